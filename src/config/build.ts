@@ -1,0 +1,34 @@
+// Build settings: every value can be set through VITE_* at build time; the defaults are the production ones.
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined ? fallback : value;
+}
+
+export const buildSettings = {
+  prodBaseUrl: setting('VITE_PROD_BASE_URL', 'https://api.tavori.cn'),
+  prodMessageWsUrl: setting('VITE_PROD_WS_URL', 'wss://im.tavori.cn/ws'),
+  prodResourceBaseUrl: setting('VITE_PROD_RESOURCE_URL', 'https://cdn.tavori.cn'),
+  testBaseUrl: setting('VITE_TEST_BASE_URL', 'https://dev-api.tavori.cn'),
+  testMessageWsUrl: setting('VITE_TEST_WS_URL', 'wss://dev-im.tavori.cn/ws'),
+  testResourceBaseUrl: setting('VITE_TEST_RESOURCE_URL', 'https://tavori-dev.oss-cn-chengdu.aliyuncs.com'),
+  /** Tile host of the map service; `{s}` is the subdomain 0–7. */
+  tiandituTileHost: setting('VITE_TIANDITU_TILE_HOST', 'https://t{s}.tianditu.gov.cn'),
+  /** Default map key, replaced by the server configuration's key when that is set. */
+  defaultTiandituKey: setting('VITE_TIANDITU_KEY', '0123456789abcdef0123456789abcdef'),
+  /** Push and one-click application key; empty means push is not configured. */
+  jiguangAppKey: setting('VITE_JIGUANG_APP_KEY', ''),
+  signingMd5: setting('VITE_SIGNING_MD5', '00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00'),
+  envSwitchTestPhrase: setting('VITE_ENV_PHRASE_TEST', '#blue#'),
+  envSwitchProdPhrase: setting('VITE_ENV_PHRASE_PROD', '#kiwi#'),
+  channel: setting('VITE_CHANNEL', 'market'),
+  platform: setting('VITE_PLATFORM', 'android'),
+  packageName: setting('VITE_PACKAGE_NAME', 'com.brennick.velotra'),
+  versionName: setting('VITE_VERSION_NAME', '1.0.0'),
+  buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+  /** Debug lines are written in development and test builds only. */
+  debugLogging: setting('VITE_DEBUG_LOG', env.PROD ? 'false' : 'true') === 'true',
+};
+
+export type BuildSettings = typeof buildSettings;

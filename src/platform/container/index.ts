@@ -1,0 +1,2 @@
+export * from './container';
+export { ContainerScope, useContainer, useWatch } from './react';

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { asBool, asInt, asList, asMap, decodeJson, realText } from './json';
+
+describe('decodeJson', () => {
+  it('keeps integers beyond 2^53 exactly as text and reads the rest as numbers', () => {
+    const v = decodeJson(
+      '{"id":1234567890123456789,"n":42,"r":1.5,"z":1.0,"neg":-9007199254740993}',
+    ) as Record<string, unknown>;
+    expect(v).toEqual({ id: '1234567890123456789', n: 42, r: 1.5, z: 1, neg: '-9007199254740993' });
+  });
+  it('throws on malformed text', () => {
+    expect(() => decodeJson('<html>')).toThrow();
+  });
+});
+
+describe('tolerant readers', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['yes', false],
+    [null, false],
+  ])('asBool(%j) is %j', (input, expected) => expect(asBool(input)).toBe(expected));
+
+  it('reads integers from reals and numeric text', () => {
+    expect([asInt(3.9), asInt('12'), asInt('x'), asInt(null)]).toEqual([3, 12, undefined, undefined]);
+  });
+
+  it('reads maps written as JSON text and lists under the usual keys', () => {
+    expect(asMap('{"a":1}')).toEqual({ a: 1 });
+    expect(asMap('nope')).toBeUndefined();
+    expect(asList({ records: [1] })).toEqual([1]);
+    expect(asList({ data: { list: [2] } })).toEqual([2]);
+    expect(asList('x')).toEqual([]);
+  });
+
+  it('prints whole reals with one decimal', () => {
+    expect([realText(30), realText(2.5)]).toEqual(['30.0', '2.5']);
+  });
+});

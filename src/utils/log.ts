@@ -1,0 +1,44 @@
+import { buildSettings } from '../config/build';
+
+// Debug lines start with the bracketed tag of their area. Tokens, passwords, whole sign-in replies and
+// vendor keys must never be passed here; `redactSecrets` is the last line of defence for URLs.
+type LogSink = (line: string) => void;
+
+const sinks = new Set<LogSink>();
+let consoleEnabled = buildSettings.debugLogging;
+
+const SECRET_QUERY = /([?&](?:token|tk|access_token|refresh_token|password)=)[^&#\s"']*/gi;
+
+/** Masks credential values inside URL queries of a text. */
+export function redactSecrets(text: string): string {
+  return text.replace(SECRET_QUERY, '$1***');
+}
+
+export function debugLog(line: string): void {
+  const safe = redactSecrets(line);
+  for (const sink of sinks) sink(safe);
+  if (consoleEnabled) console.debug(safe);
+}
+
+/** Subscribes to every debug line; returns the unsubscribe function. */
+export function onDebugLog(sink: LogSink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+/** Collects lines from now on; tests read `lines`. */
+export function captureDebugLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = onDebugLog((l) => lines.push(l));
+  return { lines, stop };
+}
+
+export function setConsoleLogging(enabled: boolean): void {
+  consoleEnabled = enabled;
+}
+
+/** Text form of an error for a log line or a toast: the message alone for Error values. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
