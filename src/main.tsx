@@ -1,2 +1,83 @@
-// Replaced by the start-up sequence.
-export {};
+import { createRoot } from 'react-dom/client';
+import { platform } from './platform';
+import { createContainer, ContainerScope, type Container } from './platform/container';
+import { setErrorViewBuilder } from './platform/toolkit';
+import { Env } from './config/Env';
+import { AuthService } from './services/AuthService';
+import { HttpClient } from './services/HttpClient';
+import { MuteStore } from './services/MuteStore';
+import { VoicePlayedStore } from './services/VoicePlayedStore';
+import { PushService } from './services/PushService';
+import { PrivacyConsentStore } from './services/PrivacyConsentStore';
+import { bootstrapAfterConsent } from './services/bootstrap';
+import { ShareIntentService } from './services/ShareIntentService';
+import { UpdateChecker } from './services/UpdateChecker';
+import { ChatSocket } from './services/websocket/ChatSocket';
+import { authServiceProvider, authVersionProvider } from './providers/authProvider';
+import { chatListProvider } from './providers/chatListProvider';
+import { systemConfigProvider } from './providers/systemConfigProvider';
+import { installAppHandlers, routeNotificationTap } from './startup/appHandlers';
+import { installSessionListener } from './startup/sessionListener';
+import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
+import { FallbackErrorView } from './widgets/FallbackErrorView';
+import { ZenqaApp } from './ZenqaApp';
+import { debugLog, errorText } from './utils/log';
+import { _handleIncomingShareFiles } from './startup/shareIntake';
+
+/** The state container of the running app; set once, before the root view runs. */
+export let appContainer: Container | null = null;
+
+export async function main(): Promise<void> {
+  platform.system.onUncaughtError((error) => {
+    console.error(error);
+    debugLog(`[ui] ERROR: ${errorText(error)}`);
+  });
+  platform.system.onUnhandledRejection((reason) => debugLog(`[ui] ASYNC ERROR: ${errorText(reason)}`));
+
+  const consented = await PrivacyConsentStore.instance.load();
+  await Env.load();
+  if (consented) await bootstrapAfterConsent();
+
+  const auth = new AuthService();
+  await auth.init();
+  await MuteStore.instance.load();
+  await VoicePlayedStore.instance.load();
+
+  // From here to the first render nothing is awaited, so HttpClient.init precedes every request.
+  PushService.onNotificationOpened = routeNotificationTap;
+  installSessionListener(auth);
+  if (consented && auth.isLoggedIn) void PushService.bindCurrentUser();
+  HttpClient.init(auth);
+
+  const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
+  appContainer = container;
+  const bumpAuthVersion = () => container.read(authVersionProvider.notifier).update((v) => v + 1);
+
+  if (consented) {
+    ShareIntentService.onFiles = (paths) => void _handleIncomingShareFiles(container, paths);
+    void ShareIntentService.init();
+  }
+  installAppHandlers(auth, container);
+  if (auth.isLoggedIn) {
+    void ChatSocket.connect(auth);
+    void container.read(chatListProvider.notifier).fetchList();
+  }
+  auth.onSessionCleared = bumpAuthVersion;
+  if (consented && auth.isLoggedIn) void auth.refreshProfile().then(bumpAuthVersion);
+  if (consented) {
+    container.read(systemConfigProvider.future).catch(() => undefined);
+    void UpdateChecker.instance.check(container);
+  }
+
+  setErrorViewBuilder((error) => <FallbackErrorView error={error} />);
+  createRoot(platform.system.rootElement()).render(
+    <ContainerScope container={container}>
+      <ZenqaApp consented={consented} />
+    </ContainerScope>,
+  );
+
+  const observer = new AppLifecycleWsObserver(auth, () => appContainer);
+  platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state));
+}
+
+void main();

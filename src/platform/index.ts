@@ -4,10 +4,10 @@ import { createWebPackageInfo, type PackageInfo } from './packageInfo';
 import { createWebLifecycle, type LifecycleSource } from './lifecycle';
 import { createWebSocketFactory, type WebSocketFactory } from './webSocket';
 import { createWebSystem, type SystemAdapter } from './system';
-import type { SecureStorage } from './secureStorage';
-import type { FileStore } from './fileStore';
-import type { MethodChannel } from './nativeChannel';
-import type { PushSdk } from './pushSdk';
+import { createWebSecureStorage, type SecureStorage } from './secureStorage';
+import { createWebFileStore, type FileStore } from './fileStore';
+import { createWebFileSaverChannel, type MethodChannel } from './nativeChannel';
+import { createWebPushSdk, type PushSdk } from './pushSdk';
 
 export interface Platform {
   preferences: Preferences;
@@ -21,21 +21,20 @@ export interface Platform {
   pushSdk: PushSdk;
 }
 
-const notYet = (name: string) => () => {
-  throw new Error(`platform adapter ${name} is not available`);
-};
-
 export const platform = createRegistry<Platform>({
   preferences: () => createWebPreferences(),
-  secureStorage: notYet('secureStorage'),
-  files: notYet('files'),
+  secureStorage: () => createWebSecureStorage(),
+  files: () => createWebFileStore(),
   packageInfo: () => createWebPackageInfo(),
   lifecycle: () => createWebLifecycle(),
   webSocket: () => createWebSocketFactory(),
   system: () => createWebSystem(),
-  fileSaverChannel: notYet('fileSaverChannel'),
-  pushSdk: notYet('pushSdk'),
+  fileSaverChannel: () => createWebFileSaverChannel(),
+  pushSdk: () => createWebPushSdk(),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
 export type { SecureStorage, FileStore, MethodChannel, PushSdk };
+export type { FileEntry, FileSink } from './fileStore';
+export type { DeviceBasics } from './nativeChannel';
+export type { PushNotification, PushEventHandlers, NotificationPermissionStatus } from './pushSdk';

@@ -39,6 +39,6 @@ export function setConsoleLogging(enabled: boolean): void {
 
 /** Text form of an error for a log line or a toast: the message alone for Error values. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
+  if (error instanceof Error) return error.message;
   return String(error);
 }

@@ -1,0 +1,13 @@
+import { appNavigatorKey, Navigator } from './platform/toolkit';
+import { AuthGuard } from './widgets/AuthGuard';
+import { HomePage } from './pages/home/HomePage';
+import { PrivacyConsentGate } from './pages/privacy/PrivacyConsentGate';
+
+/** The app shell: the navigator with the home screen or, before consent, the privacy gate. */
+export function ZenqaApp({ consented }: { consented: boolean }) {
+  return (
+    <AuthGuard>
+      <Navigator navigatorKey={appNavigatorKey} home={() => (consented ? <HomePage /> : <PrivacyConsentGate />)} />
+    </AuthGuard>
+  );
+}

@@ -1,0 +1,11 @@
+import { AppBar } from '../../widgets/AppBar';
+import { Scaffold } from '../../widgets/Scaffold';
+
+// The password reset form is not in this build yet; the page is reachable so the sign-in page's link works.
+export function ForgotPasswordPage() {
+  return (
+    <Scaffold appBar={<AppBar title="" />}>
+      <h1 style={{ margin: '8px 24px', fontSize: 24, fontWeight: 700, color: '#111' }}>忘记密码</h1>
+    </Scaffold>
+  );
+}

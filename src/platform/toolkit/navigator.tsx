@@ -1,0 +1,227 @@
+import {
+  memo,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { platform } from '../index';
+import { NavigatorCore, type RouteEntry } from './navigatorCore';
+import type { NavigatorKey } from './navigatorKey';
+import { NoticeQueue } from './noticeQueue';
+import { attachSystemBack, syncHistory } from './systemBack';
+import type { ThemeData, ToolkitContext } from './types';
+import { NoticeView } from './notices';
+import { OverlayLayer } from './dialogs';
+import { BackScopeContext, RouteContext, ShellContext, ViewErrorBoundary, type Shell } from './scope';
+import './toolkit.css';
+
+export function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('no Navigator above this view');
+  return shell;
+}
+
+/** The toolkit context of the view (for AppToast, dialogs, pushing); `mounted` follows this view. */
+export function useToolkit(): ToolkitContext {
+  const shell = useShell();
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      navigator: shell.core.state,
+      notices: shell.notices,
+      get mounted() {
+        return mounted.current;
+      },
+    }),
+    [shell],
+  );
+}
+
+export interface RouteHandle<T> {
+  /** Pops this route with a result; nothing happens when it is the first page or already popped. */
+  pop(result?: T): void;
+  /** What a back arrow does: this route's back handlers first, then pop. */
+  maybePop(): void;
+  readonly name?: string;
+  readonly isFirst: boolean;
+}
+
+function routeHandle<T>(core: NavigatorCore, entry: RouteEntry): RouteHandle<T> {
+  return {
+    pop: (result?: T) => core.remove(entry, result),
+    maybePop: () => {
+      for (let i = entry.backHandlers.length - 1; i >= 0; i--) {
+        if (entry.backHandlers[i].current()) return;
+      }
+      core.remove(entry);
+    },
+    name: entry.name,
+    isFirst: entry.isFirst,
+  };
+}
+
+/** Inside a pushed page (or the first page): pop with a result. */
+export function useRoute<T = unknown>(): RouteHandle<T> {
+  const route = useMaybeRoute<T>();
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/** As useRoute, but null inside a dialog or sheet. */
+export function useMaybeRoute<T = unknown>(): RouteHandle<T> | null {
+  const shell = useContext(ShellContext);
+  const entry = useContext(RouteContext);
+  return useMemo(() => (shell && entry ? routeHandle<T>(shell.core, entry) : null), [shell, entry]);
+}
+
+/**
+ * Registers a system-back handler on the current route (or dialog) while mounted; return true when
+ * it handled back. Later registrations are asked first. Outside a Navigator it does nothing.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const scope = useContext(BackScopeContext);
+  const ref = useRef(handler);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  useLayoutEffect(() => {
+    if (!scope) return;
+    const entry = { current: () => ref.current() };
+    scope.backHandlers.push(entry);
+    return () => {
+      const at = scope.backHandlers.indexOf(entry);
+      if (at >= 0) scope.backHandlers.splice(at, 1);
+    };
+  }, [scope]);
+}
+
+// ---- the shell ----
+const BuildOnce = memo(function BuildOnce({ build }: { build: () => ReactNode }) {
+  return <>{build()}</>;
+});
+
+const RouteView = memo(function RouteView(props: {
+  entry: RouteEntry;
+  phase: RouteEntry['phase'];
+  covered: boolean;
+  interactive: boolean;
+}) {
+  const { entry, phase, covered, interactive } = props;
+  const classes = ['tk-route', entry.opaque ? 'tk-route--opaque' : 'tk-route--clear'];
+  if (!entry.isFirst && phase === 'entering') classes.push('tk-route--entering');
+  if (phase === 'exiting') classes.push('tk-route--exiting');
+  if (covered) classes.push('tk-route--covered');
+  return (
+    <div
+      className={classes.join(' ')}
+      data-route={entry.name ?? (entry.isFirst ? 'first' : '')}
+      aria-hidden={covered || undefined}
+      inert={!interactive}
+    >
+      <RouteContext.Provider value={entry}>
+        <BackScopeContext.Provider value={entry}>
+          <ViewErrorBoundary>
+            <BuildOnce build={entry.build} />
+          </ViewErrorBoundary>
+        </BackScopeContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+let sessionSeq = 0;
+
+export interface NavigatorProps {
+  navigatorKey: NavigatorKey;
+  /** The first page; read once. */
+  home: () => ReactNode;
+  /** Colours and element defaults as custom properties and a global stylesheet. */
+  theme?: ThemeData;
+  /** Default true: the browser's back and Escape reach this navigator. */
+  systemBack?: boolean;
+}
+
+/** The shell: renders the first page, the pushed routes, the notice host and dialog/sheet layers. */
+export function Navigator({ navigatorKey, home, theme, systemBack = true }: NavigatorProps): ReactNode {
+  const [shell] = useState<Shell>(() => ({ core: new NavigatorCore(home), notices: new NoticeQueue() }));
+  const [session] = useState(() => `${Date.now().toString(36)}-${++sessionSeq}`);
+  const mounted = useRef(false);
+  const context = useMemo<ToolkitContext>(
+    () => ({
+      navigator: shell.core.state,
+      notices: shell.notices,
+      get mounted() {
+        return mounted.current;
+      },
+    }),
+    [shell],
+  );
+
+  useLayoutEffect(() => {
+    const { core } = shell;
+    mounted.current = true;
+    navigatorKey._attach(core.state, context);
+    let detachBack: (() => void) | null = null;
+    if (systemBack) {
+      core.onStackChange = syncHistory;
+      detachBack = attachSystemBack({
+        session,
+        depth: () => core.depth,
+        handleBack: () => core.handleBack(),
+        exit: () => platform.system.exitApp(),
+      });
+    }
+    return () => {
+      mounted.current = false;
+      navigatorKey._detach(core.state);
+      core.onStackChange = null;
+      detachBack?.();
+    };
+  }, [shell, context, navigatorKey, session, systemBack]);
+
+  const { routes, overlays } = useSyncExternalStore(shell.core.subscribe, shell.core.getSnapshot);
+  const overlayOpen = overlays.some((o) => !o.closing);
+  const top = routes.findLast((r) => r.phase !== 'exiting');
+  const covered: boolean[] = [];
+  let opaqueAbove = false;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    covered[i] = opaqueAbove;
+    if (routes[i].opaque && routes[i].phase === 'shown') opaqueAbove = true;
+  }
+
+  return (
+    <ShellContext.Provider value={shell}>
+      {theme && <style>{themeCss(theme)}</style>}
+      <div className="tk-shell">
+        {routes.map((entry, i) => (
+          <RouteView
+            key={entry.id}
+            entry={entry}
+            phase={entry.phase}
+            covered={covered[i]}
+            interactive={entry === top && !overlayOpen}
+          />
+        ))}
+        <OverlayLayer overlays={overlays} />
+        <NoticeView queue={shell.notices} />
+      </div>
+    </ShellContext.Provider>
+  );
+}
+
+function themeCss(theme: ThemeData): string {
+  const vars = Object.entries(theme.cssVariables)
+    .map(([name, value]) => `${name}:${value};`)
+    .join('');
+  return `:root{${vars}}\n${theme.globalCss}`;
+}

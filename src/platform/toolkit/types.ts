@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+
+// ---- routes and the navigator ----
+export interface RouteOptions {
+  /** The one named route is "/login". */
+  name?: string;
+  /** Default true: a full-screen page. False: a see-through route; the page below stays visible. */
+  opaque?: boolean;
+}
+
+export interface PageRoute<T = unknown> {
+  readonly build: () => ReactNode;
+  readonly options: RouteOptions;
+  /** Carries the result type only; never set. */
+  readonly _result?: T;
+}
+
+export interface NavigatorState {
+  /** Pushes a route; resolves with the value the page pops with (undefined when popped without one or by system back). */
+  push<T>(route: PageRoute<T>): Promise<T | undefined>;
+  /** Pops the top route (never the first page) with an optional result. */
+  pop(result?: unknown): void;
+  /** Asks the top route's back handlers first (see useBackHandler); pops when none handled it. Resolves true when something happened. */
+  maybePop(): Promise<boolean>;
+  canPop(): boolean;
+  popUntil(predicate: (route: { name?: string }) => boolean): void;
+  readonly routes: ReadonlyArray<{ readonly name?: string }>;
+}
+
+/** What code outside a page uses to act on the shell. */
+export interface ToolkitContext {
+  readonly navigator: NavigatorState;
+  readonly notices: NoticeHost;
+  readonly mounted: boolean;
+}
+
+// ---- notices (toasts and floating notices) ----
+export interface Notice {
+  message: ReactNode;
+  /** CSS colour; the theme's notice colour when absent. */
+  background?: string;
+  /** Text colour, default white. */
+  color?: string;
+  durationMs: number;
+  action?: { label: string; onPress: () => void };
+  margin?: { left: number; top: number; right: number; bottom: number };
+  radius?: number;
+  /** How the message sits in the notice; default 'start'. */
+  align?: 'start' | 'center';
+}
+
+export interface NoticeHost {
+  /** Queues a notice; notices show one at a time in order. */
+  show(notice: Notice): void;
+  /** Hides the notice on screen now (it slides away); the next queued one follows. */
+  hideCurrent(): void;
+}
+
+// ---- theme ----
+export interface ThemeData {
+  /** Custom properties set on the shell; views read them with var(--…). */
+  readonly cssVariables: Readonly<Record<`--${string}`, string>>;
+  /** Element defaults for the whole document (fonts, body, resets). */
+  readonly globalCss: string;
+}

@@ -1,0 +1,316 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../models/User';
+import { platform } from '../platform';
+import {
+  createContainer,
+  Notifier,
+  notifierProvider,
+  type Container,
+  type Readable,
+} from '../platform/container';
+import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
+import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
+import { MemorySecureStorage } from '../platform/testing/MemorySecureStorage';
+import { ApiException } from '../services/ApiException';
+import { AuthService } from '../services/AuthService';
+import { HttpClient } from '../services/HttpClient';
+import { AuthApi } from '../services/api/AuthApi';
+import { HttpTestServer, type SeenRequest, type TestReply } from '../services/testing/httpTestServer';
+import { captureDebugLog, setConsoleLogging } from '../utils/log';
+import {
+  INCOMPLETE_LOGIN_MESSAGE,
+  authApiProvider,
+  authServiceProvider,
+  authVersionProvider,
+  bumpAuthVersion,
+  chatSocketConnectProvider,
+  codeLoginActionProvider,
+  currentUserProvider,
+  isLoggedInProvider,
+  loginActionProvider,
+  oneClickLoginActionProvider,
+  registerActionProvider,
+  sendCodeProvider,
+  userFromLoginReply,
+  watchAuthUserSwitch,
+} from './authProvider';
+
+// The lines are read through captureDebugLog; the console stays quiet.
+setConsoleLogging(false);
+
+function jwt(sub: string): string {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256' })}.${part({ sub, exp: Math.trunc(Date.now() / 1000) + 3600 })}.sig`;
+}
+
+describe('userFromLoginReply', () => {
+  it('takes the user from "user" and the token from the top level, a token inside "user" winning', () => {
+    const outer = userFromLoginReply(
+      { token: 'top', refresh_token: 'rt', user: { id: 3, nickname: 'n' } },
+      '138',
+    );
+    expect([outer.id, outer.name, outer.token, outer.refreshToken]).toEqual(['3', 'n', 'top', 'rt']);
+    const inner = userFromLoginReply(
+      { token: 'top', user: { id: 3, token: 'inner', refreshToken: 'r2' } },
+      '138',
+    );
+    expect([inner.token, inner.refreshToken]).toEqual(['inner', 'r2']);
+  });
+
+  it('reads a reply that is the user itself, keeping the typed mobile', () => {
+    const u = userFromLoginReply({ user_id: '8', token: 't', mobile: '139', sex: '2', avatar: '' }, '138');
+    expect([u.id, u.token, u.phone, u.mobile, u.sex, u.avatar]).toEqual(['8', 't', '139', '138', 2, null]);
+    expect([u.maskedPhone, u.updatedAt]).toEqual([null, 0]);
+  });
+
+  it.each([
+    ['the typed mobile', '13800000000', '13800000000'],
+    ['"" for one-click sign-in', '', ''],
+  ])('gives a user without phone or mobile %s as phone', (_label, mobile, phone) => {
+    expect(userFromLoginReply({ id: 1, token: 't' }, mobile).phone).toBe(phone);
+  });
+
+  it.each([null, 'text', [1]])('gives an empty user for the reply %j', (reply) => {
+    expect(userFromLoginReply(reply, '1')).toEqual(
+      new User({ id: '', mobile: '1', phone: '1', maskedPhone: null }),
+    );
+  });
+});
+
+describe('session entries', () => {
+  it('recompute the current user only when the version is bumped', async () => {
+    const auth = new AuthService();
+    const c = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
+    expect(c.read(isLoggedInProvider)).toBe(false);
+    platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
+    await auth.saveLoginUser(new User({ id: '1', token: 't' }));
+    expect(c.read(currentUserProvider)).toBeNull();
+    bumpAuthVersion(c);
+    expect(c.read(currentUserProvider)?.id).toBe('1');
+    expect(c.read(isLoggedInProvider)).toBe(true);
+    expect(c.read(authVersionProvider)).toBe(1);
+  });
+});
+
+class Holder extends Notifier<number> {
+  constructor(ref: Parameters<typeof watchAuthUserSwitch>[0]) {
+    super(0);
+    watchAuthUserSwitch(ref, () => (this.state = this.state + 1));
+  }
+}
+
+describe('watchAuthUserSwitch', () => {
+  it('calls back on a change of account id only', async () => {
+    platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
+    const auth = new AuthService();
+    await auth.saveLoginUser(new User({ id: '1', token: 'a' }));
+    await auth.saveLoginUser(new User({ id: '2', token: 'b' }));
+    const holder = notifierProvider((ref) => new Holder(ref));
+    const c = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
+    const switches = () => c.read(holder);
+    expect(switches()).toBe(0);
+
+    await auth.updateCurrentUser(auth.currentUser!.copyWith({ name: 'refreshed' }));
+    bumpAuthVersion(c);
+    expect(switches()).toBe(0);
+
+    await auth.switchAccount('1');
+    bumpAuthVersion(c);
+    expect(switches()).toBe(1);
+
+    auth.clearSession('kicked');
+    bumpAuthVersion(c);
+    bumpAuthVersion(c);
+    expect(switches()).toBe(2);
+  });
+});
+
+describe('sign-in actions', () => {
+  const server = new HttpTestServer();
+  let secure: MemorySecureStorage;
+  let prefs: MemoryPreferences;
+  let files: MemoryFileStore;
+  let auth: AuthService;
+  let connect: ReturnType<typeof vi.fn<(session: unknown) => Promise<void>>>;
+  let container: Container;
+
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  async function setUp(): Promise<void> {
+    auth = new AuthService();
+    await auth.init();
+    const http = new HttpClient();
+    http.init(auth, { baseUrl: server.url });
+    connect = vi.fn(async (_session: unknown) => undefined);
+    container = createContainer({
+      overrides: [
+        authServiceProvider.overrideWith(() => auth),
+        authApiProvider.overrideWith(() => new AuthApi(http)),
+        chatSocketConnectProvider.overrideWith(() => connect),
+      ],
+    });
+  }
+
+  beforeEach(async () => {
+    server.reset();
+    secure = new MemorySecureStorage();
+    prefs = new MemoryPreferences();
+    files = new MemoryFileStore();
+    platform.use({ secureStorage: secure, preferences: prefs, files });
+    await setUp();
+  });
+
+  function answer(byPath: Record<string, TestReply>): void {
+    server.handler = (req: SeenRequest) =>
+      byPath[req.url] ?? { status: 404, body: 'not found', type: 'text/plain' };
+  }
+  const form = (req: SeenRequest) => Object.fromEntries(new URLSearchParams(req.body.toString()));
+  const version = () => container.read(authVersionProvider);
+  const loginReply = (id: string, extra: object = {}) => ({
+    body: { code: 0, data: { token: jwt(id), user: { id, nickname: `n${id}` }, ...extra } },
+  });
+
+  it.each([
+    [
+      'password',
+      '/client/login/password',
+      () => loginActionProvider({ mobile: '13800000001', password: 'pw' }),
+    ],
+    [
+      'SMS code',
+      '/client/login/code',
+      () => codeLoginActionProvider({ mobile: '13800000001', code: '1234' }),
+    ],
+  ])(
+    '%s sign-in stores the account, bumps the version and connects the socket',
+    async (_label, path, entry) => {
+      answer({ [path]: loginReply('11') });
+      await expect(container.read(entry().future)).resolves.toBe(true);
+      expect(auth.currentUser).toMatchObject({
+        id: '11',
+        mobile: '13800000001',
+        phone: '13800000001',
+        token: jwt('11'),
+      });
+      expect(version()).toBe(1);
+      expect(connect).toHaveBeenCalledWith(auth);
+      expect(server.requests[0].headers.token).toBeUndefined();
+    },
+  );
+
+  it('runs an action once per argument map', async () => {
+    answer({ '/universal/captcha-send': { body: { code: 0 } } });
+    const args = { mobile: '138' };
+    await container.read(sendCodeProvider(args).future);
+    await container.read(sendCodeProvider(args).future);
+    expect(server.requests).toHaveLength(1);
+    await container.read(sendCodeProvider({ mobile: '138' }).future);
+    expect(server.requests).toHaveLength(2);
+    expect(form(server.requests[0])).toEqual({ mobile: '138', scene: 'login' });
+  });
+
+  it.each([
+    [1, true],
+    [true, true],
+    ['1', false],
+    [false, false],
+    [0, false],
+    [undefined, false],
+  ])('one-click sign-in reads is_new %j as %s', async (isNew, expected) => {
+    answer({ '/client/login/one-click-jiguang': loginReply('12', { is_new: isNew }) });
+    const result = await container.read(oneClickLoginActionProvider({ login_token: 'lt' }).future);
+    expect(result).toEqual({ isNew: expected });
+    expect([auth.currentUser?.mobile, auth.currentUser?.phone]).toEqual(['', '']);
+    expect(form(server.requests[0])).toEqual({ login_token: 'lt', client: 'app' });
+  });
+
+  it('registers, then signs in with the same mobile and password, without asking the socket', async () => {
+    answer({
+      '/client/register': { body: { code: 0, data: null } },
+      '/client/login/password': loginReply('13'),
+    });
+    const args = { mobile: '138', password: 'pw', code: '1234' };
+    await expect(container.read(registerActionProvider(args).future)).resolves.toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(['/client/register', '/client/login/password']);
+    expect(form(server.requests[0])).toEqual({
+      mobile: '138',
+      password: 'pw',
+      password_confirm: 'pw',
+      code: '1234',
+    });
+    expect(auth.currentUser?.id).toBe('13');
+    expect(version()).toBe(1);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed request', { status: 200, body: { code: 4001, msg: '密码错误' } }, '密码错误'],
+    ['a reply without a token', { body: { code: 0, data: { user: { id: 5 } } } }, INCOMPLETE_LOGIN_MESSAGE],
+    [
+      'a reply without a user id',
+      { body: { code: 0, data: { token: 'x', user: {} } } },
+      INCOMPLETE_LOGIN_MESSAGE,
+    ],
+  ])('fails on %s and stores nothing', async (_label, reply, message) => {
+    answer({ '/client/login/password': reply });
+    const error = await container
+      .read(loginActionProvider({ mobile: '138', password: 'pw' }).future)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(secure.values.size).toBe(0);
+    expect(version()).toBe(0);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('fails a registration whose sign-in fails, storing no session', async () => {
+    answer({
+      '/client/register': { body: { code: 0 } },
+      '/client/login/password': { body: { code: 500, msg: '系统繁忙' } },
+    });
+    const args = { mobile: '138', password: 'pw', code: '1', name: '', invite_code: '' };
+    await expect(container.read(registerActionProvider(args).future)).rejects.toThrow('系统繁忙');
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
+  it.each<[string, () => { future: Readable<Promise<unknown>> }]>([
+    ['a missing password', () => loginActionProvider({ mobile: '138' })],
+    ['a number for a mobile', () => codeLoginActionProvider({ mobile: 138, code: '1' })],
+    ['a missing login token', () => oneClickLoginActionProvider({})],
+    ['a non-text name', () => registerActionProvider({ mobile: '1', password: 'p', code: 'c', name: 5 })],
+  ])('fails on %s before sending anything', async (_label, entry) => {
+    await expect(container.read(entry().future)).rejects.toBeInstanceOf(TypeError);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('keeps tokens and the password out of the log and out of every plain store', async () => {
+    const password = 'S3cret-pass!';
+    const token = jwt('21');
+    const secrets = [token, 'refresh-secret', password];
+    const log = captureDebugLog();
+    async function nothingInTheClear(): Promise<void> {
+      const plain = [...prefs.values.values()];
+      const paths = await files.list('/').catch(() => []);
+      expect(plain.filter((v) => secrets.some((s) => v.includes(s)))).toEqual([]);
+      expect(paths).toEqual([]);
+    }
+    answer({
+      '/client/login/password': {
+        body: { code: 0, data: { token, refresh_token: 'refresh-secret', user: { id: 21 } } },
+      },
+    });
+    await container.read(loginActionProvider({ mobile: '13800000002', password }).future);
+    await nothingInTheClear();
+    await setUp();
+    expect(auth.currentUser?.token).toBe(token);
+    await nothingInTheClear();
+    await auth.logout();
+    await nothingInTheClear();
+    log.stop();
+
+    expect(log.lines.some((l) => l.startsWith('[http:response] 200 /client/login/password'))).toBe(true);
+    expect(log.lines.filter((l) => secrets.some((s) => l.includes(s)))).toEqual([]);
+  });
+});

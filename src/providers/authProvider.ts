@@ -1,0 +1,205 @@
+import { User, readInt, readNonEmptyText, readText } from '../models/User';
+import {
+  futureProvider,
+  provider,
+  stateProvider,
+  type FutureEntry,
+  type Readable,
+  type Ref,
+} from '../platform/container';
+import { ApiException } from '../services/ApiException';
+import { AuthService } from '../services/AuthService';
+import { HttpClient } from '../services/HttpClient';
+import { AuthApi } from '../services/api/AuthApi';
+import { ChatSocket, type ChatSocketSession } from '../services/websocket/ChatSocket';
+import { isMap, type JsonMap } from '../utils/json';
+import { debugLog } from '../utils/log';
+
+// ---- session entries --------------------------------------------------------------------------------
+
+/** Start-up replaces the default with the service it initialised. */
+export const authServiceProvider = provider(() => new AuthService(), 'authServiceProvider');
+
+/** Bumped by 1 whenever screens should read the session again; the container does not observe it. */
+export const authVersionProvider = stateProvider(() => 0);
+
+export const currentUserProvider = provider((ref) => {
+  ref.watch(authVersionProvider);
+  return ref.watch(authServiceProvider).currentUser;
+}, 'currentUserProvider');
+
+export const isLoggedInProvider = provider(
+  (ref) => ref.watch(currentUserProvider) !== null,
+  'isLoggedInProvider',
+);
+
+export const authApiProvider = provider(() => new AuthApi(HttpClient.instance), 'authApiProvider');
+
+/** How a sign-in asks the message socket to connect; tests replace it. */
+export const chatSocketConnectProvider = provider<(session: ChatSocketSession) => Promise<void>>(
+  () => (session) => ChatSocket.connect(session),
+  'chatSocketConnectProvider',
+);
+
+interface EntryReader {
+  read<T>(entry: Readable<T>): T;
+}
+
+export function bumpAuthVersion(reader: EntryReader): void {
+  reader.read(authVersionProvider.notifier).update((v) => v + 1);
+}
+
+/**
+ * Calls `onSwitch` whenever the signed-in account's id changes (signed out counts as an id of its own);
+ * a new record of the same account does not call it, nor does registering.
+ */
+export function watchAuthUserSwitch(ref: Ref, onSwitch: () => void): void {
+  const container = ref.container;
+  const idOf = (user: User | null) => (user ? user.id : null);
+  let lastId = idOf(container.read(currentUserProvider));
+  const stop = container.listen(currentUserProvider, () => {
+    const id = idOf(container.read(currentUserProvider));
+    if (id === lastId) return;
+    lastId = id;
+    onSwitch();
+  });
+  ref.onDispose(stop);
+}
+
+// ---- the signed-in user from a sign-in reply ------------------------------------------------------------
+
+const has = (map: JsonMap, key: string) => map[key] !== undefined && map[key] !== null;
+
+/** Builds the account from a sign-in reply; `mobile` is what the user typed ("" for one-click). */
+export function userFromLoginReply(reply: unknown, mobile: string): User {
+  const root: JsonMap = isMap(reply) ? reply : {};
+  const source: JsonMap = isMap(root.user) ? root.user : root;
+  const phoneKey = ['phone', 'mobile'].find((k) => has(source, k));
+  const tokenFrom = has(source, 'token') ? source : root;
+  const refreshFrom = has(source, 'refresh_token') || has(source, 'refreshToken') ? source : root;
+  return new User({
+    id: readText(source, 'id', 'user_id', 'uid'),
+    name: readText(source, 'name', 'nickname', 'user_name'),
+    nickname: readText(source, 'nickname'),
+    avatar: readNonEmptyText(source, 'avatar'),
+    avatarUrl: readText(source, 'avatar_url'),
+    avatarViolation: readInt(source, 'avatar_violation', 'avatarViolation') ?? 0,
+    phone: phoneKey ? readText(source, phoneKey) : mobile,
+    maskedPhone: null,
+    mobile,
+    address: readText(source, 'address'),
+    sex: readInt(source, 'sex') ?? null,
+    sexString: readText(source, 'SexString'),
+    qrcode: readText(source, 'qrcode'),
+    province: readText(source, 'province'),
+    city: readText(source, 'city'),
+    district: readText(source, 'district'),
+    token: readText(tokenFrom, 'token'),
+    refreshToken: readText(refreshFrom, 'refresh_token', 'refreshToken'),
+    updatedAt: 0,
+  });
+}
+
+export const INCOMPLETE_LOGIN_MESSAGE = '登录失败，未获取到有效的登录信息';
+
+// ---- sign-in actions ----------------------------------------------------------------------------------
+
+export type ActionArgs = Readonly<Record<string, unknown>>;
+
+export interface OneClickLoginResult {
+  readonly isNew: boolean;
+}
+
+/** One entry per argument map, by identity: every read with a new map runs the action once. */
+function actionFamily<T>(
+  run: (ref: Ref, args: ActionArgs) => Promise<T>,
+): (args: ActionArgs) => FutureEntry<T> {
+  const entries = new WeakMap<ActionArgs, FutureEntry<T>>();
+  return (args) => {
+    let entry = entries.get(args);
+    if (!entry) {
+      entry = futureProvider((ref) => run(ref, args));
+      entries.set(args, entry);
+    }
+    return entry;
+  };
+}
+
+function requiredText(args: ActionArgs, key: string): string {
+  const value = args[key];
+  if (typeof value !== 'string') throw new TypeError(`sign-in argument "${key}" must be a text`);
+  return value;
+}
+
+function optionalText(args: ActionArgs, key: string, fallback: string): string {
+  return args[key] === undefined || args[key] === null ? fallback : requiredText(args, key);
+}
+
+function replyKind(reply: unknown): string {
+  if (reply === null || reply === undefined) return 'null';
+  if (Array.isArray(reply)) return 'list';
+  return typeof reply === 'object' ? 'map' : typeof reply;
+}
+
+/** Stores the account of a sign-in reply and tells the screens. */
+async function completeSignIn(ref: Ref, reply: unknown, mobile: string): Promise<AuthService> {
+  const user = userFromLoginReply(reply, mobile);
+  // A reply without both would store a session that can never make a request.
+  if (user.id === '' || user.token === '') throw new ApiException(INCOMPLETE_LOGIN_MESSAGE);
+  const auth = ref.read(authServiceProvider);
+  await auth.saveLoginUser(user);
+  bumpAuthVersion(ref);
+  return auth;
+}
+
+function connectSocket(ref: Ref, auth: AuthService): void {
+  ref
+    .read(chatSocketConnectProvider)(auth)
+    .catch(() => undefined);
+}
+
+export const sendCodeProvider = actionFamily(async (ref, args) => {
+  const mobile = requiredText(args, 'mobile');
+  const scene = optionalText(args, 'scene', 'login');
+  await ref.read(authApiProvider).sendCaptcha(mobile, scene);
+  return true;
+});
+
+export const loginActionProvider = actionFamily(async (ref, args) => {
+  const mobile = requiredText(args, 'mobile');
+  const password = requiredText(args, 'password');
+  const reply = await ref.read(authApiProvider).passwordLogin(mobile, password);
+  debugLog(`[auth] login response type: ${replyKind(reply)}`);
+  connectSocket(ref, await completeSignIn(ref, reply, mobile));
+  return true;
+});
+
+export const codeLoginActionProvider = actionFamily(async (ref, args) => {
+  const mobile = requiredText(args, 'mobile');
+  const code = requiredText(args, 'code');
+  const reply = await ref.read(authApiProvider).codeLogin(mobile, code);
+  debugLog(`[auth] code login response type: ${replyKind(reply)}`);
+  connectSocket(ref, await completeSignIn(ref, reply, mobile));
+  return true;
+});
+
+export const oneClickLoginActionProvider = actionFamily<OneClickLoginResult>(async (ref, args) => {
+  const loginToken = requiredText(args, 'login_token');
+  const reply = await ref.read(authApiProvider).jiguangOneClickLogin(loginToken);
+  connectSocket(ref, await completeSignIn(ref, reply, ''));
+  const isNew = isMap(reply) && (reply.is_new === true || reply.is_new === 1);
+  return { isNew };
+});
+
+export const registerActionProvider = actionFamily(async (ref, args) => {
+  const mobile = requiredText(args, 'mobile');
+  const password = requiredText(args, 'password');
+  const code = requiredText(args, 'code');
+  const name = optionalText(args, 'name', '');
+  const inviteCode = optionalText(args, 'invite_code', '');
+  const api = ref.read(authApiProvider);
+  await api.register(mobile, password, code, inviteCode, name);
+  // The session listener of start-up connects the socket once the signed-in user changes.
+  await completeSignIn(ref, await api.passwordLogin(mobile, password), mobile);
+  return true;
+});

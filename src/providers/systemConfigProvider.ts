@@ -1,0 +1,68 @@
+import { Env } from '../config/Env';
+import { SystemConfig } from '../models/SystemConfig';
+import { futureProvider, provider, stateProvider, type Container } from '../platform/container';
+import { SystemConfigApi } from '../services/api/SystemConfigApi';
+import { TiandituGeocoder } from '../services/TiandituGeocoder';
+import { isMap, type JsonMap } from '../utils/json';
+
+export const systemConfigApiProvider = provider(() => new SystemConfigApi());
+
+/** What the last finished load left behind: its value survives a reload and a later failure. */
+export interface SystemConfigHeld {
+  readonly value?: SystemConfig;
+  readonly lastFailed: boolean;
+}
+
+export const systemConfigHeldProvider = stateProvider<SystemConfigHeld>(() => ({ lastFailed: false }));
+
+function configMap(reply: unknown): JsonMap {
+  if (!isMap(reply)) return {};
+  return isMap(reply.data) ? reply.data : reply;
+}
+
+/** Loads once and is kept for the life of the container; invalidate it to load again. */
+export const systemConfigProvider = futureProvider<SystemConfig>((ref) => {
+  let live = true;
+  ref.onDispose(() => (live = false));
+  const held = () => ref.read(systemConfigHeldProvider.notifier);
+  const load = (async () => {
+    try {
+      const reply = await ref.read(systemConfigApiProvider).getSystemConfig();
+      const config = SystemConfig.fromJson(configMap(reply));
+      // A load that was superseded by a reload leaves the settings to the newer one.
+      if (live) {
+        if (config.tiandituKey.trim() !== '') Env.tiandituKey = config.tiandituKey;
+        TiandituGeocoder.setProvider(
+          config.geocodingProvider.trim().toLowerCase() === 'aliyun' ? 'aliyun' : 'tianditu',
+        );
+        held().state = { value: config, lastFailed: false };
+      }
+      return config;
+    } catch (error) {
+      if (live) held().update((s) => ({ value: s.value, lastFailed: true }));
+      throw error;
+    }
+  })();
+  // Start-up and the gate start the load without waiting; its failure is kept in the entry.
+  load.catch(() => undefined);
+  return load;
+});
+
+/** The configuration at hand: the last good load, also while a reload runs; undefined before any. */
+export function currentSystemConfig(container: Container): SystemConfig | undefined {
+  return container.read(systemConfigHeldProvider).value;
+}
+
+/** The entry's state as a refresh reports it at once, keeping what the previous load left. */
+export interface SystemConfigSnapshot {
+  readonly status: 'loading' | 'data' | 'error';
+  readonly value?: SystemConfig;
+}
+
+/** Starts a new load and reports, at once, what is held from before it. */
+export function refreshSystemConfig(container: Container): SystemConfigSnapshot {
+  const before = container.read(systemConfigHeldProvider);
+  container.invalidate(systemConfigProvider);
+  void container.read(systemConfigProvider.future);
+  return { status: before.lastFailed ? 'error' : 'loading', value: before.value };
+}

@@ -1,0 +1,30 @@
+import { Notifier, notifierProvider, provider } from '../platform/container';
+import { EventsApi } from '../services/api/EventsApi';
+import { asInt, asMap } from '../utils/json';
+import { debugLog, errorText } from '../utils/log';
+
+export interface TodoState {
+  readonly unreadCount: number;
+  readonly error: string | null;
+}
+
+/** The shares inbox; for now only its unread count. */
+export const eventsApiProvider = provider(() => new EventsApi());
+
+export class TodoNotifier extends Notifier<TodoState> {
+  constructor(private readonly api: () => EventsApi) {
+    super({ unreadCount: 0, error: null });
+  }
+
+  async fetchUnreadCount(): Promise<void> {
+    try {
+      const reply = await this.api().getShareUnreadCount();
+      const count = asInt(reply) ?? asInt(asMap(reply)?.count) ?? 0;
+      this.state = { unreadCount: count, error: null };
+    } catch (error) {
+      debugLog(`[todo] unread count error: ${errorText(error)}`);
+    }
+  }
+}
+
+export const todoProvider = notifierProvider((ref) => new TodoNotifier(() => ref.read(eventsApiProvider)));

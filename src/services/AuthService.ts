@@ -1,0 +1,504 @@
+import axios, { type AxiosInstance } from 'axios';
+import { Env } from '../config/Env';
+import { User, parseInteger, readText, type UserChanges } from '../models/User';
+import { platform } from '../platform';
+import { JwtUtil } from '../utils/jwt';
+import { decodeJson, encodeJson, isMap, type JsonMap } from '../utils/json';
+import { debugLog, errorText } from '../utils/log';
+
+export const USERS_KEY = 'zq-auth-users';
+export const CURRENT_ACCOUNT_KEY = 'zq-auth-current-account';
+// The single-account layout of earlier versions, taken over once.
+export const LEGACY_USER_KEY = 'zq-auth-current-user';
+export const LEGACY_TOKEN_KEY = 'zq-auth-token';
+
+const MAX_ACCOUNTS = 3;
+const PROFILE_TIMEOUT_MS = 5000;
+const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
+
+export type ClearReason = 'startup-expired' | 'auth-expired' | 'kicked' | 'address-book-401';
+
+/** A call that the session's present state does not allow. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export interface AuthServiceOptions {
+  /** Base URL of the profile refresh; the environment's REST API by default. */
+  baseUrl?: string;
+}
+
+/**
+ * Accounts from stored JSON text. Text that is not a JSON array throws. A damaged entry is skipped so it
+ * cannot take its valid siblings with it; a list in which nothing is readable counts as unreadable.
+ */
+function decodeUsers(text: string): User[] {
+  const value = decodeJson(text);
+  if (!Array.isArray(value)) throw new Error('stored accounts are not a list');
+  const users: User[] = [];
+  for (const element of value) {
+    if (!isMap(element)) continue;
+    const user = User.fromJson(element);
+    if (!users.some((u) => u.id === user.id)) users.push(user);
+  }
+  if (users.length === 0 && value.length > 0) throw new Error('no readable account in the stored list');
+  if (users.length < value.length)
+    debugLog(`[auth] _readUsers: skipped ${value.length - users.length} entries`);
+  return users;
+}
+
+const encodeUsers = (users: readonly User[]) => encodeJson(users.map((u) => u.toJson()));
+
+function holdsCredential(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsCredential);
+  if (!isMap(value)) return false;
+  return Object.entries(value).some(([key, v]) => CREDENTIAL_KEYS.has(key) || holdsCredential(v));
+}
+
+/** A reply body for a log line; one that carries a credential is left out. */
+function loggableBody(body: unknown): string {
+  if (typeof body === 'string') return /token/i.test(body) ? '<omitted>' : body;
+  if (body === undefined) return 'null';
+  return holdsCredential(body) ? '<omitted>' : encodeJson(body);
+}
+
+const present = (data: JsonMap, key: string) => data[key] !== undefined && data[key] !== null;
+
+/** What a profile reply's data changes in the signed-in record. */
+function profileChanges(data: JsonMap): UserChanges {
+  const changes: UserChanges = {};
+  const mobile = readText(data, 'mobile');
+  if (mobile !== '') {
+    changes.mobile = mobile;
+    changes.phone = mobile;
+  }
+  if (present(data, 'name')) changes.name = readText(data, 'name');
+  if (present(data, 'avatar_url')) changes.avatarUrl = readText(data, 'avatar_url');
+  if (present(data, 'avatar')) changes.avatar = readText(data, 'avatar');
+  if (present(data, 'address')) changes.address = readText(data, 'address');
+  if (present(data, 'qrcode')) changes.qrcode = readText(data, 'qrcode');
+  if (present(data, 'avatar_violation')) {
+    const value = data.avatar_violation;
+    changes.avatarViolation = parseInteger(value) ?? parseInteger(readText(data, 'avatar_violation')) ?? 0;
+  }
+  if (present(data, 'sex')) {
+    changes.sex = parseInteger(data.sex) ?? parseInteger(readText(data, 'sex')) ?? null;
+  }
+  return changes;
+}
+
+type Listener = () => void;
+
+/**
+ * The session: the signed-in account, up to three remembered accounts and their copy in secure storage.
+ * Every operation that changes the session tells the listeners once at its end.
+ */
+export class AuthService {
+  private _currentUser: User | null = null;
+  private _users: User[] = [];
+  private _clearCount = 0;
+  private _lastClearReason = '';
+  private readonly listeners = new Set<Listener>();
+  // Storage writes and wipes run one after another in call order, so a save that follows a clear is
+  // never undone by the clear's background wipe (and a later clear always wins).
+  private storageQueue: Promise<unknown> = Promise.resolve();
+  private profileHttp: AxiosInstance | null = null;
+
+  /** Runs at the end of every `clearSession`. */
+  onSessionCleared: (() => void) | null = null;
+
+  constructor(private readonly options: AuthServiceOptions = {}) {}
+
+  get currentUser(): User | null {
+    return this._currentUser;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._currentUser !== null;
+  }
+
+  /** The remembered accounts, newest first. */
+  get users(): readonly User[] {
+    return Object.freeze([...this._users]);
+  }
+
+  get lastClearReason(): string {
+    return this._lastClearReason;
+  }
+
+  get clearCount(): number {
+    return this._clearCount;
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`[auth] listener error: ${errorText(e)}`);
+      }
+    }
+  }
+
+  // ---- start-up -------------------------------------------------------------------------------------
+
+  async init(): Promise<void> {
+    debugLog('[auth] init: starting...');
+    const read = await this.readUsers();
+    this._users = read.users;
+    const currentId = await this.readCurrentId();
+    debugLog(`[auth] init: _users.length=${this._users.length}, currentId=${currentId}`);
+    // Plain copies whose content secure storage could not take stay for the next start.
+    let keepPlain = read.unsavedPlain;
+
+    if (this._users.length === 0) {
+      debugLog('[auth] init: no users found, trying migration...');
+      const legacy = await this.readLegacyUser();
+      if (legacy) {
+        debugLog(`[auth] init: migrated legacy user id=${legacy.id}`);
+        this._users = [legacy];
+        if (!(await this.saveUsers())) keepPlain = true;
+        await this.saveCurrentId(legacy.id);
+      }
+    }
+
+    if (this._users.length > 0) {
+      const user = this._users.find((u) => u.id === currentId) ?? this._users[0];
+      this._currentUser = user;
+      debugLog(`[auth] init: found user id=${user.id}, name=${user.name}`);
+      if (user.token !== '' && JwtUtil.isExpired(user.token)) {
+        debugLog('[auth] token expired on startup, clearing session');
+        this.clearSession('startup-expired');
+      } else {
+        debugLog('[auth] init: token valid, saving current account id');
+        await this.saveCurrentId(user.id);
+      }
+    } else {
+      debugLog('[auth] init: no valid user found, not logged in');
+    }
+
+    if (!keepPlain) await this.deletePlainCopies();
+    debugLog(`[auth] init: done, isLoggedIn=${this.isLoggedIn}`);
+    this.notify();
+  }
+
+  // ---- storage --------------------------------------------------------------------------------------
+
+  private get secure() {
+    return platform.secureStorage;
+  }
+  private get prefs() {
+    return platform.preferences;
+  }
+  private usersFile(): string {
+    return `${platform.files.documentsDir}/auth/${USERS_KEY}.json`;
+  }
+  private currentAccountFile(): string {
+    return `${platform.files.documentsDir}/auth/${CURRENT_ACCOUNT_KEY}.txt`;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.storageQueue.then(task);
+    this.storageQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The list in secure storage; null when it holds none. Throws when it cannot be read or decoded. */
+  private async readSecureUsers(): Promise<User[] | null> {
+    const text = await this.secure.read(USERS_KEY);
+    if (!text) return null;
+    debugLog(`[auth] _readUsers: SECURE hit (${text.length} chars)`);
+    return decodeUsers(text);
+  }
+
+  private async readUsers(): Promise<{ users: User[]; unsavedPlain: boolean }> {
+    try {
+      const users = await this.readSecureUsers();
+      if (users) return { users, unsavedPlain: false };
+    } catch (e) {
+      debugLog(`[auth] _readUsers: SECURE error: ${errorText(e)}`);
+    }
+
+    let plain: User[] | null = null;
+    try {
+      const path = this.usersFile();
+      if (await platform.files.exists(path)) {
+        const text = (await platform.files.readText(path)) ?? '';
+        debugLog(`[auth] _readUsers: FILE hit (${text.length} chars)`);
+        const users = decodeUsers(text);
+        if (users.length > 0) plain = users;
+      }
+    } catch (e) {
+      debugLog(`[auth] _readUsers: FILE error: ${errorText(e)}`);
+    }
+    if (!plain) {
+      try {
+        const text = await this.prefs.getString(USERS_KEY);
+        if (text) {
+          debugLog('[auth] _readUsers: SP hit, migrating...');
+          plain = decodeUsers(text);
+        }
+      } catch (e) {
+        debugLog(`[auth] _readUsers: SP error: ${errorText(e)}`);
+      }
+    }
+
+    if (!plain) {
+      debugLog('[auth] _readUsers: NO DATA in any storage');
+      return { users: [], unsavedPlain: false };
+    }
+    if (plain.length === 0) return { users: plain, unsavedPlain: false };
+    let saved = true;
+    try {
+      await this.secure.write(USERS_KEY, encodeUsers(plain));
+    } catch {
+      saved = false;
+    }
+    return { users: plain, unsavedPlain: !saved };
+  }
+
+  private async readCurrentId(): Promise<string> {
+    try {
+      const id = await this.secure.read(CURRENT_ACCOUNT_KEY);
+      if (id) return id;
+    } catch {
+      // next place
+    }
+    try {
+      const path = this.currentAccountFile();
+      if (await platform.files.exists(path)) return ((await platform.files.readText(path)) ?? '').trim();
+    } catch {
+      // next place
+    }
+    try {
+      return (await this.prefs.getString(CURRENT_ACCOUNT_KEY)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  private async readLegacyUser(): Promise<User | null> {
+    try {
+      const text = await this.prefs.getString(LEGACY_USER_KEY);
+      if (!text) return null;
+      let token = await this.prefs.getString(LEGACY_TOKEN_KEY);
+      if (token === null) token = await this.secure.read(LEGACY_TOKEN_KEY);
+      const json = decodeJson(text);
+      if (!isMap(json)) return null;
+      if (token) json.token = token;
+      return User.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the remembered accounts; false when secure storage refused them. */
+  private saveUsers(): Promise<boolean> {
+    const text = encodeUsers(this._users);
+    const count = this._users.length;
+    return this.enqueue(async () => {
+      debugLog(`[auth] _saveUsers: saving ${count} users (${text.length} chars)`);
+      try {
+        await this.secure.write(USERS_KEY, text);
+        return true;
+      } catch (e) {
+        debugLog(`[auth] _saveUsers SECURE: ${errorText(e)}`);
+        return false;
+      }
+    });
+  }
+
+  private saveCurrentId(id: string): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.secure.write(CURRENT_ACCOUNT_KEY, id);
+      } catch {
+        // the first remembered account is chosen when the id is missing
+      }
+    });
+  }
+
+  private async deletePlainFiles(): Promise<void> {
+    for (const path of [() => this.usersFile(), () => this.currentAccountFile()]) {
+      try {
+        const p = path();
+        if (await platform.files.exists(p)) await platform.files.delete(p);
+      } catch {
+        // nothing more to do
+      }
+    }
+  }
+
+  private async deletePlainPrefs(): Promise<void> {
+    for (const key of [USERS_KEY, CURRENT_ACCOUNT_KEY, LEGACY_TOKEN_KEY, LEGACY_USER_KEY]) {
+      try {
+        await this.prefs.remove(key);
+      } catch {
+        // nothing more to do
+      }
+    }
+  }
+
+  /** Removes every copy kept in the clear, also the single-account layout's token. */
+  private async deletePlainCopies(): Promise<void> {
+    await this.deletePlainFiles();
+    await this.deletePlainPrefs();
+  }
+
+  private wipeStoredSession(): Promise<void> {
+    return this.enqueue(async () => {
+      await this.deletePlainFiles();
+      try {
+        await this.secure.delete(USERS_KEY);
+        await this.secure.delete(CURRENT_ACCOUNT_KEY);
+      } catch {
+        // nothing more to do
+      }
+      await this.deletePlainPrefs();
+    });
+  }
+
+  // ---- session changes ------------------------------------------------------------------------------
+
+  /** Makes a freshly signed-in account current and remembered. */
+  async saveLoginUser(user: User): Promise<void> {
+    debugLog(`[auth] saveLoginUser: id=${user.id}, name=${user.name}`);
+    const index = this._users.findIndex((u) => u.id === user.id);
+    if (index >= 0) {
+      this._users = this._users.map((u, i) => (i === index ? user : u));
+    } else {
+      this._users = [user, ...this._users].slice(0, MAX_ACCOUNTS);
+    }
+    this._currentUser = user;
+    this._lastClearReason = '';
+    await this.saveUsers();
+    await this.saveCurrentId(user.id);
+
+    let count = 0;
+    try {
+      count = (await this.readSecureUsers())?.length ?? 0;
+    } catch (e) {
+      debugLog(`[auth] _readUsers: SECURE error: ${errorText(e)}`);
+    }
+    debugLog(`[auth] saveLoginUser: verify read-back = ${count} users`);
+    if (count === 0) debugLog('[auth] saveLoginUser: ⚠️ WRITE VERIFICATION FAILED - data was not persisted!');
+    debugLog('[auth] saveLoginUser: done');
+    this.notify();
+  }
+
+  /** Replaces the current record, and the remembered one with the same id where it stands. */
+  async updateCurrentUser(user: User): Promise<void> {
+    this._currentUser = user;
+    this._users = this._users.map((u) => (u.id === user.id ? user : u));
+    await this.saveUsers();
+    this.notify();
+  }
+
+  /** Reloads the signed-in profile; every failure is logged and leaves the session as it was. */
+  async refreshProfile(): Promise<void> {
+    const user = this._currentUser;
+    if (!user) return;
+    try {
+      const reply = await this.profileClient().get<string>('/client/profile', {
+        headers: { token: user.token },
+      });
+      const body = decodeBody(reply.data);
+      const data = isMap(body) && body.code === 0 && isMap(body.data) ? body.data : null;
+      if (!data) {
+        debugLog(`[auth] refreshProfile: unexpected response ${loggableBody(body)}`);
+        return;
+      }
+      // The reply belongs to the account that asked; another one may be current by now.
+      const current = this._currentUser;
+      if (!current || current.id !== user.id) {
+        debugLog('[auth] refreshProfile: account changed meanwhile, reply dropped');
+        return;
+      }
+      const updated = current.copyWith(profileChanges(data));
+      await this.updateCurrentUser(updated);
+      debugLog(
+        `[auth] refreshProfile: updated to name=${updated.name}, avatar=${updated.avatarUrl}, mobile=${updated.mobile}`,
+      );
+    } catch (e) {
+      debugLog(`[auth] refreshProfile error: ${errorText(e)}`);
+    }
+  }
+
+  // Its own transport: only the token header, short limits, and a 401 here does not end the session.
+  private profileClient(): AxiosInstance {
+    return (this.profileHttp ??= axios.create({
+      baseURL: this.options.baseUrl ?? Env.baseUrl,
+      timeout: PROFILE_TIMEOUT_MS,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+    }));
+  }
+
+  /** Makes the remembered account with this id current; the stored list and its order stay. */
+  async switchAccount(id: string): Promise<void> {
+    const user = this._users.find((u) => u.id === id);
+    if (!user) throw new StateError('账号不存在');
+    this._currentUser = user;
+    this._lastClearReason = '';
+    await this.saveCurrentId(user.id);
+    this.notify();
+  }
+
+  /** Forgets the current account only; the others can still be switched to. */
+  async logoutCurrentAccount(): Promise<void> {
+    const current = this._currentUser;
+    if (current) this._users = this._users.filter((u) => u.id !== current.id);
+    this._currentUser = null;
+    await this.saveUsers();
+    await this.saveCurrentId('');
+    this.notify();
+  }
+
+  /** Forgets every account and wipes the stored session. */
+  async logout(): Promise<void> {
+    this._currentUser = null;
+    this._users = [];
+    await this.wipeStoredSession();
+    this.notify();
+  }
+
+  /** Ends the session for `reason`; forgets every remembered account. Returns before the wipe is done. */
+  clearSession(reason: string): void {
+    const hadUser = this._currentUser !== null;
+    this._clearCount += 1;
+    this._lastClearReason = reason;
+    this._currentUser = null;
+    this._users = [];
+    if (hadUser) void this.wipeStoredSession();
+    this.notify();
+    try {
+      this.onSessionCleared?.();
+    } catch (e) {
+      debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
+    }
+    debugLog(
+      `[auth] session cleared: ${reason} (hadUser=${hadUser}, clearDisk=true, count=${this._clearCount})`,
+    );
+  }
+}
+
+function decodeBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return decodeJson(data);
+  } catch {
+    return data;
+  }
+}

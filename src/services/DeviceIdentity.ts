@@ -1,0 +1,50 @@
+import { platform } from '../platform';
+import { debugLog, errorText } from '../utils/log';
+
+const DEVICE_ID_KEY = 'push_device_id';
+
+function newDeviceId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The per-install device id: REST header, push binding and socket handshake all send the same one,
+ * so it is made once and kept under "push_device_id".
+ */
+export class DeviceIdentity {
+  private static id: string | null = null;
+  private static pending: Promise<string> | null = null;
+
+  static getDeviceId(): Promise<string> {
+    if (this.id) return Promise.resolve(this.id);
+    // Callers that race at start-up share one look-up, or each could store a different new id.
+    this.pending ??= this.resolve().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private static async resolve(): Promise<string> {
+    let fresh: string | null = null;
+    try {
+      let stored = await platform.preferences.getString(DEVICE_ID_KEY);
+      if (!stored) {
+        fresh = newDeviceId();
+        await platform.preferences.setString(DEVICE_ID_KEY, fresh);
+        stored = fresh;
+      }
+      this.id = stored;
+    } catch (e) {
+      debugLog(`[device] device id storage failed: ${errorText(e)}`);
+      this.id = this.id || fresh || newDeviceId();
+    }
+    return this.id;
+  }
+
+  /** Forgets the id held in memory (tests start each case from storage). */
+  static resetForTests(): void {
+    this.id = null;
+    this.pending = null;
+  }
+}

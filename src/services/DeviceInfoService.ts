@@ -1,0 +1,93 @@
+import { buildSettings } from '../config/build';
+import { platform } from '../platform';
+import { asInt, asMap, asText, encodeJson, type JsonMap } from '../utils/json';
+import { debugLog, errorText } from '../utils/log';
+import { DeviceIdentity } from './DeviceIdentity';
+
+/** Device basics reported by the app's native side ("getDeviceBasics"), kept for the whole run. */
+export class AndroidDeviceInfoLite {
+  private static basics: Promise<JsonMap> | null = null;
+
+  static load(): Promise<JsonMap> {
+    this.basics ??= (async () => {
+      try {
+        const reply = await platform.fileSaverChannel.invokeMethod('getDeviceBasics');
+        return asMap(reply) ?? {};
+      } catch {
+        return {};
+      }
+    })();
+    return this.basics;
+  }
+
+  static async sdkInt(): Promise<number> {
+    return asInt((await this.load()).sdkInt) ?? 0;
+  }
+
+  static resetForTests(): void {
+    this.basics = null;
+  }
+}
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    const t = asText(v);
+    if (t) return t;
+  }
+  return '';
+}
+
+// Header values must be printable ASCII or the transport refuses the whole request.
+function headerValue(text: string): string {
+  return text.replace(/[^\x20-\x7e]/g, '').trim();
+}
+
+/** The device headers sent with every REST request once they are loaded (after privacy consent). */
+export class DeviceInfoService {
+  private static _instance: DeviceInfoService | null = null;
+
+  static get instance(): DeviceInfoService {
+    return (this._instance ??= new DeviceInfoService());
+  }
+
+  static resetForTests(): void {
+    this._instance = null;
+  }
+
+  private _headers: Readonly<Record<string, string>> = {};
+  private loaded = false;
+
+  get headers(): Readonly<Record<string, string>> {
+    return this._headers;
+  }
+
+  async load(): Promise<void> {
+    // Set first, so a failed load is not repeated in this run.
+    if (this.loaded) return;
+    this.loaded = true;
+    try {
+      const deviceId = await DeviceIdentity.getDeviceId();
+      const pkg = platform.packageInfo;
+      const basics = await AndroidDeviceInfoLite.load();
+      const raw: [string, string][] = [
+        ['x-device-id', deviceId],
+        ['x-channel', buildSettings.channel],
+        ['x-app-version', pkg.versionName],
+        ['x-app-code', pkg.buildNumber],
+        ['x-platform', buildSettings.platform],
+        ['x-device-brand', firstText(basics.manufacturer, basics.brand)],
+        ['x-device-model', firstText(basics.model)],
+        ['x-os-version', firstText(basics.release)],
+      ];
+      const headers: Record<string, string> = {};
+      for (const [name, value] of raw) {
+        const clean = headerValue(String(value ?? ''));
+        if (clean) headers[name] = clean;
+      }
+      this._headers = headers;
+      debugLog(`[device] info: ${encodeJson(headers)}`);
+    } catch (e) {
+      debugLog(`[device] load failed: ${errorText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,514 @@
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { Env } from '../config/Env';
+import { platform } from '../platform';
+import { JwtUtil } from '../utils/jwt';
+import { decodeJson, encodeJson, isMap } from '../utils/json';
+import { debugLog, errorText } from '../utils/log';
+import { ApiException } from './ApiException';
+import { DeviceInfoService } from './DeviceInfoService';
+import { encodeForm, encodeQuery, mimeFromExtension, type FieldMap } from './httpBody';
+
+/** What the client needs of the session: the signed-in account's token, and a way to end the session. */
+export interface HttpSession {
+  readonly currentUser: { readonly id: string; readonly token: string } | null | undefined;
+  clearSession(reason: string): void;
+}
+
+export type SendProgress = (sent: number, total: number) => void;
+
+const TIMEOUT_MS = 15_000;
+const MULTIPART_TIMEOUT_MS = 300_000;
+const UPLOAD_PATH = '/universal/upload';
+
+// Polled every few seconds, or a third-party search: their lines would drown the log.
+const QUIET_PATHS = new Set([
+  '/client/badge',
+  '/client/shares/is-read',
+  '/client/friend/unread-number',
+  '/client/chat-list',
+  '/v2/search',
+]);
+
+const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
+
+type FailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'certificate'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connection'
+  | 'unknown';
+
+const FAILURE_TEXT: Record<FailureKind, string> = {
+  connectTimeout: '网络连接超时，请稍后重试',
+  sendTimeout: '网络请求超时，请稍后重试',
+  receiveTimeout: '网络响应超时，请稍后重试',
+  certificate: '网络证书校验失败，请稍后重试',
+  badResponse: '服务异常，请稍后重试',
+  cancelled: '请求已取消',
+  connection: '网络连接失败，请检查网络后重试',
+  unknown: '网络异常，请稍后重试',
+};
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+]);
+
+/** Per-request facts shared by the interceptor steps; a class instance so axios passes it by reference. */
+class RequestExtra {
+  sentToken = '';
+  sentUserId = '';
+  timedOut: 'send' | 'receive' | null = null;
+  timeoutMs = 0;
+
+  constructor(
+    readonly needAuth: boolean,
+    /** The path as the caller gave it, for log lines. */
+    readonly path: string,
+    /** Only the service's own origin gets the token and device headers, and only its 401 ends the session. */
+    readonly toRestOrigin: boolean,
+    readonly quiet: boolean,
+  ) {}
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}
+
+const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+
+function joinUrl(base: string, path: string): string {
+  if (ABSOLUTE_URL.test(path)) return new URL(path, base).href;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function pathnameOf(url: string, fallback: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return fallback;
+  }
+}
+
+function withQuery(url: string, params: FieldMap | undefined): string {
+  const query = encodeQuery(params);
+  if (!query) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function holdsCredential(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsCredential);
+  if (!isMap(value)) return false;
+  return Object.entries(value).some(([key, v]) => CREDENTIAL_KEYS.has(key) || holdsCredential(v));
+}
+
+/** The body's text for a log line, or null when it must stay out of the log. */
+function loggableBody(body: unknown): string | null {
+  if (body === null || body === undefined) return 'null';
+  if (typeof body === 'string') return /token/i.test(body) ? null : body;
+  return holdsCredential(body) ? null : encodeJson(body);
+}
+
+function isJsonContentType(type: unknown): boolean {
+  return typeof type !== 'string' || type === '' || /json/i.test(type);
+}
+
+/** JSON replies become values (big integers kept as text); anything else stays text. */
+function decodeBody(data: unknown, headers: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  const type = (headers as Record<string, unknown> | undefined)?.['content-type'];
+  if (data === '' || !isJsonContentType(type)) return data;
+  try {
+    return decodeJson(data);
+  } catch {
+    return data;
+  }
+}
+
+function parseInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
+  return undefined;
+}
+
+function envelopeMessage(body: Record<string, unknown>): unknown {
+  return body.msg ?? body.message;
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'object' ? encodeJson(value) : String(value);
+}
+
+function valueKind(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'map' : typeof value;
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+interface SendOptions {
+  method: string;
+  path: string;
+  needAuth?: boolean;
+  queryParameters?: FieldMap;
+  data?: unknown;
+  headers?: Record<string, string>;
+  multipart?: boolean;
+  onSendProgress?: SendProgress;
+}
+
+/** The one client for the REST API: envelope, token and device headers, failures as `ApiException`. */
+export class HttpClient {
+  private static _instance: HttpClient | null = null;
+
+  static get instance(): HttpClient {
+    return (this._instance ??= new HttpClient());
+  }
+
+  /** Initialises the shared instance; start-up calls this once with the session service. */
+  static init(session: HttpSession): void {
+    this.instance.init(session);
+  }
+
+  /** Drops the shared instance so a test can initialise a fresh one. */
+  static resetForTests(): void {
+    this._instance = null;
+  }
+
+  private transport: AxiosInstance | null = null;
+  private session: HttpSession | null = null;
+  private baseUrl = '';
+
+  /** `baseUrl` defaults to the environment's REST API; tests point it at their own server. */
+  init(session: HttpSession, options: { baseUrl?: string } = {}): void {
+    if (this.transport) throw new Error('HttpClient is already initialised');
+    this.session = session;
+    this.baseUrl = options.baseUrl ?? Env.baseUrl;
+    const transport = axios.create({
+      responseType: 'text',
+      transformResponse: [(data, headers) => decodeBody(data, headers)],
+      // Time-outs are ours (see send): the transport's single timer cannot tell sending from receiving.
+      timeout: 0,
+    });
+    transport.interceptors.request.use((config) => this.onRequest(config));
+    transport.interceptors.response.use(
+      (response) => this.onReply(response),
+      (error: unknown) => this.onFailure(error),
+    );
+    this.transport = transport;
+  }
+
+  get(path: string, opts: { queryParameters?: FieldMap; needAuth?: boolean } = {}): Promise<unknown> {
+    return this.send({ method: 'GET', path, queryParameters: opts.queryParameters, needAuth: opts.needAuth });
+  }
+
+  post(path: string, opts: { data?: FieldMap } = {}): Promise<unknown> {
+    return this.send({ method: 'POST', path, data: opts.data });
+  }
+
+  postForm(path: string, opts: { data?: FieldMap; needAuth?: boolean } = {}): Promise<unknown> {
+    return this.sendForm('POST', path, opts.data, opts.needAuth);
+  }
+
+  patchForm(path: string, data: FieldMap, opts: { needAuth?: boolean } = {}): Promise<unknown> {
+    return this.sendForm('PATCH', path, data, opts.needAuth);
+  }
+
+  delete(path: string, opts: { queryParameters?: FieldMap } = {}): Promise<unknown> {
+    return this.send({ method: 'DELETE', path, queryParameters: opts.queryParameters });
+  }
+
+  postFormData(
+    path: string,
+    formData: FormData,
+    opts: { onSendProgress?: SendProgress } = {},
+  ): Promise<unknown> {
+    return this.send({
+      method: 'POST',
+      path,
+      data: formData,
+      multipart: true,
+      onSendProgress: opts.onSendProgress,
+    });
+  }
+
+  /** Uploads a local file to "/universal/upload" under the given scene type ("chat", "avatar", ...). */
+  async uploadFile(
+    filePath: string,
+    type: string,
+    opts: { fileName?: string; duration?: number; onSendProgress?: SendProgress } = {},
+  ): Promise<unknown> {
+    const bytes = await readLocalFile(filePath);
+    const name = opts.fileName ?? fileNameOf(filePath);
+    const form = uploadForm(bytes, name, mimeFromExtension(opts.fileName ?? filePath), type, opts.duration);
+    return this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
+  }
+
+  async uploadBytes(
+    bytes: Uint8Array,
+    fileName: string,
+    opts: { duration?: number; onSendProgress?: SendProgress } = {},
+  ): Promise<unknown> {
+    const mime = mimeFromExtension(fileName);
+    debugLog(
+      `[http:upload] path=${UPLOAD_PATH}, fileName=${fileName}, type=chat, bytes=${bytes.byteLength}, mime=${mime}`,
+    );
+    const form = uploadForm(bytes, fileName, mime, 'chat', opts.duration);
+    debugLog('[http:upload] posting FormData...');
+    const result = await this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
+    debugLog(
+      `[http:upload] response type=${valueKind(result)}, value=${loggableBody(result) ?? '<omitted>'}`,
+    );
+    return result;
+  }
+
+  private sendForm(
+    method: string,
+    path: string,
+    data: FieldMap | undefined,
+    needAuth?: boolean,
+  ): Promise<unknown> {
+    return this.send({
+      method,
+      path,
+      needAuth,
+      data: encodeForm(data),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+  }
+
+  private async send(opts: SendOptions): Promise<unknown> {
+    const transport = this.transport;
+    if (!transport) throw new Error('HttpClient.init has not run');
+    const url = withQuery(joinUrl(this.baseUrl, opts.path), opts.queryParameters);
+    const origin = originOf(url);
+    const extra = new RequestExtra(
+      opts.needAuth ?? true,
+      opts.path,
+      origin !== null && origin === originOf(this.baseUrl),
+      QUIET_PATHS.has(pathnameOf(url, opts.path)),
+    );
+
+    // A connect, send or receive phase may each last this long; the browser shows no connect phase,
+    // so one timer covers a plain request and a multipart upload switches to receiving once it is sent.
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (phase: 'send' | 'receive', ms: number) => {
+      clearTimeout(timer);
+      extra.timeoutMs = ms;
+      timer = setTimeout(() => {
+        extra.timedOut = phase;
+        controller.abort();
+      }, ms);
+    };
+    let sending = opts.multipart === true;
+    if (sending) arm('send', MULTIPART_TIMEOUT_MS);
+    else arm('receive', TIMEOUT_MS);
+
+    const config: AxiosRequestConfig = {
+      method: opts.method,
+      url,
+      data: opts.data,
+      headers: opts.headers,
+      signal: controller.signal,
+      extra,
+    };
+    if (opts.multipart) {
+      config.onUploadProgress = (event) => {
+        const total = event.total ?? -1;
+        opts.onSendProgress?.(event.loaded, total);
+        if (sending && total >= 0 && event.loaded >= total) {
+          sending = false;
+          arm('receive', MULTIPART_TIMEOUT_MS);
+        }
+      };
+    }
+
+    try {
+      const response = await this._run(() => transport.request(config));
+      return this._parseResponse(response.data);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _run(call: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
+    try {
+      return await call();
+    } catch (error) {
+      if (axios.isAxiosError(error)) throw this._toApiException(error);
+      throw error;
+    }
+  }
+
+  /** The envelope rule: a missing code, 0 or 200 is success and yields `data` (or the whole object). */
+  private _parseResponse(body: unknown): unknown {
+    if (body === null || body === undefined) return null;
+    if (!isMap(body)) return body;
+    const code = parseInteger(body.code);
+    if (code !== undefined && code !== 0 && code !== 200) {
+      const message = envelopeMessage(body);
+      throw new ApiException(
+        message === null || message === undefined ? '请求失败' : textForm(message),
+        code,
+      );
+    }
+    return 'data' in body ? body.data : body;
+  }
+
+  private _toApiException(error: AxiosError): ApiException {
+    const status = error.response?.status;
+    const body = error.response?.data;
+    if (isMap(body)) {
+      const message = envelopeMessage(body);
+      if (typeof message === 'string' && message.trim() !== '')
+        return new ApiException(message.trim(), status);
+    }
+    if (status === 401) return new ApiException('登录已过期，请重新登录');
+    return new ApiException(FAILURE_TEXT[failureKind(error)], status);
+  }
+
+  // ---- interceptor steps ----------------------------------------------------------------------------
+
+  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const extra = config.extra!;
+    if (extra.toRestOrigin) {
+      const user = this.session?.currentUser;
+      extra.sentUserId = user?.id ?? '';
+      const token = user?.token ?? '';
+      if (extra.needAuth && token) {
+        config.headers.set('token', token);
+        extra.sentToken = token;
+      }
+      for (const [name, value] of Object.entries(DeviceInfoService.instance.headers))
+        config.headers.set(name, value);
+    }
+    if (!extra.quiet) debugLog(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
+    return config;
+  }
+
+  private onReply(response: AxiosResponse): AxiosResponse {
+    const extra = response.config.extra;
+    if (extra && !extra.quiet) {
+      const body = isMap(response.data) ? loggableBody(response.data) : '<non-map>';
+      debugLog(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
+    }
+    return response;
+  }
+
+  private onFailure(error: unknown): never {
+    const extra = axios.isAxiosError(error) ? error.config?.extra : undefined;
+    if (!axios.isAxiosError(error) || !extra) throw error;
+    if (error.response?.status === 401) this.on401(extra, error.response.data);
+    if (!extra.quiet) {
+      const body = loggableBody(error.response?.data);
+      debugLog(
+        `[http:error] ${extra.path} ${describeFailure(error, extra)}${body === null ? '' : ` ${body}`}`,
+      );
+    }
+    throw error;
+  }
+
+  private on401(extra: RequestExtra, body: unknown): void {
+    // Another host's refusal says nothing about this service's session.
+    if (!extra.toRestOrigin) return;
+    const user = this.session?.currentUser;
+    const token = user?.token ?? '';
+    let reallyExpired = false;
+    try {
+      reallyExpired = token !== '' && JwtUtil.isExpired(token);
+    } catch {
+      // Only logged; an unreadable token must not stop the clear.
+    }
+    const kicked = isMap(body) && parseInteger(body.code) === 4011;
+    debugLog(`[http] 401 received, token reallyExpired=${reallyExpired} kicked=${kicked}`);
+    // A late refusal of an account that has since been switched away from must not end the new session.
+    const sameSession = extra.sentToken ? extra.sentToken === token : extra.sentUserId === (user?.id ?? '');
+    if (!sameSession) {
+      debugLog('[http] 401 belongs to an earlier session, kept the current one');
+      return;
+    }
+    this.session?.clearSession(kicked ? 'kicked' : 'auth-expired');
+  }
+}
+
+function failureKind(error: AxiosError): FailureKind {
+  const extra = error.config?.extra;
+  if (extra?.timedOut === 'send') return 'sendTimeout';
+  if (extra?.timedOut === 'receive') return 'receiveTimeout';
+  if (error.response) return 'badResponse';
+  const code = error.code ?? '';
+  if (code === 'ERR_CANCELED') return 'cancelled';
+  if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) return 'receiveTimeout';
+  if (code === 'ETIMEDOUT') return 'connectTimeout';
+  if (CERTIFICATE_CODES.has(code)) return 'certificate';
+  if (CONNECTION_CODES.has(code)) return 'connection';
+  return 'unknown';
+}
+
+function describeFailure(error: AxiosError, extra: RequestExtra): string {
+  if (extra.timedOut) return `${extra.timedOut} timeout of ${extra.timeoutMs}ms exceeded`;
+  return `${error.code ?? 'ERROR'}: ${errorText(error)}`;
+}
+
+function uploadForm(
+  bytes: Uint8Array,
+  name: string,
+  mime: string,
+  type: string,
+  duration?: number,
+): FormData {
+  const form = new FormData();
+  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }), name);
+  form.append('type', type);
+  if (duration !== undefined && duration !== null) form.append('duration', String(duration));
+  return form;
+}
+
+async function readLocalFile(path: string): Promise<Uint8Array> {
+  const bytes = await platform.files.readBytes(path);
+  if (!bytes) throw new Error(`file not found: ${path}`);
+  return bytes;
+}

@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform';
+import { FakePushSdk } from '../platform/testing/FakePushSdk';
+import { captureDebugLog } from '../utils/log';
+import { PushService, parseExtras, type PushExtras } from './PushService';
+
+const KEY = '0123456789abcdef01234567';
+
+function resetCallbacks() {
+  PushService.onNotificationOpened = null;
+  PushService.onFriendApplyReceived = null;
+  PushService.onFriendApplyResultReceived = null;
+  PushService.onTodoShareReceived = null;
+}
+
+let sdk: FakePushSdk;
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  sdk = platform.pushSdk as FakePushSdk;
+  log = captureDebugLog();
+  resetCallbacks();
+});
+afterEach(() => {
+  log.stop();
+  resetCallbacks();
+});
+
+describe('PushService without a push key', () => {
+  it.each(['', '   '])('is disabled for the key %j and leaves the SDK untouched', async (appKey) => {
+    const push = new PushService({ appKey });
+    expect(push.enabled).toBe(false);
+    await push.init();
+    await push.init();
+    await push.bindCurrentUser();
+    await push.unbindCurrentUser();
+    await push.clearBadge();
+    expect(await push.ensureNotificationPermission()).toBe(false);
+    expect(await push.ensureNotificationPermission({ quiet: true })).toBe(false);
+    expect(await push.getRegistrationId()).toBeNull();
+    expect(sdk.calls).toEqual([]);
+    expect(log.lines).toEqual(['[push] jpushAppKey 未配置，跳过极光初始化']);
+  });
+
+  it('is what the default build gives, also through the static entry points', async () => {
+    expect([PushService.enabled, PushService.instance.enabled]).toEqual([false, false]);
+    expect(PushService.instance).toBe(PushService.instance);
+    await PushService.bindCurrentUser();
+    await PushService.unbindCurrentUser();
+    await PushService.clearBadge();
+    expect(await PushService.ensureNotificationPermission({ quiet: false })).toBe(false);
+    expect(sdk.calls).toEqual([]);
+  });
+});
+
+describe('PushService with a push key', () => {
+  it('sets the SDK up once, with the key and the channel, and never logs the key', async () => {
+    sdk.setRegistrationId('rid-1');
+    const push = new PushService({ appKey: ` ${KEY} ` });
+    await Promise.all([push.init(), push.init()]);
+    expect(sdk.calls.filter((c) => c === 'setup')).toHaveLength(1);
+    expect(sdk.setupOptions).toEqual({
+      appKey: KEY,
+      channel: 'developer-default',
+      production: true,
+      debug: false,
+    });
+    expect(log.lines).toEqual(['[push] registrationId: rid-1']);
+    expect(log.lines.join('\n')).not.toContain(KEY);
+  });
+
+  it('gives up on a registration id after 5 s and asks again next time', async () => {
+    vi.useFakeTimers();
+    try {
+      sdk.registrationIdAnswer = 'hang';
+      const push = new PushService({ appKey: KEY });
+      const init = push.init();
+      await vi.advanceTimersByTimeAsync(5000);
+      await init;
+      expect(log.lines).toEqual([
+        '[push] getRegistrationID error: timed out after 5000 ms',
+        '[push] registrationId: null',
+      ]);
+      sdk.registrationIdAnswer = 'answer';
+      sdk.setRegistrationId('rid-2');
+      expect(await push.getRegistrationId()).toBe('rid-2');
+      sdk.setRegistrationId('rid-3');
+      expect(await push.getRegistrationId()).toBe('rid-2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('clears notifications before the badge, and logs a failure instead of throwing', async () => {
+    const push = new PushService({ appKey: KEY });
+    await push.clearBadge();
+    expect(sdk.calls).toEqual(['clearAllNotifications', 'setBadge:0']);
+    expect(log.lines).toEqual(['[push] badge cleared (notifications cancelled + setBadge 0)']);
+
+    sdk.failWith.clearAllNotifications = new Error('shade unavailable');
+    await push.clearBadge();
+    expect(log.lines[1]).toBe('[push] clearBadge failed: shade unavailable');
+  });
+
+  it.each([
+    ['granted', false, true, 0, []],
+    ['provisional', false, true, 0, []],
+    ['denied', true, false, 0, ['[push] notification permission not granted (quiet, skip)']],
+    ['permanentlyDenied', true, false, 0, ['[push] notification permission not granted (quiet, skip)']],
+    ['permanentlyDenied', false, false, 0, ['[push] notification permission permanently denied']],
+    ['denied', false, true, 1, ['[push] notification permission request result=granted granted=true']],
+  ] as const)(
+    'with the permission %s and quiet=%s answers %s',
+    async (status, quiet, expected, dialogs, lines) => {
+      sdk.permission = status;
+      expect(await new PushService({ appKey: KEY }).ensureNotificationPermission({ quiet })).toBe(expected);
+      expect(sdk.dialogsShown).toBe(dialogs);
+      expect(log.lines).toEqual(lines);
+    },
+  );
+
+  it('answers false when the permission cannot be read', async () => {
+    sdk.failWith.notificationPermission = new Error('no service');
+    expect(await new PushService({ appKey: KEY }).ensureNotificationPermission()).toBe(false);
+    expect(log.lines).toEqual(['[push] notification permission error: no service']);
+  });
+});
+
+describe('notification events', () => {
+  async function started() {
+    const push = new PushService({ appKey: KEY });
+    await push.init();
+    log.lines.length = 0;
+    return push;
+  }
+
+  it.each([
+    [
+      'the vendor extra as JSON text',
+      { extras: { [`cn.jpush.android.EXTRA`]: '{"chat_type":"todo_share","chat_id":"7"}' }, msg_id: 'm' },
+      { chat_type: 'todo_share', chat_id: '7' },
+    ],
+    [
+      'the vendor extra as a map, overridden by a top-level member',
+      { extras: { 'cn.jpush.android.EXTRA': { chat_type: 'friend', chat_id: '7' } }, chat_type: 'group' },
+      { chat_type: 'group', chat_id: '7' },
+    ],
+    [
+      'a vendor extra that is not JSON',
+      { extras: { 'cn.jpush.android.EXTRA': '{broken' }, chat_id: '9', _j_msgid: 1, badge: 1 },
+      { chat_id: '9' },
+    ],
+    ['no extras at all', { title: 't', alert: 'a', aps: {} }, {}],
+  ])('reads %s', (_label, notification, expected) => {
+    expect(parseExtras(notification)).toEqual(expected);
+  });
+
+  it('routes received notifications by kind, with the title and text copied in', async () => {
+    await started();
+    const seen: string[] = [];
+    let result: PushExtras | undefined;
+    PushService.onFriendApplyReceived = () => seen.push('friend_apply');
+    PushService.onFriendApplyResultReceived = (extras) => {
+      seen.push('friend_apply_result');
+      result = extras;
+    };
+    PushService.onTodoShareReceived = () => seen.push('todo_share');
+    PushService.onNotificationOpened = () => seen.push('opened');
+
+    const data = (chatType: string) => ({ 'cn.jpush.android.EXTRA': { chat_type: chatType } });
+    await sdk.emitReceived({ extras: data('friend_apply') });
+    await sdk.emitReceived({ title: '好友', alert: '对方已同意', extras: data('friend_apply_result') });
+    await sdk.emitReceived({ extras: data('todo_share') });
+    await sdk.emitReceived({ extras: data('friend'), content: 'hi' });
+    await sdk.emitMessage({ chat_type: 'friend_apply' });
+
+    expect(seen).toEqual(['friend_apply', 'friend_apply_result', 'todo_share']);
+    expect(result).toEqual({ chat_type: 'friend_apply_result', title: '好友', content: '对方已同意' });
+    expect(log.lines).toEqual([
+      '[push] friend apply notification received',
+      '[push] friend apply result notification received: {"chat_type":"friend_apply_result","title":"好友","content":"对方已同意"}',
+      '[push] todo share notification received',
+    ]);
+  });
+
+  it.each([
+    ['an empty content keeps the service text, alert unused', { content: '', alert: 'a' }, 'from service'],
+    ['a missing content takes the alert', { alert: 'a' }, 'a'],
+    ['a null content takes the alert', { content: null, alert: 'a' }, 'a'],
+    ['a content wins over the alert', { content: 'c', alert: 'a' }, 'c'],
+  ])('on receipt, %s', async (_label, text, content) => {
+    await started();
+    let extras: PushExtras | undefined;
+    PushService.onFriendApplyResultReceived = (e) => (extras = e);
+    await sdk.emitReceived({
+      ...text,
+      extras: { 'cn.jpush.android.EXTRA': { chat_type: 'friend_apply_result', content: 'from service' } },
+    });
+    expect(extras?.content).toBe(content);
+  });
+
+  it('hands an opened notification to the tap router with its title, never its text', async () => {
+    await started();
+    const opened: PushExtras[] = [];
+    PushService.onNotificationOpened = (extras) => opened.push(extras);
+    await sdk.emitOpened({
+      title: '群聊邀请',
+      content: 'new text',
+      extras: { 'cn.jpush.android.EXTRA': '{"chat_type":"group_invite","group_id":"5","content":"old"}' },
+    });
+    await sdk.emitOpened({
+      title: '',
+      extras: { 'cn.jpush.android.EXTRA': { chat_type: 'kefu', title: 'kept' } },
+    });
+    expect(opened).toEqual([
+      { chat_type: 'group_invite', group_id: '5', content: 'old', title: '群聊邀请' },
+      { chat_type: 'kefu', title: 'kept' },
+    ]);
+  });
+
+  it('keeps a failing callback away from the SDK', async () => {
+    await started();
+    PushService.onNotificationOpened = () => {
+      throw new Error('no navigator');
+    };
+    await expect(sdk.emitOpened({ chat_type: 'kefu' })).resolves.toBeUndefined();
+    expect(log.lines).toContain('[push] callback error: no navigator');
+  });
+});

@@ -1,0 +1,18 @@
+import { HttpClient } from '../HttpClient';
+
+/** REST wrapper for friends, friend requests and groups. */
+export class ContactsApi {
+  constructor(readonly http: HttpClient = HttpClient.instance) {}
+
+  getAddressBook(): Promise<unknown> {
+    return this.http.get('/client/friend/address_book', { queryParameters: { recent: 0 } });
+  }
+
+  getFriendApplyUnreadCount(): Promise<unknown> {
+    return this.http.get('/client/friend/unread-number');
+  }
+
+  getGroupList(): Promise<unknown> {
+    return this.http.get('/client/group/index');
+  }
+}

@@ -1,0 +1,25 @@
+import { asText, isMap } from '../../utils/json';
+import { ApiException } from '../ApiException';
+import { HttpClient } from '../HttpClient';
+
+/** REST wrapper for stored files. */
+export class FilesApi {
+  constructor(readonly http: HttpClient = HttpClient.instance) {}
+
+  /** The URL of a PDF rendering of a stored office document, by file id or storage path. */
+  async getPreviewPdfUrl({
+    fileId,
+    path,
+  }: { fileId?: number | null; path?: string | null } = {}): Promise<string> {
+    const query: Record<string, string | number> = {};
+    if (fileId !== undefined && fileId !== null && fileId > 0) query.id = fileId;
+    if (path) query.path = path;
+    const data = await this.http.get('/client/file/preview', { queryParameters: query });
+    if (isMap(data)) {
+      const inner = isMap(data.data) ? data.data : data;
+      const url = asText(inner.url);
+      if (url) return url;
+    }
+    throw new ApiException('文档转换失败');
+  }
+}

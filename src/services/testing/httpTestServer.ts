@@ -1,0 +1,73 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface TestReply {
+  status?: number;
+  /** A value other than text is sent as JSON. */
+  body?: unknown;
+  type?: string;
+  /** Never answer (the test's time-out checks). */
+  hang?: boolean;
+}
+
+export type TestHandler = (req: SeenRequest) => TestReply | Promise<TestReply>;
+
+/** A real HTTP server on 127.0.0.1 that records every request and answers with the current handler. */
+export class HttpTestServer {
+  readonly requests: SeenRequest[] = [];
+  handler: TestHandler = () => ({ body: { code: 0, data: null } });
+  private server: Server | null = null;
+  private arrivals: ((req: SeenRequest) => void)[] = [];
+  url = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', async () => {
+        const seen: SeenRequest = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        };
+        this.requests.push(seen);
+        for (const arrived of this.arrivals.splice(0)) arrived(seen);
+        const reply = await this.handler(seen);
+        if (reply.hang) return;
+        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
+        res.writeHead(reply.status ?? 200, {
+          'content-type': reply.type ?? (typeof reply.body === 'string' ? 'text/plain' : 'application/json'),
+        });
+        res.end(text);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this;
+  }
+
+  /** Resolves with the next request once its body has arrived. */
+  nextRequest(): Promise<SeenRequest> {
+    return new Promise((resolve) => this.arrivals.push(resolve));
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.handler = () => ({ body: { code: 0, data: null } });
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}

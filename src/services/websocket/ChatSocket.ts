@@ -1,0 +1,582 @@
+import { Env } from '../../config/Env';
+import { DeviceIdentity } from '../DeviceIdentity';
+import { platform } from '../../platform';
+import type { WebSocketFactory } from '../../platform/webSocket';
+import { debugLog, errorText } from '../../utils/log';
+import { isMap, type JsonMap } from '../../utils/json';
+import { Broadcast, type BroadcastStream } from './Broadcast';
+import { SocketLink, linkErrorText } from './SocketLink';
+import { SocketStatus, isOpening } from './SocketStatus';
+import { ackCode, decodeFrame, duplicateKey, eventName, frameText, requestId } from './frames';
+
+export { SocketStatus } from './SocketStatus';
+
+/** What the socket reads of the session service. */
+export interface ChatSocketSession {
+  readonly currentUser: { readonly token: string } | null | undefined;
+  clearSession(reason: string): void;
+}
+
+/** The timer source; the default reads the global timers at call time, so fake timers apply. */
+export interface SocketClock {
+  now(): number;
+  setTimeout(action: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(action: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface ChatSocketOptions {
+  /** Defaults to the platform's WebSocket adapter, looked up at each connection. */
+  webSocketFactory?: WebSocketFactory;
+  clock?: SocketClock;
+  /** The message socket URL without query; defaults to the environment's. */
+  messageWsUrl?: () => string;
+  deviceId?: () => Promise<string>;
+  /** Warms the message host up before a re-connection; its failure is ignored. */
+  lookupHost?: (host: string) => Promise<void>;
+}
+
+export type SocketHandler = (payload: JsonMap) => unknown;
+
+export interface SendMessageOptions {
+  extra?: JsonMap | null;
+  file?: string | null;
+  thumbnail?: string | null;
+}
+
+const RECONNECT_DELAYS_MS = [2000, 5000, 10000];
+const HEARTBEAT_MS = 30_000;
+const PONG_LIMIT_MS = 60_000;
+const PROBE_MS = 3000;
+// A host look-up has no answer of its own in a browser; never let a hanging warm-up stall re-connection.
+const LOOKUP_LIMIT_MS = 5000;
+const KICKED_CODE = 4011;
+
+const globalClock: SocketClock = {
+  now: () => Date.now(),
+  setTimeout: (action, ms) => setTimeout(action, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (action, ms) => setInterval(action, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+// The browser has no DNS look-up; a request to the host warms DNS and TLS up instead.
+function warmUpHost(url: URL): Promise<void> {
+  return platform.system.prewarmHost(`${url.protocol === 'ws:' ? 'http:' : 'https:'}//${url.host}`);
+}
+
+/** The one message socket of the process: link, handshake, keep-alive, re-connection and dispatch. */
+export class ChatSocket {
+  private static _instance: ChatSocket | null = null;
+
+  static get instance(): ChatSocket {
+    return (this._instance ??= new ChatSocket());
+  }
+
+  private link: SocketLink | null = null;
+  private _status: SocketStatus = SocketStatus.disconnected;
+  private manualClose = false;
+  private attempts = 0;
+  private token = '';
+  private session: ChatSocketSession | null = null;
+  private deviceId = '';
+  private heartbeatTimer: unknown = null;
+  private reconnectTimer: unknown = null;
+  private lastPongAt = 0;
+  // Bumped by every connect, re-connection and close, so an attempt that waited can tell it was overtaken.
+  private attemptSeq = 0;
+  private readonly seenKeys = new Set<string>();
+  private readonly handlers = new Map<string, SocketHandler[]>();
+  private readonly statuses = new Broadcast<SocketStatus>();
+
+  private readonly clock: SocketClock;
+  private readonly options: ChatSocketOptions;
+
+  constructor(options: ChatSocketOptions = {}) {
+    this.options = options;
+    this.clock = options.clock ?? globalClock;
+  }
+
+  get status(): SocketStatus {
+    return this._status;
+  }
+
+  get statusStream(): BroadcastStream<SocketStatus> {
+    return this.statuses;
+  }
+
+  // ---- handlers -------------------------------------------------------------------------------------
+
+  on(event: string, handler: SocketHandler): void {
+    const list = this.handlers.get(event);
+    if (list) list.push(handler);
+    else this.handlers.set(event, [handler]);
+  }
+
+  off(event: string, handler: SocketHandler): void {
+    const list = this.handlers.get(event);
+    const index = list ? list.indexOf(handler) : -1;
+    if (list && index >= 0) list.splice(index, 1);
+  }
+
+  private _emit(event: string, payload: JsonMap): void {
+    const list = this.handlers.get(event);
+    if (!list) return;
+    for (const handler of [...list]) {
+      try {
+        const result = handler(payload);
+        if (result instanceof Promise) result.catch(() => undefined);
+      } catch {
+        // A handler that meets a frame it cannot read simply stops; the next one still runs.
+      }
+    }
+  }
+
+  // ---- connecting -----------------------------------------------------------------------------------
+
+  async connect(session: ChatSocketSession): Promise<void> {
+    this.session = session;
+    const token = session.currentUser?.token ?? '';
+    if (token === '') {
+      debugLog('[ws] no token, skip connect');
+      return;
+    }
+    if (this._status === SocketStatus.ready && this.token === token) {
+      debugLog('[ws] already ready with same token, skip');
+      return;
+    }
+    if (isOpening(this._status) && this.token === token) {
+      debugLog('[ws] already connecting with same token, skip');
+      return;
+    }
+    if (this.link && this.token !== token) {
+      debugLog('[ws] token changed, closing old connection first');
+    }
+    // Whatever was open or pending belongs to an older attempt: one live link at a time.
+    this.dropLink();
+    this.cancelTimers();
+    const seq = ++this.attemptSeq;
+    this.manualClose = false;
+    this.token = token;
+    this.attempts = 0;
+    this._setStatus(SocketStatus.connecting);
+
+    let link: SocketLink | null = null;
+    try {
+      const url = this.socketUrl(token);
+      debugLog(`[ws] connecting to: ${url.host}${url.pathname}`);
+      link = this.openLink(url);
+      this._setStatus(SocketStatus.connected);
+      debugLog('[ws] TCP connected, sending auth...');
+      this._setStatus(SocketStatus.authorizing);
+      this.deviceId = await this.readDeviceId();
+      if (seq !== this.attemptSeq || link !== this.link) return;
+      this.sendHandshake(`connect-${this.clock.now()}`);
+    } catch (error) {
+      if (seq !== this.attemptSeq) return;
+      debugLog(`[ws] connect error: ${this.scrub(errorText(error))}`);
+      if (link && link === this.link) this.dropLink();
+      this._scheduleReconnect();
+    }
+  }
+
+  private async _reconnect(): Promise<void> {
+    if (this.manualClose || !this.hasToken()) {
+      this._setStatus(SocketStatus.disconnected);
+      return;
+    }
+    if (this._status === SocketStatus.ready) return;
+    const seq = ++this.attemptSeq;
+    let link: SocketLink | null = null;
+    try {
+      const url = this.socketUrl(this.token);
+      await this.lookUp(url);
+      // A connect or close while the look-up ran has taken over.
+      if (seq !== this.attemptSeq) return;
+      debugLog('[ws] reconnecting...');
+      this.dropLink();
+      link = this.openLink(url);
+      this._setStatus(SocketStatus.connected);
+      this._setStatus(SocketStatus.authorizing);
+      if (this.deviceId === '') {
+        this.deviceId = await this.readDeviceId();
+        if (seq !== this.attemptSeq || link !== this.link) return;
+      }
+      this.sendHandshake(`reconnect-${this.clock.now()}`);
+    } catch (error) {
+      if (seq !== this.attemptSeq) return;
+      debugLog(`[ws] reconnect failed: ${this.scrub(errorText(error))}`);
+      if (link && link === this.link) this.dropLink();
+      this._scheduleReconnect();
+    }
+  }
+
+  private _scheduleReconnect(): void {
+    if (this.manualClose || !this.hasToken()) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.attempts, RECONNECT_DELAYS_MS.length - 1)];
+    this.attempts += 1;
+    this._setStatus(SocketStatus.reconnecting);
+    debugLog(`[ws] reconnecting in ${delay}ms (attempt ${this.attempts})`);
+    this.cancelReconnectTimer();
+    this.reconnectTimer = this.clock.setTimeout(() => {
+      this.reconnectTimer = null;
+      void this._reconnect();
+    }, delay);
+  }
+
+  /** Ends the link at the caller's request; nothing re-connects until the next `connect`. */
+  close(): void {
+    this.manualClose = true;
+    this.attemptSeq += 1;
+    this.cancelTimers();
+    this.dropLink();
+    this._setStatus(SocketStatus.disconnected);
+  }
+
+  onAppResumed(): void {
+    if (this.manualClose || !this.hasToken()) return;
+    switch (this._status) {
+      case SocketStatus.ready:
+        this._probeConnection();
+        return;
+      case SocketStatus.disconnected:
+        debugLog('[ws] onAppResumed: disconnected, reconnecting now');
+        void this._reconnect();
+        return;
+      default:
+        debugLog('[ws] onAppResumed: still connecting, wait');
+    }
+  }
+
+  /** True once the socket is ready within `timeoutMs`; starts a re-connection when the socket is idle. */
+  waitUntilReady(timeoutMs: number): Promise<boolean> {
+    if (this._status === SocketStatus.ready) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      let timer: unknown = null;
+      const finish = (ready: boolean) => {
+        if (settled) return;
+        settled = true;
+        unsubscribe();
+        if (timer !== null) this.clock.clearTimeout(timer);
+        resolve(ready);
+      };
+      const unsubscribe = this.statuses.listen((status) => {
+        if (status === SocketStatus.ready) finish(true);
+      });
+      timer = this.clock.setTimeout(() => finish(false), timeoutMs);
+      if (this._status === SocketStatus.disconnected && !this.manualClose && this.hasToken()) {
+        void this._reconnect();
+      }
+    });
+  }
+
+  // ---- sending --------------------------------------------------------------------------------------
+
+  sendEvent(event: string, data: JsonMap, { prefix = 'msg' }: { prefix?: string } = {}): boolean {
+    return this._sendRaw(event, frameText(event, requestId(prefix, this.clock.now()), data));
+  }
+
+  sendMessage(
+    chatType: string,
+    content: string,
+    msgId: string,
+    receiveId: string,
+    type: string,
+    { extra, file, thumbnail }: SendMessageOptions = {},
+  ): boolean {
+    const data: JsonMap = {
+      msg_id: msgId,
+      chat_type: chatType,
+      receive_id: receiveId,
+      type,
+      content,
+      extra: extra ?? null,
+    };
+    if (file) data.file = file;
+    if (thumbnail) data.thumbnail = thumbnail;
+    return this._sendRaw('send_message', frameText('send_message', msgId, data));
+  }
+
+  subscribePresence(userId: number): boolean {
+    return this.sendEvent('user_presence_subscribe', { user_id: userId }, { prefix: 'presence' });
+  }
+
+  private _sendRaw(event: string, text: string): boolean {
+    const link = this.link;
+    if (!link) {
+      this._emit('error', { message: '聊天连接未建立' });
+      return false;
+    }
+    try {
+      debugLog(`[ws:send] ${event}`);
+      link.send(text);
+      return true;
+    } catch (error) {
+      this._emit('error', { message: '消息发送失败', error: errorText(error) });
+      return false;
+    }
+  }
+
+  private sendHandshake(requestIdText: string): void {
+    const data = { token: this.token, client: 'app', platform: 'android', device_id: this.deviceId };
+    if (!this._sendRaw('connect', frameText('connect', requestIdText, data))) {
+      throw new Error('handshake could not be sent');
+    }
+  }
+
+  // ---- the link -------------------------------------------------------------------------------------
+
+  private openLink(url: URL): SocketLink {
+    const factory = this.options.webSocketFactory ?? platform.webSocket;
+    const link = new SocketLink(factory(url.toString()), {
+      onFrame: (from, data) => this._onMessage(from, data),
+      onError: (from, error) => this._onErrorFor(from, error),
+      onDone: (from) => this._onDoneFor(from),
+    });
+    this.link = link;
+    return link;
+  }
+
+  /** Forgets the current link first, so its late events are recognised as stale. */
+  private dropLink(): void {
+    const link = this.link;
+    this.link = null;
+    link?.close();
+  }
+
+  private _onErrorFor(link: SocketLink, error: unknown): void {
+    if (link !== this.link) {
+      debugLog('[ws] stale channel error, ignore');
+      return;
+    }
+    const text = this.scrub(linkErrorText(error));
+    debugLog(`[ws] error: ${text}`);
+    this._emit('error', { message: 'WebSocket 连接异常', error: text });
+  }
+
+  private _onDoneFor(link: SocketLink): void {
+    if (link !== this.link) {
+      debugLog('[ws] stale channel closed, ignore');
+      return;
+    }
+    debugLog('[ws] closed');
+    this.cleanUp();
+    if (!this.manualClose) this._scheduleReconnect();
+  }
+
+  private cleanUp(): void {
+    this.cancelTimers();
+    this.link = null;
+    this._setStatus(SocketStatus.disconnected);
+  }
+
+  // ---- incoming frames ------------------------------------------------------------------------------
+
+  private _onMessage(link: SocketLink, data: unknown): void {
+    if (link !== this.link) {
+      debugLog('[ws] stale channel frame, ignore');
+      return;
+    }
+    try {
+      const frame = decodeFrame(data);
+      const rawEvent = frame.event;
+      debugLog(`[ws:recv] ${typeof rawEvent === 'string' ? rawEvent : String(rawEvent ?? '')}`);
+      const event = eventName(frame);
+      const key = duplicateKey(event, frame);
+      if (key !== undefined) {
+        if (this.seenKeys.has(key)) return;
+        this.seenKeys.add(key);
+      }
+      switch (event) {
+        case 'connect_ack':
+          this.onConnectAck(frame);
+          return;
+        case 'session_kicked':
+          debugLog('[ws] session kicked by another device');
+          this.manualClose = true;
+          this._setStatus(SocketStatus.disconnected);
+          this.link?.close();
+          this.session?.clearSession('kicked');
+          return;
+        case 'pong':
+          this.lastPongAt = this.clock.now();
+          return;
+        case 'push_message':
+          this._emit('push_message', isMap(frame.data) ? frame.data : frame);
+          return;
+        case 'send_ack':
+          debugLog(`[ws:recv] send_ack packet: ${JSON.stringify(frame)}`);
+          this._emit('send_ack', frame);
+          return;
+        default:
+          this._emit(event ?? 'message', frame);
+      }
+    } catch (error) {
+      debugLog(`[ws] parse error: ${errorText(error)}`);
+    }
+  }
+
+  private onConnectAck(frame: JsonMap): void {
+    const success = frame.success;
+    if (success !== undefined && success !== null && typeof success !== 'boolean') {
+      throw new Error('connect_ack success is not a boolean');
+    }
+    if (success === true) {
+      this._setStatus(SocketStatus.ready);
+      this.attempts = 0;
+      this._startHeartbeat();
+      debugLog('[ws] authorized successfully');
+      return;
+    }
+    const reason = typeof frame.message === 'string' ? frame.message : 'auth failed';
+    if (ackCode(frame.code) === KICKED_CODE) {
+      debugLog('[ws] kicked by another login, stop reconnect');
+      this.manualClose = true;
+      this.session?.clearSession('kicked');
+    } else {
+      debugLog(`[ws] auth failed: ${reason}`);
+    }
+    this._setStatus(SocketStatus.disconnected);
+    // Its end arrives through end handling, which re-connects unless the flag is set.
+    this.link?.close();
+  }
+
+  // ---- keep-alive -----------------------------------------------------------------------------------
+
+  private _startHeartbeat(): void {
+    this.cancelHeartbeat();
+    this.lastPongAt = this.clock.now();
+    this.heartbeatTimer = this.clock.setInterval(() => {
+      if (this._status !== SocketStatus.ready) return;
+      this.sendEvent('ping', {});
+      if (this.clock.now() - this.lastPongAt > PONG_LIMIT_MS) {
+        debugLog('[ws] heartbeat timeout');
+        this.link?.close();
+      }
+    }, HEARTBEAT_MS);
+  }
+
+  private _probeConnection(): void {
+    const probed = this.link;
+    const pongBefore = this.lastPongAt;
+    debugLog('[ws] probe: sending ping...');
+    this.sendEvent('ping', {});
+    this.clock.setTimeout(() => {
+      if (this.manualClose || this.link !== probed) return;
+      if (this.lastPongAt > pongBefore) {
+        debugLog('[ws] probe: connection alive');
+        return;
+      }
+      debugLog('[ws] probe: no pong in 3s, force reconnect');
+      // Forgotten before it is closed, so its own end arrives as stale.
+      this.dropLink();
+      this.cleanUp();
+      if (!this.manualClose) this._scheduleReconnect();
+    }, PROBE_MS);
+  }
+
+  // ---- small parts ----------------------------------------------------------------------------------
+
+  private _setStatus(status: SocketStatus): void {
+    this._status = status;
+    this.statuses.publish(status);
+    this._emit('status', { status });
+  }
+
+  /** A token is kept, and the session it came from (when known) still holds one. */
+  private hasToken(): boolean {
+    if (this.token === '') return false;
+    return this.session ? (this.session.currentUser?.token ?? '') !== '' : true;
+  }
+
+  private socketUrl(token: string): URL {
+    const base = this.options.messageWsUrl ? this.options.messageWsUrl() : Env.messageWsUrl;
+    return new URL(`${base}?token=${encodeURIComponent(token)}&platform=app`);
+  }
+
+  private readDeviceId(): Promise<string> {
+    return this.options.deviceId ? this.options.deviceId() : DeviceIdentity.getDeviceId();
+  }
+
+  private async lookUp(url: URL): Promise<void> {
+    const { lookupHost } = this.options;
+    let timer: unknown = null;
+    try {
+      await Promise.race([
+        lookupHost ? lookupHost(url.hostname) : warmUpHost(url),
+        new Promise<void>((resolve) => {
+          timer = this.clock.setTimeout(resolve, LOOKUP_LIMIT_MS);
+        }),
+      ]);
+    } catch {
+      // Only a warm-up; the link itself tells whether the host is reachable.
+    } finally {
+      if (timer !== null) this.clock.clearTimeout(timer);
+    }
+  }
+
+  /** Keeps the session token out of failure texts that may quote the URL. */
+  private scrub(text: string): string {
+    return this.token === '' ? text : text.split(this.token).join('***');
+  }
+
+  private cancelHeartbeat(): void {
+    if (this.heartbeatTimer !== null) this.clock.clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private cancelReconnectTimer(): void {
+    if (this.reconnectTimer !== null) this.clock.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private cancelTimers(): void {
+    this.cancelHeartbeat();
+    this.cancelReconnectTimer();
+  }
+
+  // ---- the process-wide instance, for callers that address the socket by its class ------------------
+
+  static get status(): SocketStatus {
+    return ChatSocket.instance.status;
+  }
+  static get statusStream(): BroadcastStream<SocketStatus> {
+    return ChatSocket.instance.statusStream;
+  }
+  static connect(session: ChatSocketSession): Promise<void> {
+    return ChatSocket.instance.connect(session);
+  }
+  static close(): void {
+    ChatSocket.instance.close();
+  }
+  static onAppResumed(): void {
+    ChatSocket.instance.onAppResumed();
+  }
+  static waitUntilReady(timeoutMs: number): Promise<boolean> {
+    return ChatSocket.instance.waitUntilReady(timeoutMs);
+  }
+  static on(event: string, handler: SocketHandler): void {
+    ChatSocket.instance.on(event, handler);
+  }
+  static off(event: string, handler: SocketHandler): void {
+    ChatSocket.instance.off(event, handler);
+  }
+  static sendEvent(event: string, data: JsonMap, options?: { prefix?: string }): boolean {
+    return ChatSocket.instance.sendEvent(event, data, options);
+  }
+  static sendMessage(
+    chatType: string,
+    content: string,
+    msgId: string,
+    receiveId: string,
+    type: string,
+    options?: SendMessageOptions,
+  ): boolean {
+    return ChatSocket.instance.sendMessage(chatType, content, msgId, receiveId, type, options);
+  }
+  static subscribePresence(userId: number): boolean {
+    return ChatSocket.instance.subscribePresence(userId);
+  }
+}

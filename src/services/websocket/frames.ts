@@ -1,0 +1,65 @@
+import { decodeJson, encodeJson, isMap, type JsonMap } from '../../utils/json';
+
+/** "<prefix>-<ms>-<8 hex>", each hex digit drawn on its own from the secure random source. */
+export function requestId(prefix: string, nowMs: number): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  let hex = '';
+  for (const b of bytes) hex += (b & 15).toString(16);
+  return `${prefix}-${nowMs}-${hex}`;
+}
+
+export function frameText(event: string, requestIdText: string, data: JsonMap): string {
+  return encodeJson({ event, request_id: requestIdText, data });
+}
+
+function isPlainObject(value: unknown): value is JsonMap {
+  if (!isMap(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A text frame decoded as one JSON object; anything else throws. */
+export function decodeFrame(data: unknown): JsonMap {
+  const value = typeof data === 'string' ? decodeJson(data) : data;
+  if (!isPlainObject(value)) throw new Error('frame is not a JSON object');
+  return value;
+}
+
+/** The event name: text or absent. */
+export function eventName(frame: JsonMap): string | undefined {
+  const event = frame.event;
+  if (event === undefined || event === null) return undefined;
+  if (typeof event !== 'string') throw new Error('event is not a text');
+  return event;
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return encodeJson(value);
+}
+
+/**
+ * The duplicate key "<event>:<id>", or undefined when the frame carries no usable id. An empty id is
+ * no id, so one frame with a blank id cannot silence every later frame of its event.
+ */
+export function duplicateKey(event: string | undefined, frame: JsonMap): string | undefined {
+  const data = isMap(frame.data) ? frame.data : undefined;
+  const candidates = [frame.message_id, data?.message_id, frame.msg_id, data?.msg_id];
+  for (const value of candidates) {
+    if (value === undefined || value === null) continue;
+    const id = idText(value);
+    if (id !== '') return `${event ?? ''}:${id}`;
+  }
+  return undefined;
+}
+
+/** The refusal code: an integer as it is, else the integer its text spells, else 0. */
+export function ackCode(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return 0;
+  const text = typeof value === 'string' ? value : String(value);
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}

@@ -1,0 +1,75 @@
+import type { Container } from '../platform/container';
+import { appNavigatorKey } from '../platform/toolkit';
+import { AppToast } from '../widgets/AppToast';
+import type { AuthService } from '../services/AuthService';
+import { ChatSocket } from '../services/websocket/ChatSocket';
+import { PushService } from '../services/PushService';
+import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
+import { isMutedPush } from '../services/MuteStore';
+import { chatListProvider } from '../providers/chatListProvider';
+import { groupListProvider } from '../providers/groupListProvider';
+import { contactsProvider, friendApplyUnreadProvider } from '../providers/contactsProvider';
+import { todoProvider } from '../providers/todoProvider';
+import { asText, isMap, type JsonMap } from '../utils/json';
+import { debugLog } from '../utils/log';
+import { openNewFriends, openSessionChat, routeNotificationTap, _chatTitleFrom, type PushExtras } from './pushRouting';
+
+/** "push_message": a message from someone else refreshes the list and, unless muted, plays the sound. */
+export function handlePushMessage(data: unknown, auth: AuthService, container: Container): void {
+  if (!isMap(data)) return;
+  const me = auth.currentUser;
+  if (!auth.isLoggedIn || !me || String(me.id) === '') return;
+  const sender = isMap(data.sender) ? data.sender : {};
+  const senderId = asText(data.sender_id) ?? asText(sender.id) ?? '';
+  if (senderId === String(me.id)) return;
+  void container.read(chatListProvider.notifier).refreshSilently();
+  const muted = isMutedPush(data);
+  debugLog(`[sound] chatType=${asText(data.chat_type)} receive_id=${asText(data.receive_id)} muted=${muted}`);
+  if (!muted) void MessageSoundPlayer.instance.play();
+}
+
+/** "group_kicked": tell the user and reload the groups. */
+export function handleGroupKicked(frame: unknown, container: Container): void {
+  if (!isMap(frame) || !isMap(frame.data)) return;
+  const data: JsonMap = frame.data;
+  const text = asText(data.content) ?? '你已被移出群聊';
+  debugLog(`[ws] group_kicked: ${text}`);
+  void container.read(groupListProvider.notifier).fetchList();
+  const ctx = appNavigatorKey.currentContext;
+  if (ctx) AppToast.error(ctx, text);
+}
+
+/** A friend-request answer: refetch the friends and offer to open the chat or the request list. */
+export function handleFriendApplyResult(extras: PushExtras, container: Container): void {
+  const result = asText(extras.result) ?? '';
+  const friendId = asText(extras.friend_id) ?? '';
+  const content = (asText(extras.content) ?? '').trim();
+  const notice = content || (result === 'agree' ? '对方已同意你的好友申请' : '对方拒绝了你的好友申请');
+  void container.read(contactsProvider.notifier).fetchContacts();
+  const ctx = appNavigatorKey.currentContext;
+  if (!ctx) return;
+  ctx.notices.hideCurrent();
+  ctx.notices.show({
+    message: notice,
+    durationMs: 3000,
+    action: {
+      label: '查看',
+      onPress: () => {
+        if (!appNavigatorKey.currentState) return;
+        if (result === 'agree' && friendId !== '') openSessionChat('friend', friendId, _chatTitleFrom(extras));
+        else openNewFriends();
+      },
+    },
+  });
+}
+
+/** Wires the push callbacks and the application-wide socket handlers; they stay for the process. */
+export function installAppHandlers(auth: AuthService, container: Container): void {
+  PushService.onFriendApplyReceived = () => container.invalidate(friendApplyUnreadProvider);
+  PushService.onFriendApplyResultReceived = (extras) => handleFriendApplyResult(extras, container);
+  PushService.onTodoShareReceived = () => void container.read(todoProvider.notifier).fetchUnreadCount();
+  ChatSocket.on('push_message', (data) => handlePushMessage(data, auth, container));
+  ChatSocket.on('group_kicked', (frame) => handleGroupKicked(frame, container));
+}
+
+export { routeNotificationTap };
