@@ -2,12 +2,17 @@ import { appNavigatorKey, Navigator } from './platform/toolkit';
 import { AuthGuard } from './widgets/AuthGuard';
 import { HomePage } from './pages/home/HomePage';
 import { PrivacyConsentGate } from './pages/privacy/PrivacyConsentGate';
+import { AppTheme } from './config/AppTheme';
 
 /** The app shell: the navigator with the home screen or, before consent, the privacy gate. */
 export function ZenqaApp({ consented }: { consented: boolean }) {
   return (
     <AuthGuard>
-      <Navigator navigatorKey={appNavigatorKey} home={() => (consented ? <HomePage /> : <PrivacyConsentGate />)} />
+      <Navigator
+        navigatorKey={appNavigatorKey}
+        theme={AppTheme.lightTheme}
+        home={() => (consented ? <HomePage /> : <PrivacyConsentGate />)}
+      />
     </AuthGuard>
   );
 }

@@ -1,7 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
 import { createContainer, ContainerScope, type Container } from './platform/container';
-import { setErrorViewBuilder } from './platform/toolkit';
+import { appNavigatorKey, pageRoute, setErrorReporter, setErrorViewBuilder } from './platform/toolkit';
+import { exposeTestHooks } from './platform/testHooks';
+import { buildSettings } from './config/build';
+import { onDebugLog } from './utils/log';
 import { Env } from './config/Env';
 import { AuthService } from './services/AuthService';
 import { HttpClient } from './services/HttpClient';
@@ -28,10 +31,13 @@ import { _handleIncomingShareFiles } from './startup/shareIntake';
 export let appContainer: Container | null = null;
 
 export async function main(): Promise<void> {
-  platform.system.onUncaughtError((error) => {
+  if (buildSettings.e2eHooks) installTestHooks();
+  const reportUiError = (error: unknown) => {
     console.error(error);
     debugLog(`[ui] ERROR: ${errorText(error)}`);
-  });
+  };
+  platform.system.onUncaughtError(reportUiError);
+  setErrorReporter(reportUiError);
   platform.system.onUnhandledRejection((reason) => debugLog(`[ui] ASYNC ERROR: ${errorText(reason)}`));
 
   const consented = await PrivacyConsentStore.instance.load();
@@ -78,6 +84,20 @@ export async function main(): Promise<void> {
 
   const observer = new AppLifecycleWsObserver(auth, () => appContainer);
   platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state));
+}
+
+function BrokenPage({ message }: { message: string }): never {
+  throw new Error(message);
+}
+
+function installTestHooks(): void {
+  const lines: string[] = [];
+  onDebugLog((line) => lines.push(line));
+  exposeTestHooks({
+    debugLines: () => [...lines],
+    pushBrokenPage: (message: string) =>
+      void appNavigatorKey.currentState?.push(pageRoute(() => <BrokenPage message={message} />)),
+  });
 }
 
 void main();

@@ -27,6 +27,8 @@ export const buildSettings = {
   packageName: setting('VITE_PACKAGE_NAME', 'com.brennick.velotra'),
   versionName: setting('VITE_VERSION_NAME', '1.0.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+  /** Browser tests get a small hook object on the window; never set in a release build. */
+  e2eHooks: setting('VITE_E2E_HOOKS', '') === 'true',
   /** Debug lines are written in development and test builds only. */
   debugLogging: setting('VITE_DEBUG_LOG', env.PROD ? 'false' : 'true') === 'true',
 };

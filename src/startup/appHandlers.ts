@@ -12,7 +12,13 @@ import { contactsProvider, friendApplyUnreadProvider } from '../providers/contac
 import { todoProvider } from '../providers/todoProvider';
 import { asText, isMap, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
-import { openNewFriends, openSessionChat, routeNotificationTap, _chatTitleFrom, type PushExtras } from './pushRouting';
+import {
+  openNewFriends,
+  openSessionChat,
+  routeNotificationTap,
+  _chatTitleFrom,
+  type PushExtras,
+} from './pushRouting';
 
 /** "push_message": a message from someone else refreshes the list and, unless muted, plays the sound. */
 export function handlePushMessage(data: unknown, auth: AuthService, container: Container): void {
@@ -56,7 +62,8 @@ export function handleFriendApplyResult(extras: PushExtras, container: Container
       label: '查看',
       onPress: () => {
         if (!appNavigatorKey.currentState) return;
-        if (result === 'agree' && friendId !== '') openSessionChat('friend', friendId, _chatTitleFrom(extras));
+        if (result === 'agree' && friendId !== '')
+          openSessionChat('friend', friendId, _chatTitleFrom(extras));
         else openNewFriends();
       },
     },

@@ -1,0 +1,56 @@
+import { inject } from 'vitest';
+
+// What browser tests share: the phone browser, and the local service's test-control API.
+
+export { DEFAULT_POSITION, launchBrowser, newPhonePage } from './browser';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The local service, e.g. http://127.0.0.1:41234. */
+    apiUrl: string;
+    wsUrl: string;
+    /** The built app, served by the static server. */
+    appUrl: string;
+  }
+}
+
+export const appUrl = (path = '/') => new URL(path, inject('appUrl')).toString();
+
+export interface TestAccount {
+  id: number;
+  mobile: string;
+  password: string;
+  name: string;
+}
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(new URL(path, inject('apiUrl')), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await response.json()) as { code: number; msg: string; data: T };
+  if (reply.code !== 0) throw new Error(`${method} ${path}: ${reply.msg}`);
+  return reply.data;
+}
+
+/**
+ * The service's test-control API. Test files run in parallel against one service: prefer a fresh
+ * `createAccount()` to a seeded one, since signing an account in elsewhere ends its other sessions, and
+ * keep `reset()` for files that run alone.
+ */
+export const service = {
+  reset: () => control<null>('POST', '/__test/reset'),
+  createAccount: (fields: Partial<Omit<TestAccount, 'id'>> = {}) =>
+    control<TestAccount>('POST', '/__test/accounts', fields),
+  lastSmsCode: async (mobile: string) =>
+    (await control<{ code: string }>('GET', `/__test/sms/last?mobile=${encodeURIComponent(mobile)}`)).code,
+  /** Ends the account's sessions as a sign-in on another device would, kicking its sockets. */
+  kick: (account: { id: number } | { mobile: string }) =>
+    control<{ kicked: number }>('POST', '/__test/kick', 'id' in account ? { user_id: account.id } : account),
+  /** The devices whose sockets are connected and authorised for the account. */
+  sockets: async (account: { id: number }) =>
+    (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(
+      (s) => s.device_id,
+    ),
+};

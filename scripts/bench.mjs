@@ -1,0 +1,107 @@
+// `npm run bench`: the first screen's JavaScript (gzip) against its budget, and the median time to the
+// first screen in headless Chromium.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { register } from 'tsx/esm/api';
+
+register();
+const { buildApp, repoRoot } = await import('./buildApp.ts');
+const { createServer } = await import('../server/app.ts');
+const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
+
+const BUDGET_BYTES = 150 * 1024;
+const RUNS = 5;
+const MARK_WAIT_MS = 10_000;
+const distDir = join(repoRoot, '.tmp', 'bench-dist');
+
+/** The entry script and its module preloads, as index.html names them. */
+function firstScreenScripts(html) {
+  const attr = (tag, name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*["']([^"']+)["']`, 'i'))?.[1];
+  const files = [];
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    if (attr(tag, 'type') === 'module' && attr(tag, 'src')) files.push(attr(tag, 'src'));
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    if (attr(tag, 'rel') === 'modulepreload' && attr(tag, 'href')) files.push(attr(tag, 'href'));
+  }
+  return [...new Set(files)].filter((src) => !/^[a-z]+:\/\//i.test(src));
+}
+
+async function measureSize() {
+  const html = await readFile(join(distDir, 'index.html'), 'utf8');
+  let total = 0;
+  console.log('First screen JavaScript (gzip):');
+  for (const src of firstScreenScripts(html)) {
+    const size = gzipSync(await readFile(join(distDir, src.replace(/^\//, '')))).length;
+    total += size;
+    console.log(`  ${src}  ${(size / 1024).toFixed(1)} KB`);
+  }
+  const verdict = total <= BUDGET_BYTES ? 'within budget' : 'OVER BUDGET';
+  console.log(`  total ${(total / 1024).toFixed(1)} KB of ${BUDGET_BYTES / 1024} KB: ${verdict}`);
+  return total <= BUDGET_BYTES;
+}
+
+// Records, per animation frame, when the marked first screen (or, failing that, anything in #root) is laid
+// out with a size; times are milliseconds since the navigation started.
+const RECORDER = `(() => {
+  const seen = { marked: null, root: null };
+  Object.defineProperty(window, '__firstScreen', { value: seen });
+  const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
+  const check = () => {
+    if (seen.marked === null && shown(document.querySelector('[data-first-screen]'))) seen.marked = performance.now();
+    if (seen.root === null && shown(document.querySelector('#root > *'))) seen.root = performance.now();
+  };
+  const frame = () => { check(); if (seen.marked === null) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+async function firstScreenTime(browser, url) {
+  const page = await newPhonePage(browser);
+  try {
+    await page.addInitScript(RECORDER);
+    await page.goto(url);
+    try {
+      await page.waitForFunction(() => window.__firstScreen.marked !== null, null, { timeout: MARK_WAIT_MS });
+    } catch {
+      await page.waitForFunction(() => window.__firstScreen.root !== null, null, { timeout: MARK_WAIT_MS });
+    }
+    return await page.evaluate(() => window.__firstScreen);
+  } finally {
+    await page.context().close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const server = await createServer({ port: 0, staticDir: distDir, log: () => undefined });
+let browser;
+try {
+  console.log(`Building for production into ${distDir} ...`);
+  await buildApp({ outDir: distDir, serviceOrigin: server.url });
+  const withinBudget = await measureSize();
+
+  browser = await launchBrowser();
+  const times = [];
+  let fallback = false;
+  for (let run = 1; run <= RUNS; run++) {
+    const seen = await firstScreenTime(browser, server.appUrl);
+    const time = seen.marked ?? seen.root;
+    fallback ||= seen.marked === null;
+    times.push(time);
+    console.log(`  run ${run}: ${time.toFixed(0)} ms`);
+  }
+  const selector = fallback ? '#root > * (no [data-first-screen] appeared)' : '[data-first-screen]';
+  console.log(
+    `Time to first screen (${selector}), median of ${RUNS} cold loads: ${median(times).toFixed(0)} ms`,
+  );
+  if (!withinBudget) process.exitCode = 1;
+} finally {
+  await browser?.close();
+  await server.close();
+}

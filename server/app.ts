@@ -1,0 +1,151 @@
+import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import type { FormBody, ServiceContext } from './context';
+import { ApiError, Code, ok } from './envelope';
+import { SocketHub } from './hub';
+import { authRoutes } from './routes/auth';
+import { pageRoutes } from './routes/pages';
+import { systemConfigRoutes } from './routes/systemConfig';
+import { testControlRoutes } from './routes/testControl';
+import { Sessions } from './sessions';
+import { socketRoutes } from './socket';
+import { ServiceState } from './state';
+import { createStaticServer, type StaticServer } from './static';
+
+export interface ServerOptions {
+  /** Port of the service on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  /** Origins allowed to call the service from a browser; the static app's origin is added. */
+  appOrigin?: string | string[];
+  /** A built app folder to serve on its own port. */
+  staticDir?: string;
+  appPort?: number;
+  /** Mounts the /__test/ control API. */
+  testControl?: boolean;
+  log?: (line: string) => void;
+  /** Signing secret of tokens; TAVORI_JWT_SECRET, else random per start. */
+  jwtSecret?: string;
+  tokenTtlSeconds?: number;
+  /** Map key handed out in the configuration; TAVORI_MAP_KEY, else random per start. */
+  mapKey?: string;
+}
+
+export interface TavoriServer {
+  url: string;
+  wsUrl: string;
+  port: number;
+  appUrl: string | null;
+  state: ServiceState;
+  hub: SocketHub;
+  close(): Promise<void>;
+}
+
+const WEEK_SECONDS = 7 * 24 * 3600;
+
+/** Headers the client reads from replies, beside the ones a browser always exposes. */
+const EXPOSED_HEADERS = ['etag', 'content-range', 'content-length', 'accept-ranges', 'content-disposition'];
+
+function parseForm(body: string): FormBody {
+  const form: FormBody = {};
+  for (const [key, value] of new URLSearchParams(body)) {
+    if (key.endsWith('[]')) {
+      const name = key.slice(0, -2);
+      const list = form[name];
+      form[name] = Array.isArray(list) ? [...list, value] : [value];
+    } else {
+      form[key] = value;
+    }
+  }
+  return form;
+}
+
+function installEnvelopeErrors(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: status, msg: '请求格式错误', data: null });
+    }
+    log(`[server] ${error.stack ?? error.message}`);
+    return reply.status(500).send({ code: Code.serverError, msg: '服务器内部错误', data: null });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(404).send({ code: Code.notFound, msg: '接口不存在', data: null });
+  });
+}
+
+/** Starts the local service (and, with `staticDir`, the app server) on 127.0.0.1. */
+export async function createServer(options: ServerOptions = {}): Promise<TavoriServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const secret = Buffer.from(
+    options.jwtSecret ?? process.env.TAVORI_JWT_SECRET ?? randomBytes(32).toString('hex'),
+  );
+  const staticServer: StaticServer | null = options.staticDir
+    ? await createStaticServer({ dir: options.staticDir, port: options.appPort ?? 0 })
+    : null;
+
+  const origins = [options.appOrigin ?? []].flat();
+  if (staticServer) origins.push(staticServer.url);
+
+  const state = new ServiceState();
+  const hub = new SocketHub();
+  let origin = '';
+  const ctx: ServiceContext = {
+    state,
+    hub,
+    log,
+    sessions: new Sessions(state, secret, options.tokenTtlSeconds ?? WEEK_SECONDS),
+    origin: () => origin,
+    mapKey: options.mapKey ?? process.env.TAVORI_MAP_KEY ?? randomBytes(16).toString('hex'),
+  };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, parseForm(body as string)),
+  );
+  await app.register(cors, {
+    origin: origins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    exposedHeaders: EXPOSED_HEADERS,
+    maxAge: 600,
+  });
+  await app.register(websocket);
+  installEnvelopeErrors(app, log);
+  // The client's DNS pre-warming touches the host's root; answer it rather than log a 404.
+  app.get('/', async () => ok({ service: 'tavori-local' }));
+  authRoutes(app, ctx);
+  systemConfigRoutes(app, ctx);
+  pageRoutes(app);
+  socketRoutes(app, ctx);
+  if (options.testControl) testControlRoutes(app, ctx);
+
+  try {
+    await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  } catch (error) {
+    await staticServer?.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    url: origin,
+    wsUrl: `ws://127.0.0.1:${port}/ws`,
+    port,
+    appUrl: staticServer?.url ?? null,
+    state,
+    hub,
+    close: async () => {
+      hub.closeAll();
+      await app.close();
+      await staticServer?.close();
+    },
+  };
+}

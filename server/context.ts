@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from './envelope';
+import type { SocketHub } from './hub';
+import type { Sessions } from './sessions';
+import type { Account, ServiceState } from './state';
+
+/** What every route of the service shares. */
+export interface ServiceContext {
+  state: ServiceState;
+  sessions: Sessions;
+  hub: SocketHub;
+  log: (line: string) => void;
+  /** The service's own origin, for links to pages it serves. */
+  origin: () => string;
+  mapKey: string;
+}
+
+export type FormBody = Record<string, string | string[]>;
+
+/** A text field of a form or JSON body; anything else reads as "". */
+export function field(body: unknown, name: string): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const value = (body as Record<string, unknown>)[name];
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** The account of the request's `token` header; refuses with 401 otherwise. */
+export function requireAccount(ctx: ServiceContext, request: FastifyRequest): Account {
+  const header = request.headers.token;
+  const result = ctx.sessions.authenticate(typeof header === 'string' ? header.trim() : '');
+  if (!result.ok) throw result.error;
+  return result.account;
+}
+
+export function assert(condition: unknown, error: ApiError): asserts condition {
+  if (!condition) throw error;
+}

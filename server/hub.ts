@@ -1,0 +1,72 @@
+import type { WebSocket } from 'ws';
+import { KICKED_MESSAGE } from './envelope';
+
+export interface LiveSocket {
+  ws: WebSocket;
+  userId: number;
+  sid: string;
+  deviceId: string;
+}
+
+export interface Frame {
+  event: string;
+  request_id?: string;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+/** Close code of a link ended because its account was taken over. */
+export const KICK_CLOSE_CODE = 4011;
+
+/** The authorised sockets of every account, so any feature can push to a user. */
+export class SocketHub {
+  private readonly byUser = new Map<number, Set<LiveSocket>>();
+
+  add(socket: LiveSocket): void {
+    let set = this.byUser.get(socket.userId);
+    if (!set) this.byUser.set(socket.userId, (set = new Set()));
+    set.add(socket);
+  }
+
+  remove(socket: LiveSocket): void {
+    const set = this.byUser.get(socket.userId);
+    if (!set) return;
+    set.delete(socket);
+    if (set.size === 0) this.byUser.delete(socket.userId);
+  }
+
+  sockets(userId: number): LiveSocket[] {
+    return [...(this.byUser.get(userId) ?? [])];
+  }
+
+  /** Sends a frame to every live socket of the user; returns how many got it. */
+  push(userId: number, frame: Frame): number {
+    let sent = 0;
+    for (const socket of this.sockets(userId)) if (send(socket.ws, frame)) sent++;
+    return sent;
+  }
+
+  /** Tells the sockets chosen by `which` that the account signed in elsewhere, then ends them. */
+  kick(userId: number, which: (socket: LiveSocket) => boolean = () => true): number {
+    let kicked = 0;
+    for (const socket of this.sockets(userId)) {
+      if (!which(socket)) continue;
+      this.remove(socket);
+      send(socket.ws, { event: 'session_kicked', data: { message: KICKED_MESSAGE } });
+      socket.ws.close(KICK_CLOSE_CODE, 'kicked');
+      kicked++;
+    }
+    return kicked;
+  }
+
+  closeAll(code = 1001, reason = 'going away'): void {
+    for (const set of this.byUser.values()) for (const socket of set) socket.ws.close(code, reason);
+    this.byUser.clear();
+  }
+}
+
+export function send(ws: WebSocket, frame: Frame): boolean {
+  if (ws.readyState !== ws.OPEN) return false;
+  ws.send(JSON.stringify(frame));
+  return true;
+}

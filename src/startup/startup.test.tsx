@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { ContainerScope, createContainer, type Container } from '../platform/container';
+import { appNavigatorKey, Navigator } from '../platform/toolkit';
+import { AuthService } from '../services/AuthService';
+import { ChatSocket } from '../services/websocket/ChatSocket';
+import { PushService } from '../services/PushService';
+import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
+import { MuteStore } from '../services/MuteStore';
+import { PrivacyConsentStore } from '../services/PrivacyConsentStore';
+import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
+import { chatListProvider } from '../providers/chatListProvider';
+import { MapOverlayStack } from '../pages/home/MapOverlayStack';
+import { handleFriendApplyResult, handleGroupKicked, handlePushMessage } from './appHandlers';
+import { routeNotificationTap } from './pushRouting';
+import { installSessionListener } from './sessionListener';
+import { AppLifecycleWsObserver } from './AppLifecycleWsObserver';
+
+let auth: AuthService;
+let container: Container;
+
+async function signIn(id: number) {
+  await auth.saveLoginUser(userFromLoginReply({ id, token: `t.${id}.x`, name: `u${id}` }, '13800000001'));
+}
+
+beforeEach(async () => {
+  auth = new AuthService();
+  container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
+  render(
+    <ContainerScope container={container}>
+      <Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} systemBack={false} />
+    </ContainerScope>,
+  );
+});
+
+const openedChat = () => document.querySelector('[data-chat]')?.getAttribute('data-chat') ?? null;
+
+describe('notification tap router', () => {
+  it.each([
+    [
+      { chat_type: 'friend_apply_result', result: 'agree', friend_id: '5', friend_name: ' 阿明 ' },
+      'friend-5',
+      '阿明',
+    ],
+    [{ chat_type: 'friend_apply_result', result: 'agree', friend_id: '5' }, 'friend-5', '新好友'],
+    [{ chat_type: 'group_invite', group_id: '9' }, 'group-9', '群聊'],
+    [{ chat_type: 'group_invite', group_id: '9', title: '' }, 'group-9', ''],
+    [{ chat_type: 'location_share', share_chat_type: 'group', share_chat_id: '3' }, 'group-3', '位置共享'],
+    [{ chat_type: 'custom', chat_id: '42', title: 'Hi' }, 'custom-42', 'Hi'],
+    [{ chat_type: 'friend', chat_id: '42' }, 'friend-42', '消息'],
+  ])('opens the conversation for %j', (extras, chat, title) => {
+    act(() => routeNotificationTap(extras));
+    expect(openedChat()).toBe(chat);
+    expect(document.querySelector('[data-chat]')!.textContent).toBe(title);
+  });
+
+  it.each([
+    [{ chat_type: 'location_share', share_chat_type: 'kefu', share_chat_id: '3' }],
+    [{ chat_type: 'group_invite' }],
+    [{ chat_type: 'friend' }],
+    [{}],
+  ])('does nothing for %j', (extras) => {
+    act(() => routeNotificationTap(extras));
+    expect(appNavigatorKey.currentState!.routes).toHaveLength(1);
+  });
+
+  it('opens the request list for requests and refused answers, and raises the inbox signal by one', () => {
+    act(() => routeNotificationTap({ chat_type: 'friend_apply_result', result: 'reject', friend_id: '5' }));
+    expect(screen.getByText('新的朋友')).toBeTruthy();
+    const before = MapOverlayStack.externalOpenTodo.value;
+    act(() => routeNotificationTap({ chat_type: 'todo_share' }));
+    expect(MapOverlayStack.externalOpenTodo.value).toBe(before + 1);
+    expect(appNavigatorKey.currentState!.routes).toHaveLength(2);
+  });
+});
+
+describe('application-wide socket handlers', () => {
+  it('refreshes the list and plays the sound only for messages of others while signed in', async () => {
+    const refresh = vi.spyOn(container.read(chatListProvider.notifier), 'refreshSilently');
+    const play = vi.spyOn(MessageSoundPlayer.instance, 'play');
+    handlePushMessage({ chat_type: 'friend', sender_id: 8 }, auth, container);
+    expect(refresh).not.toHaveBeenCalled();
+    await signIn(7);
+    handlePushMessage({ chat_type: 'friend', sender_id: '7' }, auth, container);
+    expect(refresh).not.toHaveBeenCalled();
+    handlePushMessage({ chat_type: 'friend', sender: 'someone' }, auth, container);
+    expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([1, 1]);
+    MuteStore.instance.setMuted('group', '3', true);
+    handlePushMessage({ chat_type: 'group', sender_id: 8, receive_id: '3' }, auth, container);
+    expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([2, 1]);
+    handlePushMessage('not a map', auth, container);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the kick from a group with its default text and ignores frames without a data map', () => {
+    act(() => handleGroupKicked({ event: 'group_kicked', data: 'x' }, container));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => handleGroupKicked({ event: 'group_kicked', data: {} }, container));
+    expect(screen.getByRole('status').textContent).toBe('你已被移出群聊');
+  });
+
+  it('announces a refused friend request and "查看" opens the request list', () => {
+    act(() => handleFriendApplyResult({ content: '  ' }, container));
+    expect(screen.getByText('对方拒绝了你的好友申请')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: '查看' }).click());
+    expect(screen.getByText('新的朋友')).toBeTruthy();
+  });
+});
+
+describe('session listener and lifecycle observer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('rebinds push and reconnects once per account change, and closes on sign-out', async () => {
+    const close = vi.spyOn(ChatSocket, 'close').mockImplementation(() => undefined);
+    const connect = vi.spyOn(ChatSocket, 'connect').mockResolvedValue(undefined);
+    const bind = vi.spyOn(PushService, 'bindCurrentUser');
+    const unbind = vi.spyOn(PushService, 'unbindCurrentUser');
+    installSessionListener(auth);
+    await signIn(1);
+    await signIn(1);
+    expect([bind.mock.calls.length, close.mock.calls.length, connect.mock.calls.length]).toEqual([1, 1, 1]);
+    await signIn(2);
+    expect(connect).toHaveBeenCalledTimes(2);
+    auth.clearSession('auth-expired');
+    expect([close.mock.calls.length, unbind.mock.calls.length]).toEqual([3, 1]);
+  });
+
+  it('does nothing on resume before consent', () => {
+    const resumed = vi.spyOn(ChatSocket, 'onAppResumed');
+    vi.spyOn(PrivacyConsentStore.instance, 'consented', 'get').mockReturnValue(false);
+    new AppLifecycleWsObserver(auth, () => container).didChangeAppLifecycleState('resumed');
+    expect(resumed).not.toHaveBeenCalled();
+  });
+});
