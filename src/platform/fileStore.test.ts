@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { MemoryFileStore } from './testing/MemoryFileStore';
 import { FILE_STORE_CONTRACT, runFileStoreContract } from './testing/fileStoreContract';
-import { launchChromium, leavesLoopback } from './testing/chromium';
+import { launchBrowser } from '../../e2e/browser';
+
+const leavesLoopback = (url: URL) => url.hostname !== '127.0.0.1';
 
 async function browserModule(relative: string): Promise<string> {
   const source = await readFile(new URL(relative, import.meta.url), 'utf8');
@@ -40,7 +42,7 @@ describe('file store contract', () => {
       });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      browser = await launchChromium();
+      browser = await launchBrowser();
     }, 60_000);
 
     afterAll(async () => {
