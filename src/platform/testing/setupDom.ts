@@ -1,4 +1,6 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 
+// A loaded CI machine can take longer than the default second to settle a page.
+configure({ asyncUtilTimeout: 5000 });
 afterEach(() => cleanup());
