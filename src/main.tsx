@@ -95,6 +95,8 @@ function installTestHooks(): void {
   onDebugLog((line) => lines.push(line));
   exposeTestHooks({
     debugLines: () => [...lines],
+    // A notification tap is how a conversation opens before the conversation list exists.
+    tapNotification: (extras: Record<string, unknown>) => routeNotificationTap(extras),
     pushBrokenPage: (message: string) =>
       void appNavigatorKey.currentState?.push(pageRoute(() => <BrokenPage message={message} />)),
   });

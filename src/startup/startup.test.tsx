@@ -51,7 +51,8 @@ describe('notification tap router', () => {
   ])('opens the conversation for %j', (extras, chat, title) => {
     act(() => routeNotificationTap(extras));
     expect(openedChat()).toBe(chat);
-    expect(document.querySelector('[data-chat]')!.textContent).toBe(title);
+    const titles = [...document.querySelectorAll('.w-appbar__title')].map((h) => h.textContent);
+    expect(titles.at(-1)).toBe(title);
   });
 
   it.each([

@@ -1,5 +1,16 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useContainer, useWatch } from '../../platform/container';
+import { showBottomSheet, useToolkit } from '../../platform/toolkit';
 import { Scaffold } from '../../widgets/Scaffold';
 import { AppBar } from '../../widgets/AppBar';
+import { Spinner } from '../../widgets/Spinner';
+import { AppToast } from '../../widgets/AppToast';
+import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
+import { currentUserProvider } from '../../providers/authProvider';
+import type { ChatMessage } from '../../models/ChatMessage';
+import { bubbleText, canRecall, recalledText } from './conversationView';
+import './SessionChatPage.css';
 
 export interface SessionChatPageProps {
   chatType: string;
@@ -10,13 +21,239 @@ export interface SessionChatPageProps {
   initialFiles?: readonly string[];
 }
 
-/** One conversation; the message list and composer come with the messaging work. */
+const NEAR_EDGE_PX = 80;
+
+/** One conversation: its history newest at the bottom, older pages on scroll, and a text composer. */
 export function SessionChatPage({ chatType, chatId, title }: SessionChatPageProps) {
+  const container = useContainer();
+  const toolkit = useToolkit();
+  const entry = chatMessagesProvider(`${chatType}-${chatId}`);
+  const notifier = container.read(entry.notifier);
+  const state = useWatch(entry);
+  const user = useWatch(currentUserProvider);
+  const [draft, setDraft] = useState('');
+
+  useEffect(() => {
+    notifier.setCurrentChat(chatType, chatId, user ? String(user.id) : '');
+    notifier.onRecallError = (text) => AppToast.error(toolkit, text);
+    void notifier.loadMessages(chatId, chatType);
+    return () => {
+      notifier.clearCurrentChat();
+      notifier.onRecallError = null;
+    };
+    // The user is read once per opening, as the holder keys its own-message test on it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifier, chatType, chatId]);
+
+  const send = () => {
+    const text = draft.trim();
+    if (text === '') return;
+    notifier.sendTextMessage(text);
+    setDraft('');
+  };
+
+  const openActions = async (m: ChatMessage) => {
+    if (!canRecall(m)) return;
+    const choice = await showBottomSheet<'recall'>(toolkit, (close) => (
+      <div className="chat-sheet">
+        <button className="chat-sheet__item" onClick={() => close('recall')}>
+          撤回
+        </button>
+        <button className="chat-sheet__item chat-sheet__item--cancel" onClick={() => close()}>
+          取消
+        </button>
+      </div>
+    ));
+    if (choice === 'recall' && m.messageId) {
+      if (!notifier.recallMessage(chatId, chatType, m.messageId))
+        AppToast.error(toolkit, '聊天连接未就绪，请稍后重试');
+    }
+  };
+
   return (
-    <Scaffold appBar={<AppBar title={title} />}>
-      <div className="placeholder-page" data-chat={`${chatType}-${chatId}`}>
-        {title}
+    <Scaffold appBar={<AppBar title={title} />} background="#f5f5f5">
+      <div className="chat" data-chat={`${chatType}-${chatId}`}>
+        <MessageList
+          messages={state.messages}
+          loading={state.loading}
+          loadingMore={state.loadingMore}
+          hasMore={state.hasMore}
+          error={state.error}
+          isGroup={chatType === 'group'}
+          onLoadMore={() => void notifier.loadMore()}
+          onRetry={() => void notifier.loadMessages(chatId, chatType)}
+          onResend={(m) => notifier.resendMessage(m)}
+          onActions={(m) => void openActions(m)}
+        />
+        <form
+          className="chat__composer"
+          onSubmit={(e) => {
+            e.preventDefault();
+            send();
+          }}
+        >
+          <textarea
+            className="chat__input"
+            rows={1}
+            value={draft}
+            aria-label="输入消息"
+            onChange={(e) => setDraft(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                send();
+              }
+            }}
+          />
+          <button type="submit" className="chat__send" disabled={draft.trim() === ''}>
+            发送
+          </button>
+        </form>
       </div>
     </Scaffold>
+  );
+}
+
+interface MessageListProps {
+  /** Newest first, as the holder keeps them. */
+  messages: readonly ChatMessage[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  error: string | null;
+  isGroup: boolean;
+  onLoadMore(): void;
+  onRetry(): void;
+  onResend(m: ChatMessage): void;
+  onActions(m: ChatMessage): void;
+}
+
+/** A virtual list shown oldest first, kept at the bottom while the user is there. */
+function MessageList(props: MessageListProps) {
+  const { messages, loading, loadingMore, hasMore, error } = props;
+  const items = useMemo(() => [...messages].reverse(), [messages]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const atBottom = useRef(true);
+  const shown = useRef<{ first: string | null; last: string | null; count: number }>({
+    first: null,
+    last: null,
+    count: 0,
+  });
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 64,
+    getItemKey: (i) => items[i].localId,
+    overscan: 8,
+  });
+
+  // Older pages land above: keep the message the user was looking at in place. New ones land below:
+  // follow them while the user is at the bottom, and always for one's own.
+  useLayoutEffect(() => {
+    const before = shown.current;
+    const first = items[0]?.localId ?? null;
+    const last = items.at(-1)?.localId ?? null;
+    shown.current = { first, last, count: items.length };
+    if (items.length === 0) return;
+    if (before.count === 0) {
+      virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
+    } else if (first !== before.first && last === before.last) {
+      const added = items.findIndex((m) => m.localId === before.first);
+      if (added > 0) virtualizer.scrollToIndex(added, { align: 'start' });
+    } else if (last !== before.last && (atBottom.current || items.at(-1)!.fromSelf)) {
+      virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
+    }
+  }, [items, virtualizer]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    atBottom.current = el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_EDGE_PX;
+    if (el.scrollTop < NEAR_EDGE_PX && hasMore && !loadingMore && !loading) props.onLoadMore();
+  };
+
+  if (loading && items.length === 0) return <Spinner />;
+  if (error && items.length === 0) {
+    return (
+      <button className="chat__retry" onClick={props.onRetry}>
+        点击重试
+      </button>
+    );
+  }
+
+  return (
+    <div className="chat__scroll" ref={scrollRef} onScroll={onScroll} role="log" aria-label="消息列表">
+      {loadingMore ? <Spinner inline size={18} /> : null}
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const m = items[row.index];
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className="chat__row-slot"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <MessageRow
+                message={m}
+                isGroup={props.isGroup}
+                onResend={props.onResend}
+                onActions={props.onActions}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function MessageRow({
+  message: m,
+  isGroup,
+  onResend,
+  onActions,
+}: {
+  message: ChatMessage;
+  isGroup: boolean;
+  onResend(m: ChatMessage): void;
+  onActions(m: ChatMessage): void;
+}) {
+  const recalled = recalledText(m);
+  if (recalled !== null || m.type === 'system') {
+    return (
+      <div className="chat__notice" data-testid="message" data-status={m.status}>
+        {recalled ?? m.content}
+      </div>
+    );
+  }
+  return (
+    <div
+      className={m.fromSelf ? 'chat__row chat__row--self' : 'chat__row'}
+      data-testid="message"
+      data-status={m.status}
+    >
+      {isGroup && !m.fromSelf ? <div className="chat__sender">{m.senderName ?? ''}</div> : null}
+      <div className="chat__line">
+        {m.fromSelf && m.status === 'sending' ? <Spinner inline size={14} /> : null}
+        {m.fromSelf && m.status === 'failed' ? (
+          <button className="chat__resend" aria-label="重新发送" onClick={() => onResend(m)}>
+            !
+          </button>
+        ) : null}
+        <div
+          className="chat__bubble"
+          onClick={() => onActions(m)}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            onActions(m);
+          }}
+        >
+          {bubbleText(m)}
+        </div>
+      </div>
+    </div>
   );
 }

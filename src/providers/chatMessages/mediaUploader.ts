@@ -1,0 +1,55 @@
+import type { ChatMessage } from '../../models/ChatMessage';
+import { provider } from '../../platform/container';
+import { isMap, type JsonMap } from '../../utils/json';
+import { chatApiProvider } from '../chatApiProvider';
+
+/** Upload progress as a fraction from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
+/**
+ * Uploads the device-local file of a media message (its `fileUrl` is the local path) and resolves with
+ * the upload reply. The conversation screen's media pipeline replaces the plain upload used here.
+ */
+export type ChatMediaUploader = (message: ChatMessage, onProgress: UploadProgress) => Promise<unknown>;
+
+export const chatMediaUploaderProvider = provider<ChatMediaUploader>((ref) => {
+  const api = ref.read(chatApiProvider);
+  return (message, onProgress) =>
+    api.uploadChatFile(message.fileUrl ?? '', {
+      fileName: message.fileName ?? undefined,
+      duration: message.duration ?? undefined,
+      onSendProgress: (sent, total) => onProgress(total > 0 ? sent / total : 0),
+    });
+}, 'chatMediaUploaderProvider');
+
+function nonEmptyText(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/**
+ * An upload reply in the shape `updateMessageStatus` takes ({"data": {url, short_url, file_id,
+ * file_name}}), or null when it names no uploaded file. A bare text is both URLs.
+ */
+export function uploadedFileResponse(reply: unknown): JsonMap | null {
+  const text = nonEmptyText(reply);
+  if (text !== null) return { data: { url: text, short_url: text } };
+  if (!isMap(reply)) return null;
+  const r = isMap(reply.data) ? reply.data : reply;
+  const url = nonEmptyText(r.url) ?? nonEmptyText(r.short_url);
+  if (url === null) return null;
+  const data: JsonMap = { url, short_url: nonEmptyText(r.short_url) ?? url };
+  if (r.file_id !== undefined && r.file_id !== null) data.file_id = r.file_id;
+  const name = nonEmptyText(r.name) ?? nonEmptyText(r.file_name);
+  if (name !== null) data.file_name = name;
+  return { data };
+}
+
+/**
+ * Whether a media message's file is still only on this device: it has no uploaded URL in its extra and
+ * its file URL is not a web address (a local path, or nothing).
+ */
+export function needsUpload(message: ChatMessage): boolean {
+  if (nonEmptyText(message.extra?.file_url) !== null) return false;
+  const url = message.fileUrl ?? '';
+  return !(url.startsWith('http://') || url.startsWith('https://'));
+}

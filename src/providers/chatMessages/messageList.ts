@@ -1,0 +1,127 @@
+import type { ChatMessage } from '../../models/ChatMessage';
+
+// The message list is immutable and kept newest first. Checking a new message against it would cost a
+// scan per message; the ids of a list are indexed once and the index moves on to the list built from it.
+
+export type MessageList = readonly ChatMessage[];
+
+/** The server and local ids of one list. */
+export class MessageIndex {
+  private readonly serverIds = new Set<string>();
+  private readonly localIds = new Set<string>();
+
+  static of(list: MessageList): MessageIndex {
+    const index = new MessageIndex();
+    for (const m of list) index.add(m);
+    return index;
+  }
+
+  add(m: ChatMessage): void {
+    if (m.messageId !== null) this.serverIds.add(m.messageId);
+    this.localIds.add(m.localId);
+  }
+
+  hasServerId(id: string | null): boolean {
+    return id !== null && this.serverIds.has(id);
+  }
+
+  hasLocalId(id: string | null): boolean {
+    return id !== null && this.localIds.has(id);
+  }
+}
+
+const indexes = new WeakMap<MessageList, MessageIndex>();
+
+function indexFor(list: MessageList): MessageIndex {
+  let index = indexes.get(list);
+  if (!index) {
+    index = MessageIndex.of(list);
+    indexes.set(list, index);
+  }
+  return index;
+}
+
+/** Hands a list's index on to the list made from it; the old list gets a fresh one if asked again. */
+function moveIndex(from: MessageList, to: MessageList, index: MessageIndex): void {
+  indexes.delete(from);
+  indexes.set(to, index);
+}
+
+export interface Incoming {
+  readonly message: ChatMessage;
+  /** The local id the service gave it, when it gave one: a generated local id proves nothing. */
+  readonly knownLocalId: string | null;
+}
+
+/**
+ * The list with the new messages at its head (the last one given ends up first), skipping those it
+ * already holds. Linear in the list and the batch; the same list comes back when nothing is new.
+ */
+export function prependNew(list: MessageList, incoming: readonly Incoming[]): MessageList {
+  const index = indexFor(list);
+  const fresh: ChatMessage[] = [];
+  for (const item of incoming) {
+    if (index.hasServerId(item.message.messageId) || index.hasLocalId(item.knownLocalId)) continue;
+    index.add(item.message);
+    fresh.push(item.message);
+  }
+  if (fresh.length === 0) return list;
+  fresh.reverse();
+  const next: MessageList = fresh.concat(list);
+  moveIndex(list, next, index);
+  return next;
+}
+
+/** The list followed by an older page, without the page's messages the list already holds. */
+export function appendOlder(list: MessageList, page: MessageList): MessageList {
+  const index = indexFor(list);
+  const older: ChatMessage[] = [];
+  for (const m of page) {
+    if (index.hasServerId(m.messageId)) continue;
+    index.add(m);
+    older.push(m);
+  }
+  const next: MessageList = list.concat(older);
+  moveIndex(list, next, index);
+  return next;
+}
+
+/** A first page, headed by what arrived while it loaded and is not in the page (newest first). */
+export function replaceWithPage(page: MessageList, arrivedWhileLoading: MessageList): MessageList {
+  const index = indexFor(page);
+  const kept = arrivedWhileLoading.filter(
+    (m) => !index.hasServerId(m.messageId) && !index.hasLocalId(m.localId),
+  );
+  if (kept.length === 0) return page;
+  const next: MessageList = kept.concat(page);
+  for (const m of kept) index.add(m);
+  moveIndex(page, next, index);
+  return next;
+}
+
+/** The list with one message at its head, whether or not the list holds it already. */
+export function prepend(list: MessageList, message: ChatMessage): MessageList {
+  const index = indexFor(list);
+  index.add(message);
+  const next: MessageList = [message, ...list];
+  moveIndex(list, next, index);
+  return next;
+}
+
+/**
+ * Every message matching `test` replaced by `change` of it; the others stay the same objects, and the
+ * same list comes back when nothing matched.
+ */
+export function updateWhere(
+  list: MessageList,
+  test: (m: ChatMessage) => boolean,
+  change: (m: ChatMessage) => ChatMessage,
+): MessageList {
+  let changed = false;
+  const next = list.map((m) => {
+    if (!test(m)) return m;
+    changed = true;
+    return change(m);
+  });
+  return changed ? next : list;
+}

@@ -1,0 +1,169 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../models/ChatMessage';
+import type { ChatApi } from '../services/api/ChatApi';
+import type { JsonMap } from '../utils/json';
+import { ChatMessagesNotifier, ChatMessagesState, type ChatMessagesSocket } from './chatMessagesProvider';
+
+// These drive the holder's frame handlers directly through a socket double: the real socket swallows
+// whatever a handler throws, so only a direct call can show that the handlers themselves never throw.
+
+const EVENTS = [
+  'push_message',
+  'send_ack',
+  'recall_message',
+  'recall_ack',
+  'delete_message',
+  'delete_message_ack',
+] as const;
+type Event = (typeof EVENTS)[number];
+
+class SocketDouble implements ChatMessagesSocket {
+  readonly handlers = new Map<string, ((payload: JsonMap) => unknown)[]>();
+  linked = true;
+  on(event: string, handler: (payload: JsonMap) => unknown): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  sendMessage(): boolean {
+    return this.linked;
+  }
+  sendEvent(): boolean {
+    return this.linked;
+  }
+  deliver(event: string, payload: unknown): void {
+    // The real socket hands over maps only for these events, but a handler must cope with anything.
+    for (const h of this.handlers.get(event) ?? []) h(payload as JsonMap);
+  }
+}
+
+const api = {
+  clearFriendUnread: async () => null,
+  clearGroupUnread: async () => null,
+} as unknown as ChatApi;
+
+function openHolder(): { n: ChatMessagesNotifier; socket: SocketDouble } {
+  const socket = new SocketDouble();
+  const n = new ChatMessagesNotifier({ api, socket });
+  n.setCurrentChat('friend', '42', '1');
+  return { n, socket };
+}
+
+const STATUSES = new Set(['sending', 'success', 'failed']);
+
+function expectValid(state: ChatMessagesState): void {
+  expect(state).toBeInstanceOf(ChatMessagesState);
+  expect(Array.isArray(state.messages)).toBe(true);
+  for (const flag of [state.loading, state.loadingMore, state.hasMore]) expect(typeof flag).toBe('boolean');
+  expect(state.error === null || typeof state.error === 'string').toBe(true);
+  for (const m of state.messages) {
+    expect(m).toBeInstanceOf(ChatMessage);
+    expect(typeof m.localId).toBe('string');
+    expect(m.messageId === null || typeof m.messageId === 'string').toBe(true);
+    expect(STATUSES.has(m.status)).toBe(true);
+    expect(Number.isFinite(m.timestamp)).toBe(true);
+    expect(['', 'owner']).toContain(m.revokeType);
+  }
+}
+
+describe('frame handlers', () => {
+  it('never throw and keep the state valid, whatever the frames hold', () => {
+    const id = fc.oneof(fc.constantFrom('42', '1', '7', 'S1', 'S2', ''), fc.jsonValue());
+    const payload = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        {
+          chat_type: fc.oneof(fc.constantFrom('friend', 'group'), fc.jsonValue()),
+          chat_id: id,
+          receive_id: id,
+          sender_id: id,
+          message_id: id,
+          msg_id: id,
+          request_id: fc.oneof(fc.constant('L0'), fc.constant('L1'), fc.jsonValue()),
+          success: fc.oneof(fc.boolean(), fc.jsonValue()),
+          code: fc.oneof(fc.constant(4111), fc.jsonValue()),
+          message: fc.jsonValue(),
+          data: fc.oneof(
+            fc.jsonValue(),
+            fc.record({ message_id: id, chat_type: fc.constantFrom('friend', 'group') }),
+          ),
+          type: fc.jsonValue(),
+          file: fc.jsonValue(),
+          position: fc.jsonValue(),
+          extra: fc.oneof(
+            fc.jsonValue(),
+            fc.jsonValue().map((v) => JSON.stringify(v)),
+          ),
+          create_time: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const frames = fc.array(fc.tuple(fc.constantFrom<Event>(...EVENTS), payload), { maxLength: 12 });
+    fc.assert(
+      fc.property(frames, (sequence) => {
+        const { n, socket } = openHolder();
+        n.addLocalMessage(
+          new ChatMessage({
+            localId: 'L0',
+            messageId: 'S1',
+            type: 'text',
+            content: 'a',
+            senderId: 'self',
+            fromSelf: true,
+            timestamp: 1,
+            status: 'success',
+          }),
+        );
+        n.addLocalMessage(
+          new ChatMessage({
+            localId: 'L1',
+            type: 'text',
+            content: 'b',
+            senderId: 'self',
+            fromSelf: true,
+            timestamp: 2,
+            status: 'sending',
+          }),
+        );
+        try {
+          for (const [event, data] of sequence) {
+            socket.deliver(event, data);
+            expectValid(n.state);
+          }
+        } finally {
+          n.dispose();
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('intake', () => {
+  it('takes 1,000 pushed messages into an open conversation quickly, each once', () => {
+    const { n, socket } = openHolder();
+    const pushes = Array.from({ length: 1000 }, (_, i) => ({
+      chat_type: 'friend',
+      sender_id: '42',
+      receive_id: '1',
+      message_id: `m${i}`,
+      content: `第 ${i} 条`,
+      create_time: 1_700_000_000 + i,
+      sender: { id: 42, name: '小王', avatar: 'a/42.png' },
+      extra: { mentions: [{ id: 1, name: '我' }] },
+    }));
+    // Warm the code paths up, then measure a fresh holder.
+    for (const p of pushes) socket.deliver('push_message', p);
+    const fresh = openHolder();
+    const started = performance.now();
+    for (const p of pushes) fresh.socket.deliver('push_message', p);
+    for (const p of pushes.slice(0, 100)) fresh.socket.deliver('push_message', p);
+    const elapsed = performance.now() - started;
+    expect(fresh.n.state.messages).toHaveLength(1000);
+    expect(fresh.n.state.messages[0].messageId).toBe('m999');
+    // The target is well under 50 ms; the bound leaves room for a loaded test machine.
+    expect(elapsed).toBeLessThan(250);
+    n.dispose();
+    fresh.n.dispose();
+  });
+});
