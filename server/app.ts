@@ -3,10 +3,12 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { ChatService } from './chat/service';
 import type { FormBody, ServiceContext } from './context';
 import { ApiError, Code, ok } from './envelope';
 import { SocketHub } from './hub';
 import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
 import { pageRoutes } from './routes/pages';
 import { systemConfigRoutes } from './routes/systemConfig';
 import { testControlRoutes } from './routes/testControl';
@@ -98,6 +100,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   const ctx: ServiceContext = {
     state,
     hub,
+    chat: new ChatService(state, hub),
     log,
     sessions: new Sessions(state, secret, options.tokenTtlSeconds ?? WEEK_SECONDS),
     origin: () => origin,
@@ -122,6 +125,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   app.get('/', async () => ok({ service: 'tavori-local' }));
   authRoutes(app, ctx);
   systemConfigRoutes(app, ctx);
+  chatRoutes(app, ctx);
   pageRoutes(app);
   socketRoutes(app, ctx);
   if (options.testControl) testControlRoutes(app, ctx);
@@ -143,6 +147,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
     state,
     hub,
     close: async () => {
+      ctx.chat.acks.reset();
       hub.closeAll();
       await app.close();
       await staticServer?.close();

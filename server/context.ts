@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ChatService } from './chat/service';
 import { ApiError } from './envelope';
 import type { SocketHub } from './hub';
 import type { Sessions } from './sessions';
@@ -9,6 +10,7 @@ export interface ServiceContext {
   state: ServiceState;
   sessions: Sessions;
   hub: SocketHub;
+  chat: ChatService;
   log: (line: string) => void;
   /** The service's own origin, for links to pages it serves. */
   origin: () => string;

@@ -14,6 +14,7 @@ export function ok<T>(data: T): Envelope<T> {
 export const Code = {
   badRequest: 400,
   unauthorized: 401,
+  forbidden: 403,
   notFound: 404,
   serverError: 500,
   wrongCredentials: 4001,
@@ -23,6 +24,8 @@ export const Code = {
   unavailable: 4005,
   /** The session was taken over by a sign-in on another device. */
   kicked: 4011,
+  /** The peer does not take the message (no longer a friend). */
+  refused: 4111,
 } as const;
 
 /** A refusal that reaches the client as an envelope; business refusals keep HTTP 200. */

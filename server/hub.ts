@@ -35,6 +35,10 @@ export class SocketHub {
     if (set.size === 0) this.byUser.delete(socket.userId);
   }
 
+  has(socket: LiveSocket): boolean {
+    return this.byUser.get(socket.userId)?.has(socket) ?? false;
+  }
+
   sockets(userId: number): LiveSocket[] {
     return [...(this.byUser.get(userId) ?? [])];
   }
@@ -57,6 +61,17 @@ export class SocketHub {
       kicked++;
     }
     return kicked;
+  }
+
+  /** Ends links abruptly, without a close frame, as a lost network would; returns how many. */
+  cut(userId: number | null): number {
+    const victims =
+      userId === null ? [...this.byUser.values()].flatMap((set) => [...set]) : this.sockets(userId);
+    for (const socket of victims) {
+      this.remove(socket);
+      socket.ws.terminate();
+    }
+    return victims.length;
   }
 
   closeAll(code = 1001, reason = 'going away'): void {

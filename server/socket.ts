@@ -4,7 +4,7 @@ import type { ServiceContext } from './context';
 import { Code } from './envelope';
 import { KICK_CLOSE_CODE, send, type LiveSocket } from './hub';
 
-interface ClientFrame {
+export interface ClientFrame {
   event: string;
   request_id: string;
   data: Record<string, unknown>;
@@ -71,7 +71,9 @@ export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
           send(ws, { event: 'pong', request_id: frame.request_id, data: { time: Date.now() } });
           return;
         }
-        // Nothing else is spoken before the handshake; later events are added feature by feature.
+        // Nothing else is spoken before the handshake, nor on a link that was kicked.
+        if (!live || !ctx.hub.has(live)) return;
+        ctx.chat.handle(live, frame);
       });
 
       ws.on('close', () => {

@@ -1,4 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { seedChat } from './chat/seed';
+import { ChatStore } from './chat/store';
 import { hashPasswordSync } from './passwords';
 import { SEED_ACCOUNTS, SEED_SMS_CODE, type SeedAccount } from './seed';
 
@@ -59,6 +61,7 @@ function fromSeed(seed: SeedAccount): Account {
 /** Everything the service remembers; `reset` returns it to the seeded demo state. */
 export class ServiceState {
   readonly accounts = new Map<number, Account>();
+  readonly chat = new ChatStore();
   private codes = new Map<string, SentCode>();
   private lastCodes = new Map<string, SentCode>();
   /** The one live session of each account: a sign-in elsewhere replaces it. */
@@ -76,6 +79,8 @@ export class ServiceState {
     this.sessions.clear();
     this.nextId = FIRST_CREATED_ID;
     for (const seed of SEED_ACCOUNTS) this.accounts.set(seed.id, fromSeed(seed));
+    this.chat.reset();
+    seedChat(this.chat, this.now());
   }
 
   byMobile(mobile: string): Account | undefined {

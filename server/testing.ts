@@ -45,6 +45,21 @@ export async function signIn(
   return token;
 }
 
+export interface TestUser {
+  id: number;
+  mobile: string;
+  name: string;
+  token: string;
+}
+
+/** A fresh account, signed in. */
+export async function createUser(base: string, name?: string): Promise<TestUser> {
+  const { body } = await call(base, 'POST', '/__test/accounts', { json: name ? { name } : {} });
+  const account = body.data as { id: number; mobile: string; password: string; name: string };
+  const token = await signIn(base, account.mobile, account.password);
+  return { id: account.id, mobile: account.mobile, name: account.name, token };
+}
+
 export type Frame = Record<string, unknown> & { event: string };
 
 export class TestSocket {
@@ -109,6 +124,13 @@ export class TestSocket {
         });
       });
     }
+  }
+
+  /** Fails when a frame of that event arrives within the wait (or came before it and was not taken). */
+  async nothing(event: string, waitMs = 300): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    const frame = this.frames.find((f) => f.event === event);
+    if (frame) throw new Error(`unexpected "${event}": ${JSON.stringify(frame)}`);
   }
 
   close(): void {

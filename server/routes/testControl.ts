@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assert, field, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import type { Account } from '../state';
+import { chatTestControlRoutes } from './chatTestControl';
 
 // Only mounted when the service runs for tests: it lets a test read SMS codes and end sessions.
 
@@ -16,6 +17,7 @@ function accountOf(ctx: ServiceContext, body: unknown): Account {
 export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/__test/reset', async () => {
     ctx.hub.closeAll(1012, 'reset');
+    ctx.chat.acks.reset();
     ctx.state.reset();
     return ok(null);
   });
@@ -49,4 +51,6 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const account = accountOf(ctx, request.query);
     return ok(ctx.hub.sockets(account.id).map((s) => ({ device_id: s.deviceId })));
   });
+
+  chatTestControlRoutes(app, ctx);
 }

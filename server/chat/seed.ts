@@ -1,0 +1,104 @@
+import { SEED_ACCOUNTS } from '../seed';
+import type { ChatStore, ChatType } from './store';
+
+// The demo accounts' friends, their cycling group and a little history, dated back from the reset.
+
+export const SEED_GROUP_NAME = '周末骑行';
+const OWNER = 10001;
+
+interface SeedLine {
+  from: number;
+  minutesAgo: number;
+  content: string;
+  extra?: Record<string, unknown>;
+}
+
+const GROUP_HISTORY: SeedLine[] = [
+  { from: 10001, minutesAgo: 1560, content: '大家周六有空吗？想组织一次骑行' },
+  { from: 10002, minutesAgo: 1555, content: '有空！去哪儿骑？' },
+  { from: 10003, minutesAgo: 1552, content: '我也报名' },
+  { from: 10001, minutesAgo: 1548, content: '初步想走绿道，从锦城湖出发到黄龙溪' },
+  { from: 10004, minutesAgo: 1540, content: '来回多少公里？' },
+  { from: 10001, minutesAgo: 1538, content: '单程大概40公里，中途在兴隆湖休息' },
+  { from: 10004, minutesAgo: 1535, content: '有点远，我试试看' },
+  { from: 10002, minutesAgo: 1530, content: '路上有补给点吗' },
+  { from: 10003, minutesAgo: 1526, content: '兴隆湖那边有便利店' },
+  { from: 10001, minutesAgo: 1520, content: '早上七点半锦城湖南门集合' },
+  { from: 10002, minutesAgo: 1518, content: '收到' },
+  { from: 10004, minutesAgo: 1515, content: '我的车胎要打气了，明天去店里看看' },
+  { from: 10003, minutesAgo: 1510, content: '记得带头盔和手套' },
+  { from: 10001, minutesAgo: 1505, content: '天气预报说周六多云，温度刚好' },
+  { from: 10002, minutesAgo: 300, content: '出发前要不要一起吃早饭？' },
+  { from: 10003, minutesAgo: 296, content: '集合点旁边有家包子铺' },
+  { from: 10001, minutesAgo: 290, content: '可以，七点在包子铺见' },
+  { from: 10004, minutesAgo: 240, content: '我可能会晚到十分钟' },
+  { from: 10001, minutesAgo: 236, content: '没事，我们等你' },
+  { from: 10003, minutesAgo: 180, content: '我带了两个备用内胎' },
+  { from: 10002, minutesAgo: 120, content: '路线图发群里了吗' },
+  { from: 10001, minutesAgo: 115, content: '晚点我把轨迹文件发出来' },
+  {
+    from: 10004,
+    minutesAgo: 60,
+    content: '@周雨桐 你的码表借我看看？',
+    extra: { mentions: [{ id: 10002, name: '周雨桐' }] },
+  },
+  { from: 10003, minutesAgo: 30, content: '周六见！' },
+];
+
+const FRIEND_HISTORY: Array<{ between: [number, number]; lines: SeedLine[] }> = [
+  {
+    between: [10001, 10002],
+    lines: [
+      { from: 10002, minutesAgo: 2900, content: '小川，上次说的那家咖啡店叫什么名字？' },
+      { from: 10001, minutesAgo: 2890, content: '在玉林路上，叫「慢半拍」' },
+      { from: 10002, minutesAgo: 2885, content: '好的，周末去试试' },
+      { from: 10001, minutesAgo: 95, content: '周六骑行你的车没问题吧？' },
+      { from: 10002, minutesAgo: 90, content: '刚换了刹车片，没问题' },
+      { from: 10002, minutesAgo: 88, content: '对了，到时候帮我拍几张照片' },
+    ],
+  },
+  {
+    between: [10001, 10003],
+    lines: [
+      { from: 10003, minutesAgo: 400, content: '明天下午有空一起去看看新车吗' },
+      { from: 10001, minutesAgo: 395, content: '好呀，三点钟？' },
+      { from: 10003, minutesAgo: 392, content: '三点，车店见' },
+    ],
+  },
+  {
+    between: [10002, 10004],
+    lines: [{ from: 10004, minutesAgo: 1000, content: '雨桐，周六你几点出门？' }],
+  },
+];
+
+function addLine(store: ChatStore, chatType: ChatType, receiveId: number, line: SeedLine, now: number): void {
+  // Writing in a chat means having read it: what stays unread is what came after one's own last line.
+  store.clearUnread(line.from, chatType, receiveId);
+  store.add({
+    chatType,
+    receiveId,
+    senderId: line.from,
+    localId: '',
+    type: 'text',
+    content: line.content,
+    extra: line.extra ?? null,
+    file: '',
+    thumbnail: '',
+    createdAt: now - line.minutesAgo * 60_000,
+  });
+}
+
+export function seedChat(store: ChatStore, now: number): void {
+  const ids = SEED_ACCOUNTS.map((a) => a.id);
+  for (const a of ids) for (const b of ids) store.befriend(a, b);
+
+  const group = store.createGroup(SEED_GROUP_NAME, OWNER, ids, now - 3 * 24 * 3600_000);
+  for (const line of GROUP_HISTORY) addLine(store, 'group', group.id, line, now);
+
+  for (const { between, lines } of FRIEND_HISTORY) {
+    for (const line of lines) {
+      const peer = line.from === between[0] ? between[1] : between[0];
+      addLine(store, 'friend', peer, line, now);
+    }
+  }
+}
