@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { appUrl, launchBrowser, newPhonePage, service } from './harness';
+import { consent, openSignIn, signInByPassword } from './flows';
 
 let browser: Browser;
 
@@ -8,26 +9,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-async function consent(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('tablist').waitFor();
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByLabel('请输入手机号').waitFor();
-}
-
-async function signInByPassword(page: Page, account: TestAccount): Promise<void> {
-  await openSignIn(page);
-  await page.getByLabel('请输入手机号').fill(account.mobile);
-  await page.getByLabel('请输入密码（8-12位）').fill(account.password);
-  await page.getByLabel('已阅读并同意').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => page.getByText(account.name, { exact: true }).isVisible()).toBe(true);
-}
 
 describe('first start and consent', () => {
   it('shows the privacy gate until the user consents, then the home screen for good', async () => {

@@ -48,6 +48,13 @@ export const service = {
   /** Ends the account's sessions as a sign-in on another device would, kicking its sockets. */
   kick: (account: { id: number } | { mobile: string }) =>
     control<{ kicked: number }>('POST', '/__test/kick', 'id' in account ? { user_id: account.id } : account),
+  makeFriends: (a: { id: number }, b: { id: number }) =>
+    control<unknown>('POST', '/__test/friends', { a: a.id, b: b.id }),
+  /** Delays or drops the account's acknowledgements; "normal" restores them. */
+  acks: (account: { id: number }, mode: 'normal' | 'delay' | 'drop', delayMs?: number) =>
+    control<unknown>('POST', '/__test/acks', { user_id: account.id, mode, delay_ms: delayMs }),
+  /** Drops the account's socket connections without a closing handshake. */
+  cut: (account: { id: number }) => control<{ cut: number }>('POST', '/__test/cut', { user_id: account.id }),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

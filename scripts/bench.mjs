@@ -9,6 +9,7 @@ register();
 const { buildApp, repoRoot } = await import('./buildApp.ts');
 const { createServer } = await import('../server/app.ts');
 const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
+const { benchSendRoundTrip, benchPushIntake } = await import('./bench/chat.ts');
 
 const BUDGET_BYTES = 150 * 1024;
 const RUNS = 5;
@@ -100,6 +101,13 @@ try {
   console.log(
     `Time to first screen (${selector}), median of ${RUNS} cold loads: ${median(times).toFixed(0)} ms`,
   );
+
+  const roundTrip = await benchSendRoundTrip(server.url, 500);
+  console.log(
+    `Send → acknowledgement over loopback, 500 messages: median ${roundTrip.median.toFixed(2)} ms, p99 ${roundTrip.p99.toFixed(2)} ms`,
+  );
+  const intake = Math.min(...[1, 2, 3].map(() => benchPushIntake(1000)));
+  console.log(`1,000 pushed messages into an open conversation: ${intake.toFixed(1)} ms (goal under 50 ms)`);
   if (!withinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();

@@ -1,0 +1,45 @@
+import type { Page } from 'playwright-core';
+import { appUrl, type TestAccount } from './harness';
+
+// The steps most browser tests start with, done the way a user does them.
+
+export async function consent(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('tablist').waitFor();
+}
+
+export async function openSignIn(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByLabel('请输入手机号').waitFor();
+}
+
+export async function signInByPassword(page: Page, account: TestAccount): Promise<void> {
+  await openSignIn(page);
+  await page.getByLabel('请输入手机号').fill(account.mobile);
+  await page.getByLabel('请输入密码（8-12位）').fill(account.password);
+  await page.getByLabel('已阅读并同意').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText(account.name, { exact: true }).waitFor();
+}
+
+/** Opens a conversation the way a tapped notification does. */
+export async function openChat(page: Page, chatType: string, chatId: number | string, title: string) {
+  await page.evaluate(
+    (extras) =>
+      (window as unknown as { __tavori: { tapNotification(e: unknown): void } }).__tavori.tapNotification(
+        extras,
+      ),
+    { chat_type: chatType, chat_id: String(chatId), title },
+  );
+  await page.getByRole('log', { name: '消息列表' }).or(page.getByText('点击重试')).first().waitFor();
+}
+
+/** Polls outside a test body (hooks), where expect.poll is not available. */
+export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
