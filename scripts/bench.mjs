@@ -10,6 +10,7 @@ const { buildApp, repoRoot } = await import('./buildApp.ts');
 const { createServer } = await import('../server/app.ts');
 const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
 const { benchSendRoundTrip, benchPushIntake } = await import('./bench/chat.ts');
+const { benchClustering } = await import('./bench/clustering.ts');
 
 const BUDGET_BYTES = 150 * 1024;
 const RUNS = 5;
@@ -108,6 +109,14 @@ try {
   );
   const intake = Math.min(...[1, 2, 3].map(() => benchPushIntake(1000)));
   console.log(`1,000 pushed messages into an open conversation: ${intake.toFixed(1)} ms (goal under 50 ms)`);
+  console.log(
+    "Clustering at zoom 14 (median of 5), the app's greedy rule vs supercluster on the same points:",
+  );
+  for (const r of benchClustering()) {
+    console.log(
+      `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(1)} ms vs ${r.lib.toFixed(1)} ms (ratio ${r.ratio.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
+    );
+  }
   if (!withinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();

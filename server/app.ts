@@ -4,10 +4,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { ChatService } from './chat/service';
-import type { FormBody, ServiceContext } from './context';
+import { requireAccount, type FormBody, type ServiceContext } from './context';
 import { ApiError, Code, ok } from './envelope';
 import { SocketHub } from './hub';
 import { authRoutes } from './routes/auth';
+import { tileRoutes } from './routes/tiles';
+import { eventRoutes } from './routes/events';
+import { versionRoutes } from './routes/version';
+import { filesPlugin } from './routes/files';
+import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
 import { chatRoutes } from './routes/chat';
 import { pageRoutes } from './routes/pages';
 import { systemConfigRoutes } from './routes/systemConfig';
@@ -124,11 +129,23 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   // The client's DNS pre-warming touches the host's root; answer it rather than log a 404.
   app.get('/', async () => ok({ service: 'tavori-local' }));
   authRoutes(app, ctx);
+  accountRoutes(app, ctx);
   systemConfigRoutes(app, ctx);
+  tileRoutes(app, ctx, { testControl: options.testControl });
+  versionRoutes(app, ctx, { testControl: options.testControl });
+  eventRoutes(app, ctx);
   chatRoutes(app, ctx);
   pageRoutes(app);
   socketRoutes(app, ctx);
-  if (options.testControl) testControlRoutes(app, ctx);
+  await app.register(filesPlugin, {
+    authenticate: (request) => requireAccount(ctx, request),
+    origin: ctx.origin,
+    testControl: options.testControl,
+  });
+  if (options.testControl) {
+    testControlRoutes(app, ctx);
+    accountTestControlRoutes(app, ctx);
+  }
 
   try {
     await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });

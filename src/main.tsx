@@ -99,6 +99,13 @@ function installTestHooks(): void {
     tapNotification: (extras: Record<string, unknown>) => routeNotificationTap(extras),
     pushBrokenPage: (message: string) =>
       void appNavigatorKey.currentState?.push(pageRoute(() => <BrokenPage message={message} />)),
+    // What the QR scanner opens for a web sign-in code.
+    openScanLoginConfirm: async (secretKey: string) => {
+      const { ScanLoginConfirmPage } = await import('./pages/contacts/ScanLoginConfirmPage');
+      return appNavigatorKey.currentState?.push(
+        pageRoute<boolean>(() => <ScanLoginConfirmPage secretKey={secretKey} />),
+      );
+    },
   });
 }
 

@@ -8,6 +8,14 @@ import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebFileStore, type FileStore } from './fileStore';
 import { createWebFileSaverChannel, type MethodChannel } from './nativeChannel';
 import { createWebPushSdk, type PushSdk } from './pushSdk';
+import { createWebImageCache } from './imageCache/webImageCache';
+import type { ImageCache } from './imageCache/imageCacheCore';
+import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
+import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
+import { createWebShareIntake, type ShareIntake } from './shareIntake';
+import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
+import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
+import { createWebAudio, type AudioAdapter } from './audio';
 
 export interface Platform {
   preferences: Preferences;
@@ -19,6 +27,13 @@ export interface Platform {
   system: SystemAdapter;
   fileSaverChannel: MethodChannel;
   pushSdk: PushSdk;
+  oneClickSdk: OneClickSdk;
+  geolocation: GeolocationAdapter;
+  urlLauncher: UrlLauncher;
+  videoCompressor: VideoCompressorAdapter;
+  shareIntake: ShareIntake;
+  imageCache: ImageCache;
+  audio: AudioAdapter;
 }
 
 export const platform = createRegistry<Platform>({
@@ -31,10 +46,33 @@ export const platform = createRegistry<Platform>({
   system: () => createWebSystem(),
   fileSaverChannel: () => createWebFileSaverChannel(),
   pushSdk: () => createWebPushSdk(),
+  oneClickSdk: () => createWebOneClickSdk(),
+  geolocation: () => createWebGeolocation(),
+  urlLauncher: () => createWebUrlLauncher(),
+  videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
+  shareIntake: () => createWebShareIntake((): FileStore => platform.files),
+  imageCache: () => createWebImageCache(),
+  audio: () => createWebAudio(),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
-export type { SecureStorage, FileStore, MethodChannel, PushSdk };
+export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
+export type { GeolocationAdapter };
+export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
+export type { ImageCache };
+export type { AudioAdapter, AudioPlayer } from './audio';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
+export { MethodChannelError } from './nativeChannel';
+export type {
+  GeoPosition,
+  LocationPermission,
+  LocationAccuracy,
+  PositionRequest,
+  GeolocationErrorKind,
+} from './geolocation';
+export { GeolocationError } from './geolocation';
 export type { PushNotification, PushEventHandlers, NotificationPermissionStatus } from './pushSdk';
+export type { OneClickReply, OneClickSetupEvent } from './oneClickSdk';
+export type { VideoCompressSettings, VideoMediaInfo } from './videoCompressor';
+export type { SharedMediaItem, SharedMediaKind } from './shareIntake';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { androidApiLevel, createWebFileSaverChannel, type BrowserFacts } from './nativeChannel';
+import {
+  androidApiLevel,
+  createWebFileSaverChannel,
+  type BrowserFacts,
+  type BrowserFileHandoff,
+} from './nativeChannel';
+import { MemoryFileStore } from './testing/MemoryFileStore';
 
 const PIXEL_WEBVIEW =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230805.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36';
@@ -94,8 +100,103 @@ describe('file saver channel in a browser', () => {
     expect(await without.invokeMethod('setOrientation', { mode: 'portrait' })).toBe(false);
   });
 
-  it('answers null for methods a browser does not serve yet', async () => {
+  it('answers null for methods a browser does not serve', async () => {
     const channel = createWebFileSaverChannel(() => ({ userAgent: LINUX_DESKTOP }));
-    expect(await channel.invokeMethod('saveToDownloads', { sourcePath: '/tmp/a', fileName: 'a' })).toBeNull();
+    expect(await channel.invokeMethod('getCalibratedMotion')).toBeNull();
+  });
+});
+
+describe('file saver channel handing files to the browser', () => {
+  type Picker = BrowserFileHandoff['pickAndSave'];
+
+  async function setUp(pick: Picker = async () => undefined) {
+    const files = new MemoryFileStore({ '/tmp/a.pdf': '%PDF-1.7' });
+    const handed: { how: string; name?: string; type: string; text: string }[] = [];
+    const note = async (how: string, blob: Blob, name?: string) =>
+      handed.push({ how, name, type: blob.type, text: await blob.text() });
+    const pending: Promise<unknown>[] = [];
+    const handoff: BrowserFileHandoff = {
+      download: (blob, name) => void pending.push(note('download', blob, name)),
+      pickAndSave: pick,
+      open: (blob) => (pending.push(note('open', blob)), true),
+    };
+    const channel = createWebFileSaverChannel(
+      () => ({ userAgent: LINUX_DESKTOP }),
+      () => files,
+      () => handoff,
+    );
+    const handedOver = async () => (await Promise.all(pending), handed);
+    return { channel, handedOver };
+  }
+
+  it('downloads the local file under its name, and says where', async () => {
+    const { channel, handedOver } = await setUp();
+    const args = { sourcePath: '/tmp/a.pdf', fileName: '报告.pdf' };
+    expect(await channel.invokeMethod('saveToDownloads', args)).toBe('报告.pdf');
+    expect(await handedOver()).toEqual([{ how: 'download', name: '报告.pdf', type: '', text: '%PDF-1.7' }]);
+  });
+
+  it.each([
+    ['the name the user chose', async () => '另存.pdf', '另存.pdf', []],
+    ['nothing when the user cancels', async () => null, '', []],
+    ['a download where the browser has no save dialog', async () => undefined, '报告.pdf', ['download']],
+  ])('saves as and answers %s', async (_label, pick: Picker, reply, handed) => {
+    const { channel, handedOver } = await setUp(pick);
+    const args = { sourcePath: '/tmp/a.pdf', fileName: '报告.pdf' };
+    expect(await channel.invokeMethod('saveAs', args)).toBe(reply);
+    expect((await handedOver()).map((h) => h.how)).toEqual(handed);
+  });
+
+  it('opens the file with its content type, leaving out a wildcard one', async () => {
+    const { channel, handedOver } = await setUp();
+    for (const mime of ['application/pdf', 'video/*']) {
+      expect(await channel.invokeMethod('openWith', { path: '/tmp/a.pdf', mime })).toBe(true);
+    }
+    expect((await handedOver()).map((h) => h.type)).toEqual(['application/pdf', '']);
+  });
+
+  it('fails as a native side would for a missing file or a missing argument', async () => {
+    const { channel } = await setUp();
+    const missing = { sourcePath: '/tmp/gone', fileName: 'g' };
+    await expect(channel.invokeMethod('saveToDownloads', missing)).rejects.toThrow('not-found');
+    await expect(channel.invokeMethod('saveAs', { sourcePath: '/tmp/a.pdf' })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('robust location in a browser', () => {
+  type Answer = (ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) => void;
+  const channelAnswering = (answer: Answer) =>
+    createWebFileSaverChannel(() => ({
+      userAgent: PIXEL_WEBVIEW,
+      geolocation: { getCurrentPosition: answer },
+    }));
+
+  it('answers a fresh fix within the given limit', async () => {
+    let asked: PositionOptions | undefined;
+    const channel = channelAnswering((ok, _fail, options) => {
+      asked = options;
+      ok({
+        timestamp: 1234,
+        coords: { latitude: 30.1, longitude: 104.2, accuracy: 9 },
+      } as GeolocationPosition);
+    });
+    expect(await channel.invokeMethod('getRobustLocation', { timeoutMs: 8000 })).toEqual({
+      latitude: 30.1,
+      longitude: 104.2,
+      accuracy: 9,
+      time: 1234,
+    });
+    expect(asked).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 8000 });
+  });
+
+  it.each([
+    [1, 'NO_PERMISSION'],
+    [2, 'UNAVAILABLE'],
+    [3, 'TIMEOUT'],
+  ])('fails browser error %i with the code %s', async (code, expected) => {
+    const channel = channelAnswering((_ok, fail) => fail!({ code, message: '' } as GeolocationPositionError));
+    await expect(channel.invokeMethod('getRobustLocation', { timeoutMs: 1000 })).rejects.toMatchObject({
+      code: expected,
+    });
   });
 });

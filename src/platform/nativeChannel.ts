@@ -1,9 +1,22 @@
+import { createWebFileStore, FileStoreError, type FileStore } from './fileStore';
+
 // The app's own native method channels, answered in a browser by what the browser knows.
 export interface MethodChannel {
   invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | null>;
 }
 
 export const FILE_SAVER_CHANNEL = 'com.brennick.velotra/file_saver';
+
+/** A native method's failure; callers tell failures apart by `code`. */
+export class MethodChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'MethodChannelError';
+  }
+}
 
 export interface DeviceBasics {
   manufacturer: string;
@@ -27,6 +40,7 @@ export interface BrowserFacts {
   userAgent: string;
   userAgentData?: UserAgentDataLike;
   orientation?: OrientationLike;
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
 }
 
 function browserFacts(): BrowserFacts {
@@ -34,6 +48,7 @@ function browserFacts(): BrowserFacts {
     userAgent: navigator.userAgent,
     userAgentData: (navigator as { userAgentData?: UserAgentDataLike }).userAgentData,
     orientation: (screen as { orientation?: OrientationLike }).orientation,
+    geolocation: navigator.geolocation,
   };
 }
 
@@ -129,8 +144,113 @@ async function setOrientation(facts: BrowserFacts, mode: unknown): Promise<boole
   return false;
 }
 
-/** The file-saver channel; methods a browser cannot answer yet reply null. */
-export function createWebFileSaverChannel(facts: () => BrowserFacts = browserFacts): MethodChannel {
+/** A fresh fix as the native locator answers it; a refused permission fails with "NO_PERMISSION". */
+function robustLocation(
+  facts: BrowserFacts,
+  args?: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const geolocation = facts.geolocation;
+  if (!geolocation) return Promise.reject(new MethodChannelError('UNAVAILABLE', 'no geolocation'));
+  const limit = typeof args?.timeoutMs === 'number' && args.timeoutMs > 0 ? args.timeoutMs : 15_000;
+  return new Promise((resolve, reject) => {
+    geolocation.getCurrentPosition(
+      (p) =>
+        resolve({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          accuracy: p.coords.accuracy,
+          time: p.timestamp,
+        }),
+      (e) =>
+        reject(
+          e.code === 1
+            ? new MethodChannelError('NO_PERMISSION', e.message)
+            : new MethodChannelError(e.code === 3 ? 'TIMEOUT' : 'UNAVAILABLE', e.message),
+        ),
+      { enableHighAccuracy: true, maximumAge: 0, timeout: limit },
+    );
+  });
+}
+
+/** How a browser hands a file to the user; tests pass their own. */
+export interface BrowserFileHandoff {
+  /** Starts the browser's download of the bytes under the name. */
+  download(blob: Blob, fileName: string): void;
+  /**
+   * Lets the user choose where to save: the chosen name, null when they cancelled, undefined when the
+   * browser has no save dialog. The picker comes first: it needs the tap that is still fresh.
+   */
+  pickAndSave(fileName: string, content: () => Promise<Blob>): Promise<string | null | undefined>;
+  /** Shows the bytes in a new tab; false when the browser refused. */
+  open(blob: Blob): boolean;
+}
+
+// Long enough for the browser to have read the object URL.
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+function objectUrl(blob: Blob): string {
+  const url = URL.createObjectURL(blob);
+  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+  return url;
+}
+
+interface SaveFilePickerHost {
+  showSaveFilePicker?(options: { suggestedName: string }): Promise<{
+    name: string;
+    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+  }>;
+}
+
+function browserHandoff(): BrowserFileHandoff {
+  return {
+    download(blob, fileName) {
+      const link = document.createElement('a');
+      link.href = objectUrl(blob);
+      link.download = fileName;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.append(link);
+      link.click();
+      link.remove();
+    },
+    async pickAndSave(fileName, content) {
+      const host = window as SaveFilePickerHost;
+      if (!host.showSaveFilePicker) return undefined;
+      try {
+        const handle = await host.showSaveFilePicker({ suggestedName: fileName });
+        const writable = await handle.createWritable();
+        await writable.write(await content());
+        await writable.close();
+        return handle.name;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return null;
+        throw e;
+      }
+    },
+    open(blob) {
+      return window.open(objectUrl(blob), '_blank') !== null;
+    },
+  };
+}
+
+function textArg(args: Record<string, unknown> | undefined, name: string): string {
+  const value = args?.[name];
+  if (typeof value !== 'string' || value === '') throw new TypeError(`${name} is required`);
+  return value;
+}
+
+async function fileBlob(files: FileStore, path: string, type = ''): Promise<Blob> {
+  const bytes = await files.readBytes(path);
+  if (!bytes) throw new FileStoreError('not-found', path);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+}
+
+/** The file-saver channel; methods a browser cannot answer reply null. */
+export function createWebFileSaverChannel(
+  facts: () => BrowserFacts = browserFacts,
+  files: () => FileStore = lazyWebFileStore(),
+  handoff: () => BrowserFileHandoff = browserHandoff,
+): MethodChannel {
   return {
     async invokeMethod<T>(method: string, args?: Record<string, unknown>): Promise<T | null> {
       switch (method) {
@@ -138,9 +258,35 @@ export function createWebFileSaverChannel(facts: () => BrowserFacts = browserFac
           return (await readDeviceBasics(facts())) as T;
         case 'setOrientation':
           return (await setOrientation(facts(), args?.mode)) as T;
+        case 'getRobustLocation':
+          return (await robustLocation(facts(), args)) as T;
+        case 'saveToDownloads': {
+          const fileName = textArg(args, 'fileName');
+          handoff().download(await fileBlob(files(), textArg(args, 'sourcePath')), fileName);
+          // The browser's download folder; the browser tells no path.
+          return fileName as T;
+        }
+        case 'saveAs': {
+          const fileName = textArg(args, 'fileName');
+          const source = textArg(args, 'sourcePath');
+          const blob = () => fileBlob(files(), source);
+          const saved = await handoff().pickAndSave(fileName, blob);
+          if (saved !== undefined) return (saved ?? '') as T;
+          handoff().download(await blob(), fileName);
+          return fileName as T;
+        }
+        case 'openWith': {
+          const mime = typeof args?.mime === 'string' && !args.mime.includes('*') ? args.mime : '';
+          return handoff().open(await fileBlob(files(), textArg(args, 'path'), mime)) as T;
+        }
         default:
           return null;
       }
     },
   } satisfies MethodChannel;
+}
+
+function lazyWebFileStore(): () => FileStore {
+  let store: FileStore | null = null;
+  return () => (store ??= createWebFileStore());
 }

@@ -1,20 +1,124 @@
+import { ChatListItem, compareChatListItems } from '../models/ChatListItem';
 import { Notifier, notifierProvider } from '../platform/container';
+import type { ChatApi } from '../services/api/ChatApi';
+import { MuteStore } from '../services/MuteStore';
+import { isMap } from '../utils/json';
+import { debugLog, errorText } from '../utils/log';
+import { chatApiProvider } from './chatApiProvider';
+import { authServiceProvider, watchAuthUserSwitch } from './authProvider';
 
-export interface ChatListState {
-  readonly items: readonly unknown[];
-  readonly loading: boolean;
-  readonly error: string | null;
-}
+export class ChatListState {
+  static readonly initial = new ChatListState([], false, null);
 
-/** The conversation list. Loading from the service comes with the messaging work. */
-export class ChatListNotifier extends Notifier<ChatListState> {
-  constructor() {
-    super({ items: [], loading: false, error: null });
+  constructor(
+    /** In display order. */
+    readonly items: readonly ChatListItem[],
+    readonly loading: boolean,
+    /** The text of the last failed visible load; null after a success. */
+    readonly error: string | null,
+  ) {
+    Object.freeze(this);
   }
 
-  async fetchList(): Promise<void> {}
-
-  async refreshSilently(): Promise<void> {}
+  copyWith({ loading, error }: { loading: boolean; error: string | null }): ChatListState {
+    return new ChatListState(this.items, loading, error);
+  }
 }
 
-export const chatListProvider = notifierProvider(() => new ChatListNotifier());
+interface Session {
+  readonly currentUser: unknown;
+}
+
+/** The rows of a reply: the data itself, or its "data" or "list" member, when that is a list. */
+function rowsOf(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (!isMap(data)) return [];
+  if (Array.isArray(data.data)) return data.data;
+  if (Array.isArray(data.list)) return data.list;
+  return [];
+}
+
+/** The signed-in user's conversations, ordered, with the mute list kept in step. */
+export class ChatListNotifier extends Notifier<ChatListState> {
+  // Bumped by a reset, so that a reply asked for the previous account never lands in the new one.
+  private generation = 0;
+
+  constructor(
+    private readonly api: () => Pick<ChatApi, 'getChatList'>,
+    private readonly auth: Session,
+  ) {
+    super(ChatListState.initial);
+  }
+
+  /** The visible load: sets the loading flag and records a failure's text. */
+  async fetchList(): Promise<void> {
+    if (this.state.loading) return;
+    // Signed out there is nothing to load, and a refusal of a request without a user would end
+    // the session and every remembered account with it.
+    if (!this.auth.currentUser) return;
+    const generation = this.generation;
+    this.state = this.state.copyWith({ loading: true, error: null });
+    try {
+      const items = await this.load();
+      if (generation !== this.generation) return;
+      this.apply(items);
+    } catch (e) {
+      if (generation !== this.generation) return;
+      debugLog(`[chat-list] fetch error: ${errorText(e)}`);
+      this.state = this.state.copyWith({ loading: false, error: errorText(e) });
+    }
+  }
+
+  /** The same load without the loading flag; a failure changes nothing. */
+  async refreshSilently(): Promise<void> {
+    if (!this.auth.currentUser) return;
+    const generation = this.generation;
+    try {
+      const items = await this.load();
+      if (generation !== this.generation) return;
+      this.apply(items);
+    } catch (e) {
+      if (generation !== this.generation) return;
+      debugLog(`[chat-list] silent refresh error: ${errorText(e)}`);
+    }
+  }
+
+  /** The rows whose name or last message contains the query, ignoring case; all rows for "". */
+  search(query: string): readonly ChatListItem[] {
+    const items = this.state.items;
+    if (query === '') return items;
+    const q = query.toLowerCase();
+    return items.filter(
+      (item) => item.name.toLowerCase().includes(q) || item.lastContent.toLowerCase().includes(q),
+    );
+  }
+
+  reset(): ChatListState {
+    this.generation++;
+    this.state = ChatListState.initial;
+    return this.state;
+  }
+
+  private async load(): Promise<ChatListItem[]> {
+    const data = await this.api().getChatList({ client: 'app' });
+    const items = rowsOf(data).map((row) => {
+      if (!isMap(row)) throw new TypeError('会话列表数据格式错误');
+      return ChatListItem.fromJson(row);
+    });
+    return items.sort(compareChatListItems);
+  }
+
+  private apply(items: ChatListItem[]): void {
+    MuteStore.instance.syncFromItems(items);
+    this.state = new ChatListState(items, false, null);
+  }
+}
+
+export const chatListProvider = notifierProvider<ChatListNotifier, ChatListState>((ref) => {
+  const notifier = new ChatListNotifier(() => ref.read(chatApiProvider), ref.read(authServiceProvider));
+  watchAuthUserSwitch(ref, () => {
+    notifier.reset();
+    void notifier.fetchList();
+  });
+  return notifier;
+});

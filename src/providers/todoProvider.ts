@@ -16,6 +16,11 @@ export class TodoNotifier extends Notifier<TodoState> {
     super({ unreadCount: 0, error: null });
   }
 
+  /** The home screen's badge poll hands the inbox count over here. */
+  setUnreadCount(count: number): void {
+    if (count !== this.state.unreadCount) this.state = { ...this.state, unreadCount: count };
+  }
+
   async fetchUnreadCount(): Promise<void> {
     try {
       const reply = await this.api().getShareUnreadCount();

@@ -1,11 +1,48 @@
-/** Message sounds. The sound assets and playback come with the conversation list work. */
+import { platform, type AudioPlayer } from '../platform';
+import { debugLog, errorText } from '../utils/log';
+
+const RECEIPT_ASSET = 'assets/sounds/msg.mp3';
+const SENT_ASSET = 'assets/sounds/send.wav';
+
+/** One sound with its own player and busy flag: a request while it plays is dropped, not queued. */
+class Sound {
+  private player: AudioPlayer | null = null;
+  private busy = false;
+
+  constructor(
+    private readonly asset: string,
+    private readonly tag: string,
+  ) {}
+
+  async play(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.player ??= platform.audio.createPlayer();
+      await this.player.playAsset(this.asset);
+    } catch (e) {
+      debugLog(`[sound] play ${this.tag} error: ${errorText(e)}`);
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+/** The receipt sound of an incoming message and the sent sound of a voice message. */
 export class MessageSoundPlayer {
   private static _instance: MessageSoundPlayer | null = null;
   static get instance(): MessageSoundPlayer {
     return (this._instance ??= new MessageSoundPlayer());
   }
 
-  async play(): Promise<void> {}
+  private readonly receipt = new Sound(RECEIPT_ASSET, 'receipt');
+  private readonly sent = new Sound(SENT_ASSET, 'sent');
 
-  async playSent(): Promise<void> {}
+  play(): Promise<void> {
+    return this.receipt.play();
+  }
+
+  playSent(): Promise<void> {
+    return this.sent.play();
+  }
 }

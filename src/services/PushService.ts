@@ -3,6 +3,9 @@ import { platform } from '../platform';
 import type { PushNotification, PushSdk } from '../platform/pushSdk';
 import { asText, isMap, tryDecodeJson } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
+import { DeviceIdentity } from './DeviceIdentity';
+import { NotificationPermission } from './NotificationPermission';
+import { PushApi } from './api/PushApi';
 
 /** The flat map of a notification's data that the push callbacks receive. */
 export type PushExtras = Record<string, unknown>;
@@ -24,6 +27,8 @@ const RESERVED = new Set([
 ]);
 const SERVICE_DATA = 'cn.jpush.android.EXTRA';
 const REGISTRATION_LIMIT_MS = 5000;
+const BIND_ATTEMPTS = 5;
+const BIND_RETRY_MS = 1000;
 
 const text = (value: unknown) => asText(value) ?? '';
 
@@ -63,6 +68,7 @@ export interface PushServiceOptions {
   /** The push application key; the build's key when not given. */
   appKey?: string;
   sdk?: () => PushSdk;
+  api?: () => Pick<PushApi, 'registerDevice' | 'unregisterDevice'>;
 }
 
 export class PushService {
@@ -98,12 +104,15 @@ export class PushService {
 
   private readonly appKey: string;
   private readonly sdk: () => PushSdk;
+  private readonly api: () => Pick<PushApi, 'registerDevice' | 'unregisterDevice'>;
   private initialised = false;
   private registrationId: string | null = null;
 
   constructor(options: PushServiceOptions = {}) {
     this.appKey = (options.appKey ?? buildSettings.jiguangAppKey).trim();
     this.sdk = options.sdk ?? (() => platform.pushSdk);
+    let api: PushApi | null = null;
+    this.api = options.api ?? (() => (api ??= new PushApi()));
   }
 
   /** Push is configured exactly when the build carries an application key. */
@@ -143,14 +152,41 @@ export class PushService {
     return this.registrationId;
   }
 
+  /** Registers the device for the signed-in user; without a registration id nothing is sent. */
   async bindCurrentUser(): Promise<void> {
     if (!this.enabled) return;
-    // Registering the device with the service ("/client/push/device") joins here with the push API.
+    try {
+      const registrationId = await this.registrationIdWithRetries();
+      if (!registrationId) return;
+      const deviceId = await DeviceIdentity.getDeviceId();
+      await this.api().registerDevice(registrationId, deviceId);
+      debugLog(`[push] device bound: ${registrationId} device=${deviceId}`);
+    } catch (e) {
+      debugLog(`[push] bind failed: ${errorText(e)}`);
+    }
   }
 
+  /** Withdraws the device; runs after sign-out, so it names the device by the ids it already knows. */
   async unbindCurrentUser(): Promise<void> {
     if (!this.enabled) return;
-    // Withdrawing the device from the service joins here with the push API.
+    try {
+      const registrationId = this.registrationId ?? '';
+      const deviceId = await DeviceIdentity.getDeviceId();
+      await this.api().unregisterDevice(deviceId, registrationId);
+      debugLog(`[push] device unbound: rid=${registrationId || '(none)'} device=${deviceId}`);
+    } catch (e) {
+      debugLog(`[push] unbind failed: ${errorText(e)}`);
+    }
+  }
+
+  // The SDK may learn its id a little after start-up; a sign-in right then still gets bound.
+  private async registrationIdWithRetries(): Promise<string | null> {
+    for (let attempt = 1; attempt <= BIND_ATTEMPTS; attempt++) {
+      const id = await this.getRegistrationId();
+      if (id) return id;
+      await new Promise((resolve) => setTimeout(resolve, BIND_RETRY_MS));
+    }
+    return this.registrationId;
   }
 
   async clearBadge(): Promise<void> {
@@ -169,9 +205,8 @@ export class PushService {
   async ensureNotificationPermission({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
     if (!this.enabled) return false;
     try {
-      const sdk = this.sdk();
-      const status = await sdk.notificationPermission();
-      if (status === 'granted' || status === 'provisional') return true;
+      const status = await NotificationPermission.status();
+      if (NotificationPermission.isGranted(status)) return true;
       if (quiet) {
         debugLog('[push] notification permission not granted (quiet, skip)');
         return false;
@@ -180,8 +215,8 @@ export class PushService {
         debugLog('[push] notification permission permanently denied');
         return false;
       }
-      const next = await sdk.requestNotificationPermission();
-      const granted = next === 'granted' || next === 'provisional';
+      const next = await NotificationPermission.request();
+      const granted = NotificationPermission.isGranted(next);
       debugLog(`[push] notification permission request result=${next} granted=${granted}`);
       return granted;
     } catch (e) {

@@ -1,9 +1,12 @@
-// WGS-84 to GCJ-02 (the published offset formula on the Krasovsky ellipsoid) and on to BD-09.
+// WGS-84 to GCJ-02 (the published offset series on the Krasovsky ellipsoid) and GCJ-02 to BD-09.
 // No test for positions outside China: every position is shifted, as the hand-off targets expect.
+// Points go in and come out longitude first.
 
 const A = 6378245.0;
 const EE = 0.006693421622965943;
-const X_PI = (Math.PI * 3000.0) / 180.0;
+// a·(1 − ee), written out so the latitude step uses exactly this double.
+const A_1_MINUS_EE = 6335552.717000426;
+const X_PI = 52.35987755982988;
 
 function transformLat(x: number, y: number): number {
   let ret = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
@@ -23,21 +26,27 @@ function transformLng(x: number, y: number): number {
 
 /** [longitude, latitude] in GCJ-02 for a WGS-84 longitude and latitude. */
 export function wgs84ToGcj02(lng: number, lat: number): [number, number] {
-  let dLat = transformLat(lng - 105.0, lat - 35.0);
-  let dLng = transformLng(lng - 105.0, lat - 35.0);
+  const dLat = transformLat(lng - 105.0, lat - 35.0);
+  const dLng = transformLng(lng - 105.0, lat - 35.0);
   const radLat = (lat / 180.0) * Math.PI;
-  let magic = Math.sin(radLat);
-  magic = 1 - EE * magic * magic;
+  const s = Math.sin(radLat);
+  const magic = 1 - EE * s * s;
   const sqrtMagic = Math.sqrt(magic);
-  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI);
-  dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI);
-  return [lng + dLng, lat + dLat];
+  return [
+    lng + (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI),
+    lat + (dLat * 180.0) / ((A_1_MINUS_EE / (magic * sqrtMagic)) * Math.PI),
+  ];
+}
+
+/** [longitude, latitude] in BD-09 for a GCJ-02 longitude and latitude. */
+export function gcj02ToBd09(lng: number, lat: number): [number, number] {
+  const z = Math.sqrt(lng * lng + lat * lat) + 0.00002 * Math.sin(lat * X_PI);
+  const theta = Math.atan2(lat, lng) + 0.000003 * Math.cos(lng * X_PI);
+  return [z * Math.cos(theta) + 0.0065, z * Math.sin(theta) + 0.006];
 }
 
 /** [longitude, latitude] in BD-09 for a WGS-84 longitude and latitude. */
 export function wgs84ToBd09(lng: number, lat: number): [number, number] {
   const [x, y] = wgs84ToGcj02(lng, lat);
-  const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * X_PI);
-  const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * X_PI);
-  return [z * Math.cos(theta) + 0.0065, z * Math.sin(theta) + 0.006];
+  return gcj02ToBd09(x, y);
 }

@@ -7,7 +7,9 @@ type LogSink = (line: string) => void;
 const sinks = new Set<LogSink>();
 let consoleEnabled = buildSettings.debugLogging;
 
-const SECRET_QUERY = /([?&](?:token|tk|access_token|refresh_token|password)=)[^&#\s"']*/gi;
+// Pre-signed storage URLs carry their credential in the query as well.
+const SECRET_QUERY =
+  /([?&](?:token|tk|access_token|refresh_token|password|signature|sig|x-amz-signature|x-amz-credential|ossaccesskeyid|security-token)=)[^&#\s"']*/gi;
 
 /** Masks credential values inside URL queries of a text. */
 export function redactSecrets(text: string): string {

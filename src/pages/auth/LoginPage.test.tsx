@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { ContainerScope, createContainer } from '../../platform/container';
+import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
 import { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import {
@@ -146,15 +147,20 @@ describe('LoginPage', () => {
     ]);
   });
 
-  it('sends one-click sign-in on to the SMS code, since this build has no verification SDK', async () => {
+  it('sends one-click sign-in on to the SMS code when verification is unavailable', async () => {
     const user = userEvent.setup();
+    const sdk = new FakeOneClickSdk();
+    sdk.verifyAnswer = { result: false };
+    platform.use({ oneClickSdk: sdk });
     mount();
     await user.click(button('本机号码一键登录'));
     expect(screen.getByRole('alert').textContent).toBe('请先阅读并同意《用户协议》和《隐私政策》');
     await user.click(screen.getByRole('checkbox', { name: '已阅读并同意' }));
     await user.click(button('本机号码一键登录'));
-    expect(screen.getByRole('alert').textContent).toBe('当前网络环境不支持一键登录，请使用验证码登录');
+    expect(await screen.findByText('当前网络环境不支持一键登录，请使用验证码登录')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '验证码登录' }).getAttribute('aria-selected')).toBe('true');
+    expect(button('本机号码一键登录')).toHaveProperty('disabled', false);
+    expect(sdk.calls).not.toContain('loginAuth');
   });
 
   it.each([

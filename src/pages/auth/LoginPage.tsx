@@ -32,6 +32,7 @@ import {
 } from './loginForm';
 import { handleOneClickLogin, type LoginPageControls } from './oneClickLogin';
 import { RegisterPage } from './RegisterPage';
+import { UserNameDialog } from './UserNameDialog';
 
 const PRIMARY = '#007AFF';
 const LINK = '#1677FF';
@@ -163,8 +164,13 @@ export function LoginPage() {
       setError: (t) => shown.current && setErrorText(t),
       setPasswordMode: (p) => shown.current && setPasswordMode(p),
       signedIn: () => shown.current && signedIn(),
+      promptUserName: () =>
+        showDialog<string>(toolkit, (close) => <UserNameDialog close={close} />, {
+          barrierDismissible: false,
+        }),
+      toast: (t) => shown.current && AppToast.show(toolkit, t),
     };
-    void handleOneClickLogin(controls);
+    void handleOneClickLogin(controls, container);
   }
 
   const line = versionLine(version, Env.current);

@@ -1,90 +1,194 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
-import { useToolkit } from '../../platform/toolkit';
-import { loginRoute } from '../auth/loginRoute';
+import { pageRoute, useBackHandler, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
-import { MapOverlayStack } from './MapOverlayStack';
+import { badgeProvider, type BadgeCounts } from '../../providers/badgeProvider';
+import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
+import { todoProvider } from '../../providers/todoProvider';
 import { Spinner } from '../../widgets/Spinner';
+import { loginRoute } from '../auth/loginRoute';
+import { HomeTabbar } from './HomeTabbar';
+import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
+import { activeTabIcons, tabIcons } from './tabIcons';
 import './HomePage.css';
 
 const ContactsListPage = lazy(() =>
   import('../contacts/ContactsListPage').then((m) => ({ default: m.ContactsListPage })),
 );
-const DiscoverPage = lazy(() => import('../discover/DiscoverPage').then((m) => ({ default: m.DiscoverPage })));
+const DiscoverPage = lazy(() =>
+  import('../discover/DiscoverPage').then((m) => ({ default: m.DiscoverPage })),
+);
 const ProfilePage = lazy(() => import('../profile/ProfilePage').then((m) => ({ default: m.ProfilePage })));
+const NewFriendsPage = lazy(() =>
+  import('../contacts/NewFriendsPage').then((m) => ({ default: m.NewFriendsPage })),
+);
 
+// The map tab's label is the brand word.
 const TABS = [
-  { key: 'map', label: 'Quenby', needsSignIn: false },
-  { key: 'contacts', label: '通讯录', needsSignIn: true },
-  { key: 'discover', label: '发现', needsSignIn: true },
-  { key: 'profile', label: '我的', needsSignIn: true },
+  { key: 'map', label: 'Quenby' },
+  { key: 'contacts', label: '通讯录' },
+  { key: 'discover', label: '发现' },
+  { key: 'profile', label: '我的' },
 ] as const;
 
-/** The home screen: four tabs, the map first; the other three ask for sign-in. */
+const MAP_TAB = 0;
+const CONTACTS_TAB = 1;
+const BADGE_POLL_MS = 5000;
+// The friend-request notice waits for the user; this is the longest a timer can run.
+const UNTIL_DISMISSED_MS = 2 ** 31 - 1;
+
+function newFriendsRoute() {
+  return pageRoute(() => (
+    <Suspense fallback={<Spinner />}>
+      <NewFriendsPage />
+    </Suspense>
+  ));
+}
+
+function showFriendApplyNotice(toolkit: ToolkitContext, count: number): void {
+  if (!toolkit.mounted) return;
+  toolkit.notices.hideCurrent();
+  toolkit.notices.show({
+    message: `收到 ${count} 条新的好友申请`,
+    durationMs: UNTIL_DISMISSED_MS,
+    action: { label: '查看', onPress: () => void toolkit.navigator.push(newFriendsRoute()) },
+  });
+}
+
+/**
+ * Brings the map tab forward when another screen drives the map. It must hear the map's notifiers
+ * before the map does (the map resets an open-event request inside its own listener), so it is
+ * rendered ahead of the map and registers in a layout effect.
+ */
+function MapRequestListener({ onMapRequested }: { onMapRequested: () => void }) {
+  const callback = useRef(onMapRequested);
+  useLayoutEffect(() => {
+    callback.current = onMapRequested;
+  });
+  useLayoutEffect(() => {
+    const toMap = () => callback.current();
+    const { externalLocate, externalOpenEvent, externalOpenTodo } = MapOverlayStack;
+    const stops = [
+      externalLocate.addListener(() => {
+        if (externalLocate.value) toMap();
+      }),
+      externalOpenEvent.addListener(() => {
+        if (externalOpenEvent.value) toMap();
+      }),
+      externalOpenTodo.addListener(toMap),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, []);
+  return null;
+}
+
+/** The home screen: the map and three tabs that need an account, with the badge poll. */
 export function HomePage() {
   const container = useContainer();
   const toolkit = useToolkit();
-  const [current, setCurrent] = useState(0);
-  // Tabs are mounted on first visit and then kept alive, so each keeps its state.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [currentTab, setCurrentTab] = useState(MAP_TAB);
+  // Tabs other than the map mount on their first visit and then stay alive with their state.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([MAP_TAB]));
+  const [friendApplyCount, setFriendApplyCount] = useState(0);
+  const [tabBarVisible, setTabBarVisible] = useState(true);
+  const pendingLoginTab = useRef(-1);
+  const mapKey = useRef<MapOverlayStackHandle | null>(null);
 
-  const show = (index: number) => {
-    setCurrent(index);
+  const show = useCallback((index: number) => {
+    setCurrentTab(index);
     setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-  };
-
-  useEffect(() => {
-    const toMap = () => show(0);
-    const offTodo = MapOverlayStack.externalOpenTodo.addListener(toMap);
-    const offEvent = MapOverlayStack.externalOpenEvent.addListener(() => {
-      if (MapOverlayStack.externalOpenEvent.value) toMap();
-    });
-    return () => {
-      offTodo();
-      offEvent();
-    };
   }, []);
 
-  const onTabTap = async (index: number) => {
-    if (TABS[index].needsSignIn && !container.read(authServiceProvider).isLoggedIn) {
-      const ok = await toolkit.navigator.push(loginRoute());
-      if (ok === true && toolkit.mounted) show(index);
+  const refreshBadges = useCallback(async () => {
+    if (!container.read(authServiceProvider).isLoggedIn) return;
+    await container.read(badgeProvider.notifier).refresh();
+  }, [container]);
+
+  useEffect(() => {
+    void refreshBadges();
+    const timer = setInterval(() => void refreshBadges(), BADGE_POLL_MS);
+    return () => clearInterval(timer);
+  }, [refreshBadges]);
+
+  // The last friend-request count taken from the badges, read by the subscription below.
+  const storedFriendApply = useRef(0);
+  useEffect(() => {
+    let last: BadgeCounts = container.read(badgeProvider);
+    const sync = (counts: BadgeCounts) => {
+      container.read(todoProvider.notifier).setUnreadCount(counts.todo);
+      container.read(notificationUnreadProvider.notifier).setCount(counts.notification);
+      const next = counts.friendApply;
+      const stored = storedFriendApply.current;
+      if (next === stored) return;
+      // The notice names the new total, and only a rise; a fall just moves the dot.
+      if (next > 0 && next > stored) showFriendApplyNotice(toolkit, next);
+      storedFriendApply.current = next;
+      setFriendApplyCount(next);
+    };
+    return container.listen(badgeProvider, () => {
+      const counts = container.read(badgeProvider);
+      if (counts.equals(last)) return;
+      last = counts;
+      sync(counts);
+    });
+  }, [container, toolkit]);
+
+  const onTabChanged = async (index: number) => {
+    if (index !== MAP_TAB && !container.read(authServiceProvider).isLoggedIn) {
+      pendingLoginTab.current = index;
+      try {
+        const signedIn = await toolkit.navigator.push(loginRoute());
+        if (signedIn === true && pendingLoginTab.current === index && toolkit.mounted) show(index);
+      } finally {
+        pendingLoginTab.current = -1;
+      }
       return;
+    }
+    if (index === CONTACTS_TAB) {
+      await refreshBadges();
+      if (!toolkit.mounted) return;
     }
     show(index);
   };
 
+  const onPanelVisibilityChanged = useCallback(
+    (covered: boolean) => {
+      if (toolkit.mounted) setTabBarVisible(!covered);
+    },
+    [toolkit],
+  );
+
+  // The home screen never closes itself: back goes to the map first, else the app is left.
+  useBackHandler(() => mapKey.current?.handleSystemBack() === true);
+
   return (
     <div className="home" data-first-screen>
+      <MapRequestListener onMapRequested={() => show(MAP_TAB)} />
       <div className="home__body">
         {TABS.map((tab, i) =>
           visited.has(i) ? (
-            <section key={tab.key} className="home__tab" hidden={current !== i} aria-label={tab.label}>
-              {i === 0 ? (
-                <MapOverlayStack />
+            <section key={tab.key} className="home__tab" hidden={currentTab !== i} aria-label={tab.label}>
+              {i === MAP_TAB ? (
+                <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
               ) : (
                 <Suspense fallback={<Spinner />}>
-                  {i === 1 ? <ContactsListPage /> : i === 2 ? <DiscoverPage /> : <ProfilePage />}
+                  {i === CONTACTS_TAB ? <ContactsListPage /> : i === 2 ? <DiscoverPage /> : <ProfilePage />}
                 </Suspense>
               )}
             </section>
           ) : null,
         )}
       </div>
-      <nav className="home__tabbar" role="tablist">
-        {TABS.map((tab, i) => (
-          <button
-            key={tab.key}
-            role="tab"
-            aria-selected={current === i}
-            className={current === i ? 'home__tabitem home__tabitem--active' : 'home__tabitem'}
-            onClick={() => void onTabTap(i)}
-          >
-            <span className={`home__tabicon home__tabicon--${tab.key}`} aria-hidden />
-            <span>{tab.label}</span>
-          </button>
-        ))}
-      </nav>
+      {tabBarVisible && (
+        <HomeTabbar
+          currentIndex={currentTab}
+          tabItems={TABS}
+          tabIcons={tabIcons}
+          activeTabIcons={activeTabIcons}
+          onTabTap={(index) => void onTabChanged(index)}
+          contactsBadgeCount={friendApplyCount}
+        />
+      )}
     </div>
   );
 }

@@ -1,15 +1,219 @@
-import { ValueNotifier } from '../../utils/ValueNotifier';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import { platform } from '../../platform';
+import { useContainer, useWatch } from '../../platform/container';
+import { showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
+import { currentUserProvider } from '../../providers/authProvider';
+import { todoProvider } from '../../providers/todoProvider';
+import { EventsApi } from '../../services/api/EventsApi';
+import { ensureLocationPermission, LocationHintStore, locateCurrentPosition } from '../../services/location';
+import type { ValueNotifier } from '../../utils/ValueNotifier';
+import { AppToast } from '../../widgets/AppToast';
+import { NavigationHelper } from '../../widgets/NavigationHelper';
+import { LocationHintBanner } from './LocationHintBanner';
+import { MapAttribution } from './map/MapAttribution';
+import { MapScaleBar } from './map/MapScaleBar';
+import { EventFilterSheet } from './mapScreen/EventFilterSheet';
+import { LocationNavigateMenu } from './mapScreen/LocationNavigateMenu';
+import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
+import { RightTools } from './mapScreen/RightTools';
+import type { EventFilterKey } from './mapState/eventFilter';
+import {
+  externalFocusEvent,
+  externalLocate,
+  externalOpenEvent,
+  externalOpenTodo,
+} from './mapState/mapCommands';
+import { MapScreenState } from './mapState/MapScreenState';
+import type { ChatLocationMarkerModel, MarkerModel } from './mapState/markerModels';
+import './mapScreen/mapScreen.css';
 
-/** The map tab. The map itself comes with the map work; the static signals already drive the shell. */
-export function MapOverlayStack() {
+// Leaflet comes after the first paint, in a chunk of its own.
+const LeafletMapView = lazy(() => import('./mapScreen/LeafletMapView'));
+
+/** What the home screen reaches through its key. */
+export interface MapOverlayStackHandle {
+  /** True when the map used system back. */
+  handleSystemBack(): boolean;
+}
+
+export interface MapOverlayStackProps {
+  /** Told whether something covers the map, so the home screen can hide its tab bar. */
+  onPanelVisibilityChanged?: (covered: boolean) => void;
+  ref?: Ref<MapOverlayStackHandle>;
+}
+
+function WeatherChip({ weatherText, temperatureText }: { weatherText: string; temperatureText: string }) {
   return (
-    <div className="map-placeholder" aria-label="地图">
-      <div className="map-placeholder__hint">地图加载中…</div>
+    <div className="map-weather" aria-label="天气">
+      <span className="map-weather__text">{weatherText}</span>
+      <span className="map-weather__temp">{temperatureText}</span>
+    </div>
+  );
+}
+
+/** The scale bar follows every camera change on its own, without redrawing the rest of the screen. */
+function ScaleBar({ value }: { value: ValueNotifier<number> }) {
+  const metersPerPixel = useSyncExternalStore(
+    (listener) => value.addListener(listener),
+    () => value.value,
+  );
+  return <MapScaleBar metersPerPixel={metersPerPixel} />;
+}
+
+/** The map tab: the event map with its tools, chips and the panels over it. */
+export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlayStackProps) {
+  const container = useContainer();
+  const toolkit = useToolkit();
+  const root = useRef<HTMLDivElement>(null);
+  const panelReport = useRef(onPanelVisibilityChanged);
+  useLayoutEffect(() => {
+    panelReport.current = onPanelVisibilityChanged;
+  });
+
+  const [state] = useState(
+    () =>
+      new MapScreenState({
+        eventsApi: new EventsApi(),
+        geolocation: platform.geolocation,
+        locate: (timeoutMs) => locateCurrentPosition(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
+        ensureLocationPermission: () => ensureLocationPermission(toolkit),
+        hints: LocationHintStore.instance,
+        user: {
+          currentId: () => container.read(currentUserProvider)?.id ?? null,
+          listen: (listener) => container.listen(currentUserProvider, listener),
+        },
+        views: {
+          toast: (message) => AppToast.show(toolkit, message),
+          confirmOpenLocationSettings: () =>
+            showConfirmDialog(toolkit, {
+              title: '定位服务未开启',
+              content: '请开启系统「位置信息（GPS）」开关后再试。',
+              confirmText: '去开启',
+            }),
+          onPanelVisibilityChanged: (covered) => panelReport.current?.(covered),
+          screenHeight: () => root.current?.clientHeight ?? 0,
+          // The bottom chat panel has not joined the screen yet.
+          bottomPanelHeight: () => 0,
+          bottomPanelBack: () => null,
+        },
+        now: () => platform.system.now(),
+      }),
+  );
+
+  const revision = useSyncExternalStore(state.subscribe, () => state.revision);
+  const inboxCount = useWatch(todoProvider).unreadCount;
+
+  useImperativeHandle(ref, () => ({ handleSystemBack: () => state.handleSystemBack() }), [state]);
+
+  useEffect(() => {
+    const stop = platform.lifecycle.subscribe((lifecycle) => {
+      if (lifecycle === 'resumed' && state.mounted) void state.refreshLocationOnResume();
+    });
+    return () => {
+      stop();
+      state.dispose();
+    };
+  }, [state]);
+
+  const openFilterSheet = useCallback(async () => {
+    const key = await showBottomSheet<EventFilterKey>(toolkit, (close) => (
+      <EventFilterSheet current={state.eventFilter} onSelect={(k) => close(k)} />
+    ));
+    if (key && state.mounted) state.selectEventFilter(key);
+  }, [state, toolkit]);
+
+  const showNavigateMenu = useCallback(
+    async (pin: ChatLocationMarkerModel) => {
+      const go = await showBottomSheet<boolean>(toolkit, (close) => (
+        <LocationNavigateMenu
+          name={pin.name}
+          address={pin.address}
+          onNavigate={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      ));
+      if (go)
+        NavigationHelper.showPicker(toolkit, pin.name !== '' ? pin.name : pin.address, pin.lat, pin.lng);
+    },
+    [toolkit],
+  );
+
+  const onMarkerTap = useCallback(
+    (marker: MarkerModel) => {
+      if (marker.kind === 'event') state.openEventDetail(marker.event);
+      else if (marker.kind === 'cluster') state.showEventGroupList(marker.events);
+      else void showNavigateMenu(marker);
+    },
+    [state, showNavigateMenu],
+  );
+
+  const loading = state.weatherLoading;
+  return (
+    <div ref={root} className="map-screen">
+      <Suspense fallback={null}>
+        <LeafletMapView state={state} revision={revision} onMarkerTap={onMarkerTap} />
+      </Suspense>
+      <div className="map-screen__top">
+        <WeatherChip
+          weatherText={loading ? '加载中' : state.weather.weather}
+          temperatureText={loading ? '--°' : state.weather.temperature}
+        />
+        {state.showLocationHint ? (
+          <LocationHintBanner
+            onEnable={() => state.onLocationHintEnable()}
+            onClose={() => void state.onLocationHintDismiss()}
+          />
+        ) : null}
+      </div>
+      <RightTools
+        isSatellite={state.satellite}
+        inboxCount={inboxCount}
+        onLayerTap={() => state.toggleSatellite()}
+        onInboxTap={() => state.toggleInbox()}
+        onLocate={() => void state.handleLocate()}
+        isLocating={state.locating}
+        isFilterActive={state.eventFilter !== 'all'}
+        onFilterTap={() => void openFilterSheet()}
+        isPinMode={state.pinMode}
+        onMarkerModeTap={() => state.togglePinMode()}
+      />
+      <div className="map-screen__bottom">
+        <MapAttribution />
+        <ScaleBar value={state.metersPerPixel} />
+      </div>
+      {state.inboxOpen ? <TodoPanel onClose={() => state.closeInbox()} /> : null}
+      {state.groupListOpen ? (
+        <EventGroupListPanel
+          events={state.groupEvents}
+          selectedId={state.groupSelectedId}
+          hidden={state.detailOpen}
+          onClose={() => state.closeGroupList()}
+          onSelect={(event) => state.selectFromGroupList(event)}
+        />
+      ) : null}
+      {state.detailOpen && state.selectedEvent ? (
+        <EventDetailSheet event={state.selectedEvent} onClose={() => state.closeEventDetail()} />
+      ) : null}
     </div>
   );
 }
 
 /** Raised by one to open the shares inbox on the map tab. */
-MapOverlayStack.externalOpenTodo = new ValueNotifier<number>(0);
-/** An event id to open on the map, or null. */
-MapOverlayStack.externalOpenEvent = new ValueNotifier<string | null>(null);
+MapOverlayStack.externalOpenTodo = externalOpenTodo;
+/** An event id to open on the map, or none. */
+MapOverlayStack.externalOpenEvent = externalOpenEvent;
+/** An event id to highlight on the map, or none. */
+MapOverlayStack.externalFocusEvent = externalFocusEvent;
+/** A position to show on the map, or none. */
+MapOverlayStack.externalLocate = externalLocate;

@@ -201,7 +201,12 @@ export interface NotifierEntry<N extends Notifier<S>, S> extends Readable<S> {
 }
 
 /** A state holder entry: reading it gives the state, `.notifier` gives the holder. */
-export function notifierProvider<N extends Notifier<S>, S>(create: (ref: Ref) => N): NotifierEntry<N, S> {
+/** The state type of a holder, so entries need not spell it out. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
+  create: (ref: Ref) => N,
+): NotifierEntry<N, S> {
   const holderKey = {};
   const stateKey = {};
   const holder: Readable<N> = {
@@ -308,7 +313,7 @@ export function family<A, E>(
 }
 
 /** A family of state holders, for example one message state per conversation. */
-export function notifierFamily<N extends Notifier<S>, S, A = string>(
+export function notifierFamily<N extends Notifier<S>, S = StateOf<N>, A = string>(
   create: (ref: Ref, arg: A) => N,
 ): (arg: A) => NotifierEntry<N, S> {
   return family((arg: A) => notifierProvider<N, S>((ref) => create(ref, arg)));

@@ -4,9 +4,16 @@ import { MemorySecureStorage } from './MemorySecureStorage';
 import { MemoryFileStore } from './MemoryFileStore';
 import { FakeMethodChannel } from './FakeMethodChannel';
 import { FakePushSdk } from './FakePushSdk';
+import { FakeOneClickSdk } from './FakeOneClickSdk';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeSystem } from './FakeSystem';
+import { FakeGeolocation } from './FakeGeolocation';
 import { loopbackWebSocketFactory } from './loopbackWebSocket';
+import { MemoryImageCache } from './MemoryImageCache';
+import { FakeUrlLauncher } from './FakeUrlLauncher';
+import { FakeVideoCompressor } from './FakeVideoCompressor';
+import { FakeShareIntake } from './FakeShareIntake';
+import { FakeAudio } from './FakeAudio';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -19,8 +26,15 @@ export function installTestPlatform(): void {
     files: new MemoryFileStore(),
     fileSaverChannel: new FakeMethodChannel(),
     pushSdk: new FakePushSdk(),
+    oneClickSdk: new FakeOneClickSdk(),
     lifecycle: new FakeLifecycle(),
     system: new FakeSystem(),
     webSocket: loopbackWebSocketFactory,
+    imageCache: new MemoryImageCache(),
+    urlLauncher: new FakeUrlLauncher(),
+    videoCompressor: new FakeVideoCompressor(),
+    shareIntake: new FakeShareIntake(),
+    geolocation: new FakeGeolocation(),
+    audio: new FakeAudio(),
   });
 }

@@ -15,4 +15,9 @@ export class ContactsApi {
   getGroupList(): Promise<unknown> {
     return this.http.get('/client/group/index');
   }
+
+  /** Approves the web sign-in that shows the scanned QR code. */
+  scanLoginConfirm(secretKey: string): Promise<unknown> {
+    return this.http.postForm('/client/login/scan-confirm', { data: { secret_key: secretKey } });
+  }
 }

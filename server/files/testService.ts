@@ -1,0 +1,64 @@
+import Fastify, { type FastifyError } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { ApiError, Code, unauthorized } from '../envelope';
+import { filesPlugin } from '../routes/files';
+import { FileStorage, type FilesConfig } from './storage';
+
+// The files plugin alone on 127.0.0.1, for tests of the plugin and of the client's transfers. Two fixed
+// tokens stand for two signed-in accounts; the envelope errors are those of the full service.
+
+export const TEST_TOKENS = { a: 'files-token-a', b: 'files-token-b' } as const;
+const ACCOUNTS = new Map<string, number>([
+  [TEST_TOKENS.a, 1],
+  [TEST_TOKENS.b, 2],
+]);
+
+export interface SeenCall {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export interface FilesTestService {
+  url: string;
+  storage: FileStorage;
+  /** Every REST call (not storage PUTs or downloads), in arrival order. */
+  calls: SeenCall[];
+  close(): Promise<void>;
+}
+
+export async function startFilesService(config: Partial<FilesConfig> = {}): Promise<FilesTestService> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: status, msg: '请求格式错误', data: null });
+    }
+    return reply.status(500).send({ code: Code.serverError, msg: '服务器内部错误', data: null });
+  });
+  const storage = new FileStorage(config);
+  const calls: SeenCall[] = [];
+  app.addHook('preHandler', async (request) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/universal/')) calls.push({ method: request.method, path, body: request.body });
+  });
+  let origin = '';
+  await app.register(filesPlugin, {
+    authenticate: (request) => {
+      const token = request.headers.token;
+      const id = typeof token === 'string' ? ACCOUNTS.get(token) : undefined;
+      if (id === undefined) throw unauthorized();
+      return { id };
+    },
+    origin: () => origin,
+    testControl: true,
+    storage,
+    config,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return { url: origin, storage, calls, close: () => app.close() };
+}

@@ -1,0 +1,142 @@
+import { useEffect, useState } from 'react';
+import { useContainer, useWatch } from '../../platform/container';
+import { useRoute } from '../../platform/toolkit';
+import { contactsProvider, type ContactsState } from '../../providers/contactsProvider';
+import { groupListProvider, type GroupListState } from '../../providers/groupListProvider';
+import { asText, type JsonMap } from '../../utils/json';
+import { AppBar } from '../../widgets/AppBar';
+import { Scaffold } from '../../widgets/Scaffold';
+import { Spinner } from '../../widgets/Spinner';
+import './ContactPickerPage.css';
+
+export interface ContactPickerResult {
+  type: 'friend' | 'group';
+  /** The chosen rows as the service sent them, in list order. */
+  selected: JsonMap[];
+}
+
+export function displayName(row: JsonMap): string {
+  return asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '未知';
+}
+
+const idText = (row: JsonMap) => asText(row.id);
+const selectId = (row: JsonMap, index: number) => idText(row) ?? String(index);
+
+/** Picks one or more friends, or one or more groups; closes with none when the user backs out. */
+export function ContactPickerPage({ title, friendsOnly }: { title: string; friendsOnly: boolean }) {
+  const container = useContainer();
+  const route = useRoute<ContactPickerResult>();
+  const friends = (useWatch(contactsProvider) as ContactsState).friends;
+  const groups = (useWatch(groupListProvider) as GroupListState).groups;
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+
+  useEffect(() => {
+    let live = true;
+    void Promise.all([
+      container.read(contactsProvider.notifier).fetchContacts(),
+      container.read(groupListProvider.notifier).fetchList(),
+    ]).finally(() => {
+      if (live) setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [container]);
+
+  const rows = tab === 1 ? groups : friends;
+
+  const toggle = (key: string) =>
+    setSelection((current) => {
+      const next = new Set(current);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+
+  const switchTab = (next: 0 | 1) => {
+    setTab(next);
+    setSelection(new Set());
+  };
+
+  // Rows without an id cannot be addressed, so they are never handed back even when ticked.
+  const confirm = () =>
+    route.pop({
+      type: tab === 1 ? 'group' : 'friend',
+      selected: rows.filter((row) => {
+        const id = idText(row);
+        return id !== undefined && selection.has(id);
+      }),
+    });
+
+  return (
+    <Scaffold
+      appBar={
+        <AppBar
+          title={title}
+          leading={
+            <button type="button" className="picker__close" aria-label="关闭" onClick={() => route.pop()}>
+              ✕
+            </button>
+          }
+          actions={
+            <button
+              type="button"
+              className="picker__confirm"
+              disabled={selection.size === 0}
+              onClick={confirm}
+            >
+              确定({selection.size})
+            </button>
+          }
+        />
+      }
+    >
+      {!friendsOnly && (
+        <div className="picker__tabs" role="tablist">
+          {(['好友', '群聊'] as const).map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={tab === i ? 'picker__tab picker__tab--active' : 'picker__tab'}
+              onClick={() => switchTab(i as 0 | 1)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      )}
+      {loading ? (
+        <Spinner />
+      ) : rows.length === 0 ? (
+        <div className="picker__empty">暂无数据</div>
+      ) : (
+        <ul className="picker__list">
+          {rows.map((row, index) => {
+            const key = selectId(row, index);
+            const picked = selection.has(key);
+            return (
+              <li key={key}>
+                <button
+                  type="button"
+                  role="checkbox"
+                  aria-checked={picked}
+                  className="picker__row"
+                  onClick={() => toggle(key)}
+                >
+                  <span className="picker__name">{displayName(row)}</span>
+                  <span
+                    className={picked ? 'picker__tick picker__tick--on' : 'picker__tick'}
+                    aria-hidden="true"
+                  />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { User } from '../../models/User';
+import { platform } from '../../platform';
+import { ContainerScope, createContainer, type Container } from '../../platform/container';
+import type { FakeSystem } from '../../platform/testing/FakeSystem';
+import { Navigator, NavigatorKey } from '../../platform/toolkit';
+import { authServiceProvider } from '../../providers/authProvider';
+import { BadgeCounts, BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
+import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
+import { todoProvider } from '../../providers/todoProvider';
+import type { AuthService } from '../../services/AuthService';
+import { HomePage } from './HomePage';
+import { MapOverlayStack } from './MapOverlayStack';
+
+// The map screen as the home screen sees it: a back handler, the panel report and its notifiers.
+const map = vi.hoisted(() => ({
+  back: (() => false) as () => boolean,
+  backCalls: 0,
+  panel: null as ((covered: boolean) => void) | null,
+  openedEvents: [] as string[],
+}));
+
+vi.mock('./MapOverlayStack', async () => {
+  const { useImperativeHandle, useLayoutEffect } = await import('react');
+  const { ValueNotifier } = await import('../../utils/ValueNotifier');
+  function MapOverlayStack({
+    ref,
+    onPanelVisibilityChanged,
+  }: {
+    ref?: React.Ref<{ handleSystemBack(): boolean }>;
+    onPanelVisibilityChanged: (covered: boolean) => void;
+  }) {
+    useImperativeHandle(ref, () => ({
+      handleSystemBack: () => {
+        map.backCalls++;
+        return map.back();
+      },
+    }));
+    map.panel = onPanelVisibilityChanged;
+    // Like the real map: it takes an open-event request and resets it inside its own listener
+    // (registered as early as a view can).
+    useLayoutEffect(
+      () =>
+        MapOverlayStack.externalOpenEvent.addListener(() => {
+          const id = MapOverlayStack.externalOpenEvent.value;
+          if (!id) return;
+          MapOverlayStack.externalOpenEvent.value = null;
+          map.openedEvents.push(id);
+        }),
+      [],
+    );
+    return <div>map</div>;
+  }
+  MapOverlayStack.externalLocate = new ValueNotifier<{ latitude: number; longitude: number } | null>(null);
+  MapOverlayStack.externalOpenEvent = new ValueNotifier<string | null>(null);
+  MapOverlayStack.externalOpenTodo = new ValueNotifier(0);
+  return { MapOverlayStack };
+});
+
+const login = vi.hoisted(() => ({ signIn: () => {} }));
+vi.mock('../auth/loginRoute', async () => {
+  const { pageRoute, useRoute } = await import('../../platform/toolkit');
+  function FakeLoginPage() {
+    const route = useRoute<boolean>();
+    return (
+      <div>
+        <p>登录页</p>
+        <button
+          onClick={() => {
+            login.signIn();
+            route.pop(true);
+          }}
+        >
+          完成登录
+        </button>
+        <button onClick={() => route.pop()}>返回</button>
+      </div>
+    );
+  }
+  return { loginRoute: () => pageRoute<boolean>(() => <FakeLoginPage />, { name: '/login' }) };
+});
+
+/** Badge counts set by the test; refresh waits for `gate` when one is set. */
+class ScriptedBadges extends BadgeNotifier {
+  refreshes = 0;
+  gate: Promise<void> | null = null;
+  constructor() {
+    super({ currentUser: null });
+  }
+  override async refresh(): Promise<void> {
+    this.refreshes++;
+    if (this.gate) await this.gate;
+  }
+  put(friendApply: number, todo = 0, notification = 0): void {
+    this.state = new BadgeCounts(friendApply, todo, notification);
+  }
+}
+
+const auth = {
+  currentUser: null as User | null,
+  get isLoggedIn() {
+    return this.currentUser !== null;
+  },
+};
+let badges: ScriptedBadges;
+let container: Container;
+
+beforeEach(() => {
+  auth.currentUser = null;
+  login.signIn = () => (auth.currentUser = new User({ id: '1', name: '小王' }));
+  badges = new ScriptedBadges();
+  Object.assign(map, { back: () => false, backCalls: 0, panel: null, openedEvents: [] });
+  MapOverlayStack.externalLocate.value = null;
+  MapOverlayStack.externalOpenEvent.value = null;
+});
+afterEach(() => vi.useRealTimers());
+
+function mount(signedIn: boolean) {
+  if (signedIn) auth.currentUser = new User({ id: '1', name: '小王' });
+  container = createContainer({
+    overrides: [
+      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      badgeProvider.overrideWith(() => badges),
+    ],
+  });
+  render(
+    <ContainerScope container={container}>
+      <Navigator navigatorKey={new NavigatorKey()} home={() => <HomePage />} />
+    </ContainerScope>,
+  );
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const selectedTab = () =>
+  screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+const tapTab = (name: string) => fireEvent.click(tab(name));
+const exits = () => (platform.system as FakeSystem).exitCount;
+
+describe('HomePage: the sign-in gate', () => {
+  it.each(['通讯录', '发现', '我的'])(
+    'signed out, "%s" opens the sign-in page and switches only after it',
+    async (name) => {
+      mount(false);
+      tapTab(name);
+      await screen.findByText('登录页');
+      expect(selectedTab()).toBe('Quenby');
+      fireEvent.click(screen.getByText('完成登录'));
+      await waitFor(() => expect(selectedTab()).toBe(name));
+    },
+  );
+
+  it('leaves the map tab shown when the sign-in page is left without signing in', async () => {
+    mount(false);
+    tapTab('我的');
+    fireEvent.click(await screen.findByText('返回'));
+    await waitFor(() => expect(screen.queryByText('登录页')).toBeNull());
+    expect(selectedTab()).toBe('Quenby');
+    // The gate is ready for the next tap.
+    tapTab('发现');
+    await screen.findByText('登录页');
+  });
+
+  it('signed in, refreshes the badges before showing the contacts tab', async () => {
+    mount(true);
+    let open!: () => void;
+    badges.gate = new Promise((resolve) => (open = resolve));
+    const before = badges.refreshes;
+    tapTab('通讯录');
+    expect(badges.refreshes).toBe(before + 1);
+    await act(() => Promise.resolve());
+    expect(selectedTab()).toBe('Quenby');
+    await act(async () => open());
+    expect(selectedTab()).toBe('通讯录');
+    tapTab('我的');
+    expect(selectedTab()).toBe('我的');
+  });
+});
+
+describe('HomePage: badges', () => {
+  it('polls every 5 s while signed in and not at all while signed out', () => {
+    vi.useFakeTimers();
+    mount(true);
+    expect(badges.refreshes).toBe(1);
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(badges.refreshes).toBe(3);
+    auth.currentUser = null;
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(badges.refreshes).toBe(3);
+  });
+
+  it('announces a rise in friend requests by the new total and keeps the dot in step', async () => {
+    mount(true);
+    const dot = () => screen.queryByTestId('contacts-dot');
+
+    act(() => badges.put(2, 4, 5));
+    await screen.findByText('收到 2 条新的好友申请');
+    expect(dot()).not.toBeNull();
+    expect(container.read(todoProvider.notifier).state.unreadCount).toBe(4);
+    expect(container.read(notificationUnreadProvider)).toBe(5);
+
+    act(() => badges.put(3));
+    await screen.findByText('收到 3 条新的好友申请');
+
+    act(() => badges.put(1));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByText('收到 3 条新的好友申请')).toBeTruthy();
+    expect(screen.queryByText('收到 1 条新的好友申请')).toBeNull();
+    expect(dot()).not.toBeNull();
+
+    act(() => badges.put(0));
+    expect(dot()).toBeNull();
+  });
+
+  it('"查看" on the notice opens the friend requests', async () => {
+    mount(true);
+    act(() => badges.put(1));
+    await screen.findByText('收到 1 条新的好友申请');
+    fireEvent.click(screen.getByText('查看'));
+    await screen.findByText('新的朋友');
+  });
+});
+
+describe('HomePage: the map', () => {
+  it.each([
+    [
+      'a position to show',
+      () => {
+        MapOverlayStack.externalLocate.value = { latitude: 30, longitude: 104 };
+      },
+    ],
+    [
+      'an event to open',
+      () => {
+        MapOverlayStack.externalOpenEvent.value = 'e-7';
+      },
+    ],
+    [
+      'the shares inbox',
+      () => {
+        MapOverlayStack.externalOpenTodo.value++;
+      },
+    ],
+  ])('comes to the front for %s', (_name, request) => {
+    mount(true);
+    tapTab('我的');
+    expect(selectedTab()).toBe('我的');
+    act(request);
+    expect(selectedTab()).toBe('Quenby');
+  });
+
+  it('hears an open-event request before the map resets it', () => {
+    mount(true);
+    tapTab('发现');
+    act(() => (MapOverlayStack.externalOpenEvent.value = 'e-8'));
+    expect(map.openedEvents).toEqual(['e-8']);
+    expect(selectedTab()).toBe('Quenby');
+  });
+
+  it('hides the tab bar while a panel covers the map', () => {
+    mount(true);
+    act(() => map.panel!(true));
+    expect(screen.queryByRole('tablist')).toBeNull();
+    act(() => map.panel!(false));
+    expect(screen.getByRole('tablist')).toBeTruthy();
+  });
+
+  it.each([
+    ['closes something', true, 0],
+    ['has nothing open', false, 1],
+  ])(
+    'on another tab, system back goes to the map first; when the map %s the app exits %i times',
+    async (_n, took, exitCount) => {
+      mount(true);
+      tapTab('发现');
+      map.back = () => took;
+      act(() => window.history.back());
+      await waitFor(() => expect(map.backCalls).toBe(1));
+      await waitFor(() => expect(exits()).toBe(exitCount));
+      expect(selectedTab()).toBe('发现');
+    },
+  );
+});

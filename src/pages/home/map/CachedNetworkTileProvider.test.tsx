@@ -1,0 +1,86 @@
+import L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Env } from '../../../config/Env';
+import { platform } from '../../../platform';
+import { MemoryImageCache } from '../../../platform/testing/MemoryImageCache';
+import { tileForLngLat } from '../../../utils/webMercator';
+import { TILE_MAP_OPTIONS, TiandituLayerStack } from './CachedNetworkTileProvider';
+
+const CENTRE = { lat: 30.658601, lng: 104.064856 };
+let element: HTMLDivElement;
+let map: L.Map;
+let images: MemoryImageCache;
+
+beforeEach(() => {
+  element = document.createElement('div');
+  // jsdom has no layout; the map needs a size to ask for tiles.
+  vi.spyOn(element, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(element, 'clientHeight', 'get').mockReturnValue(844);
+  document.body.append(element);
+  images = new MemoryImageCache();
+  platform.use({ imageCache: images });
+  map = L.map(element, { ...TILE_MAP_OPTIONS, zoomControl: false }).setView(CENTRE, 16);
+});
+
+afterEach(() => {
+  map.remove();
+  element.remove();
+  Env.tiandituKey = '';
+});
+
+const params = (url: string) => Object.fromEntries(new URL(url).searchParams);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Tianditu layer stack', () => {
+  it('asks the image cache for the vector tiles and labels of the view, rows from the top', async () => {
+    Env.tiandituKey = 'abcdef0123456789abcdef0123456789';
+    new TiandituLayerStack(map).update();
+    await settle();
+    const centre = tileForLngLat(CENTRE.lng, CENTRE.lat, 16);
+    const asked = images.requests.map(params);
+    for (const T of ['vec_w', 'cva_w']) {
+      expect(asked).toContainEqual({
+        T,
+        x: String(centre.x),
+        y: String(centre.y),
+        l: '16',
+        tk: Env.tiandituKey,
+      });
+    }
+    expect(new Set(asked.map((p) => p.T))).toEqual(new Set(['vec_w', 'cva_w']));
+  });
+
+  it('replaces both layers at once when the imagery flag changes', () => {
+    const stack = new TiandituLayerStack(map);
+    stack.update({ imagery: false });
+    const vector = [...stack.layers];
+    stack.update({ imagery: true });
+    const imagery = [...stack.layers];
+    expect(vector.some((l) => map.hasLayer(l))).toBe(false);
+    expect(imagery.every((l) => map.hasLayer(l))).toBe(true);
+    expect(imagery.map((l) => params(l.getTileUrl({ x: 1, y: 2, z: 16 } as L.Coords)).T)).toEqual([
+      'img_w',
+      'cia_w',
+    ]);
+    // The labels stay above the base.
+    expect(imagery.map((l) => l.options.zIndex)).toEqual([1, 2]);
+  });
+
+  it('keeps its layers on a rebuild and moves them to a key that arrived meanwhile', () => {
+    const stack = new TiandituLayerStack(map);
+    stack.update();
+    const before = [...stack.layers];
+    const redraw = vi.spyOn(before[0], 'redraw');
+    stack.update();
+    expect(redraw).not.toHaveBeenCalled();
+
+    Env.tiandituKey = 'fedcba9876543210fedcba9876543210';
+    stack.update();
+    expect(stack.layers).toEqual(before);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(params(before[1].getTileUrl({ x: 1, y: 2, z: 16 } as L.Coords)).tk).toBe(Env.tiandituKey);
+
+    stack.remove();
+    expect(before.some((l) => map.hasLayer(l))).toBe(false);
+  });
+});

@@ -1,0 +1,115 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { eventLatLng } from '../../../models/EventRecord';
+import { distanceMetres } from '../../../utils/geodesy';
+import { clusterEvents, clusterRadiusMetres } from './clustering';
+
+const LAT = 30.66;
+const LNG = 104.064856;
+// Metres per degree of latitude near 30.66° on WGS-84.
+const M_PER_DEG_LAT = 110_852;
+const northOf = (m: number, id: string) => ({ id, lat: LAT + m / M_PER_DEG_LAT, lng: LNG });
+
+/** The rule as written: compare with every anchor in creation order. */
+function reference(events: { id: string; lat: number; lng: number }[], radius: number): string[][] {
+  const clusters: { anchor: { lat: number; lng: number }; ids: string[] }[] = [];
+  for (const e of events) {
+    const home = clusters.find((c) => distanceMetres(c.anchor, e) <= radius);
+    if (home) home.ids.push(e.id);
+    else clusters.push({ anchor: e, ids: [e.id] });
+  }
+  return clusters.map((c) => c.ids);
+}
+
+const idsOf = (clusters: ReturnType<typeof clusterEvents>) => clusters.map((c) => c.events.map((e) => e.id));
+
+describe('cluster radius', () => {
+  it('is 44 px of ground: about 90.4 m at zoom 16 and 45.2 m at zoom 17 at latitude 30.66°', () => {
+    expect(clusterRadiusMetres(LAT, 16)).toBeCloseTo(90.4, 1);
+    expect(clusterRadiusMetres(LAT, 17)).toBeCloseTo(45.2, 1);
+  });
+});
+
+describe('clusterEvents', () => {
+  it('joins two events 80 m apart at zoom 16 and splits them at zoom 17', () => {
+    const pair = [northOf(0, 'a'), northOf(80, 'b')];
+    expect(distanceMetres(pair[0], pair[1])).toBe(80);
+    expect(idsOf(clusterEvents(pair, clusterRadiusMetres(LAT, 16)))).toEqual([['a', 'b']]);
+    expect(idsOf(clusterEvents(pair, clusterRadiusMetres(LAT, 17)))).toEqual([['a'], ['b']]);
+  });
+
+  it('compares with anchors only: C, 120 m from A, starts its own cluster though B is 60 m away', () => {
+    const row = [northOf(0, 'A'), northOf(60, 'B'), northOf(120, 'C')];
+    expect(idsOf(clusterEvents(row, 90))).toEqual([['A', 'B'], ['C']]);
+  });
+
+  it('joins the first cluster in creation order, not the nearest', () => {
+    const events = [northOf(0, 'first'), northOf(100, 'second'), northOf(55, 'between')];
+    expect(idsOf(clusterEvents(events, 60))).toEqual([['first', 'between'], ['second']]);
+  });
+
+  it('leaves out events without a readable position and reads numeric text', () => {
+    const events = [
+      { id: 'x', lat: 'north', lng: LNG },
+      { id: 'y', lat: String(LAT), lng: ` ${LNG} ` },
+      { id: 'z', lng: LNG },
+    ];
+    expect(idsOf(clusterEvents(events, 90))).toEqual([['y']]);
+  });
+
+  it('joins events on both sides of the antimeridian', () => {
+    const events = [
+      { id: 'east', lat: 0, lng: 179.9996 },
+      { id: 'west', lat: 0, lng: -179.9996 },
+    ];
+    expect(idsOf(clusterEvents(events, 100))).toEqual([['east', 'west']]);
+  });
+
+  it('anchors a cluster at its first event', () => {
+    const [cluster] = clusterEvents([northOf(10, 'a'), northOf(0, 'b')], 90);
+    expect(cluster.anchor).toEqual(eventLatLng(northOf(10, 'a')));
+  });
+
+  it('gives the same clusters as the plain walk, anywhere on the globe and at any radius', () => {
+    const point = (spread: number) =>
+      fc.record({
+        dLat: fc.double({ min: -spread, max: spread, noNaN: true }),
+        dLng: fc.double({ min: -spread, max: spread, noNaN: true }),
+      });
+    fc.assert(
+      fc.property(
+        fc.double({ min: -84, max: 84, noNaN: true }),
+        fc.double({ min: -180, max: 180, noNaN: true }),
+        fc.constantFrom(0.001, 0.01, 0.3),
+        fc.double({ min: 1, max: 5000, noNaN: true }),
+        fc.array(point(1), { minLength: 1, maxLength: 60 }),
+        (lat, lng, scale, radius, offsets) => {
+          const events = offsets.map((o, i) => ({
+            id: String(i),
+            lat: Math.max(-85, Math.min(85, lat + o.dLat * scale)),
+            // Wraps past ±180 now and then, which the grid must treat as neighbours.
+            lng: ((lng + o.dLng * scale + 540) % 360) - 180,
+          }));
+          expect(idsOf(clusterEvents(events, radius))).toEqual(reference(events, radius));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('stays quick for 100,000 events spread so that most stand alone', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const events = Array.from({ length: 100_000 }, (_, i) => ({
+      id: String(i),
+      lat: LAT + (random() - 0.5) * 0.6,
+      lng: LNG + (random() - 0.5) * 0.6,
+    }));
+    const started = performance.now();
+    const clusters = clusterEvents(events, clusterRadiusMetres(LAT, 16));
+    const elapsed = performance.now() - started;
+    expect(clusters.reduce((n, c) => n + c.events.length, 0)).toBe(100_000);
+    // The plain walk needs minutes here; the grid a fraction of a second.
+    expect(elapsed).toBeLessThan(5000);
+  });
+});

@@ -1,0 +1,22 @@
+import { ValueNotifier } from '../../../utils/ValueNotifier';
+
+// The process-wide signals through which other screens drive the map; the map screen exposes them
+// as static members of its view.
+
+/** Raised by one to open the shares inbox on the map tab. */
+export const externalOpenTodo = new ValueNotifier<number>(0);
+/** An event id to open on the map, or none. */
+export const externalOpenEvent = new ValueNotifier<string | null>(null);
+/** An event id to highlight on the map, or none. */
+export const externalFocusEvent = new ValueNotifier<string | null>(null);
+
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+const samePosition = (a: MapPosition | null, b: MapPosition | null) =>
+  a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
+
+/** A position to show on the map, or none; the same position twice in a row counts once. */
+export const externalLocate = new ValueNotifier<MapPosition | null>(null, samePosition);

@@ -1,0 +1,94 @@
+import type { GeoPosition, GeolocationAdapter, LocationPermission } from '../../../platform/geolocation';
+import type { LocateFailure } from '../../../services/location/LocateResult';
+import type { LatLng } from '../../../utils/geodesy';
+import type { LatLngBounds } from './eventCache';
+
+// What the map screen's state needs from the world around it: the map view's camera, the device's
+// position, the location hint's store and the screen's own views.
+
+export interface FitOptions {
+  readonly padding: {
+    readonly left: number;
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+  };
+  readonly maxZoom: number;
+  readonly minZoom: number;
+}
+
+export interface MapCamera {
+  /** The visible area; throws while the view has not been laid out. */
+  visibleBounds(): LatLngBounds;
+  center(): LatLng;
+  zoom(): number;
+  /** Moves at once, without animation. */
+  move(center: LatLng, zoom: number): void;
+  /** Fits a box (possibly a single point) inside the insets, with a fractional zoom. */
+  fitBounds(bounds: LatLngBounds, options: FitOptions): void;
+}
+
+/** Where a map event came from; the gesture names are what the log shows. */
+export type MapEventSource =
+  | 'doubleTapHold'
+  | 'dragStart'
+  | 'onDrag'
+  | 'dragEnd'
+  | 'multiFingerGestureStart'
+  | 'onMultiFinger'
+  | 'multiFingerEnd'
+  | 'flingAnimationController'
+  | 'scrollWheel'
+  | 'doubleTap'
+  | 'doubleTapZoomAnimationController'
+  | 'mapController'
+  | 'fitCamera'
+  | 'tap'
+  | 'longPress'
+  | 'nonRotatedSizeChange'
+  | 'custom';
+
+export interface MapViewEvent {
+  /** A camera change that ended (a gesture, its fling, a zoom animation), or anything else. */
+  readonly kind: 'moveEnd' | 'flingEnd' | 'move' | 'other';
+  readonly source: MapEventSource;
+}
+
+export const isPermissionGranted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
+
+/** What the map uses of the platform's geolocation. */
+export type MapGeolocation = Pick<
+  GeolocationAdapter,
+  'checkPermission' | 'getLastKnownPosition' | 'watchPosition' | 'openLocationSettings'
+>;
+
+export interface MapLocateResult {
+  readonly position: GeoPosition | null;
+  readonly failure: LocateFailure | null;
+}
+
+export interface LocationHints {
+  shouldShow(): Promise<boolean>;
+  snooze(): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The views around the state: toasts, the settings dialog, the home screen and the bottom panel. */
+export interface MapScreenViews {
+  toast(message: string): void;
+  /** The "location service off" dialog; true when the user chose to open the settings. */
+  confirmOpenLocationSettings(): Promise<boolean>;
+  /** Tells the home screen whether something covers the map. */
+  onPanelVisibilityChanged(covered: boolean): void;
+  screenHeight(): number;
+  /** The bottom panel's height; 0 while there is no panel. */
+  bottomPanelHeight(): number;
+  /** The bottom panel's own back handling; none while there is no panel. */
+  bottomPanelBack(): boolean | null;
+}
+
+export interface UserSource {
+  currentId(): string | null;
+  /** Calls back on every change of the current user; returns the unsubscribe function. */
+  listen(listener: () => void): () => void;
+}

@@ -1,0 +1,156 @@
+import {
+  eventId,
+  eventLatLng,
+  firstEventImage,
+  safeDouble,
+  textForm,
+  type EventMap,
+} from '../../../models/EventRecord';
+import { realText, type JsonMap } from '../../../utils/json';
+import { clusterEvents, clusterRadiusMetres } from './clustering';
+import { inBounds, type LatLngBounds } from './eventCache';
+import { applyEventFilter, type EventFilterKey } from './eventFilter';
+import { boundsCenter } from './viewportLoading';
+
+// What the map draws for its events, worked out without the map view: single events, clusters, the
+// highlighted event and the chat-location pin, in drawing order (later ones on top).
+
+export interface EventMarkerModel {
+  readonly kind: 'event';
+  readonly key: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly event: EventMap;
+  /** The photo to show; none draws the pin. */
+  readonly image: string | null;
+  readonly highlighted: boolean;
+}
+
+export interface ClusterMarkerModel {
+  readonly kind: 'cluster';
+  readonly key: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly events: readonly EventMap[];
+  readonly image: string | null;
+  readonly badgeText: string;
+}
+
+export interface ChatLocationMarkerModel {
+  readonly kind: 'chatLocation';
+  readonly key: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly name: string;
+  readonly address: string;
+}
+
+export type MarkerModel = EventMarkerModel | ClusterMarkerModel | ChatLocationMarkerModel;
+
+export interface MarkerInputs {
+  /** The cache's events, or the chat's events in the chat-scoped mode. */
+  readonly events: readonly EventMap[];
+  readonly filter: EventFilterKey;
+  readonly nowMs: number;
+  /** None when the camera cannot be read yet. */
+  readonly bounds: LatLngBounds | null;
+  readonly zoom: number;
+  readonly focused: EventMap | null;
+  readonly pinMode: boolean;
+  readonly chatLocation: JsonMap | null;
+}
+
+/** Zoom assumed while the camera cannot be read; the latitude then is 30°. */
+export const ZOOM_WITHOUT_CAMERA = 18;
+const LATITUDE_WITHOUT_CAMERA = 30;
+
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+export function singleEventKey(event: EventMap, lat: number, lng: number): string {
+  const id = eventId(event);
+  return id !== '' ? `event_${id}` : `event_${realText(lat)}_${realText(lng)}`;
+}
+
+function singleMarker(event: EventMap, lat: number, lng: number, pinMode: boolean, highlighted: boolean) {
+  const image = firstEventImage(event);
+  const photo = image !== null && image !== '' && (highlighted || !pinMode);
+  return {
+    kind: 'event',
+    key: singleEventKey(event, lat, lng),
+    lat,
+    lng,
+    event,
+    image: photo ? image : null,
+    highlighted,
+  } satisfies EventMarkerModel;
+}
+
+export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
+  let events = applyEventFilter(input.events, input.filter, input.nowMs);
+  const bounds = input.bounds;
+  if (bounds) {
+    events = events.filter((e) => {
+      const at = eventLatLng(e);
+      return at !== null && inBounds(at.lat, at.lng, bounds);
+    });
+  }
+  const focusedId = input.focused ? eventId(input.focused) : '';
+  if (focusedId !== '') events = events.filter((e) => eventId(e) !== focusedId);
+
+  const lat = bounds ? boundsCenter(bounds).lat : LATITUDE_WITHOUT_CAMERA;
+  const zoom = bounds ? input.zoom : ZOOM_WITHOUT_CAMERA;
+  const markers: MarkerModel[] = [];
+  for (const cluster of clusterEvents(events, clusterRadiusMetres(lat, zoom))) {
+    const { lat: aLat, lng: aLng } = cluster.anchor;
+    if (cluster.events.length === 1) {
+      markers.push(singleMarker(cluster.events[0], aLat, aLng, input.pinMode, false));
+      continue;
+    }
+    const image = firstEventImage(cluster.events[0]);
+    markers.push({
+      kind: 'cluster',
+      key: `event_group_${aLat.toFixed(5)}_${aLng.toFixed(5)}`,
+      lat: aLat,
+      lng: aLng,
+      events: cluster.events,
+      image: image !== null && image !== '' && !input.pinMode ? image : null,
+      badgeText: badgeText(cluster.events.length),
+    });
+  }
+
+  const focusedAt = input.focused ? eventLatLng(input.focused) : null;
+  if (input.focused && focusedAt) {
+    markers.push(singleMarker(input.focused, focusedAt.lat, focusedAt.lng, input.pinMode, true));
+  }
+
+  const pin = chatLocationMarker(input.chatLocation);
+  if (pin) markers.push(pin);
+  return markers;
+}
+
+function chatLocationMarker(location: JsonMap | null): ChatLocationMarkerModel | null {
+  if (!location) return null;
+  const lat = safeDouble(location.lat);
+  const lng = safeDouble(location.lng);
+  if (lat === null || lng === null) return null;
+  return {
+    kind: 'chatLocation',
+    key: 'chat_location_marker',
+    lat,
+    lng,
+    name: textForm(location.name).trim(),
+    address: textForm(location.address).trim(),
+  };
+}
+
+/** A cluster's events for its list: newest "create_time" text first, events without a time last. */
+export function sortClusterForList(events: readonly EventMap[]): EventMap[] {
+  return [...events].sort((a, b) => {
+    const ta = textForm(a.create_time);
+    const tb = textForm(b.create_time);
+    if (ta === '' || tb === '') return ta === tb ? 0 : ta === '' ? 1 : -1;
+    return ta < tb ? 1 : ta > tb ? -1 : 0;
+  });
+}

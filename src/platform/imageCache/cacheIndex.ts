@@ -1,0 +1,122 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+
+// The index of the on-disk image cache: one row per stored image file, keyed by the digest of the
+// image's full URL, with its size and a use counter. When the stored bytes pass the limit, the least
+// recently used rows go first. Runs inside the cache worker (browser) or on an in-memory database
+// (Node tests); only types come from SQLite here, so this module adds nothing to the app's bundle.
+
+export interface IndexEntry {
+  readonly key: string;
+  readonly size: number;
+  readonly contentType: string;
+}
+
+export interface CacheIndex {
+  /** The entry of a key, marked as the most recently used; null when there is none. */
+  lookup(key: string): Promise<IndexEntry | null>;
+  /**
+   * Records a stored file as the most recently used and drops the least recently used others until
+   * the sizes add up to at most `maxBytes`. Returns the dropped keys, whose files must go too; an
+   * entry bigger than the limit on its own is not kept and is returned itself.
+   */
+  record(entry: IndexEntry, maxBytes: number): Promise<string[]>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  totalBytes(): Promise<number>;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS images (
+    key TEXT PRIMARY KEY NOT NULL,
+    size INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    used INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS images_used ON images (used);
+`;
+
+/** The index over an open SQLite database; every call runs synchronously on it. */
+export class SqliteCacheIndex implements CacheIndex {
+  // A counter rather than a clock: two uses in the same millisecond still have an order.
+  private lastUse: number;
+
+  constructor(private readonly db: Database) {
+    db.exec(SCHEMA);
+    this.lastUse = Number(db.selectValue('SELECT coalesce(max(used), 0) FROM images'));
+  }
+
+  async lookup(key: string): Promise<IndexEntry | null> {
+    const row = this.db.selectArray('UPDATE images SET used = ? WHERE key = ? RETURNING size, content_type', [
+      ++this.lastUse,
+      key,
+    ]);
+    return row ? { key, size: Number(row[0]), contentType: String(row[1]) } : null;
+  }
+
+  async record(entry: IndexEntry, maxBytes: number): Promise<string[]> {
+    if (entry.size > maxBytes) {
+      this.db.exec('DELETE FROM images WHERE key = ?', { bind: [entry.key] });
+      return [entry.key];
+    }
+    return this.db.transaction((db) => {
+      db.exec(
+        `INSERT INTO images (key, size, content_type, used) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
+           used = excluded.used`,
+        { bind: [entry.key, entry.size, entry.contentType, ++this.lastUse] },
+      );
+      let total = Number(db.selectValue('SELECT coalesce(sum(size), 0) FROM images'));
+      const evicted: string[] = [];
+      while (total > maxBytes) {
+        const oldest = db.selectArray('SELECT key, size FROM images WHERE key <> ? ORDER BY used LIMIT 1', [
+          entry.key,
+        ]);
+        if (!oldest) break;
+        db.exec('DELETE FROM images WHERE key = ?', { bind: [oldest[0]] });
+        evicted.push(String(oldest[0]));
+        total -= Number(oldest[1]);
+      }
+      return evicted;
+    });
+  }
+
+  async remove(key: string): Promise<void> {
+    this.db.exec('DELETE FROM images WHERE key = ?', { bind: [key] });
+  }
+
+  async keys(): Promise<string[]> {
+    return this.db.selectValues('SELECT key FROM images').map(String);
+  }
+
+  async totalBytes(): Promise<number> {
+    return Number(this.db.selectValue('SELECT coalesce(sum(size), 0) FROM images'));
+  }
+}
+
+// ---- the worker's message protocol -------------------------------------------------------------------
+
+export type IndexCall =
+  | { op: 'lookup'; key: string }
+  | { op: 'record'; entry: IndexEntry; maxBytes: number }
+  | { op: 'remove'; key: string }
+  | { op: 'keys' }
+  | { op: 'totalBytes' };
+
+export type IndexRequest = IndexCall & { id: number };
+export type IndexReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+/** Runs one call of the protocol on an index. */
+export function callIndex(index: CacheIndex, call: IndexCall): Promise<unknown> {
+  switch (call.op) {
+    case 'lookup':
+      return index.lookup(call.key);
+    case 'record':
+      return index.record(call.entry, call.maxBytes);
+    case 'remove':
+      return index.remove(call.key);
+    case 'keys':
+      return index.keys();
+    case 'totalBytes':
+      return index.totalBytes();
+  }
+}

@@ -1,0 +1,75 @@
+import type { CacheIndex, IndexCall, IndexEntry, IndexReply } from './cacheIndex';
+
+// The cache index as seen from the page: each call is a message to the worker that holds SQLite. The
+// worker starts with the first call, so its WASM loads only when the first network image is wanted.
+// A worker that fails or stops answering is given up for the session: the cache then answers "not
+// cached" at once and images load from the network.
+
+const CALL_TIMEOUT_MS = 10_000;
+
+export function createWorkerCacheIndex(
+  startWorker: () => Worker = () =>
+    new Worker(new URL('./cacheIndex.worker.ts', import.meta.url), { type: 'module' }),
+): CacheIndex {
+  let worker: Worker | null = null;
+  let brokenReason: string | null = null;
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  function giveUp(reason: string) {
+    brokenReason ??= reason;
+    worker?.terminate();
+    for (const { reject } of pending.values()) reject(new Error(brokenReason));
+    pending.clear();
+  }
+
+  function start(): Worker {
+    const w = startWorker();
+    w.onmessage = (event: MessageEvent<IndexReply>) => {
+      const reply = event.data;
+      const call = pending.get(reply.id);
+      if (!call) return;
+      pending.delete(reply.id);
+      if (reply.ok) call.resolve(reply.value);
+      else call.reject(new Error(reply.error));
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      giveUp(`index worker failed: ${event.message || 'unknown error'}`);
+    };
+    return w;
+  }
+
+  function call<T>(message: IndexCall): Promise<T> {
+    if (brokenReason !== null) return Promise.reject(new Error(brokenReason));
+    try {
+      worker ??= start();
+    } catch (error) {
+      giveUp(`index worker could not start: ${error instanceof Error ? error.message : String(error)}`);
+      return Promise.reject(new Error(brokenReason!));
+    }
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => giveUp('index worker did not answer'), CALL_TIMEOUT_MS);
+      pending.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v as T);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      worker!.postMessage({ id, ...message });
+    });
+  }
+
+  return {
+    lookup: (key) => call<IndexEntry | null>({ op: 'lookup', key }),
+    record: (entry, maxBytes) => call<string[]>({ op: 'record', entry, maxBytes }),
+    remove: (key) => call<void>({ op: 'remove', key }),
+    keys: () => call<string[]>({ op: 'keys' }),
+    totalBytes: () => call<number>({ op: 'totalBytes' }),
+  };
+}

@@ -1,0 +1,128 @@
+import { buildSettings } from '../config/build';
+import { safeFileName } from '../utils/safeFileName';
+import type { FileStore } from './fileStore';
+
+// Media shared into the app by other apps. An installed web app receives them through its share
+// target: the service worker keeps the posted files in a cache and opens the app with the marker below.
+// Browser tests hand files in with the "tavori:share" window event.
+
+export type SharedMediaKind = 'image' | 'video' | 'text' | 'file' | 'link';
+
+export interface SharedMediaItem {
+  path: string;
+  kind: SharedMediaKind;
+}
+
+export interface ShareIntake {
+  /** Lists of items shared while the app runs. */
+  listen(onItems: (items: SharedMediaItem[]) => void, onError: (error: unknown) => void): () => void;
+  /** The items shared when the app was launched. */
+  getInitialMedia(): Promise<SharedMediaItem[]>;
+  /** Tells the platform that the shared items were taken. */
+  reset(): Promise<void>;
+}
+
+/** The query member the share target's worker adds to the app's address. */
+export const SHARE_TARGET_MARKER = 'share-target';
+/** The cache the worker keeps shared files in, one entry per file. */
+export const SHARE_TARGET_CACHE = 'share-target';
+/** Header of a cached entry with the file's name, percent-encoded. */
+export const SHARE_FILE_NAME_HEADER = 'x-file-name';
+export const SHARE_TEST_EVENT = 'tavori:share';
+
+/** The browser facts the intake reads; tests hand in their own. */
+export interface ShareSource {
+  launchedByShare(): boolean;
+  caches?: Pick<CacheStorage, 'open' | 'delete'>;
+  /** Calls back with the files of each test hand-in; absent outside test builds. */
+  onTestFiles?(listener: (files: File[]) => void): () => void;
+}
+
+function browserSource(): ShareSource {
+  return {
+    launchedByShare: () => new URLSearchParams(window.location.search).has(SHARE_TARGET_MARKER),
+    caches: typeof caches === 'undefined' ? undefined : caches,
+    onTestFiles: buildSettings.e2eHooks
+      ? (listener) => {
+          const onEvent = (e: Event) => {
+            const detail = (e as CustomEvent<unknown>).detail;
+            if (Array.isArray(detail)) listener(detail.filter((f): f is File => f instanceof File));
+          };
+          window.addEventListener(SHARE_TEST_EVENT, onEvent);
+          return () => window.removeEventListener(SHARE_TEST_EVENT, onEvent);
+        }
+      : undefined,
+  };
+}
+
+/** A name another app gave; one that cannot be a file name of ours becomes "shared". */
+function keptName(name: string): string {
+  try {
+    return safeFileName(name);
+  } catch {
+    return 'shared';
+  }
+}
+
+function kindOf(type: string): SharedMediaKind {
+  if (type.startsWith('image/')) return 'image';
+  if (type.startsWith('video/')) return 'video';
+  return 'file';
+}
+
+export function createWebShareIntake(
+  files: () => FileStore,
+  source: ShareSource = browserSource(),
+): ShareIntake {
+  let seq = 0;
+  let initialTaken = false;
+
+  // Shared files arrive as blobs; they are kept in the temporary folder so the app can address them.
+  async function keep(list: { name: string; type: string; bytes: Uint8Array }[]): Promise<SharedMediaItem[]> {
+    const store = files();
+    const items: SharedMediaItem[] = [];
+    for (const file of list) {
+      const path = `${store.tempDir}/share_inbox/${Date.now()}-${++seq}/${keptName(file.name)}`;
+      await store.writeBytes(path, file.bytes);
+      items.push({ path, kind: kindOf(file.type) });
+    }
+    return items;
+  }
+
+  const fromFiles = async (list: File[]) =>
+    keep(
+      await Promise.all(
+        list.map(async (f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(await f.arrayBuffer()) })),
+      ),
+    );
+
+  return {
+    listen(onItems, onError) {
+      if (!source.onTestFiles) return () => {};
+      return source.onTestFiles((list) => fromFiles(list).then(onItems, onError));
+    },
+    async getInitialMedia() {
+      if (initialTaken || !source.launchedByShare() || !source.caches) return [];
+      initialTaken = true;
+      const cache = await source.caches.open(SHARE_TARGET_CACHE);
+      const list = [];
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        if (!response) continue;
+        const encoded = response.headers.get(SHARE_FILE_NAME_HEADER) ?? '';
+        let name = '';
+        try {
+          name = decodeURIComponent(encoded);
+        } catch {
+          name = encoded;
+        }
+        const type = response.headers.get('content-type') ?? '';
+        list.push({ name, type, bytes: new Uint8Array(await response.arrayBuffer()) });
+      }
+      return keep(list);
+    },
+    async reset() {
+      if (source.caches && source.launchedByShare()) await source.caches.delete(SHARE_TARGET_CACHE);
+    },
+  } satisfies ShareIntake;
+}

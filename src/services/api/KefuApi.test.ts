@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '../HttpClient';
+import { HttpTestServer } from '../testing/httpTestServer';
+import { KefuApi } from './KefuApi';
+
+const server = new HttpTestServer();
+let api: KefuApi;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(() => {
+  server.reset();
+  const http = new HttpClient();
+  http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
+  api = new KefuApi(http);
+});
+
+describe('KefuApi', () => {
+  it('asks for a history page by number alone and returns the envelope data', async () => {
+    server.handler = () => ({ body: { code: 0, data: { list: [{ id: 1 }] } } });
+    await expect(api.getMessages(3)).resolves.toEqual({ list: [{ id: 1 }] });
+    const [req] = server.requests;
+    expect([req.method, req.url, req.headers.token]).toEqual(['GET', '/client/kefu/messages?page=3', 't-1']);
+  });
+
+  it('marks read with a bodiless POST and uploads images in the chat scene', async () => {
+    await api.markRead();
+    await api.uploadImage(new Uint8Array([1, 2, 3]), 'a.png');
+    const [read, upload] = server.requests;
+    expect([read.method, read.url, read.body.length]).toEqual(['POST', '/client/kefu/read', 0]);
+    expect([upload.method, upload.url]).toEqual(['POST', '/universal/upload']);
+    const body = upload.body.toString('latin1');
+    expect(body).toContain('filename="a.png"');
+    expect(body).toMatch(/name="type"\r\n\r\nchat\r\n/);
+  });
+
+  it.each<[string, unknown, [string, string]]>([
+    ['only url', { url: 'u1' }, ['u1', 'u1']],
+    ['both', { short_url: 's1', url: 'u1' }, ['u1', 's1']],
+    ['only short_url', { short_url: 's1' }, ['s1', 's1']],
+    ['text', 't1', ['t1', 't1']],
+    ['a number', 5, ['', '']],
+    ['empty text', '', ['', '']],
+    ['an empty map', {}, ['', '']],
+  ])('extractUploadUrls of %s', (_name, reply, [url, shortUrl]) => {
+    expect(KefuApi.extractUploadUrls(reply)).toEqual({ url, shortUrl });
+  });
+});

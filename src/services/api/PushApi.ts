@@ -1,0 +1,22 @@
+import { HttpClient } from '../HttpClient';
+
+const PLATFORM = 'android';
+
+/** Registers this device's push registration id with the service, and withdraws it. */
+export class PushApi {
+  constructor(readonly http: HttpClient = HttpClient.instance) {}
+
+  registerDevice(registrationId: string, deviceId: string): Promise<unknown> {
+    return this.http.postForm('/client/push/device', {
+      data: { registration_id: registrationId, device_id: deviceId, platform: PLATFORM },
+    });
+  }
+
+  /** Sent after sign-out too, so the device is named by its ids; empty ones are left out. */
+  unregisterDevice(deviceId: string, registrationId: string): Promise<unknown> {
+    const query: Record<string, string> = {};
+    if (registrationId !== '') query.registration_id = registrationId;
+    if (deviceId !== '') query.device_id = deviceId;
+    return this.http.delete('/client/push/device', { queryParameters: query });
+  }
+}

@@ -1,0 +1,210 @@
+import axios, { type AxiosResponse } from 'axios';
+
+// Transfers to and from storage and resource hosts, outside the REST client: no token, no device headers,
+// no envelope. Each call gets a client of its own and ends it, whatever the outcome.
+
+export type TransferFailureKind = 'status' | 'timeout' | 'connection' | 'cancelled';
+
+export class TransferError extends Error {
+  constructor(
+    readonly kind: TransferFailureKind,
+    /** The reply's HTTP status; 0 when no reply came. */
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+export interface TransferTimeouts {
+  connectMs: number;
+  /** Sending the body (uploads). */
+  sendMs?: number;
+  /** Waiting for the reply, and between two chunks of a streamed body. */
+  receiveMs: number;
+}
+
+type Phase = 'connect' | 'send' | 'receive';
+
+/** Per-call time limits over one abort controller; the transport's own timer cannot tell the phases apart. */
+class CallGuard {
+  readonly controller = new AbortController();
+  timedOut: Phase | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly external?: AbortSignal) {
+    if (external?.aborted) this.controller.abort();
+    external?.addEventListener('abort', this.onExternalAbort);
+  }
+
+  private readonly onExternalAbort = () => this.controller.abort();
+
+  arm(phase: Phase, ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timedOut = phase;
+      this.controller.abort();
+    }, ms);
+  }
+
+  disarm(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** Ends the call: timers off and any open link torn down. */
+  end(): void {
+    this.disarm();
+    this.external?.removeEventListener('abort', this.onExternalAbort);
+    this.controller.abort();
+  }
+
+  failure(error: unknown): TransferError {
+    if (error instanceof TransferError) return error;
+    if (this.timedOut) return new TransferError('timeout', 0, `${this.timedOut} timeout`);
+    if (this.external?.aborted) return new TransferError('cancelled', 0, 'cancelled');
+    if (axios.isAxiosError(error) && error.response) {
+      const status = error.response.status;
+      return new TransferError('status', status, `HTTP ${status}`);
+    }
+    const code = axios.isAxiosError(error) && error.code ? `${error.code}: ` : '';
+    return new TransferError('connection', 0, `connection failed: ${code}${messageOf(error)}`);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function headerMap(response: AxiosResponse): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers ?? {})) {
+    if (value !== undefined && value !== null) out[name.toLowerCase()] = String(value);
+  }
+  return out;
+}
+
+/** The bytes as a buffer of exactly their length: axios sends a view's whole underlying buffer. */
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength)
+    return bytes.buffer as ArrayBuffer;
+  // Copied by hand: `slice` of a Node Buffer is another view.
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy.buffer;
+}
+
+export interface PutOptions {
+  contentType: string;
+  timeouts: TransferTimeouts;
+  onSendProgress?: (sent: number, total: number) => void;
+}
+
+/**
+ * PUTs bytes to a URL; only 200 to 299 count as success. The transport sets "content-length" from the
+ * body (browsers refuse it from callers).
+ */
+export async function putBytes(
+  url: string,
+  body: Uint8Array,
+  options: PutOptions,
+): Promise<{ status: number; headers: Record<string, string> }> {
+  const guard = new CallGuard();
+  const { connectMs, sendMs = 0, receiveMs } = options.timeouts;
+  guard.arm('send', connectMs + sendMs);
+  try {
+    const response = await axios.create().request<string>({
+      method: 'PUT',
+      url,
+      data: exactBuffer(body),
+      headers: { 'Content-Type': options.contentType },
+      signal: guard.controller.signal,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status) => status >= 200 && status < 300,
+      maxBodyLength: Infinity,
+      maxContentLength: Infinity,
+      onUploadProgress: (event) => {
+        const total = event.total ?? -1;
+        options.onSendProgress?.(event.loaded, total);
+        if (total >= 0 && event.loaded >= total) guard.arm('receive', receiveMs);
+      },
+    });
+    return { status: response.status, headers: headerMap(response) };
+  } catch (error) {
+    throw guard.failure(error);
+  } finally {
+    guard.end();
+  }
+}
+
+export interface StreamReply {
+  status: number;
+  headers: Record<string, string>;
+  /** The body chunk by chunk; a stall longer than the receive limit fails it. */
+  chunks(): AsyncGenerator<Uint8Array>;
+  /** Ends the call; safe to call more than once. */
+  close(): void;
+}
+
+export interface StreamOptions {
+  headers?: Record<string, string>;
+  timeouts: TransferTimeouts;
+  accept: (status: number) => boolean;
+  signal?: AbortSignal;
+}
+
+/** GETs a URL as a byte stream; the caller must `close` the reply. */
+export async function openStream(url: string, options: StreamOptions): Promise<StreamReply> {
+  const guard = new CallGuard(options.signal);
+  const { connectMs, receiveMs } = options.timeouts;
+  guard.arm('connect', connectMs + receiveMs);
+  let response: AxiosResponse<ReadableStream<Uint8Array>>;
+  try {
+    // The fetch adapter is the one that hands out the body as it arrives, in browsers and in Node.
+    response = await axios.create({ adapter: 'fetch' }).request<ReadableStream<Uint8Array>>({
+      method: 'GET',
+      url,
+      headers: options.headers,
+      signal: guard.controller.signal,
+      responseType: 'stream',
+      validateStatus: options.accept,
+      maxContentLength: Infinity,
+    });
+  } catch (error) {
+    const body: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
+    if (body instanceof ReadableStream) void body.cancel().catch(() => undefined);
+    guard.end();
+    throw guard.failure(error);
+  }
+  guard.disarm();
+  const stream = response.data;
+  return {
+    status: response.status,
+    headers: headerMap(response),
+    async *chunks() {
+      const reader = stream.getReader();
+      try {
+        for (;;) {
+          guard.arm('receive', receiveMs);
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await reader.read();
+          } catch (error) {
+            throw guard.failure(error);
+          } finally {
+            guard.disarm();
+          }
+          if (next.done) return;
+          if (next.value.byteLength > 0) yield next.value;
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    },
+    close: () => {
+      guard.end();
+      void stream.cancel().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import type { Container } from '../platform/container';
+import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/toolkit';
+import { authServiceProvider } from '../providers/authProvider';
+import { ContactPickerPage, type ContactPickerResult } from '../pages/chat/ContactPickerPage';
+import { SessionChatPage } from '../pages/chat/SessionChatPage';
+import { asText, isMap } from '../utils/json';
+import { AppToast } from '../widgets/AppToast';
+
+const NAVIGATOR_LOOKS = 24;
+const NAVIGATOR_PAUSE_MS = 250;
+
+/** A launch by a share can arrive before the shell is built; it gets about six seconds. */
+async function waitForNavigator(): Promise<NavigatorState | null> {
+  for (let look = 0; look < NAVIGATOR_LOOKS; look++) {
+    const navigator = appNavigatorKey.currentState;
+    if (navigator) return navigator;
+    await new Promise((resolve) => setTimeout(resolve, NAVIGATOR_PAUSE_MS));
+  }
+  return null;
+}
+
+/** Lets a signed-in user pick one conversation and opens it with the shared items ready to send. */
+export async function _handleIncomingShareFiles(
+  container: Container,
+  paths: readonly string[],
+): Promise<void> {
+  if (paths.length === 0) return;
+  const auth = container.read(authServiceProvider);
+  if (!auth.isLoggedIn) {
+    const context = appNavigatorKey.currentContext;
+    if (context) AppToast.error(context, '请先登录后再分享内容');
+    return;
+  }
+  const navigator = await waitForNavigator();
+  if (!navigator) return;
+
+  const picked: unknown = await navigator.push(
+    pageRoute<ContactPickerResult>(() => <ContactPickerPage title="发送给…" friendsOnly={false} />),
+  );
+  if (!isMap(picked)) return;
+  const type = asText(picked.type);
+  if (type !== 'friend' && type !== 'group') return;
+  const selected = picked.selected;
+  if (!Array.isArray(selected) || selected.length === 0 || !isMap(selected[0])) return;
+  const entry = selected[0];
+  const chatId = asText(entry.id) ?? '';
+  if (chatId === '') return;
+  const title =
+    asText(entry.group_name) ??
+    asText(entry.name) ??
+    asText(entry.nickname) ??
+    (type === 'group' ? '群聊' : '聊天');
+
+  await navigator.push(
+    pageRoute(() => (
+      <SessionChatPage
+        chatType={type}
+        chatId={chatId}
+        title={title}
+        collapsed={false}
+        initialFiles={[...paths]}
+      />
+    )),
+  );
+}

@@ -1,0 +1,46 @@
+import { useEffect, useState, type ImgHTMLAttributes, type SyntheticEvent } from 'react';
+import { cachedImageUrl } from '../platform/imageCache';
+
+type Props = { src: string } & Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'>;
+
+/**
+ * A network image shown through the disk image cache. Until the image is at hand, and when it cannot
+ * be had, an empty box with the image's class and style stands in its place.
+ */
+export function CachedImage({ src, alt = '', className, style, onError, ...rest }: Props) {
+  const [shown, setShown] = useState<{ url: string; attempt: number; source: string | null }>({
+    url: src,
+    attempt: 0,
+    source: null,
+  });
+  const current = shown.url === src ? shown : { url: src, attempt: 0, source: null };
+  const { attempt } = current;
+
+  useEffect(() => {
+    let live = true;
+    cachedImageUrl(src).then(
+      (source) => live && setShown({ url: src, attempt, source }),
+      () => live && setShown({ url: src, attempt, source: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [src, attempt]);
+
+  const failed = (event: SyntheticEvent<HTMLImageElement>) => {
+    // An object URL given up by the memory cache fails once; asking again gives a fresh one.
+    if (current.source?.startsWith('blob:') && attempt === 0) {
+      setShown({ url: src, attempt: 1, source: null });
+    }
+    onError?.(event);
+  };
+
+  if (!current.source) {
+    return (
+      <span role="img" aria-label={alt} className={className} style={{ display: 'inline-block', ...style }} />
+    );
+  }
+  return (
+    <img {...rest} src={current.source} alt={alt} className={className} style={style} onError={failed} />
+  );
+}
