@@ -11,6 +11,7 @@ const { createServer } = await import('../server/app.ts');
 const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
 const { benchSendRoundTrip, benchPushIntake } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
+const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
 
 const BUDGET_BYTES = 150 * 1024;
 const RUNS = 5;
@@ -102,6 +103,13 @@ try {
   console.log(
     `Time to first screen (${selector}), median of ${RUNS} cold loads: ${median(times).toFixed(0)} ms`,
   );
+
+  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl: server.appUrl, distDir });
+  console.log(
+    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
+  );
+  const fps = await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl });
+  console.log(`Panning the map with 600 events: ${fps.toFixed(0)} frames per second`);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(

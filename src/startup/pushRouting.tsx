@@ -1,9 +1,7 @@
 import { appNavigatorKey, pageRoute } from '../platform/toolkit';
 import { asText } from '../utils/json';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
-import { NewFriendsPage } from '../pages/contacts/NewFriendsPage';
-import { SessionChatPage } from '../pages/chat/SessionChatPage';
-import { KefuChatPage } from '../pages/kefu/KefuChatPage';
+import { KefuChatRoute, NewFriendsRoute, SessionChatRoute } from '../pages/lazyPages';
 
 export type PushExtras = Record<string, unknown>;
 
@@ -22,12 +20,12 @@ export function _chatTitleFrom(extras: PushExtras): string {
 
 export function openSessionChat(chatType: string, chatId: string, title: string): void {
   void appNavigatorKey.currentState?.push(
-    pageRoute(() => <SessionChatPage chatType={chatType} chatId={chatId} title={title} collapsed={false} />),
+    pageRoute(() => <SessionChatRoute chatType={chatType} chatId={chatId} title={title} collapsed={false} />),
   );
 }
 
 export function openNewFriends(): void {
-  void appNavigatorKey.currentState?.push(pageRoute(() => <NewFriendsPage />));
+  void appNavigatorKey.currentState?.push(pageRoute(() => <NewFriendsRoute />));
 }
 
 /** Opens what a tapped notification points at. */
@@ -65,7 +63,7 @@ export function routeNotificationTap(extras: PushExtras): void {
       MapOverlayStack.externalOpenTodo.value = MapOverlayStack.externalOpenTodo.value + 1;
       return;
     case 'kefu':
-      void navigator.push(pageRoute(() => <KefuChatPage collapsed={false} />));
+      void navigator.push(pageRoute(() => <KefuChatRoute collapsed={false} />));
       return;
     default: {
       const chatId = text(extras, 'chat_id');

@@ -2,7 +2,7 @@ import type { Container } from '../platform/container';
 import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
 import { ContactPickerPage, type ContactPickerResult } from '../pages/chat/ContactPickerPage';
-import { SessionChatPage } from '../pages/chat/SessionChatPage';
+import { SessionChatRoute } from '../pages/lazyPages';
 import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
 
@@ -53,7 +53,7 @@ export async function _handleIncomingShareFiles(
 
   await navigator.push(
     pageRoute(() => (
-      <SessionChatPage
+      <SessionChatRoute
         chatType={type}
         chatId={chatId}
         title={title}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
@@ -48,9 +48,9 @@ describe('notification tap router', () => {
     [{ chat_type: 'location_share', share_chat_type: 'group', share_chat_id: '3' }, 'group-3', '位置共享'],
     [{ chat_type: 'custom', chat_id: '42', title: 'Hi' }, 'custom-42', 'Hi'],
     [{ chat_type: 'friend', chat_id: '42' }, 'friend-42', '消息'],
-  ])('opens the conversation for %j', (extras, chat, title) => {
+  ])('opens the conversation for %j', async (extras, chat, title) => {
     act(() => routeNotificationTap(extras));
-    expect(openedChat()).toBe(chat);
+    await waitFor(() => expect(openedChat()).toBe(chat));
     const titles = [...document.querySelectorAll('.w-appbar__title')].map((h) => h.textContent);
     expect(titles.at(-1)).toBe(title);
   });
@@ -65,9 +65,9 @@ describe('notification tap router', () => {
     expect(appNavigatorKey.currentState!.routes).toHaveLength(1);
   });
 
-  it('opens the request list for requests and refused answers, and raises the inbox signal by one', () => {
+  it('opens the request list for requests and refused answers, and raises the inbox signal by one', async () => {
     act(() => routeNotificationTap({ chat_type: 'friend_apply_result', result: 'reject', friend_id: '5' }));
-    expect(screen.getByText('新的朋友')).toBeTruthy();
+    expect(await screen.findByText('新的朋友')).toBeTruthy();
     const before = MapOverlayStack.externalOpenTodo.value;
     act(() => routeNotificationTap({ chat_type: 'todo_share' }));
     expect(MapOverlayStack.externalOpenTodo.value).toBe(before + 1);
@@ -100,11 +100,11 @@ describe('application-wide socket handlers', () => {
     expect(screen.getByRole('status').textContent).toBe('你已被移出群聊');
   });
 
-  it('announces a refused friend request and "查看" opens the request list', () => {
+  it('announces a refused friend request and "查看" opens the request list', async () => {
     act(() => handleFriendApplyResult({ content: '  ' }, container));
     expect(screen.getByText('对方拒绝了你的好友申请')).toBeTruthy();
     act(() => screen.getByRole('button', { name: '查看' }).click());
-    expect(screen.getByText('新的朋友')).toBeTruthy();
+    expect(await screen.findByText('新的朋友')).toBeTruthy();
   });
 });
 

@@ -14,6 +14,8 @@ import type { MapScreenState } from '../mapState/MapScreenState';
 import type { MarkerModel } from '../mapState/markerModels';
 import { iconSignature, markerIcon, markerTitle, ownPositionIcon } from './markerIcons';
 import './mapScreen.css';
+import { useWatch } from '../../../platform/container';
+import { systemConfigProvider } from '../../../providers/systemConfigProvider';
 
 // The home map on Leaflet: the camera the screen's state steers, the map events it hears, and the
 // markers it draws after every rebuild (not during gestures).
@@ -261,9 +263,11 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     };
   }, [state]);
 
+  // The server configuration may bring the map key after the first tiles were asked for.
+  const config = useWatch(systemConfigProvider);
   useEffect(() => {
     view.current?.redraw();
-  }, [revision]);
+  }, [revision, config]);
 
   return (
     <>

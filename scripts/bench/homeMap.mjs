@@ -1,0 +1,88 @@
+// Home screen with the map, in headless Chromium: the JavaScript it loads (gzip), and frames per second
+// while the map is panned with 600 events in view.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const CENTRE = { lat: 30.658601, lng: 104.064856 };
+
+function sixHundredEvents() {
+  const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+  return Array.from({ length: 600 }, (_, i) => ({
+    id: 5000 + i,
+    event_name: `事件 ${i}`,
+    content: '',
+    address: '成都',
+    lat: Number((CENTRE.lat + (((i * 7919) % 1000) / 1000 - 0.5) * 0.02).toFixed(6)),
+    lng: Number((CENTRE.lng + (((i * 104729) % 1000) / 1000 - 0.5) * 0.025).toFixed(6)),
+    images: [],
+    image: '',
+    create_time: now,
+    user_id: 1,
+    user_name: 'bench',
+    deleted: 0,
+  }));
+}
+
+async function consentedPage(newPhonePage, browser) {
+  const page = await newPhonePage(browser);
+  await page.addInitScript(() => localStorage.setItem('privacy_consented', 'true'));
+  return page;
+}
+
+/** Gzip bytes of every script the home screen fetched until its map shows tiles. */
+export async function homeScreenScriptBytes({ browser, newPhonePage, appUrl, distDir }) {
+  const page = await consentedPage(newPhonePage, browser);
+  const scripts = new Set();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+  });
+  await page.goto(appUrl);
+  await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 20_000 });
+  let total = 0;
+  for (const path of scripts) {
+    if (path.includes('.worker')) continue;
+    total += gzipSync(await readFile(join(distDir, path))).length;
+  }
+  await page.context().close();
+  return { total, files: scripts.size };
+}
+
+/** Frames per second while dragging the map back and forth for about three seconds. */
+export async function panFramesPerSecond({ browser, newPhonePage, appUrl }) {
+  const page = await consentedPage(newPhonePage, browser);
+  const events = sixHundredEvents();
+  await page.route('**/client/event/index**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, msg: 'ok', data: events }),
+    }),
+  );
+  await page.goto(appUrl);
+  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    window.__frames = 0;
+    const tick = () => {
+      window.__frames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const start = Date.now();
+  const before = await page.evaluate(() => window.__frames);
+  const box = await page.locator('.map-view').boundingBox();
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (let round = 0; round < 6; round++) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    const dir = round % 2 ? -1 : 1;
+    for (let step = 1; step <= 30; step++) await page.mouse.move(cx + dir * step * 5, cy + dir * step * 3);
+    await page.mouse.up();
+  }
+  const frames = (await page.evaluate(() => window.__frames)) - before;
+  const seconds = (Date.now() - start) / 1000;
+  await page.context().close();
+  return frames / seconds;
+}

@@ -1,0 +1,39 @@
+import { lazy, Suspense } from 'react';
+import { Spinner } from '../widgets/Spinner';
+import type { SessionChatPageProps } from './chat/SessionChatPage';
+import type { KefuChatPageProps } from './kefu/KefuChatPage';
+
+// Pages that are pushed rather than shown on the first screen load as chunks of their own; these are
+// the forms every caller pushes.
+
+const SessionChat = lazy(() =>
+  import('./chat/SessionChatPage').then((m) => ({ default: m.SessionChatPage })),
+);
+const KefuChat = lazy(() => import('./kefu/KefuChatPage').then((m) => ({ default: m.KefuChatPage })));
+const NewFriends = lazy(() =>
+  import('./contacts/NewFriendsPage').then((m) => ({ default: m.NewFriendsPage })),
+);
+
+export function SessionChatRoute(props: SessionChatPageProps) {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <SessionChat {...props} />
+    </Suspense>
+  );
+}
+
+export function KefuChatRoute(props: KefuChatPageProps) {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <KefuChat {...props} />
+    </Suspense>
+  );
+}
+
+export function NewFriendsRoute() {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <NewFriends />
+    </Suspense>
+  );
+}
