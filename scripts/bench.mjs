@@ -12,6 +12,8 @@ const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
 const { benchSendRoundTrip, benchPushIntake } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
 const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
+const { benchChunkedUpload } = await import('./bench/upload.ts');
+const { createUser } = await import('../server/testing.ts');
 
 const BUDGET_BYTES = 150 * 1024;
 const RUNS = 5;
@@ -82,7 +84,7 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const server = await createServer({ port: 0, staticDir: distDir, log: () => undefined });
+const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
 let browser;
 try {
   console.log(`Building for production into ${distDir} ...`);
@@ -125,6 +127,15 @@ try {
       `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(1)} ms vs ${r.lib.toFixed(1)} ms (ratio ${r.ratio.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
     );
   }
+  const uploader = await createUser(server.url);
+  const upload = await benchChunkedUpload({
+    baseUrl: server.url,
+    token: uploader.token,
+    sizeBytes: 64 * 1024 * 1024,
+  });
+  console.log(
+    `Chunked upload of 64 MiB: ${upload.chunkedMiBps.toFixed(0)} MiB/s vs one plain PUT ${upload.plainMiBps.toFixed(0)} MiB/s, ratio ${upload.ratio.toFixed(2)} (goal 0.8; ${upload.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${upload.hashMs.toFixed(0)} ms)`,
+  );
   if (!withinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();

@@ -1,13 +1,13 @@
 import { randomFillSync } from 'node:crypto';
-import { platform } from '../../platform';
-import { MemoryFileStore } from '../../platform/testing/MemoryFileStore';
-import { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
-import { isMap } from '../../utils/json';
-import { setConsoleLogging } from '../../utils/log';
-import { HttpClient } from '../HttpClient';
-import { putBytes } from '../transferTransport';
-import { ChunkedUploader } from './ChunkedUploader';
-import { fileSha256 } from './fileSha256';
+import { platform } from '../../src/platform';
+import { MemoryFileStore } from '../../src/platform/testing/MemoryFileStore';
+import { MemoryPreferences } from '../../src/platform/testing/MemoryPreferences';
+import { isMap } from '../../src/utils/json';
+import { setConsoleLogging } from '../../src/utils/log';
+import { HttpClient } from '../../src/services/HttpClient';
+import { putBytes } from '../../src/services/transferTransport';
+import { ChunkedUploader } from '../../src/services/upload/ChunkedUploader';
+import { fileSha256 } from '../../src/services/upload/fileSha256';
 
 // Throughput of the chunked upload against one plain PUT of a file of the same size, under Node against
 // the local service (started with its test control, which switches it to single-PUT uploads for the
