@@ -17,6 +17,10 @@ export const buildSettings = {
   tiandituTileHost: setting('VITE_TIANDITU_TILE_HOST', 'https://t{s}.tianditu.gov.cn'),
   /** Default map key, replaced by the server configuration's key when that is set. */
   defaultTiandituKey: setting('VITE_TIANDITU_KEY', '0123456789abcdef0123456789abcdef'),
+  /** Web address of the app store used when no store app opens. */
+  appStoreWebHost: setting('VITE_APP_STORE_WEB_HOST', 'https://sj.qq.com'),
+  /** Map review number shown beside the attribution until the server configuration gives one. */
+  mapAuditNo: setting('VITE_MAP_AUDIT_NO', '审图号：GS(2024)0001号'),
   /** Push and one-click application key; empty means push is not configured. */
   jiguangAppKey: setting('VITE_JIGUANG_APP_KEY', ''),
   signingMd5: setting('VITE_SIGNING_MD5', '00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00'),

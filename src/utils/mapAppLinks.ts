@@ -1,3 +1,4 @@
+import { buildSettings } from '../config/build';
 import { wgs84ToBd09, wgs84ToGcj02 } from './coordinates';
 
 // Route planning in the installed map apps, by their URL schemes; every value put into a link is
@@ -18,7 +19,7 @@ export const MAP_APPS: readonly MapApp[] = [
 ];
 
 /** The app-store web page used when the phone has no market app. */
-export const APP_STORE_WEB_HOST = 'https://sj.qq.com';
+export const APP_STORE_WEB_HOST = buildSettings.appStoreWebHost;
 
 const enc = encodeURIComponent;
 

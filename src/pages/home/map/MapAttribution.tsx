@@ -1,12 +1,11 @@
 import { useWatch } from '../../../platform/container';
+import { buildSettings } from '../../../config/build';
 import { systemConfigProvider } from '../../../providers/systemConfigProvider';
 import logoUrl from '../../../assets/icons/logo-tianditu.svg';
 import './mapOverlays.css';
 
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
-
 /** The review number shown until the server's configuration names one; a build setting. */
-export const BUILT_IN_MAP_AUDIT_NO = env.VITE_MAP_AUDIT_NO ?? '审图号：GS(2024)0001号';
+export const BUILT_IN_MAP_AUDIT_NO = buildSettings.mapAuditNo;
 
 const LOGO_ASPECT = 3.13;
 
