@@ -14,6 +14,9 @@ import { versionRoutes } from './routes/version';
 import { filesPlugin } from './routes/files';
 import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
 import { chatRoutes } from './routes/chat';
+import { badgeRoutes } from './routes/badges';
+import { chatListTestControlRoutes } from './routes/chatList';
+import { pushRoutes } from './routes/push';
 import { pageRoutes } from './routes/pages';
 import { systemConfigRoutes } from './routes/systemConfig';
 import { testControlRoutes } from './routes/testControl';
@@ -135,6 +138,8 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   versionRoutes(app, ctx, { testControl: options.testControl });
   eventRoutes(app, ctx);
   chatRoutes(app, ctx);
+  badgeRoutes(app, ctx, { testControl: options.testControl });
+  pushRoutes(app, ctx, { testControl: options.testControl });
   pageRoutes(app);
   socketRoutes(app, ctx);
   await app.register(filesPlugin, {
@@ -145,6 +150,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   if (options.testControl) {
     testControlRoutes(app, ctx);
     accountTestControlRoutes(app, ctx);
+    chatListTestControlRoutes(app, ctx);
   }
 
   try {

@@ -1,3 +1,5 @@
+import { ClientRecords } from './clientRecords';
+
 // Friends, groups and the messages of every conversation, with each reader's unread count.
 
 export type ChatType = 'friend' | 'group';
@@ -42,6 +44,21 @@ export interface Unread {
 
 export type NewMessage = Omit<StoredMessage, 'id' | 'recalled' | 'revokeType'>;
 
+/** One reader's own marks on a conversation of the list. */
+export interface ChatMarks {
+  /** Pin rank: 0 not pinned, larger first. */
+  top: number;
+  muted: boolean;
+}
+
+/** The reader's customer-service conversation as the conversation list shows it. */
+export interface KefuSummary {
+  lastContent: string;
+  /** Milliseconds since the epoch; 0 before any message. */
+  lastAt: number;
+  unread: number;
+}
+
 const FIRST_GROUP_ID = 30001;
 const FIRST_MESSAGE_ID = 1_000_001;
 
@@ -66,9 +83,12 @@ function mentions(extra: Record<string, unknown> | null, userId: number): boolea
 export class ChatStore {
   private readonly friendships = new Set<string>();
   readonly groups = new Map<number, Group>();
+  readonly client = new ClientRecords();
   private readonly conversations = new Map<string, StoredMessage[]>();
   private readonly byId = new Map<number, StoredMessage>();
   private readonly unread = new Map<number, Map<string, Unread>>();
+  private readonly marks = new Map<number, Map<string, ChatMarks>>();
+  private readonly kefu = new Map<number, KefuSummary>();
   private nextGroupId = FIRST_GROUP_ID;
   private nextMessageId = FIRST_MESSAGE_ID;
 
@@ -78,6 +98,9 @@ export class ChatStore {
     this.conversations.clear();
     this.byId.clear();
     this.unread.clear();
+    this.marks.clear();
+    this.kefu.clear();
+    this.client.reset();
     this.nextGroupId = FIRST_GROUP_ID;
     this.nextMessageId = FIRST_MESSAGE_ID;
   }
@@ -217,5 +240,30 @@ export class ChatStore {
       else if (b === userId) peers.push(a);
     }
     return peers;
+  }
+
+  // ---- the reader's marks and the customer-service row --------------------------------------------------
+
+  marksOf(userId: number, chatType: ChatType, targetId: number): ChatMarks {
+    const marks = this.marks.get(userId)?.get(viewKey(chatType, targetId));
+    return marks ? { ...marks } : { top: 0, muted: false };
+  }
+
+  setMarks(userId: number, chatType: ChatType, targetId: number, change: Partial<ChatMarks>): ChatMarks {
+    let byChat = this.marks.get(userId);
+    if (!byChat) this.marks.set(userId, (byChat = new Map()));
+    const next = { ...this.marksOf(userId, chatType, targetId), ...change };
+    byChat.set(viewKey(chatType, targetId), next);
+    return { ...next };
+  }
+
+  /** The reader's customer-service conversation; none until it has begun. */
+  kefuOf(userId: number): KefuSummary | undefined {
+    const summary = this.kefu.get(userId);
+    return summary ? { ...summary } : undefined;
+  }
+
+  setKefu(userId: number, summary: KefuSummary): void {
+    this.kefu.set(userId, { ...summary });
   }
 }

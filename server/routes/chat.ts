@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { chatListRows } from '../chat/chatList';
 import { idOf } from '../chat/service';
-import type { ChatType, StoredMessage } from '../chat/store';
-import { displayName, localDateTime, messageJson, previewOf } from '../chat/wire';
+import type { ChatType } from '../chat/store';
+import { messageJson } from '../chat/wire';
 import { assert, requireAccount, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import type { Account } from '../state';
@@ -77,43 +78,6 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/client/chat-list', async (request) => {
     const account = requireAccount(ctx, request);
-    const accounts = ctx.state.accounts;
-    const row = (chatType: ChatType, target: number, name: string, avatar: unknown) => {
-      const messages = store().messagesOf(account.id, chatType, target);
-      const last: StoredMessage | undefined = messages[messages.length - 1];
-      const unread = store().unreadOf(account.id, chatType, target);
-      return {
-        type: chatType,
-        target_id: target,
-        name,
-        avatar,
-        last_content: last ? previewOf(last, account.id, accounts) : '',
-        last_time: last ? localDateTime(last.createdAt) : '',
-        top: 0,
-        unread_count: unread.count,
-        is_mute: 0,
-        at_me: unread.atMe ? 1 : 0,
-        sort: last?.createdAt ?? 0,
-      };
-    };
-    const rows = [
-      ...store()
-        .friendChatsOf(account.id)
-        .map((peer) =>
-          row('friend', peer, displayName(accounts.get(peer)), accounts.get(peer)?.avatarUrl ?? ''),
-        ),
-      ...store()
-        .groupsOf(account.id)
-        .map((g) =>
-          row(
-            'group',
-            g.id,
-            g.name,
-            g.members.map((id) => accounts.get(id)?.avatarUrl ?? '').filter((url) => url !== ''),
-          ),
-        ),
-    ];
-    rows.sort((a, b) => b.sort - a.sort);
-    return ok(rows.map(({ sort: _sort, ...rest }) => rest));
+    return ok(chatListRows(store(), ctx.state.accounts, account.id));
   });
 }

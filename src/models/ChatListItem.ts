@@ -87,7 +87,10 @@ export class ChatListItem {
   /** A group's member avatars; empty for a single URL or none. */
   get avatarList(): string[] {
     if (!Array.isArray(this.avatar)) return [];
-    return this.avatar.filter((a) => a !== null && a !== undefined).map(textForm).filter((a) => a !== '');
+    return this.avatar
+      .filter((a) => a !== null && a !== undefined)
+      .map(textForm)
+      .filter((a) => a !== '');
   }
 
   /** The one avatar URL of a friend or customer-service row; "" otherwise. */

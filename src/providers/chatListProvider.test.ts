@@ -155,7 +155,11 @@ describe('ChatListNotifier loads', () => {
     ]);
     await load;
     expect(holder().search('')).toBe(state().items);
-    expect(holder().search('ALI').map((i) => i.targetId)).toEqual(['1', '2']);
+    expect(
+      holder()
+        .search('ALI')
+        .map((i) => i.targetId),
+    ).toEqual(['1', '2']);
     expect(holder().search('alice ')).toEqual([]);
   });
 });

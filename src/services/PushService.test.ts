@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { FakePushSdk } from '../platform/testing/FakePushSdk';
 import { captureDebugLog } from '../utils/log';
+import { DeviceIdentity } from './DeviceIdentity';
 import { PushService, parseExtras, type PushExtras } from './PushService';
 
 const KEY = '0123456789abcdef01234567';
@@ -118,10 +119,102 @@ describe('PushService with a push key', () => {
     },
   );
 
-  it('answers false when the permission cannot be read', async () => {
+  it('takes a permission that cannot be read as denied: quiet gives false, else the user is asked', async () => {
     sdk.failWith.notificationPermission = new Error('no service');
-    expect(await new PushService({ appKey: KEY }).ensureNotificationPermission()).toBe(false);
-    expect(log.lines).toEqual(['[push] notification permission error: no service']);
+    const push = new PushService({ appKey: KEY });
+    expect(await push.ensureNotificationPermission({ quiet: true })).toBe(false);
+    expect(sdk.dialogsShown).toBe(0);
+    expect(await push.ensureNotificationPermission()).toBe(true);
+    expect(sdk.dialogsShown).toBe(1);
+  });
+});
+
+describe('device registration', () => {
+  interface Call {
+    op: 'register' | 'unregister';
+    args: string[];
+  }
+  let calls: Call[];
+  let failNext: Error | null;
+  const api = {
+    registerDevice: async (rid: string, device: string) => {
+      calls.push({ op: 'register', args: [rid, device] });
+      if (failNext) throw failNext;
+    },
+    unregisterDevice: async (device: string, rid: string) => {
+      calls.push({ op: 'unregister', args: [device, rid] });
+      if (failNext) throw failNext;
+    },
+  };
+  let deviceId: string;
+  beforeEach(async () => {
+    calls = [];
+    failNext = null;
+    deviceId = await DeviceIdentity.getDeviceId();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const pushWithKey = () => new PushService({ appKey: KEY, api: () => api });
+  const attempts = () => sdk.calls.filter((c) => c === 'getRegistrationId').length;
+
+  it('binds with the first id the SDK gives, retrying once a second', async () => {
+    const push = pushWithKey();
+    const bind = push.bindCurrentUser();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(attempts()).toBe(3);
+    sdk.setRegistrationId('rid-9');
+    await vi.advanceTimersByTimeAsync(1000);
+    await bind;
+    expect(attempts()).toBe(4);
+    expect(calls).toEqual([{ op: 'register', args: ['rid-9', deviceId] }]);
+    expect(log.lines).toEqual([`[push] device bound: rid-9 device=${deviceId}`]);
+
+    // A known id is reused by the next bind and by the unbind.
+    await push.bindCurrentUser();
+    await push.unbindCurrentUser();
+    expect(attempts()).toBe(4);
+    expect(calls.at(-1)).toEqual({ op: 'unregister', args: [deviceId, 'rid-9'] });
+    expect(log.lines.at(-1)).toBe(`[push] device unbound: rid=rid-9 device=${deviceId}`);
+  });
+
+  it.each([
+    ['only empty ids', 'answer' as const, []],
+    [
+      'no answer at all',
+      'hang' as const,
+      Array(5).fill('[push] getRegistrationID error: timed out after 5000 ms') as string[],
+    ],
+  ])(
+    'gives up after five attempts on %s, without a request or a line of its own',
+    async (_l, answer, lines) => {
+      sdk.registrationIdAnswer = answer;
+      const bind = pushWithKey().bindCurrentUser();
+      await vi.advanceTimersByTimeAsync(answer === 'hang' ? 30_000 : 5000);
+      await bind;
+      expect(attempts()).toBe(5);
+      expect(calls).toEqual([]);
+      expect(log.lines).toEqual(lines);
+    },
+  );
+
+  it('unbinds before any id was learned by the device id alone, and never asks the SDK', async () => {
+    await pushWithKey().unbindCurrentUser();
+    expect(attempts()).toBe(0);
+    expect(calls).toEqual([{ op: 'unregister', args: [deviceId, ''] }]);
+    expect(log.lines).toEqual([`[push] device unbound: rid=(none) device=${deviceId}`]);
+  });
+
+  it('logs a refused bind or unbind and returns normally', async () => {
+    sdk.setRegistrationId('rid-1');
+    const push = pushWithKey();
+    failNext = new Error('服务异常，请稍后重试');
+    await push.bindCurrentUser();
+    await push.unbindCurrentUser();
+    expect(log.lines).toEqual([
+      '[push] bind failed: 服务异常，请稍后重试',
+      '[push] unbind failed: 服务异常，请稍后重试',
+    ]);
   });
 });
 

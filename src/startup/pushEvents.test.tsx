@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { platform } from '../platform';
 import { ContainerScope, createContainer } from '../platform/container';
 import type { FakePushSdk } from '../platform/testing/FakePushSdk';
@@ -87,8 +87,9 @@ describe('a tapped notification', () => {
   ])('for %s opens its page', async (_label, notification, expectedChat, expectedTitle) => {
     await act(() => sdk.emitOpened(notification));
     expect(pages()).toBe(1);
+    // Pushed pages load as chunks of their own.
+    await waitFor(() => expect(topTitle()).toBe(expectedTitle));
     expect(chat()).toBe(expectedChat);
-    expect(topTitle()).toBe(expectedTitle);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { AppBar } from '../../widgets/AppBar';
 import { Spinner } from '../../widgets/Spinner';
 import { AppToast } from '../../widgets/AppToast';
+import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { currentUserProvider } from '../../providers/authProvider';
 import type { ChatMessage } from '../../models/ChatMessage';
@@ -24,7 +25,7 @@ export interface SessionChatPageProps {
 const NEAR_EDGE_PX = 80;
 
 /** One conversation: its history newest at the bottom, older pages on scroll, and a text composer. */
-export function SessionChatPage({ chatType, chatId, title }: SessionChatPageProps) {
+export function SessionChatPage({ chatType, chatId, title, collapsed }: SessionChatPageProps) {
   const container = useContainer();
   const toolkit = useToolkit();
   const entry = chatMessagesProvider(`${chatType}-${chatId}`);
@@ -73,6 +74,7 @@ export function SessionChatPage({ chatType, chatId, title }: SessionChatPageProp
   return (
     <Scaffold appBar={<AppBar title={title} />} background="#f5f5f5">
       <div className="chat" data-chat={`${chatType}-${chatId}`}>
+        {collapsed ? null : <NotificationHintBanner />}
         <MessageList
           messages={state.messages}
           loading={state.loading}

@@ -9,6 +9,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
 import { HomeTabbar } from './HomeTabbar';
 import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
+import { MessagesButton } from './MessagesButton';
 import { activeTabIcons, tabIcons } from './tabIcons';
 import './HomePage.css';
 
@@ -169,7 +170,11 @@ export function HomePage() {
           visited.has(i) ? (
             <section key={tab.key} className="home__tab" hidden={currentTab !== i} aria-label={tab.label}>
               {i === MAP_TAB ? (
-                <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
+                <>
+                  <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
+                  {/* Until the map's bottom panel holds the conversation list. */}
+                  <MessagesButton />
+                </>
               ) : (
                 <Suspense fallback={<Spinner />}>
                   {i === CONTACTS_TAB ? <ContactsListPage /> : i === 2 ? <DiscoverPage /> : <ProfilePage />}
