@@ -1,16 +1,6 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { AlertDialog } from '../../platform/toolkit';
-
-const inputStyle: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  height: 44,
-  padding: '0 12px',
-  fontSize: 16,
-  border: '1px solid #ddd',
-  borderRadius: 8,
-  outline: 'none',
-};
+import { formStyles } from './formParts';
 
 /** The pass-phrase prompt of the hidden environment switch; closes with the trimmed text or nothing. */
 export function EnvSwitchDialog({ close }: { close: (text?: string) => void }) {
@@ -30,7 +20,7 @@ export function EnvSwitchDialog({ close }: { close: (text?: string) => void }) {
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          style={inputStyle}
+          style={formStyles.dialogInput}
         />
       }
       actions={

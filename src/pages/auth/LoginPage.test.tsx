@@ -111,6 +111,21 @@ describe('LoginPage', () => {
     log.stop();
   });
 
+  it('the eye button shows and hides the password, and its choice outlasts a mode switch', async () => {
+    const user = userEvent.setup();
+    mount();
+    expect(passwordField().type).toBe('password');
+
+    await user.click(button('显示密码'));
+    expect(passwordField().type).toBe('text');
+    await user.click(screen.getByRole('tab', { name: '验证码登录' }));
+    await user.click(screen.getByRole('tab', { name: '密码登录' }));
+    expect(passwordField().type).toBe('text');
+
+    await user.click(button('隐藏密码'));
+    expect(passwordField().type).toBe('password');
+  });
+
   it('signs in by SMS code; modes keep their inputs and clear the error', async () => {
     const user = userEvent.setup();
     const { api, result } = mount();

@@ -10,32 +10,36 @@ import {
   loginActionProvider,
   sendCodeProvider,
 } from '../../providers/authProvider';
-import { refreshSystemConfig } from '../../providers/systemConfigProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { Button, TextButton } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
-import { Spinner } from '../../widgets/Spinner';
-import { WebViewPage } from '../common/WebViewPage';
-import { EyeIcon, EyeOffIcon, LockIcon, MapIcon, PhoneIcon, ShieldIcon } from './authIcons';
+import { MapIcon } from './authIcons';
 import { EnvSwitchDialog } from './EnvSwitchDialog';
+import { useBusyFlag, useOpenPolicyLink, useShown } from './formHooks';
+import {
+  AgreementRow,
+  CodeRow,
+  ErrorLine,
+  MobileField,
+  PasswordField,
+  PRIMARY,
+  PrimaryButton,
+  formStyles,
+} from './formParts';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import {
   EnvHold,
   checkLogin,
   checkSendCode,
   failureText,
-  policyLinkOutcome,
   sendCodeFailureText,
   switchEnvironment,
   versionLine,
-  type PolicyKey,
 } from './loginForm';
 import { handleOneClickLogin, type LoginPageControls } from './oneClickLogin';
 import { RegisterPage } from './RegisterPage';
 import { UserNameDialog } from './UserNameDialog';
 
-const PRIMARY = '#007AFF';
-const LINK = '#1677FF';
 const APP_ICON = `${import.meta.env.BASE_URL}assets/app_icons/android-xxxhdpi.png`;
 
 function loadVersion(): string {
@@ -53,7 +57,7 @@ export function LoginPage() {
   const route = useRoute<boolean>();
 
   const [passwordMode, setPasswordMode] = useState(true);
-  const [busy, setBusyState] = useState(false);
+  const [busy, busyRef, setBusy] = useBusyFlag();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -62,24 +66,13 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
 
-  const shown = useRef(false);
-  // Mirrors busy so a second tap in the same frame cannot start a second sign-in.
-  const busyRef = useRef(false);
-  const setBusy = (next: boolean) => {
-    busyRef.current = next;
-    setBusyState(next);
-  };
+  const shown = useShown();
+  const openPolicyUrl = useOpenPolicyLink();
 
   const showEnvSwitcherRef = useRef<() => Promise<void>>(async () => {});
   const [envHold] = useState(() => new EnvHold(() => void showEnvSwitcherRef.current()));
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      envHold.cancel();
-    };
-  }, [envHold]);
+  useEffect(() => () => envHold.cancel(), [envHold]);
 
   function signedIn() {
     AppToast.success(toolkit, '登录成功');
@@ -120,16 +113,6 @@ export function LoginPage() {
     } catch (error) {
       if (shown.current) setErrorText(sendCodeFailureText(error));
     }
-  }
-
-  function openPolicyUrl(key: PolicyKey) {
-    const outcome = policyLinkOutcome(key, refreshSystemConfig(container));
-    if (!outcome) return;
-    if ('toast' in outcome) {
-      AppToast.show(toolkit, outcome.toast);
-      return;
-    }
-    void toolkit.navigator.push(pageRoute(() => <WebViewPage title={outcome.title} url={outcome.open} />));
   }
 
   async function showEnvSwitcher() {
@@ -186,98 +169,30 @@ export function LoginPage() {
           {buildTab('验证码登录', !passwordMode, () => selectMode(false))}
         </div>
 
-        <Field icon={<PhoneIcon />}>
-          <input
-            type="tel"
-            inputMode="tel"
-            value={mobile}
-            onChange={(e) => setMobile(e.target.value)}
-            placeholder="请输入手机号"
-            aria-label="请输入手机号"
-            autoComplete="tel"
-            style={styles.input}
-          />
-        </Field>
+        <MobileField value={mobile} onValueChange={setMobile} />
 
         {passwordMode ? (
-          <Field icon={<LockIcon />}>
-            <input
-              type={passwordHidden ? 'password' : 'text'}
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              placeholder="请输入密码（8-12位）"
-              aria-label="请输入密码（8-12位）"
-              autoComplete="current-password"
-              style={styles.input}
-            />
-            <button
-              type="button"
-              onClick={() => setPasswordHidden((h) => !h)}
-              aria-label={passwordHidden ? '显示密码' : '隐藏密码'}
-              style={styles.eye}
-            >
-              {passwordHidden ? <EyeOffIcon /> : <EyeIcon />}
-            </button>
-          </Field>
-        ) : (
-          <div style={styles.codeRow}>
-            <Field icon={<ShieldIcon />} grow>
-              <input
-                type="text"
-                inputMode="numeric"
-                value={code}
-                onChange={(e) => setCode(e.target.value)}
-                placeholder="验证码"
-                aria-label="验证码"
-                autoComplete="one-time-code"
-                style={styles.input}
-              />
-            </Field>
-            <button
-              type="button"
-              onClick={() => void handleSendCode()}
-              disabled={busy}
-              style={{ ...styles.tonal, ...(busy ? { opacity: 0.45 } : null) }}
-            >
-              获取验证码
-            </button>
-          </div>
-        )}
-
-        {errorText !== null && (
-          <p role="alert" style={styles.error}>
-            {errorText}
-          </p>
-        )}
-
-        <div style={styles.agreement}>
-          <input
-            type="checkbox"
-            checked={agreed}
-            onChange={(e) => setAgreed(e.target.checked === true)}
-            aria-label="已阅读并同意"
-            style={styles.checkbox}
+          <PasswordField
+            label="请输入密码（8-12位）"
+            autoComplete="current-password"
+            value={password}
+            onValueChange={setPassword}
+            hidden={passwordHidden}
+            onToggleHidden={() => setPasswordHidden((h) => !h)}
           />
-          <span>已阅读并同意</span>
-          <button type="button" style={styles.link} onClick={() => openPolicyUrl('user_agreement_url')}>
-            《用户协议》
-          </button>
-          <span>和</span>
-          <button type="button" style={styles.link} onClick={() => openPolicyUrl('privacy_policy_url')}>
-            《隐私政策》
-          </button>
-        </div>
+        ) : (
+          <CodeRow
+            value={code}
+            onValueChange={setCode}
+            onSend={() => void handleSendCode()}
+            sendDisabled={busy}
+            fitted
+          />
+        )}
 
-        <Button
-          block
-          onClick={() => void handleLogin()}
-          disabled={busy}
-          aria-label="登录"
-          aria-busy={busy}
-          style={styles.filled}
-        >
-          {busy ? <Spinner inline size={20} color="#fff" /> : '登录'}
-        </Button>
+        <ErrorLine text={errorText} />
+        <AgreementRow agreed={agreed} onAgreed={setAgreed} onOpen={openPolicyUrl} />
+        <PrimaryButton label="登录" busy={busy} onClick={() => void handleLogin()} flush />
 
         <div style={styles.textRow}>
           <TextButton onClick={() => void toolkit.navigator.push(pageRoute(() => <RegisterPage />))}>
@@ -315,15 +230,6 @@ function buildTab(label: string, active: boolean, onTap: () => void): ReactNode 
   );
 }
 
-function Field({ icon, grow, children }: { icon: ReactNode; grow?: boolean; children: ReactNode }) {
-  return (
-    <label style={{ ...styles.field, ...(grow ? { flex: 1 } : null) }}>
-      <span style={styles.fieldIcon}>{icon}</span>
-      {children}
-    </label>
-  );
-}
-
 /** The hold target of the environment switch; falls back to a tinted box when the asset is missing. */
 function AppIcon({ onHoldStart, onHoldEnd }: { onHoldStart: () => void; onHoldEnd: () => void }) {
   const [failed, setFailed] = useState(false);
@@ -355,15 +261,7 @@ function AppIcon({ onHoldStart, onHoldEnd }: { onHoldStart: () => void; onHoldEn
 }
 
 const styles = {
-  column: {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'stretch',
-    maxWidth: 480,
-    margin: '0 auto',
-    padding: '48px 24px 24px',
-    boxSizing: 'border-box',
-  },
+  column: { ...formStyles.column, padding: '48px 24px 24px' },
   icon: {
     width: 80,
     height: 80,
@@ -398,60 +296,6 @@ const styles = {
   },
   tabActive: { color: '#000', fontWeight: 700 },
   tabBar: { width: 20, height: 3, borderRadius: 2, background: PRIMARY },
-  field: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    height: 50,
-    padding: '0 14px',
-    marginBottom: 14,
-    borderRadius: 12,
-    background: '#F5F6F8',
-    color: '#888',
-  },
-  fieldIcon: { display: 'flex', flexShrink: 0 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: '100%',
-    border: 'none',
-    outline: 'none',
-    background: 'transparent',
-    fontSize: 16,
-    color: '#222',
-  },
-  eye: {
-    display: 'flex',
-    border: 'none',
-    background: 'none',
-    padding: 4,
-    color: '#888',
-    cursor: 'pointer',
-  },
-  codeRow: { display: 'flex', gap: 10, alignItems: 'flex-start' },
-  tonal: {
-    height: 50,
-    padding: '0 14px',
-    border: 'none',
-    borderRadius: 12,
-    background: 'rgba(0, 122, 255, 0.12)',
-    color: PRIMARY,
-    fontSize: 15,
-    whiteSpace: 'nowrap',
-    cursor: 'pointer',
-  },
-  error: { margin: '0 0 10px', color: '#E53935', fontSize: 14, textAlign: 'center', whiteSpace: 'pre-line' },
-  agreement: {
-    display: 'flex',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    fontSize: 12,
-    color: '#999',
-    margin: '4px 0 16px',
-  },
-  checkbox: { width: 16, height: 16, margin: '0 6px 0 0', accentColor: PRIMARY },
-  link: { border: 'none', background: 'none', padding: 0, fontSize: 12, color: LINK, cursor: 'pointer' },
-  filled: { height: 50, borderRadius: 25, fontSize: 17, fontWeight: 600 },
   textRow: { display: 'flex', justifyContent: 'space-between', margin: '8px 0' },
   divider: { width: '100%', border: 'none', borderTop: '1px solid #eee', margin: '12px 0 20px' },
   outlined: { height: 48, borderRadius: 24 },

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { AlertDialog, useBackHandler } from '../../platform/toolkit';
 import { CappedInput } from '../../widgets/CappedInput';
+import { formStyles } from './formParts';
 import { checkUserName } from './oneClickLogin';
 
 /** "设置用户名" for an account the service has just created; closes with the name, or nothing on back. */
@@ -41,7 +42,7 @@ export function UserNameDialog({ close }: { close: (name?: string) => void }) {
             autoFocus
             enterKeyHint="done"
             autoComplete="off"
-            style={{ ...styles.input, ...(error ? styles.inputError : null) }}
+            style={{ ...formStyles.dialogInput, ...(error ? styles.inputError : null) }}
           />
           {error !== null && (
             <p role="alert" style={styles.error}>
@@ -61,16 +62,6 @@ export function UserNameDialog({ close }: { close: (name?: string) => void }) {
 
 const styles = {
   note: { margin: '0 0 12px', fontSize: 14, color: '#666', lineHeight: 1.5 },
-  input: {
-    width: '100%',
-    boxSizing: 'border-box',
-    height: 44,
-    padding: '0 12px',
-    fontSize: 16,
-    border: '1px solid #ddd',
-    borderRadius: 8,
-    outline: 'none',
-  },
   inputError: { borderColor: '#E53935' },
   error: { margin: '6px 0 0', fontSize: 12, color: '#E53935' },
 } satisfies Record<string, CSSProperties>;

@@ -64,3 +64,19 @@ export const MapIcon = ({ size = 40 }: { size?: number }) => (
     <path d="M9 4.5v13M15 6.5v13" />
   </Icon>
 );
+
+export const BadgeIcon = () => (
+  <Icon>
+    <rect x="3.5" y="5" width="17" height="14" rx="2.5" />
+    <circle cx="9" cy="11" r="2.2" />
+    <path d="M5.8 16.2c.6-1.6 1.8-2.4 3.2-2.4s2.6.8 3.2 2.4M14.5 10h3.5M14.5 13.5h3.5" />
+  </Icon>
+);
+
+export const GiftIcon = () => (
+  <Icon>
+    <rect x="3.5" y="8.5" width="17" height="4" rx="1" />
+    <path d="M5 12.5v8h14v-8M12 8.5v12" />
+    <path d="M12 8.5S10.8 4 8.4 4a2.2 2.2 0 0 0 0 4.5zM12 8.5S13.2 4 15.6 4a2.2 2.2 0 0 1 0 4.5z" />
+  </Icon>
+);

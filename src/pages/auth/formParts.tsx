@@ -1,8 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Button } from '../../widgets/Button';
+import { CappedInput } from '../../widgets/CappedInput';
+import { Spinner } from '../../widgets/Spinner';
+import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon, ShieldIcon } from './authIcons';
 
-// View parts shared by the registration and password-reset forms.
+// View parts shared by the sign-in, registration and password-reset forms.
 
-const PRIMARY = '#007AFF';
+export const PRIMARY = '#007AFF';
 const LINK = '#1677FF';
 
 export function Field({ icon, grow, children }: { icon: ReactNode; grow?: boolean; children: ReactNode }) {
@@ -11,6 +15,115 @@ export function Field({ icon, grow, children }: { icon: ReactNode; grow?: boolea
       <span style={formStyles.fieldIcon}>{icon}</span>
       {children}
     </label>
+  );
+}
+
+type InputProps = Omit<Parameters<typeof CappedInput>[0], 'placeholder' | 'aria-label' | 'style'>;
+
+/** A field row whose input is named by its placeholder. */
+export function InputField({
+  icon,
+  grow,
+  label,
+  trailing,
+  ...input
+}: InputProps & { icon: ReactNode; grow?: boolean; label: string; trailing?: ReactNode }) {
+  return (
+    <Field icon={icon} grow={grow}>
+      <CappedInput {...input} placeholder={label} aria-label={label} style={formStyles.input} />
+      {trailing}
+    </Field>
+  );
+}
+
+type ValueProps = { value: string; onValueChange(value: string): void; maxChars?: number };
+
+export function MobileField(props: ValueProps) {
+  return (
+    <InputField
+      {...props}
+      icon={<PhoneIcon />}
+      label="请输入手机号"
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+    />
+  );
+}
+
+/**
+ * The password row. With onToggleHidden it carries the show/hide button; the page holds the flag so
+ * it survives the field being unmounted and mounted again.
+ */
+export function PasswordField({
+  label,
+  autoComplete,
+  hidden = true,
+  onToggleHidden,
+  ...value
+}: ValueProps & {
+  label: string;
+  autoComplete: 'current-password' | 'new-password';
+  hidden?: boolean;
+  onToggleHidden?(): void;
+}) {
+  const toggle = onToggleHidden && (
+    <button
+      type="button"
+      onClick={onToggleHidden}
+      aria-label={hidden ? '显示密码' : '隐藏密码'}
+      style={formStyles.eye}
+    >
+      {hidden ? <EyeOffIcon /> : <EyeIcon />}
+    </button>
+  );
+  return (
+    <InputField
+      {...value}
+      icon={<LockIcon />}
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      autoComplete={autoComplete}
+      trailing={toggle}
+    />
+  );
+}
+
+/**
+ * The SMS code field with its send button. A fitted button sizes to its text; otherwise it keeps a
+ * minimum width so a countdown or spinner in place of the text does not shift the row.
+ */
+export function CodeRow({
+  onSend,
+  sendDisabled,
+  sendContent = '获取验证码',
+  fitted = false,
+  ...value
+}: ValueProps & { onSend(): void; sendDisabled: boolean; sendContent?: ReactNode; fitted?: boolean }) {
+  return (
+    <div style={formStyles.codeRow}>
+      <InputField
+        {...value}
+        icon={<ShieldIcon />}
+        grow
+        label="验证码"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+      />
+      <button
+        type="button"
+        onClick={onSend}
+        disabled={sendDisabled}
+        aria-label="获取验证码"
+        style={{
+          ...formStyles.tonal,
+          ...(fitted ? null : formStyles.tonalSized),
+          ...(sendDisabled ? formStyles.tonalDisabled : null),
+        }}
+      >
+        {sendContent}
+      </button>
+    </div>
   );
 }
 
@@ -23,7 +136,7 @@ export function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-/** The check box and the two agreement links, as on the sign-in page. */
+/** The check box and the two agreement links. */
 export function AgreementRow({
   agreed,
   onAgreed,
@@ -51,6 +164,33 @@ export function AgreementRow({
         《隐私政策》
       </button>
     </div>
+  );
+}
+
+/** The form's submit button; a spinner stands in for the label while the request runs. */
+export function PrimaryButton({
+  label,
+  busy,
+  onClick,
+  flush = false,
+}: {
+  label: string;
+  busy: boolean;
+  onClick(): void;
+  /** Drops the top gap, for a form whose row above already spaces it. */
+  flush?: boolean;
+}) {
+  return (
+    <Button
+      block
+      onClick={onClick}
+      disabled={busy}
+      aria-label={label}
+      aria-busy={busy}
+      style={flush ? formStyles.filled : { ...formStyles.filled, ...formStyles.filledGap }}
+    >
+      {busy ? <Spinner inline size={20} color="#fff" /> : label}
+    </Button>
   );
 }
 
@@ -88,9 +228,16 @@ export const formStyles = {
     fontSize: 16,
     color: '#222',
   },
+  eye: {
+    display: 'flex',
+    border: 'none',
+    background: 'none',
+    padding: 4,
+    color: '#888',
+    cursor: 'pointer',
+  },
   codeRow: { display: 'flex', gap: 10, alignItems: 'flex-start' },
   tonal: {
-    minWidth: 104,
     height: 50,
     padding: '0 14px',
     border: 'none',
@@ -100,10 +247,8 @@ export const formStyles = {
     fontSize: 15,
     whiteSpace: 'nowrap',
     cursor: 'pointer',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
+  tonalSized: { minWidth: 104, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   tonalDisabled: { opacity: 0.45, cursor: 'default' },
   error: { margin: '0 0 10px', color: '#E53935', fontSize: 14, textAlign: 'center', whiteSpace: 'pre-line' },
   agreement: {
@@ -116,40 +261,17 @@ export const formStyles = {
   },
   checkbox: { width: 16, height: 16, margin: '0 6px 0 0', accentColor: PRIMARY },
   link: { border: 'none', background: 'none', padding: 0, fontSize: 12, color: LINK, cursor: 'pointer' },
-  filled: { height: 50, borderRadius: 25, fontSize: 17, fontWeight: 600, marginTop: 8 },
+  filled: { height: 50, borderRadius: 25, fontSize: 17, fontWeight: 600 },
+  filledGap: { marginTop: 8 },
+  /** The text box of the small prompts raised from the sign-in page. */
+  dialogInput: {
+    width: '100%',
+    boxSizing: 'border-box',
+    height: 44,
+    padding: '0 12px',
+    fontSize: 16,
+    border: '1px solid #ddd',
+    borderRadius: 8,
+    outline: 'none',
+  },
 } satisfies Record<string, CSSProperties>;
-
-function LineIcon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export const BadgeIcon = () => (
-  <LineIcon>
-    <rect x="3.5" y="5" width="17" height="14" rx="2.5" />
-    <circle cx="9" cy="11" r="2.2" />
-    <path d="M5.8 16.2c.6-1.6 1.8-2.4 3.2-2.4s2.6.8 3.2 2.4M14.5 10h3.5M14.5 13.5h3.5" />
-  </LineIcon>
-);
-
-export const GiftIcon = () => (
-  <LineIcon>
-    <rect x="3.5" y="8.5" width="17" height="4" rx="1" />
-    <path d="M5 12.5v8h14v-8M12 8.5v12" />
-    <path d="M12 8.5S10.8 4 8.4 4a2.2 2.2 0 0 0 0 4.5zM12 8.5S13.2 4 15.6 4a2.2 2.2 0 0 1 0 4.5z" />
-  </LineIcon>
-);
