@@ -11,7 +11,7 @@ import { chatSocketProvider } from './chatSocketProvider';
 import { kefuApiProvider, kefuChatProvider, type KefuRestApi, type KefuSocket } from './kefuChatProvider';
 
 class FakeSocket implements KefuSocket {
-  status = SocketStatus.ready;
+  status: SocketStatus = SocketStatus.ready;
   readonly handlers = new Map<string, SocketHandler[]>();
   readonly sent: { content: string; msgId: string; receiveId: string; type: string; options: unknown }[] =
     [];
