@@ -73,6 +73,7 @@ describe('ChatMessage.fromJson', () => {
     ],
     ['text with a zone', { timestamp: '2024-05-06T12:30:00Z' }, Date.UTC(2024, 4, 6, 12, 30)],
     ['a real', { timestamp: 1_700_000_000.5 }, NOW],
+    ['seconds that overflow milliseconds', { timestamp: -1.797693134862316e305 }, NOW],
     ['digits-only text', { timestamp: '1700000000' }, NOW],
     ['unparseable text', { timestamp: 'gestern' }, NOW],
     ['no time at all', {}, NOW],

@@ -77,7 +77,11 @@ const MS_THRESHOLD = 10_000_000_000;
  * anything else is now. A digits-only text is not taken as a count of seconds.
  */
 export function parseTimestamp(v: unknown, now: () => number = Date.now): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v >= MS_THRESHOLD ? v : v * 1000;
+  if (typeof v === 'number' && Number.isInteger(v)) {
+    const ms = v >= MS_THRESHOLD ? v : v * 1000;
+    // A value no clock can show (seconds so large they overflow) is no time at all.
+    return Number.isFinite(ms) ? ms : now();
+  }
   if (typeof v === 'string') return DateUtils.parseDateTime(v) ?? now();
   return now();
 }
