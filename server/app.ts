@@ -14,6 +14,8 @@ import { versionRoutes } from './routes/version';
 import { filesPlugin } from './routes/files';
 import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
 import { chatRoutes } from './routes/chat';
+import { kefuRoutes } from './routes/kefu';
+import { notificationRoutes } from './routes/notifications';
 import { badgeRoutes } from './routes/badges';
 import { chatListTestControlRoutes } from './routes/chatList';
 import { pushRoutes } from './routes/push';
@@ -138,6 +140,8 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   versionRoutes(app, ctx, { testControl: options.testControl });
   eventRoutes(app, ctx);
   chatRoutes(app, ctx);
+  kefuRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   badgeRoutes(app, ctx, { testControl: options.testControl });
   pushRoutes(app, ctx, { testControl: options.testControl });
   pageRoutes(app);

@@ -99,6 +99,15 @@ function installTestHooks(): void {
     tapNotification: (extras: Record<string, unknown>) => routeNotificationTap(extras),
     pushBrokenPage: (message: string) =>
       void appNavigatorKey.currentState?.push(pageRoute(() => <BrokenPage message={message} />)),
+    // The customer-service chat and the inbox, before the home screen offers their entries.
+    openKefu: async () => {
+      const { KefuChatPage } = await import('./pages/kefu/KefuChatPage');
+      void appNavigatorKey.currentState?.push(pageRoute(() => <KefuChatPage />));
+    },
+    openNotifications: async () => {
+      const { NotificationListPage } = await import('./pages/notification/NotificationListPage');
+      void appNavigatorKey.currentState?.push(pageRoute(() => <NotificationListPage />));
+    },
     // What the QR scanner opens for a web sign-in code.
     openScanLoginConfirm: async (secretKey: string) => {
       const { ScanLoginConfirmPage } = await import('./pages/contacts/ScanLoginConfirmPage');

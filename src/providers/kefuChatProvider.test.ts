@@ -13,15 +13,21 @@ import { kefuApiProvider, kefuChatProvider, type KefuRestApi, type KefuSocket } 
 class FakeSocket implements KefuSocket {
   status: SocketStatus = SocketStatus.ready;
   readonly handlers = new Map<string, SocketHandler[]>();
-  readonly sent: { content: string; msgId: string; receiveId: string; type: string; options: unknown }[] =
-    [];
+  readonly sent: { content: string; msgId: string; receiveId: string; type: string; options: unknown }[] = [];
   /** What each send reports, in turn; true once the list is used up. */
   results: boolean[] = [];
 
   on(event: string, handler: SocketHandler): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
-  sendMessage(chatType: string, content: string, msgId: string, receiveId: string, type: string, options?: unknown) {
+  sendMessage(
+    chatType: string,
+    content: string,
+    msgId: string,
+    receiveId: string,
+    type: string,
+    options?: unknown,
+  ) {
     expect(chatType).toBe('kefu');
     this.sent.push({ content, msgId, receiveId, type, options });
     return this.results.shift() ?? true;
@@ -36,11 +42,19 @@ class FakeSocket implements KefuSocket {
 }
 
 function items(n: number, from = 1) {
-  return Array.from({ length: n }, (_, i) => ({ id: from + i, content: `m${from + i}`, sender_type: 'kefu' }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    content: `m${from + i}`,
+    sender_type: 'kefu',
+  }));
 }
 
 let socket: FakeSocket;
-let api: { getMessages: ReturnType<typeof vi.fn>; markRead: ReturnType<typeof vi.fn>; uploadImage: ReturnType<typeof vi.fn> };
+let api: {
+  getMessages: ReturnType<typeof vi.fn>;
+  markRead: ReturnType<typeof vi.fn>;
+  uploadImage: ReturnType<typeof vi.fn>;
+};
 
 function setUp() {
   socket = new FakeSocket();
@@ -214,7 +228,10 @@ describe('KefuChatNotifier images', () => {
     finish({ url: 'https://res.example/u/1.png', short_url: 'u/1.png' });
     await sending;
     await flush();
-    expect(head(notifier)).toMatchObject({ fileUrl: 'https://res.example/u/1.png', extra: { short_url: 'u/1.png' } });
+    expect(head(notifier)).toMatchObject({
+      fileUrl: 'https://res.example/u/1.png',
+      extra: { short_url: 'u/1.png' },
+    });
     expect(socket.sent[0]).toMatchObject({
       content: '',
       type: 'image',

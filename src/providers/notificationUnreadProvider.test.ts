@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NotificationUnreadNotifier } from './notificationUnreadProvider';
+import { createContainer } from '../platform/container';
+import { AuthService } from '../services/AuthService';
+import type { NotificationApi } from '../services/api/NotificationApi';
+import { authServiceProvider, bumpAuthVersion, userFromLoginReply } from './authProvider';
+import {
+  NotificationUnreadNotifier,
+  notificationApiProvider,
+  notificationUnreadProvider,
+} from './notificationUnreadProvider';
 
 describe('NotificationUnreadNotifier', () => {
   it.each([
@@ -31,3 +39,54 @@ describe('NotificationUnreadNotifier', () => {
     expect(getUnreadCount).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('notificationUnreadProvider', () => {
+  it('resets and fetches on a change of user, and stays 0 signed out', async () => {
+    const auth = new AuthService();
+    await auth.saveLoginUser(userFromLoginReply({ id: 1, name: 'a', token: 't1' }, '13800000001'));
+    const getUnreadCount = vi.fn<() => Promise<unknown>>().mockResolvedValue({ count: 4 });
+    const container = createContainer({
+      overrides: [
+        authServiceProvider.overrideWith(() => auth),
+        notificationApiProvider.overrideWith(() => ({ getUnreadCount }) as unknown as NotificationApi),
+      ],
+    });
+    const notifier = container.read(notificationUnreadProvider.notifier);
+    // No fetch on creation: the badge poll and user changes set it.
+    expect(getUnreadCount).not.toHaveBeenCalled();
+    notifier.setCount(9);
+
+    let answer!: (v: unknown) => void;
+    getUnreadCount.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await auth.saveLoginUser(userFromLoginReply({ id: 2, name: 'b', token: 't2' }, '13800000002'));
+    bumpAuthVersion(container);
+    expect(container.read(notificationUnreadProvider)).toBe(0);
+    await settle(() => answer({ data: 4 }));
+    expect(container.read(notificationUnreadProvider)).toBe(4);
+
+    await auth.logoutCurrentAccount();
+    await auth.logoutCurrentAccount();
+    bumpAuthVersion(container);
+    await settle(() => undefined);
+    expect(container.read(notificationUnreadProvider)).toBe(0);
+    expect(getUnreadCount).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a count that arrives after the holder was disposed', async () => {
+    let answer!: (v: unknown) => void;
+    const notifier = new NotificationUnreadNotifier(
+      () => ({ getUnreadCount: () => new Promise((r) => (answer = r)) }),
+      { currentUser: {} },
+    );
+    const fetching = notifier.fetch();
+    notifier.dispose();
+    answer(3);
+    await fetching;
+    expect(notifier.state).toBe(0);
+  });
+});
+
+const settle = async (fn: () => unknown) => {
+  await fn();
+  await new Promise((r) => setTimeout(r, 0));
+};

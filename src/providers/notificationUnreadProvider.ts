@@ -22,7 +22,10 @@ interface Session {
   readonly currentUser: unknown;
 }
 
-/** The unread system notifications of the signed-in user. */
+/**
+ * The unread system notifications of the signed-in user. It does not fetch on creation: the home
+ * screen's badge poll sets it, and a change of the signed-in user resets and fetches it.
+ */
 export class NotificationUnreadNotifier extends Notifier<number> {
   private disposed = false;
 
@@ -56,14 +59,13 @@ export class NotificationUnreadNotifier extends Notifier<number> {
 
   override dispose(): void {
     this.disposed = true;
+    super.dispose();
   }
 }
 
 export const notificationUnreadProvider = notifierProvider<NotificationUnreadNotifier, number>((ref) => {
-  const notifier = new NotificationUnreadNotifier(
-    () => ref.read(notificationApiProvider),
-    ref.read(authServiceProvider),
-  );
+  const api = ref.watch(notificationApiProvider);
+  const notifier = new NotificationUnreadNotifier(() => api, ref.watch(authServiceProvider));
   watchAuthUserSwitch(ref, () => {
     notifier.reset();
     void notifier.fetch();

@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { KefuMessage } from '../../models/KefuMessage';
+import { ResourceUrl } from '../../utils/ResourceUrl';
+import { TitleBarDrag, _cardLines, _formatTime, imageSource, previewUrl } from './kefuView';
+
+const local = (fileUrl: string) =>
+  new KefuMessage({
+    id: 0n,
+    localId: 'kefu-1-abcdef',
+    senderType: 'user',
+    type: 'image',
+    content: '',
+    extra: {},
+    fileUrl,
+    createTime: '',
+    status: 'sending',
+  });
+
+describe('_formatTime', () => {
+  it.each([
+    ['on that day', new Date(2024, 0, 5, 20, 0), '08:03'],
+    ['later that year', new Date(2024, 6, 1), '1/5 08:03'],
+    ['in another year', new Date(2025, 0, 5, 9, 0), '2024/1/5 08:03'],
+  ])('2024-01-05 08:03:00 %s', (_name, now, expected) => {
+    expect(_formatTime('2024-01-05 08:03:00', now)).toBe(expected);
+  });
+
+  it('shows a text that is no date as it stands, and nothing for an empty one', () => {
+    expect(_formatTime('刚刚', new Date())).toBe('刚刚');
+    expect(_formatTime('', new Date())).toBe('');
+  });
+});
+
+describe('_cardLines', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a list', ['群名称：测试', null, '', 3], ['群名称：测试', '3']],
+    ['no list', '群名称：测试', []],
+    ['only blanks', [null, ''], []],
+  ])('of %s', (_name, lines, expected) => {
+    const m = KefuMessage.fromApi({ type: 'card', content: '群聊信息', extra: { title: '群聊信息', lines } });
+    expect(_cardLines(m)).toEqual(expected);
+  });
+});
+
+describe('imageSource', () => {
+  it('always puts a service location on the resource host; only local messages read files', () => {
+    const fromService = KefuMessage.fromApi({ type: 'image', file: { path: '/tmp/kefu/secret.png' } });
+    expect(imageSource(fromService)).toEqual({
+      kind: 'network',
+      url: ResourceUrl.resolve('/tmp/kefu/secret.png'),
+    });
+    expect(previewUrl(fromService)).toBe(ResourceUrl.resolve('/tmp/kefu/secret.png'));
+
+    expect(imageSource(local('/tmp/kefu_pick/1/a.png'))).toEqual({
+      kind: 'file',
+      path: '/tmp/kefu_pick/1/a.png',
+    });
+    expect(previewUrl(local('/tmp/kefu_pick/1/a.png'))).toBeNull();
+    expect(previewUrl(local('https://res.example/u/1.png'))).toBe('https://res.example/u/1.png');
+    expect(imageSource(local(''))).toEqual({ kind: 'none' });
+  });
+});
+
+describe('TitleBarDrag', () => {
+  function drag() {
+    const onTitleBarDragEnd = vi.fn();
+    const onTitleBarDrag = vi.fn();
+    const onTitleBarDragStart = vi.fn();
+    const d = new TitleBarDrag(() => ({ onTitleBarDragEnd, onTitleBarDrag, onTitleBarDragStart }));
+    return { d, onTitleBarDragEnd, onTitleBarDrag, onTitleBarDragStart };
+  }
+
+  it.each<[string, number[], number | null, boolean]>([
+    ['70 px down at rest', [30, 40], 0, true],
+    ['40 px down released at 500 px/s', [40], 500, true],
+    ['40 px down at rest', [40], null, false],
+    ['up and down: only the downward part counts', [50, -30, 20], 0, true],
+    ['a fast upward release', [10], -900, false],
+  ])('%s', (_name, deltas, velocity, downward) => {
+    const { d, onTitleBarDragEnd, onTitleBarDrag, onTitleBarDragStart } = drag();
+    d.start();
+    for (const dy of deltas) d.update(dy);
+    d.end(velocity);
+    expect(onTitleBarDragStart).toHaveBeenCalledTimes(1);
+    expect(onTitleBarDrag.mock.calls.map((c) => c[0])).toEqual(deltas);
+    expect(onTitleBarDragEnd.mock.calls).toEqual([[downward]]);
+  });
+
+  it('a cancelled drag ends with false and the next drag starts from 0', () => {
+    const { d, onTitleBarDragEnd } = drag();
+    d.start();
+    d.update(100);
+    d.cancel();
+    d.start();
+    d.update(40);
+    d.end(0);
+    expect(onTitleBarDragEnd.mock.calls).toEqual([[false], [false]]);
+  });
+});

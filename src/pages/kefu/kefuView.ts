@@ -1,0 +1,98 @@
+import type { KefuMessage } from '../../models/KefuMessage';
+import { textForm } from '../../models/messageReaders';
+import { ResourceUrl } from '../../utils/ResourceUrl';
+import { parseWrittenDateTime } from '../../utils/writtenDateTime';
+
+// What the customer-service page shows of a message, apart from the views themselves.
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm" today, "M/D HH:mm" this year, else "Y/M/D HH:mm"; a text that is no date shows as it is. */
+export function _formatTime(text: string, now: Date = new Date()): string {
+  if (text === '') return '';
+  const t = parseWrittenDateTime(text);
+  if (!t) return text;
+  const hm = `${pad2(t.hour)}:${pad2(t.minute)}`;
+  if (t.year !== now.getFullYear()) return `${t.year}/${t.month}/${t.day} ${hm}`;
+  if (t.month === now.getMonth() + 1 && t.day === now.getDate()) return hm;
+  return `${t.month}/${t.day} ${hm}`;
+}
+
+/** The card's non-empty lines; none when `lines` is not a list. */
+export function _cardLines(message: KefuMessage): string[] {
+  const lines = message.extra.lines;
+  if (!Array.isArray(lines)) return [];
+  return lines
+    .filter((l) => l !== null && l !== undefined)
+    .map((l) => textForm(l))
+    .filter((l) => l !== '');
+}
+
+export function cardTitle(message: KefuMessage): string {
+  const title = message.extra.title;
+  return title === undefined || title === null ? message.content : textForm(title);
+}
+
+export type ImageSource =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'network'; readonly url: string }
+  | { readonly kind: 'file'; readonly path: string };
+
+/**
+ * Where a picture comes from. A location the service sent is always on the resource host, whatever it
+ * looks like; only a message composed here may name a file of this device (while it uploads).
+ */
+export function imageSource(message: KefuMessage): ImageSource {
+  const location = message.fileUrl;
+  if (location === '') return { kind: 'none' };
+  if (location.startsWith('http')) return { kind: 'network', url: location };
+  if (message.localId === '') return { kind: 'network', url: ResourceUrl.resolve(location) };
+  return { kind: 'file', path: location };
+}
+
+/** A picture opens in the preview only once it is on the network. */
+export function previewUrl(message: KefuMessage): string | null {
+  const source = imageSource(message);
+  return source.kind === 'network' && source.url.startsWith('http') ? source.url : null;
+}
+
+export const DOWNWARD_DISTANCE_PX = 60;
+export const DOWNWARD_VELOCITY_PX_S = 300;
+
+export interface TitleBarDragCallbacks {
+  onTitleBarDragStart?: () => void;
+  onTitleBarDrag?: (dy: number) => void;
+  onTitleBarDragEnd?: (downward: boolean) => void;
+}
+
+/**
+ * One title-bar drag at a time: the downward distance it covered decides, with the release velocity,
+ * whether the host's panel snaps downwards.
+ */
+export class TitleBarDrag {
+  private dragDistance = 0;
+
+  constructor(private readonly callbacks: () => TitleBarDragCallbacks) {}
+
+  start(): void {
+    this.dragDistance = 0;
+    this.callbacks().onTitleBarDragStart?.();
+  }
+
+  update(dy: number): void {
+    if (dy > 0) this.dragDistance += dy;
+    this.callbacks().onTitleBarDrag?.(dy);
+  }
+
+  /** `velocityY` in px/s, downwards positive; a missing one counts as 0. */
+  end(velocityY: number | null | undefined): void {
+    const downward = this.dragDistance > DOWNWARD_DISTANCE_PX || (velocityY ?? 0) > DOWNWARD_VELOCITY_PX_S;
+    this.dragDistance = 0;
+    this.callbacks().onTitleBarDragEnd?.(downward);
+  }
+
+  cancel(): void {
+    this.dragDistance = 0;
+    this.callbacks().onTitleBarDragEnd?.(false);
+  }
+}

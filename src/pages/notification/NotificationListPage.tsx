@@ -1,0 +1,303 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { platform } from '../../platform';
+import { useContainer } from '../../platform/container';
+import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
+import {
+  notificationApiProvider,
+  notificationUnreadProvider,
+} from '../../providers/notificationUnreadProvider';
+import { NOTIFICATION_PAGE_SIZE } from '../../services/api/NotificationApi';
+import { AppBar } from '../../widgets/AppBar';
+import { Scaffold } from '../../widgets/Scaffold';
+import { Spinner } from '../../widgets/Spinner';
+import { ChatInfoPage } from '../chat/ChatInfoPage';
+import { SessionChatPage } from '../chat/SessionChatPage';
+import { MapOverlayStack } from '../home/MapOverlayStack';
+import { BalancePage } from '../profile/BalancePage';
+import { InvitePage } from '../profile/InvitePage';
+import {
+  _extractList,
+  _isUnread,
+  idTextOf,
+  linkTarget,
+  textOf,
+  timeOf,
+  titleOf,
+  type Notification,
+} from './notificationItems';
+import { PullToRefresh } from './PullToRefresh';
+import { SwipeToDelete } from './SwipeToDelete';
+import './NotificationListPage.css';
+
+const SNACK_MS = 2000;
+
+type Row = { kind: 'item'; item: Notification; key: string } | { kind: 'more' };
+
+/** The system notifications of the signed-in user: paged by 20, read on tap, deleted by swipe or all. */
+export function NotificationListPage() {
+  const container = useContainer();
+  const toolkit = useToolkit();
+  const route = useRoute();
+  const [api] = useState(() => container.read(notificationApiProvider));
+  const [unread] = useState(() => container.read(notificationUnreadProvider.notifier));
+  const [items, setItems] = useState<Notification[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [clearing, setClearing] = useState(false);
+  // Mirrors for the checks that must see the latest value between two renders.
+  const loadingRef = useRef(false);
+  const pageRef = useRef(1);
+  const hasMoreRef = useRef(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const showSnack = useCallback(
+    (message: string) => {
+      if (!toolkit.mounted) return;
+      toolkit.notices.hideCurrent();
+      toolkit.notices.show({ message, durationMs: SNACK_MS });
+    },
+    [toolkit],
+  );
+
+  const setMore = (value: boolean) => {
+    hasMoreRef.current = value;
+    setHasMore(value);
+  };
+
+  const loadData = useCallback(
+    async (n: number) => {
+      if (loadingRef.current) return;
+      loadingRef.current = true;
+      setLoading(true);
+      try {
+        const page = _extractList(await api.getList(n));
+        if (!toolkit.mounted) return;
+        setItems((old) => (n === 1 ? page : [...old, ...page]));
+        pageRef.current = n;
+        hasMoreRef.current = page.length >= NOTIFICATION_PAGE_SIZE;
+        setHasMore(hasMoreRef.current);
+      } catch {
+        // The list stays as it was; pulling or "加载更多" asks again.
+      } finally {
+        loadingRef.current = false;
+        if (toolkit.mounted) setLoading(false);
+      }
+    },
+    [api, toolkit],
+  );
+
+  useEffect(() => {
+    void loadData(1);
+  }, [loadData]);
+
+  const onRefresh = async () => {
+    if (loadingRef.current) return;
+    setMore(true);
+    await loadData(1);
+  };
+
+  const loadMore = () => {
+    if (!hasMoreRef.current || loadingRef.current) return;
+    void loadData(pageRef.current + 1);
+  };
+
+  const followLink = (link: string) => {
+    const target = linkTarget(link);
+    if (!target) return;
+    const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
+    switch (target.kind) {
+      case 'event':
+        route.pop();
+        MapOverlayStack.externalOpenEvent.value = target.eventId;
+        return;
+      case 'session':
+        push(() => (
+          <SessionChatPage
+            chatType={target.chatType}
+            chatId={target.chatId}
+            title={target.title}
+            collapsed={false}
+          />
+        ));
+        return;
+      case 'balance':
+        push(() => <BalancePage />);
+        return;
+      case 'invite':
+        push(() => <InvitePage />);
+        return;
+      case 'chatInfo':
+        push(() => <ChatInfoPage chatType={target.chatType} chatId={target.chatId} name={target.name} />);
+        return;
+      case 'web':
+        void platform.urlLauncher.launch(target.url);
+    }
+  };
+
+  const handleTap = async (item: Notification) => {
+    if (_isUnread(item)) {
+      try {
+        await api.markRead(idTextOf(item));
+        if (toolkit.mounted) setItems((list) => list.map((x) => (x === item ? { ...x, is_read: 1 } : x)));
+      } catch {
+        // Still unread; the link is followed all the same.
+      }
+    }
+    const link = textOf(item.link);
+    if (link !== '') followLink(link);
+  };
+
+  const deleteRemote = async (item: Notification): Promise<boolean> => {
+    const id = idTextOf(item);
+    if (id === '') return false;
+    try {
+      await api.deleteOne(id);
+      return true;
+    } catch {
+      showSnack('删除失败，请稍后重试');
+      return false;
+    }
+  };
+
+  const onItemDismissed = (item: Notification) => {
+    const id = idTextOf(item);
+    if (toolkit.mounted) setItems((list) => list.filter((x) => idTextOf(x) !== id));
+    void unread.fetch();
+    showSnack('已删除');
+  };
+
+  const handleClearAll = async () => {
+    const confirmed = await showConfirmDialog(toolkit, {
+      title: '全部删除',
+      content: '确认删除全部通知？删除后不可恢复。',
+      confirmText: '删除',
+    });
+    if (!confirmed || !toolkit.mounted) return;
+    setClearing(true);
+    try {
+      await api.clearAll();
+      if (toolkit.mounted) {
+        setItems([]);
+        setMore(false);
+      }
+      void unread.fetch();
+      showSnack('已清空全部通知');
+    } catch {
+      showSnack('清空失败，请稍后重试');
+    } finally {
+      if (toolkit.mounted) setClearing(false);
+    }
+  };
+
+  const seen = new Map<string, number>();
+  const rows: Row[] = items.map((item) => {
+    const id = idTextOf(item);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return { kind: 'item', item, key: n === 0 ? `notification-${id}` : `notification-${id}#${n}` };
+  });
+  if (hasMore && items.length > 0) rows.push({ kind: 'more' });
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 76,
+    getItemKey: (i) => {
+      const row = rows[i];
+      return row.kind === 'more' ? 'more' : row.key;
+    },
+    overscan: 6,
+  });
+
+  const action =
+    items.length === 0 ? null : clearing ? (
+      <span className="ntf-clear">
+        <Spinner inline size={16} />
+      </span>
+    ) : (
+      <button type="button" className="ntf-clear" onClick={() => void handleClearAll()}>
+        全部删除
+      </button>
+    );
+
+  let body;
+  if (loading && items.length === 0) {
+    body = <Spinner />;
+  } else if (items.length === 0) {
+    body = (
+      <div className="ntf-empty">
+        <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6V11a6 6 0 0 0-5-5.9V4a1 1 0 0 0-2 0v1.1A6 6 0 0 0 6 11v5l-2 2v1h16v-1z"
+            fill="#ccc"
+          />
+        </svg>
+        <p>暂无通知</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const row = rows[v.index];
+          return (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              className="ntf-slot"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              {row.kind === 'more' ? (
+                <div className="ntf-more">
+                  <button type="button" className="ntf-more__button" disabled={loading} onClick={loadMore}>
+                    {loading ? <Spinner inline size={14} /> : '加载更多'}
+                  </button>
+                </div>
+              ) : (
+                <SwipeToDelete
+                  confirmDismiss={() => deleteRemote(row.item)}
+                  onDismissed={() => onItemDismissed(row.item)}
+                >
+                  <NotificationCard item={row.item} onTap={() => void handleTap(row.item)} />
+                </SwipeToDelete>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <Scaffold appBar={<AppBar title="消息通知" actions={action} />} background="#f5f5f5">
+      <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} label="通知列表">
+        {body}
+      </PullToRefresh>
+    </Scaffold>
+  );
+}
+
+function NotificationCard({ item, onTap }: { item: Notification; onTap: () => void }) {
+  const unread = _isUnread(item);
+  const time = timeOf(item);
+  const content = textOf(item.content);
+  return (
+    <button
+      type="button"
+      className={unread ? 'ntf-card ntf-card--unread' : 'ntf-card'}
+      data-testid="notification"
+      data-id={idTextOf(item)}
+      data-unread={unread}
+      onClick={onTap}
+    >
+      <span className="ntf-card__head">
+        <span className={unread ? 'ntf-card__dot' : 'ntf-card__dot ntf-card__dot--blank'} />
+        <span className="ntf-card__title">{titleOf(item)}</span>
+        {time !== '' ? <span className="ntf-card__time">{time}</span> : null}
+      </span>
+      {content !== '' ? <span className="ntf-card__content">{content}</span> : null}
+    </button>
+  );
+}
