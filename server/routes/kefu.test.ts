@@ -57,6 +57,14 @@ describe('customer service over the socket', () => {
       ['user', ackData.message_id],
     ]);
     expect(list[1].content).toBe('怎么修改头像？');
+
+    // The conversation list follows: the customer-service row with the reply and its unread count.
+    const rows = (await call(base, 'GET', '/client/chat-list', { headers: { token: user.token } })).body
+      .data as Record<string, unknown>[];
+    expect(rows.find((r) => r.type === 'kefu')).toMatchObject({
+      last_content: push.content,
+      unread_count: 2,
+    });
     socket.close();
   });
 

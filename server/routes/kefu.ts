@@ -79,6 +79,13 @@ export function kefuSummary(account: Account): { unread: number; last: KefuRecor
   return { unread: c.unread, last: c.messages[c.messages.length - 1] };
 }
 
+/** Keeps the conversation list's customer-service row in step with the conversation. */
+function syncListRow(ctx: ServiceContext, account: Account): void {
+  const { unread, last } = kefuSummary(account);
+  const lastContent = !last ? '' : last.type === 'image' ? '[图片]' : last.content;
+  ctx.state.chat.setKefu(account.id, { lastContent, lastAt: last?.createdAt ?? 0, unread });
+}
+
 function replyTo(m: KefuRecord): string {
   if (m.type === 'image') return '已收到您发送的图片，客服会尽快查看。';
   if (m.type === 'card') return `已收到「${m.content}」，客服会尽快处理。`;
@@ -131,7 +138,10 @@ export function handleKefuFrame(ctx: ServiceContext, live: LiveSocket, frame: Ke
     file: type === 'image' ? file : '',
     localId,
   };
-  if (!earlier) c.messages.push(message);
+  if (!earlier) {
+    c.messages.push(message);
+    syncListRow(ctx, account);
+  }
   ack({
     success: true,
     code: 0,
@@ -150,6 +160,7 @@ export function handleKefuFrame(ctx: ServiceContext, live: LiveSocket, frame: Ke
     const reply = record('kefu', 'text', replyTo(message), Date.now());
     c.messages.push(reply);
     c.unread += 1;
+    syncListRow(ctx, account);
     ctx.hub.push(live.userId, { event: 'push_message', data: kefuJson(reply) });
   }, KEFU_REPLY_DELAY_MS);
   timer.unref?.();
@@ -175,6 +186,7 @@ export function kefuRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/client/kefu/read', async (request) => {
     const account = requireAccount(ctx, request);
     conversationOf(account).unread = 0;
+    syncListRow(ctx, account);
     return ok(null);
   });
 }
