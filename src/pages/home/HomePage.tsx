@@ -12,6 +12,7 @@ import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
 import { MessagesButton } from './MessagesButton';
 import { activeTabIcons, tabIcons } from './tabIcons';
 import './HomePage.css';
+import { NewFriendsRoute } from '../lazyPages';
 
 const ContactsListPage = lazy(() =>
   import('../contacts/ContactsListPage').then((m) => ({ default: m.ContactsListPage })),
@@ -20,9 +21,6 @@ const DiscoverPage = lazy(() =>
   import('../discover/DiscoverPage').then((m) => ({ default: m.DiscoverPage })),
 );
 const ProfilePage = lazy(() => import('../profile/ProfilePage').then((m) => ({ default: m.ProfilePage })));
-const NewFriendsPage = lazy(() =>
-  import('../contacts/NewFriendsPage').then((m) => ({ default: m.NewFriendsPage })),
-);
 
 // The map tab's label is the brand word.
 const TABS = [
@@ -39,11 +37,7 @@ const BADGE_POLL_MS = 5000;
 const UNTIL_DISMISSED_MS = 2 ** 31 - 1;
 
 function newFriendsRoute() {
-  return pageRoute(() => (
-    <Suspense fallback={<Spinner />}>
-      <NewFriendsPage />
-    </Suspense>
-  ));
+  return pageRoute(() => <NewFriendsRoute />);
 }
 
 function showFriendApplyNotice(toolkit: ToolkitContext, count: number): void {
