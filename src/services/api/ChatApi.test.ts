@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { ApiException } from '../ApiException';
-import { HttpClient } from '../HttpClient';
-import { HttpTestServer, type SeenRequest } from '../testing/httpTestServer';
+import { restTestServer, type SeenRequest } from '../testing/httpTestServer';
 import { ChatApi } from './ChatApi';
 
-const server = new HttpTestServer();
 let api: ChatApi;
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.reset();
-  const http = new HttpClient();
-  http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
-  api = new ChatApi(http);
-});
+const server = restTestServer((http) => (api = new ChatApi(http)));
 
 function only(): SeenRequest {
   expect(server.requests).toHaveLength(1);

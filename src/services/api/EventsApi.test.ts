@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../ApiException';
-import { HttpClient } from '../HttpClient';
-import { HttpTestServer, type SeenRequest } from '../testing/httpTestServer';
+import { restTestServer, type SeenRequest } from '../testing/httpTestServer';
 import { EventsApi } from './EventsApi';
 
-const server = new HttpTestServer();
 let api: EventsApi;
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.reset();
-  const http = new HttpClient();
-  http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
-  api = new EventsApi(http);
-});
+const server = restTestServer((http) => (api = new EventsApi(http)));
 
 function only(): SeenRequest {
   expect(server.requests).toHaveLength(1);

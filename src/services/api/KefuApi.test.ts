@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpClient } from '../HttpClient';
-import { HttpTestServer } from '../testing/httpTestServer';
+import { describe, expect, it } from 'vitest';
+import { restTestServer } from '../testing/httpTestServer';
 import { KefuApi } from './KefuApi';
 
-const server = new HttpTestServer();
 let api: KefuApi;
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.reset();
-  const http = new HttpClient();
-  http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
-  api = new KefuApi(http);
-});
+const server = restTestServer((http) => (api = new KefuApi(http)));
 
 describe('KefuApi', () => {
   it('asks for a history page by number alone and returns the envelope data', async () => {

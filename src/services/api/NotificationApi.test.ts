@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { HttpClient } from '../HttpClient';
-import { HttpTestServer } from '../testing/httpTestServer';
+import { expect, it } from 'vitest';
+import { restTestServer } from '../testing/httpTestServer';
 import { NotificationApi } from './NotificationApi';
 
-const server = new HttpTestServer();
 let api: NotificationApi;
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.reset();
-  const http = new HttpClient();
-  http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
-  api = new NotificationApi(http);
-});
+const server = restTestServer((http) => (api = new NotificationApi(http)));
 
 it.each<[string, (a: NotificationApi) => Promise<unknown>, string, string, string]>([
   ['a page', (a) => a.getList(2), 'GET', '/client/notification/list?page=2&page_size=20', ''],

@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../ApiException';
-import { HttpClient } from '../HttpClient';
-import { HttpTestServer } from '../testing/httpTestServer';
+import { restTestServer } from '../testing/httpTestServer';
 import { PushApi } from './PushApi';
 
-const server = new HttpTestServer();
 let api: PushApi;
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(() => {
-  server.reset();
-  const http = new HttpClient();
-  http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
-  api = new PushApi(http);
-});
+const server = restTestServer((http) => (api = new PushApi(http)));
 
 describe('PushApi', () => {
   it('registers with a form body and the token', async () => {

@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { HttpClient } from '../HttpClient';
 
 export interface SeenRequest {
   method: string;
@@ -70,4 +72,21 @@ export class HttpTestServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * A test server for the whole file, reset before each test, with a fresh REST client signed in as
+ * user 1 against it handed to `onClient` (REST wrapper tests build their wrapper there).
+ */
+export function restTestServer(onClient: (http: HttpClient) => void): HttpTestServer {
+  const server = new HttpTestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    const http = new HttpClient();
+    http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
+    onClient(http);
+  });
+  return server;
 }
