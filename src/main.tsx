@@ -26,6 +26,7 @@ import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
 import { debugLog, errorText } from './utils/log';
 import { _handleIncomingShareFiles } from './startup/shareIntake';
+import { registerShareTargetWorker } from './platform/shareIntake';
 
 /** The state container of the running app; set once, before the root view runs. */
 export let appContainer: Container | null = null;
@@ -62,6 +63,7 @@ export async function main(): Promise<void> {
   if (consented) {
     ShareIntentService.onFiles = (paths) => void _handleIncomingShareFiles(container, paths);
     void ShareIntentService.init();
+    void registerShareTargetWorker();
   }
   installAppHandlers(auth, container);
   if (auth.isLoggedIn) {

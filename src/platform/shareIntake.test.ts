@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { onDebugLog } from '../utils/log';
 import { MemoryFileStore } from './testing/MemoryFileStore';
 import {
   SHARE_FILE_NAME_HEADER,
   SHARE_TARGET_CACHE,
   createWebShareIntake,
+  registerShareTargetWorker,
   type ShareSource,
   type SharedMediaItem,
 } from './shareIntake';
@@ -96,5 +98,44 @@ describe('web share intake', () => {
     ]);
     stop();
     expect(handIn).toBeNull();
+  });
+});
+
+describe('share target worker registration', () => {
+  it('registers the worker script for the whole app', async () => {
+    const calls: unknown[][] = [];
+    await registerShareTargetWorker({
+      register: async (...args: unknown[]) => {
+        calls.push(args);
+        return {} as ServiceWorkerRegistration;
+      },
+    } as Pick<ServiceWorkerContainer, 'register'>);
+    expect(calls).toEqual([['/sw.js', { scope: '/' }]]);
+  });
+
+  it('logs and drops a failed registration, thrown or rejected', async () => {
+    const lines: string[] = [];
+    const stop = onDebugLog((line) => lines.push(line));
+    try {
+      await expect(
+        registerShareTargetWorker({ register: () => Promise.reject(new Error('insecure')) }),
+      ).resolves.toBeUndefined();
+      await expect(
+        registerShareTargetWorker({
+          register: () => {
+            throw new Error('blocked');
+          },
+        }),
+      ).resolves.toBeUndefined();
+    } finally {
+      stop();
+    }
+    expect(lines.filter((l) => l.includes('worker registration failed'))).toHaveLength(2);
+    expect(lines.join('\n')).toContain('insecure');
+    expect(lines.join('\n')).toContain('blocked');
+  });
+
+  it('does nothing where the browser has no service workers', async () => {
+    await expect(registerShareTargetWorker(undefined)).resolves.toBeUndefined();
   });
 });

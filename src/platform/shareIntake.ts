@@ -1,6 +1,7 @@
 import { buildSettings } from '../config/build';
 import { safeFileName } from '../utils/safeFileName';
 import type { FileStore } from './fileStore';
+import { debugLog, errorText } from '../utils/log';
 
 // Media shared into the app by other apps. An installed web app receives them through its share
 // target: the service worker keeps the posted files in a cache and opens the app with the marker below.
@@ -125,4 +126,24 @@ export function createWebShareIntake(
       if (source.caches && source.launchedByShare()) await source.caches.delete(SHARE_TARGET_CACHE);
     },
   } satisfies ShareIntake;
+}
+
+/** The worker script that receives the installed app's share target posts. */
+export const SHARE_TARGET_WORKER = '/sw.js';
+
+/**
+ * Registers the share target's worker once. Without service workers, or when registration fails, the
+ * app only loses sharing from other apps, so the failure is logged and dropped.
+ */
+export async function registerShareTargetWorker(
+  workers: Pick<ServiceWorkerContainer, 'register'> | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : navigator.serviceWorker,
+): Promise<void> {
+  if (!workers) return;
+  try {
+    await workers.register(SHARE_TARGET_WORKER, { scope: '/' });
+  } catch (error) {
+    debugLog(`[share] worker registration failed: ${errorText(error)}`);
+  }
 }
