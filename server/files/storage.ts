@@ -30,7 +30,8 @@ export interface UploadSession {
   partSize: number;
   totalParts: number;
   status: UploadStatus;
-  parts: Map<number, { etag: string; bytes: Buffer }>;
+  /** Each part's body as it arrived: joined only once, on complete. */
+  parts: Map<number, { etag: string; chunks: Buffer[] }>;
   result: StoredFile | null;
 }
 
@@ -75,6 +76,13 @@ export function extensionOf(name: string): string {
 export const sha256Hex = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 export const md5Hex = (bytes: Buffer): string => createHash('md5').update(bytes).digest('hex');
 
+/** SHA-256 of the pieces one after another, without joining them. */
+export function sha256OfPieces(pieces: readonly Buffer[]): string {
+  const hash = createHash('sha256');
+  for (const piece of pieces) hash.update(piece);
+  return hash.digest('hex');
+}
+
 export class FileStorage {
   readonly files = new Map<string, StoredFile>();
   readonly uploads = new Map<string, UploadSession>();
@@ -92,16 +100,35 @@ export class FileStorage {
     this.config = { ...DEFAULT_FILES_CONFIG, ...config };
   }
 
-  store(fields: { scene: string; name: string; mime: string; bytes: Buffer }): StoredFile {
+  /**
+   * `sha256` when the caller already hashed the bytes: a large file is not hashed twice. Bytes given in
+   * pieces are joined only when first read, so completing an upload does not copy the whole file.
+   */
+  store(fields: {
+    scene: string;
+    name: string;
+    mime: string;
+    bytes: Buffer | readonly Buffer[];
+    sha256?: string;
+  }): StoredFile {
+    let pieces: readonly Buffer[] | null = Buffer.isBuffer(fields.bytes) ? null : fields.bytes;
+    let joined: Buffer | null = Buffer.isBuffer(fields.bytes) ? fields.bytes : null;
+    const size = joined ? joined.length : pieces!.reduce((sum, piece) => sum + piece.length, 0);
     const file: StoredFile = {
       id: randomBytes(12).toString('hex'),
       scene: fields.scene,
       name: fields.name,
       ext: extensionOf(fields.name),
       mime: cleanMime(fields.mime),
-      size: fields.bytes.length,
-      sha256: sha256Hex(fields.bytes),
-      bytes: fields.bytes,
+      size,
+      sha256: fields.sha256 ?? (joined ? sha256Hex(joined) : sha256OfPieces(pieces!)),
+      get bytes() {
+        if (!joined) {
+          joined = Buffer.concat(pieces!, size);
+          pieces = null;
+        }
+        return joined;
+      },
     };
     this.files.set(file.id, file);
     return file;

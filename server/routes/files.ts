@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { Transform, type Readable } from 'node:stream';
 import { assert } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
@@ -9,7 +10,7 @@ import {
   extensionOf,
   FileStorage,
   md5Hex,
-  sha256Hex,
+  sha256OfPieces,
   type FilesConfig,
   type StoredFile,
   type UploadSession,
@@ -109,6 +110,69 @@ function cutAfter(request: FastifyRequest, payload: Readable, limit: number): Re
       },
     }),
   );
+}
+
+/** A storage PUT's body as received: kept in its chunks, with the MD5 taken on the way in. */
+interface StorageBody {
+  chunks: Buffer[];
+  length: number;
+  md5: string;
+}
+
+const storageBodies = new WeakSet<object>();
+const isStorageBody = (body: unknown): body is StorageBody =>
+  typeof body === 'object' && body !== null && storageBodies.has(body);
+const emptyBody = (): StorageBody => ({ chunks: [], length: 0, md5: md5Hex(Buffer.alloc(0)) });
+
+const httpError = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
+
+/** Collects a raw body without joining it: parts are joined once, when the upload completes. */
+function readStorageBody(
+  request: FastifyRequest,
+  payload: Readable,
+  limit: number,
+  done: (error: Error | null, body?: StorageBody) => void,
+): void {
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    done(httpError(413, 'Request body is too large'));
+    return;
+  }
+  const chunks: Buffer[] = [];
+  const md5 = createHash('md5');
+  let length = 0;
+  let settled = false;
+  const finish = (error: Error | null, body?: StorageBody) => {
+    if (settled) return;
+    settled = true;
+    payload.off('data', onData);
+    payload.off('end', onEnd);
+    payload.off('error', onError);
+    done(error, body);
+  };
+  const onData = (chunk: Buffer) => {
+    length += chunk.length;
+    if (length > limit) {
+      finish(httpError(413, 'Request body is too large'));
+      payload.resume();
+      return;
+    }
+    chunks.push(chunk);
+    md5.update(chunk);
+  };
+  const onEnd = () => {
+    if (Number.isFinite(declared) && declared !== length) {
+      finish(httpError(400, 'Request body size did not match Content-Length'));
+      return;
+    }
+    const body: StorageBody = { chunks, length, md5: md5.digest('hex') };
+    storageBodies.add(body);
+    finish(null, body);
+  };
+  const onError = (error: Error) => finish(error);
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', onError);
 }
 
 declare module 'fastify' {
@@ -221,21 +285,33 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
     if (upload.mode === 'single') {
       const whole = upload.parts.get(1);
       assert(listed.length === 0 && whole, badRequest('文件尚未上传完成'));
-      pieces = [whole.bytes];
+      pieces = whole.chunks;
     } else {
       assert(listed.length === upload.totalParts, badRequest('分片不完整'));
-      pieces = listed.map((raw, index) => {
-        const entry = bodyOf(raw);
-        const stored = upload.parts.get(index + 1);
-        const etag = typeof entry.etag === 'string' ? entry.etag.replaceAll('"', '') : '';
-        assert(entry.part_number === index + 1 && stored && stored.etag === etag, badRequest('分片校验失败'));
-        return stored.bytes;
-      });
+      pieces = listed
+        .map((raw, index) => {
+          const entry = bodyOf(raw);
+          const stored = upload.parts.get(index + 1);
+          const etag = typeof entry.etag === 'string' ? entry.etag.replaceAll('"', '') : '';
+          assert(
+            entry.part_number === index + 1 && stored && stored.etag === etag,
+            badRequest('分片校验失败'),
+          );
+          return stored.chunks;
+        })
+        .flat();
     }
-    const bytes = Buffer.concat(pieces);
-    assert(bytes.length === upload.size, badRequest('文件大小不一致'));
-    assert(upload.sha256 === '' || sha256Hex(bytes) === upload.sha256, badRequest('文件校验失败'));
-    const stored = storage.store({ scene: upload.scene, name: upload.fileName, mime: upload.mime, bytes });
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    assert(length === upload.size, badRequest('文件大小不一致'));
+    const sha256 = sha256OfPieces(pieces);
+    assert(upload.sha256 === '' || sha256 === upload.sha256, badRequest('文件校验失败'));
+    const stored = storage.store({
+      scene: upload.scene,
+      name: upload.fileName,
+      mime: upload.mime,
+      bytes: pieces,
+      sha256,
+    });
     upload.status = 2;
     upload.result = stored;
     upload.parts.clear();
@@ -262,10 +338,8 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
   // Storage: raw bodies, no token; the signature in the query is the permission.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: storage.config.maxFileSize },
-      (_r, body, done) => done(null, body),
+    scope.addContentTypeParser('*', (request, payload, done) =>
+      readStorageBody(request, payload, storage.config.maxFileSize, done),
     );
     scope.addHook('preParsing', async (request, _reply, payload) => {
       const { id, n } = request.params as { id: string; n?: string };
@@ -298,10 +372,10 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
       }
       const fault = request.storageFault;
       if (fault?.mode === 'status') return answer(fault.status, 'InjectedFailure');
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (bytes.length !== FileStorage.partLength(upload, partNumber)) return answer(400, 'IncompleteBody');
-      const etag = md5Hex(bytes);
-      upload.parts.set(partNumber, { etag, bytes });
+      const body = isStorageBody(request.body) ? request.body : emptyBody();
+      if (body.length !== FileStorage.partLength(upload, partNumber)) return answer(400, 'IncompleteBody');
+      const etag = body.md5;
+      upload.parts.set(partNumber, { etag, chunks: body.chunks });
       upload.status = 1;
       reply.header('etag', `"${etag}"`);
       return answer(200, '');
