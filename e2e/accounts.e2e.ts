@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { consent, openSignIn as openSignInPage, submitPasswordSignIn } from './flows';
 
 let browser: Browser;
 
@@ -21,17 +22,8 @@ async function webLogin<T>(method: 'GET' | 'POST', query = ''): Promise<T> {
 const freshMobile = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 async function openSignIn(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByLabel('请输入手机号').waitFor();
-}
-
-async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByLabel('请输入手机号').fill(mobile);
-  await page.getByLabel('请输入密码（8-12位）').fill(password);
-  await page.getByLabel('已阅读并同意').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await consent(page);
+  await openSignInPage(page);
 }
 
 describe('registration', () => {
@@ -86,9 +78,9 @@ describe('password reset', () => {
     await page.getByText('密码重置成功').waitFor();
 
     await page.getByRole('heading', { name: 'Tavori' }).waitFor();
-    await signInByPassword(page, account.mobile, account.password);
+    await submitPasswordSignIn(page, account.mobile, account.password);
     await page.getByText('手机号或密码错误').waitFor();
-    await signInByPassword(page, account.mobile, 'brandnew99');
+    await submitPasswordSignIn(page, account.mobile, 'brandnew99');
     await page.getByText(account.name, { exact: true }).waitFor();
     await page.context().close();
   });
@@ -121,7 +113,7 @@ describe('web sign-in', () => {
     const account = await service.createAccount();
     const page = await newPhonePage(browser);
     await openSignIn(page);
-    await signInByPassword(page, account.mobile, account.password);
+    await submitPasswordSignIn(page, account.mobile, account.password);
     await page.getByText(account.name, { exact: true }).waitFor();
 
     const { secret_key: secretKey } = await webLogin<{ secret_key: string }>('POST');

@@ -14,12 +14,17 @@ export async function openSignIn(page: Page): Promise<void> {
   await page.getByLabel('请输入手机号').waitFor();
 }
 
-export async function signInByPassword(page: Page, account: TestAccount): Promise<void> {
-  await openSignIn(page);
-  await page.getByLabel('请输入手机号').fill(account.mobile);
-  await page.getByLabel('请输入密码（8-12位）').fill(account.password);
+/** Fills in the open sign-in page and taps "登录"; what follows is the caller's to check. */
+export async function submitPasswordSignIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByLabel('请输入手机号').fill(mobile);
+  await page.getByLabel('请输入密码（8-12位）').fill(password);
   await page.getByLabel('已阅读并同意').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+export async function signInByPassword(page: Page, account: TestAccount): Promise<void> {
+  await openSignIn(page);
+  await submitPasswordSignIn(page, account.mobile, account.password);
   await page.getByText(account.name, { exact: true }).waitFor();
 }
 

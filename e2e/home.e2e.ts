@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage, service } from './harness';
+import { launchBrowser, newPhonePage, service } from './harness';
+import { consent } from './flows';
 
 let browser: Browser;
 
@@ -8,12 +9,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-async function consent(page: Page): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('tablist').waitFor();
-}
 
 const selected = (page: Page, name: string) => page.getByRole('tab', { name }).getAttribute('aria-selected');
 
