@@ -138,7 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   systemConfigRoutes(app, ctx);
   tileRoutes(app, ctx, { testControl: options.testControl });
   versionRoutes(app, ctx, { testControl: options.testControl });
-  eventRoutes(app, ctx);
+  eventRoutes(app, ctx, Date.now, { testControl: options.testControl });
   chatRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);

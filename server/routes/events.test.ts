@@ -16,11 +16,26 @@ async function start(now = () => JUST_AFTER_MIDNIGHT): Promise<FastifyInstance> 
       return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
     return reply.status(500).send({ code: 500, msg: String(error), data: null });
   });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => {
+    const form: Record<string, string | string[]> = {};
+    for (const [key, value] of new URLSearchParams(body as string)) {
+      if (key.endsWith('[]'))
+        form[key.slice(0, -2)] = [...((form[key.slice(0, -2)] as string[]) ?? []), value];
+      else form[key] = value;
+    }
+    done(null, form);
+  });
+  // "good" is account 1; "u<id>" is account <id>.
+  const accountOf = (token: string) =>
+    token === 'good' ? 1 : /^u\d+$/.test(token) ? Number(token.slice(1)) : 0;
   const ctx = {
     sessions: {
       authenticate: (token: string) =>
-        token === 'good' ? { ok: true, account: { id: 1 }, sid: 's' } : { ok: false, error: unauthorized() },
+        accountOf(token) > 0
+          ? { ok: true, account: { id: accountOf(token) }, sid: 's' }
+          : { ok: false, error: unauthorized() },
     },
+    origin: () => 'http://127.0.0.1:9',
   } as unknown as ServiceContext;
   eventRoutes(app, ctx, now);
   await app.ready();
@@ -113,6 +128,109 @@ describe('GET /client/event/info', () => {
     });
     const missing = await app.inject({ method: 'GET', url: '/client/event/info?event_id=1&id=1' });
     expect(missing.json().code).toBe(404);
+  });
+});
+
+async function call(
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  token: string,
+  body?: string | object,
+) {
+  const reply = await app.inject({
+    method,
+    url,
+    headers: {
+      token,
+      ...(typeof body === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    ...(typeof body === 'string' ? { payload: body } : body ? { payload: body } : {}),
+  });
+  return reply.json() as { code: number; msg: string; data: Record<string, unknown> | null };
+}
+
+const detail = async (id: number, token: string) =>
+  (await call('GET', `/client/event/info?event_id=${id}&id=${id}`, token)).data!;
+const areaIds = async (token: string) => (await area(around(0.01), { token })).body.data.map((e) => e.id);
+const collectForm = (id: number) =>
+  `sourc_name=x&source_type=event&content%5B0%5D%5Btype%5D=event&content%5B0%5D%5Bmedia_id%5D=${id}`;
+
+describe('what one viewer does to an event', () => {
+  it('favourites per viewer: the reply names the favourite, and only its owner removes it', async () => {
+    await start();
+    const added = await call('POST', '/client/collect/add', 'u7', collectForm(102));
+    const collectId = added.data!.collect_id;
+    expect(typeof collectId).toBe('number');
+    expect(await detail(102, 'u7')).toMatchObject({ is_collect: true, collect_id: collectId });
+    expect(await detail(102, 'u8')).toMatchObject({ is_collect: false, collect_id: '' });
+    // Favouriting again keeps the one favourite.
+    expect((await call('POST', '/client/collect/add', 'u7', collectForm(102))).data).toEqual(added.data);
+
+    expect((await call('DELETE', `/client/collect/del?collect_id=${collectId}`, 'u8')).code).toBe(404);
+    expect((await call('DELETE', `/client/collect/del?collect_id=${collectId}`, 'u7')).code).toBe(0);
+    expect(await detail(102, 'u7')).toMatchObject({ is_collect: false, collect_id: '' });
+  });
+
+  it("hides per viewer: the event leaves that viewer's area list until shown again", async () => {
+    await start();
+    expect((await call('POST', '/client/event/hide', 'u7', { event_id: '102' })).code).toBe(0);
+    expect(await areaIds('u7')).not.toContain(102);
+    expect(await areaIds('u8')).toContain(102);
+    expect((await area(around(0.01))).body.data.map((e) => e.id)).toContain(102);
+    expect(await detail(102, 'u7')).toMatchObject({ is_hidden: true });
+
+    expect((await call('DELETE', '/client/event/hide?event_id=102', 'u7')).code).toBe(0);
+    expect(await areaIds('u7')).toContain(102);
+    expect(await detail(102, 'u7')).toMatchObject({ is_hidden: false });
+  });
+
+  it.each<[string, 'POST' | 'DELETE', string, string | object | undefined]>([
+    ['hide without a token', 'POST', '/client/event/hide', { event_id: '102' }],
+    ['favourite without a token', 'POST', '/client/collect/add', collectForm(102)],
+    ['delete without a token', 'DELETE', '/client/event/del?id=101', undefined],
+  ])('refuses to %s', async (_name, method, url, body) => {
+    await start();
+    const form = typeof body === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
+    const reply = await app.inject({ method, url, headers: form, ...(body ? { payload: body } : {}) });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('deleting and editing', () => {
+  it('lets only the creator delete: others get the refusal as an envelope message', async () => {
+    await start();
+    const refused = await call('DELETE', '/client/event/del?id=101', 'u10002');
+    expect(refused).toMatchObject({ code: 403, msg: '只有发布者可以删除该事件' });
+    expect(await areaIds('u10002')).toContain(101);
+
+    expect((await call('DELETE', '/client/event/del?id=101', 'u10001')).code).toBe(0);
+    expect(await detail(101, 'u10001')).toMatchObject({ deleted: 1, event_name: '该事件已删除' });
+    expect(await areaIds('u10001')).not.toContain(101);
+    expect((await call('DELETE', '/client/event/del?id=101', 'u10001')).code).toBe(404);
+  });
+
+  it('lets only the creator edit, keeping the photos as its own paths', async () => {
+    await start();
+    const form =
+      'id=108&event_name=%E6%96%B0&content=&weather=%E6%99%B4&temperature=25%C2%B0' +
+      '&files%5B%5D=http%3A%2F%2F127.0.0.1%3A9%2Fevent-photos%2Fe108-2.png&files%5B%5D=';
+    expect((await call('PATCH', '/client/event/edit', 'u10001', form)).code).toBe(403);
+    expect((await call('PATCH', '/client/event/edit', 'u10002', form)).code).toBe(0);
+    expect(await detail(108, 'u1')).toMatchObject({
+      event_name: '新',
+      content: '',
+      image: 'event-photos/e108-2.png',
+      image_violation: [0],
+    });
+    const blank = 'id=108&event_name=&content=';
+    expect((await call('PATCH', '/client/event/edit', 'u10002', blank)).code).toBe(400);
+  });
+
+  it('sends the comments of an event with their authors', async () => {
+    await start();
+    expect((await detail(101, 'u1')).comments).toEqual([
+      expect.objectContaining({ user_id: 10002, name: '李四', content: '现场很热闹', files: [] }),
+    ]);
   });
 });
 

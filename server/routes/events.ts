@@ -1,15 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireAccount, type ServiceContext } from '../context';
+import { assert, field, requireAccount, type FormBody, type ServiceContext } from '../context';
+import { EventStore, type StoredComment, type StoredEvent } from '../eventStore';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { encodePng } from '../tilePng';
 
-// Published events around the demo centre, for the map: the area list, one event's detail, and the
-// events' photos as the resource host serves them. Creation times are kept relative to now (today,
-// three and ten days back), so the map's time filter always has something on each side.
+// Published events around the demo centre: the area list, one event's detail, favourites, hiding per
+// viewer, editing and deletion by the creator, and the events' photos as the resource host serves them.
+// Creation times are kept relative to now (today, three and ten days back), so the map's time filter
+// always has something on each side.
 
 export const EVENTS_CENTRE = { lat: 30.658601, lng: 104.064856 };
 
 const DAY_MS = 24 * 3600 * 1000;
+const DELETED_NAME = '该事件已删除';
 const MAX_AREA_LIMIT = 500;
 const PHOTO_SIZE = 96;
 export const EVENT_PHOTO_PREFIX = '/event-photos/';
@@ -200,36 +203,79 @@ function createdAt(seed: SeedEvent, now: number): number {
 }
 
 const photoName = (id: number, index: number) => `e${id}-${index + 1}.png`;
+const photoPath = (id: number, index: number) => `${EVENT_PHOTO_PREFIX.slice(1)}${photoName(id, index)}`;
 
-function eventJson(seed: SeedEvent, now: number): Record<string, unknown> {
-  const photos = Array.from(
-    { length: seed.photos },
-    (_, i) => `${EVENT_PHOTO_PREFIX.slice(1)}${photoName(seed.id, i)}`,
-  );
-  return {
+// Comments the demo starts with.
+const SEED_COMMENTS: Readonly<Record<number, { userId: number; name: string; content: string }[]>> = {
+  101: [{ userId: 10002, name: '李四', content: '现场很热闹' }],
+};
+
+function seedEvents(): StoredEvent[] {
+  return SEED.map((seed) => ({
     id: seed.id,
-    event_name: seed.deleted ? '该事件已删除' : seed.name,
+    name: seed.name,
     content: seed.content,
-    location: seed.address,
     address: seed.address,
     lat: Number((EVENTS_CENTRE.lat + north(seed.at[0])).toFixed(6)),
     lng: Number((EVENTS_CENTRE.lng + east(seed.at[1])).toFixed(6)),
-    // One photo travels as a text, several as a list, as the service does.
-    image: photos.length === 1 ? photos[0] : photos,
-    images: photos,
-    image_violation: photos.map((_, i) => seed.flagged?.[i] ?? 0),
+    created: (now: number) => createdAt(seed, now),
+    photos: Array.from({ length: seed.photos }, (_, i) => photoPath(seed.id, i)),
+    flagged: Array.from({ length: seed.photos }, (_, i) => seed.flagged?.[i] ?? 0),
+    deleted: seed.deleted ?? false,
+    userId: seed.userId,
+    userName: seed.userName,
     weather: seed.weather,
     temperature: seed.temperature,
-    user_id: seed.userId,
-    user_name: seed.userName,
+    deleteBlocked: '',
+    comments: (SEED_COMMENTS[seed.id] ?? []).map((c, i) => ({
+      id: seed.id * 100 + i + 1,
+      ...c,
+      files: [],
+      createdAt: '2024-05-01 08:30:00',
+    })),
+  }));
+}
+
+/** The event as the service sends it to one viewer (none when nobody is signed in). */
+function eventJson(event: StoredEvent, now: number, store: EventStore, viewer: number | null) {
+  const collect = store.collectOf(viewer, event.id);
+  return {
+    id: event.id,
+    event_name: event.deleted ? DELETED_NAME : event.name,
+    content: event.content,
+    location: event.address,
+    address: event.address,
+    lat: event.lat,
+    lng: event.lng,
+    // One photo travels as a text, several as a list, as the service does.
+    image: event.photos.length === 1 ? event.photos[0] : event.photos,
+    images: event.photos,
+    image_violation: event.photos.map((_, i) => event.flagged[i] ?? 0),
+    weather: event.weather,
+    temperature: event.temperature,
+    user_id: event.userId,
+    user_name: event.userName,
     avatar: '',
-    create_time: beijingDateTime(createdAt(seed, now)),
-    is_hidden: false,
-    is_collect: false,
-    collect_id: '',
-    can_delete: false,
-    delete_blocked_reason: '只有发布者可以删除',
-    deleted: seed.deleted ? 1 : 0,
+    create_time: beijingDateTime(event.created(now)),
+    is_hidden: store.isHidden(viewer, event.id),
+    is_collect: collect !== null,
+    collect_id: collect ?? '',
+    can_delete: event.deleteBlocked === '',
+    delete_blocked_reason: event.deleteBlocked,
+    deleted: event.deleted ? 1 : 0,
+  };
+}
+
+function commentJson(comment: StoredComment) {
+  return {
+    comment_id: comment.id,
+    user_id: comment.userId,
+    name: comment.name,
+    avatar: '',
+    content: comment.content,
+    files: comment.files,
+    files_violation: comment.files.map(() => 0),
+    create_time: comment.createdAt,
   };
 }
 
@@ -241,10 +287,18 @@ function coordinate(text: string | undefined, name: string, limit: number): numb
   return n;
 }
 
-/** A signed-in caller is checked; the area list is public, so no token is no refusal. */
-function checkOptionalAccount(ctx: ServiceContext, request: FastifyRequest): void {
+/** A signed-in caller is checked and named; the area list is public, so no token is no refusal. */
+function checkOptionalAccount(ctx: ServiceContext, request: FastifyRequest): number | null {
   const token = request.headers.token;
-  if (typeof token === 'string' && token.trim() !== '') requireAccount(ctx, request);
+  if (typeof token === 'string' && token.trim() !== '') return requireAccount(ctx, request).id;
+  return null;
+}
+
+/** An event id of a query or body; refused when it is not a whole number. */
+function idField(value: string, name: string): number {
+  const id = Number(value);
+  if (value === '' || !Number.isInteger(id) || id <= 0) throw badRequest(`${name} 不正确`);
+  return id;
 }
 
 /** A small photo per event: a diagonal blend of two colours from the event's id. */
@@ -270,8 +324,14 @@ function renderPhoto(id: number, index: number): Buffer {
   return encodePng(PHOTO_SIZE, PHOTO_SIZE, pixels);
 }
 
-export function eventRoutes(app: FastifyInstance, ctx: ServiceContext, now: () => number = Date.now): void {
+export function eventRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  now: () => number = Date.now,
+  options: { testControl?: boolean } = {},
+): void {
   const photos = new Map<string, Buffer>();
+  const store = new EventStore(seedEvents);
 
   app.get('/client/event/index', async (request) => {
     const q = request.query as Query;
@@ -280,7 +340,7 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext, now: () =
       // Nothing of the demo events was shared into a chat.
       return ok([]);
     }
-    checkOptionalAccount(ctx, request);
+    const viewer = checkOptionalAccount(ctx, request);
     const lat1 = coordinate(q.lat1, 'lat1', 90);
     const lat2 = coordinate(q.lat2, 'lat2', 90);
     const lng1 = coordinate(q.lng1, 'lng1', 540);
@@ -290,37 +350,106 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext, now: () =
     const [south, northEdge] = lat1 <= lat2 ? [lat1, lat2] : [lat2, lat1];
     const [west, eastEdge] = lng1 <= lng2 ? [lng1, lng2] : [lng2, lng1];
     const at = now();
-    const events = SEED.filter((s) => !s.deleted)
-      .map((s) => eventJson(s, at))
-      .filter((e) => {
-        const lat = e.lat as number;
-        const lng = e.lng as number;
-        return south <= lat && lat <= northEdge && west <= lng && lng <= eastEdge;
-      })
+    // What the viewer chose not to see leaves the map.
+    const events = [...store.events.values()]
+      .filter((e) => !e.deleted && !store.isHidden(viewer, e.id))
+      .filter((e) => south <= e.lat && e.lat <= northEdge && west <= e.lng && e.lng <= eastEdge)
+      .map((e) => eventJson(e, at, store, viewer))
       .sort((a, b) => String(b.create_time).localeCompare(String(a.create_time)));
     return ok(events.slice(0, Math.min(limit, MAX_AREA_LIMIT)));
   });
 
+  const find = (id: number): StoredEvent => {
+    const event = store.events.get(id);
+    assert(event, new ApiError(Code.notFound, '事件不存在'));
+    return event;
+  };
+  /** Only the creator changes or removes an event. */
+  const owned = (request: FastifyRequest, id: number, refusal: string): StoredEvent => {
+    const account = requireAccount(ctx, request);
+    const event = find(id);
+    assert(!event.deleted, new ApiError(Code.notFound, '事件不存在'));
+    assert(event.userId === account.id, new ApiError(Code.forbidden, refusal));
+    return event;
+  };
+
   app.get('/client/event/info', async (request) => {
-    checkOptionalAccount(ctx, request);
+    const viewer = checkOptionalAccount(ctx, request);
     const q = request.query as Query;
-    const id = Number(q.event_id ?? q.id);
-    const seed = SEED.find((s) => s.id === id);
-    if (!seed) throw new ApiError(Code.notFound, '事件不存在');
-    return ok({ ...eventJson(seed, now()), comments: [] });
+    const event = find(Number(q.event_id ?? q.id));
+    return ok({ ...eventJson(event, now(), store, viewer), comments: event.comments.map(commentJson) });
+  });
+
+  app.delete('/client/event/del', async (request) => {
+    const event = owned(request, idField(field(request.query, 'id'), 'id'), '只有发布者可以删除该事件');
+    assert(event.deleteBlocked === '', new ApiError(Code.forbidden, event.deleteBlocked));
+    event.deleted = true;
+    return ok(null);
+  });
+
+  app.patch('/client/event/edit', async (request) => {
+    const body = request.body as FormBody | null;
+    const event = owned(request, idField(field(body, 'id'), 'id'), '只有发布者可以修改该事件');
+    const name = field(body, 'event_name');
+    const content = field(body, 'content');
+    if (name === '' && content === '') throw badRequest('标题和描述不能同时为空');
+    event.name = name;
+    event.content = content;
+    event.weather = field(body, 'weather');
+    event.temperature = field(body, 'temperature');
+    const files = body?.files;
+    if (Array.isArray(files)) {
+      // The client sends the photos back as the absolute URLs it showed; the service keeps its paths.
+      const own = `${ctx.origin()}/`;
+      event.photos = files
+        .map((f) => (f.startsWith(own) ? f.slice(own.length) : f))
+        .filter((f) => f.trim() !== '');
+      event.flagged = event.photos.map(() => 0);
+    }
+    return ok(null);
+  });
+
+  app.post('/client/event/hide', async (request) => {
+    const account = requireAccount(ctx, request);
+    const event = find(idField(field(request.body, 'event_id'), 'event_id'));
+    store.setHidden(account.id, event.id, true);
+    return ok(null);
+  });
+
+  app.delete('/client/event/hide', async (request) => {
+    const account = requireAccount(ctx, request);
+    const event = find(idField(field(request.query, 'event_id'), 'event_id'));
+    store.setHidden(account.id, event.id, false);
+    return ok(null);
+  });
+
+  app.post('/client/collect/add', async (request) => {
+    const account = requireAccount(ctx, request);
+    const body = request.body as FormBody | null;
+    if (field(body, 'source_type') !== 'event') throw badRequest('暂只支持收藏事件');
+    const event = find(idField(field(body, 'content[0][media_id]'), 'media_id'));
+    const id = store.addCollect(account.id, event.id);
+    return ok({ collect_id: id });
+  });
+
+  app.delete('/client/collect/del', async (request) => {
+    const account = requireAccount(ctx, request);
+    const id = idField(field(request.query, 'collect_id'), 'collect_id');
+    assert(store.deleteCollect(account.id, id), new ApiError(Code.notFound, '收藏不存在'));
+    return ok(null);
   });
 
   app.get(`${EVENT_PHOTO_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
     const match = /^e(\d+)-(\d+)\.png$/.exec(name);
-    const seed = match ? SEED.find((s) => s.id === Number(match[1])) : undefined;
+    const event = match ? store.events.get(Number(match[1])) : undefined;
     const index = match ? Number(match[2]) - 1 : -1;
-    if (!seed || index < 0 || index >= seed.photos) {
+    if (!event || !event.photos.includes(photoPath(event.id, index))) {
       return reply.code(404).type('text/plain').send('NoSuchKey');
     }
     let png = photos.get(name);
     if (!png) {
-      png = renderPhoto(seed.id, index);
+      png = renderPhoto(event.id, index);
       photos.set(name, png);
     }
     return reply
@@ -330,5 +459,53 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext, now: () =
         'x-content-type-options': 'nosniff',
       })
       .send(png);
+  });
+
+  if (!options.testControl) return;
+
+  /** An event of the given account at a given place, with generated photos. */
+  app.post('/__test/events', async (request) => {
+    const body = request.body ?? {};
+    const owner = ctx.state.accounts.get(Number(field(body, 'user_id')));
+    assert(owner, new ApiError(Code.notFound, '用户不存在', 404));
+    const lat = coordinate(field(body, 'lat'), 'lat', 90);
+    const lng = coordinate(field(body, 'lng'), 'lng', 180);
+    const count = Number(field(body, 'photos') || 0);
+    const at = now();
+    const event = store.add({
+      name: field(body, 'name') || '测试事件',
+      content: field(body, 'content'),
+      address: field(body, 'address') || '测试地点',
+      lat,
+      lng,
+      created: () => at,
+      photos: [],
+      flagged: [],
+      deleted: false,
+      userId: owner.id,
+      userName: owner.name,
+      weather: '晴',
+      temperature: '25°',
+      deleteBlocked: field(body, 'delete_blocked'),
+      comments: [],
+    });
+    event.photos = Array.from({ length: count }, (_, i) => photoPath(event.id, i));
+    event.flagged = event.photos.map(() => 0);
+    return ok({ id: event.id });
+  });
+
+  /** Hands an event to another account, as if it had been published by that one. */
+  app.post('/__test/events/owner', async (request) => {
+    const body = request.body ?? {};
+    const event = find(Number(field(body, 'event_id')));
+    const owner = ctx.state.accounts.get(Number(field(body, 'user_id')));
+    assert(owner, new ApiError(Code.notFound, '用户不存在', 404));
+    event.userId = owner.id;
+    event.userName = owner.name;
+    return ok(null);
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && request.url === '/__test/reset') store.reset();
   });
 }

@@ -9,6 +9,8 @@ export const externalOpenTodo = new ValueNotifier<number>(0);
 export const externalOpenEvent = new ValueNotifier<string | null>(null);
 /** An event id to highlight on the map, or none. */
 export const externalFocusEvent = new ValueNotifier<string | null>(null);
+/** Bumped by one whenever the map should reload the events of its visible area. */
+export const eventsRefreshTick = new ValueNotifier<number>(0);
 
 export interface MapPosition {
   readonly latitude: number;
