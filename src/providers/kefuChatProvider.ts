@@ -5,6 +5,7 @@ import { Notifier, notifierProvider, provider, type Ref } from '../platform/cont
 import { HttpClient } from '../services/HttpClient';
 import { KefuApi } from '../services/api/KefuApi';
 import { SocketStatus, type ChatSocket } from '../services/websocket/ChatSocket';
+import { DateUtils } from '../utils/DateUtils';
 import { isMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
@@ -49,14 +50,7 @@ export type KefuRestApi = Pick<KefuApi, 'getMessages' | 'markRead' | 'uploadImag
 
 type Timer = ReturnType<typeof setTimeout>;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function localTimeText(d = new Date()): string {
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
+const localTimeText = (d = new Date()) => DateUtils.formatLocalDateTime(d.getTime());
 
 const textOr = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : textForm(v));
 /** As the log shows a value: "null" when missing. */

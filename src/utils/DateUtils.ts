@@ -22,6 +22,15 @@ function daysInMonth(year: number, month: number): number {
 }
 
 export const DateUtils = {
+  /** Local "yyyy-MM-dd HH:mm:ss", every field but the year with two digits. */
+  formatLocalDateTime(timeMs: number): string {
+    const d = new Date(timeMs);
+    return (
+      `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+      `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+    );
+  },
+
   /** "HH:mm" today, "昨天 HH:mm" yesterday, "MM-dd HH:mm" this year, else "yyyy-MM-dd HH:mm". */
   formatMessageTime(timeMs: number, nowMs: number = Date.now()): string {
     const t = new Date(timeMs);
