@@ -77,14 +77,15 @@ describe('event markers', () => {
     await page.keyboard.up('Shift');
     await expect.poll(() => clusters(page).count()).toBe(2);
     await page.getByRole('button', { name: '3个事件' }).click();
-    const list = page.getByRole('dialog', { name: '3个事件' });
+    const list = page.getByRole('dialog', { name: '该位置有 3 个事件' });
     await expect
-      .poll(() =>
-        list.locator('.map-panel__row').evaluateAll((rows) => rows.map((r) => r.firstChild?.textContent)),
-      )
+      .poll(() => list.locator('.ev-row__title').allTextContents())
       .toEqual(['路口施工', '共享单车堆积', '宠物走失']);
     await list.getByRole('button', { name: /路口施工/ }).click();
-    await page.getByRole('dialog', { name: '路口施工' }).waitFor();
+    await page
+      .getByRole('dialog', { name: '事件详情' })
+      .locator('.ev-text__title', { hasText: '路口施工' })
+      .waitFor();
     await page.context().close();
   });
 });

@@ -471,7 +471,7 @@ export function eventRoutes(
     const lat = coordinate(field(body, 'lat'), 'lat', 90);
     const lng = coordinate(field(body, 'lng'), 'lng', 180);
     const count = Number(field(body, 'photos') || 0);
-    const at = now();
+    const at = now() - Number(field(body, 'minutes_ago') || 0) * 60_000;
     const event = store.add({
       name: field(body, 'name') || '测试事件',
       content: field(body, 'content'),

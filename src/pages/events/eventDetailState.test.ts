@@ -5,6 +5,7 @@ import type { HttpClient } from '../../services/HttpClient';
 import { restTestServer, type SeenRequest, type TestReply } from '../../services/testing/httpTestServer';
 import { ValueNotifier } from '../../utils/ValueNotifier';
 import {
+  commentRequest,
   EventDetailState,
   formatDetailTime,
   type EditedTexts,
@@ -61,6 +62,10 @@ function make(
     editTexts: async (t) => t,
     showNavigation: (name, lat, lng) => log.push(`navigate ${name} ${lat} ${lng}`),
     openShare: async () => undefined,
+    openCommentEditor: async (draft) => {
+      log.push(`editor ${JSON.stringify(draft)}`);
+      return true;
+    },
     openProfile: (id, name) => log.push(`profile ${id} ${name}`),
     ...options.views,
   };
@@ -361,6 +366,51 @@ describe('navigate, forward and profile', () => {
     state.openUserProfile('', '无名', '');
     state.openUserProfile('7', '小王', 'a/7.png');
     expect(log).toEqual(['navigate 春游 30.5 104', '已转发', 'profile 7 小王']);
+  });
+});
+
+describe('comments', () => {
+  it('opens the editor for a new comment, reloads after a save, then confirms', async () => {
+    serve({ 'GET /client/event/info': () => record() });
+    const { state, log } = make();
+    await state.addComment();
+    expect(calls()).toEqual(['GET /client/event/info?event_id=42&id=42']);
+    expect(log).toEqual([
+      `editor ${JSON.stringify({ eventId: '42', commentId: '', text: '', photos: [] })}`,
+      '评价成功',
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['"comment_id" before "id"', { comment_id: 7, id: 9, content: '好' }, '7', []],
+    ['"id" alone', { id: 9, content: '好', files: ['a.png', ' ', 'b.png'] }, '9', ['a.png', 'b.png']],
+  ])('edits an own comment by %s and confirms with "已保存"', async (_name, comment, id, photos) => {
+    serve({ 'GET /client/event/info': () => record() });
+    const { state, log } = make();
+    await state.editComment(comment);
+    expect(log).toEqual([
+      `editor ${JSON.stringify({ eventId: '42', commentId: id, text: '好', photos })}`,
+      '已保存',
+    ]);
+  });
+
+  it('changes nothing when the editor closes without saving', async () => {
+    const { state } = make({ id: '42' }, { views: { openCommentEditor: async () => undefined } });
+    await state.addComment();
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['new, text only', '', ['x'], [], { edit: false, body: { event_id: '42', content: 'x' } }],
+    [
+      'edit with photos',
+      '7',
+      ['x'],
+      ['a.png'],
+      { edit: true, body: { id: '7', content: 'x', image: ['a.png'] } },
+    ],
+  ])('builds the %s request', (_name, commentId, [text], photos, expected) => {
+    expect(commentRequest({ eventId: '42', commentId, text: '', photos }, text, photos)).toEqual(expected);
   });
 });
 

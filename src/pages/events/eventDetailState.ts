@@ -1,5 +1,7 @@
 import {
   collectId,
+  commentFiles,
+  commentId as commentIdOf,
   detailCoordinate,
   detailEventImages,
   eventComments,
@@ -70,9 +72,30 @@ export interface EventDetailViews {
   /** The edit dialog, pre-filled; none when it was not saved. */
   editTexts(current: EditedTexts): Promise<EditedTexts | null>;
   showNavigation(name: string, lat: number, lng: number): void;
+  /** The comment editor; true when it saved. */
+  openCommentEditor(draft: CommentDraft): Promise<boolean | undefined>;
   /** The forwarding page; true when something was forwarded. */
   openShare(eventId: string): Promise<boolean | undefined>;
   openProfile(userId: string, nickname: string, avatarPath: string): void;
+}
+
+/** What the comment editor opens with; a comment id of "" writes a new comment. */
+export interface CommentDraft {
+  eventId: string;
+  commentId: string;
+  text: string;
+  /** Photos already on the server, as received. */
+  photos: readonly string[];
+}
+
+/** The comment request: an edit with a comment id, else a new comment; photos only when there are any. */
+export function commentRequest(draft: CommentDraft, text: string, photos: readonly string[]) {
+  const body: JsonMap =
+    draft.commentId !== ''
+      ? { id: draft.commentId, content: text }
+      : { event_id: draft.eventId, content: text };
+  if (photos.length > 0) body.image = [...photos];
+  return { edit: draft.commentId !== '', body };
 }
 
 export interface EventDetailDeps {
@@ -341,6 +364,24 @@ export class EventDetailState {
     } catch (error) {
       if (!this.disposed) views.errorToast(`修改失败: ${errorText(error)}`);
     }
+  }
+
+  addComment(): Promise<void> {
+    return this.openCommentEditor('', '', []);
+  }
+
+  /** An own comment: by "comment_id", else "id"; its non-blank photos as received. */
+  editComment(comment: JsonMap): Promise<void> {
+    const photos = commentFiles(comment).filter((p) => p.trim() !== '');
+    return this.openCommentEditor(commentIdOf(comment), textForm(comment.content), photos);
+  }
+
+  private async openCommentEditor(commentId: string, text: string, photos: readonly string[]): Promise<void> {
+    if (this.id === '') return;
+    const saved = await this.deps.views.openCommentEditor({ eventId: this.id, commentId, text, photos });
+    if (saved !== true || this.disposed) return;
+    await this.fetchComments();
+    if (!this.disposed) this.deps.views.toast(commentId !== '' ? '已保存' : '评价成功');
   }
 
   openUserProfile(userId: string, name: string, avatarPath: string): void {

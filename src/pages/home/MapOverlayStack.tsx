@@ -203,7 +203,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         />
       ) : null}
       {state.detailOpen && state.selectedEvent ? (
-        <EventDetailSheet event={state.selectedEvent} onClose={() => state.closeEventDetail()} />
+        <EventDetailSheet
+          event={state.selectedEvent}
+          onClose={() => state.closeEventDetail()}
+          onDeleted={() => state.markDetailDeleted()}
+          onHidden={() => state.markDetailHidden()}
+        />
       ) : null}
     </div>
   );

@@ -1,8 +1,14 @@
-import type { ReactNode } from 'react';
-import { eventId, formatEventTime, textForm, type EventMap } from '../../../models/EventRecord';
+import { lazy, Suspense, type ReactNode } from 'react';
+import {
+  firstEventImage,
+  formatEventTime,
+  parseEventImages,
+  textForm,
+  type EventMap,
+} from '../../../models/EventRecord';
 
-// Stand-ins for the panels the map hosts (cluster list, event detail sheet, shares inbox) until their
-// own views exist: each shows what it was given and closes.
+// The panels the map hosts: the cluster list and the event detail sheet, and a stand-in for the shares
+// inbox until its own view exists.
 
 function Panel({
   label,
@@ -31,6 +37,17 @@ function Panel({
   );
 }
 
+// The cluster list and the detail sheet are not on the first screen: each loads with its first use.
+const GroupList = lazy(() =>
+  import('../../events/EventGroupListPanel').then((m) => ({ default: m.EventGroupListPanel })),
+);
+const DetailSheet = lazy(() =>
+  import('../../events/EventDetailSheet').then((m) => ({ default: m.EventDetailSheet })),
+);
+
+/** The text form of a value, none when the value is absent. */
+const textOrNone = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
+
 export function EventGroupListPanel({
   events,
   selectedId,
@@ -45,32 +62,44 @@ export function EventGroupListPanel({
   onSelect: (event: EventMap) => void;
 }) {
   return (
-    <Panel label={`${events.length}个事件`} onClose={onClose} hidden={hidden}>
-      {events.map((event, i) => (
-        <button
-          key={`${eventId(event)}#${i}`}
-          type="button"
-          className={
-            eventId(event) === selectedId ? 'map-panel__row map-panel__row--selected' : 'map-panel__row'
-          }
-          onClick={() => onSelect(event)}
-        >
-          {textForm(event.event_name) || '事件'}
-          <small>{formatEventTime(textForm(event.create_time))}</small>
-        </button>
-      ))}
-    </Panel>
+    <Suspense fallback={null}>
+      <GroupList
+        events={events}
+        selectedId={selectedId}
+        hidden={hidden}
+        onClose={onClose}
+        onSelect={onSelect}
+        firstImage={firstEventImage}
+        formatTime={formatEventTime}
+      />
+    </Suspense>
   );
 }
 
-export function EventDetailSheet({ event, onClose }: { event: EventMap; onClose: () => void }) {
+export function EventDetailSheet({
+  event,
+  onClose,
+  onDeleted,
+  onHidden,
+}: {
+  event: EventMap;
+  onClose: () => void;
+  onDeleted?: () => void;
+  onHidden?: () => void;
+}) {
   return (
-    <Panel label={textForm(event.event_name) || '事件详情'} onClose={onClose}>
-      <p>{textForm(event.content)}</p>
-      <p>
-        <small>{textForm(event.address)}</small>
-      </p>
-    </Panel>
+    <Suspense fallback={null}>
+      <DetailSheet
+        id={textOrNone(event.id)}
+        eventName={textOrNone(event.event_name)}
+        content={textOrNone(event.content)}
+        address={textOrNone(event.address)}
+        images={parseEventImages(event)}
+        onClose={onClose}
+        onDeleted={onDeleted}
+        onHidden={onHidden}
+      />
+    </Suspense>
   );
 }
 

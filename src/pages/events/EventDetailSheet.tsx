@@ -1,0 +1,55 @@
+import { useRef } from 'react';
+import { detailSheetBounds } from '../../widgets/slidingPanel';
+import { DragStrip, SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
+import { EventDetailContent } from './EventDetailContent';
+
+export interface EventDetailSheetProps {
+  id?: string | null;
+  eventName?: string | null;
+  content?: string | null;
+  address?: string | null;
+  images?: readonly string[] | null;
+  /** Told once, after the closing slide; the host removes the sheet then. */
+  onClose: () => void;
+  onDeleted?: (() => void) | null;
+  onHidden?: (() => void) | null;
+}
+
+/** One event's detail in a sheet over the map: it slides in, is dragged by its strip, slides out. */
+export function EventDetailSheet(props: EventDetailSheetProps) {
+  const panel = useSlidingPanel(detailSheetBounds, props.onClose);
+  // Each of these reaches the host at most once per sheet, and both lead to closing.
+  const handled = useRef({ deleted: false, hidden: false });
+  const handleDeleted = () => {
+    if (handled.current.deleted) return;
+    handled.current.deleted = true;
+    props.onDeleted?.();
+    panel.close();
+  };
+  const handleHidden = () => {
+    if (handled.current.hidden) return;
+    handled.current.hidden = true;
+    props.onHidden?.();
+    panel.close();
+  };
+  return (
+    <SlidingPanelFrame
+      panel={panel}
+      label="事件详情"
+      backdropOpacity={0.4}
+      className="ev-sheet"
+      handle={<DragStrip />}
+    >
+      <EventDetailContent
+        id={props.id}
+        eventName={props.eventName}
+        content={props.content}
+        location={props.address}
+        images={props.images}
+        onClose={() => panel.close()}
+        onDeleted={handleDeleted}
+        onHidden={handleHidden}
+      />
+    </SlidingPanelFrame>
+  );
+}

@@ -1,0 +1,116 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState } from 'react';
+import { eventId, textForm, type EventMap } from '../../models/EventRecord';
+import { thumbUrl } from '../../utils/ResourceUrl';
+import { groupListBounds } from '../../widgets/slidingPanel';
+import { SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
+import { EventIcon } from './eventIcons';
+import './EventDetail.css';
+
+const ROW_HEIGHT = 76;
+
+export interface EventGroupListPanelProps {
+  events: readonly EventMap[];
+  selectedId: string | null;
+  /** Kept in place but not drawn (while the detail sheet is open). */
+  hidden?: boolean;
+  onClose: () => void;
+  onSelect: (event: EventMap) => void;
+  firstImage: (event: EventMap) => string | null;
+  formatTime: (time: string) => string;
+}
+
+function RowPicture({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (!url) {
+    return (
+      <span className="ev-row__pic ev-row__pic--none">
+        <EventIcon name="event" size={24} color="#999" />
+      </span>
+    );
+  }
+  if (failed) {
+    return (
+      <span className="ev-row__pic">
+        <EventIcon name="image" size={24} color="#ccc" />
+      </span>
+    );
+  }
+  return <img className="ev-row__pic" src={thumbUrl(url, 112)} alt="" onError={() => setFailed(true)} />;
+}
+
+function Row({
+  event,
+  selected,
+  props,
+}: {
+  event: EventMap;
+  selected: boolean;
+  props: EventGroupListPanelProps;
+}) {
+  const title = textForm(event.event_name) || '事件';
+  const place = textForm(event.location === undefined ? event.address : event.location);
+  const time = textForm(event.create_time);
+  return (
+    <button
+      type="button"
+      className={selected ? 'ev-row ev-row--selected' : 'ev-row'}
+      aria-current={selected || undefined}
+      onClick={() => props.onSelect(event)}
+    >
+      <RowPicture url={props.firstImage(event)} />
+      <span className="ev-row__text">
+        <span className="ev-row__title">{title}</span>
+        {place !== '' ? <span className="ev-row__place">{place}</span> : null}
+        {time !== '' ? <span className="ev-row__time">{props.formatTime(time)}</span> : null}
+      </span>
+    </button>
+  );
+}
+
+/** The events of one map cluster in a sliding panel; a row asks the map to open that event. */
+export function EventGroupListPanel(props: EventGroupListPanelProps) {
+  const { events, selectedId } = props;
+  const panel = useSlidingPanel(groupListBounds, props.onClose);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: events.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    initialRect: { width: 390, height: 600 },
+  });
+  return (
+    <SlidingPanelFrame
+      panel={panel}
+      label={`该位置有 ${events.length} 个事件`}
+      backdropOpacity={0.35}
+      hidden={props.hidden}
+      handle={<div className="ev-list__title">{`该位置有 ${events.length} 个事件`}</div>}
+    >
+      <div className="ev-list__divider" />
+      <div className="ev-list__scroll" ref={scrollRef} role="list">
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const event = events[item.index];
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                className="ev-list__item"
+                style={{ transform: `translateY(${item.start}px)`, height: item.size }}
+              >
+                <Row
+                  event={event}
+                  selected={selectedId !== null && selectedId === eventId(event)}
+                  props={props}
+                />
+              </div>
+            );
+          })}
+        </div>
+        <div className="ev-list__end" />
+      </div>
+    </SlidingPanelFrame>
+  );
+}

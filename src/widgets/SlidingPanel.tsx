@@ -1,0 +1,101 @@
+import { useDrag } from '@use-gesture/react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanel';
+import './SlidingPanel.css';
+
+/**
+ * One sliding panel's state for the life of the view: created once, laid out after the first frame,
+ * stopped when the view goes away (the host removing it tells nobody).
+ */
+export function useSlidingPanel(
+  measure: (screenHeight: number, bottomInset: number) => PanelBounds,
+  onClose: () => void,
+): SlidingPanelState {
+  const closeRef = useRef(onClose);
+  useLayoutEffect(() => {
+    closeRef.current = onClose;
+  });
+  const [panel] = useState(() => new SlidingPanelState(measure, () => closeRef.current()));
+  useSyncExternalStore(panel.subscribe, () => panel.revision);
+  useEffect(() => () => panel.dispose(), [panel]);
+  return panel;
+}
+
+/**
+ * The drawing of a sliding panel: a dimmed backdrop that closes it, and at the bottom the panel at its
+ * height, with `handle` as the only place that takes vertical drags.
+ */
+export function SlidingPanelFrame({
+  panel,
+  label,
+  backdropOpacity,
+  hidden = false,
+  className,
+  handle,
+  children,
+}: {
+  panel: SlidingPanelState;
+  label: string;
+  backdropOpacity: number;
+  hidden?: boolean;
+  className?: string;
+  handle: ReactNode;
+  children: ReactNode;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const inset = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Heights come from the laid-out host area and the bottom safe-area inset.
+    panel.layout(root.current?.clientHeight ?? 0, inset.current?.offsetHeight ?? 0);
+  }, [panel]);
+
+  const bind = useDrag(
+    ({ last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY] }) => {
+      if (tap) return;
+      if (!last) panel.drag(dy);
+      else panel.release(vy * 1000 * dirY);
+    },
+    { axis: 'y', filterTaps: true },
+  );
+
+  return (
+    <div
+      ref={root}
+      className={className ? `w-slide ${className}` : 'w-slide'}
+      role="dialog"
+      aria-label={label}
+      hidden={hidden}
+      data-phase={panel.phase}
+    >
+      <div className="w-slide__inset-probe" ref={inset} />
+      <div
+        className="w-slide__backdrop"
+        data-testid="panel-backdrop"
+        style={{ background: `rgba(0, 0, 0, ${backdropOpacity})` }}
+        onClick={() => panel.close()}
+      />
+      <div
+        className="w-slide__panel"
+        style={{
+          height: panel.height,
+          transform: `translateY(${(1 - panel.slide) * SLIDE_OFFSET_PX}px)`,
+          visibility: panel.phase === 'created' ? 'hidden' : undefined,
+        }}
+      >
+        <div className="w-slide__handle" {...bind()}>
+          {handle}
+        </div>
+        <div className="w-slide__body">{children}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The drag strip of a sheet: a small centred bar. */
+export function DragStrip() {
+  return (
+    <div className="w-slide__strip" aria-hidden="true">
+      <span className="w-slide__bar" />
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+import { clamp } from '../utils/clamp';
+
+// The scheme shared by the bottom panels over the map (event detail sheet, cluster list, shares inbox):
+// a height set once the first frame is laid out, dragged between a minimum and a maximum, released by
+// fixed rules, a short slide in and out, and a close callback told once, after the slide-out.
+
+export interface PanelBounds {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** How far from an end a release snaps to it, in logical pixels. */
+export const RELEASE_SNAP_PX = 40;
+/** A release faster than this (logical pixels per second) is a fling. */
+export const RELEASE_FLING_PX_PER_S = 800;
+export const SLIDE_MS = 220;
+/** How far below its place the sliding part starts and ends. */
+export const SLIDE_OFFSET_PX = 60;
+
+/**
+ * Bounds from a wanted maximum raised to `min` and limited to `upper`. On a screen shorter than the
+ * minimum both fall to what fits, so the panel stays on screen and closable.
+ */
+export function panelBounds(min: number, wantedMax: number, upper: number): PanelBounds {
+  const max = Math.max(0, Math.min(Math.max(wantedMax, min), upper));
+  return { min: Math.min(min, max), max };
+}
+
+/** The detail sheet: 300 up to H − B − 176. */
+export const detailSheetBounds = (screenHeight: number, bottomInset: number) =>
+  panelBounds(300, screenHeight - bottomInset - 176, screenHeight - bottomInset);
+
+/** The cluster list: 200 up to H − B − 206. */
+export const groupListBounds = (screenHeight: number, bottomInset: number) =>
+  panelBounds(200, screenHeight - bottomInset - 206, screenHeight);
+
+export type ReleaseOutcome = 'max' | 'close' | 'rest';
+
+/** `velocity` downwards positive, in logical pixels per second. */
+export function releaseOutcome(height: number, velocity: number, bounds: PanelBounds): ReleaseOutcome {
+  if (height >= bounds.max - RELEASE_SNAP_PX || velocity < -RELEASE_FLING_PX_PER_S) return 'max';
+  if (height <= bounds.min + RELEASE_SNAP_PX || velocity > RELEASE_FLING_PX_PER_S) return 'close';
+  return 'rest';
+}
+
+/** Runs a value from one number to another over a time; the returned function stops it. */
+export type Animator = (
+  from: number,
+  to: number,
+  durationMs: number,
+  onFrame: (value: number) => void,
+  onDone: () => void,
+) => () => void;
+
+/** Linear, on the display's frames. */
+export const frameAnimator: Animator = (from, to, durationMs, onFrame, onDone) => {
+  let stopped = false;
+  let start: number | null = null;
+  const step = (time: number) => {
+    if (stopped) return;
+    start ??= time;
+    const t = durationMs <= 0 ? 1 : Math.min(1, (time - start) / durationMs);
+    onFrame(from + (to - from) * t);
+    if (t < 1) requestAnimationFrame(step);
+    else onDone();
+  };
+  requestAnimationFrame(step);
+  return () => {
+    stopped = true;
+  };
+};
+
+export type PanelPhase = 'created' | 'opening' | 'open' | 'closing' | 'closed';
+
+/** One panel's heights, slide and closing; the view draws it and forwards drags and taps. */
+export class SlidingPanelState {
+  height = 0;
+  resting = 0;
+  bounds: PanelBounds = { min: 0, max: 0 };
+  /** 0 (out of place) to 1 (in place). */
+  slide = 0;
+  phase: PanelPhase = 'created';
+  revision = 0;
+  private stopSlide: (() => void) | null = null;
+  private removed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly measure: (screenHeight: number, bottomInset: number) => PanelBounds,
+    private readonly onClose: () => void,
+    private readonly animate: Animator = frameAnimator,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    this.revision++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** After the first frame: heights from the screen, then the slide in. Only the first call counts. */
+  layout(screenHeight: number, bottomInset: number): void {
+    if (this.phase !== 'created' || this.removed) return;
+    this.bounds = this.measure(screenHeight, bottomInset);
+    this.height = this.resting = this.bounds.max;
+    this.phase = 'opening';
+    this.runSlide(1, () => {
+      this.phase = 'open';
+    });
+    this.changed();
+  }
+
+  /** A drag step, `dy` downwards positive. */
+  drag(dy: number): void {
+    if (this.phase === 'created') return;
+    this.height = clamp(this.height - dy, this.bounds.min, this.bounds.max);
+    this.changed();
+  }
+
+  release(velocity: number): void {
+    if (this.phase === 'created') return;
+    const outcome = releaseOutcome(this.height, velocity, this.bounds);
+    if (outcome === 'close') {
+      this.close();
+      return;
+    }
+    this.height = outcome === 'max' ? this.bounds.max : this.resting;
+    this.changed();
+  }
+
+  /** Slides out from where the slide stands, then tells the host; later calls do nothing. */
+  close(): void {
+    if (this.phase === 'closing' || this.phase === 'closed' || this.removed) return;
+    this.phase = 'closing';
+    this.runSlide(0, () => {
+      this.phase = 'closed';
+      if (!this.removed) this.onClose();
+    });
+    this.changed();
+  }
+
+  /** The host removed the view: the slide stops and nobody is told. */
+  dispose(): void {
+    this.removed = true;
+    this.stopSlide?.();
+    this.stopSlide = null;
+  }
+
+  private runSlide(to: number, done: () => void): void {
+    this.stopSlide?.();
+    const from = this.slide;
+    this.stopSlide = this.animate(
+      from,
+      to,
+      Math.abs(to - from) * SLIDE_MS,
+      (value) => {
+        this.slide = value;
+        this.changed();
+      },
+      () => {
+        this.stopSlide = null;
+        done();
+        this.changed();
+      },
+    );
+  }
+}
