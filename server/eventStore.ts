@@ -41,6 +41,7 @@ interface Collect {
 /** Ids of events made after start; far above the seed's. */
 const FIRST_ADDED_ID = 5001;
 const FIRST_COLLECT_ID = 9001;
+const FIRST_COMMENT_ID = 70001;
 
 export class EventStore {
   readonly events = new Map<number, StoredEvent>();
@@ -48,6 +49,7 @@ export class EventStore {
   private readonly collects = new Map<number, Collect>();
   private nextId = FIRST_ADDED_ID;
   private nextCollectId = FIRST_COLLECT_ID;
+  private commentIds = FIRST_COMMENT_ID;
 
   constructor(private readonly seed: () => StoredEvent[]) {
     this.reset();
@@ -59,6 +61,7 @@ export class EventStore {
     this.collects.clear();
     this.nextId = FIRST_ADDED_ID;
     this.nextCollectId = FIRST_COLLECT_ID;
+    this.commentIds = FIRST_COMMENT_ID;
     for (const event of this.seed()) this.events.set(event.id, event);
   }
 
@@ -66,6 +69,10 @@ export class EventStore {
     const event = { ...fields, id: this.nextId++ };
     this.events.set(event.id, event);
     return event;
+  }
+
+  nextCommentId(): number {
+    return this.commentIds++;
   }
 
   isHidden(viewer: number | null, eventId: number): boolean {

@@ -226,11 +226,23 @@ describe('deleting and editing', () => {
     expect((await call('PATCH', '/client/event/edit', 'u10002', blank)).code).toBe(400);
   });
 
-  it('sends the comments of an event with their authors', async () => {
+  it('sends the comments of an event with their authors; only the author changes one', async () => {
     await start();
     expect((await detail(101, 'u1')).comments).toEqual([
       expect.objectContaining({ user_id: 10002, name: '李四', content: '现场很热闹', files: [] }),
     ]);
+    const added = await call('POST', '/client/event/comments/add', 'u7', 'event_id=101&content=%E5%A5%BD');
+    expect(added.code).toBe(0);
+    const mine = ((await detail(101, 'u7')).comments as Record<string, unknown>[])[1];
+    expect(mine).toMatchObject({ user_id: 7, content: '好', files: [] });
+    const edit = `id=${mine.comment_id}&content=%E6%94%B9&image%5B%5D=a.png`;
+    expect((await call('PATCH', '/client/event/comments/edit', 'u8', edit)).code).toBe(403);
+    expect((await call('PATCH', '/client/event/comments/edit', 'u7', edit)).code).toBe(0);
+    expect(((await detail(101, 'u7')).comments as unknown[])[1]).toMatchObject({
+      content: '改',
+      files: ['a.png'],
+    });
+    expect((await call('POST', '/client/event/comments/add', 'u7', 'event_id=101&content=')).code).toBe(400);
   });
 });
 

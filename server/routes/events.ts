@@ -423,6 +423,40 @@ export function eventRoutes(
     return ok(null);
   });
 
+  const imageList = (body: FormBody | null) =>
+    Array.isArray(body?.image) ? body.image.filter((p) => p.trim() !== '') : [];
+
+  app.post('/client/event/comments/add', async (request) => {
+    const account = requireAccount(ctx, request);
+    const body = request.body as FormBody | null;
+    const event = find(idField(field(body, 'event_id'), 'event_id'));
+    assert(!event.deleted, new ApiError(Code.notFound, '事件不存在'));
+    const content = field(body, 'content');
+    const files = imageList(body);
+    if (content === '' && files.length === 0) throw badRequest('请输入评价内容');
+    event.comments.push({
+      id: store.nextCommentId(),
+      userId: account.id,
+      name: account.name,
+      content,
+      files,
+      createdAt: beijingDateTime(now()),
+    });
+    return ok(null);
+  });
+
+  app.patch('/client/event/comments/edit', async (request) => {
+    const account = requireAccount(ctx, request);
+    const body = request.body as FormBody | null;
+    const id = idField(field(body, 'id'), 'id');
+    const comment = [...store.events.values()].flatMap((e) => e.comments).find((c) => c.id === id);
+    assert(comment, new ApiError(Code.notFound, '评论不存在'));
+    assert(comment.userId === account.id, new ApiError(Code.forbidden, '只能修改自己的评论'));
+    comment.content = field(body, 'content');
+    comment.files = imageList(body);
+    return ok(null);
+  });
+
   app.post('/client/collect/add', async (request) => {
     const account = requireAccount(ctx, request);
     const body = request.body as FormBody | null;

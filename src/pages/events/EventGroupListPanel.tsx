@@ -78,7 +78,6 @@ export function EventGroupListPanel(props: EventGroupListPanelProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
-    initialRect: { width: 390, height: 600 },
   });
   return (
     <SlidingPanelFrame
