@@ -71,7 +71,7 @@ function freshPlace(): Place {
 }
 
 describe('event detail sheet', () => {
-  it('opens from a marker with photos, creator, weather and time, and favourites and unfavourites in place', async () => {
+  it('opens from a marker with photos, creator, weather and time; favourites, unfavourites, pages photos and comments in place', async () => {
     const place = freshPlace();
     const name = `街角音乐会${Date.now()}`;
     await publish(place, { userId: OTHER_USER, name, photos: 2 });
@@ -100,6 +100,22 @@ describe('event detail sheet', () => {
     await favourite.click();
     await toast(page, '已取消收藏').waitFor();
     await expect.poll(() => favourite.getAttribute('aria-pressed')).toBe('false');
+
+    // A photo opens the pager at that photo.
+    await detail.locator('.ev-photos').getByRole('button', { name: '查看图片' }).nth(1).click();
+    const pager = page.getByRole('dialog', { name: '图片预览' });
+    await pager.getByText('2 / 2').waitFor();
+    await pager.getByRole('button', { name: '上一张' }).click();
+    await pager.getByText('1 / 2').waitFor();
+    await pager.getByRole('button', { name: '关闭' }).click();
+    await pager.waitFor({ state: 'detached' });
+
+    await detail.getByRole('button', { name: '评价' }).click();
+    await page.getByLabel('评价内容').fill('  人很多  ');
+    await page.getByRole('button', { name: '发布' }).click();
+    await toast(page, '评价成功').waitFor();
+    await detail.getByText('人很多', { exact: true }).waitFor();
+    await detail.getByRole('button', { name: '修改' }).waitFor();
 
     // The close button slides the sheet out and the map has it removed.
     await detail.getByRole('button', { name: '关闭' }).click();
@@ -151,6 +167,14 @@ describe('event detail sheet', () => {
     // Nothing was removed: the sheet stays and so does the marker.
     expect(await detail.isVisible()).toBe(true);
     expect(await page.getByRole('button', { name }).count()).toBe(1);
+
+    // A long drag down on the strip closes the sheet.
+    const strip = (await detail.locator('.w-slide__strip').boundingBox())!;
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + 420, { steps: 12 });
+    await page.mouse.up();
+    await detail.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });
