@@ -1,6 +1,7 @@
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { EventAvatar } from '../events/EventAvatar';
+import './ContactProfilePage.css';
 
 export interface ContactProfilePageProps {
   userId: string;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { CachedImage } from '../../widgets/CachedImage';
+import './EventDetail.css';
 
 /** A round avatar: the picture's thumbnail on light grey, else the name's first character. */
 export function EventAvatar({ path, name, radius }: { path: string; name: string; radius: number }) {

@@ -1,5 +1,6 @@
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
+import './EventDetail.css';
 
 /** Forwarding an event to friends and groups; until the pickers exist it closes without a result. */
 export function EventSharePage({ eventId }: { eventId: string }) {
