@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { Spinner } from '../widgets/Spinner';
 import type { SessionChatPageProps } from './chat/SessionChatPage';
+import type { EventDetailPageProps } from './events/EventDetailPage';
 import type { KefuChatPageProps } from './kefu/KefuChatPage';
 
 // Pages that are pushed rather than shown on the first screen load as chunks of their own; these are
@@ -10,6 +11,9 @@ const SessionChat = lazy(() =>
   import('./chat/SessionChatPage').then((m) => ({ default: m.SessionChatPage })),
 );
 const KefuChat = lazy(() => import('./kefu/KefuChatPage').then((m) => ({ default: m.KefuChatPage })));
+const EventDetail = lazy(() =>
+  import('./events/EventDetailPage').then((m) => ({ default: m.EventDetailPage })),
+);
 const NewFriends = lazy(() =>
   import('./contacts/NewFriendsPage').then((m) => ({ default: m.NewFriendsPage })),
 );
@@ -34,6 +38,14 @@ export function NewFriendsRoute() {
   return (
     <Suspense fallback={<Spinner />}>
       <NewFriends />
+    </Suspense>
+  );
+}
+
+export function EventDetailRoute(props: EventDetailPageProps) {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <EventDetail {...props} />
     </Suspense>
   );
 }
