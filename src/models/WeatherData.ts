@@ -1,16 +1,20 @@
 import type { JsonMap } from '../utils/json';
 import { textForm } from './EventRecord';
 
-export type WeatherIconName =
-  | 'weather-sunny'
-  | 'weather-cloudy'
-  | 'weather-overcast'
-  | 'weather-rain'
-  | 'weather-snow'
-  | 'weather-thunder'
-  | 'weather-haze'
-  | 'weather-windy'
-  | 'weather-night';
+/** Every icon the weather chip has an image for; the icon rule never yields the night one. */
+export const WEATHER_ICON_NAMES = [
+  'weather-sunny',
+  'weather-cloudy',
+  'weather-overcast',
+  'weather-rain',
+  'weather-snow',
+  'weather-thunder',
+  'weather-haze',
+  'weather-windy',
+  'weather-night',
+] as const;
+
+export type WeatherIconName = (typeof WEATHER_ICON_NAMES)[number];
 
 // Checked in order: the first word found names the icon, so mixed texts follow the earlier word.
 const ICON_WORDS: readonly (readonly [string, WeatherIconName])[] = [

@@ -10,6 +10,9 @@ const SessionChat = lazy(() =>
   import('./chat/SessionChatPage').then((m) => ({ default: m.SessionChatPage })),
 );
 const KefuChat = lazy(() => import('./kefu/KefuChatPage').then((m) => ({ default: m.KefuChatPage })));
+const NotificationList = lazy(() =>
+  import('./notification/NotificationListPage').then((m) => ({ default: m.NotificationListPage })),
+);
 const NewFriends = lazy(() =>
   import('./contacts/NewFriendsPage').then((m) => ({ default: m.NewFriendsPage })),
 );
@@ -34,6 +37,14 @@ export function NewFriendsRoute() {
   return (
     <Suspense fallback={<Spinner />}>
       <NewFriends />
+    </Suspense>
+  );
+}
+
+export function NotificationListRoute() {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <NotificationList />
     </Suspense>
   );
 }
