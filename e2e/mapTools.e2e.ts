@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SEED_NOTIFICATIONS } from '../server/routes/notifications';
 import { consent, signInByPassword } from './flows';
 import { DEFAULT_POSITION, launchBrowser, newPhonePage, service } from './harness';
 
@@ -84,8 +85,13 @@ describe('map tools', () => {
     await expect.poll(() => badge(page, '待办').textContent()).toBe('7');
     await expect.poll(() => badge(page, '通知').textContent()).toBe('99+');
 
+    // Back from the list, the badge shows the inbox's own unread count.
     await tool(page, '通知').click();
     await page.getByRole('heading', { name: '消息通知' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '消息通知' }).waitFor({ state: 'detached' });
+    const unread = SEED_NOTIFICATIONS.filter((n) => !n.read).length;
+    await expect.poll(() => badge(page, '通知').textContent()).toBe(String(unread));
     await page.context().close();
   });
 });

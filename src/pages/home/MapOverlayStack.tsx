@@ -137,6 +137,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
     if (key && state.mounted) state.selectEventFilter(key);
   }, [state, toolkit]);
 
+  // Reading the list may have changed the count: it is asked for again on return.
+  const openNotificationList = useCallback(async () => {
+    await toolkit.navigator.push(pageRoute(() => <NotificationListRoute />));
+    if (state.mounted) void container.read(notificationUnreadProvider.notifier).fetch();
+  }, [container, state, toolkit]);
+
   const showNavigateMenu = useCallback(
     async (pin: ChatLocationMarkerModel) => {
       const go = await showBottomSheet<boolean>(toolkit, (close) => (
@@ -193,7 +199,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         isPinMode={state.pinMode}
         onMarkerModeTap={() => state.togglePinMode()}
         notificationCount={notificationCount}
-        onNotificationTap={() => void toolkit.navigator.push(pageRoute(() => <NotificationListRoute />))}
+        onNotificationTap={() => void openNotificationList()}
         showNotifications={signedIn}
       />
       <div className="map-screen__bottom">

@@ -296,7 +296,7 @@ export class MapScreenState {
     this.weatherLoading = true;
     try {
       let result = await query(this.referenceCenter.lng, this.referenceCenter.lat);
-      if (isMap(result) && isMap(result.data)) result = result.data;
+      if (isMap(result) && result.data !== undefined && result.data !== null) result = result.data;
       if (isMap(result)) this.weather = WeatherData.fromJson(result);
     } catch {
       // the old weather stays
