@@ -232,7 +232,7 @@ describe('notification inbox', () => {
     // The map opens the linked event over itself; the tab bar waits until its sheet closes.
     const sheet = page.getByRole('dialog').filter({ hasText: '街头乐队在演出' });
     await sheet.waitFor();
-    await sheet.locator('.map-panel__backdrop').click();
+    await sheet.locator('.map-panel__backdrop').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => page.getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
   });
 
