@@ -55,6 +55,11 @@ export const service = {
   /** Delays or drops the account's acknowledgements; "normal" restores them. */
   acks: (account: { id: number }, mode: 'normal' | 'delay' | 'drop', delayMs?: number) =>
     control<unknown>('POST', '/__test/acks', { user_id: account.id, mode, delay_ms: delayMs }),
+  /** Sets the account's counts behind the home screen's badges (friend requests, inbox, notifications). */
+  badges: (
+    account: { id: number },
+    counts: Partial<Record<'friend_apply' | 'todo' | 'notification', number>>,
+  ) => control<unknown>('POST', '/__test/badge', { user_id: account.id, ...counts }),
   /** Drops the account's socket connections without a closing handshake. */
   cut: (account: { id: number }) => control<{ cut: number }>('POST', '/__test/cut', { user_id: account.id }),
   /** The devices whose sockets are connected and authorised for the account. */

@@ -229,6 +229,10 @@ describe('notification inbox', () => {
     await openInbox();
     await card('附近有新活动').click();
     await heading('消息通知').waitFor({ state: 'detached' });
+    // The map opens the linked event over itself; the tab bar waits until its sheet closes.
+    const sheet = page.getByRole('dialog').filter({ hasText: '街头乐队在演出' });
+    await sheet.waitFor();
+    await sheet.getByTestId('panel-backdrop').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => page.getByRole('tab').first().getAttribute('aria-selected')).toBe('true');
   });
 

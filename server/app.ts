@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { tileRoutes } from './routes/tiles';
 import { eventRoutes } from './routes/events';
 import { versionRoutes } from './routes/version';
+import { weatherRoutes } from './routes/weather';
 import { filesPlugin } from './routes/files';
 import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
 import { chatRoutes } from './routes/chat';
@@ -139,6 +140,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   tileRoutes(app, ctx, { testControl: options.testControl });
   versionRoutes(app, ctx, { testControl: options.testControl });
   eventRoutes(app, ctx, Date.now, { testControl: options.testControl });
+  weatherRoutes(app, ctx);
   chatRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);

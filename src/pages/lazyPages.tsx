@@ -14,6 +14,9 @@ const KefuChat = lazy(() => import('./kefu/KefuChatPage').then((m) => ({ default
 const EventDetail = lazy(() =>
   import('./events/EventDetailPage').then((m) => ({ default: m.EventDetailPage })),
 );
+const NotificationList = lazy(() =>
+  import('./notification/NotificationListPage').then((m) => ({ default: m.NotificationListPage })),
+);
 const NewFriends = lazy(() =>
   import('./contacts/NewFriendsPage').then((m) => ({ default: m.NewFriendsPage })),
 );
@@ -46,6 +49,14 @@ export function EventDetailRoute(props: EventDetailPageProps) {
   return (
     <Suspense fallback={<Spinner />}>
       <EventDetail {...props} />
+    </Suspense>
+  );
+}
+
+export function NotificationListRoute() {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <NotificationList />
     </Suspense>
   );
 }

@@ -12,14 +12,17 @@ import {
 } from 'react';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
-import { showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
+import { pageRoute, showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { currentUserProvider } from '../../providers/authProvider';
+import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { EventsApi } from '../../services/api/EventsApi';
+import { WeatherApi } from '../../services/api/WeatherApi';
 import { ensureLocationPermission, LocationHintStore, locateCurrentPosition } from '../../services/location';
 import type { ValueNotifier } from '../../utils/ValueNotifier';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
+import { NotificationListRoute } from '../lazyPages';
 import { LocationHintBanner } from './LocationHintBanner';
 import { MapAttribution } from './map/MapAttribution';
 import { MapScaleBar } from './map/MapScaleBar';
@@ -27,10 +30,13 @@ import { EventFilterSheet } from './mapScreen/EventFilterSheet';
 import { LocationNavigateMenu } from './mapScreen/LocationNavigateMenu';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
+import { WeatherCard } from './mapScreen/WeatherCard';
 import type { EventFilterKey } from './mapState/eventFilter';
 import {
+  eventsRefreshTick,
   externalFocusEvent,
   externalLocate,
+  externalLocationMarker,
   externalOpenEvent,
   externalOpenTodo,
 } from './mapState/mapCommands';
@@ -53,15 +59,6 @@ export interface MapOverlayStackProps {
   ref?: Ref<MapOverlayStackHandle>;
 }
 
-function WeatherChip({ weatherText, temperatureText }: { weatherText: string; temperatureText: string }) {
-  return (
-    <div className="map-weather" aria-label="天气">
-      <span className="map-weather__text">{weatherText}</span>
-      <span className="map-weather__temp">{temperatureText}</span>
-    </div>
-  );
-}
-
 /** The scale bar follows every camera change on its own, without redrawing the rest of the screen. */
 function ScaleBar({ value }: { value: ValueNotifier<number> }) {
   const metersPerPixel = useSyncExternalStore(
@@ -81,6 +78,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
     panelReport.current = onPanelVisibilityChanged;
   });
 
+  const [weatherApi] = useState(() => new WeatherApi());
   const [state] = useState(
     () =>
       new MapScreenState({
@@ -89,6 +87,8 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         locate: (timeoutMs) => locateCurrentPosition(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
         ensureLocationPermission: () => ensureLocationPermission(toolkit),
         hints: LocationHintStore.instance,
+        queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
+        refreshInbox: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
         user: {
           currentId: () => container.read(currentUserProvider)?.id ?? null,
           listen: (listener) => container.listen(currentUserProvider, listener),
@@ -106,6 +106,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
           // The bottom chat panel has not joined the screen yet.
           bottomPanelHeight: () => 0,
           bottomPanelBack: () => null,
+          afterFrame: (run) => void requestAnimationFrame(() => run()),
         },
         now: () => platform.system.now(),
       }),
@@ -113,10 +114,13 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
 
   const revision = useSyncExternalStore(state.subscribe, () => state.revision);
   const inboxCount = useWatch(todoProvider).unreadCount;
+  const notificationCount = useWatch(notificationUnreadProvider);
+  const signedIn = useWatch(currentUserProvider) !== null;
 
   useImperativeHandle(ref, () => ({ handleSystemBack: () => state.handleSystemBack() }), [state]);
 
   useEffect(() => {
+    state.listenToCommands();
     const stop = platform.lifecycle.subscribe((lifecycle) => {
       if (lifecycle === 'resumed' && state.mounted) void state.refreshLocationOnResume();
     });
@@ -132,6 +136,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
     ));
     if (key && state.mounted) state.selectEventFilter(key);
   }, [state, toolkit]);
+
+  // Reading the list may have changed the count: it is asked for again on return.
+  const openNotificationList = useCallback(async () => {
+    await toolkit.navigator.push(pageRoute(() => <NotificationListRoute />));
+    if (state.mounted) void container.read(notificationUnreadProvider.notifier).fetch();
+  }, [container, state, toolkit]);
 
   const showNavigateMenu = useCallback(
     async (pin: ChatLocationMarkerModel) => {
@@ -165,9 +175,10 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         <LeafletMapView state={state} revision={revision} onMarkerTap={onMarkerTap} />
       </Suspense>
       <div className="map-screen__top">
-        <WeatherChip
+        <WeatherCard
           weatherText={loading ? '加载中' : state.weather.weather}
           temperatureText={loading ? '--°' : state.weather.temperature}
+          iconName={state.weather.iconName}
         />
         {state.showLocationHint ? (
           <LocationHintBanner
@@ -187,6 +198,9 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         onFilterTap={() => void openFilterSheet()}
         isPinMode={state.pinMode}
         onMarkerModeTap={() => state.togglePinMode()}
+        notificationCount={notificationCount}
+        onNotificationTap={() => void openNotificationList()}
+        showNotifications={signedIn}
       />
       <div className="map-screen__bottom">
         <MapAttribution />
@@ -222,3 +236,7 @@ MapOverlayStack.externalOpenEvent = externalOpenEvent;
 MapOverlayStack.externalFocusEvent = externalFocusEvent;
 /** A position to show on the map, or none. */
 MapOverlayStack.externalLocate = externalLocate;
+/** A named place to show as a red pin (a string-keyed map), or none. */
+MapOverlayStack.externalLocationMarker = externalLocationMarker;
+/** Raised by one to reload the map's events. */
+MapOverlayStack.eventsRefreshTick = eventsRefreshTick;

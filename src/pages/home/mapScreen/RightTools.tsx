@@ -1,23 +1,24 @@
 import { Icon, type ICON_PATHS } from './mapIcons';
 
-// The column of map tools on the right edge. The cards shown are those whose actions the map screen
-// has; the notification card joins them with the notification list.
+// The column of map tools on the right edge. It only draws what the map screen gives it and reports
+// taps; the labels of the layer and marker cards name the current mode, not the next one.
 
-const badgeText = (n: number) => (n < 100 ? String(n) : '99+');
+/** The text of a count on a badge. */
+export const badgeText = (n: number) => (n < 100 ? String(n) : '99+');
 
-function ToolCard({
-  icon,
-  label,
-  active,
-  badge,
-  onTap,
-}: {
+/** A counted card shows its badge from one on. */
+const countBadge = (n: number) => ({ showBadge: n >= 1, badgeText: badgeText(n) });
+
+interface ToolCardProps {
   icon: keyof typeof ICON_PATHS;
   label: string;
   active: boolean;
-  badge?: number;
-  onTap: () => void;
-}) {
+  showBadge: boolean;
+  badgeText?: string | null;
+  onTap?: () => void;
+}
+
+function ToolCard({ icon, label, active, showBadge, badgeText: badge, onTap }: ToolCardProps) {
   return (
     <button
       type="button"
@@ -27,8 +28,17 @@ function ToolCard({
     >
       <Icon name={icon} size={19} />
       <span>{label}</span>
-      {badge !== undefined && badge >= 1 ? <span className="map-tool__badge">{badgeText(badge)}</span> : null}
+      {showBadge ? <span className="map-tool__badge">{badge ?? ''}</span> : null}
     </button>
+  );
+}
+
+/** The locate icon turning once a second while a locate runs. */
+function LocateSpinner() {
+  return (
+    <span className="map-locate__spinner" role="progressbar" aria-label="定位中">
+      <Icon name="myLocation" size={20} />
+    </span>
   );
 }
 
@@ -43,23 +53,37 @@ export interface RightToolsProps {
   onFilterTap: () => void;
   isPinMode: boolean;
   onMarkerModeTap: () => void;
+  notificationCount: number;
+  onNotificationTap: () => void;
+  showNotifications: boolean;
 }
 
 export function RightTools(p: RightToolsProps) {
   return (
     <div className="map-tools">
+      {p.showNotifications ? (
+        <ToolCard
+          icon="notificationsNone"
+          label="通知"
+          active={false}
+          {...countBadge(p.notificationCount)}
+          onTap={p.onNotificationTap}
+        />
+      ) : null}
       <ToolCard
         icon="layers"
         label={p.isSatellite ? '卫星' : '图层'}
         active={p.isSatellite}
+        showBadge={false}
         onTap={p.onLayerTap}
       />
-      <ToolCard icon="alarm" label="待办" active={false} badge={p.inboxCount} onTap={p.onInboxTap} />
-      <ToolCard icon="tune" label="筛选" active={p.isFilterActive} onTap={p.onFilterTap} />
+      <ToolCard icon="alarm" label="待办" active={false} {...countBadge(p.inboxCount)} onTap={p.onInboxTap} />
+      <ToolCard icon="tune" label="筛选" active={p.isFilterActive} showBadge={false} onTap={p.onFilterTap} />
       <ToolCard
         icon={p.isPinMode ? 'place' : 'image'}
         label={p.isPinMode ? '图钉' : '图片'}
         active={p.isPinMode}
+        showBadge={false}
         onTap={p.onMarkerModeTap}
       />
       <div className="map-tools__gap" />
@@ -72,7 +96,7 @@ export function RightTools(p: RightToolsProps) {
           if (!p.isLocating) p.onLocate();
         }}
       >
-        <Icon name="myLocation" size={20} />
+        {p.isLocating ? <LocateSpinner /> : <Icon name="myLocation" size={20} />}
       </button>
     </div>
   );

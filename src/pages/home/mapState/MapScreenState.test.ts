@@ -453,3 +453,34 @@ describe('the locate tool', () => {
     expect(broken.state.locating).toBe(false);
   });
 });
+
+describe('weather', () => {
+  it('asks once at a time for the reference centre and keeps the last record when a request fails', async () => {
+    const asked: { at: number[]; answer: (r: unknown) => void; fail: (e: unknown) => void }[] = [];
+    const h = createHarness({
+      queryWeather: (lng, lat) => new Promise((answer, fail) => asked.push({ at: [lng, lat], answer, fail })),
+    });
+    h.geo.permission = 'denied';
+    h.hints.shown = false;
+    h.state.attachCamera(h.camera);
+    expect(h.state.weatherLoading).toBe(true);
+    void h.state.fetchWeather();
+    expect(asked.map((a) => a.at)).toEqual([[DEFAULT_CENTER.lng, DEFAULT_CENTER.lat]]);
+    asked[0].answer({ data: { weather: '雷阵雨', temperature: 23 } });
+    await settle();
+    expect([h.state.weatherLoading, h.state.weather.temperature, h.state.weather.iconName]).toEqual([
+      false,
+      '23',
+      'weather-rain',
+    ]);
+
+    void h.state.fetchWeather();
+    asked[1].fail(new Error('offline'));
+    await settle();
+    expect([h.state.weatherLoading, h.state.weather.weather]).toEqual([false, '雷阵雨']);
+    void h.state.fetchWeather();
+    asked[2].answer({ weather: '阴' });
+    await settle();
+    expect([h.state.weather.weather, h.state.weather.temperature]).toEqual(['阴', '--°']);
+  });
+});

@@ -3,9 +3,9 @@ import {
   eventLatLng,
   extractEventList,
   safeDouble,
-  textForm,
   type EventMap,
 } from '../../../models/EventRecord';
+import { WeatherData } from '../../../models/WeatherData';
 import type { EventsApi } from '../../../services/api/EventsApi';
 import { clamp } from '../../../utils/clamp';
 import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geodesy';
@@ -15,7 +15,14 @@ import { ValueNotifier } from '../../../utils/ValueNotifier';
 import { EventCache, type LatLngBounds } from './eventCache';
 import { DEFAULT_EVENT_FILTER, filterChangeWidens, type EventFilterKey } from './eventFilter';
 import { DEFAULT_CENTER, lastLocatedLatLng } from './lastLocatedLatLng';
-import { externalFocusEvent } from './mapCommands';
+import {
+  eventsRefreshTick,
+  externalFocusEvent,
+  externalLocate,
+  externalLocationMarker,
+  externalOpenEvent,
+  externalOpenTodo,
+} from './mapCommands';
 import type { GeoPosition, LocationPermission } from '../../../platform/geolocation';
 import {
   isPermissionGranted,
@@ -50,6 +57,9 @@ const USER_GESTURES: ReadonlySet<MapEventSource> = new Set<MapEventSource>([
 
 const FIX_ZOOM = 17;
 const FOCUS_ZOOM = 16;
+const EXTERNAL_LOCATE_ZOOM = 16;
+const LOCATION_MARKER_ZOOM = 15;
+const FOCUS_MARKER_ZOOM = 19;
 const LAST_KNOWN_MAX_AGE_MINUTES = 10;
 const FOLLOW_MOVE_METRES = 30;
 const REFRESH_MOVE_METRES = 150;
@@ -57,17 +67,16 @@ const MARKER_MOVE_METRES = 8;
 const MOVE_SPACING_MS = 2000;
 const RESUME_LOCATE_MS = 8000;
 
-export interface WeatherShown {
-  readonly weather: string;
-  readonly temperature: string;
-}
-
-export const PLACEHOLDER_WEATHER: WeatherShown = { weather: '--', temperature: '--°' };
+export const EVENT_DELETED_TEXT = '该事件已删除';
+export const EVENT_LOAD_FAILED_TEXT = '事件加载失败';
 
 export type ChatType = 'group' | 'friend';
 
 export interface MapScreenDeps {
-  readonly eventsApi: Pick<EventsApi, 'getEventsByBounds' | 'getGroupEvents' | 'getFriendEvents'>;
+  readonly eventsApi: Pick<
+    EventsApi,
+    'getEventsByBounds' | 'getGroupEvents' | 'getFriendEvents' | 'getEventDetail'
+  >;
   readonly geolocation: MapGeolocation;
   /** One locate of the device with the locator's own time limit (its default when none). */
   locate(timeoutMs?: number): Promise<MapLocateResult>;
@@ -76,16 +85,20 @@ export interface MapScreenDeps {
   readonly hints: LocationHints;
   /** The weather at a position; none until the screen has a weather service. */
   readonly queryWeather?: (longitude: number, latitude: number) => Promise<unknown>;
+  /** Fetches the shares inbox again before the map opens it on request. */
+  readonly refreshInbox?: () => void;
   readonly user: UserSource;
   readonly views: MapScreenViews;
   now(): number;
 }
 
-/** The text form of a weather member, with its placeholder when the member is missing. */
-function weatherFrom(map: JsonMap): WeatherShown {
-  const text = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : textForm(v));
-  return { weather: text(map.weather, '--'), temperature: text(map.temperature, '--°') };
+/** The event of a detail reply: its "data" map, or the reply itself; none when the reply is no map. */
+function eventOfReply(reply: unknown): EventMap | null {
+  if (!isMap(reply)) return null;
+  return { ...(isMap(reply.data) ? reply.data : reply) };
 }
+
+const isDeleted = (event: EventMap) => event.deleted === 1;
 
 /**
  * Everything the map screen knows, and the operations on it, without the view: the view renders these
@@ -107,7 +120,7 @@ export class MapScreenState {
   chatOpen = false;
   selectedEvent: EventMap | null = null;
   locating = false;
-  weather: WeatherShown = PLACEHOLDER_WEATHER;
+  weather: WeatherData = WeatherData.placeholder;
   weatherLoading = false;
   loadingEvents = false;
   /** Ground metres per logical pixel at the map centre, for the scale bar. */
@@ -126,6 +139,9 @@ export class MapScreenState {
   private readonly cache = new EventCache();
   private readonly loadSeq = new RequestSequence();
   private readonly chatSeq = new RequestSequence();
+  /** Focus requests: only the reply for the id asked last may highlight. */
+  private readonly focusSeq = new RequestSequence();
+  private readonly stopCommands: (() => void)[] = [];
   /** A chat load that wanted a refit was overtaken by one that did not: the newer one fits. */
   private chatRefitPending = false;
   private camera: MapCamera | null = null;
@@ -184,9 +200,23 @@ export class MapScreenState {
     void this.autoLocate();
   }
 
+  /** Starts hearing the other screens' map commands; `dispose` stops it. */
+  listenToCommands(): void {
+    if (this.disposed || this.stopCommands.length > 0) return;
+    this.stopCommands.push(
+      externalLocate.addListener(() => this.onExternalLocate()),
+      externalLocationMarker.addListener(() => this.onExternalLocationMarker()),
+      externalOpenEvent.addListener(() => this.onExternalOpenEvent()),
+      externalFocusEvent.addListener(() => void this.onExternalFocusEvent()),
+      externalOpenTodo.addListener(() => this.onExternalOpenTodo()),
+      eventsRefreshTick.addListener(() => this.onEventsRefreshRequested()),
+    );
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    for (const stop of this.stopCommands.splice(0)) stop();
     this.stopUser();
     this.stopTracking();
     this.listeners.clear();
@@ -233,6 +263,7 @@ export class MapScreenState {
     this.eventFilter = DEFAULT_EVENT_FILTER;
     this.chatLocation = null;
     this.focusedEvent = null;
+    this.focusSeq.invalidate();
     this.selectedEvent = null;
     this.detailOpen = false;
     this.groupListOpen = false;
@@ -266,7 +297,7 @@ export class MapScreenState {
     try {
       let result = await query(this.referenceCenter.lng, this.referenceCenter.lat);
       if (isMap(result) && result.data !== undefined && result.data !== null) result = result.data;
-      if (isMap(result)) this.weather = weatherFrom(result);
+      if (isMap(result)) this.weather = WeatherData.fromJson(result);
     } catch {
       // the old weather stays
     }
@@ -627,6 +658,118 @@ export class MapScreenState {
     const offset = y - H / 2;
     if (H <= 0 || Math.abs(offset) <= 1) return;
     camera.move({ lat: position.lat + (offset / H) * span, lng: position.lng }, camera.zoom());
+  }
+
+  // ---- commands from other screens ---------------------------------------------------------------------
+
+  onExternalLocate(): void {
+    const target = externalLocate.value;
+    if (!target || this.disposed) return;
+    const p = { lat: target.latitude, lng: target.longitude };
+    this.camera?.move(p, EXTERNAL_LOCATE_ZOOM);
+    this.referenceCenter = p;
+    this.locating = false;
+    this.rebuild();
+    this.reloadEventsForCurrentBounds();
+    void this.fetchWeather();
+  }
+
+  onExternalLocationMarker(): void {
+    if (this.disposed) return;
+    const m = externalLocationMarker.value;
+    const lat = m ? safeDouble(m.lat) : null;
+    const lng = m ? safeDouble(m.lng) : null;
+    const zoom = clamp((m ? safeDouble(m.zoom) : null) ?? LOCATION_MARKER_ZOOM, 3, 20);
+    this.chatLocation = m;
+    const at = lat !== null && lng !== null ? { lat, lng } : null;
+    if (at) this.referenceCenter = at;
+    this.rebuild();
+    if (at) this.moveToVisibleCenter(at, zoom);
+  }
+
+  onExternalOpenEvent(): void {
+    const id = externalOpenEvent.value;
+    if (!id) return;
+    // Reset first, so that the same id can be sent again.
+    externalOpenEvent.value = null;
+    void this.openEventById(id);
+  }
+
+  async openEventById(id: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.deps.eventsApi.getEventDetail(id);
+    } catch (error) {
+      debugLog(`[map] open event ${id} failed: ${errorText(error)}`);
+      if (!this.disposed) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
+      return;
+    }
+    if (this.disposed) return;
+    const event = eventOfReply(reply);
+    if (!event) return;
+    if (isDeleted(event)) {
+      this.deps.views.toast(EVENT_DELETED_TEXT);
+      return;
+    }
+    this.openEventDetail(event);
+  }
+
+  async onExternalFocusEvent(): Promise<void> {
+    const id = externalFocusEvent.value;
+    // Every new value, none included, makes the replies of earlier requests stale.
+    const ticket = this.focusSeq.next();
+    if (!id) {
+      if (this.focusedEvent && !this.disposed) {
+        this.focusedEvent = null;
+        this.rebuild();
+      }
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.deps.eventsApi.getEventDetail(id);
+    } catch (error) {
+      debugLog(`[map] focus event ${id} failed: ${errorText(error)}`);
+      if (!this.disposed && this.focusSeq.isCurrent(ticket)) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
+      return;
+    }
+    if (this.disposed || !this.focusSeq.isCurrent(ticket)) return;
+    const event = eventOfReply(reply);
+    if (!event) return;
+    if (isDeleted(event)) {
+      this.deps.views.toast(EVENT_DELETED_TEXT);
+      return;
+    }
+    this.focusEventMarker(event.id === undefined || event.id === null ? { ...event, id } : event);
+  }
+
+  /** Highlights an event above all others and, a frame later, brings it into view close up. */
+  focusEventMarker(event: EventMap): void {
+    const lat = safeDouble(event.lat);
+    const lng = safeDouble(event.lng);
+    if (lat === null || lng === null) return;
+    const at = { lat, lng };
+    this.focusedEvent = event;
+    this.referenceCenter = at;
+    this.rebuild();
+    this.deps.views.afterFrame(() => {
+      if (!this.disposed) this.moveToVisibleCenter(at, FOCUS_MARKER_ZOOM);
+    });
+  }
+
+  onExternalOpenTodo(): void {
+    if (this.disposed) return;
+    this.deps.refreshInbox?.();
+    if (this.inboxOpen) return;
+    this.inboxOpen = true;
+    this.rebuild();
+    this.syncBottomBarVisibility();
+  }
+
+  onEventsRefreshRequested(): void {
+    if (this.disposed) return;
+    this.reloadEventsForCurrentBounds();
+    if (this.chatFilterId) void this.loadChatEvents(this.chatFilterId, this.chatFilterType, false);
   }
 
   // ---- locating and following ------------------------------------------------------------------------

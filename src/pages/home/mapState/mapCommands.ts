@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../utils/json';
 import { ValueNotifier } from '../../../utils/ValueNotifier';
 
 // The process-wide signals through which other screens drive the map; the map screen exposes them
@@ -22,3 +23,9 @@ const samePosition = (a: MapPosition | null, b: MapPosition | null) =>
 
 /** A position to show on the map, or none; the same position twice in a row counts once. */
 export const externalLocate = new ValueNotifier<MapPosition | null>(null, samePosition);
+
+/**
+ * A named place to show as a red pin: "lat", "lng" (numbers or number texts), "name", "address" and
+ * "zoom"; none removes the pin. Compared by identity, so writers hand over a new map each time.
+ */
+export const externalLocationMarker = new ValueNotifier<JsonMap | null>(null);

@@ -85,6 +85,8 @@ export interface MapScreenViews {
   bottomPanelHeight(): number;
   /** The bottom panel's own back handling; none while there is no panel. */
   bottomPanelBack(): boolean | null;
+  /** Runs once the changes made so far are on screen. */
+  afterFrame(run: () => void): void;
 }
 
 export interface UserSource {

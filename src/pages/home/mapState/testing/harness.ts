@@ -67,6 +67,7 @@ export class FakeEventsService {
   getEventsByBounds = (...args: number[]) => this.call('area', args);
   getGroupEvents = (id: string) => this.call('group', [id]);
   getFriendEvents = (id: string) => this.call('friend', [id]);
+  getEventDetail = (id: string) => this.call('detail', [id]);
 
   of(kind: string): Pending[] {
     return this.calls.filter((c) => c.kind === kind);
@@ -102,7 +103,12 @@ export class RecordingViews implements MapScreenViews {
     return this.panelHeight;
   }
   bottomPanelBack(): boolean | null {
-    return null;
+    return this.panelBack;
+  }
+  panelBack: boolean | null = null;
+  /** A frame passes with the next macrotask, so `settle()` lets it pass. */
+  afterFrame(run: () => void): void {
+    setTimeout(run, 0);
   }
 }
 

@@ -1,0 +1,25 @@
+import { expect, it } from 'vitest';
+import { ApiException } from '../ApiException';
+import { restTestServer } from '../testing/httpTestServer';
+import { WeatherApi } from './WeatherApi';
+
+let api: WeatherApi;
+const server = restTestServer((http) => (api = new WeatherApi(http)));
+
+it('posts both coordinates as round-trip decimals, whole ones with ".0", without the token', async () => {
+  server.handler = () => ({ body: { code: 0, msg: 'ok', data: { weather: '晴' } } });
+  expect(await api.query(104, 30.658601)).toEqual({ weather: '晴' });
+  const [req] = server.requests;
+  expect([req.method, req.url, req.body.toString()]).toEqual([
+    'POST',
+    '/client/weather/query',
+    'longitude=104.0&latitude=30.658601',
+  ]);
+  expect(req.headers.token).toBeUndefined();
+  expect(req.headers['content-type']).toContain('application/x-www-form-urlencoded');
+});
+
+it('hands an envelope failure to the caller', async () => {
+  server.handler = () => ({ body: { code: 400, msg: '坐标不正确', data: null } });
+  await expect(api.query(0.1, 0.2)).rejects.toBeInstanceOf(ApiException);
+});

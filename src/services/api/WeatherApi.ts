@@ -1,0 +1,14 @@
+import { realText } from '../../utils/json';
+import { HttpClient } from '../HttpClient';
+
+/** The weather at a position; asked without the token. */
+export class WeatherApi {
+  constructor(readonly http: HttpClient = HttpClient.instance) {}
+
+  query(longitude: number, latitude: number): Promise<unknown> {
+    return this.http.postForm('/client/weather/query', {
+      data: { longitude: realText(longitude), latitude: realText(latitude) },
+      needAuth: false,
+    });
+  }
+}
