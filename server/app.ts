@@ -14,6 +14,7 @@ import { versionRoutes } from './routes/version';
 import { filesPlugin } from './routes/files';
 import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
 import { chatRoutes } from './routes/chat';
+import { contactRoutes } from './routes/contacts';
 import { kefuRoutes } from './routes/kefu';
 import { notificationRoutes } from './routes/notifications';
 import { badgeRoutes } from './routes/badges';
@@ -140,6 +141,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   versionRoutes(app, ctx, { testControl: options.testControl });
   eventRoutes(app, ctx);
   chatRoutes(app, ctx);
+  contactRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx, { testControl: options.testControl });
