@@ -2,6 +2,7 @@ import { randomFillSync } from 'node:crypto';
 import { platform } from '../../src/platform';
 import { MemoryFileStore } from '../../src/platform/testing/MemoryFileStore';
 import { MemoryPreferences } from '../../src/platform/testing/MemoryPreferences';
+import { NodeDigest } from '../../src/platform/testing/NodeDigest';
 import { isMap } from '../../src/utils/json';
 import { setConsoleLogging } from '../../src/utils/log';
 import { HttpClient } from '../../src/services/HttpClient';
@@ -79,7 +80,11 @@ export async function benchChunkedUpload(options: UploadBenchOptions): Promise<U
   const size = options.sizeBytes ?? 64 * MIB;
   const runs = options.runs ?? 3;
   setConsoleLogging(false);
-  const restore = platform.use({ files: new MemoryFileStore(), preferences: new MemoryPreferences() });
+  const restore = platform.use({
+    files: new MemoryFileStore(),
+    preferences: new MemoryPreferences(),
+    digest: new NodeDigest(),
+  });
   const http = new HttpClient();
   http.init(
     { currentUser: { id: 'bench', token: options.token }, clearSession: () => undefined },

@@ -1,6 +1,5 @@
 import type { ChatMessage } from '../../models/ChatMessage';
 import { provider } from '../../platform/container';
-import { ChunkedUploader } from '../../services/upload/ChunkedUploader';
 import { isMap, type JsonMap } from '../../utils/json';
 import { chatApiProvider } from '../chatApiProvider';
 import { systemConfigHeldProvider } from '../systemConfigProvider';
@@ -26,6 +25,8 @@ export const chatMediaUploaderProvider = provider<ChatMediaUploader>((ref) => {
     const path = message.fileUrl ?? '';
     const duration = message.duration ?? 0;
     if (ref.read(systemConfigHeldProvider).value?.fileUploadDirect === true) {
+      // Loaded on first use: only direct uploads need it, and the first screen does not.
+      const { ChunkedUploader } = await import('../../services/upload/ChunkedUploader');
       const result = await new ChunkedUploader(api.http).upload(path, message.fileName ?? '', {
         duration: duration >= 1 ? duration : undefined,
         onProgress: (sent, total) => onProgress(fraction(sent, total)),
