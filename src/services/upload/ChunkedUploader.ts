@@ -152,9 +152,10 @@ export class ChunkedUploader {
       const urls = Array.isArray(reply.part_urls) ? reply.part_urls : [];
       const url = isMap(urls[0]) ? textOf(urls[0], 'url') : '';
       if (url === '') throw failed('获取上传地址失败，请重试');
-      const bytes = await platform.files.readBytes(path);
-      if (!bytes) throw new FileStoreError('not-found', path);
-      await putBytes(url, bytes, {
+      // Sent from the file as it goes, not read into memory first.
+      const body = await platform.files.sliceBody(path);
+      if (!body) throw new FileStoreError('not-found', path);
+      await putBytes(url, body, {
         contentType: mime,
         timeouts: WHOLE_TIMEOUTS,
         onSendProgress: (sent, total) => options.onProgress?.(sent, total > 0 ? total : size),
@@ -219,8 +220,9 @@ export class ChunkedUploader {
     const { partSize, uploadId } = run.record;
     const offset = (n - 1) * partSize;
     const length = Math.min(run.size, n * partSize) - offset;
-    // Read once; a retry sends the same bytes again.
-    const bytes = await platform.files.readBytes(run.path, { offset, length });
+    // Taken once; a retry sends the same body again. In the browser it is a file-backed slice that the
+    // network stack reads as it sends, so parts in flight cost the page no memory.
+    const bytes = await platform.files.sliceBody(run.path, { offset, length });
     if (!bytes) throw new FileStoreError('not-found', run.path);
 
     for (let attempt = 1; ; attempt++) {
