@@ -12,7 +12,7 @@ import { fileSha256 } from '../../src/services/upload/fileSha256';
 
 // Throughput of the chunked upload against one plain PUT of a file of the same size, under Node against
 // the local service (started with its test control, which switches it to single-PUT uploads for the
-// plain runs).
+// plain runs). The SHA-256 is node:crypto's, as the platform layer gives it under Node.
 
 export interface UploadBenchOptions {
   /** The local service. */
@@ -31,6 +31,7 @@ export interface UploadBenchResult {
   plainMs: number;
   chunkedMs: number;
   hashMs: number;
+  hashMiBps: number;
   plainMiBps: number;
   chunkedMiBps: number;
   /** Chunked throughput over plain throughput, the chunked time including its SHA-256. */
@@ -121,6 +122,7 @@ export async function benchChunkedUpload(options: UploadBenchOptions): Promise<U
       plainMs,
       chunkedMs,
       hashMs,
+      hashMiBps: mibps(hashMs),
       plainMiBps: mibps(plainMs),
       chunkedMiBps: mibps(chunkedMs),
       ratio: plainMs / chunkedMs,

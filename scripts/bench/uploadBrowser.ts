@@ -15,11 +15,14 @@ export interface BrowserUploadOptions {
 }
 
 export interface BrowserUploadResult {
+  /** Medians, in milliseconds. */
+  hashMs: number;
   hashMiBps: number;
   plainMs: number;
   chunkedMs: number;
-  /** Plain PUT time over chunked upload time. */
+  /** Plain PUT time over chunked upload time, with and without the SHA-256 that a plain PUT skips. */
   ratio: number;
+  ratioWithoutHash: number;
   partSize: number;
   /** The page's memory at rest and its highest sample while hashing and uploading, in bytes. */
   idleBytes: number;
@@ -134,11 +137,14 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     if (outside.length > 0) throw new Error(`the bench page asked outside loopback: ${outside[0]}`);
     const plainMs = median(plain);
     const chunkedMs = median(chunked);
+    const hashMs = median(hashes);
     return {
-      hashMiBps: size / MIB / (median(hashes) / 1000),
+      hashMs,
+      hashMiBps: size / MIB / (hashMs / 1000),
       plainMs,
       chunkedMs,
       ratio: plainMs / chunkedMs,
+      ratioWithoutHash: plainMs / Math.max(1, chunkedMs - hashMs),
       partSize: before.partSize,
       idleBytes: idle,
       peakBytes: peak,

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 
 // Read in slices so a large file never sits in memory whole; the digest takes each slice over.
-const SLICE_BYTES = 2 * 1024 * 1024;
+const SLICE_BYTES = 4 * 1024 * 1024;
 
 /** Lower-case hexadecimal SHA-256 of a local file; "" when it cannot be read. */
 export async function fileSha256(path: string): Promise<string> {
