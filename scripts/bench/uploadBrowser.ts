@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { UploadPageApi } from './uploadPage/main';
 
 // The chunked upload in headless Chromium, as the app runs it: OPFS files, the SHA-256 in a worker, the
 // browser's transport. Besides time it samples the page's memory: the V8 heap plus array buffer
@@ -29,14 +30,7 @@ export interface BrowserUploadResult {
   peakBytes: number;
 }
 
-interface BenchApi {
-  writeRandom(path: string, size: number): Promise<void>;
-  hash(path: string): Promise<number>;
-  chunked(path: string, baseUrl: string, token: string): Promise<number>;
-  plain(path: string, baseUrl: string, token: string): Promise<number>;
-  remove(path: string): Promise<void>;
-}
-declare const window: { __uploadBench: BenchApi };
+declare const window: { __uploadBench: UploadPageApi };
 
 const MIB = 1024 * 1024;
 const PATH = '/tmp/bench/upload.bin';
@@ -111,7 +105,7 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     await fresh();
     const hashes: number[] = [];
     for (let run = 0; run < runs; run++)
-      hashes.push(await page.evaluate((p) => window.__uploadBench.hash(p), PATH));
+      hashes.push((await page.evaluate((p) => window.__uploadBench.hash(p), PATH)).ms);
 
     const plain: number[] = [];
     const chunked: number[] = [];
@@ -128,7 +122,7 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
       idle = Math.min(idle, await pageMemory(cdp));
       let ms = 0;
       const top = await peakDuring(cdp, async () => {
-        ms = await page.evaluate(([p, u, t]) => window.__uploadBench.chunked(p, u, t), args);
+        ms = (await page.evaluate(([p, u, t]) => window.__uploadBench.chunked(p, u, t), args)).ms;
       });
       chunked.push(ms);
       peak = Math.max(peak, top);

@@ -30,16 +30,17 @@ async function writeRandom(path: string, size: number): Promise<void> {
   await sink.close();
 }
 
-async function hash(path: string): Promise<number> {
+async function hash(path: string): Promise<{ ms: number; hex: string }> {
   const started = performance.now();
-  if ((await fileSha256(path)) === '') throw new Error('hash failed');
-  return performance.now() - started;
+  const hex = await fileSha256(path);
+  if (hex === '') throw new Error('hash failed');
+  return { ms: performance.now() - started, hex };
 }
 
-async function chunked(path: string, baseUrl: string, token: string): Promise<number> {
+async function chunked(path: string, baseUrl: string, token: string): Promise<{ ms: number; url: string }> {
   const started = performance.now();
-  await new ChunkedUploader(client(baseUrl, token)).upload(path, 'chunked.bin');
-  return performance.now() - started;
+  const result = await new ChunkedUploader(client(baseUrl, token)).upload(path, 'chunked.bin');
+  return { ms: performance.now() - started, url: result.url };
 }
 
 /** One PUT of the whole file, sent from the file; the service must be set to want it whole. */
@@ -71,6 +72,6 @@ async function plain(path: string, baseUrl: string, token: string): Promise<numb
   return elapsed;
 }
 
-Object.assign(window, {
-  __uploadBench: { writeRandom, hash, chunked, plain, remove: (path: string) => platform.files.delete(path) },
-});
+const api = { writeRandom, hash, chunked, plain, remove: (path: string) => platform.files.delete(path) };
+export type UploadPageApi = typeof api;
+Object.assign(window, { __uploadBench: api });
