@@ -23,6 +23,16 @@ export interface TestAccount {
   name: string;
 }
 
+export interface StoredMessage {
+  message_id: number;
+  msg_id: string;
+  sender_id: number;
+  type: string;
+  content: string;
+  file: string;
+  extra: Record<string, unknown> | null;
+}
+
 async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(new URL(path, inject('apiUrl')), {
     method,
@@ -62,6 +72,12 @@ export const service = {
   ) => control<unknown>('POST', '/__test/badge', { user_id: account.id, ...counts }),
   /** Drops the account's socket connections without a closing handshake. */
   cut: (account: { id: number }) => control<{ cut: number }>('POST', '/__test/cut', { user_id: account.id }),
+  /** The stored messages of a chat, oldest first; a friend chat is named by one of its users and the other. */
+  messages: (viewer: { id: number }, chatType: 'friend' | 'group', chatId: number) =>
+    control<StoredMessage[]>(
+      'GET',
+      `/__test/messages?chat_type=${chatType}&chat_id=${chatId}&user_id=${viewer.id}`,
+    ),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

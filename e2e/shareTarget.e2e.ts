@@ -44,8 +44,9 @@ async function shareFiles(page: Page, files: { name: string; mimeType: string; b
 }
 
 describe('sharing from other apps', () => {
-  it('offers files posted to the share target for sending to a conversation', async () => {
-    const account = await service.createAccount();
+  it('sends the files posted to the share target into the conversation picked for them', async () => {
+    const [account, friend] = await Promise.all([service.createAccount(), service.createAccount()]);
+    await service.makeFriends(account, friend);
     const page = await newPhonePage(browser);
     await consent(page);
     await signInByPassword(page, account);
@@ -67,6 +68,22 @@ describe('sharing from other apps', () => {
       .poll(async () => (await lines()).find((l) => l.includes('[share] incoming')) ?? '')
       .toMatch(/incoming 2 item\(s\): image\|照片 1\.png, file\|notes\.pdf/);
     await expect.poll(() => page.evaluate(() => caches.has('share-target'))).toBe(false);
+
+    await page.getByRole('checkbox', { name: friend.name }).click();
+    await page.getByRole('button', { name: '确定(1)' }).click();
+    const bubbles = page.locator(`[data-chat="friend-${friend.id}"] [data-testid="message"]`);
+    await expect
+      .poll(() => bubbles.evaluateAll((els) => els.map((e) => e.getAttribute('data-status'))))
+      .toEqual(['success', 'success']);
+
+    // The friend's side of the chat holds both files, in the order shared, with their bytes.
+    const stored = await service.messages(friend, 'friend', account.id);
+    expect(stored.map((m) => [m.type, m.extra?.file_name])).toEqual([
+      ['image', '照片 1.png'],
+      ['document', 'notes.pdf'],
+    ]);
+    const body = await page.request.get(String(stored[1].extra?.file_url));
+    expect(await body.text()).toBe('%PDF-1.4');
     await page.context().close();
   });
 

@@ -13,9 +13,14 @@ const { benchSendRoundTrip, benchPushIntake } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
 const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
+const { startServiceProcess } = await import('./bench/serviceProcess.ts');
+const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
+const { benchUploadInChromium } = await import('./bench/uploadBrowser.ts');
 const { createUser } = await import('../server/testing.ts');
 
 const BUDGET_BYTES = 150 * 1024;
+const MIB = 1024 * 1024;
+const UPLOAD_BYTES = 64 * MIB;
 const RUNS = 5;
 const MARK_WAIT_MS = 10_000;
 const distDir = join(repoRoot, '.tmp', 'bench-dist');
@@ -89,6 +94,8 @@ let browser;
 try {
   console.log(`Building for production into ${distDir} ...`);
   await buildApp({ outDir: distDir, serviceOrigin: server.url });
+  // Served from the app's origin, which the service lets call it.
+  const uploadPage = new URL(await buildUploadPage(distDir), server.appUrl).toString();
   const withinBudget = await measureSize();
 
   browser = await launchBrowser();
@@ -127,14 +134,35 @@ try {
       `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(1)} ms vs ${r.lib.toFixed(1)} ms (ratio ${r.ratio.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
     );
   }
-  const uploader = await createUser(server.url);
-  const upload = await benchChunkedUpload({
-    baseUrl: server.url,
-    token: uploader.token,
-    sizeBytes: 64 * 1024 * 1024,
+  const uploadService = await startServiceProcess();
+  try {
+    const uploader = await createUser(uploadService.url);
+    const upload = await benchChunkedUpload({
+      baseUrl: uploadService.url,
+      token: uploader.token,
+      sizeBytes: UPLOAD_BYTES,
+    });
+    console.log(
+      `Chunked upload of 64 MiB under Node (service in its own process): ${upload.chunkedMiBps.toFixed(0)} MiB/s vs one plain PUT ${upload.plainMiBps.toFixed(0)} MiB/s, ratio ${upload.ratio.toFixed(2)} (goal 0.8; ${upload.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${upload.hashMs.toFixed(0)} ms, ${upload.hashMiBps.toFixed(0)} MiB/s)`,
+    );
+  } finally {
+    await uploadService.close();
+  }
+  const pageUser = await createUser(server.url);
+  const web = await benchUploadInChromium({
+    browser,
+    pageUrl: uploadPage,
+    serviceUrl: server.url,
+    token: pageUser.token,
+    sizeBytes: UPLOAD_BYTES,
   });
+  const mib = (ms) => UPLOAD_BYTES / MIB / (ms / 1000);
   console.log(
-    `Chunked upload of 64 MiB: ${upload.chunkedMiBps.toFixed(0)} MiB/s vs one plain PUT ${upload.plainMiBps.toFixed(0)} MiB/s, ratio ${upload.ratio.toFixed(2)} (goal 0.8; ${upload.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${upload.hashMs.toFixed(0)} ms)`,
+    `Chunked upload of 64 MiB in Chromium: ${mib(web.chunkedMs).toFixed(0)} MiB/s vs one plain PUT ${mib(web.plainMs).toFixed(0)} MiB/s, ratio ${web.ratio.toFixed(2)} (goal 0.8; ${web.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${web.hashMs.toFixed(0)} ms, ${web.hashMiBps.toFixed(0)} MiB/s in a worker)`,
+  );
+  const above = (web.peakBytes - web.idleBytes) / MIB;
+  console.log(
+    `Peak page memory while hashing and uploading 64 MiB in Chromium: ${above.toFixed(1)} MiB above the idle page of ${(web.idleBytes / MIB).toFixed(1)} MiB (goal under ${((2 * web.partSize) / MIB).toFixed(0)} MiB, 2 × the part size)`,
   );
   if (!withinBudget) process.exitCode = 1;
 } finally {

@@ -15,6 +15,7 @@ import { weatherRoutes } from './routes/weather';
 import { filesPlugin } from './routes/files';
 import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
 import { chatRoutes } from './routes/chat';
+import { contactRoutes } from './routes/contacts';
 import { kefuRoutes } from './routes/kefu';
 import { notificationRoutes } from './routes/notifications';
 import { badgeRoutes } from './routes/badges';
@@ -142,6 +143,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   eventRoutes(app, ctx, Date.now, { testControl: options.testControl });
   weatherRoutes(app, ctx);
   chatRoutes(app, ctx);
+  contactRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx, { testControl: options.testControl });

@@ -2,6 +2,7 @@ import { randomFillSync } from 'node:crypto';
 import { platform } from '../../src/platform';
 import { MemoryFileStore } from '../../src/platform/testing/MemoryFileStore';
 import { MemoryPreferences } from '../../src/platform/testing/MemoryPreferences';
+import { NodeDigest } from '../../src/platform/testing/NodeDigest';
 import { isMap } from '../../src/utils/json';
 import { setConsoleLogging } from '../../src/utils/log';
 import { HttpClient } from '../../src/services/HttpClient';
@@ -11,7 +12,7 @@ import { fileSha256 } from '../../src/services/upload/fileSha256';
 
 // Throughput of the chunked upload against one plain PUT of a file of the same size, under Node against
 // the local service (started with its test control, which switches it to single-PUT uploads for the
-// plain runs).
+// plain runs). The SHA-256 is node:crypto's, as the platform layer gives it under Node.
 
 export interface UploadBenchOptions {
   /** The local service. */
@@ -30,6 +31,7 @@ export interface UploadBenchResult {
   plainMs: number;
   chunkedMs: number;
   hashMs: number;
+  hashMiBps: number;
   plainMiBps: number;
   chunkedMiBps: number;
   /** Chunked throughput over plain throughput, the chunked time including its SHA-256. */
@@ -79,7 +81,11 @@ export async function benchChunkedUpload(options: UploadBenchOptions): Promise<U
   const size = options.sizeBytes ?? 64 * MIB;
   const runs = options.runs ?? 3;
   setConsoleLogging(false);
-  const restore = platform.use({ files: new MemoryFileStore(), preferences: new MemoryPreferences() });
+  const restore = platform.use({
+    files: new MemoryFileStore(),
+    preferences: new MemoryPreferences(),
+    digest: new NodeDigest(),
+  });
   const http = new HttpClient();
   http.init(
     { currentUser: { id: 'bench', token: options.token }, clearSession: () => undefined },
@@ -116,6 +122,7 @@ export async function benchChunkedUpload(options: UploadBenchOptions): Promise<U
       plainMs,
       chunkedMs,
       hashMs,
+      hashMiBps: mibps(hashMs),
       plainMiBps: mibps(plainMs),
       chunkedMiBps: mibps(chunkedMs),
       ratio: plainMs / chunkedMs,

@@ -115,6 +115,17 @@ export class ChatStore {
     if (a !== b) this.friendships.add(pairKey(a, b));
   }
 
+  /** The user's friends, lowest id first. */
+  friendsOf(userId: number): number[] {
+    const friends: number[] = [];
+    for (const key of this.friendships) {
+      const [a, b] = key.split('-').map(Number);
+      if (a === userId) friends.push(b);
+      else if (b === userId) friends.push(a);
+    }
+    return friends.sort((x, y) => x - y);
+  }
+
   unfriend(a: number, b: number): void {
     this.friendships.delete(pairKey(a, b));
   }

@@ -32,7 +32,34 @@ export interface UploadSession {
   status: UploadStatus;
   /** Each part's body as it arrived: joined only once, on complete. */
   parts: Map<number, { etag: string; chunks: Buffer[] }>;
+  partsHash: PartsHash;
   result: StoredFile | null;
+}
+
+/**
+ * The SHA-256 of the parts from the first on, taken as they arrive, so that completing a large upload
+ * only has to finish it. A part sent again after it was hashed spoils it; complete then hashes anew.
+ */
+export class PartsHash {
+  private readonly hash = createHash('sha256');
+  private through = 0;
+  private spoiled = false;
+  private hex: string | null = null;
+
+  received(parts: UploadSession['parts'], partNumber: number): void {
+    if (partNumber <= this.through) this.spoiled = true;
+    while (!this.spoiled && parts.has(this.through + 1)) {
+      for (const chunk of parts.get(this.through + 1)!.chunks) this.hash.update(chunk);
+      this.through += 1;
+    }
+  }
+
+  /** The digest of parts 1 to `totalParts` when each was hashed as it stands; null otherwise. */
+  digest(totalParts: number): string | null {
+    if (this.spoiled || this.through !== totalParts) return null;
+    this.hex ??= this.hash.digest('hex');
+    return this.hex;
+  }
 }
 
 export interface FilesConfig {
@@ -153,6 +180,7 @@ export class FileStorage {
       totalParts: single ? 1 : Math.ceil(fields.size / partSize),
       status: 0,
       parts: new Map(),
+      partsHash: new PartsHash(),
       result: null,
     };
     this.uploads.set(upload.id, upload);

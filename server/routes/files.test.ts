@@ -132,6 +132,25 @@ describe('chunked upload', () => {
     expect(again.upload_id).toBeUndefined();
   });
 
+  it('checks the hash of what storage holds, also when parts came out of order or were sent again', async () => {
+    const bytes = randomBytes(150 * KIB);
+    const started = await init(bytes);
+    const part = (n: number) => bytes.subarray((n - 1) * 64 * KIB, n * 64 * KIB);
+    const send = async (n: number, body: Buffer) => {
+      const response = await put(await partUrl(started.upload_id, n), body);
+      return { part_number: n, etag: response.headers.get('etag')! };
+    };
+    const second = await send(2, part(2));
+    await send(1, randomBytes(64 * KIB));
+    const third = await send(3, part(3));
+    // Part 1 again, right this time: the file must be judged by the bytes it ends up with.
+    const parts = [await send(1, part(1)), second, third];
+    const done = await post('/universal/file/complete', { upload_id: started.upload_id, parts });
+    expect(done.code).toBe(0);
+    const served = await fetch(done.data.url as string);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
   it('sends a small file in one PUT and completes it with no parts', async () => {
     const bytes = randomBytes(10 * KIB);
     const started = await init(bytes, 'small.txt');

@@ -303,7 +303,9 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
     }
     const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
     assert(length === upload.size, badRequest('文件大小不一致'));
-    const sha256 = sha256OfPieces(pieces);
+    const sha256 =
+      (upload.mode === 'multipart' ? upload.partsHash.digest(upload.totalParts) : null) ??
+      sha256OfPieces(pieces);
     assert(upload.sha256 === '' || sha256 === upload.sha256, badRequest('文件校验失败'));
     const stored = storage.store({
       scene: upload.scene,
@@ -376,6 +378,7 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
       if (body.length !== FileStorage.partLength(upload, partNumber)) return answer(400, 'IncompleteBody');
       const etag = body.md5;
       upload.parts.set(partNumber, { etag, chunks: body.chunks });
+      if (kind === 'part') upload.partsHash.received(upload.parts, partNumber);
       upload.status = 1;
       reply.header('etag', `"${etag}"`);
       return answer(200, '');

@@ -22,6 +22,12 @@ export interface FileEntry {
   kind: 'file' | 'directory';
 }
 
+/**
+ * Bytes of a file for a transfer to send. The browser hands a file-backed Blob that the network stack
+ * reads as it sends, so a large part never passes through the page's memory; other stores give bytes.
+ */
+export type TransferBody = Uint8Array | Blob;
+
 /** A file opened for writing; what was written becomes visible when it is closed. */
 export interface FileSink {
   write(data: Uint8Array | string): Promise<void>;
@@ -35,6 +41,11 @@ export interface FileStore {
   writeText(path: string, text: string): Promise<void>;
   /** The whole file, or `length` bytes from `offset` (fewer at the end of the file). */
   readBytes(path: string, range?: { offset: number; length?: number }): Promise<Uint8Array | null>;
+  /**
+   * The same range as `readBytes`, as a body to send; null for a missing file. A body made from a file
+   * that changes before it is sent fails to send.
+   */
+  sliceBody(path: string, range?: { offset: number; length?: number }): Promise<TransferBody | null>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds to the end of the file, creating it when missing. */
   append(path: string, data: Uint8Array | string): Promise<void>;
@@ -180,6 +191,12 @@ export function createWebFileStore(
         ? file.slice(range.offset, range.length === undefined ? undefined : range.offset + range.length)
         : file;
       return new Uint8Array(await blob.arrayBuffer());
+    },
+    async sliceBody(path, range) {
+      const file = await existingFile(path);
+      if (!file) return null;
+      if (!range) return file;
+      return file.slice(range.offset, range.length === undefined ? undefined : range.offset + range.length);
     },
     writeBytes: (path, bytes) => writeAll(path, bytes, false),
     append: (path, data) => writeAll(path, data, true),

@@ -82,6 +82,7 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
   private _mounted = true;
   /** Local ids of the messages that came in while the first page loaded; they outlive its reply. */
   private loadArrivals: Set<string> | null = null;
+  private lastLoad: Promise<void> = Promise.resolve();
 
   /** Told why a recall failed; set by the conversation screen. */
   onRecallError: ((text: string) => void) | null = null;
@@ -154,7 +155,17 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
       : this.api.getGroupHistory(chatId, { page });
   }
 
-  async loadMessages(chatId: string, chatType: string): Promise<void> {
+  /** Settles when the latest first-page load has (it never fails: a failure lands in the state). */
+  whenLoaded(): Promise<void> {
+    return this.lastLoad;
+  }
+
+  loadMessages(chatId: string, chatType: string): Promise<void> {
+    this.lastLoad = this.loadFirstPage(chatId, chatType);
+    return this.lastLoad;
+  }
+
+  private async loadFirstPage(chatId: string, chatType: string): Promise<void> {
     this._currentChatType = chatType;
     this._currentChatId = chatId;
     this._currentPage = 1;

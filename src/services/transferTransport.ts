@@ -1,4 +1,5 @@
 import axios, { type AxiosResponse } from 'axios';
+import type { TransferBody } from '../platform/fileStore';
 
 // Transfers to and from storage and resource hosts, outside the REST client: no token, no device headers,
 // no envelope. Each call gets a client of its own and ends it, whatever the outcome.
@@ -101,12 +102,12 @@ export interface PutOptions {
 }
 
 /**
- * PUTs bytes to a URL; only 200 to 299 count as success. The transport sets "content-length" from the
- * body (browsers refuse it from callers).
+ * PUTs bytes (or a file-backed body) to a URL; only 200 to 299 count as success. The transport sets
+ * "content-length" from the body (browsers refuse it from callers).
  */
 export async function putBytes(
   url: string,
-  body: Uint8Array,
+  body: TransferBody,
   options: PutOptions,
 ): Promise<{ status: number; headers: Record<string, string> }> {
   const guard = new CallGuard();
@@ -116,7 +117,7 @@ export async function putBytes(
     const response = await axios.create().request<string>({
       method: 'PUT',
       url,
-      data: exactBuffer(body),
+      data: body instanceof Uint8Array ? exactBuffer(body) : body,
       headers: { 'Content-Type': options.contentType },
       signal: guard.controller.signal,
       responseType: 'text',

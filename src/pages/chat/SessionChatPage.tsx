@@ -11,6 +11,7 @@ import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { currentUserProvider } from '../../providers/authProvider';
 import type { ChatMessage } from '../../models/ChatMessage';
 import { bubbleText, canRecall, recalledText } from './conversationView';
+import { useSharedFilesSend } from './useSharedFilesSend';
 import './SessionChatPage.css';
 
 export interface SessionChatPageProps {
@@ -25,7 +26,7 @@ export interface SessionChatPageProps {
 const NEAR_EDGE_PX = 80;
 
 /** One conversation: its history newest at the bottom, older pages on scroll, and a text composer. */
-export function SessionChatPage({ chatType, chatId, title, collapsed }: SessionChatPageProps) {
+export function SessionChatPage({ chatType, chatId, title, collapsed, initialFiles }: SessionChatPageProps) {
   const container = useContainer();
   const toolkit = useToolkit();
   const entry = chatMessagesProvider(`${chatType}-${chatId}`);
@@ -45,6 +46,7 @@ export function SessionChatPage({ chatType, chatId, title, collapsed }: SessionC
     // The user is read once per opening, as the holder keys its own-message test on it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [notifier, chatType, chatId]);
+  useSharedFilesSend(notifier, chatType, chatId, initialFiles);
 
   const send = () => {
     const text = draft.trim();

@@ -89,6 +89,9 @@ export class MemoryFileStore implements FileStore {
     const end = range.length === undefined ? undefined : range.offset + range.length;
     return node.bytes.slice(range.offset, end);
   }
+  sliceBody(path: string, range?: { offset: number; length?: number }): Promise<Uint8Array | null> {
+    return this.readBytes(path, range);
+  }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.checkWrite();
     this.put(path, bytes);

@@ -51,6 +51,13 @@ export async function runFileStoreContract(store: FileStore): Promise<Record<str
   await attempt('range middle', async () => bytes(await store.readBytes(bin, { offset: 3, length: 4 })));
   await attempt('range past end', async () => bytes(await store.readBytes(bin, { offset: 8, length: 10 })));
   await attempt('range open end', async () => bytes(await store.readBytes(bin, { offset: 7 })));
+  // A body to send holds the same bytes; a Blob is read here only to compare.
+  const body = async (b: Uint8Array | Blob | null) =>
+    b === null || b instanceof Uint8Array ? bytes(b) : bytes(new Uint8Array(await b.arrayBuffer()));
+  await attempt('body range', async () => body(await store.sliceBody(bin, { offset: 3, length: 4 })));
+  await attempt('body past end', async () => body(await store.sliceBody(bin, { offset: 8, length: 10 })));
+  await attempt('body whole', async () => body(await store.sliceBody(bin)));
+  await attempt('missing body', async () => body(await store.sliceBody(`${t}/none.bin`)));
 
   // appending
   const log = `${t}/logs/a.txt`;
@@ -153,6 +160,10 @@ export const FILE_STORE_CONTRACT: Record<string, Observation> = {
   'range middle': [3, 4, 5, 6],
   'range past end': [8, 9],
   'range open end': [7, 8, 9],
+  'body range': [3, 4, 5, 6],
+  'body past end': [8, 9],
+  'body whole': [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+  'missing body': null,
   'append creates': 'abc',
   'stream before close': [1, 2],
   'stream after close': [1, 2, 3, 4, 5],

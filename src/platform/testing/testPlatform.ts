@@ -14,6 +14,7 @@ import { FakeUrlLauncher } from './FakeUrlLauncher';
 import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
+import { NodeDigest } from './NodeDigest';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -36,5 +37,6 @@ export function installTestPlatform(): void {
     shareIntake: new FakeShareIntake(),
     geolocation: new FakeGeolocation(),
     audio: new FakeAudio(),
+    digest: new NodeDigest(),
   });
 }

@@ -2,24 +2,43 @@ import type { ChatMessage } from '../../models/ChatMessage';
 import { provider } from '../../platform/container';
 import { isMap, type JsonMap } from '../../utils/json';
 import { chatApiProvider } from '../chatApiProvider';
+import { systemConfigHeldProvider } from '../systemConfigProvider';
 
 /** Upload progress as a fraction from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
 /**
  * Uploads the device-local file of a media message (its `fileUrl` is the local path) and resolves with
- * the upload reply. The conversation screen's media pipeline replaces the plain upload used here.
+ * the upload reply.
  */
 export type ChatMediaUploader = (message: ChatMessage, onProgress: UploadProgress) => Promise<unknown>;
 
+const fraction = (sent: number, total: number) => (total > 0 ? sent / total : 0);
+
+/**
+ * One multipart upload, or the resumable upload in parts when the loaded system configuration asks for
+ * direct uploads; the flag is read at each upload, so a configuration that arrives later applies.
+ */
 export const chatMediaUploaderProvider = provider<ChatMediaUploader>((ref) => {
   const api = ref.read(chatApiProvider);
-  return (message, onProgress) =>
-    api.uploadChatFile(message.fileUrl ?? '', {
+  return async (message, onProgress) => {
+    const path = message.fileUrl ?? '';
+    const duration = message.duration ?? 0;
+    if (ref.read(systemConfigHeldProvider).value?.fileUploadDirect === true) {
+      // Loaded on first use: only direct uploads need it, and the first screen does not.
+      const { ChunkedUploader } = await import('../../services/upload/ChunkedUploader');
+      const result = await new ChunkedUploader(api.http).upload(path, message.fileName ?? '', {
+        duration: duration >= 1 ? duration : undefined,
+        onProgress: (sent, total) => onProgress(fraction(sent, total)),
+      });
+      return result.toMap();
+    }
+    return api.uploadChatFile(path, {
       fileName: message.fileName ?? undefined,
-      duration: message.duration ?? undefined,
-      onSendProgress: (sent, total) => onProgress(total > 0 ? sent / total : 0),
+      duration: duration > 0 ? duration : undefined,
+      onSendProgress: (sent, total) => onProgress(fraction(sent, total)),
     });
+  };
 }, 'chatMediaUploaderProvider');
 
 function nonEmptyText(v: unknown): string | null {

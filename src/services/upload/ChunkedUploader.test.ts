@@ -129,6 +129,18 @@ describe('ChunkedUploader', () => {
     expect(await storedRecord(bytes.length)).toBeNull();
   });
 
+  it('asks for the URL of the part next in line while parts are on their way, once per part', async () => {
+    await control('/__test/files/config', { part_size: MIB, single_max: 0 });
+    const bytes = randomBytes(7 * MIB + 5);
+    await putFile(bytes);
+    const { result } = await upload();
+    const asked = service.calls
+      .filter((c) => c.path.endsWith('part-urls'))
+      .map((c) => (c.body as { from: number; to: number }).from);
+    expect(asked.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(sha256(await served(result))).toBe(sha256(bytes));
+  });
+
   it('starts afresh when the file at the stored path has changed since, though its size has not', async () => {
     await control('/__test/files/config', { part_size: 64 * KIB, single_max: 0 });
     await putFile(randomBytes(200 * KIB));

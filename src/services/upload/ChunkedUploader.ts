@@ -43,6 +43,8 @@ interface PartsRun {
   done: Map<number, string>;
   sent: number;
   onProgress?: UploadProgress;
+  /** First-attempt URLs asked for ahead, by part number. */
+  ahead: Map<number, Promise<string>>;
 }
 
 /** Sends one local file to object storage in parts through pre-signed URLs, resumably. */
@@ -89,6 +91,7 @@ export class ChunkedUploader {
       done,
       sent: 0,
       onProgress: options.onProgress,
+      ahead: new Map(),
     });
   }
 
@@ -149,9 +152,10 @@ export class ChunkedUploader {
       const urls = Array.isArray(reply.part_urls) ? reply.part_urls : [];
       const url = isMap(urls[0]) ? textOf(urls[0], 'url') : '';
       if (url === '') throw failed('获取上传地址失败，请重试');
-      const bytes = await platform.files.readBytes(path);
-      if (!bytes) throw new FileStoreError('not-found', path);
-      await putBytes(url, bytes, {
+      // Sent from the file as it goes, not read into memory first.
+      const body = await platform.files.sliceBody(path);
+      if (!body) throw new FileStoreError('not-found', path);
+      await putBytes(url, body, {
         contentType: mime,
         timeouts: WHOLE_TIMEOUTS,
         onSendProgress: (sent, total) => options.onProgress?.(sent, total > 0 ? total : size),
@@ -177,11 +181,20 @@ export class ChunkedUploader {
     for (let n = 1; n <= record.totalParts; n++) if (!done.has(n)) pending.push(n);
     let cursor = 0;
     const failures: unknown[] = [];
+    // While a part is on its way, the URL of the part next in line is asked for, so that the worker
+    // that takes it can send at once: a URL round trip per part would otherwise idle the link.
+    const askAhead = () => {
+      const next = pending[cursor];
+      if (next === undefined || run.ahead.has(next) || failures.length > 0) return;
+      const url = this.partUrl(record.uploadId, next);
+      url.catch(() => undefined);
+      run.ahead.set(next, url);
+    };
     const worker = async () => {
       while (cursor < pending.length) {
         const n = pending[cursor++];
         try {
-          await this.sendPart(run, n);
+          await this.sendPart(run, n, askAhead);
         } catch (error) {
           failures.push(error);
           return;
@@ -203,23 +216,28 @@ export class ChunkedUploader {
     return ChunkUploadResult.fromReply(completed, size, run.fileName);
   }
 
-  private async sendPart(run: PartsRun, n: number): Promise<void> {
+  private async sendPart(run: PartsRun, n: number, askAhead: () => void): Promise<void> {
     const { partSize, uploadId } = run.record;
     const offset = (n - 1) * partSize;
     const length = Math.min(run.size, n * partSize) - offset;
-    // Read once; a retry sends the same bytes again.
-    const bytes = await platform.files.readBytes(run.path, { offset, length });
+    // Taken once; a retry sends the same body again. In the browser it is a file-backed slice that the
+    // network stack reads as it sends, so parts in flight cost the page no memory.
+    const bytes = await platform.files.sliceBody(run.path, { offset, length });
     if (!bytes) throw new FileStoreError('not-found', run.path);
 
     for (let attempt = 1; ; attempt++) {
       // Every attempt gets a fresh URL: the one that failed may have expired.
-      const url = await this.partUrl(uploadId, n);
+      const early = attempt === 1 ? run.ahead.get(n) : undefined;
+      run.ahead.delete(n);
+      const url = await (early ?? this.partUrl(uploadId, n));
       let etag: string;
       try {
-        const reply = await putBytes(url, bytes, {
+        const sending = putBytes(url, bytes, {
           contentType: 'application/octet-stream',
           timeouts: PART_TIMEOUTS,
         });
+        askAhead();
+        const reply = await sending;
         etag = (reply.headers.etag ?? '').replaceAll('"', '');
       } catch (error) {
         if (!(error instanceof TransferError)) throw error;

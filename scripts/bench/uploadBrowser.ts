@@ -1,0 +1,150 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { UploadPageApi } from './uploadPage/main';
+
+// The chunked upload in headless Chromium, as the app runs it: OPFS files, the SHA-256 in a worker, the
+// browser's transport. Besides time it samples the page's memory: the V8 heap plus array buffer
+// backing stores (where file slices and parts live), above the idle page.
+
+export interface BrowserUploadOptions {
+  browser: Browser;
+  /** Where the app's origin serves the bench page. */
+  pageUrl: string;
+  serviceUrl: string;
+  token: string;
+  sizeBytes: number;
+  runs?: number;
+}
+
+export interface BrowserUploadResult {
+  /** Medians, in milliseconds. */
+  hashMs: number;
+  hashMiBps: number;
+  plainMs: number;
+  chunkedMs: number;
+  /** Plain PUT time over chunked upload time, with and without the SHA-256 that a plain PUT skips. */
+  ratio: number;
+  ratioWithoutHash: number;
+  partSize: number;
+  /** The page's memory at rest and its highest sample while hashing and uploading, in bytes. */
+  idleBytes: number;
+  peakBytes: number;
+}
+
+declare const window: { __uploadBench: UploadPageApi };
+
+const MIB = 1024 * 1024;
+const PATH = '/tmp/bench/upload.bin';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function filesConfig(serviceUrl: string, change: Record<string, number> = {}) {
+  const response = await fetch(`${serviceUrl}/__test/files/config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(change),
+  });
+  const reply = (await response.json()) as { data: { part_size: number; single_max: number } };
+  return { partSize: reply.data.part_size, singleMax: reply.data.single_max };
+}
+
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
+}
+
+async function pageMemory(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** The highest memory sample while `work` runs. */
+async function peakDuring(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
+  let peak = 0;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak = Math.max(peak, await pageMemory(cdp));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  try {
+    await work();
+  } finally {
+    running = false;
+    await sampler;
+  }
+  return peak;
+}
+
+export async function benchUploadInChromium(options: BrowserUploadOptions): Promise<BrowserUploadResult> {
+  const { browser, pageUrl, serviceUrl, token, sizeBytes: size } = options;
+  const runs = options.runs ?? 3;
+  // No request routing here: an intercepted request body would pass through the test driver and
+  // distort both time and memory. The page talks to loopback only; anything else fails the bench.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+  const outside: string[] = [];
+  context.on('request', (request) => {
+    const { hostname, protocol } = new URL(request.url());
+    if (!LOOPBACK.has(hostname) && protocol !== 'data:' && protocol !== 'blob:') outside.push(request.url());
+  });
+  const before = await filesConfig(serviceUrl);
+  try {
+    const page: Page = await context.newPage();
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => window.__uploadBench !== undefined);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const fresh = () =>
+      page.evaluate(([p, s]) => window.__uploadBench.writeRandom(p, s), [PATH, size] as const);
+
+    await fresh();
+    const hashes: number[] = [];
+    for (let run = 0; run < runs; run++)
+      hashes.push((await page.evaluate((p) => window.__uploadBench.hash(p), PATH)).ms);
+
+    const plain: number[] = [];
+    const chunked: number[] = [];
+    let idle = Infinity;
+    let peak = 0;
+    const args = [PATH, serviceUrl, token] as const;
+    for (let run = 0; run < runs; run++) {
+      await filesConfig(serviceUrl, { single_max: size });
+      plain.push(await page.evaluate(([p, u, t]) => window.__uploadBench.plain(p, u, t), args));
+      await filesConfig(serviceUrl, { single_max: before.singleMax });
+      // Fresh bytes, or the service would know the file from the run before by its hash.
+      await fresh();
+      await cdp.send('HeapProfiler.collectGarbage');
+      idle = Math.min(idle, await pageMemory(cdp));
+      let ms = 0;
+      const top = await peakDuring(cdp, async () => {
+        ms = (await page.evaluate(([p, u, t]) => window.__uploadBench.chunked(p, u, t), args)).ms;
+      });
+      chunked.push(ms);
+      peak = Math.max(peak, top);
+    }
+    await page.evaluate((p) => window.__uploadBench.remove(p), PATH);
+    if (outside.length > 0) throw new Error(`the bench page asked outside loopback: ${outside[0]}`);
+    const plainMs = median(plain);
+    const chunkedMs = median(chunked);
+    const hashMs = median(hashes);
+    return {
+      hashMs,
+      hashMiBps: size / MIB / (hashMs / 1000),
+      plainMs,
+      chunkedMs,
+      ratio: plainMs / chunkedMs,
+      ratioWithoutHash: plainMs / Math.max(1, chunkedMs - hashMs),
+      partSize: before.partSize,
+      idleBytes: idle,
+      peakBytes: peak,
+    };
+  } finally {
+    await filesConfig(serviceUrl, { single_max: before.singleMax }).catch(() => undefined);
+    await context.close();
+  }
+}

@@ -1,0 +1,77 @@
+import { platform } from '../../../src/platform';
+import { HttpClient } from '../../../src/services/HttpClient';
+import { putBytes } from '../../../src/services/transferTransport';
+import { ChunkedUploader } from '../../../src/services/upload/ChunkedUploader';
+import { fileSha256 } from '../../../src/services/upload/fileSha256';
+import { isMap } from '../../../src/utils/json';
+import { setConsoleLogging } from '../../../src/utils/log';
+
+// The app's own upload code on the browser's platform adapters (OPFS files, the worker SHA-256), driven
+// by the bench through `window.__uploadBench`.
+
+const MIB = 1024 * 1024;
+const RANDOM_STEP = 65_536; // getRandomValues fills at most this many bytes at once
+setConsoleLogging(false);
+
+function client(baseUrl: string, token: string): HttpClient {
+  const http = new HttpClient();
+  http.init({ currentUser: { id: 'bench', token }, clearSession: () => undefined }, { baseUrl });
+  return http;
+}
+
+async function writeRandom(path: string, size: number): Promise<void> {
+  const sink = await platform.files.openWrite(path);
+  for (let offset = 0; offset < size; offset += MIB) {
+    const chunk = new Uint8Array(Math.min(MIB, size - offset));
+    for (let i = 0; i < chunk.length; i += RANDOM_STEP)
+      crypto.getRandomValues(chunk.subarray(i, i + RANDOM_STEP));
+    await sink.write(chunk);
+  }
+  await sink.close();
+}
+
+async function hash(path: string): Promise<{ ms: number; hex: string }> {
+  const started = performance.now();
+  const hex = await fileSha256(path);
+  if (hex === '') throw new Error('hash failed');
+  return { ms: performance.now() - started, hex };
+}
+
+async function chunked(path: string, baseUrl: string, token: string): Promise<{ ms: number; url: string }> {
+  const started = performance.now();
+  const result = await new ChunkedUploader(client(baseUrl, token)).upload(path, 'chunked.bin');
+  return { ms: performance.now() - started, url: result.url };
+}
+
+/** One PUT of the whole file, sent from the file; the service must be set to want it whole. */
+async function plain(path: string, baseUrl: string, token: string): Promise<number> {
+  const http = client(baseUrl, token);
+  const size = await platform.files.size(path);
+  const body = await platform.files.sliceBody(path);
+  if (size === null || !body) throw new Error('no file');
+  const init = await http.post('/universal/file/init', {
+    data: {
+      type: 'chat',
+      file_name: 'plain.bin',
+      size,
+      mime: 'application/octet-stream',
+      sha256: '',
+    },
+  });
+  const urls = isMap(init) && Array.isArray(init.part_urls) ? init.part_urls : [];
+  const url = isMap(urls[0]) ? String(urls[0].url) : '';
+  if (!isMap(init) || init.mode !== 'single' || url === '')
+    throw new Error('the service did not offer one PUT');
+  const started = performance.now();
+  await putBytes(url, body, {
+    contentType: 'application/octet-stream',
+    timeouts: { connectMs: 20_000, sendMs: 300_000, receiveMs: 60_000 },
+  });
+  const elapsed = performance.now() - started;
+  await http.post('/universal/file/complete', { data: { upload_id: init.upload_id, parts: [] } });
+  return elapsed;
+}
+
+const api = { writeRandom, hash, chunked, plain, remove: (path: string) => platform.files.delete(path) };
+export type UploadPageApi = typeof api;
+Object.assign(window, { __uploadBench: api });

@@ -1,0 +1,197 @@
+import { ChatMessage } from '../../models/ChatMessage';
+import { platform } from '../../platform';
+import { VideoCompressor } from '../../services/VideoCompressor';
+import { SocketStatus, type ChatSocket } from '../../services/websocket/ChatSocket';
+import { asText, encodeJson, type JsonMap } from '../../utils/json';
+import { debugLog, errorText } from '../../utils/log';
+import type { ChatMessagesNotifier } from '../chatMessagesProvider';
+import { makeMediaLocalId } from './localId';
+import { chatMediaTypeForPath, uploadFileNameOf, type ChatMediaType } from './mediaKinds';
+import { uploadedFileResponse, type ChatMediaUploader } from './mediaUploader';
+
+const MAX_VIDEO_SECONDS = 360;
+const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
+const SEND_ATTEMPTS = 3;
+const READY_WAIT_MS = 8_000;
+const RETRY_GAP_MS = 2_000;
+const PROGRESS_STEP = 0.01;
+
+/** A failure this pipeline raises itself; its text carries the "Exception: " form the toasts show. */
+class MediaSendError extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export interface ChatMediaSenderDeps {
+  readonly holder: ChatMessagesNotifier;
+  readonly upload: ChatMediaUploader;
+  readonly socket: Pick<ChatSocket, 'status' | 'waitUntilReady' | 'sendMessage'>;
+  readonly chatType: string;
+  readonly chatId: string;
+  /** Whether the conversation screen is still shown; toasts and progress stop when it is not. */
+  isShown(): boolean;
+  toast(text: string, kind: 'error' | 'info'): void;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/**
+ * Sends local files into one conversation: the message shows at once as "sending", the file goes up
+ * (plain or in parts, as the uploader decides), then the message goes out over the socket with the
+ * uploaded references. Each send works only on its own local id, so several may run at once.
+ */
+export class ChatMediaSender {
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: ChatMediaSenderDeps) {
+    this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  /** Completes when the message was sent or has failed; never throws. */
+  async send(
+    path: string,
+    type: ChatMediaType,
+    { duration = 0, displayPath }: { duration?: number; displayPath?: string } = {},
+  ): Promise<void> {
+    const { holder } = this.deps;
+    const localId = makeMediaLocalId();
+    let fileName = uploadFileNameOf(path, type);
+    let size: number;
+    try {
+      size = await this.sizeOf(path);
+    } catch (error) {
+      this.toast(`读取文件失败: ${errorText(error)}`, 'error');
+      return;
+    }
+    if (type === 'video' && duration < 1) {
+      const own = await VideoCompressor.durationSeconds(path);
+      if (own > 0) duration = own;
+    }
+    if (type === 'video' && duration > MAX_VIDEO_SECONDS) {
+      this.toast('视频时长超过 6 分钟，请先裁剪后再发送', 'info');
+      return;
+    }
+
+    const local = new ChatMessage({
+      localId,
+      type,
+      content: '',
+      senderId: 'self',
+      fromSelf: true,
+      timestamp: Date.now(),
+      status: 'sending',
+      fileUrl: displayPath ?? path,
+      duration,
+      fileName,
+      fileSize: size,
+    });
+    holder.addLocalMessage(local);
+
+    try {
+      if (type === 'video') {
+        const out = await VideoCompressor.compressForChat(path, (f) =>
+          holder.updateUploadProgress(localId, f, { preparing: true }),
+        );
+        if (out.compressed) {
+          path = out.path;
+          size = out.fileSize;
+          fileName = uploadFileNameOf(path, type);
+          holder.updateLocalMedia(localId, path, size);
+        }
+        if (size > MAX_VIDEO_BYTES) {
+          throw new MediaSendError(`视频过大（${(size / 1048576).toFixed(0)}MB），请裁剪后再发送`);
+        }
+        holder.clearTransferProgress(localId);
+      }
+
+      const uploading = local.copyWith({ fileUrl: path, fileName, fileSize: size });
+      const reply = await this.deps.upload(uploading, this.progressReporter(localId));
+      const response = uploadedFileResponse(reply);
+      if (response === null) throw new MediaSendError(`上传返回数据异常: ${encodeJson(reply)}`);
+      holder.updateMessageStatus(localId, 'sending', response);
+
+      const data = response.data as JsonMap;
+      const url = asText(data.url) ?? '';
+      const shortUrl = asText(data.short_url) ?? '';
+      const extra: JsonMap = { file_url: url, short_url: shortUrl, file_name: fileName, file_size: size };
+      if (type === 'audio') extra.duration = duration;
+      if (type === 'video' && duration > 0) extra.video_duration = duration;
+      await this.dispatch(localId, type, shortUrl !== '' ? shortUrl : url, extra);
+    } catch (error) {
+      debugLog(`[chat:upload] send failed: ${errorText(error)}`);
+      holder.updateMessageStatus(localId, 'failed');
+      this.toast(`发送失败: ${error instanceof MediaSendError ? String(error) : errorText(error)}`, 'error');
+    }
+  }
+
+  /** The byte size on disk; a file whose size cannot be asked for is read whole instead. */
+  private async sizeOf(path: string): Promise<number> {
+    let first: unknown;
+    try {
+      const size = await platform.files.size(path);
+      if (size !== null) return size;
+      first = new Error(`not-found: ${path}`);
+    } catch (error) {
+      first = error;
+    }
+    const bytes = await platform.files.readBytes(path).catch(() => null);
+    if (bytes === null) throw first;
+    return bytes.length;
+  }
+
+  /** Up to three attempts, each waiting for the socket when it is not ready. */
+  private async dispatch(localId: string, type: string, file: string, extra: JsonMap): Promise<void> {
+    const { socket, holder, chatType, chatId } = this.deps;
+    for (let attempt = 1; attempt <= SEND_ATTEMPTS; attempt++) {
+      const last = attempt === SEND_ATTEMPTS;
+      const ready = socket.status === SocketStatus.ready || (await socket.waitUntilReady(READY_WAIT_MS));
+      if (ready && socket.sendMessage(chatType, '', localId, chatId, type, { extra, file })) {
+        holder.startSendTimeout(localId);
+        return;
+      }
+      if (!last) await this.sleep(RETRY_GAP_MS);
+    }
+    holder.updateMessageStatus(localId, 'failed');
+    this.toast('聊天连接未就绪，请重试', 'info');
+  }
+
+  /** Passes on steps of at least 0.01, and always the end. */
+  private progressReporter(localId: string): (fraction: number) => void {
+    let last = -1;
+    return (fraction) => {
+      if (!this.deps.isShown()) return;
+      const f = Math.min(1, Math.max(0, fraction));
+      if (f < 1 && f - last < PROGRESS_STEP) return;
+      last = f;
+      this.deps.holder.updateUploadProgress(localId, f);
+    };
+  }
+
+  private toast(text: string, kind: 'error' | 'info'): void {
+    if (this.deps.isShown()) this.deps.toast(text, kind);
+  }
+}
+
+// Staged share paths are unique per share, so a path seen once belongs to a share already taken.
+const takenShares = new Set<string>();
+
+/**
+ * Sends the files shared into the app that opened this conversation, once each even when the screen
+ * is built again: after the first history load (its failure does not matter), one after another, and
+ * only while the screen is shown.
+ */
+export async function sendSharedFiles(
+  sender: ChatMediaSender,
+  paths: readonly string[],
+  firstLoad: Promise<void>,
+  isShown: () => boolean,
+): Promise<void> {
+  const fresh = paths.filter((p) => !takenShares.has(p));
+  if (fresh.length === 0) return;
+  for (const p of fresh) takenShares.add(p);
+  await firstLoad.catch(() => undefined);
+  for (const path of fresh) {
+    if (!isShown()) return;
+    await sender.send(path, chatMediaTypeForPath(path));
+  }
+}

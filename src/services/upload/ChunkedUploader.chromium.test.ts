@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser } from '../../../e2e/browser';
+import type { UploadPageApi } from '../../../scripts/bench/uploadPage/main';
+import { buildUploadPage } from '../../../scripts/bench/uploadPageBuild';
+import { call, createUser, startTestServer } from '../../../server/testing';
+
+// The upload as the browser runs it: parts sliced from the origin private file system, the SHA-256 in
+// a worker, storage PUTs across origins that must expose their ETag.
+
+declare const window: { __uploadBench: UploadPageApi };
+
+const MIB = 1024 * 1024;
+let dir: string;
+let service: Awaited<ReturnType<typeof startTestServer>>;
+let browser: Browser;
+let page: Page;
+let token: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'upload-page-'));
+  const base = await buildUploadPage(dir);
+  service = await startTestServer({ staticDir: dir });
+  token = (await createUser(service.url)).token;
+  browser = await launchBrowser();
+  const context = await browser.newContext();
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  page = await context.newPage();
+  await page.goto(new URL(base, service.appUrl!).toString());
+  await page.waitForFunction(() => window.__uploadBench !== undefined);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+it.each([
+  ['in parts', { part_size: MIB, single_max: 0 }, 5 * MIB + 123],
+  ['whole, when the service asks for one PUT', { single_max: 8 * MIB }, 3 * MIB + 7],
+])(
+  'stores a file from the page %s, byte for byte',
+  async (_, config, size) => {
+    expect((await call(service.url, 'POST', '/__test/files/config', { json: config })).body.code).toBe(0);
+    const path = `/tmp/up/${size}.bin`;
+    await page.evaluate(([p, s]) => window.__uploadBench.writeRandom(p, s), [path, size] as const);
+    const { hex } = await page.evaluate((p) => window.__uploadBench.hash(p), path);
+    const { url } = await page.evaluate(([p, u, t]) => window.__uploadBench.chunked(p, u, t), [
+      path,
+      service.url,
+      token,
+    ] as const);
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(stored.length).toBe(size);
+    expect(createHash('sha256').update(stored).digest('hex')).toBe(hex);
+  },
+  30_000,
+);
