@@ -4,27 +4,40 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const CENTRE = { lat: 30.658601, lng: 104.064856 };
+export const CENTRE = { lat: 30.658601, lng: 104.064856 };
 
-function sixHundredEvents() {
+/** One published event as the area list answers it, created a moment ago (Beijing time). */
+export function benchEvent(id, name, lat, lng) {
   const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-  return Array.from({ length: 600 }, (_, i) => ({
-    id: 5000 + i,
-    event_name: `事件 ${i}`,
+  return {
+    id,
+    event_name: name,
     content: '',
     address: '成都',
-    lat: Number((CENTRE.lat + (((i * 7919) % 1000) / 1000 - 0.5) * 0.02).toFixed(6)),
-    lng: Number((CENTRE.lng + (((i * 104729) % 1000) / 1000 - 0.5) * 0.025).toFixed(6)),
+    lat,
+    lng,
     images: [],
     image: '',
     create_time: now,
     user_id: 1,
     user_name: 'bench',
     deleted: 0,
-  }));
+  };
 }
 
-async function consentedPage(newPhonePage, browser) {
+function sixHundredEvents() {
+  return Array.from({ length: 600 }, (_, i) =>
+    benchEvent(
+      5000 + i,
+      `事件 ${i}`,
+      Number((CENTRE.lat + (((i * 7919) % 1000) / 1000 - 0.5) * 0.02).toFixed(6)),
+      Number((CENTRE.lng + (((i * 104729) % 1000) / 1000 - 0.5) * 0.025).toFixed(6)),
+    ),
+  );
+}
+
+/** A phone page that has already taken the privacy consent. */
+export async function consentedPage(newPhonePage, browser) {
   const page = await newPhonePage(browser);
   await page.addInitScript(() => localStorage.setItem('privacy_consented', 'true'));
   return page;
