@@ -1,5 +1,6 @@
 import type { ChatListItem } from '../../../models/ChatListItem';
 import { debugLog } from '../../../utils/log';
+import { ViewState } from '../../../utils/ViewState';
 
 // The map screen's bottom panel without its views: its height between fixed levels, the handle drag
 // with its release rules, the search field's focus, the conversation open inside it and system back.
@@ -54,7 +55,7 @@ export interface BottomBarDeps {
 }
 
 /** Holds the panel's fields; the view re-renders on `subscribe` and forwards gestures and focus. */
-export class BottomBarState {
+export class BottomBarState extends ViewState {
   panelHeight = DEFAULT_HEIGHT;
   isExpanded = true;
   openChat: ChatListItem | null = null;
@@ -74,34 +75,9 @@ export class BottomBarState {
   cameraBusy = false;
 
   private metrics: PanelMetrics | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  private disposed = false;
 
-  constructor(private readonly deps: BottomBarDeps) {}
-
-  get revision(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private rebuild(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  get mounted(): boolean {
-    return !this.disposed;
+  constructor(private readonly deps: BottomBarDeps) {
+    super();
   }
 
   setMetrics(metrics: PanelMetrics): void {
