@@ -16,6 +16,7 @@ import { createWebShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
+import { createWebViewport, type ViewportAdapter } from './viewport';
 
 export interface Platform {
   preferences: Preferences;
@@ -34,6 +35,7 @@ export interface Platform {
   shareIntake: ShareIntake;
   imageCache: ImageCache;
   audio: AudioAdapter;
+  viewport: ViewportAdapter;
 }
 
 export const platform = createRegistry<Platform>({
@@ -53,6 +55,7 @@ export const platform = createRegistry<Platform>({
   shareIntake: () => createWebShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
+  viewport: () => createWebViewport(),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -61,6 +64,7 @@ export type { GeolocationAdapter };
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
 export type { AudioAdapter, AudioPlayer } from './audio';
+export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './nativeChannel';
