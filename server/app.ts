@@ -9,7 +9,8 @@ import { ApiError, Code, ok } from './envelope';
 import { SocketHub } from './hub';
 import { authRoutes } from './routes/auth';
 import { tileRoutes } from './routes/tiles';
-import { eventRoutes } from './routes/events';
+import { eventRoutes, publishedEventJson } from './routes/events';
+import { chatSharedEventsTestControlRoutes } from './routes/chatSharedEvents';
 import { versionRoutes } from './routes/version';
 import { filesPlugin } from './routes/files';
 import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
@@ -155,6 +156,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
     testControlRoutes(app, ctx);
     accountTestControlRoutes(app, ctx);
     chatListTestControlRoutes(app, ctx);
+    chatSharedEventsTestControlRoutes(app, ctx, (id) => publishedEventJson(id, 0) !== null);
   }
 
   try {

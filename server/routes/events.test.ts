@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context';
 import { ApiError, unauthorized } from '../envelope';
+import { ChatSharedEvents } from './chatSharedEvents';
 import { beijingDateTime, EVENTS_CENTRE, eventRoutes } from './events';
 
 // 2024-05-02 00:02:00 in Beijing: two minutes into the day.
@@ -17,6 +18,7 @@ async function start(now = () => JUST_AFTER_MIDNIGHT): Promise<FastifyInstance> 
     return reply.status(500).send({ code: 500, msg: String(error), data: null });
   });
   const ctx = {
+    state: { chatShared: new ChatSharedEvents(), chat: { isMember: () => false } },
     sessions: {
       authenticate: (token: string) =>
         token === 'good' ? { ok: true, account: { id: 1 }, sid: 's' } : { ok: false, error: unauthorized() },

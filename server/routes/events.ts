@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireAccount, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { encodePng } from '../tilePng';
+import { chatSharedEventIds } from './chatSharedEvents';
 
 // Published events around the demo centre, for the map: the area list, one event's detail, and the
 // events' photos as the resource host serves them. Creation times are kept relative to now (today,
@@ -233,6 +234,12 @@ function eventJson(seed: SeedEvent, now: number): Record<string, unknown> {
   };
 }
 
+/** The JSON of a published (not deleted) demo event; none for an unknown id. */
+export function publishedEventJson(id: number, now: number): Record<string, unknown> | null {
+  const seed = SEED.find((s) => s.id === id && !s.deleted);
+  return seed ? eventJson(seed, now) : null;
+}
+
 type Query = Record<string, string | undefined>;
 
 function coordinate(text: string | undefined, name: string, limit: number): number {
@@ -276,9 +283,9 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext, now: () =
   app.get('/client/event/index', async (request) => {
     const q = request.query as Query;
     if (q.group_id !== undefined || q.friend_id !== undefined) {
-      requireAccount(ctx, request);
-      // Nothing of the demo events was shared into a chat.
-      return ok([]);
+      const account = requireAccount(ctx, request);
+      const at = now();
+      return ok(chatSharedEventIds(ctx, account.id, q).flatMap((id) => publishedEventJson(id, at) ?? []));
     }
     checkOptionalAccount(ctx, request);
     const lat1 = coordinate(q.lat1, 'lat1', 90);
