@@ -1,4 +1,4 @@
-import { useMemo, type RefObject } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { useContainer, useWatch } from '../../../platform/container';
 import { chatListProvider } from '../../../providers/chatListProvider';
@@ -21,9 +21,15 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   const rows = useMemo(() => (query === '' ? list.items : notifier.search(query)), [list, query, notifier]);
   const unread = totalUnread(list.items);
 
+  // The gesture tells a tap on the handle from a drag that began there; a browser's click after a
+  // touch is not reliable either way (none may come after a fling, one may come after a short drag).
+  const handle = useRef<HTMLButtonElement>(null);
   const bind = useDrag(
     ({ first, last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY], event }) => {
-      if (tap) return;
+      if (tap) {
+        if (last && handle.current?.contains(event.target as Node)) state._togglePanel();
+        return;
+      }
       if (first) state.dragStart();
       if (!last) {
         state.dragUpdate(dy);
@@ -43,7 +49,11 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
           type="button"
           className="bottom-bar__handle"
           aria-label={state.isExpanded ? '收起' : '展开'}
-          onClick={() => state._togglePanel()}
+          ref={handle}
+          // Keyboard activation only; pointer taps come through the gesture.
+          onClick={(e) => {
+            if (e.detail === 0) state._togglePanel();
+          }}
         >
           <span className="bottom-bar__grip" />
         </button>

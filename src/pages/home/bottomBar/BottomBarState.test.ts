@@ -163,7 +163,11 @@ describe('search field', () => {
     state._handleSearchFocus(true);
     expect(state.panelHeight).toBe(focused);
     state._handleSearchFocus(false);
-    expect([state.panelHeight, state.searchSavedHeight, state.loweredForSearch]).toEqual([after, null, false]);
+    expect([state.panelHeight, state.searchSavedHeight, state.loweredForSearch]).toEqual([
+      after,
+      null,
+      false,
+    ]);
   });
 
   it('half of a short screen collapses the list while focused', () => {
