@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ChatListItem } from '../../models/ChatListItem';
 import { User } from '../../models/User';
+import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { ContainerScope, createContainer, useWatch, type Container } from '../../platform/container';
 import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
@@ -12,17 +13,7 @@ import type { ChatApi } from '../../services/api/ChatApi';
 import { ChatListView } from './ChatListView';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
-const sizes = { clientHeight: 700, clientWidth: 390 };
-const saved = Object.fromEntries(
-  Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)]),
-);
-beforeAll(() => {
-  for (const [k, v] of Object.entries(sizes))
-    Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
-});
-afterAll(() => {
-  for (const [k, d] of Object.entries(saved)) if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-});
+stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
 
 let reply: () => Promise<unknown>;
 const listCalls = vi.fn(() => reply());
