@@ -32,11 +32,11 @@ const markerNames = () =>
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * A finger on the panel's grab handle moving by `steps` (pixels each, downward positive), `ms` apart
- * by the events' own time stamps, and lifted right after the last move so the release keeps its speed.
+ * A finger on `selector` moving by `steps` (pixels each, downward positive), `ms` apart by the events'
+ * own time stamps, and lifted right after the last move so the release keeps its speed.
  */
-async function dragHandle(steps: number[], ms: number): Promise<void> {
-  const box = (await page.locator('.bottom-bar__handle').boundingBox())!;
+async function drag(selector: string, steps: number[], ms: number): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
   const x = box.x + box.width / 2;
   let y = box.y + box.height / 2;
   let at = Date.now() / 1000;
@@ -52,6 +52,7 @@ async function dragHandle(steps: number[], ms: number): Promise<void> {
   at += 0.001;
   await send('touchEnd', []);
 }
+const dragHandle = (steps: number[], ms: number) => drag('.bottom-bar__handle', steps, ms);
 
 async function say(from: TestAccount, to: TestAccount, content: string): Promise<void> {
   const response = await fetch(new URL('/__test/messages', inject('apiUrl')), {
@@ -124,6 +125,26 @@ describe('bottom panel', () => {
     await expect.poll(markerNames, { timeout: 10_000 }).toEqual(SHARED);
     // Raised by the chat's title bar.
     expect(await panelHeight()).toBe(376);
+  });
+
+  it("follows the embedded chat's input focus and title-bar swipes", async () => {
+    // With the tab bar gone the chat's levels are 80, the middle and the screen less 150.
+    const max = (await page.locator('.map-screen').evaluate((el) => el.clientHeight)) - 150;
+    const middle = (max + 80) / 2;
+    const input = page.getByLabel('输入消息');
+    await input.tap();
+    await expect.poll(panelHeight).toBe(middle);
+    expect(await debugLines()).toContain('[bottom_bar] chat input focus=true panel=376');
+    await input.blur();
+    await expect.poll(panelHeight).toBe(376);
+
+    // A fast swipe down from near the middle collapses to the title bar; a slow one up opens again.
+    await drag('.chat__titlebar', [15, 15], 16);
+    await expect.poll(panelHeight).toBe(80);
+    await page.getByRole('log', { name: '消息列表' }).waitFor({ state: 'hidden' });
+    await drag('.chat__titlebar', [-10, -10, -10], 60);
+    await expect.poll(panelHeight).toBe(middle);
+    await page.getByRole('log', { name: '消息列表' }).waitFor();
   });
 
   it('system back walks from the chat to the list, then lowers the panel, then leaves', async () => {

@@ -139,6 +139,21 @@ describe('ChatListView', () => {
     expect(grid!.children).toHaveLength(filled + blank);
   });
 
+  it.each([
+    ['far enough', 80, 1],
+    ['not far enough', 40, 0],
+  ])('a pull at the top %s: %d reload', async (_name, distance, reloads) => {
+    reply = async () => ROWS;
+    await mount(true);
+    listCalls.mockClear();
+    const list = screen.getByRole('list', { name: '会话列表' });
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await settle();
+    expect(listCalls).toHaveBeenCalledTimes(reloads);
+  });
+
   it('a row tap opens that conversation', async () => {
     reply = async () => ROWS;
     await mount(true);
