@@ -154,6 +154,21 @@ describe('ChatListView', () => {
     expect(listCalls).toHaveBeenCalledTimes(reloads);
   });
 
+  it('a long list renders only the rows in view', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      type: 'friend',
+      target_id: 1000 + i,
+      name: `好友${i}`,
+    }));
+    reply = async () => many;
+    await mount(true);
+    await screen.findByText('好友0');
+    const shown = document.querySelectorAll('[data-chat-row]').length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(many.length);
+    expect(screen.queryByText('添加群聊')).toBeNull();
+  });
+
   it('a row tap opens that conversation', async () => {
     reply = async () => ROWS;
     await mount(true);

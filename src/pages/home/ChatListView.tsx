@@ -1,5 +1,4 @@
-import { useRef, useState, type TouchEvent } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useRef, useState, type TouchEvent } from 'react';
 import type { ChatListItem } from '../../models/ChatListItem';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showBottomSheet, useToolkit } from '../../platform/toolkit';
@@ -18,6 +17,9 @@ const ADD_ROW_HEIGHT = 56;
 /** How far the list must be pulled down at its top to reload. */
 const PULL_TRIGGER_PX = 60;
 const MAX_GRID_CELLS = 9;
+// A short list renders whole; a long one only what is in view, with the virtualizer in its own chunk.
+const VIRTUAL_FROM = 40;
+const VirtualSlots = lazy(() => import('./VirtualSlots'));
 
 export interface ChatListViewProps {
   /** The rows to show: every conversation, or the search result. */
@@ -108,13 +110,20 @@ function Rows({ rows, onOpen, onRefresh, onAddGroup }: RowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
-  const virtualizer = useVirtualizer({
-    count: rows.length + 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i < rows.length ? ROW_HEIGHT : ADD_ROW_HEIGHT),
-    getItemKey: (i) => (i < rows.length ? `${rows[i].type}:${rows[i].targetId}` : 'add-group'),
-    overscan: 6,
-  });
+  const count = rows.length + 1;
+  const keyOf = (i: number) => (i < rows.length ? `${rows[i].type}:${rows[i].targetId}` : 'add-group');
+  const sizeOf = (i: number) => (i < rows.length ? ROW_HEIGHT : ADD_ROW_HEIGHT);
+  const render = (i: number) => {
+    const row = rows[i];
+    return row ? (
+      <ChatRow item={row} onOpen={() => onOpen(row)} />
+    ) : (
+      <button type="button" className="chat-list__add" onClick={onAddGroup}>
+        <Icon d="M12 5v14M5 12h14" size={18} />
+        添加群聊
+      </button>
+    );
+  };
 
   const onTouchStart = (e: TouchEvent) => {
     pullStart.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
@@ -145,28 +154,17 @@ function Rows({ rows, onOpen, onRefresh, onAddGroup }: RowsProps) {
           {pull >= PULL_TRIGGER_PX ? '松开刷新' : '下拉刷新'}
         </div>
       ) : null}
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((slot) => {
-          const row = rows[slot.index];
-          return (
-            <div
-              key={slot.key}
-              role="listitem"
-              className="chat-list__slot"
-              style={{ height: slot.size, transform: `translateY(${slot.start}px)` }}
-            >
-              {row ? (
-                <ChatRow item={row} onOpen={() => onOpen(row)} />
-              ) : (
-                <button type="button" className="chat-list__add" onClick={onAddGroup}>
-                  <Icon d="M12 5v14M5 12h14" size={18} />
-                  添加群聊
-                </button>
-              )}
-            </div>
-          );
-        })}
-      </div>
+      {count > VIRTUAL_FROM ? (
+        <Suspense fallback={<Spinner />}>
+          <VirtualSlots count={count} scrollRef={scrollRef} keyOf={keyOf} sizeOf={sizeOf} render={render} />
+        </Suspense>
+      ) : (
+        Array.from({ length: count }, (_, i) => (
+          <div key={keyOf(i)} role="listitem" className="chat-list__item" style={{ height: sizeOf(i) }}>
+            {render(i)}
+          </div>
+        ))
+      )}
     </div>
   );
 }
