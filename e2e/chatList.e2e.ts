@@ -78,7 +78,7 @@ beforeAll(async () => {
   await signInByPassword(page, me);
   await waitUntil(async () => (await service.sockets(me)).length === 1);
   await page.getByRole('tab', { name: 'Quenby' }).click();
-  await page.getByRole('button', { name: '消息' }).click();
+  // The map's bottom panel holds the list.
   await page.getByRole('list', { name: '会话列表' }).waitFor();
 });
 afterAll(() => browser?.close());
@@ -125,7 +125,7 @@ it('follows new messages, with one receipt sound each, and none for a muted chat
   expect(await receiptPlays()).toBe(2);
 });
 
-it('opens the conversation of a row, and customer service from its row', async () => {
+it('opens the conversation of a row inside the panel, and customer service from its row', async () => {
   await rowOf(loud).click();
   await page.getByRole('log', { name: '消息列表' }).waitFor();
   expect(await page.locator('[data-chat]').getAttribute('data-chat')).toBe(`friend-${loud.id}`);

@@ -112,7 +112,7 @@ describe('event detail sheet', () => {
 
     await detail.getByRole('button', { name: '评价' }).click();
     await page.getByLabel('评价内容').fill('  人很多  ');
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     await toast(page, '评价成功').waitFor();
     await detail.getByText('人很多', { exact: true }).waitFor();
     await detail.getByRole('button', { name: '修改' }).waitFor();

@@ -78,6 +78,13 @@ export const service = {
       'GET',
       `/__test/messages?chat_type=${chatType}&chat_id=${chatId}&user_id=${viewer.id}`,
     ),
+  /** Records demo events as shared into a friend chat (per pair of users) or a group chat. */
+  shareEventsIntoChat: (
+    type: 'friend' | 'group',
+    user: { id: number },
+    targetId: number,
+    eventIds: readonly number[],
+  ) => control<unknown>('POST', '/__test/events/chat-shared', { type, userId: user.id, targetId, eventIds }),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

@@ -38,6 +38,8 @@ async function back(): Promise<void> {
 
 describe('customer-service chat', () => {
   const rows = () => page.getByTestId('kefu-message');
+  // The map's conversation list (on its hidden tab) may show the same texts as last messages.
+  const messages = () => page.getByRole('log', { name: '客服消息' }).last();
   const own = () => rows().and(page.locator('[data-sender="user"]'));
 
   function tinyPng(): Buffer {
@@ -49,7 +51,7 @@ describe('customer-service chat', () => {
 
   it('shows the greeting, sends a text and shows the reply', async () => {
     await hook('openKefu');
-    await page.getByText('您好，我是在线客服，请问有什么可以帮您？').waitFor();
+    await messages().getByText('您好，我是在线客服，请问有什么可以帮您？').waitFor();
     await expect.poll(() => rows().count()).toBe(2);
     const send = page.getByRole('button', { name: '发送', exact: true });
     expect(await send.isDisabled()).toBe(true);
@@ -57,7 +59,7 @@ describe('customer-service chat', () => {
     await send.click();
     await expect.poll(() => own().last().getAttribute('data-status')).toBe('success');
     expect(await page.getByLabel('请描述您的问题…').inputValue()).toBe('');
-    await page.getByText('您好，已收到您的消息，客服会尽快为您解答。').waitFor();
+    await messages().getByText('您好，已收到您的消息，客服会尽快为您解答。').waitFor();
     expect(await rows().last().getAttribute('data-sender')).toBe('kefu');
   });
 
@@ -70,12 +72,12 @@ describe('customer-service chat', () => {
     await expect.poll(() => own().last().getAttribute('data-status')).toBe('success');
     const sent = own().last().getByAltText('图片');
     expect(await sent.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
-    await page.getByText('已收到您发送的图片，客服会尽快查看。').waitFor();
+    await messages().getByText('已收到您发送的图片，客服会尽快查看。').waitFor();
 
     // History names the picture by its path on the resource host; it must load from there.
     await back();
     await hook('openKefu');
-    await page.getByText('已收到您发送的图片，客服会尽快查看。').waitFor();
+    await messages().getByText('已收到您发送的图片，客服会尽快查看。').waitFor();
     const fromHistory = own().last().getByAltText('图片');
     expect(await fromHistory.getAttribute('src')).toMatch(
       new RegExp(`^${inject('apiUrl').replace(/[.]/g, '\\.')}/uploads/[^/]+/photo\\.png$`),
@@ -96,11 +98,11 @@ describe('customer-service chat', () => {
       await input.fill(`问题${i}`);
       await send.click();
     }
-    await page.getByText('问题14', { exact: true }).waitFor();
+    await messages().getByText('问题14', { exact: true }).waitFor();
     const list = page.getByRole('log', { name: '客服消息' });
     const fromBottom = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     // At the bottom every reply is followed.
-    await expect.poll(() => page.getByText('问题14', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => messages().getByText('问题14', { exact: true }).isVisible()).toBe(true);
     await page.waitForTimeout(1000);
     await expect.poll(fromBottom).toBeLessThan(2);
 
@@ -117,13 +119,13 @@ describe('customer-service chat', () => {
     // Reopened, page 1 holds the newest 30; scrolling to the top brings in the greeting.
     await back();
     await hook('openKefu');
-    await page.getByText('再问一次', { exact: true }).waitFor();
-    expect(await page.getByText('您已接入在线客服').count()).toBe(0);
-    for (let i = 0; i < 20 && (await page.getByText('您已接入在线客服').count()) === 0; i++) {
+    await messages().getByText('再问一次', { exact: true }).waitFor();
+    expect(await messages().getByText('您已接入在线客服').count()).toBe(0);
+    for (let i = 0; i < 20 && (await messages().getByText('您已接入在线客服').count()) === 0; i++) {
       await list.evaluate((el) => (el.scrollTop = 0));
       await page.waitForTimeout(150);
     }
-    await page.getByText('您已接入在线客服').waitFor();
+    await messages().getByText('您已接入在线客服').waitFor();
     expect(await page.getByRole('button', { name: '加载更早的消息' }).count()).toBe(0);
     await back();
   });

@@ -22,9 +22,18 @@ async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** How far the own-position marker stands from the middle of the map, in pixels. */
+/** The middle of the map area that the bottom chat panel leaves visible, where located points go. */
+async function visibleCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = (await page.locator('.map-view').boundingBox())!;
+  const panel = Number(
+    await page.getByRole('region', { name: '聊天面板' }).getAttribute('data-panel-height'),
+  );
+  return { x: box.x + box.width / 2, y: box.y + (box.height - panel) / 2 };
+}
+
+/** How far the own-position marker stands from the middle of the visible map, in pixels. */
 async function ownMarkerOffset(page: Page): Promise<{ dx: number; dy: number; distance: number }> {
-  const centre = await mapCentre(page);
+  const centre = await visibleCentre(page);
   const box = (await page.locator('.map-own').boundingBox())!;
   const dx = box.x + box.width / 2 - centre.x;
   const dy = box.y + box.height / 2 - centre.y;

@@ -10,6 +10,7 @@ import { SocketHub } from './hub';
 import { authRoutes } from './routes/auth';
 import { tileRoutes } from './routes/tiles';
 import { eventRoutes } from './routes/events';
+import { chatSharedEventsTestControlRoutes } from './routes/chatSharedEvents';
 import { versionRoutes } from './routes/version';
 import { weatherRoutes } from './routes/weather';
 import { filesPlugin } from './routes/files';
@@ -140,7 +141,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   systemConfigRoutes(app, ctx);
   tileRoutes(app, ctx, { testControl: options.testControl });
   versionRoutes(app, ctx, { testControl: options.testControl });
-  eventRoutes(app, ctx, Date.now, { testControl: options.testControl });
+  const events = eventRoutes(app, ctx, Date.now, { testControl: options.testControl });
   weatherRoutes(app, ctx);
   chatRoutes(app, ctx);
   contactRoutes(app, ctx);
@@ -159,6 +160,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
     testControlRoutes(app, ctx);
     accountTestControlRoutes(app, ctx);
     chatListTestControlRoutes(app, ctx);
+    chatSharedEventsTestControlRoutes(app, ctx, (id) => events.isPublished(id));
   }
 
   try {

@@ -3,6 +3,7 @@ import { seedChat } from './chat/seed';
 import { ChatStore } from './chat/store';
 import { hashPasswordSync } from './passwords';
 import { SEED_ACCOUNTS, SEED_SMS_CODE, type SeedAccount } from './seed';
+import { ChatSharedEvents } from './routes/chatSharedEvents';
 
 export interface Account {
   id: number;
@@ -62,6 +63,7 @@ function fromSeed(seed: SeedAccount): Account {
 export class ServiceState {
   readonly accounts = new Map<number, Account>();
   readonly chat = new ChatStore();
+  readonly chatShared = new ChatSharedEvents();
   private codes = new Map<string, SentCode>();
   private lastCodes = new Map<string, SentCode>();
   /** The one live session of each account: a sign-in elsewhere replaces it. */
@@ -80,6 +82,7 @@ export class ServiceState {
     this.nextId = FIRST_CREATED_ID;
     for (const seed of SEED_ACCOUNTS) this.accounts.set(seed.id, fromSeed(seed));
     this.chat.reset();
+    this.chatShared.reset();
     seedChat(this.chat, this.now());
   }
 

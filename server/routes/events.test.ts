@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context';
 import { ApiError, unauthorized } from '../envelope';
+import { ChatSharedEvents } from './chatSharedEvents';
 import { beijingDateTime, EVENTS_CENTRE, eventRoutes } from './events';
 
 // 2024-05-02 00:02:00 in Beijing: two minutes into the day.
@@ -29,6 +30,7 @@ async function start(now = () => JUST_AFTER_MIDNIGHT): Promise<FastifyInstance> 
   const accountOf = (token: string) =>
     token === 'good' ? 1 : /^u\d+$/.test(token) ? Number(token.slice(1)) : 0;
   const ctx = {
+    state: { chatShared: new ChatSharedEvents(), chat: { isMember: () => false } },
     sessions: {
       authenticate: (token: string) =>
         accountOf(token) > 0

@@ -3,6 +3,7 @@ import { assert, field, requireAccount, type FormBody, type ServiceContext } fro
 import { EventStore, type StoredComment, type StoredEvent } from '../eventStore';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { encodePng } from '../tilePng';
+import { chatSharedEventIds } from './chatSharedEvents';
 
 // Published events around the demo centre: the area list, one event's detail, favourites, hiding per
 // viewer, editing and deletion by the creator, and the events' photos as the resource host serves them.
@@ -329,16 +330,21 @@ export function eventRoutes(
   ctx: ServiceContext,
   now: () => number = Date.now,
   options: { testControl?: boolean } = {},
-): void {
+): { isPublished(id: number): boolean } {
   const photos = new Map<string, Buffer>();
   const store = new EventStore(seedEvents);
 
   app.get('/client/event/index', async (request) => {
     const q = request.query as Query;
     if (q.group_id !== undefined || q.friend_id !== undefined) {
-      requireAccount(ctx, request);
-      // Nothing of the demo events was shared into a chat.
-      return ok([]);
+      const account = requireAccount(ctx, request);
+      const at = now();
+      return ok(
+        chatSharedEventIds(ctx, account.id, q).flatMap((id) => {
+          const event = store.events.get(id);
+          return event && !event.deleted ? [eventJson(event, at, store, account.id)] : [];
+        }),
+      );
     }
     const viewer = checkOptionalAccount(ctx, request);
     const lat1 = coordinate(q.lat1, 'lat1', 90);
@@ -495,7 +501,13 @@ export function eventRoutes(
       .send(png);
   });
 
-  if (!options.testControl) return;
+  const published = {
+    isPublished: (id: number) => {
+      const event = store.events.get(id);
+      return event !== undefined && !event.deleted;
+    },
+  };
+  if (!options.testControl) return published;
 
   /** An event of the given account at a given place, with generated photos. */
   app.post('/__test/events', async (request) => {
@@ -542,4 +554,5 @@ export function eventRoutes(
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && request.url === '/__test/reset') store.reset();
   });
+  return published;
 }

@@ -37,6 +37,27 @@ export function KefuChatRoute(props: KefuChatPageProps) {
   );
 }
 
+const CreateGroup = lazy(() =>
+  import('./contacts/CreateGroupPage').then((m) => ({ default: m.CreateGroupPage })),
+);
+const JoinGroup = lazy(() => import('./contacts/JoinGroupPage').then((m) => ({ default: m.JoinGroupPage })));
+
+export function CreateGroupRoute() {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <CreateGroup />
+    </Suspense>
+  );
+}
+
+export function JoinGroupRoute() {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <JoinGroup />
+    </Suspense>
+  );
+}
+
 export function NewFriendsRoute() {
   return (
     <Suspense fallback={<Spinner />}>

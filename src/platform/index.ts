@@ -17,6 +17,7 @@ import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
+import { createWebViewport, type ViewportAdapter } from './viewport';
 
 export interface Platform {
   preferences: Preferences;
@@ -36,6 +37,7 @@ export interface Platform {
   imageCache: ImageCache;
   audio: AudioAdapter;
   digest: DigestAdapter;
+  viewport: ViewportAdapter;
 }
 
 export const platform = createRegistry<Platform>({
@@ -56,6 +58,7 @@ export const platform = createRegistry<Platform>({
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
+  viewport: () => createWebViewport(),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -65,6 +68,7 @@ export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
 export type { AudioAdapter, AudioPlayer } from './audio';
 export type { DigestAdapter, Sha256Stream } from './digest';
+export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './nativeChannel';

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useContainer, useWatch } from '../../platform/container';
-import { showBottomSheet, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { Scaffold } from '../../widgets/Scaffold';
-import { AppBar } from '../../widgets/AppBar';
+import { AppBar, BackButton } from '../../widgets/AppBar';
+import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
 import { Spinner } from '../../widgets/Spinner';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
@@ -18,7 +19,17 @@ export interface SessionChatPageProps {
   chatType: string;
   chatId: string;
   title: string;
+  avatar?: string | null;
+  /** True shows the title bar alone. */
   collapsed: boolean;
+  /** The back arrow; without it the page pops its own route. */
+  onBack?: () => void;
+  /** Each vertical drag update on the title bar, downwards positive. */
+  onTitleBarDrag?: (dy: number) => void;
+  /** End or cancel of a title-bar drag; true for a downward release. */
+  onTitleBarDragEnd?: (downward: boolean) => void;
+  onTitleBarDragStart?: () => void;
+  onInputFocus?: (focused: boolean) => void;
   /** Local paths of shared items offered for sending at once. */
   initialFiles?: readonly string[];
 }
@@ -26,9 +37,23 @@ export interface SessionChatPageProps {
 const NEAR_EDGE_PX = 80;
 
 /** One conversation: its history newest at the bottom, older pages on scroll, and a text composer. */
-export function SessionChatPage({ chatType, chatId, title, collapsed, initialFiles }: SessionChatPageProps) {
+export function SessionChatPage(props: SessionChatPageProps) {
+  const { chatType, chatId, title, collapsed, initialFiles } = props;
   const container = useContainer();
   const toolkit = useToolkit();
+  const route = useMaybeRoute();
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  // Inside the home screen's panel (it passes the drag callbacks) the title bar moves the panel.
+  const embedded = Boolean(props.onTitleBarDrag || props.onTitleBarDragEnd);
+  const bindDrag = useTitleBarDrag(
+    () => latest.current,
+    () => inputRef.current?.blur(),
+    embedded,
+  );
   const entry = chatMessagesProvider(`${chatType}-${chatId}`);
   const notifier = container.read(entry.notifier);
   const state = useWatch(entry);
@@ -73,10 +98,27 @@ export function SessionChatPage({ chatType, chatId, title, collapsed, initialFil
     }
   };
 
+  const back = () => {
+    if (latest.current.onBack) latest.current.onBack();
+    else route?.pop();
+  };
+
+  const appBar = (
+    <div
+      className={embedded ? 'chat__titlebar chat__titlebar--draggable' : 'chat__titlebar'}
+      {...(embedded ? bindDrag() : {})}
+    >
+      <AppBar
+        title={title}
+        leading={props.onBack || (route && !route.isFirst) ? <BackButton onPress={back} /> : false}
+      />
+    </div>
+  );
+
   return (
-    <Scaffold appBar={<AppBar title={title} />} background="#f5f5f5">
-      <div className="chat" data-chat={`${chatType}-${chatId}`}>
-        {collapsed ? null : <NotificationHintBanner />}
+    <Scaffold appBar={appBar} background="#f5f5f5">
+      <div className="chat" data-chat={`${chatType}-${chatId}`} hidden={collapsed}>
+        <NotificationHintBanner />
         <MessageList
           messages={state.messages}
           loading={state.loading}
@@ -97,11 +139,14 @@ export function SessionChatPage({ chatType, chatId, title, collapsed, initialFil
           }}
         >
           <textarea
+            ref={inputRef}
             className="chat__input"
             rows={1}
             value={draft}
             aria-label="输入消息"
             onChange={(e) => setDraft(e.target.value)}
+            onFocus={() => latest.current.onInputFocus?.(true)}
+            onBlur={() => latest.current.onInputFocus?.(false)}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
                 e.preventDefault();

@@ -1,151 +1,223 @@
-import { useEffect, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { lazy, Suspense, useRef, useState, type TouchEvent } from 'react';
 import type { ChatListItem } from '../../models/ChatListItem';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, useToolkit } from '../../platform/toolkit';
+import { pageRoute, showBottomSheet, useToolkit } from '../../platform/toolkit';
 import { isLoggedInProvider } from '../../providers/authProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
-import { ResourceUrl } from '../../utils/ResourceUrl';
+import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { CachedImage } from '../../widgets/CachedImage';
-import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
 import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
-import { KefuChatRoute, SessionChatRoute } from '../lazyPages';
+import { CreateGroupRoute, JoinGroupRoute } from '../lazyPages';
+import { badgeText } from './bottomBar/BottomBarState';
 import './ChatListView.css';
 
-const ROW_HEIGHT = 72;
+const ROW_HEIGHT = 61;
+const ADD_ROW_HEIGHT = 56;
+/** How far the list must be pulled down at its top to reload. */
+const PULL_TRIGGER_PX = 60;
+const MAX_GRID_CELLS = 9;
+// A short list renders whole; a long one only what is in view, with the virtualizer in its own chunk.
+const VIRTUAL_FROM = 40;
+const VirtualSlots = lazy(() => import('./VirtualSlots'));
 
-/** The page a row opens: customer service, or the friend or group conversation. */
-export function chatRouteFor(item: ChatListItem) {
-  if (item.isKefu) return pageRoute(() => <KefuChatRoute collapsed={false} />);
-  return pageRoute(() => (
-    <SessionChatRoute chatType={item.type} chatId={item.targetId} title={item.name} collapsed={false} />
-  ));
+export interface ChatListViewProps {
+  /** The rows to show: every conversation, or the search result. */
+  rows: readonly ChatListItem[];
+  onOpen(row: ChatListItem): void;
 }
 
-/** The signed-in user's conversations, newest activity first, with their unread counts. */
-export function ChatListView() {
+/** The signed-in user's conversations in the map's bottom panel, with a last row that adds a group. */
+export function ChatListView({ rows, onOpen }: ChatListViewProps) {
   const container = useContainer();
   const toolkit = useToolkit();
   const signedIn = useWatch(isLoggedInProvider);
-  const { items, loading, error } = useWatch(chatListProvider);
+  const { loading, error } = useWatch(chatListProvider);
   const notifier = container.read(chatListProvider.notifier);
 
-  useEffect(() => {
-    if (signedIn) void notifier.fetchList();
-  }, [signedIn, notifier]);
-
-  const open = async (item: ChatListItem) => {
-    await toolkit.navigator.push(chatRouteFor(item));
-    // Its unread count and last message may have changed while it was open.
-    void notifier.refreshSilently();
+  const _handleAddGroupTap = async () => {
+    if (!container.read(isLoggedInProvider)) {
+      void toolkit.navigator.push(loginRoute());
+      return;
+    }
+    const choice = await showBottomSheet<'create' | 'join'>(toolkit, (close) => (
+      <AddGroupSheet onChoose={close} />
+    ));
+    if (!choice || !toolkit.mounted) return;
+    await toolkit.navigator.push(
+      pageRoute(() => (choice === 'create' ? <CreateGroupRoute /> : <JoinGroupRoute />)),
+    );
+    if (toolkit.mounted) void notifier.fetchList();
   };
 
-  let body;
-  if (!signedIn) {
-    body = (
+  if (!signedIn) return <p className="chat-list__state">登录后可查看聊天列表</p>;
+  if (loading) return <Spinner />;
+  if (error !== null && rows.length === 0) {
+    return (
       <div className="chat-list__state">
-        <button
-          type="button"
-          className="chat-list__action"
-          onClick={() => void toolkit.navigator.push(loginRoute())}
-        >
-          去登录
-        </button>
-      </div>
-    );
-  } else if (items.length === 0 && loading) {
-    body = <Spinner />;
-  } else if (items.length === 0 && error !== null) {
-    body = (
-      <div className="chat-list__state">
+        <p className="chat-list__error">{error}</p>
         <button type="button" className="chat-list__action" onClick={() => void notifier.fetchList()}>
-          点击重试
+          重试
         </button>
       </div>
     );
-  } else if (items.length === 0) {
-    body = <div className="chat-list__state chat-list__empty">暂无会话</div>;
-  } else {
-    body = <Rows items={items} onOpen={(item) => void open(item)} />;
   }
-
+  if (rows.length === 0) return <p className="chat-list__state">暂无聊天</p>;
   return (
-    <div className="chat-list">
-      {signedIn ? <NotificationHintBanner /> : null}
-      {body}
+    <Rows
+      rows={rows}
+      onOpen={onOpen}
+      onRefresh={() => void notifier.fetchList()}
+      onAddGroup={() => void _handleAddGroupTap()}
+    />
+  );
+}
+
+function AddGroupSheet({ onChoose }: { onChoose: (choice: 'create' | 'join') => void }) {
+  return (
+    <div className="chat-list-sheet">
+      <span className="chat-list-sheet__grab" aria-hidden />
+      <h2 className="chat-list-sheet__title">添加群聊</h2>
+      <button type="button" className="chat-list-sheet__item" onClick={() => onChoose('create')}>
+        <Icon d="M4 4h16v12H7l-3 3z" />
+        发起群聊
+      </button>
+      <button type="button" className="chat-list-sheet__item" onClick={() => onChoose('join')}>
+        <Icon d="M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm-6 8c0-3 3-5 6-5s6 2 6 5M19 8v6m-3-3h6" />
+        加入群聊
+      </button>
     </div>
   );
 }
 
-function Rows({ items, onOpen }: { items: readonly ChatListItem[]; onOpen: (item: ChatListItem) => void }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => `${items[i].type}:${items[i].targetId}`,
-    overscan: 6,
-  });
+function Icon({ d, size = 20 }: { d: string; size?: number }) {
   return (
-    <div className="chat-list__scroll" ref={scrollRef} role="list" aria-label="会话列表">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
-          return (
-            <div
-              key={row.key}
-              role="listitem"
-              className="chat-list__slot"
-              style={{ height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
-            >
-              <ChatRow item={item} onOpen={() => onOpen(item)} />
-            </div>
-          );
-        })}
-      </div>
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden>
+      <path d={d} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+interface RowsProps {
+  rows: readonly ChatListItem[];
+  onOpen(row: ChatListItem): void;
+  onRefresh(): void;
+  onAddGroup(): void;
+}
+
+/** A virtual list of the rows and the add-group row, reloaded by a pull at its top. */
+function Rows({ rows, onOpen, onRefresh, onAddGroup }: RowsProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const pullStart = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const count = rows.length + 1;
+  const keyOf = (i: number) => (i < rows.length ? `${rows[i].type}:${rows[i].targetId}` : 'add-group');
+  const sizeOf = (i: number) => (i < rows.length ? ROW_HEIGHT : ADD_ROW_HEIGHT);
+  const render = (i: number) => {
+    const row = rows[i];
+    return row ? (
+      <ChatRow item={row} onOpen={() => onOpen(row)} />
+    ) : (
+      <button type="button" className="chat-list__add" onClick={onAddGroup}>
+        <Icon d="M12 5v14M5 12h14" size={18} />
+        添加群聊
+      </button>
+    );
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    pullStart.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullStart.current === null) return;
+    setPull(Math.max(0, Math.min(e.touches[0].clientY - pullStart.current, PULL_TRIGGER_PX * 1.5)));
+  };
+  const onTouchEnd = () => {
+    if (pull >= PULL_TRIGGER_PX) onRefresh();
+    pullStart.current = null;
+    setPull(0);
+  };
+
+  return (
+    <div
+      className="chat-list__scroll"
+      ref={scrollRef}
+      role="list"
+      aria-label="会话列表"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      {pull > 0 ? (
+        <div className="chat-list__pull" style={{ height: pull }}>
+          {pull >= PULL_TRIGGER_PX ? '松开刷新' : '下拉刷新'}
+        </div>
+      ) : null}
+      {count > VIRTUAL_FROM ? (
+        <Suspense fallback={<Spinner />}>
+          <VirtualSlots count={count} scrollRef={scrollRef} keyOf={keyOf} sizeOf={sizeOf} render={render} />
+        </Suspense>
+      ) : (
+        Array.from({ length: count }, (_, i) => (
+          <div key={keyOf(i)} role="listitem" className="chat-list__item" style={{ height: sizeOf(i) }}>
+            {render(i)}
+          </div>
+        ))
+      )}
     </div>
   );
 }
 
 function ChatRow({ item, onOpen }: { item: ChatListItem; onOpen: () => void }) {
-  const muted = item.isMute === 1;
-  const unread = item.unreadCount > 0 ? (item.unreadCount > 99 ? '99+' : String(item.unreadCount)) : null;
+  const mentioned = item.atMe && item.unreadCount > 0;
   return (
     <button
       type="button"
-      className={item.top > 0 ? 'chat-row chat-row--pinned' : 'chat-row'}
+      className="chat-row"
       data-chat-row={`${item.type}:${item.targetId}`}
       data-unread={item.unreadCount}
       onClick={onOpen}
     >
       <span className="chat-row__avatar">
         <RowAvatar item={item} />
-        {unread !== null ? (
-          <span className={muted ? 'chat-row__badge chat-row__badge--muted' : 'chat-row__badge'}>
-            {unread}
-          </span>
-        ) : null}
       </span>
       <span className="chat-row__main">
         <span className="chat-row__line">
           <span className="chat-row__name">{item.name}</span>
+          {item.isMute === 1 ? <MutedMark /> : null}
           <span className="chat-row__time">{item.formattedTime}</span>
         </span>
         <span className="chat-row__line">
-          <span className="chat-row__last">{item.lastContent}</span>
-          {muted ? <MutedMark /> : null}
+          {item.isGroup ? (
+            <Icon d="M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm-6 8c0-3 3-5 6-5s6 2 6 5" size={12} />
+          ) : null}
+          <span className="chat-row__last">
+            {mentioned ? <span className="chat-row__at">[有人@我] </span> : null}
+            {item.lastContent === '' ? '暂无消息' : item.lastContent}
+          </span>
         </span>
       </span>
+      {item.unreadCount > 0 ? <span className="chat-row__badge">{badgeText(item.unreadCount)}</span> : null}
     </button>
   );
 }
 
+/** The name's first character in the avatar's place, "?" for an empty name. */
+function _avatarText(name: string) {
+  return (
+    <span className="chat-row__pic chat-row__pic--text" role="img" aria-label={name}>
+      {Array.from(name)[0] ?? '?'}
+    </span>
+  );
+}
+
 function RowAvatar({ item }: { item: ChatListItem }) {
-  if (item.isKefu && item.avatarUrl === '') {
+  const [failed, setFailed] = useState(false);
+  if (item.isKefu) {
     return (
       <span className="chat-row__pic chat-row__pic--kefu" role="img" aria-label="在线客服">
-        <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden>
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden>
           <path
             d="M12 3a8 8 0 0 0-8 8v5a2 2 0 0 0 2 2h2v-6H6v-1a6 6 0 0 1 12 0v1h-2v6h2v1h-5v2h5a2 2 0 0 0 2-2v-8a8 8 0 0 0-8-8z"
             fill="currentColor"
@@ -154,25 +226,57 @@ function RowAvatar({ item }: { item: ChatListItem }) {
       </span>
     );
   }
-  const members = item.avatarList;
-  if (members.length > 0) {
+  if (item.isGroup) return <GroupAvatar urls={item.avatarList} name={item.name} />;
+  const avatar = item.avatarUrl;
+  if (avatar === '' || failed) return _avatarText(item.name);
+  return (
+    <CachedImage
+      src={thumbUrl(ResourceUrl.resolve(avatar), 96)}
+      alt={item.name}
+      className="chat-row__pic"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function GroupAvatar({ urls, name }: { urls: readonly string[]; name: string }) {
+  const shown = urls.slice(0, MAX_GRID_CELLS);
+  if (shown.length === 0) {
     return (
-      <span className="chat-row__pic chat-row__pic--grid">
-        {members.slice(0, 4).map((url, i) => (
-          <CachedImage key={i} src={ResourceUrl.resolve(url)} className="chat-row__cell" />
-        ))}
+      <span className="chat-row__pic chat-row__pic--group" role="img" aria-label={name}>
+        {Array.from(name)[0] ?? '群'}
       </span>
     );
   }
-  if (item.avatarUrl !== '') {
-    return (
-      <CachedImage src={ResourceUrl.resolve(item.avatarUrl)} alt={item.name} className="chat-row__pic" />
-    );
-  }
+  const columns = shown.length <= 4 ? 2 : 3;
+  const cells = Array.from({ length: columns * columns }, (_, i) => shown[i] ?? null);
   return (
-    <span className="chat-row__pic chat-row__pic--initial" role="img" aria-label={item.name}>
-      {Array.from(item.name)[0] ?? ''}
+    <span
+      className={`chat-row__pic chat-row__grid chat-row__grid--${columns}`}
+      role="img"
+      aria-label={name}
+      data-cells={shown.length}
+    >
+      {cells.map((url, i) =>
+        url === null ? (
+          <span key={i} className="chat-row__cell chat-row__cell--blank" />
+        ) : (
+          <GridCell key={i} url={url} />
+        ),
+      )}
     </span>
+  );
+}
+
+function GridCell({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className="chat-row__cell chat-row__cell--failed" />;
+  return (
+    <CachedImage
+      src={thumbUrl(ResourceUrl.resolve(url), 200)}
+      className="chat-row__cell"
+      onError={() => setFailed(true)}
+    />
   );
 }
 

@@ -9,7 +9,6 @@ import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
 import { HomeTabbar } from './HomeTabbar';
 import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
-import { MessagesButton } from './MessagesButton';
 import { activeTabIcons, tabIcons } from './tabIcons';
 import './HomePage.css';
 import { NewFriendsRoute } from '../lazyPages';
@@ -164,11 +163,7 @@ export function HomePage() {
           visited.has(i) ? (
             <section key={tab.key} className="home__tab" hidden={currentTab !== i} aria-label={tab.label}>
               {i === MAP_TAB ? (
-                <>
-                  <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
-                  {/* Until the map's bottom panel holds the conversation list. */}
-                  <MessagesButton />
-                </>
+                <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
               ) : (
                 <Suspense fallback={<Spinner />}>
                   {i === CONTACTS_TAB ? <ContactsListPage /> : i === 2 ? <DiscoverPage /> : <ProfilePage />}

@@ -19,13 +19,11 @@ import { todoProvider } from '../../providers/todoProvider';
 import { EventsApi } from '../../services/api/EventsApi';
 import { WeatherApi } from '../../services/api/WeatherApi';
 import { ensureLocationPermission, LocationHintStore, locateCurrentPosition } from '../../services/location';
-import type { ValueNotifier } from '../../utils/ValueNotifier';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { NotificationListRoute } from '../lazyPages';
 import { LocationHintBanner } from './LocationHintBanner';
-import { MapAttribution } from './map/MapAttribution';
-import { MapScaleBar } from './map/MapScaleBar';
+import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
 import { EventFilterSheet } from './mapScreen/EventFilterSheet';
 import { LocationNavigateMenu } from './mapScreen/LocationNavigateMenu';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
@@ -59,21 +57,13 @@ export interface MapOverlayStackProps {
   ref?: Ref<MapOverlayStackHandle>;
 }
 
-/** The scale bar follows every camera change on its own, without redrawing the rest of the screen. */
-function ScaleBar({ value }: { value: ValueNotifier<number> }) {
-  const metersPerPixel = useSyncExternalStore(
-    (listener) => value.addListener(listener),
-    () => value.value,
-  );
-  return <MapScaleBar metersPerPixel={metersPerPixel} />;
-}
-
 /** The map tab: the event map with its tools, chips and the panels over it. */
 export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlayStackProps) {
   const container = useContainer();
   const toolkit = useToolkit();
   const root = useRef<HTMLDivElement>(null);
   const panelReport = useRef(onPanelVisibilityChanged);
+  const bottomBar = useRef<BottomBarHandle>(null);
   useLayoutEffect(() => {
     panelReport.current = onPanelVisibilityChanged;
   });
@@ -103,9 +93,8 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
             }),
           onPanelVisibilityChanged: (covered) => panelReport.current?.(covered),
           screenHeight: () => root.current?.clientHeight ?? 0,
-          // The bottom chat panel has not joined the screen yet.
-          bottomPanelHeight: () => 0,
-          bottomPanelBack: () => null,
+          bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? 0,
+          bottomPanelBack: () => bottomBar.current?.handleSystemBack() ?? null,
           afterFrame: (run) => void requestAnimationFrame(() => run()),
         },
         now: () => platform.system.now(),
@@ -202,10 +191,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         onNotificationTap={() => void openNotificationList()}
         showNotifications={signedIn}
       />
-      <div className="map-screen__bottom">
-        <MapAttribution />
-        <ScaleBar value={state.metersPerPixel} />
-      </div>
+      <BottomBar
+        ref={bottomBar}
+        onChatOpenChanged={(open) => state.onChatOpenChanged(open)}
+        onActiveChatChanged={(type, id) => state.onActiveChatChanged(type, id)}
+        metersPerPixel={state.metersPerPixel}
+      />
       {state.inboxOpen ? <TodoPanel onClose={() => state.closeInbox()} /> : null}
       {state.groupListOpen ? (
         <EventGroupListPanel

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
+import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
@@ -11,17 +12,7 @@ import { ResourceUrl } from '../../utils/ResourceUrl';
 import { KefuChatPage, type KefuChatPageProps } from './KefuChatPage';
 
 // jsdom has no layout: give the message list a viewport so the virtual rows render.
-const sizes = { offsetHeight: 600, offsetWidth: 390, clientHeight: 600, clientWidth: 390 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-});
+stubLayoutSizes({ offsetHeight: 600, offsetWidth: 390, clientHeight: 600, clientWidth: 390 });
 
 function mount(props: KefuChatPageProps = {}, page: unknown[] = [], build?: () => ReactNode) {
   const socket = {

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
-import { useDrag } from '@use-gesture/react';
 import type { KefuMessage } from '../../models/KefuMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
@@ -11,7 +10,8 @@ import { AppToast } from '../../widgets/AppToast';
 import { BackButton } from '../../widgets/AppBar';
 import { KefuImagePreview } from './KefuImagePreview';
 import { KefuMessageList } from './KefuMessageList';
-import { TitleBarDrag, previewUrl } from './kefuView';
+import { previewUrl } from './kefuView';
+import { useTitleBarDrag } from './useTitleBarDrag';
 import './KefuChatPage.css';
 
 export interface KefuChatPageProps {
@@ -58,7 +58,6 @@ export function KefuChatPage(props: KefuChatPageProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const [drag] = useState(() => new TitleBarDrag(() => latest.current));
 
   useEffect(() => {
     notifier.setActive(true);
@@ -74,21 +73,10 @@ export function KefuChatPage(props: KefuChatPageProps) {
   }, [notifier]);
 
   const draggable = Boolean(props.onTitleBarDrag || props.onTitleBarDragEnd);
-  const bindDrag = useDrag(
-    ({ first, last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY], event }) => {
-      if (tap) return;
-      if (first) {
-        inputRef.current?.blur();
-        drag.start();
-      }
-      if (!last) {
-        drag.update(dy);
-        return;
-      }
-      if (event.type === 'pointercancel' || event.type === 'touchcancel') drag.cancel();
-      else drag.end(vy * 1000 * dirY);
-    },
-    { axis: 'y', filterTaps: true, enabled: draggable },
+  const bindDrag = useTitleBarDrag(
+    () => latest.current,
+    () => inputRef.current?.blur(),
+    draggable,
   );
 
   const back = () => {

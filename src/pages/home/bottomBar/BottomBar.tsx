@@ -1,0 +1,157 @@
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import { platform } from '../../../platform';
+import { useContainer, useWatch } from '../../../platform/container';
+import { useToolkit } from '../../../platform/toolkit';
+import { isLoggedInProvider } from '../../../providers/authProvider';
+import { chatListProvider } from '../../../providers/chatListProvider';
+import type { ValueNotifier } from '../../../utils/ValueNotifier';
+import { AppToast } from '../../../widgets/AppToast';
+import { KefuChatRoute, SessionChatRoute } from '../../lazyPages';
+import { MapAttribution } from '../map/MapAttribution';
+import { MapScaleBar } from '../map/MapScaleBar';
+import { BottomBarState } from './BottomBarState';
+import './BottomBar.css';
+
+// The handle, the search row and the list come after the first paint, in a chunk of their own.
+const BottomBarListMode = lazy(() => import('./BottomBarListMode'));
+
+/** What the map screen reaches through the panel's key. */
+export interface BottomBarHandle {
+  /** The panel's height above the bottom inset. */
+  panelHeight(): number;
+  /** True when the panel acted on system back. */
+  handleSystemBack(): boolean;
+}
+
+export interface BottomBarProps {
+  onChatOpenChanged(open: boolean): void;
+  onActiveChatChanged(type: string | null, id: string | null): void;
+  metersPerPixel: ValueNotifier<number>;
+  ref?: Ref<BottomBarHandle>;
+}
+
+/** The scale bar follows every camera change on its own, without redrawing the rest of the panel. */
+function ScaleBar({ value }: { value: ValueNotifier<number> }) {
+  const metersPerPixel = useSyncExternalStore(
+    (listener) => value.addListener(listener),
+    () => value.value,
+  );
+  return <MapScaleBar metersPerPixel={metersPerPixel} maxWidth={80} color={0xff333333} />;
+}
+
+/** The white panel across the bottom of the map: the conversation list, or one conversation. */
+export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPixel, ref }: BottomBarProps) {
+  const container = useContainer();
+  const toolkit = useToolkit();
+  const root = useRef<HTMLDivElement>(null);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const callbacks = useRef({ onChatOpenChanged, onActiveChatChanged });
+  useLayoutEffect(() => {
+    callbacks.current = { onChatOpenChanged, onActiveChatChanged };
+  });
+
+  const [state] = useState(
+    () =>
+      new BottomBarState({
+        onChatOpenChanged: (open) => callbacks.current.onChatOpenChanged(open),
+        onActiveChatChanged: (type, id) => callbacks.current.onActiveChatChanged(type, id),
+        // The open conversation brought the message state's chunk along; it is not on the first screen.
+        clearCurrentChat: (key) =>
+          void import('../../../providers/chatMessagesProvider').then(({ chatMessagesProvider }) =>
+            container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
+          ),
+        fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
+        blurSearch: () => searchInput.current?.blur(),
+        isLoggedIn: () => container.read(isLoggedInProvider),
+        toast: (message) => AppToast.show(toolkit, message),
+        // Publishing from the camera joins later; signed in, the button does nothing yet.
+        publishFromCamera: async () => {},
+      }),
+  );
+  useSyncExternalStore(state.subscribe, () => state.revision);
+  const list = useWatch(chatListProvider);
+  const [available, setAvailable] = useState(0);
+
+  useImperativeHandle(
+    ref,
+    () => ({ panelHeight: () => state.panelHeight, handleSystemBack: () => state.handleSystemBack() }),
+    [state],
+  );
+
+  // The screen the panel stands on is the map screen; it grows when the tab bar hides.
+  useLayoutEffect(() => {
+    const screen = root.current?.parentElement;
+    if (!screen) return;
+    const measure = () => {
+      const { bottomInset, keyboard } = platform.viewport.insets();
+      setAvailable(screen.clientHeight);
+      state.setMetrics({ screenHeight: screen.clientHeight, bottomInset, keyboard });
+    };
+    measure();
+    const stops = [platform.viewport.subscribe(measure), platform.viewport.observeSize(screen, measure)];
+    return () => stops.forEach((stop) => stop());
+  }, [state]);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  // Every expansion refreshes the list once, silently, after the frame that shows it.
+  useEffect(() => {
+    if (state.takeListRefresh(list.loading)) void container.read(chatListProvider.notifier).refreshSilently();
+  });
+
+  const chat = state.openChat;
+  const height = state.drawnHeight(available > 0 ? available : Infinity);
+  const chatProps = {
+    collapsed: state.collapsed,
+    onBack: () => state._backToList(),
+    onTitleBarDrag: (dy: number) => state._handleChatTitleBarDrag(dy),
+    onTitleBarDragEnd: (down: boolean) => state._handleChatTitleBarDragEnd(down),
+    onTitleBarDragStart: () => state._handleChatTitleBarDragStart(),
+    onInputFocus: (focused: boolean) => state._handleChatInputFocus(focused),
+  };
+
+  return (
+    <>
+      <div className="map-screen__bottom" style={{ bottom: height + 8 }}>
+        <MapAttribution compact={false} />
+        <ScaleBar value={metersPerPixel} />
+      </div>
+      <div
+        ref={root}
+        className="bottom-bar"
+        style={{ height }}
+        data-panel-height={state.panelHeight}
+        data-expanded={state.isExpanded}
+        aria-label="聊天面板"
+        role="region"
+      >
+        {chat === null ? (
+          <Suspense fallback={null}>
+            <BottomBarListMode state={state} searchInput={searchInput} />
+          </Suspense>
+        ) : chat.isKefu ? (
+          <KefuChatRoute {...chatProps} />
+        ) : (
+          <SessionChatRoute
+            key={`${chat.type}-${chat.targetId}`}
+            chatType={chat.type}
+            chatId={chat.targetId}
+            title={chat.name}
+            avatar={typeof chat.avatar === 'string' ? chat.avatar : null}
+            {...chatProps}
+          />
+        )}
+      </div>
+    </>
+  );
+}

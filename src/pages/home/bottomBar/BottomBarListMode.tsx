@@ -1,0 +1,114 @@
+import { useMemo, useRef, type RefObject } from 'react';
+import { useDrag } from '@use-gesture/react';
+import { useContainer, useWatch } from '../../../platform/container';
+import { chatListProvider } from '../../../providers/chatListProvider';
+import { NotificationHintBanner } from '../../../widgets/NotificationHintBanner';
+import { ChatListView } from '../ChatListView';
+import { badgeText, totalUnread, type BottomBarState } from './BottomBarState';
+
+interface Props {
+  state: BottomBarState;
+  searchInput: RefObject<HTMLInputElement | null>;
+}
+
+/** The panel in list mode: the grab handle and search row as one drag area, then the list. */
+export default function BottomBarListMode({ state, searchInput }: Props) {
+  const container = useContainer();
+  const list = useWatch(chatListProvider);
+  const notifier = container.read(chatListProvider.notifier);
+  const query = state.searchQuery;
+  // The search filters in memory; `list` is what makes the rows change.
+  const rows = useMemo(() => (query === '' ? list.items : notifier.search(query)), [list, query, notifier]);
+  const unread = totalUnread(list.items);
+
+  // The gesture tells a tap on the handle from a drag that began there; a browser's click after a
+  // touch is not reliable either way (none may come after a fling, one may come after a short drag).
+  const handle = useRef<HTMLButtonElement>(null);
+  const bind = useDrag(
+    ({ first, last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY], event }) => {
+      if (tap) {
+        if (last && handle.current?.contains(event.target as Node)) state._togglePanel();
+        return;
+      }
+      if (first) state.dragStart();
+      if (!last) {
+        state.dragUpdate(dy);
+        return;
+      }
+      if (event.type === 'pointercancel' || event.type === 'touchcancel') state.dragCancel();
+      else state.dragEnd(vy * 1000 * dirY);
+    },
+    // Without pointer capture a tap still lands on the camera button or the search field.
+    { axis: 'y', filterTaps: true, pointer: { capture: false } },
+  );
+
+  return (
+    <>
+      <div className="bottom-bar__drag" {...bind()}>
+        <button
+          type="button"
+          className="bottom-bar__handle"
+          aria-label={state.isExpanded ? '收起' : '展开'}
+          ref={handle}
+          // Keyboard activation only; pointer taps come through the gesture.
+          onClick={(e) => {
+            if (e.detail === 0) state._togglePanel();
+          }}
+        >
+          <span className="bottom-bar__grip" />
+        </button>
+        <div className="bottom-bar__search-row">
+          <button
+            type="button"
+            className="bottom-bar__camera"
+            aria-label="拍照发布"
+            disabled={state.cameraBusy}
+            onClick={() => void state._handleCameraTap()}
+          >
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden>
+              <path
+                d="M4 8h3l2-3h6l2 3h3v11H4zm8 9a4 4 0 1 0 0-8 4 4 0 0 0 0 8z"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="1.6"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </button>
+          <label className="bottom-bar__search">
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden>
+              <path
+                d="M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zm5 12 4 4"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="2"
+              />
+            </svg>
+            <input
+              ref={searchInput}
+              type="search"
+              className="bottom-bar__search-input"
+              placeholder="搜索群聊、好友"
+              aria-label="搜索群聊、好友"
+              value={query}
+              onChange={(e) => state.setSearchText(e.target.value)}
+              onFocus={() => state._handleSearchFocus(true)}
+              onBlur={() => state._handleSearchFocus(false)}
+            />
+          </label>
+          {unread > 0 ? (
+            <span className="bottom-bar__badge" aria-label="未读消息">
+              {badgeText(unread)}
+            </span>
+          ) : null}
+        </div>
+      </div>
+      {state.isExpanded ? (
+        <div className="bottom-bar__list">
+          <NotificationHintBanner />
+          <ChatListView rows={rows} onOpen={(row) => state.openConversation(row)} />
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,385 @@
+import type { ChatListItem } from '../../../models/ChatListItem';
+import { debugLog } from '../../../utils/log';
+import { ViewState } from '../../../utils/ViewState';
+
+// The map screen's bottom panel without its views: its height between fixed levels, the handle drag
+// with its release rules, the search field's focus, the conversation open inside it and system back.
+
+export const COLLAPSED_HEIGHT = 80;
+export const DEFAULT_HEIGHT = 320;
+const START_MAX_HEIGHT = 720;
+/** Room the list mode leaves above its highest level (weather, tools). */
+const LIST_TOP_ROOM = 206;
+/** The embedded chat's title bar, above what the list mode uses. */
+const CHAT_EXTRA = 56;
+const EXPANDED_ABOVE = 200;
+const DRAG_DISTANCE_PX = 12;
+const DRAG_VELOCITY_PX_S = 120;
+/** At or below this the embedded chat shows its title bar alone. */
+const COLLAPSED_CHAT_MAX = 88;
+
+/** Every height stays at the lowest level or above, also when the upper bound is smaller. */
+function clampHeight(value: number, upper: number): number {
+  return Math.max(COLLAPSED_HEIGHT, Math.min(value, upper));
+}
+
+/** The number of a red unread badge: "99+" from 100 on. */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+export function totalUnread(items: readonly ChatListItem[]): number {
+  return items.reduce((sum, item) => sum + item.unreadCount, 0);
+}
+
+export interface PanelMetrics {
+  /** Height of the screen the panel stands on. */
+  readonly screenHeight: number;
+  readonly bottomInset: number;
+  /** Height of the on-screen keyboard; 0 when none shows. */
+  readonly keyboard: number;
+}
+
+export interface BottomBarDeps {
+  onChatOpenChanged(open: boolean): void;
+  onActiveChatChanged(type: string | null, id: string | null): void;
+  /** The conversation of this key stops counting as the one on screen. */
+  clearCurrentChat(key: string): void;
+  fetchList(): void;
+  /** Takes the focus away from the search field. */
+  blurSearch(): void;
+  isLoggedIn(): boolean;
+  toast(message: string): void;
+  /** The publishing flow the camera button starts when signed in. */
+  publishFromCamera(): Promise<void>;
+}
+
+/** Holds the panel's fields; the view re-renders on `subscribe` and forwards gestures and focus. */
+export class BottomBarState extends ViewState {
+  panelHeight = DEFAULT_HEIGHT;
+  isExpanded = true;
+  openChat: ChatListItem | null = null;
+  heightBeforeChat: number | null = null;
+  searchQuery = '';
+  /** The search field has the focus. */
+  searchFocused = false;
+  isDragging = false;
+  ignoreDrag = false;
+  dragDistance = 0;
+  searchSavedHeight: number | null = null;
+  loweredForSearch = false;
+  chatInputSavedHeight: number | null = null;
+  movedForChatInput = false;
+  chatInputFocused = false;
+  listRefreshScheduled = false;
+  cameraBusy = false;
+
+  private metrics: PanelMetrics | null = null;
+
+  constructor(private readonly deps: BottomBarDeps) {
+    super();
+  }
+
+  setMetrics(metrics: PanelMetrics): void {
+    const m = this.metrics;
+    if (
+      m &&
+      m.screenHeight === metrics.screenHeight &&
+      m.bottomInset === metrics.bottomInset &&
+      m.keyboard === metrics.keyboard
+    )
+      return;
+    this.metrics = metrics;
+    this.rebuild();
+  }
+
+  private get screenHeight(): number {
+    return this.metrics?.screenHeight ?? 0;
+  }
+
+  get bottomInset(): number {
+    return this.metrics?.bottomInset ?? 0;
+  }
+
+  /** The highest level, from the screen, the keyboard and whether a conversation is open. */
+  get maxPanelHeight(): number {
+    if (!this.metrics) return START_MAX_HEIGHT;
+    const { screenHeight: H, bottomInset: B, keyboard: K } = this.metrics;
+    const available = Math.max(0, Math.min(H - K - B, H));
+    if (K > 0) return available;
+    const extra = this.openChat ? B + CHAT_EXTRA : 0;
+    return Math.max(COLLAPSED_HEIGHT, available - LIST_TOP_ROOM + extra);
+  }
+
+  get middleLevel(): number {
+    return (this.maxPanelHeight + COLLAPSED_HEIGHT) / 2;
+  }
+
+  /** The embedded chat shows its title bar alone. */
+  get collapsed(): boolean {
+    return this.panelHeight <= COLLAPSED_CHAT_MAX;
+  }
+
+  /** The panel's drawn height within the available height, the bottom inset included. */
+  drawnHeight(available: number): number {
+    const B = this.bottomInset;
+    return clampHeight(this.panelHeight, available - B) + B;
+  }
+
+  /**
+   * Called after each render with the list's loading flag: true once per expansion, when the list
+   * should be refreshed silently.
+   */
+  takeListRefresh(listLoading: boolean): boolean {
+    if (!this.isExpanded) {
+      this.listRefreshScheduled = false;
+      return false;
+    }
+    if (this.listRefreshScheduled || listLoading) return false;
+    this.listRefreshScheduled = true;
+    return true;
+  }
+
+  private followHeight(): void {
+    this.isExpanded = this.panelHeight > EXPANDED_ABOVE;
+  }
+
+  _togglePanel(): void {
+    this.isExpanded = !this.isExpanded;
+    this.panelHeight = this.isExpanded ? DEFAULT_HEIGHT : COLLAPSED_HEIGHT;
+    this.rebuild();
+  }
+
+  // ---- handle drag (list mode) ---------------------------------------------------------------------
+
+  dragStart(): void {
+    if (this.searchFocused) {
+      this.isDragging = false;
+      this.ignoreDrag = true;
+      this.deps.blurSearch();
+    } else {
+      this.ignoreDrag = false;
+      this.dragDistance = 0;
+      this.isDragging = true;
+    }
+    this.rebuild();
+  }
+
+  /** `dy` downward positive. */
+  dragUpdate(dy: number): void {
+    if (this.ignoreDrag || this.searchFocused) return;
+    this.dragDistance += dy;
+    this.panelHeight = clampHeight(this.panelHeight - dy, this.maxPanelHeight);
+    this.followHeight();
+    this.rebuild();
+  }
+
+  /** `velocity` in px/s, downward positive. */
+  dragEnd(velocity = 0): void {
+    if (this.ignoreDrag) {
+      this.ignoreDrag = false;
+      this.isDragging = false;
+      this.rebuild();
+      return;
+    }
+    this.isDragging = false;
+    const d = this.dragDistance;
+    const max = this.maxPanelHeight;
+    if (d > DRAG_DISTANCE_PX || (velocity > DRAG_VELOCITY_PX_S && d >= 0)) {
+      this.panelHeight = this.panelHeight >= DEFAULT_HEIGHT ? DEFAULT_HEIGHT : COLLAPSED_HEIGHT;
+    } else if (d < -DRAG_DISTANCE_PX || (velocity < -DRAG_VELOCITY_PX_S && d <= 0)) {
+      this.panelHeight = this.panelHeight >= DEFAULT_HEIGHT ? max : DEFAULT_HEIGHT;
+    } else {
+      this.panelHeight = this._snapNearest(this.panelHeight);
+    }
+    this.followHeight();
+    this.rebuild();
+  }
+
+  dragCancel(): void {
+    this.ignoreDrag = false;
+    this.isDragging = false;
+    this.rebuild();
+  }
+
+  /** The nearest list level; the default height wins every tie, then the maximum over the lowest. */
+  _snapNearest(height: number): number {
+    const max = this.maxPanelHeight;
+    const toDefault = Math.abs(height - DEFAULT_HEIGHT);
+    const toLow = Math.abs(height - COLLAPSED_HEIGHT);
+    const toMax = Math.abs(height - max);
+    if (toDefault <= toLow && toDefault <= toMax) return DEFAULT_HEIGHT;
+    return toMax <= toLow ? max : COLLAPSED_HEIGHT;
+  }
+
+  // ---- search field --------------------------------------------------------------------------------
+
+  setSearchText(text: string): void {
+    this.searchQuery = text;
+    if (!this.isExpanded && text !== '') {
+      this.isExpanded = true;
+      this.panelHeight = DEFAULT_HEIGHT;
+    }
+    this.rebuild();
+  }
+
+  _handleSearchFocus(focused: boolean): void {
+    this.searchFocused = focused;
+    if (focused) {
+      this.searchSavedHeight = this.panelHeight;
+      const half = this.screenHeight * 0.5;
+      if (this.panelHeight > half) {
+        this.loweredForSearch = true;
+        this.panelHeight = half;
+        this.isExpanded = half > EXPANDED_ABOVE;
+      }
+    } else if (!this.loweredForSearch || this.isDragging) {
+      this.searchSavedHeight = null;
+    } else {
+      this.loweredForSearch = false;
+      const remembered = this.searchSavedHeight ?? this.panelHeight;
+      this.searchSavedHeight = null;
+      if (Math.abs(remembered - this.panelHeight) > 1) {
+        this.panelHeight = clampHeight(remembered, this.maxPanelHeight);
+        this.followHeight();
+      }
+    }
+    this.rebuild();
+  }
+
+  // ---- the conversation inside the panel -----------------------------------------------------------
+
+  openConversation(row: ChatListItem): void {
+    this.heightBeforeChat = this.panelHeight;
+    this.openChat = row;
+    this.chatInputFocused = false;
+    this.movedForChatInput = false;
+    this.chatInputSavedHeight = null;
+    this.panelHeight = Math.max(COLLAPSED_HEIGHT, this.panelHeight + this.bottomInset + CHAT_EXTRA);
+    this.isExpanded = true;
+    this.rebuild();
+    this.deps.onChatOpenChanged(true);
+    this.deps.onActiveChatChanged(row.type, row.targetId);
+  }
+
+  _backToList(): void {
+    const chat = this.openChat;
+    if (chat) {
+      const key = `${chat.type}-${chat.targetId}`;
+      debugLog(`[chat:ctx] _backToList -> clearCurrentChat ${key}`);
+      this.deps.clearCurrentChat(key);
+    }
+    const B = this.bottomInset;
+    const upper = clampHeight(this.screenHeight - B - LIST_TOP_ROOM, this.screenHeight - B);
+    const target = this.heightBeforeChat ?? this.panelHeight;
+    this.heightBeforeChat = null;
+    this.openChat = null;
+    this.panelHeight = clampHeight(target, upper);
+    this.isExpanded = true;
+    this.rebuild();
+    this.deps.onChatOpenChanged(false);
+    this.deps.onActiveChatChanged(null, null);
+    this.deps.fetchList();
+  }
+
+  /** True when the panel acted on system back. */
+  handleSystemBack(): boolean {
+    if (this.openChat) {
+      this._backToList();
+      return true;
+    }
+    if (this.isExpanded || this.panelHeight > COLLAPSED_HEIGHT + 1) {
+      this.panelHeight = COLLAPSED_HEIGHT;
+      this.isExpanded = false;
+      this.rebuild();
+      return true;
+    }
+    return false;
+  }
+
+  /** One update of a drag on the embedded chat's title bar, downward positive. */
+  _handleChatTitleBarDrag(dy: number): void {
+    const upper = this.chatInputFocused ? this.middleLevel : this.maxPanelHeight;
+    this.panelHeight = clampHeight(this.panelHeight - dy, upper);
+    this.rebuild();
+  }
+
+  _handleChatTitleBarDragStart(): void {
+    this.chatInputFocused = false;
+    this.movedForChatInput = false;
+    this.chatInputSavedHeight = null;
+  }
+
+  _handleChatTitleBarDragEnd(down: boolean): void {
+    const max = this.maxPanelHeight;
+    const middle = this.middleLevel;
+    const nearest = this._nearestChatLevel(this.panelHeight);
+    if (down) {
+      if (nearest === max) this.panelHeight = middle;
+      else if (nearest === middle) this.panelHeight = COLLAPSED_HEIGHT;
+    } else if (nearest === COLLAPSED_HEIGHT) {
+      this.panelHeight = middle;
+    } else if (nearest === middle && !this.chatInputFocused) {
+      this.panelHeight = max;
+    }
+    this.isExpanded = true;
+    this.rebuild();
+  }
+
+  /** The nearest chat level; the middle wins every tie, then the lowest over the maximum. */
+  _nearestChatLevel(height: number): number {
+    const max = this.maxPanelHeight;
+    const middle = this.middleLevel;
+    const toMiddle = Math.abs(height - middle);
+    const toLow = Math.abs(height - COLLAPSED_HEIGHT);
+    const toMax = Math.abs(height - max);
+    if (toMiddle <= toLow && toMiddle <= toMax) return middle;
+    return toLow <= toMax ? COLLAPSED_HEIGHT : max;
+  }
+
+  _handleChatInputFocus(focused: boolean): void {
+    debugLog(`[bottom_bar] chat input focus=${focused} panel=${this.panelHeight}`);
+    if (focused) {
+      this.chatInputFocused = true;
+      this.movedForChatInput = true;
+      this.chatInputSavedHeight = this.panelHeight;
+      const target = clampHeight(this.middleLevel, this.maxPanelHeight);
+      if (Math.abs(target - this.panelHeight) > 1) {
+        this.panelHeight = target;
+        this.isExpanded = true;
+      }
+    } else if (!this.movedForChatInput || this.isDragging) {
+      this.chatInputSavedHeight = null;
+    } else {
+      this.chatInputFocused = false;
+      this.movedForChatInput = false;
+      const remembered = this.chatInputSavedHeight ?? this.panelHeight;
+      this.chatInputSavedHeight = null;
+      if (Math.abs(remembered - this.panelHeight) > 1) {
+        this.panelHeight = clampHeight(remembered, this.maxPanelHeight);
+        this.isExpanded = true;
+      }
+    }
+    this.rebuild();
+  }
+
+  // ---- camera button -------------------------------------------------------------------------------
+
+  async _handleCameraTap(): Promise<void> {
+    if (this.cameraBusy) return;
+    this.cameraBusy = true;
+    this.rebuild();
+    try {
+      if (!this.deps.isLoggedIn()) {
+        this.deps.toast('请先登录');
+        return;
+      }
+      await this.deps.publishFromCamera();
+    } finally {
+      if (this.mounted) {
+        this.cameraBusy = false;
+        this.rebuild();
+      }
+    }
+  }
+}

@@ -1,0 +1,51 @@
+// What the screen's edges take from the page: the bottom safe-area inset and the on-screen keyboard.
+
+export interface ViewportInsets {
+  readonly bottomInset: number;
+  /** Height the keyboard covers; 0 while none shows. */
+  readonly keyboard: number;
+}
+
+export interface ViewportAdapter {
+  insets(): ViewportInsets;
+  /** Calls back when the window or the visual viewport changes size; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Calls back when the element changes size; returns the unsubscribe. */
+  observeSize(element: Element, listener: () => void): () => void;
+}
+
+export function createWebViewport(): ViewportAdapter {
+  let probe: HTMLElement | null = null;
+  // env() is only readable through a style: a hidden element padded by the inset.
+  const bottomInset = () => {
+    if (!probe) {
+      probe = document.createElement('div');
+      probe.style.cssText =
+        'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom,0px)';
+      document.body.appendChild(probe);
+    }
+    return parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  };
+  return {
+    insets() {
+      const vv = window.visualViewport;
+      const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+      return { bottomInset: bottomInset(), keyboard };
+    },
+    subscribe(listener) {
+      const vv = window.visualViewport;
+      window.addEventListener('resize', listener);
+      vv?.addEventListener('resize', listener);
+      return () => {
+        window.removeEventListener('resize', listener);
+        vv?.removeEventListener('resize', listener);
+      };
+    },
+    observeSize(element, listener) {
+      if (typeof ResizeObserver === 'undefined') return () => {};
+      const observer = new ResizeObserver(() => listener());
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+  } satisfies ViewportAdapter;
+}
