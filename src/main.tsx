@@ -13,8 +13,6 @@ import { VoicePlayedStore } from './services/VoicePlayedStore';
 import { PushService } from './services/PushService';
 import { PrivacyConsentStore } from './services/PrivacyConsentStore';
 import { bootstrapAfterConsent } from './services/bootstrap';
-import { ShareIntentService } from './services/ShareIntentService';
-import { UpdateChecker } from './services/UpdateChecker';
 import { ChatSocket } from './services/websocket/ChatSocket';
 import { authServiceProvider, authVersionProvider } from './providers/authProvider';
 import { chatListProvider } from './providers/chatListProvider';
@@ -25,8 +23,6 @@ import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
 import { debugLog, errorText } from './utils/log';
-import { _handleIncomingShareFiles } from './startup/shareIntake';
-import { registerShareTargetWorker } from './platform/shareIntake';
 
 /** The state container of the running app; set once, before the root view runs. */
 export let appContainer: Container | null = null;
@@ -60,11 +56,8 @@ export async function main(): Promise<void> {
   appContainer = container;
   const bumpAuthVersion = () => container.read(authVersionProvider.notifier).update((v) => v + 1);
 
-  if (consented) {
-    ShareIntentService.onFiles = (paths) => void _handleIncomingShareFiles(container, paths);
-    void ShareIntentService.init();
-    void registerShareTargetWorker();
-  }
+  // Shares and the update check are not needed for the first paint; they load beside it.
+  if (consented) void import('./startup/shareIntake').then((m) => m.startShareIntake(container));
   installAppHandlers(auth, container);
   if (auth.isLoggedIn) {
     void ChatSocket.connect(auth);
@@ -74,7 +67,7 @@ export async function main(): Promise<void> {
   if (consented && auth.isLoggedIn) void auth.refreshProfile().then(bumpAuthVersion);
   if (consented) {
     container.read(systemConfigProvider.future).catch(() => undefined);
-    void UpdateChecker.instance.check(container);
+    void import('./services/UpdateChecker').then((m) => m.UpdateChecker.instance.check(container));
   }
 
   setErrorViewBuilder((error) => <FallbackErrorView error={error} />);

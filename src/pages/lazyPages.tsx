@@ -1,83 +1,41 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Spinner } from '../widgets/Spinner';
-import type { SessionChatPageProps } from './chat/SessionChatPage';
-import type { EventDetailPageProps } from './events/EventDetailPage';
-import type { KefuChatPageProps } from './kefu/KefuChatPage';
 
 // Pages that are pushed rather than shown on the first screen load as chunks of their own; these are
 // the forms every caller pushes.
 
-const SessionChat = lazy(() =>
-  import('./chat/SessionChatPage').then((m) => ({ default: m.SessionChatPage })),
+/** A page that loads with its first push and shows a spinner meanwhile. */
+function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LazyRoute(props: P) {
+    return (
+      <Suspense fallback={<Spinner />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const SessionChatRoute = lazyRoute(() =>
+  import('./chat/SessionChatPage').then((m) => m.SessionChatPage),
 );
-const KefuChat = lazy(() => import('./kefu/KefuChatPage').then((m) => ({ default: m.KefuChatPage })));
-const EventDetail = lazy(() =>
-  import('./events/EventDetailPage').then((m) => ({ default: m.EventDetailPage })),
+export const KefuChatRoute = lazyRoute(() => import('./kefu/KefuChatPage').then((m) => m.KefuChatPage));
+export const EventDetailRoute = lazyRoute(() =>
+  import('./events/EventDetailPage').then((m) => m.EventDetailPage),
 );
-const NotificationList = lazy(() =>
-  import('./notification/NotificationListPage').then((m) => ({ default: m.NotificationListPage })),
+export const NotificationListRoute = lazyRoute(() =>
+  import('./notification/NotificationListPage').then((m) => m.NotificationListPage),
 );
-const NewFriends = lazy(() =>
-  import('./contacts/NewFriendsPage').then((m) => ({ default: m.NewFriendsPage })),
+export const NewFriendsRoute = lazyRoute(() =>
+  import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage),
 );
-
-export function SessionChatRoute(props: SessionChatPageProps) {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <SessionChat {...props} />
-    </Suspense>
-  );
-}
-
-export function KefuChatRoute(props: KefuChatPageProps) {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <KefuChat {...props} />
-    </Suspense>
-  );
-}
-
-const CreateGroup = lazy(() =>
-  import('./contacts/CreateGroupPage').then((m) => ({ default: m.CreateGroupPage })),
+export const CreateGroupRoute = lazyRoute(() =>
+  import('./contacts/CreateGroupPage').then((m) => m.CreateGroupPage),
 );
-const JoinGroup = lazy(() => import('./contacts/JoinGroupPage').then((m) => ({ default: m.JoinGroupPage })));
-
-export function CreateGroupRoute() {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <CreateGroup />
-    </Suspense>
-  );
-}
-
-export function JoinGroupRoute() {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <JoinGroup />
-    </Suspense>
-  );
-}
-
-export function NewFriendsRoute() {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <NewFriends />
-    </Suspense>
-  );
-}
-
-export function EventDetailRoute(props: EventDetailPageProps) {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <EventDetail {...props} />
-    </Suspense>
-  );
-}
-
-export function NotificationListRoute() {
-  return (
-    <Suspense fallback={<Spinner />}>
-      <NotificationList />
-    </Suspense>
-  );
-}
+export const JoinGroupRoute = lazyRoute(() =>
+  import('./contacts/JoinGroupPage').then((m) => m.JoinGroupPage),
+);
+export const ContactPickerRoute = lazyRoute(() =>
+  import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage),
+);
+export const WebViewRoute = lazyRoute(() => import('./common/WebViewPage').then((m) => m.WebViewPage));

@@ -1,11 +1,17 @@
+import type { AppVersion } from '../models/AppVersion';
 import type { Container } from '../platform/container';
 import { platform } from '../platform';
 import type { ToolkitContext } from '../platform/toolkit';
 import { appVersionProvider } from '../providers/appVersionProvider';
 import { AppToast } from '../widgets/AppToast';
-import { UpdateOverlay } from '../widgets/UpdateOverlay';
 import { ApiException } from './ApiException';
 import { debugLog, errorText } from '../utils/log';
+
+// The prompt is rarely needed, so it loads with its first showing.
+async function showUpdateOverlay(version: AppVersion): Promise<void> {
+  const { UpdateOverlay } = await import('../widgets/UpdateOverlay');
+  UpdateOverlay.show(version);
+}
 
 /** The installed build number; 0 when the build's number is not an integer. */
 function installedBuildNumber(): number {
@@ -43,7 +49,7 @@ export class UpdateChecker {
       return;
     }
     if (latest.versionCode < 1) return;
-    if (latest.versionCode > installedBuildNumber()) UpdateOverlay.show(latest);
+    if (latest.versionCode > installedBuildNumber()) await showUpdateOverlay(latest);
   }
 
   /** The about page's check; true when the prompt was shown. */
@@ -57,7 +63,7 @@ export class UpdateChecker {
         return false;
       }
       if (latest.versionCode > installed) {
-        UpdateOverlay.show(latest);
+        await showUpdateOverlay(latest);
         return true;
       }
       AppToast.show(context, `已是最新版本 v${platform.packageInfo.versionName}`);

@@ -1,10 +1,12 @@
 import type { Container } from '../platform/container';
 import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
-import { ContactPickerPage, type ContactPickerResult } from '../pages/chat/ContactPickerPage';
-import { SessionChatRoute } from '../pages/lazyPages';
+import type { ContactPickerResult } from '../pages/chat/ContactPickerPage';
+import { ContactPickerRoute, SessionChatRoute } from '../pages/lazyPages';
 import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
+import { registerShareTargetWorker } from '../platform/shareIntake';
+import { ShareIntentService } from '../services/ShareIntentService';
 
 const NAVIGATOR_LOOKS = 24;
 const NAVIGATOR_PAUSE_MS = 250;
@@ -35,7 +37,7 @@ export async function _handleIncomingShareFiles(
   if (!navigator) return;
 
   const picked: unknown = await navigator.push(
-    pageRoute<ContactPickerResult>(() => <ContactPickerPage title="发送给…" friendsOnly={false} />),
+    pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="发送给…" friendsOnly={false} />),
   );
   if (!isMap(picked)) return;
   const type = asText(picked.type);
@@ -62,4 +64,11 @@ export async function _handleIncomingShareFiles(
       />
     )),
   );
+}
+
+/** Takes shared items from now on: those of this launch, and the installed app's share target. */
+export function startShareIntake(container: Container): void {
+  ShareIntentService.onFiles = (paths) => void _handleIncomingShareFiles(container, paths);
+  void ShareIntentService.init();
+  void registerShareTargetWorker();
 }

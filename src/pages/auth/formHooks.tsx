@@ -4,7 +4,7 @@ import { pageRoute, useToolkit } from '../../platform/toolkit';
 import { sendCodeProvider } from '../../providers/authProvider';
 import { refreshSystemConfig } from '../../providers/systemConfigProvider';
 import { AppToast } from '../../widgets/AppToast';
-import { WebViewPage } from '../common/WebViewPage';
+import { WebViewRoute } from '../lazyPages';
 import { sendFailureText } from './accountForms';
 import { policyLinkOutcome, type PolicyKey } from './loginForm';
 
@@ -45,7 +45,7 @@ export function useOpenPolicyLink(): (key: PolicyKey) => void {
       AppToast.show(toolkit, outcome.toast);
       return;
     }
-    void toolkit.navigator.push(pageRoute(() => <WebViewPage title={outcome.title} url={outcome.open} />));
+    void toolkit.navigator.push(pageRoute(() => <WebViewRoute title={outcome.title} url={outcome.open} />));
   };
 }
 

@@ -8,7 +8,7 @@ import { bootstrapAfterConsent } from '../../services/bootstrap';
 import { PrivacyConsentStore } from '../../services/PrivacyConsentStore';
 import { PushService } from '../../services/PushService';
 import { HomePage } from '../home/HomePage';
-import { WebViewPage } from '../common/WebViewPage';
+import { WebViewRoute } from '../lazyPages';
 import { _PrivacyConsentDialog, type ConsentAnswer } from './PrivacyConsentDialog';
 
 const APP_ICON = `${import.meta.env.BASE_URL}assets/app_icons/android-xxxhdpi.png`;
@@ -83,7 +83,7 @@ async function runConsentLoop(
       return;
     }
     if (answer !== undefined) {
-      await toolkit.navigator.push(pageRoute(() => <WebViewPage title={answer.title} url={answer.open} />));
+      await toolkit.navigator.push(pageRoute(() => <WebViewRoute title={answer.title} url={answer.open} />));
     }
     // Back from the agreement page, or the dialog was dismissed: ask again.
   }
