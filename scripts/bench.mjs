@@ -12,7 +12,7 @@ const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
 const { benchSendRoundTrip, benchPushIntake } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
 const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
-const { sheetDragDroppedFrames } = await import('./bench/dragFrames.mjs');
+const { panelDragDroppedFrames, sheetDragDroppedFrames } = await import('./bench/dragFrames.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
@@ -120,10 +120,15 @@ try {
   );
   const fps = await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl });
   console.log(`Panning the map with 600 events: ${fps.toFixed(0)} frames per second`);
-  const sheetDrag = await sheetDragDroppedFrames({ browser, newPhonePage, appUrl: server.appUrl });
-  console.log(
-    `Dragging the event sheet, CPU slowed 4×: ${sheetDrag.droppedPerSecond.toFixed(1)} dropped frames per second over ${sheetDrag.seconds.toFixed(1)} s (goal 0 at 60 fps)`,
-  );
+  for (const [what, measure] of [
+    ['the bottom chat panel', panelDragDroppedFrames],
+    ['the event sheet', sheetDragDroppedFrames],
+  ]) {
+    const drag = await measure({ browser, newPhonePage, appUrl: server.appUrl });
+    console.log(
+      `Dragging ${what} by touch, CPU slowed 4×: ${drag.droppedPerSecond.toFixed(1)} dropped frames per second over ${drag.seconds.toFixed(1)} s of drag (goal 0 at 60 fps)`,
+    );
+  }
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(

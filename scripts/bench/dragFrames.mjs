@@ -106,3 +106,17 @@ export async function sheetDragDroppedFrames({ browser, newPhonePage, appUrl }) 
     await page.context().close();
   }
 }
+
+/** Dropped frames per second while the map's bottom chat panel is dragged by its handle. */
+export async function panelDragDroppedFrames({ browser, newPhonePage, appUrl }) {
+  const page = await mapWithOneEvent(browser, newPhonePage, appUrl, '地图上的事件');
+  try {
+    await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 20_000 });
+    const handle = page.locator('.bottom-bar__handle');
+    await handle.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    return await dragDroppedFramesPerSecond(page, handle, { distance: 200 });
+  } finally {
+    await page.context().close();
+  }
+}
