@@ -237,6 +237,7 @@ describe('EventGroupListPanel', () => {
   const events: EventMap[] = [
     { id: 12, event_name: '', location: '', address: '东门', create_time: '2024-05-01 08:30:00' },
     { id: 13, event_name: '夜市', address: '西门' },
+    { id: 14, event_name: '庙会', location: null, address: '北门' },
   ];
 
   it('titles the count and reads each row with its fallbacks; the selected id is matched as text', async () => {
@@ -251,10 +252,10 @@ describe('EventGroupListPanel', () => {
         formatTime={(t) => `T${t}`}
       />
     ));
-    expect(screen.getByText('该位置有 2 个事件')).toBeTruthy();
+    expect(screen.getByText('该位置有 3 个事件')).toBeTruthy();
     const rows = screen.getAllByRole('listitem').map((r) => within(r).getByRole('button'));
-    expect(rows.map((r) => r.textContent)).toEqual(['事件T2024-05-01 08:30:00', '夜市西门']);
-    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual(['true', null]);
+    expect(rows.map((r) => r.textContent)).toEqual(['事件T2024-05-01 08:30:00', '夜市西门', '庙会北门']);
+    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual(['true', null, null]);
     fireEvent.click(rows[1]);
     expect(onSelect).toHaveBeenCalledWith(events[1]);
   });
