@@ -241,7 +241,8 @@ describe('cluster list', () => {
       const seen: string[] = [];
       (window as unknown as { phases: string[] }).phases = seen;
       new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.ev-sheet')) seen.push(el.getAttribute('data-phase') ?? '');
+        for (const el of document.querySelectorAll('.ev-sheet'))
+          seen.push(el.getAttribute('data-phase') ?? '');
       }).observe(document.body, { subtree: true, attributes: true, childList: true });
     });
     await page.goBack();

@@ -175,6 +175,14 @@ describe('EventDetailContent', () => {
     expect(screen.queryByRole('button', { name: '下一张' })).toBeNull();
   });
 
+  it('a blank photo entry is a grey square whose tap opens the pager at the first real photo', async () => {
+    await mount(detail(), { reply: record({ image: ['', 'http://h/2.png', 'http://h/3.png'] }) });
+    fireEvent.click(screen.getByTestId('square-blank'));
+    await act(async () => {});
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+    expect((screen.getByRole('img', { name: '图片 1' }) as HTMLImageElement).src).toBe('http://h/2.png');
+  });
+
   it('lists comments with their time, and "修改" only on the own one', async () => {
     const comments = [
       { comment_id: 1, user_id: 7, name: '小王', content: '我的评论', create_time: '2024-05-02 09:00:00' },
