@@ -42,7 +42,7 @@ function AspectImage({ url, onTap }: { url: string; onTap: () => void }) {
   );
 }
 
-/** One photo cropped to a square filling its cell; a blank entry is a plain square that still opens the pager. */
+/** One photo cropped to a square; a blank entry is a plain square that still opens the pager. */
 function SquareImage({ url, onTap }: { url: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
