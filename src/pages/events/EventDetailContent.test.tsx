@@ -183,6 +183,15 @@ describe('EventDetailContent', () => {
     expect((screen.getByRole('img', { name: '图片 1' }) as HTMLImageElement).src).toBe('http://h/2.png');
   });
 
+  it('stands in for a missing avatar with the whole first character of the name, or "?"', async () => {
+    const comments = [
+      { comment_id: 1, user_id: 9, name: '👨‍👩‍👧小家', content: 'a' },
+      { comment_id: 2, user_id: 10, name: '', content: 'b' },
+    ];
+    await mount(detail(), { reply: record({ comments }) });
+    expect(screen.getAllByTestId('avatar-initial').map((a) => a.textContent)).toEqual(['小', '👨‍👩‍👧', '?']);
+  });
+
   it('lists comments with their time, and "修改" only on the own one', async () => {
     const comments = [
       { comment_id: 1, user_id: 7, name: '小王', content: '我的评论', create_time: '2024-05-02 09:00:00' },
