@@ -207,6 +207,39 @@ describe('cluster list', () => {
     await page.context().close();
   });
 
+  it('a deletion from the list leaves the list and the map once the sheet has closed', async () => {
+    const place = freshPlace();
+    const account = await service.createAccount();
+    const stamp = Date.now();
+    const kept = `留下的${stamp}`;
+    const gone = `删掉的${stamp}`;
+    await publish(place, { userId: account.id, name: kept, northMetres: 120, minutesAgo: 5 });
+    await publish(place, { userId: account.id, name: gone, northMetres: 135 });
+    const page = await mapAt(place, account);
+
+    await page.getByRole('button', { name: '2个事件' }).click({ timeout: 20_000 });
+    await page
+      .getByRole('dialog', { name: '该位置有 2 个事件' })
+      .getByRole('button', { name: new RegExp(gone) })
+      .click();
+    const detail = sheet(page);
+    await detail.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+    await toast(page, '事件已删除').waitFor();
+    await detail.waitFor({ state: 'detached' });
+
+    const list = page.getByRole('dialog', { name: '该位置有 1 个事件' });
+    await list.waitFor();
+    expect(await list.locator('.ev-row__title').allTextContents()).toEqual([kept]);
+    expect(await list.locator('.ev-row--selected').count()).toBe(0);
+    await list.getByTestId('panel-backdrop').click({ position: { x: 20, y: 20 } });
+    await list.waitFor({ state: 'detached' });
+    // The cluster is gone; the event left is a marker of its own.
+    await page.getByRole('button', { name: kept }).waitFor();
+    expect(await page.getByRole('button', { name: gone }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('keeps its scroll position under the sheet; system back removes the sheet at once, then the list', async () => {
     const place = freshPlace();
     const stamp = Date.now();
