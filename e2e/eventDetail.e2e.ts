@@ -206,4 +206,87 @@ describe('cluster list', () => {
     expect(await list.locator('.ev-row--selected .ev-row__title').textContent()).toBe(first);
     await page.context().close();
   });
+
+  it('a deletion from the list leaves the list and the map once the sheet has closed', async () => {
+    const place = freshPlace();
+    const account = await service.createAccount();
+    const stamp = Date.now();
+    const kept = `留下的${stamp}`;
+    const gone = `删掉的${stamp}`;
+    await publish(place, { userId: account.id, name: kept, northMetres: 120, minutesAgo: 5 });
+    await publish(place, { userId: account.id, name: gone, northMetres: 135 });
+    const page = await mapAt(place, account);
+
+    await page.getByRole('button', { name: '2个事件' }).click({ timeout: 20_000 });
+    await page
+      .getByRole('dialog', { name: '该位置有 2 个事件' })
+      .getByRole('button', { name: new RegExp(gone) })
+      .click();
+    const detail = sheet(page);
+    await detail.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
+    await toast(page, '事件已删除').waitFor();
+    await detail.waitFor({ state: 'detached' });
+
+    const list = page.getByRole('dialog', { name: '该位置有 1 个事件' });
+    await list.waitFor();
+    expect(await list.locator('.ev-row__title').allTextContents()).toEqual([kept]);
+    expect(await list.locator('.ev-row--selected').count()).toBe(0);
+    await list.getByTestId('panel-backdrop').click({ position: { x: 20, y: 20 } });
+    await list.waitFor({ state: 'detached' });
+    // The cluster is gone; the event left is a marker of its own.
+    await page.getByRole('button', { name: kept }).waitFor();
+    expect(await page.getByRole('button', { name: gone }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('keeps its scroll position under the sheet; system back removes the sheet at once, then the list', async () => {
+    const place = freshPlace();
+    const stamp = Date.now();
+    const names = Array.from({ length: 14 }, (_, i) => `集市${i}_${stamp}`);
+    for (const [i, name] of names.entries())
+      await publish(place, { userId: OTHER_USER, name, northMetres: 120 + i, minutesAgo: i });
+    const account = await service.createAccount();
+    const page = await mapAt(place, account);
+
+    await page.getByRole('button', { name: `${names.length}个事件` }).click({ timeout: 20_000 });
+    const list = page.getByRole('dialog', { name: `该位置有 ${names.length} 个事件` });
+    const scroller = list.locator('.ev-list__scroll');
+    await list.getByText(names[0], { exact: true }).waitFor();
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(400);
+
+    // The last row is in view only when scrolled down; it opens the sheet over the hidden list.
+    await list.getByRole('button', { name: new RegExp(names[9]) }).click();
+    const detail = sheet(page);
+    await detail.locator('.ev-text__title', { hasText: names[9] }).waitFor();
+    expect(await list.isHidden()).toBe(true);
+    await detail.getByTestId('panel-backdrop').click({ position: { x: 20, y: 20 } });
+    await detail.waitFor({ state: 'detached' });
+    await list.waitFor();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
+    expect(await list.locator('.ev-row--selected .ev-row__title').textContent()).toBe(names[9]);
+
+    // Back removes the sheet without its slide-out: it is never seen closing.
+    await list.getByRole('button', { name: new RegExp(names[9]) }).click();
+    await detail.locator('.ev-text__title', { hasText: names[9] }).waitFor();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { phases: string[] }).phases = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.ev-sheet'))
+          seen.push(el.getAttribute('data-phase') ?? '');
+      }).observe(document.body, { subtree: true, attributes: true, childList: true });
+    });
+    await page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { phases: string[] }).phases)).not.toContain(
+      'closing',
+    );
+    await list.waitFor();
+    await page.goBack();
+    await list.waitFor({ state: 'detached' });
+    await page.getByRole('tablist').waitFor();
+    await page.context().close();
+  });
 });

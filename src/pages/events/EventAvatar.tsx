@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { firstCharacter } from '../../utils/characters';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { CachedImage } from '../../widgets/CachedImage';
 import './EventDetail.css';
@@ -18,7 +19,7 @@ export function EventAvatar({ path, name, radius }: { path: string; name: string
       </span>
     );
   }
-  const initial = Array.from(name)[0] ?? '?';
+  const initial = firstCharacter(name) || '?';
   return (
     <span className="ev-avatar" style={{ ...circle, fontSize: radius * 0.75 }} data-testid="avatar-initial">
       {initial}

@@ -175,6 +175,23 @@ describe('EventDetailContent', () => {
     expect(screen.queryByRole('button', { name: '下一张' })).toBeNull();
   });
 
+  it('a blank photo entry is a grey square whose tap opens the pager at the first real photo', async () => {
+    await mount(detail(), { reply: record({ image: ['', 'http://h/2.png', 'http://h/3.png'] }) });
+    fireEvent.click(screen.getByTestId('square-blank'));
+    await act(async () => {});
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+    expect((screen.getByRole('img', { name: '图片 1' }) as HTMLImageElement).src).toBe('http://h/2.png');
+  });
+
+  it('stands in for a missing avatar with the whole first character of the name, or "?"', async () => {
+    const comments = [
+      { comment_id: 1, user_id: 9, name: '👨‍👩‍👧小家', content: 'a' },
+      { comment_id: 2, user_id: 10, name: '', content: 'b' },
+    ];
+    await mount(detail(), { reply: record({ comments }) });
+    expect(screen.getAllByTestId('avatar-initial').map((a) => a.textContent)).toEqual(['小', '👨‍👩‍👧', '?']);
+  });
+
   it('lists comments with their time, and "修改" only on the own one', async () => {
     const comments = [
       { comment_id: 1, user_id: 7, name: '小王', content: '我的评论', create_time: '2024-05-02 09:00:00' },
@@ -237,6 +254,7 @@ describe('EventGroupListPanel', () => {
   const events: EventMap[] = [
     { id: 12, event_name: '', location: '', address: '东门', create_time: '2024-05-01 08:30:00' },
     { id: 13, event_name: '夜市', address: '西门' },
+    { id: 14, event_name: '庙会', location: null, address: '北门' },
   ];
 
   it('titles the count and reads each row with its fallbacks; the selected id is matched as text', async () => {
@@ -251,10 +269,10 @@ describe('EventGroupListPanel', () => {
         formatTime={(t) => `T${t}`}
       />
     ));
-    expect(screen.getByText('该位置有 2 个事件')).toBeTruthy();
+    expect(screen.getByText('该位置有 3 个事件')).toBeTruthy();
     const rows = screen.getAllByRole('listitem').map((r) => within(r).getByRole('button'));
-    expect(rows.map((r) => r.textContent)).toEqual(['事件T2024-05-01 08:30:00', '夜市西门']);
-    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual(['true', null]);
+    expect(rows.map((r) => r.textContent)).toEqual(['事件T2024-05-01 08:30:00', '夜市西门', '庙会北门']);
+    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual(['true', null, null]);
     fireEvent.click(rows[1]);
     expect(onSelect).toHaveBeenCalledWith(events[1]);
   });

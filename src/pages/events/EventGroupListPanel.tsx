@@ -49,7 +49,7 @@ function Row({
   props: EventGroupListPanelProps;
 }) {
   const title = textForm(event.event_name) || '事件';
-  const place = textForm(event.location === undefined ? event.address : event.location);
+  const place = textForm(event.location ?? event.address);
   const time = textForm(event.create_time);
   return (
     <button

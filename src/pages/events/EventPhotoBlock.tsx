@@ -42,13 +42,14 @@ function AspectImage({ url, onTap }: { url: string; onTap: () => void }) {
   );
 }
 
-/** One photo cropped to a square filling its cell. */
+/** One photo cropped to a square; a blank entry is a plain square that still opens the pager. */
 function SquareImage({ url, onTap }: { url: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  if (url === '') return <div className="ev-photo__square ev-photo__box" data-testid="square-blank" />;
   return (
     <button type="button" className="ev-photo__square ev-photo__tap" aria-label="查看图片" onClick={onTap}>
-      {failed ? (
+      {url === '' ? (
+        <span className="ev-photo__box ev-photo__fill" data-testid="square-blank" />
+      ) : failed ? (
         <span className="ev-photo__box ev-photo__fill">
           <EventIcon name="brokenImage" size={20} />
         </span>
