@@ -29,6 +29,25 @@ const markerNames = () =>
     )
     .then((names) => names.sort());
 
+/** Points on a 40 px grid over the map view, and its far edges, that no loaded tile covers. */
+const uncoveredMapPoints = () =>
+  page.evaluate(() => {
+    const view = document.querySelector('.map-view')!.getBoundingClientRect();
+    const tiles = [...document.querySelectorAll('.leaflet-tile-loaded')].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    const xs = [view.left + 1, view.right - 1];
+    const ys = [view.top + 1, view.bottom - 1];
+    for (let x = view.left + 20; x < view.right; x += 40) xs.push(x);
+    for (let y = view.top + 20; y < view.bottom; y += 40) ys.push(y);
+    const uncovered: string[] = [];
+    for (const x of xs)
+      for (const y of ys)
+        if (!tiles.some((r) => r.left <= x && x <= r.right && r.top <= y && y <= r.bottom))
+          uncovered.push(`${Math.round(x)},${Math.round(y)}`);
+    return uncovered;
+  });
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -125,6 +144,15 @@ describe('bottom panel', () => {
     await expect.poll(markerNames, { timeout: 10_000 }).toEqual(SHARED);
     // Raised by the chat's title bar.
     expect(await panelHeight()).toBe(376);
+
+    // The map fitted itself to the shared events in the area above the panel, and its tiles fill the
+    // grown view to every edge.
+    const panelTop = (await panel().boundingBox())!.y;
+    const markerBottoms = await page
+      .locator('.map-marker-host[aria-label]:not([aria-label="我的位置"])')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom));
+    for (const bottom of markerBottoms) expect(bottom).toBeLessThanOrEqual(panelTop);
+    await expect.poll(uncoveredMapPoints, { timeout: 10_000 }).toEqual([]);
   });
 
   it("follows the embedded chat's input focus and title-bar swipes", async () => {

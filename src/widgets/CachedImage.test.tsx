@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { MemoryImageCache } from '../platform/testing/MemoryImageCache';
 import { CachedImage } from './CachedImage';
@@ -39,11 +39,14 @@ describe('CachedImage', () => {
   it('keeps an empty box when the server refuses the image', async () => {
     const images = withImages();
     images.fail(AVATAR, 'http');
-    render(<CachedImage src={AVATAR} alt="头像" style={{ width: 40 }} />);
+    const onError = vi.fn();
+    render(<CachedImage src={AVATAR} alt="头像" style={{ width: 40 }} onError={onError} />);
     await waitFor(() => expect(images.requests).toEqual([AVATAR]));
     const box = screen.getByRole('img', { name: '头像' });
     expect(box.tagName).toBe('SPAN');
     expect(box.style.width).toBe('40px');
+    // The caller hears of it, so that it can draw its own stand-in.
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
   });
 
   it('asks the cache once more when an object URL it was given no longer works', async () => {
@@ -54,12 +57,16 @@ describe('CachedImage', () => {
         objectUrl: async () => `blob:http://app/${++calls}`,
       },
     });
-    render(<CachedImage src={AVATAR} alt="头像" />);
+    const onError = vi.fn();
+    render(<CachedImage src={AVATAR} alt="头像" onError={onError} />);
     await waitFor(() => expect(screen.getByAltText('头像').getAttribute('src')).toBe('blob:http://app/1'));
     fireEvent.error(screen.getByAltText('头像'));
     await waitFor(() => expect(screen.getByAltText('头像').getAttribute('src')).toBe('blob:http://app/2'));
+    // The first failure was only a stale address: the caller keeps the image.
+    expect(onError).not.toHaveBeenCalled();
     fireEvent.error(screen.getByAltText('头像'));
     await new Promise((r) => setTimeout(r, 20));
     expect(calls).toBe(2);
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });

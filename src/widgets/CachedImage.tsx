@@ -1,7 +1,11 @@
-import { useEffect, useState, type ImgHTMLAttributes, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
 import { cachedImageUrl } from '../platform/imageCache';
 
-type Props = { src: string } & Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'>;
+type Props = {
+  src: string;
+  /** The image cannot be shown: the cache refused it, or the image it gave failed for good. */
+  onError?: () => void;
+} & Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError'>;
 
 /**
  * A network image shown through the disk image cache. Until the image is at hand, and when it cannot
@@ -15,24 +19,34 @@ export function CachedImage({ src, alt = '', className, style, onError, ...rest 
   });
   const current = shown.url === src ? shown : { url: src, attempt: 0, source: null };
   const { attempt } = current;
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  });
 
   useEffect(() => {
     let live = true;
     cachedImageUrl(src).then(
       (source) => live && setShown({ url: src, attempt, source }),
-      () => live && setShown({ url: src, attempt, source: null }),
+      () => {
+        if (!live) return;
+        setShown({ url: src, attempt, source: null });
+        reportError.current?.();
+      },
     );
     return () => {
       live = false;
     };
   }, [src, attempt]);
 
-  const failed = (event: SyntheticEvent<HTMLImageElement>) => {
-    // An object URL given up by the memory cache fails once; asking again gives a fresh one.
+  const failed = () => {
+    // An object URL given up by the memory cache fails once; asking again gives a fresh one, and
+    // only a failure after that counts.
     if (current.source?.startsWith('blob:') && attempt === 0) {
       setShown({ url: src, attempt: 1, source: null });
+      return;
     }
-    onError?.(event);
+    onError?.();
   };
 
   if (!current.source) {

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ChatListItem } from '../../models/ChatListItem';
 import { User } from '../../models/User';
+import { platform } from '../../platform';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
+import { MemoryImageCache } from '../../platform/testing/MemoryImageCache';
 import { ContainerScope, createContainer, useWatch, type Container } from '../../platform/container';
 import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
@@ -10,6 +12,7 @@ import { chatApiProvider } from '../../providers/chatApiProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
 import type { AuthService } from '../../services/AuthService';
 import type { ChatApi } from '../../services/api/ChatApi';
+import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { ChatListView } from './ChatListView';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
@@ -167,6 +170,22 @@ describe('ChatListView', () => {
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(many.length);
     expect(screen.queryByText('添加群聊')).toBeNull();
+  });
+
+  it('an avatar the server refuses falls back to the first character; a new avatar is tried again', async () => {
+    const images = new MemoryImageCache();
+    platform.use({ imageCache: images });
+    const avatar = (name: string) => thumbUrl(ResourceUrl.resolve(name), 96);
+    images.fail(avatar('gone.png'), 'http');
+    images.serve(avatar('new.png'));
+    reply = async () => [{ ...ROWS[0], avatar: 'gone.png' }];
+    await mount(true);
+    const pic = () => rowOf('friend:7').querySelector('.chat-row__avatar')!;
+    await waitFor(() => expect(pic().textContent).toBe('阿'));
+
+    reply = async () => [{ ...ROWS[0], avatar: 'new.png' }];
+    await act(async () => container.read(chatListProvider.notifier).fetchList());
+    await waitFor(() => expect(pic().querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png/));
   });
 
   it('a row tap opens that conversation', async () => {

@@ -213,7 +213,8 @@ function _avatarText(name: string) {
 }
 
 function RowAvatar({ item }: { item: ChatListItem }) {
-  const [failed, setFailed] = useState(false);
+  // The address that failed: a row whose avatar changes tries the new one.
+  const [failed, setFailed] = useState<string | null>(null);
   if (item.isKefu) {
     return (
       <span className="chat-row__pic chat-row__pic--kefu" role="img" aria-label="在线客服">
@@ -228,15 +229,9 @@ function RowAvatar({ item }: { item: ChatListItem }) {
   }
   if (item.isGroup) return <GroupAvatar urls={item.avatarList} name={item.name} />;
   const avatar = item.avatarUrl;
-  if (avatar === '' || failed) return _avatarText(item.name);
-  return (
-    <CachedImage
-      src={thumbUrl(ResourceUrl.resolve(avatar), 96)}
-      alt={item.name}
-      className="chat-row__pic"
-      onError={() => setFailed(true)}
-    />
-  );
+  const src = avatar === '' ? '' : thumbUrl(ResourceUrl.resolve(avatar), 96);
+  if (src === '' || failed === src) return _avatarText(item.name);
+  return <CachedImage src={src} alt={item.name} className="chat-row__pic" onError={() => setFailed(src)} />;
 }
 
 function GroupAvatar({ urls, name }: { urls: readonly string[]; name: string }) {
@@ -269,15 +264,10 @@ function GroupAvatar({ urls, name }: { urls: readonly string[]; name: string }) 
 }
 
 function GridCell({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <span className="chat-row__cell chat-row__cell--failed" />;
-  return (
-    <CachedImage
-      src={thumbUrl(ResourceUrl.resolve(url), 200)}
-      className="chat-row__cell"
-      onError={() => setFailed(true)}
-    />
-  );
+  const [failed, setFailed] = useState<string | null>(null);
+  const src = thumbUrl(ResourceUrl.resolve(url), 200);
+  if (failed === src) return <span className="chat-row__cell chat-row__cell--failed" />;
+  return <CachedImage src={src} className="chat-row__cell" onError={() => setFailed(src)} />;
 }
 
 function MutedMark() {

@@ -24,6 +24,8 @@ const MIN_ZOOM = 1;
 // Later markers are drawn above earlier ones, whatever their screen position.
 const Z_STEP = 1000;
 const OWN_MARKER_Z = -1_000_000;
+/** The share of the view a fit's insets may take together. */
+const FIT_INSETS_MAX = 0.75;
 
 interface LiveMarker {
   marker: L.Marker;
@@ -64,9 +66,12 @@ function cameraOf(map: L.Map, programmatic: (run: () => void) => void): MapCamer
     fitBounds(bounds: LatLngBounds, { padding, maxZoom, minZoom }: FitOptions) {
       laidOut();
       const size = map.getSize();
-      // Insets wider than the view would leave no room at all; shrink them to fit half of it.
-      const shrinkX = Math.min(1, (size.x * 0.5) / Math.max(1, padding.left + padding.right));
-      const shrinkY = Math.min(1, (size.y * 0.5) / Math.max(1, padding.top + padding.bottom));
+      // Insets stay as given while they leave a quarter of the view; only wider ones are shrunk to
+      // that, since insets as wide as the view would leave no room to fit anything in.
+      const shrink = (view: number, insets: number) =>
+        Math.min(1, (view * FIT_INSETS_MAX) / Math.max(1, insets));
+      const shrinkX = shrink(size.x, padding.left + padding.right);
+      const shrinkY = shrink(size.y, padding.top + padding.bottom);
       const box = L.latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]);
       programmatic(() =>
         map.fitBounds(box, {
