@@ -19,6 +19,7 @@ import { todoProvider } from '../../providers/todoProvider';
 import { EventsApi } from '../../services/api/EventsApi';
 import { WeatherApi } from '../../services/api/WeatherApi';
 import { ensureLocationPermission, LocationHintStore, locateCurrentPosition } from '../../services/location';
+import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { NotificationListRoute } from '../lazyPages';
@@ -209,6 +210,8 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
       ) : null}
       {state.detailOpen && state.selectedEvent ? (
         <EventDetailSheet
+          // The detail reads its event once, so another event gets a sheet of its own.
+          key={eventId(state.selectedEvent) ?? ''}
           event={state.selectedEvent}
           onClose={() => state.closeEventDetail()}
           onDeleted={() => state.markDetailDeleted()}

@@ -146,6 +146,19 @@ describe('closing the detail after a deletion', () => {
     expect(h.api.of('area')).toHaveLength(2);
   });
 
+  it('applies a deletion to its own event when another event replaces the open sheet', async () => {
+    const { h, a, b } = await withCluster();
+    h.state.openEventDetail(a);
+    h.state.markDetailDeleted();
+    h.state.openEventDetail(b);
+    expect(cachedIds(h)).toEqual(['b']);
+    expect(h.state.selectedEvent).toBe(b);
+    expect(h.state.detailOpen).toBe(true);
+    h.state.closeEventDetail();
+    expect(cachedIds(h)).toEqual(['b']);
+    expect(h.api.of('area')).toHaveLength(2);
+  });
+
   it('closes the cluster list with its last event, and a plain close changes nothing', async () => {
     const { h, a, b } = await withCluster();
     h.state.openEventDetail(a);

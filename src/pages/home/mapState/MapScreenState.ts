@@ -623,6 +623,9 @@ export class MapScreenState {
   }
 
   openEventDetail(event: EventMap): void {
+    // A sheet still open for another event is replaced; what it reported applies to that event.
+    const replaced = this.detailOpen && eventId(this.selectedEvent) !== eventId(event);
+    if (replaced && (this.detailDeleted || this.detailHidden)) this.closeEventDetail();
     const lat = safeDouble(event.lat);
     const lng = safeDouble(event.lng);
     this.selectedEvent = event;
