@@ -257,14 +257,19 @@ describe('cluster list', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(400);
 
     // The last row is in view only when scrolled down; it opens the sheet over the hidden list.
+    // The tap may scroll the row fully into view first; the position it leaves is the one to keep. The
+    // list is hidden by then, so it is read through a handle taken before.
+    const scrollerHandle = await scroller.elementHandle();
     await list.getByRole('button', { name: new RegExp(names[9]) }).click();
+    const scrolled = await scrollerHandle!.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThanOrEqual(400);
     const detail = sheet(page);
     await detail.locator('.ev-text__title', { hasText: names[9] }).waitFor();
     expect(await list.isHidden()).toBe(true);
     await detail.getByTestId('panel-backdrop').click({ position: { x: 20, y: 20 } });
     await detail.waitFor({ state: 'detached' });
     await list.waitFor();
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(await list.locator('.ev-row--selected .ev-row__title').textContent()).toBe(names[9]);
 
     // Back removes the sheet without its slide-out: it is never seen closing.

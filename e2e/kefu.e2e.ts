@@ -71,7 +71,8 @@ describe('customer-service chat', () => {
     });
     await expect.poll(() => own().last().getAttribute('data-status')).toBe('success');
     const sent = own().last().getByAltText('图片');
-    expect(await sent.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
+    // The local preview gives way to the uploaded address once the reply is in.
+    await expect.poll(() => sent.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//);
     await messages().getByText('已收到您发送的图片，客服会尽快查看。').waitFor();
 
     // History names the picture by its path on the resource host; it must load from there.

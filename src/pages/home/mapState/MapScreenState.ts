@@ -12,6 +12,7 @@ import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geod
 import { isMap, type JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { ValueNotifier } from '../../../utils/ValueNotifier';
+import { ViewState } from '../../../utils/ViewState';
 import { EventCache, type LatLngBounds } from './eventCache';
 import { DEFAULT_EVENT_FILTER, filterChangeWidens, type EventFilterKey } from './eventFilter';
 import { DEFAULT_CENTER, lastLocatedLatLng } from './lastLocatedLatLng';
@@ -104,7 +105,7 @@ const isDeleted = (event: EventMap) => event.deleted === 1;
  * Everything the map screen knows, and the operations on it, without the view: the view renders these
  * fields after each change (`subscribe`) and forwards taps and map events.
  */
-export class MapScreenState {
+export class MapScreenState extends ViewState {
   referenceCenter: LatLng = DEFAULT_CENTER;
   myPosition: LatLng | null = null;
   following = false;
@@ -151,48 +152,26 @@ export class MapScreenState {
   private erroredStream: (() => void) | null = null;
   private lastFollowMoveAt = 0;
   private lastMarkerMoveAt = 0;
-  private disposed = false;
   private started = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly stopUser: () => void;
 
   constructor(private readonly deps: MapScreenDeps) {
+    super();
     this.userId = deps.user.currentId();
     this.stopUser = deps.user.listen(() => this.handleAccountSwitch());
   }
 
   // ---- the view's side ------------------------------------------------------------------------------
 
-  get mounted(): boolean {
-    return !this.disposed;
-  }
-
   /** The cached events in cache order. */
   get cachedEvents(): readonly EventMap[] {
     return this.cache.values;
   }
 
-  /** Changes with every rebuild; the view reads the fields again. */
-  get revision(): number {
-    return this.version;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private rebuild(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   /** The map view is laid out: the start sequence runs once from here. */
   attachCamera(camera: MapCamera): void {
     this.camera = camera;
-    if (this.started || this.disposed) return;
+    if (this.started || !this.mounted) return;
     this.started = true;
     this.updateMetersPerPixel();
     this.loadEventsForCurrentBounds();
@@ -202,7 +181,7 @@ export class MapScreenState {
 
   /** Starts hearing the other screens' map commands; `dispose` stops it. */
   listenToCommands(): void {
-    if (this.disposed || this.stopCommands.length > 0) return;
+    if (!this.mounted || this.stopCommands.length > 0) return;
     this.stopCommands.push(
       externalLocate.addListener(() => this.onExternalLocate()),
       externalLocationMarker.addListener(() => this.onExternalLocationMarker()),
@@ -213,13 +192,12 @@ export class MapScreenState {
     );
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
     for (const stop of this.stopCommands.splice(0)) stop();
     this.stopUser();
     this.stopTracking();
-    this.listeners.clear();
   }
 
   /** The markers for the current camera, in drawing order. */
@@ -252,7 +230,7 @@ export class MapScreenState {
   // ---- screen wiring ----------------------------------------------------------------------------------
 
   handleAccountSwitch(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const id = this.deps.user.currentId();
     if (id === this.userId) return;
     this.userId = id;
@@ -424,7 +402,7 @@ export class MapScreenState {
     if (this.loadingEvents && !force) return;
     const ticket = this.loadSeq.next();
     this.loadingEvents = true;
-    const current = () => !this.disposed && this.loadSeq.isCurrent(ticket);
+    const current = () => this.mounted && this.loadSeq.isCurrent(ticket);
     try {
       const reply = await this.deps.eventsApi.getEventsByBounds(
         bounds.north,
@@ -445,7 +423,7 @@ export class MapScreenState {
   }
 
   private refetchIfViewportDrifted(requestedCenter: LatLng): void {
-    if (this.disposed || this.loadingEvents) return;
+    if (!this.mounted || this.loadingEvents) return;
     try {
       const visible = this.requireCamera().visibleBounds();
       if (!viewportDrifted(requestedCenter, boundsCenter(visible))) return;
@@ -485,7 +463,7 @@ export class MapScreenState {
   }
 
   reloadEventsForCurrentBounds(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     try {
       void this.loadEvents(this.recordCamera(), true);
     } catch {
@@ -558,7 +536,7 @@ export class MapScreenState {
       const reply = await (type === 'friend' ? api.getFriendEvents(id) : api.getGroupEvents(id));
       const events = extractEventList(reply);
       // A reply for a chat the screen has left, or overtaken by a newer request, changes nothing.
-      if (this.disposed || !this.chatSeq.isCurrent(ticket)) return;
+      if (!this.mounted || !this.chatSeq.isCurrent(ticket)) return;
       this.chatEvents = events;
       const fit = this.chatRefitPending;
       this.chatRefitPending = false;
@@ -667,7 +645,7 @@ export class MapScreenState {
 
   onExternalLocate(): void {
     const target = externalLocate.value;
-    if (!target || this.disposed) return;
+    if (!target || !this.mounted) return;
     const p = { lat: target.latitude, lng: target.longitude };
     this.camera?.move(p, EXTERNAL_LOCATE_ZOOM);
     this.referenceCenter = p;
@@ -678,7 +656,7 @@ export class MapScreenState {
   }
 
   onExternalLocationMarker(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const m = externalLocationMarker.value;
     const lat = m ? safeDouble(m.lat) : null;
     const lng = m ? safeDouble(m.lng) : null;
@@ -704,10 +682,10 @@ export class MapScreenState {
       reply = await this.deps.eventsApi.getEventDetail(id);
     } catch (error) {
       debugLog(`[map] open event ${id} failed: ${errorText(error)}`);
-      if (!this.disposed) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
+      if (this.mounted) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
       return;
     }
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const event = eventOfReply(reply);
     if (!event) return;
     if (isDeleted(event)) {
@@ -722,7 +700,7 @@ export class MapScreenState {
     // Every new value, none included, makes the replies of earlier requests stale.
     const ticket = this.focusSeq.next();
     if (!id) {
-      if (this.focusedEvent && !this.disposed) {
+      if (this.focusedEvent && this.mounted) {
         this.focusedEvent = null;
         this.rebuild();
       }
@@ -733,10 +711,10 @@ export class MapScreenState {
       reply = await this.deps.eventsApi.getEventDetail(id);
     } catch (error) {
       debugLog(`[map] focus event ${id} failed: ${errorText(error)}`);
-      if (!this.disposed && this.focusSeq.isCurrent(ticket)) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
+      if (this.mounted && this.focusSeq.isCurrent(ticket)) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
       return;
     }
-    if (this.disposed || !this.focusSeq.isCurrent(ticket)) return;
+    if (!this.mounted || !this.focusSeq.isCurrent(ticket)) return;
     const event = eventOfReply(reply);
     if (!event) return;
     if (isDeleted(event)) {
@@ -756,12 +734,12 @@ export class MapScreenState {
     this.referenceCenter = at;
     this.rebuild();
     this.deps.views.afterFrame(() => {
-      if (!this.disposed) this.moveToVisibleCenter(at, FOCUS_MARKER_ZOOM);
+      if (this.mounted) this.moveToVisibleCenter(at, FOCUS_MARKER_ZOOM);
     });
   }
 
   onExternalOpenTodo(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.deps.refreshInbox?.();
     if (this.inboxOpen) return;
     this.inboxOpen = true;
@@ -770,7 +748,7 @@ export class MapScreenState {
   }
 
   onEventsRefreshRequested(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.reloadEventsForCurrentBounds();
     if (this.chatFilterId) void this.loadChatEvents(this.chatFilterId, this.chatFilterType, false);
   }
@@ -791,7 +769,7 @@ export class MapScreenState {
   private async maybeShowLocationHint(permission: LocationPermission): Promise<void> {
     if (permission === 'deniedForever') return;
     try {
-      if ((await this.deps.hints.shouldShow()) && !this.disposed) {
+      if ((await this.deps.hints.shouldShow()) && this.mounted) {
         this.showLocationHint = true;
         this.rebuild();
       }
@@ -801,7 +779,7 @@ export class MapScreenState {
   }
 
   private hideHintForGood(): void {
-    if (!this.showLocationHint || this.disposed) return;
+    if (!this.showLocationHint || !this.mounted) return;
     this.showLocationHint = false;
     this.rebuild();
     this.deps.hints.clear().catch(() => undefined);
@@ -813,7 +791,7 @@ export class MapScreenState {
     this.startPositionTracking();
     try {
       const last = await this.deps.geolocation.getLastKnownPosition();
-      if (last && this.ageMinutes(last) <= LAST_KNOWN_MAX_AGE_MINUTES && !this.disposed && this.following) {
+      if (last && this.ageMinutes(last) <= LAST_KNOWN_MAX_AGE_MINUTES && this.mounted && this.following) {
         this.applyLocatedPosition(last, false);
       }
     } catch {
@@ -825,7 +803,7 @@ export class MapScreenState {
     } catch {
       return;
     }
-    if (!this.disposed && result.position && this.following) this.applyLocatedPosition(result.position, true);
+    if (this.mounted && result.position && this.following) this.applyLocatedPosition(result.position, true);
   }
 
   private ageMinutes(position: GeoPosition): number {
@@ -847,7 +825,7 @@ export class MapScreenState {
       this.hideHintForGood();
       this.startPositionTracking();
       const result = await this.deps.locate();
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (result.position) {
         this.applyLocatedPosition(result.position, true);
         this.locating = false;
@@ -867,7 +845,7 @@ export class MapScreenState {
     } catch (error) {
       this.locating = false;
       this.rebuild();
-      if (!this.disposed) this.deps.views.toast(`定位失败: ${errorText(error)}`);
+      if (this.mounted) this.deps.views.toast(`定位失败: ${errorText(error)}`);
     }
   }
 
@@ -935,7 +913,7 @@ export class MapScreenState {
   }
 
   onTrackPosition(position: GeoPosition): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const p = { lat: position.latitude, lng: position.longitude };
     const last = lastLocatedLatLng.value;
     const d = last ? distanceMetres(last, p) : Infinity;
@@ -956,7 +934,7 @@ export class MapScreenState {
     try {
       const permission = await this.deps.geolocation.checkPermission();
       if (!isPermissionGranted(permission)) {
-        if (this.following && !this.disposed) {
+        if (this.following && this.mounted) {
           this.following = false;
           this.rebuild();
         }
@@ -969,8 +947,7 @@ export class MapScreenState {
       if (!this.following) return;
       this.startPositionTracking();
       const result = await this.deps.locate(RESUME_LOCATE_MS);
-      if (result.position && !this.disposed && this.following)
-        this.applyLocatedPosition(result.position, true);
+      if (result.position && this.mounted && this.following) this.applyLocatedPosition(result.position, true);
     } catch (error) {
       debugLog(`[locate] resume locate failed: ${errorText(error)}`);
     }
@@ -982,13 +959,13 @@ export class MapScreenState {
     } catch {
       // the banner still goes
     }
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.showLocationHint = false;
     this.rebuild();
   }
 
   async onLocationHintEnable(): Promise<void> {
-    if (!this.disposed) {
+    if (this.mounted) {
       this.showLocationHint = false;
       this.rebuild();
     }
