@@ -185,13 +185,15 @@ describe('sign-in actions', () => {
   ])(
     '%s sign-in stores the account, bumps the version and connects the socket',
     async (_label, path, entry) => {
-      answer({ [path]: loginReply('11') });
+      // One reply, so its token is the one expected even when a second turns in between.
+      const reply = loginReply('11');
+      answer({ [path]: reply });
       await expect(container.read(entry().future)).resolves.toBe(true);
       expect(auth.currentUser).toMatchObject({
         id: '11',
         mobile: '13800000001',
         phone: '13800000001',
-        token: jwt('11'),
+        token: reply.body.data.token,
       });
       expect(version()).toBe(1);
       expect(connect).toHaveBeenCalledWith(auth);
