@@ -9,7 +9,7 @@ import { CachedImage } from '../../widgets/CachedImage';
 import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
 import { CreateGroupRoute, JoinGroupRoute } from '../lazyPages';
-import { badgeText } from './bottomBar/BottomBarState';
+import { badgeText } from '../../utils/badgeText';
 import './ChatListView.css';
 
 const ROW_HEIGHT = 61;

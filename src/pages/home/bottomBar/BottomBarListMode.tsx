@@ -4,7 +4,8 @@ import { useContainer, useWatch } from '../../../platform/container';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import { NotificationHintBanner } from '../../../widgets/NotificationHintBanner';
 import { ChatListView } from '../ChatListView';
-import { badgeText, totalUnread, type BottomBarState } from './BottomBarState';
+import { badgeText } from '../../../utils/badgeText';
+import { totalUnread, type BottomBarState } from './BottomBarState';
 
 interface Props {
   state: BottomBarState;

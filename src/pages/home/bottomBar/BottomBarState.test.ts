@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatListItem } from '../../../models/ChatListItem';
 import { captureDebugLog } from '../../../utils/log';
-import { badgeText, BottomBarState, totalUnread, type BottomBarDeps } from './BottomBarState';
+import { badgeText } from '../../../utils/badgeText';
+import { BottomBarState, totalUnread, type BottomBarDeps } from './BottomBarState';
 
 // A 844 px screen without keyboard: the list's maximum is 844 - 206 = 638.
 const PHONE = { screenHeight: 844, bottomInset: 0, keyboard: 0 };

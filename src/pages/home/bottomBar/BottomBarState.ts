@@ -23,11 +23,6 @@ function clampHeight(value: number, upper: number): number {
   return Math.max(COLLAPSED_HEIGHT, Math.min(value, upper));
 }
 
-/** The number of a red unread badge: "99+" from 100 on. */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
 export function totalUnread(items: readonly ChatListItem[]): number {
   return items.reduce((sum, item) => sum + item.unreadCount, 0);
 }

@@ -1,10 +1,8 @@
 import { Icon, type ICON_PATHS } from './mapIcons';
+import { badgeText } from '../../../utils/badgeText';
 
 // The column of map tools on the right edge. It only draws what the map screen gives it and reports
 // taps; the labels of the layer and marker cards name the current mode, not the next one.
-
-/** The text of a count on a badge. */
-export const badgeText = (n: number) => (n < 100 ? String(n) : '99+');
 
 /** A counted card shows its badge from one on. */
 const countBadge = (n: number) => ({ showBadge: n >= 1, badgeText: badgeText(n) });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Env } from '../../../config/Env';
-import { badgeText, buildMarkerModels, sortClusterForList, type MarkerInputs } from './markerModels';
+import { badgeText } from '../../../utils/badgeText';
+import { buildMarkerModels, sortClusterForList, type MarkerInputs } from './markerModels';
 
 const NOW = new Date(2024, 4, 2, 12, 0, 0).getTime();
 const LAT = 30.66;

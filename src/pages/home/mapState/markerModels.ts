@@ -11,6 +11,7 @@ import { clusterEvents, clusterRadiusMetres } from './clustering';
 import { inBounds, type LatLngBounds } from './eventCache';
 import { applyEventFilter, type EventFilterKey } from './eventFilter';
 import { boundsCenter } from './viewportLoading';
+import { badgeText } from '../../../utils/badgeText';
 
 // What the map draws for its events, worked out without the map view: single events, clusters, the
 // highlighted event and the chat-location pin, in drawing order (later ones on top).
@@ -63,10 +64,6 @@ export interface MarkerInputs {
 /** Zoom assumed while the camera cannot be read; the latitude then is 30°. */
 export const ZOOM_WITHOUT_CAMERA = 18;
 const LATITUDE_WITHOUT_CAMERA = 30;
-
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
 
 export function singleEventKey(event: EventMap, lat: number, lng: number): string {
   const id = eventId(event);
