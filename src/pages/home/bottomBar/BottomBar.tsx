@@ -49,6 +49,18 @@ function ScaleBar({ value }: { value: ValueNotifier<number> }) {
   return <MapScaleBar metersPerPixel={metersPerPixel} maxWidth={80} color={0xff333333} />;
 }
 
+/** The panel's top as drawn until the list mode's own chunk has arrived, so the first paint is not blank. */
+function ListModeShell() {
+  return (
+    <div className="bottom-bar__shell" aria-hidden="true">
+      <span className="bottom-bar__grip" />
+      <div className="bottom-bar__search-row">
+        <span className="bottom-bar__search" />
+      </div>
+    </div>
+  );
+}
+
 /** The white panel across the bottom of the map: the conversation list, or one conversation. */
 export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPixel, ref }: BottomBarProps) {
   const container = useContainer();
@@ -136,7 +148,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
         role="region"
       >
         {chat === null ? (
-          <Suspense fallback={null}>
+          <Suspense fallback={<ListModeShell />}>
             <BottomBarListMode state={state} searchInput={searchInput} />
           </Suspense>
         ) : chat.isKefu ? (
