@@ -1,11 +1,12 @@
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { ChatService } from './chat/service';
-import { requireAccount, type FormBody, type ServiceContext } from './context';
-import { ApiError, Code, ok } from './envelope';
+import { requireAccount, type ServiceContext } from './context';
+import { installEnvelopeErrors, installFormBodies } from './basics';
+import { ok } from './envelope';
 import { SocketHub } from './hub';
 import { authRoutes } from './routes/auth';
 import { tileRoutes } from './routes/tiles';
@@ -63,37 +64,6 @@ const WEEK_SECONDS = 7 * 24 * 3600;
 /** Headers the client reads from replies, beside the ones a browser always exposes. */
 const EXPOSED_HEADERS = ['etag', 'content-range', 'content-length', 'accept-ranges', 'content-disposition'];
 
-function parseForm(body: string): FormBody {
-  const form: FormBody = {};
-  for (const [key, value] of new URLSearchParams(body)) {
-    if (key.endsWith('[]')) {
-      const name = key.slice(0, -2);
-      const list = form[name];
-      form[name] = Array.isArray(list) ? [...list, value] : [value];
-    } else {
-      form[key] = value;
-    }
-  }
-  return form;
-}
-
-function installEnvelopeErrors(app: FastifyInstance, log: (line: string) => void): void {
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ code: status, msg: '请求格式错误', data: null });
-    }
-    log(`[server] ${error.stack ?? error.message}`);
-    return reply.status(500).send({ code: Code.serverError, msg: '服务器内部错误', data: null });
-  });
-  app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ code: Code.notFound, msg: '接口不存在', data: null });
-  });
-}
-
 /** Starts the local service (and, with `staticDir`, the app server) on 127.0.0.1. */
 export async function createServer(options: ServerOptions = {}): Promise<TavoriServer> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -121,11 +91,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, parseForm(body as string)),
-  );
+  installFormBodies(app);
   await app.register(cors, {
     origin: origins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],

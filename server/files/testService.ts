@@ -1,6 +1,7 @@
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { ApiError, Code, unauthorized } from '../envelope';
+import { installEnvelopeErrors } from '../basics';
+import { unauthorized } from '../envelope';
 import { filesPlugin } from '../routes/files';
 import { FileStorage, type FilesConfig } from './storage';
 
@@ -29,16 +30,7 @@ export interface FilesTestService {
 
 export async function startFilesService(config: Partial<FilesConfig> = {}): Promise<FilesTestService> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ code: status, msg: '请求格式错误', data: null });
-    }
-    return reply.status(500).send({ code: Code.serverError, msg: '服务器内部错误', data: null });
-  });
+  installEnvelopeErrors(app, () => undefined);
   const storage = new FileStorage(config);
   const calls: SeenCall[] = [];
   app.addHook('preHandler', async (request) => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServiceContext } from '../context';
-import { ApiError } from '../envelope';
+import { installEnvelopeErrors, installFormBodies } from '../basics';
 import { Sessions } from '../sessions';
 import { ServiceState } from '../state';
 import { call } from '../testing';
@@ -18,15 +18,8 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   app = Fastify({ logger: false });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
-    }
-    return reply.status(500).send({ code: 500, msg: String(error), data: null });
-  });
+  installFormBodies(app);
+  installEnvelopeErrors(app, (l) => lines.push(l));
   const ctx = { state, sessions, log: (l: string) => lines.push(l) } as unknown as ServiceContext;
   accountRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);

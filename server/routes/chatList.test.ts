@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context';
-import { ApiError } from '../envelope';
+import { installEnvelopeErrors, installFormBodies } from '../basics';
 import { Sessions } from '../sessions';
 import { ServiceState } from '../state';
 import { call } from '../testing';
@@ -20,15 +20,8 @@ const sessions = new Sessions(state, Buffer.from('chat-list-test-secret'), 3600)
 
 beforeAll(async () => {
   app = Fastify({ logger: false });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
-    }
-    return reply.status(500).send({ code: 500, msg: String(error), data: null });
-  });
+  installFormBodies(app);
+  installEnvelopeErrors(app, () => undefined);
   const ctx = { state, sessions, log: () => undefined } as unknown as ServiceContext;
   chatRoutes(app, ctx);
   badgeRoutes(app, ctx, { testControl: true });

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceContext } from '../context';
-import { ApiError, unauthorized } from '../envelope';
+import { installEnvelopeErrors, installFormBodies } from '../basics';
+import { unauthorized } from '../envelope';
 import { ChatSharedEvents } from './chatSharedEvents';
 import { beijingDateTime, EVENTS_CENTRE, eventRoutes } from './events';
 
@@ -12,20 +13,8 @@ let app: FastifyInstance;
 
 async function start(now = () => JUST_AFTER_MIDNIGHT): Promise<FastifyInstance> {
   app = Fastify();
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError)
-      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null });
-    return reply.status(500).send({ code: 500, msg: String(error), data: null });
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => {
-    const form: Record<string, string | string[]> = {};
-    for (const [key, value] of new URLSearchParams(body as string)) {
-      if (key.endsWith('[]'))
-        form[key.slice(0, -2)] = [...((form[key.slice(0, -2)] as string[]) ?? []), value];
-      else form[key] = value;
-    }
-    done(null, form);
-  });
+  installFormBodies(app);
+  installEnvelopeErrors(app, () => undefined);
   // "good" is account 1; "u<id>" is account <id>.
   const accountOf = (token: string) =>
     token === 'good' ? 1 : /^u\d+$/.test(token) ? Number(token.slice(1)) : 0;
