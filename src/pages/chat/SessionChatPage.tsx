@@ -8,6 +8,7 @@ import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
 import { Spinner } from '../../widgets/Spinner';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
+import { chatNoticesProvider } from '../../providers/chatMessages/chatNotices';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { currentUserProvider } from '../../providers/authProvider';
 import type { ChatMessage } from '../../models/ChatMessage';
@@ -59,6 +60,12 @@ export function SessionChatPage(props: SessionChatPageProps) {
   const state = useWatch(entry);
   const user = useWatch(currentUserProvider);
   const [draft, setDraft] = useState('');
+
+  // The holders' notices show here while a conversation is on screen.
+  useEffect(
+    () => container.read(chatNoticesProvider).lend((text) => AppToast.show(toolkit, text)),
+    [container, toolkit],
+  );
 
   useEffect(() => {
     notifier.setCurrentChat(chatType, chatId, user ? String(user.id) : '');
