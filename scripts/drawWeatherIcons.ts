@@ -2,7 +2,7 @@
 // Each icon is a few filled shapes, sampled 4 × 4 per pixel for smooth edges.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng } from '../server/tilePng';
+import { encodePng } from '../server/png';
 
 const SIZE = 72;
 const SAMPLES = 4;
