@@ -79,7 +79,21 @@ async function list(token: string): Promise<Row[]> {
 }
 
 describe('the conversation list', () => {
-  it('carries each reader’s own pins and muted chats, newest first, and customer service once begun', async () => {
+  it('lists customer service first for every reader, then the chats newest first', async () => {
+    const fresh = signedIn('新人');
+    expect((await list(fresh.token)).map((r) => [r.type, r.target_id, r.name, r.unread_count])).toEqual([
+      ['kefu', 0, '在线客服', 1],
+    ]);
+    const lin = sessions.signIn(state.accounts.get(10001)!).token;
+    expect((await list(lin)).map((r) => `${r.type}:${r.target_id}`)).toEqual([
+      'kefu:0',
+      'group:30001',
+      'friend:10002',
+      'friend:10003',
+    ]);
+  });
+
+  it('carries each reader’s own pins and muted chats, newest first, and customer service first', async () => {
     const me = signedIn('我');
     const [a, b] = [signedIn('甲'), signedIn('乙')];
     for (const peer of [a, b]) state.chat.befriend(me.account.id, peer.account.id);
@@ -87,6 +101,7 @@ describe('the conversation list', () => {
     say(a.account.id, me.account.id, '早', t);
     say(b.account.id, me.account.id, '晚', t + 1000);
     expect((await list(me.token)).map((r) => [r.name, r.top, r.is_mute])).toEqual([
+      ['在线客服', 0, 0],
       ['乙', 0, 0],
       ['甲', 0, 0],
     ]);
@@ -98,15 +113,18 @@ describe('the conversation list', () => {
     await control('kefu', { user_id: me.account.id, last_content: '您好', unread_count: 2 });
     const rows = await list(me.token);
     expect(rows.map((r) => [r.type, r.name, r.top, r.is_mute, r.unread_count])).toEqual([
+      ['kefu', '在线客服', 0, 0, 2],
       ['friend', '乙', 0, 1, 1],
       ['friend', '甲', 1, 0, 1],
-      ['kefu', '在线客服', 0, 0, 2],
     ]);
-    expect(rows[2]).toMatchObject({ target_id: 0, last_content: '您好' });
-    expect(rows[2].last_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(rows[0]).toMatchObject({ target_id: 0, last_content: '您好' });
+    expect(rows[0].last_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     // The marks are the reader's: the peer sees its chat unpinned and unmuted.
-    expect((await list(b.token)).map((r) => [r.top, r.is_mute])).toEqual([[0, 0]]);
+    expect((await list(b.token)).map((r) => [r.type, r.top, r.is_mute])).toEqual([
+      ['kefu', 0, 0],
+      ['friend', 0, 0],
+    ]);
     expect(
       (await control('top', { user_id: me.account.id, chat_type: 'kefu', chat_id: 0, top: 1 })).body.code,
     ).toBe(400);

@@ -45,8 +45,11 @@ async function page(token: string, path: string): Promise<Page> {
   return body.data as Page;
 }
 
+/** The chats of the list, after the customer-service row that always leads it. */
 async function chatList(token: string): Promise<Row[]> {
-  return (await get(token, '/client/chat-list?client=app')).data as Row[];
+  const [kefu, ...chats] = (await get(token, '/client/chat-list?client=app')).data as Row[];
+  expect(kefu).toMatchObject({ type: 'kefu', target_id: 0 });
+  return chats;
 }
 
 /** Messages as `sender` would send them, through the same checks and delivery as the socket. */

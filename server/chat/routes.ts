@@ -9,7 +9,7 @@ import type { ChatType } from './store';
 import { messageJson } from './wire';
 
 // Chat history, unread clearing and the conversation list. History pages hold 20 messages, newest first.
-// The list carries the customer-service conversation once it has begun; the client orders the rows.
+// Every reader has a customer-service conversation; the list carries it first, as the client orders it.
 
 const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
@@ -80,8 +80,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/client/chat-list', async (request) => {
     const account = requireAccount(ctx, request);
-    const kefu = ctx.state.kefu.begun(account.id);
-    const rows = chatListRows(store(), ctx.state.accounts, account.id);
-    return ok(kefu ? [...rows, kefuListRow(kefu)] : rows);
+    const kefu = kefuListRow(ctx.state.kefu.conversationOf(account.id));
+    return ok([kefu, ...chatListRows(store(), ctx.state.accounts, account.id)]);
   });
 }

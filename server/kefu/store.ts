@@ -41,11 +41,6 @@ export class KefuStore {
     this.timers.clear();
   }
 
-  /** The user's conversation when it has begun. */
-  begun(userId: number): KefuConversation | undefined {
-    return this.byUser.get(userId);
-  }
-
   conversationOf(userId: number): KefuConversation {
     let c = this.byUser.get(userId);
     if (!c) {
