@@ -41,12 +41,3 @@ export function sinceBeijingMidnight(ms: number): number {
   const p = beijingParts(ms);
   return ((p.hour * 60 + p.minute) * 60 + p.second) * 1000 + (ms % 1000);
 }
-
-/** "yyyy-MM-dd HH:mm:ss" in the process's zone. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}

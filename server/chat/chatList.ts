@@ -1,5 +1,5 @@
 import type { AccountLookup } from '../accounts/store';
-import { localDateTime } from '../time';
+import { beijingDateTime } from '../time';
 import type { ChatStore, ChatType, StoredMessage } from './store';
 import { displayName, previewOf } from './wire';
 
@@ -22,7 +22,7 @@ export function chatListRows(
       name,
       avatar,
       last_content: last ? previewOf(last, userId, accounts) : '',
-      last_time: last ? localDateTime(last.createdAt) : '',
+      last_time: last ? beijingDateTime(last.createdAt) : '',
       top: marks.top,
       unread_count: unread.count,
       is_mute: marks.muted ? 1 : 0,

@@ -3,7 +3,7 @@ import { Code } from '../envelope';
 import { send, type LiveSocket } from '../hub';
 import type { KefuRecord } from './store';
 import { kefuJson } from './wire';
-import { localDateTime } from '../time';
+import { beijingDateTime } from '../time';
 
 // The socket's "send_message" with chat type "kefu": the service stores the message, acknowledges it and
 // answers with an automatic reply a moment later.
@@ -77,7 +77,7 @@ export function handleKefuFrame(ctx: ServiceContext, live: LiveSocket, frame: Ke
       msg_id: localId,
       chat_type: 'kefu',
       receive_id: 0,
-      create_time: localDateTime(message.createdAt),
+      create_time: beijingDateTime(message.createdAt),
     },
   });
   if (earlier) return true;

@@ -1,4 +1,4 @@
-import { localDateTime } from '../time';
+import { beijingDateTime } from '../time';
 import type { KefuConversation, KefuRecord } from './store';
 
 // How the customer-service conversation leaves the service: history items and pushes, and its row in
@@ -17,7 +17,7 @@ export function kefuJson(m: KefuRecord): Record<string, unknown> {
     content: m.content,
     extra: m.extra,
     file: m.file === '' ? null : { path: m.file, short_url: m.file },
-    create_time: localDateTime(m.createdAt),
+    create_time: beijingDateTime(m.createdAt),
   };
 }
 
@@ -29,7 +29,7 @@ export function kefuListRow(c: KefuConversation): Record<string, unknown> {
     name: KEFU_NAME,
     avatar: '',
     last_content: !last ? '' : last.type === 'image' ? '[图片]' : last.content,
-    last_time: last ? localDateTime(last.createdAt) : '',
+    last_time: last ? beijingDateTime(last.createdAt) : '',
     top: 0,
     unread_count: c.unread,
     is_mute: 0,

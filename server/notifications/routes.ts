@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assert, field, requireAccount, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
-import { localDateTime } from '../time';
+import { beijingDateTime } from '../time';
 import type { StoredNotification } from './store';
 
 // The system notifications of the signed-in account: pages of the inbox, the unread count, reading,
@@ -17,7 +17,7 @@ function notificationJson(n: StoredNotification): Record<string, unknown> {
     content: n.content,
     link: n.link,
     is_read: n.isRead ? 1 : 0,
-    created_at: localDateTime(n.createdAt),
+    created_at: beijingDateTime(n.createdAt),
   };
 }
 
