@@ -3,8 +3,8 @@ import { accountById, assert, requireAccount, type ServiceContext } from '../con
 import { badRequest, ok } from '../envelope';
 import type { HeldCounts } from './store';
 
-// The three numbers behind the home screen's red marks. The local service keeps no friend requests,
-// shares or notifications counts yet, so their counts are whatever a test set.
+// The three numbers behind the home screen's red marks: friend requests waiting, shares not yet looked
+// at and unread notifications, counted from what the service holds.
 
 const KEYS = { friend_apply: 'friendApply', todo: 'todo', notification: 'notification' } as const;
 
@@ -13,7 +13,7 @@ function countsOf(ctx: ServiceContext, userId: number) {
   return {
     friend_apply: held.friendApply,
     todo: held.todo,
-    notification: held.notification ?? 0,
+    notification: held.notification ?? ctx.state.notifications.unreadCount(userId),
   };
 }
 

@@ -1,9 +1,11 @@
-// The badge counts of features the local service has no records for yet, as tests set them.
+// What the home screen's red marks count beside the inbox: friend requests waiting for an answer and
+// shares not yet looked at. The service has no records of either yet, so it holds their numbers, as
+// tests set them. A notification count a test set stands in for the inbox's own until the next reset.
 
 export interface HeldCounts {
   friendApply: number;
   todo: number;
-  /** null: none set. */
+  /** null: the inbox's unread count. */
   notification: number | null;
 }
 

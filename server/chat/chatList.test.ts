@@ -8,11 +8,13 @@ import { ServiceState } from '../state';
 import { call } from '../testing';
 import { badgeRoutes, badgeTestControlRoutes } from '../badges/routes';
 import { kefuTestControlRoutes } from '../kefu/testControl';
+import { notificationRoutes } from '../notifications/routes';
+import { SEED_NOTIFICATIONS } from '../notifications/seed';
 import { pushRoutes, pushTestControlRoutes } from '../push/routes';
 import { chatRoutes } from './routes';
 import { chatTestControlRoutes } from './testControl';
 
-// The conversation list, badge and push routes on a service of their own.
+// The conversation list, badge, notification and push routes on a service of their own.
 
 let app: FastifyInstance;
 let base: string;
@@ -31,6 +33,7 @@ beforeAll(async () => {
   pushTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);
   kefuTestControlRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
@@ -132,13 +135,24 @@ describe('the conversation list', () => {
 });
 
 describe('badges', () => {
-  it('answer the counts a test set, zero by default, and only to a signed-in user', async () => {
+  it('count what the service holds: unread notifications, friend requests and shares as tests set them', async () => {
     const me = signedIn('我');
-    const badge = async () =>
-      (await call(base, 'GET', '/client/badge', { headers: { token: me.token } })).body;
-    expect((await badge()).data).toEqual({ friend_apply: 0, todo: 0, notification: 0 });
+    const headers = { token: me.token };
+    const badge = async () => (await call(base, 'GET', '/client/badge', { headers })).body.data;
+    const unread = SEED_NOTIFICATIONS.filter((n) => !n.read).length;
+    expect(await badge()).toEqual({ friend_apply: 0, todo: 0, notification: unread });
+
+    const [first] = (await call(base, 'GET', '/client/notification/list', { headers })).body.data as {
+      id: number;
+    }[];
+    await call(base, 'PATCH', '/client/notification/read', { form: { id: String(first.id) }, headers });
+    expect(await badge()).toEqual({ friend_apply: 0, todo: 0, notification: unread - 1 });
+
     await call(base, 'POST', '/__test/badge', { json: { user_id: me.account.id, friend_apply: 2, todo: 1 } });
-    expect((await badge()).data).toEqual({ friend_apply: 2, todo: 1, notification: 0 });
+    expect(await badge()).toEqual({ friend_apply: 2, todo: 1, notification: unread - 1 });
+    // A notification count a test sets stands in for the inbox's.
+    await call(base, 'POST', '/__test/badge', { json: { user_id: me.account.id, notification: 100 } });
+    expect(await badge()).toEqual({ friend_apply: 2, todo: 1, notification: 100 });
     expect((await call(base, 'GET', '/client/badge')).status).toBe(401);
   });
 });
