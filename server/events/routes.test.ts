@@ -227,7 +227,7 @@ describe('deleting and editing', () => {
   it('sends the comments of an event with their authors; only the author changes one', async () => {
     await start();
     expect((await detail(101, 'u1')).comments).toEqual([
-      expect.objectContaining({ user_id: 10002, name: '李四', content: '现场很热闹', files: [] }),
+      expect.objectContaining({ user_id: 10002, name: '周雨桐', content: '现场很热闹', files: [] }),
     ]);
     const added = await call('POST', '/client/event/comments/add', 'u7', 'event_id=101&content=%E5%A5%BD');
     expect(added.code).toBe(0);

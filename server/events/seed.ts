@@ -1,7 +1,8 @@
+import { seedName } from '../accounts/seed';
 import { sinceBeijingMidnight } from '../time';
 import type { StoredEvent } from './store';
 
-// Published events around the demo centre. Creation times are kept relative to
+// Published events around the demo centre, by the demo accounts. Creation times are kept relative to
 // now (today, three and ten days back), so the map's time filter always has something on each side.
 
 export const EVENTS_CENTRE = { lat: 30.658601, lng: 104.064856 };
@@ -28,8 +29,8 @@ interface SeedEvent {
   /** One flag per photo. */
   flagged?: number[];
   deleted?: boolean;
+  /** A demo account. */
   userId: number;
-  userName: string;
   weather: string;
   temperature: string;
 }
@@ -46,7 +47,6 @@ const SEED: readonly SeedEvent[] = [
     daysAgo: 0,
     photos: 2,
     userId: 10001,
-    userName: '张三',
     weather: '多云',
     temperature: '24°',
   },
@@ -59,7 +59,6 @@ const SEED: readonly SeedEvent[] = [
     daysAgo: 0,
     photos: 1,
     userId: 10002,
-    userName: '李四',
     weather: '多云',
     temperature: '24°',
   },
@@ -72,7 +71,6 @@ const SEED: readonly SeedEvent[] = [
     daysAgo: 0,
     photos: 0,
     userId: 10001,
-    userName: '张三',
     weather: '阴',
     temperature: '22°',
   },
@@ -85,7 +83,6 @@ const SEED: readonly SeedEvent[] = [
     daysAgo: 0,
     photos: 1,
     userId: 10003,
-    userName: '王五',
     weather: '阴',
     temperature: '22°',
   },
@@ -99,7 +96,6 @@ const SEED: readonly SeedEvent[] = [
     photos: 1,
     flagged: [1],
     userId: 10002,
-    userName: '李四',
     weather: '阴',
     temperature: '22°',
   },
@@ -112,7 +108,6 @@ const SEED: readonly SeedEvent[] = [
     daysAgo: 0,
     photos: 1,
     userId: 10003,
-    userName: '王五',
     weather: '晴',
     temperature: '26°',
   },
@@ -126,7 +121,6 @@ const SEED: readonly SeedEvent[] = [
     photos: 1,
     flagged: [1],
     userId: 10001,
-    userName: '张三',
     weather: '小雨',
     temperature: '20°',
   },
@@ -140,7 +134,6 @@ const SEED: readonly SeedEvent[] = [
     photos: 2,
     flagged: [0, 1],
     userId: 10002,
-    userName: '李四',
     weather: '晴',
     temperature: '25°',
   },
@@ -154,15 +147,14 @@ const SEED: readonly SeedEvent[] = [
     photos: 1,
     deleted: true,
     userId: 10003,
-    userName: '王五',
     weather: '晴',
     temperature: '26°',
   },
 ];
 
 // Comments the demo starts with.
-const SEED_COMMENTS: Readonly<Record<number, { userId: number; name: string; content: string }[]>> = {
-  101: [{ userId: 10002, name: '李四', content: '现场很热闹' }],
+const SEED_COMMENTS: Readonly<Record<number, { userId: number; content: string }[]>> = {
+  101: [{ userId: 10002, content: '现场很热闹' }],
 };
 
 /** When an event of the seed was created, seen from `now`. */
@@ -188,14 +180,14 @@ export function seedEvents(): StoredEvent[] {
     flagged: Array.from({ length: seed.photos }, (_, i) => seed.flagged?.[i] ?? 0),
     deleted: seed.deleted ?? false,
     userId: seed.userId,
-    userName: seed.userName,
+    userName: seedName(seed.userId),
     weather: seed.weather,
     temperature: seed.temperature,
     deleteBlocked: '',
     comments: (SEED_COMMENTS[seed.id] ?? []).map((c, i) => ({
       id: seed.id * 100 + i + 1,
       userId: c.userId,
-      name: c.name,
+      name: seedName(c.userId),
       content: c.content,
       files: [],
       createdAt: '2024-05-01 08:30:00',

@@ -1,4 +1,4 @@
-import { SEED_NOTIFICATIONS } from './seed';
+import { seedNotifications } from './seed';
 
 // The system notifications of each account, seeded when the inbox is first looked at, newest first.
 
@@ -28,7 +28,7 @@ export class NotificationStore {
     let inbox = this.inboxes.get(userId);
     if (!inbox) {
       const now = this.now();
-      inbox = SEED_NOTIFICATIONS.map((seed, i) => ({
+      inbox = seedNotifications(userId).map((seed, i) => ({
         id: this.nextId++,
         title: seed.title,
         content: seed.content,
