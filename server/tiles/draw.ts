@@ -1,22 +1,26 @@
 import { encodePng } from '../png';
 
-// Generated 256 px map tiles for the stand-in tile server: base layers show land and water and a
-// grid, label layers are transparent but for the tile's own "z/x/y". The coastline is a function of
-// the world position, so neighbouring tiles and zoom levels agree.
+// Generated 256 px tiles for the stand-in tile server, quiet enough to pass for a map: base layers are
+// plain land with a faint grid every 64 px (tile edges included, so neighbours join up) and the tile's
+// "z/x/y" small in its top left corner; label layers are transparent.
 
 export const TILE_SIZE = 256;
 
 export type TileLayer = 'vec_w' | 'cva_w' | 'img_w' | 'cia_w';
 export const TILE_LAYERS: readonly TileLayer[] = ['vec_w', 'cva_w', 'img_w', 'cia_w'];
 
+type BaseLayer = 'vec_w' | 'img_w';
 type Rgba = readonly [number, number, number, number];
 
-const PALETTE: Record<'vec_w' | 'img_w', { land: Rgba; water: Rgba; grid: Rgba }> = {
-  vec_w: { land: [242, 239, 233, 255], water: [170, 211, 223, 255], grid: [200, 196, 188, 255] },
-  img_w: { land: [74, 107, 58, 255], water: [31, 59, 87, 255], grid: [120, 140, 110, 255] },
+export const TILE_PALETTE: Record<BaseLayer, { land: Rgba; grid: Rgba; ink: Rgba }> = {
+  vec_w: { land: [244, 242, 237, 255], grid: [232, 229, 222, 255], ink: [172, 167, 158, 255] },
+  img_w: { land: [96, 114, 88, 255], grid: [106, 124, 98, 255], ink: [196, 206, 186, 255] },
 };
-const INK: Rgba = [51, 51, 51, 255];
-const HALO: Rgba = [255, 255, 255, 220];
+
+const GRID_STEP = 64;
+const TEXT_LEFT = 5;
+const TEXT_TOP = 5;
+const TEXT_SCALE = 2;
 
 // 3×5 glyphs, one row of three bits per entry, top row first.
 const GLYPHS: Record<string, readonly number[]> = {
@@ -33,45 +37,32 @@ const GLYPHS: Record<string, readonly number[]> = {
   '/': [1, 1, 2, 4, 4],
 };
 
-function isWater(u: number, v: number): boolean {
-  const t = 2 * Math.PI;
-  return Math.sin(u * t * 3) + Math.cos(v * t * 2) + 0.5 * Math.sin((u + v) * t * 7) > 0.6;
-}
-
-function put(pixels: Uint8Array, x: number, y: number, color: Rgba): void {
-  if (x < 0 || y < 0 || x >= TILE_SIZE || y >= TILE_SIZE) return;
-  pixels.set(color, (y * TILE_SIZE + x) * 4);
-}
-
-function drawBase(pixels: Uint8Array, layer: 'vec_w' | 'img_w', x: number, y: number, z: number): void {
-  const colors = PALETTE[layer];
-  const world = TILE_SIZE * 2 ** z;
+function drawGround(layer: BaseLayer): Uint8Array {
+  const { land, grid } = TILE_PALETTE[layer];
+  const pixels = new Uint8Array(TILE_SIZE * TILE_SIZE * 4);
   for (let py = 0; py < TILE_SIZE; py++) {
     for (let px = 0; px < TILE_SIZE; px++) {
-      const onGrid = px === 0 || py === 0 || px % 64 === 0 || py % 64 === 0;
-      const color = onGrid
-        ? colors.grid
-        : isWater((x * TILE_SIZE + px) / world, (y * TILE_SIZE + py) / world)
-          ? colors.water
-          : colors.land;
-      put(pixels, px, py, color);
+      const onGrid = px % GRID_STEP === 0 || py % GRID_STEP === 0;
+      pixels.set(onGrid ? grid : land, (py * TILE_SIZE + px) * 4);
     }
   }
+  return pixels;
 }
 
-function drawText(pixels: Uint8Array, text: string, left: number, top: number, scale: number): void {
-  const width = text.length * 4 * scale;
-  for (let py = top - scale; py < top + 6 * scale; py++) {
-    for (let px = left - scale; px < left + width; px++) put(pixels, px, py, HALO);
-  }
+// Drawn once: every base tile starts as a copy of its layer's ground, and every label tile is the same.
+const GROUND: Record<BaseLayer, Uint8Array> = { vec_w: drawGround('vec_w'), img_w: drawGround('img_w') };
+const CLEAR_TILE = encodePng(TILE_SIZE, TILE_SIZE, new Uint8Array(TILE_SIZE * TILE_SIZE * 4));
+
+function drawText(pixels: Uint8Array, text: string, ink: Rgba): void {
   [...text].forEach((ch, i) => {
-    const rows = GLYPHS[ch] ?? [];
-    rows.forEach((bits, row) => {
+    (GLYPHS[ch] ?? []).forEach((bits, row) => {
       for (let col = 0; col < 3; col++) {
         if (!(bits & (4 >> col))) continue;
-        for (let dy = 0; dy < scale; dy++) {
-          for (let dx = 0; dx < scale; dx++) {
-            put(pixels, left + (i * 4 + col) * scale + dx, top + row * scale + dy, INK);
+        for (let dy = 0; dy < TEXT_SCALE; dy++) {
+          for (let dx = 0; dx < TEXT_SCALE; dx++) {
+            const x = TEXT_LEFT + (i * 4 + col) * TEXT_SCALE + dx;
+            const y = TEXT_TOP + row * TEXT_SCALE + dy;
+            if (x < TILE_SIZE && y < TILE_SIZE) pixels.set(ink, (y * TILE_SIZE + x) * 4);
           }
         }
       }
@@ -81,8 +72,8 @@ function drawText(pixels: Uint8Array, text: string, left: number, top: number, s
 
 /** The tile of a layer at column x, row y (from the top) and zoom z. */
 export function renderTile(layer: TileLayer, x: number, y: number, z: number): Buffer {
-  const pixels = new Uint8Array(TILE_SIZE * TILE_SIZE * 4);
-  if (layer === 'vec_w' || layer === 'img_w') drawBase(pixels, layer, x, y, z);
-  else drawText(pixels, `${z}/${x}/${y}`, 12, 12, 4);
+  if (layer === 'cva_w' || layer === 'cia_w') return CLEAR_TILE;
+  const pixels = GROUND[layer].slice();
+  drawText(pixels, `${z}/${x}/${y}`, TILE_PALETTE[layer].ink);
   return encodePng(TILE_SIZE, TILE_SIZE, pixels);
 }

@@ -75,16 +75,45 @@ describe('tile stand-in', () => {
     }
   });
 
-  it('draws a grid on base tiles and only the coordinates on label tiles', async () => {
-    const base = decodePng(Buffer.from(await (await fetch(tileUrl('vec_w', 3, 5, 4))).arrayBuffer()));
-    expect(base.pixel(0, 100)).toEqual(base.pixel(100, 0));
-    expect(base.pixel(0, 100)[3]).toBe(255);
-    expect(base.pixel(30, 30)).not.toEqual(base.pixel(0, 100));
+  it('draws quiet base tiles: light land, a faint grid, the address small in the corner', async () => {
+    const tile = async (layer: string) =>
+      decodePng(Buffer.from(await (await fetch(tileUrl(layer, 3, 5, 4))).arrayBuffer()));
+    const base = await tile('vec_w');
+    const land = base.pixel(30, 30);
+    const grid = base.pixel(0, 100);
+    expect(land[3]).toBe(255);
+    expect(Math.min(...land.slice(0, 3))).toBeGreaterThanOrEqual(225);
+    // The grid runs along the tile's edges and every 64 px, barely darker than the land.
+    for (const [x, y] of [
+      [100, 0],
+      [64, 200],
+      [200, 128],
+    ])
+      expect(base.pixel(x, y)).toEqual(grid);
+    const contrast = Math.max(...land.map((c, i) => Math.abs(c - grid[i])));
+    expect(contrast).toBeGreaterThan(0);
+    expect(contrast).toBeLessThanOrEqual(24);
+    // "4/3/5" in the top left corner, and nothing but land and grid anywhere else.
+    const ink: [number, number][] = [];
+    for (let y = 0; y < 256; y++)
+      for (let x = 0; x < 256; x++) {
+        const p = base.pixel(x, y);
+        if (String(p) !== String(land) && String(p) !== String(grid)) ink.push([x, y]);
+      }
+    expect(ink.length).toBeGreaterThan(0);
+    expect(ink.every(([x, y]) => x < 48 && y < 16)).toBe(true);
 
-    const labels = decodePng(Buffer.from(await (await fetch(tileUrl('cva_w', 3, 5, 4))).arrayBuffer()));
-    expect(labels.pixel(200, 200)).toEqual([0, 0, 0, 0]);
-    // The first stroke of "4" starts at the text's top left corner.
-    expect(labels.pixel(12, 12)).toEqual([51, 51, 51, 255]);
+    const satellite = await tile('img_w');
+    expect(satellite.pixel(30, 30)).not.toEqual(land);
+    for (const layer of ['cva_w', 'cia_w']) {
+      const labels = await tile(layer);
+      for (const [x, y] of [
+        [0, 0],
+        [12, 12],
+        [200, 200],
+      ])
+        expect(labels.pixel(x, y)).toEqual([0, 0, 0, 0]);
+    }
   });
 
   it.each([
