@@ -7,11 +7,11 @@ import type { FakeSystem } from '../../platform/testing/FakeSystem';
 import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { BadgeCounts, BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
+import { MapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import type { AuthService } from '../../services/AuthService';
 import { HomePage } from './HomePage';
-import { MapOverlayStack } from './MapOverlayStack';
 
 // The map screen as the home screen sees it: a back handler, the panel report and its notifiers.
 const map = vi.hoisted(() => ({
@@ -23,7 +23,8 @@ const map = vi.hoisted(() => ({
 
 vi.mock('./MapOverlayStack', async () => {
   const { useImperativeHandle, useLayoutEffect } = await import('react');
-  const { ValueNotifier } = await import('../../utils/ValueNotifier');
+  const { useContainer } = await import('../../platform/container');
+  const { mapCommandsProvider } = await import('../../providers/mapCommandsProvider');
   function MapOverlayStack({
     ref,
     onPanelVisibilityChanged,
@@ -38,23 +39,21 @@ vi.mock('./MapOverlayStack', async () => {
       },
     }));
     map.panel = onPanelVisibilityChanged;
+    const { externalOpenEvent } = useContainer().read(mapCommandsProvider);
     // Like the real map: it takes an open-event request and resets it inside its own listener
     // (registered as early as a view can).
     useLayoutEffect(
       () =>
-        MapOverlayStack.externalOpenEvent.addListener(() => {
-          const id = MapOverlayStack.externalOpenEvent.value;
+        externalOpenEvent.addListener(() => {
+          const id = externalOpenEvent.value;
           if (!id) return;
-          MapOverlayStack.externalOpenEvent.value = null;
+          externalOpenEvent.value = null;
           map.openedEvents.push(id);
         }),
-      [],
+      [externalOpenEvent],
     );
     return <div>map</div>;
   }
-  MapOverlayStack.externalLocate = new ValueNotifier<{ latitude: number; longitude: number } | null>(null);
-  MapOverlayStack.externalOpenEvent = new ValueNotifier<string | null>(null);
-  MapOverlayStack.externalOpenTodo = new ValueNotifier(0);
   return { MapOverlayStack };
 });
 
@@ -104,6 +103,7 @@ const auth = {
   },
 };
 let badges: ScriptedBadges;
+let commands: MapCommands;
 let container: Container;
 
 beforeEach(() => {
@@ -111,8 +111,7 @@ beforeEach(() => {
   login.signIn = () => (auth.currentUser = new User({ id: '1', name: '小王' }));
   badges = new ScriptedBadges();
   Object.assign(map, { back: () => false, backCalls: 0, panel: null, openedEvents: [] });
-  MapOverlayStack.externalLocate.value = null;
-  MapOverlayStack.externalOpenEvent.value = null;
+  commands = new MapCommands();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -122,6 +121,7 @@ function mount(signedIn: boolean) {
     overrides: [
       authServiceProvider.overrideWith(() => auth as unknown as AuthService),
       badgeProvider.overrideWith(() => badges),
+      mapCommandsProvider.overrideWith(() => commands),
     ],
   });
   render(
@@ -226,19 +226,19 @@ describe('HomePage: the map', () => {
     [
       'a position to show',
       () => {
-        MapOverlayStack.externalLocate.value = { latitude: 30, longitude: 104 };
+        commands.externalLocate.value = { latitude: 30, longitude: 104 };
       },
     ],
     [
       'an event to open',
       () => {
-        MapOverlayStack.externalOpenEvent.value = 'e-7';
+        commands.externalOpenEvent.value = 'e-7';
       },
     ],
     [
       'the shares inbox',
       () => {
-        MapOverlayStack.externalOpenTodo.value++;
+        commands.externalOpenTodo.value++;
       },
     ],
   ])('comes to the front for %s', (_name, request) => {
@@ -252,7 +252,7 @@ describe('HomePage: the map', () => {
   it('hears an open-event request before the map resets it', () => {
     mount(true);
     tapTab('发现');
-    act(() => (MapOverlayStack.externalOpenEvent.value = 'e-8'));
+    act(() => (commands.externalOpenEvent.value = 'e-8'));
     expect(map.openedEvents).toEqual(['e-8']);
     expect(selectedTab()).toBe('Quenby');
   });

@@ -3,6 +3,7 @@ import { useContainer } from '../../platform/container';
 import { pageRoute, useBackHandler, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { badgeProvider, type BadgeCounts } from '../../providers/badgeProvider';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { Spinner } from '../../widgets/Spinner';
@@ -55,13 +56,14 @@ function showFriendApplyNotice(toolkit: ToolkitContext, count: number): void {
  * rendered ahead of the map and registers in a layout effect.
  */
 function MapRequestListener({ onMapRequested }: { onMapRequested: () => void }) {
+  const container = useContainer();
   const callback = useRef(onMapRequested);
   useLayoutEffect(() => {
     callback.current = onMapRequested;
   });
   useLayoutEffect(() => {
     const toMap = () => callback.current();
-    const { externalLocate, externalOpenEvent, externalOpenTodo } = MapOverlayStack;
+    const { externalLocate, externalOpenEvent, externalOpenTodo } = container.read(mapCommandsProvider);
     const stops = [
       externalLocate.addListener(() => {
         if (externalLocate.value) toMap();
@@ -72,7 +74,7 @@ function MapRequestListener({ onMapRequested }: { onMapRequested: () => void }) 
       externalOpenTodo.addListener(toMap),
     ];
     return () => stops.forEach((stop) => stop());
-  }, []);
+  }, [container]);
   return null;
 }
 

@@ -3,6 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
+import { mapCommands } from '../../providers/mapCommandsProvider';
 import {
   notificationApiProvider,
   notificationUnreadProvider,
@@ -13,7 +14,6 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { ChatInfoPage } from '../chat/ChatInfoPage';
 import { SessionChatPage } from '../chat/SessionChatPage';
-import { MapOverlayStack } from '../home/MapOverlayStack';
 import { BalancePage } from '../profile/BalancePage';
 import { InvitePage } from '../profile/InvitePage';
 import {
@@ -109,7 +109,7 @@ export function NotificationListPage() {
     switch (target.kind) {
       case 'event':
         route.pop();
-        MapOverlayStack.externalOpenEvent.value = target.eventId;
+        mapCommands.externalOpenEvent.value = target.eventId;
         return;
       case 'session':
         push(() => (
