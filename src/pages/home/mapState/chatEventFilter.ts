@@ -1,23 +1,17 @@
 import { eventId, eventLatLng, extractEventList, type EventMap } from '../../../models/EventRecord';
-import type { EventsApi } from '../../../services/api/EventsApi';
 import { clamp } from '../../../utils/clamp';
-import type { ValueNotifier } from '../../../utils/ValueNotifier';
 import type { LatLngBounds } from './eventCache';
-import type { MapScreenViews } from './mapPorts';
-import type { MapViewport, ScreenHost } from './mapViewport';
+import type { ScreenHost } from './mapPorts';
+import type { MapViewport } from './mapViewport';
 import type { MarkerLayers } from './markerLayers';
 import { RequestSequence } from './requestSequence';
 
 export type ChatType = 'group' | 'friend';
 
-export interface ChatEventFilterDeps {
-  readonly host: ScreenHost;
-  readonly api: Pick<EventsApi, 'getGroupEvents' | 'getFriendEvents'>;
+/** The highlight request of the other screens is cleared when the mode ends. */
+interface ChatFilterHost extends ScreenHost<'eventsApi' | 'views' | 'commands'> {
   readonly viewport: MapViewport;
-  readonly views: Pick<MapScreenViews, 'screenHeight' | 'bottomPanelHeight'>;
   readonly markers: MarkerLayers;
-  /** The highlight request of other screens, cleared when the mode ends. */
-  readonly focusRequest: ValueNotifier<string | null>;
 }
 
 /**
@@ -32,7 +26,7 @@ export class ChatEventFilter {
   /** A chat load that wanted a refit was overtaken by one that did not: the newer one fits. */
   private chatRefitPending = false;
 
-  constructor(private readonly deps: ChatEventFilterDeps) {}
+  constructor(private readonly host: ChatFilterHost) {}
 
   /** The bottom panel's conversation on screen, or none. */
   onActiveChatChanged(type: string | null, id: string | null): void {
@@ -45,9 +39,9 @@ export class ChatEventFilter {
     this.chatFilterId = id;
     this.chatFilterType = type;
     this.chatEvents = [];
-    this.deps.markers.focusedEvent = null;
+    this.host.markers.focusedEvent = null;
     this.chatRefitPending = false;
-    this.deps.host.rebuild();
+    this.host.rebuild();
     void this.loadChatEvents(id, type, true);
   }
 
@@ -55,15 +49,15 @@ export class ChatEventFilter {
     const ticket = this.chatSeq.next();
     this.chatRefitPending ||= refit;
     try {
-      const api = this.deps.api;
+      const api = this.host.deps.eventsApi;
       const reply = await (type === 'friend' ? api.getFriendEvents(id) : api.getGroupEvents(id));
       const events = extractEventList(reply);
       // A reply for a chat the screen has left, or overtaken by a newer request, changes nothing.
-      if (!this.deps.host.mounted() || !this.chatSeq.isCurrent(ticket)) return;
+      if (!this.host.mounted || !this.chatSeq.isCurrent(ticket)) return;
       this.chatEvents = events;
       const fit = this.chatRefitPending;
       this.chatRefitPending = false;
-      this.deps.host.rebuild();
+      this.host.rebuild();
       if (fit) this.fitMapToChatEvents();
     } catch {
       // the chat's events stay as they were
@@ -91,11 +85,11 @@ export class ChatEventFilter {
         : { north: at.lat, south: at.lat, east: at.lng, west: at.lng };
     }
     if (!box) return;
-    const H = this.deps.views.screenHeight();
-    let h = this.deps.views.bottomPanelHeight();
+    const H = this.host.deps.views.screenHeight();
+    let h = this.host.deps.views.bottomPanelHeight();
     if (h <= 0) h = 0.4 * H;
     h = clamp(h, 80, 0.6 * H);
-    this.deps.viewport.fit(box, {
+    this.host.viewport.fit(box, {
       padding: { left: 48, top: 64, right: 48, bottom: h + 24 },
       maxZoom: 18,
       minZoom: 0,
@@ -103,15 +97,15 @@ export class ChatEventFilter {
   }
 
   exitChatEventFilter(): void {
-    if (this.deps.markers.clearFocus()) this.deps.host.rebuild();
-    this.deps.focusRequest.value = null;
+    if (this.host.markers.clearFocus()) this.host.rebuild();
+    this.host.deps.commands.externalFocusEvent.value = null;
     // Whatever is still on its way for the chat must neither fill nor refit the map.
     this.chatSeq.invalidate();
     this.chatRefitPending = false;
     if (this.chatFilterId !== null) {
       this.chatFilterId = null;
       this.chatEvents = [];
-      this.deps.host.rebuild();
+      this.host.rebuild();
     }
   }
 

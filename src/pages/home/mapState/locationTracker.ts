@@ -2,15 +2,10 @@ import type { GeoPosition, LocationPermission } from '../../../platform/geolocat
 import { distanceMetres, type LatLng } from '../../../utils/geodesy';
 import { debugLog, errorText } from '../../../utils/log';
 import { lastLocatedLatLng } from './lastLocatedLatLng';
-import {
-  isPermissionGranted,
-  type LocationHints,
-  type MapEventSource,
-  type MapGeolocation,
-  type MapLocateResult,
-  type MapScreenViews,
-} from './mapPorts';
-import type { MapViewport, ScreenHost } from './mapViewport';
+import { isPermissionGranted, type MapEventSource, type MapLocateResult, type ScreenHost } from './mapPorts';
+import type { MapViewport } from './mapViewport';
+import type { ViewportEventLoader } from './viewportEventLoader';
+import type { WeatherState } from './weatherState';
 
 export const LOCATE_PERMISSION_DENIED_TEXT = '未获得定位权限，请在系统设置中允许「Tavori」使用位置信息';
 export const LOCATE_TIMEOUT_TEXT = '暂未获取到位置，请确认已开启定位服务，并到室外或靠窗处重试';
@@ -36,19 +31,12 @@ const MARKER_MOVE_METRES = 8;
 const MOVE_SPACING_MS = 2000;
 const RESUME_LOCATE_MS = 8000;
 
-export interface LocationTrackerDeps {
-  readonly host: ScreenHost;
-  readonly geolocation: MapGeolocation;
-  /** One locate of the device with the locator's own time limit (its default when none). */
-  locate(timeoutMs?: number): Promise<MapLocateResult>;
-  /** Makes sure of the location permission, with its own prompts; true when granted. */
-  ensureLocationPermission(): Promise<boolean>;
-  readonly hints: LocationHints;
-  readonly views: Pick<MapScreenViews, 'toast' | 'confirmOpenLocationSettings'>;
+interface LocationHost extends ScreenHost<
+  'geolocation' | 'locate' | 'ensureLocationPermission' | 'hints' | 'views' | 'now'
+> {
   readonly viewport: MapViewport;
-  now(): number;
-  /** A fix far enough from the last one: the area and the weather are asked for again. */
-  onFreshFix(): void;
+  readonly events: Pick<ViewportEventLoader, 'reloadEventsForCurrentBounds'>;
+  readonly weather: Pick<WeatherState, 'fetchWeather'>;
 }
 
 /**
@@ -67,14 +55,18 @@ export class LocationTracker {
   private lastFollowMoveAt = 0;
   private lastMarkerMoveAt = 0;
 
-  constructor(private readonly deps: LocationTrackerDeps) {}
+  constructor(private readonly host: LocationHost) {}
 
   private get mounted(): boolean {
-    return this.deps.host.mounted();
+    return this.host.mounted;
+  }
+
+  private get deps(): LocationHost['deps'] {
+    return this.host.deps;
   }
 
   private rebuild(): void {
-    this.deps.host.rebuild();
+    this.host.rebuild();
   }
 
   /** A map event; a gesture of the user ends follow mode. */
@@ -182,15 +174,18 @@ export class LocationTracker {
     const p = { lat: position.latitude, lng: position.longitude };
     lastLocatedLatLng.value = p;
     try {
-      this.deps.viewport.moveToVisibleCenter(p, FIX_ZOOM);
+      this.host.viewport.moveToVisibleCenter(p, FIX_ZOOM);
     } catch {
       // a map not laid out yet starts from the reference centre
     }
-    this.deps.viewport.referenceCenter = p;
+    this.host.viewport.referenceCenter = p;
     this.myPosition = p;
     if (refresh) this.locating = false;
     this.rebuild();
-    if (refresh) this.deps.onFreshFix();
+    if (refresh) {
+      this.host.events.reloadEventsForCurrentBounds();
+      void this.host.weather.fetchWeather();
+    }
   }
 
   /**

@@ -1,14 +1,12 @@
 import { safeDouble, type EventMap } from '../../../models/EventRecord';
-import type { MapCommands } from '../../../providers/mapCommandsProvider';
-import type { EventsApi } from '../../../services/api/EventsApi';
 import { clamp } from '../../../utils/clamp';
 import { isMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import type { ChatEventFilter } from './chatEventFilter';
 import type { LocationTracker } from './locationTracker';
 import type { MapPanelsState } from './mapPanelsState';
-import type { MapScreenViews } from './mapPorts';
-import type { MapViewport, ScreenHost } from './mapViewport';
+import type { ScreenHost } from './mapPorts';
+import type { MapViewport } from './mapViewport';
 import type { MarkerLayers } from './markerLayers';
 import { RequestSequence } from './requestSequence';
 import type { ViewportEventLoader } from './viewportEventLoader';
@@ -21,11 +19,7 @@ const EXTERNAL_LOCATE_ZOOM = 16;
 const LOCATION_MARKER_ZOOM = 15;
 const FOCUS_MARKER_ZOOM = 19;
 
-export interface MapCommandDeps {
-  readonly host: ScreenHost;
-  readonly commands: MapCommands;
-  readonly api: Pick<EventsApi, 'getEventDetail'>;
-  readonly views: Pick<MapScreenViews, 'toast' | 'afterFrame'>;
+interface CommandHost extends ScreenHost<'commands' | 'eventsApi' | 'views' | 'refreshInbox'> {
   readonly viewport: MapViewport;
   readonly markers: MarkerLayers;
   readonly panels: MapPanelsState;
@@ -33,8 +27,6 @@ export interface MapCommandDeps {
   readonly events: ViewportEventLoader;
   readonly chat: ChatEventFilter;
   readonly weather: WeatherState;
-  /** Fetches the shares inbox again before the map opens it on request. */
-  readonly refreshInbox?: () => void;
 }
 
 /** The event of a detail reply: its "data" map, or the reply itself; none when the reply is no map. */
@@ -51,16 +43,16 @@ export class MapCommandHandler {
   private readonly focusSeq = new RequestSequence();
   private readonly stops: (() => void)[] = [];
 
-  constructor(private readonly deps: MapCommandDeps) {}
+  constructor(private readonly host: CommandHost) {}
 
   private get mounted(): boolean {
-    return this.deps.host.mounted();
+    return this.host.mounted;
   }
 
   /** Starts hearing the commands; once only, until `stop`. */
   listen(): void {
     if (this.stops.length > 0) return;
-    const c = this.deps.commands;
+    const c = this.host.deps.commands;
     this.stops.push(
       c.externalLocate.addListener(() => this.onExternalLocate()),
       c.externalLocationMarker.addListener(() => this.onExternalLocationMarker()),
@@ -81,32 +73,32 @@ export class MapCommandHandler {
   }
 
   onExternalLocate(): void {
-    const target = this.deps.commands.externalLocate.value;
+    const target = this.host.deps.commands.externalLocate.value;
     if (!target || !this.mounted) return;
     const p = { lat: target.latitude, lng: target.longitude };
-    this.deps.viewport.move(p, EXTERNAL_LOCATE_ZOOM);
-    this.deps.viewport.referenceCenter = p;
-    this.deps.location.locating = false;
-    this.deps.host.rebuild();
-    this.deps.events.reloadEventsForCurrentBounds();
-    void this.deps.weather.fetchWeather();
+    this.host.viewport.move(p, EXTERNAL_LOCATE_ZOOM);
+    this.host.viewport.referenceCenter = p;
+    this.host.location.locating = false;
+    this.host.rebuild();
+    this.host.events.reloadEventsForCurrentBounds();
+    void this.host.weather.fetchWeather();
   }
 
   onExternalLocationMarker(): void {
     if (!this.mounted) return;
-    const m = this.deps.commands.externalLocationMarker.value;
+    const m = this.host.deps.commands.externalLocationMarker.value;
     const lat = m ? safeDouble(m.lat) : null;
     const lng = m ? safeDouble(m.lng) : null;
     const zoom = clamp((m ? safeDouble(m.zoom) : null) ?? LOCATION_MARKER_ZOOM, 3, 20);
-    this.deps.markers.chatLocation = m;
+    this.host.markers.chatLocation = m;
     const at = lat !== null && lng !== null ? { lat, lng } : null;
-    if (at) this.deps.viewport.referenceCenter = at;
-    this.deps.host.rebuild();
-    if (at) this.deps.viewport.moveToVisibleCenter(at, zoom);
+    if (at) this.host.viewport.referenceCenter = at;
+    this.host.rebuild();
+    if (at) this.host.viewport.moveToVisibleCenter(at, zoom);
   }
 
   onExternalOpenEvent(): void {
-    const request = this.deps.commands.externalOpenEvent;
+    const request = this.host.deps.commands.externalOpenEvent;
     const id = request.value;
     if (!id) return;
     // Reset first, so that the same id can be sent again.
@@ -117,43 +109,43 @@ export class MapCommandHandler {
   async openEventById(id: string): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.deps.api.getEventDetail(id);
+      reply = await this.host.deps.eventsApi.getEventDetail(id);
     } catch (error) {
       debugLog(`[map] open event ${id} failed: ${errorText(error)}`);
-      if (this.mounted) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
+      if (this.mounted) this.host.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
       return;
     }
     if (!this.mounted) return;
     const event = eventOfReply(reply);
     if (!event) return;
     if (isDeleted(event)) {
-      this.deps.views.toast(EVENT_DELETED_TEXT);
+      this.host.deps.views.toast(EVENT_DELETED_TEXT);
       return;
     }
-    this.deps.panels.openEventDetail(event);
+    this.host.panels.openEventDetail(event);
   }
 
   async onExternalFocusEvent(): Promise<void> {
-    const id = this.deps.commands.externalFocusEvent.value;
+    const id = this.host.deps.commands.externalFocusEvent.value;
     // Every new value, none included, makes the replies of earlier requests stale.
     const ticket = this.focusSeq.next();
     if (!id) {
-      if (this.mounted && this.deps.markers.clearFocus()) this.deps.host.rebuild();
+      if (this.mounted && this.host.markers.clearFocus()) this.host.rebuild();
       return;
     }
     let reply: unknown;
     try {
-      reply = await this.deps.api.getEventDetail(id);
+      reply = await this.host.deps.eventsApi.getEventDetail(id);
     } catch (error) {
       debugLog(`[map] focus event ${id} failed: ${errorText(error)}`);
-      if (this.mounted && this.focusSeq.isCurrent(ticket)) this.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
+      if (this.mounted && this.focusSeq.isCurrent(ticket)) this.host.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
       return;
     }
     if (!this.mounted || !this.focusSeq.isCurrent(ticket)) return;
     const event = eventOfReply(reply);
     if (!event) return;
     if (isDeleted(event)) {
-      this.deps.views.toast(EVENT_DELETED_TEXT);
+      this.host.deps.views.toast(EVENT_DELETED_TEXT);
       return;
     }
     this.focusEventMarker(event.id === undefined || event.id === null ? { ...event, id } : event);
@@ -165,23 +157,23 @@ export class MapCommandHandler {
     const lng = safeDouble(event.lng);
     if (lat === null || lng === null) return;
     const at = { lat, lng };
-    this.deps.markers.focusedEvent = event;
-    this.deps.viewport.referenceCenter = at;
-    this.deps.host.rebuild();
-    this.deps.views.afterFrame(() => {
-      if (this.mounted) this.deps.viewport.moveToVisibleCenter(at, FOCUS_MARKER_ZOOM);
+    this.host.markers.focusedEvent = event;
+    this.host.viewport.referenceCenter = at;
+    this.host.rebuild();
+    this.host.deps.views.afterFrame(() => {
+      if (this.mounted) this.host.viewport.moveToVisibleCenter(at, FOCUS_MARKER_ZOOM);
     });
   }
 
   onExternalOpenTodo(): void {
     if (!this.mounted) return;
-    this.deps.refreshInbox?.();
-    this.deps.panels.openInbox();
+    this.host.deps.refreshInbox?.();
+    this.host.panels.openInbox();
   }
 
   onEventsRefreshRequested(): void {
     if (!this.mounted) return;
-    this.deps.events.reloadEventsForCurrentBounds();
-    this.deps.chat.refresh();
+    this.host.events.reloadEventsForCurrentBounds();
+    this.host.chat.refresh();
   }
 }

@@ -1,19 +1,17 @@
 import { eventId, safeDouble, type EventMap } from '../../../models/EventRecord';
 import { clamp } from '../../../utils/clamp';
-import type { MapScreenViews } from './mapPorts';
-import type { MapViewport, ScreenHost } from './mapViewport';
+import type { ChatEventFilter } from './chatEventFilter';
+import type { ScreenHost } from './mapPorts';
+import type { MapViewport } from './mapViewport';
 import type { MarkerLayers } from './markerLayers';
 import { sortClusterForList } from './markerModels';
+import type { ViewportEventLoader } from './viewportEventLoader';
 
-export interface MapPanelsDeps {
-  readonly host: ScreenHost;
-  readonly views: Pick<MapScreenViews, 'onPanelVisibilityChanged' | 'screenHeight' | 'bottomPanelBack'>;
+interface PanelsHost extends ScreenHost<'views'> {
   readonly viewport: MapViewport;
   readonly markers: MarkerLayers;
-  /** An event the detail reported deleted or hidden leaves every list of the map. */
-  removeEvent(id: string): void;
-  /** Loads the visible area again with force. */
-  reloadArea(): void;
+  readonly events: Pick<ViewportEventLoader, 'remove' | 'reloadEventsForCurrentBounds'>;
+  readonly chat: Pick<ChatEventFilter, 'remove'>;
 }
 
 /**
@@ -31,16 +29,16 @@ export class MapPanelsState {
   chatOpen = false;
   selectedEvent: EventMap | null = null;
 
-  constructor(private readonly deps: MapPanelsDeps) {}
+  constructor(private readonly host: PanelsHost) {}
 
   private changed(): void {
-    this.deps.host.rebuild();
+    this.host.rebuild();
     this.syncBottomBarVisibility();
   }
 
   syncBottomBarVisibility(): void {
     const covered = this.inboxOpen || this.detailOpen || this.groupListOpen ? true : this.chatOpen;
-    this.deps.views.onPanelVisibilityChanged(covered);
+    this.host.deps.views.onPanelVisibilityChanged(covered);
   }
 
   toggleInbox(): void {
@@ -62,16 +60,16 @@ export class MapPanelsState {
 
   /** An inbox entry asks to be shown in the middle of the area above the inbox panel. */
   focusAboveInbox(lat: number | null, lng: number | null, panelHeight: number): void {
-    const H = this.deps.views.screenHeight();
-    this.deps.viewport.focusMapAt(lat, lng, clamp(H - panelHeight, 0, H) * 0.5);
+    const H = this.host.deps.views.screenHeight();
+    this.host.viewport.focusMapAt(lat, lng, clamp(H - panelHeight, 0, H) * 0.5);
   }
 
   /** The bottom panel opened or closed a conversation. */
   onChatOpenChanged(open: boolean): void {
     this.chatOpen = open;
-    if (!open && this.deps.markers.chatLocation !== null) {
-      this.deps.markers.chatLocation = null;
-      this.deps.host.rebuild();
+    if (!open && this.host.markers.chatLocation !== null) {
+      this.host.markers.chatLocation = null;
+      this.host.rebuild();
     }
     this.syncBottomBarVisibility();
   }
@@ -83,7 +81,7 @@ export class MapPanelsState {
 
   selectFromGroupList(event: EventMap): void {
     this.groupSelectedId = eventId(event);
-    this.deps.host.rebuild();
+    this.host.rebuild();
     this.openEventDetail(event);
   }
 
@@ -97,7 +95,7 @@ export class MapPanelsState {
 
   /** System back handed over by the home screen; true when the map used it. */
   handleSystemBack(): boolean {
-    if (this.chatOpen) return this.deps.views.bottomPanelBack() ?? false;
+    if (this.chatOpen) return this.host.deps.views.bottomPanelBack() ?? false;
     if (this.detailOpen) {
       this.closeEventDetail();
       return true;
@@ -110,7 +108,7 @@ export class MapPanelsState {
       this.closeInbox();
       return true;
     }
-    return this.deps.views.bottomPanelBack() ?? false;
+    return this.host.deps.views.bottomPanelBack() ?? false;
   }
 
   closeEventDetail(): void {
@@ -120,13 +118,16 @@ export class MapPanelsState {
       this.detailDeleted = false;
       this.detailHidden = false;
       const id = eventId(this.selectedEvent);
+      // The event leaves every list of the map.
       if (id) {
         this.removeEventFromList(id);
-        this.deps.removeEvent(id);
+        this.host.events.remove(id);
+        this.host.chat.remove(id);
+        this.host.markers.remove(id);
       }
     }
     this.changed();
-    if (changed) this.deps.reloadArea();
+    if (changed) this.host.events.reloadEventsForCurrentBounds();
   }
 
   private removeEventFromList(id: string): void {
@@ -154,7 +155,7 @@ export class MapPanelsState {
     this.detailOpen = true;
     this.changed();
     if (lat !== null && lng !== null) {
-      this.deps.viewport.focusMapAt(lat, lng, 0.35 * this.deps.views.screenHeight());
+      this.host.viewport.focusMapAt(lat, lng, 0.35 * this.host.deps.views.screenHeight());
     }
   }
 

@@ -7,14 +7,6 @@ import type { FitOptions, MapCamera, MapScreenViews } from './mapPorts';
 
 const FOCUS_ZOOM = 16;
 
-/** What every part of the map screen's state is given by the screen: a way to redraw and its life. */
-export interface ScreenHost {
-  /** The view reads the fields again. */
-  rebuild(): void;
-  /** False once the screen is gone. */
-  mounted(): boolean;
-}
-
 /**
  * The map view's camera as the screen's state steers it, and the place the screen counts as its
  * centre (for the weather and the first frame); moves that keep a point clear of the bottom panel.

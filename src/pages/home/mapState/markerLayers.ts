@@ -1,6 +1,6 @@
 import { eventId, type EventMap } from '../../../models/EventRecord';
 import type { JsonMap } from '../../../utils/json';
-import type { ScreenHost } from './mapViewport';
+import type { ScreenHost } from './mapPorts';
 
 /** How the map is drawn: the tile kind, the marker style, the highlighted event and the red pin. */
 export class MarkerLayers {

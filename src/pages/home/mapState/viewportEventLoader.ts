@@ -1,11 +1,15 @@
 import { extractEventList, type EventMap } from '../../../models/EventRecord';
-import type { EventsApi } from '../../../services/api/EventsApi';
 import type { LatLng } from '../../../utils/geodesy';
 import { EventCache, type LatLngBounds } from './eventCache';
 import { DEFAULT_EVENT_FILTER, filterChangeWidens, type EventFilterKey } from './eventFilter';
-import type { MapViewport, ScreenHost } from './mapViewport';
+import type { ScreenHost } from './mapPorts';
+import type { MapViewport } from './mapViewport';
 import { RequestSequence } from './requestSequence';
 import { boundsCenter, needsAreaReload, viewportDrifted } from './viewportLoading';
+
+interface EventLoaderHost extends ScreenHost<'eventsApi'> {
+  readonly viewport: MapViewport;
+}
 
 /**
  * The events of the visible area: loads as the camera settles, the cache they fill, and the time
@@ -19,11 +23,7 @@ export class ViewportEventLoader {
   private readonly cache = new EventCache();
   private readonly loadSeq = new RequestSequence();
 
-  constructor(
-    private readonly host: ScreenHost,
-    private readonly api: Pick<EventsApi, 'getEventsByBounds'>,
-    private readonly viewport: MapViewport,
-  ) {}
+  constructor(private readonly host: EventLoaderHost) {}
 
   /** The cached events in cache order. */
   get cachedEvents(): readonly EventMap[] {
@@ -32,7 +32,7 @@ export class ViewportEventLoader {
 
   /** Reads the visible area and remembers it as the place of the latest request. */
   recordCamera(): LatLngBounds {
-    const { bounds, zoom } = this.viewport.view();
+    const { bounds, zoom } = this.host.viewport.view();
     this.lastLoadCenter = boundsCenter(bounds);
     this.lastLoadZoom = zoom;
     return bounds;
@@ -42,9 +42,14 @@ export class ViewportEventLoader {
     if (this.loadingEvents && !force) return;
     const ticket = this.loadSeq.next();
     this.loadingEvents = true;
-    const current = () => this.host.mounted() && this.loadSeq.isCurrent(ticket);
+    const current = () => this.host.mounted && this.loadSeq.isCurrent(ticket);
     try {
-      const reply = await this.api.getEventsByBounds(bounds.north, bounds.west, bounds.south, bounds.east);
+      const reply = await this.host.deps.eventsApi.getEventsByBounds(
+        bounds.north,
+        bounds.west,
+        bounds.south,
+        bounds.east,
+      );
       if (!current()) return;
       this.cache.applyAreaReply(extractEventList(reply), bounds);
       this.loadingEvents = false;
@@ -58,9 +63,9 @@ export class ViewportEventLoader {
   }
 
   private refetchIfViewportDrifted(requestedCenter: LatLng): void {
-    if (!this.host.mounted() || this.loadingEvents) return;
+    if (!this.host.mounted || this.loadingEvents) return;
     try {
-      const visible = this.viewport.view().bounds;
+      const visible = this.host.viewport.view().bounds;
       if (!viewportDrifted(requestedCenter, boundsCenter(visible))) return;
       void this.loadEvents(this.recordCamera());
     } catch {
@@ -71,7 +76,7 @@ export class ViewportEventLoader {
   fetchEventsIfNeeded(): void {
     let view: { bounds: LatLngBounds; zoom: number };
     try {
-      view = this.viewport.view();
+      view = this.host.viewport.view();
     } catch {
       return;
     }
@@ -96,7 +101,7 @@ export class ViewportEventLoader {
   }
 
   reloadEventsForCurrentBounds(): void {
-    if (!this.host.mounted()) return;
+    if (!this.host.mounted) return;
     try {
       void this.loadEvents(this.recordCamera(), true);
     } catch {
