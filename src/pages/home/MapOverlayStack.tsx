@@ -23,10 +23,7 @@ import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { NotificationListRoute } from '../lazyPages';
-import { LocationHintBanner } from './LocationHintBanner';
 import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
-import { EventFilterSheet } from './mapScreen/EventFilterSheet';
-import { LocationNavigateMenu } from './mapScreen/LocationNavigateMenu';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
 import { WeatherCard } from './mapScreen/WeatherCard';
@@ -35,8 +32,12 @@ import { MapScreenState } from './mapState/MapScreenState';
 import type { ChatLocationMarkerModel, MarkerModel } from './mapState/markerModels';
 import './mapScreen/mapScreen.css';
 
-// Leaflet comes after the first paint, in a chunk of its own.
+// Leaflet comes after the first paint, in a chunk of its own; so does what only a state or a tap
+// shows: the location hint, the filter sheet and the pin's navigation menu.
 const LeafletMapView = lazy(() => import('./mapScreen/LeafletMapView'));
+const LocationHintBanner = lazy(() =>
+  import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
+);
 
 /** What the home screen reaches through its key. */
 export interface MapOverlayStackHandle {
@@ -114,6 +115,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
   }, [state]);
 
   const openFilterSheet = useCallback(async () => {
+    const { EventFilterSheet } = await import('./mapScreen/EventFilterSheet');
     const key = await showBottomSheet<EventFilterKey>(toolkit, (close) => (
       <EventFilterSheet current={state.events.eventFilter} onSelect={(k) => close(k)} />
     ));
@@ -128,6 +130,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
 
   const showNavigateMenu = useCallback(
     async (pin: ChatLocationMarkerModel) => {
+      const { LocationNavigateMenu } = await import('./mapScreen/LocationNavigateMenu');
       const go = await showBottomSheet<boolean>(toolkit, (close) => (
         <LocationNavigateMenu
           name={pin.name}
@@ -164,10 +167,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
           iconName={weather.iconName}
         />
         {state.location.showLocationHint ? (
-          <LocationHintBanner
-            onEnable={() => state.location.onLocationHintEnable()}
-            onClose={() => void state.location.onLocationHintDismiss()}
-          />
+          <Suspense fallback={null}>
+            <LocationHintBanner
+              onEnable={() => state.location.onLocationHintEnable()}
+              onClose={() => void state.location.onLocationHintDismiss()}
+            />
+          </Suspense>
         ) : null}
       </div>
       <RightTools
