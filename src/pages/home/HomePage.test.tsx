@@ -19,10 +19,12 @@ const map = vi.hoisted(() => ({
   backCalls: 0,
   panel: null as ((covered: boolean) => void) | null,
   openedEvents: [] as string[],
+  /** The places the map moved to on a command, as a map view with a size can. */
+  moves: [] as string[],
 }));
 
 vi.mock('./MapOverlayStack', async () => {
-  const { useImperativeHandle, useLayoutEffect } = await import('react');
+  const { useImperativeHandle, useLayoutEffect, useRef } = await import('react');
   const { useContainer } = await import('../../platform/container');
   const { mapCommandsProvider } = await import('../../providers/mapCommandsProvider');
   function MapOverlayStack({
@@ -39,7 +41,24 @@ vi.mock('./MapOverlayStack', async () => {
       },
     }));
     map.panel = onPanelVisibilityChanged;
-    const { externalOpenEvent } = useContainer().read(mapCommandsProvider);
+    const view = useRef<HTMLDivElement>(null);
+    const { externalOpenEvent, externalLocate, externalLocationMarker } =
+      useContainer().read(mapCommandsProvider);
+    // Like the real map view: with no layout (display: none anywhere above it) it has no size, and
+    // moving it throws into whoever sent the command.
+    useLayoutEffect(() => {
+      const move = (place: string) => {
+        for (let el: HTMLElement | null = view.current; el; el = el.parentElement) {
+          if (getComputedStyle(el).display === 'none') throw new Error('map view not laid out');
+        }
+        map.moves.push(place);
+      };
+      const stops = [
+        externalLocate.addListener(() => move(`locate ${externalLocate.value?.latitude}`)),
+        externalLocationMarker.addListener(() => move(`pin ${String(externalLocationMarker.value?.name)}`)),
+      ];
+      return () => stops.forEach((stop) => stop());
+    }, [externalLocate, externalLocationMarker]);
     // Like the real map: it takes an open-event request and resets it inside its own listener
     // (registered as early as a view can).
     useLayoutEffect(
@@ -52,7 +71,7 @@ vi.mock('./MapOverlayStack', async () => {
         }),
       [externalOpenEvent],
     );
-    return <div>map</div>;
+    return <div ref={view}>map</div>;
   }
   return { MapOverlayStack };
 });
@@ -110,7 +129,7 @@ beforeEach(() => {
   auth.currentUser = null;
   login.signIn = () => (auth.currentUser = new User({ id: '1', name: '小王' }));
   badges = new ScriptedBadges();
-  Object.assign(map, { back: () => false, backCalls: 0, panel: null, openedEvents: [] });
+  Object.assign(map, { back: () => false, backCalls: 0, panel: null, openedEvents: [], moves: [] });
   commands = new MapCommands();
 });
 afterEach(() => vi.useRealTimers());
@@ -254,6 +273,31 @@ describe('HomePage: the map', () => {
     tapTab('发现');
     act(() => (commands.externalOpenEvent.value = 'e-8'));
     expect(map.openedEvents).toEqual(['e-8']);
+    expect(selectedTab()).toBe('Quenby');
+  });
+
+  it.each([
+    [
+      'a position to show',
+      'Quenby',
+      () => (commands.externalLocate.value = { latitude: 30, longitude: 104 }),
+    ],
+    [
+      'a named place',
+      '我的',
+      () => (commands.externalLocationMarker.value = { lat: 30, lng: 104, name: '春熙路' }),
+    ],
+  ])('keeps the map laid out while another tab shows, so that %s moves it', (_name, tabAfter, send) => {
+    mount(true);
+    tapTab('我的');
+    act(() => void send());
+    expect(map.moves).toHaveLength(1);
+    expect(selectedTab()).toBe(tabAfter);
+  });
+
+  it('builds every tab at start', () => {
+    mount(true);
+    expect(screen.getByText('小王')).toBeTruthy();
     expect(selectedTab()).toBe('Quenby');
   });
 
