@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
+import { mapCommands } from '../../providers/mapCommandsProvider';
 import {
   notificationApiProvider,
   notificationUnreadProvider,
@@ -12,9 +12,9 @@ import { NOTIFICATION_PAGE_SIZE } from '../../services/api/NotificationApi';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
+import { VirtualList } from '../../widgets/VirtualList';
 import { ChatInfoPage } from '../chat/ChatInfoPage';
 import { SessionChatPage } from '../chat/SessionChatPage';
-import { MapOverlayStack } from '../home/MapOverlayStack';
 import { BalancePage } from '../profile/BalancePage';
 import { InvitePage } from '../profile/InvitePage';
 import {
@@ -94,7 +94,7 @@ export function NotificationListPage() {
     switch (target.kind) {
       case 'event':
         route.pop();
-        MapOverlayStack.externalOpenEvent.value = target.eventId;
+        mapCommands.externalOpenEvent.value = target.eventId;
         return;
       case 'session':
         push(() => (
@@ -187,17 +187,6 @@ export function NotificationListPage() {
   });
   if (hasMore && items.length > 0) rows.push({ kind: 'more' });
 
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 76,
-    getItemKey: (i) => {
-      const row = rows[i];
-      return row.kind === 'more' ? 'more' : row.key;
-    },
-    overscan: 6,
-  });
-
   const action =
     items.length === 0 ? null : clearing ? (
       <span className="ntf-clear">
@@ -226,35 +215,33 @@ export function NotificationListPage() {
     );
   } else {
     body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              className="ntf-slot"
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              {row.kind === 'more' ? (
-                <div className="ntf-more">
-                  <button type="button" className="ntf-more__button" disabled={loading} onClick={loadMore}>
-                    {loading ? <Spinner inline size={14} /> : '加载更多'}
-                  </button>
-                </div>
-              ) : (
-                <SwipeToDelete
-                  confirmDismiss={() => deleteRemote(row.item)}
-                  onDismissed={() => onItemDismissed(row.item)}
-                >
-                  <NotificationCard item={row.item} onTap={() => void handleTap(row.item)} />
-                </SwipeToDelete>
-              )}
+      <VirtualList
+        count={rows.length}
+        keyOf={(i) => {
+          const row = rows[i];
+          return row.kind === 'more' ? 'more' : row.key;
+        }}
+        sizeOf={() => 76}
+        measured
+        slotClassName="ntf-slot"
+        render={(i) => {
+          const row = rows[i];
+          return row.kind === 'more' ? (
+            <div className="ntf-more">
+              <button type="button" className="ntf-more__button" disabled={loading} onClick={loadMore}>
+                {loading ? <Spinner inline size={14} /> : '加载更多'}
+              </button>
             </div>
+          ) : (
+            <SwipeToDelete
+              confirmDismiss={() => deleteRemote(row.item)}
+              onDismissed={() => onItemDismissed(row.item)}
+            >
+              <NotificationCard item={row.item} onTap={() => void handleTap(row.item)} />
+            </SwipeToDelete>
           );
-        })}
-      </div>
+        }}
+      />
     );
   }
 
