@@ -260,6 +260,27 @@ describe('pushed messages', () => {
     expect(ids(n)).toEqual(['p1', localId, '500']);
   });
 
+  it('takes a good frame whose id came first in one it could not read or that was not its own', async () => {
+    const n = await openFriend();
+    n.sendTextMessage('hi');
+    const localId = n.state.messages[0].localId;
+    const friendPush = { chat_type: 'friend', sender_id: FRIEND, message_id: 'x1' };
+    const ack = { event: 'send_ack', request_id: localId, data: { message_id: 'S1' } };
+    await sendAndSettle(
+      n,
+      { event: 'push_message', data: { ...friendPush, position: { lat: '30.1' } } },
+      { event: 'push_message', data: { ...friendPush, chat_type: 'group', receive_id: GROUP } },
+      { event: 'push_message', data: { ...friendPush, content: 'good' } },
+      { ...ack, success: 'yes' },
+      { ...ack, request_id: 'app-1-00000000', success: true },
+      { ...ack, success: true },
+    );
+    expect(n.state.messages.map((m) => [m.messageId, m.content, m.status])).toEqual([
+      ['x1', 'good', 'success'],
+      ['S1', 'hi', 'success'],
+    ]);
+  });
+
   it('drops a push it cannot read but still clears the unread count', async () => {
     const n = await openFriend();
     await sendAndSettle(n, {

@@ -20,18 +20,22 @@ import {
   type PushExtras,
 } from './pushRouting';
 
-/** "push_message": a message from someone else refreshes the list and, unless muted, plays the sound. */
-export function handlePushMessage(data: unknown, auth: AuthService, container: Container): void {
-  if (!isMap(data)) return;
+/**
+ * "push_message": a message from someone else refreshes the list and, unless muted, plays the sound.
+ * True when it did, so that a repeat of the message stays quiet.
+ */
+export function handlePushMessage(data: unknown, auth: AuthService, container: Container): boolean {
+  if (!isMap(data)) return false;
   const me = auth.currentUser;
-  if (!auth.isLoggedIn || !me || String(me.id) === '') return;
+  if (!auth.isLoggedIn || !me || String(me.id) === '') return false;
   const sender = isMap(data.sender) ? data.sender : {};
   const senderId = asText(data.sender_id) ?? asText(sender.id) ?? '';
-  if (senderId === String(me.id)) return;
+  if (senderId === String(me.id)) return false;
   void container.read(chatListProvider.notifier).refreshSilently();
   const muted = isMutedPush(data);
   debugLog(`[sound] chatType=${asText(data.chat_type)} receive_id=${asText(data.receive_id)} muted=${muted}`);
   if (!muted) void MessageSoundPlayer.instance.play();
+  return true;
 }
 
 /** "group_kicked": tell the user and reload the groups. */

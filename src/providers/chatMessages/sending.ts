@@ -94,19 +94,20 @@ export class MessageSending {
     this.conversation.updateLocal(localId, (m) => m.copyWith({ status: 'failed' }));
   }
 
-  onSendAck(frame: unknown): void {
+  /** True when the acknowledgement was well-formed and named a message of this conversation. */
+  onSendAck(frame: unknown): boolean {
     debugLog(`[chat] send_ack received: ${encodeJson(frame)}`);
     if (!isMap(frame)) {
       debugLog('[chat] send_ack: payload is not Map');
-      return;
+      return false;
     }
     const ack = readSendAck(frame);
-    if (ack === null) return;
+    if (ack === null) return false;
     debugLog(`[chat] send_ack: requestId=${ack.requestId}, success=${ack.success}`);
     const requestId = ack.requestId;
     if (requestId === null) {
       debugLog('[chat] send_ack: requestId is null, skipping');
-      return;
+      return false;
     }
     if (!ack.success && ack.code === REFUSED_BY_PEER) this.deps.notices.toast('消息已发出，但被对方拒收');
     if (ack.success) {
@@ -118,10 +119,13 @@ export class MessageSending {
     );
     this.cancelSendTimer(requestId);
     const messageId = ackMessageId(ack);
+    let matched = false;
     this.conversation.updateLocal(requestId, (m) => {
+      matched = true;
       debugLog(`[chat] send_ack: MATCHED! localId=${m.localId}`);
       return m.copyWith({ status: ack.success ? 'success' : 'failed', messageId });
     });
+    return matched;
   }
 
   /** Sends a failed message again: a text as a new message, anything else under its old local id. */
