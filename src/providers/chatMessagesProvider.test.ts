@@ -8,6 +8,7 @@ import {
   ids,
   logged,
   ME,
+  media,
   openFriend,
   openGroup,
   pages,
@@ -128,6 +129,24 @@ describe('history', () => {
     });
     await loading;
     expect(n.state.messages.map((m) => m.content)).toEqual(['new', 'typed while loading', 'm100', 'm101']);
+  });
+
+  it('keeps unsent and failed messages at the head when the conversation opens again', async () => {
+    pages[1] = history(2);
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    n.sendTextMessage('still sending');
+    n.addLocalMessage(media('img-1', { status: 'failed' }));
+    n.addLocalMessage(media('img-2', { status: 'success', messageId: 'S5' }));
+    n.clearCurrentChat();
+    n.setCurrentChat('friend', FRIEND, ME);
+    await n.loadMessages(FRIEND, 'friend');
+    expect(n.state.messages.map((m) => [m.content || m.localId, m.status])).toEqual([
+      ['img-1', 'failed'],
+      ['still sending', 'sending'],
+      ['m1', 'success'],
+      ['m2', 'success'],
+    ]);
   });
 
   it('does not list a message twice when pages shift under new messages', async () => {

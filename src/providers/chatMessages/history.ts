@@ -5,11 +5,16 @@ import type { Conversation } from './conversation';
 import { HISTORY_PAGE_SIZE, parseMessageList } from './historyReader';
 import { appendOlder, replaceWithPage } from './messageList';
 
+/** A message of this device still sending or failed: no page holds it, and a reload must not lose it. */
+export function isUnconfirmed(m: ChatMessage): boolean {
+  return m.fromSelf && (m.status === 'sending' || m.status === 'failed');
+}
+
 export type HistoryApi = Pick<ChatApi, 'getFriendHistory' | 'getGroupHistory'>;
 
 /**
  * The history pages of one conversation. A first page replaces the list but keeps what was sent or
- * pushed while it loaded; an older page is appended without the messages the list already holds. A
+ * pushed while it loaded and the messages still unconfirmed; an older page is appended without the messages the list already holds. A
  * new first page takes over from any load still running, whose reply is then dropped.
  */
 export class ConversationHistory {
@@ -35,8 +40,10 @@ export class ConversationHistory {
       onPage: (load, page) => {
         const hasMore = this.pages.hasMore;
         if (load === 'first') {
-          const arrived = conversation.takeArrivals();
-          conversation.update({ messages: replaceWithPage(page.items, arrived), loading: false, hasMore });
+          const arrived = new Set(conversation.takeArrivals().map((m) => m.localId));
+          // What came in while it loaded, and this device's messages the service never confirmed.
+          const kept = conversation.messages.filter((m) => arrived.has(m.localId) || isUnconfirmed(m));
+          conversation.update({ messages: replaceWithPage(page.items, kept), loading: false, hasMore });
         } else {
           conversation.update({
             messages: appendOlder(conversation.messages, page.items),
