@@ -3,6 +3,7 @@ import { appNavigatorKey } from '../platform/toolkit';
 import { AppToast } from '../widgets/AppToast';
 import type { AuthService } from '../services/AuthService';
 import { ChatSocket } from '../services/websocket/ChatSocket';
+import { watchReconnects } from '../services/websocket/reconnects';
 import { PushService } from '../services/PushService';
 import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
 import { isMutedPush } from '../services/MuteStore';
@@ -81,6 +82,10 @@ export function installAppHandlers(auth: AuthService, container: Container): voi
   PushService.onTodoShareReceived = () => void container.read(todoProvider.notifier).fetchUnreadCount();
   ChatSocket.on('push_message', (data) => handlePushMessage(data, auth, container));
   ChatSocket.on('group_kicked', (frame) => handleGroupKicked(frame, container));
+  // Rows of messages pushed while the link was down: the open conversations catch up on their own.
+  watchReconnects(ChatSocket, () => void container.read(chatListProvider.notifier).refreshSilently(), {
+    skipFirst: true,
+  });
 }
 
 export { routeNotificationTap };

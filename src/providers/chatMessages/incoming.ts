@@ -29,6 +29,7 @@ export function takePushedMessage(conversation: Conversation, data: unknown): bo
     return true;
   }
   conversation.noteArrival(message);
+  conversation.notePushed(message);
   conversation.publish(after);
   return true;
 }
