@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ChatSocket, SocketStatus } from './ChatSocket';
 import { watchReconnects } from './reconnects';
+import { fastClock } from './testing/fastClock';
 import { MessageSocketServer, wsFactory } from './testing/MessageSocketServer';
 
 let server: MessageSocketServer;
 let socket: ChatSocket;
-
-// Timers sped up a hundredfold through the socket's clock, so the 2 s back-off takes 20 ms.
-const fast = {
-  now: () => Date.now(),
-  setTimeout: (action: () => void, ms: number) => setTimeout(action, ms / 100),
-  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (action: () => void, ms: number) => setInterval(action, ms / 100),
-  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 beforeEach(async () => {
   server = await MessageSocketServer.start();
@@ -22,7 +14,8 @@ beforeEach(async () => {
     messageWsUrl: () => server.url,
     deviceId: async () => '0'.repeat(32),
     lookupHost: async () => undefined,
-    clock: fast,
+    // a hundredfold, so the 2 s back-off takes 20 ms
+    clock: fastClock(100),
   });
 });
 afterEach(async () => {

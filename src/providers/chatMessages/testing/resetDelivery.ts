@@ -2,6 +2,7 @@ import { ChatApi } from '../../../services/api/ChatApi';
 import { HttpClient } from '../../../services/HttpClient';
 import { CuttingProxy } from '../../../services/testing/cuttingProxy';
 import { ChatSocket, SocketStatus, type SocketClock } from '../../../services/websocket/ChatSocket';
+import { fastClock } from '../../../services/websocket/testing/fastClock';
 import { wsFactory } from '../../../services/websocket/testing/MessageSocketServer';
 import { ChatMessagesNotifier } from '../../chatMessagesProvider';
 
@@ -47,18 +48,6 @@ interface StoredRow {
   message_id: number;
   msg_id: string;
   sender_id: number;
-}
-
-/** Timers that run `factor` times faster, and a clock that runs as fast, so time limits keep their sense. */
-export function fastClock(factor: number): SocketClock {
-  const start = Date.now();
-  return {
-    now: () => start + (Date.now() - start) * factor,
-    setTimeout: (action, ms) => setTimeout(action, ms / factor),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (action, ms) => setInterval(action, ms / factor),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
