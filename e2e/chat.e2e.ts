@@ -80,3 +80,14 @@ it('re-connects after the service cuts the sockets and loses or repeats nothing'
     expect(all.filter((t) => t === '第一条')).toHaveLength(1);
   }
 }, 30_000);
+
+it('shows what was sent while its socket was down once it is back, without reopening the chat', async () => {
+  await service.cut(b);
+  const sent = ['断线时一', '断线时二', '断线时三'];
+  for (const text of sent) await service.sendText(a, 'friend', b.id, text);
+  // All three were stored while B had no link, so no push could reach it.
+  expect(await service.sockets(b)).toEqual([]);
+  await expect.poll(async () => (await texts(pageB)).slice(-3), { timeout: 10_000 }).toEqual(sent);
+  const all = await texts(pageB);
+  for (const text of sent) expect(all.filter((t) => t === text)).toHaveLength(1);
+}, 30_000);

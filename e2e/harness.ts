@@ -72,6 +72,15 @@ export const service = {
   ) => control<unknown>('POST', '/__test/badge', { user_id: account.id, ...counts }),
   /** Drops the account's socket connections without a closing handshake. */
   cut: (account: { id: number }) => control<{ cut: number }>('POST', '/__test/cut', { user_id: account.id }),
+  /** A text stored and pushed as `sender` sent it from a device of its own. */
+  sendText: (sender: { id: number }, chatType: 'friend' | 'group', receiveId: number, content: string) =>
+    control<{ message_id: number }>('POST', '/__test/messages', {
+      sender: sender.id,
+      chat_type: chatType,
+      receive_id: receiveId,
+      type: 'text',
+      content,
+    }),
   /** The stored messages of a chat, oldest first; a friend chat is named by one of its users and the other. */
   messages: (viewer: { id: number }, chatType: 'friend' | 'group', chatId: number) =>
     control<StoredMessage[]>(

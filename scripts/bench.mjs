@@ -9,7 +9,7 @@ register();
 const { buildApp, repoRoot } = await import('./buildApp.ts');
 const { createServer } = await import('../server/app.ts');
 const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
-const { benchSendRoundTrip, benchPushIntake } = await import('./bench/chat.ts');
+const { benchSendRoundTrip, benchPushIntake, benchResetDelivery } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
 const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
 const { panelDragDroppedFrames, sheetDragDroppedFrames } = await import('./bench/dragFrames.mjs');
@@ -136,6 +136,10 @@ try {
   );
   const intake = Math.min(...[1, 2, 3].map(() => benchPushIntake(1000)));
   console.log(`1,000 pushed messages into an open conversation: ${intake.toFixed(1)} ms (goal under 50 ms)`);
+  const delivery = await benchResetDelivery(server.url);
+  console.log(
+    `1,000 messages across ${delivery.cuts} socket resets: ${delivery.missing} missing and ${delivery.doubled} doubled of ${delivery.stored} stored in the receiver's open conversation, ${delivery.successNotStored} shown sent but not stored (goal 0, 0, 0; ${(delivery.ms / 1000).toFixed(1)} s)`,
+  );
   console.log(
     "Clustering at zoom 14 (median of 5), the app's greedy rule vs supercluster on the same points:",
   );

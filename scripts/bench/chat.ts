@@ -5,11 +5,18 @@ import { ChatMessagesNotifier, type ChatMessagesSocket } from '../../src/provide
 import type { ChatApi } from '../../src/services/api/ChatApi';
 import type { JsonMap } from '../../src/utils/json';
 import { setConsoleLogging } from '../../src/utils/log';
+import { platform } from '../../src/platform';
+import { MemoryPreferences } from '../../src/platform/testing/MemoryPreferences';
+import {
+  runResetDelivery,
+  type ResetDeliveryReport,
+} from '../../src/providers/chatMessages/testing/resetDelivery';
+import { createUser } from '../../server/testing';
 
 setConsoleLogging(false);
 
-// Chat timings for `npm run bench`: send-to-acknowledgement over loopback, and taking in a burst of
-// pushed messages into an open conversation.
+// Chat timings for `npm run bench`: send-to-acknowledgement over loopback, taking in a burst of
+// pushed messages into an open conversation, and delivery across socket resets.
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
@@ -95,4 +102,23 @@ export function benchPushIntake(count = 1000): number {
   if (holder.state.messages.length !== count)
     throw new Error(`took in ${holder.state.messages.length} of ${count}`);
   return elapsed;
+}
+
+/**
+ * 1,000 messages between two fresh accounts through a proxy that resets both message sockets 100
+ * times; the report says how many stored messages the receiver's open conversation lacks or doubles.
+ */
+export async function benchResetDelivery(serviceUrl: string): Promise<ResetDeliveryReport> {
+  const restore = platform.use({ preferences: new MemoryPreferences() });
+  try {
+    const [sender, receiver] = await Promise.all([createUser(serviceUrl), createUser(serviceUrl)]);
+    await fetch(`${serviceUrl}/__test/friends`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ a: sender.id, b: receiver.id }),
+    });
+    return await runResetDelivery({ serviceUrl, sender, receiver, messages: 1000, resets: 100 });
+  } finally {
+    restore();
+  }
 }

@@ -8,6 +8,7 @@ import {
   ids,
   logged,
   ME,
+  media,
   openFriend,
   openGroup,
   pages,
@@ -128,6 +129,24 @@ describe('history', () => {
     });
     await loading;
     expect(n.state.messages.map((m) => m.content)).toEqual(['new', 'typed while loading', 'm100', 'm101']);
+  });
+
+  it('keeps unsent and failed messages at the head when the conversation opens again', async () => {
+    pages[1] = history(2);
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    n.sendTextMessage('still sending');
+    n.addLocalMessage(media('img-1', { status: 'failed' }));
+    n.addLocalMessage(media('img-2', { status: 'success', messageId: 'S5' }));
+    n.clearCurrentChat();
+    n.setCurrentChat('friend', FRIEND, ME);
+    await n.loadMessages(FRIEND, 'friend');
+    expect(n.state.messages.map((m) => [m.content || m.localId, m.status])).toEqual([
+      ['img-1', 'failed'],
+      ['still sending', 'sending'],
+      ['m1', 'success'],
+      ['m2', 'success'],
+    ]);
   });
 
   it('does not list a message twice when pages shift under new messages', async () => {
@@ -258,6 +277,27 @@ describe('pushed messages', () => {
       },
     );
     expect(ids(n)).toEqual(['p1', localId, '500']);
+  });
+
+  it('takes a good frame whose id came first in one it could not read or that was not its own', async () => {
+    const n = await openFriend();
+    n.sendTextMessage('hi');
+    const localId = n.state.messages[0].localId;
+    const friendPush = { chat_type: 'friend', sender_id: FRIEND, message_id: 'x1' };
+    const ack = { event: 'send_ack', request_id: localId, data: { message_id: 'S1' } };
+    await sendAndSettle(
+      n,
+      { event: 'push_message', data: { ...friendPush, position: { lat: '30.1' } } },
+      { event: 'push_message', data: { ...friendPush, chat_type: 'group', receive_id: GROUP } },
+      { event: 'push_message', data: { ...friendPush, content: 'good' } },
+      { ...ack, success: 'yes' },
+      { ...ack, request_id: 'app-1-00000000', success: true },
+      { ...ack, success: true },
+    );
+    expect(n.state.messages.map((m) => [m.messageId, m.content, m.status])).toEqual([
+      ['x1', 'good', 'success'],
+      ['S1', 'hi', 'success'],
+    ]);
   });
 
   it('drops a push it cannot read but still clears the unread count', async () => {

@@ -2,6 +2,7 @@ import type { ChatMessage } from '../models/ChatMessage';
 import { Notifier, notifierFamily, type Ref } from '../platform/container';
 import type { ChatApi } from '../services/api/ChatApi';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
+import { watchReconnects } from '../services/websocket/reconnects';
 import type { JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
 import { chatApiProvider } from './chatApiProvider';
@@ -77,6 +78,8 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
     socket.on('recall_ack', (frame) => this.withdrawals.onRecallAck(frame));
     socket.on('delete_message', (frame) => this.withdrawals.onDeleteMessage(frame));
     socket.on('delete_message_ack', (frame) => this.withdrawals.onDeleteMessageAck(frame));
+    // Whatever was pushed while the link was down never arrived: the history has it.
+    watchReconnects(socket, () => void this.history.catchUp());
   }
 
   get currentChatType(): string | null {
@@ -125,6 +128,16 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
   /** Settles when the latest first-page load has (it never fails: a failure lands in the state). */
   whenLoaded(): Promise<void> {
     return this.history.whenLoaded();
+  }
+
+  /** Takes in what the history holds beyond the newest listed message; runs after every re-connection. */
+  catchUp(): Promise<void> {
+    return this.history.catchUp();
+  }
+
+  /** Settles when no catch-up runs any more. */
+  whenCaughtUp(): Promise<void> {
+    return this.history.whenCaughtUp();
   }
 
   loadMessages(chatId: string, chatType: string): Promise<void> {

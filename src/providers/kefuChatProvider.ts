@@ -100,30 +100,34 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
     this._socket.on('send_ack', (frame) => this._onAck(frame));
   }
 
-  private _onPush(data: unknown): void {
-    if (!isMap(data) || textOr(data.chat_type, '') !== 'kefu') return;
+  // Both handlers are true when they took the frame, so that the socket skips its repeats here.
+
+  private _onPush(data: unknown): boolean {
+    if (!isMap(data) || textOr(data.chat_type, '') !== 'kefu') return false;
     const message = KefuMessage.fromPush(data);
-    if (message.id > 0n && this.state.messages.some((m) => m.id === message.id)) return;
+    if (message.id > 0n && this.state.messages.some((m) => m.id === message.id)) return true;
     this._publish([message, ...this.state.messages]);
     if (this._active) void this.markRead();
+    return true;
   }
 
-  private _onAck(frame: unknown): void {
-    if (!isMap(frame)) return;
+  private _onAck(frame: unknown): boolean {
+    if (!isMap(frame)) return false;
     const data: JsonMap = isMap(frame.data) ? { ...frame.data } : {};
     const localId = textOr(frame.request_id ?? data.msg_id, '');
-    if (localId === '') return;
+    if (localId === '') return false;
     const chatType = textOr(data.chat_type, '');
     // Acknowledgements of the ordinary chats belong to their own holders.
-    if (chatType !== 'kefu' && !localId.startsWith('kefu-')) return;
+    if (chatType !== 'kefu' && !localId.startsWith('kefu-')) return false;
     let success: boolean;
     if (typeof frame.success === 'boolean') success = frame.success;
     else if (frame.success === undefined || frame.success === null) success = frame.code === 0;
-    else return;
+    else return false;
     if (!success) debugLog(`[kefu] send failed: code=${shown(frame.code)} message=${shown(frame.message)}`);
     const messageId = _toInt(textOr(data.message_id, '0'));
     const createTime = textOr(data.create_time, '');
     this._finishSend(localId, success ? 'success' : 'failed', messageId, createTime);
+    return true;
   }
 
   // ---- sending --------------------------------------------------------------------------------------

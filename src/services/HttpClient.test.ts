@@ -89,6 +89,8 @@ describe('reply envelope', () => {
     ['code of another type', { body: { code: true, data: 'x' } }, 'x'],
     ['a list body', { body: [1, 2] }, [1, 2]],
     ['a plain-text body', { body: 'hello' }, 'hello'],
+    ['a number as plain text', { body: '42', type: 'text/plain' }, '42'],
+    ['an envelope labelled as HTML', { body: '{"code":0,"data":[3]}', type: 'text/html' }, [3]],
     ['JSON that does not parse', { body: '{oops', type: 'application/json' }, '{oops'],
     [
       'an id beyond 2^53',
@@ -110,6 +112,12 @@ describe('reply envelope', () => {
     answer({ body });
     const e = await failure(client().post('/client/x'));
     expect([e.message, e.code, String(e)]).toEqual([message, code, message]);
+  });
+
+  it.each(['text/html; charset=utf-8', 'text/plain'])('business failure labelled as %s', async (type) => {
+    answer({ body: JSON.stringify({ code: 5001, msg: '会话不存在', data: [] }), type });
+    const e = await failure(client().get('/client/x'));
+    expect([e.message, e.code]).toEqual(['会话不存在', 5001]);
   });
 });
 

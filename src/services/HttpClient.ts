@@ -153,13 +153,19 @@ function isJsonContentType(type: unknown): boolean {
   return typeof type !== 'string' || type === '' || /json/i.test(type);
 }
 
-/** JSON replies become values (big integers kept as text); anything else stays text. */
+/**
+ * JSON replies become values (big integers kept as text); anything else stays text. A reply labelled
+ * as text or HTML that holds a JSON object is still the envelope: its failure code must not pass.
+ */
 function decodeBody(data: unknown, headers: unknown): unknown {
   if (typeof data !== 'string') return data;
   const type = (headers as Record<string, unknown> | undefined)?.['content-type'];
-  if (data === '' || !isJsonContentType(type)) return data;
+  if (data === '') return data;
+  const json = isJsonContentType(type);
+  if (!json && !data.trimStart().startsWith('{')) return data;
   try {
-    return decodeJson(data);
+    const value = decodeJson(data);
+    return json || isMap(value) ? value : data;
   } catch {
     return data;
   }

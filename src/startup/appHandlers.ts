@@ -3,6 +3,7 @@ import { appNavigatorKey } from '../platform/toolkit';
 import { AppToast } from '../widgets/AppToast';
 import type { AuthService } from '../services/AuthService';
 import { ChatSocket } from '../services/websocket/ChatSocket';
+import { watchReconnects } from '../services/websocket/reconnects';
 import { PushService } from '../services/PushService';
 import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
 import { isMutedPush } from '../services/MuteStore';
@@ -20,18 +21,22 @@ import {
   type PushExtras,
 } from './pushRouting';
 
-/** "push_message": a message from someone else refreshes the list and, unless muted, plays the sound. */
-export function handlePushMessage(data: unknown, auth: AuthService, container: Container): void {
-  if (!isMap(data)) return;
+/**
+ * "push_message": a message from someone else refreshes the list and, unless muted, plays the sound.
+ * True when it did, so that a repeat of the message stays quiet.
+ */
+export function handlePushMessage(data: unknown, auth: AuthService, container: Container): boolean {
+  if (!isMap(data)) return false;
   const me = auth.currentUser;
-  if (!auth.isLoggedIn || !me || String(me.id) === '') return;
+  if (!auth.isLoggedIn || !me || String(me.id) === '') return false;
   const sender = isMap(data.sender) ? data.sender : {};
   const senderId = asText(data.sender_id) ?? asText(sender.id) ?? '';
-  if (senderId === String(me.id)) return;
+  if (senderId === String(me.id)) return false;
   void container.read(chatListProvider.notifier).refreshSilently();
   const muted = isMutedPush(data);
   debugLog(`[sound] chatType=${asText(data.chat_type)} receive_id=${asText(data.receive_id)} muted=${muted}`);
   if (!muted) void MessageSoundPlayer.instance.play();
+  return true;
 }
 
 /** "group_kicked": tell the user and reload the groups. */
@@ -77,6 +82,10 @@ export function installAppHandlers(auth: AuthService, container: Container): voi
   PushService.onTodoShareReceived = () => void container.read(todoProvider.notifier).fetchUnreadCount();
   ChatSocket.on('push_message', (data) => handlePushMessage(data, auth, container));
   ChatSocket.on('group_kicked', (frame) => handleGroupKicked(frame, container));
+  // Rows of messages pushed while the link was down: the open conversations catch up on their own.
+  watchReconnects(ChatSocket, () => void container.read(chatListProvider.notifier).refreshSilently(), {
+    skipFirst: true,
+  });
 }
 
 export { routeNotificationTap };

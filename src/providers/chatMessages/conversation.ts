@@ -25,6 +25,8 @@ export class Conversation {
   live = true;
   /** Local ids of the messages that came in while a first page loaded; they outlive its reply. */
   private arrivals: Set<string> | null = null;
+  /** Server ids of the messages pushed since a catch-up began: newer than any gap it looks for. */
+  private pushed: Set<string> | null = null;
 
   constructor(
     private readonly cell: StateCell<ChatMessagesState>,
@@ -75,6 +77,24 @@ export class Conversation {
     const arrivals = this.arrivals;
     this.arrivals = null;
     return arrivals === null ? [] : this.messages.filter((m) => arrivals.has(m.localId));
+  }
+
+  /** Starts noting pushed messages; noting goes on until `stopNotingPushes`. */
+  notePushes(): void {
+    this.pushed ??= new Set();
+  }
+
+  notePushed(message: ChatMessage): void {
+    if (message.messageId !== null) this.pushed?.add(message.messageId);
+  }
+
+  /** Whether the message was pushed since noting began. */
+  wasPushed(messageId: string): boolean {
+    return this.pushed?.has(messageId) ?? false;
+  }
+
+  stopNotingPushes(): void {
+    this.pushed = null;
   }
 
   /** Started and not awaited; its outcome does not matter to the conversation. */

@@ -1,20 +1,31 @@
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { ChatApi } from '../../services/api/ChatApi';
+import { debugLog, errorText } from '../../utils/log';
 import { PagedList } from '../PagedList';
 import type { Conversation } from './conversation';
 import { HISTORY_PAGE_SIZE, parseMessageList } from './historyReader';
-import { appendOlder, replaceWithPage } from './messageList';
+import { appendOlder, mergeNewest, replaceWithPage } from './messageList';
+
+/** Pages a catch-up reads before it gives up on finding where the list left off and reloads. */
+const CATCH_UP_PAGES = 5;
+
+/** A message of this device still sending or failed: no page holds it, and a reload must not lose it. */
+export function isUnconfirmed(m: ChatMessage): boolean {
+  return m.fromSelf && (m.status === 'sending' || m.status === 'failed');
+}
 
 export type HistoryApi = Pick<ChatApi, 'getFriendHistory' | 'getGroupHistory'>;
 
 /**
  * The history pages of one conversation. A first page replaces the list but keeps what was sent or
- * pushed while it loaded; an older page is appended without the messages the list already holds. A
+ * pushed while it loaded and the messages still unconfirmed; an older page is appended without the messages the list already holds. A
  * new first page takes over from any load still running, whose reply is then dropped.
  */
 export class ConversationHistory {
   private readonly pages: PagedList<ChatMessage>;
   private lastLoad: Promise<void> = Promise.resolve();
+  private catchingUp: Promise<void> | null = null;
+  private catchUpAgain = false;
 
   constructor(
     private readonly conversation: Conversation,
@@ -23,7 +34,7 @@ export class ConversationHistory {
     this.pages = new PagedList<ChatMessage>({
       pageSize: HISTORY_PAGE_SIZE,
       firstWhileBusy: 'restart',
-      fetch: (page) => this.fetch(page),
+      fetch: (page) => this.fetch(this.conversation.chatType, this.conversation.chatId, page),
       onStart: (load) => {
         if (load === 'first') {
           conversation.watchArrivals();
@@ -35,8 +46,10 @@ export class ConversationHistory {
       onPage: (load, page) => {
         const hasMore = this.pages.hasMore;
         if (load === 'first') {
-          const arrived = conversation.takeArrivals();
-          conversation.update({ messages: replaceWithPage(page.items, arrived), loading: false, hasMore });
+          const arrived = new Set(conversation.takeArrivals().map((m) => m.localId));
+          // What came in while it loaded, and this device's messages the service never confirmed.
+          const kept = conversation.messages.filter((m) => arrived.has(m.localId) || isUnconfirmed(m));
+          conversation.update({ messages: replaceWithPage(page.items, kept), loading: false, hasMore });
         } else {
           conversation.update({
             messages: appendOlder(conversation.messages, page.items),
@@ -90,8 +103,90 @@ export class ConversationHistory {
     });
   }
 
-  private async fetch(page: number): Promise<{ items: ChatMessage[] }> {
+  /**
+   * After the link came back: reads the newest pages until one reaches a message the list held, and
+   * merges what it read; a gap of more pages than five loads the first page again. Only for an open
+   * conversation whose first page has loaded; one catch-up at a time, a request meanwhile runs it once
+   * more afterwards.
+   */
+  catchUp(): Promise<void> {
+    // Messages pushed from now on are newer than the gap: reaching one of them says nothing.
+    this.conversation.notePushes();
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return this.catchingUp;
+    }
+    const run = async () => {
+      try {
+        do {
+          this.catchUpAgain = false;
+          await this.catchUpOnce();
+        } while (this.catchUpAgain);
+      } finally {
+        this.catchingUp = null;
+        this.conversation.stopNotingPushes();
+      }
+    };
+    this.catchingUp = run();
+    return this.catchingUp;
+  }
+
+  /** Settles when no catch-up runs any more. */
+  async whenCaughtUp(): Promise<void> {
+    while (this.catchingUp) await this.catchingUp;
+  }
+
+  private async catchUpOnce(): Promise<void> {
+    // A first page on its way was asked for before the link came back: catch up after it.
+    await this.lastLoad;
     const { chatType, chatId } = this.conversation;
+    if (chatType === null || chatId === null || this.pages.page === 0) return;
+    const load = this.lastLoad;
+    const generation = this.pages.generation;
+    const held = new Set<string>();
+    for (const m of this.conversation.messages) {
+      if (m.messageId !== null && !this.conversation.wasPushed(m.messageId)) held.add(m.messageId);
+    }
+    const read: ChatMessage[] = [];
+    let reached: string | null = null;
+    let end = false;
+    for (let page = 1; page <= CATCH_UP_PAGES && reached === null && !end; page++) {
+      let items: ChatMessage[];
+      try {
+        items = (await this.fetch(chatType, chatId, page)).items;
+      } catch (error) {
+        debugLog(`[chat] catch-up failed: ${errorText(error)}`);
+        return;
+      }
+      const hit = items.findIndex((m) => m.messageId !== null && held.has(m.messageId));
+      if (hit >= 0) reached = items[hit].messageId;
+      read.push(...(hit >= 0 ? items.slice(0, hit) : items));
+      end = items.length < HISTORY_PAGE_SIZE;
+    }
+    // A reload or a clearing meanwhile has replaced the list this was read against.
+    if (this.lastLoad !== load || this.pages.generation !== generation) {
+      this.catchUpAgain = true;
+      return;
+    }
+    if (reached === null && !end) {
+      debugLog(`[chat] catch-up: more than ${CATCH_UP_PAGES} pages missed, reloading`);
+      await this.loadFirst();
+      return;
+    }
+    const before = this.conversation.messages;
+    const after = mergeNewest(before, read, reached);
+    if (after === before) return;
+    debugLog(`[chat] catch-up: ${after.length - before.length} missed messages taken in`);
+    for (const m of read) this.conversation.noteArrival(m);
+    this.conversation.publish(after);
+    this.conversation.clearCurrentUnread();
+  }
+
+  private async fetch(
+    chatType: string | null,
+    chatId: string | null,
+    page: number,
+  ): Promise<{ items: ChatMessage[] }> {
     if (chatType === null || chatId === null) return { items: [] };
     const reply =
       chatType === 'friend'

@@ -7,26 +7,29 @@ import { normalizePush, pushLocalId } from './pushNormalizer';
 
 /**
  * A pushed message: taken into the open conversation it belongs to, once, however often it arrives;
- * every push that concerns it clears the unread count, also one that cannot be read.
+ * every push that concerns it clears the unread count, also one that cannot be read. True when the
+ * push was this conversation's and could be read.
  */
-export function takePushedMessage(conversation: Conversation, data: unknown): void {
-  if (!isMap(data)) return;
+export function takePushedMessage(conversation: Conversation, data: unknown): boolean {
+  if (!isMap(data)) return false;
   const address = readPushAddress(data);
-  if (address === null) return;
+  if (address === null) return false;
   const open = { chatType: conversation.chatType, chatId: conversation.chatId };
-  if (!pushConcerns(address, open)) return;
+  if (!pushConcerns(address, open)) return false;
   debugLog(
     `[chat:ctx] push_message matches current session (${open.chatType}/${open.chatId}) -> clear unread`,
   );
   conversation.clearCurrentUnread();
   const message = normalizePush(data, conversation.userId);
-  if (message === null) return;
+  if (message === null) return false;
   const before = conversation.messages;
   const after = prependNew(before, [{ message, knownLocalId: pushLocalId(data) }]);
   if (after === before) {
     debugLog(`[chat] push_message already listed, skipped: ${message.messageId ?? message.localId}`);
-    return;
+    return true;
   }
   conversation.noteArrival(message);
+  conversation.notePushed(message);
   conversation.publish(after);
+  return true;
 }

@@ -27,6 +27,8 @@ export function updateMessageStatus(
         extra.file_url = r.url;
         fileUrl = ResourceUrl.resolve(r.url);
       }
+      // The short reference is what a resend names as the message's file.
+      if (typeof r.short_url === 'string' && r.short_url !== '') extra.short_url = r.short_url;
       if (typeof r.thumbnail === 'string') extra.thumbnail_url = r.thumbnail;
       const file: JsonMap = isMap(r.file) ? r.file : {};
       const rawFileId = r.file_id ?? file.id;

@@ -99,6 +99,34 @@ export function replaceWithPage(page: MessageList, arrivedWhileLoading: MessageL
   return next;
 }
 
+/**
+ * The list with the newest messages of the history (newest first) in their place: `newest` ends where
+ * the history reached the held message `reached` (null when it reached the start of the history). What
+ * the list holds above that message and `newest` lacks (unsent messages, pushes newer than the read)
+ * stays on top; a message both hold keeps the list's copy. The same list comes back when nothing is new.
+ */
+export function mergeNewest(list: MessageList, newest: MessageList, reached: string | null): MessageList {
+  const index = indexFor(list);
+  if (newest.every((m) => index.hasServerId(m.messageId))) return list;
+  const split = reached === null ? list.length : list.findIndex((m) => m.messageId === reached);
+  const head = split < 0 ? list : list.slice(0, split);
+  const tail = split < 0 ? [] : list.slice(split);
+  const readIds = new Set<string>();
+  for (const m of newest) if (m.messageId !== null) readIds.add(m.messageId);
+  const held = new Map<string, ChatMessage>();
+  for (const m of head) if (m.messageId !== null) held.set(m.messageId, m);
+  const seen = new Set<string>();
+  const middle: ChatMessage[] = [];
+  for (const m of newest) {
+    const id = m.messageId;
+    if (id !== null && seen.has(id)) continue;
+    if (id !== null) seen.add(id);
+    middle.push((id !== null && held.get(id)) || m);
+  }
+  const top = head.filter((m) => m.messageId === null || !readIds.has(m.messageId));
+  return [...top, ...middle, ...tail.filter((m) => m.messageId === null || !readIds.has(m.messageId))];
+}
+
 /** The list with one message at its head, whether or not the list holds it already. */
 export function prepend(list: MessageList, message: ChatMessage): MessageList {
   const index = indexFor(list);

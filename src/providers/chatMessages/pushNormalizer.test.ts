@@ -97,6 +97,7 @@ describe('normalizePush', () => {
     ['unreadable text', { create_time: 'yesterday' }, NOW],
     ['digits-only text', { create_time: '1700000000' }, NOW],
     ['a real', { create_time: 1_700_000_000.5 }, NOW],
+    ['seconds that overflow', { create_time: -1.797693134862316e305 }, NOW],
   ])('reads a timestamp in %s', (_, data, expected) => {
     expect(norm(data)!.timestamp).toBe(expected);
   });
@@ -163,7 +164,11 @@ describe('normalizePush', () => {
     expect(log.lines.some((l) => l.startsWith('[chat] normalize push error: '))).toBe(true);
   });
 
-  it('never throws and gives a message or null for any value', () => {
+  // The seed once found a push whose seconds overflowed to -Infinity; it stays as a fixed run.
+  it.each([
+    ['random', {}],
+    ['seed 57', { seed: 57 }],
+  ])('never throws and gives a message or null for any value (%s)', (_, fixed) => {
     const member = fc.oneof(
       fc.jsonValue(),
       fc.jsonValue().map((v) => JSON.stringify(v)),
@@ -198,7 +203,7 @@ describe('normalizePush', () => {
         expect(Number.isFinite(m.timestamp)).toBe(true);
         expect(m.status).toBe('success');
       }),
-      { numRuns: 500 },
+      { numRuns: 500, ...fixed },
     );
   });
 });

@@ -49,7 +49,11 @@ const MS_THRESHOLD = 9_999_999_999;
 
 function pushTimestamp(v: unknown, now: number): number {
   if (v === null || v === undefined) return now;
-  if (typeof v === 'number' && Number.isInteger(v)) return v > MS_THRESHOLD ? v : v * 1000;
+  if (typeof v === 'number' && Number.isInteger(v)) {
+    const ms = v > MS_THRESHOLD ? v : v * 1000;
+    // Seconds so large (or so far below zero) that they overflow are no time at all.
+    return Number.isFinite(ms) ? ms : now;
+  }
   return DateUtils.parseDateTime(textForm(v)) ?? now;
 }
 

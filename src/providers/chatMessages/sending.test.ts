@@ -10,6 +10,7 @@ import {
   ME,
   media,
   openFriend,
+  pages,
   send,
   sendAndSettle,
   serverFrames,
@@ -221,7 +222,7 @@ describe('media progress and results', () => {
 });
 
 describe('resending', () => {
-  it('sends a failed text again as a new message without its quote', async () => {
+  it('sends a failed text again under its local id, with its quote', async () => {
     const n = await openFriend();
     n.addLocalMessage(
       new ChatMessage({
@@ -237,15 +238,32 @@ describe('resending', () => {
     );
     n.resendMessage(n.state.messages[0]);
     expect(n.state.messages).toHaveLength(1);
-    const m = n.state.messages[0];
-    expect(m.localId).not.toBe('old');
-    expect(m).toMatchObject({ status: 'sending', content: 'again', quote: null });
+    expect(n.state.messages[0]).toMatchObject({ localId: 'old', status: 'sending', quote: { content: 'q' } });
     await until(() => serverFrames('send_message').length === 1, 'send');
-    expect(serverFrames('send_message')[0].data).toMatchObject({
-      msg_id: m.localId,
-      content: 'again',
-      extra: null,
+    expect(serverFrames('send_message')[0]).toMatchObject({
+      request_id: 'old',
+      data: { msg_id: 'old', content: 'again', extra: { quote: { content: 'q' } } },
     });
+  });
+
+  it('lists a text once when its lost answer comes with the resend and a page already showed it', async () => {
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    n.sendTextMessage('lost answer');
+    const localId = n.state.messages[0].localId;
+    vi.advanceTimersByTime(15_000);
+    expect(n.state.messages[0].status).toBe('failed');
+    pages[1] = [
+      { id: 'S3', type: 'text', content: 'lost answer', sender_id: ME, create_time: 1_700_000_000 },
+    ];
+    await n.loadMessages(FRIEND, 'friend');
+    expect(n.state.messages.map((m) => m.messageId ?? m.localId)).toEqual([localId, 'S3']);
+    n.resendMessage(n.state.messages[0]);
+    await until(() => serverFrames('send_message').length === 2, 'resend');
+    expect(serverFrames('send_message').map((f) => f.request_id)).toEqual([localId, localId]);
+    send({ event: 'send_ack', request_id: localId, success: true, data: { message_id: 'S3' } });
+    await until(() => n.state.messages[0].status === 'success', 'ack');
+    expect(n.state.messages.map((m) => [m.localId, m.messageId])).toEqual([[localId, 'S3']]);
   });
 
   it('sends an uploaded image again under its local id with its URL as content', async () => {
@@ -267,6 +285,7 @@ describe('resending', () => {
       type: 'image',
       content: url,
       extra: null,
+      file: 'chat/a.jpg',
     });
     send({ event: 'send_ack', request_id: 'img-1', success: true, data: { message_id: 'S' } });
     await until(() => n.state.messages[0].status === 'success', 'ack');
@@ -290,6 +309,7 @@ describe('resending', () => {
       msg_id: 'voice-1',
       type: 'audio',
       content: 'https://cdn.example/v.m4a',
+      file: 'v.m4a',
     });
     expect(ws.last.rawFrames.some((f) => f.includes('/tmp/voice/1.m4a'))).toBe(false);
     expect(n.state.messages[0]).toMatchObject({ status: 'sending', fileId: 3, uploadProgress: null });

@@ -6,6 +6,7 @@ import { ackMessageId, readSendAck } from './chatFrames';
 import type { ChatNotices } from './chatNotices';
 import type { Conversation } from './conversation';
 import { makeLocalId } from './localId';
+import { updateWhere } from './messageList';
 import { updateMessageStatus, updateUploadProgress } from './mediaUpdates';
 import { needsUpload, uploadedFileResponse, type ChatMediaUploader } from './mediaUploader';
 
@@ -48,29 +49,20 @@ export class MessageSending {
     }
     const localId = makeLocalId(Date.now());
     debugLog(`[chat] sendTextMessage: msgId=${localId}, chatType=${chatType}, chatId=${chatId}`);
-    const extra: JsonMap = {};
-    if (quote) extra.quote = quote;
-    if (mentions.length > 0) extra.mentions = mentions.map((m) => m.toJson());
-    if (mentionAll) extra.mention_all = 1;
-    this.conversation.addToHead(
-      new ChatMessage({
-        localId,
-        type: 'text',
-        content,
-        senderId: 'self',
-        fromSelf: true,
-        timestamp: Date.now(),
-        status: 'sending',
-        quote: quote ?? null,
-        mentions,
-        mentionAll,
-      }),
-    );
-    this.startSendTimeout(localId);
-    const sent = this.deps.socket.sendMessage(chatType, content, localId, chatId, 'text', {
-      extra: Object.keys(extra).length > 0 ? extra : null,
+    const message = new ChatMessage({
+      localId,
+      type: 'text',
+      content,
+      senderId: 'self',
+      fromSelf: true,
+      timestamp: Date.now(),
+      status: 'sending',
+      quote: quote ?? null,
+      mentions,
+      mentionAll,
     });
-    if (!sent) this.markFailed(localId);
+    this.conversation.addToHead(message);
+    this.dispatch(message, chatType, chatId, content, textExtra(message));
   }
 
   /** Arms the acknowledgement timer of a sent message; arming again replaces the running one. */
@@ -94,19 +86,20 @@ export class MessageSending {
     this.conversation.updateLocal(localId, (m) => m.copyWith({ status: 'failed' }));
   }
 
-  onSendAck(frame: unknown): void {
+  /** True when the acknowledgement was well-formed and named a message of this conversation. */
+  onSendAck(frame: unknown): boolean {
     debugLog(`[chat] send_ack received: ${encodeJson(frame)}`);
     if (!isMap(frame)) {
       debugLog('[chat] send_ack: payload is not Map');
-      return;
+      return false;
     }
     const ack = readSendAck(frame);
-    if (ack === null) return;
+    if (ack === null) return false;
     debugLog(`[chat] send_ack: requestId=${ack.requestId}, success=${ack.success}`);
     const requestId = ack.requestId;
     if (requestId === null) {
       debugLog('[chat] send_ack: requestId is null, skipping');
-      return;
+      return false;
     }
     if (!ack.success && ack.code === REFUSED_BY_PEER) this.deps.notices.toast('消息已发出，但被对方拒收');
     if (ack.success) {
@@ -118,13 +111,28 @@ export class MessageSending {
     );
     this.cancelSendTimer(requestId);
     const messageId = ackMessageId(ack);
-    this.conversation.updateLocal(requestId, (m) => {
-      debugLog(`[chat] send_ack: MATCHED! localId=${m.localId}`);
-      return m.copyWith({ status: ack.success ? 'success' : 'failed', messageId });
-    });
+    let matched = false;
+    const messages = updateWhere(
+      this.conversation.messages,
+      (m) => m.localId === requestId,
+      (m) => {
+        matched = true;
+        debugLog(`[chat] send_ack: MATCHED! localId=${m.localId}`);
+        return m.copyWith({ status: ack.success ? 'success' : 'failed', messageId });
+      },
+    );
+    // A page read while the answer was lost may have listed the stored message already.
+    const confirmed = matched && ack.success && messageId !== null;
+    this.conversation.publish(
+      confirmed ? messages.filter((m) => m.messageId !== messageId || m.localId === requestId) : messages,
+    );
+    return matched;
   }
 
-  /** Sends a failed message again: a text as a new message, anything else under its old local id. */
+  /**
+   * Sends a failed message again under its local id, so that the service can tell a resend of a
+   * message it already holds (whose answer was lost) and answer it without storing it twice.
+   */
   resend(message: ChatMessage): void {
     const { chatType, chatId } = this.conversation;
     // Taking the message out first would lose it when nothing can send it again.
@@ -134,9 +142,12 @@ export class MessageSending {
     }
     this.conversation.publish(this.conversation.messages.filter((m) => m.localId !== message.localId));
     switch (message.type) {
-      case 'text':
-        this.sendText(message.content);
+      case 'text': {
+        const again = message.copyWith({ status: 'sending' });
+        this.conversation.addToHead(again);
+        this.dispatch(again, chatType, chatId, again.content, textExtra(again));
         return;
+      }
       case 'audio':
       case 'image':
         this.resendMedia(message, chatType, chatId, null);
@@ -162,7 +173,7 @@ export class MessageSending {
       void this.uploadThenSend(again, chatType, chatId, extra);
       return;
     }
-    this.dispatch(again, chatType, chatId, again.fileUrl ?? '', extra);
+    this.dispatch(again, chatType, chatId, again.fileUrl ?? '', extra, fileReferenceOf(again));
   }
 
   /** A media file that never reached the service is uploaded again; its local path is never sent. */
@@ -193,7 +204,14 @@ export class MessageSending {
     updateMessageStatus(conversation, localId, 'sending', response);
     const uploaded = conversation.find(localId);
     if (!uploaded) return;
-    this.dispatch(uploaded, chatType, chatId, uploaded.fileUrl ?? '', extra ?? null);
+    this.dispatch(
+      uploaded,
+      chatType,
+      chatId,
+      uploaded.fileUrl ?? '',
+      extra ?? null,
+      fileReferenceOf(uploaded),
+    );
   }
 
   private dispatch(
@@ -202,10 +220,12 @@ export class MessageSending {
     chatId: string,
     content: string,
     extra: JsonMap | null,
+    file: string | null = null,
   ): void {
     this.startSendTimeout(message.localId);
     const sent = this.deps.socket.sendMessage(chatType, content, message.localId, chatId, message.type, {
       extra,
+      file,
     });
     if (!sent) this.markFailed(message.localId);
   }
@@ -214,4 +234,20 @@ export class MessageSending {
     for (const timer of this.sendTimers.values()) clearTimeout(timer);
     this.sendTimers.clear();
   }
+}
+
+/** The extra of a text: its quote, its mentions and the mention of everyone; null when it has none. */
+function textExtra(message: ChatMessage): JsonMap | null {
+  const extra: JsonMap = {};
+  if (message.quote) extra.quote = message.quote;
+  if (message.mentions.length > 0) extra.mentions = message.mentions.map((m) => m.toJson());
+  if (message.mentionAll) extra.mention_all = 1;
+  return Object.keys(extra).length > 0 ? extra : null;
+}
+
+/** The uploaded file a media message names (its short reference first); null for one without. */
+function fileReferenceOf(message: ChatMessage): string | null {
+  const extra = message.extra ?? {};
+  for (const ref of [extra.short_url, extra.file_url]) if (typeof ref === 'string' && ref !== '') return ref;
+  return null;
 }

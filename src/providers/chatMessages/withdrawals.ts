@@ -92,60 +92,68 @@ export class Withdrawals {
     );
   }
 
-  onRecallAck(frame: unknown): void {
-    if (!isMap(frame)) return;
+  // Each handler is true when it took the frame: well-formed and, for an announcement, this conversation's.
+
+  onRecallAck(frame: unknown): boolean {
+    if (!isMap(frame)) return false;
     const ack = readWithdrawalAck(frame);
-    if (ack === null || ack.messageId === '') return;
+    if (ack === null || ack.messageId === '') return false;
     // Any answer ends the pending recall, whichever message it names.
     this.endPendingRecall();
     if (ack.success) {
       this.markRecalled(ack.messageId);
-      return;
+      return true;
     }
     const reason = idText(frame.message);
     debugLog(`[chat] recall rejected: ${reason}`);
     this.onRecallError?.(reason ?? '撤回失败');
+    return true;
   }
 
-  onRecallMessage(frame: unknown): void {
+  onRecallMessage(frame: unknown): boolean {
     debugLog(`[chat:recall] recall_message received: ${encodeJson(frame)}`);
-    if (!isMap(frame)) return;
+    if (!isMap(frame)) return false;
     const w = readWithdrawal(frame);
     const { chatType, chatId } = this.conversation;
     debugLog(
       `[chat:recall] parsed type=${w.chatType}, chatId=${w.chatId}, senderId=${w.senderId}, msgId=${w.messageId}, current=${chatType}/${chatId}`,
     );
-    if (w.chatType === null || w.messageId === null || w.messageId === '') return;
+    if (w.chatType === null || w.messageId === null || w.messageId === '') return false;
     if (w.chatType !== chatType) {
       debugLog('[chat:recall] chatType mismatch, skip');
-      return;
+      return false;
     }
     if (chatId === null) {
       debugLog('[chat:recall] no current chat, skip');
-      return;
+      return false;
     }
     const matched = w.chatId === chatId || w.senderId === chatId;
     debugLog(`[chat:recall] matched=${matched}`);
     if (matched) this.markRecalled(w.messageId);
+    return matched;
   }
 
-  onDeleteMessageAck(frame: unknown): void {
-    if (!isMap(frame)) return;
+  onDeleteMessageAck(frame: unknown): boolean {
+    if (!isMap(frame)) return false;
     const ack = readWithdrawalAck(frame);
-    if (ack === null) return;
+    if (ack === null) return false;
     if (!ack.success) {
       this.deps.notices.toast(idText(frame.message) ?? '删除失败');
-      return;
+      return true;
     }
-    if (ack.messageId !== '') this.markRecalled(ack.messageId, 'owner');
+    if (ack.messageId === '') return false;
+    this.markRecalled(ack.messageId, 'owner');
+    return true;
   }
 
-  onDeleteMessage(frame: unknown): void {
-    if (!isMap(frame)) return;
+  onDeleteMessage(frame: unknown): boolean {
+    if (!isMap(frame)) return false;
     const w = readWithdrawal(frame);
-    if (w.chatType !== 'group' || w.messageId === null || w.messageId === '') return;
+    if (w.chatType !== 'group' || w.messageId === null || w.messageId === '') return false;
     const { chatType, chatId } = this.conversation;
-    if (chatType === 'group' && chatId === w.chatId) this.markRecalled(w.messageId, 'owner');
+    if (chatType !== 'group' || chatId !== w.chatId) return false;
+    this.markRecalled(w.messageId, 'owner');
+    return true;
   }
 
   dispose(): void {

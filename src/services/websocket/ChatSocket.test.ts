@@ -208,7 +208,10 @@ describe('incoming frames', () => {
     const delivered: string[] = [];
     const tagOf = (m: JsonMap) => String(m.tag ?? (m.data as JsonMap | undefined)?.tag);
     for (const event of ['push_message', 'recall_message', 'recall_ack', 'delete_message', 'done']) {
-      socket.on(event, (m) => delivered.push(tagOf(m)));
+      socket.on(event, (m) => {
+        delivered.push(tagOf(m));
+        return true;
+      });
     }
     await connectReady(socket);
 
@@ -220,6 +223,9 @@ describe('incoming frames', () => {
       ['ack again', { event: 'recall_ack', message_id: 'r1' }],
       ['id 0', { event: 'delete_message', message_id: 0 }],
       ['id "0" under msg_id', { event: 'delete_message', msg_id: '0' }],
+      ['id -1', { event: 'delete_message', message_id: -1 }],
+      ['id 0, then msg_id', { event: 'push_message', data: { message_id: 0, msg_id: 'm3' } }],
+      ['msg_id m3 repeated', { event: 'push_message', data: { msg_id: 'm3' } }],
       ['no id', { event: 'push_message', data: {} }],
       ['no id again', { event: 'push_message', data: {} }],
       ['empty id', { event: 'push_message', data: { message_id: '' } }],
@@ -239,11 +245,60 @@ describe('incoming frames', () => {
       'recall of the same id',
       'ack',
       'id 0',
+      'id "0" under msg_id',
+      'id -1',
+      'id 0, then msg_id',
       'no id',
       'no id again',
       'empty id',
       'empty id again',
       'empty id, then msg_id',
+      'done',
+    ]);
+  });
+});
+
+describe('duplicate frames and their handlers', () => {
+  it('skips a repeated id only for the handlers that took it', async () => {
+    const socket = makeSocket();
+    const got: string[] = [];
+    // "mine" takes only well-formed frames for conversation 1; "all" takes every push.
+    socket.on('push_message', (m) => {
+      got.push(`mine:${String(m.tag)}`);
+      return m.chat === 1 && typeof m.content === 'string';
+    });
+    socket.on('push_message', (m) => {
+      got.push(`all:${String(m.tag)}`);
+      return true;
+    });
+    socket.on('send_ack', (m) => {
+      got.push(`ack:${String(m.tag)}`);
+      return m.success === true;
+    });
+    socket.on('done', () => got.push('done'));
+    await connectReady(socket);
+
+    const push = (tag: string, data: JsonMap) =>
+      server.last.send({ event: 'push_message', data: { message_id: 9, tag, ...data } });
+    push('malformed', { chat: 1, content: 5 });
+    push('elsewhere', { chat: 2, content: 'x' });
+    push('good', { chat: 1, content: 'x' });
+    push('repeat', { chat: 1, content: 'x' });
+    const ack = (tag: string, success: unknown) =>
+      server.last.send({ event: 'send_ack', tag, success, data: { message_id: 9, msg_id: 'app-1' } });
+    ack('bad', 'yes');
+    ack('valid', true);
+    ack('again', true);
+    server.last.send({ event: 'done' });
+    await until(() => got.includes('done'), 'all frames');
+
+    expect(got).toEqual([
+      'mine:malformed',
+      'all:malformed',
+      'mine:elsewhere',
+      'mine:good',
+      'ack:bad',
+      'ack:valid',
       'done',
     ]);
   });

@@ -37,6 +37,10 @@ export interface ChatSocketOptions {
   lookupHost?: (host: string) => Promise<void>;
 }
 
+/**
+ * Takes one frame's payload. Returning `true` says the handler took the frame (it was well-formed and
+ * its own): a later frame with the same event and id then skips this handler.
+ */
 export type SocketHandler = (payload: JsonMap) => unknown;
 
 export interface SendMessageOptions {
@@ -86,7 +90,8 @@ export class ChatSocket {
   private lastPongAt = 0;
   // Bumped by every connect, re-connection and close, so an attempt that waited can tell it was overtaken.
   private attemptSeq = 0;
-  private readonly seenKeys = new Set<string>();
+  // Per duplicate key, the handlers that took a frame with it.
+  private readonly seenKeys = new Map<string, SocketHandler[]>();
   private readonly handlers = new Map<string, SocketHandler[]>();
   private readonly statuses = new Broadcast<SocketStatus>();
 
@@ -120,17 +125,29 @@ export class ChatSocket {
     if (list && index >= 0) list.splice(index, 1);
   }
 
-  private _emit(event: string, payload: JsonMap): void {
+  private _emit(event: string, payload: JsonMap, key?: string): void {
     const list = this.handlers.get(event);
     if (!list) return;
+    // Only a handler that took the id before skips it: a malformed or foreign frame that came first
+    // must not hide the good one from the handler it is for.
+    const taken = key === undefined ? undefined : this.seenKeys.get(key);
+    const skip = taken ? new Set(taken) : null;
     for (const handler of [...list]) {
+      if (skip?.has(handler)) continue;
       try {
         const result = handler(payload);
-        if (result instanceof Promise) result.catch(() => undefined);
+        if (result === true && key !== undefined) this.noteTaken(key, handler);
+        else if (result instanceof Promise) result.catch(() => undefined);
       } catch {
         // A handler that meets a frame it cannot read simply stops; the next one still runs.
       }
     }
+  }
+
+  private noteTaken(key: string, handler: SocketHandler): void {
+    const taken = this.seenKeys.get(key);
+    if (!taken) this.seenKeys.set(key, [handler]);
+    else if (!taken.includes(handler)) taken.push(handler);
   }
 
   // ---- connecting -----------------------------------------------------------------------------------
@@ -385,10 +402,6 @@ export class ChatSocket {
       debugLog(`[ws:recv] ${typeof rawEvent === 'string' ? rawEvent : String(rawEvent ?? '')}`);
       const event = eventName(frame);
       const key = duplicateKey(event, frame);
-      if (key !== undefined) {
-        if (this.seenKeys.has(key)) return;
-        this.seenKeys.add(key);
-      }
       switch (event) {
         case 'connect_ack':
           this.onConnectAck(frame);
@@ -404,14 +417,14 @@ export class ChatSocket {
           this.lastPongAt = this.clock.now();
           return;
         case 'push_message':
-          this._emit('push_message', isMap(frame.data) ? frame.data : frame);
+          this._emit('push_message', isMap(frame.data) ? frame.data : frame, key);
           return;
         case 'send_ack':
           debugLog(`[ws:recv] send_ack packet: ${JSON.stringify(frame)}`);
-          this._emit('send_ack', frame);
+          this._emit('send_ack', frame, key);
           return;
         default:
-          this._emit(event ?? 'message', frame);
+          this._emit(event ?? 'message', frame, key);
       }
     } catch (error) {
       debugLog(`[ws] parse error: ${errorText(error)}`);

@@ -41,9 +41,15 @@ function idText(value: unknown): string {
   return encodeJson(value);
 }
 
+/** A number, or a whole number as text, that is not above 0: the id of a message that has none yet. */
+function isUnassigned(value: unknown, id: string): boolean {
+  if (typeof value === 'number') return !(value > 0);
+  return /^[+-]?\d+$/.test(id) && !(Number(id) > 0);
+}
+
 /**
- * The duplicate key "<event>:<id>", or undefined when the frame carries no usable id. An empty id is
- * no id, so one frame with a blank id cannot silence every later frame of its event.
+ * The duplicate key "<event>:<id>", or undefined when the frame carries no usable id. An empty id, 0 or
+ * a negative id is no id, so one frame with such an id cannot silence every later frame of its event.
  */
 export function duplicateKey(event: string | undefined, frame: JsonMap): string | undefined {
   const data = isMap(frame.data) ? frame.data : undefined;
@@ -51,7 +57,7 @@ export function duplicateKey(event: string | undefined, frame: JsonMap): string 
   for (const value of candidates) {
     if (value === undefined || value === null) continue;
     const id = idText(value);
-    if (id !== '') return `${event ?? ''}:${id}`;
+    if (id !== '' && !isUnassigned(value, id)) return `${event ?? ''}:${id}`;
   }
   return undefined;
 }

@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SocketStatus } from '../../services/websocket/ChatSocket';
+import type { JsonMap } from '../../utils/json';
+import type { ChatMessagesNotifier } from '../chatMessagesProvider';
+import {
+  FRIEND,
+  http,
+  openFriend,
+  send,
+  socket,
+  unreadClears,
+  until,
+  withConversationHarness,
+  ws,
+} from './testing/conversationHarness';
+
+withConversationHarness();
+
+// The service's side of one friend chat: message i has the id i, and a higher id is newer.
+let stored: JsonMap[] = [];
+const item = (i: number): JsonMap => ({
+  id: i,
+  type: 'text',
+  content: `m${i}`,
+  sender_id: FRIEND,
+  create_time: 1_700_000_000 + i,
+});
+function store(from: number, to: number): void {
+  for (let i = from; i <= to; i++) stored.push(item(i));
+}
+/** Page requests answer from `stored`, newest first, 20 a page; `gate` may hold them back. */
+let gate: () => Promise<void> = async () => undefined;
+function serveHistory(): void {
+  stored = [];
+  gate = async () => undefined;
+  http.handler = async (req) => {
+    const url = new URL(req.url, http.url);
+    if (!url.pathname.endsWith('/get-history')) return { body: { code: 0, data: null } };
+    await gate();
+    const page = Number(url.searchParams.get('page'));
+    const newestFirst = [...stored].reverse();
+    return { body: { code: 0, data: newestFirst.slice((page - 1) * 20, page * 20) } };
+  };
+}
+const pagesAsked = () =>
+  http.requests
+    .filter((r) => r.url.includes('/get-history'))
+    .map((r) => Number(new URL(r.url, http.url).searchParams.get('page')));
+const shown = (n: ChatMessagesNotifier) => n.state.messages.map((m) => m.messageId ?? m.content);
+const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => String(from - i));
+
+async function dropAndReconnect(): Promise<void> {
+  ws.last.terminate();
+  await until(() => socket.status === SocketStatus.reconnecting, 'link lost');
+  vi.advanceTimersByTime(2000);
+  await until(() => socket.status === SocketStatus.ready, 'ready again');
+}
+
+describe('catching up after a re-connection', () => {
+  it('takes in more than a page missed while the link was down, once each, behind pushes and unsent messages', async () => {
+    serveHistory();
+    store(1, 25);
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    expect(shown(n)).toEqual(range(25, 6));
+    n.sendTextMessage('unsent');
+    const asked = pagesAsked().length;
+
+    store(26, 60);
+    // The first message after the re-connection is pushed before the catch-up's pages are answered.
+    gate = () => until(() => shown(n).includes('61'), 'push after the re-connection');
+    await dropAndReconnect();
+    store(61, 61);
+    send({ event: 'push_message', data: { ...item(61), message_id: 61, chat_type: 'friend' } });
+    await until(() => shown(n).includes('26'), 'caught up');
+
+    expect(pagesAsked().slice(asked)).toEqual([1, 2]);
+    expect(shown(n)).toEqual(['unsent', ...range(61, 6)]);
+    // once for the push, once for what the catch-up took in
+    await until(() => unreadClears().length === 2, 'unread cleared');
+  });
+
+  it('reloads as on opening when more than five pages were missed', async () => {
+    serveHistory();
+    store(1, 25);
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    n.sendTextMessage('unsent');
+    const asked = pagesAsked().length;
+    store(26, 150);
+    await dropAndReconnect();
+    await until(() => shown(n).includes('150'), 'reloaded');
+    await n.whenLoaded();
+    expect(pagesAsked().slice(asked)).toEqual([1, 2, 3, 4, 5, 1]);
+    expect(shown(n)).toEqual(['unsent', ...range(150, 131)]);
+    expect(n.state.hasMore).toBe(true);
+  });
+
+  it('reads one page and changes nothing when nothing was missed', async () => {
+    serveHistory();
+    store(1, 5);
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    const before = n.state.messages;
+    const asked = pagesAsked().length;
+    await dropAndReconnect();
+    await n.whenCaughtUp();
+    expect(pagesAsked().slice(asked)).toEqual([1]);
+    expect(n.state.messages).toBe(before);
+  });
+});
