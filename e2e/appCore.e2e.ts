@@ -139,6 +139,10 @@ describe('secrets', () => {
 /** Every value this origin keeps: local storage, every IndexedDB record and every OPFS file, as text. */
 function readEveryStore(page: Page): Promise<string> {
   return page.evaluate(async () => {
+    // The image cache writes its files in the background; read them once it has caught up.
+    await (
+      window as unknown as { __tavori: { imageCacheSettled(): Promise<void> } }
+    ).__tavori.imageCacheSettled();
     const out: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i)!;
@@ -168,9 +172,19 @@ function readEveryStore(page: Page): Promise<string> {
       }
       db.close();
     }
+    // A file written while it is read fails the read ("NotReadableError"); a fresh look reads it anew.
+    const readLive = async (file: FileSystemFileHandle): Promise<string> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await (await file.getFile()).text();
+        } catch (error) {
+          if (attempt === 5 || (error as Error).name !== 'NotReadableError') throw error;
+        }
+      }
+    };
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'file') out.push(await (await (handle as FileSystemFileHandle).getFile()).text());
+        if (handle.kind === 'file') out.push(await readLive(handle as FileSystemFileHandle));
         else await walk(handle as FileSystemDirectoryHandle);
       }
     };

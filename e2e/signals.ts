@@ -62,12 +62,13 @@ export async function scrollAndSettle(list: Locator, to: 'top' | 'end' | { by: n
  * starts on the frame after the finger lifts, so three frames always see it moving if it runs.
  */
 export async function mapAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const pane = document.querySelector<HTMLElement>('.leaflet-map-pane');
-    if (!pane || document.querySelector('.leaflet-dragging')) return false;
+  await page.evaluate(async () => {
     const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-    const before = pane.style.transform;
-    for (let i = 0; i < 3; i++) await frame();
-    return pane.style.transform === before;
+    const pane = document.querySelector<HTMLElement>('.leaflet-map-pane')!;
+    for (;;) {
+      const before = pane.style.transform;
+      for (let i = 0; i < 3; i++) await frame();
+      if (pane.style.transform === before && !document.querySelector('.leaflet-dragging')) return;
+    }
   });
 }
