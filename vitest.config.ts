@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     restoreMocks: true,
+    globalSetup: ['e2e/browserSetup.ts'],
     projects: [
       {
         extends: true,

@@ -34,16 +34,20 @@ function unbrotli(from: string, to: string): Promise<void> {
   return pipeline(createReadStream(from), createBrotliDecompress(), createWriteStream(to));
 }
 
-/** Unpacks a brotli-packed tar into `dir` with the system's tar. */
+/** Unpacks a brotli-packed tar into `dir` with the system's tar, by way of a plain tar file. */
 async function untar(from: string, dir: string): Promise<void> {
-  const tar = spawn('tar', ['-x', '--no-same-owner', '-C', dir], { stdio: ['pipe', 'ignore', 'pipe'] });
+  const plain = join(dir, '.unpacking.tar');
+  await unbrotli(from, plain);
+  const tar = spawn('tar', ['-x', '--no-same-owner', '-f', plain, '-C', dir], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   tar.stderr.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise<void>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     tar.once('error', reject);
     tar.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`tar failed: ${stderr}`))));
   });
-  await Promise.all([pipeline(createReadStream(from), createBrotliDecompress(), tar.stdin), exited]);
+  await rm(plain);
 }
 
 /** Unpacks into `dir`, which is then moved to `home`: the font settings name their final place. */
