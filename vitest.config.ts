@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     globalSetup: ['e2e/browserSetup.ts'],
+    // Component tests type through userEvent; under a fully parallel run 5 s is too tight a ceiling.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

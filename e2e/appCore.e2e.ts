@@ -136,8 +136,22 @@ describe('secrets', () => {
   });
 });
 
-/** Every value this origin keeps: local storage, every IndexedDB record and every OPFS file, as text. */
-function readEveryStore(page: Page): Promise<string> {
+/**
+ * Every value this origin keeps: local storage, every IndexedDB record and every OPFS file, as text.
+ * The app may remove a temporary file while the walk lists it (NotFoundError) or write one while it
+ * is read (NotReadableError); then the whole read runs again.
+ */
+async function readEveryStore(page: Page): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readEveryStoreOnce(page);
+    } catch (error) {
+      if (attempt >= 5 || !/NotFoundError|NotReadableError/.test(String(error))) throw error;
+    }
+  }
+}
+
+function readEveryStoreOnce(page: Page): Promise<string> {
   return page.evaluate(async () => {
     // The image cache writes its files in the background; read them once it has caught up.
     await (
@@ -172,19 +186,9 @@ function readEveryStore(page: Page): Promise<string> {
       }
       db.close();
     }
-    // A file written while it is read fails the read ("NotReadableError"); a fresh look reads it anew.
-    const readLive = async (file: FileSystemFileHandle): Promise<string> => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await (await file.getFile()).text();
-        } catch (error) {
-          if (attempt === 5 || (error as Error).name !== 'NotReadableError') throw error;
-        }
-      }
-    };
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
       for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'file') out.push(await readLive(handle as FileSystemFileHandle));
+        if (handle.kind === 'file') out.push(await (await (handle as FileSystemFileHandle).getFile()).text());
         else await walk(handle as FileSystemDirectoryHandle);
       }
     };

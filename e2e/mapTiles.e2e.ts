@@ -3,8 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import type { ServiceContext } from '../server/context';
-import { tileRoutes } from '../server/routes/tiles';
+import { standaloneTileRoutes } from '../server/tiles/routes';
+import type { TileStore } from '../server/tiles/store';
 import { launchBrowser, newPhonePage } from './harness';
 import { consent } from './flows';
 
@@ -13,17 +13,9 @@ import { consent } from './flows';
 
 let browser: Browser;
 let tiles: FastifyInstance;
+let tileStore: TileStore;
 let tilesUrl: string;
 const served: string[] = [];
-
-async function setTiles(enabled: boolean): Promise<void> {
-  const reply = await fetch(`${tilesUrl}/__test/tiles`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ enabled }),
-  });
-  expect(((await reply.json()) as { code: number }).code).toBe(0);
-}
 
 beforeAll(async () => {
   tiles = Fastify({ logger: false, forceCloseConnections: true });
@@ -34,7 +26,7 @@ beforeAll(async () => {
   // It takes the map key that the app's configuration hands out.
   const config = await fetch(new URL('/client/system-config', inject('apiUrl')));
   const mapKey = ((await config.json()) as { data: { tianditu_key: string } }).data.tianditu_key;
-  tileRoutes(tiles, { mapKey } as ServiceContext, { testControl: true });
+  tileStore = standaloneTileRoutes(tiles, mapKey);
   await tiles.listen({ port: 0, host: '127.0.0.1' });
   tilesUrl = `http://127.0.0.1:${(tiles.server.address() as AddressInfo).port}`;
   browser = await launchBrowser();
@@ -74,7 +66,7 @@ it('shows the tile server tiles on the home map, and the cached ones once the ti
   await page.evaluate(() =>
     (window as unknown as { __tavori: { imageCacheSettled(): Promise<void> } }).__tavori.imageCacheSettled(),
   );
-  await setTiles(false);
+  tileStore.answering = false;
   await page.reload();
   await page.getByRole('tablist').waitFor();
   await expect.poll(() => loadedTiles(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(6);

@@ -7,12 +7,13 @@ import axios, {
 } from 'axios';
 import { Env } from '../config/Env';
 import { platform } from '../platform';
+import { multipartMimeOf } from '../utils/fileKinds';
 import { JwtUtil } from '../utils/jwt';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
 import { DeviceInfoService } from './DeviceInfoService';
-import { encodeForm, encodeQuery, mimeFromExtension, type FieldMap } from './httpBody';
+import { encodeForm, encodeQuery, type FieldMap } from './httpBody';
 
 /** What the client needs of the session: the signed-in account's token, and a way to end the session. */
 export interface HttpSession {
@@ -282,7 +283,7 @@ export class HttpClient {
   ): Promise<unknown> {
     const bytes = await readLocalFile(filePath);
     const name = opts.fileName ?? fileNameOf(filePath);
-    const form = uploadForm(bytes, name, mimeFromExtension(opts.fileName ?? filePath), type, opts.duration);
+    const form = uploadForm(bytes, name, multipartMimeOf(opts.fileName ?? filePath), type, opts.duration);
     return this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
   }
 
@@ -291,7 +292,7 @@ export class HttpClient {
     fileName: string,
     opts: { duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<unknown> {
-    const mime = mimeFromExtension(fileName);
+    const mime = multipartMimeOf(fileName);
     debugLog(
       `[http:upload] path=${UPLOAD_PATH}, fileName=${fileName}, type=chat, bytes=${bytes.byteLength}, mime=${mime}`,
     );

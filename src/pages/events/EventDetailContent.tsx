@@ -11,13 +11,14 @@ import {
 } from '../../platform/toolkit';
 import { chatApiProvider } from '../../providers/chatApiProvider';
 import { currentUserProvider } from '../../providers/authProvider';
-import { EventsApi } from '../../services/api/EventsApi';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
+import { eventsApiProvider } from '../../providers/todoProvider';
+import type { EventsApi } from '../../services/api/EventsApi';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { ChatMediaPreviewPage } from '../chat/ChatMediaPreviewPage';
 import { ContactProfilePage } from '../contacts/ContactProfilePage';
-import { eventsRefreshTick } from '../home/mapState/mapCommands';
 import { PullToRefresh } from '../notification/PullToRefresh';
 import { EventAvatar } from './EventAvatar';
 import { EventComments } from './EventComments';
@@ -102,7 +103,7 @@ export function EventDetailContent(props: EventDetailInputs) {
   const toolkit = useToolkit();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [state] = useState(() => {
-    const eventsApi = new EventsApi();
+    const eventsApi = container.read(eventsApiProvider);
     return new EventDetailState(props, {
       eventsApi,
       chatApi: container.read(chatApiProvider),
@@ -111,7 +112,7 @@ export function EventDetailContent(props: EventDetailInputs) {
         return user ? { id: user.id, name: user.name } : null;
       },
       now: () => platform.system.now(),
-      refreshTick: eventsRefreshTick,
+      refreshTick: container.read(mapCommandsProvider).eventsRefreshTick,
       views: detailViews(toolkit, eventsApi),
     });
   });
