@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     restoreMocks: true,
+    globalSetup: ['e2e/browserSetup.ts'],
     // Component tests type through userEvent; under a fully parallel run 5 s is too tight a ceiling.
     testTimeout: 15_000,
     projects: [

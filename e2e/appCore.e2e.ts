@@ -138,20 +138,25 @@ describe('secrets', () => {
 
 /**
  * Every value this origin keeps: local storage, every IndexedDB record and every OPFS file, as text.
- * The app may remove a temporary file while the walk lists it; then the whole read runs again.
+ * The app may remove a temporary file while the walk lists it (NotFoundError) or write one while it
+ * is read (NotReadableError); then the whole read runs again.
  */
 async function readEveryStore(page: Page): Promise<string> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await readEveryStoreOnce(page);
     } catch (error) {
-      if (attempt >= 5 || !String(error).includes('NotFoundError')) throw error;
+      if (attempt >= 5 || !/NotFoundError|NotReadableError/.test(String(error))) throw error;
     }
   }
 }
 
 function readEveryStoreOnce(page: Page): Promise<string> {
   return page.evaluate(async () => {
+    // The image cache writes its files in the background; read them once it has caught up.
+    await (
+      window as unknown as { __tavori: { imageCacheSettled(): Promise<void> } }
+    ).__tavori.imageCacheSettled();
     const out: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i)!;

@@ -48,11 +48,10 @@ const uncoveredMapPoints = () =>
     return uncovered;
   });
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /**
  * A finger on `selector` moving by `steps` (pixels each, downward positive), `ms` apart by the events'
- * own time stamps, and lifted right after the last move so the release keeps its speed.
+ * own time stamps (which the gestures read), and lifted right after the last move so the release keeps
+ * its speed.
  */
 async function drag(selector: string, steps: number[], ms: number): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
@@ -63,7 +62,6 @@ async function drag(selector: string, steps: number[], ms: number): Promise<void
     touch.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
   await send('touchStart', [{ x, y }]);
   for (const dy of steps) {
-    await pause(ms);
     at += ms / 1000;
     y += dy;
     await send('touchMove', [{ x, y }]);

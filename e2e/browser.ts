@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { packagedChromium } from './packagedChromium';
 
 // Headless Chromium as a phone: used by the browser tests and the bench.
 
@@ -17,27 +18,53 @@ const FLAGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
-export function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...['chromium', 'chromium-browser'].flatMap((name) =>
-      (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, name)),
-    ),
-  ];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
+export interface ChromiumBuild {
+  executablePath: string;
+  /** Environment the browser needs beyond ours (the packaged build brings libraries and fonts). */
+  env?: Record<string, string>;
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser to drive: CHROMIUM_PATH, else `chromium` on PATH, else the one an npm package ships. */
+export async function findChromium(): Promise<ChromiumBuild> {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (!executable(named)) throw new Error(`CHROMIUM_PATH names no executable: ${named}`);
+    return { executablePath: named };
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && executable(join(dir, name))) return { executablePath: join(dir, name) };
+    }
+  }
+  const packaged = await packagedChromium();
+  if (packaged) return packaged;
+  throw new Error(
+    'Chromium not found: put `chromium` on PATH, set CHROMIUM_PATH, or install the optional dependencies',
+  );
+}
+
+let found: Promise<ChromiumBuild> | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  found ??= findChromium();
+  const build = await found;
+  return chromium.launch({
+    executablePath: build.executablePath,
+    env: build.env ? { ...process.env, ...build.env } : undefined,
+    headless: true,
+    args: FLAGS,
+    // Chromium's sandbox cannot start as root; anyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

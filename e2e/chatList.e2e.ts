@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it, vi } from 'vitest';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { consent, signInByPassword, waitUntil } from './flows';
 
@@ -10,20 +10,33 @@ let pinned: TestAccount;
 let quiet: TestAccount;
 let loud: TestAccount;
 
-async function control(path: string, body: unknown): Promise<void> {
+async function control<T = unknown>(path: string, body: unknown): Promise<T> {
   const response = await fetch(new URL(path, inject('apiUrl')), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  const reply = (await response.json()) as { code: number; msg: string };
+  const reply = (await response.json()) as { code: number; msg: string; data: T };
   if (reply.code !== 0) throw new Error(`${path}: ${reply.msg}`);
+  return reply.data;
 }
 
-const say = (from: TestAccount, to: TestAccount, content: string) =>
-  control('/__test/messages', { sender: from.id, chat_type: 'friend', receive_id: to.id, content });
-// Row times have whole seconds; messages a second apart sort one way only.
-const nextSecond = () => new Promise((r) => setTimeout(r, 1100));
+/** Sends a message; resolves with its time on the service's clock, in milliseconds. */
+async function say(from: TestAccount, to: TestAccount, content: string): Promise<number> {
+  const { create_time: time } = await control<{ create_time: number | string }>('/__test/messages', {
+    sender: from.id,
+    chat_type: 'friend',
+    receive_id: to.id,
+    content,
+  });
+  return typeof time === 'number' ? time : Date.parse(time);
+}
+// Row times have whole seconds; messages in different seconds sort one way only.
+const secondAfter = (time: number) =>
+  vi.waitFor(() => expect(Math.floor(Date.now() / 1000)).toBeGreaterThan(Math.floor(time / 1000)), {
+    timeout: 2000,
+    interval: 20,
+  });
 
 const rowOf = (account: TestAccount) => page.locator(`[data-chat-row="friend:${account.id}"]`);
 const order = () =>
@@ -46,10 +59,8 @@ beforeAll(async () => {
   ]);
   for (const peer of [pinned, quiet, loud]) await service.makeFriends(me, peer);
   // Oldest to newest: the pinned chat, then the muted one, then the loud one.
-  await say(pinned, me, '早上好');
-  await nextSecond();
-  await say(quiet, me, '中午好');
-  await nextSecond();
+  await secondAfter(await say(pinned, me, '早上好'));
+  await secondAfter(await say(quiet, me, '中午好'));
   await say(loud, me, '晚上好');
   await control('/__test/chat-list/top', { user_id: me.id, chat_type: 'friend', chat_id: pinned.id, top: 1 });
   await control('/__test/chat-list/kefu', {

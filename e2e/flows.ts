@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { vi } from 'vitest';
 import { appUrl, type TestAccount } from './harness';
 
 // The steps most browser tests start with, done the way a user does them.
@@ -42,9 +43,10 @@ export async function openChat(page: Page, chatType: string, chatId: number | st
 
 /** Polls outside a test body (hooks), where expect.poll is not available. */
 export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('condition not met in time');
+    },
+    { timeout: timeoutMs, interval: 100 },
+  );
 }

@@ -2,10 +2,13 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer } from '../server/app';
 import { buildApp, repoRoot } from '../scripts/buildApp';
+import { findChromium } from './browser';
 
 // One build of the app and one local service for every browser test file.
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Found (and a packaged one unpacked) once here, before the test files look for it side by side.
+  await findChromium();
   const distDir = join(repoRoot, '.tmp', 'e2e-dist');
   const quiet = process.env.E2E_SERVER_LOG !== '1';
   // The app server starts first, on a free port, so the service knows the origin it must allow.

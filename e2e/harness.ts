@@ -58,8 +58,6 @@ export const service = {
   /** Ends the account's sessions as a sign-in on another device would, kicking its sockets. */
   kick: (account: { id: number } | { mobile: string }) =>
     control<{ kicked: number }>('POST', '/__test/kick', 'id' in account ? { user_id: account.id } : account),
-  /** Stops or restarts the map tile stand-in (for every test file at once). */
-  tiles: (enabled: boolean) => control<unknown>('POST', '/__test/tiles', { enabled }),
   makeFriends: (a: { id: number }, b: { id: number }) =>
     control<unknown>('POST', '/__test/friends', { a: a.id, b: b.id }),
   /** Delays or drops the account's acknowledgements; "normal" restores them. */

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodePng } from '../server/png';
 import { consent, signInByPassword, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { frames, scrollAndSettle } from './signals';
 
 // The customer-service chat and the notification inbox against the local service, which answers every
 // customer-service message automatically and seeds each account's inbox with 24 notifications.
@@ -10,6 +11,8 @@ import { launchBrowser, newPhonePage, service, type TestAccount } from './harnes
 let browser: Browser;
 let page: Page;
 let me: TestAccount;
+/** Customer-service replies pushed to the page so far. */
+let kefuReplies = 0;
 
 const hook = (name: 'openKefu' | 'openNotifications') =>
   page.evaluate(
@@ -21,6 +24,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
   me = await service.createAccount();
   page = await newPhonePage(browser);
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (/"event":\s*"push_message"/.test(String(payload)) && /"chat_type":\s*"kefu"/.test(String(payload)))
+        kefuReplies += 1;
+    }),
+  );
   await consent(page);
   await signInByPassword(page, me);
   await waitUntil(async () => (await service.sockets(me)).length === 1);
@@ -95,6 +104,7 @@ describe('customer-service chat', () => {
     await hook('openKefu');
     const input = page.getByLabel('请描述您的问题…');
     const send = page.getByRole('button', { name: '发送', exact: true });
+    const repliesBefore = kefuReplies;
     for (let i = 1; i <= 14; i++) {
       await input.fill(`问题${i}`);
       await send.click();
@@ -104,17 +114,24 @@ describe('customer-service chat', () => {
     const fromBottom = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     // At the bottom every reply is followed.
     await expect.poll(() => messages().getByText('问题14', { exact: true }).isVisible()).toBe(true);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => kefuReplies).toBe(repliesBefore + 14);
+    await frames(page);
     await expect.poll(fromBottom).toBeLessThan(2);
 
-    // Far up, a new message leaves the view where it is.
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    await page.waitForTimeout(300);
+    // Far up, a new message leaves the view where it is, its reply too. A follow still running takes
+    // the view back down, so up again until it stays up.
+    await expect
+      .poll(async () => {
+        await scrollAndSettle(list, { by: -1.5 });
+        return fromBottom();
+      })
+      .toBeGreaterThan(400);
     const top = await list.evaluate((el) => el.scrollTop);
     await input.fill('再问一次');
     await send.click();
     await expect.poll(() => own().last().getAttribute('data-status')).toBe('success');
-    await page.waitForTimeout(800);
+    await expect.poll(() => kefuReplies).toBe(repliesBefore + 15);
+    await frames(page);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
 
     // Reopened, page 1 holds the newest 30; scrolling to the top brings in the greeting.
@@ -122,11 +139,19 @@ describe('customer-service chat', () => {
     await hook('openKefu');
     await messages().getByText('再问一次', { exact: true }).waitFor();
     expect(await messages().getByText('您已接入在线客服').count()).toBe(0);
-    for (let i = 0; i < 20 && (await messages().getByText('您已接入在线客服').count()) === 0; i++) {
-      await list.evaluate((el) => (el.scrollTop = 0));
-      await page.waitForTimeout(150);
-    }
-    await messages().getByText('您已接入在线客服').waitFor();
+    const older = page.waitForResponse((r) => {
+      const url = new URL(r.url());
+      return url.pathname === '/client/kefu/messages' && url.searchParams.get('page') === '2';
+    });
+    await scrollAndSettle(list, 'top');
+    await older;
+    // The older page comes in above the view; up once more it shows.
+    await expect
+      .poll(async () => {
+        await scrollAndSettle(list, 'top');
+        return messages().getByText('您已接入在线客服').count();
+      })
+      .toBeGreaterThan(0);
     expect(await page.getByRole('button', { name: '加载更早的消息' }).count()).toBe(0);
     await back();
   });
@@ -141,21 +166,19 @@ describe('notification inbox', () => {
   const list = () => page.getByLabel('通知列表');
 
   /** Scrolls the virtual list from the top until the card is drawn, then brings it into view. */
+  const atEnd = () => list().evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+
   async function reach(title: string): Promise<Locator> {
-    await list().evaluate((el) => (el.scrollTop = 0));
-    for (let i = 0; i < 40 && (await card(title).count()) === 0; i++) {
-      await list().evaluate((el) => (el.scrollTop += el.clientHeight * 0.7));
-      await page.waitForTimeout(50);
-    }
+    await scrollAndSettle(list(), 'top');
+    while ((await card(title).count()) === 0 && !(await atEnd())) await scrollAndSettle(list(), { by: 0.7 });
     await card(title).scrollIntoViewIfNeeded();
     return card(title);
   }
 
+  /** Scrolls until the end stays the end: rows measured on the way change the list's height. */
   async function scrollToEnd(): Promise<void> {
-    for (let i = 0; i < 20; i++) {
-      await list().evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForTimeout(50);
-    }
+    do await scrollAndSettle(list(), 'end');
+    while (!(await atEnd()));
   }
 
   async function openInbox(): Promise<void> {

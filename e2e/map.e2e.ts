@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { consent } from './flows';
 import { launchBrowser, newPhonePage } from './harness';
+import { mapAtRest } from './signals';
 
 // The map tab against the local service's demo events around 30.658601, 104.064856.
 
@@ -124,8 +125,12 @@ describe('time filter', () => {
     await filterTool.click();
     await sheet.getByRole('radio', { name: '今天' }).click();
     await expect.poll(() => singles(page).count()).toBe(1);
-    await page.waitForTimeout(500);
-    expect(requests).toEqual([]);
+    // Widening again reloads; if narrowing had asked too, its request would come first.
+    await sheet.waitFor({ state: 'detached' });
+    await filterTool.click();
+    const widened = page.waitForRequest((r) => r.url().includes('/client/event/index?'));
+    await sheet.getByRole('radio', { name: '全部显示' }).click();
+    expect(requests).toEqual([(await widened).url()]);
     await page.context().close();
   });
 });
@@ -147,8 +152,7 @@ describe('locating and following', () => {
     await page.mouse.move(centre.x + 60, centre.y + 90, { steps: 6 });
     await page.mouse.up();
     await expect.poll(() => debugLines(page)).toContain('[locate] follow paused by user gesture (dragStart)');
-    // Let the fling settle.
-    await page.waitForTimeout(600);
+    await mapAtRest(page);
     const dragged = await ownMarkerOffset(page);
     expect(dragged.dx).toBeGreaterThan(50);
     expect(dragged.dy).toBeGreaterThan(80);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appUrl, launchBrowser, newPhonePage } from './harness';
+import { dispatched, frames } from './signals';
 
 let browser: Browser;
 
@@ -44,11 +45,18 @@ describe('update prompt', () => {
     );
 
     await page.keyboard.press('Escape');
+    const popped = await dispatched(page, 'popstate');
     await page.goBack();
-    await page.mouse.click(12, 12);
-    await page.touchscreen.tap(380, 830);
-    await page.waitForTimeout(400);
+    await popped();
+    for (const tap of [() => page.mouse.click(12, 12), () => page.touchscreen.tap(380, 830)]) {
+      const clicked = await dispatched(page, 'click');
+      await tap();
+      await clicked();
+    }
+    // Whatever those did has been drawn by now.
+    await frames(page);
     expect(await prompt.isVisible()).toBe(true);
+    expect(await page.locator('.tk-overlay--closing').count()).toBe(0);
     expect(page.url()).toBe(appUrl());
     // The page below takes no taps while it is up.
     const below = page.locator('[data-route="first"]');

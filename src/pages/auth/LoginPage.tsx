@@ -161,7 +161,11 @@ export function LoginPage() {
   return (
     <Scaffold>
       <div style={styles.column}>
-        <AppIcon onHoldStart={() => envHold.start()} onHoldEnd={() => envHold.cancel()} />
+        <AppIcon
+          onHoldStart={() => envHold.start()}
+          onHoldEnd={() => envHold.cancel()}
+          heldLongEnough={() => envHold.fired}
+        />
         <h1 style={styles.title}>Tavori</h1>
 
         <div role="tablist" style={styles.tabs}>
@@ -231,12 +235,24 @@ function buildTab(label: string, active: boolean, onTap: () => void): ReactNode 
 }
 
 /** The hold target of the environment switch; falls back to a tinted box when the asset is missing. */
-function AppIcon({ onHoldStart, onHoldEnd }: { onHoldStart: () => void; onHoldEnd: () => void }) {
+function AppIcon({
+  onHoldStart,
+  onHoldEnd,
+  heldLongEnough,
+}: {
+  onHoldStart: () => void;
+  onHoldEnd: () => void;
+  heldLongEnough: () => boolean;
+}) {
   const [failed, setFailed] = useState(false);
   const hold = {
     onPointerDown: onHoldStart,
     onPointerUp: onHoldEnd,
     onPointerCancel: onHoldEnd,
+    // The prompt opened under the finger: the tap a lifting finger makes would land on its barrier.
+    onTouchEnd: (e: { preventDefault(): void }) => {
+      if (heldLongEnough()) e.preventDefault();
+    },
     // A long press would otherwise open the browser's image menu and cancel the hold.
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
   };

@@ -11,7 +11,7 @@ const LINK = '#1677FF';
 
 export function Field({ icon, grow, children }: { icon: ReactNode; grow?: boolean; children: ReactNode }) {
   return (
-    <label style={{ ...formStyles.field, ...(grow ? { flex: 1 } : null) }}>
+    <label style={{ ...formStyles.field, ...(grow ? formStyles.fieldGrow : null) }}>
       <span style={formStyles.fieldIcon}>{icon}</span>
       {children}
     </label>
@@ -217,6 +217,8 @@ export const formStyles = {
     background: '#F5F6F8',
     color: '#888',
   },
+  // A growing field may also shrink below its input's natural width, so the row keeps to the screen.
+  fieldGrow: { flex: 1, minWidth: 0 },
   fieldIcon: { display: 'flex', flexShrink: 0 },
   input: {
     flex: 1,

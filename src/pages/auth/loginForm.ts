@@ -160,6 +160,7 @@ export async function switchEnvironment(text: string, deps: EnvSwitchDeps): Prom
 /** The one-shot timer behind the icon: it fires only after an unbroken hold. */
 export class EnvHold {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private firedThisPress = false;
 
   constructor(
     private readonly onFire: () => void,
@@ -168,10 +169,17 @@ export class EnvHold {
 
   start(): void {
     this.cancel();
+    this.firedThisPress = false;
     this.timer = setTimeout(() => {
       this.timer = null;
+      this.firedThisPress = true;
       this.onFire();
     }, this.holdMs);
+  }
+
+  /** Whether the latest press lasted long enough to fire. */
+  get fired(): boolean {
+    return this.firedThisPress;
   }
 
   cancel(): void {
