@@ -15,7 +15,7 @@ import {
 import type { JsonMap } from '../utils/json';
 import { captureDebugLog } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
-import { chatApiProvider } from './chatApiProvider';
+import { chatApiProvider } from './apiProviders';
 import { chatMediaUploaderProvider, type ChatMediaUploader } from './chatMessages/mediaUploader';
 import { chatMessagesProvider, type ChatMessagesNotifier } from './chatMessagesProvider';
 import { chatSocketProvider } from './chatSocketProvider';
@@ -56,8 +56,10 @@ beforeEach(async () => {
     deviceId: async () => '0'.repeat(32),
     lookupHost: async () => undefined,
   });
-  const client = new HttpClient();
-  client.init({ currentUser: { id: ME, token: 't-1' }, clearSession: () => {} }, { baseUrl: http.url });
+  const client = new HttpClient(
+    { currentUser: { id: ME, token: 't-1' }, clearSession: () => {} },
+    { baseUrl: http.url },
+  );
   uploader = async () => {
     throw new Error('no upload expected');
   };

@@ -1,6 +1,6 @@
 import { ChatMessage, type MentionInfo } from '../models/ChatMessage';
 import { safeInt, textForm } from '../models/messageReaders';
-import { Notifier, notifierFamily, type Ref } from '../platform/container';
+import { Notifier, type Ref } from '../platform/container';
 import { appNavigatorKey } from '../platform/toolkit/navigatorKey';
 import type { ChatApi } from '../services/api/ChatApi';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
@@ -8,7 +8,8 @@ import { encodeJson, isMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
 import { AppToast } from '../widgets/AppToast';
-import { chatApiProvider } from './chatApiProvider';
+import { accountNotifierFamily } from './accountScope';
+import { chatApiProvider } from './apiProviders';
 import {
   ackMessageId,
   idText,
@@ -645,6 +646,6 @@ function holderFor(ref: Ref): ChatMessagesNotifier {
 }
 
 /** One holder per conversation, keyed by the chat type, "-" and the chat id ("friend-12"). */
-export const chatMessagesProvider = notifierFamily<ChatMessagesNotifier, ChatMessagesState, string>((ref) =>
-  holderFor(ref),
+export const chatMessagesProvider = accountNotifierFamily<ChatMessagesNotifier, ChatMessagesState, string>(
+  (ref) => holderFor(ref),
 );

@@ -254,7 +254,7 @@ describe('ending the session', () => {
     const heard = vi.fn();
     const cleared = vi.fn();
     auth.addListener(heard);
-    auth.onSessionCleared = cleared;
+    auth.onSessionCleared(cleared);
     prefs.values.set(LEGACY_USER_KEY, '{}');
 
     auth.clearSession('kicked');
@@ -273,7 +273,7 @@ describe('ending the session', () => {
     await auth.saveLoginUser(account('2'));
     await auth.logoutCurrentAccount();
     const cleared = vi.fn();
-    auth.onSessionCleared = cleared;
+    auth.onSessionCleared(cleared);
     auth.clearSession('auth-expired');
     expect([auth.clearCount, auth.lastClearReason]).toEqual([1, 'auth-expired']);
     expect(cleared).toHaveBeenCalledTimes(1);
@@ -310,7 +310,7 @@ describe('ending the session', () => {
     await auth.saveLoginUser(account('1'));
     await auth.saveLoginUser(account('2'));
     const cleared = vi.fn();
-    auth.onSessionCleared = cleared;
+    auth.onSessionCleared(cleared);
     await auth.logout();
     expect(auth.users).toEqual([]);
     expect(auth.lastClearReason).toBe('');

@@ -102,13 +102,11 @@ export class AuthService {
   private _clearCount = 0;
   private _lastClearReason = '';
   private readonly listeners = new Set<Listener>();
+  private readonly clearListeners = new Set<Listener>();
   // Storage writes and wipes run one after another in call order, so a save that follows a clear is
   // never undone by the clear's background wipe (and a later clear always wins).
   private storageQueue: Promise<unknown> = Promise.resolve();
   private profileHttp: AxiosInstance | null = null;
-
-  /** Runs at the end of every `clearSession`. */
-  onSessionCleared: (() => void) | null = null;
 
   constructor(private readonly options: AuthServiceOptions = {}) {}
 
@@ -136,6 +134,12 @@ export class AuthService {
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Runs `listener` at the end of every `clearSession` from now on; the result stops it. */
+  onSessionCleared(listener: Listener): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
   }
 
   removeListener(listener: Listener): void {
@@ -483,10 +487,12 @@ export class AuthService {
     this._users = [];
     if (hadUser) void this.wipeStoredSession();
     this.notify();
-    try {
-      this.onSessionCleared?.();
-    } catch (e) {
-      debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
+    for (const listener of [...this.clearListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
+      }
     }
     debugLog(
       `[auth] session cleared: ${reason} (hadUser=${hadUser}, clearDisk=true, count=${this._clearCount})`,

@@ -5,13 +5,11 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { Env } from '../config/Env';
 import { platform } from '../platform';
 import { JwtUtil } from '../utils/jwt';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
-import { DeviceInfoService } from './DeviceInfoService';
 import { encodeForm, encodeQuery, mimeFromExtension, type FieldMap } from './httpBody';
 
 /** What the client needs of the session: the signed-in account's token, and a way to end the session. */
@@ -199,33 +197,28 @@ interface SendOptions {
   onSendProgress?: SendProgress;
 }
 
+export interface HttpClientOptions {
+  /**
+   * The REST API's base URL: the environment's in the app, a test's own server in tests. A client
+   * without one sends nothing: each request fails at once.
+   */
+  readonly baseUrl: string;
+  /** The device headers of the moment; read at every request, so they apply once they are loaded. */
+  readonly deviceHeaders?: () => Readonly<Record<string, string>>;
+}
+
 /** The one client for the REST API: envelope, token and device headers, failures as `ApiException`. */
 export class HttpClient {
-  private static _instance: HttpClient | null = null;
+  private readonly transport: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly deviceHeaders: () => Readonly<Record<string, string>>;
 
-  static get instance(): HttpClient {
-    return (this._instance ??= new HttpClient());
-  }
-
-  /** Initialises the shared instance; start-up calls this once with the session service. */
-  static init(session: HttpSession): void {
-    this.instance.init(session);
-  }
-
-  /** Drops the shared instance so a test can initialise a fresh one. */
-  static resetForTests(): void {
-    this._instance = null;
-  }
-
-  private transport: AxiosInstance | null = null;
-  private session: HttpSession | null = null;
-  private baseUrl = '';
-
-  /** `baseUrl` defaults to the environment's REST API; tests point it at their own server. */
-  init(session: HttpSession, options: { baseUrl?: string } = {}): void {
-    if (this.transport) throw new Error('HttpClient is already initialised');
-    this.session = session;
-    this.baseUrl = options.baseUrl ?? Env.baseUrl;
+  constructor(
+    private readonly session: HttpSession,
+    options: HttpClientOptions,
+  ) {
+    this.baseUrl = options.baseUrl;
+    this.deviceHeaders = options.deviceHeaders ?? (() => ({}));
     const transport = axios.create({
       responseType: 'text',
       transformResponse: [(data, headers) => decodeBody(data, headers)],
@@ -321,7 +314,7 @@ export class HttpClient {
 
   private async send(opts: SendOptions): Promise<unknown> {
     const transport = this.transport;
-    if (!transport) throw new Error('HttpClient.init has not run');
+    if (this.baseUrl === '') throw new Error('the REST client has no service to send to');
     const url = withQuery(joinUrl(this.baseUrl, opts.path), opts.queryParameters);
     const origin = originOf(url);
     const extra = new RequestExtra(
@@ -415,15 +408,14 @@ export class HttpClient {
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const extra = config.extra!;
     if (extra.toRestOrigin) {
-      const user = this.session?.currentUser;
+      const user = this.session.currentUser;
       extra.sentUserId = user?.id ?? '';
       const token = user?.token ?? '';
       if (extra.needAuth && token) {
         config.headers.set('token', token);
         extra.sentToken = token;
       }
-      for (const [name, value] of Object.entries(DeviceInfoService.instance.headers))
-        config.headers.set(name, value);
+      for (const [name, value] of Object.entries(this.deviceHeaders())) config.headers.set(name, value);
     }
     if (!extra.quiet) debugLog(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
     return config;
@@ -454,7 +446,7 @@ export class HttpClient {
   private on401(extra: RequestExtra, body: unknown): void {
     // Another host's refusal says nothing about this service's session.
     if (!extra.toRestOrigin) return;
-    const user = this.session?.currentUser;
+    const user = this.session.currentUser;
     const token = user?.token ?? '';
     let reallyExpired = false;
     try {
@@ -470,7 +462,7 @@ export class HttpClient {
       debugLog('[http] 401 belongs to an earlier session, kept the current one');
       return;
     }
-    this.session?.clearSession(kicked ? 'kicked' : 'auth-expired');
+    this.session.clearSession(kicked ? 'kicked' : 'auth-expired');
   }
 }
 

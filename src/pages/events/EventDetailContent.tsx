@@ -9,9 +9,9 @@ import {
   useToolkit,
   type ToolkitContext,
 } from '../../platform/toolkit';
-import { chatApiProvider } from '../../providers/chatApiProvider';
+import { chatApiProvider, eventsApiProvider } from '../../providers/apiProviders';
+import type { EventsApi } from '../../services/api/EventsApi';
 import { currentUserProvider } from '../../providers/authProvider';
-import { EventsApi } from '../../services/api/EventsApi';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
@@ -102,7 +102,7 @@ export function EventDetailContent(props: EventDetailInputs) {
   const toolkit = useToolkit();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [state] = useState(() => {
-    const eventsApi = new EventsApi();
+    const eventsApi = container.read(eventsApiProvider);
     return new EventDetailState(props, {
       eventsApi,
       chatApi: container.read(chatApiProvider),

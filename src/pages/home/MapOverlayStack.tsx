@@ -16,9 +16,10 @@ import { pageRoute, showBottomSheet, showConfirmDialog, useToolkit } from '../..
 import { currentUserProvider } from '../../providers/authProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
-import { EventsApi } from '../../services/api/EventsApi';
-import { WeatherApi } from '../../services/api/WeatherApi';
-import { ensureLocationPermission, LocationHintStore, locateCurrentPosition } from '../../services/location';
+import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
+import { locationHintStoreProvider } from '../../providers/serviceProviders';
+import { ensureLocationPermission, locateCurrentPosition } from '../../services/location';
+import { locationPermissionPrompt } from '../../widgets/LocationPermissionDialog';
 import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
@@ -69,15 +70,15 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
     panelReport.current = onPanelVisibilityChanged;
   });
 
-  const [weatherApi] = useState(() => new WeatherApi());
+  const weatherApi = container.read(weatherApiProvider);
   const [state] = useState(
     () =>
       new MapScreenState({
-        eventsApi: new EventsApi(),
+        eventsApi: container.read(eventsApiProvider),
         geolocation: platform.geolocation,
         locate: (timeoutMs) => locateCurrentPosition(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
-        ensureLocationPermission: () => ensureLocationPermission(toolkit),
-        hints: LocationHintStore.instance,
+        ensureLocationPermission: () => ensureLocationPermission(locationPermissionPrompt(toolkit)),
+        hints: container.read(locationHintStoreProvider),
         queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
         refreshInbox: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
         user: {

@@ -3,10 +3,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
-import {
-  notificationApiProvider,
-  notificationUnreadProvider,
-} from '../../providers/notificationUnreadProvider';
+import { notificationApiProvider } from '../../providers/apiProviders';
+import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { NOTIFICATION_PAGE_SIZE } from '../../services/api/NotificationApi';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';

@@ -24,7 +24,7 @@ class FakeSession implements ChatSocketSession {
   }
 }
 
-function makeSocket(options: ChatSocketOptions = {}): ChatSocket {
+function makeSocket(options: Partial<ChatSocketOptions> = {}): ChatSocket {
   const socket = new ChatSocket({
     webSocketFactory: wsFactory,
     messageWsUrl: () => server.url,

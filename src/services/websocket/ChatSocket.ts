@@ -1,5 +1,4 @@
 import { Env } from '../../config/Env';
-import { DeviceIdentity } from '../DeviceIdentity';
 import { platform } from '../../platform';
 import type { WebSocketFactory } from '../../platform/webSocket';
 import { debugLog, errorText } from '../../utils/log';
@@ -32,7 +31,8 @@ export interface ChatSocketOptions {
   clock?: SocketClock;
   /** The message socket URL without query; defaults to the environment's. */
   messageWsUrl?: () => string;
-  deviceId?: () => Promise<string>;
+  /** The per-install device id the handshake carries. */
+  deviceId: () => Promise<string>;
   /** Warms the message host up before a re-connection; its failure is ignored. */
   lookupHost?: (host: string) => Promise<void>;
 }
@@ -68,12 +68,6 @@ function warmUpHost(url: URL): Promise<void> {
 
 /** The one message socket of the process: link, handshake, keep-alive, re-connection and dispatch. */
 export class ChatSocket {
-  private static _instance: ChatSocket | null = null;
-
-  static get instance(): ChatSocket {
-    return (this._instance ??= new ChatSocket());
-  }
-
   private link: SocketLink | null = null;
   private _status: SocketStatus = SocketStatus.disconnected;
   private manualClose = false;
@@ -93,7 +87,7 @@ export class ChatSocket {
   private readonly clock: SocketClock;
   private readonly options: ChatSocketOptions;
 
-  constructor(options: ChatSocketOptions = {}) {
+  constructor(options: ChatSocketOptions) {
     this.options = options;
     this.clock = options.clock ?? globalClock;
   }
@@ -497,7 +491,7 @@ export class ChatSocket {
   }
 
   private readDeviceId(): Promise<string> {
-    return this.options.deviceId ? this.options.deviceId() : DeviceIdentity.getDeviceId();
+    return this.options.deviceId();
   }
 
   private async lookUp(url: URL): Promise<void> {
@@ -535,48 +529,5 @@ export class ChatSocket {
   private cancelTimers(): void {
     this.cancelHeartbeat();
     this.cancelReconnectTimer();
-  }
-
-  // ---- the process-wide instance, for callers that address the socket by its class ------------------
-
-  static get status(): SocketStatus {
-    return ChatSocket.instance.status;
-  }
-  static get statusStream(): BroadcastStream<SocketStatus> {
-    return ChatSocket.instance.statusStream;
-  }
-  static connect(session: ChatSocketSession): Promise<void> {
-    return ChatSocket.instance.connect(session);
-  }
-  static close(): void {
-    ChatSocket.instance.close();
-  }
-  static onAppResumed(): void {
-    ChatSocket.instance.onAppResumed();
-  }
-  static waitUntilReady(timeoutMs: number): Promise<boolean> {
-    return ChatSocket.instance.waitUntilReady(timeoutMs);
-  }
-  static on(event: string, handler: SocketHandler): void {
-    ChatSocket.instance.on(event, handler);
-  }
-  static off(event: string, handler: SocketHandler): void {
-    ChatSocket.instance.off(event, handler);
-  }
-  static sendEvent(event: string, data: JsonMap, options?: { prefix?: string }): boolean {
-    return ChatSocket.instance.sendEvent(event, data, options);
-  }
-  static sendMessage(
-    chatType: string,
-    content: string,
-    msgId: string,
-    receiveId: string,
-    type: string,
-    options?: SendMessageOptions,
-  ): boolean {
-    return ChatSocket.instance.sendMessage(chatType, content, msgId, receiveId, type, options);
-  }
-  static subscribePresence(userId: number): boolean {
-    return ChatSocket.instance.subscribePresence(userId);
   }
 }
