@@ -3,7 +3,7 @@
 // supplies what only start-up knows (the REST client's settings, the push port) and starts them in
 // order.
 import { Env } from '../config/Env';
-import { createContainer, type Container } from '../platform/container';
+import { createContainer, type Container, type Override } from '../platform/container';
 import { httpClientProvider } from '../providers/apiProviders';
 import { authServiceProvider, bumpAuthVersion } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
@@ -24,8 +24,8 @@ import { HttpClient } from '../services/HttpClient';
 import { appPushEvents, installAppHandlers } from './appHandlers';
 import { installSessionListener } from './sessionListener';
 
-/** The app's container, with the ports that start-up supplies. */
-export function composeApp(): Container {
+/** The app's container, with the ports that start-up supplies; `replace` lets a test swap some out. */
+export function composeApp(replace: readonly Override[] = []): Container {
   return createContainer({
     overrides: [
       // Built on first use, which start-up makes sure comes after the environment is loaded.
@@ -37,6 +37,7 @@ export function composeApp(): Container {
         });
       }),
       pushEventsProvider.overrideWith((ref) => appPushEvents(ref.container)),
+      ...replace,
     ],
   });
 }
