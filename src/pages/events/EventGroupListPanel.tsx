@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { eventId, textForm, type EventMap } from '../../models/EventRecord';
 import { thumbUrl } from '../../utils/ResourceUrl';
-import { groupListBounds } from '../../widgets/slidingPanel';
+import { groupListBounds } from '../../widgets/slidingPanelState';
 import { SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
 import { EventIcon } from './eventIcons';
 import './EventDetail.css';
