@@ -5,14 +5,8 @@ import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { MemorySecureStorage } from '../platform/testing/MemorySecureStorage';
 import { captureDebugLog, setConsoleLogging } from '../utils/log';
-import {
-  AuthService,
-  CURRENT_ACCOUNT_KEY,
-  LEGACY_TOKEN_KEY,
-  LEGACY_USER_KEY,
-  StateError,
-  USERS_KEY,
-} from './AuthService';
+import { AuthService, StateError } from './AuthService';
+import { CURRENT_ACCOUNT_KEY, LEGACY_TOKEN_KEY, LEGACY_USER_KEY, USERS_KEY } from './sessionStore';
 import { HttpTestServer } from './testing/httpTestServer';
 
 // The lines are read through captureDebugLog; the console stays quiet.

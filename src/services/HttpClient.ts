@@ -7,10 +7,24 @@ import axios, {
 } from 'axios';
 import { platform } from '../platform';
 import { JwtUtil } from '../utils/jwt';
-import { decodeJson, encodeJson, isMap } from '../utils/json';
+import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
-import { encodeForm, encodeQuery, mimeFromExtension, type FieldMap } from './httpBody';
+import { encodeForm, mimeFromExtension, type FieldMap } from './httpBody';
+import {
+  decodeBody,
+  envelopeMessage,
+  failureText,
+  fileNameOf,
+  joinUrl,
+  loggableBody,
+  originOf,
+  parseInteger,
+  pathnameOf,
+  textForm,
+  valueKind,
+  withQuery,
+} from './httpWire';
 
 /** What the client needs of the session: the signed-in account's token, and a way to end the session. */
 export interface HttpSession {
@@ -31,54 +45,6 @@ const QUIET_PATHS = new Set([
   '/client/friend/unread-number',
   '/client/chat-list',
   '/v2/search',
-]);
-
-const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
-
-type FailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'certificate'
-  | 'badResponse'
-  | 'cancelled'
-  | 'connection'
-  | 'unknown';
-
-const FAILURE_TEXT: Record<FailureKind, string> = {
-  connectTimeout: '网络连接超时，请稍后重试',
-  sendTimeout: '网络请求超时，请稍后重试',
-  receiveTimeout: '网络响应超时，请稍后重试',
-  certificate: '网络证书校验失败，请稍后重试',
-  badResponse: '服务异常，请稍后重试',
-  cancelled: '请求已取消',
-  connection: '网络连接失败，请检查网络后重试',
-  unknown: '网络异常，请稍后重试',
-};
-
-const CERTIFICATE_CODES = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_UNTRUSTED',
-  'CERT_REJECTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
 ]);
 
 /** Per-request facts shared by the interceptor steps; a class instance so axios passes it by reference. */
@@ -102,88 +68,6 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     extra?: RequestExtra;
   }
-}
-
-const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
-
-function joinUrl(base: string, path: string): string {
-  if (ABSOLUTE_URL.test(path)) return new URL(path, base).href;
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
-function pathnameOf(url: string, fallback: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return fallback;
-  }
-}
-
-function withQuery(url: string, params: FieldMap | undefined): string {
-  const query = encodeQuery(params);
-  if (!query) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
-}
-
-function holdsCredential(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(holdsCredential);
-  if (!isMap(value)) return false;
-  return Object.entries(value).some(([key, v]) => CREDENTIAL_KEYS.has(key) || holdsCredential(v));
-}
-
-/** The body's text for a log line, or null when it must stay out of the log. */
-function loggableBody(body: unknown): string | null {
-  if (body === null || body === undefined) return 'null';
-  if (typeof body === 'string') return /token/i.test(body) ? null : body;
-  return holdsCredential(body) ? null : encodeJson(body);
-}
-
-function isJsonContentType(type: unknown): boolean {
-  return typeof type !== 'string' || type === '' || /json/i.test(type);
-}
-
-/** JSON replies become values (big integers kept as text); anything else stays text. */
-function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  const type = (headers as Record<string, unknown> | undefined)?.['content-type'];
-  if (data === '' || !isJsonContentType(type)) return data;
-  try {
-    return decodeJson(data);
-  } catch {
-    return data;
-  }
-}
-
-function parseInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
-  return undefined;
-}
-
-function envelopeMessage(body: Record<string, unknown>): unknown {
-  return body.msg ?? body.message;
-}
-
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? encodeJson(value) : String(value);
-}
-
-function valueKind(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value === 'object' ? 'map' : typeof value;
-}
-
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 interface SendOptions {
@@ -400,7 +284,7 @@ export class HttpClient {
         return new ApiException(message.trim(), status);
     }
     if (status === 401) return new ApiException('登录已过期，请重新登录');
-    return new ApiException(FAILURE_TEXT[failureKind(error)], status);
+    return new ApiException(failureText(error, error.config?.extra?.timedOut), status);
   }
 
   // ---- interceptor steps ----------------------------------------------------------------------------
@@ -464,20 +348,6 @@ export class HttpClient {
     }
     this.session.clearSession(kicked ? 'kicked' : 'auth-expired');
   }
-}
-
-function failureKind(error: AxiosError): FailureKind {
-  const extra = error.config?.extra;
-  if (extra?.timedOut === 'send') return 'sendTimeout';
-  if (extra?.timedOut === 'receive') return 'receiveTimeout';
-  if (error.response) return 'badResponse';
-  const code = error.code ?? '';
-  if (code === 'ERR_CANCELED') return 'cancelled';
-  if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) return 'receiveTimeout';
-  if (code === 'ETIMEDOUT') return 'connectTimeout';
-  if (CERTIFICATE_CODES.has(code)) return 'certificate';
-  if (CONNECTION_CODES.has(code)) return 'connection';
-  return 'unknown';
 }
 
 function describeFailure(error: AxiosError, extra: RequestExtra): string {
