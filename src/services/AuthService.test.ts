@@ -332,6 +332,7 @@ describe('profile refresh', () => {
 
   it('applies the reply to the current and the remembered record, sending only the token', async () => {
     const auth = await signedIn();
+    const token = auth.currentUser!.token;
     server.handler = () => ({
       body: {
         code: 0,
@@ -355,7 +356,7 @@ describe('profile refresh', () => {
       '13900000009',
       'https://x/a.png',
     ]);
-    expect([me.avatarViolation, me.sex, me.qrcode, me.token]).toEqual([1, 2, 'q0', account('1').token]);
+    expect([me.avatarViolation, me.sex, me.qrcode, me.token]).toEqual([1, 2, 'q0', token]);
     expect(auth.users.find((u) => u.id === '1')?.name).toBe('新名字');
     expect(secure.values.get(USERS_KEY)).toContain('新名字');
     expect(heard).toHaveBeenCalledTimes(1);
