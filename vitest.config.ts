@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     restoreMocks: true,
+    // Component tests type through userEvent; under a fully parallel run 5 s is too tight a ceiling.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

@@ -136,8 +136,21 @@ describe('secrets', () => {
   });
 });
 
-/** Every value this origin keeps: local storage, every IndexedDB record and every OPFS file, as text. */
-function readEveryStore(page: Page): Promise<string> {
+/**
+ * Every value this origin keeps: local storage, every IndexedDB record and every OPFS file, as text.
+ * The app may remove a temporary file while the walk lists it; then the whole read runs again.
+ */
+async function readEveryStore(page: Page): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readEveryStoreOnce(page);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('NotFoundError')) throw error;
+    }
+  }
+}
+
+function readEveryStoreOnce(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const out: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {

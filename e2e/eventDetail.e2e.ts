@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** The seeded demo account 周雨桐 (server/seed.ts), who owns events in these tests. */
+/** The seeded demo account 周雨桐 (server/accounts/seed.ts), who owns events in these tests. */
 const OTHER_USER = 10002;
 
 async function control(path: string, body: unknown): Promise<{ id: number } | null> {

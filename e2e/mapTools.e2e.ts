@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SEED_NOTIFICATIONS } from '../server/routes/notifications';
+import { SEED_NOTIFICATIONS } from '../server/notifications/seed';
 import { consent, signInByPassword } from './flows';
 import { DEFAULT_POSITION, launchBrowser, newPhonePage, service } from './harness';
 

@@ -6,8 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServiceContext } from '../server/context';
-import { tileRoutes } from '../server/routes/tiles';
+import { standaloneTileRoutes } from '../server/tiles/routes';
 import { createStaticServer, type StaticServer } from '../server/static';
 import { repoRoot } from '../scripts/buildApp';
 import { tileForLngLat } from '../src/utils/webMercator';
@@ -70,7 +69,7 @@ beforeAll(async () => {
   tiles.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/DataServer')) requested.push(request.url);
   });
-  tileRoutes(tiles, { mapKey: KEY } as ServiceContext, { testControl: true });
+  standaloneTileRoutes(tiles, KEY);
   await tiles.listen({ port: 0, host: '127.0.0.1' });
   tilesUrl = `http://127.0.0.1:${(tiles.server.address() as AddressInfo).port}`;
   await buildFixture({ VITE_TIANDITU_TILE_HOST: tilesUrl, VITE_DEBUG_LOG: 'true' });

@@ -1,16 +1,20 @@
 // Draws the map's weather chip icons into public/assets/home/ (run: npx tsx scripts/drawWeatherIcons.ts).
-// Each icon is a few filled shapes, sampled 4 × 4 per pixel for smooth edges.
+// Each icon is a few filled shapes.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng } from '../server/tilePng';
+import {
+  disc,
+  minus,
+  renderLayers,
+  stroke,
+  triangle,
+  union,
+  type Layer,
+  type Rgb,
+  type Shape,
+} from './drawShapes';
 
 const SIZE = 72;
-const SAMPLES = 4;
-
-type Rgb = readonly [number, number, number];
-/** True when a point (in 0 … 1 units of the icon) lies inside the shape. */
-type Shape = (x: number, y: number) => boolean;
-type Layer = readonly [Shape, Rgb];
 
 const SUN: Rgb = [255, 167, 38];
 const CLOUD: Rgb = [176, 190, 197];
@@ -21,41 +25,6 @@ const BOLT: Rgb = [255, 202, 40];
 const HAZE: Rgb = [161, 136, 127];
 const WIND: Rgb = [100, 181, 246];
 const MOON: Rgb = [255, 213, 79];
-
-const disc =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-
-/** A stroke from a to b with round ends, w wide. */
-const stroke =
-  (ax: number, ay: number, bx: number, by: number, w: number): Shape =>
-  (x, y) => {
-    const dx = bx - ax;
-    const dy = by - ay;
-    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-    return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2;
-  };
-
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    shapes.some((s) => s(x, y));
-
-const minus =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    a(x, y) && !b(x, y);
-
-/** A filled triangle. */
-const triangle = (p: readonly [number, number][]): Shape => {
-  const side = (x: number, y: number, [ax, ay]: [number, number], [bx, by]: [number, number]) =>
-    (bx - ax) * (y - ay) - (by - ay) * (x - ax);
-  return (x, y) => {
-    const s = [side(x, y, p[0], p[1]), side(x, y, p[1], p[2]), side(x, y, p[2], p[0])];
-    return s.every((v) => v >= 0) || s.every((v) => v <= 0);
-  };
-};
 
 const sun = (cx: number, cy: number, r: number): Shape => {
   const rays: Shape[] = [];
@@ -147,42 +116,6 @@ const ICONS: Record<string, readonly Layer[]> = {
   'weather-night': [[minus(disc(0.5, 0.5, 0.3), disc(0.64, 0.38, 0.26)), MOON]],
 };
 
-function render(layers: readonly Layer[]): Buffer {
-  const pixels = new Uint8Array(SIZE * SIZE * 4);
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
-      // Later layers cover earlier ones, sample by sample.
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let covered = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = (px + (sx + 0.5) / SAMPLES) / SIZE;
-          const y = (py + (sy + 0.5) / SAMPLES) / SIZE;
-          let color: Rgb | null = null;
-          for (const [shape, c] of layers) if (shape(x, y)) color = c;
-          if (!color) continue;
-          covered++;
-          r += color[0];
-          g += color[1];
-          b += color[2];
-        }
-      }
-      if (covered === 0) continue;
-      pixels.set(
-        [
-          Math.round(r / covered),
-          Math.round(g / covered),
-          Math.round(b / covered),
-          Math.round((255 * covered) / SAMPLES ** 2),
-        ],
-        (py * SIZE + px) * 4,
-      );
-    }
-  }
-  return encodePng(SIZE, SIZE, pixels);
-}
-
 const out = join(import.meta.dirname, '..', 'public', 'assets', 'home');
-for (const [name, layers] of Object.entries(ICONS)) writeFileSync(join(out, `${name}.png`), render(layers));
+for (const [name, layers] of Object.entries(ICONS))
+  writeFileSync(join(out, `${name}.png`), renderLayers(layers, SIZE));

@@ -4,30 +4,11 @@ import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { ChatService } from './chat/service';
-import { requireAccount, type ServiceContext } from './context';
+import type { ServiceContext } from './context';
 import { installEnvelopeErrors, installFormBodies } from './basics';
-import { ok } from './envelope';
 import { SocketHub } from './hub';
-import { authRoutes } from './routes/auth';
-import { tileRoutes } from './routes/tiles';
-import { eventRoutes } from './routes/events';
-import { chatSharedEventsTestControlRoutes } from './routes/chatSharedEvents';
-import { versionRoutes } from './routes/version';
-import { weatherRoutes } from './routes/weather';
-import { filesPlugin } from './routes/files';
-import { accountRoutes, accountTestControlRoutes } from './routes/accounts';
-import { chatRoutes } from './routes/chat';
-import { contactRoutes } from './routes/contacts';
-import { kefuRoutes } from './routes/kefu';
-import { notificationRoutes } from './routes/notifications';
-import { badgeRoutes } from './routes/badges';
-import { chatListTestControlRoutes } from './routes/chatList';
-import { pushRoutes } from './routes/push';
-import { pageRoutes } from './routes/pages';
-import { systemConfigRoutes } from './routes/systemConfig';
-import { testControlRoutes } from './routes/testControl';
+import { registerRoutes } from './routes';
 import { Sessions } from './sessions';
-import { socketRoutes } from './socket';
 import { ServiceState } from './state';
 import { createStaticServer, type StaticServer } from './static';
 
@@ -47,6 +28,8 @@ export interface ServerOptions {
   tokenTtlSeconds?: number;
   /** Map key handed out in the configuration; TAVORI_MAP_KEY, else random per start. */
   mapKey?: string;
+  /** The clock of what the service stores and writes; the wall clock unless a test fixes it. */
+  now?: () => number;
 }
 
 export interface TavoriServer {
@@ -77,7 +60,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   const origins = [options.appOrigin ?? []].flat();
   if (staticServer) origins.push(staticServer.url);
 
-  const state = new ServiceState();
+  const state = new ServiceState(options.now);
   const hub = new SocketHub();
   let origin = '';
   const ctx: ServiceContext = {
@@ -85,7 +68,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
     hub,
     chat: new ChatService(state, hub),
     log,
-    sessions: new Sessions(state, secret, options.tokenTtlSeconds ?? WEEK_SECONDS),
+    sessions: new Sessions(state.accounts, secret, options.tokenTtlSeconds ?? WEEK_SECONDS),
     origin: () => origin,
     mapKey: options.mapKey ?? process.env.TAVORI_MAP_KEY ?? randomBytes(16).toString('hex'),
   };
@@ -100,34 +83,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
   });
   await app.register(websocket);
   installEnvelopeErrors(app, log);
-  // The client's DNS pre-warming touches the host's root; answer it rather than log a 404.
-  app.get('/', async () => ok({ service: 'tavori-local' }));
-  authRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  systemConfigRoutes(app, ctx);
-  tileRoutes(app, ctx, { testControl: options.testControl });
-  versionRoutes(app, ctx, { testControl: options.testControl });
-  const events = eventRoutes(app, ctx, Date.now, { testControl: options.testControl });
-  weatherRoutes(app, ctx);
-  chatRoutes(app, ctx);
-  contactRoutes(app, ctx);
-  kefuRoutes(app, ctx);
-  notificationRoutes(app, ctx);
-  badgeRoutes(app, ctx, { testControl: options.testControl });
-  pushRoutes(app, ctx, { testControl: options.testControl });
-  pageRoutes(app);
-  socketRoutes(app, ctx);
-  await app.register(filesPlugin, {
-    authenticate: (request) => requireAccount(ctx, request),
-    origin: ctx.origin,
-    testControl: options.testControl,
-  });
-  if (options.testControl) {
-    testControlRoutes(app, ctx);
-    accountTestControlRoutes(app, ctx);
-    chatListTestControlRoutes(app, ctx);
-    chatSharedEventsTestControlRoutes(app, ctx, (id) => events.isPublished(id));
-  }
+  await registerRoutes(app, ctx, { testControl: options.testControl });
 
   try {
     await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
@@ -146,7 +102,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
     state,
     hub,
     close: async () => {
-      ctx.chat.acks.reset();
+      state.cancelTimers();
       hub.closeAll();
       await app.close();
       await staticServer?.close();

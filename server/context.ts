@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import type { Account } from './accounts/store';
 import type { ChatService } from './chat/service';
-import { ApiError } from './envelope';
+import { ApiError, Code } from './envelope';
 import type { SocketHub } from './hub';
+import { idOf } from './readers';
 import type { Sessions } from './sessions';
-import type { Account, ServiceState } from './state';
+import type { ServiceState } from './state';
 
 /** What every route of the service shares. */
 export interface ServiceContext {
@@ -38,4 +40,11 @@ export function requireAccount(ctx: ServiceContext, request: FastifyRequest): Ac
 
 export function assert(condition: unknown, error: ApiError): asserts condition {
   if (!condition) throw error;
+}
+
+/** The account a test control names by its id; refuses with 404 when there is none. */
+export function accountById(ctx: ServiceContext, value: unknown): Account {
+  const account = ctx.state.accounts.get(idOf(value) ?? 0);
+  assert(account, new ApiError(Code.notFound, '用户不存在', 404));
+  return account;
 }

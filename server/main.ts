@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { createServer } from './app';
-import { SEED_ACCOUNTS } from './seed';
+import { SEED_ACCOUNTS } from './accounts/seed';
 
 // `tsx server/main.ts [--test]`: the local service on TAVORI_API_PORT (8787) and, when TAVORI_STATIC_DIR
 // names a built app, the app on TAVORI_APP_PORT (5173).

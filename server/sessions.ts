@@ -1,13 +1,13 @@
 import { ApiError, kicked, unauthorized } from './envelope';
 import { signToken, verifyToken } from './jwt';
-import type { Account, ServiceState } from './state';
+import type { Account, AccountStore } from './accounts/store';
 
 export type Authentication = { ok: true; account: Account; sid: string } | { ok: false; error: ApiError };
 
 /** Issues and checks the tokens of signed-in accounts. */
 export class Sessions {
   constructor(
-    private readonly state: ServiceState,
+    private readonly accounts: AccountStore,
     private readonly secret: Buffer,
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
@@ -15,7 +15,7 @@ export class Sessions {
 
   /** Starts the account's one live session, replacing any other, and returns its token. */
   signIn(account: Account): { token: string; sid: string } {
-    const sid = this.state.startSession(account.id);
+    const sid = this.accounts.startSession(account.id);
     const iat = Math.floor(this.now() / 1000);
     const token = signToken({ sub: String(account.id), sid, iat, exp: iat + this.ttlSeconds }, this.secret);
     return { token, sid };
@@ -25,9 +25,9 @@ export class Sessions {
     if (token === '') return { ok: false, error: unauthorized('请先登录') };
     const result = verifyToken(token, this.secret, Math.floor(this.now() / 1000));
     if (!result.ok) return { ok: false, error: unauthorized() };
-    const account = this.state.accounts.get(Number(result.claims.sub));
+    const account = this.accounts.get(Number(result.claims.sub));
     if (!account) return { ok: false, error: unauthorized() };
-    switch (this.state.sessionState(account.id, result.claims.sid)) {
+    switch (this.accounts.sessionState(account.id, result.claims.sid)) {
       case 'live':
         return { ok: true, account, sid: result.claims.sid };
       case 'replaced':

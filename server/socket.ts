@@ -3,7 +3,7 @@ import type { RawData } from 'ws';
 import type { ServiceContext } from './context';
 import { Code } from './envelope';
 import { KICK_CLOSE_CODE, send, type LiveSocket } from './hub';
-import { handleKefuFrame } from './routes/kefu';
+import { handleKefuFrame } from './kefu/socket';
 
 export interface ClientFrame {
   event: string;
@@ -69,7 +69,7 @@ export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (!frame) return;
         if (frame.event === 'connect') return handshake(frame);
         if (frame.event === 'ping') {
-          send(ws, { event: 'pong', request_id: frame.request_id, data: { time: Date.now() } });
+          send(ws, { event: 'pong', request_id: frame.request_id, data: { time: ctx.state.now() } });
           return;
         }
         // Nothing else is spoken before the handshake, nor on a link that was kicked.

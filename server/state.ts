@@ -1,160 +1,77 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { AccountStore } from './accounts/store';
+import { WebLogins } from './accounts/webLogins';
+import { BadgeStore } from './badges/store';
+import { AckPolicy } from './chat/acks';
 import { seedChat } from './chat/seed';
 import { ChatStore } from './chat/store';
-import { hashPasswordSync } from './passwords';
-import { SEED_ACCOUNTS, SEED_SMS_CODE, type SeedAccount } from './seed';
-import { ChatSharedEvents } from './routes/chatSharedEvents';
+import { seedEvents } from './events/seed';
+import { SharedEvents } from './events/shares';
+import { EventStore } from './events/store';
+import { FileStore } from './files/store';
+import { KefuStore } from './kefu/store';
+import { NotificationStore } from './notifications/store';
+import { PushDevices } from './push/store';
+import { TileStore } from './tiles/store';
+import { VersionStore } from './version/store';
 
-export interface Account {
-  id: number;
-  mobile: string;
-  passwordHash: string;
-  name: string;
-  nickname: string;
-  avatar: string;
-  avatarUrl: string;
-  sex: number;
-  address: string;
-  province: string;
-  city: string;
-  district: string;
-  inviteCode: string;
+interface Resettable {
+  reset(): void;
 }
 
-export type SmsScene = 'login' | 'register' | 'reset_password';
-
-export interface SentCode {
-  mobile: string;
-  scene: SmsScene;
-  code: string;
-  expiresAt: number;
-}
-
-const CODE_LIFETIME_MS = 5 * 60_000;
-const FIRST_CREATED_ID = 20001;
-
-// Seed hashes are made once per process: scrypt is slow on purpose, and tests reset often.
-let seedHashes: Map<string, string> | null = null;
-
-function seedHash(seed: SeedAccount): string {
-  seedHashes ??= new Map(SEED_ACCOUNTS.map((s) => [s.mobile, hashPasswordSync(s.password)]));
-  return seedHashes.get(seed.mobile) ?? hashPasswordSync(seed.password);
-}
-
-function fromSeed(seed: SeedAccount): Account {
-  return {
-    id: seed.id,
-    mobile: seed.mobile,
-    passwordHash: seedHash(seed),
-    name: seed.name,
-    nickname: seed.name,
-    avatar: '',
-    avatarUrl: '',
-    sex: seed.sex,
-    address: `${seed.province} ${seed.city} ${seed.district}`,
-    province: seed.province,
-    city: seed.city,
-    district: seed.district,
-    inviteCode: '',
-  };
-}
-
-/** Everything the service remembers; `reset` returns it to the seeded demo state. */
+/**
+ * Everything the service remembers, one store per area, on one clock. `reset` returns every store to
+ * the seeded demo state; nothing the service remembers lives anywhere else.
+ */
 export class ServiceState {
-  readonly accounts = new Map<number, Account>();
-  readonly chat = new ChatStore();
-  readonly chatShared = new ChatSharedEvents();
-  private codes = new Map<string, SentCode>();
-  private lastCodes = new Map<string, SentCode>();
-  /** The one live session of each account: a sign-in elsewhere replaces it. */
-  private sessions = new Map<number, string>();
-  private nextId = FIRST_CREATED_ID;
+  readonly accounts: AccountStore;
+  readonly webLogins: WebLogins;
+  readonly chat: ChatStore;
+  /** Acknowledgements a test holds back or loses. */
+  readonly acks = new AckPolicy();
+  readonly kefu: KefuStore;
+  readonly notifications: NotificationStore;
+  readonly badges = new BadgeStore();
+  readonly push = new PushDevices();
+  readonly events = new EventStore(seedEvents);
+  /** Events shared into conversations. */
+  readonly shares = new SharedEvents();
+  readonly files = new FileStore();
+  readonly tiles = new TileStore();
+  readonly version = new VersionStore();
 
-  constructor(private readonly now: () => number = Date.now) {
-    this.reset();
+  constructor(readonly now: () => number = () => Date.now()) {
+    this.accounts = new AccountStore(now);
+    this.webLogins = new WebLogins(now);
+    this.chat = new ChatStore((store) => seedChat(store, now()));
+    this.kefu = new KefuStore(now);
+    this.notifications = new NotificationStore(now);
+  }
+
+  private get stores(): Resettable[] {
+    return [
+      this.accounts,
+      this.webLogins,
+      this.chat,
+      this.acks,
+      this.kefu,
+      this.notifications,
+      this.badges,
+      this.push,
+      this.events,
+      this.shares,
+      this.files,
+      this.tiles,
+      this.version,
+    ];
   }
 
   reset(): void {
-    this.accounts.clear();
-    this.codes.clear();
-    this.lastCodes.clear();
-    this.sessions.clear();
-    this.nextId = FIRST_CREATED_ID;
-    for (const seed of SEED_ACCOUNTS) this.accounts.set(seed.id, fromSeed(seed));
-    this.chat.reset();
-    this.chatShared.reset();
-    seedChat(this.chat, this.now());
+    for (const store of this.stores) store.reset();
   }
 
-  byMobile(mobile: string): Account | undefined {
-    for (const account of this.accounts.values()) if (account.mobile === mobile) return account;
-    return undefined;
-  }
-
-  createAccount(fields: { mobile: string; password: string; name?: string; inviteCode?: string }): Account {
-    const account: Account = {
-      id: this.nextId++,
-      mobile: fields.mobile,
-      passwordHash: hashPasswordSync(fields.password),
-      name: fields.name ?? '',
-      nickname: fields.name ?? '',
-      avatar: '',
-      avatarUrl: '',
-      sex: 0,
-      address: '',
-      province: '',
-      city: '',
-      district: '',
-      inviteCode: fields.inviteCode ?? '',
-    };
-    this.accounts.set(account.id, account);
-    return account;
-  }
-
-  /** An unused mobile number for a fresh account (tests that must not share a seeded one). */
-  freeMobile(): string {
-    for (;;) {
-      const mobile = `139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-      if (!this.byMobile(mobile)) return mobile;
-    }
-  }
-
-  issueCode(mobile: string, scene: SmsScene): SentCode {
-    const seeded = SEED_ACCOUNTS.some((s) => s.mobile === mobile);
-    const code = seeded ? SEED_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const sent: SentCode = { mobile, scene, code, expiresAt: this.now() + CODE_LIFETIME_MS };
-    this.codes.set(`${scene}:${mobile}`, sent);
-    this.lastCodes.set(mobile, sent);
-    return sent;
-  }
-
-  /** A code is good once, for the scene it was sent for, until it expires. */
-  consumeCode(mobile: string, scene: SmsScene, code: string): boolean {
-    const key = `${scene}:${mobile}`;
-    const sent = this.codes.get(key);
-    if (!sent || sent.expiresAt <= this.now() || sent.code !== code) return false;
-    this.codes.delete(key);
-    return true;
-  }
-
-  lastCode(mobile: string): SentCode | undefined {
-    return this.lastCodes.get(mobile);
-  }
-
-  startSession(userId: number): string {
-    const sid = randomUUID();
-    this.sessions.set(userId, sid);
-    return sid;
-  }
-
-  /** Ends every session of the account; its tokens then read as taken over. */
-  revokeSessions(userId: number): void {
-    this.sessions.set(userId, randomUUID());
-  }
-
-  sessionState(userId: number, sid: string): 'live' | 'replaced' | 'none' {
-    const current = this.sessions.get(userId);
-    if (current === undefined) return 'none';
-    return current === sid ? 'live' : 'replaced';
+  /** Drops what is waiting to happen later (held acknowledgements, automatic replies). */
+  cancelTimers(): void {
+    this.acks.reset();
+    this.kefu.cancelTimers();
   }
 }

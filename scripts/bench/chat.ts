@@ -76,7 +76,7 @@ export function benchPushIntake(count = 1000): number {
     clearGroupUnread: async () => null,
     clearFriendUnread: async () => null,
   } as unknown as ChatApi;
-  const holder = new ChatMessagesNotifier({ api, socket });
+  const holder = new ChatMessagesNotifier({ api, socket, notices: { toast: () => {} } });
   holder.setCurrentChat('group', '900', '1');
   const push = handlers.get('push_message')!;
   const frames = Array.from({ length: count }, (_, i) => ({

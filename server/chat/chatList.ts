@@ -1,16 +1,14 @@
-import type { Account } from '../state';
+import type { AccountLookup } from '../accounts/store';
+import { beijingDateTime } from '../time';
 import type { ChatStore, ChatType, StoredMessage } from './store';
-import { displayName, localDateTime, previewOf } from './wire';
+import { displayName, previewOf } from './wire';
 
-// The conversation list of one reader: friend and group chats newest first, each with the reader's
-// unread count and marks, and the customer-service chat once it has begun. The client orders the rows
-// itself (customer service and pinned chats first), so they are not put in that order here.
-
-const KEFU_NAME = '在线客服';
+// The friend and group rows of one reader's conversation list, newest first, each with the reader's
+// unread count and marks. Pinned chats are not moved up here: the client orders the rows itself.
 
 export function chatListRows(
   store: ChatStore,
-  accounts: ReadonlyMap<number, Account>,
+  accounts: AccountLookup,
   userId: number,
 ): Record<string, unknown>[] {
   const row = (chatType: ChatType, target: number, name: string, avatar: unknown) => {
@@ -24,7 +22,7 @@ export function chatListRows(
       name,
       avatar,
       last_content: last ? previewOf(last, userId, accounts) : '',
-      last_time: last ? localDateTime(last.createdAt) : '',
+      last_time: last ? beijingDateTime(last.createdAt) : '',
       top: marks.top,
       unread_count: unread.count,
       is_mute: marks.muted ? 1 : 0,
@@ -48,21 +46,5 @@ export function chatListRows(
     ),
   ];
   rows.sort((a, b) => b.sort - a.sort);
-  const list: Record<string, unknown>[] = rows.map(({ sort: _sort, ...rest }) => rest);
-  const kefu = store.kefuOf(userId);
-  if (kefu) {
-    list.push({
-      type: 'kefu',
-      target_id: 0,
-      name: KEFU_NAME,
-      avatar: '',
-      last_content: kefu.lastContent,
-      last_time: kefu.lastAt > 0 ? localDateTime(kefu.lastAt) : '',
-      top: 0,
-      unread_count: kefu.unread,
-      is_mute: 0,
-      at_me: 0,
-    });
-  }
-  return list;
+  return rows.map(({ sort: _sort, ...rest }) => rest);
 }

@@ -1,9 +1,11 @@
-import { SEED_ACCOUNTS } from '../seed';
-import type { ChatStore, ChatType } from './store';
+import { SEED_ACCOUNTS } from '../accounts/seed';
+import { FIRST_GROUP_ID, type ChatStore, type ChatType } from './store';
 
 // The demo accounts' friends, their cycling group and a little history, dated back from the reset.
 
 export const SEED_GROUP_NAME = '周末骑行';
+/** The seed makes the first group. */
+export const SEED_GROUP_ID = FIRST_GROUP_ID;
 const OWNER = 10001;
 
 interface SeedLine {

@@ -1,7 +1,8 @@
 import { Code } from '../envelope';
+import { idOf } from '../readers';
 import { send, type LiveSocket, type SocketHub } from '../hub';
 import type { ServiceState } from '../state';
-import { AckPolicy, type AckEvent } from './acks';
+import type { AckEvent } from './acks';
 import { CHAT_TYPES, type ChatType, type StoredMessage } from './store';
 import { pushJson } from './wire';
 
@@ -32,14 +33,6 @@ export interface Outgoing {
 
 export type SendResult =
   { ok: true; message: StoredMessage; repeated: boolean } | { ok: false; refusal: Refusal };
-
-/** A positive integer id from a number or its decimal text. */
-export function idOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,15}$/.test(text)) return null;
-  const id = Number(text);
-  return id > 0 ? id : null;
-}
 
 const refuse = (code: number, message: string): { ok: false; refusal: Refusal } => ({
   ok: false,
@@ -96,12 +89,9 @@ export function readOutgoing(data: Record<string, unknown>, requestId: string): 
 }
 
 export class ChatService {
-  readonly acks = new AckPolicy();
-
   constructor(
     private readonly state: ServiceState,
     private readonly hub: SocketHub,
-    private readonly now: () => number = Date.now,
   ) {}
 
   private get store() {
@@ -151,7 +141,12 @@ export class ChatService {
     if (earlier && earlier.chatType === outgoing.chatType && earlier.receiveId === outgoing.receiveId) {
       return { ok: true, message: earlier, repeated: true };
     }
-    const message = this.store.add({ ...outgoing, localId: outgoing.msgId, senderId, createdAt: this.now() });
+    const message = this.store.add({
+      ...outgoing,
+      localId: outgoing.msgId,
+      senderId,
+      createdAt: this.state.now(),
+    });
     const frame = { event: 'push_message', data: pushJson(message, this.state.accounts) };
     this.announce(message, from, frame);
     return { ok: true, message, repeated: false };
@@ -173,7 +168,7 @@ export class ChatService {
   }
 
   private acknowledge(live: LiveSocket, event: AckEvent, frame: Record<string, unknown>): void {
-    this.acks.deliver(live.userId, event, () => send(live.ws, { event, ...frame }));
+    this.state.acks.deliver(live.userId, event, () => send(live.ws, { event, ...frame }));
   }
 
   private onSend(live: LiveSocket, frame: ChatFrame): void {

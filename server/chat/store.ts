@@ -1,5 +1,3 @@
-import { ClientRecords } from './clientRecords';
-
 // Friends, groups and the messages of every conversation, with each reader's unread count.
 
 export type ChatType = 'friend' | 'group';
@@ -51,15 +49,7 @@ export interface ChatMarks {
   muted: boolean;
 }
 
-/** The reader's customer-service conversation as the conversation list shows it. */
-export interface KefuSummary {
-  lastContent: string;
-  /** Milliseconds since the epoch; 0 before any message. */
-  lastAt: number;
-  unread: number;
-}
-
-const FIRST_GROUP_ID = 30001;
+export const FIRST_GROUP_ID = 30001;
 const FIRST_MESSAGE_ID = 1_000_001;
 
 const pairKey = (a: number, b: number) => (a < b ? `${a}-${b}` : `${b}-${a}`);
@@ -83,14 +73,17 @@ function mentions(extra: Record<string, unknown> | null, userId: number): boolea
 export class ChatStore {
   private readonly friendships = new Set<string>();
   readonly groups = new Map<number, Group>();
-  readonly client = new ClientRecords();
   private readonly conversations = new Map<string, StoredMessage[]>();
   private readonly byId = new Map<number, StoredMessage>();
   private readonly unread = new Map<number, Map<string, Unread>>();
   private readonly marks = new Map<number, Map<string, ChatMarks>>();
-  private readonly kefu = new Map<number, KefuSummary>();
   private nextGroupId = FIRST_GROUP_ID;
   private nextMessageId = FIRST_MESSAGE_ID;
+
+  /** `seed` fills the emptied store on every reset. */
+  constructor(private readonly seed: (store: ChatStore) => void = () => undefined) {
+    this.reset();
+  }
 
   reset(): void {
     this.friendships.clear();
@@ -99,10 +92,9 @@ export class ChatStore {
     this.byId.clear();
     this.unread.clear();
     this.marks.clear();
-    this.kefu.clear();
-    this.client.reset();
     this.nextGroupId = FIRST_GROUP_ID;
     this.nextMessageId = FIRST_MESSAGE_ID;
+    this.seed(this);
   }
 
   // ---- friends and groups -----------------------------------------------------------------------------
@@ -253,7 +245,7 @@ export class ChatStore {
     return peers;
   }
 
-  // ---- the reader's marks and the customer-service row --------------------------------------------------
+  // ---- the reader's marks -------------------------------------------------------------------------------
 
   marksOf(userId: number, chatType: ChatType, targetId: number): ChatMarks {
     const marks = this.marks.get(userId)?.get(viewKey(chatType, targetId));
@@ -266,15 +258,5 @@ export class ChatStore {
     const next = { ...this.marksOf(userId, chatType, targetId), ...change };
     byChat.set(viewKey(chatType, targetId), next);
     return { ...next };
-  }
-
-  /** The reader's customer-service conversation; none until it has begun. */
-  kefuOf(userId: number): KefuSummary | undefined {
-    const summary = this.kefu.get(userId);
-    return summary ? { ...summary } : undefined;
-  }
-
-  setKefu(userId: number, summary: KefuSummary): void {
-    this.kefu.set(userId, { ...summary });
   }
 }

@@ -1,9 +1,9 @@
-import type { Account } from '../state';
+import type { Account, AccountLookup } from '../accounts/store';
 import type { StoredMessage } from './store';
 
 // How messages leave the service: history items, pushed messages and conversation rows.
 
-type Accounts = ReadonlyMap<number, Account>;
+type Accounts = AccountLookup;
 
 export function displayName(account: Account | undefined): string {
   return account ? account.nickname || account.name : '';
@@ -102,15 +102,4 @@ export function previewOf(message: StoredMessage, readerId: number, accounts: Ac
   const line = message.type === 'text' ? message.content : (PREVIEWS[message.type] ?? '[消息]');
   if (message.chatType !== 'group' || message.senderId === readerId) return line;
   return `${displayName(accounts.get(message.senderId))}: ${line}`;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" in the service's local time, as conversation rows carry it. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
 }

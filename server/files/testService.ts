@@ -2,8 +2,8 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { installEnvelopeErrors } from '../basics';
 import { unauthorized } from '../envelope';
-import { filesPlugin } from '../routes/files';
-import { FileStorage, type FilesConfig } from './storage';
+import { filesPlugin } from './routes';
+import { FileStore, type FilesConfig } from './store';
 
 // The files plugin alone on 127.0.0.1, for tests of the plugin and of the client's transfers. Two fixed
 // tokens stand for two signed-in accounts; the envelope errors are those of the full service.
@@ -22,7 +22,7 @@ export interface SeenCall {
 
 export interface FilesTestService {
   url: string;
-  storage: FileStorage;
+  storage: FileStore;
   /** Every REST call (not storage PUTs or downloads), in arrival order. */
   calls: SeenCall[];
   close(): Promise<void>;
@@ -31,7 +31,7 @@ export interface FilesTestService {
 export async function startFilesService(config: Partial<FilesConfig> = {}): Promise<FilesTestService> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installEnvelopeErrors(app, () => undefined);
-  const storage = new FileStorage(config);
+  const storage = new FileStore(config);
   const calls: SeenCall[] = [];
   app.addHook('preHandler', async (request) => {
     const path = request.url.split('?')[0];
@@ -47,8 +47,7 @@ export async function startFilesService(config: Partial<FilesConfig> = {}): Prom
     },
     origin: () => origin,
     testControl: true,
-    storage,
-    config,
+    store: storage,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

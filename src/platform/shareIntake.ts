@@ -1,4 +1,5 @@
 import { buildSettings } from '../config/build';
+import { kindOfMime } from '../utils/fileKinds';
 import { safeFileName } from '../utils/safeFileName';
 import type { FileStore } from './fileStore';
 import { debugLog, errorText } from '../utils/log';
@@ -66,9 +67,7 @@ function keptName(name: string): string {
 }
 
 function kindOf(type: string): SharedMediaKind {
-  if (type.startsWith('image/')) return 'image';
-  if (type.startsWith('video/')) return 'video';
-  return 'file';
+  return kindOfMime(type) ?? 'file';
 }
 
 export function createWebShareIntake(

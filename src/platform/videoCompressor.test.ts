@@ -13,13 +13,22 @@ describe('web video compressor in Chromium', () => {
   let origin: string;
 
   beforeAll(async () => {
-    const source = await readFile(new URL('./videoCompressor.ts', import.meta.url), 'utf8');
-    const module = ts.transpileModule(source, {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    }).outputText;
+    // The adapter and what it imports, at the addresses the browser resolves them to from the root.
+    const sources: Record<string, URL> = {
+      '/videoCompressor.js': new URL('./videoCompressor.ts', import.meta.url),
+      '/utils/fileKinds': new URL('../utils/fileKinds.ts', import.meta.url),
+    };
+    const modules = new Map<string, string>();
+    for (const [path, url] of Object.entries(sources)) {
+      const source = await readFile(url, 'utf8');
+      const out = ts.transpileModule(source, {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText;
+      modules.set(path, out);
+    }
     server = createServer((req, res) => {
-      if (req.url === '/videoCompressor.js')
-        res.writeHead(200, { 'content-type': 'text/javascript' }).end(module);
+      const module = modules.get(req.url ?? '');
+      if (module !== undefined) res.writeHead(200, { 'content-type': 'text/javascript' }).end(module);
       else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>video</title>');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

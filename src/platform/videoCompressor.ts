@@ -1,3 +1,4 @@
+import { videoMimeOf } from '../utils/fileKinds';
 import type { FileStore } from './fileStore';
 
 // The device's video compressor. A browser has no encoder to re-compress a clip, so its stand-in
@@ -27,20 +28,6 @@ export interface VideoCompressorAdapter {
   onProgress(listener: (percent: number) => void): () => void;
   /** Fails when the file is missing or holds no playable video. */
   getMediaInfo(path: string): Promise<VideoMediaInfo>;
-}
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  mkv: 'video/x-matroska',
-  '3gp': 'video/3gpp',
-};
-
-function mimeOf(path: string): string {
-  const ext = /\.([^./]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
-  return MIME_BY_EXTENSION[ext] ?? 'video/mp4';
 }
 
 const METADATA_LIMIT_MS = 10_000;
@@ -107,7 +94,7 @@ export function createWebVideoCompressor(
     async getMediaInfo(path) {
       const bytes = await files().readBytes(path);
       if (!bytes) throw new Error(`no such file: ${path}`);
-      return { durationMs: await readDuration(bytes, mimeOf(path)) };
+      return { durationMs: await readDuration(bytes, videoMimeOf(path)) };
     },
   } satisfies VideoCompressorAdapter;
 }

@@ -43,7 +43,7 @@ const api = {
 
 function openHolder(): { n: ChatMessagesNotifier; socket: SocketDouble } {
   const socket = new SocketDouble();
-  const n = new ChatMessagesNotifier({ api, socket });
+  const n = new ChatMessagesNotifier({ api, socket, notices: { toast: () => {} } });
   n.setCurrentChat('friend', '42', '1');
   return { n, socket };
 }

@@ -11,6 +11,7 @@ import { ResourceUrl } from '../utils/ResourceUrl';
 import { accountNotifierProvider } from './accountScope';
 import { kefuApiProvider } from './apiProviders';
 import { chatListProvider } from './chatListProvider';
+import { PagedList } from './PagedList';
 import { chatSocketProvider } from './chatSocketProvider';
 
 export const KEFU_PAGE_SIZE = 30;
@@ -72,9 +73,8 @@ const isLocalPath = (location: string) => location !== '' && !/^https?:\/\//.tes
 export class KefuChatNotifier extends Notifier<KefuChatState> {
   private readonly _ackTimers = new Map<string, Timer>();
   private _active = false;
-  private _page = 1;
-  private _loadingInitial = false;
-  private _loadingMore = false;
+  /** History pages: one load at a time, the next page only while more may follow. */
+  private readonly _pages = this._pagedList();
   private _disposed = false;
 
   constructor(
@@ -324,42 +324,41 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
   }
 
   /** Page 1 replaces everything but the local messages still unconfirmed, which stay at the head. */
-  async loadInitial(): Promise<void> {
-    if (this._loadingInitial || this._loadingMore) return;
-    this._loadingInitial = true;
-    this.state = this.state.copyWith({ loading: true, error: null });
-    try {
-      const items = this._pageItems(await this._api.getMessages(1));
-      this._page = 1;
-      const pending = this.state.messages.filter((m) => m.localId !== '' && m.status !== 'success');
-      this.state = this.state.copyWith({
-        messages: [...pending, ...items],
-        loading: false,
-        hasMore: items.length >= KEFU_PAGE_SIZE,
-      });
-    } catch (error) {
-      debugLog(`[kefu] loadInitial error: ${errorText(error)}`);
-      this.state = this.state.copyWith({ loading: false, error: errorText(error) });
-    } finally {
-      this._loadingInitial = false;
-    }
+  loadInitial(): Promise<void> {
+    return this._pages.loadFirst();
   }
 
-  async loadMore(): Promise<void> {
-    if (this._loadingMore || this._loadingInitial || !this.state.hasMore) return;
-    this._loadingMore = true;
-    try {
-      const items = this._pageItems(await this._api.getMessages(this._page + 1));
-      this._page += 1;
-      this.state = this.state.copyWith({
-        messages: [...this.state.messages, ...items],
-        hasMore: items.length >= KEFU_PAGE_SIZE,
-      });
-    } catch (error) {
-      debugLog(`[kefu] loadMore error: ${errorText(error)}`);
-    } finally {
-      this._loadingMore = false;
-    }
+  /** The next page goes after the list as it stands then; duplicates stay. */
+  loadMore(): Promise<void> {
+    return this._pages.loadMore();
+  }
+
+  private _pagedList(): PagedList<KefuMessage> {
+    return new PagedList<KefuMessage>({
+      pageSize: KEFU_PAGE_SIZE,
+      initialHasMore: KefuChatState.initial.hasMore,
+      fetch: async (page) => ({ items: this._pageItems(await this._api.getMessages(page)) }),
+      onStart: (load) => {
+        if (load === 'first') this.state = this.state.copyWith({ loading: true, error: null });
+      },
+      onPage: (load, page) => {
+        const hasMore = this._pages.hasMore;
+        if (load === 'more') {
+          this.state = this.state.copyWith({ messages: [...this.state.messages, ...page.items], hasMore });
+          return;
+        }
+        const pending = this.state.messages.filter((m) => m.localId !== '' && m.status !== 'success');
+        this.state = this.state.copyWith({ messages: [...pending, ...page.items], loading: false, hasMore });
+      },
+      onError: (load, error) => {
+        if (load === 'more') {
+          debugLog(`[kefu] loadMore error: ${errorText(error)}`);
+          return;
+        }
+        debugLog(`[kefu] loadInitial error: ${errorText(error)}`);
+        this.state = this.state.copyWith({ loading: false, error: errorText(error) });
+      },
+    });
   }
 
   // ---- read state -----------------------------------------------------------------------------------

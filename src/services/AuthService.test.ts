@@ -20,7 +20,9 @@ function jwt(exp: number): string {
   return `${part({ alg: 'HS256' })}.${part({ exp })}.sig`;
 }
 const nowS = () => Math.trunc(Date.now() / 1000);
-const validToken = (id: string) => `${jwt(nowS() + 3600)}${id}`;
+// One expiry for the whole file, so two tokens of one account made a second apart stay equal.
+const validExp = nowS() + 3600;
+const validToken = (id: string) => `${jwt(validExp)}${id}`;
 
 function account(id: string, extra: Partial<User> = {}): User {
   return new User({ id, name: `user${id}`, token: validToken(id), ...extra });

@@ -6,11 +6,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { platform } from '../platform';
+import { multipartMimeOf } from '../utils/fileKinds';
 import { JwtUtil } from '../utils/jwt';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
-import { encodeForm, mimeFromExtension, type FieldMap } from './httpBody';
+import { encodeForm, type FieldMap } from './httpBody';
 import {
   decodeBody,
   envelopeMessage,
@@ -159,7 +160,7 @@ export class HttpClient {
   ): Promise<unknown> {
     const bytes = await readLocalFile(filePath);
     const name = opts.fileName ?? fileNameOf(filePath);
-    const form = uploadForm(bytes, name, mimeFromExtension(opts.fileName ?? filePath), type, opts.duration);
+    const form = uploadForm(bytes, name, multipartMimeOf(opts.fileName ?? filePath), type, opts.duration);
     return this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
   }
 
@@ -168,7 +169,7 @@ export class HttpClient {
     fileName: string,
     opts: { duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<unknown> {
-    const mime = mimeFromExtension(fileName);
+    const mime = multipartMimeOf(fileName);
     debugLog(
       `[http:upload] path=${UPLOAD_PATH}, fileName=${fileName}, type=chat, bytes=${bytes.byteLength}, mime=${mime}`,
     );

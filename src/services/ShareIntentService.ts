@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { SharedMediaItem } from '../platform';
+import { defaultExtensionFor } from '../utils/fileKinds';
 import { debugLog, errorText } from '../utils/log';
 import { safeFileName } from '../utils/safeFileName';
 
@@ -16,10 +17,9 @@ function stagedName(source: string): string {
   }
 }
 
+/** Share kinds other than pictures and videos have no extension of their own: they get "dat". */
 function extensionFor(item: SharedMediaItem): string {
-  if (item.kind === 'image') return 'jpg';
-  if (item.kind === 'video') return 'mp4';
-  return 'dat';
+  return defaultExtensionFor(item.kind);
 }
 
 async function copyFile(from: string, to: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { appNavigatorKey, pageRoute } from '../platform/toolkit';
 import { asText } from '../utils/json';
-import { MapOverlayStack } from '../pages/home/MapOverlayStack';
+import { mapCommands } from '../providers/mapCommandsProvider';
 import { KefuChatRoute, NewFriendsRoute, SessionChatRoute } from '../pages/lazyPages';
 
 export type PushExtras = Record<string, unknown>;
@@ -60,7 +60,7 @@ export function routeNotificationTap(extras: PushExtras): void {
       return;
     }
     case 'todo_share':
-      MapOverlayStack.externalOpenTodo.value = MapOverlayStack.externalOpenTodo.value + 1;
+      mapCommands.externalOpenTodo.value = mapCommands.externalOpenTodo.value + 1;
       return;
     case 'kefu':
       void navigator.push(pageRoute(() => <KefuChatRoute collapsed={false} />));

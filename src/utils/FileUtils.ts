@@ -1,3 +1,5 @@
+import { badgeOf, isPlayableVideo, isViewableImage, previewKindOf } from './fileKinds';
+
 /** How the file preview page can show a document. */
 export const FilePreviewKind = {
   none: 'none',
@@ -8,74 +10,21 @@ export const FilePreviewKind = {
 
 export type FilePreviewKind = (typeof FilePreviewKind)[keyof typeof FilePreviewKind];
 
-const IMAGE_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']);
-const VIDEO_EXTS = new Set(['mp4', 'mov', 'avi', 'mkv', 'wmv', 'flv', '3gp']);
-const TEXT_EXTS = new Set([
-  'txt',
-  'md',
-  'markdown',
-  'log',
-  'json',
-  'csv',
-  'xml',
-  'yaml',
-  'yml',
-  'ini',
-  'conf',
-  'cfg',
-  'html',
-  'htm',
-  'js',
-  'css',
-  'java',
-  'kt',
-  'py',
-  'php',
-  'sql',
-  'sh',
-  'bat',
-]);
-const OFFICE_EXTS = new Set(['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx']);
-
-const BADGES = new Map([
-  ['pdf', 'PDF'],
-  ['doc', 'W'],
-  ['docx', 'W'],
-  ['xls', 'X'],
-  ['xlsx', 'X'],
-  ['ppt', 'P'],
-  ['pptx', 'P'],
-  ['zip', 'Z'],
-  ['rar', 'Z'],
-  ['7z', 'Z'],
-  ['txt', 'T'],
-]);
-
 const KB = 1024;
 const MB = 1024 * 1024;
 const GB = 1024 * 1024 * 1024;
 
-/** The text after the last "." in lower case; a name without "." counts whole. */
-function extensionOf(name: string): string {
-  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-}
-
 export const FileUtils = {
   isImage(nameOrUrl: string): boolean {
-    return IMAGE_EXTS.has(extensionOf(nameOrUrl));
+    return isViewableImage(nameOrUrl);
   },
 
   isVideo(nameOrUrl: string): boolean {
-    return VIDEO_EXTS.has(extensionOf(nameOrUrl));
+    return isPlayableVideo(nameOrUrl);
   },
 
   previewKind(fileName: string): FilePreviewKind {
-    if (!fileName.includes('.')) return FilePreviewKind.none;
-    const ext = extensionOf(fileName);
-    if (ext === 'pdf') return FilePreviewKind.pdf;
-    if (TEXT_EXTS.has(ext)) return FilePreviewKind.text;
-    if (OFFICE_EXTS.has(ext)) return FilePreviewKind.office;
-    return FilePreviewKind.none;
+    return FilePreviewKind[previewKindOf(fileName)];
   },
 
   /** "512B", "1.5KB", "3.2MB", "1.0GB"; "" for no size. */
@@ -100,10 +49,6 @@ export const FileUtils = {
 
   /** The short badge drawn on a file icon. */
   getFileExtText(fileName: string): string {
-    if (fileName === '') return '?';
-    const ext = extensionOf(fileName);
-    const badge = BADGES.get(ext);
-    if (badge !== undefined) return badge;
-    return ext.length <= 4 ? ext.toUpperCase() : '?';
+    return badgeOf(fileName);
   },
 };

@@ -1,5 +1,6 @@
 import { buildSettings, type BuildSettings } from '../config/build';
 import { Env } from '../config/Env';
+import { canThumbnail } from './fileKinds';
 
 function isAbsoluteUrl(path: string): boolean {
   return path.startsWith('http://') || path.startsWith('https://');
@@ -45,8 +46,6 @@ function onThumbnailHost(host: string): boolean {
   return suffixes.some((s) => host === s || host.endsWith(`.${s}`));
 }
 
-const PROCESSABLE_EXT = /\.(jpe?g|png|bmp|webp)$/i;
-
 /** The URL of a small WebP rendering of an image on the resource hosts; any other URL comes back as is. */
 export function thumbUrl(url: string, width = 200): string {
   const trimmed = url.trim();
@@ -60,8 +59,7 @@ export function thumbUrl(url: string, width = 200): string {
   }
   const host = parsed.hostname.toLowerCase();
   if (host === '' || !onThumbnailHost(host)) return trimmed;
-  // GIF (it may be animated) and HEIC stay as they are.
-  if (!PROCESSABLE_EXT.test(parsed.pathname)) return trimmed;
+  if (!canThumbnail(parsed.pathname)) return trimmed;
   const whole = Math.trunc(width);
   const w = whole > 0 ? whole : 200;
   return `${trimmed}${trimmed.includes('?') ? '&' : '?'}imageMogr2/thumbnail/${w}x/format/webp`;

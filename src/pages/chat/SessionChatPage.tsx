@@ -1,13 +1,14 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useContainer, useWatch } from '../../platform/container';
 import { showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { Scaffold } from '../../widgets/Scaffold';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
 import { Spinner } from '../../widgets/Spinner';
+import { VirtualList, type VirtualListHandle } from '../../widgets/VirtualList';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
+import { chatNoticesProvider } from '../../providers/chatMessages/chatNotices';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { currentUserProvider } from '../../providers/authProvider';
 import type { ChatMessage } from '../../models/ChatMessage';
@@ -59,6 +60,12 @@ export function SessionChatPage(props: SessionChatPageProps) {
   const state = useWatch(entry);
   const user = useWatch(currentUserProvider);
   const [draft, setDraft] = useState('');
+
+  // The holders' notices show here while a conversation is on screen.
+  useEffect(
+    () => container.read(chatNoticesProvider).lend((text) => AppToast.show(toolkit, text)),
+    [container, toolkit],
+  );
 
   useEffect(() => {
     notifier.setCurrentChat(chatType, chatId, user ? String(user.id) : '');
@@ -189,13 +196,7 @@ function MessageList(props: MessageListProps) {
     count: 0,
   });
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 64,
-    getItemKey: (i) => items[i].localId,
-    overscan: 8,
-  });
+  const list = useRef<VirtualListHandle>(null);
 
   // Older pages land above: keep the message the user was looking at in place. New ones land below:
   // follow them while the user is at the bottom, and always for one's own.
@@ -206,14 +207,14 @@ function MessageList(props: MessageListProps) {
     shown.current = { first, last, count: items.length };
     if (items.length === 0) return;
     if (before.count === 0) {
-      virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
+      list.current?.scrollToIndex(items.length - 1, 'end');
     } else if (first !== before.first && last === before.last) {
       const added = items.findIndex((m) => m.localId === before.first);
-      if (added > 0) virtualizer.scrollToIndex(added, { align: 'start' });
+      if (added > 0) list.current?.scrollToIndex(added, 'start');
     } else if (last !== before.last && (atBottom.current || items.at(-1)!.fromSelf)) {
-      virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
+      list.current?.scrollToIndex(items.length - 1, 'end');
     }
-  }, [items, virtualizer]);
+  }, [items]);
 
   const onScroll = () => {
     const el = scrollRef.current;
@@ -234,27 +235,23 @@ function MessageList(props: MessageListProps) {
   return (
     <div className="chat__scroll" ref={scrollRef} onScroll={onScroll} role="log" aria-label="消息列表">
       {loadingMore ? <Spinner inline size={18} /> : null}
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const m = items[row.index];
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className="chat__row-slot"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <MessageRow
-                message={m}
-                isGroup={props.isGroup}
-                onResend={props.onResend}
-                onActions={props.onActions}
-              />
-            </div>
-          );
-        })}
-      </div>
+      <VirtualList
+        ref={list}
+        count={items.length}
+        keyOf={(i) => items[i].localId}
+        sizeOf={() => 64}
+        measured
+        overscan={8}
+        slotClassName="chat__row-slot"
+        render={(i) => (
+          <MessageRow
+            message={items[i]}
+            isGroup={props.isGroup}
+            onResend={props.onResend}
+            onActions={props.onActions}
+          />
+        )}
+      />
     </div>
   );
 }

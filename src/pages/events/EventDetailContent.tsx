@@ -12,12 +12,12 @@ import {
 import { chatApiProvider, eventsApiProvider } from '../../providers/apiProviders';
 import type { EventsApi } from '../../services/api/EventsApi';
 import { currentUserProvider } from '../../providers/authProvider';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { ChatMediaPreviewPage } from '../chat/ChatMediaPreviewPage';
 import { ContactProfilePage } from '../contacts/ContactProfilePage';
-import { eventsRefreshTick } from '../home/mapState/mapCommands';
 import { PullToRefresh } from '../notification/PullToRefresh';
 import { EventAvatar } from './EventAvatar';
 import { EventComments } from './EventComments';
@@ -111,7 +111,7 @@ export function EventDetailContent(props: EventDetailInputs) {
         return user ? { id: user.id, name: user.name } : null;
       },
       now: () => platform.system.now(),
-      refreshTick: eventsRefreshTick,
+      refreshTick: container.read(mapCommandsProvider).eventsRefreshTick,
       views: detailViews(toolkit, eventsApi),
     });
   });

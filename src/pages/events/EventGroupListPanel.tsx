@@ -1,9 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { eventId, textForm, type EventMap } from '../../models/EventRecord';
 import { thumbUrl } from '../../utils/ResourceUrl';
 import { groupListBounds } from '../../widgets/slidingPanelState';
 import { SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
+import { VirtualList } from '../../widgets/VirtualList';
 import { EventIcon } from './eventIcons';
 import './EventDetail.css';
 
@@ -72,13 +72,6 @@ function Row({
 export function EventGroupListPanel(props: EventGroupListPanelProps) {
   const { events, selectedId } = props;
   const panel = useSlidingPanel(groupListBounds, props.onClose);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: events.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-  });
   return (
     <SlidingPanelFrame
       panel={panel}
@@ -88,26 +81,20 @@ export function EventGroupListPanel(props: EventGroupListPanelProps) {
       handle={<div className="ev-list__title">{`该位置有 ${events.length} 个事件`}</div>}
     >
       <div className="ev-list__divider" />
-      <div className="ev-list__scroll" ref={scrollRef} role="list">
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const event = events[item.index];
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                className="ev-list__item"
-                style={{ transform: `translateY(${item.start}px)`, height: item.size }}
-              >
-                <Row
-                  event={event}
-                  selected={selectedId !== null && selectedId === eventId(event)}
-                  props={props}
-                />
-              </div>
-            );
-          })}
-        </div>
+      <div className="ev-list__scroll" role="list">
+        <VirtualList
+          count={events.length}
+          sizeOf={() => ROW_HEIGHT}
+          slotClassName="ev-list__item"
+          slotRole="listitem"
+          render={(index) => (
+            <Row
+              event={events[index]}
+              selected={selectedId !== null && selectedId === eventId(events[index])}
+              props={props}
+            />
+          )}
+        />
         <div className="ev-list__end" />
       </div>
     </SlidingPanelFrame>

@@ -19,7 +19,7 @@ const PULL_TRIGGER_PX = 60;
 const MAX_GRID_CELLS = 9;
 // A short list renders whole; a long one only what is in view, with the virtualizer in its own chunk.
 const VIRTUAL_FROM = 40;
-const VirtualSlots = lazy(() => import('./VirtualSlots'));
+const VirtualList = lazy(() => import('../../widgets/VirtualList'));
 
 export interface ChatListViewProps {
   /** The rows to show: every conversation, or the search result. */
@@ -156,7 +156,14 @@ function Rows({ rows, onOpen, onRefresh, onAddGroup }: RowsProps) {
       ) : null}
       {count > VIRTUAL_FROM ? (
         <Suspense fallback={<Spinner />}>
-          <VirtualSlots count={count} scrollRef={scrollRef} keyOf={keyOf} sizeOf={sizeOf} render={render} />
+          <VirtualList
+            count={count}
+            keyOf={keyOf}
+            sizeOf={sizeOf}
+            slotClassName="chat-list__slot"
+            slotRole="listitem"
+            render={render}
+          />
         </Suspense>
       ) : (
         Array.from({ length: count }, (_, i) => (

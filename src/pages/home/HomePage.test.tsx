@@ -7,11 +7,11 @@ import type { FakeSystem } from '../../platform/testing/FakeSystem';
 import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { BadgeCounts, BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
+import { MapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import type { AuthService } from '../../services/AuthService';
 import { HomePage } from './HomePage';
-import { MapOverlayStack } from './MapOverlayStack';
 
 // The map screen as the home screen sees it: a back handler, the panel report and its notifiers.
 const map = vi.hoisted(() => ({
@@ -19,11 +19,14 @@ const map = vi.hoisted(() => ({
   backCalls: 0,
   panel: null as ((covered: boolean) => void) | null,
   openedEvents: [] as string[],
+  /** The places the map moved to on a command, as a map view with a size can. */
+  moves: [] as string[],
 }));
 
 vi.mock('./MapOverlayStack', async () => {
-  const { useImperativeHandle, useLayoutEffect } = await import('react');
-  const { ValueNotifier } = await import('../../utils/ValueNotifier');
+  const { useImperativeHandle, useLayoutEffect, useRef } = await import('react');
+  const { useContainer } = await import('../../platform/container');
+  const { mapCommandsProvider } = await import('../../providers/mapCommandsProvider');
   function MapOverlayStack({
     ref,
     onPanelVisibilityChanged,
@@ -38,23 +41,38 @@ vi.mock('./MapOverlayStack', async () => {
       },
     }));
     map.panel = onPanelVisibilityChanged;
+    const view = useRef<HTMLDivElement>(null);
+    const { externalOpenEvent, externalLocate, externalLocationMarker } =
+      useContainer().read(mapCommandsProvider);
+    // Like the real map view: with no layout (display: none anywhere above it) it has no size, and
+    // moving it throws into whoever sent the command.
+    useLayoutEffect(() => {
+      const move = (place: string) => {
+        for (let el: HTMLElement | null = view.current; el; el = el.parentElement) {
+          if (getComputedStyle(el).display === 'none') throw new Error('map view not laid out');
+        }
+        map.moves.push(place);
+      };
+      const stops = [
+        externalLocate.addListener(() => move(`locate ${externalLocate.value?.latitude}`)),
+        externalLocationMarker.addListener(() => move(`pin ${String(externalLocationMarker.value?.name)}`)),
+      ];
+      return () => stops.forEach((stop) => stop());
+    }, [externalLocate, externalLocationMarker]);
     // Like the real map: it takes an open-event request and resets it inside its own listener
     // (registered as early as a view can).
     useLayoutEffect(
       () =>
-        MapOverlayStack.externalOpenEvent.addListener(() => {
-          const id = MapOverlayStack.externalOpenEvent.value;
+        externalOpenEvent.addListener(() => {
+          const id = externalOpenEvent.value;
           if (!id) return;
-          MapOverlayStack.externalOpenEvent.value = null;
+          externalOpenEvent.value = null;
           map.openedEvents.push(id);
         }),
-      [],
+      [externalOpenEvent],
     );
-    return <div>map</div>;
+    return <div ref={view}>map</div>;
   }
-  MapOverlayStack.externalLocate = new ValueNotifier<{ latitude: number; longitude: number } | null>(null);
-  MapOverlayStack.externalOpenEvent = new ValueNotifier<string | null>(null);
-  MapOverlayStack.externalOpenTodo = new ValueNotifier(0);
   return { MapOverlayStack };
 });
 
@@ -104,15 +122,15 @@ const auth = {
   },
 };
 let badges: ScriptedBadges;
+let commands: MapCommands;
 let container: Container;
 
 beforeEach(() => {
   auth.currentUser = null;
   login.signIn = () => (auth.currentUser = new User({ id: '1', name: '小王' }));
   badges = new ScriptedBadges();
-  Object.assign(map, { back: () => false, backCalls: 0, panel: null, openedEvents: [] });
-  MapOverlayStack.externalLocate.value = null;
-  MapOverlayStack.externalOpenEvent.value = null;
+  Object.assign(map, { back: () => false, backCalls: 0, panel: null, openedEvents: [], moves: [] });
+  commands = new MapCommands();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -122,6 +140,7 @@ function mount(signedIn: boolean) {
     overrides: [
       authServiceProvider.overrideWith(() => auth as unknown as AuthService),
       badgeProvider.overrideWith(() => badges),
+      mapCommandsProvider.overrideWith(() => commands),
     ],
   });
   render(
@@ -226,19 +245,19 @@ describe('HomePage: the map', () => {
     [
       'a position to show',
       () => {
-        MapOverlayStack.externalLocate.value = { latitude: 30, longitude: 104 };
+        commands.externalLocate.value = { latitude: 30, longitude: 104 };
       },
     ],
     [
       'an event to open',
       () => {
-        MapOverlayStack.externalOpenEvent.value = 'e-7';
+        commands.externalOpenEvent.value = 'e-7';
       },
     ],
     [
       'the shares inbox',
       () => {
-        MapOverlayStack.externalOpenTodo.value++;
+        commands.externalOpenTodo.value++;
       },
     ],
   ])('comes to the front for %s', (_name, request) => {
@@ -252,8 +271,33 @@ describe('HomePage: the map', () => {
   it('hears an open-event request before the map resets it', () => {
     mount(true);
     tapTab('发现');
-    act(() => (MapOverlayStack.externalOpenEvent.value = 'e-8'));
+    act(() => (commands.externalOpenEvent.value = 'e-8'));
     expect(map.openedEvents).toEqual(['e-8']);
+    expect(selectedTab()).toBe('Quenby');
+  });
+
+  it.each([
+    [
+      'a position to show',
+      'Quenby',
+      () => (commands.externalLocate.value = { latitude: 30, longitude: 104 }),
+    ],
+    [
+      'a named place',
+      '我的',
+      () => (commands.externalLocationMarker.value = { lat: 30, lng: 104, name: '春熙路' }),
+    ],
+  ])('keeps the map laid out while another tab shows, so that %s moves it', (_name, tabAfter, send) => {
+    mount(true);
+    tapTab('我的');
+    act(() => void send());
+    expect(map.moves).toHaveLength(1);
+    expect(selectedTab()).toBe(tabAfter);
+  });
+
+  it('builds every tab at start', () => {
+    mount(true);
+    expect(screen.getByText('小王')).toBeTruthy();
     expect(selectedTab()).toBe('Quenby');
   });
 

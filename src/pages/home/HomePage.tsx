@@ -1,25 +1,20 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { pageRoute, useBackHandler, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { badgeProvider, type BadgeCounts } from '../../providers/badgeProvider';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
-import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
 import { HomeTabbar } from './HomeTabbar';
+import { ContactsListPage } from '../contacts/ContactsListPage';
+import { DiscoverPage } from '../discover/DiscoverPage';
+import { ProfilePage } from '../profile/ProfilePage';
 import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
 import { activeTabIcons, tabIcons } from './tabIcons';
 import './HomePage.css';
 import { NewFriendsRoute } from '../lazyPages';
-
-const ContactsListPage = lazy(() =>
-  import('../contacts/ContactsListPage').then((m) => ({ default: m.ContactsListPage })),
-);
-const DiscoverPage = lazy(() =>
-  import('../discover/DiscoverPage').then((m) => ({ default: m.DiscoverPage })),
-);
-const ProfilePage = lazy(() => import('../profile/ProfilePage').then((m) => ({ default: m.ProfilePage })));
 
 // The map tab's label is the brand word.
 const TABS = [
@@ -55,13 +50,14 @@ function showFriendApplyNotice(toolkit: ToolkitContext, count: number): void {
  * rendered ahead of the map and registers in a layout effect.
  */
 function MapRequestListener({ onMapRequested }: { onMapRequested: () => void }) {
+  const container = useContainer();
   const callback = useRef(onMapRequested);
   useLayoutEffect(() => {
     callback.current = onMapRequested;
   });
   useLayoutEffect(() => {
     const toMap = () => callback.current();
-    const { externalLocate, externalOpenEvent, externalOpenTodo } = MapOverlayStack;
+    const { externalLocate, externalOpenEvent, externalOpenTodo } = container.read(mapCommandsProvider);
     const stops = [
       externalLocate.addListener(() => {
         if (externalLocate.value) toMap();
@@ -72,7 +68,7 @@ function MapRequestListener({ onMapRequested }: { onMapRequested: () => void }) 
       externalOpenTodo.addListener(toMap),
     ];
     return () => stops.forEach((stop) => stop());
-  }, []);
+  }, [container]);
   return null;
 }
 
@@ -81,17 +77,12 @@ export function HomePage() {
   const container = useContainer();
   const toolkit = useToolkit();
   const [currentTab, setCurrentTab] = useState(MAP_TAB);
-  // Tabs other than the map mount on their first visit and then stay alive with their state.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([MAP_TAB]));
   const [friendApplyCount, setFriendApplyCount] = useState(0);
   const [tabBarVisible, setTabBarVisible] = useState(true);
   const pendingLoginTab = useRef(-1);
   const mapKey = useRef<MapOverlayStackHandle | null>(null);
 
-  const show = useCallback((index: number) => {
-    setCurrentTab(index);
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-  }, []);
+  const show = useCallback((index: number) => setCurrentTab(index), []);
 
   const refreshBadges = useCallback(async () => {
     if (!container.read(authServiceProvider).isLoggedIn) return;
@@ -159,19 +150,30 @@ export function HomePage() {
     <div className="home" data-first-screen>
       <MapRequestListener onMapRequested={() => show(MAP_TAB)} />
       <div className="home__body">
-        {TABS.map((tab, i) =>
-          visited.has(i) ? (
-            <section key={tab.key} className="home__tab" hidden={currentTab !== i} aria-label={tab.label}>
+        {TABS.map((tab, i) => {
+          // Every tab is built at start and stays alive with its state. A hidden one is still laid
+          // out, so that the map keeps its size and follows commands sent while another tab shows.
+          const shown = currentTab === i;
+          return (
+            <section
+              key={tab.key}
+              className={shown ? 'home__tab' : 'home__tab home__tab--hidden'}
+              aria-label={tab.label}
+              aria-hidden={!shown || undefined}
+              inert={!shown}
+            >
               {i === MAP_TAB ? (
                 <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
+              ) : i === CONTACTS_TAB ? (
+                <ContactsListPage />
+              ) : i === 2 ? (
+                <DiscoverPage />
               ) : (
-                <Suspense fallback={<Spinner />}>
-                  {i === CONTACTS_TAB ? <ContactsListPage /> : i === 2 ? <DiscoverPage /> : <ProfilePage />}
-                </Suspense>
+                <ProfilePage />
               )}
             </section>
-          ) : null,
-        )}
+          );
+        })}
       </div>
       {tabBarVisible && (
         <HomeTabbar

@@ -14,6 +14,7 @@ import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { currentUserProvider } from '../../providers/authProvider';
+import { mapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
@@ -24,28 +25,21 @@ import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { NotificationListRoute } from '../lazyPages';
-import { LocationHintBanner } from './LocationHintBanner';
 import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
-import { EventFilterSheet } from './mapScreen/EventFilterSheet';
-import { LocationNavigateMenu } from './mapScreen/LocationNavigateMenu';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
 import { WeatherCard } from './mapScreen/WeatherCard';
 import type { EventFilterKey } from './mapState/eventFilter';
-import {
-  eventsRefreshTick,
-  externalFocusEvent,
-  externalLocate,
-  externalLocationMarker,
-  externalOpenEvent,
-  externalOpenTodo,
-} from './mapState/mapCommands';
 import { MapScreenState } from './mapState/MapScreenState';
 import type { ChatLocationMarkerModel, MarkerModel } from './mapState/markerModels';
 import './mapScreen/mapScreen.css';
 
-// Leaflet comes after the first paint, in a chunk of its own.
+// Leaflet comes after the first paint, in a chunk of its own; so does what only a state or a tap
+// shows: the location hint, the filter sheet and the pin's navigation menu.
 const LeafletMapView = lazy(() => import('./mapScreen/LeafletMapView'));
+const LocationHintBanner = lazy(() =>
+  import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
+);
 
 /** What the home screen reaches through its key. */
 export interface MapOverlayStackHandle {
@@ -81,6 +75,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         hints: container.read(locationHintStoreProvider),
         queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
         refreshInbox: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
+        commands: container.read(mapCommandsProvider),
         user: {
           currentId: () => container.read(currentUserProvider)?.id ?? null,
           listen: (listener) => container.listen(currentUserProvider, listener),
@@ -113,7 +108,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
   useEffect(() => {
     state.listenToCommands();
     const stop = platform.lifecycle.subscribe((lifecycle) => {
-      if (lifecycle === 'resumed' && state.mounted) void state.refreshLocationOnResume();
+      if (lifecycle === 'resumed' && state.mounted) void state.location.refreshLocationOnResume();
     });
     return () => {
       stop();
@@ -122,10 +117,11 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
   }, [state]);
 
   const openFilterSheet = useCallback(async () => {
+    const { EventFilterSheet } = await import('./mapScreen/EventFilterSheet');
     const key = await showBottomSheet<EventFilterKey>(toolkit, (close) => (
-      <EventFilterSheet current={state.eventFilter} onSelect={(k) => close(k)} />
+      <EventFilterSheet current={state.events.eventFilter} onSelect={(k) => close(k)} />
     ));
-    if (key && state.mounted) state.selectEventFilter(key);
+    if (key && state.mounted) state.events.selectEventFilter(key);
   }, [state, toolkit]);
 
   // Reading the list may have changed the count: it is asked for again on return.
@@ -136,6 +132,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
 
   const showNavigateMenu = useCallback(
     async (pin: ChatLocationMarkerModel) => {
+      const { LocationNavigateMenu } = await import('./mapScreen/LocationNavigateMenu');
       const go = await showBottomSheet<boolean>(toolkit, (close) => (
         <LocationNavigateMenu
           name={pin.name}
@@ -152,14 +149,14 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
 
   const onMarkerTap = useCallback(
     (marker: MarkerModel) => {
-      if (marker.kind === 'event') state.openEventDetail(marker.event);
-      else if (marker.kind === 'cluster') state.showEventGroupList(marker.events);
+      if (marker.kind === 'event') state.panels.openEventDetail(marker.event);
+      else if (marker.kind === 'cluster') state.panels.showEventGroupList(marker.events);
       else void showNavigateMenu(marker);
     },
     [state, showNavigateMenu],
   );
 
-  const loading = state.weatherLoading;
+  const { weather, weatherLoading: loading } = state.weather;
   return (
     <div ref={root} className="map-screen">
       <Suspense fallback={null}>
@@ -167,71 +164,75 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
       </Suspense>
       <div className="map-screen__top">
         <WeatherCard
-          weatherText={loading ? '加载中' : state.weather.weather}
-          temperatureText={loading ? '--°' : state.weather.temperature}
-          iconName={state.weather.iconName}
+          weatherText={loading ? '加载中' : weather.weather}
+          temperatureText={loading ? '--°' : weather.temperature}
+          iconName={weather.iconName}
         />
-        {state.showLocationHint ? (
-          <LocationHintBanner
-            onEnable={() => state.onLocationHintEnable()}
-            onClose={() => void state.onLocationHintDismiss()}
-          />
+        {state.location.showLocationHint ? (
+          <Suspense fallback={null}>
+            <LocationHintBanner
+              onEnable={() => state.location.onLocationHintEnable()}
+              onClose={() => void state.location.onLocationHintDismiss()}
+            />
+          </Suspense>
         ) : null}
       </div>
       <RightTools
-        isSatellite={state.satellite}
+        isSatellite={state.markers.satellite}
         inboxCount={inboxCount}
-        onLayerTap={() => state.toggleSatellite()}
-        onInboxTap={() => state.toggleInbox()}
-        onLocate={() => void state.handleLocate()}
-        isLocating={state.locating}
-        isFilterActive={state.eventFilter !== 'all'}
+        onLayerTap={() => state.markers.toggleSatellite()}
+        onInboxTap={() => state.panels.toggleInbox()}
+        onLocate={() => void state.location.handleLocate()}
+        isLocating={state.location.locating}
+        isFilterActive={state.events.eventFilter !== 'all'}
         onFilterTap={() => void openFilterSheet()}
-        isPinMode={state.pinMode}
-        onMarkerModeTap={() => state.togglePinMode()}
+        isPinMode={state.markers.pinMode}
+        onMarkerModeTap={() => state.markers.togglePinMode()}
         notificationCount={notificationCount}
         onNotificationTap={() => void openNotificationList()}
         showNotifications={signedIn}
       />
       <BottomBar
         ref={bottomBar}
-        onChatOpenChanged={(open) => state.onChatOpenChanged(open)}
-        onActiveChatChanged={(type, id) => state.onActiveChatChanged(type, id)}
-        metersPerPixel={state.metersPerPixel}
+        onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
+        onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
+        metersPerPixel={state.viewport.metersPerPixel}
       />
-      {state.inboxOpen ? <TodoPanel onClose={() => state.closeInbox()} /> : null}
-      {state.groupListOpen ? (
+      {state.panels.inboxOpen ? <TodoPanel onClose={() => state.panels.closeInbox()} /> : null}
+      {state.panels.groupListOpen ? (
         <EventGroupListPanel
-          events={state.groupEvents}
-          selectedId={state.groupSelectedId}
-          hidden={state.detailOpen}
-          onClose={() => state.closeGroupList()}
-          onSelect={(event) => state.selectFromGroupList(event)}
+          events={state.panels.groupEvents}
+          selectedId={state.panels.groupSelectedId}
+          hidden={state.panels.detailOpen}
+          onClose={() => state.panels.closeGroupList()}
+          onSelect={(event) => state.panels.selectFromGroupList(event)}
         />
       ) : null}
-      {state.detailOpen && state.selectedEvent ? (
+      {state.panels.detailOpen && state.panels.selectedEvent ? (
         <EventDetailSheet
           // The detail reads its event once, so another event gets a sheet of its own.
-          key={eventId(state.selectedEvent) ?? ''}
-          event={state.selectedEvent}
-          onClose={() => state.closeEventDetail()}
-          onDeleted={() => state.markDetailDeleted()}
-          onHidden={() => state.markDetailHidden()}
+          key={eventId(state.panels.selectedEvent) ?? ''}
+          event={state.panels.selectedEvent}
+          onClose={() => state.panels.closeEventDetail()}
+          onDeleted={() => state.panels.markDetailDeleted()}
+          onHidden={() => state.panels.markDetailHidden()}
         />
       ) : null}
     </div>
   );
 }
 
+// Other screens' ways into the map, under the names they have always had; writers import
+// `mapCommands` itself.
 /** Raised by one to open the shares inbox on the map tab. */
-MapOverlayStack.externalOpenTodo = externalOpenTodo;
+MapOverlayStack.externalOpenTodo = mapCommands.externalOpenTodo;
 /** An event id to open on the map, or none. */
-MapOverlayStack.externalOpenEvent = externalOpenEvent;
+MapOverlayStack.externalOpenEvent = mapCommands.externalOpenEvent;
 /** An event id to highlight on the map, or none. */
-MapOverlayStack.externalFocusEvent = externalFocusEvent;
+MapOverlayStack.externalFocusEvent = mapCommands.externalFocusEvent;
 /** A position to show on the map, or none. */
-MapOverlayStack.externalLocate = externalLocate;
+MapOverlayStack.externalLocate = mapCommands.externalLocate;
 /** A named place to show as a red pin (a string-keyed map), or none. */
-MapOverlayStack.externalLocationMarker = externalLocationMarker;
+MapOverlayStack.externalLocationMarker = mapCommands.externalLocationMarker;
 /** Raised by one to reload the map's events. */
-MapOverlayStack.eventsRefreshTick = eventsRefreshTick;
+MapOverlayStack.eventsRefreshTick = mapCommands.eventsRefreshTick;

@@ -5,6 +5,7 @@ import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
 import type { JsonMap } from '../../utils/json';
+import { withDefaultExtension } from '../../utils/fileKinds';
 import { childPath } from '../../utils/safeFileName';
 import { AppToast } from '../../widgets/AppToast';
 import { BackButton } from '../../widgets/AppBar';
@@ -33,7 +34,7 @@ export interface KefuChatPageProps {
 async function stagePickedFile(file: File): Promise<string> {
   const files = platform.files;
   const dir = `${files.tempDir}/kefu_pick/${Date.now()}`;
-  const path = childPath(dir, file.name || 'image.jpg');
+  const path = childPath(dir, file.name || withDefaultExtension('image', 'image'));
   await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
   return path;
 }

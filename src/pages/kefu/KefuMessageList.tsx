@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { KefuMessage } from '../../models/KefuMessage';
 import { useContainer } from '../../platform/container';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
 import { Spinner } from '../../widgets/Spinner';
+import { VirtualList, type VirtualListHandle } from '../../widgets/VirtualList';
 import { KefuPicture } from './KefuPicture';
 import { _cardLines, _formatTime, cardTitle, imageSource } from './kefuView';
 
@@ -90,16 +90,7 @@ export function KefuMessageList({ messages, loading, hasMore, onLoadMore, onRetr
     return hasMore ? [{ kind: 'more' }, ...list] : list;
   }, [messages, hasMore]);
 
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 72,
-    getItemKey: (i) => {
-      const row = rows[i];
-      return row.kind === 'more' ? 'more' : row.key;
-    },
-    overscan: 6,
-  });
+  const list = useRef<VirtualListHandle>(null);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -108,14 +99,14 @@ export function KefuMessageList({ messages, loading, hasMore, onLoadMore, onRetr
     drawn.current = { count: messages.length, newest: newestKey(messages) };
     if (!el || messages.length === 0) return;
     if (was.count === 0) {
-      virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+      list.current?.scrollToIndex(rows.length - 1, 'end');
     } else if (was.follow) {
       animateToBottom(el);
     } else if (was.newest === drawn.current.newest) {
       // Nothing new at the bottom: whatever changed above stays out of the reader's way.
       el.scrollTop = el.scrollHeight - el.clientHeight - was.fromBottom;
     }
-  }, [rows, messages, virtualizer]);
+  }, [rows, messages]);
 
   const onScroll = () => {
     const el = scrollRef.current;
@@ -132,30 +123,29 @@ export function KefuMessageList({ messages, loading, hasMore, onLoadMore, onRetr
   }
   return (
     <div className="kefu-scroll" ref={scrollRef} onScroll={onScroll} role="log" aria-label="客服消息">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="kefu-slot"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {row.kind === 'more' ? (
-                <div className="kefu-more">
-                  <button type="button" className="kefu-more__button" onClick={onLoadMore}>
-                    加载更早的消息
-                  </button>
-                </div>
-              ) : (
-                <KefuMessageRow message={row.message} onRetry={onRetry} onPreview={onPreview} />
-              )}
+      <VirtualList
+        ref={list}
+        count={rows.length}
+        keyOf={(i) => {
+          const row = rows[i];
+          return row.kind === 'more' ? 'more' : row.key;
+        }}
+        sizeOf={() => 72}
+        measured
+        slotClassName="kefu-slot"
+        render={(i) => {
+          const row = rows[i];
+          return row.kind === 'more' ? (
+            <div className="kefu-more">
+              <button type="button" className="kefu-more__button" onClick={onLoadMore}>
+                加载更早的消息
+              </button>
             </div>
+          ) : (
+            <KefuMessageRow message={row.message} onRetry={onRetry} onPreview={onPreview} />
           );
-        })}
-      </div>
+        }}
+      />
     </div>
   );
 }

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import { notificationApiProvider } from '../../providers/apiProviders';
+import { mapCommands } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
+import { PagedList } from '../../providers/PagedList';
 import { NOTIFICATION_PAGE_SIZE } from '../../services/api/NotificationApi';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
+import { VirtualList } from '../../widgets/VirtualList';
 import { ChatInfoPage } from '../chat/ChatInfoPage';
 import { SessionChatPage } from '../chat/SessionChatPage';
-import { MapOverlayStack } from '../home/MapOverlayStack';
 import { BalancePage } from '../profile/BalancePage';
 import { InvitePage } from '../profile/InvitePage';
 import {
@@ -43,10 +44,6 @@ export function NotificationListPage() {
   const [loading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [clearing, setClearing] = useState(false);
-  // Mirrors for the checks that must see the latest value between two renders.
-  const loadingRef = useRef(false);
-  const pageRef = useRef(1);
-  const hasMoreRef = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const showSnack = useCallback(
@@ -58,47 +55,35 @@ export function NotificationListPage() {
     [toolkit],
   );
 
-  const setMore = (value: boolean) => {
-    hasMoreRef.current = value;
-    setHasMore(value);
-  };
-
-  const loadData = useCallback(
-    async (n: number) => {
-      if (loadingRef.current) return;
-      loadingRef.current = true;
-      setLoading(true);
-      try {
-        const page = _extractList(await api.getList(n));
-        if (!toolkit.mounted) return;
-        setItems((old) => (n === 1 ? page : [...old, ...page]));
-        pageRef.current = n;
-        hasMoreRef.current = page.length >= NOTIFICATION_PAGE_SIZE;
-        setHasMore(hasMoreRef.current);
-      } catch {
-        // The list stays as it was; pulling or "加载更多" asks again.
-      } finally {
-        loadingRef.current = false;
-        if (toolkit.mounted) setLoading(false);
-      }
-    },
-    [api, toolkit],
-  );
+  // A failed page leaves the list as it was; pulling or "加载更多" asks again.
+  const [pages] = useState(() => {
+    const list: PagedList<Notification> = new PagedList<Notification>({
+      pageSize: NOTIFICATION_PAGE_SIZE,
+      fetch: async (n) => ({ items: _extractList(await api.getList(n)) }),
+      onStart: () => setLoading(true),
+      onPage: (load, page) => {
+        setItems((old) => (load === 'first' ? [...page.items] : [...old, ...page.items]));
+        setHasMore(list.hasMore);
+        setLoading(false);
+      },
+      onError: () => setLoading(false),
+    });
+    return list;
+  });
 
   useEffect(() => {
-    void loadData(1);
-  }, [loadData]);
+    void pages.loadFirst();
+    // Nothing that is still on its way reaches a page no longer shown.
+    return () => pages.reset();
+  }, [pages]);
 
   const onRefresh = async () => {
-    if (loadingRef.current) return;
-    setMore(true);
-    await loadData(1);
+    if (pages.loading !== null) return;
+    setHasMore(true);
+    await pages.refresh();
   };
 
-  const loadMore = () => {
-    if (!hasMoreRef.current || loadingRef.current) return;
-    void loadData(pageRef.current + 1);
-  };
+  const loadMore = () => void pages.loadMore();
 
   const followLink = (link: string) => {
     const target = linkTarget(link);
@@ -107,7 +92,7 @@ export function NotificationListPage() {
     switch (target.kind) {
       case 'event':
         route.pop();
-        MapOverlayStack.externalOpenEvent.value = target.eventId;
+        mapCommands.externalOpenEvent.value = target.eventId;
         return;
       case 'session':
         push(() => (
@@ -176,8 +161,11 @@ export function NotificationListPage() {
     try {
       await api.clearAll();
       if (toolkit.mounted) {
+        // A page still on its way would bring back what was just deleted.
+        pages.reset(false);
         setItems([]);
-        setMore(false);
+        setHasMore(false);
+        setLoading(false);
       }
       void unread.fetch();
       showSnack('已清空全部通知');
@@ -196,17 +184,6 @@ export function NotificationListPage() {
     return { kind: 'item', item, key: n === 0 ? `notification-${id}` : `notification-${id}#${n}` };
   });
   if (hasMore && items.length > 0) rows.push({ kind: 'more' });
-
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 76,
-    getItemKey: (i) => {
-      const row = rows[i];
-      return row.kind === 'more' ? 'more' : row.key;
-    },
-    overscan: 6,
-  });
 
   const action =
     items.length === 0 ? null : clearing ? (
@@ -236,35 +213,33 @@ export function NotificationListPage() {
     );
   } else {
     body = (
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          return (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              className="ntf-slot"
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              {row.kind === 'more' ? (
-                <div className="ntf-more">
-                  <button type="button" className="ntf-more__button" disabled={loading} onClick={loadMore}>
-                    {loading ? <Spinner inline size={14} /> : '加载更多'}
-                  </button>
-                </div>
-              ) : (
-                <SwipeToDelete
-                  confirmDismiss={() => deleteRemote(row.item)}
-                  onDismissed={() => onItemDismissed(row.item)}
-                >
-                  <NotificationCard item={row.item} onTap={() => void handleTap(row.item)} />
-                </SwipeToDelete>
-              )}
+      <VirtualList
+        count={rows.length}
+        keyOf={(i) => {
+          const row = rows[i];
+          return row.kind === 'more' ? 'more' : row.key;
+        }}
+        sizeOf={() => 76}
+        measured
+        slotClassName="ntf-slot"
+        render={(i) => {
+          const row = rows[i];
+          return row.kind === 'more' ? (
+            <div className="ntf-more">
+              <button type="button" className="ntf-more__button" disabled={loading} onClick={loadMore}>
+                {loading ? <Spinner inline size={14} /> : '加载更多'}
+              </button>
             </div>
+          ) : (
+            <SwipeToDelete
+              confirmDismiss={() => deleteRemote(row.item)}
+              onDismissed={() => onItemDismissed(row.item)}
+            >
+              <NotificationCard item={row.item} onTap={() => void handleTap(row.item)} />
+            </SwipeToDelete>
           );
-        })}
-      </div>
+        }}
+      />
     );
   }
 

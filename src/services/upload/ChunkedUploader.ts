@@ -1,10 +1,10 @@
 import { platform } from '../../platform';
 import { FileStoreError } from '../../platform/fileStore';
+import { chunkedMimeOf } from '../../utils/fileKinds';
 import { asText, isMap } from '../../utils/json';
 import { ApiException } from '../ApiException';
 import type { HttpClient } from '../HttpClient';
 import { putBytes, TransferError, type TransferTimeouts } from '../transferTransport';
-import { chunkMimeOf } from './chunkMime';
 import { ChunkUploadResult } from './ChunkUploadResult';
 import { fileSha256 } from './fileSha256';
 import { replyMap, strictInt, textOf } from './strictReaders';
@@ -136,7 +136,7 @@ export class ChunkedUploader {
     key: string,
     options: { duration?: number; onProgress?: UploadProgress },
   ): Promise<UploadRecord | ChunkUploadResult> {
-    const mime = chunkMimeOf(fileName);
+    const mime = chunkedMimeOf(fileName);
     const body: Record<string, unknown> = { type: 'chat', file_name: fileName, size, mime, sha256 };
     if (options.duration !== undefined && options.duration > 0) body.duration = options.duration;
     const reply = replyMap(await this.http.post(INIT_PATH, { data: body }));

@@ -105,7 +105,7 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     const map = L.map(el, {
       ...TILE_MAP_OPTIONS,
       crs: L.CRS.EPSG3857,
-      center: [state.referenceCenter.lat, state.referenceCenter.lng],
+      center: [state.viewport.referenceCenter.lat, state.viewport.referenceCenter.lng],
       zoom: 16,
       minZoom: MIN_ZOOM,
       maxZoom: MAP_MAX_ZOOM,
@@ -121,7 +121,7 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     const tiles = new TiandituLayerStack(map);
     const markerLayer = L.layerGroup().addTo(map);
     const live = new Map<string, LiveMarker>();
-    const own = L.marker([state.referenceCenter.lat, state.referenceCenter.lng], {
+    const own = L.marker([state.viewport.referenceCenter.lat, state.viewport.referenceCenter.lng], {
       icon: ownPositionIcon(false),
       interactive: false,
       keyboard: false,
@@ -136,11 +136,11 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     let redrawQueued = false;
 
     const redraw = () => {
-      tiles.update({ imagery: state.satellite });
-      const at = state.myPosition ?? state.referenceCenter;
+      tiles.update({ imagery: state.markers.satellite });
+      const at = state.location.myPosition ?? state.viewport.referenceCenter;
       own.setLatLng([at.lat, at.lng]);
-      if (ownLocated !== (state.myPosition !== null)) {
-        ownLocated = state.myPosition !== null;
+      if (ownLocated !== (state.location.myPosition !== null)) {
+        ownLocated = state.location.myPosition !== null;
         own.setIcon(ownPositionIcon(ownLocated));
         label(own, '我的位置');
       }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
 import {
   firstEventImage,
   formatEventTime,
@@ -10,40 +10,14 @@ import {
 // The panels the map hosts: the cluster list and the event detail sheet, and a stand-in for the shares
 // inbox until its own view exists.
 
-function Panel({
-  label,
-  onClose,
-  hidden = false,
-  children,
-}: {
-  label: string;
-  onClose: () => void;
-  hidden?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <div className="map-panel" role="dialog" aria-label={label} hidden={hidden}>
-      <button type="button" className="map-panel__backdrop" aria-label="关闭" onClick={onClose} />
-      <div className="map-panel__body">
-        <div className="map-panel__head">
-          <span>{label}</span>
-          <button type="button" className="map-panel__close" onClick={onClose}>
-            关闭
-          </button>
-        </div>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-// The cluster list and the detail sheet are not on the first screen: each loads with its first use.
+// None of them is on the first screen: each loads with its first use.
 const GroupList = lazy(() =>
   import('../../events/EventGroupListPanel').then((m) => ({ default: m.EventGroupListPanel })),
 );
 const DetailSheet = lazy(() =>
   import('../../events/EventDetailSheet').then((m) => ({ default: m.EventDetailSheet })),
 );
+const Inbox = lazy(() => import('./TodoPanel').then((m) => ({ default: m.TodoPanel })));
 
 /** The text form of a value, none when the value is absent. */
 const textOrNone = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
@@ -105,8 +79,8 @@ export function EventDetailSheet({
 
 export function TodoPanel({ onClose }: { onClose: () => void }) {
   return (
-    <Panel label="待办" onClose={onClose}>
-      <p className="map-panel__row">暂无待办</p>
-    </Panel>
+    <Suspense fallback={null}>
+      <Inbox onClose={onClose} />
+    </Suspense>
   );
 }

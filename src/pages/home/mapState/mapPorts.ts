@@ -1,10 +1,12 @@
 import type { GeoPosition, GeolocationAdapter, LocationPermission } from '../../../platform/geolocation';
+import type { MapCommands } from '../../../providers/mapCommandsProvider';
+import type { EventsApi } from '../../../services/api/EventsApi';
 import type { LocateFailure } from '../../../services/location/LocateResult';
 import type { LatLng } from '../../../utils/geodesy';
 import type { LatLngBounds } from './eventCache';
 
 // What the map screen's state needs from the world around it: the map view's camera, the device's
-// position, the location hint's store and the screen's own views.
+// position, the location hint's store, the other screens' commands and the screen's own views.
 
 export interface FitOptions {
   readonly padding: {
@@ -93,4 +95,36 @@ export interface UserSource {
   currentId(): string | null;
   /** Calls back on every change of the current user; returns the unsubscribe function. */
   listen(listener: () => void): () => void;
+}
+
+export interface MapScreenDeps {
+  readonly eventsApi: Pick<
+    EventsApi,
+    'getEventsByBounds' | 'getGroupEvents' | 'getFriendEvents' | 'getEventDetail'
+  >;
+  readonly geolocation: MapGeolocation;
+  /** One locate of the device with the locator's own time limit (its default when none). */
+  locate(timeoutMs?: number): Promise<MapLocateResult>;
+  /** Makes sure of the location permission, with its own prompts; true when granted. */
+  ensureLocationPermission(): Promise<boolean>;
+  readonly hints: LocationHints;
+  /** The weather at a position; none until the screen has a weather service. */
+  readonly queryWeather?: (longitude: number, latitude: number) => Promise<unknown>;
+  /** Fetches the shares inbox again before the map opens it on request. */
+  readonly refreshInbox?: () => void;
+  /** What other screens ask of the map. */
+  readonly commands: MapCommands;
+  readonly user: UserSource;
+  readonly views: MapScreenViews;
+  now(): number;
+}
+
+/**
+ * The screen as each part of its state sees it: one rebuild for all, the screen's life, its ports and
+ * the sibling parts it works with (each part names the ones it uses).
+ */
+export interface ScreenHost<D extends keyof MapScreenDeps = never> {
+  readonly mounted: boolean;
+  rebuild(): void;
+  readonly deps: Pick<MapScreenDeps, D>;
 }

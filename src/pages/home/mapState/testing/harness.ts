@@ -1,5 +1,5 @@
-import { fakePosition } from '../../../../platform/testing/FakeGeolocation';
-import { FakeGeolocation } from '../../../../platform/testing/FakeGeolocation';
+import { fakePosition, FakeGeolocation } from '../../../../platform/testing/FakeGeolocation';
+import { MapCommands } from '../../../../providers/mapCommandsProvider';
 import type { GeoPosition } from '../../../../platform/geolocation';
 import type { LatLng } from '../../../../utils/geodesy';
 import type { LatLngBounds } from '../eventCache';
@@ -133,6 +133,8 @@ export interface Harness {
   geo: FakeGeolocation;
   views: RecordingViews;
   user: FakeUser;
+  /** The commands this screen alone hears. */
+  commands: MapCommands;
   hints: { shown: boolean; snoozed: number; cleared: number };
   locates: { timeoutMs?: number; answer: (r: MapLocateResult) => void }[];
   permissionAnswer: { value: boolean; asked: number };
@@ -146,6 +148,7 @@ export function createHarness(overrides: Partial<MapScreenDeps> = {}): Harness {
   const geo = new FakeGeolocation();
   const views = new RecordingViews();
   const user = new FakeUser();
+  const commands = new MapCommands();
   const hints = { shown: true, snoozed: 0, cleared: 0 };
   const locates: Harness['locates'] = [];
   const permissionAnswer = { value: true, asked: 0 };
@@ -163,12 +166,22 @@ export function createHarness(overrides: Partial<MapScreenDeps> = {}): Harness {
       snooze: async () => void hints.snoozed++,
       clear: async () => void hints.cleared++,
     },
+    commands,
     user,
     views,
     now: () => clock.now,
     ...overrides,
   });
-  return { state, camera, api, geo, views, user, hints, locates, permissionAnswer, clock };
+  return { state, camera, api, geo, views, user, commands, hints, locates, permissionAnswer, clock };
+}
+
+/** A started screen without locating, whose first area request is still open. */
+export function quietHarness(): Harness {
+  const h = createHarness();
+  h.geo.permission = 'denied';
+  h.hints.shown = false;
+  h.state.attachCamera(h.camera);
+  return h;
 }
 
 export const fix = (lat: number, lng: number, fields: Partial<GeoPosition> = {}): MapLocateResult => ({

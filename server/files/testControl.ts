@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { bodyOf } from '../readers';
+import { integer } from './shared';
+import type { FileStore } from './store';
+
+// Test control of files: failures to order, the upload settings, and a reset of files alone.
+
+export function filesTestControlRoutes(app: FastifyInstance, store: FileStore): void {
+  app.post('/__test/files/faults', async (request) => ok({ rules: store.faults.set(request.body).length }));
+
+  app.post('/__test/files/config', async (request) => {
+    const body = bodyOf(request.body);
+    const config = store.config;
+    const max = config.maxFileSize;
+    if (body.part_size !== undefined) config.partSize = integer(body.part_size, 'part_size', 1, max);
+    if (body.single_max !== undefined) config.singleMax = integer(body.single_max, 'single_max', 0, max);
+    if (body.url_ttl_seconds !== undefined) {
+      config.urlTtlSeconds = integer(body.url_ttl_seconds, 'url_ttl_seconds', -86_400, 86_400);
+    }
+    const { partSize, singleMax, urlTtlSeconds } = config;
+    return ok({ part_size: partSize, single_max: singleMax, url_ttl_seconds: urlTtlSeconds });
+  });
+
+  app.post('/__test/files/reset', async () => {
+    store.reset();
+    return ok(null);
+  });
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes, authRoutes } from './accounts/routes';
+import { accountTestControlRoutes } from './accounts/testControl';
+import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
+import { chatRoutes } from './chat/routes';
+import { chatTestControlRoutes } from './chat/testControl';
+import { systemConfigRoutes } from './config/routes';
+import { contactRoutes } from './contacts/routes';
+import { requireAccount, type ServiceContext } from './context';
+import { ok } from './envelope';
+import { eventRoutes } from './events/routes';
+import { eventTestControlRoutes } from './events/testControl';
+import { filesPlugin } from './files/routes';
+import { kefuRoutes } from './kefu/routes';
+import { kefuTestControlRoutes } from './kefu/testControl';
+import { notificationRoutes } from './notifications/routes';
+import { pageRoutes } from './pages/routes';
+import { pushRoutes, pushTestControlRoutes } from './push/routes';
+import { socketRoutes } from './socket';
+import { resetRoutes } from './testControl';
+import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
+import { versionRoutes, versionTestControlRoutes } from './version/routes';
+import { weatherRoutes } from './weather/routes';
+
+// Every area's routes on one service; the /__test/ control API only when asked for.
+
+export async function registerRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  options: { testControl?: boolean },
+): Promise<void> {
+  // The client's DNS pre-warming touches the host's root; answer it rather than log a 404.
+  app.get('/', async () => ok({ service: 'tavori-local' }));
+  authRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  systemConfigRoutes(app, ctx);
+  pageRoutes(app);
+  tileRoutes(app, { mapKey: ctx.mapKey, tiles: ctx.state.tiles });
+  versionRoutes(app, ctx);
+  eventRoutes(app, ctx);
+  weatherRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  contactRoutes(app, ctx);
+  kefuRoutes(app, ctx);
+  notificationRoutes(app, ctx);
+  badgeRoutes(app, ctx);
+  pushRoutes(app, ctx);
+  socketRoutes(app, ctx);
+  await app.register(filesPlugin, {
+    authenticate: (request) => requireAccount(ctx, request),
+    origin: ctx.origin,
+    store: ctx.state.files,
+    testControl: options.testControl,
+  });
+  if (!options.testControl) return;
+  resetRoutes(app, ctx);
+  accountTestControlRoutes(app, ctx);
+  chatTestControlRoutes(app, ctx);
+  kefuTestControlRoutes(app, ctx);
+  eventTestControlRoutes(app, ctx);
+  badgeTestControlRoutes(app, ctx);
+  pushTestControlRoutes(app, ctx);
+  versionTestControlRoutes(app, ctx);
+  tileTestControlRoutes(app, ctx.state.tiles);
+}

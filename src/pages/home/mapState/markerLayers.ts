@@ -1,0 +1,43 @@
+import { eventId, type EventMap } from '../../../models/EventRecord';
+import type { JsonMap } from '../../../utils/json';
+import type { ScreenHost } from './mapPorts';
+
+/** How the map is drawn: the tile kind, the marker style, the highlighted event and the red pin. */
+export class MarkerLayers {
+  satellite = false;
+  pinMode = false;
+  /** Drawn above all others and kept out of the clusters. */
+  focusedEvent: EventMap | null = null;
+  /** A named place shown as a red pin, or none. */
+  chatLocation: JsonMap | null = null;
+
+  constructor(private readonly host: ScreenHost) {}
+
+  toggleSatellite(): void {
+    this.satellite = !this.satellite;
+    this.host.rebuild();
+  }
+
+  togglePinMode(): void {
+    this.pinMode = !this.pinMode;
+    this.host.rebuild();
+  }
+
+  /** Ends the highlight; true when there was one. */
+  clearFocus(): boolean {
+    if (!this.focusedEvent) return false;
+    this.focusedEvent = null;
+    return true;
+  }
+
+  /** An event that went away takes its highlight with it. */
+  remove(id: string): void {
+    if (this.focusedEvent && eventId(this.focusedEvent) === id) this.focusedEvent = null;
+  }
+
+  /** Another account: its pin and highlight go; the tile kind and marker style stay. */
+  reset(): void {
+    this.chatLocation = null;
+    this.focusedEvent = null;
+  }
+}

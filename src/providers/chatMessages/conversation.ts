@@ -1,0 +1,93 @@
+import type { ChatMessage } from '../../models/ChatMessage';
+import type { ChatApi } from '../../services/api/ChatApi';
+import { debugLog } from '../../utils/log';
+import type { ChatMessagesState } from './ChatMessagesState';
+import { prepend, updateWhere, type MessageList } from './messageList';
+
+/** Where the holder keeps its state; setting it tells the holder's listeners. */
+export interface StateCell<S> {
+  get(): S;
+  set(next: S): void;
+}
+
+export type UnreadApi = Pick<ChatApi, 'clearFriendUnread' | 'clearGroupUnread'>;
+
+/**
+ * What the parts of one conversation's holder share: its state, the marker of the open conversation
+ * and the list operations they all use. Every list change goes through `copyWith`, so it clears a
+ * shown load error.
+ */
+export class Conversation {
+  chatType: string | null = null;
+  chatId: string | null = null;
+  userId = '';
+  /** False once the holder is disposed. */
+  live = true;
+  /** Local ids of the messages that came in while a first page loaded; they outlive its reply. */
+  private arrivals: Set<string> | null = null;
+
+  constructor(
+    private readonly cell: StateCell<ChatMessagesState>,
+    private readonly api: UnreadApi,
+  ) {}
+
+  get state(): ChatMessagesState {
+    return this.cell.get();
+  }
+
+  update(changes: Parameters<ChatMessagesState['copyWith']>[0]): void {
+    this.cell.set(this.state.copyWith(changes));
+  }
+
+  get messages(): MessageList {
+    return this.state.messages;
+  }
+
+  publish(messages: MessageList): void {
+    this.update({ messages });
+  }
+
+  /** Puts a message at the head and remembers it while a first page loads. */
+  addToHead(message: ChatMessage): void {
+    this.noteArrival(message);
+    this.publish(prepend(this.messages, message));
+  }
+
+  noteArrival(message: ChatMessage): void {
+    this.arrivals?.add(message.localId);
+  }
+
+  updateLocal(localId: string, change: (m: ChatMessage) => ChatMessage): void {
+    this.publish(updateWhere(this.messages, (m) => m.localId === localId, change));
+  }
+
+  find(localId: string): ChatMessage | undefined {
+    return this.messages.find((m) => m.localId === localId);
+  }
+
+  /** Starts noting arrivals; a load that takes over from another keeps what that one noted. */
+  watchArrivals(): void {
+    this.arrivals ??= new Set();
+  }
+
+  /** The messages that arrived since `watchArrivals`, newest first; noting stops. */
+  takeArrivals(): MessageList {
+    const arrivals = this.arrivals;
+    this.arrivals = null;
+    return arrivals === null ? [] : this.messages.filter((m) => arrivals.has(m.localId));
+  }
+
+  /** Started and not awaited; its outcome does not matter to the conversation. */
+  clearCurrentUnread(): void {
+    const type = this.chatType;
+    const id = this.chatId;
+    if (type === null || id === null || id === '') {
+      debugLog('[chat:ctx] _clearCurrentUnread skipped (no current session)');
+      return;
+    }
+    let request: Promise<unknown> | null = null;
+    if (type === 'friend') request = this.api.clearFriendUnread(id);
+    else if (type === 'group') request = this.api.clearGroupUnread(id);
+    request?.catch(() => undefined);
+  }
+}

@@ -1,0 +1,217 @@
+import { ChatMessage, type MentionInfo } from '../../models/ChatMessage';
+import type { ChatSocket } from '../../services/websocket/ChatSocket';
+import { encodeJson, isMap, type JsonMap } from '../../utils/json';
+import { debugLog, errorText } from '../../utils/log';
+import { ackMessageId, readSendAck } from './chatFrames';
+import type { ChatNotices } from './chatNotices';
+import type { Conversation } from './conversation';
+import { makeLocalId } from './localId';
+import { updateMessageStatus, updateUploadProgress } from './mediaUpdates';
+import { needsUpload, uploadedFileResponse, type ChatMediaUploader } from './mediaUploader';
+
+const SEND_ACK_TIMEOUT_MS = 15_000;
+const REFUSED_BY_PEER = 4111;
+
+export interface SendTextOptions {
+  quote?: JsonMap | null;
+  mentions?: readonly MentionInfo[];
+  mentionAll?: boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface MessageSendingDeps {
+  readonly conversation: Conversation;
+  readonly socket: Pick<ChatSocket, 'sendMessage'>;
+  readonly notices: ChatNotices;
+  readonly uploadMedia: ChatMediaUploader | null;
+}
+
+/**
+ * This device's sends in one conversation: each goes out under its local id and waits 15 s for its
+ * acknowledgement; a late acknowledgement still sets the final status. Failed messages go again, a
+ * media file that never reached the service after a fresh upload.
+ */
+export class MessageSending {
+  private readonly conversation: Conversation;
+  private readonly sendTimers = new Map<string, Timer>();
+
+  constructor(private readonly deps: MessageSendingDeps) {
+    this.conversation = deps.conversation;
+  }
+
+  sendText(content: string, { quote, mentions = [], mentionAll = false }: SendTextOptions = {}): void {
+    const { chatType, chatId } = this.conversation;
+    if (chatType === null || chatId === null) {
+      debugLog('[chat] sendTextMessage: chat not set, skipping');
+      return;
+    }
+    const localId = makeLocalId(Date.now());
+    debugLog(`[chat] sendTextMessage: msgId=${localId}, chatType=${chatType}, chatId=${chatId}`);
+    const extra: JsonMap = {};
+    if (quote) extra.quote = quote;
+    if (mentions.length > 0) extra.mentions = mentions.map((m) => m.toJson());
+    if (mentionAll) extra.mention_all = 1;
+    this.conversation.addToHead(
+      new ChatMessage({
+        localId,
+        type: 'text',
+        content,
+        senderId: 'self',
+        fromSelf: true,
+        timestamp: Date.now(),
+        status: 'sending',
+        quote: quote ?? null,
+        mentions,
+        mentionAll,
+      }),
+    );
+    this.startSendTimeout(localId);
+    const sent = this.deps.socket.sendMessage(chatType, content, localId, chatId, 'text', {
+      extra: Object.keys(extra).length > 0 ? extra : null,
+    });
+    if (!sent) this.markFailed(localId);
+  }
+
+  /** Arms the acknowledgement timer of a sent message; arming again replaces the running one. */
+  startSendTimeout(localId: string): void {
+    this.cancelSendTimer(localId);
+    const timer = setTimeout(() => {
+      if (this.conversation.live) this.markFailed(localId);
+      if (this.sendTimers.get(localId) === timer) this.sendTimers.delete(localId);
+    }, SEND_ACK_TIMEOUT_MS);
+    this.sendTimers.set(localId, timer);
+  }
+
+  private cancelSendTimer(localId: string): void {
+    const timer = this.sendTimers.get(localId);
+    if (timer !== undefined) clearTimeout(timer);
+    this.sendTimers.delete(localId);
+  }
+
+  private markFailed(localId: string): void {
+    this.cancelSendTimer(localId);
+    this.conversation.updateLocal(localId, (m) => m.copyWith({ status: 'failed' }));
+  }
+
+  onSendAck(frame: unknown): void {
+    debugLog(`[chat] send_ack received: ${encodeJson(frame)}`);
+    if (!isMap(frame)) {
+      debugLog('[chat] send_ack: payload is not Map');
+      return;
+    }
+    const ack = readSendAck(frame);
+    if (ack === null) return;
+    debugLog(`[chat] send_ack: requestId=${ack.requestId}, success=${ack.success}`);
+    const requestId = ack.requestId;
+    if (requestId === null) {
+      debugLog('[chat] send_ack: requestId is null, skipping');
+      return;
+    }
+    if (!ack.success && ack.code === REFUSED_BY_PEER) this.deps.notices.toast('消息已发出，但被对方拒收');
+    if (ack.success) {
+      debugLog('[chat:ctx] send_ack success -> clear unread');
+      this.conversation.clearCurrentUnread();
+    }
+    debugLog(
+      `[chat] send_ack: searching in localIds=[${this.conversation.messages.map((m) => m.localId).join(', ')}]`,
+    );
+    this.cancelSendTimer(requestId);
+    const messageId = ackMessageId(ack);
+    this.conversation.updateLocal(requestId, (m) => {
+      debugLog(`[chat] send_ack: MATCHED! localId=${m.localId}`);
+      return m.copyWith({ status: ack.success ? 'success' : 'failed', messageId });
+    });
+  }
+
+  /** Sends a failed message again: a text as a new message, anything else under its old local id. */
+  resend(message: ChatMessage): void {
+    const { chatType, chatId } = this.conversation;
+    // Taking the message out first would lose it when nothing can send it again.
+    if (chatType === null || chatId === null) {
+      debugLog('[chat] resendMessage: chat not set, skipping');
+      return;
+    }
+    this.conversation.publish(this.conversation.messages.filter((m) => m.localId !== message.localId));
+    switch (message.type) {
+      case 'text':
+        this.sendText(message.content);
+        return;
+      case 'audio':
+      case 'image':
+        this.resendMedia(message, chatType, chatId, null);
+        return;
+      case 'video':
+      case 'file':
+      case 'document':
+        this.resendMedia(message, chatType, chatId, message.extra);
+        return;
+      default: {
+        // Cards (position, contact, event, merge, ...) carry everything in their content and extra.
+        const again = message.copyWith({ status: 'sending' });
+        this.conversation.addToHead(again);
+        this.dispatch(again, chatType, chatId, again.content, message.extra);
+      }
+    }
+  }
+
+  private resendMedia(message: ChatMessage, chatType: string, chatId: string, extra: JsonMap | null): void {
+    const again = message.copyWith({ status: 'sending' });
+    this.conversation.addToHead(again);
+    if (needsUpload(again)) {
+      void this.uploadThenSend(again, chatType, chatId, extra);
+      return;
+    }
+    this.dispatch(again, chatType, chatId, again.fileUrl ?? '', extra);
+  }
+
+  /** A media file that never reached the service is uploaded again; its local path is never sent. */
+  private async uploadThenSend(
+    message: ChatMessage,
+    chatType: string,
+    chatId: string,
+    extra: JsonMap | null,
+  ): Promise<void> {
+    const { conversation, uploadMedia } = this.deps;
+    const localId = message.localId;
+    let response: JsonMap | null = null;
+    if (uploadMedia) {
+      try {
+        const reply = await uploadMedia(message, (f) =>
+          updateUploadProgress(conversation, localId, f, false),
+        );
+        response = uploadedFileResponse(reply);
+      } catch (error) {
+        debugLog(`[chat] resendMessage: upload failed: ${errorText(error)}`);
+      }
+    }
+    if (!conversation.live) return;
+    if (response === null) {
+      updateMessageStatus(conversation, localId, 'failed');
+      return;
+    }
+    updateMessageStatus(conversation, localId, 'sending', response);
+    const uploaded = conversation.find(localId);
+    if (!uploaded) return;
+    this.dispatch(uploaded, chatType, chatId, uploaded.fileUrl ?? '', extra ?? null);
+  }
+
+  private dispatch(
+    message: ChatMessage,
+    chatType: string,
+    chatId: string,
+    content: string,
+    extra: JsonMap | null,
+  ): void {
+    this.startSendTimeout(message.localId);
+    const sent = this.deps.socket.sendMessage(chatType, content, message.localId, chatId, message.type, {
+      extra,
+    });
+    if (!sent) this.markFailed(message.localId);
+  }
+
+  dispose(): void {
+    for (const timer of this.sendTimers.values()) clearTimeout(timer);
+    this.sendTimers.clear();
+  }
+}

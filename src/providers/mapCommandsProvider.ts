@@ -1,0 +1,41 @@
+import { provider } from '../platform/container';
+import type { JsonMap } from '../utils/json';
+import { ValueNotifier } from '../utils/ValueNotifier';
+
+// The values through which other screens drive the map. They outlive every map screen: a value
+// written while no map exists takes effect only when it is written again later.
+
+export interface MapPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+const samePosition = (a: MapPosition | null, b: MapPosition | null) =>
+  a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
+
+export class MapCommands {
+  /** A position to show on the map, or none; the same position twice in a row counts once. */
+  readonly externalLocate = new ValueNotifier<MapPosition | null>(null, samePosition);
+  /**
+   * A named place to show as a red pin: "lat", "lng" (numbers or number texts), "name", "address" and
+   * "zoom"; none removes the pin. Compared by identity, so writers hand over a new map each time.
+   */
+  readonly externalLocationMarker = new ValueNotifier<JsonMap | null>(null);
+  /** An event id to open on the map, or none; the map resets it once read. */
+  readonly externalOpenEvent = new ValueNotifier<string | null>(null);
+  /** An event id to highlight on the map, or none. */
+  readonly externalFocusEvent = new ValueNotifier<string | null>(null);
+  /** Raised by one to open the shares inbox on the map tab. */
+  readonly externalOpenTodo = new ValueNotifier<number>(0);
+  /** Raised by one whenever the map should reload the events of its visible area. */
+  readonly eventsRefreshTick = new ValueNotifier<number>(0);
+}
+
+/**
+ * The one set of the process. Writers outside any screen (a tapped push) set it directly; the map and
+ * home screens hear it through `mapCommandsProvider`, which hands out this same set.
+ */
+export const mapCommands = new MapCommands();
+
+/** The map commands the screens listen to; a test gives its screens a set of their own. */
+export const mapCommandsProvider = provider(() => mapCommands, 'mapCommands');

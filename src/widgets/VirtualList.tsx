@@ -1,0 +1,79 @@
+import { useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+export interface VirtualListHandle {
+  /** Brings a row to the start or the end of the scrolling element. */
+  scrollToIndex(index: number, align: 'start' | 'end'): void;
+}
+
+export interface VirtualListProps {
+  count: number;
+  /** A row's stable key; the row's index when none is given. */
+  keyOf?: (index: number) => string | number;
+  /** A row's height, or the first guess at it when rows are measured. */
+  sizeOf(index: number): number;
+  /** Rows take the height they are drawn at rather than `sizeOf`. */
+  measured?: boolean;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+  slotClassName: string;
+  /** "listitem" when the scrolling element is the list itself. */
+  slotRole?: 'listitem';
+  render(index: number): ReactNode;
+  ref?: Ref<VirtualListHandle>;
+}
+
+const SLOT: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
+/**
+ * A long list of which only the rows in and near view are drawn. It scrolls inside its parent
+ * element, which the caller owns (with its role, scroll handler or pull to refresh). The parent is
+ * found from the list's own element: a ref the caller holds on a scroller that mounts together with
+ * the list is set only after the list's first layout, too late for its first rows and scroll.
+ */
+export function VirtualList({
+  count,
+  keyOf,
+  sizeOf,
+  measured = false,
+  overscan = 6,
+  slotClassName,
+  slotRole,
+  render,
+  ref,
+}: VirtualListProps) {
+  const rows = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => rows.current?.parentElement ?? null,
+    estimateSize: sizeOf,
+    getItemKey: keyOf ?? ((index) => index),
+    overscan,
+  });
+  useImperativeHandle(
+    ref,
+    () => ({ scrollToIndex: (index, align) => virtualizer.scrollToIndex(index, { align }) }),
+    [virtualizer],
+  );
+  return (
+    <div ref={rows} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      {virtualizer.getVirtualItems().map((slot) => {
+        const transform = `translateY(${slot.start}px)`;
+        return (
+          <div
+            key={slot.key}
+            data-index={slot.index}
+            ref={measured ? virtualizer.measureElement : undefined}
+            role={slotRole}
+            className={slotClassName}
+            style={measured ? { ...SLOT, transform } : { ...SLOT, height: slot.size, transform }}
+          >
+            {render(slot.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export default VirtualList;
