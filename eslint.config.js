@@ -100,11 +100,6 @@ export default tseslint.config(
     rules: { 'layers/import-direction': 'error' },
   },
   {
-    // Its toast still goes straight to the widget; the conversation holder's rework gives it a port.
-    files: ['src/providers/chatMessagesProvider.ts'],
-    rules: { 'layers/import-direction': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {

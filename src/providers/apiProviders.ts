@@ -17,50 +17,16 @@ import { WeatherApi } from '../services/api/WeatherApi';
 /** Until start-up (or a test) provides the real one, a client that sends nothing: each request fails. */
 export const httpClientProvider = provider<HttpClient>(
   () => new HttpClient({ currentUser: null, clearSession: () => {} }, { baseUrl: '' }),
-  'httpClientProvider',
 );
 
-export const appVersionApiProvider = provider(
-  (ref) => new AppVersionApi(ref.watch(httpClientProvider)),
-  'appVersionApiProvider',
-);
-export const authApiProvider = provider(
-  (ref) => new AuthApi(ref.watch(httpClientProvider)),
-  'authApiProvider',
-);
-export const chatApiProvider = provider(
-  (ref) => new ChatApi(ref.watch(httpClientProvider)),
-  'chatApiProvider',
-);
-export const contactsApiProvider = provider(
-  (ref) => new ContactsApi(ref.watch(httpClientProvider)),
-  'contactsApiProvider',
-);
-export const eventsApiProvider = provider(
-  (ref) => new EventsApi(ref.watch(httpClientProvider)),
-  'eventsApiProvider',
-);
-export const filesApiProvider = provider(
-  (ref) => new FilesApi(ref.watch(httpClientProvider)),
-  'filesApiProvider',
-);
-export const kefuApiProvider = provider(
-  (ref) => new KefuApi(ref.watch(httpClientProvider)),
-  'kefuApiProvider',
-);
-export const notificationApiProvider = provider(
-  (ref) => new NotificationApi(ref.watch(httpClientProvider)),
-  'notificationApiProvider',
-);
-export const pushApiProvider = provider(
-  (ref) => new PushApi(ref.watch(httpClientProvider)),
-  'pushApiProvider',
-);
-export const systemConfigApiProvider = provider(
-  (ref) => new SystemConfigApi(ref.watch(httpClientProvider)),
-  'systemConfigApiProvider',
-);
-export const weatherApiProvider = provider(
-  (ref) => new WeatherApi(ref.watch(httpClientProvider)),
-  'weatherApiProvider',
-);
+export const appVersionApiProvider = provider((ref) => new AppVersionApi(ref.watch(httpClientProvider)));
+export const authApiProvider = provider((ref) => new AuthApi(ref.watch(httpClientProvider)));
+export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(httpClientProvider)));
+export const contactsApiProvider = provider((ref) => new ContactsApi(ref.watch(httpClientProvider)));
+export const eventsApiProvider = provider((ref) => new EventsApi(ref.watch(httpClientProvider)));
+export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
+export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
+export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(httpClientProvider)));
+export const pushApiProvider = provider((ref) => new PushApi(ref.watch(httpClientProvider)));
+export const systemConfigApiProvider = provider((ref) => new SystemConfigApi(ref.watch(httpClientProvider)));
+export const weatherApiProvider = provider((ref) => new WeatherApi(ref.watch(httpClientProvider)));

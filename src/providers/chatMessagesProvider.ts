@@ -227,6 +227,6 @@ function holderFor(ref: Ref): ChatMessagesNotifier {
 }
 
 /** One holder per conversation, keyed by the chat type, "-" and the chat id ("friend-12"). */
-export const chatMessagesProvider = accountNotifierFamily<ChatMessagesNotifier, ChatMessagesState, string>((ref) =>
-  holderFor(ref),
+export const chatMessagesProvider = accountNotifierFamily<ChatMessagesNotifier, ChatMessagesState, string>(
+  (ref) => holderFor(ref),
 );

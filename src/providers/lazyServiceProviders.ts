@@ -8,15 +8,9 @@ import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
 import { appVersionProvider } from './appVersionProvider';
 
-export const shareIntentServiceProvider = provider(
-  () => new ShareIntentService(),
-  'shareIntentServiceProvider',
-);
+export const shareIntentServiceProvider = provider(() => new ShareIntentService());
 
-export const verifyServiceProvider = provider(
-  () => new VerifyService(platform.oneClickSdk),
-  'verifyServiceProvider',
-);
+export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
 
 export const updateCheckerProvider = provider((ref) => {
   const container = ref.container;
@@ -24,4 +18,4 @@ export const updateCheckerProvider = provider((ref) => {
     if (fresh) container.invalidate(appVersionProvider);
     return container.read(appVersionProvider.future);
   });
-}, 'updateCheckerProvider');
+});

@@ -16,38 +16,28 @@ import { LocationHintStore } from '../services/location/LocationHintStore';
 import { ChatSocket } from '../services/websocket/ChatSocket';
 import { pushApiProvider } from './apiProviders';
 
-export const envStoreProvider = provider(() => new EnvStore(), 'envStoreProvider');
-export const privacyConsentStoreProvider = provider(
-  () => new PrivacyConsentStore(),
-  'privacyConsentStoreProvider',
-);
-export const muteStoreProvider = provider(() => new MuteStore(), 'muteStoreProvider');
-export const voicePlayedStoreProvider = provider(() => new VoicePlayedStore(), 'voicePlayedStoreProvider');
-export const notificationHintStoreProvider = provider(
-  () => new NotificationHintStore(),
-  'notificationHintStoreProvider',
-);
-export const locationHintStoreProvider = provider(() => new LocationHintStore(), 'locationHintStoreProvider');
-export const messageSoundPlayerProvider = provider(
-  () => new MessageSoundPlayer(),
-  'messageSoundPlayerProvider',
-);
+export const envStoreProvider = provider(() => new EnvStore());
+export const privacyConsentStoreProvider = provider(() => new PrivacyConsentStore());
+export const muteStoreProvider = provider(() => new MuteStore());
+export const voicePlayedStoreProvider = provider(() => new VoicePlayedStore());
+export const notificationHintStoreProvider = provider(() => new NotificationHintStore());
+export const locationHintStoreProvider = provider(() => new LocationHintStore());
+export const messageSoundPlayerProvider = provider(() => new MessageSoundPlayer());
 
-export const deviceIdentityProvider = provider(() => new DeviceIdentity(), 'deviceIdentityProvider');
-export const deviceBasicsProvider = provider(() => new AndroidDeviceInfoLite(), 'deviceBasicsProvider');
+export const deviceIdentityProvider = provider(() => new DeviceIdentity());
+export const deviceBasicsProvider = provider(() => new AndroidDeviceInfoLite());
 export const deviceInfoServiceProvider = provider(
   (ref) => new DeviceInfoService(ref.watch(deviceIdentityProvider), ref.watch(deviceBasicsProvider)),
-  'deviceInfoServiceProvider',
 );
 
 /** The one message socket of the process. Holders reach it through `chatSocketProvider`. */
 export const appChatSocketProvider = provider((ref) => {
   const identity = ref.watch(deviceIdentityProvider);
   return new ChatSocket({ deviceId: () => identity.getDeviceId() });
-}, 'appChatSocketProvider');
+});
 
 /** Port: what the app does with notifications; start-up supplies it. */
-export const pushEventsProvider = provider<PushEvents>(() => noPushEvents, 'pushEventsProvider');
+export const pushEventsProvider = provider<PushEvents>(() => noPushEvents);
 
 export const pushServiceProvider = provider(
   (ref) =>
@@ -56,5 +46,4 @@ export const pushServiceProvider = provider(
       identity: ref.watch(deviceIdentityProvider),
       events: ref.watch(pushEventsProvider),
     }),
-  'pushServiceProvider',
 );

@@ -1,5 +1,4 @@
 import { AlertDialog, showDialog, type ToolkitContext } from '../platform/toolkit';
-import type { LocationPermissionPrompt } from '../services/location/ensureLocationPermission';
 import { Button } from './Button';
 
 /** Asks whether to open the system settings for the location permission; true for "去设置". */
@@ -29,14 +28,4 @@ export async function showLocationPermissionDialog(context: ToolkitContext): Pro
     { barrierDismissible: false },
   );
   return answer === true;
-}
-
-/** The location check's prompt over a page: the dialog above, while the page is there. */
-export function locationPermissionPrompt(context: ToolkitContext): LocationPermissionPrompt {
-  return {
-    get mounted() {
-      return context.mounted;
-    },
-    askToOpenSettings: () => showLocationPermissionDialog(context),
-  };
 }

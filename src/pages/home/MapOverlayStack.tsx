@@ -20,7 +20,7 @@ import { todoProvider } from '../../providers/todoProvider';
 import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
 import { locationHintStoreProvider } from '../../providers/serviceProviders';
 import { ensureLocationPermission, locateCurrentPosition } from '../../services/location';
-import { locationPermissionPrompt } from '../../widgets/LocationPermissionDialog';
+import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';

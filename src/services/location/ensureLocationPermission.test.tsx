@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { platform } from '../../platform';
 import type { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
 import { Navigator, NavigatorKey, type ToolkitContext } from '../../platform/toolkit';
-import { locationPermissionPrompt } from '../../widgets/LocationPermissionDialog';
+import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { ensureLocationPermission } from './ensureLocationPermission';
 
 const geo = () => platform.geolocation as FakeGeolocation;
