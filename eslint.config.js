@@ -2,6 +2,60 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
+
+// Imports run one way: a folder may import its own and the folders ranked below it, never above.
+// Files at the top of src/ (main.tsx, the app shell) sit above start-up.
+const LAYER_RANK = {
+  config: 0,
+  utils: 1,
+  models: 2,
+  platform: 2,
+  services: 3,
+  providers: 4,
+  widgets: 5,
+  pages: 6,
+  startup: 7,
+};
+const TOP_RANK = 8;
+
+function layerOf(file) {
+  const relative = path.relative(srcDir, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const [first, ...rest] = relative.split(path.sep);
+  if (first in LAYER_RANK) return { name: first, rank: LAYER_RANK[first] };
+  return rest.length === 0 ? { name: first, rank: TOP_RANK } : null;
+}
+
+const importDirection = {
+  meta: {
+    type: 'problem',
+    messages: {
+      upward:
+        'src/{{from}} may not import from src/{{to}}: imports run pages → widgets → providers → services → platform / models → utils → config.',
+    },
+  },
+  create(context) {
+    const from = layerOf(context.filename);
+    if (!from) return {};
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = layerOf(path.resolve(path.dirname(context.filename), source));
+      if (to && to.rank > from.rank)
+        context.report({ node, messageId: 'upward', data: { from: from.name, to: to.name } });
+    };
+    const checkSource = (node) => node.source && check(node, node.source.value);
+    return {
+      ImportDeclaration: checkSource,
+      ExportNamedDeclaration: checkSource,
+      ExportAllDeclaration: checkSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
 
 // Browser and device APIs are reached only through src/platform/.
 const platformGlobals = [
@@ -38,6 +92,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    plugins: { layers: { rules: { 'import-direction': importDirection } } },
+    rules: { 'layers/import-direction': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,31 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
-import { createContainer, ContainerScope, type Container } from './platform/container';
+import { ContainerScope } from './platform/container';
 import { appNavigatorKey, pageRoute, setErrorReporter, setErrorViewBuilder } from './platform/toolkit';
 import { exposeTestHooks } from './platform/testHooks';
 import { buildSettings } from './config/build';
 import { onDebugLog } from './utils/log';
-import { Env } from './config/Env';
-import { AuthService } from './services/AuthService';
-import { HttpClient } from './services/HttpClient';
-import { MuteStore } from './services/MuteStore';
-import { VoicePlayedStore } from './services/VoicePlayedStore';
-import { PushService } from './services/PushService';
-import { PrivacyConsentStore } from './services/PrivacyConsentStore';
-import { bootstrapAfterConsent } from './services/bootstrap';
-import { ChatSocket } from './services/websocket/ChatSocket';
-import { authServiceProvider, authVersionProvider } from './providers/authProvider';
-import { chatListProvider } from './providers/chatListProvider';
-import { systemConfigProvider } from './providers/systemConfigProvider';
-import { installAppHandlers, routeNotificationTap } from './startup/appHandlers';
-import { installSessionListener } from './startup/sessionListener';
+import { composeApp, startApp } from './startup/compose';
+import { routeNotificationTap } from './startup/appHandlers';
 import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
 import { debugLog, errorText } from './utils/log';
-
-/** The state container of the running app; set once, before the root view runs. */
-export let appContainer: Container | null = null;
 
 export async function main(): Promise<void> {
   if (buildSettings.e2eHooks) installTestHooks();
@@ -37,38 +22,8 @@ export async function main(): Promise<void> {
   setErrorReporter(reportUiError);
   platform.system.onUnhandledRejection((reason) => debugLog(`[ui] ASYNC ERROR: ${errorText(reason)}`));
 
-  const consented = await PrivacyConsentStore.instance.load();
-  await Env.load();
-  if (consented) await bootstrapAfterConsent();
-
-  const auth = new AuthService();
-  await auth.init();
-  await MuteStore.instance.load();
-  await VoicePlayedStore.instance.load();
-
-  // From here to the first render nothing is awaited, so HttpClient.init precedes every request.
-  PushService.onNotificationOpened = routeNotificationTap;
-  installSessionListener(auth);
-  if (consented && auth.isLoggedIn) void PushService.bindCurrentUser();
-  HttpClient.init(auth);
-
-  const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
-  appContainer = container;
-  const bumpAuthVersion = () => container.read(authVersionProvider.notifier).update((v) => v + 1);
-
-  // Shares and the update check are not needed for the first paint; they load beside it.
-  if (consented) void import('./startup/shareIntake').then((m) => m.startShareIntake(container));
-  installAppHandlers(auth, container);
-  if (auth.isLoggedIn) {
-    void ChatSocket.connect(auth);
-    void container.read(chatListProvider.notifier).fetchList();
-  }
-  auth.onSessionCleared = bumpAuthVersion;
-  if (consented && auth.isLoggedIn) void auth.refreshProfile().then(bumpAuthVersion);
-  if (consented) {
-    container.read(systemConfigProvider.future).catch(() => undefined);
-    void import('./services/UpdateChecker').then((m) => m.UpdateChecker.instance.check(container));
-  }
+  const container = composeApp();
+  const { consented } = await startApp(container);
 
   setErrorViewBuilder((error) => <FallbackErrorView error={error} />);
   createRoot(platform.system.rootElement()).render(
@@ -77,7 +32,7 @@ export async function main(): Promise<void> {
     </ContainerScope>,
   );
 
-  const observer = new AppLifecycleWsObserver(auth, () => appContainer);
+  const observer = new AppLifecycleWsObserver(container);
   platform.lifecycle.subscribe((state) => observer.didChangeAppLifecycleState(state));
 }
 

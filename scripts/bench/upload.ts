@@ -86,8 +86,7 @@ export async function benchChunkedUpload(options: UploadBenchOptions): Promise<U
     preferences: new MemoryPreferences(),
     digest: new NodeDigest(),
   });
-  const http = new HttpClient();
-  http.init(
+  const http = new HttpClient(
     { currentUser: { id: 'bench', token: options.token }, clearSession: () => undefined },
     {
       baseUrl: options.baseUrl,

@@ -1,5 +1,7 @@
-import { cssColor } from '../platform/toolkit/color';
-import type { ThemeData } from '../platform/toolkit/types';
+/** CSS form of an opaque colour written as 0xAARRGGBB. */
+function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
 
 /** The app's accent blue; many pages use it directly for links and active elements. */
 const SEED = 0xff007aff;
@@ -92,7 +94,10 @@ a { color: var(--tk-accent); }
 .fallback-error__detail { font-size: 12px; color: #999; word-break: break-all; }
 `;
 
-export interface AppThemeData extends ThemeData {
+/** The toolkit's theme (custom properties and document defaults), with the colours it was made of. */
+export interface AppThemeData {
+  readonly cssVariables: Readonly<Record<`--${string}`, string>>;
+  readonly globalCss: string;
   /** The seed colour as 0xAARRGGBB. */
   readonly seed: number;
   readonly colors: ReturnType<typeof lightScheme>;
@@ -134,7 +139,7 @@ function buildLightTheme(): AppThemeData {
     '--tk-notice-inset-left': '24px',
     '--tk-notice-inset-right': '24px',
     '--tk-notice-inset-bottom': '16px',
-  } satisfies ThemeData['cssVariables'];
+  } satisfies AppThemeData['cssVariables'];
   return { seed: SEED, colors: c, cssVariables, globalCss: GLOBAL_CSS };
 }
 

@@ -1,13 +1,10 @@
 import { buildSettings } from './build';
-import { platform } from '../platform';
 
 export type EnvName = 'prod' | 'test';
 
-const ENV_KEY = 'app_env';
-
 /**
- * The service environment in force and its endpoints. The environment is read once at start-up; a switch
- * is only stored, so every endpoint changes together at the next start.
+ * The service environment in force and its endpoints. Start-up sets the environment once from what is
+ * stored (`EnvStore.load`); a switch is only stored, so every endpoint changes together at the next start.
  */
 export class Env {
   private static _current: EnvName = 'prod';
@@ -17,22 +14,9 @@ export class Env {
     return this._current;
   }
 
-  static async load(): Promise<void> {
-    try {
-      this._current = (await platform.preferences.getString(ENV_KEY)) === 'test' ? 'test' : 'prod';
-    } catch {
-      this._current = 'prod';
-    }
-  }
-
-  /** Stores the environment for the next start; `current` stays as it is. */
-  static async switchTo(name: string): Promise<boolean> {
-    if (name !== 'prod' && name !== 'test') return false;
-    try {
-      return await platform.preferences.setString(ENV_KEY, name);
-    } catch {
-      return false;
-    }
+  /** Start-up's choice of environment, made once before the first request. */
+  static select(name: EnvName): void {
+    this._current = name;
   }
 
   private static get isTest(): boolean {

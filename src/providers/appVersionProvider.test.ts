@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppVersion } from '../models/AppVersion';
 import { createContainer } from '../platform/container';
+import { httpClientProvider } from './apiProviders';
 import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer } from '../services/testing/httpTestServer';
 import { appVersionProvider } from './appVersionProvider';
 
 const server = new HttpTestServer();
+let http: HttpClient;
 
 beforeAll(async () => {
   await server.start();
-  HttpClient.resetForTests();
-  HttpClient.instance.init(
+  http = new HttpClient(
     { currentUser: { id: '7', token: 'tk-7' }, clearSession: () => {} },
     { baseUrl: server.url },
   );
@@ -20,7 +21,8 @@ afterEach(() => server.reset());
 
 const latest = (body: unknown) => {
   server.handler = () => ({ body });
-  return createContainer().read(appVersionProvider.future);
+  const container = createContainer({ overrides: [httpClientProvider.overrideWith(() => http)] });
+  return container.read(appVersionProvider.future);
 };
 
 describe('appVersionProvider', () => {

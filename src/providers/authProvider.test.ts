@@ -19,7 +19,6 @@ import { HttpTestServer, type SeenRequest, type TestReply } from '../services/te
 import { captureDebugLog, setConsoleLogging } from '../utils/log';
 import {
   INCOMPLETE_LOGIN_MESSAGE,
-  authApiProvider,
   authServiceProvider,
   authVersionProvider,
   bumpAuthVersion,
@@ -34,6 +33,7 @@ import {
   userFromLoginReply,
   watchAuthUserSwitch,
 } from './authProvider';
+import { authApiProvider } from './apiProviders';
 
 // The lines are read through captureDebugLog; the console stays quiet.
 setConsoleLogging(false);
@@ -140,8 +140,7 @@ describe('sign-in actions', () => {
   async function setUp(): Promise<void> {
     auth = new AuthService();
     await auth.init();
-    const http = new HttpClient();
-    http.init(auth, { baseUrl: server.url });
+    const http = new HttpClient(auth, { baseUrl: server.url });
     connect = vi.fn(async (_session: unknown) => undefined);
     container = createContainer({
       overrides: [

@@ -9,15 +9,15 @@ import {
 } from '../platform/container';
 import { ApiException } from '../services/ApiException';
 import { AuthService } from '../services/AuthService';
-import { HttpClient } from '../services/HttpClient';
-import { AuthApi } from '../services/api/AuthApi';
-import { ChatSocket, type ChatSocketSession } from '../services/websocket/ChatSocket';
+import type { ChatSocketSession } from '../services/websocket/ChatSocket';
 import { isMap, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
+import { authApiProvider } from './apiProviders';
+import { appChatSocketProvider } from './serviceProviders';
 
 // ---- session entries --------------------------------------------------------------------------------
 
-/** Start-up replaces the default with the service it initialised. */
+/** The session service; start-up hands in the one it initialised. */
 export const authServiceProvider = provider(() => new AuthService(), 'authServiceProvider');
 
 /** Bumped by 1 whenever screens should read the session again; the container does not observe it. */
@@ -33,11 +33,9 @@ export const isLoggedInProvider = provider(
   'isLoggedInProvider',
 );
 
-export const authApiProvider = provider(() => new AuthApi(HttpClient.instance), 'authApiProvider');
-
 /** How a sign-in asks the message socket to connect; tests replace it. */
 export const chatSocketConnectProvider = provider<(session: ChatSocketSession) => Promise<void>>(
-  () => (session) => ChatSocket.connect(session),
+  (ref) => (session) => ref.read(appChatSocketProvider).connect(session),
   'chatSocketConnectProvider',
 );
 

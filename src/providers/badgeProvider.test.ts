@@ -4,12 +4,14 @@ import { createContainer, type Container } from '../platform/container';
 import type { AuthService } from '../services/AuthService';
 import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type TestReply } from '../services/testing/httpTestServer';
+import { httpClientProvider } from './apiProviders';
 import { authServiceProvider, bumpAuthVersion } from './authProvider';
 import { BadgeCounts, badgeProvider } from './badgeProvider';
 
 const server = new HttpTestServer();
 const auth = { currentUser: null as User | null, clearSession: () => {} };
 let container: Container;
+let http: HttpClient;
 
 const user = (id: string) => new User({ id, token: `tk-${id}` });
 const counts = () => container.read(badgeProvider);
@@ -18,17 +20,16 @@ const badgeRequests = () => server.requests.filter((r) => r.url === '/client/bad
 
 beforeAll(async () => {
   await server.start();
-  HttpClient.resetForTests();
-  HttpClient.instance.init(auth, { baseUrl: server.url });
+  http = new HttpClient(auth, { baseUrl: server.url });
 });
-afterAll(async () => {
-  await server.stop();
-  HttpClient.resetForTests();
-});
+afterAll(() => server.stop());
 beforeEach(() => {
   auth.currentUser = user('1');
   container = createContainer({
-    overrides: [authServiceProvider.overrideWith(() => auth as unknown as AuthService)],
+    overrides: [
+      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      httpClientProvider.overrideWith(() => http),
+    ],
   });
 });
 afterEach(() => {

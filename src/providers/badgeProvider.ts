@@ -1,7 +1,9 @@
-import { Notifier, notifierProvider } from '../platform/container';
-import { HttpClient } from '../services/HttpClient';
+import { Notifier } from '../platform/container';
+import type { HttpClient } from '../services/HttpClient';
 import { isMap, type JsonMap } from '../utils/json';
-import { authServiceProvider, watchAuthUserSwitch } from './authProvider';
+import { accountNotifierProvider } from './accountScope';
+import { httpClientProvider } from './apiProviders';
+import { authServiceProvider } from './authProvider';
 
 /** The three numbers behind the home screen's red marks. */
 export class BadgeCounts {
@@ -55,7 +57,7 @@ export class BadgeNotifier extends Notifier<BadgeCounts> {
 
   constructor(
     private readonly auth: Session,
-    private readonly http: () => Pick<HttpClient, 'get'> = () => HttpClient.instance,
+    private readonly http: () => Pick<HttpClient, 'get'>,
   ) {
     super(BadgeCounts.empty);
   }
@@ -104,11 +106,7 @@ export class BadgeNotifier extends Notifier<BadgeCounts> {
   }
 }
 
-export const badgeProvider = notifierProvider<BadgeNotifier, BadgeCounts>((ref) => {
-  const notifier = new BadgeNotifier(ref.read(authServiceProvider));
-  watchAuthUserSwitch(ref, () => {
-    notifier.reset();
-    void notifier.refresh();
-  });
-  return notifier;
-});
+export const badgeProvider = accountNotifierProvider<BadgeNotifier, BadgeCounts>(
+  (ref) => new BadgeNotifier(ref.read(authServiceProvider), () => ref.read(httpClientProvider)),
+  { reloadOnSwitch: (notifier) => void notifier.refresh() },
+);

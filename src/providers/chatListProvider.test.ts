@@ -4,11 +4,11 @@ import { createContainer, type Container } from '../platform/container';
 import { ApiException } from '../services/ApiException';
 import type { AuthService } from '../services/AuthService';
 import type { ChatApi } from '../services/api/ChatApi';
-import { MuteStore } from '../services/MuteStore';
 import { captureDebugLog } from '../utils/log';
 import { authServiceProvider, bumpAuthVersion } from './authProvider';
-import { chatApiProvider } from './chatApiProvider';
+import { chatApiProvider } from './apiProviders';
 import { chatListProvider } from './chatListProvider';
+import { muteStoreProvider } from './serviceProviders';
 
 /** A chat API whose list replies the test hands out one by one. */
 class HeldChatApi {
@@ -35,10 +35,10 @@ let log: ReturnType<typeof captureDebugLog>;
 const holder = () => container.read(chatListProvider.notifier);
 const state = () => container.read(chatListProvider);
 const ids = () => state().items.map((i) => `${i.type}:${i.targetId}`);
+const mutes = () => container.read(muteStoreProvider);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  (MuteStore as unknown as { _instance: null })._instance = null;
   auth.currentUser = new User({ id: '1', token: 'tk-1' });
   api = new HeldChatApi();
   log = captureDebugLog();
@@ -130,11 +130,11 @@ describe('ChatListNotifier loads', () => {
   });
 
   it('replaces the mute list only when rows came back', async () => {
-    MuteStore.instance.setMuted('friend', '9', true);
+    mutes().setMuted('friend', '9', true);
     let load = holder().fetchList();
     api.answer([]);
     await load;
-    expect(MuteStore.instance.isMuted('friend', '9')).toBe(true);
+    expect(mutes().isMuted('friend', '9')).toBe(true);
 
     load = holder().fetchList();
     api.answer([
@@ -142,8 +142,8 @@ describe('ChatListNotifier loads', () => {
       { type: 'friend', target_id: 9, is_mute: 0 },
     ]);
     await load;
-    expect(MuteStore.instance.isMuted('friend', '9')).toBe(false);
-    expect(MuteStore.instance.isMuted('group', '4')).toBe(true);
+    expect(mutes().isMuted('friend', '9')).toBe(false);
+    expect(mutes().isMuted('group', '4')).toBe(true);
   });
 
   it('searches names and last messages without regard to case', async () => {
@@ -185,7 +185,7 @@ describe('ChatListNotifier and the session', () => {
     api.answer([{ target_id: 'of-1', is_mute: 1 }]);
     await Promise.all([old, oldSilent]);
     expect(state()).toMatchObject({ items: [], loading: true });
-    expect(MuteStore.instance.isMuted('friend', 'of-1')).toBe(false);
+    expect(mutes().isMuted('friend', 'of-1')).toBe(false);
 
     api.answer([{ target_id: 'of-2' }]);
     await settle();

@@ -1,11 +1,13 @@
 import { ChatListItem, compareChatListItems } from '../models/ChatListItem';
-import { Notifier, notifierProvider } from '../platform/container';
+import { Notifier } from '../platform/container';
 import type { ChatApi } from '../services/api/ChatApi';
-import { MuteStore } from '../services/MuteStore';
+import type { MuteStore } from '../services/MuteStore';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-import { chatApiProvider } from './chatApiProvider';
-import { authServiceProvider, watchAuthUserSwitch } from './authProvider';
+import { accountNotifierProvider } from './accountScope';
+import { chatApiProvider } from './apiProviders';
+import { authServiceProvider } from './authProvider';
+import { muteStoreProvider } from './serviceProviders';
 
 export class ChatListState {
   static readonly initial = new ChatListState([], false, null);
@@ -46,6 +48,7 @@ export class ChatListNotifier extends Notifier<ChatListState> {
   constructor(
     private readonly api: () => Pick<ChatApi, 'getChatList'>,
     private readonly auth: Session,
+    private readonly mutes: Pick<MuteStore, 'syncFromItems'>,
   ) {
     super(ChatListState.initial);
   }
@@ -99,6 +102,11 @@ export class ChatListNotifier extends Notifier<ChatListState> {
     return this.state;
   }
 
+  // A reply still on its way belongs to an account that is gone.
+  override dispose(): void {
+    this.generation++;
+  }
+
   private async load(): Promise<ChatListItem[]> {
     const data = await this.api().getChatList({ client: 'app' });
     const items = rowsOf(data).map((row) => {
@@ -109,16 +117,17 @@ export class ChatListNotifier extends Notifier<ChatListState> {
   }
 
   private apply(items: ChatListItem[]): void {
-    MuteStore.instance.syncFromItems(items);
+    this.mutes.syncFromItems(items);
     this.state = new ChatListState(items, false, null);
   }
 }
 
-export const chatListProvider = notifierProvider<ChatListNotifier, ChatListState>((ref) => {
-  const notifier = new ChatListNotifier(() => ref.read(chatApiProvider), ref.read(authServiceProvider));
-  watchAuthUserSwitch(ref, () => {
-    notifier.reset();
-    void notifier.fetchList();
-  });
-  return notifier;
-});
+export const chatListProvider = accountNotifierProvider<ChatListNotifier, ChatListState>(
+  (ref) =>
+    new ChatListNotifier(
+      () => ref.read(chatApiProvider),
+      ref.read(authServiceProvider),
+      ref.read(muteStoreProvider),
+    ),
+  { reloadOnSwitch: (notifier) => void notifier.fetchList() },
+);

@@ -1,11 +1,12 @@
 import type { ChatMessage } from '../models/ChatMessage';
-import { Notifier, notifierFamily, type Ref } from '../platform/container';
+import { Notifier, type Ref } from '../platform/container';
 import type { ChatApi } from '../services/api/ChatApi';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
 import { watchReconnects } from '../services/websocket/reconnects';
 import type { JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
-import { chatApiProvider } from './chatApiProvider';
+import { accountNotifierFamily } from './accountScope';
+import { chatApiProvider } from './apiProviders';
 import { ChatMessagesState } from './chatMessages/ChatMessagesState';
 import { chatNoticesProvider, type ChatNotices } from './chatMessages/chatNotices';
 import { Conversation } from './chatMessages/conversation';
@@ -239,6 +240,6 @@ function holderFor(ref: Ref): ChatMessagesNotifier {
 }
 
 /** One holder per conversation, keyed by the chat type, "-" and the chat id ("friend-12"). */
-export const chatMessagesProvider = notifierFamily<ChatMessagesNotifier, ChatMessagesState, string>((ref) =>
-  holderFor(ref),
+export const chatMessagesProvider = accountNotifierFamily<ChatMessagesNotifier, ChatMessagesState, string>(
+  (ref) => holderFor(ref),
 );

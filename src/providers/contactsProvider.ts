@@ -1,11 +1,10 @@
-import { futureProvider, Notifier, notifierProvider, provider, type Ref } from '../platform/container';
-import { ContactsApi } from '../services/api/ContactsApi';
+import { futureProvider, Notifier, type Ref } from '../platform/container';
 import { asInt, asList, asMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { JwtUtil } from '../utils/jwt';
+import { accountNotifierProvider, accountScopeProvider } from './accountScope';
+import { contactsApiProvider } from './apiProviders';
 import { authServiceProvider, authVersionProvider } from './authProvider';
-
-export const contactsApiProvider = provider(() => new ContactsApi());
 
 export interface ContactsState {
   readonly friends: readonly JsonMap[];
@@ -24,7 +23,9 @@ export class ContactsNotifier extends Notifier<ContactsState> {
     this.state = { ...this.state, loading: true };
     try {
       const reply = await this.ref.read(contactsApiProvider).getAddressBook();
-      const friends = asList(reply).map(asMap).filter((m): m is JsonMap => m !== undefined);
+      const friends = asList(reply)
+        .map(asMap)
+        .filter((m): m is JsonMap => m !== undefined);
       this.state = { friends, loading: false, error: null };
     } catch (error) {
       const text = errorText(error);
@@ -45,10 +46,11 @@ export class ContactsNotifier extends Notifier<ContactsState> {
   }
 }
 
-export const contactsProvider = notifierProvider((ref) => new ContactsNotifier(ref));
+export const contactsProvider = accountNotifierProvider((ref) => new ContactsNotifier(ref));
 
 /** Unread friend requests; 0 on any failure. Invalidate to ask again. */
 export const friendApplyUnreadProvider = futureProvider(async (ref) => {
+  ref.watch(accountScopeProvider);
   try {
     const reply = await ref.read(contactsApiProvider).getFriendApplyUnreadCount();
     return asInt(reply) ?? asInt(asMap(reply)?.count) ?? asInt(asMap(reply)?.data) ?? 0;

@@ -1,7 +1,8 @@
-import { Notifier, notifierProvider, type Ref } from '../platform/container';
+import { Notifier, type Ref } from '../platform/container';
 import { asList, asMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-import { contactsApiProvider } from './contactsProvider';
+import { accountNotifierProvider } from './accountScope';
+import { contactsApiProvider } from './apiProviders';
 
 export interface GroupListState {
   readonly groups: readonly JsonMap[];
@@ -20,7 +21,9 @@ export class GroupListNotifier extends Notifier<GroupListState> {
     this.state = { ...this.state, loading: true };
     try {
       const reply = await this.ref.read(contactsApiProvider).getGroupList();
-      const groups = asList(reply).map(asMap).filter((m): m is JsonMap => m !== undefined);
+      const groups = asList(reply)
+        .map(asMap)
+        .filter((m): m is JsonMap => m !== undefined);
       this.state = { groups, loading: false, error: null };
     } catch (error) {
       const text = errorText(error);
@@ -30,4 +33,4 @@ export class GroupListNotifier extends Notifier<GroupListState> {
   }
 }
 
-export const groupListProvider = notifierProvider((ref) => new GroupListNotifier(ref));
+export const groupListProvider = accountNotifierProvider((ref) => new GroupListNotifier(ref));

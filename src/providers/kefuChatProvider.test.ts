@@ -8,7 +8,8 @@ import { captureDebugLog } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
 import { chatListProvider } from './chatListProvider';
 import { chatSocketProvider } from './chatSocketProvider';
-import { kefuApiProvider, kefuChatProvider, type KefuRestApi, type KefuSocket } from './kefuChatProvider';
+import { kefuChatProvider, type KefuRestApi, type KefuSocket } from './kefuChatProvider';
+import { kefuApiProvider } from './apiProviders';
 
 class FakeSocket implements KefuSocket {
   status: SocketStatus = SocketStatus.ready;

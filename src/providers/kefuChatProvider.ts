@@ -1,14 +1,15 @@
 import { KefuMessage, _toInt } from '../models/KefuMessage';
 import { textForm } from '../models/messageReaders';
 import { platform } from '../platform';
-import { Notifier, notifierProvider, provider, type Ref } from '../platform/container';
-import { HttpClient } from '../services/HttpClient';
+import { Notifier, type Ref } from '../platform/container';
 import { KefuApi } from '../services/api/KefuApi';
 import { SocketStatus, type ChatSocket } from '../services/websocket/ChatSocket';
 import { DateUtils } from '../utils/DateUtils';
 import { isMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
+import { accountNotifierProvider } from './accountScope';
+import { kefuApiProvider } from './apiProviders';
 import { chatListProvider } from './chatListProvider';
 import { PagedList } from './PagedList';
 import { chatSocketProvider } from './chatSocketProvider';
@@ -396,9 +397,7 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
   }
 }
 
-export const kefuApiProvider = provider(() => new KefuApi(HttpClient.instance), 'kefuApiProvider');
-
-/** Created by its first reader and kept for the container's life; not tied to the signed-in user. */
-export const kefuChatProvider = notifierProvider<KefuChatNotifier, KefuChatState>(
+/** Created by its first reader for the signed-in account; dropped when another account signs in. */
+export const kefuChatProvider = accountNotifierProvider<KefuChatNotifier, KefuChatState>(
   (ref) => new KefuChatNotifier(ref.watch(kefuApiProvider), ref.watch(chatSocketProvider), ref),
 );

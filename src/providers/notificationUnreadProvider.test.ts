@@ -3,11 +3,8 @@ import { createContainer } from '../platform/container';
 import { AuthService } from '../services/AuthService';
 import type { NotificationApi } from '../services/api/NotificationApi';
 import { authServiceProvider, bumpAuthVersion, userFromLoginReply } from './authProvider';
-import {
-  NotificationUnreadNotifier,
-  notificationApiProvider,
-  notificationUnreadProvider,
-} from './notificationUnreadProvider';
+import { NotificationUnreadNotifier, notificationUnreadProvider } from './notificationUnreadProvider';
+import { notificationApiProvider } from './apiProviders';
 
 describe('NotificationUnreadNotifier', () => {
   it.each([

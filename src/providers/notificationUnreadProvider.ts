@@ -1,9 +1,9 @@
-import { Notifier, notifierProvider, provider } from '../platform/container';
-import { NotificationApi } from '../services/api/NotificationApi';
+import { Notifier } from '../platform/container';
+import type { NotificationApi } from '../services/api/NotificationApi';
 import { isMap } from '../utils/json';
-import { authServiceProvider, watchAuthUserSwitch } from './authProvider';
-
-export const notificationApiProvider = provider(() => new NotificationApi(), 'notificationApiProvider');
+import { accountNotifierProvider } from './accountScope';
+import { notificationApiProvider } from './apiProviders';
+import { authServiceProvider } from './authProvider';
 
 const intPart = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined);
 
@@ -63,12 +63,10 @@ export class NotificationUnreadNotifier extends Notifier<number> {
   }
 }
 
-export const notificationUnreadProvider = notifierProvider<NotificationUnreadNotifier, number>((ref) => {
-  const api = ref.watch(notificationApiProvider);
-  const notifier = new NotificationUnreadNotifier(() => api, ref.watch(authServiceProvider));
-  watchAuthUserSwitch(ref, () => {
-    notifier.reset();
-    void notifier.fetch();
-  });
-  return notifier;
-});
+export const notificationUnreadProvider = accountNotifierProvider<NotificationUnreadNotifier, number>(
+  (ref) => {
+    const api = ref.watch(notificationApiProvider);
+    return new NotificationUnreadNotifier(() => api, ref.watch(authServiceProvider));
+  },
+  { reloadOnSwitch: (notifier) => void notifier.fetch() },
+);

@@ -7,20 +7,21 @@ import { ApiException } from '../services/ApiException';
 import { HttpClient } from '../services/HttpClient';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { HttpTestServer } from '../services/testing/httpTestServer';
+import { httpClientProvider } from './apiProviders';
 import { currentSystemConfig, refreshSystemConfig, systemConfigProvider } from './systemConfigProvider';
 
 const server = new HttpTestServer();
 const session = { currentUser: { id: '7', token: 'tk-7' }, clearSession: () => {} };
 let container: Container;
+let http: HttpClient;
 
 beforeAll(async () => {
   await server.start();
-  HttpClient.resetForTests();
-  HttpClient.instance.init(session, { baseUrl: server.url });
+  http = new HttpClient(session, { baseUrl: server.url });
 });
 afterAll(() => server.stop());
 beforeEach(() => {
-  container = createContainer();
+  container = createContainer({ overrides: [httpClientProvider.overrideWith(() => http)] });
   Env.tiandituKey = '';
   TiandituGeocoder.setProvider('tianditu');
 });

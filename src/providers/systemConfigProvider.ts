@@ -1,11 +1,9 @@
 import { Env } from '../config/Env';
 import { SystemConfig } from '../models/SystemConfig';
-import { futureProvider, provider, stateProvider, type Container } from '../platform/container';
-import { SystemConfigApi } from '../services/api/SystemConfigApi';
+import { futureProvider, stateProvider, type Container } from '../platform/container';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { isMap, type JsonMap } from '../utils/json';
-
-export const systemConfigApiProvider = provider(() => new SystemConfigApi());
+import { systemConfigApiProvider } from './apiProviders';
 
 /** What the last finished load left behind: its value survives a reload and a later failure. */
 export interface SystemConfigHeld {

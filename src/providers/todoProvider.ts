@@ -1,7 +1,9 @@
-import { Notifier, notifierProvider, provider } from '../platform/container';
-import { EventsApi } from '../services/api/EventsApi';
+import { Notifier } from '../platform/container';
+import type { EventsApi } from '../services/api/EventsApi';
 import { asInt, asMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
+import { accountNotifierProvider } from './accountScope';
+import { eventsApiProvider } from './apiProviders';
 
 export interface TodoState {
   readonly unreadCount: number;
@@ -9,8 +11,6 @@ export interface TodoState {
 }
 
 /** The shares inbox; for now only its unread count. */
-export const eventsApiProvider = provider(() => new EventsApi());
-
 export class TodoNotifier extends Notifier<TodoState> {
   constructor(private readonly api: () => EventsApi) {
     super({ unreadCount: 0, error: null });
@@ -32,4 +32,6 @@ export class TodoNotifier extends Notifier<TodoState> {
   }
 }
 
-export const todoProvider = notifierProvider((ref) => new TodoNotifier(() => ref.read(eventsApiProvider)));
+export const todoProvider = accountNotifierProvider(
+  (ref) => new TodoNotifier(() => ref.read(eventsApiProvider)),
+);

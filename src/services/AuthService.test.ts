@@ -5,14 +5,8 @@ import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { MemorySecureStorage } from '../platform/testing/MemorySecureStorage';
 import { captureDebugLog, setConsoleLogging } from '../utils/log';
-import {
-  AuthService,
-  CURRENT_ACCOUNT_KEY,
-  LEGACY_TOKEN_KEY,
-  LEGACY_USER_KEY,
-  StateError,
-  USERS_KEY,
-} from './AuthService';
+import { AuthService, StateError } from './AuthService';
+import { CURRENT_ACCOUNT_KEY, LEGACY_TOKEN_KEY, LEGACY_USER_KEY, USERS_KEY } from './sessionStore';
 import { HttpTestServer } from './testing/httpTestServer';
 
 // The lines are read through captureDebugLog; the console stays quiet.
@@ -256,7 +250,7 @@ describe('ending the session', () => {
     const heard = vi.fn();
     const cleared = vi.fn();
     auth.addListener(heard);
-    auth.onSessionCleared = cleared;
+    auth.onSessionCleared(cleared);
     prefs.values.set(LEGACY_USER_KEY, '{}');
 
     auth.clearSession('kicked');
@@ -275,7 +269,7 @@ describe('ending the session', () => {
     await auth.saveLoginUser(account('2'));
     await auth.logoutCurrentAccount();
     const cleared = vi.fn();
-    auth.onSessionCleared = cleared;
+    auth.onSessionCleared(cleared);
     auth.clearSession('auth-expired');
     expect([auth.clearCount, auth.lastClearReason]).toEqual([1, 'auth-expired']);
     expect(cleared).toHaveBeenCalledTimes(1);
@@ -312,7 +306,7 @@ describe('ending the session', () => {
     await auth.saveLoginUser(account('1'));
     await auth.saveLoginUser(account('2'));
     const cleared = vi.fn();
-    auth.onSessionCleared = cleared;
+    auth.onSessionCleared(cleared);
     await auth.logout();
     expect(auth.users).toEqual([]);
     expect(auth.lastClearReason).toBe('');
@@ -340,6 +334,7 @@ describe('profile refresh', () => {
 
   it('applies the reply to the current and the remembered record, sending only the token', async () => {
     const auth = await signedIn();
+    const token = auth.currentUser!.token;
     server.handler = () => ({
       body: {
         code: 0,
@@ -363,7 +358,7 @@ describe('profile refresh', () => {
       '13900000009',
       'https://x/a.png',
     ]);
-    expect([me.avatarViolation, me.sex, me.qrcode, me.token]).toEqual([1, 2, 'q0', account('1').token]);
+    expect([me.avatarViolation, me.sex, me.qrcode, me.token]).toEqual([1, 2, 'q0', token]);
     expect(auth.users.find((u) => u.id === '1')?.name).toBe('新名字');
     expect(secure.values.get(USERS_KEY)).toContain('新名字');
     expect(heard).toHaveBeenCalledTimes(1);

@@ -1,16 +1,10 @@
 import axios, { type AxiosInstance } from 'axios';
 import { Env } from '../config/Env';
 import { User, parseInteger, readText, type UserChanges } from '../models/User';
-import { platform } from '../platform';
 import { JwtUtil } from '../utils/jwt';
 import { decodeJson, encodeJson, isMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-
-export const USERS_KEY = 'zq-auth-users';
-export const CURRENT_ACCOUNT_KEY = 'zq-auth-current-account';
-// The single-account layout of earlier versions, taken over once.
-export const LEGACY_USER_KEY = 'zq-auth-current-user';
-export const LEGACY_TOKEN_KEY = 'zq-auth-token';
+import { SessionStore } from './sessionStore';
 
 const MAX_ACCOUNTS = 3;
 const PROFILE_TIMEOUT_MS = 5000;
@@ -30,27 +24,6 @@ export interface AuthServiceOptions {
   /** Base URL of the profile refresh; the environment's REST API by default. */
   baseUrl?: string;
 }
-
-/**
- * Accounts from stored JSON text. Text that is not a JSON array throws. A damaged entry is skipped so it
- * cannot take its valid siblings with it; a list in which nothing is readable counts as unreadable.
- */
-function decodeUsers(text: string): User[] {
-  const value = decodeJson(text);
-  if (!Array.isArray(value)) throw new Error('stored accounts are not a list');
-  const users: User[] = [];
-  for (const element of value) {
-    if (!isMap(element)) continue;
-    const user = User.fromJson(element);
-    if (!users.some((u) => u.id === user.id)) users.push(user);
-  }
-  if (users.length === 0 && value.length > 0) throw new Error('no readable account in the stored list');
-  if (users.length < value.length)
-    debugLog(`[auth] _readUsers: skipped ${value.length - users.length} entries`);
-  return users;
-}
-
-const encodeUsers = (users: readonly User[]) => encodeJson(users.map((u) => u.toJson()));
 
 function holdsCredential(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(holdsCredential);
@@ -102,13 +75,9 @@ export class AuthService {
   private _clearCount = 0;
   private _lastClearReason = '';
   private readonly listeners = new Set<Listener>();
-  // Storage writes and wipes run one after another in call order, so a save that follows a clear is
-  // never undone by the clear's background wipe (and a later clear always wins).
-  private storageQueue: Promise<unknown> = Promise.resolve();
+  private readonly clearListeners = new Set<Listener>();
+  private readonly store = new SessionStore();
   private profileHttp: AxiosInstance | null = null;
-
-  /** Runs at the end of every `clearSession`. */
-  onSessionCleared: (() => void) | null = null;
 
   constructor(private readonly options: AuthServiceOptions = {}) {}
 
@@ -138,6 +107,12 @@ export class AuthService {
     return () => this.listeners.delete(listener);
   }
 
+  /** Runs `listener` at the end of every `clearSession` from now on; the result stops it. */
+  onSessionCleared(listener: Listener): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
+  }
+
   removeListener(listener: Listener): void {
     this.listeners.delete(listener);
   }
@@ -156,21 +131,21 @@ export class AuthService {
 
   async init(): Promise<void> {
     debugLog('[auth] init: starting...');
-    const read = await this.readUsers();
+    const read = await this.store.readUsers();
     this._users = read.users;
-    const currentId = await this.readCurrentId();
+    const currentId = await this.store.readCurrentId();
     debugLog(`[auth] init: _users.length=${this._users.length}, currentId=${currentId}`);
     // Plain copies whose content secure storage could not take stay for the next start.
     let keepPlain = read.unsavedPlain;
 
     if (this._users.length === 0) {
       debugLog('[auth] init: no users found, trying migration...');
-      const legacy = await this.readLegacyUser();
+      const legacy = await this.store.readLegacyUser();
       if (legacy) {
         debugLog(`[auth] init: migrated legacy user id=${legacy.id}`);
         this._users = [legacy];
-        if (!(await this.saveUsers())) keepPlain = true;
-        await this.saveCurrentId(legacy.id);
+        if (!(await this.store.saveUsers(this._users))) keepPlain = true;
+        await this.store.saveCurrentId(legacy.id);
       }
     }
 
@@ -183,191 +158,15 @@ export class AuthService {
         this.clearSession('startup-expired');
       } else {
         debugLog('[auth] init: token valid, saving current account id');
-        await this.saveCurrentId(user.id);
+        await this.store.saveCurrentId(user.id);
       }
     } else {
       debugLog('[auth] init: no valid user found, not logged in');
     }
 
-    if (!keepPlain) await this.deletePlainCopies();
+    if (!keepPlain) await this.store.deletePlainCopies();
     debugLog(`[auth] init: done, isLoggedIn=${this.isLoggedIn}`);
     this.notify();
-  }
-
-  // ---- storage --------------------------------------------------------------------------------------
-
-  private get secure() {
-    return platform.secureStorage;
-  }
-  private get prefs() {
-    return platform.preferences;
-  }
-  private usersFile(): string {
-    return `${platform.files.documentsDir}/auth/${USERS_KEY}.json`;
-  }
-  private currentAccountFile(): string {
-    return `${platform.files.documentsDir}/auth/${CURRENT_ACCOUNT_KEY}.txt`;
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.storageQueue.then(task);
-    this.storageQueue = run.catch(() => undefined);
-    return run;
-  }
-
-  /** The list in secure storage; null when it holds none. Throws when it cannot be read or decoded. */
-  private async readSecureUsers(): Promise<User[] | null> {
-    const text = await this.secure.read(USERS_KEY);
-    if (!text) return null;
-    debugLog(`[auth] _readUsers: SECURE hit (${text.length} chars)`);
-    return decodeUsers(text);
-  }
-
-  private async readUsers(): Promise<{ users: User[]; unsavedPlain: boolean }> {
-    try {
-      const users = await this.readSecureUsers();
-      if (users) return { users, unsavedPlain: false };
-    } catch (e) {
-      debugLog(`[auth] _readUsers: SECURE error: ${errorText(e)}`);
-    }
-
-    let plain: User[] | null = null;
-    try {
-      const path = this.usersFile();
-      if (await platform.files.exists(path)) {
-        const text = (await platform.files.readText(path)) ?? '';
-        debugLog(`[auth] _readUsers: FILE hit (${text.length} chars)`);
-        const users = decodeUsers(text);
-        if (users.length > 0) plain = users;
-      }
-    } catch (e) {
-      debugLog(`[auth] _readUsers: FILE error: ${errorText(e)}`);
-    }
-    if (!plain) {
-      try {
-        const text = await this.prefs.getString(USERS_KEY);
-        if (text) {
-          debugLog('[auth] _readUsers: SP hit, migrating...');
-          plain = decodeUsers(text);
-        }
-      } catch (e) {
-        debugLog(`[auth] _readUsers: SP error: ${errorText(e)}`);
-      }
-    }
-
-    if (!plain) {
-      debugLog('[auth] _readUsers: NO DATA in any storage');
-      return { users: [], unsavedPlain: false };
-    }
-    if (plain.length === 0) return { users: plain, unsavedPlain: false };
-    let saved = true;
-    try {
-      await this.secure.write(USERS_KEY, encodeUsers(plain));
-    } catch {
-      saved = false;
-    }
-    return { users: plain, unsavedPlain: !saved };
-  }
-
-  private async readCurrentId(): Promise<string> {
-    try {
-      const id = await this.secure.read(CURRENT_ACCOUNT_KEY);
-      if (id) return id;
-    } catch {
-      // next place
-    }
-    try {
-      const path = this.currentAccountFile();
-      if (await platform.files.exists(path)) return ((await platform.files.readText(path)) ?? '').trim();
-    } catch {
-      // next place
-    }
-    try {
-      return (await this.prefs.getString(CURRENT_ACCOUNT_KEY)) ?? '';
-    } catch {
-      return '';
-    }
-  }
-
-  private async readLegacyUser(): Promise<User | null> {
-    try {
-      const text = await this.prefs.getString(LEGACY_USER_KEY);
-      if (!text) return null;
-      let token = await this.prefs.getString(LEGACY_TOKEN_KEY);
-      if (token === null) token = await this.secure.read(LEGACY_TOKEN_KEY);
-      const json = decodeJson(text);
-      if (!isMap(json)) return null;
-      if (token) json.token = token;
-      return User.fromJson(json);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Writes the remembered accounts; false when secure storage refused them. */
-  private saveUsers(): Promise<boolean> {
-    const text = encodeUsers(this._users);
-    const count = this._users.length;
-    return this.enqueue(async () => {
-      debugLog(`[auth] _saveUsers: saving ${count} users (${text.length} chars)`);
-      try {
-        await this.secure.write(USERS_KEY, text);
-        return true;
-      } catch (e) {
-        debugLog(`[auth] _saveUsers SECURE: ${errorText(e)}`);
-        return false;
-      }
-    });
-  }
-
-  private saveCurrentId(id: string): Promise<void> {
-    return this.enqueue(async () => {
-      try {
-        await this.secure.write(CURRENT_ACCOUNT_KEY, id);
-      } catch {
-        // the first remembered account is chosen when the id is missing
-      }
-    });
-  }
-
-  private async deletePlainFiles(): Promise<void> {
-    for (const path of [() => this.usersFile(), () => this.currentAccountFile()]) {
-      try {
-        const p = path();
-        if (await platform.files.exists(p)) await platform.files.delete(p);
-      } catch {
-        // nothing more to do
-      }
-    }
-  }
-
-  private async deletePlainPrefs(): Promise<void> {
-    for (const key of [USERS_KEY, CURRENT_ACCOUNT_KEY, LEGACY_TOKEN_KEY, LEGACY_USER_KEY]) {
-      try {
-        await this.prefs.remove(key);
-      } catch {
-        // nothing more to do
-      }
-    }
-  }
-
-  /** Removes every copy kept in the clear, also the single-account layout's token. */
-  private async deletePlainCopies(): Promise<void> {
-    await this.deletePlainFiles();
-    await this.deletePlainPrefs();
-  }
-
-  private wipeStoredSession(): Promise<void> {
-    return this.enqueue(async () => {
-      await this.deletePlainFiles();
-      try {
-        await this.secure.delete(USERS_KEY);
-        await this.secure.delete(CURRENT_ACCOUNT_KEY);
-      } catch {
-        // nothing more to do
-      }
-      await this.deletePlainPrefs();
-    });
   }
 
   // ---- session changes ------------------------------------------------------------------------------
@@ -383,12 +182,12 @@ export class AuthService {
     }
     this._currentUser = user;
     this._lastClearReason = '';
-    await this.saveUsers();
-    await this.saveCurrentId(user.id);
+    await this.store.saveUsers(this._users);
+    await this.store.saveCurrentId(user.id);
 
     let count = 0;
     try {
-      count = (await this.readSecureUsers())?.length ?? 0;
+      count = (await this.store.readSecureUsers())?.length ?? 0;
     } catch (e) {
       debugLog(`[auth] _readUsers: SECURE error: ${errorText(e)}`);
     }
@@ -402,7 +201,7 @@ export class AuthService {
   async updateCurrentUser(user: User): Promise<void> {
     this._currentUser = user;
     this._users = this._users.map((u) => (u.id === user.id ? user : u));
-    await this.saveUsers();
+    await this.store.saveUsers(this._users);
     this.notify();
   }
 
@@ -452,7 +251,7 @@ export class AuthService {
     if (!user) throw new StateError('账号不存在');
     this._currentUser = user;
     this._lastClearReason = '';
-    await this.saveCurrentId(user.id);
+    await this.store.saveCurrentId(user.id);
     this.notify();
   }
 
@@ -461,8 +260,8 @@ export class AuthService {
     const current = this._currentUser;
     if (current) this._users = this._users.filter((u) => u.id !== current.id);
     this._currentUser = null;
-    await this.saveUsers();
-    await this.saveCurrentId('');
+    await this.store.saveUsers(this._users);
+    await this.store.saveCurrentId('');
     this.notify();
   }
 
@@ -470,7 +269,7 @@ export class AuthService {
   async logout(): Promise<void> {
     this._currentUser = null;
     this._users = [];
-    await this.wipeStoredSession();
+    await this.store.wipe();
     this.notify();
   }
 
@@ -481,12 +280,14 @@ export class AuthService {
     this._lastClearReason = reason;
     this._currentUser = null;
     this._users = [];
-    if (hadUser) void this.wipeStoredSession();
+    if (hadUser) void this.store.wipe();
     this.notify();
-    try {
-      this.onSessionCleared?.();
-    } catch (e) {
-      debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
+    for (const listener of [...this.clearListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
+      }
     }
     debugLog(
       `[auth] session cleared: ${reason} (hadUser=${hadUser}, clearDisk=true, count=${this._clearCount})`,

@@ -13,10 +13,10 @@ function newDeviceId(): string {
  * so it is made once and kept under "push_device_id".
  */
 export class DeviceIdentity {
-  private static id: string | null = null;
-  private static pending: Promise<string> | null = null;
+  private id: string | null = null;
+  private pending: Promise<string> | null = null;
 
-  static getDeviceId(): Promise<string> {
+  getDeviceId(): Promise<string> {
     if (this.id) return Promise.resolve(this.id);
     // Callers that race at start-up share one look-up, or each could store a different new id.
     this.pending ??= this.resolve().finally(() => {
@@ -25,7 +25,7 @@ export class DeviceIdentity {
     return this.pending;
   }
 
-  private static async resolve(): Promise<string> {
+  private async resolve(): Promise<string> {
     let fresh: string | null = null;
     try {
       let stored = await platform.preferences.getString(DEVICE_ID_KEY);
@@ -40,11 +40,5 @@ export class DeviceIdentity {
       this.id = this.id || fresh || newDeviceId();
     }
     return this.id;
-  }
-
-  /** Forgets the id held in memory (tests start each case from storage). */
-  static resetForTests(): void {
-    this.id = null;
-    this.pending = null;
   }
 }

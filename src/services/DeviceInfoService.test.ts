@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import type { MethodChannel } from '../platform/nativeChannel';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
@@ -24,9 +24,13 @@ function useChannel(answer: (method: string) => unknown): FakeChannel {
   return channel;
 }
 
+let identity: DeviceIdentity;
+let basicsOfDevice: AndroidDeviceInfoLite;
+const newService = () => new DeviceInfoService(identity, basicsOfDevice);
+
 beforeEach(() => {
-  DeviceIdentity.resetForTests();
-  AndroidDeviceInfoLite.resetForTests();
+  identity = new DeviceIdentity();
+  basicsOfDevice = new AndroidDeviceInfoLite();
   platform.use({ packageInfo: { versionName: '2.3.1', buildNumber: '231', packageName: 'x' } });
 });
 
@@ -34,23 +38,23 @@ describe('DeviceIdentity.getDeviceId', () => {
   it('makes a 32-digit hex id once, stores it and keeps it', async () => {
     const prefs = new MemoryPreferences({ push_device_id: '' });
     platform.use({ preferences: prefs });
-    const [a, b] = await Promise.all([DeviceIdentity.getDeviceId(), DeviceIdentity.getDeviceId()]);
+    const [a, b] = await Promise.all([identity.getDeviceId(), identity.getDeviceId()]);
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(b).toBe(a);
     expect(prefs.values.get('push_device_id')).toBe(a);
 
-    DeviceIdentity.resetForTests();
-    expect(await DeviceIdentity.getDeviceId()).toBe(a);
+    // A new run reads the stored id.
+    expect(await new DeviceIdentity().getDeviceId()).toBe(a);
   });
 
   it('falls back to an id in memory when storage fails', async () => {
     const prefs = new MemoryPreferences();
     prefs.failReads = true;
     platform.use({ preferences: prefs });
-    const id = await DeviceIdentity.getDeviceId();
+    const id = await identity.getDeviceId();
     expect(id).toMatch(/^[0-9a-f]{32}$/);
     prefs.failReads = false;
-    expect(await DeviceIdentity.getDeviceId()).toBe(id);
+    expect(await identity.getDeviceId()).toBe(id);
     expect(prefs.values.size).toBe(0);
   });
 });
@@ -60,7 +64,7 @@ describe('DeviceInfoService.load', () => {
     platform.use({ preferences: new MemoryPreferences({ push_device_id: 'abc123' }) });
     useChannel(() => basics);
     const log = captureDebugLog();
-    const service = new DeviceInfoService();
+    const service = newService();
     await service.load();
     log.stop();
     expect(Object.entries(service.headers)).toEqual([
@@ -82,7 +86,7 @@ describe('DeviceInfoService.load', () => {
     ['missing manufacturer falls back to brand', { brand: 'Redmi', model: 'M1' }, 'Redmi'],
   ])('brand: %s', async (_name, reply, brand) => {
     useChannel(() => reply);
-    const service = new DeviceInfoService();
+    const service = newService();
     await service.load();
     expect(service.headers['x-device-brand']).toBe(brand);
     expect(service.headers['x-device-model']).toBe('M1');
@@ -92,7 +96,7 @@ describe('DeviceInfoService.load', () => {
     useChannel(() => {
       throw new Error('MissingPluginException');
     });
-    const service = new DeviceInfoService();
+    const service = newService();
     await service.load();
     expect(Object.keys(service.headers)).toEqual([
       'x-device-id',
@@ -101,7 +105,7 @@ describe('DeviceInfoService.load', () => {
       'x-app-code',
       'x-platform',
     ]);
-    expect(await ensureGalleryPermission()).toBe(false);
+    expect(await ensureGalleryPermission(basicsOfDevice)).toBe(false);
   });
 
   it('does not repeat a failed load', async () => {
@@ -116,7 +120,7 @@ describe('DeviceInfoService.load', () => {
       },
     });
     const log = captureDebugLog();
-    const service = new DeviceInfoService();
+    const service = newService();
     await service.load();
     platform.use({ packageInfo: { versionName: '1', buildNumber: '1', packageName: 'x' } });
     await service.load();
@@ -134,13 +138,13 @@ describe('device basics', () => {
     [null, false],
   ])('basics %j allow gallery saving: %s', async (reply, allowed) => {
     useChannel(() => reply);
-    expect(await ensureGalleryPermission()).toBe(allowed);
+    expect(await ensureGalleryPermission(basicsOfDevice)).toBe(allowed);
   });
 
   it('asks the native side once per run', async () => {
     const channel = useChannel(() => basics);
-    await AndroidDeviceInfoLite.load();
-    expect(await AndroidDeviceInfoLite.sdkInt()).toBe(33);
+    await basicsOfDevice.load();
+    expect(await basicsOfDevice.sdkInt()).toBe(33);
     expect(channel.calls).toHaveLength(1);
   });
 
@@ -156,8 +160,4 @@ describe('device basics', () => {
       { method: 'setOrientation', args: { mode: 'auto' } },
     ]);
   });
-});
-
-afterEach(() => {
-  DeviceInfoService.resetForTests();
 });

@@ -2,13 +2,13 @@ import { buildSettings } from '../config/build';
 import { platform } from '../platform';
 import { asInt, asMap, asText, encodeJson, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-import { DeviceIdentity } from './DeviceIdentity';
+import type { DeviceIdentity } from './DeviceIdentity';
 
 /** Device basics reported by the app's native side ("getDeviceBasics"), kept for the whole run. */
 export class AndroidDeviceInfoLite {
-  private static basics: Promise<JsonMap> | null = null;
+  private basics: Promise<JsonMap> | null = null;
 
-  static load(): Promise<JsonMap> {
+  load(): Promise<JsonMap> {
     this.basics ??= (async () => {
       try {
         const reply = await platform.fileSaverChannel.invokeMethod('getDeviceBasics');
@@ -20,12 +20,8 @@ export class AndroidDeviceInfoLite {
     return this.basics;
   }
 
-  static async sdkInt(): Promise<number> {
+  async sdkInt(): Promise<number> {
     return asInt((await this.load()).sdkInt) ?? 0;
-  }
-
-  static resetForTests(): void {
-    this.basics = null;
   }
 }
 
@@ -44,15 +40,10 @@ function headerValue(text: string): string {
 
 /** The device headers sent with every REST request once they are loaded (after privacy consent). */
 export class DeviceInfoService {
-  private static _instance: DeviceInfoService | null = null;
-
-  static get instance(): DeviceInfoService {
-    return (this._instance ??= new DeviceInfoService());
-  }
-
-  static resetForTests(): void {
-    this._instance = null;
-  }
+  constructor(
+    private readonly identity: Pick<DeviceIdentity, 'getDeviceId'>,
+    private readonly basics: Pick<AndroidDeviceInfoLite, 'load'>,
+  ) {}
 
   private _headers: Readonly<Record<string, string>> = {};
   private loaded = false;
@@ -66,9 +57,9 @@ export class DeviceInfoService {
     if (this.loaded) return;
     this.loaded = true;
     try {
-      const deviceId = await DeviceIdentity.getDeviceId();
+      const deviceId = await this.identity.getDeviceId();
       const pkg = platform.packageInfo;
-      const basics = await AndroidDeviceInfoLite.load();
+      const basics = await this.basics.load();
       const raw: [string, string][] = [
         ['x-device-id', deviceId],
         ['x-channel', buildSettings.channel],

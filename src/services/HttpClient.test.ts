@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { platform } from '../platform';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
+import { createContainer } from '../platform/container';
+import { httpClientProvider } from '../providers/apiProviders';
 import { captureDebugLog } from '../utils/log';
 import { ApiException } from './ApiException';
 import { DeviceIdentity } from './DeviceIdentity';
@@ -43,13 +45,14 @@ beforeEach(() => {
 afterEach(() => {
   log.stop();
   vi.useRealTimers();
-  DeviceInfoService.resetForTests();
+  deviceInfo = null;
 });
 
+// The device headers of the run, once a test has loaded them.
+let deviceInfo: DeviceInfoService | null = null;
+
 function client(session: HttpSession = new FakeSession()): HttpClient {
-  const c = new HttpClient();
-  c.init(session, { baseUrl: api.url });
-  return c;
+  return new HttpClient(session, { baseUrl: api.url, deviceHeaders: () => deviceInfo?.headers ?? {} });
 }
 
 function answer(reply: TestReply): void {
@@ -68,15 +71,14 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 }
 
 async function loadDeviceHeaders(): Promise<void> {
-  DeviceIdentity.resetForTests();
-  AndroidDeviceInfoLite.resetForTests();
   platform.use({
     preferences: new MemoryPreferences({ push_device_id: 'dev-1' }),
     fileSaverChannel: {
       invokeMethod: async () => ({ manufacturer: 'Acme', model: 'A1', release: '14' }) as never,
     },
   });
-  await DeviceInfoService.instance.load();
+  deviceInfo = new DeviceInfoService(new DeviceIdentity(), new AndroidDeviceInfoLite());
+  await deviceInfo.load();
 }
 
 describe('reply envelope', () => {
@@ -148,8 +150,7 @@ describe('transport failures', () => {
   it('reports a refused connection without a code and does not retry', async () => {
     const closed = await new HttpTestServer().start();
     await closed.stop();
-    const c = new HttpClient();
-    c.init(new FakeSession(), { baseUrl: closed.url });
+    const c = new HttpClient(new FakeSession(), { baseUrl: closed.url });
     const e = await failure(c.get('/client/x'));
     expect([e.message, e.code]).toEqual(['网络连接失败，请检查网络后重试', undefined]);
 
@@ -189,13 +190,14 @@ describe('transport failures', () => {
     expect((await pending).message).toBe('网络响应超时，请稍后重试');
   });
 
-  it('fails before init and refuses a second init', async () => {
-    const c = new HttpClient();
-    const early = await c.get('/client/x').catch((e: unknown) => e);
+  it('sends nothing until start-up provides the client', async () => {
+    const early = await createContainer()
+      .read(httpClientProvider)
+      .get('/client/x')
+      .catch((e: unknown) => e);
     expect(early).toBeInstanceOf(Error);
     expect(early).not.toBeInstanceOf(ApiException);
-    c.init(new FakeSession(), { baseUrl: api.url });
-    expect(() => c.init(new FakeSession(), { baseUrl: api.url })).toThrow();
+    expect(api.requests).toEqual([]);
   });
 });
 

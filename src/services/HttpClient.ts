@@ -5,15 +5,27 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { Env } from '../config/Env';
 import { platform } from '../platform';
 import { multipartMimeOf } from '../utils/fileKinds';
 import { JwtUtil } from '../utils/jwt';
-import { decodeJson, encodeJson, isMap } from '../utils/json';
+import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
-import { DeviceInfoService } from './DeviceInfoService';
-import { encodeForm, encodeQuery, type FieldMap } from './httpBody';
+import { encodeForm, type FieldMap } from './httpBody';
+import {
+  decodeBody,
+  envelopeMessage,
+  failureText,
+  fileNameOf,
+  joinUrl,
+  loggableBody,
+  originOf,
+  parseInteger,
+  pathnameOf,
+  textForm,
+  valueKind,
+  withQuery,
+} from './httpWire';
 
 /** What the client needs of the session: the signed-in account's token, and a way to end the session. */
 export interface HttpSession {
@@ -34,54 +46,6 @@ const QUIET_PATHS = new Set([
   '/client/friend/unread-number',
   '/client/chat-list',
   '/v2/search',
-]);
-
-const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
-
-type FailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'certificate'
-  | 'badResponse'
-  | 'cancelled'
-  | 'connection'
-  | 'unknown';
-
-const FAILURE_TEXT: Record<FailureKind, string> = {
-  connectTimeout: '网络连接超时，请稍后重试',
-  sendTimeout: '网络请求超时，请稍后重试',
-  receiveTimeout: '网络响应超时，请稍后重试',
-  certificate: '网络证书校验失败，请稍后重试',
-  badResponse: '服务异常，请稍后重试',
-  cancelled: '请求已取消',
-  connection: '网络连接失败，请检查网络后重试',
-  unknown: '网络异常，请稍后重试',
-};
-
-const CERTIFICATE_CODES = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_UNTRUSTED',
-  'CERT_REJECTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
 ]);
 
 /** Per-request facts shared by the interceptor steps; a class instance so axios passes it by reference. */
@@ -107,94 +71,6 @@ declare module 'axios' {
   }
 }
 
-const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
-
-function joinUrl(base: string, path: string): string {
-  if (ABSOLUTE_URL.test(path)) return new URL(path, base).href;
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
-function pathnameOf(url: string, fallback: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return fallback;
-  }
-}
-
-function withQuery(url: string, params: FieldMap | undefined): string {
-  const query = encodeQuery(params);
-  if (!query) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
-}
-
-function holdsCredential(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(holdsCredential);
-  if (!isMap(value)) return false;
-  return Object.entries(value).some(([key, v]) => CREDENTIAL_KEYS.has(key) || holdsCredential(v));
-}
-
-/** The body's text for a log line, or null when it must stay out of the log. */
-function loggableBody(body: unknown): string | null {
-  if (body === null || body === undefined) return 'null';
-  if (typeof body === 'string') return /token/i.test(body) ? null : body;
-  return holdsCredential(body) ? null : encodeJson(body);
-}
-
-function isJsonContentType(type: unknown): boolean {
-  return typeof type !== 'string' || type === '' || /json/i.test(type);
-}
-
-/**
- * JSON replies become values (big integers kept as text); anything else stays text. A reply labelled
- * as text or HTML that holds a JSON object is still the envelope: its failure code must not pass.
- */
-function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  const type = (headers as Record<string, unknown> | undefined)?.['content-type'];
-  if (data === '') return data;
-  const json = isJsonContentType(type);
-  if (!json && !data.trimStart().startsWith('{')) return data;
-  try {
-    const value = decodeJson(data);
-    return json || isMap(value) ? value : data;
-  } catch {
-    return data;
-  }
-}
-
-function parseInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
-  return undefined;
-}
-
-function envelopeMessage(body: Record<string, unknown>): unknown {
-  return body.msg ?? body.message;
-}
-
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? encodeJson(value) : String(value);
-}
-
-function valueKind(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value === 'object' ? 'map' : typeof value;
-}
-
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 interface SendOptions {
   method: string;
   path: string;
@@ -206,33 +82,28 @@ interface SendOptions {
   onSendProgress?: SendProgress;
 }
 
+export interface HttpClientOptions {
+  /**
+   * The REST API's base URL: the environment's in the app, a test's own server in tests. A client
+   * without one sends nothing: each request fails at once.
+   */
+  readonly baseUrl: string;
+  /** The device headers of the moment; read at every request, so they apply once they are loaded. */
+  readonly deviceHeaders?: () => Readonly<Record<string, string>>;
+}
+
 /** The one client for the REST API: envelope, token and device headers, failures as `ApiException`. */
 export class HttpClient {
-  private static _instance: HttpClient | null = null;
+  private readonly transport: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly deviceHeaders: () => Readonly<Record<string, string>>;
 
-  static get instance(): HttpClient {
-    return (this._instance ??= new HttpClient());
-  }
-
-  /** Initialises the shared instance; start-up calls this once with the session service. */
-  static init(session: HttpSession): void {
-    this.instance.init(session);
-  }
-
-  /** Drops the shared instance so a test can initialise a fresh one. */
-  static resetForTests(): void {
-    this._instance = null;
-  }
-
-  private transport: AxiosInstance | null = null;
-  private session: HttpSession | null = null;
-  private baseUrl = '';
-
-  /** `baseUrl` defaults to the environment's REST API; tests point it at their own server. */
-  init(session: HttpSession, options: { baseUrl?: string } = {}): void {
-    if (this.transport) throw new Error('HttpClient is already initialised');
-    this.session = session;
-    this.baseUrl = options.baseUrl ?? Env.baseUrl;
+  constructor(
+    private readonly session: HttpSession,
+    options: HttpClientOptions,
+  ) {
+    this.baseUrl = options.baseUrl;
+    this.deviceHeaders = options.deviceHeaders ?? (() => ({}));
     const transport = axios.create({
       responseType: 'text',
       transformResponse: [(data, headers) => decodeBody(data, headers)],
@@ -328,7 +199,7 @@ export class HttpClient {
 
   private async send(opts: SendOptions): Promise<unknown> {
     const transport = this.transport;
-    if (!transport) throw new Error('HttpClient.init has not run');
+    if (this.baseUrl === '') throw new Error('the REST client has no service to send to');
     const url = withQuery(joinUrl(this.baseUrl, opts.path), opts.queryParameters);
     const origin = originOf(url);
     const extra = new RequestExtra(
@@ -414,7 +285,7 @@ export class HttpClient {
         return new ApiException(message.trim(), status);
     }
     if (status === 401) return new ApiException('登录已过期，请重新登录');
-    return new ApiException(FAILURE_TEXT[failureKind(error)], status);
+    return new ApiException(failureText(error, error.config?.extra?.timedOut), status);
   }
 
   // ---- interceptor steps ----------------------------------------------------------------------------
@@ -422,15 +293,14 @@ export class HttpClient {
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const extra = config.extra!;
     if (extra.toRestOrigin) {
-      const user = this.session?.currentUser;
+      const user = this.session.currentUser;
       extra.sentUserId = user?.id ?? '';
       const token = user?.token ?? '';
       if (extra.needAuth && token) {
         config.headers.set('token', token);
         extra.sentToken = token;
       }
-      for (const [name, value] of Object.entries(DeviceInfoService.instance.headers))
-        config.headers.set(name, value);
+      for (const [name, value] of Object.entries(this.deviceHeaders())) config.headers.set(name, value);
     }
     if (!extra.quiet) debugLog(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
     return config;
@@ -461,7 +331,7 @@ export class HttpClient {
   private on401(extra: RequestExtra, body: unknown): void {
     // Another host's refusal says nothing about this service's session.
     if (!extra.toRestOrigin) return;
-    const user = this.session?.currentUser;
+    const user = this.session.currentUser;
     const token = user?.token ?? '';
     let reallyExpired = false;
     try {
@@ -477,22 +347,8 @@ export class HttpClient {
       debugLog('[http] 401 belongs to an earlier session, kept the current one');
       return;
     }
-    this.session?.clearSession(kicked ? 'kicked' : 'auth-expired');
+    this.session.clearSession(kicked ? 'kicked' : 'auth-expired');
   }
-}
-
-function failureKind(error: AxiosError): FailureKind {
-  const extra = error.config?.extra;
-  if (extra?.timedOut === 'send') return 'sendTimeout';
-  if (extra?.timedOut === 'receive') return 'receiveTimeout';
-  if (error.response) return 'badResponse';
-  const code = error.code ?? '';
-  if (code === 'ERR_CANCELED') return 'cancelled';
-  if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) return 'receiveTimeout';
-  if (code === 'ETIMEDOUT') return 'connectTimeout';
-  if (CERTIFICATE_CODES.has(code)) return 'certificate';
-  if (CONNECTION_CODES.has(code)) return 'connection';
-  return 'unknown';
 }
 
 function describeFailure(error: AxiosError, extra: RequestExtra): string {

@@ -30,11 +30,6 @@ class Sound {
 
 /** The receipt sound of an incoming message and the sent sound of a voice message. */
 export class MessageSoundPlayer {
-  private static _instance: MessageSoundPlayer | null = null;
-  static get instance(): MessageSoundPlayer {
-    return (this._instance ??= new MessageSoundPlayer());
-  }
-
   private readonly receipt = new Sound(RECEIPT_ASSET, 'receipt');
   private readonly sent = new Sound(SENT_ASSET, 'sent');
 

@@ -6,28 +6,29 @@ import { VoicePlayedStore } from './VoicePlayedStore';
 
 describe('MuteStore', () => {
   let prefs: MemoryPreferences;
+  let mutes: MuteStore;
   beforeEach(() => {
-    (MuteStore as unknown as { _instance: null })._instance = null;
+    mutes = new MuteStore();
     prefs = new MemoryPreferences();
     platform.use({ preferences: prefs });
   });
 
   it('loads text keys and skips empty texts and numbers; bad JSON changes nothing', async () => {
     prefs.values.set('muted_conversations_v1', '["friend:1","group:2","",7]');
-    await MuteStore.instance.load();
-    expect(MuteStore.instance.isMuted('friend', '1')).toBe(true);
-    expect(MuteStore.instance.isMuted('group', '2')).toBe(true);
+    await mutes.load();
+    expect(mutes.isMuted('friend', '1')).toBe(true);
+    expect(mutes.isMuted('group', '2')).toBe(true);
     prefs.values.set('muted_conversations_v1', '{oops');
-    await MuteStore.instance.load();
-    expect(MuteStore.instance.isMuted('friend', '1')).toBe(true);
+    await mutes.load();
+    expect(mutes.isMuted('friend', '1')).toBe(true);
   });
 
   it('keeps the set on an empty sync and replaces it otherwise', () => {
-    MuteStore.instance.setMuted('friend', '9', true);
-    MuteStore.instance.syncFromItems([]);
-    expect(MuteStore.instance.isMuted('friend', '9')).toBe(true);
-    MuteStore.instance.syncFromItems([{ type: 'friend', targetId: '9', isMute: 0 }]);
-    expect(MuteStore.instance.isMuted('friend', '9')).toBe(false);
+    mutes.setMuted('friend', '9', true);
+    mutes.syncFromItems([]);
+    expect(mutes.isMuted('friend', '9')).toBe(true);
+    mutes.syncFromItems([{ type: 'friend', targetId: '9', isMute: 0 }]);
+    expect(mutes.isMuted('friend', '9')).toBe(false);
   });
 
   it.each([
@@ -39,9 +40,9 @@ describe('MuteStore', () => {
     [{ chat_type: 'group', sender_id: 3, receive_id: '6' }, false],
     [{ chat_type: 'group', receive_id: '3' }, true],
   ])('isMutedPush(%j) is %j', (data, expected) => {
-    MuteStore.instance.setMuted('friend', '8', true);
-    MuteStore.instance.setMuted('group', '3', true);
-    expect(isMutedPush(data)).toBe(expected);
+    mutes.setMuted('friend', '8', true);
+    mutes.setMuted('group', '3', true);
+    expect(isMutedPush(data, mutes)).toBe(expected);
   });
 });
 

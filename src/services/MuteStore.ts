@@ -5,11 +5,6 @@ const KEY = 'muted_conversations_v1';
 
 /** The device's set of muted chats ("type:id"), known at once after a restart. */
 export class MuteStore {
-  private static _instance: MuteStore | null = null;
-  static get instance(): MuteStore {
-    return (this._instance ??= new MuteStore());
-  }
-
   private keys = new Set<string>();
 
   async load(): Promise<void> {
@@ -52,7 +47,7 @@ export class MuteStore {
 }
 
 /** Whether an incoming chat message belongs to a muted chat: its own "mute" member first, else the set. */
-export function isMutedPush(data: Record<string, unknown>): boolean {
+export function isMutedPush(data: Record<string, unknown>, mutes: Pick<MuteStore, 'isMuted'>): boolean {
   const chatType = asText(data.chat_type) ?? '';
   if (chatType !== 'friend' && chatType !== 'group') return false;
   const mute = data.mute;
@@ -65,5 +60,5 @@ export function isMutedPush(data: Record<string, unknown>): boolean {
     chatId = asText(data.receive_id);
   }
   if (!chatId) return false;
-  return MuteStore.instance.isMuted(chatType, chatId);
+  return mutes.isMuted(chatType, chatId);
 }

@@ -4,12 +4,6 @@ const CONSENT_KEY = 'privacy_consented';
 
 /** Whether the user has accepted the user agreement and the privacy policy. */
 export class PrivacyConsentStore {
-  private static _instance: PrivacyConsentStore | null = null;
-
-  static get instance(): PrivacyConsentStore {
-    return (this._instance ??= new PrivacyConsentStore());
-  }
-
   private _consented = false;
 
   get consented(): boolean {

@@ -2,16 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { FakePushSdk } from '../platform/testing/FakePushSdk';
 import { captureDebugLog } from '../utils/log';
+import { createContainer } from '../platform/container';
+import { pushServiceProvider } from '../providers/serviceProviders';
 import { DeviceIdentity } from './DeviceIdentity';
-import { PushService, parseExtras, type PushExtras } from './PushService';
+import {
+  noPushEvents,
+  parseExtras,
+  PushService,
+  type PushEvents,
+  type PushExtras,
+  type PushServiceOptions,
+} from './PushService';
 
 const KEY = '0123456789abcdef01234567';
 
+// What start-up would hand in; each test sets the callbacks it listens to.
+const events: PushEvents = { ...noPushEvents };
+const identity = new DeviceIdentity();
+const unusedApi = { registerDevice: async () => {}, unregisterDevice: async () => {} };
+const newPush = (options: Partial<PushServiceOptions>) =>
+  new PushService({ api: () => unusedApi, identity, events, ...options });
+
 function resetCallbacks() {
-  PushService.onNotificationOpened = null;
-  PushService.onFriendApplyReceived = null;
-  PushService.onFriendApplyResultReceived = null;
-  PushService.onTodoShareReceived = null;
+  Object.assign(events, noPushEvents);
 }
 
 let sdk: FakePushSdk;
@@ -28,7 +41,7 @@ afterEach(() => {
 
 describe('PushService without a push key', () => {
   it.each(['', '   '])('is disabled for the key %j and leaves the SDK untouched', async (appKey) => {
-    const push = new PushService({ appKey });
+    const push = newPush({ appKey });
     expect(push.enabled).toBe(false);
     await push.init();
     await push.init();
@@ -42,13 +55,15 @@ describe('PushService without a push key', () => {
     expect(log.lines).toEqual(['[push] jpushAppKey 未配置，跳过极光初始化']);
   });
 
-  it('is what the default build gives, also through the static entry points', async () => {
-    expect([PushService.enabled, PushService.instance.enabled]).toEqual([false, false]);
-    expect(PushService.instance).toBe(PushService.instance);
-    await PushService.bindCurrentUser();
-    await PushService.unbindCurrentUser();
-    await PushService.clearBadge();
-    expect(await PushService.ensureNotificationPermission({ quiet: false })).toBe(false);
+  it('is what the default build gives, one service per container', async () => {
+    const container = createContainer();
+    const push = container.read(pushServiceProvider);
+    expect(push.enabled).toBe(false);
+    expect(container.read(pushServiceProvider)).toBe(push);
+    await push.bindCurrentUser();
+    await push.unbindCurrentUser();
+    await push.clearBadge();
+    expect(await push.ensureNotificationPermission({ quiet: false })).toBe(false);
     expect(sdk.calls).toEqual([]);
   });
 });
@@ -56,7 +71,7 @@ describe('PushService without a push key', () => {
 describe('PushService with a push key', () => {
   it('sets the SDK up once, with the key and the channel, and never logs the key', async () => {
     sdk.setRegistrationId('rid-1');
-    const push = new PushService({ appKey: ` ${KEY} ` });
+    const push = newPush({ appKey: ` ${KEY} ` });
     await Promise.all([push.init(), push.init()]);
     expect(sdk.calls.filter((c) => c === 'setup')).toHaveLength(1);
     expect(sdk.setupOptions).toEqual({
@@ -73,7 +88,7 @@ describe('PushService with a push key', () => {
     vi.useFakeTimers();
     try {
       sdk.registrationIdAnswer = 'hang';
-      const push = new PushService({ appKey: KEY });
+      const push = newPush({ appKey: KEY });
       const init = push.init();
       await vi.advanceTimersByTimeAsync(5000);
       await init;
@@ -92,7 +107,7 @@ describe('PushService with a push key', () => {
   });
 
   it('clears notifications before the badge, and logs a failure instead of throwing', async () => {
-    const push = new PushService({ appKey: KEY });
+    const push = newPush({ appKey: KEY });
     await push.clearBadge();
     expect(sdk.calls).toEqual(['clearAllNotifications', 'setBadge:0']);
     expect(log.lines).toEqual(['[push] badge cleared (notifications cancelled + setBadge 0)']);
@@ -113,7 +128,7 @@ describe('PushService with a push key', () => {
     'with the permission %s and quiet=%s answers %s',
     async (status, quiet, expected, dialogs, lines) => {
       sdk.permission = status;
-      expect(await new PushService({ appKey: KEY }).ensureNotificationPermission({ quiet })).toBe(expected);
+      expect(await newPush({ appKey: KEY }).ensureNotificationPermission({ quiet })).toBe(expected);
       expect(sdk.dialogsShown).toBe(dialogs);
       expect(log.lines).toEqual(lines);
     },
@@ -121,7 +136,7 @@ describe('PushService with a push key', () => {
 
   it('takes a permission that cannot be read as denied: quiet gives false, else the user is asked', async () => {
     sdk.failWith.notificationPermission = new Error('no service');
-    const push = new PushService({ appKey: KEY });
+    const push = newPush({ appKey: KEY });
     expect(await push.ensureNotificationPermission({ quiet: true })).toBe(false);
     expect(sdk.dialogsShown).toBe(0);
     expect(await push.ensureNotificationPermission()).toBe(true);
@@ -150,12 +165,12 @@ describe('device registration', () => {
   beforeEach(async () => {
     calls = [];
     failNext = null;
-    deviceId = await DeviceIdentity.getDeviceId();
+    deviceId = await identity.getDeviceId();
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());
 
-  const pushWithKey = () => new PushService({ appKey: KEY, api: () => api });
+  const pushWithKey = () => newPush({ appKey: KEY, api: () => api });
   const attempts = () => sdk.calls.filter((c) => c === 'getRegistrationId').length;
 
   it('binds with the first id the SDK gives, retrying once a second', async () => {
@@ -220,7 +235,7 @@ describe('device registration', () => {
 
 describe('notification events', () => {
   async function started() {
-    const push = new PushService({ appKey: KEY });
+    const push = newPush({ appKey: KEY });
     await push.init();
     log.lines.length = 0;
     return push;
@@ -251,13 +266,13 @@ describe('notification events', () => {
     await started();
     const seen: string[] = [];
     let result: PushExtras | undefined;
-    PushService.onFriendApplyReceived = () => seen.push('friend_apply');
-    PushService.onFriendApplyResultReceived = (extras) => {
+    events.friendApplyReceived = () => seen.push('friend_apply');
+    events.friendApplyResultReceived = (extras) => {
       seen.push('friend_apply_result');
       result = extras;
     };
-    PushService.onTodoShareReceived = () => seen.push('todo_share');
-    PushService.onNotificationOpened = () => seen.push('opened');
+    events.todoShareReceived = () => seen.push('todo_share');
+    events.notificationOpened = () => seen.push('opened');
 
     const data = (chatType: string) => ({ 'cn.jpush.android.EXTRA': { chat_type: chatType } });
     await sdk.emitReceived({ extras: data('friend_apply') });
@@ -283,7 +298,7 @@ describe('notification events', () => {
   ])('on receipt, %s', async (_label, text, content) => {
     await started();
     let extras: PushExtras | undefined;
-    PushService.onFriendApplyResultReceived = (e) => (extras = e);
+    events.friendApplyResultReceived = (e) => (extras = e);
     await sdk.emitReceived({
       ...text,
       extras: { 'cn.jpush.android.EXTRA': { chat_type: 'friend_apply_result', content: 'from service' } },
@@ -294,7 +309,7 @@ describe('notification events', () => {
   it('hands an opened notification to the tap router with its title, never its text', async () => {
     await started();
     const opened: PushExtras[] = [];
-    PushService.onNotificationOpened = (extras) => opened.push(extras);
+    events.notificationOpened = (extras) => opened.push(extras);
     await sdk.emitOpened({
       title: '群聊邀请',
       content: 'new text',
@@ -312,7 +327,7 @@ describe('notification events', () => {
 
   it('keeps a failing callback away from the SDK', async () => {
     await started();
-    PushService.onNotificationOpened = () => {
+    events.notificationOpened = () => {
       throw new Error('no navigator');
     };
     await expect(sdk.emitOpened({ chat_type: 'kefu' })).resolves.toBeUndefined();

@@ -3,9 +3,9 @@ import { platform } from '../platform';
 import type { PushNotification, PushSdk } from '../platform/pushSdk';
 import { asText, isMap, tryDecodeJson } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-import { DeviceIdentity } from './DeviceIdentity';
+import type { DeviceIdentity } from './DeviceIdentity';
 import { NotificationPermission } from './NotificationPermission';
-import { PushApi } from './api/PushApi';
+import type { PushApi } from './api/PushApi';
 
 /** The flat map of a notification's data that the push callbacks receive. */
 export type PushExtras = Record<string, unknown>;
@@ -64,55 +64,47 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+/** What the app does with the notifications it hears of; start-up supplies it. */
+export interface PushEvents {
+  /** A notification was tapped. */
+  notificationOpened(extras: PushExtras): void;
+  friendApplyReceived(): void;
+  friendApplyResultReceived(extras: PushExtras): void;
+  todoShareReceived(): void;
+}
+
+export const noPushEvents: PushEvents = {
+  notificationOpened: () => {},
+  friendApplyReceived: () => {},
+  friendApplyResultReceived: () => {},
+  todoShareReceived: () => {},
+};
+
 export interface PushServiceOptions {
   /** The push application key; the build's key when not given. */
   appKey?: string;
   sdk?: () => PushSdk;
-  api?: () => Pick<PushApi, 'registerDevice' | 'unregisterDevice'>;
+  /** Read when a binding changes, so building the service needs no REST client yet. */
+  api: () => Pick<PushApi, 'registerDevice' | 'unregisterDevice'>;
+  identity: Pick<DeviceIdentity, 'getDeviceId'>;
+  events?: PushEvents;
 }
 
 export class PushService {
-  private static shared: PushService | null = null;
-  static get instance(): PushService {
-    return (PushService.shared ??= new PushService());
-  }
-
-  static onNotificationOpened: ((extras: PushExtras) => void) | null = null;
-  static onFriendApplyReceived: (() => void) | null = null;
-  static onFriendApplyResultReceived: ((extras: PushExtras) => void) | null = null;
-  static onTodoShareReceived: (() => void) | null = null;
-
-  // Start-up and the lifecycle observer call the one instance through these.
-  static get enabled(): boolean {
-    return PushService.instance.enabled;
-  }
-  static init(): Promise<void> {
-    return PushService.instance.init();
-  }
-  static bindCurrentUser(): Promise<void> {
-    return PushService.instance.bindCurrentUser();
-  }
-  static unbindCurrentUser(): Promise<void> {
-    return PushService.instance.unbindCurrentUser();
-  }
-  static clearBadge(): Promise<void> {
-    return PushService.instance.clearBadge();
-  }
-  static ensureNotificationPermission(options?: { quiet?: boolean }): Promise<boolean> {
-    return PushService.instance.ensureNotificationPermission(options);
-  }
-
   private readonly appKey: string;
   private readonly sdk: () => PushSdk;
   private readonly api: () => Pick<PushApi, 'registerDevice' | 'unregisterDevice'>;
+  private readonly identity: Pick<DeviceIdentity, 'getDeviceId'>;
+  private readonly events: PushEvents;
   private initialised = false;
   private registrationId: string | null = null;
 
-  constructor(options: PushServiceOptions = {}) {
+  constructor(options: PushServiceOptions) {
     this.appKey = (options.appKey ?? buildSettings.jiguangAppKey).trim();
     this.sdk = options.sdk ?? (() => platform.pushSdk);
-    let api: PushApi | null = null;
-    this.api = options.api ?? (() => (api ??= new PushApi()));
+    this.api = options.api;
+    this.identity = options.identity;
+    this.events = options.events ?? noPushEvents;
   }
 
   /** Push is configured exactly when the build carries an application key. */
@@ -158,7 +150,7 @@ export class PushService {
     try {
       const registrationId = await this.registrationIdWithRetries();
       if (!registrationId) return;
-      const deviceId = await DeviceIdentity.getDeviceId();
+      const deviceId = await this.identity.getDeviceId();
       await this.api().registerDevice(registrationId, deviceId);
       debugLog(`[push] device bound: ${registrationId} device=${deviceId}`);
     } catch (e) {
@@ -171,7 +163,7 @@ export class PushService {
     if (!this.enabled) return;
     try {
       const registrationId = this.registrationId ?? '';
-      const deviceId = await DeviceIdentity.getDeviceId();
+      const deviceId = await this.identity.getDeviceId();
       await this.api().unregisterDevice(deviceId, registrationId);
       debugLog(`[push] device unbound: rid=${registrationId || '(none)'} device=${deviceId}`);
     } catch (e) {
@@ -237,15 +229,15 @@ export class PushService {
     switch (text(extras.chat_type)) {
       case 'friend_apply':
         debugLog('[push] friend apply notification received');
-        this.call(() => PushService.onFriendApplyReceived?.());
+        this.call(() => this.events.friendApplyReceived());
         break;
       case 'friend_apply_result':
         debugLog(`[push] friend apply result notification received: ${describe(extras)}`);
-        this.call(() => PushService.onFriendApplyResultReceived?.(extras));
+        this.call(() => this.events.friendApplyResultReceived(extras));
         break;
       case 'todo_share':
         debugLog('[push] todo share notification received');
-        this.call(() => PushService.onTodoShareReceived?.());
+        this.call(() => this.events.todoShareReceived());
         break;
       default:
       // the SDK shows the notification by itself
@@ -257,7 +249,7 @@ export class PushService {
     const title = text(notification.title);
     if (title) extras.title = title;
     debugLog(`[push] notification opened: ${describe(extras)}`);
-    this.call(() => PushService.onNotificationOpened?.(extras));
+    this.call(() => this.events.notificationOpened(extras));
   }
 
   // A failing callback must not travel back into the SDK's event delivery.

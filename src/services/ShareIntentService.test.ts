@@ -9,6 +9,8 @@ import { ShareIntentService } from './ShareIntentService';
 let files: MemoryFileStore;
 let intake: FakeShareIntake;
 let received: string[][];
+let service: ShareIntentService;
+const take = (paths: string[]) => received.push(paths);
 const NOW_MS = 1_700_000_000_123;
 
 beforeEach(() => {
@@ -22,9 +24,8 @@ beforeEach(() => {
   const system = new FakeSystem();
   system.now = () => NOW_MS;
   platform.use({ files, shareIntake: intake, system });
-  ShareIntentService.resetForTests();
   received = [];
-  ShareIntentService.onFiles = (paths) => received.push(paths);
+  service = new ShareIntentService();
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -40,7 +41,7 @@ describe('ShareIntentService', () => {
       { path: '', kind: 'file' },
     ];
     const log = captureDebugLog();
-    await ShareIntentService.init();
+    await service.init(take);
     log.stop();
     expect(log.lines[0]).toBe(
       '[share] incoming 4 item(s): image|IMG_0001, video|clip, file|report.pdf, text|notes',
@@ -67,15 +68,15 @@ describe('ShareIntentService', () => {
       { path: '/tmp/a/photo.jpg', kind: 'image' },
       { path: '/tmp/b/photo.jpg', kind: 'image' },
     ];
-    await ShareIntentService.init();
+    await service.init(take);
     const [first, second] = received[0];
     expect(first).not.toBe(second);
     expect([await files.readText(first), await files.readText(second)]).toEqual(['first', 'second']);
   });
 
   it('takes lists shared while running, starts only once and logs stream errors', async () => {
-    await ShareIntentService.init();
-    await ShareIntentService.init();
+    await service.init(take);
+    await service.init(take);
     expect(intake.listenerCount).toBe(1);
     expect(intake.initialAsked).toBe(1);
     intake.share([
@@ -98,7 +99,7 @@ describe('ShareIntentService', () => {
       { path: '/tmp/in/also-gone', kind: 'file' },
     ];
     const log = captureDebugLog();
-    await ShareIntentService.init();
+    await service.init(take);
     log.stop();
     expect(received).toEqual([]);
     expect(intake.resets).toBe(1);
@@ -108,7 +109,7 @@ describe('ShareIntentService', () => {
   it('does nothing for an empty list and logs failures of the launch share and the reset', async () => {
     intake.initial = new Error('no intent');
     const log = captureDebugLog();
-    await ShareIntentService.init();
+    await service.init(take);
     expect(intake.resets).toBe(0);
     intake.resetFailure = new Error('reset refused');
     intake.share([{ path: '/tmp/in/notes', kind: 'text' }]);
@@ -129,7 +130,7 @@ describe('ShareIntentService', () => {
     files.openWrite = (path, options) =>
       ++calls === 1 ? Promise.reject(new Error('disk full')) : write(path, options);
     const log = captureDebugLog();
-    await ShareIntentService.init();
+    await service.init(take);
     log.stop();
     expect(log.lines).toContain('[share] stage failed for /tmp/in/notes: disk full');
     expect(received[0]).toHaveLength(1);
@@ -144,7 +145,7 @@ describe('ShareIntentService._stageFile', () => {
     ['a name with control characters', '/tmp/in/a\u0000b\nc.txt', 'a_b_c.txt'],
   ])('keeps %s inside its own folder', async (_name, source, expected) => {
     await files.writeText(source, 'x');
-    const staged = await ShareIntentService._stageFile(source, 'jpg');
+    const staged = await service._stageFile(source, 'jpg');
     expect(staged).toMatch(/^\/tmp\/incoming_share_\d+\/[^/]+$/);
     expect(staged!.slice(staged!.lastIndexOf('/') + 1)).toBe(expected);
     expect(await files.readText(staged!)).toBe('x');
@@ -154,10 +155,10 @@ describe('ShareIntentService._stageFile', () => {
     ['a path ending in "/"', '/tmp/in/'],
     ['a path ending in ".."', '/tmp/in/..'],
   ])('stages nothing for %s', async (_name, source) => {
-    expect(await ShareIntentService._stageFile(source, 'jpg')).toBeNull();
+    expect(await service._stageFile(source, 'jpg')).toBeNull();
   });
 
   it('leaves the extension off when there is none to add', async () => {
-    expect(await ShareIntentService._stageFile('/tmp/in/notes', '')).toMatch(/\/notes$/);
+    expect(await service._stageFile('/tmp/in/notes', '')).toMatch(/\/notes$/);
   });
 });

@@ -22,14 +22,6 @@ function extensionFor(item: SharedMediaItem): string {
   return defaultExtensionFor(item.kind);
 }
 
-let lastStagedMicros = 0;
-
-/** Microseconds since the epoch, never the same twice, so every staged file gets a folder of its own. */
-function stagingStamp(): number {
-  lastStagedMicros = Math.max(platform.system.now() * 1000, lastStagedMicros + 1);
-  return lastStagedMicros;
-}
-
 async function copyFile(from: string, to: string): Promise<void> {
   const files = platform.files;
   const sink = await files.openWrite(to);
@@ -45,13 +37,15 @@ async function copyFile(from: string, to: string): Promise<void> {
 
 /** Media shared into the app: copies each item into a folder of its own and hands the copies on. */
 export class ShareIntentService {
-  /** Gets the staged local paths of shared items. */
-  static onFiles: ((paths: string[]) => void) | null = null;
-  private static started = false;
+  private started = false;
+  private lastStagedMicros = 0;
+  private onFiles: (paths: string[]) => void = () => {};
 
-  static async init(): Promise<void> {
+  /** Starts the intake once; `onFiles` gets the staged local paths of shared items. */
+  async init(onFiles: (paths: string[]) => void): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.onFiles = onFiles;
     const intake = platform.shareIntake;
     intake.listen(
       (items) => void this._handle(items),
@@ -64,11 +58,11 @@ export class ShareIntentService {
     }
   }
 
-  static async reset(): Promise<void> {
+  async reset(): Promise<void> {
     await platform.shareIntake.reset();
   }
 
-  private static async _handle(list: readonly SharedMediaItem[]): Promise<void> {
+  private async _handle(list: readonly SharedMediaItem[]): Promise<void> {
     const items = list.filter((item) => item.path !== '');
     if (items.length === 0) return;
     const described = items.map((item) => `${item.kind}|${lastSegment(item.path)}`).join(', ');
@@ -83,13 +77,13 @@ export class ShareIntentService {
     } catch (error) {
       debugLog(`[share] reset failed: ${errorText(error)}`);
     }
-    if (staged.length > 0) this.onFiles?.(staged);
+    if (staged.length > 0) this.onFiles(staged);
   }
 
-  static async _stageFile(source: string, extension: string): Promise<string | null> {
+  async _stageFile(source: string, extension: string): Promise<string | null> {
     try {
       const files = platform.files;
-      const folder = `${files.tempDir}/incoming_share_${stagingStamp()}`;
+      const folder = `${files.tempDir}/incoming_share_${this.stagingStamp()}`;
       if (!(await files.exists(source))) {
         debugLog(`[share] source missing: ${source}`);
         return null;
@@ -106,9 +100,9 @@ export class ShareIntentService {
     }
   }
 
-  /** Lets a test start the intake again. */
-  static resetForTests(): void {
-    this.started = false;
-    this.onFiles = null;
+  /** Microseconds since the epoch, never the same twice, so every staged file gets a folder of its own. */
+  private stagingStamp(): number {
+    this.lastStagedMicros = Math.max(platform.system.now() * 1000, this.lastStagedMicros + 1);
+    return this.lastStagedMicros;
   }
 }

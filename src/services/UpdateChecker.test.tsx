@@ -5,9 +5,13 @@ import { act, render, screen } from '@testing-library/react';
 import { createContainer, type Container } from '../platform/container';
 import { platform } from '../platform';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
+import { appVersionProvider } from '../providers/appVersionProvider';
 import { captureDebugLog } from '../utils/log';
+import type { UpdateDecision } from './UpdateChecker';
+import { httpClientProvider } from '../providers/apiProviders';
+import { updateCheckerProvider } from '../providers/lazyServiceProviders';
+import { showUpdateDecision } from '../widgets/updatePrompt';
 import { HttpClient } from './HttpClient';
-import { UpdateChecker } from './UpdateChecker';
 
 interface Reply {
   status?: number;
@@ -36,17 +40,22 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.http!.listen(0, '127.0.0.1', resolve));
   const { port } = server.http.address() as AddressInfo;
-  HttpClient.resetForTests();
-  HttpClient.instance.init(
+  http = new HttpClient(
     { currentUser: null, clearSession: () => {} },
     { baseUrl: `http://127.0.0.1:${port}` },
   );
 });
 afterAll(() => new Promise((resolve) => server.http?.close(resolve)));
+let http: HttpClient;
 let container: Container;
+const newContainer = () => createContainer({ overrides: [httpClientProvider.overrideWith(() => http)] });
+// The checker decides; the start-up or the about page shows what it decided.
+const checker = () => container.read(updateCheckerProvider);
+const showing = async (decision: Promise<UpdateDecision>) =>
+  showUpdateDecision(await decision, appNavigatorKey.currentContext);
 beforeEach(() => {
   server.reset();
-  container = createContainer();
+  container = newContainer();
   installed('5');
   render(<Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} />);
 });
@@ -61,10 +70,11 @@ const prompt = () => screen.queryByRole('alertdialog');
 describe('UpdateChecker.check', () => {
   it('prompts for a newer version once per launch', async () => {
     latest({ version_code: 6, version_name: '1.3.0' });
-    const checker = new UpdateChecker();
-    await act(() => checker.check(container));
+    await act(() => showing(checker().check()));
     expect(prompt()!.textContent).toContain('最新版本 v1.3.0');
-    await act(() => checker.check(createContainer()));
+    // A later check of the launch asks nothing, whatever was loaded since.
+    container.invalidate(appVersionProvider);
+    await act(() => showing(checker().check()));
     expect(server.requests).toHaveLength(1);
   });
 
@@ -76,14 +86,14 @@ describe('UpdateChecker.check', () => {
   ])('for %s prompts: %s', async (_name, data, build, shown) => {
     installed(build);
     latest(data);
-    await act(() => new UpdateChecker().check(container));
+    await act(() => showing(checker().check()));
     expect(prompt() !== null).toBe(shown);
   });
 
   it('only logs a failed fetch', async () => {
     latest({ version_code: 9, force_update: true });
     const log = captureDebugLog();
-    await act(() => new UpdateChecker().check(container));
+    await act(() => showing(checker().check()));
     log.stop();
     expect(prompt()).toBeNull();
     expect(log.lines).toContain('[update] fetch latest failed: app version: force_update is not a number');
@@ -91,8 +101,7 @@ describe('UpdateChecker.check', () => {
 });
 
 describe('UpdateChecker.checkManually', () => {
-  const manual = () =>
-    act(() => new UpdateChecker().checkManually(container, appNavigatorKey.currentContext!));
+  const manual = () => act(() => showing(checker().checkManually()));
 
   it.each([
     ['no version code', () => latest({}), '检查更新失败，请稍后再试'],

@@ -1,17 +1,18 @@
 import type { AppVersion } from '../models/AppVersion';
-import type { Container } from '../platform/container';
 import { platform } from '../platform';
-import type { ToolkitContext } from '../platform/toolkit';
-import { appVersionProvider } from '../providers/appVersionProvider';
-import { AppToast } from '../widgets/AppToast';
 import { ApiException } from './ApiException';
 import { debugLog, errorText } from '../utils/log';
 
-// The prompt is rarely needed, so it loads with its first showing.
-async function showUpdateOverlay(version: AppVersion): Promise<void> {
-  const { UpdateOverlay } = await import('../widgets/UpdateOverlay');
-  UpdateOverlay.show(version);
-}
+/** What a check found: a version to prompt for, a notice for the user, or nothing to show. */
+export type UpdateDecision =
+  | { readonly kind: 'prompt'; readonly version: AppVersion }
+  | { readonly kind: 'notice'; readonly text: string }
+  | { readonly kind: 'none' };
+
+const NOTHING: UpdateDecision = { kind: 'none' };
+
+/** The latest published version; `fresh` asks the service again instead of taking the loaded one. */
+export type LatestVersionSource = (fresh: boolean) => Promise<AppVersion>;
 
 /** The installed build number; 0 when the build's number is not an integer. */
 function installedBuildNumber(): number {
@@ -28,50 +29,38 @@ function manualFailureText(error: unknown): string {
   return notOffered ? '检查更新失败（服务端暂未开通版本检查）' : '检查更新失败，请检查网络';
 }
 
-/** Compares the latest published version with this build and puts the update prompt up. */
+/** Compares the latest published version with this build; the caller shows what it decides. */
 export class UpdateChecker {
-  private static _instance: UpdateChecker | null = null;
-  static get instance(): UpdateChecker {
-    return (this._instance ??= new UpdateChecker());
-  }
-
   private checked = false;
 
+  constructor(private readonly latest: LatestVersionSource) {}
+
   /** The automatic check: at most once per launch, and silent on failure. */
-  async check(container: Container): Promise<void> {
-    if (this.checked) return;
+  async check(): Promise<UpdateDecision> {
+    if (this.checked) return NOTHING;
     this.checked = true;
     let latest;
     try {
-      latest = await container.read(appVersionProvider.future);
+      latest = await this.latest(false);
     } catch (error) {
       debugLog(`[update] fetch latest failed: ${errorText(error)}`);
-      return;
+      return NOTHING;
     }
-    if (latest.versionCode < 1) return;
-    if (latest.versionCode > installedBuildNumber()) await showUpdateOverlay(latest);
+    if (latest.versionCode < 1) return NOTHING;
+    return latest.versionCode > installedBuildNumber() ? { kind: 'prompt', version: latest } : NOTHING;
   }
 
-  /** The about page's check; true when the prompt was shown. */
-  async checkManually(container: Container, context: ToolkitContext): Promise<boolean> {
+  /** The about page's check: always asks the service again and always has something to show. */
+  async checkManually(): Promise<UpdateDecision> {
     try {
       const installed = installedBuildNumber();
-      container.invalidate(appVersionProvider);
-      const latest = await container.read(appVersionProvider.future);
-      if (latest.versionCode < 1) {
-        AppToast.show(context, '检查更新失败，请稍后再试');
-        return false;
-      }
-      if (latest.versionCode > installed) {
-        await showUpdateOverlay(latest);
-        return true;
-      }
-      AppToast.show(context, `已是最新版本 v${platform.packageInfo.versionName}`);
-      return false;
+      const latest = await this.latest(true);
+      if (latest.versionCode < 1) return { kind: 'notice', text: '检查更新失败，请稍后再试' };
+      if (latest.versionCode > installed) return { kind: 'prompt', version: latest };
+      return { kind: 'notice', text: `已是最新版本 v${platform.packageInfo.versionName}` };
     } catch (error) {
       debugLog(`[update] manual check failed: ${errorText(error)}`);
-      AppToast.show(context, manualFailureText(error));
-      return false;
+      return { kind: 'notice', text: manualFailureText(error) };
     }
   }
 }

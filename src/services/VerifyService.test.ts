@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../platform';
 import { FakeOneClickSdk } from '../platform/testing/FakeOneClickSdk';
 import { captureDebugLog } from '../utils/log';
 import { VerifyService, _friendlyError } from './VerifyService';
@@ -115,16 +114,6 @@ describe('VerifyService set-up', () => {
     await expect(verify.ensureInitialized()).resolves.toBe(false);
     expect(verify.setupErrorText).toBe('极光SDK初始化异常：native bridge missing');
     expect(sdk.calls.filter((c) => c === 'setup')).toHaveLength(1);
-  });
-
-  it('keeps one service per SDK adapter', () => {
-    platform.use({ oneClickSdk: sdk });
-    const first = VerifyService.instance;
-    expect(VerifyService.instance).toBe(first);
-    const restore = platform.use({ oneClickSdk: new FakeOneClickSdk() });
-    expect(VerifyService.instance).not.toBe(first);
-    restore();
-    expect(VerifyService.instance).toBe(first);
   });
 });
 

@@ -1,5 +1,5 @@
 import { buildSettings } from '../config/build';
-import { platform, type OneClickSdk, type OneClickSetupEvent } from '../platform';
+import type { OneClickSdk, OneClickSetupEvent } from '../platform';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 
@@ -64,19 +64,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * retried; no operation throws. The application key and login tokens never reach the log.
  */
 export class VerifyService {
-  // One service per SDK adapter: a process has one, tests swap theirs per test.
-  private static readonly services = new WeakMap<OneClickSdk, VerifyService>();
-
-  static get instance(): VerifyService {
-    const sdk = platform.oneClickSdk;
-    let service = VerifyService.services.get(sdk);
-    if (!service) {
-      service = new VerifyService(sdk);
-      VerifyService.services.set(sdk, service);
-    }
-    return service;
-  }
-
   private setupStarted = false;
   private setupResult: boolean | null = null;
   private setupError: string | null = null;

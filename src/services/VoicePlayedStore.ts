@@ -6,11 +6,6 @@ const LIMIT = 500;
 
 /** The voice messages this device has played, kept across restarts (at most the last 500). */
 export class VoicePlayedStore {
-  private static _instance: VoicePlayedStore | null = null;
-  static get instance(): VoicePlayedStore {
-    return (this._instance ??= new VoicePlayedStore());
-  }
-
   private ids = new Set<string>();
   private loaded = false;
 

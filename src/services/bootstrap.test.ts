@@ -4,7 +4,7 @@ import { platform, type SystemAdapter } from '../platform';
 import type { PushSdk } from '../platform/pushSdk';
 import { captureDebugLog } from '../utils/log';
 import { bootstrapAfterConsent, prewarmDns } from './bootstrap';
-import { DeviceInfoService } from './DeviceInfoService';
+import { DeviceIdentity } from './DeviceIdentity';
 import { PushService } from './PushService';
 
 const never = () => new Promise<never>(() => {});
@@ -21,12 +21,19 @@ function fakeSystem(prewarmHost: (origin: string) => Promise<void>) {
   return warm;
 }
 
+let push: PushService;
 function fakePush(appKey: string, init: () => Promise<void>) {
-  const push = new PushService({ appKey, sdk: () => ({}) as PushSdk });
-  const spy = vi.spyOn(push, 'init').mockImplementation(init);
-  vi.spyOn(PushService, 'instance', 'get').mockReturnValue(push);
-  return spy;
+  push = new PushService({
+    appKey,
+    sdk: () => ({}) as PushSdk,
+    api: () => ({ registerDevice: never, unregisterDevice: never }),
+    identity: new DeviceIdentity(),
+  });
+  return vi.spyOn(push, 'init').mockImplementation(init);
 }
+
+const deviceInfo = { load: vi.fn(async () => {}) };
+const bootstrap = () => bootstrapAfterConsent({ deviceInfo, push });
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -42,20 +49,19 @@ afterEach(() => {
 describe('bootstrapAfterConsent', () => {
   it('starts device headers, push and DNS warming in order and waits for none of them', async () => {
     const order: string[] = [];
-    vi.spyOn(DeviceInfoService.instance, 'load').mockImplementation(() => (order.push('device'), never()));
+    deviceInfo.load.mockImplementationOnce(() => (order.push('device'), never()));
     fakePush('0123456789abcdef01234567', () => (order.push('push'), never()));
     fakeSystem((origin) => (order.push(origin), never()));
 
-    await bootstrapAfterConsent();
+    await bootstrap();
     await Promise.resolve();
     expect(order).toEqual(['device', 'push', 'https://api.example.cn']);
   });
 
   it('skips the push set-up when the build has no key', async () => {
-    vi.spyOn(DeviceInfoService.instance, 'load').mockResolvedValue();
     const init = fakePush('  ', async () => {});
     fakeSystem(async () => {});
-    await bootstrapAfterConsent();
+    await bootstrap();
     expect(init).not.toHaveBeenCalled();
   });
 
@@ -64,10 +70,9 @@ describe('bootstrapAfterConsent', () => {
     ['fails', () => Promise.reject(new Error('sdk broke')), 0],
   ])('only logs when the push set-up %s', async (_name, init, after) => {
     vi.useFakeTimers();
-    vi.spyOn(DeviceInfoService.instance, 'load').mockResolvedValue();
     fakePush('0123456789abcdef01234567', init);
     fakeSystem(async () => {});
-    await bootstrapAfterConsent();
+    await bootstrap();
     await vi.advanceTimersByTimeAsync(Math.max(after - 1, 0));
     if (after > 0) expect(log.lines.filter((l) => l.startsWith('[push]'))).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

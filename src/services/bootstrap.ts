@@ -1,8 +1,8 @@
 import { Env } from '../config/Env';
 import { platform } from '../platform';
 import { debugLog, errorText } from '../utils/log';
-import { DeviceInfoService } from './DeviceInfoService';
-import { PushService } from './PushService';
+import type { DeviceInfoService } from './DeviceInfoService';
+import type { PushService } from './PushService';
 
 const PUSH_INIT_LIMIT_MS = 6000;
 
@@ -27,9 +27,12 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
  * Starts the jobs that privacy consent allows and returns at once: none of them may hold up start-up
  * or the gate, and each one logs its own failure.
  */
-export async function bootstrapAfterConsent(): Promise<void> {
-  void DeviceInfoService.instance.load().catch((e) => debugLog(`[device] load failed: ${errorText(e)}`));
-  const push = PushService.instance;
+export async function bootstrapAfterConsent(services: {
+  readonly deviceInfo: Pick<DeviceInfoService, 'load'>;
+  readonly push: Pick<PushService, 'enabled' | 'init'>;
+}): Promise<void> {
+  const { deviceInfo, push } = services;
+  void deviceInfo.load().catch((e: unknown) => debugLog(`[device] load failed: ${errorText(e)}`));
   if (push.enabled) {
     void within(push.init(), PUSH_INIT_LIMIT_MS, 'push init').catch((e) =>
       debugLog(`[push] init timeout/error: ${errorText(e)}`),

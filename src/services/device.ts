@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { AndroidDeviceInfoLite } from './DeviceInfoService';
+import type { AndroidDeviceInfoLite } from './DeviceInfoService';
 
 async function setOrientation(mode: 'portrait' | 'auto'): Promise<void> {
   try {
@@ -18,8 +18,10 @@ export const ScreenOrientation = {
  * Android 10 and later save to the gallery without a storage permission; older systems are refused and
  * the caller shows its own notice.
  */
-export async function ensureGalleryPermission(): Promise<boolean> {
-  return (await AndroidDeviceInfoLite.sdkInt()) >= 29;
+export async function ensureGalleryPermission(
+  device: Pick<AndroidDeviceInfoLite, 'sdkInt'>,
+): Promise<boolean> {
+  return (await device.sdkInt()) >= 29;
 }
 
 export const VoicePlayback = {

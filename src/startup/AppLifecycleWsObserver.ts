@@ -1,24 +1,24 @@
 import type { Container } from '../platform/container';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import { ChatSocket } from '../services/websocket/ChatSocket';
-import { PushService } from '../services/PushService';
-import { PrivacyConsentStore } from '../services/PrivacyConsentStore';
-import type { AuthService } from '../services/AuthService';
+import { authServiceProvider } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
+import {
+  appChatSocketProvider,
+  privacyConsentStoreProvider,
+  pushServiceProvider,
+} from '../providers/serviceProviders';
 
 /** Back in the foreground (after consent): probe the socket, clear the shade, refresh the list. */
 export class AppLifecycleWsObserver {
-  constructor(
-    private readonly auth: AuthService,
-    private readonly container: () => Container | null,
-  ) {}
+  constructor(private readonly container: Container) {}
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !PrivacyConsentStore.instance.consented) return;
-    ChatSocket.onAppResumed();
-    void PushService.clearBadge();
-    void PushService.ensureNotificationPermission({ quiet: true });
-    const container = this.container();
-    if (container && this.auth.isLoggedIn) void container.read(chatListProvider.notifier).refreshSilently();
+    const c = this.container;
+    if (state !== 'resumed' || !c.read(privacyConsentStoreProvider).consented) return;
+    c.read(appChatSocketProvider).onAppResumed();
+    const push = c.read(pushServiceProvider);
+    void push.clearBadge();
+    void push.ensureNotificationPermission({ quiet: true });
+    if (c.read(authServiceProvider).isLoggedIn) void c.read(chatListProvider.notifier).refreshSilently();
   }
 }

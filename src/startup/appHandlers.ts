@@ -1,15 +1,18 @@
 import type { Container } from '../platform/container';
 import { appNavigatorKey } from '../platform/toolkit';
 import { AppToast } from '../widgets/AppToast';
-import type { AuthService } from '../services/AuthService';
-import { ChatSocket } from '../services/websocket/ChatSocket';
-import { watchReconnects } from '../services/websocket/reconnects';
-import { PushService } from '../services/PushService';
-import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
 import { isMutedPush } from '../services/MuteStore';
+import { watchReconnects } from '../services/websocket/reconnects';
+import type { PushEvents } from '../services/PushService';
+import { authServiceProvider } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
 import { groupListProvider } from '../providers/groupListProvider';
 import { contactsProvider, friendApplyUnreadProvider } from '../providers/contactsProvider';
+import {
+  appChatSocketProvider,
+  messageSoundPlayerProvider,
+  muteStoreProvider,
+} from '../providers/serviceProviders';
 import { todoProvider } from '../providers/todoProvider';
 import { asText, isMap, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
@@ -25,17 +28,18 @@ import {
  * "push_message": a message from someone else refreshes the list and, unless muted, plays the sound.
  * True when it did, so that a repeat of the message stays quiet.
  */
-export function handlePushMessage(data: unknown, auth: AuthService, container: Container): boolean {
+export function handlePushMessage(data: unknown, container: Container): boolean {
   if (!isMap(data)) return false;
+  const auth = container.read(authServiceProvider);
   const me = auth.currentUser;
   if (!auth.isLoggedIn || !me || String(me.id) === '') return false;
   const sender = isMap(data.sender) ? data.sender : {};
   const senderId = asText(data.sender_id) ?? asText(sender.id) ?? '';
   if (senderId === String(me.id)) return false;
   void container.read(chatListProvider.notifier).refreshSilently();
-  const muted = isMutedPush(data);
+  const muted = isMutedPush(data, container.read(muteStoreProvider));
   debugLog(`[sound] chatType=${asText(data.chat_type)} receive_id=${asText(data.receive_id)} muted=${muted}`);
-  if (!muted) void MessageSoundPlayer.instance.play();
+  if (!muted) void container.read(messageSoundPlayerProvider).play();
   return true;
 }
 
@@ -75,15 +79,23 @@ export function handleFriendApplyResult(extras: PushExtras, container: Container
   });
 }
 
-/** Wires the push callbacks and the application-wide socket handlers; they stay for the process. */
-export function installAppHandlers(auth: AuthService, container: Container): void {
-  PushService.onFriendApplyReceived = () => container.invalidate(friendApplyUnreadProvider);
-  PushService.onFriendApplyResultReceived = (extras) => handleFriendApplyResult(extras, container);
-  PushService.onTodoShareReceived = () => void container.read(todoProvider.notifier).fetchUnreadCount();
-  ChatSocket.on('push_message', (data) => handlePushMessage(data, auth, container));
-  ChatSocket.on('group_kicked', (frame) => handleGroupKicked(frame, container));
+/** What the app does with the notifications push hears of; the push service is built with it. */
+export function appPushEvents(container: Container): PushEvents {
+  return {
+    notificationOpened: routeNotificationTap,
+    friendApplyReceived: () => container.invalidate(friendApplyUnreadProvider),
+    friendApplyResultReceived: (extras) => handleFriendApplyResult(extras, container),
+    todoShareReceived: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
+  };
+}
+
+/** Registers the application-wide socket handlers; they stay for the process. */
+export function installAppHandlers(container: Container): void {
+  const socket = container.read(appChatSocketProvider);
+  socket.on('push_message', (data) => handlePushMessage(data, container));
+  socket.on('group_kicked', (frame) => handleGroupKicked(frame, container));
   // Rows of messages pushed while the link was down: the open conversations catch up on their own.
-  watchReconnects(ChatSocket, () => void container.read(chatListProvider.notifier).refreshSilently(), {
+  watchReconnects(socket, () => void container.read(chatListProvider.notifier).refreshSilently(), {
     skipFirst: true,
   });
 }

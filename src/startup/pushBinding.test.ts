@@ -1,38 +1,49 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
+import { createContainer, type Container } from '../platform/container';
 import type { FakePushSdk } from '../platform/testing/FakePushSdk';
 import { AuthService } from '../services/AuthService';
-import { DeviceIdentity } from '../services/DeviceIdentity';
 import { HttpClient } from '../services/HttpClient';
 import { PushService } from '../services/PushService';
 import { HttpTestServer } from '../services/testing/httpTestServer';
-import { ChatSocket } from '../services/websocket/ChatSocket';
-import { userFromLoginReply } from '../providers/authProvider';
+import type { ChatSocket } from '../services/websocket/ChatSocket';
+import { httpClientProvider, pushApiProvider } from '../providers/apiProviders';
+import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
+import {
+  appChatSocketProvider,
+  deviceIdentityProvider,
+  pushServiceProvider,
+} from '../providers/serviceProviders';
 import { installSessionListener } from './sessionListener';
 
 const KEY = '0123456789abcdef01234567';
-const shared = PushService as unknown as { shared: PushService | null };
 const server = new HttpTestServer();
 let auth: AuthService;
+let container: Container;
 
 beforeAll(async () => {
   await server.start();
 });
-afterAll(async () => {
-  await server.stop();
-  HttpClient.resetForTests();
-});
+afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
   auth = new AuthService();
-  HttpClient.resetForTests();
-  HttpClient.instance.init(auth, { baseUrl: server.url });
-  shared.shared = new PushService({ appKey: KEY });
-  vi.spyOn(ChatSocket, 'close').mockImplementation(() => undefined);
-  vi.spyOn(ChatSocket, 'connect').mockResolvedValue(undefined);
-});
-afterEach(() => {
-  shared.shared = null;
+  const socket = { close: () => {}, connect: async () => {} } as unknown as ChatSocket;
+  container = createContainer({
+    overrides: [
+      authServiceProvider.overrideWith(() => auth),
+      httpClientProvider.overrideWith(() => new HttpClient(auth, { baseUrl: server.url })),
+      appChatSocketProvider.overrideWith(() => socket),
+      pushServiceProvider.overrideWith(
+        (ref) =>
+          new PushService({
+            appKey: KEY,
+            api: () => ref.read(pushApiProvider),
+            identity: ref.read(deviceIdentityProvider),
+          }),
+      ),
+    ],
+  });
 });
 
 const signIn = (id: number) =>
@@ -41,8 +52,8 @@ const signIn = (id: number) =>
 describe('the push binding follows the session', () => {
   it('binds on sign-in with the token and unbinds by the device after sign-out', async () => {
     (platform.pushSdk as FakePushSdk).setRegistrationId('rid-7');
-    const device = await DeviceIdentity.getDeviceId();
-    installSessionListener(auth);
+    const device = await container.read(deviceIdentityProvider).getDeviceId();
+    installSessionListener(container);
     const bound = server.nextRequest();
     await signIn(3);
     const bind = await bound;

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { platform } from '../platform';
 import { ContainerScope, createContainer } from '../platform/container';
 import type { FakePushSdk } from '../platform/testing/FakePushSdk';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
-import { PushService } from '../services/PushService';
+import { DeviceIdentity } from '../services/DeviceIdentity';
+import { noPushEvents, PushService } from '../services/PushService';
 import { authServiceProvider } from '../providers/authProvider';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
 import { routeNotificationTap } from './pushRouting';
@@ -23,20 +24,20 @@ vi.mock('../pages/kefu/KefuChatPage', async () => {
 // A tap as the app meets it: the SDK stand-in delivers, the push service parses, start-up routes.
 
 const KEY = '0123456789abcdef01234567';
-const shared = PushService as unknown as { shared: PushService | null };
 let sdk: FakePushSdk;
 let auth: AuthService;
 
 beforeEach(async () => {
   sdk = platform.pushSdk as FakePushSdk;
   auth = new AuthService();
-  shared.shared = new PushService({ appKey: KEY });
-  PushService.onNotificationOpened = routeNotificationTap;
-  await PushService.init();
-});
-afterEach(() => {
-  shared.shared = null;
-  PushService.onNotificationOpened = null;
+  const push = new PushService({
+    appKey: KEY,
+    api: () => ({ registerDevice: async () => {}, unregisterDevice: async () => {} }),
+    identity: new DeviceIdentity(),
+    // As start-up builds it: a tap goes to the router.
+    events: { ...noPushEvents, notificationOpened: routeNotificationTap },
+  });
+  await push.init();
 });
 
 const vendor = (data: Record<string, unknown>, title?: string) => ({

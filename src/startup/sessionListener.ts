@@ -1,26 +1,29 @@
-import type { AuthService } from '../services/AuthService';
-import { ChatSocket } from '../services/websocket/ChatSocket';
-import { PushService } from '../services/PushService';
+import type { Container } from '../platform/container';
+import { authServiceProvider } from '../providers/authProvider';
+import { appChatSocketProvider, pushServiceProvider } from '../providers/serviceProviders';
 
 /** Rebinds push and the socket when the signed-in user changes; closes them on sign-out. */
-export function installSessionListener(auth: AuthService): void {
-  let tracked = { signedIn: auth.isLoggedIn, userId: currentId(auth) };
+export function installSessionListener(container: Container): void {
+  const auth = container.read(authServiceProvider);
+  const socket = container.read(appChatSocketProvider);
+  const push = container.read(pushServiceProvider);
+  let tracked = { signedIn: auth.isLoggedIn, userId: currentId(auth.currentUser) };
   auth.addListener(() => {
-    const next = { signedIn: auth.isLoggedIn, userId: currentId(auth) };
+    const next = { signedIn: auth.isLoggedIn, userId: currentId(auth.currentUser) };
     if (next.signedIn === tracked.signedIn && next.userId === tracked.userId) return;
     tracked = next;
     if (next.signedIn) {
-      void PushService.bindCurrentUser();
-      ChatSocket.close();
-      void ChatSocket.connect(auth);
+      void push.bindCurrentUser();
+      socket.close();
+      void socket.connect(auth);
     } else {
-      ChatSocket.close();
-      void PushService.unbindCurrentUser();
+      socket.close();
+      void push.unbindCurrentUser();
     }
   });
 }
 
-function currentId(auth: AuthService): string | null {
-  const id = auth.currentUser?.id;
+function currentId(user: { readonly id?: unknown } | null): string | null {
+  const id = user?.id;
   return id === undefined || id === null ? null : String(id);
 }

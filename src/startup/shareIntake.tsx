@@ -6,7 +6,7 @@ import { ContactPickerRoute, SessionChatRoute } from '../pages/lazyPages';
 import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
 import { registerShareTargetWorker } from '../platform/shareIntake';
-import { ShareIntentService } from '../services/ShareIntentService';
+import { shareIntentServiceProvider } from '../providers/lazyServiceProviders';
 
 const NAVIGATOR_LOOKS = 24;
 const NAVIGATOR_PAUSE_MS = 250;
@@ -68,7 +68,7 @@ export async function _handleIncomingShareFiles(
 
 /** Takes shared items from now on: those of this launch, and the installed app's share target. */
 export function startShareIntake(container: Container): void {
-  ShareIntentService.onFiles = (paths) => void _handleIncomingShareFiles(container, paths);
-  void ShareIntentService.init();
+  const intake = container.read(shareIntentServiceProvider);
+  void intake.init((paths) => void _handleIncomingShareFiles(container, paths));
   void registerShareTargetWorker();
 }

@@ -3,13 +3,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
-import { ChatSocket } from '../services/websocket/ChatSocket';
-import { PushService } from '../services/PushService';
-import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
-import { MuteStore } from '../services/MuteStore';
-import { PrivacyConsentStore } from '../services/PrivacyConsentStore';
 import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
+import {
+  appChatSocketProvider,
+  messageSoundPlayerProvider,
+  muteStoreProvider,
+  privacyConsentStoreProvider,
+  pushServiceProvider,
+} from '../providers/serviceProviders';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
 import { handleFriendApplyResult, handleGroupKicked, handlePushMessage } from './appHandlers';
 import { routeNotificationTap } from './pushRouting';
@@ -78,18 +80,18 @@ describe('notification tap router', () => {
 describe('application-wide socket handlers', () => {
   it('refreshes the list and plays the sound only for messages of others while signed in', async () => {
     const refresh = vi.spyOn(container.read(chatListProvider.notifier), 'refreshSilently');
-    const play = vi.spyOn(MessageSoundPlayer.instance, 'play');
-    handlePushMessage({ chat_type: 'friend', sender_id: 8 }, auth, container);
+    const play = vi.spyOn(container.read(messageSoundPlayerProvider), 'play');
+    handlePushMessage({ chat_type: 'friend', sender_id: 8 }, container);
     expect(refresh).not.toHaveBeenCalled();
     await signIn(7);
-    handlePushMessage({ chat_type: 'friend', sender_id: '7' }, auth, container);
+    handlePushMessage({ chat_type: 'friend', sender_id: '7' }, container);
     expect(refresh).not.toHaveBeenCalled();
-    handlePushMessage({ chat_type: 'friend', sender: 'someone' }, auth, container);
+    handlePushMessage({ chat_type: 'friend', sender: 'someone' }, container);
     expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([1, 1]);
-    MuteStore.instance.setMuted('group', '3', true);
-    handlePushMessage({ chat_type: 'group', sender_id: 8, receive_id: '3' }, auth, container);
+    container.read(muteStoreProvider).setMuted('group', '3', true);
+    handlePushMessage({ chat_type: 'group', sender_id: 8, receive_id: '3' }, container);
     expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([2, 1]);
-    handlePushMessage('not a map', auth, container);
+    handlePushMessage('not a map', container);
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
@@ -112,11 +114,13 @@ describe('session listener and lifecycle observer', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('rebinds push and reconnects once per account change, and closes on sign-out', async () => {
-    const close = vi.spyOn(ChatSocket, 'close').mockImplementation(() => undefined);
-    const connect = vi.spyOn(ChatSocket, 'connect').mockResolvedValue(undefined);
-    const bind = vi.spyOn(PushService, 'bindCurrentUser');
-    const unbind = vi.spyOn(PushService, 'unbindCurrentUser');
-    installSessionListener(auth);
+    const socket = container.read(appChatSocketProvider);
+    const push = container.read(pushServiceProvider);
+    const close = vi.spyOn(socket, 'close').mockImplementation(() => undefined);
+    const connect = vi.spyOn(socket, 'connect').mockResolvedValue(undefined);
+    const bind = vi.spyOn(push, 'bindCurrentUser');
+    const unbind = vi.spyOn(push, 'unbindCurrentUser');
+    installSessionListener(container);
     await signIn(1);
     await signIn(1);
     expect([bind.mock.calls.length, close.mock.calls.length, connect.mock.calls.length]).toEqual([1, 1, 1]);
@@ -127,9 +131,9 @@ describe('session listener and lifecycle observer', () => {
   });
 
   it('does nothing on resume before consent', () => {
-    const resumed = vi.spyOn(ChatSocket, 'onAppResumed');
-    vi.spyOn(PrivacyConsentStore.instance, 'consented', 'get').mockReturnValue(false);
-    new AppLifecycleWsObserver(auth, () => container).didChangeAppLifecycleState('resumed');
+    const resumed = vi.spyOn(container.read(appChatSocketProvider), 'onAppResumed');
+    vi.spyOn(container.read(privacyConsentStoreProvider), 'consented', 'get').mockReturnValue(false);
+    new AppLifecycleWsObserver(container).didChangeAppLifecycleState('resumed');
     expect(resumed).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,19 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer } from '../platform/container';
-import { appNavigatorKey } from '../platform/toolkit';
+import { appNavigatorKey, type PageRoute } from '../platform/toolkit';
 import { authServiceProvider, isLoggedInProvider } from '../providers/authProvider';
-import { loginRoute } from '../pages/auth/loginRoute';
 import { AppToast } from './AppToast';
 
 const KICKED_NOTICE_DELAY_MS = 350;
 
+export interface AuthGuardProps {
+  /** The sign-in page, which the app shell names; it pops true after a sign-in. */
+  readonly signInRoute: () => PageRoute<boolean>;
+  readonly children: ReactNode;
+}
+
 /** Pushes the sign-in page whenever the session ends while the app runs. */
-export function AuthGuard({ children }: { children: ReactNode }) {
+export function AuthGuard({ signInRoute, children }: AuthGuardProps) {
   const container = useContainer();
   const redirecting = useRef(false);
 
@@ -27,7 +32,7 @@ export function AuthGuard({ children }: { children: ReactNode }) {
         const navigator = appNavigatorKey.currentState;
         if (!navigator) return;
         const kicked = container.read(authServiceProvider).lastClearReason === 'kicked';
-        const closed = navigator.push(loginRoute());
+        const closed = navigator.push(signInRoute());
         if (kicked) {
           setTimeout(() => {
             const ctx = appNavigatorKey.currentContext;
@@ -39,7 +44,7 @@ export function AuthGuard({ children }: { children: ReactNode }) {
         redirecting.current = false;
       }
     }
-  }, [container]);
+  }, [container, signInRoute]);
 
   return <>{children}</>;
 }

@@ -14,10 +14,12 @@ beforeEach(() => {
   platform.use({ urlLauncher: launcher });
 });
 
-function openPicker(name = '天府广场') {
+async function openPicker(name = '天府广场') {
   const key = new NavigatorKey();
   render(<Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />);
   act(() => NavigationHelper.showPicker(key.currentContext!, name, 30.658601, 104.064856));
+  // The sheet loads with its first showing.
+  await screen.findByRole('dialog', { name: '导航到目的地' });
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
@@ -25,7 +27,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
 describe('NavigationHelper.showPicker', () => {
   it('lists the three map apps under the destination and opens the Baidu route in BD-09', async () => {
     launcher.install('baidumap://');
-    openPicker('A&B|C');
+    await openPicker('A&B|C');
     const sheet = screen.getByRole('dialog', { name: '导航到目的地' });
     expect(sheet.textContent).toBe('导航到目的地A&B|C高德地图百度地图腾讯地图取消');
     fireEvent.click(screen.getByText('百度地图'));
@@ -48,7 +50,7 @@ describe('NavigationHelper.showPicker', () => {
     ['nothing when neither opens', [], []],
   ])('without AMap installed falls back to %s', async (_name, installed, opened) => {
     for (const prefix of installed) launcher.install(prefix);
-    openPicker();
+    await openPicker();
     fireEvent.click(screen.getByText('高德地图'));
     await waitFor(() => expect(launcher.asked.length).toBeGreaterThan(0));
     await settle();
@@ -58,7 +60,7 @@ describe('NavigationHelper.showPicker', () => {
 
   it('opens nothing when cancelled', async () => {
     launcher.install('');
-    openPicker();
+    await openPicker();
     fireEvent.click(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await settle();

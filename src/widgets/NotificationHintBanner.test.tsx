@@ -3,13 +3,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { platform } from '../platform';
 import type { FakePushSdk } from '../platform/testing/FakePushSdk';
 import type { MemoryPreferences } from '../platform/testing/MemoryPreferences';
+import { ContainerScope, createContainer } from '../platform/container';
 import { Navigator, NavigatorKey } from '../platform/toolkit';
+import { pushServiceProvider } from '../providers/serviceProviders';
+import { DeviceIdentity } from '../services/DeviceIdentity';
 import { PushService } from '../services/PushService';
 import { NotificationHintBanner } from './NotificationHintBanner';
 
 const KEY = '0123456789abcdef01234567';
 const DAY_MS = 86_400_000;
-const shared = PushService as unknown as { shared: PushService | null };
+let appKey: string;
+const push = () =>
+  new PushService({
+    appKey,
+    api: () => ({ registerDevice: async () => {}, unregisterDevice: async () => {} }),
+    identity: new DeviceIdentity(),
+  });
 
 let sdk: FakePushSdk;
 let prefs: MemoryPreferences;
@@ -19,18 +28,20 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2024, 4, 6, 12, 0, 0));
   sdk = platform.pushSdk as FakePushSdk;
   prefs = platform.preferences as MemoryPreferences;
-  shared.shared = new PushService({ appKey: KEY });
+  appKey = KEY;
 });
 afterEach(() => {
-  shared.shared = null;
   vi.useRealTimers();
 });
 
 /** A fresh banner, as a screen that opens creates one; resolves once it has decided. */
 async function open(): Promise<() => void> {
   const key = new NavigatorKey();
+  const container = createContainer({ overrides: [pushServiceProvider.overrideWith(push)] });
   const view = render(
-    <Navigator navigatorKey={key} home={() => <NotificationHintBanner />} systemBack={false} />,
+    <ContainerScope container={container}>
+      <Navigator navigatorKey={key} home={() => <NotificationHintBanner />} systemBack={false} />
+    </ContainerScope>,
   );
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -43,7 +54,7 @@ const asks = () => sdk.calls.filter((c) => c === 'requestNotificationPermission'
 
 describe('NotificationHintBanner', () => {
   it.each([
-    ['a build without a push key', () => (shared.shared = new PushService({ appKey: '' }))],
+    ['a build without a push key', () => (appKey = '')],
     ['a granted permission', () => (sdk.permission = 'granted')],
     ['a provisional permission', () => (sdk.permission = 'provisional')],
     ['an unreadable store', () => (prefs.failReads = true)],

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { useContainer } from '../platform/container';
 import { useToolkit } from '../platform/toolkit';
-import { NotificationHintStore } from '../services/NotificationHintStore';
+import { notificationHintStoreProvider, pushServiceProvider } from '../providers/serviceProviders';
 import { NotificationPermission } from '../services/NotificationPermission';
-import { PushService } from '../services/PushService';
 import { AppToast } from './AppToast';
 import { Spinner } from './Spinner';
 import './NotificationHintBanner.css';
@@ -13,6 +13,9 @@ import './NotificationHintBanner.css';
  */
 export function NotificationHintBanner() {
   const toolkit = useToolkit();
+  const container = useContainer();
+  const push = container.read(pushServiceProvider);
+  const hints = container.read(notificationHintStoreProvider);
   const [visible, setVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   // The ref, not the state: two taps within one frame must still ask once.
@@ -22,10 +25,10 @@ export function NotificationHintBanner() {
   useEffect(() => {
     mounted.current = true;
     const check = async () => {
-      if (!PushService.enabled) return;
+      if (!push.enabled) return;
       try {
         if (NotificationPermission.isGranted(await NotificationPermission.status())) return;
-        if ((await NotificationHintStore.instance.shouldShow()) && mounted.current) setVisible(true);
+        if ((await hints.shouldShow()) && mounted.current) setVisible(true);
       } catch {
         // an unreadable store keeps the banner hidden
       }
@@ -34,13 +37,13 @@ export function NotificationHintBanner() {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [push, hints]);
 
   const enable = async () => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    const granted = await PushService.ensureNotificationPermission();
+    const granted = await push.ensureNotificationPermission();
     busyRef.current = false;
     if (!mounted.current) return;
     setBusy(false);
@@ -49,7 +52,7 @@ export function NotificationHintBanner() {
       return;
     }
     try {
-      await NotificationHintStore.instance.clear();
+      await hints.clear();
     } catch {
       return;
     }
@@ -60,7 +63,7 @@ export function NotificationHintBanner() {
 
   const dismiss = async () => {
     try {
-      await NotificationHintStore.instance.snooze();
+      await hints.snooze();
     } catch {
       return;
     }

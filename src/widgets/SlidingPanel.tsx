@@ -1,6 +1,6 @@
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanel';
+import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanelState';
 import './SlidingPanel.css';
 
 /**

@@ -14,8 +14,10 @@ const RANDOM_STEP = 65_536; // getRandomValues fills at most this many bytes at 
 setConsoleLogging(false);
 
 function client(baseUrl: string, token: string): HttpClient {
-  const http = new HttpClient();
-  http.init({ currentUser: { id: 'bench', token }, clearSession: () => undefined }, { baseUrl });
+  const http = new HttpClient(
+    { currentUser: { id: 'bench', token }, clearSession: () => undefined },
+    { baseUrl },
+  );
   return http;
 }
 

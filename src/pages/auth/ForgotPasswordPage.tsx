@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useRoute, useToolkit } from '../../platform/toolkit';
-import { authApiProvider } from '../../providers/authProvider';
+import { authApiProvider } from '../../providers/apiProviders';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';

@@ -5,11 +5,8 @@ import { platform } from '../../platform';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import {
-  authApiProvider,
-  authServiceProvider,
-  chatSocketConnectProvider,
-} from '../../providers/authProvider';
+import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
+import { authApiProvider } from '../../providers/apiProviders';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';

@@ -7,12 +7,12 @@ import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
 import { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import {
-  authApiProvider,
   authServiceProvider,
   chatSocketConnectProvider,
   userFromLoginReply,
 } from '../../providers/authProvider';
-import { systemConfigApiProvider, systemConfigProvider } from '../../providers/systemConfigProvider';
+import { authApiProvider, systemConfigApiProvider } from '../../providers/apiProviders';
+import { systemConfigProvider } from '../../providers/systemConfigProvider';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';

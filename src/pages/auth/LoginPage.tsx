@@ -10,6 +10,7 @@ import {
   loginActionProvider,
   sendCodeProvider,
 } from '../../providers/authProvider';
+import { envStoreProvider } from '../../providers/serviceProviders';
 import { AppToast } from '../../widgets/AppToast';
 import { Button, TextButton } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
@@ -123,7 +124,7 @@ export function LoginPage() {
     if (text === undefined) return;
     const notice = await switchEnvironment(text, {
       phrases: { test: buildSettings.envSwitchTestPhrase, prod: buildSettings.envSwitchProdPhrase },
-      switchTo: (name) => Env.switchTo(name),
+      switchTo: (name) => container.read(envStoreProvider).switchTo(name),
       logout: () => container.read(authServiceProvider).logout(),
     });
     if (shown.current) AppToast.show(toolkit, notice);

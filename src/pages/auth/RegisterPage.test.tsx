@@ -3,12 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import {
-  authApiProvider,
-  authServiceProvider,
-  chatSocketConnectProvider,
-} from '../../providers/authProvider';
-import { systemConfigApiProvider } from '../../providers/systemConfigProvider';
+import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
+import { authApiProvider, systemConfigApiProvider } from '../../providers/apiProviders';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';

@@ -3,16 +3,15 @@ import { platform } from '../../platform';
 import { createContainer, type Container } from '../../platform/container';
 import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
 import {
-  authApiProvider,
   authServiceProvider,
   authVersionProvider,
   chatSocketConnectProvider,
 } from '../../providers/authProvider';
+import { authApiProvider } from '../../providers/apiProviders';
 import { AuthService } from '../../services/AuthService';
 import { HttpClient } from '../../services/HttpClient';
 import { AuthApi } from '../../services/api/AuthApi';
 import { HttpTestServer, type SeenRequest, type TestReply } from '../../services/testing/httpTestServer';
-import { VerifyService } from '../../services/VerifyService';
 import { captureDebugLog } from '../../utils/log';
 import { checkUserName, handleOneClickLogin, type LoginPageControls } from './oneClickLogin';
 
@@ -50,8 +49,7 @@ beforeEach(() => {
   sdk = new FakeOneClickSdk();
   platform.use({ oneClickSdk: sdk });
   auth = new AuthService({ baseUrl: server.url });
-  const http = new HttpClient();
-  http.init(auth, { baseUrl: server.url });
+  const http = new HttpClient(auth, { baseUrl: server.url });
   container = createContainer({
     overrides: [
       authApiProvider.overrideWith(() => new AuthApi(http)),
@@ -82,7 +80,7 @@ function recorder(options: { agreed?: boolean; mobile?: string; name?: string } 
 }
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
-const run = (page: LoginPageControls) => handleOneClickLogin(page, container, VerifyService.instance);
+const run = (page: LoginPageControls) => handleOneClickLogin(page, container);
 
 describe('one-click sign-in', () => {
   it('signs in with the token the SDK hands over', async () => {

@@ -1,12 +1,13 @@
 import type { Container } from '../../platform/container';
+import { authApiProvider } from '../../providers/apiProviders';
 import {
-  authApiProvider,
   authServiceProvider,
   bumpAuthVersion,
   oneClickLoginActionProvider,
   sendCodeProvider,
 } from '../../providers/authProvider';
-import { VerifyService } from '../../services/VerifyService';
+import { verifyServiceProvider } from '../../providers/lazyServiceProviders';
+import type { VerifyService } from '../../services/VerifyService';
 import { debugLog, errorText } from '../../utils/log';
 import { AGREEMENT_REQUIRED, failureText } from './loginForm';
 
@@ -39,7 +40,7 @@ export const USER_NAME_NOT_SAVED = '用户名保存失败，可在「我的 - �
 export async function handleOneClickLogin(
   page: LoginPageControls,
   container: Container,
-  verify: OneClickVerifier = VerifyService.instance,
+  verify: OneClickVerifier = container.read(verifyServiceProvider),
 ): Promise<void> {
   if (!page.agreed) {
     page.setBusy(false);

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useWatch } from '../../platform/container';
 import { useBackHandler, useRoute, useToolkit } from '../../platform/toolkit';
+import { contactsApiProvider } from '../../providers/apiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
-import { HttpClient } from '../../services/HttpClient';
-import { ContactsApi } from '../../services/api/ContactsApi';
 import { errorText } from '../../utils/log';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
@@ -22,7 +21,7 @@ export function ScanLoginConfirmPage({ secretKey }: { secretKey: string }) {
   const route = useRoute<boolean>();
   const toolkit = useToolkit();
   const user = useWatch(currentUserProvider);
-  const [api] = useState(() => new ContactsApi(HttpClient.instance));
+  const api = useWatch(contactsApiProvider);
   const [submitting, setSubmittingState] = useState(false);
   const submittingRef = useRef(false);
   const shown = useRef(false);

@@ -9,11 +9,10 @@ import {
   useToolkit,
   type ToolkitContext,
 } from '../../platform/toolkit';
-import { chatApiProvider } from '../../providers/chatApiProvider';
+import { chatApiProvider, eventsApiProvider } from '../../providers/apiProviders';
+import type { EventsApi } from '../../services/api/EventsApi';
 import { currentUserProvider } from '../../providers/authProvider';
 import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
-import { eventsApiProvider } from '../../providers/todoProvider';
-import type { EventsApi } from '../../services/api/EventsApi';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { detailSheetBounds } from '../../widgets/slidingPanel';
+import { detailSheetBounds } from '../../widgets/slidingPanelState';
 import { DragStrip, SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
 import { EventDetailContent } from './EventDetailContent';
 

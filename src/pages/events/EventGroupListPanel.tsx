@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { eventId, textForm, type EventMap } from '../../models/EventRecord';
 import { thumbUrl } from '../../utils/ResourceUrl';
-import { groupListBounds } from '../../widgets/slidingPanel';
+import { groupListBounds } from '../../widgets/slidingPanelState';
 import { SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
 import { VirtualList } from '../../widgets/VirtualList';
 import { EventIcon } from './eventIcons';

@@ -8,7 +8,7 @@ import { MemoryImageCache } from '../../platform/testing/MemoryImageCache';
 import { ContainerScope, createContainer, useWatch, type Container } from '../../platform/container';
 import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
-import { chatApiProvider } from '../../providers/chatApiProvider';
+import { chatApiProvider } from '../../providers/apiProviders';
 import { chatListProvider } from '../../providers/chatListProvider';
 import type { AuthService } from '../../services/AuthService';
 import type { ChatApi } from '../../services/api/ChatApi';

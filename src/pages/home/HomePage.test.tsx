@@ -104,7 +104,7 @@ class ScriptedBadges extends BadgeNotifier {
   refreshes = 0;
   gate: Promise<void> | null = null;
   constructor() {
-    super({ currentUser: null });
+    super({ currentUser: null }, () => ({ get: async () => null }));
   }
   override async refresh(): Promise<void> {
     this.refreshes++;

@@ -16,9 +16,11 @@ import { pageRoute, showBottomSheet, showConfirmDialog, useToolkit } from '../..
 import { currentUserProvider } from '../../providers/authProvider';
 import { mapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
-import { eventsApiProvider, todoProvider } from '../../providers/todoProvider';
-import { WeatherApi } from '../../services/api/WeatherApi';
-import { ensureLocationPermission, LocationHintStore, locateCurrentPosition } from '../../services/location';
+import { todoProvider } from '../../providers/todoProvider';
+import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
+import { locationHintStoreProvider } from '../../providers/serviceProviders';
+import { ensureLocationPermission, locateCurrentPosition } from '../../services/location';
+import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
@@ -62,15 +64,15 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
     panelReport.current = onPanelVisibilityChanged;
   });
 
-  const [weatherApi] = useState(() => new WeatherApi());
+  const weatherApi = container.read(weatherApiProvider);
   const [state] = useState(
     () =>
       new MapScreenState({
         eventsApi: container.read(eventsApiProvider),
         geolocation: platform.geolocation,
         locate: (timeoutMs) => locateCurrentPosition(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
-        ensureLocationPermission: () => ensureLocationPermission(toolkit),
-        hints: LocationHintStore.instance,
+        ensureLocationPermission: () => ensureLocationPermission(locationPermissionPrompt(toolkit)),
+        hints: container.read(locationHintStoreProvider),
         queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
         refreshInbox: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
         commands: container.read(mapCommandsProvider),

@@ -6,7 +6,7 @@ import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
-import { kefuApiProvider } from '../../providers/kefuChatProvider';
+import { kefuApiProvider } from '../../providers/apiProviders';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { KefuChatPage, type KefuChatPageProps } from './KefuChatPage';

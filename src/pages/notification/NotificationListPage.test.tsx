@@ -4,10 +4,8 @@ import { platform } from '../../platform';
 import { ContainerScope, createContainer } from '../../platform/container';
 import type { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import {
-  notificationApiProvider,
-  notificationUnreadProvider,
-} from '../../providers/notificationUnreadProvider';
+import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
+import { notificationApiProvider } from '../../providers/apiProviders';
 import { ApiException } from '../../services/ApiException';
 import type { NotificationApi } from '../../services/api/NotificationApi';
 import { MapOverlayStack } from '../home/MapOverlayStack';

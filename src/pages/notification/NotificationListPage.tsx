@@ -2,11 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
+import { notificationApiProvider } from '../../providers/apiProviders';
 import { mapCommands } from '../../providers/mapCommandsProvider';
-import {
-  notificationApiProvider,
-  notificationUnreadProvider,
-} from '../../providers/notificationUnreadProvider';
+import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { PagedList } from '../../providers/PagedList';
 import { NOTIFICATION_PAGE_SIZE } from '../../services/api/NotificationApi';
 import { AppBar } from '../../widgets/AppBar';

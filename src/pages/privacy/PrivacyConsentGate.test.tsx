@@ -8,11 +8,12 @@ import type { FakeSystem } from '../../platform/testing/FakeSystem';
 import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { webFrame } from '../../platform/webFrame';
 import { authServiceProvider } from '../../providers/authProvider';
-import { systemConfigApiProvider } from '../../providers/systemConfigProvider';
+import { systemConfigApiProvider } from '../../providers/apiProviders';
 import type { SystemConfigApi } from '../../services/api/SystemConfigApi';
 import type { AuthService } from '../../services/AuthService';
 import { PrivacyConsentStore } from '../../services/PrivacyConsentStore';
-import { PushService } from '../../services/PushService';
+import type { PushService } from '../../services/PushService';
+import { privacyConsentStoreProvider, pushServiceProvider } from '../../providers/serviceProviders';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 
 const bootstrap = vi.hoisted(() => ({ bootstrapAfterConsent: vi.fn<() => Promise<void>>() }));
@@ -20,12 +21,14 @@ vi.mock('../../services/bootstrap', () => bootstrap);
 vi.mock('../home/HomePage', () => ({ HomePage: () => <div data-testid="home">home</div> }));
 
 let getSystemConfig: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
-let bind: ReturnType<typeof vi.spyOn>;
+let bind: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let consent: PrivacyConsentStore;
 
 beforeEach(() => {
   bootstrap.bootstrapAfterConsent.mockReset().mockResolvedValue();
   getSystemConfig = vi.fn<() => Promise<unknown>>(() => new Promise(() => {}));
-  bind = vi.spyOn(PushService.instance, 'bindCurrentUser').mockResolvedValue();
+  bind = vi.fn<() => Promise<void>>().mockResolvedValue();
+  consent = new PrivacyConsentStore();
   vi.spyOn(webFrame, 'probe').mockResolvedValue();
 });
 
@@ -34,6 +37,8 @@ function mount(signedIn = false): Container {
     overrides: [
       authServiceProvider.overrideWith(() => ({ isLoggedIn: signedIn }) as AuthService),
       systemConfigApiProvider.overrideWith(() => ({ getSystemConfig }) as unknown as SystemConfigApi),
+      privacyConsentStoreProvider.overrideWith(() => consent),
+      pushServiceProvider.overrideWith(() => ({ bindCurrentUser: bind }) as unknown as PushService),
     ],
   });
   render(
@@ -79,7 +84,7 @@ describe('PrivacyConsentGate', () => {
 
       expect(await screen.findByTestId('home')).toBeTruthy();
       expect(document.querySelector('[data-first-screen]')).toBeNull();
-      expect(PrivacyConsentStore.instance.consented).toBe(true);
+      expect(consent.consented).toBe(true);
       expect(bootstrap.bootstrapAfterConsent).toHaveBeenCalledTimes(1);
       expect(bind).toHaveBeenCalledTimes(binds);
       expect(getSystemConfig).toHaveBeenCalledTimes(1);

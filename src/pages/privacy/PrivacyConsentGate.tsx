@@ -3,10 +3,13 @@ import { platform } from '../../platform';
 import { useContainer, type Container } from '../../platform/container';
 import { pageRoute, showDialog, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
+import {
+  deviceInfoServiceProvider,
+  privacyConsentStoreProvider,
+  pushServiceProvider,
+} from '../../providers/serviceProviders';
 import { systemConfigProvider } from '../../providers/systemConfigProvider';
 import { bootstrapAfterConsent } from '../../services/bootstrap';
-import { PrivacyConsentStore } from '../../services/PrivacyConsentStore';
-import { PushService } from '../../services/PushService';
 import { HomePage } from '../home/HomePage';
 import { WebViewRoute } from '../lazyPages';
 import { _PrivacyConsentDialog, type ConsentAnswer } from './PrivacyConsentDialog';
@@ -15,9 +18,10 @@ const APP_ICON = `${import.meta.env.BASE_URL}assets/app_icons/android-xxxhdpi.pn
 
 /** What consent lets run at once; the share intake, profile refresh and update check wait for the next launch. */
 async function acceptConsent(container: Container): Promise<void> {
-  await PrivacyConsentStore.instance.setConsented();
-  await bootstrapAfterConsent();
-  if (container.read(authServiceProvider).isLoggedIn) void PushService.instance.bindCurrentUser();
+  await container.read(privacyConsentStoreProvider).setConsented();
+  const push = container.read(pushServiceProvider);
+  await bootstrapAfterConsent({ deviceInfo: container.read(deviceInfoServiceProvider), push });
+  if (container.read(authServiceProvider).isLoggedIn) void push.bindCurrentUser();
   void container.read(systemConfigProvider.future);
 }
 

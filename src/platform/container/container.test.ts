@@ -4,7 +4,9 @@ import {
   futureProvider,
   Notifier,
   notifierFamily,
+  notifierProvider,
   provider,
+  scopeProvider,
   stateProvider,
 } from './container';
 
@@ -67,5 +69,45 @@ describe('container', () => {
     expect(c.read(config)).toEqual({ status: 'data', value: 1 });
     c.invalidate(config);
     await expect(c.read(config.future)).resolves.toBe(2);
+  });
+
+  it('drops everything built under a scope key when the key changes, and only then', () => {
+    const user = stateProvider(() => ({ id: 'a', name: 'A' }));
+    const account = scopeProvider((ref) => ref.watch(user).id);
+    const built: Counter[] = [];
+    const holder = notifierProvider((ref) => {
+      ref.watch(account);
+      const counter = new Counter();
+      built.push(counter);
+      return counter;
+    });
+    const c = createContainer();
+    const heard = vi.fn();
+    c.listen(holder, heard);
+    c.read(holder.notifier).inc();
+
+    c.read(user.notifier).state = { id: 'a', name: 'renamed' };
+    expect([c.read(holder), built.length, heard.mock.calls.length]).toEqual([1, 1, 1]);
+
+    c.read(user.notifier).state = { id: 'b', name: 'B' };
+    expect(built[0].disposed).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(c.read(holder)).toBe(0);
+    // The dropped holder can no longer reach the container.
+    built[0].inc();
+    expect([c.read(holder), heard.mock.calls.length]).toEqual([0, 2]);
+  });
+
+  it('runs what waits for a change once every dependent has heard of it', () => {
+    const version = stateProvider(() => 0);
+    const derived = provider((ref) => ref.watch(version) * 10);
+    const c = createContainer();
+    const seen: (string | number)[] = [];
+    c.listen(derived, () => c.afterChange(() => seen.push(c.read(derived))));
+    c.listen(derived, () => seen.push('second listener'));
+    c.read(version.notifier).state = 1;
+    expect(seen).toEqual(['second listener', 10]);
+    c.afterChange(() => seen.push('now'));
+    expect(seen.at(-1)).toBe('now');
   });
 });

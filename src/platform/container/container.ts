@@ -50,6 +50,9 @@ export class Container {
   private readonly elements = new Map<ElementKey, Element>();
   private readonly overrides = new Map<ElementKey, (ref: Ref) => unknown>();
   private disposed = false;
+  // How deep the container is in telling of a change, and what waits for the telling to end.
+  private changeDepth = 0;
+  private readonly afterChangeQueue: (() => void)[] = [];
 
   constructor(options: { overrides?: Override[] } = {}) {
     for (const o of options.overrides ?? []) this.overrides.set(o.key, o.create);
@@ -72,6 +75,19 @@ export class Container {
     const element = this.elements.get(entry._source ?? entry._element);
     if (!element || !element.built) return;
     this.markDirty(element);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Runs `fn` once the change being told has reached every dependent and listener (at once when none
+   * is being told), so it may read entries that the change dropped.
+   */
+  afterChange(fn: () => void): void {
+    if (this.changeDepth === 0) fn();
+    else this.afterChangeQueue.push(fn);
   }
 
   dispose(): void {
@@ -104,8 +120,28 @@ export class Container {
 
   /** @internal Tells an entry's listeners and dependents that its value changed. */
   changed(element: Element): void {
-    for (const dependent of [...element.dependents]) this.markDirty(dependent);
-    for (const listener of [...element.listeners]) listener();
+    this.changeDepth++;
+    try {
+      for (const dependent of [...element.dependents]) this.markDirty(dependent);
+      for (const listener of [...element.listeners]) listener();
+    } finally {
+      this.changeDepth--;
+      if (this.changeDepth === 0) this.runAfterChange();
+    }
+  }
+
+  private runAfterChange(): void {
+    let failure: { error: unknown } | null = null;
+    while (this.afterChangeQueue.length > 0) {
+      for (const fn of this.afterChangeQueue.splice(0)) {
+        try {
+          fn();
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   private buildElement<T>(element: Element<T>): void {
@@ -185,8 +221,8 @@ export abstract class Notifier<S> {
     this.notify?.();
   }
 
-  /** @internal */
-  _attach(notify: () => void): void {
+  /** @internal A detached holder (one the container dropped) tells nobody of its changes. */
+  _attach(notify: (() => void) | null): void {
     this.notify = notify;
   }
 
@@ -200,10 +236,10 @@ export interface NotifierEntry<N extends Notifier<S>, S> extends Readable<S> {
   overrideWith(create: (ref: Ref) => N): Override;
 }
 
-/** A state holder entry: reading it gives the state, `.notifier` gives the holder. */
 /** The state type of a holder, so entries need not spell it out. */
 export type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
+/** A state holder entry: reading it gives the state, `.notifier` gives the holder. */
 export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
   create: (ref: Ref) => N,
 ): NotifierEntry<N, S> {
@@ -215,7 +251,10 @@ export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
       c.element(holderKey, create, (n, element) => {
         n._attach(() => c.changed(element as never));
         const e = element as unknown as { disposers: (() => void)[] };
-        e.disposers.push(() => n.dispose());
+        e.disposers.push(() => {
+          n._attach(null);
+          n.dispose();
+        });
       }).value,
   };
   const state: Readable<S> = {
@@ -228,6 +267,32 @@ export function notifierProvider<N extends Notifier<S>, S = StateOf<N>>(
     _read: state._read,
     notifier: holder,
     overrideWith: (next) => ({ key: holderKey, create: next }),
+  };
+}
+
+/**
+ * The key of a scope. An entry whose build watches it belongs to the key it read: when the key changes
+ * (by `Object.is`), every such entry is disposed at once and the next read builds it for the new key.
+ * Unlike a plain provider, it tells its dependents only when the key itself changes.
+ */
+export function scopeProvider<K>(select: (ref: Ref) => K, name?: string): Readable<K> & { name?: string } {
+  const selected = provider(select);
+  const key = {};
+  return {
+    name,
+    _element: key,
+    _read: (c) =>
+      c.element(key, (ref) => {
+        let current = c.read(selected);
+        const stop = c.listen(selected, () => {
+          const next = c.read(selected);
+          if (Object.is(next, current)) return;
+          current = next;
+          c.setValue(key, next);
+        });
+        ref.onDispose(stop);
+        return current;
+      }).value,
   };
 }
 

@@ -8,7 +8,7 @@ import { ChatApi } from '../../services/api/ChatApi';
 import { HttpClient } from '../../services/HttpClient';
 import { ChatSocket, SocketStatus } from '../../services/websocket/ChatSocket';
 import { wsFactory } from '../../services/websocket/testing/MessageSocketServer';
-import { chatApiProvider } from '../chatApiProvider';
+import { chatApiProvider } from '../apiProviders';
 import { chatMessagesProvider, type ChatMessagesNotifier } from '../chatMessagesProvider';
 import { chatSocketProvider } from '../chatSocketProvider';
 import { systemConfigHeldProvider } from '../systemConfigProvider';
@@ -42,8 +42,7 @@ beforeEach(async () => {
   me = await createUser(service.url);
   peer = await createUser(service.url);
   await control('/__test/friends', { a: me.id, b: peer.id });
-  const http = new HttpClient();
-  http.init(
+  const http = new HttpClient(
     { currentUser: { id: String(me.id), token: me.token }, clearSession: () => {} },
     { baseUrl: service.url },
   );

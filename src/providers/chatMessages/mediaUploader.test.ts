@@ -5,7 +5,7 @@ import { createContainer } from '../../platform/container';
 import { ChatApi } from '../../services/api/ChatApi';
 import { HttpClient } from '../../services/HttpClient';
 import { HttpTestServer } from '../../services/testing/httpTestServer';
-import { chatApiProvider } from '../chatApiProvider';
+import { chatApiProvider } from '../apiProviders';
 import { chatMediaUploaderProvider, needsUpload, uploadedFileResponse } from './mediaUploader';
 
 function voice(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]>): ChatMessage {
@@ -65,8 +65,10 @@ describe('the default uploader', () => {
   it('uploads the local file as a chat file and reports progress', async () => {
     await platform.files.writeBytes('/tmp/voice/1.m4a', new Uint8Array(64));
     server.handler = () => ({ body: { code: 0, data: { url: 'https://cdn/1.m4a' } } });
-    const http = new HttpClient();
-    http.init({ currentUser: { id: '1', token: 't' }, clearSession: () => {} }, { baseUrl: server.url });
+    const http = new HttpClient(
+      { currentUser: { id: '1', token: 't' }, clearSession: () => {} },
+      { baseUrl: server.url },
+    );
     const container = createContainer({ overrides: [chatApiProvider.overrideWith(() => new ChatApi(http))] });
     const progress: number[] = [];
     const reply = await container.read(chatMediaUploaderProvider)(

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../models/ChatMessage';
 import { provider } from '../../platform/container';
 import { isMap, type JsonMap } from '../../utils/json';
-import { chatApiProvider } from '../chatApiProvider';
+import { chatApiProvider } from '../apiProviders';
 import { systemConfigHeldProvider } from '../systemConfigProvider';
 
 /** Upload progress as a fraction from 0 to 1. */

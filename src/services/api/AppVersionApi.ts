@@ -1,8 +1,8 @@
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 /** REST wrapper of the published versions. */
 export class AppVersionApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   /** The envelope's data; asked without the token, so a signed-out start can check too. */
   getLatest(): Promise<unknown> {

@@ -16,8 +16,7 @@ let api: AuthApi;
 
 beforeAll(async () => {
   await server.start();
-  const http = new HttpClient();
-  http.init(session, { baseUrl: server.url });
+  const http = new HttpClient(session, { baseUrl: server.url });
   api = new AuthApi(http);
 });
 afterAll(() => server.stop());

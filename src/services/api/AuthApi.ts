@@ -1,9 +1,9 @@
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 import type { FieldMap } from '../httpBody';
 
 /** REST wrapper for sign-in, registration and the account endpoints. */
 export class AuthApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   sendCaptcha(mobile: string, scene: string): Promise<unknown> {
     return this.http.postForm('/universal/captcha-send', { data: { mobile, scene }, needAuth: false });

@@ -1,5 +1,5 @@
 import { isMap, type JsonMap } from '../../utils/json';
-import { HttpClient, type SendProgress } from '../HttpClient';
+import type { HttpClient, SendProgress } from '../HttpClient';
 
 // Paging sizes the service expects for each list; they are fixed, not parameters.
 const MEDIA_PAGE_SIZE = 20;
@@ -14,7 +14,7 @@ function textOf(value: unknown): string {
 
 /** REST wrapper for chat history, unread counts, uploads, transcripts, favourites and chat reports. */
 export class ChatApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   // ---- history and unread ----------------------------------------------------------------------------
 

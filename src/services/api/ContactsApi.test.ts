@@ -9,8 +9,7 @@ let api: ContactsApi;
 
 beforeAll(async () => {
   await server.start();
-  const http = new HttpClient();
-  http.init(
+  const http = new HttpClient(
     { currentUser: { id: '1', token: 'session-token' }, clearSession: () => undefined },
     { baseUrl: server.url },
   );

@@ -1,8 +1,8 @@
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 /** REST wrapper for friends, friend requests and groups. */
 export class ContactsApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   getAddressBook(): Promise<unknown> {
     return this.http.get('/client/friend/address_book', { queryParameters: { recent: 0 } });

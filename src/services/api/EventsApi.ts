@@ -1,5 +1,5 @@
 import { realText, type JsonMap } from '../../utils/json';
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 /** The most events one area request asks for. */
 export const AREA_EVENT_LIMIT = 500;
@@ -11,7 +11,7 @@ const MOMENTS_PAGE_SIZE = 20;
  * envelope's data (or the whole reply) and fails with the client's ApiException.
  */
 export class EventsApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   /** The events in the box between two opposite corners (the map sends the north-west one first). */
   getEventsByBounds(lat1: number, lng1: number, lat2: number, lng2: number): Promise<unknown> {

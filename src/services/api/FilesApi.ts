@@ -1,10 +1,10 @@
 import { asText, isMap } from '../../utils/json';
 import { ApiException } from '../ApiException';
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 /** REST wrapper for stored files. */
 export class FilesApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   /** The URL of a PDF rendering of a stored office document, by file id or storage path. */
   async getPreviewPdfUrl({

@@ -1,10 +1,10 @@
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 export const NOTIFICATION_PAGE_SIZE = 20;
 
 /** REST wrapper of the notification inbox; every call carries the token. */
 export class NotificationApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   getList(page: number): Promise<unknown> {
     return this.http.get('/client/notification/list', {

@@ -1,10 +1,10 @@
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 const PLATFORM = 'android';
 
 /** Registers this device's push registration id with the service, and withdraws it. */
 export class PushApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   registerDevice(registrationId: string, deviceId: string): Promise<unknown> {
     return this.http.postForm('/client/push/device', {

@@ -1,8 +1,8 @@
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 /** REST wrapper of the service's client configuration. */
 export class SystemConfigApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   /** The envelope's data (or the whole body); fails with the client's ApiException. */
   getSystemConfig(): Promise<unknown> {

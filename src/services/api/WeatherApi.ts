@@ -1,9 +1,9 @@
 import { realText } from '../../utils/json';
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 
 /** The weather at a position; asked without the token. */
 export class WeatherApi {
-  constructor(readonly http: HttpClient = HttpClient.instance) {}
+  constructor(readonly http: HttpClient) {}
 
   query(longitude: number, latitude: number): Promise<unknown> {
     return this.http.postForm('/client/weather/query', {

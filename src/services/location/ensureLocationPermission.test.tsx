@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { platform } from '../../platform';
 import type { FakeGeolocation } from '../../platform/testing/FakeGeolocation';
 import { Navigator, NavigatorKey, type ToolkitContext } from '../../platform/toolkit';
+import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { ensureLocationPermission } from './ensureLocationPermission';
 
 const geo = () => platform.geolocation as FakeGeolocation;
@@ -20,7 +21,7 @@ describe('ensureLocationPermission', () => {
     const ctx = mount();
     geo().permission = 'denied';
     geo().answerToRequest = 'whileInUse';
-    expect(await ensureLocationPermission(ctx)).toBe(true);
+    expect(await ensureLocationPermission(locationPermissionPrompt(ctx))).toBe(true);
     expect(geo().permissionRequests).toBe(1);
     expect(dialog()).toBeNull();
   });
@@ -33,7 +34,7 @@ describe('ensureLocationPermission', () => {
       setTimeout(() => (geo().permission = 'always'), 100);
       return 'denied';
     });
-    expect(await ensureLocationPermission(ctx)).toBe(true);
+    expect(await ensureLocationPermission(locationPermissionPrompt(ctx))).toBe(true);
     expect(dialog()).toBeNull();
   });
 
@@ -45,7 +46,7 @@ describe('ensureLocationPermission', () => {
     geo().permission = 'deniedForever';
     let result!: Promise<boolean>;
     act(() => {
-      result = ensureLocationPermission(ctx);
+      result = ensureLocationPermission(locationPermissionPrompt(ctx));
     });
     await waitFor(() => expect(dialog()).not.toBeNull());
     expect(geo().permissionRequests).toBe(0);
@@ -62,7 +63,7 @@ describe('ensureLocationPermission', () => {
   it('gives a page that is gone false and no dialog', async () => {
     const ctx = mount();
     geo().permission = 'deniedForever';
-    expect(await ensureLocationPermission({ ...ctx, mounted: false })).toBe(false);
+    expect(await ensureLocationPermission(locationPermissionPrompt({ ...ctx, mounted: false }))).toBe(false);
     expect(dialog()).toBeNull();
   });
 });

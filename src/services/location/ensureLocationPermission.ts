@@ -1,7 +1,13 @@
 import { platform } from '../../platform';
 import type { LocationPermission } from '../../platform/geolocation';
-import type { ToolkitContext } from '../../platform/toolkit';
-import { showLocationPermissionDialog } from '../../widgets/LocationPermissionDialog';
+
+/** How the check reaches the user; the page that asks supplies it. */
+export interface LocationPermissionPrompt {
+  /** Whether the page is still there to show a dialog. */
+  readonly mounted: boolean;
+  /** Asks whether to open the system settings; true to open them. */
+  askToOpenSettings(): Promise<boolean>;
+}
 
 // Some systems report a fresh grant a moment after the request answers.
 const RECHECK_DELAY_MS = 300;
@@ -20,7 +26,7 @@ async function check(): Promise<LocationPermission> {
  * True when the app may read the location, asking the user first when that is still possible;
  * otherwise offers the app's system settings and answers false.
  */
-export async function ensureLocationPermission(context: ToolkitContext): Promise<boolean> {
+export async function ensureLocationPermission(prompt: LocationPermissionPrompt): Promise<boolean> {
   const geo = platform.geolocation;
   let permission = await check();
   if (permission === 'denied') {
@@ -35,8 +41,8 @@ export async function ensureLocationPermission(context: ToolkitContext): Promise
     }
   }
   if (granted(permission)) return true;
-  if (!context.mounted) return false;
-  if (await showLocationPermissionDialog(context)) {
+  if (!prompt.mounted) return false;
+  if (await prompt.askToOpenSettings()) {
     try {
       await geo.openAppSettings();
     } catch {

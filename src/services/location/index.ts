@@ -1,4 +1,4 @@
 export { LocateFailure, LocateResult, locateFailureText } from './LocateResult';
 export { locateCurrentPosition } from './locateCurrentPosition';
-export { ensureLocationPermission } from './ensureLocationPermission';
+export { ensureLocationPermission, type LocationPermissionPrompt } from './ensureLocationPermission';
 export { LocationHintStore } from './LocationHintStore';

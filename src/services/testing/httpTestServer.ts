@@ -84,8 +84,10 @@ export function restTestServer(onClient: (http: HttpClient) => void): HttpTestSe
   afterAll(() => server.stop());
   beforeEach(() => {
     server.reset();
-    const http = new HttpClient();
-    http.init({ currentUser: { id: '1', token: 't-1' }, clearSession: () => {} }, { baseUrl: server.url });
+    const http = new HttpClient(
+      { currentUser: { id: '1', token: 't-1' }, clearSession: () => {} },
+      { baseUrl: server.url },
+    );
     onClient(http);
   });
   return server;

@@ -23,8 +23,7 @@ afterAll(() => service.close());
 beforeEach(async () => {
   await control('/__test/files/reset', {});
   service.calls.length = 0;
-  http = new HttpClient();
-  http.init(
+  http = new HttpClient(
     { currentUser: { id: '1', token: TEST_TOKENS.a }, clearSession: () => undefined },
     { baseUrl: service.url },
   );
@@ -294,8 +293,10 @@ describe('ChunkedUploader with a service that answers oddly', () => {
   beforeEach(() => {
     api.reset();
     storage.reset();
-    odd = new HttpClient();
-    odd.init({ currentUser: { id: '1', token: 't' }, clearSession: () => undefined }, { baseUrl: api.url });
+    odd = new HttpClient(
+      { currentUser: { id: '1', token: 't' }, clearSession: () => undefined },
+      { baseUrl: api.url },
+    );
   });
 
   const envelope = (data: unknown): TestReply => ({ body: { code: 0, data } });

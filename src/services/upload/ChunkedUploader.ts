@@ -3,7 +3,7 @@ import { FileStoreError } from '../../platform/fileStore';
 import { chunkedMimeOf } from '../../utils/fileKinds';
 import { asText, isMap } from '../../utils/json';
 import { ApiException } from '../ApiException';
-import { HttpClient } from '../HttpClient';
+import type { HttpClient } from '../HttpClient';
 import { putBytes, TransferError, type TransferTimeouts } from '../transferTransport';
 import { ChunkUploadResult } from './ChunkUploadResult';
 import { fileSha256 } from './fileSha256';
@@ -52,7 +52,7 @@ export class ChunkedUploader {
   private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(
-    readonly http: HttpClient = HttpClient.instance,
+    readonly http: HttpClient,
     options: ChunkedUploaderOptions = {},
   ) {
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));

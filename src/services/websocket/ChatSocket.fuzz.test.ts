@@ -65,4 +65,5 @@ it('survives any frame the service sends', async () => {
     { numRuns: 150 },
   );
   expect(socket.status).toBe(SocketStatus.ready);
-});
+  // 150 frames over a real socket, some of them 600 KB: seconds of work on a busy machine.
+}, 30_000);

@@ -1,69 +1,35 @@
 import { Env } from '../../config/Env';
-import { DeviceIdentity } from '../DeviceIdentity';
 import { platform } from '../../platform';
-import type { WebSocketFactory } from '../../platform/webSocket';
 import { debugLog, errorText } from '../../utils/log';
 import { isMap, type JsonMap } from '../../utils/json';
 import { Broadcast, type BroadcastStream } from './Broadcast';
 import { SocketLink, linkErrorText } from './SocketLink';
 import { SocketStatus, isOpening } from './SocketStatus';
-import { ackCode, decodeFrame, duplicateKey, eventName, frameText, requestId } from './frames';
+import {
+  ackCode,
+  decodeFrame,
+  duplicateKey,
+  eventName,
+  frameText,
+  requestId,
+  sendMessageData,
+  type SendMessageOptions,
+} from './frames';
+import { firstWithin, globalClock, settleWithin, type SocketClock } from './SocketClock';
+import { SocketHandlers, type SocketHandler } from './SocketHandlers';
+import { KeepAlive } from './KeepAlive';
+import type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
 export { SocketStatus } from './SocketStatus';
-
-/** What the socket reads of the session service. */
-export interface ChatSocketSession {
-  readonly currentUser: { readonly token: string } | null | undefined;
-  clearSession(reason: string): void;
-}
-
-/** The timer source; the default reads the global timers at call time, so fake timers apply. */
-export interface SocketClock {
-  now(): number;
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(action: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export interface ChatSocketOptions {
-  /** Defaults to the platform's WebSocket adapter, looked up at each connection. */
-  webSocketFactory?: WebSocketFactory;
-  clock?: SocketClock;
-  /** The message socket URL without query; defaults to the environment's. */
-  messageWsUrl?: () => string;
-  deviceId?: () => Promise<string>;
-  /** Warms the message host up before a re-connection; its failure is ignored. */
-  lookupHost?: (host: string) => Promise<void>;
-}
-
-/**
- * Takes one frame's payload. Returning `true` says the handler took the frame (it was well-formed and
- * its own): a later frame with the same event and id then skips this handler.
- */
-export type SocketHandler = (payload: JsonMap) => unknown;
-
-export interface SendMessageOptions {
-  extra?: JsonMap | null;
-  file?: string | null;
-  thumbnail?: string | null;
-}
+export type { SocketClock } from './SocketClock';
+export type { SocketHandler } from './SocketHandlers';
+export type { SendMessageOptions } from './frames';
+export type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
 const RECONNECT_DELAYS_MS = [2000, 5000, 10000];
-const HEARTBEAT_MS = 30_000;
-const PONG_LIMIT_MS = 60_000;
-const PROBE_MS = 3000;
 // A host look-up has no answer of its own in a browser; never let a hanging warm-up stall re-connection.
 const LOOKUP_LIMIT_MS = 5000;
 const KICKED_CODE = 4011;
-
-const globalClock: SocketClock = {
-  now: () => Date.now(),
-  setTimeout: (action, ms) => setTimeout(action, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (action, ms) => setInterval(action, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 // The browser has no DNS look-up; a request to the host warms DNS and TLS up instead.
 function warmUpHost(url: URL): Promise<void> {
@@ -72,12 +38,6 @@ function warmUpHost(url: URL): Promise<void> {
 
 /** The one message socket of the process: link, handshake, keep-alive, re-connection and dispatch. */
 export class ChatSocket {
-  private static _instance: ChatSocket | null = null;
-
-  static get instance(): ChatSocket {
-    return (this._instance ??= new ChatSocket());
-  }
-
   private link: SocketLink | null = null;
   private _status: SocketStatus = SocketStatus.disconnected;
   private manualClose = false;
@@ -85,22 +45,20 @@ export class ChatSocket {
   private token = '';
   private session: ChatSocketSession | null = null;
   private deviceId = '';
-  private heartbeatTimer: unknown = null;
   private reconnectTimer: unknown = null;
-  private lastPongAt = 0;
   // Bumped by every connect, re-connection and close, so an attempt that waited can tell it was overtaken.
   private attemptSeq = 0;
-  // Per duplicate key, the handlers that took a frame with it.
-  private readonly seenKeys = new Map<string, SocketHandler[]>();
-  private readonly handlers = new Map<string, SocketHandler[]>();
+  private readonly handlers = new SocketHandlers();
   private readonly statuses = new Broadcast<SocketStatus>();
 
   private readonly clock: SocketClock;
   private readonly options: ChatSocketOptions;
+  private readonly keepAlive: KeepAlive;
 
-  constructor(options: ChatSocketOptions = {}) {
+  constructor(options: ChatSocketOptions) {
     this.options = options;
     this.clock = options.clock ?? globalClock;
+    this.keepAlive = new KeepAlive(this.clock, () => this.sendEvent('ping', {}));
   }
 
   get status(): SocketStatus {
@@ -114,40 +72,11 @@ export class ChatSocket {
   // ---- handlers -------------------------------------------------------------------------------------
 
   on(event: string, handler: SocketHandler): void {
-    const list = this.handlers.get(event);
-    if (list) list.push(handler);
-    else this.handlers.set(event, [handler]);
+    this.handlers.on(event, handler);
   }
 
   off(event: string, handler: SocketHandler): void {
-    const list = this.handlers.get(event);
-    const index = list ? list.indexOf(handler) : -1;
-    if (list && index >= 0) list.splice(index, 1);
-  }
-
-  private _emit(event: string, payload: JsonMap, key?: string): void {
-    const list = this.handlers.get(event);
-    if (!list) return;
-    // Only a handler that took the id before skips it: a malformed or foreign frame that came first
-    // must not hide the good one from the handler it is for.
-    const taken = key === undefined ? undefined : this.seenKeys.get(key);
-    const skip = taken ? new Set(taken) : null;
-    for (const handler of [...list]) {
-      if (skip?.has(handler)) continue;
-      try {
-        const result = handler(payload);
-        if (result === true && key !== undefined) this.noteTaken(key, handler);
-        else if (result instanceof Promise) result.catch(() => undefined);
-      } catch {
-        // A handler that meets a frame it cannot read simply stops; the next one still runs.
-      }
-    }
-  }
-
-  private noteTaken(key: string, handler: SocketHandler): void {
-    const taken = this.seenKeys.get(key);
-    if (!taken) this.seenKeys.set(key, [handler]);
-    else if (!taken.includes(handler)) taken.push(handler);
+    this.handlers.off(event, handler);
   }
 
   // ---- connecting -----------------------------------------------------------------------------------
@@ -187,7 +116,7 @@ export class ChatSocket {
       this._setStatus(SocketStatus.connected);
       debugLog('[ws] TCP connected, sending auth...');
       this._setStatus(SocketStatus.authorizing);
-      this.deviceId = await this.readDeviceId();
+      this.deviceId = await this.options.deviceId();
       if (seq !== this.attemptSeq || link !== this.link) return;
       this.sendHandshake(`connect-${this.clock.now()}`);
     } catch (error) {
@@ -217,7 +146,7 @@ export class ChatSocket {
       this._setStatus(SocketStatus.connected);
       this._setStatus(SocketStatus.authorizing);
       if (this.deviceId === '') {
-        this.deviceId = await this.readDeviceId();
+        this.deviceId = await this.options.deviceId();
         if (seq !== this.attemptSeq || link !== this.link) return;
       }
       this.sendHandshake(`reconnect-${this.clock.now()}`);
@@ -269,24 +198,16 @@ export class ChatSocket {
   /** True once the socket is ready within `timeoutMs`; starts a re-connection when the socket is idle. */
   waitUntilReady(timeoutMs: number): Promise<boolean> {
     if (this._status === SocketStatus.ready) return Promise.resolve(true);
-    return new Promise<boolean>((resolve) => {
-      let settled = false;
-      let timer: unknown = null;
-      const finish = (ready: boolean) => {
-        if (settled) return;
-        settled = true;
-        unsubscribe();
-        if (timer !== null) this.clock.clearTimeout(timer);
-        resolve(ready);
-      };
-      const unsubscribe = this.statuses.listen((status) => {
-        if (status === SocketStatus.ready) finish(true);
-      });
-      timer = this.clock.setTimeout(() => finish(false), timeoutMs);
-      if (this._status === SocketStatus.disconnected && !this.manualClose && this.hasToken()) {
-        void this._reconnect();
-      }
-    });
+    const ready = firstWithin(
+      this.statuses,
+      (status) => status === SocketStatus.ready,
+      timeoutMs,
+      this.clock,
+    );
+    if (this._status === SocketStatus.disconnected && !this.manualClose && this.hasToken()) {
+      void this._reconnect();
+    }
+    return ready;
   }
 
   // ---- sending --------------------------------------------------------------------------------------
@@ -301,18 +222,9 @@ export class ChatSocket {
     msgId: string,
     receiveId: string,
     type: string,
-    { extra, file, thumbnail }: SendMessageOptions = {},
+    options: SendMessageOptions = {},
   ): boolean {
-    const data: JsonMap = {
-      msg_id: msgId,
-      chat_type: chatType,
-      receive_id: receiveId,
-      type,
-      content,
-      extra: extra ?? null,
-    };
-    if (file) data.file = file;
-    if (thumbnail) data.thumbnail = thumbnail;
+    const data = sendMessageData(chatType, content, msgId, receiveId, type, options);
     return this._sendRaw('send_message', frameText('send_message', msgId, data));
   }
 
@@ -323,7 +235,7 @@ export class ChatSocket {
   private _sendRaw(event: string, text: string): boolean {
     const link = this.link;
     if (!link) {
-      this._emit('error', { message: '聊天连接未建立' });
+      this.handlers.emit('error', { message: '聊天连接未建立' });
       return false;
     }
     try {
@@ -331,7 +243,7 @@ export class ChatSocket {
       link.send(text);
       return true;
     } catch (error) {
-      this._emit('error', { message: '消息发送失败', error: errorText(error) });
+      this.handlers.emit('error', { message: '消息发送失败', error: errorText(error) });
       return false;
     }
   }
@@ -370,7 +282,7 @@ export class ChatSocket {
     }
     const text = this.scrub(linkErrorText(error));
     debugLog(`[ws] error: ${text}`);
-    this._emit('error', { message: 'WebSocket 连接异常', error: text });
+    this.handlers.emit('error', { message: 'WebSocket 连接异常', error: text });
   }
 
   private _onDoneFor(link: SocketLink): void {
@@ -414,17 +326,17 @@ export class ChatSocket {
           this.session?.clearSession('kicked');
           return;
         case 'pong':
-          this.lastPongAt = this.clock.now();
+          this.keepAlive.pong();
           return;
         case 'push_message':
-          this._emit('push_message', isMap(frame.data) ? frame.data : frame, key);
+          this.handlers.emit('push_message', isMap(frame.data) ? frame.data : frame, key);
           return;
         case 'send_ack':
           debugLog(`[ws:recv] send_ack packet: ${JSON.stringify(frame)}`);
-          this._emit('send_ack', frame, key);
+          this.handlers.emit('send_ack', frame, key);
           return;
         default:
-          this._emit(event ?? 'message', frame, key);
+          this.handlers.emit(event ?? 'message', frame, key);
       }
     } catch (error) {
       debugLog(`[ws] parse error: ${errorText(error)}`);
@@ -439,7 +351,13 @@ export class ChatSocket {
     if (success === true) {
       this._setStatus(SocketStatus.ready);
       this.attempts = 0;
-      this._startHeartbeat();
+      this.keepAlive.start(
+        () => this._status === SocketStatus.ready,
+        () => {
+          debugLog('[ws] heartbeat timeout');
+          this.link?.close();
+        },
+      );
       debugLog('[ws] authorized successfully');
       return;
     }
@@ -458,27 +376,12 @@ export class ChatSocket {
 
   // ---- keep-alive -----------------------------------------------------------------------------------
 
-  private _startHeartbeat(): void {
-    this.cancelHeartbeat();
-    this.lastPongAt = this.clock.now();
-    this.heartbeatTimer = this.clock.setInterval(() => {
-      if (this._status !== SocketStatus.ready) return;
-      this.sendEvent('ping', {});
-      if (this.clock.now() - this.lastPongAt > PONG_LIMIT_MS) {
-        debugLog('[ws] heartbeat timeout');
-        this.link?.close();
-      }
-    }, HEARTBEAT_MS);
-  }
-
   private _probeConnection(): void {
     const probed = this.link;
-    const pongBefore = this.lastPongAt;
     debugLog('[ws] probe: sending ping...');
-    this.sendEvent('ping', {});
-    this.clock.setTimeout(() => {
+    this.keepAlive.probe((alive) => {
       if (this.manualClose || this.link !== probed) return;
-      if (this.lastPongAt > pongBefore) {
+      if (alive) {
         debugLog('[ws] probe: connection alive');
         return;
       }
@@ -487,7 +390,7 @@ export class ChatSocket {
       this.dropLink();
       this.cleanUp();
       if (!this.manualClose) this._scheduleReconnect();
-    }, PROBE_MS);
+    });
   }
 
   // ---- small parts ----------------------------------------------------------------------------------
@@ -495,7 +398,7 @@ export class ChatSocket {
   private _setStatus(status: SocketStatus): void {
     this._status = status;
     this.statuses.publish(status);
-    this._emit('status', { status });
+    this.handlers.emit('status', { status });
   }
 
   /** A token is kept, and the session it came from (when known) still holds one. */
@@ -509,35 +412,15 @@ export class ChatSocket {
     return new URL(`${base}?token=${encodeURIComponent(token)}&platform=app`);
   }
 
-  private readDeviceId(): Promise<string> {
-    return this.options.deviceId ? this.options.deviceId() : DeviceIdentity.getDeviceId();
-  }
-
-  private async lookUp(url: URL): Promise<void> {
+  private lookUp(url: URL): Promise<void> {
     const { lookupHost } = this.options;
-    let timer: unknown = null;
-    try {
-      await Promise.race([
-        lookupHost ? lookupHost(url.hostname) : warmUpHost(url),
-        new Promise<void>((resolve) => {
-          timer = this.clock.setTimeout(resolve, LOOKUP_LIMIT_MS);
-        }),
-      ]);
-    } catch {
-      // Only a warm-up; the link itself tells whether the host is reachable.
-    } finally {
-      if (timer !== null) this.clock.clearTimeout(timer);
-    }
+    // Only a warm-up; the link itself tells whether the host is reachable.
+    return settleWithin(lookupHost ? lookupHost(url.hostname) : warmUpHost(url), LOOKUP_LIMIT_MS, this.clock);
   }
 
   /** Keeps the session token out of failure texts that may quote the URL. */
   private scrub(text: string): string {
     return this.token === '' ? text : text.split(this.token).join('***');
-  }
-
-  private cancelHeartbeat(): void {
-    if (this.heartbeatTimer !== null) this.clock.clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
   }
 
   private cancelReconnectTimer(): void {
@@ -546,50 +429,7 @@ export class ChatSocket {
   }
 
   private cancelTimers(): void {
-    this.cancelHeartbeat();
+    this.keepAlive.stop();
     this.cancelReconnectTimer();
-  }
-
-  // ---- the process-wide instance, for callers that address the socket by its class ------------------
-
-  static get status(): SocketStatus {
-    return ChatSocket.instance.status;
-  }
-  static get statusStream(): BroadcastStream<SocketStatus> {
-    return ChatSocket.instance.statusStream;
-  }
-  static connect(session: ChatSocketSession): Promise<void> {
-    return ChatSocket.instance.connect(session);
-  }
-  static close(): void {
-    ChatSocket.instance.close();
-  }
-  static onAppResumed(): void {
-    ChatSocket.instance.onAppResumed();
-  }
-  static waitUntilReady(timeoutMs: number): Promise<boolean> {
-    return ChatSocket.instance.waitUntilReady(timeoutMs);
-  }
-  static on(event: string, handler: SocketHandler): void {
-    ChatSocket.instance.on(event, handler);
-  }
-  static off(event: string, handler: SocketHandler): void {
-    ChatSocket.instance.off(event, handler);
-  }
-  static sendEvent(event: string, data: JsonMap, options?: { prefix?: string }): boolean {
-    return ChatSocket.instance.sendEvent(event, data, options);
-  }
-  static sendMessage(
-    chatType: string,
-    content: string,
-    msgId: string,
-    receiveId: string,
-    type: string,
-    options?: SendMessageOptions,
-  ): boolean {
-    return ChatSocket.instance.sendMessage(chatType, content, msgId, receiveId, type, options);
-  }
-  static subscribePresence(userId: number): boolean {
-    return ChatSocket.instance.subscribePresence(userId);
   }
 }

@@ -9,6 +9,34 @@ export function requestId(prefix: string, nowMs: number): string {
   return `${prefix}-${nowMs}-${hex}`;
 }
 
+export interface SendMessageOptions {
+  extra?: JsonMap | null;
+  file?: string | null;
+  thumbnail?: string | null;
+}
+
+/** The data of a "send_message" frame; the file and thumbnail only when there are any. */
+export function sendMessageData(
+  chatType: string,
+  content: string,
+  msgId: string,
+  receiveId: string,
+  type: string,
+  { extra, file, thumbnail }: SendMessageOptions,
+): JsonMap {
+  const data: JsonMap = {
+    msg_id: msgId,
+    chat_type: chatType,
+    receive_id: receiveId,
+    type,
+    content,
+    extra: extra ?? null,
+  };
+  if (file) data.file = file;
+  if (thumbnail) data.thumbnail = thumbnail;
+  return data;
+}
+
 export function frameText(event: string, requestIdText: string, data: JsonMap): string {
   return encodeJson({ event, request_id: requestIdText, data });
 }

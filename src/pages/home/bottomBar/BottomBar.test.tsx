@@ -6,7 +6,7 @@ import { stubLayoutSizes } from '../../../platform/testing/layoutSizes';
 import { ContainerScope, createContainer } from '../../../platform/container';
 import { Navigator, NavigatorKey } from '../../../platform/toolkit';
 import { authServiceProvider } from '../../../providers/authProvider';
-import { chatApiProvider } from '../../../providers/chatApiProvider';
+import { chatApiProvider } from '../../../providers/apiProviders';
 import { systemConfigProvider } from '../../../providers/systemConfigProvider';
 import type { AuthService } from '../../../services/AuthService';
 import type { ChatApi } from '../../../services/api/ChatApi';

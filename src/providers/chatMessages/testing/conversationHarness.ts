@@ -12,7 +12,7 @@ import {
 } from '../../../services/websocket/testing/MessageSocketServer';
 import type { JsonMap } from '../../../utils/json';
 import { captureDebugLog } from '../../../utils/log';
-import { chatApiProvider } from '../../chatApiProvider';
+import { chatApiProvider } from '../../apiProviders';
 import { chatMessagesProvider, type ChatMessagesNotifier } from '../../chatMessagesProvider';
 import { chatSocketProvider } from '../../chatSocketProvider';
 import { ChatNoticeRelay, chatNoticesProvider } from '../chatNotices';
@@ -62,8 +62,10 @@ export function withConversationHarness(): void {
       deviceId: async () => '0'.repeat(32),
       lookupHost: async () => undefined,
     });
-    const client = new HttpClient();
-    client.init({ currentUser: { id: ME, token: 't-1' }, clearSession: () => {} }, { baseUrl: http.url });
+    const client = new HttpClient(
+      { currentUser: { id: ME, token: 't-1' }, clearSession: () => {} },
+      { baseUrl: http.url },
+    );
     uploader = async () => {
       throw new Error('no upload expected');
     };

@@ -74,8 +74,7 @@ async function openSide(
   wsUrl: string,
   clock: SocketClock,
 ): Promise<Side> {
-  const http = new HttpClient();
-  http.init(
+  const http = new HttpClient(
     { currentUser: { id: String(me.id), token: me.token }, clearSession: () => {} },
     { baseUrl: serviceUrl },
   );

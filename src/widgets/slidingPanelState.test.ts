@@ -6,7 +6,7 @@ import {
   SlidingPanelState,
   type Animator,
   type PanelBounds,
-} from './slidingPanel';
+} from './slidingPanelState';
 
 describe('release rules', () => {
   const bounds: PanelBounds = { min: 300, max: 668 };

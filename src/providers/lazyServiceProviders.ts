@@ -1,0 +1,21 @@
+// Entries of the services the first screen does not use. They sit apart from serviceProviders.ts so
+// that their code stays out of the first screen's script: import this module only from code that is
+// itself loaded later (a lazy page, or start-up through `import()`).
+import { platform } from '../platform';
+import { provider } from '../platform/container';
+import { ShareIntentService } from '../services/ShareIntentService';
+import { UpdateChecker } from '../services/UpdateChecker';
+import { VerifyService } from '../services/VerifyService';
+import { appVersionProvider } from './appVersionProvider';
+
+export const shareIntentServiceProvider = provider(() => new ShareIntentService());
+
+export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
+
+export const updateCheckerProvider = provider((ref) => {
+  const container = ref.container;
+  return new UpdateChecker((fresh) => {
+    if (fresh) container.invalidate(appVersionProvider);
+    return container.read(appVersionProvider.future);
+  });
+});

@@ -1,0 +1,49 @@
+// The process-wide services, each built once per container from the entries it needs. Start-up's
+// composition (src/startup/compose.ts) builds them at launch and supplies the ports marked below;
+// a test builds a container of its own and overrides what it needs. Services the first screen does
+// not use have their entries in lazyServiceProviders.ts.
+import { provider } from '../platform/container';
+import { AndroidDeviceInfoLite, DeviceInfoService } from '../services/DeviceInfoService';
+import { DeviceIdentity } from '../services/DeviceIdentity';
+import { EnvStore } from '../services/EnvStore';
+import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
+import { MuteStore } from '../services/MuteStore';
+import { NotificationHintStore } from '../services/NotificationHintStore';
+import { PrivacyConsentStore } from '../services/PrivacyConsentStore';
+import { noPushEvents, PushService, type PushEvents } from '../services/PushService';
+import { VoicePlayedStore } from '../services/VoicePlayedStore';
+import { LocationHintStore } from '../services/location/LocationHintStore';
+import { ChatSocket } from '../services/websocket/ChatSocket';
+import { pushApiProvider } from './apiProviders';
+
+export const envStoreProvider = provider(() => new EnvStore());
+export const privacyConsentStoreProvider = provider(() => new PrivacyConsentStore());
+export const muteStoreProvider = provider(() => new MuteStore());
+export const voicePlayedStoreProvider = provider(() => new VoicePlayedStore());
+export const notificationHintStoreProvider = provider(() => new NotificationHintStore());
+export const locationHintStoreProvider = provider(() => new LocationHintStore());
+export const messageSoundPlayerProvider = provider(() => new MessageSoundPlayer());
+
+export const deviceIdentityProvider = provider(() => new DeviceIdentity());
+export const deviceBasicsProvider = provider(() => new AndroidDeviceInfoLite());
+export const deviceInfoServiceProvider = provider(
+  (ref) => new DeviceInfoService(ref.watch(deviceIdentityProvider), ref.watch(deviceBasicsProvider)),
+);
+
+/** The one message socket of the process. Holders reach it through `chatSocketProvider`. */
+export const appChatSocketProvider = provider((ref) => {
+  const identity = ref.watch(deviceIdentityProvider);
+  return new ChatSocket({ deviceId: () => identity.getDeviceId() });
+});
+
+/** Port: what the app does with notifications; start-up supplies it. */
+export const pushEventsProvider = provider<PushEvents>(() => noPushEvents);
+
+export const pushServiceProvider = provider(
+  (ref) =>
+    new PushService({
+      api: () => ref.read(pushApiProvider),
+      identity: ref.watch(deviceIdentityProvider),
+      events: ref.watch(pushEventsProvider),
+    }),
+);

@@ -1,0 +1,159 @@
+import type { AxiosError } from 'axios';
+import { decodeJson, encodeJson, isMap } from '../utils/json';
+import { encodeQuery, type FieldMap } from './httpBody';
+
+// What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
+
+const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
+
+type FailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'certificate'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connection'
+  | 'unknown';
+
+const FAILURE_TEXT: Record<FailureKind, string> = {
+  connectTimeout: '网络连接超时，请稍后重试',
+  sendTimeout: '网络请求超时，请稍后重试',
+  receiveTimeout: '网络响应超时，请稍后重试',
+  certificate: '网络证书校验失败，请稍后重试',
+  badResponse: '服务异常，请稍后重试',
+  cancelled: '请求已取消',
+  connection: '网络连接失败，请检查网络后重试',
+  unknown: '网络异常，请稍后重试',
+};
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+]);
+
+const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+
+export function joinUrl(base: string, path: string): string {
+  if (ABSOLUTE_URL.test(path)) return new URL(path, base).href;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+export function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function pathnameOf(url: string, fallback: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return fallback;
+  }
+}
+
+export function withQuery(url: string, params: FieldMap | undefined): string {
+  const query = encodeQuery(params);
+  if (!query) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function holdsCredential(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsCredential);
+  if (!isMap(value)) return false;
+  return Object.entries(value).some(([key, v]) => CREDENTIAL_KEYS.has(key) || holdsCredential(v));
+}
+
+/** The body's text for a log line, or null when it must stay out of the log. */
+export function loggableBody(body: unknown): string | null {
+  if (body === null || body === undefined) return 'null';
+  if (typeof body === 'string') return /token/i.test(body) ? null : body;
+  return holdsCredential(body) ? null : encodeJson(body);
+}
+
+function isJsonContentType(type: unknown): boolean {
+  return typeof type !== 'string' || type === '' || /json/i.test(type);
+}
+
+/**
+ * JSON replies become values (big integers kept as text); anything else stays text. A reply labelled
+ * as text or HTML that holds a JSON object is still the envelope: its failure code must not pass.
+ */
+export function decodeBody(data: unknown, headers: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  const type = (headers as Record<string, unknown> | undefined)?.['content-type'];
+  if (data === '') return data;
+  const json = isJsonContentType(type);
+  if (!json && !data.trimStart().startsWith('{')) return data;
+  try {
+    const value = decodeJson(data);
+    return json || isMap(value) ? value : data;
+  } catch {
+    return data;
+  }
+}
+
+export function parseInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
+  return undefined;
+}
+
+export function envelopeMessage(body: Record<string, unknown>): unknown {
+  return body.msg ?? body.message;
+}
+
+export function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'object' ? encodeJson(value) : String(value);
+}
+
+export function valueKind(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'map' : typeof value;
+}
+
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The user's text for a failed request; `timedOut` is which of the client's own limits ran out. */
+export function failureText(error: AxiosError, timedOut: 'send' | 'receive' | null | undefined): string {
+  return FAILURE_TEXT[failureKind(error, timedOut)];
+}
+
+function failureKind(error: AxiosError, timedOut: 'send' | 'receive' | null | undefined): FailureKind {
+  if (timedOut === 'send') return 'sendTimeout';
+  if (timedOut === 'receive') return 'receiveTimeout';
+  if (error.response) return 'badResponse';
+  const code = error.code ?? '';
+  if (code === 'ERR_CANCELED') return 'cancelled';
+  if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) return 'receiveTimeout';
+  if (code === 'ETIMEDOUT') return 'connectTimeout';
+  if (CERTIFICATE_CODES.has(code)) return 'certificate';
+  if (CONNECTION_CODES.has(code)) return 'connection';
+  return 'unknown';
+}

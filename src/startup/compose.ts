@@ -1,0 +1,86 @@
+// The composition root: the one container of the running app and the start-up sequence over it.
+// Services are built by their entries (src/providers/serviceProviders.ts, apiProviders.ts); this module
+// supplies what only start-up knows (the REST client's settings, the push port) and starts them in
+// order.
+import { Env } from '../config/Env';
+import { createContainer, type Container, type Override } from '../platform/container';
+import { httpClientProvider } from '../providers/apiProviders';
+import { authServiceProvider, bumpAuthVersion } from '../providers/authProvider';
+import { chatListProvider } from '../providers/chatListProvider';
+import { notificationUnreadProvider } from '../providers/notificationUnreadProvider';
+import {
+  appChatSocketProvider,
+  deviceInfoServiceProvider,
+  envStoreProvider,
+  muteStoreProvider,
+  privacyConsentStoreProvider,
+  pushEventsProvider,
+  pushServiceProvider,
+  voicePlayedStoreProvider,
+} from '../providers/serviceProviders';
+import { systemConfigProvider } from '../providers/systemConfigProvider';
+import { bootstrapAfterConsent } from '../services/bootstrap';
+import { HttpClient } from '../services/HttpClient';
+import { appPushEvents, installAppHandlers } from './appHandlers';
+import { installSessionListener } from './sessionListener';
+
+/** The app's container, with the ports that start-up supplies; `replace` lets a test swap some out. */
+export function composeApp(replace: readonly Override[] = []): Container {
+  return createContainer({
+    overrides: [
+      // Built on first use, which start-up makes sure comes after the environment is loaded.
+      httpClientProvider.overrideWith((ref) => {
+        const deviceInfo = ref.watch(deviceInfoServiceProvider);
+        return new HttpClient(ref.watch(authServiceProvider), {
+          baseUrl: Env.baseUrl,
+          deviceHeaders: () => deviceInfo.headers,
+        });
+      }),
+      pushEventsProvider.overrideWith((ref) => appPushEvents(ref.container)),
+      ...replace,
+    ],
+  });
+}
+
+export interface StartedApp {
+  /** Whether the user has accepted the privacy terms; before that the privacy gate shows. */
+  readonly consented: boolean;
+}
+
+/** The start-up sequence up to the first render. */
+export async function startApp(container: Container): Promise<StartedApp> {
+  const consented = await container.read(privacyConsentStoreProvider).load();
+  await container.read(envStoreProvider).load();
+  if (consented) {
+    await bootstrapAfterConsent({
+      deviceInfo: container.read(deviceInfoServiceProvider),
+      push: container.read(pushServiceProvider),
+    });
+  }
+
+  const auth = container.read(authServiceProvider);
+  await auth.init();
+  await container.read(muteStoreProvider).load();
+  await container.read(voicePlayedStoreProvider).load();
+
+  // From here to the first render nothing is awaited.
+  installSessionListener(container);
+  if (consented && auth.isLoggedIn) void container.read(pushServiceProvider).bindCurrentUser();
+  // Shares are not needed for the first paint; they load beside it.
+  if (consented) void import('./shareIntake').then((m) => m.startShareIntake(container));
+  installAppHandlers(container);
+  if (auth.isLoggedIn) {
+    void container.read(appChatSocketProvider).connect(auth);
+    void container.read(chatListProvider.notifier).fetchList();
+    // The notification badge of a signed-in launch, before the first badge poll answers.
+    void container.read(notificationUnreadProvider.notifier).fetch();
+  }
+  auth.onSessionCleared(() => bumpAuthVersion(container));
+  if (consented && auth.isLoggedIn) void auth.refreshProfile().then(() => bumpAuthVersion(container));
+  if (consented) {
+    container.read(systemConfigProvider.future).catch(() => undefined);
+    // The update check and its prompt are rarely needed; they load beside the first paint.
+    void import('./updateCheck').then((m) => m.checkForUpdate(container));
+  }
+  return { consented };
+}
