@@ -17,6 +17,8 @@ import { handleFriendApplyResult, handleGroupKicked, handlePushMessage } from '.
 import { routeNotificationTap } from './pushRouting';
 import { installSessionListener } from './sessionListener';
 import { AppLifecycleWsObserver } from './AppLifecycleWsObserver';
+import { composeApp } from './compose';
+import { chatNoticesProvider } from '../providers/chatMessages/chatNotices';
 
 let auth: AuthService;
 let container: Container;
@@ -100,6 +102,13 @@ describe('application-wide socket handlers', () => {
     expect(screen.queryByRole('status')).toBeNull();
     act(() => handleGroupKicked({ event: 'group_kicked', data: {} }, container));
     expect(screen.getByRole('status').textContent).toBe('你已被移出群聊');
+  });
+
+  it('tells a conversation notice over any screen once no conversation lends its toast', () => {
+    const app = composeApp();
+    act(() => app.read(chatNoticesProvider).toast('消息已发出，但被对方拒收'));
+    expect(screen.getByRole('status').textContent).toBe('消息已发出，但被对方拒收');
+    app.dispose();
   });
 
   it('announces a refused friend request and "查看" opens the request list', async () => {
