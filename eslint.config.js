@@ -5,7 +5,8 @@ import globals from 'globals';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
+const rootDir = path.dirname(fileURLToPath(import.meta.url));
+const srcDir = path.join(rootDir, 'src');
 
 // Imports run one way: a folder may import its own and the folders ranked below it, never above.
 // Files at the top of src/ (main.tsx, the app shell) sit above start-up.
@@ -83,6 +84,24 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Promises are awaited, or dropped on purpose with `void`; tests may call `act` synchronously.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: rootDir } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', name: 'act', package: '@testing-library/react' },
+            { from: 'package', name: 'act', package: 'react' },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   {

@@ -30,7 +30,7 @@ async function run(): Promise<void> {
   if (server.appUrl) console.log(`\nTavori is ready: ${server.appUrl}\n`);
 
   const stop = () => {
-    server.close().finally(() => process.exit(0));
+    void server.close().finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

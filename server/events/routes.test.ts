@@ -49,7 +49,7 @@ async function area(query: string, headers: Record<string, string> = {}) {
   const reply = await app.inject({ method: 'GET', url: `/client/event/index?${query}`, headers });
   return {
     status: reply.statusCode,
-    body: reply.json() as { code: number; data: Record<string, unknown>[] },
+    body: reply.json<{ code: number; data: Record<string, unknown>[] }>(),
   };
 }
 
@@ -144,7 +144,7 @@ async function call(
     },
     ...(typeof body === 'string' ? { payload: body } : body ? { payload: body } : {}),
   });
-  return reply.json() as { code: number; msg: string; data: Record<string, unknown> | null };
+  return reply.json<{ code: number; msg: string; data: Record<string, unknown> | null }>();
 }
 
 const detail = async (id: number, token: string) =>

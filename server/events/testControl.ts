@@ -74,7 +74,7 @@ export function eventTestControlRoutes(app: FastifyInstance, ctx: ServiceContext
         eventIds.every((id): id is number => id !== null && store.published(id) !== undefined),
       badRequest('eventIds 不正确'),
     );
-    ctx.state.shares.share(type, userId, targetId, eventIds as number[]);
+    ctx.state.shares.share(type, userId, targetId, eventIds);
     const query = type === 'friend' ? { friend_id: String(targetId) } : { group_id: String(targetId) };
     return ok({ type, userId, targetId, eventIds: sharedEventIds(ctx.state, userId, query) });
   });

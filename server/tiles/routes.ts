@@ -36,7 +36,7 @@ export function tileRoutes(app: FastifyInstance, deps: TileDeps): void {
     }
     const q = request.query;
     if (q.tk !== deps.mapKey) return refuse(reply, 403, 'invalid key');
-    const layer = TILE_LAYERS.find((l) => l === q.T) as TileLayer | undefined;
+    const layer = TILE_LAYERS.find((l): l is TileLayer => l === q.T);
     const z = index(q.l, MAX_ZOOM + 1);
     const x = z === null ? null : index(q.x, 2 ** z);
     const y = z === null ? null : index(q.y, 2 ** z);

@@ -38,7 +38,7 @@ describe('User.fromJson', () => {
     [{ name: false }, 'name', 'false'],
     [{ updated_at: '1700000000' }, 'updatedAt', 1700000000],
   ] as const)('reads %j as %s = %j', (json, field, expected) => {
-    expect(User.fromJson(json as Record<string, unknown>)[field]).toBe(expected);
+    expect(User.fromJson(json)[field]).toBe(expected);
   });
 
   it('keeps a big integer id exactly when read through the JSON decoder', () => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { portSha256Stream, type DigestPort } from './digest';
+import { portSha256Stream } from './digest';
 import { serveSha256 } from './sha256Worker';
 
 // The browser's stream and its worker, joined by a message channel instead of a worker thread.
@@ -8,8 +8,8 @@ const channels: MessageChannel[] = [];
 function workerStream() {
   const channel = new MessageChannel();
   channels.push(channel);
-  serveSha256(channel.port2 as unknown as DigestPort);
-  return portSha256Stream(channel.port1 as unknown as DigestPort);
+  serveSha256(channel.port2);
+  return portSha256Stream(channel.port1);
 }
 afterEach(() => {
   for (const c of channels.splice(0)) c.port2.close();

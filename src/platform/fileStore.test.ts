@@ -56,7 +56,7 @@ describe('file store contract', () => {
         await context.route(leavesLoopback, (route) => route.abort());
         const page = await context.newPage();
         await page.goto(`${origin}/`);
-        return (await page.evaluate(expression)) as T;
+        return await page.evaluate(expression);
       } finally {
         await context.close();
       }

@@ -95,9 +95,7 @@ interface MovableFile {
 }
 
 function domName(e: unknown): string | undefined {
-  return typeof e === 'object' && e !== null && 'name' in e
-    ? String((e as { name: unknown }).name)
-    : undefined;
+  return typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : undefined;
 }
 
 export function createWebFileStore(

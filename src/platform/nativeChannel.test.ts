@@ -194,7 +194,7 @@ describe('robust location in a browser', () => {
     [2, 'UNAVAILABLE'],
     [3, 'TIMEOUT'],
   ])('fails browser error %i with the code %s', async (code, expected) => {
-    const channel = channelAnswering((_ok, fail) => fail!({ code, message: '' } as GeolocationPositionError));
+    const channel = channelAnswering((_ok, fail) => fail({ code, message: '' } as GeolocationPositionError));
     await expect(channel.invokeMethod('getRobustLocation', { timeoutMs: 1000 })).rejects.toMatchObject({
       code: expected,
     });

@@ -48,7 +48,7 @@ const fromBrowser = (p: 'default' | 'granted' | 'denied'): NotificationPermissio
   p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
 
 const browserNotifications = (): BrowserNotifications | null =>
-  typeof Notification === 'undefined' ? null : (Notification as unknown as BrowserNotifications);
+  typeof Notification === 'undefined' ? null : Notification;
 
 export class PushSdkStandIn implements PushSdk {
   readonly available: boolean = false;

@@ -109,7 +109,7 @@ describe('share target worker registration', () => {
         calls.push(args);
         return {} as ServiceWorkerRegistration;
       },
-    } as Pick<ServiceWorkerContainer, 'register'>);
+    });
     expect(calls).toEqual([['/sw.js', { scope: '/' }]]);
   });
 

@@ -99,7 +99,7 @@ export function createWebShareIntake(
   return {
     listen(onItems, onError) {
       if (!source.onTestFiles) return () => {};
-      return source.onTestFiles((list) => fromFiles(list).then(onItems, onError));
+      return source.onTestFiles((list) => void fromFiles(list).then(onItems, onError));
     },
     async getInitialMedia() {
       if (initialTaken || !source.launchedByShare() || !source.caches) return [];

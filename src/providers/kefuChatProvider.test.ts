@@ -52,9 +52,9 @@ function items(n: number, from = 1) {
 
 let socket: FakeSocket;
 let api: {
-  getMessages: ReturnType<typeof vi.fn>;
+  getMessages: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<unknown>>>;
   markRead: ReturnType<typeof vi.fn>;
-  uploadImage: ReturnType<typeof vi.fn>;
+  uploadImage: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<unknown>>>;
 };
 
 function setUp() {

@@ -44,7 +44,7 @@ function mount(loggedIn: boolean) {
 }
 
 const PATHS = ['/tmp/incoming_share_1/a.jpg', '/tmp/incoming_share_2/b.mp4'];
-const chat = () => JSON.parse(screen.getByTestId('chat').textContent!);
+const chat = () => JSON.parse(screen.getByTestId('chat').textContent);
 const pick = (name: string) => fireEvent.click(screen.getByRole('checkbox', { name }));
 
 afterEach(() => vi.useRealTimers());

@@ -11,7 +11,9 @@ function mount(): ToolkitContext {
 }
 
 const toast = () => screen.queryByRole('status');
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => {
+  act(() => vi.advanceTimersByTime(ms));
+};
 
 describe('AppToast', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -19,7 +19,7 @@ beforeEach(() => {
   });
   HTMLElement.prototype.scrollTo = function (this: HTMLElement, options?: ScrollToOptions | number) {
     if (typeof options === 'object') scrolls.push({ element: this, top: options.top ?? 0 });
-  } as typeof HTMLElement.prototype.scrollTo;
+  };
 });
 afterEach(() => {
   delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;

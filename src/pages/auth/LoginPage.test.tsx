@@ -71,8 +71,8 @@ function mount(config: Record<string, unknown> = {}) {
   return { api, auth, container, key, result };
 }
 
-const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
-const passwordField = () => screen.getByLabelText('请输入密码（8-12位）') as HTMLInputElement;
+const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
+const passwordField = () => screen.getByLabelText<HTMLInputElement>('请输入密码（8-12位）');
 const button = (name: string) => screen.getByRole('button', { name });
 
 afterEach(() => {

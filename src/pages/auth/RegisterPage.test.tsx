@@ -62,9 +62,9 @@ function mount(config: () => Promise<unknown> = async () => ({ data: {} })) {
   return { api, auth, result };
 }
 
-const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
-const password = () => screen.getByLabelText('设置密码（8-12位）') as HTMLInputElement;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
+const password = () => screen.getByLabelText<HTMLInputElement>('设置密码（8-12位）');
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 afterEach(() => vi.useRealTimers());

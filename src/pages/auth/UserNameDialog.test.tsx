@@ -16,7 +16,7 @@ function open() {
   return answer;
 }
 
-const input = () => screen.getByRole('textbox', { name: '请输入用户名' }) as HTMLInputElement;
+const input = () => screen.getByRole<HTMLInputElement>('textbox', { name: '请输入用户名' });
 
 describe('UserNameDialog', () => {
   it('keeps asking until the name has two units, then closes with it trimmed', async () => {

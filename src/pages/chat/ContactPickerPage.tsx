@@ -26,8 +26,8 @@ const selectId = (row: JsonMap, index: number) => idText(row) ?? String(index);
 export function ContactPickerPage({ title, friendsOnly }: { title: string; friendsOnly: boolean }) {
   const container = useContainer();
   const route = useRoute<ContactPickerResult>();
-  const friends = (useWatch(contactsProvider) as ContactsState).friends;
-  const groups = (useWatch(groupListProvider) as GroupListState).groups;
+  const friends = useWatch<ContactsState>(contactsProvider).friends;
+  const groups = useWatch<GroupListState>(groupListProvider).groups;
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<0 | 1>(0);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());

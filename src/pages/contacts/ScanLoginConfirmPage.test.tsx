@@ -36,7 +36,7 @@ async function mount(reply: Record<string, unknown> | null = { id: 7, name: '小
   return { result, key };
 }
 
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const settle = () => act(async () => {});
 
 afterEach(() => vi.useRealTimers());

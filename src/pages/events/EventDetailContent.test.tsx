@@ -37,7 +37,7 @@ function record(extra: Record<string, unknown> = {}) {
 
 async function mount(
   page: () => React.ReactNode,
-  { reply = record() as unknown, me = CREATOR as string | null } = {},
+  { reply = record(), me = CREATOR }: { reply?: unknown; me?: string | null } = {},
 ) {
   vi.spyOn(EventsApi.prototype, 'getEventDetail').mockResolvedValue(reply);
   const auth = new AuthService();
@@ -171,7 +171,7 @@ describe('EventDetailContent', () => {
     expect(screen.getByText('1 / 2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '下一张' }));
     expect(screen.getByText('2 / 2')).toBeTruthy();
-    expect((screen.getByRole('img', { name: '图片 2' }) as HTMLImageElement).src).toBe('http://h/2.png');
+    expect(screen.getByRole<HTMLImageElement>('img', { name: '图片 2' }).src).toBe('http://h/2.png');
     expect(screen.queryByRole('button', { name: '下一张' })).toBeNull();
   });
 
@@ -180,7 +180,7 @@ describe('EventDetailContent', () => {
     fireEvent.click(screen.getByTestId('square-blank'));
     await act(async () => {});
     expect(screen.getByText('1 / 2')).toBeTruthy();
-    expect((screen.getByRole('img', { name: '图片 1' }) as HTMLImageElement).src).toBe('http://h/2.png');
+    expect(screen.getByRole<HTMLImageElement>('img', { name: '图片 1' }).src).toBe('http://h/2.png');
   });
 
   it('stands in for a missing avatar with the whole first character of the name, or "?"', async () => {

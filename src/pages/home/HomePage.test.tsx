@@ -15,7 +15,7 @@ import { HomePage } from './HomePage';
 
 // The map screen as the home screen sees it: a back handler, the panel report and its notifiers.
 const map = vi.hoisted(() => ({
-  back: (() => false) as () => boolean,
+  back: (): boolean => false,
   backCalls: 0,
   panel: null as ((covered: boolean) => void) | null,
   openedEvents: [] as string[],

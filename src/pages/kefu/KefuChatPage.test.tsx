@@ -48,7 +48,7 @@ function mount(props: KefuChatPageProps = {}, page: unknown[] = [], build?: () =
 }
 
 const settle = () => act(async () => {});
-const sendButton = () => screen.getByRole('button', { name: '发送' }) as HTMLButtonElement;
+const sendButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '发送' });
 
 describe('KefuChatPage', () => {
   it('enables "发送" only for non-blank text, sends it trimmed and clears the input', async () => {
@@ -57,7 +57,7 @@ describe('KefuChatPage', () => {
     expect(api.markRead).toHaveBeenCalledTimes(1);
     expect(api.getMessages).toHaveBeenCalledWith(1);
     expect(screen.getByText(/欢迎联系在线客服/)).toBeTruthy();
-    const input = screen.getByLabelText('请描述您的问题…') as HTMLTextAreaElement;
+    const input = screen.getByLabelText<HTMLTextAreaElement>('请描述您的问题…');
     fireEvent.change(input, { target: { value: '   ' } });
     expect(sendButton().disabled).toBe(true);
     fireEvent.change(input, { target: { value: ' a ' } });
@@ -133,7 +133,7 @@ describe('KefuChatPage', () => {
     await settle();
     expect(screen.getByText('客服已接入')).toBeTruthy();
     expect(screen.queryByText('加载更早的消息')).toBeNull();
-    const img = screen.getByAltText('图片') as HTMLImageElement;
+    const img = screen.getByAltText<HTMLImageElement>('图片');
     expect(img.src).toBe(ResourceUrl.resolve('uploads/7/a.png'));
     fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
     await settle();
@@ -151,7 +151,7 @@ describe('KefuChatPage', () => {
     fireEvent.change(screen.getByTestId('kefu-image-input'), { target: { files: [file] } });
     await settle();
     expect(screen.getByText('图片发送中…')).toBeTruthy();
-    expect((screen.getByAltText('图片') as HTMLImageElement).src).toBe('blob:local-1');
+    expect(screen.getByAltText<HTMLImageElement>('图片').src).toBe('blob:local-1');
     expect(api.uploadImage).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]), 'photo.png');
     fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
     await settle();

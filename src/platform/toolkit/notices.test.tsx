@@ -14,7 +14,9 @@ const onScreen = () =>
   screen
     .queryAllByRole('status')
     .map((n) => `${n.textContent}${n.classList.contains('tk-notice--leaving') ? '…' : ''}`);
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => {
+  act(() => vi.advanceTimersByTime(ms));
+};
 
 describe('notice host', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -215,7 +215,7 @@ describe('sending shared files', () => {
       async () => {
         const [path] = await stage({ 'long.mp4': bytesOf('video') });
         const compressor = new FakeVideoCompressor();
-        compressor.media.set(path, { durationMs: 361_000 } as never);
+        compressor.media.set(path, { durationMs: 361_000 });
         platform.use({ videoCompressor: compressor });
         return path;
       },

@@ -1,4 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { HttpClient } from '../HttpClient';
@@ -33,27 +39,31 @@ export class HttpTestServer {
     this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', async () => {
-        const seen: SeenRequest = {
-          method: req.method ?? '',
-          url: req.url ?? '',
-          headers: req.headers,
-          body: Buffer.concat(chunks),
-        };
-        this.requests.push(seen);
-        for (const arrived of this.arrivals.splice(0)) arrived(seen);
-        const reply = await this.handler(seen);
-        if (reply.hang) return;
-        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
-        res.writeHead(reply.status ?? 200, {
-          'content-type': reply.type ?? (typeof reply.body === 'string' ? 'text/plain' : 'application/json'),
-        });
-        res.end(text);
-      });
+      req.on('end', () => void this.answer(req, res, chunks));
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
     return this;
+  }
+
+  private async answer(req: IncomingMessage, res: ServerResponse, chunks: Buffer[]): Promise<void> {
+    {
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      this.requests.push(seen);
+      for (const arrived of this.arrivals.splice(0)) arrived(seen);
+      const reply = await this.handler(seen);
+      if (reply.hang) return;
+      const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
+      res.writeHead(reply.status ?? 200, {
+        'content-type': reply.type ?? (typeof reply.body === 'string' ? 'text/plain' : 'application/json'),
+      });
+      res.end(text);
+    }
   }
 
   /** Resolves with the next request once its body has arrived. */

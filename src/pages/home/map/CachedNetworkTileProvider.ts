@@ -36,7 +36,7 @@ export class CachedNetworkTileProvider extends L.TileLayer {
   }
 
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const tile = L.DomUtil.create('img') as HTMLImageElement;
+    const tile = L.DomUtil.create<'img'>('img');
     tile.alt = '';
     tile.setAttribute('role', 'presentation');
     let finished = false;

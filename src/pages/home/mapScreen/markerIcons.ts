@@ -31,7 +31,7 @@ function thumb(url: string, size: number, highlighted: boolean): HTMLElement {
   el.style.width = `${size}px`;
   el.style.height = `${size}px`;
   el.innerHTML = svg(IMAGE_PATH, 24, 'map-thumb__fallback');
-  const img = L.DomUtil.create('img', 'map-thumb__img', el) as HTMLImageElement;
+  const img = L.DomUtil.create<'img'>('img', 'map-thumb__img', el);
   img.alt = '';
   img.draggable = false;
   img.decoding = 'async';

@@ -169,7 +169,7 @@ describe('highlighting an event', () => {
   });
 
   it.each([
-    ['another event', 'B' as string | null],
+    ['another event', 'B'],
     ['none', null],
   ])('lets a late reply change nothing once %s is asked for', async (_name, next) => {
     const h = await commandHarness();
