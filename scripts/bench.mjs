@@ -137,11 +137,11 @@ try {
   const intake = Math.min(...[1, 2, 3].map(() => benchPushIntake(1000)));
   console.log(`1,000 pushed messages into an open conversation: ${intake.toFixed(1)} ms (goal under 50 ms)`);
   console.log(
-    "Clustering at zoom 14 (median of 5), the app's greedy rule vs supercluster on the same points:",
+    "Clustering at zoom 14, the app's greedy rule vs supercluster on the same points, run in turn after a warm-up (goal: ratio at most 1.00):",
   );
   for (const r of benchClustering()) {
     console.log(
-      `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(1)} ms vs ${r.lib.toFixed(1)} ms (ratio ${r.ratio.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
+      `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(2)} ms vs ${r.lib.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)} (median of ${r.rounds} rounds, ${r.ratioMin.toFixed(2)} to ${r.ratioMax.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
     );
   }
   const uploadService = await startServiceProcess();
