@@ -43,6 +43,26 @@ async function chunked(path: string, baseUrl: string, token: string): Promise<{ 
   return { ms: performance.now() - started, url: result.url };
 }
 
+/** hash-wasm's own time for `size` bytes in a worker, fed in slices of `slice` bytes. */
+function rawHash(size: number, slice: number): Promise<number> {
+  const worker = new Worker(new URL('./rawHash.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number }>) => resolve(event.data.ms);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ size, slice });
+  }).finally(() => worker.terminate());
+}
+
+/** Reading the file slice by slice as the SHA-256 does, without hashing. */
+async function readOnly(path: string, slice: number): Promise<number> {
+  const size = (await platform.files.size(path)) ?? 0;
+  const started = performance.now();
+  for (let offset = 0; offset < size; offset += slice) {
+    await platform.files.readBytes(path, { offset, length: slice });
+  }
+  return performance.now() - started;
+}
+
 /** One PUT of the whole file, sent from the file; the service must be set to want it whole. */
 async function plain(path: string, baseUrl: string, token: string): Promise<number> {
   const http = client(baseUrl, token);
@@ -72,6 +92,14 @@ async function plain(path: string, baseUrl: string, token: string): Promise<numb
   return elapsed;
 }
 
-const api = { writeRandom, hash, chunked, plain, remove: (path: string) => platform.files.delete(path) };
+const api = {
+  writeRandom,
+  hash,
+  rawHash,
+  readOnly,
+  chunked,
+  plain,
+  remove: (path: string) => platform.files.delete(path),
+};
 export type UploadPageApi = typeof api;
 Object.assign(window, { __uploadBench: api });
