@@ -26,6 +26,8 @@ export interface BrowserUploadResult {
   rawHashMiBps: number;
   /** The app's hashing speed over hash-wasm's own, the median of runs taken in turn. */
   hashRatio: number;
+  /** The app's digest stream on bytes in memory: the hash without the reading of the file. */
+  streamMiBps: number;
   /** Reading the file slice by slice as the hash does, without hashing. */
   readMiBps: number;
   plainMs: number;
@@ -130,6 +132,7 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     const rawHashes: number[] = [];
     const hashRatios: number[] = [];
     const reads: number[] = [];
+    const streams: number[] = [];
     for (let run = 0; run < HASH_RUNS; run++) {
       const app = (await page.evaluate((p) => window.__uploadBench.hash(p), PATH)).ms;
       const raw = await page.evaluate(([s, p]) => window.__uploadBench.rawHash(s, p), [size, SLICE] as const);
@@ -174,6 +177,7 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
       rawHashMs,
       rawHashMiBps: mibps(rawHashMs),
       hashRatio: median(hashRatios),
+      streamMiBps: mibps(median(streams)),
       readMiBps: mibps(median(reads)),
       plainMs,
       chunkedMs,

@@ -53,6 +53,25 @@ function rawHash(size: number, slice: number): Promise<number> {
   }).finally(() => worker.terminate());
 }
 
+/**
+ * The app's digest stream (its worker and the hand-over of slices) on bytes already in memory, fed in
+ * slices of `slice` bytes: the file's SHA-256 without the reading.
+ */
+async function streamHash(size: number, slice: number): Promise<number> {
+  const slices: Uint8Array[] = [];
+  for (let offset = 0; offset < size; offset += slice) {
+    const bytes = new Uint8Array(Math.min(slice, size - offset));
+    for (let i = 0; i < bytes.length; i += RANDOM_STEP)
+      crypto.getRandomValues(bytes.subarray(i, i + RANDOM_STEP));
+    slices.push(bytes);
+  }
+  const started = performance.now();
+  const stream = platform.digest.sha256();
+  for (const bytes of slices) await stream.update(bytes);
+  await stream.digest();
+  return performance.now() - started;
+}
+
 /** Reading the file slice by slice as the SHA-256 does, without hashing. */
 async function readOnly(path: string, slice: number): Promise<number> {
   const size = (await platform.files.size(path)) ?? 0;
@@ -96,6 +115,7 @@ const api = {
   writeRandom,
   hash,
   rawHash,
+  streamHash,
   readOnly,
   chunked,
   plain,
