@@ -69,6 +69,7 @@ describe('clusterEvents', () => {
       { id: 'z', lng: LNG },
     ];
     expect(idsOf(clusterEvents(events, 90))).toEqual([['y']]);
+    expect(clusterEvents([events[0], events[2]], 90)).toEqual([]);
   });
 
   it('joins events on both sides of the antimeridian', () => {
