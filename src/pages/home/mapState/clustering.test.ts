@@ -141,6 +141,36 @@ describe('clusterEvents', () => {
     );
   });
 
+  it("gives the plain walk's clusters for radii of thousands of kilometres and next to the poles", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(-89.5, -60, 0, 45, 89.9),
+        fc.double({ min: 1e5, max: 5e6, noNaN: true }),
+        fc.array(
+          fc.tuple(
+            fc.double({ min: -20, max: 20, noNaN: true }),
+            fc.double({ min: -60, max: 60, noNaN: true }),
+          ),
+          {
+            minLength: 1,
+            maxLength: 30,
+            size: 'max',
+          },
+        ),
+        (lat, radius, offsets) => {
+          // Within 120° of longitude of each other: never so nearly antipodal that the formula fails.
+          const events = offsets.map(([dLat, dLng], i) => ({
+            id: String(i),
+            lat: Math.max(-90, Math.min(90, lat + dLat)),
+            lng: dLng,
+          }));
+          expect(idsOf(clusterEvents(events, radius))).toEqual(reference(events, radius));
+        },
+      ),
+      { seed: 20_240_611, numRuns: 100 },
+    );
+  });
+
   it('stays quick for 100,000 events spread so that most stand alone', () => {
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;

@@ -67,17 +67,16 @@ export function clusterEvents<E extends EventMap>(
   // than the equator's radius times the cosine: points in reach are at most one column apart.
   const poleward = Math.min(90, maxAbsLat + rowDeg);
   const colDegNeeded = poleward >= 89.9 ? 360 : (reach / (EQUATOR_RADIUS * Math.cos(poleward / DEG))) * DEG;
-  if (!(reach > 0 && rowDeg <= 10 && colDegNeeded < 120)) {
-    const clusters: EventCluster<E>[] = [];
-    for (let i = 0; i < count; i++) {
-      const at = positionAt(i);
-      const home = clusters.find((c) => distanceMetres(c.anchor, at) <= radiusMetres);
-      if (home) home.events.push(events[source[i]]);
-      else clusters.push({ anchor: at, events: [events[source[i]]] });
-    }
-    return clusters;
-  }
-  const grid = layGrid(lats, lngs, count, rowDeg, Math.min(Math.floor(360 / colDegNeeded), 360e6));
+  // Nothing is within a negative radius, nor within one that is not a number.
+  if (!(reach > 0))
+    return Array.from(source.subarray(0, count), (e, i) => ({ anchor: positionAt(i), events: [events[e]] }));
+  const grid = layGrid(
+    lats,
+    lngs,
+    count,
+    rowDeg,
+    Math.max(1, Math.min(Math.floor(360 / colDegNeeded), 360e6)),
+  );
   const { width, firstRow, firstCol, cols } = grid;
   const colDeg = 360 / cols;
   const neighbourCols = Math.min(cols, 3);
