@@ -141,7 +141,7 @@ try {
   console.log(
     "Clustering at zoom 14, the app's greedy rule vs supercluster on the same points, run in turn after a warm-up (goal: ratio at most 1.00):",
   );
-  for (const r of benchClustering()) {
+  for (const r of await benchClustering()) {
     console.log(
       `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(2)} ms vs ${r.lib.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)} (median of ${r.rounds} rounds, ${r.ratioMin.toFixed(2)} to ${r.ratioMax.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
     );

@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import Supercluster from 'supercluster';
 import {
   clusterEvents,
+  clusteringLoaded,
   clusterRadiusMetres,
   CLUSTER_RADIUS_PX,
 } from '../../src/pages/home/mapState/clustering';
@@ -77,7 +78,9 @@ function timePair(own: () => unknown, lib: () => unknown, rounds: number) {
   };
 }
 
-export function benchClustering(counts = [600, 10_000, 100_000]) {
+export async function benchClustering(counts = [600, 10_000, 100_000]) {
+  // As in the app once it has started: the grid is loaded.
+  await clusteringLoaded;
   return counts.map((count) => {
     const points = events(count);
     const radius = clusterRadiusMetres(CENTRE.lat, ZOOM);

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { eventLatLng } from '../../../models/EventRecord';
 import { distanceMetres, vincentyMetres, type LatLng } from '../../../utils/geodesy';
-import { clusterEvents, clusterRadiusMetres } from './clustering';
+import { clusterEvents, clusteringLoaded, clusterRadiusMetres } from './clustering';
 import { chordLimits, earthCentred } from './clusteringBounds';
 
 const LAT = 30.66;
@@ -45,6 +45,9 @@ describe('cluster radius', () => {
 });
 
 describe('clusterEvents', () => {
+  // Everything below runs on the grid, as the app does once it has started.
+  beforeAll(() => clusteringLoaded);
+
   it('joins two events 80 m apart at zoom 16 and splits them at zoom 17', () => {
     const pair = [northOf(0, 'a'), northOf(80, 'b')];
     expect(distanceMetres(pair[0], pair[1])).toBe(80);
@@ -215,5 +218,23 @@ describe('chord limits', () => {
   it('leave nothing within a radius below zero, and the same point within any other', () => {
     expect(chordLimits(-0.2).outside).toBe(0);
     expect(chordLimits(0).inside).toBeGreaterThan(0);
+  });
+});
+
+describe('clusterEvents without its grid', () => {
+  it('walks the rule as written when the grid cannot be loaded', async () => {
+    vi.resetModules();
+    vi.doMock('./clusteringGrid', () => {
+      throw new Error('offline');
+    });
+    try {
+      const fresh = await import('./clustering');
+      await fresh.clusteringLoaded;
+      const row = [northOf(0, 'A'), northOf(60, 'B'), northOf(120, 'C'), { id: 'x', lat: 'north', lng: LNG }];
+      expect(idsOf(fresh.clusterEvents(row, 90))).toEqual([['A', 'B'], ['C']]);
+    } finally {
+      vi.doUnmock('./clusteringGrid');
+      vi.resetModules();
+    }
   });
 });
