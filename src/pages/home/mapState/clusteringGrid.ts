@@ -15,7 +15,8 @@ const DEG = 180 / Math.PI;
  * nearly every pair without the distance formula, so the work stays close to linear.
  *
  * One difference from the plain walk: a pair so nearly antipodal that the distance formula does not
- * converge would count as 0 m apart there; the grid never brings such a pair together.
+ * converge would count as 0 m apart there; here the straight line through the earth, some 12,700 km,
+ * keeps it apart under any shorter radius.
  */
 export function clusterOnGrid<E extends EventMap>(
   events: readonly E[],
