@@ -142,6 +142,9 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
       reads.push(
         await page.evaluate(([p, s]) => window.__uploadBench.readOnly(p, s), [PATH, SLICE] as const),
       );
+      streams.push(
+        await page.evaluate(([s, p]) => window.__uploadBench.streamHash(s, p), [size, SLICE] as const),
+      );
     }
 
     const plain: number[] = [];
