@@ -47,7 +47,7 @@ const MIB = 1024 * 1024;
 const PATH = '/tmp/bench/upload.bin';
 /** The app's hash reads the file in slices of this size. */
 const SLICE = 4 * MIB;
-const HASH_RUNS = 5;
+const HASH_RUNS = 7;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const median = (values: number[]) => {
