@@ -15,6 +15,7 @@ import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
+import { placeRoutes } from './places/routes';
 import { pushRoutes, pushTestControlRoutes } from './push/routes';
 import { socketRoutes } from './socket';
 import { resetRoutes } from './testControl';
@@ -36,6 +37,7 @@ export async function registerRoutes(
   systemConfigRoutes(app, ctx);
   pageRoutes(app);
   tileRoutes(app, { mapKey: ctx.mapKey, tiles: ctx.state.tiles });
+  placeRoutes(app, ctx.mapKey);
   versionRoutes(app, ctx);
   eventRoutes(app, ctx);
   weatherRoutes(app, ctx);

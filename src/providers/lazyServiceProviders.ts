@@ -4,8 +4,10 @@
 import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ShareIntentService } from '../services/ShareIntentService';
+import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
+import { httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
 
 export const shareIntentServiceProvider = provider(() => new ShareIntentService());
@@ -19,3 +21,8 @@ export const updateCheckerProvider = provider((ref) => {
     return container.read(appVersionProvider.future);
   });
 });
+
+/** Named places from the map vendor, for the location picker. */
+export const tiandituPlaceSearchProvider = provider(
+  (ref) => new TiandituPlaceSearch(ref.watch(httpClientProvider)),
+);
