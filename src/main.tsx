@@ -58,6 +58,17 @@ function installTestHooks(): void {
       const { NotificationListPage } = await import('./pages/notification/NotificationListPage');
       void appNavigatorKey.currentState?.push(pageRoute(() => <NotificationListPage />));
     },
+    // The location screens, before the screens that open them exist.
+    openLocationPicker: async (initialLat?: number, initialLng?: number) => {
+      const { LocationPickerRoute } = await import('./pages/lazyPages');
+      return appNavigatorKey.currentState?.push(
+        pageRoute(() => <LocationPickerRoute initialLat={initialLat} initialLng={initialLng} />),
+      );
+    },
+    openLocationView: async (place: { latitude: number; longitude: number; name: string; address: string }) => {
+      const { LocationViewRoute } = await import('./pages/lazyPages');
+      return appNavigatorKey.currentState?.push(pageRoute(() => <LocationViewRoute {...place} />));
+    },
     // What the QR scanner opens for a web sign-in code.
     openScanLoginConfirm: async (secretKey: string) => {
       const { ScanLoginConfirmPage } = await import('./pages/contacts/ScanLoginConfirmPage');

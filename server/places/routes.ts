@@ -67,11 +67,16 @@ export function searchReply(postStr: string | undefined): object {
     const box = numbers(request.mapBound, 4);
     if (!box) return refusal(3000, 'mapBound 不正确');
     const [west, south, east, north] = box;
-    const kind = request.queryType === 2 ? 'poi' : 'name';
+    const inside = (p: SeedPlace) => p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east;
+    const middle = { lat: (south + north) / 2, lng: (west + east) / 2 };
+    // Points of interest within the view; the plain search finds places by name anywhere, nearest first.
     found = SEED_PLACES.filter(
-      (p) =>
-        p.kind === kind && named(p) && p.lat >= south && p.lat <= north && p.lng >= west && p.lng <= east,
-    ).map((place) => ({ place }));
+      (p) => named(p) && (request.queryType === 2 ? p.kind === 'poi' && inside(p) : p.kind === 'name'),
+    )
+      .sort(
+        (a, b) => metres(middle.lat, middle.lng, a.lat, a.lng) - metres(middle.lat, middle.lng, b.lat, b.lng),
+      )
+      .map((place) => ({ place }));
   } else {
     return refusal(3000, 'queryType 不正确');
   }

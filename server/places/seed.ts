@@ -1,6 +1,7 @@
 // The places the search stand-in knows, around the demo city's centre (30.658601, 104.064856).
-// "poi" entries answer the point-of-interest search (queryType 2), "name" entries (streets, areas)
-// only the plain one (queryType 1); a nearby search (queryType 3) finds both by name or by kind.
+// "poi" entries answer the search within the view (queryType 2), "name" entries (streets, areas) only
+// the plain search (queryType 1), wherever they are; a nearby search (queryType 3) finds both by name
+// or by kind.
 
 export interface SeedPlace {
   name: string;
