@@ -13,6 +13,7 @@ import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
+import { locationShareRoutes, locationShareTestControlRoutes } from './locationShare/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
 import { placeRoutes } from './places/routes';
@@ -47,6 +48,7 @@ export async function registerRoutes(
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx);
   pushRoutes(app, ctx);
+  await locationShareRoutes(app, ctx);
   socketRoutes(app, ctx);
   await app.register(filesPlugin, {
     authenticate: (request) => requireAccount(ctx, request),
@@ -62,6 +64,7 @@ export async function registerRoutes(
   eventTestControlRoutes(app, ctx);
   badgeTestControlRoutes(app, ctx);
   pushTestControlRoutes(app, ctx);
+  locationShareTestControlRoutes(app, ctx);
   versionTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

@@ -9,6 +9,7 @@ import { SharedEvents } from './events/shares';
 import { EventStore } from './events/store';
 import { FileStore } from './files/store';
 import { KefuStore } from './kefu/store';
+import { LocationShareStore } from './locationShare/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
 import { TileStore } from './tiles/store';
@@ -38,6 +39,8 @@ export class ServiceState {
   readonly files = new FileStore();
   readonly tiles = new TileStore();
   readonly version = new VersionStore();
+  /** Live location sharing sessions and the clips they received. */
+  readonly locationShare = new LocationShareStore();
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
@@ -62,6 +65,7 @@ export class ServiceState {
       this.files,
       this.tiles,
       this.version,
+      this.locationShare,
     ];
   }
 

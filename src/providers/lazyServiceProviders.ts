@@ -7,8 +7,10 @@ import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
+import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
 import { httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
+import { chatSocketProvider } from './chatSocketProvider';
 
 export const shareIntentServiceProvider = provider(() => new ShareIntentService());
 
@@ -25,4 +27,9 @@ export const updateCheckerProvider = provider((ref) => {
 /** Named places from the map vendor, for the location picker. */
 export const tiandituPlaceSearchProvider = provider(
   (ref) => new TiandituPlaceSearch(ref.watch(httpClientProvider)),
+);
+
+/** The location-share frames on the signed-in account's message socket. */
+export const locationShareSocketProvider = provider(
+  (ref) => new LocationShareSocket(ref.watch(chatSocketProvider)),
 );
