@@ -14,6 +14,7 @@ import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
 import { createWebShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
+import { createWebCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
@@ -31,6 +32,7 @@ export interface Platform {
   pushSdk: PushSdk;
   oneClickSdk: OneClickSdk;
   geolocation: GeolocationAdapter;
+  calibratedMotion: CalibratedMotionSource;
   urlLauncher: UrlLauncher;
   videoCompressor: VideoCompressorAdapter;
   shareIntake: ShareIntake;
@@ -52,6 +54,7 @@ export const platform = createRegistry<Platform>({
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
+  calibratedMotion: () => createWebCalibratedMotion(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createWebShareIntake((): FileStore => platform.files),
@@ -64,6 +67,7 @@ export const platform = createRegistry<Platform>({
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
 export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };
+export type { CalibratedMotionSource, MotionSample } from './calibratedMotion';
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
 export type { AudioAdapter, AudioPlayer } from './audio';

@@ -3,6 +3,7 @@
 // itself loaded later (a lazy page, or start-up through `import()`).
 import { platform } from '../platform';
 import { provider } from '../platform/container';
+import { DeviceHeadingService } from '../services/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { UpdateChecker } from '../services/UpdateChecker';
@@ -33,3 +34,6 @@ export const tiandituPlaceSearchProvider = provider(
 export const locationShareSocketProvider = provider(
   (ref) => new LocationShareSocket(ref.watch(chatSocketProvider)),
 );
+
+/** The device heading, for the needles of live location sharing. */
+export const deviceHeadingServiceProvider = provider(() => new DeviceHeadingService());
