@@ -45,3 +45,6 @@ export const LocationPickerRoute = lazyRoute(() =>
 export const LocationViewRoute = lazyRoute(() =>
   import('./common/LocationViewPage').then((m) => m.LocationViewPage),
 );
+export const LocationShareRoute = lazyRoute(() =>
+  import('./chat/location/LocationSharePage').then((m) => m.LocationSharePage),
+);
