@@ -65,9 +65,20 @@ function installTestHooks(): void {
         pageRoute(() => <LocationPickerRoute initialLat={initialLat} initialLng={initialLng} />),
       );
     },
-    openLocationView: async (place: { latitude: number; longitude: number; name: string; address: string }) => {
+    openLocationView: async (place: {
+      latitude: number;
+      longitude: number;
+      name: string;
+      address: string;
+    }) => {
       const { LocationViewRoute } = await import('./pages/lazyPages');
       return appNavigatorKey.currentState?.push(pageRoute(() => <LocationViewRoute {...place} />));
+    },
+    openLocationShare: async (sessionId: string) => {
+      const { LocationShareRoute } = await import('./pages/lazyPages');
+      return appNavigatorKey.currentState?.push(
+        pageRoute<boolean>(() => <LocationShareRoute sessionId={sessionId} />),
+      );
     },
     // What the QR scanner opens for a web sign-in code.
     openScanLoginConfirm: async (secretKey: string) => {

@@ -14,6 +14,8 @@ import { currentUserProvider } from '../../providers/authProvider';
 import type { ChatMessage } from '../../models/ChatMessage';
 import { bubbleText, canRecall, recalledText } from './conversationView';
 import { useSharedFilesSend } from './useSharedFilesSend';
+import { LocationShareBanner } from './location/LocationShareBanner';
+import { useConversationShare } from './location/useConversationShare';
 import './SessionChatPage.css';
 
 export interface SessionChatPageProps {
@@ -60,6 +62,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
   const state = useWatch(entry);
   const user = useWatch(currentUserProvider);
   const [draft, setDraft] = useState('');
+  const share = useConversationShare(chatType, chatId);
 
   // The holders' notices show here while a conversation is on screen.
   useEffect(
@@ -118,6 +121,11 @@ export function SessionChatPage(props: SessionChatPageProps) {
       <AppBar
         title={title}
         leading={props.onBack || (route && !route.isFirst) ? <BackButton onPress={back} /> : false}
+        actions={
+          <button type="button" className="chat__share" onClick={() => void share.start()}>
+            位置共享
+          </button>
+        }
       />
     </div>
   );
@@ -126,6 +134,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
     <Scaffold appBar={appBar} background="#f5f5f5">
       <div className="chat" data-chat={`${chatType}-${chatId}`} hidden={collapsed}>
         <NotificationHintBanner />
+        <LocationShareBanner share={share} onEnter={() => void share.start()} />
         <MessageList
           messages={state.messages}
           loading={state.loading}

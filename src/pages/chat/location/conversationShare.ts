@@ -9,7 +9,7 @@ import {
 import type { LocationShareApi } from '../../../services/api/LocationShareApi';
 import type { MessageSocket } from '../../../services/websocket/HandlerScope';
 import { isMap, type JsonMap } from '../../../utils/json';
-import { errorText } from '../../../utils/log';
+import { debugLog, errorText } from '../../../utils/log';
 
 // A conversation's live location share, free of any view: whether one runs and how many share in it
 // (the banner), starting or entering it, ending it, and leaving it when the conversation closes. The
@@ -130,6 +130,7 @@ export class ConversationShare {
 
   private async enter(sessionId: string): Promise<void> {
     const over = await this.deps.openSharePage(sessionId);
+    debugLog(`[loc] share page closed session=${sessionId} over=${over === true}`);
     if (over === true) this.clear();
     void this.check();
   }
