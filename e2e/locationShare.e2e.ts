@@ -78,12 +78,14 @@ it('shares both positions live between two friends until one leaves and the othe
   const [bBefore, aBefore] = [await placed(bOnA), await placed(aOnB)];
   await pageB.context().setGeolocation({ latitude: AT_B.latitude + 0.002, longitude: AT_B.longitude });
   await pageA.context().setGeolocation({ latitude: AT_A.latitude - 0.002, longitude: AT_A.longitude });
-  await expect.poll(() => placed(bOnA), { timeout: 15_000 }).not.toBe(bBefore);
-  await expect.poll(() => placed(aOnB), { timeout: 15_000 }).not.toBe(aBefore);
+  // A browser's emulated position answers a fresh request only once it changed: a report that asked
+  // just before the move runs into its 10 s limit first, so the move may show one report later.
+  await expect.poll(() => placed(bOnA), { timeout: 40_000 }).not.toBe(bBefore);
+  await expect.poll(() => placed(aOnB), { timeout: 40_000 }).not.toBe(aBefore);
 
   // A's scripted heading turns A's needle on B's screen.
   const needle = aOnB.locator('.ls-marker__rotator');
-  await expect.poll(() => needle.getAttribute('data-heading'), { timeout: 15_000 }).toBe('90');
+  await expect.poll(() => needle.getAttribute('data-heading'), { timeout: 40_000 }).toBe('90');
   expect(await needle.isVisible()).toBe(true);
 
   // The strip brings B's map to A.
@@ -97,7 +99,9 @@ it('shares both positions live between two friends until one leaves and the othe
   await pageB.getByRole('button', { name: '退出共享' }).click();
   await pageB.getByText('当前有1人正在共享位置').waitFor();
   await pageA.getByText('1 人正在共享').waitFor();
-  expect(await debugLines(pageB)).toContainEqual(expect.stringMatching(/^\[loc\] share page closed .* over=false$/));
+  expect(await debugLines(pageB)).toContainEqual(
+    expect.stringMatching(/^\[loc\] share page closed .* over=false$/),
+  );
 
   // B comes back, A ends: both pages close as over and both banners go.
   await pageB.getByRole('button', { name: '进入' }).click();

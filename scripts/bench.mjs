@@ -14,6 +14,7 @@ const { benchClustering } = await import('./bench/clustering.ts');
 const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
 const { panelDragDroppedFrames, sheetDragDroppedFrames } = await import('./bench/dragFrames.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
+const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
 const { benchUploadInChromium } = await import('./bench/uploadBrowser.ts');
@@ -131,6 +132,11 @@ try {
       `Dragging ${what} by touch, CPU slowed 4×: ${drag.droppedPerSecond.toFixed(1)} dropped frames per second over ${drag.seconds.toFixed(1)} s of drag (goal 0 at 60 fps)`,
     );
   }
+
+  const share = await shareScreenFramesPerSecond({ browser, newPhonePage });
+  console.log(
+    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×: ${share.fps.toFixed(1)} frames per second (goal 60)`,
+  );
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { showConfirmDialog, useBackHandler, useRoute, useToolkit } from '../../../platform/toolkit';
@@ -24,6 +24,7 @@ import { createPttMedia } from './pttMedia';
 import { PushToTalk } from './pushToTalk';
 import { ShareMarkerLayer } from './shareMarkerLayer';
 import { buildMarkers, stripTarget } from './shareModel';
+import { oncePerFrame, useFrameRevision } from './useFrameRevision';
 import './locationShare.css';
 
 const STRIP_ZOOM = 17;
@@ -78,8 +79,12 @@ export function LocationSharePage({ sessionId }: { sessionId: string }) {
     });
     return { state: share, ptt: talk };
   });
-  useSyncExternalStore(state.subscribe, () => state.revision);
-  useSyncExternalStore(ptt.subscribe, () => ptt.revision);
+  // Markers move without a render of the page (below); the page renders for what it shows itself.
+  useFrameRevision(state.subscribe, () => {
+    const f = state.fields;
+    return [f.loading, f.error, f.status, f.members, f.leaving];
+  });
+  useFrameRevision(ptt.subscribe);
   useEffect(() => {
     state.open();
     return () => {
@@ -95,20 +100,26 @@ export function LocationSharePage({ sessionId }: { sessionId: string }) {
   const f = state.fields;
   const showMap = !f.loading && f.error === null;
   const map = usePlaceMap(element, { center: f.ownPosition, zoom: 15 });
-  const layer = useRef<ShareMarkerLayer | null>(null);
   useEffect(() => {
     if (!map) return;
     camera.current = (at, zoom) => map.move(at, zoom);
-    layer.current = new ShareMarkerLayer(map.map);
+    const markers = new ShareMarkerLayer(map.map);
+    markers.sync(buildMarkers(state.fields));
+    const stop = oncePerFrame(state.subscribe, () => markers.sync(buildMarkers(state.fields)));
     return () => {
+      stop();
       camera.current = null;
-      layer.current?.remove();
-      layer.current = null;
+      markers.remove();
     };
-  }, [map]);
-  useEffect(() => {
-    layer.current?.sync(buildMarkers(f));
-  });
+  }, [map, state]);
+
+  const centreOn = useCallback(
+    (userId: string) => {
+      const at = stripTarget(state.fields, userId);
+      if (at) camera.current?.(at, STRIP_ZOOM);
+    },
+    [state],
+  );
 
   const p = ptt.fields;
   return (
@@ -148,13 +159,7 @@ export function LocationSharePage({ sessionId }: { sessionId: string }) {
         </div>
         {showMap && (
           <>
-            <MemberStrip
-              members={f.members}
-              onTap={(userId) => {
-                const at = stripTarget(f, userId);
-                if (at) map?.move(at, STRIP_ZOOM);
-              }}
-            />
+            <MemberStrip members={f.members} onTap={centreOn} />
             {p.playing && p.nowPlaying !== '' && (
               <div className="ls-playing" role="status">
                 <Spinner size={12} color="#4caf50" inline />

@@ -330,10 +330,16 @@ export class LocationShareState {
     locations.set(update.userId, update.position);
     let members = this.fields.members;
     const index = members.findIndex((m) => idText(m.user_id) === update.userId);
-    if (update.hasUser && index >= 0 && update.status !== '') {
-      members = members.map((m, i) =>
-        i === index ? { ...m, join_status: update.status, online: update.status === 'joined' } : m,
-      );
+    const online = update.status === 'joined';
+    const listed = index >= 0 ? members[index] : null;
+    // The list is only replaced when the member's state changed, so the strip stays as it is.
+    if (
+      update.hasUser &&
+      listed &&
+      update.status !== '' &&
+      (listed.join_status !== update.status || listed.online !== online)
+    ) {
+      members = members.map((m, i) => (i === index ? { ...m, join_status: update.status, online } : m));
     }
     const fillsAvatar =
       update.userId === this.fields.selfId && update.avatar !== '' && this.fields.selfAvatar === '';

@@ -21,6 +21,8 @@ function needlePath(w: number, h: number): string {
 
 const NEEDLE_SVG =
   `<svg class="ls-needle" width="${NEEDLE_W}" height="${NEEDLE_H}" viewBox="0 0 ${NEEDLE_W} ${NEEDLE_H}" aria-hidden="true">` +
+  // The shadow is a second, offset path: a CSS filter would cost every marker a filter effect.
+  `<path class="ls-needle__shadow" transform="translate(0 0.75)" d="${needlePath(NEEDLE_W, NEEDLE_H)}"/>` +
   `<path d="${needlePath(NEEDLE_W, NEEDLE_H)}"/></svg>`;
 
 interface LiveMarker {
