@@ -5,8 +5,9 @@ import { idOf } from '../readers';
 import { beijingDateTime } from '../time';
 
 // Forwarding an event (or a check-in) to friends, whole groups and single members of groups, and the
-// receivers' inbox with its unread count. Receivers are checked: only friends, only groups the sender
-// is in, only members of those groups.
+// receivers' inbox with its unread count. A group forward goes into the group's conversation; its
+// inbox entries reach the members named in "user_ids", or every other member when none is named.
+// Receivers are checked: only friends, only groups the sender is in, only members of those groups.
 
 /** The fields of a form body in the order they arrived, list members under their "[]" names. */
 function fieldsOf(body: FormBody): Array<[string, string]> {
@@ -73,6 +74,12 @@ export function shareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     receivers.delete(account.id);
     assert(receivers.size > 0, badRequest('请选择转发对象'));
+    // The event also shows in each conversation it went to, as the map's chat mode lists them.
+    for (const raw of list(body, 'friend'))
+      ctx.state.shares.share('friend', account.id, Number(raw), [targetId]);
+    for (let i = 0; body[`group[${i}][group_id]`] !== undefined; i++) {
+      ctx.state.shares.share('group', account.id, Number(text(body, `group[${i}][group_id]`)), [targetId]);
+    }
     const forward = inbox.add(
       {
         senderId: account.id,

@@ -12,12 +12,14 @@ import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
-import { createWebShareIntake, type ShareIntake } from './shareIntake';
+import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
+import { createWebCamera, type CameraAdapter } from './camera';
+import { createWebImagePicker, type ImagePicker } from './imagePicker';
 
 export interface Platform {
   preferences: Preferences;
@@ -38,6 +40,8 @@ export interface Platform {
   audio: AudioAdapter;
   digest: DigestAdapter;
   viewport: ViewportAdapter;
+  camera: CameraAdapter;
+  imagePicker: ImagePicker;
 }
 
 export const platform = createRegistry<Platform>({
@@ -54,11 +58,13 @@ export const platform = createRegistry<Platform>({
   geolocation: () => createWebGeolocation(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
-  shareIntake: () => createWebShareIntake((): FileStore => platform.files),
+  shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
   viewport: () => createWebViewport(),
+  camera: () => createWebCamera((): FileStore => platform.files),
+  imagePicker: () => createWebImagePicker((): FileStore => platform.files),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -69,6 +75,8 @@ export type { ImageCache };
 export type { AudioAdapter, AudioPlayer } from './audio';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
+export type { CameraAdapter, CameraStream } from './camera';
+export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './nativeChannel';

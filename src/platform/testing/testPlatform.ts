@@ -15,6 +15,8 @@ import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
+import { FakeCamera } from './FakeCamera';
+import { FakeImagePicker } from './FakeImagePicker';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -38,5 +40,7 @@ export function installTestPlatform(): void {
     geolocation: new FakeGeolocation(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),
+    camera: new FakeCamera(() => platform.files),
+    imagePicker: new FakeImagePicker(),
   });
 }
