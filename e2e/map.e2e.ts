@@ -100,6 +100,36 @@ describe('event markers', () => {
   });
 });
 
+describe('marker drawing', () => {
+  it('shows a loaded photo above its stand-in icon, and a count badge above the pin it stands on', async () => {
+    const page = await mapWithoutLocation();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll<HTMLImageElement>('.map-thumb__img')].filter(
+              (img) => img.complete && img.naturalWidth > 0,
+            ).length,
+        ),
+      )
+      .toBe(2);
+    // What a finger meets at the middle of each photo and of each badge.
+    const hits = await page.evaluate(() => {
+      const atCentre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      };
+      return {
+        photos: [...document.querySelectorAll('.map-thumb__img')].map((img) => atCentre(img) === img),
+        badges: [...document.querySelectorAll('.map-badge')].map((badge) => atCentre(badge) === badge),
+        pinBadges: document.querySelectorAll('.map-pin .map-badge').length,
+      };
+    });
+    expect(hits).toEqual({ photos: [true, true], badges: [true, true], pinBadges: 1 });
+    await page.context().close();
+  });
+});
+
 describe('time filter', () => {
   it('widens from "today" to every event with a reload, and narrows without one', async () => {
     const page = await mapWithoutLocation();
@@ -173,4 +203,5 @@ describe('locating and following', () => {
     expect(await scaleLabel(page).textContent()).toBe('50 m');
     await page.context().close();
   });
+
 });
