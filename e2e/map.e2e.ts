@@ -204,4 +204,26 @@ describe('locating and following', () => {
     await page.context().close();
   });
 
+  it('answers every tap of the locate tool from the fix at hand, while the position stream runs', async () => {
+    const page = await newPhonePage(browser, { geolocation: { latitude: 30.67, longitude: 104.08 } });
+    await consent(page);
+    await expect
+      .poll(async () => (await ownMarkerOffset(page)).distance, { timeout: 20_000 })
+      .toBeLessThan(3);
+    // The device reports nothing new: each tap must come back well inside the locator's own 15 s.
+    for (const tap of [1, 2]) {
+      const centre = await mapCentre(page);
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x - 80, centre.y - 60, { steps: 6 });
+      await page.mouse.up();
+      await mapAtRest(page);
+      expect((await ownMarkerOffset(page)).distance, `before tap ${tap}`).toBeGreaterThan(50);
+      await page.getByRole('button', { name: '定位' }).click();
+      await expect
+        .poll(async () => (await ownMarkerOffset(page)).distance, { timeout: 8_000, message: `tap ${tap}` })
+        .toBeLessThan(3);
+    }
+    await page.context().close();
+  });
 });
