@@ -59,7 +59,7 @@ describe('event markers', () => {
     expect(await singles(page).count()).toBe(1);
     expect(await scaleLabel(page).textContent()).toBe('100 m');
     // Two photo markers (a cluster's anchor without a photo shows the pin); the photos come from the
-    // service, which is also the resource host.
+    // service, which is also the resource host, through the image cache.
     await expect
       .poll(() =>
         page.evaluate(
@@ -71,7 +71,9 @@ describe('event markers', () => {
       )
       .toBe(2);
     const source = await page.locator('.map-thumb__img').first().getAttribute('src');
-    expect(source?.startsWith(`${inject('apiUrl')}/event-photos/`)).toBe(true);
+    expect(source?.startsWith('blob:')).toBe(true);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.some((url) => url.startsWith(`${inject('apiUrl')}/event-photos/`))).toBe(true);
 
     // A double tap where no marker stands zooms in by one level around it.
     const centre = await mapCentre(page);
