@@ -1,25 +1,16 @@
 import type { CameraAdapter } from './camera';
 import type { FileStore } from './fileStore';
+import { drawJpeg } from './jpegCanvas';
 
 // The camera over getUserMedia: frames drawn on a canvas and encoded as JPEG.
 
 const JPEG_QUALITY = 0.92;
 
-async function frameToJpeg(video: HTMLVideoElement): Promise<Uint8Array> {
+function frameToJpeg(video: HTMLVideoElement): Promise<Uint8Array> {
   const width = video.videoWidth;
   const height = video.videoHeight;
   if (width === 0 || height === 0) throw new Error('相机画面尚未就绪');
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('无法绘制相机画面');
-  context.drawImage(video, 0, 0, width, height);
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
-  );
-  if (!blob) throw new Error('无法生成照片');
-  return new Uint8Array(await blob.arrayBuffer());
+  return drawJpeg(video, width, height, JPEG_QUALITY);
 }
 
 export function createBrowserCamera(files: () => FileStore): CameraAdapter {

@@ -1,4 +1,5 @@
 import type { FileStore } from './fileStore';
+import { drawJpeg } from './jpegCanvas';
 import type { ImagePickOptions, ImagePicker } from './imagePicker';
 
 // An <input type=file> chooser; each image decoded with its EXIF orientation, scaled and re-encoded.
@@ -27,17 +28,7 @@ async function scaledJpeg(file: File, options: ImagePickOptions): Promise<Uint8A
     const scale = Math.min(1, options.maxWidth / bitmap.width, options.maxHeight / bitmap.height);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('无法处理图片');
-    context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', options.quality / 100),
-    );
-    if (!blob) throw new Error('无法处理图片');
-    return new Uint8Array(await blob.arrayBuffer());
+    return await drawJpeg(bitmap, width, height, options.quality / 100);
   } finally {
     bitmap.close();
   }

@@ -6,6 +6,7 @@ import { isLoggedInProvider } from '../../../providers/authProvider';
 import { todoProvider } from '../../../providers/todoProvider';
 import { firstCharacter } from '../../../utils/characters';
 import { thumbUrl } from '../../../utils/ResourceUrl';
+import { BackButton } from '../../../widgets/AppBar';
 import { panelBounds } from '../../../widgets/slidingPanelState';
 import { SlidingPanelFrame, useSlidingPanel } from '../../../widgets/SlidingPanel';
 import { Spinner } from '../../../widgets/Spinner';
@@ -154,17 +155,9 @@ export function TodoPanel({ onClose, onFocus }: TodoPanelProps) {
       handle={
         <div className="todo-panel__title">
           {open ? (
-            <button type="button" className="todo-panel__back" aria-label="返回列表" onClick={backToList}>
-              <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M15 5l-7 7 7 7"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2"
-                  strokeLinecap="round"
-                />
-              </svg>
-            </button>
+            <span className="todo-panel__back">
+              <BackButton onPress={backToList} />
+            </span>
           ) : null}
           <span>{open ? '事件详情' : '全部待办'}</span>
         </div>
