@@ -194,7 +194,7 @@ describe('robust location in a browser', () => {
       geolocation: { getCurrentPosition: answer },
     }));
 
-  it('answers a fresh fix within the given limit', async () => {
+  it('answers a fix of the last 30 s, else a fresh one, within the given limit', async () => {
     let asked: PositionOptions | undefined;
     const channel = channelAnswering((ok, _fail, options) => {
       asked = options;
@@ -209,7 +209,7 @@ describe('robust location in a browser', () => {
       accuracy: 9,
       time: 1234,
     });
-    expect(asked).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 8000 });
+    expect(asked).toEqual({ enableHighAccuracy: true, maximumAge: 30_000, timeout: 8000 });
   });
 
   it.each([

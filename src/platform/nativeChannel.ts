@@ -145,7 +145,15 @@ async function setOrientation(facts: BrowserFacts, mode: unknown): Promise<boole
   return false;
 }
 
-/** A fresh fix as the native locator answers it; a refused permission fails with "NO_PERMISSION". */
+/**
+ * How old a fix the browser already holds may be and still answer. A phone's locator answers from a
+ * recent fix; the browser, while the map's position stream holds its one geolocation connection,
+ * answers a request for a never-cached fix only with the device's next report, which a device
+ * standing still may not send before the limit runs out.
+ */
+const RECENT_FIX_MS = 30_000;
+
+/** A recent fix as the native locator answers it; a refused permission fails with "NO_PERMISSION". */
 function robustLocation(
   facts: BrowserFacts,
   args?: Record<string, unknown>,
@@ -168,7 +176,7 @@ function robustLocation(
             ? new MethodChannelError('NO_PERMISSION', e.message)
             : new MethodChannelError(e.code === 3 ? 'TIMEOUT' : 'UNAVAILABLE', e.message),
         ),
-      { enableHighAccuracy: true, maximumAge: 0, timeout: limit },
+      { enableHighAccuracy: true, maximumAge: RECENT_FIX_MS, timeout: limit },
     );
   });
 }
