@@ -6,18 +6,32 @@ export interface ImageEncoder {
   toJpeg(bytes: Uint8Array, quality: number): Promise<Uint8Array | null>;
 }
 
-type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+function paint(
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+  bitmap: ImageBitmap,
+): void {
+  // JPEG has no transparency: clear parts turn white, not black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, bitmap.width, bitmap.height);
+  context.drawImage(bitmap, 0, 0);
+}
 
-function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+/** The bitmap as JPEG, off the page's canvas where the browser has an offscreen one. */
+async function jpegOf(bitmap: ImageBitmap, quality: number): Promise<Blob | null> {
+  const { width, height } = bitmap;
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    paint(context, bitmap);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  return canvas;
-}
-
-function jpegBlob(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob | null> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  paint(context, bitmap);
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }
 
@@ -27,14 +41,7 @@ export function createWebImageEncoder(): ImageEncoder {
       let bitmap: ImageBitmap | null = null;
       try {
         bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        const canvas = canvasOf(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d') as Canvas2D | null;
-        if (!context) return null;
-        // JPEG has no transparency: clear parts turn white, not black.
-        context.fillStyle = '#fff';
-        context.fillRect(0, 0, bitmap.width, bitmap.height);
-        context.drawImage(bitmap, 0, 0);
-        const blob = await jpegBlob(canvas, Math.min(100, Math.max(0, quality)) / 100);
+        const blob = await jpegOf(bitmap, Math.min(100, Math.max(0, quality)) / 100);
         if (!blob || blob.type !== 'image/jpeg') return null;
         return new Uint8Array(await blob.arrayBuffer());
       } catch {
