@@ -98,8 +98,9 @@ it('shows the event pictures again from the disk cache once their host has stopp
   );
   await consent(page);
   await everyPictureShows(page, inCluster);
-  // Two marker thumbnails, two row thumbnails and the detail's two photos, which the pager shares.
-  expect(new Set(served).size).toBe(6);
+  // At least two marker thumbnails, two row thumbnails and the detail's two photos, which the pager
+  // shares; markers drawn while the map still zooms to the position may fetch thumbnails of their own.
+  expect(new Set(served).size).toBeGreaterThanOrEqual(6);
 
   // The cache writes its copies in the background; they are on disk once it has settled.
   await page.evaluate(() =>
