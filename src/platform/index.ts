@@ -18,7 +18,7 @@ import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
-import { createWebImageEncoder, type ImageEncoder } from './imageEncoder';
+import type { ImageEncoder } from './imageEncoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -61,7 +61,11 @@ export const platform = createRegistry<Platform>({
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
   viewport: () => createWebViewport(),
-  imageEncoder: () => createWebImageEncoder(),
+  // Needed only once a picture is picked, so it loads then.
+  imageEncoder: (): ImageEncoder => ({
+    toJpeg: async (bytes, quality) =>
+      (await import('./imageEncoder')).createWebImageEncoder().toJpeg(bytes, quality),
+  }),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
