@@ -20,6 +20,7 @@ import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
 import { createWebCamera, type CameraAdapter } from './camera';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
+import type { ImageEncoder } from './imageEncoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -42,6 +43,7 @@ export interface Platform {
   viewport: ViewportAdapter;
   camera: CameraAdapter;
   imagePicker: ImagePicker;
+  imageEncoder: ImageEncoder;
 }
 
 export const platform = createRegistry<Platform>({
@@ -65,6 +67,11 @@ export const platform = createRegistry<Platform>({
   viewport: () => createWebViewport(),
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
+  // Needed only once a picture is picked, so it loads then.
+  imageEncoder: (): ImageEncoder => ({
+    toJpeg: async (bytes, quality) =>
+      (await import('./imageEncoder')).createWebImageEncoder().toJpeg(bytes, quality),
+  }),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -77,6 +84,7 @@ export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { CameraAdapter, CameraStream } from './camera';
 export type { ImagePicker, ImagePickOptions } from './imagePicker';
+export type { ImageEncoder } from './imageEncoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './nativeChannel';

@@ -10,6 +10,9 @@ export async function drawJpeg(
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('无法处理图片');
+  // JPEG has no transparency: clear parts of a picked PNG turn white, not black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, width, height);
   context.drawImage(source, 0, 0, width, height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   if (!blob) throw new Error('无法生成照片');

@@ -17,6 +17,7 @@ import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
 import { FakeCamera } from './FakeCamera';
 import { FakeImagePicker } from './FakeImagePicker';
+import { FakeImageEncoder } from './FakeImageEncoder';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -42,5 +43,6 @@ export function installTestPlatform(): void {
     digest: new NodeDigest(),
     camera: new FakeCamera(() => platform.files),
     imagePicker: new FakeImagePicker(),
+    imageEncoder: new FakeImageEncoder(),
   });
 }
