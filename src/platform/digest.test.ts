@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { portSha256Stream } from './webDigest';
+import { portSha256Stream } from './digest';
 import { serveSha256 } from './sha256Worker';
 
 // The browser's stream and its worker, joined by a message channel instead of a worker thread.

@@ -6,7 +6,7 @@ import { createWebSocketFactory, type WebSocketFactory } from './webSocket';
 import { createWebSystem, type SystemAdapter } from './system';
 import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebFileStore, type FileStore } from './fileStore';
-import { createWebFileSaverChannel, type MethodChannel } from './nativeChannel';
+import { deferredChannel, type MethodChannel } from './methodChannel';
 import { createWebPushSdk, type PushSdk } from './pushSdk';
 import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
@@ -54,7 +54,9 @@ export const platform = createRegistry<Platform>({
   lifecycle: () => createWebLifecycle(),
   webSocket: () => createWebSocketFactory(),
   system: () => createWebSystem(),
-  fileSaverChannel: () => createWebFileSaverChannel(),
+  // The browser's stand-in is needed after the first paint only.
+  fileSaverChannel: () =>
+    deferredChannel(() => import('./nativeChannel').then((m) => m.createWebFileSaverChannel())),
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
@@ -87,7 +89,7 @@ export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { ImageEncoder } from './imageEncoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
-export { MethodChannelError } from './nativeChannel';
+export { MethodChannelError } from './methodChannel';
 export type {
   GeoPosition,
   LocationPermission,
