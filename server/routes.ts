@@ -11,6 +11,7 @@ import { ok } from './envelope';
 import { eventRoutes } from './events/routes';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
+import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { locationShareRoutes, locationShareTestControlRoutes } from './locationShare/routes';
@@ -19,6 +20,7 @@ import { pageRoutes } from './pages/routes';
 import { placeRoutes } from './places/routes';
 import { pushRoutes, pushTestControlRoutes } from './push/routes';
 import { socketRoutes } from './socket';
+import { shareRoutes, shareTestControlRoutes } from './shares/routes';
 import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
@@ -42,6 +44,8 @@ export async function registerRoutes(
   versionRoutes(app, ctx);
   eventRoutes(app, ctx);
   weatherRoutes(app, ctx);
+  geocoderRoutes(app, ctx);
+  shareRoutes(app, ctx);
   chatRoutes(app, ctx);
   contactRoutes(app, ctx);
   kefuRoutes(app, ctx);
@@ -66,5 +70,7 @@ export async function registerRoutes(
   pushTestControlRoutes(app, ctx);
   locationShareTestControlRoutes(app, ctx);
   versionTestControlRoutes(app, ctx);
+  geocoderTestControlRoutes(app, ctx);
+  shareTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

@@ -108,6 +108,27 @@ describe('multipart upload', () => {
   });
 });
 
+describe('ordered upload failures', () => {
+  it("fail the account's n-th uploads only", async () => {
+    await post('/__test/files/upload-failures', { user_id: 1, fail: [2] });
+    const upload = async (token: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([Buffer.from('photo')], { type: 'image/jpeg' }), 'p.jpg');
+      form.append('type', 'events');
+      const response = await fetch(`${service.url}/universal/upload`, {
+        method: 'POST',
+        headers: { token },
+        body: form,
+      });
+      return response.status;
+    };
+    expect(await upload(TEST_TOKENS.a)).toBe(200);
+    expect(await upload(TEST_TOKENS.b)).toBe(200);
+    expect(await upload(TEST_TOKENS.a)).toBe(500);
+    expect(await upload(TEST_TOKENS.a)).toBe(200);
+  });
+});
+
 describe('chunked upload', () => {
   it('takes parts through signed URLs, reports them, and stores the joined file once complete', async () => {
     const bytes = randomBytes(150 * KIB);
@@ -269,6 +290,26 @@ describe('downloads', () => {
     expect(ignored.status).toBe(200);
     expect(Buffer.from(await ignored.arrayBuffer())).toEqual(bytes);
     expect((await fetch(url, { headers: { range: 'bytes=100-' } })).status).toBe(206);
+  });
+
+  it('can be told to send the whole file short without a length, or a range from the wrong start', async () => {
+    const { bytes, url } = await storedFile(20 * KIB);
+    await post('/__test/files/faults', {
+      rules: [
+        { target: 'download', mode: 'whole-short', after_bytes: 3000, times: 1 },
+        { target: 'download', mode: 'wrong-start', shift: -40, times: 1 },
+      ],
+    });
+    const short = await fetch(url, { headers: { range: 'bytes=100-' } });
+    expect([short.status, short.headers.get('content-length')]).toEqual([200, null]);
+    expect(Buffer.from(await short.arrayBuffer())).toEqual(bytes.subarray(0, 3000));
+
+    const shifted = await fetch(url, { headers: { range: 'bytes=100-' } });
+    expect([shifted.status, shifted.headers.get('content-range')]).toEqual([
+      206,
+      `bytes 60-${20 * KIB - 1}/${20 * KIB}`,
+    ]);
+    expect(Buffer.from(await shifted.arrayBuffer())).toEqual(bytes.subarray(60));
   });
 });
 

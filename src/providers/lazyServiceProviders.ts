@@ -5,11 +5,12 @@ import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { DeviceHeadingService } from '../services/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
+import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
 import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
-import { httpClientProvider } from './apiProviders';
+import { geocodingApiProvider, httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
 import { chatSocketProvider } from './chatSocketProvider';
 
@@ -24,6 +25,11 @@ export const updateCheckerProvider = provider((ref) => {
     return container.read(appVersionProvider.future);
   });
 });
+
+/** Reverse geocoding for event creation, the location picker and the camera. */
+export const tiandituGeocoderProvider = provider(
+  (ref) => new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider)),
+);
 
 /** Named places from the map vendor, for the location picker. */
 export const tiandituPlaceSearchProvider = provider(

@@ -48,8 +48,19 @@ const QUIET_PATHS = new Set([
   '/v2/search',
 ]);
 
+// Query members that carry a vendor key: their values never reach a log line of the request.
+const SECRET_QUERY_KEYS = ['tk'];
+
+function secretsOf(params: FieldMap | undefined): string[] {
+  return SECRET_QUERY_KEYS.map((key) => params?.[key]).filter(
+    (value): value is string => typeof value === 'string' && value !== '',
+  );
+}
+
 /** Per-request facts shared by the interceptor steps; a class instance so axios passes it by reference. */
 class RequestExtra {
+  /** A token the caller gave for this request instead of the current account's. */
+  givenToken: string | undefined = undefined;
   sentToken = '';
   sentUserId = '';
   timedOut: 'send' | 'receive' | null = null;
@@ -62,7 +73,13 @@ class RequestExtra {
     /** Only the service's own origin gets the token and device headers, and only its 401 ends the session. */
     readonly toRestOrigin: boolean,
     readonly quiet: boolean,
+    /** Values that a reply or failure text may echo and that must be masked in the log. */
+    readonly secrets: readonly string[] = [],
   ) {}
+
+  log(line: string): void {
+    debugLog(this.secrets.reduce((text, secret) => text.replaceAll(secret, '***'), line));
+  }
 }
 
 declare module 'axios' {
@@ -78,6 +95,8 @@ interface SendOptions {
   queryParameters?: FieldMap;
   data?: unknown;
   headers?: Record<string, string>;
+  /** The token to send instead of the current account's (a last call for an account that left). */
+  token?: string;
   multipart?: boolean;
   onSendProgress?: SendProgress;
 }
@@ -134,8 +153,9 @@ export class HttpClient {
     return this.sendForm('PATCH', path, data, opts.needAuth);
   }
 
-  delete(path: string, opts: { queryParameters?: FieldMap } = {}): Promise<unknown> {
-    return this.send({ method: 'DELETE', path, queryParameters: opts.queryParameters });
+  /** `token` goes instead of the current account's, for a call made on behalf of an account that left. */
+  delete(path: string, opts: { queryParameters?: FieldMap; token?: string } = {}): Promise<unknown> {
+    return this.send({ method: 'DELETE', path, queryParameters: opts.queryParameters, token: opts.token });
   }
 
   postFormData(
@@ -207,7 +227,9 @@ export class HttpClient {
       opts.path,
       origin !== null && origin === originOf(this.baseUrl),
       QUIET_PATHS.has(pathnameOf(url, opts.path)),
+      secretsOf(opts.queryParameters),
     );
+    extra.givenToken = opts.token;
 
     // A connect, send or receive phase may each last this long; the browser shows no connect phase,
     // so one timer covers a plain request and a multipart upload switches to receiving once it is sent.
@@ -295,14 +317,14 @@ export class HttpClient {
     if (extra.toRestOrigin) {
       const user = this.session.currentUser;
       extra.sentUserId = user?.id ?? '';
-      const token = user?.token ?? '';
+      const token = extra.givenToken ?? user?.token ?? '';
       if (extra.needAuth && token) {
         config.headers.set('token', token);
         extra.sentToken = token;
       }
       for (const [name, value] of Object.entries(this.deviceHeaders())) config.headers.set(name, value);
     }
-    if (!extra.quiet) debugLog(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
+    if (!extra.quiet) extra.log(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
     return config;
   }
 
@@ -310,7 +332,7 @@ export class HttpClient {
     const extra = response.config.extra;
     if (extra && !extra.quiet) {
       const body = isMap(response.data) ? loggableBody(response.data) : '<non-map>';
-      debugLog(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
+      extra.log(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
     }
     return response;
   }
@@ -321,7 +343,7 @@ export class HttpClient {
     if (error.response?.status === 401) this.on401(extra, error.response.data);
     if (!extra.quiet) {
       const body = loggableBody(error.response?.data);
-      debugLog(
+      extra.log(
         `[http:error] ${extra.path} ${describeFailure(error, extra)}${body === null ? '' : ` ${body}`}`,
       );
     }

@@ -16,6 +16,9 @@ import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
+import { FakeCamera } from './FakeCamera';
+import { FakeImagePicker } from './FakeImagePicker';
+import { FakeImageEncoder } from './FakeImageEncoder';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -40,5 +43,8 @@ export function installTestPlatform(): void {
     calibratedMotion: new FakeCalibratedMotion(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),
+    camera: new FakeCamera(() => platform.files),
+    imagePicker: new FakeImagePicker(),
+    imageEncoder: new FakeImageEncoder(),
   });
 }
