@@ -12,7 +12,12 @@ let page: Page;
 
 interface Hooks {
   openLocationPicker(lat?: number, lng?: number): Promise<unknown>;
-  openLocationView(place: { latitude: number; longitude: number; name: string; address: string }): Promise<unknown>;
+  openLocationView(place: {
+    latitude: number;
+    longitude: number;
+    name: string;
+    address: string;
+  }): Promise<unknown>;
 }
 
 async function addEvent(fields: Record<string, string | number>): Promise<number> {
@@ -38,7 +43,9 @@ describe('location picker', () => {
       const url = new URL(request.url());
       if (url.pathname === '/v2/search') searches.push(JSON.parse(url.searchParams.get('postStr')!));
     });
-    const result = page.evaluate(() => (window as unknown as { __tavori: Hooks }).__tavori.openLocationPicker());
+    const result = page.evaluate(() =>
+      (window as unknown as { __tavori: Hooks }).__tavori.openLocationPicker(),
+    );
     const sheet = page.getByTestId('locationSheet');
     // Opened without a point, it lists what is near the default centre.
     await sheet.getByRole('listitem').filter({ hasText: '锦华苑小区' }).waitFor();
@@ -53,10 +60,11 @@ describe('location picker', () => {
     await row.click();
     await expect.poll(() => page.getByRole('button', { name: '确定' }).isEnabled()).toBe(true);
     await page.getByRole('button', { name: '确定' }).click();
-    expect(await result).toEqual({
+    const picked = (await result) as { address: string };
+    expect(picked).toEqual({
       latitude: 30.6465,
       longitude: 104.0668,
-      address: expect.any(String),
+      address: expect.stringMatching(/^四川省成都市青羊区人民南路一段\d+号$/),
       name: '人民南路',
     });
   });
@@ -65,14 +73,30 @@ describe('location picker', () => {
 describe('location viewer', () => {
   it('shows the place with the events around it and opens a group of them', async () => {
     const owner = await service.createAccount();
-    const place = { latitude: 31.2304, longitude: 121.4737, name: '外滩观景台', address: '上海市黄浦区中山东一路' };
+    const place = {
+      latitude: 31.2304,
+      longitude: 121.4737,
+      name: '外滩观景台',
+      address: '上海市黄浦区中山东一路',
+    };
     for (const [name, dLat] of [
       ['江边灯光秀', 0.0001],
       ['游船夜航', 0.0002],
     ] as const) {
-      await addEvent({ user_id: owner.id, name, lat: place.latitude + dLat, lng: place.longitude, address: '外滩' });
+      await addEvent({
+        user_id: owner.id,
+        name,
+        lat: place.latitude + dLat,
+        lng: place.longitude,
+        address: '外滩',
+      });
     }
-    await addEvent({ user_id: owner.id, name: '远处的事件', lat: place.latitude + 0.004, lng: place.longitude });
+    await addEvent({
+      user_id: owner.id,
+      name: '远处的事件',
+      lat: place.latitude + 0.004,
+      lng: place.longitude,
+    });
     // The viewer returns nothing; its evaluation ends with the page.
     void page
       .evaluate((p) => (window as unknown as { __tavori: Hooks }).__tavori.openLocationView(p), place)

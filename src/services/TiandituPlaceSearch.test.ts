@@ -12,7 +12,11 @@ let http: HttpClient;
 const server = restTestServer((client) => (http = client));
 let search: TiandituPlaceSearch;
 beforeEach(() => {
-  search = new TiandituPlaceSearch(http, { host: () => server.url, key: () => KEY, timeLimitMs: 300 });
+  search = new TiandituPlaceSearch(http, {
+    url: () => `${server.url}/v2/search`,
+    key: () => KEY,
+    timeLimitMs: 300,
+  });
 });
 
 const query = (req: SeenRequest) => new URL(req.url, server.url).searchParams;
@@ -108,7 +112,7 @@ describe('reading a reply', () => {
 
   it('sends nothing for a blank keyword or without a key, and logs failures with the key masked', async () => {
     expect(await search.search('  ', RECT, 12)).toEqual([]);
-    const keyless = new TiandituPlaceSearch(http, { host: () => server.url, key: () => '' });
+    const keyless = new TiandituPlaceSearch(http, { url: () => `${server.url}/v2/search`, key: () => '' });
     expect(await keyless.searchNearby('店', { lat: 1, lng: 1 })).toEqual([]);
     expect(server.requests).toHaveLength(0);
 
@@ -126,11 +130,13 @@ describe('reading a reply', () => {
 
 describe('static map image', () => {
   it('writes longitude first, whole numbers with ".0", and the key encoded', () => {
-    expect(TiandituStatic.buildStaticMapUrl(30.5, 104, KEY, 'https://api.example.cn/')).toBe(
+    expect(TiandituStatic.buildStaticMapUrl(30.5, 104, KEY, 'https://api.example.cn/staticimage')).toBe(
       'https://api.example.cn/staticimage?center=104.0,30.5&width=240&height=120&zoom=15' +
         `&markers=104.0,30.5&layers=vec_c,cva_c&coordtype=wgs84&tk=${KEY}`,
     );
-    expect(TiandituStatic.buildStaticMapUrl(1, 2, 'k&layers=x', 'https://h')).toMatch(/&tk=k%26layers%3Dx$/);
-    expect(TiandituStatic.buildStaticMapUrl(1, 2, '', 'https://h')).toBe('');
+    expect(TiandituStatic.buildStaticMapUrl(1, 2, 'k&layers=x', 'https://h/staticimage')).toMatch(
+      /&tk=k%26layers%3Dx$/,
+    );
+    expect(TiandituStatic.buildStaticMapUrl(1, 2, '', 'https://h/staticimage')).toBe('');
   });
 });

@@ -1,8 +1,8 @@
-import { buildSettings } from '../config/build';
 import { Env } from '../config/Env';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import type { HttpClient } from './HttpClient';
+import { maskTiandituKey, tiandituPostStr, tiandituServiceUrl, type PostStrValue } from './tianditu';
 
 // Named places from the map vendor's search, inside a map rectangle or near a point. Searches never
 // fail towards the caller: a failure is logged and reads as no places.
@@ -26,15 +26,14 @@ export interface MapRect {
 }
 
 export interface PlaceSearchOptions {
-  /** The vendor's web-service host; the build's by default. */
-  host?: () => string;
+  /** The search's address; the vendor's web-service host by default. */
+  url?: () => string;
   /** The key in force; `Env.tiandituKey` by default. */
   key?: () => string;
   /** How long one request may take. */
   timeLimitMs?: number;
 }
 
-const SEARCH_PATH = '/v2/search';
 const TIME_LIMIT_MS = 8_000;
 const NEARBY_LEVEL = 15;
 const NEARBY_RADIUS_M = 1500;
@@ -90,7 +89,7 @@ function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 export class TiandituPlaceSearch {
-  private readonly host: () => string;
+  private readonly url: () => string;
   private readonly key: () => string;
   private readonly timeLimitMs: number;
 
@@ -98,7 +97,7 @@ export class TiandituPlaceSearch {
     private readonly http: HttpClient,
     options: PlaceSearchOptions = {},
   ) {
-    this.host = options.host ?? (() => buildSettings.tiandituApiHost);
+    this.url = options.url ?? (() => tiandituServiceUrl('/v2/search'));
     this.key = options.key ?? (() => Env.tiandituKey);
     this.timeLimitMs = options.timeLimitMs ?? TIME_LIMIT_MS;
   }
@@ -129,7 +128,7 @@ export class TiandituPlaceSearch {
     if (key === '') return [];
     try {
       const reply = await withinLimit(
-        this.http.get(`${this.host().replace(/\/+$/, '')}${SEARCH_PATH}`, {
+        this.http.get(this.url(), {
           queryParameters: {
             postStr: searchRequest(keyword.trim(), level, queryType, at),
             type: 'query',
@@ -142,45 +141,38 @@ export class TiandituPlaceSearch {
       if (!isMap(reply)) return [];
       const status = reply.status;
       if (isMap(status) && String(status.infocode) !== '1000') {
-        debugLog(`[placeSearch] 天地图搜索返回错误: ${this.masked(String(status.cndesc ?? ''))}`);
+        debugLog(`[placeSearch] 天地图搜索返回错误: ${maskTiandituKey(String(status.cndesc ?? ''), key)}`);
         return [];
       }
       if (!Array.isArray(reply.pois)) return [];
       return readPlaces(reply.pois);
     } catch (error) {
-      debugLog(`[placeSearch] 天地图搜索失败: ${this.masked(errorText(error))}`);
+      debugLog(`[placeSearch] 天地图搜索失败: ${maskTiandituKey(errorText(error), key)}`);
       return [];
     }
   }
-
-  private masked(text: string): string {
-    const key = this.key();
-    return key === '' ? text : text.replaceAll(key, '***');
-  }
 }
 
-/**
- * The `postStr` value: compact JSON with the members in their fixed order. It is only ever made by
- * JSON.stringify, so no keyword can end a text or add a member.
- */
+/** The `postStr` value: compact JSON with the members in their fixed order, optional ones left out. */
 export function searchRequest(
   keyword: string,
   level: number,
   queryType: number,
   at: { bounds?: MapRect; center?: { lat: number; lng: number }; radiusMeters?: number },
 ): string {
-  const request: Record<string, string | number> = { keyWord: keyword };
   const { bounds, center, radiusMeters } = at;
+  const members: [string, PostStrValue][] = [['keyWord', keyword]];
   if (bounds) {
-    request.mapBound = [bounds.west, bounds.south, bounds.east, bounds.north]
-      .map((n) => n.toFixed(6))
-      .join(',');
+    const corners = [bounds.west, bounds.south, bounds.east, bounds.north];
+    members.push(['mapBound', corners.map((n) => n.toFixed(6)).join(',')]);
   }
-  if (center) request.pointLonlat = `${center.lng.toFixed(6)},${center.lat.toFixed(6)}`;
-  if (radiusMeters !== undefined) request.queryRadius = String(Math.round(radiusMeters));
-  request.queryType = Math.trunc(queryType);
-  request.start = 0;
-  request.count = PAGE_COUNT;
-  request.level = Math.trunc(level);
-  return JSON.stringify(request);
+  if (center) members.push(['pointLonlat', `${center.lng.toFixed(6)},${center.lat.toFixed(6)}`]);
+  if (radiusMeters !== undefined) members.push(['queryRadius', String(Math.round(radiusMeters))]);
+  members.push(
+    ['queryType', { int: queryType }],
+    ['start', { int: 0 }],
+    ['count', { int: PAGE_COUNT }],
+    ['level', { int: level }],
+  );
+  return tiandituPostStr(members);
 }

@@ -1,5 +1,5 @@
-import { buildSettings } from '../config/build';
 import { Env } from '../config/Env';
+import { tiandituServiceUrl } from './tianditu';
 
 // The address of a small static map image centred on a point with one marker on it, as a chat's
 // location card shows it.
@@ -16,7 +16,7 @@ export const TiandituStatic = {
     latitude: number,
     longitude: number,
     key: string = Env.tiandituKey,
-    host: string = buildSettings.tiandituApiHost,
+    address: string = tiandituServiceUrl('/staticimage'),
   ): string {
     if (key === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return '';
     const at = `${coordinateText(longitude)},${coordinateText(latitude)}`;
@@ -31,6 +31,6 @@ export const TiandituStatic = {
       'coordtype=wgs84',
       `tk=${encodeURIComponent(key)}`,
     ].join('&');
-    return `${host.replace(/\/+$/, '')}/staticimage?${query}`;
+    return `${address}?${query}`;
   },
 };

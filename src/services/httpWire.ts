@@ -5,8 +5,9 @@ import { encodeQuery, type FieldMap } from './httpBody';
 // What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
 
 const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
-// Other users' last known positions (a location share's members) stay out of the log as well.
-const PRIVATE_KEYS = new Set([...CREDENTIAL_KEYS, 'last_location']);
+// Other users' last known positions (a location share's members) and the map vendor's key in the
+// server configuration stay out of the log as well.
+const PRIVATE_KEYS = new Set([...CREDENTIAL_KEYS, 'last_location', 'tianditu_key']);
 
 type FailureKind =
   | 'connectTimeout'

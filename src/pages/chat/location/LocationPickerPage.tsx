@@ -3,7 +3,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { useRoute, useToolkit } from '../../../platform/toolkit';
-import { tiandituPlaceSearchProvider } from '../../../providers/lazyServiceProviders';
+import {
+  tiandituGeocoderProvider,
+  tiandituPlaceSearchProvider,
+} from '../../../providers/lazyServiceProviders';
 import { ensureLocationPermission, locateCurrentPosition } from '../../../services/location';
 import type { PlaceSearchResult } from '../../../services/TiandituPlaceSearch';
 import { AppToast } from '../../../widgets/AppToast';
@@ -19,7 +22,7 @@ import './locationScreens.css';
 export interface LocationPickerPageProps {
   initialLat?: number | null;
   initialLng?: number | null;
-  /** Where addresses come from; none finds no address. */
+  /** Where addresses come from; the app's reverse geocoder unless given. */
   geocoder?: AddressLookup;
 }
 
@@ -47,16 +50,7 @@ function useBodySize(element: React.RefObject<HTMLElement | null>) {
 }
 
 /** Choose a place: the map moves under a fixed pin; confirming pops the point with its address and name. */
-const noAddresses: AddressLookup = {
-  reverseGeocode: async () => null,
-  address: async () => '',
-};
-
-export function LocationPickerPage({
-  initialLat,
-  initialLng,
-  geocoder = noAddresses,
-}: LocationPickerPageProps) {
+export function LocationPickerPage({ initialLat, initialLng, geocoder }: LocationPickerPageProps) {
   const container = useContainer();
   const toolkit = useToolkit();
   const route = useRoute<PickedLocation>();
@@ -68,7 +62,7 @@ export function LocationPickerPage({
       new LocationPickerState(
         {
           places: container.read(tiandituPlaceSearchProvider),
-          geocoder,
+          geocoder: geocoder ?? container.read(tiandituGeocoderProvider),
           ensurePermission: () => ensureLocationPermission(locationPermissionPrompt(toolkit)),
           locate: () => locateCurrentPosition(),
           toast: (text) => AppToast.show(toolkit, text),
