@@ -63,6 +63,7 @@ it('shares both positions live between two friends until one leaves and the othe
 
   // B learns of the share in the conversation and joins from the banner.
   await pageB.getByText('当前有1人正在共享位置').waitFor();
+  await keepScreens(pageB, 'location-share-banner');
   await pageB.getByRole('button', { name: '进入' }).click();
   await shareTitle(pageB).waitFor();
   await pageA.getByText('2 人正在共享').waitFor();

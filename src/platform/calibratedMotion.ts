@@ -10,15 +10,11 @@ export interface CalibratedMotionSource {
   listen(onSample: (sample: MotionSample) => void, onError: (error: unknown) => void): () => void;
 }
 
-interface OrientationEventLike {
+export interface OrientationEventLike {
   alpha: number | null;
   absolute?: boolean;
   /** Safari's compass reading, degrees clockwise from north. */
   webkitCompassHeading?: number;
-}
-
-interface MotionEventLike {
-  accelerationIncludingGravity: { x: number | null; y: number | null; z: number | null } | null;
 }
 
 const RAD = Math.PI / 180;
@@ -39,28 +35,21 @@ export function sampleFromOrientation(
   return [heading === null ? 0 : yawForHeading(heading), ...gravity, 0, 0, 0, 0, heading === null ? 0 : 1];
 }
 
-export function createWebCalibratedMotion(): CalibratedMotionSource {
+/** The browser's stream, whose code loads with the first listener: no screen needs it at start. */
+export function createDeferredCalibratedMotion(): CalibratedMotionSource {
   return {
     listen(onSample, onError) {
-      let gravity: [number, number, number] = [0, 0, 0];
-      const onMotion = (e: Event) => {
-        const g = (e as unknown as MotionEventLike).accelerationIncludingGravity;
-        if (g) gravity = [g.x ?? 0, g.y ?? 0, g.z ?? 0];
-      };
-      const onOrientation = (e: Event) =>
-        onSample(sampleFromOrientation(e as unknown as OrientationEventLike, gravity));
-      // Chromium sends the compass-referenced stream under its own name; others mark the plain one.
-      const name =
-        'ondeviceorientationabsolute' in window ? 'deviceorientationabsolute' : 'deviceorientation';
-      try {
-        window.addEventListener(name, onOrientation);
-        window.addEventListener('devicemotion', onMotion);
-      } catch (error) {
-        onError(error);
-      }
+      let cancel: (() => void) | null = null;
+      let cancelled = false;
+      import('./webCalibratedMotion').then(
+        (m) => {
+          if (!cancelled) cancel = m.createWebCalibratedMotion().listen(onSample, onError);
+        },
+        (error: unknown) => onError(error),
+      );
       return () => {
-        window.removeEventListener(name, onOrientation);
-        window.removeEventListener('devicemotion', onMotion);
+        cancelled = true;
+        cancel?.();
       };
     },
   } satisfies CalibratedMotionSource;

@@ -14,7 +14,7 @@ import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
 import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
-import { createWebCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
+import { createDeferredCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
@@ -62,7 +62,7 @@ export const platform = createRegistry<Platform>({
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
-  calibratedMotion: () => createWebCalibratedMotion(),
+  calibratedMotion: () => createDeferredCalibratedMotion(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),

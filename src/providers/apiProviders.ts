@@ -10,7 +10,6 @@ import { EventsApi } from '../services/api/EventsApi';
 import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
-import { LocationShareApi } from '../services/api/LocationShareApi';
 import { NotificationApi } from '../services/api/NotificationApi';
 import { PushApi } from '../services/api/PushApi';
 import { SystemConfigApi } from '../services/api/SystemConfigApi';
@@ -29,9 +28,6 @@ export const eventsApiProvider = provider((ref) => new EventsApi(ref.watch(httpC
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
 export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
-export const locationShareApiProvider = provider(
-  (ref) => new LocationShareApi(ref.watch(httpClientProvider)),
-);
 export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(httpClientProvider)));
 export const pushApiProvider = provider((ref) => new PushApi(ref.watch(httpClientProvider)));
 export const systemConfigApiProvider = provider((ref) => new SystemConfigApi(ref.watch(httpClientProvider)));

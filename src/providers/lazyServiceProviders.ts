@@ -3,6 +3,7 @@
 // itself loaded later (a lazy page, or start-up through `import()`).
 import { platform } from '../platform';
 import { provider } from '../platform/container';
+import { LocationShareApi } from '../services/api/LocationShareApi';
 import { DeviceHeadingService } from '../services/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
@@ -34,6 +35,11 @@ export const tiandituGeocoderProvider = provider(
 /** Named places from the map vendor, for the location picker. */
 export const tiandituPlaceSearchProvider = provider(
   (ref) => new TiandituPlaceSearch(ref.watch(httpClientProvider)),
+);
+
+/** The REST calls of live location sharing (a wrapper kept here: only later screens use it). */
+export const locationShareApiProvider = provider(
+  (ref) => new LocationShareApi(ref.watch(httpClientProvider)),
 );
 
 /** The location-share frames on the signed-in account's message socket. */

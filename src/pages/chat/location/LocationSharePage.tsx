@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { showConfirmDialog, useBackHandler, useRoute, useToolkit } from '../../../platform/toolkit';
-import { locationShareApiProvider } from '../../../providers/apiProviders';
 import {
   deviceHeadingServiceProvider,
+  locationShareApiProvider,
   locationShareSocketProvider,
 } from '../../../providers/lazyServiceProviders';
 import { locateCurrentPosition } from '../../../services/location';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../../platform/container';
 import { pageRoute, useToolkit } from '../../../platform/toolkit';
-import { locationShareApiProvider } from '../../../providers/apiProviders';
+import { locationShareApiProvider } from '../../../providers/lazyServiceProviders';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { AppToast } from '../../../widgets/AppToast';
 import { LocationShareRoute } from '../../lazyPages';
