@@ -19,6 +19,15 @@ function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): Com
 export const SessionChatRoute = lazyRoute(() =>
   import('./chat/SessionChatPage').then((m) => m.SessionChatPage),
 );
+export const ChatInfoRoute = lazyRoute(() =>
+  import('./chat/records/ChatInfoPage').then((m) => m.ChatInfoPage),
+);
+export const ChatHistoryRoute = lazyRoute(() =>
+  import('./chat/records/ChatHistoryPage').then((m) => m.ChatHistoryPage),
+);
+export const ChatHistoryMediaRoute = lazyRoute(() =>
+  import('./chat/records/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),
+);
 export const KefuChatRoute = lazyRoute(() => import('./kefu/KefuChatPage').then((m) => m.KefuChatPage));
 export const EventDetailRoute = lazyRoute(() =>
   import('./events/EventDetailPage').then((m) => m.EventDetailPage),

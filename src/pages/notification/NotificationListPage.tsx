@@ -11,7 +11,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
-import { ChatInfoPage } from '../chat/ChatInfoPage';
+import { ChatInfoPage } from '../chat/records/ChatInfoPage';
 import { SessionChatPage } from '../chat/SessionChatPage';
 import { BalancePage } from '../profile/BalancePage';
 import { InvitePage } from '../profile/InvitePage';
@@ -100,7 +100,7 @@ export function NotificationListPage() {
             chatType={target.chatType}
             chatId={target.chatId}
             title={target.title}
-            collapsed={false}
+            titleOnly={false}
           />
         ));
         return;
