@@ -9,6 +9,7 @@ import { contactRoutes } from './contacts/routes';
 import { requireAccount, type ServiceContext } from './context';
 import { ok } from './envelope';
 import { eventRoutes } from './events/routes';
+import { groupRoutes } from './groups/routes';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
 import { kefuRoutes } from './kefu/routes';
@@ -41,6 +42,7 @@ export async function registerRoutes(
   weatherRoutes(app, ctx);
   chatRoutes(app, ctx);
   contactRoutes(app, ctx);
+  groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx);

@@ -75,6 +75,7 @@ export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         // Nothing else is spoken before the handshake, nor on a link that was kicked.
         if (!live || !ctx.hub.has(live)) return;
         if (handleKefuFrame(ctx, live, frame)) return;
+        if (ctx.presence.handle(live, frame)) return;
         ctx.chat.handle(live, frame);
       });
 

@@ -62,9 +62,20 @@ export function chatTestControlRoutes(app: FastifyInstance, ctx: ServiceContext)
     const owner = account(body.owner, 'owner');
     const listed = Array.isArray(body.members) ? body.members : [];
     const members = listed.map((m) => account(m, 'member').id);
+    const admins = (Array.isArray(body.admins) ? body.admins : []).map((m) => account(m, 'admin').id);
+    assert(
+      admins.every((id) => members.includes(id) && id !== owner.id),
+      badRequest('管理员须是群成员'),
+    );
     const name = field(body, 'name') || '测试群聊';
-    const group = store().createGroup(name, owner.id, members, ctx.state.now());
-    return ok({ id: group.id, name: group.name, owner: group.ownerId, members: group.members });
+    const group = store().createGroup(name, owner.id, members, ctx.state.now(), admins);
+    return ok({
+      id: group.id,
+      name: group.name,
+      owner: group.ownerId,
+      members: group.members,
+      admins: group.admins,
+    });
   });
 
   /** Delays or drops acknowledgements of one user, or of everyone without a rule of their own. */
