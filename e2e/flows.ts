@@ -38,7 +38,12 @@ export async function openChat(page: Page, chatType: string, chatId: number | st
       ),
     { chat_type: chatType, chat_id: String(chatId), title },
   );
-  await page.getByRole('log', { name: '消息列表' }).or(page.getByText('点击重试')).first().waitFor();
+  await page
+    .getByRole('log', { name: '消息列表' })
+    .or(page.getByText('暂无消息，开始聊天吧'))
+    .or(page.getByText('点击重试'))
+    .first()
+    .waitFor();
 }
 
 /** Polls outside a test body (hooks), where expect.poll is not available. */
