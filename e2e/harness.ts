@@ -68,6 +68,29 @@ export const service = {
     account: { id: number },
     counts: Partial<Record<'friend_apply' | 'todo' | 'notification', number>>,
   ) => control<unknown>('POST', '/__test/badge', { user_id: account.id, ...counts }),
+  /** A group of `owner` with the members, some of them admins; gives its id. */
+  createGroup: async (
+    owner: { id: number },
+    members: readonly { id: number }[],
+    { name = '测试群聊', admins = [] }: { name?: string; admins?: readonly { id: number }[] } = {},
+  ) =>
+    (
+      await control<{ id: number }>('POST', '/__test/groups', {
+        owner: owner.id,
+        members: members.map((m) => m.id),
+        admins: admins.map((m) => m.id),
+        name,
+      })
+    ).id,
+  /** Keeps the account's links down (cutting the live ones) until called again with false. */
+  holdLinks: (account: { id: number }, hold: boolean) =>
+    control<unknown>('POST', '/__test/links', { user_id: account.id, hold }),
+  /** The account's conversations with unread messages. */
+  unread: (account: { id: number }) =>
+    control<Array<{ chat_type: string; chat_id: number; unread_count: number }>>(
+      'GET',
+      `/__test/unread?user_id=${account.id}`,
+    ),
   /** Drops the account's socket connections without a closing handshake. */
   cut: (account: { id: number }) => control<{ cut: number }>('POST', '/__test/cut', { user_id: account.id }),
   /** A text stored and pushed as `sender` sent it from a device of its own. */

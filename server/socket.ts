@@ -50,6 +50,10 @@ export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         }
         const deviceId = text(frame.data.device_id);
         const userId = result.account.id;
+        if (ctx.state.heldLinks.isHeld(userId)) {
+          ws.terminate();
+          return;
+        }
         // One device per account: a link from another device takes the account over.
         ctx.hub.kick(userId, (other) => other.deviceId !== deviceId);
         live = { ws, userId, sid: result.sid, deviceId };

@@ -114,6 +114,20 @@ export function chatTestControlRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok({ cut: ctx.hub.cut(userId) });
   });
 
+  /** Keeps a user's links down (cutting the live ones) until `hold` is false again. */
+  app.post('/__test/links', async (request) => {
+    const body = bodyOf(request.body);
+    const user = account(body.user_id, 'user');
+    assert(typeof body.hold === 'boolean', badRequest('hold 不正确'));
+    if (body.hold) {
+      ctx.state.heldLinks.hold(user.id);
+      ctx.hub.cut(user.id);
+    } else {
+      ctx.state.heldLinks.release(user.id);
+    }
+    return ok({ user_id: user.id, held: body.hold });
+  });
+
   /** A message sent as `sender` would send it, with the same checks; the refusal comes as the envelope. */
   app.post('/__test/messages', async (request) => {
     const body = bodyOf(request.body);

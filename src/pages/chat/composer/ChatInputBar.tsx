@@ -6,6 +6,18 @@ import { ComposerDraft } from './composerDraft';
 import { EmojiIcon, KeyboardIcon, MicIcon, PlusIcon, QuoteIcon, CloseIcon } from './composerIcons';
 
 const MAX_FIELD_PX = 120;
+/** Frames to keep trying to focus while a closing sheet still holds the input. */
+const FOCUS_TRIES = 30;
+
+/** Focuses the field; a closing sheet keeps the page inert until it is gone, so this waits for it. */
+function focusWhenFree(field: { readonly current: HTMLTextAreaElement | null }, tries = FOCUS_TRIES): void {
+  const el = field.current;
+  if (!el) return;
+  el.focus();
+  if (el.ownerDocument.activeElement !== el && tries > 0) {
+    requestAnimationFrame(() => focusWhenFree(field, tries - 1));
+  }
+}
 
 /** What the conversation page does to the composer. */
 export interface ChatInputBarHandle {
@@ -69,14 +81,14 @@ export function ChatInputBar(props: ChatInputBarProps) {
         if (!draft.insertMention(info, isAll, name)) return;
         caret.current = draft.selectionStart;
         rebuild();
-        field.current?.focus();
+        focusWhenFree(field);
       },
       insertText(text) {
         draft.insertText(text);
         caret.current = draft.selectionStart;
         rebuild();
       },
-      requestInputFocus: () => field.current?.focus(),
+      requestInputFocus: () => focusWhenFree(field),
       unfocus: () => field.current?.blur(),
       get isFocused() {
         return field.current !== null && field.current.ownerDocument.activeElement === field.current;
