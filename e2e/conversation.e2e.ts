@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/buildApp';
-import { consent, openChat, signInByPassword, waitUntil } from './flows';
+import { consent, openChat, shareFiles, signInByPassword, waitForWorker, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { touchDrag } from './touch';
 
@@ -196,6 +196,42 @@ describe('a friend conversation', () => {
     await expect.poll(() => headerLine(page).textContent(), { timeout: 10_000 }).toBe('离线');
     await page.context().close();
   }, 40_000);
+});
+
+describe('a prepared message while the link stays down', () => {
+  it('waits 8 s for the link, tries again 2 s later, three times, then fails', async () => {
+    const [me, friend] = await Promise.all([service.createAccount(), service.createAccount()]);
+    await service.makeFriends(me, friend);
+    const page = await newPhonePage(browser);
+    // The page's timers run on a clock the test moves; it flows on its own until then.
+    await page.clock.install();
+    await consent(page);
+    await signInByPassword(page, me);
+    await waitUntil(async () => (await service.sockets(me)).length === 1);
+    await waitForWorker(page);
+    await service.holdLinks(me, true);
+
+    await shareFiles(page, [{ name: '路线.png', mimeType: 'image/png', buffer: Buffer.from('not a png') }]);
+    await page.getByRole('checkbox', { name: friend.name }).click();
+    await page.getByRole('button', { name: '确定(1)' }).click();
+    const sent = rows(page).first();
+    await expect
+      .poll(() => headerLine(page).textContent(), { timeout: 10_000 })
+      .toBe('网络连接断开，正在重连…');
+    // Once the file is up the message waits for the link; from then on the clock moves only when told.
+    const uploaded = (all: string[]) =>
+      all.some((l) => /^\[http:response\] 200 \/universal\/(upload|file\/)/.test(l));
+    await expect.poll(() => debugLines(page).then(uploaded), { timeout: 10_000 }).toBe(true);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // Three waits of 8 s for the link with 2 s between them: 28 s in all.
+    await page.clock.runFor(27_500);
+    expect(await sent.getAttribute('data-status')).toBe('sending');
+    await page.clock.runFor(600);
+    await expect.poll(() => sent.getAttribute('data-status')).toBe('failed');
+    await page.getByText('聊天连接未就绪，请重试').waitFor();
+    await service.holdLinks(me, false);
+    await page.context().close();
+  }, 60_000);
 });
 
 describe('the conversation inside the bottom panel', () => {
