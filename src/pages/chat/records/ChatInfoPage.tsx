@@ -33,7 +33,7 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
               firstCharacter(name) || '?'
             )}
           </span>
-          <span className="chat-info__name">{name}</span>
+          <h2 className="chat-info__name">{name}</h2>
         </div>
         <div className="chat-info__card">
           <button
