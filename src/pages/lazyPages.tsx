@@ -5,7 +5,7 @@ import { Spinner } from '../widgets/Spinner';
 // the forms every caller pushes.
 
 /** A page that loads with its first push and shows a spinner meanwhile. */
-function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
   return function LazyRoute(props: P) {
     return (
@@ -18,15 +18,6 @@ function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): Com
 
 export const SessionChatRoute = lazyRoute(() =>
   import('./chat/SessionChatPage').then((m) => m.SessionChatPage),
-);
-export const ChatInfoRoute = lazyRoute(() =>
-  import('./chat/records/ChatInfoPage').then((m) => m.ChatInfoPage),
-);
-export const ChatHistoryRoute = lazyRoute(() =>
-  import('./chat/records/ChatHistoryPage').then((m) => m.ChatHistoryPage),
-);
-export const ChatHistoryMediaRoute = lazyRoute(() =>
-  import('./chat/records/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),
 );
 export const KefuChatRoute = lazyRoute(() => import('./kefu/KefuChatPage').then((m) => m.KefuChatPage));
 export const EventDetailRoute = lazyRoute(() =>

@@ -5,7 +5,7 @@ import { thumbUrl } from '../../../utils/ResourceUrl';
 import { AppBar } from '../../../widgets/AppBar';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { Scaffold } from '../../../widgets/Scaffold';
-import { ChatHistoryMediaRoute, ChatHistoryRoute } from '../../lazyPages';
+import { ChatHistoryMediaRoute, ChatHistoryRoute } from './recordRoutes';
 import './records.css';
 
 export interface ChatInfoPageProps {
