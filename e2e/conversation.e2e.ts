@@ -60,7 +60,7 @@ beforeAll(async () => {
     service.createAccount({ name: '队员雨桐' }),
   ]);
   await service.makeFriends(owner, member);
-  groupId = await service.createGroup(owner, [member], { name: '夜骑小队' });
+  groupId = (await service.createGroup(owner, [member], '夜骑小队')).id;
   pageA = await newPhonePage(browser);
   pageB = await newPhonePage(browser);
   for (const [page, me] of [

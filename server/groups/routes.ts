@@ -36,6 +36,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       id: group.id,
       group_id: group.id,
       group_name: group.name,
+      owner_id: group.ownerId,
       my_role: myRole,
       group_member: members.length,
       pending_join_apply_count: 0,

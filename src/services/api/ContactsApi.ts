@@ -16,7 +16,7 @@ export class ContactsApi {
     return this.http.get('/client/group/index');
   }
 
-  /** One group, its members with their roles and the signed-in user's role ("my_role"). */
+  /** One group with its members and their roles (under "member") and the signed-in user's role ("my_role"). */
   getGroupInfo(groupId: string | number): Promise<unknown> {
     return this.http.get('/client/group/info', { queryParameters: { group_id: groupId } });
   }
