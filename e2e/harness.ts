@@ -68,6 +68,15 @@ export const service = {
     account: { id: number },
     counts: Partial<Record<'friend_apply' | 'todo' | 'notification', number>>,
   ) => control<unknown>('POST', '/__test/badge', { user_id: account.id, ...counts }),
+  /** Keeps the account's links down (cutting the live ones) until called again with false. */
+  holdLinks: (account: { id: number }, hold: boolean) =>
+    control<unknown>('POST', '/__test/links', { user_id: account.id, hold }),
+  /** The account's conversations with unread messages. */
+  unread: (account: { id: number }) =>
+    control<Array<{ chat_type: string; chat_id: number; unread_count: number }>>(
+      'GET',
+      `/__test/unread?user_id=${account.id}`,
+    ),
   /** Drops the account's socket connections without a closing handshake. */
   cut: (account: { id: number }) => control<{ cut: number }>('POST', '/__test/cut', { user_id: account.id }),
   /** A text stored and pushed as `sender` sent it from a device of its own. */

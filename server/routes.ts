@@ -9,6 +9,7 @@ import { contactRoutes } from './contacts/routes';
 import { requireAccount, type ServiceContext } from './context';
 import { ok } from './envelope';
 import { eventRoutes } from './events/routes';
+import { groupRoutes } from './groups/routes';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
 import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
@@ -48,6 +49,7 @@ export async function registerRoutes(
   shareRoutes(app, ctx);
   chatRoutes(app, ctx);
   contactRoutes(app, ctx);
+  groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx);

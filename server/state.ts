@@ -2,6 +2,7 @@ import { AccountStore } from './accounts/store';
 import { WebLogins } from './accounts/webLogins';
 import { BadgeStore } from './badges/store';
 import { AckPolicy } from './chat/acks';
+import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { ChatStore } from './chat/store';
 import { seedEvents } from './events/seed';
@@ -31,6 +32,8 @@ export class ServiceState {
   readonly chat: ChatStore;
   /** Acknowledgements a test holds back or loses. */
   readonly acks = new AckPolicy();
+  /** Users whose links a test keeps down. */
+  readonly heldLinks = new HeldLinks();
   readonly kefu: KefuStore;
   readonly notifications: NotificationStore;
   readonly badges = new BadgeStore();
@@ -62,6 +65,7 @@ export class ServiceState {
       this.webLogins,
       this.chat,
       this.acks,
+      this.heldLinks,
       this.kefu,
       this.notifications,
       this.badges,

@@ -3,14 +3,21 @@ import { maskTiandituKey, tiandituPostStr } from './tianditu';
 
 describe('tiandituPostStr', () => {
   it('writes compact JSON in the given order, reals with their ".0"', () => {
-    expect(tiandituPostStr([['lon', { real: 104 }], ['lat', { real: 30.5 }], ['ver', { int: 1 }]])).toBe(
-      '{"lon":104.0,"lat":30.5,"ver":1}',
-    );
+    expect(
+      tiandituPostStr([
+        ['lon', { real: 104 }],
+        ['lat', { real: 30.5 }],
+        ['ver', { int: 1 }],
+      ]),
+    ).toBe('{"lon":104.0,"lat":30.5,"ver":1}');
   });
 
   it('keeps a text from ending the object or adding members', () => {
     const keyWord = '天府"}, "queryType":"9", "x":"\\';
-    const text = tiandituPostStr([['keyWord', keyWord], ['level', { int: 12 }]]);
+    const text = tiandituPostStr([
+      ['keyWord', keyWord],
+      ['level', { int: 12 }],
+    ]);
     expect(JSON.parse(text)).toEqual({ keyWord, level: 12 });
   });
 

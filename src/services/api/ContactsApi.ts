@@ -16,8 +16,8 @@ export class ContactsApi {
     return this.http.get('/client/group/index');
   }
 
-  /** One group with its members (under "member", else "members"). */
-  getGroupInfo(groupId: string): Promise<unknown> {
+  /** One group with its members and their roles (under "member") and the signed-in user's role ("my_role"). */
+  getGroupInfo(groupId: string | number): Promise<unknown> {
     return this.http.get('/client/group/info', { queryParameters: { group_id: groupId } });
   }
 

@@ -164,6 +164,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
             title={chat.name}
             avatar={typeof chat.avatar === 'string' ? chat.avatar : null}
             {...chatProps}
+            titleOnly={state.collapsed}
           />
         )}
       </div>

@@ -1,0 +1,2 @@
+// Every kind's bubble view registers itself on import; the conversation page imports this once.
+import './textKinds';
