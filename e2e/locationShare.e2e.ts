@@ -58,7 +58,8 @@ afterAll(() => browser?.close());
 
 it('shares both positions live between two friends until one leaves and the other ends', async () => {
   await scriptHeading(pageA, 90);
-  await pageA.getByRole('button', { name: '位置共享' }).click();
+  await pageA.getByRole('button', { name: '更多' }).click();
+  await pageA.getByRole('button', { name: '共享位置' }).click();
   await shareTitle(pageA).waitFor();
 
   // B learns of the share in the conversation and joins from the banner.
