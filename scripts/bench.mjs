@@ -118,7 +118,7 @@ try {
   console.log(
     `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
   );
-  const fps = await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl });
+  const { fps } = await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl });
   console.log(`Panning the map with 600 events: ${fps.toFixed(0)} frames per second`);
   for (const [what, measure] of [
     ['the bottom chat panel', panelDragDroppedFrames],

@@ -70,9 +70,42 @@ export class BottomBarState extends ViewState {
   cameraBusy = false;
 
   private metrics: PanelMetrics | null = null;
+  private readonly moveListeners = new Set<() => void>();
 
   constructor(private readonly deps: BottomBarDeps) {
     super();
+  }
+
+  /**
+   * Hears drag steps that changed only the height, which the view draws without a rebuild; returns
+   * the unsubscribe.
+   */
+  subscribeMoves = (listener: () => void): (() => void) => {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  };
+
+  override dispose(): void {
+    this.moveListeners.clear();
+    super.dispose();
+  }
+
+  /** What a drag step can change besides the height: the list, or an open chat's title bar alone. */
+  private shownKey(): string {
+    return this.openChat ? `chat|${this.collapsed}` : `list|${this.isExpanded}`;
+  }
+
+  /**
+   * After a step of a handle or title-bar drag (its start, updates and end): a rebuild when what the
+   * panel shows changed, else only a move for the view to draw.
+   */
+  private stepped(shownBefore: string): void {
+    if (!this.mounted) return;
+    if (this.shownKey() !== shownBefore) {
+      this.rebuild();
+      return;
+    }
+    for (const listener of [...this.moveListeners]) listener();
   }
 
   setMetrics(metrics: PanelMetrics): void {
@@ -116,9 +149,9 @@ export class BottomBarState extends ViewState {
   }
 
   /** The panel's drawn height within the available height, the bottom inset included. */
-  drawnHeight(available: number): number {
+  drawnHeight(available: number, height = this.panelHeight): number {
     const B = this.bottomInset;
-    return clampHeight(this.panelHeight, available - B) + B;
+    return clampHeight(height, available - B) + B;
   }
 
   /**
@@ -152,21 +185,24 @@ export class BottomBarState extends ViewState {
       this.isDragging = false;
       this.ignoreDrag = true;
       this.deps.blurSearch();
-    } else {
-      this.ignoreDrag = false;
-      this.dragDistance = 0;
-      this.isDragging = true;
+      this.rebuild();
+      return;
     }
-    this.rebuild();
+    const shown = this.shownKey();
+    this.ignoreDrag = false;
+    this.dragDistance = 0;
+    this.isDragging = true;
+    this.stepped(shown);
   }
 
   /** `dy` downward positive. */
   dragUpdate(dy: number): void {
     if (this.ignoreDrag || this.searchFocused) return;
+    const shown = this.shownKey();
     this.dragDistance += dy;
     this.panelHeight = clampHeight(this.panelHeight - dy, this.maxPanelHeight);
     this.followHeight();
-    this.rebuild();
+    this.stepped(shown);
   }
 
   /** `velocity` in px/s, downward positive. */
@@ -177,6 +213,7 @@ export class BottomBarState extends ViewState {
       this.rebuild();
       return;
     }
+    const shown = this.shownKey();
     this.isDragging = false;
     const d = this.dragDistance;
     const max = this.maxPanelHeight;
@@ -188,13 +225,14 @@ export class BottomBarState extends ViewState {
       this.panelHeight = this._snapNearest(this.panelHeight);
     }
     this.followHeight();
-    this.rebuild();
+    this.stepped(shown);
   }
 
   dragCancel(): void {
+    const shown = this.shownKey();
     this.ignoreDrag = false;
     this.isDragging = false;
-    this.rebuild();
+    this.stepped(shown);
   }
 
   /** The nearest list level; the default height wins every tie, then the maximum over the lowest. */
@@ -294,9 +332,10 @@ export class BottomBarState extends ViewState {
 
   /** One update of a drag on the embedded chat's title bar, downward positive. */
   _handleChatTitleBarDrag(dy: number): void {
+    const shown = this.shownKey();
     const upper = this.chatInputFocused ? this.middleLevel : this.maxPanelHeight;
     this.panelHeight = clampHeight(this.panelHeight - dy, upper);
-    this.rebuild();
+    this.stepped(shown);
   }
 
   _handleChatTitleBarDragStart(): void {
