@@ -126,14 +126,15 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
     [state],
   );
 
-  // The screen the panel stands on is the map screen; it grows when the tab bar hides.
+  // The levels come from the whole screen's height; the panel is drawn within the map screen it stands
+  // on, which grows when the tab bar hides.
   useLayoutEffect(() => {
     const screen = root.current?.parentElement;
     if (!screen) return;
     const measure = () => {
       const { bottomInset, keyboard } = platform.viewport.insets();
       setAvailable(screen.clientHeight);
-      state.setMetrics({ screenHeight: screen.clientHeight, bottomInset, keyboard });
+      state.setMetrics({ screenHeight: platform.viewport.screenHeight(), bottomInset, keyboard });
     };
     measure();
     const stops = [platform.viewport.subscribe(measure), platform.viewport.observeSize(screen, measure)];

@@ -8,7 +8,10 @@ import { ViewState } from '../../../utils/ViewState';
 export const COLLAPSED_HEIGHT = 80;
 export const DEFAULT_HEIGHT = 320;
 const START_MAX_HEIGHT = 720;
-/** Room the list mode leaves above its highest level (weather, tools). */
+/**
+ * Room the list mode leaves between the screen's height and its highest level. Taken from the whole
+ * screen, the panel's top stands where it stands in a chat, whose extra height is the tab bar's.
+ */
 const LIST_TOP_ROOM = 206;
 /** The embedded chat's title bar, above what the list mode uses. */
 const CHAT_EXTRA = 56;
@@ -28,7 +31,7 @@ export function totalUnread(items: readonly ChatListItem[]): number {
 }
 
 export interface PanelMetrics {
-  /** Height of the screen the panel stands on. */
+  /** Height of the whole screen, tab bar included (not of the map screen the panel stands on). */
   readonly screenHeight: number;
   readonly bottomInset: number;
   /** Height of the on-screen keyboard; 0 when none shows. */
