@@ -18,6 +18,7 @@ import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
+import type { ImageEncoder } from './imageEncoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -38,6 +39,7 @@ export interface Platform {
   audio: AudioAdapter;
   digest: DigestAdapter;
   viewport: ViewportAdapter;
+  imageEncoder: ImageEncoder;
 }
 
 export const platform = createRegistry<Platform>({
@@ -59,6 +61,11 @@ export const platform = createRegistry<Platform>({
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
   viewport: () => createWebViewport(),
+  // Needed only once a picture is picked, so it loads then.
+  imageEncoder: (): ImageEncoder => ({
+    toJpeg: async (bytes, quality) =>
+      (await import('./imageEncoder')).createWebImageEncoder().toJpeg(bytes, quality),
+  }),
 });
 
 /**
@@ -78,6 +85,7 @@ export type { ImageCache };
 export type { AudioAdapter, AudioPlayer } from './audio';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
+export type { ImageEncoder } from './imageEncoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './nativeChannel';

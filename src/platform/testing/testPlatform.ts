@@ -15,6 +15,7 @@ import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
+import { FakeImageEncoder } from './FakeImageEncoder';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -38,5 +39,6 @@ export function installTestPlatform(): void {
     geolocation: new FakeGeolocation(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),
+    imageEncoder: new FakeImageEncoder(),
   });
 }
