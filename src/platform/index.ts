@@ -11,8 +11,9 @@ import { createWebPushSdk, type PushSdk } from './pushSdk';
 import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
-import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
-import { createWebShareIntake, type ShareIntake } from './shareIntake';
+import type { VideoCompressorAdapter } from './videoCompressor';
+import type { ShareIntake } from './shareIntake';
+import { lazyShareIntake, lazyVideoCompressor } from './lazyAdapters';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
@@ -55,8 +56,8 @@ export const platform = createRegistry<Platform>({
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
   urlLauncher: () => createWebUrlLauncher(),
-  videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
-  shareIntake: () => createWebShareIntake((): FileStore => platform.files),
+  videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
+  shareIntake: () => lazyShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
