@@ -11,12 +11,14 @@ import { ok } from './envelope';
 import { eventRoutes } from './events/routes';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
+import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
 import { pushRoutes, pushTestControlRoutes } from './push/routes';
 import { socketRoutes } from './socket';
+import { shareRoutes, shareTestControlRoutes } from './shares/routes';
 import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
@@ -39,6 +41,8 @@ export async function registerRoutes(
   versionRoutes(app, ctx);
   eventRoutes(app, ctx);
   weatherRoutes(app, ctx);
+  geocoderRoutes(app, ctx);
+  shareRoutes(app, ctx);
   chatRoutes(app, ctx);
   contactRoutes(app, ctx);
   kefuRoutes(app, ctx);
@@ -61,5 +65,7 @@ export async function registerRoutes(
   badgeTestControlRoutes(app, ctx);
   pushTestControlRoutes(app, ctx);
   versionTestControlRoutes(app, ctx);
+  geocoderTestControlRoutes(app, ctx);
+  shareTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

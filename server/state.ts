@@ -8,9 +8,11 @@ import { seedEvents } from './events/seed';
 import { SharedEvents } from './events/shares';
 import { EventStore } from './events/store';
 import { FileStore } from './files/store';
+import { GeocoderLog } from './geocoder/store';
 import { KefuStore } from './kefu/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
+import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
 
@@ -35,6 +37,10 @@ export class ServiceState {
   readonly events = new EventStore(seedEvents);
   /** Events shared into conversations. */
   readonly shares = new SharedEvents();
+  /** Events forwarded to users, and their inboxes. */
+  readonly shareInbox = new ShareInbox();
+  /** What reached the map vendor's geocoder stand-in. */
+  readonly geocoder = new GeocoderLog();
   readonly files = new FileStore();
   readonly tiles = new TileStore();
   readonly version = new VersionStore();
@@ -59,6 +65,8 @@ export class ServiceState {
       this.push,
       this.events,
       this.shares,
+      this.shareInbox,
+      this.geocoder,
       this.files,
       this.tiles,
       this.version,

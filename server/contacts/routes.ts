@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { requireAccount, type ServiceContext } from '../context';
-import { ok } from '../envelope';
+import { assert, requireAccount, type ServiceContext } from '../context';
+import { ApiError, Code, ok } from '../envelope';
+import { idOf } from '../readers';
 
-// The address book and the group list, as the contact picker needs them.
+// The address book, the group list and one group with its members, as the pickers need them.
 
 export function contactRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = () => ctx.state.chat;
@@ -29,5 +30,24 @@ export function contactRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         .groupsOf(account.id)
         .map((g) => ({ id: g.id, group_name: g.name, name: g.name, member_count: g.members.length })),
     );
+  });
+
+  /** One group the caller belongs to, with its members. */
+  app.get('/client/group/info', async (request) => {
+    const account = requireAccount(ctx, request);
+    const groupId = idOf((request.query as Record<string, string | undefined>).group_id);
+    const group = store()
+      .groupsOf(account.id)
+      .find((g) => g.id === groupId);
+    assert(group, new ApiError(Code.notFound, '群聊不存在'));
+    return ok({
+      id: group.id,
+      group_name: group.name,
+      owner_id: group.ownerId,
+      member: group.members.flatMap((id) => {
+        const member = ctx.state.accounts.get(id);
+        return member ? [{ id: member.id, name: member.name, avatar: member.avatarUrl }] : [];
+      }),
+    });
   });
 }

@@ -6,19 +6,20 @@ import { createWebSocketFactory, type WebSocketFactory } from './webSocket';
 import { createWebSystem, type SystemAdapter } from './system';
 import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebFileStore, type FileStore } from './fileStore';
-import { createWebFileSaverChannel, type MethodChannel } from './nativeChannel';
+import { deferredChannel, type MethodChannel } from './methodChannel';
 import { createWebPushSdk, type PushSdk } from './pushSdk';
 import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
-import type { VideoCompressorAdapter } from './videoCompressor';
-import type { ShareIntake } from './shareIntake';
-import { lazyShareIntake, lazyVideoCompressor } from './lazyAdapters';
+import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
+import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
+import { createWebCamera, type CameraAdapter } from './camera';
+import { createWebImagePicker, type ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
 
 export interface Platform {
@@ -40,6 +41,8 @@ export interface Platform {
   audio: AudioAdapter;
   digest: DigestAdapter;
   viewport: ViewportAdapter;
+  camera: CameraAdapter;
+  imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
 }
 
@@ -51,17 +54,21 @@ export const platform = createRegistry<Platform>({
   lifecycle: () => createWebLifecycle(),
   webSocket: () => createWebSocketFactory(),
   system: () => createWebSystem(),
-  fileSaverChannel: () => createWebFileSaverChannel(),
+  // The browser's stand-in is needed after the first paint only.
+  fileSaverChannel: () =>
+    deferredChannel(() => import('./nativeChannel').then((m) => m.createWebFileSaverChannel())),
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
   urlLauncher: () => createWebUrlLauncher(),
-  videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
-  shareIntake: () => lazyShareIntake((): FileStore => platform.files),
+  videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
+  shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
   viewport: () => createWebViewport(),
+  camera: () => createWebCamera((): FileStore => platform.files),
+  imagePicker: () => createWebImagePicker((): FileStore => platform.files),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>
@@ -86,10 +93,12 @@ export type { ImageCache };
 export type { AudioAdapter, AudioPlayer } from './audio';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
+export type { CameraAdapter, CameraStream } from './camera';
+export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { ImageEncoder } from './imageEncoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
-export { MethodChannelError } from './nativeChannel';
+export { MethodChannelError } from './methodChannel';
 export type {
   GeoPosition,
   LocationPermission,

@@ -15,6 +15,8 @@ import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
+import { FakeCamera } from './FakeCamera';
+import { FakeImagePicker } from './FakeImagePicker';
 import { FakeImageEncoder } from './FakeImageEncoder';
 
 /**
@@ -39,6 +41,8 @@ export function installTestPlatform(): void {
     geolocation: new FakeGeolocation(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),
+    camera: new FakeCamera(() => platform.files),
+    imagePicker: new FakeImagePicker(),
     imageEncoder: new FakeImageEncoder(),
   });
 }

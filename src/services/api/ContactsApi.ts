@@ -16,6 +16,11 @@ export class ContactsApi {
     return this.http.get('/client/group/index');
   }
 
+  /** One group with its members (under "member", else "members"). */
+  getGroupInfo(groupId: string): Promise<unknown> {
+    return this.http.get('/client/group/info', { queryParameters: { group_id: groupId } });
+  }
+
   /** Approves the web sign-in that shows the scanned QR code. */
   scanLoginConfirm(secretKey: string): Promise<unknown> {
     return this.http.postForm('/client/login/scan-confirm', { data: { secret_key: secretKey } });
