@@ -1,6 +1,7 @@
 import { Env } from '../config/Env';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
+import { within } from '../utils/within';
 import type { HttpClient } from './HttpClient';
 import { maskTiandituKey, tiandituPostStr, tiandituServiceUrl, type PostStrValue } from './tianditu';
 
@@ -80,14 +81,6 @@ export function readPlaces(pois: readonly unknown[]): PlaceSearchResult[] {
   return places;
 }
 
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 export class TiandituPlaceSearch {
   private readonly url: () => string;
   private readonly key: () => string;
@@ -127,7 +120,7 @@ export class TiandituPlaceSearch {
     const key = this.key();
     if (key === '') return [];
     try {
-      const reply = await withinLimit(
+      const reply = await within(
         this.http.get(this.url(), {
           queryParameters: {
             postStr: searchRequest(keyword.trim(), level, queryType, at),
