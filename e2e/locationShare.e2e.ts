@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { consent, openChat, signInByPassword, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { keepScreens } from './screens';
@@ -21,6 +21,21 @@ const debugLines = (page: Page) =>
 const markerOf = (page: Page, user: TestAccount) => page.locator(`.ls-marker[data-member="${user.id}"]`);
 const hostOf = (marker: Locator) => marker.locator('xpath=..');
 const shareTitle = (page: Page) => page.getByRole('heading', { name: /^位置共享/ });
+
+interface ReceivedClip {
+  sender_id: number;
+  name: string;
+  format: string;
+  duration_ms: string;
+  path: string;
+}
+
+/** The push-to-talk clips the service received from the user. */
+async function clipsFrom(user: TestAccount): Promise<ReceivedClip[]> {
+  const reply = await fetch(new URL('/__test/location-share/clips', inject('apiUrl')));
+  const clips = ((await reply.json()) as { data: ReceivedClip[] }).data;
+  return clips.filter((c) => c.sender_id === user.id);
+}
 
 /** The marker's place on the screen, as Leaflet last set it. */
 const placed = (marker: Locator) => hostOf(marker).evaluate((el) => (el as HTMLElement).style.transform);
@@ -45,7 +60,9 @@ beforeAll(async () => {
     [b, a, AT_B],
   ] as const) {
     const page = await newPhonePage(browser, { geolocation: at });
-    await page.context().grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+    await page
+      .context()
+      .grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer', 'microphone']);
     await consent(page);
     await signInByPassword(page, me);
     await waitUntil(async () => (await service.sockets(me)).length === 1);
@@ -96,6 +113,33 @@ it('shares both positions live between two friends until one leaves and the othe
   const avatar = await aOnB.locator('.ls-marker__avatar').boundingBox();
   expect(Math.abs(avatar!.x + avatar!.width / 2 - (map!.x + map!.width / 2))).toBeLessThan(4);
   expect(Math.abs(avatar!.y + avatar!.height / 2 - (map!.y + map!.height / 2))).toBeLessThan(30);
+
+  // A talks: holding the area records from the fake microphone, releasing it sends the clip, B hears it.
+  const talk = pageA.getByRole('button', { name: '按住对讲' });
+  const box = (await talk.boundingBox())!;
+  await pageA.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const sent = pageA.waitForResponse((r) => r.url().endsWith('/client/location-share/voice/send'));
+  await pageA.mouse.down();
+  await pageA.getByText('松开发送').waitFor();
+  // The clip's own length, not a wait for the page.
+  await pageA.waitForTimeout(1200);
+  await pageA.mouse.up();
+  expect((await (await sent).json()).code).toBe(0);
+  await pageB
+    .getByRole('status')
+    .filter({ hasText: `${a.name} 发来语音` })
+    .waitFor();
+  const [clip] = await clipsFrom(a);
+  expect(clip).toMatchObject({ format: 'amr', name: expect.stringMatching(/^ptt_\d+\.m4a$/) });
+  expect(Number(clip.duration_ms)).toBeGreaterThanOrEqual(1200);
+  const seconds = await pageB.evaluate(
+    async (url) => {
+      const bytes = await (await fetch(url)).arrayBuffer();
+      return (await new AudioContext().decodeAudioData(bytes)).duration;
+    },
+    new URL(clip.path, inject('apiUrl')).toString(),
+  );
+  expect(seconds).toBeGreaterThan(0.5);
 
   // B leaves: its page closes and its banner shows the share still running with A.
   await pageB.getByRole('button', { name: '退出共享' }).click();

@@ -1,24 +1,9 @@
+import { platform } from '../../../platform';
+import { createWebPttAudio } from '../../../platform/pttAudio';
 import type { PttPlayer, PttRecorder } from './pushToTalk';
 
-// The recorder and player of push-to-talk on this device.
+/** The recorder and player of one sharing screen; both go with it. */
 export function createPttMedia(): { recorder: PttRecorder; player: PttPlayer } {
-  return {
-    recorder: {
-      hasPermission: async () => false,
-      start: async () => {
-        throw new Error('no recorder');
-      },
-      stop: async () => null,
-      cancel: async () => undefined,
-      dispose: () => undefined,
-    },
-    player: {
-      play: async () => {
-        throw new Error('no player');
-      },
-      stop: () => undefined,
-      onState: () => () => undefined,
-      dispose: () => undefined,
-    },
-  };
+  const audio = createWebPttAudio(() => platform.files);
+  return { recorder: audio.createRecorder(), player: audio.createPlayer() };
 }
