@@ -18,6 +18,10 @@ import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
+import { createWebAudioRecorder, type AudioRecorderAdapter } from './audioRecorder';
+import { createWebHaptics, type Haptics } from './haptics';
+import { createWebFilePicker, type FilePicker } from './filePicker';
+import { createWebVideoThumbnailer, type VideoThumbnailer } from './videoThumbnail';
 
 export interface Platform {
   preferences: Preferences;
@@ -38,6 +42,10 @@ export interface Platform {
   audio: AudioAdapter;
   digest: DigestAdapter;
   viewport: ViewportAdapter;
+  audioRecorder: AudioRecorderAdapter;
+  haptics: Haptics;
+  filePicker: FilePicker;
+  videoThumbnailer: VideoThumbnailer;
 }
 
 export const platform = createRegistry<Platform>({
@@ -59,6 +67,10 @@ export const platform = createRegistry<Platform>({
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
   viewport: () => createWebViewport(),
+  audioRecorder: () => createWebAudioRecorder((): FileStore => platform.files),
+  haptics: () => createWebHaptics(),
+  filePicker: () => createWebFilePicker(),
+  videoThumbnailer: () => createWebVideoThumbnailer((): FileStore => platform.files),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -66,7 +78,16 @@ export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
-export type { AudioAdapter, AudioPlayer } from './audio';
+export type { AudioAdapter, AudioPlayer, VoicePlayer, VoicePlayerState } from './audio';
+export type {
+  AudioRecorder,
+  AudioRecorderAdapter,
+  MicPermissionStatus,
+  RecorderConfig,
+} from './audioRecorder';
+export type { Haptics } from './haptics';
+export type { FilePicker, PickOptions } from './filePicker';
+export type { VideoThumbnailer, ThumbnailOptions } from './videoThumbnail';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { FileEntry, FileSink } from './fileStore';

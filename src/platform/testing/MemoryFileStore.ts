@@ -96,6 +96,10 @@ export class MemoryFileStore implements FileStore {
     this.checkWrite();
     this.put(path, bytes);
   }
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.checkWrite();
+    this.put(path, new Uint8Array(await blob.arrayBuffer()));
+  }
   async append(path: string, data: Uint8Array | string): Promise<void> {
     const sink = await this.openWrite(path, { append: true });
     await sink.write(data);

@@ -15,6 +15,7 @@ import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
+import { FakeFilePicker, FakeHaptics, FakeRecorderAdapter, FakeThumbnailer } from './FakeMedia';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -38,5 +39,9 @@ export function installTestPlatform(): void {
     geolocation: new FakeGeolocation(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),
+    audioRecorder: new FakeRecorderAdapter(() => platform.files),
+    haptics: new FakeHaptics(),
+    filePicker: new FakeFilePicker(),
+    videoThumbnailer: new FakeThumbnailer(() => platform.files),
   });
 }
