@@ -20,6 +20,7 @@ import { socketRoutes } from './socket';
 import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
+import { voiceRoutes, voiceTestControlRoutes } from './voice/routes';
 import { weatherRoutes } from './weather/routes';
 
 // Every area's routes on one service; the /__test/ control API only when asked for.
@@ -40,6 +41,7 @@ export async function registerRoutes(
   eventRoutes(app, ctx);
   weatherRoutes(app, ctx);
   chatRoutes(app, ctx);
+  voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
@@ -61,5 +63,6 @@ export async function registerRoutes(
   badgeTestControlRoutes(app, ctx);
   pushTestControlRoutes(app, ctx);
   versionTestControlRoutes(app, ctx);
+  voiceTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

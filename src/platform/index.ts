@@ -22,6 +22,7 @@ import { createWebAudioRecorder, type AudioRecorderAdapter } from './audioRecord
 import { createWebHaptics, type Haptics } from './haptics';
 import { createWebFilePicker, type FilePicker } from './filePicker';
 import { createWebVideoThumbnailer, type VideoThumbnailer } from './videoThumbnail';
+import { createWebDeviceFileUrls, type DeviceFileUrls } from './deviceFileUrls';
 
 export interface Platform {
   preferences: Preferences;
@@ -46,6 +47,7 @@ export interface Platform {
   haptics: Haptics;
   filePicker: FilePicker;
   videoThumbnailer: VideoThumbnailer;
+  deviceFileUrls: DeviceFileUrls;
 }
 
 export const platform = createRegistry<Platform>({
@@ -71,6 +73,7 @@ export const platform = createRegistry<Platform>({
   haptics: () => createWebHaptics(),
   filePicker: () => createWebFilePicker(),
   videoThumbnailer: () => createWebVideoThumbnailer((): FileStore => platform.files),
+  deviceFileUrls: () => createWebDeviceFileUrls((): FileStore => platform.files),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -88,6 +91,7 @@ export type {
 export type { Haptics } from './haptics';
 export type { FilePicker, PickOptions } from './filePicker';
 export type { VideoThumbnailer, ThumbnailOptions } from './videoThumbnail';
+export type { DeviceFileUrl, DeviceFileUrls } from './deviceFileUrls';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { FileEntry, FileSink } from './fileStore';

@@ -8,6 +8,7 @@ import type { FilePicker, PickOptions } from '../filePicker';
 import type { Haptics } from '../haptics';
 import type { ThumbnailOptions, VideoThumbnailer } from '../videoThumbnail';
 import type { FileStore } from '../fileStore';
+import type { DeviceFileUrl, DeviceFileUrls } from '../deviceFileUrls';
 
 /**
  * A recorder over the test file store: a stopped recording leaves a small clip at its path. Starting
@@ -93,5 +94,16 @@ export class FakeThumbnailer implements VideoThumbnailer {
     const path = `${this.files().tempDir}/video_thumbs/${this.asked.length}.jpg`;
     await this.files().writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff]));
     return path;
+  }
+}
+
+/** Device files as "device:" addresses, for files that exist; counts what is still held. */
+export class FakeDeviceFileUrls implements DeviceFileUrls {
+  held = 0;
+  constructor(private readonly files: () => FileStore) {}
+  async open(path: string): Promise<DeviceFileUrl | null> {
+    if (!(await this.files().exists(path))) return null;
+    this.held++;
+    return { url: `device:${path}`, release: () => void this.held-- };
   }
 }

@@ -15,7 +15,13 @@ import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
-import { FakeFilePicker, FakeHaptics, FakeRecorderAdapter, FakeThumbnailer } from './FakeMedia';
+import {
+  FakeDeviceFileUrls,
+  FakeFilePicker,
+  FakeHaptics,
+  FakeRecorderAdapter,
+  FakeThumbnailer,
+} from './FakeMedia';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -43,5 +49,6 @@ export function installTestPlatform(): void {
     haptics: new FakeHaptics(),
     filePicker: new FakeFilePicker(),
     videoThumbnailer: new FakeThumbnailer(() => platform.files),
+    deviceFileUrls: new FakeDeviceFileUrls(() => platform.files),
   });
 }
