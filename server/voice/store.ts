@@ -3,8 +3,8 @@ import type { FileStore } from '../files/store';
 import { SEED_VOICE_PATH, SEED_VOICE_TEXT, seedVoiceFile } from './seed';
 
 /**
- * What the transcript service recognises: the seeded clip's text, and whatever a test taught it for a
- * clip; other clips hold nothing it can read.
+ * What the transcript service recognises: whatever a test taught it for a clip, else the demo clip's
+ * text; other clips hold nothing it can read.
  */
 export class VoiceStore {
   private readonly taught = new Map<string, string>();
@@ -24,7 +24,8 @@ export class VoiceStore {
   }
 
   transcriptOf(message: StoredMessage): string {
-    if (message.file === SEED_VOICE_PATH) return SEED_VOICE_TEXT;
-    return this.taught.get(message.file) ?? '';
+    const taught = this.taught.get(message.file);
+    if (taught !== undefined) return taught;
+    return message.file === SEED_VOICE_PATH ? SEED_VOICE_TEXT : '';
   }
 }

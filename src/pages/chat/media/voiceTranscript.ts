@@ -6,7 +6,10 @@ import { debugLog, errorText } from '../../../utils/log';
 export interface VoiceTranscriptDeps {
   api: Pick<ChatApi, 'voiceTranscript' | 'transcriptTextOf'>;
   holder: {
-    updateTranscript(localId: string, change: { text?: string | null; loading?: boolean; failed?: boolean }): void;
+    updateTranscript(
+      localId: string,
+      change: { text?: string | null; loading?: boolean; failed?: boolean },
+    ): void;
   };
   chatType: string;
   toast(text: string): void;
