@@ -23,6 +23,7 @@ import { createWebHaptics, type Haptics } from './haptics';
 import { createWebFilePicker, type FilePicker } from './filePicker';
 import { createWebVideoThumbnailer, type VideoThumbnailer } from './videoThumbnail';
 import { createWebDeviceFileUrls, type DeviceFileUrls } from './deviceFileUrls';
+import { createWebClipboard, type Clipboard } from './clipboard';
 
 export interface Platform {
   preferences: Preferences;
@@ -48,6 +49,7 @@ export interface Platform {
   filePicker: FilePicker;
   videoThumbnailer: VideoThumbnailer;
   deviceFileUrls: DeviceFileUrls;
+  clipboard: Clipboard;
 }
 
 export const platform = createRegistry<Platform>({
@@ -74,6 +76,7 @@ export const platform = createRegistry<Platform>({
   filePicker: () => createWebFilePicker(),
   videoThumbnailer: () => createWebVideoThumbnailer((): FileStore => platform.files),
   deviceFileUrls: () => createWebDeviceFileUrls((): FileStore => platform.files),
+  clipboard: () => createWebClipboard(),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -92,6 +95,7 @@ export type { Haptics } from './haptics';
 export type { FilePicker, PickOptions } from './filePicker';
 export type { VideoThumbnailer, ThumbnailOptions } from './videoThumbnail';
 export type { DeviceFileUrl, DeviceFileUrls } from './deviceFileUrls';
+export type { Clipboard } from './clipboard';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { FileEntry, FileSink } from './fileStore';

@@ -9,6 +9,7 @@ import type { Haptics } from '../haptics';
 import type { ThumbnailOptions, VideoThumbnailer } from '../videoThumbnail';
 import type { FileStore } from '../fileStore';
 import type { DeviceFileUrl, DeviceFileUrls } from '../deviceFileUrls';
+import type { Clipboard } from '../clipboard';
 
 /**
  * A recorder over the test file store: a stopped recording leaves a small clip at its path. Starting
@@ -105,5 +106,12 @@ export class FakeDeviceFileUrls implements DeviceFileUrls {
     if (!(await this.files().exists(path))) return null;
     this.held++;
     return { url: `device:${path}`, release: () => void this.held-- };
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
   }
 }

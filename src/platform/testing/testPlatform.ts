@@ -16,6 +16,7 @@ import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
 import {
+  FakeClipboard,
   FakeDeviceFileUrls,
   FakeFilePicker,
   FakeHaptics,
@@ -50,5 +51,6 @@ export function installTestPlatform(): void {
     filePicker: new FakeFilePicker(),
     videoThumbnailer: new FakeThumbnailer(() => platform.files),
     deviceFileUrls: new FakeDeviceFileUrls(() => platform.files),
+    clipboard: new FakeClipboard(),
   });
 }
