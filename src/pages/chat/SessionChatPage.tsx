@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../platform/container';
+import { useContainer, useWatch, useWatchPerFrame } from '../../platform/container';
 import { showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { Scaffold } from '../../widgets/Scaffold';
 import { AppBar, BackButton } from '../../widgets/AppBar';
@@ -57,7 +57,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
   );
   const entry = chatMessagesProvider(`${chatType}-${chatId}`);
   const notifier = container.read(entry.notifier);
-  const state = useWatch(entry);
+  const state = useWatchPerFrame(entry);
   const user = useWatch(currentUserProvider);
   const [draft, setDraft] = useState('');
 
