@@ -50,63 +50,43 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-class WebVoicePlayer implements VoicePlayer {
-  private readonly element = new Audio();
-  private readonly listeners = new Set<(state: VoicePlayerState) => void>();
-  private active = false;
-
-  constructor() {
-    this.element.preload = 'auto';
-    this.element.addEventListener('playing', () => this.emit('playing'));
-    this.element.addEventListener('ended', () => {
-      this.active = false;
-      this.emit('completed');
-    });
-    this.element.addEventListener('error', () => this.halt());
-  }
-
-  private emit(state: VoicePlayerState): void {
-    for (const listener of [...this.listeners]) listener(state);
-  }
-
-  private halt(): void {
-    if (!this.active) return;
-    this.active = false;
-    this.emit('idle');
-  }
-
-  async play(url: string): Promise<void> {
-    this.active = true;
-    this.element.src = url;
-    try {
-      await this.element.play();
-    } catch (error) {
-      this.active = false;
-      throw error;
-    }
-  }
-
-  stop(): void {
-    this.element.pause();
-    this.element.removeAttribute('src');
-    this.element.load();
-    this.halt();
-  }
-
-  onState(listener: (state: VoicePlayerState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-    this.stop();
-  }
+/**
+ * A voice player whose element and code load with its first clip, so that they stay out of the first
+ * screen; what it reports before then is nothing.
+ */
+function lazyVoicePlayer(): VoicePlayer {
+  const listeners = new Set<(state: VoicePlayerState) => void>();
+  let real: Promise<VoicePlayer> | null = null;
+  let disposed = false;
+  const load = () =>
+    (real ??= import('./voicePlayer').then((m) => {
+      const player = m.createWebVoicePlayer();
+      player.onState((state) => {
+        for (const listener of [...listeners]) listener(state);
+      });
+      return player;
+    }));
+  return {
+    async play(url) {
+      const player = await load();
+      if (!disposed) await player.play(url);
+    },
+    stop: () => void real?.then((p) => p.stop()),
+    onState(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    dispose() {
+      disposed = true;
+      listeners.clear();
+      void real?.then((p) => p.dispose());
+    },
+  };
 }
 
 export function createWebAudio(): AudioAdapter {
   return {
     createPlayer: () => new WebAudioPlayer(),
-    createVoicePlayer: () => new WebVoicePlayer(),
+    createVoicePlayer: () => lazyVoicePlayer(),
   } satisfies AudioAdapter;
 }

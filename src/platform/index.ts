@@ -18,12 +18,20 @@ import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
-import { createWebAudioRecorder, type AudioRecorderAdapter } from './audioRecorder';
-import { createWebHaptics, type Haptics } from './haptics';
-import { createWebFilePicker, type FilePicker } from './filePicker';
-import { createWebVideoThumbnailer, type VideoThumbnailer } from './videoThumbnail';
-import { createWebDeviceFileUrls, type DeviceFileUrls } from './deviceFileUrls';
-import { createWebClipboard, type Clipboard } from './clipboard';
+import type { AudioRecorderAdapter } from './audioRecorder';
+import type { Haptics } from './haptics';
+import type { FilePicker } from './filePicker';
+import type { VideoThumbnailer } from './videoThumbnail';
+import type { DeviceFileUrls } from './deviceFileUrls';
+import type { Clipboard } from './clipboard';
+import {
+  lazyAudioRecorders,
+  lazyClipboard,
+  lazyDeviceFileUrls,
+  lazyFilePicker,
+  lazyHaptics,
+  lazyVideoThumbnailer,
+} from './lazyMedia';
 
 export interface Platform {
   preferences: Preferences;
@@ -71,12 +79,12 @@ export const platform = createRegistry<Platform>({
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
   viewport: () => createWebViewport(),
-  audioRecorder: () => createWebAudioRecorder((): FileStore => platform.files),
-  haptics: () => createWebHaptics(),
-  filePicker: () => createWebFilePicker(),
-  videoThumbnailer: () => createWebVideoThumbnailer((): FileStore => platform.files),
-  deviceFileUrls: () => createWebDeviceFileUrls((): FileStore => platform.files),
-  clipboard: () => createWebClipboard(),
+  audioRecorder: () => lazyAudioRecorders((): FileStore => platform.files),
+  haptics: () => lazyHaptics(),
+  filePicker: () => lazyFilePicker(),
+  videoThumbnailer: () => lazyVideoThumbnailer((): FileStore => platform.files),
+  deviceFileUrls: () => lazyDeviceFileUrls((): FileStore => platform.files),
+  clipboard: () => lazyClipboard(),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };

@@ -13,7 +13,14 @@ export interface AacSettings {
   channels: number;
 }
 
-export interface VideoShrinkSettings {
+/** The compressor's settings as the caller gives them (a quality step from 1 to 10). */
+export interface VideoCompressorSettings {
+  quality: number;
+  frameRate: number;
+  includeAudio: boolean;
+}
+
+interface VideoShrinkSettings {
   /** The long side of the picture at most, in pixels. */
   maxSide: number;
   /** x264's constant rate factor: higher is smaller. */
@@ -105,12 +112,24 @@ export function toAacM4a(input: Blob, settings: AacSettings): Promise<Uint8Array
   ]);
 }
 
-/** The clip re-encoded as H.264 (and AAC) in MP4, its long side held to `maxSide`. */
+/** What the compressor's quality scale means for the engine: smaller pictures and more loss below. */
+function shrinkSettings(settings: VideoCompressorSettings): VideoShrinkSettings {
+  const quality = Math.min(10, Math.max(1, Math.round(settings.quality || 6)));
+  return {
+    maxSide: quality >= 8 ? 1920 : quality >= 5 ? 1280 : 960,
+    crf: 34 - quality,
+    frameRate: settings.frameRate || 30,
+    includeAudio: settings.includeAudio,
+  };
+}
+
+/** The clip re-encoded as H.264 (and AAC) in MP4, its long side held by the quality step. */
 export function shrinkVideo(
   input: Blob,
-  settings: VideoShrinkSettings,
+  compressor: VideoCompressorSettings,
   onProgress: (fraction: number) => void,
 ): Promise<Uint8Array> {
+  const settings = shrinkSettings(compressor);
   const side = settings.maxSide;
   const scale = `scale='if(gte(iw,ih),min(${side},iw),-2)':'if(gte(iw,ih),-2,min(${side},ih))'`;
   return transcode(

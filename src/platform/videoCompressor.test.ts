@@ -76,7 +76,7 @@ describe('web video compressor in Chromium', () => {
           writeBytes: async (p, b) => void (stored[p] = b),
         };
         // The engine itself is too slow for a unit test; a stand-in reports half-way and halves the clip.
-        const shrink = async (clip, settings, onProgress) => {
+        const shrink = async (clip, _settings, onProgress) => {
           onProgress(0.5);
           return new Uint8Array(await clip.arrayBuffer()).slice(0, Math.floor(clip.size / 2));
         };

@@ -1,6 +1,5 @@
 import { videoMimeOf } from '../utils/fileKinds';
 import type { FileStore } from './fileStore';
-import type { VideoShrinkSettings } from './mediaTranscoder';
 
 // The device's video compressor. A browser has no encoder API to re-compress a clip, so the web build
 // runs the kept ffmpeg WebAssembly engine, loaded on the first compression. The media information and
@@ -78,20 +77,9 @@ export async function readVideoDuration(clip: Blob): Promise<number | null> {
   }
 }
 
-/** What the compressor's quality scale means for the engine: smaller pictures and more loss below. */
-function shrinkSettings(settings: VideoCompressSettings): VideoShrinkSettings {
-  const quality = Math.min(10, Math.max(1, Math.round(settings.quality || 6)));
-  return {
-    maxSide: quality >= 8 ? 1920 : quality >= 5 ? 1280 : 960,
-    crf: 34 - quality,
-    frameRate: settings.frameRate || 30,
-    includeAudio: settings.includeAudio,
-  };
-}
-
 export type ShrinkVideo = (
   clip: Blob,
-  settings: VideoShrinkSettings,
+  settings: VideoCompressSettings,
   onProgress: (fraction: number) => void,
 ) => Promise<Uint8Array>;
 
@@ -115,7 +103,7 @@ export function createWebVideoCompressor(
         const store = files();
         const clip = await fileBlob(store, path, videoMimeOf(path));
         if (!clip) throw new Error(`no such file: ${path}`);
-        const out = await shrink(clip, shrinkSettings(settings), (fraction) => {
+        const out = await shrink(clip, settings, (fraction) => {
           const percent = Math.min(100, Math.max(0, fraction * 100));
           for (const listener of [...listeners]) listener(percent);
         });

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useContainer, useWatch, useWatchPerFrame } from '../../platform/container';
+import { useContainer, useWatch } from '../../platform/container';
+import { useWatchPerFrame } from '../../platform/container/perFrame';
 import { showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { Scaffold } from '../../widgets/Scaffold';
 import { AppBar, BackButton } from '../../widgets/AppBar';

@@ -1,2 +1,2 @@
 export * from './container';
-export { ContainerScope, useContainer, useWatch, useWatchPerFrame } from './react';
+export { ContainerScope, useContainer, useWatch } from './react';

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Container, Readable } from './container';
 
 const ContainerContext = createContext<Container | null>(null);
@@ -18,39 +18,5 @@ export function useWatch<T>(entry: Readable<T>): T {
   const container = useContainer();
   const subscribe = useCallback((cb: () => void) => container.listen(entry, cb), [container, entry]);
   const get = useCallback(() => container.read(entry), [container, entry]);
-  return useSyncExternalStore(subscribe, get, get);
-}
-
-/**
- * Reads an entry and re-renders at most once per animation frame, with the value it has then: for a
- * view of a state that can change thousands of times a second (a burst of pushed messages).
- */
-export function useWatchPerFrame<T>(entry: Readable<T>): T {
-  const container = useContainer();
-  const shown = useRef<{ entry: Readable<T>; value: T } | null>(null);
-  if (shown.current === null || shown.current.entry !== entry) {
-    shown.current = { entry, value: container.read(entry) };
-  }
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      let frame: number | null = null;
-      const stop = container.listen(entry, () => {
-        if (frame !== null) return;
-        frame = requestAnimationFrame(() => {
-          frame = null;
-          shown.current = { entry, value: container.read(entry) };
-          cb();
-        });
-      });
-      // A change between the first read and this subscription is not lost.
-      shown.current = { entry, value: container.read(entry) };
-      return () => {
-        stop();
-        if (frame !== null) cancelAnimationFrame(frame);
-      };
-    },
-    [container, entry],
-  );
-  const get = useCallback(() => shown.current!.value, []);
   return useSyncExternalStore(subscribe, get, get);
 }

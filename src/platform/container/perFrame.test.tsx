@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { createContainer, stateProvider } from './container';
-import { ContainerScope, useWatchPerFrame } from './react';
+import { useWatchPerFrame } from './perFrame';
+import { ContainerScope } from './react';
 
 it('renders a fast-changing entry once per frame, with its latest value', async () => {
   const counter = stateProvider(() => 0);
