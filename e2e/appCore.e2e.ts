@@ -92,6 +92,25 @@ describe('failures', () => {
     await page.getByText('E'.repeat(100), { exact: true }).waitFor();
     await page.context().close();
   });
+
+  it('writes a failed view to the console with the credentials in its text masked', async () => {
+    const page = await newPhonePage(browser);
+    const lines: { type: string; text: string }[] = [];
+    page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+    await consent(page);
+    await page.evaluate(
+      (m) =>
+        (window as unknown as { __tavori: { pushBrokenPage(m: string): void } }).__tavori.pushBrokenPage(m),
+      'no picture at https://r.test/a.png?token=s3cr3t-value',
+    );
+    await page.getByText('页面加载异常').waitFor();
+    await expect
+      .poll(() => lines.filter((l) => l.type === 'error').map((l) => l.text))
+      .toContainEqual(expect.stringContaining('https://r.test/a.png?token=***'));
+    await expect.poll(() => lines.map((l) => l.text)).toContainEqual(expect.stringContaining('[ui] ERROR:'));
+    expect(lines.filter((l) => l.text.includes('s3cr3t'))).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('secrets', () => {

@@ -86,7 +86,9 @@ describe('event detail sheet', () => {
       .poll(() => detail.locator('.w-slide__panel').getAttribute('style'))
       .toContain('translateY(0px)');
     await detail.getByText('周雨桐', { exact: true }).waitFor();
-    await expect.poll(() => detail.locator('.ev-photos img.ev-photo__img').count()).toBe(2);
+    await expect
+      .poll(() => detail.locator('.ev-photos img.ev-photo__img').count(), { timeout: 10_000 })
+      .toBe(2);
     expect(await detail.getByLabel('天气').textContent()).toBe('晴');
     expect(await detail.locator('.ev-time').first().textContent()).toMatch(
       /^\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}:\d{2}$/,

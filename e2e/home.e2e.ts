@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, service } from './harness';
-import { consent } from './flows';
+import { consent, signInByPassword } from './flows';
 
 let browser: Browser;
 
@@ -54,6 +54,23 @@ describe('home screen', () => {
     expect(await page.getByRole('tab', { name: '通讯录' }).locator('.home-tabbar__dot').count()).toBe(1);
     await page.getByRole('button', { name: '查看' }).click();
     await page.getByText('新的朋友').waitFor();
+    await page.context().close();
+  });
+
+  it('signed out while "我的" shows, the map behind it loads the area for no account at its full size', async () => {
+    const account = await service.createAccount();
+    const page = await newPhonePage(browser);
+    await consent(page);
+    const mapView = page.locator('.map-view');
+    const shownSize = await mapView.evaluate((el) => [el.clientWidth, el.clientHeight]);
+    expect(shownSize[1]).toBeGreaterThan(400);
+    await signInByPassword(page, account);
+    expect(await selected(page, '我的')).toBe('true');
+
+    const areaRequest = page.waitForRequest((r) => r.url().includes('/client/event/index?'));
+    await page.getByRole('button', { name: '退出登录' }).click();
+    expect((await areaRequest).headers().token).toBeUndefined();
+    expect(await mapView.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual(shownSize);
     await page.context().close();
   });
 });

@@ -72,7 +72,7 @@ describe('customer-service chat', () => {
     expect(await rows().last().getAttribute('data-sender')).toBe('kefu');
   });
 
-  it('sends a picture, shows the reply, and after reopening shows it from the resource host', async () => {
+  it('sends a picture as JPEG, shows the reply, and after reopening shows it from the resource host', async () => {
     await page.getByTestId('kefu-image-input').setInputFiles({
       name: 'photo.png',
       mimeType: 'image/png',
@@ -89,9 +89,13 @@ describe('customer-service chat', () => {
     await hook('openKefu');
     await messages().getByText('已收到您发送的图片，客服会尽快查看。').waitFor();
     const fromHistory = own().last().getByAltText('图片');
-    expect(await fromHistory.getAttribute('src')).toMatch(
-      new RegExp(`^${inject('apiUrl').replace(/[.]/g, '\\.')}/uploads/[^/]+/photo\\.png$`),
+    const address = (await fromHistory.getAttribute('src')) ?? '';
+    // Re-encoded in the page before the upload, under the name it now has.
+    expect(address).toMatch(
+      new RegExp(`^${inject('apiUrl').replace(/[.]/g, '\\.')}/uploads/[^/]+/photo\\.jpg$`),
     );
+    const uploaded = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    expect([...uploaded.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     await expect.poll(() => loaded(fromHistory)).toBe(true);
 
     await page.getByRole('button', { name: '查看图片' }).last().click();

@@ -59,7 +59,7 @@ describe('event markers', () => {
     expect(await singles(page).count()).toBe(1);
     expect(await scaleLabel(page).textContent()).toBe('100 m');
     // Two photo markers (a cluster's anchor without a photo shows the pin); the photos come from the
-    // service, which is also the resource host.
+    // service, which is also the resource host, through the image cache.
     await expect
       .poll(() =>
         page.evaluate(
@@ -71,7 +71,9 @@ describe('event markers', () => {
       )
       .toBe(2);
     const source = await page.locator('.map-thumb__img').first().getAttribute('src');
-    expect(source?.startsWith(`${inject('apiUrl')}/event-photos/`)).toBe(true);
+    expect(source?.startsWith('blob:')).toBe(true);
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(fetched.some((url) => url.startsWith(`${inject('apiUrl')}/event-photos/`))).toBe(true);
 
     // A double tap where no marker stands zooms in by one level around it.
     const centre = await mapCentre(page);
@@ -96,6 +98,36 @@ describe('event markers', () => {
       .getByRole('dialog', { name: '事件详情' })
       .locator('.ev-text__title', { hasText: '路口施工' })
       .waitFor();
+    await page.context().close();
+  });
+});
+
+describe('marker drawing', () => {
+  it('shows a loaded photo above its stand-in icon, and a count badge above the pin it stands on', async () => {
+    const page = await mapWithoutLocation();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll<HTMLImageElement>('.map-thumb__img')].filter(
+              (img) => img.complete && img.naturalWidth > 0,
+            ).length,
+        ),
+      )
+      .toBe(2);
+    // What a finger meets at the middle of each photo and of each badge.
+    const hits = await page.evaluate(() => {
+      const atCentre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      };
+      return {
+        photos: [...document.querySelectorAll('.map-thumb__img')].map((img) => atCentre(img) === img),
+        badges: [...document.querySelectorAll('.map-badge')].map((badge) => atCentre(badge) === badge),
+        pinBadges: document.querySelectorAll('.map-pin .map-badge').length,
+      };
+    });
+    expect(hits).toEqual({ photos: [true, true], badges: [true, true], pinBadges: 1 });
     await page.context().close();
   });
 });
@@ -171,6 +203,29 @@ describe('locating and following', () => {
       .poll(async () => (await ownMarkerOffset(page)).distance, { timeout: 20_000 })
       .toBeLessThan(3);
     expect(await scaleLabel(page).textContent()).toBe('50 m');
+    await page.context().close();
+  });
+
+  it('answers every tap of the locate tool from the fix at hand, while the position stream runs', async () => {
+    const page = await newPhonePage(browser, { geolocation: { latitude: 30.67, longitude: 104.08 } });
+    await consent(page);
+    await expect
+      .poll(async () => (await ownMarkerOffset(page)).distance, { timeout: 20_000 })
+      .toBeLessThan(3);
+    // The device reports nothing new: each tap must come back well inside the locator's own 15 s.
+    for (const tap of [1, 2]) {
+      const centre = await mapCentre(page);
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(centre.x - 80, centre.y - 60, { steps: 6 });
+      await page.mouse.up();
+      await mapAtRest(page);
+      expect((await ownMarkerOffset(page)).distance, `before tap ${tap}`).toBeGreaterThan(50);
+      await page.getByRole('button', { name: '定位' }).click();
+      await expect
+        .poll(async () => (await ownMarkerOffset(page)).distance, { timeout: 8_000, message: `tap ${tap}` })
+        .toBeLessThan(3);
+    }
     await page.context().close();
   });
 });

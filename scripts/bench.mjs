@@ -14,6 +14,7 @@ const { benchClustering } = await import('./bench/clustering.ts');
 const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
 const { panelDragDroppedFrames, sheetDragDroppedFrames } = await import('./bench/dragFrames.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
+const { benchCutDownloads } = await import('./bench/download.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
 const { benchUploadInChromium } = await import('./bench/uploadBrowser.ts');
@@ -25,6 +26,8 @@ const { benchConversation } = await import('./bench/conversation.ts');
 const BUDGET_BYTES = 150 * 1024;
 const MIB = 1024 * 1024;
 const UPLOAD_BYTES = 64 * MIB;
+/** A phone's link. */
+const LINK_BITS_PER_SECOND = 100e6;
 const RUNS = 5;
 const MARK_WAIT_MS = 10_000;
 const distDir = join(repoRoot, '.tmp', 'bench-dist');
@@ -145,12 +148,16 @@ try {
   console.log(
     `1,000 messages across ${delivery.cuts} socket resets: ${delivery.missing} missing and ${delivery.doubled} doubled of ${delivery.stored} stored in the receiver's open conversation, ${delivery.successNotStored} shown sent but not stored (goal 0, 0, 0; ${(delivery.ms / 1000).toFixed(1)} s)`,
   );
+  const cut = await benchCutDownloads();
   console.log(
-    "Clustering at zoom 14 (median of 5), the app's greedy rule vs supercluster on the same points:",
+    `Resumable downloads cut once at a random byte (reset, clean end, short 200, 206 from the wrong start): ${cut.falselyComplete} of ${cut.downloads} falsely complete, ${cut.failed} failed (goal 0; ${(cut.ms / 1000).toFixed(1)} s)`,
   );
-  for (const r of benchClustering()) {
+  console.log(
+    "Clustering at zoom 14, the app's greedy rule vs supercluster on the same points, run in turn after a warm-up (goal: ratio at most 1.00):",
+  );
+  for (const r of await benchClustering()) {
     console.log(
-      `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(1)} ms vs ${r.lib.toFixed(1)} ms (ratio ${r.ratio.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
+      `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(2)} ms vs ${r.lib.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)} (median of ${r.rounds} rounds, ${r.ratioMin.toFixed(2)} to ${r.ratioMax.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
     );
   }
   const chatService = await createServer({
@@ -177,36 +184,52 @@ try {
   console.log(
     `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
   );
+  // On loopback the whole-file SHA-256 that init needs takes most of a chunked upload's time; through a
+  // phone-like link the sending does, which is where the two ways of uploading are compared.
   const uploadService = await startServiceProcess();
   try {
     const uploader = await createUser(uploadService.url);
-    const upload = await benchChunkedUpload({
-      baseUrl: uploadService.url,
-      token: uploader.token,
-      sizeBytes: UPLOAD_BYTES,
-    });
-    console.log(
-      `Chunked upload of 64 MiB under Node (service in its own process): ${upload.chunkedMiBps.toFixed(0)} MiB/s vs one plain PUT ${upload.plainMiBps.toFixed(0)} MiB/s, ratio ${upload.ratio.toFixed(2)} (goal 0.8; ${upload.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${upload.hashMs.toFixed(0)} ms, ${upload.hashMiBps.toFixed(0)} MiB/s)`,
-    );
+    for (const link of [undefined, LINK_BITS_PER_SECOND]) {
+      const upload = await benchChunkedUpload({
+        baseUrl: uploadService.url,
+        token: uploader.token,
+        sizeBytes: UPLOAD_BYTES,
+        linkBitsPerSecond: link,
+      });
+      const over = link ? `through a ${link / 1e6} Mbit/s link` : 'over loopback';
+      const goal = link ? 'goal 0.9; ' : '';
+      console.log(
+        `Chunked upload of 64 MiB under Node (service in its own process) ${over}: ${upload.chunkedMiBps.toFixed(1)} MiB/s vs one plain PUT ${upload.plainMiBps.toFixed(1)} MiB/s, ratio ${upload.ratio.toFixed(2)} (${goal}${upload.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${upload.hashMs.toFixed(0)} ms, ${upload.hashMiBps.toFixed(0)} MiB/s)`,
+      );
+    }
   } finally {
     await uploadService.close();
   }
   const pageUser = await createUser(server.url);
-  const web = await benchUploadInChromium({
-    browser,
-    pageUrl: uploadPage,
-    serviceUrl: server.url,
-    token: pageUser.token,
-    sizeBytes: UPLOAD_BYTES,
-  });
   const mib = (ms) => UPLOAD_BYTES / MIB / (ms / 1000);
-  console.log(
-    `Chunked upload of 64 MiB in Chromium: ${mib(web.chunkedMs).toFixed(0)} MiB/s vs one plain PUT ${mib(web.plainMs).toFixed(0)} MiB/s, ratio ${web.ratio.toFixed(2)} (goal 0.8; ${web.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${web.hashMs.toFixed(0)} ms, ${web.hashMiBps.toFixed(0)} MiB/s in a worker)`,
-  );
-  const above = (web.peakBytes - web.idleBytes) / MIB;
-  console.log(
-    `Peak page memory while hashing and uploading 64 MiB in Chromium: ${above.toFixed(1)} MiB above the idle page of ${(web.idleBytes / MIB).toFixed(1)} MiB (goal under ${((2 * web.partSize) / MIB).toFixed(0)} MiB, 2 × the part size)`,
-  );
+  for (const link of [undefined, LINK_BITS_PER_SECOND]) {
+    const web = await benchUploadInChromium({
+      browser,
+      pageUrl: uploadPage,
+      serviceUrl: server.url,
+      token: pageUser.token,
+      sizeBytes: UPLOAD_BYTES,
+      linkBitsPerSecond: link,
+    });
+    const over = link ? `through a ${link / 1e6} Mbit/s link (DevTools throttling)` : 'over loopback';
+    const goal = link ? 'goal 0.9; ' : '';
+    console.log(
+      `Chunked upload of 64 MiB in Chromium ${over}: ${mib(web.chunkedMs).toFixed(1)} MiB/s vs one plain PUT ${mib(web.plainMs).toFixed(1)} MiB/s, ratio ${web.ratio.toFixed(2)} (${goal}${web.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${web.hashMs.toFixed(0)} ms)`,
+    );
+    if (link) continue;
+    console.log(
+      `SHA-256 of 64 MiB in Chromium: the app's (read from the file, hashed in a worker) ${web.hashMiBps.toFixed(0)} MiB/s vs hash-wasm alone on bytes in a worker ${web.rawHashMiBps.toFixed(0)} MiB/s, ratio ${web.hashRatio.toFixed(2)} (goal 0.9; the app's digest stream alone on bytes in memory ${web.streamMiBps.toFixed(0)} MiB/s, reading the file alone ${web.readMiBps.toFixed(0)} MiB/s)`,
+    );
+    const above = (web.peakBytes - web.idleBytes) / MIB;
+    console.log(
+      `Peak page memory while hashing and uploading 64 MiB in Chromium: ${above.toFixed(1)} MiB above the idle page of ${(web.idleBytes / MIB).toFixed(1)} MiB (goal under ${((2 * web.partSize) / MIB).toFixed(0)} MiB, 2 × the part size)`,
+    );
+  }
   if (!withinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();

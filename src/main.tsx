@@ -10,12 +10,12 @@ import { routeNotificationTap } from './startup/appHandlers';
 import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
-import { debugLog, errorText } from './utils/log';
+import { debugLog, errorText, presentError } from './utils/log';
 
 export async function main(): Promise<void> {
   if (buildSettings.e2eHooks) installTestHooks();
   const reportUiError = (error: unknown) => {
-    console.error(error);
+    presentError(error);
     debugLog(`[ui] ERROR: ${errorText(error)}`);
   };
   platform.system.onUncaughtError(reportUiError);
@@ -26,7 +26,13 @@ export async function main(): Promise<void> {
   const { consented } = await startApp(container);
 
   setErrorViewBuilder((error) => <FallbackErrorView error={error} />);
-  createRoot(platform.system.rootElement()).render(
+  // React's own reports would print errors unmasked. Every boundary is the toolkit's, which reports
+  // what it catches to the reporter above; the rest reaches it from here.
+  createRoot(platform.system.rootElement(), {
+    onCaughtError: () => undefined,
+    onUncaughtError: reportUiError,
+    onRecoverableError: reportUiError,
+  }).render(
     <ContainerScope container={container}>
       <ZenqaApp consented={consented} />
     </ContainerScope>,

@@ -9,10 +9,12 @@ import { HttpClient } from '../../src/services/HttpClient';
 import { putBytes } from '../../src/services/transferTransport';
 import { ChunkedUploader } from '../../src/services/upload/ChunkedUploader';
 import { fileSha256 } from '../../src/services/upload/fileSha256';
+import { startThrottledLink, withGlobalAgent } from './throttledLink';
 
 // Throughput of the chunked upload against one plain PUT of a file of the same size, under Node against
 // the local service (started with its test control, which switches it to single-PUT uploads for the
-// plain runs). The SHA-256 is node:crypto's, as the platform layer gives it under Node.
+// plain runs), over loopback or through a throttled link. The SHA-256 is node:crypto's, as the platform
+// layer gives it under Node.
 
 export interface UploadBenchOptions {
   /** The local service. */
@@ -21,6 +23,8 @@ export interface UploadBenchOptions {
   token: string;
   sizeBytes?: number;
   runs?: number;
+  /** Sends every request through a link of this speed each way; loopback speed when absent. */
+  linkBitsPerSecond?: number;
 }
 
 export interface UploadBenchResult {
@@ -78,6 +82,16 @@ async function plainPut(http: HttpClient, size: number): Promise<number> {
 }
 
 export async function benchChunkedUpload(options: UploadBenchOptions): Promise<UploadBenchResult> {
+  if (options.linkBitsPerSecond === undefined) return benchOverLoopback(options);
+  const link = await startThrottledLink(Number(new URL(options.baseUrl).port), options.linkBitsPerSecond);
+  try {
+    return await withGlobalAgent(link.agent, () => benchOverLoopback(options));
+  } finally {
+    await link.close();
+  }
+}
+
+async function benchOverLoopback(options: UploadBenchOptions): Promise<UploadBenchResult> {
   const size = options.sizeBytes ?? 64 * MIB;
   const runs = options.runs ?? 3;
   setConsoleLogging(false);

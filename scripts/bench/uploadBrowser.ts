@@ -13,12 +13,23 @@ export interface BrowserUploadOptions {
   token: string;
   sizeBytes: number;
   runs?: number;
+  /** Throttles the page's network to this speed each way (as DevTools does); loopback speed when absent. */
+  linkBitsPerSecond?: number;
 }
 
 export interface BrowserUploadResult {
   /** Medians, in milliseconds. */
   hashMs: number;
   hashMiBps: number;
+  /** hash-wasm's own time for the same bytes, in memory, in a worker of the page. */
+  rawHashMs: number;
+  rawHashMiBps: number;
+  /** The app's hashing speed over hash-wasm's own, the median of runs taken in turn. */
+  hashRatio: number;
+  /** The app's digest stream on bytes in memory: the hash without the reading of the file. */
+  streamMiBps: number;
+  /** Reading the file slice by slice as the hash does, without hashing. */
+  readMiBps: number;
   plainMs: number;
   chunkedMs: number;
   /** Plain PUT time over chunked upload time, with and without the SHA-256 that a plain PUT skips. */
@@ -34,6 +45,9 @@ declare const window: { __uploadBench: UploadPageApi };
 
 const MIB = 1024 * 1024;
 const PATH = '/tmp/bench/upload.bin';
+/** The app's hash reads the file in slices of this size. */
+const SLICE = 4 * MIB;
+const HASH_RUNS = 7;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const median = (values: number[]) => {
@@ -102,10 +116,36 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     const fresh = () =>
       page.evaluate(([p, s]) => window.__uploadBench.writeRandom(p, s), [PATH, size] as const);
 
+    if (options.linkBitsPerSecond !== undefined) {
+      const bytesPerSecond = options.linkBitsPerSecond / 8;
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+
     await fresh();
     const hashes: number[] = [];
-    for (let run = 0; run < runs; run++)
-      hashes.push((await page.evaluate((p) => window.__uploadBench.hash(p), PATH)).ms);
+    const rawHashes: number[] = [];
+    const hashRatios: number[] = [];
+    const reads: number[] = [];
+    const streams: number[] = [];
+    for (let run = 0; run < HASH_RUNS; run++) {
+      const app = (await page.evaluate((p) => window.__uploadBench.hash(p), PATH)).ms;
+      const raw = await page.evaluate(([s, p]) => window.__uploadBench.rawHash(s, p), [size, SLICE] as const);
+      hashes.push(app);
+      rawHashes.push(raw);
+      hashRatios.push(raw / app);
+      reads.push(
+        await page.evaluate(([p, s]) => window.__uploadBench.readOnly(p, s), [PATH, SLICE] as const),
+      );
+      streams.push(
+        await page.evaluate(([s, p]) => window.__uploadBench.streamHash(s, p), [size, SLICE] as const),
+      );
+    }
 
     const plain: number[] = [];
     const chunked: number[] = [];
@@ -132,9 +172,16 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     const plainMs = median(plain);
     const chunkedMs = median(chunked);
     const hashMs = median(hashes);
+    const rawHashMs = median(rawHashes);
+    const mibps = (ms: number) => size / MIB / (ms / 1000);
     return {
       hashMs,
-      hashMiBps: size / MIB / (hashMs / 1000),
+      hashMiBps: mibps(hashMs),
+      rawHashMs,
+      rawHashMiBps: mibps(rawHashMs),
+      hashRatio: median(hashRatios),
+      streamMiBps: mibps(median(streams)),
+      readMiBps: mibps(median(reads)),
       plainMs,
       chunkedMs,
       ratio: plainMs / chunkedMs,

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { FilesDeps } from './shared';
 
 // Stored files as the resource host serves them, with single byte ranges, and the failures a test
-// ordered: a status, a link dropped mid-body, a body that ends early, a range ignored.
+// ordered: a status, a link dropped mid-body, a body that ends early, a range ignored, the whole file
+// without a length cut short, a range from the wrong start.
 
 /** A single "bytes=a-b" range within the size; null when there is none to honour. */
 export function parseRange(
@@ -40,7 +41,13 @@ export function downloadRoutes(app: FastifyInstance, deps: Pick<FilesDeps, 'stor
       seen(fault.status);
       return reply.code(fault.status).type('text/plain').send('InjectedFailure');
     }
-    const range = fault?.mode === 'ignore-range' ? null : parseRange(rangeHeader, file.size);
+    const ignoresRange = fault?.mode === 'ignore-range' || fault?.mode === 'whole-short';
+    let range = ignoresRange ? null : parseRange(rangeHeader, file.size);
+    if (fault?.mode === 'wrong-start') {
+      const asked = range && range !== 'unsatisfiable' ? range : { start: 0, end: file.size - 1 };
+      const start = Math.min(Math.max(0, asked.start + fault.shift), file.size - 1);
+      range = { start, end: file.size - 1 };
+    }
     const headers: Record<string, string> = {
       'accept-ranges': 'bytes',
       'content-type': file.mime,
@@ -60,7 +67,7 @@ export function downloadRoutes(app: FastifyInstance, deps: Pick<FilesDeps, 'stor
     if (range) headers['content-range'] = `bytes ${range.start}-${range.end}/${file.size}`;
     const body = range ? file.bytes.subarray(range.start, range.end + 1) : file.bytes;
     seen(status);
-    if (fault?.mode === 'drop' || fault?.mode === 'short') {
+    if (fault?.mode === 'drop' || fault?.mode === 'short' || fault?.mode === 'whole-short') {
       // Written by hand so the link can end in the middle of the body.
       reply.hijack();
       const raw = reply.raw;

@@ -1,18 +1,19 @@
 import { badRequest } from '../envelope';
 
 // Failures a test can order from storage and downloads: a status instead of success, a link dropped
-// after some bytes, a body that ends early, a range that is ignored.
+// after some bytes, a body that ends early, a range that is ignored, the whole file again as a 200
+// without a length that ends early, a 206 whose range starts elsewhere than asked.
 
 export const FAULT_TARGETS = ['part', 'whole', 'download', 'abort'] as const;
 export type FaultTarget = (typeof FAULT_TARGETS)[number];
 
-export const FAULT_MODES = ['status', 'drop', 'short', 'ignore-range'] as const;
+export const FAULT_MODES = ['status', 'drop', 'short', 'ignore-range', 'whole-short', 'wrong-start'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 const MODES_OF: Record<FaultTarget, readonly FaultMode[]> = {
   part: ['status', 'drop'],
   whole: ['status', 'drop'],
-  download: ['status', 'drop', 'short', 'ignore-range'],
+  download: ['status', 'drop', 'short', 'ignore-range', 'whole-short', 'wrong-start'],
   abort: ['status', 'drop'],
 };
 
@@ -21,8 +22,10 @@ export interface FaultRule {
   mode: FaultMode;
   /** HTTP status of a 'status' fault. */
   status: number;
-  /** Bytes of the body that get through before a 'drop' or 'short' fault. */
+  /** Bytes of the body that get through before a 'drop', 'short' or 'whole-short' fault. */
   afterBytes: number;
+  /** How far from the asked start a 'wrong-start' range begins (kept within the file). */
+  shift: number;
   /** Uses left; Infinity until the rules are replaced. */
   times: number;
   /** Only this part (part faults). */
@@ -47,6 +50,7 @@ function ruleOf(raw: unknown): FaultRule {
     mode,
     status: r.status === undefined ? 500 : whole(r.status, 'status', 100, 599),
     afterBytes: r.after_bytes === undefined ? 0 : whole(r.after_bytes, 'after_bytes', 0, 2 ** 40),
+    shift: r.shift === undefined ? 1 : whole(r.shift, 'shift', -(2 ** 40), 2 ** 40),
     times: r.times === undefined ? Infinity : whole(r.times, 'times', 1, 1_000_000),
     partNumber: r.part_number === undefined ? undefined : whole(r.part_number, 'part_number', 1, 100_000),
   };

@@ -270,6 +270,26 @@ describe('downloads', () => {
     expect(Buffer.from(await ignored.arrayBuffer())).toEqual(bytes);
     expect((await fetch(url, { headers: { range: 'bytes=100-' } })).status).toBe(206);
   });
+
+  it('can be told to send the whole file short without a length, or a range from the wrong start', async () => {
+    const { bytes, url } = await storedFile(20 * KIB);
+    await post('/__test/files/faults', {
+      rules: [
+        { target: 'download', mode: 'whole-short', after_bytes: 3000, times: 1 },
+        { target: 'download', mode: 'wrong-start', shift: -40, times: 1 },
+      ],
+    });
+    const short = await fetch(url, { headers: { range: 'bytes=100-' } });
+    expect([short.status, short.headers.get('content-length')]).toEqual([200, null]);
+    expect(Buffer.from(await short.arrayBuffer())).toEqual(bytes.subarray(0, 3000));
+
+    const shifted = await fetch(url, { headers: { range: 'bytes=100-' } });
+    expect([shifted.status, shifted.headers.get('content-range')]).toEqual([
+      206,
+      `bytes 60-${20 * KIB - 1}/${20 * KIB}`,
+    ]);
+    expect(Buffer.from(await shifted.arrayBuffer())).toEqual(bytes.subarray(60));
+  });
 });
 
 describe('storage faults', () => {

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { accountById, assert, field, requireAccount, type ServiceContext } from '../context';
 import { badRequest, ok } from '../envelope';
 
-// Push registration of a phone: bound to the signed-in user, and withdrawn after sign-out, when the
-// client has no token left, so the withdrawal names the device by its ids instead.
+// Push registration of a phone: bound to the signed-in user, and withdrawn after sign-out. The
+// withdrawal names the device by its ids and is taken without a valid token: it carries the departing
+// account's, which may be the very token the service just refused.
 
 const MAX_ID = 128;
 

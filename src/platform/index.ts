@@ -32,6 +32,7 @@ import {
   lazyHaptics,
   lazyVideoThumbnailer,
 } from './lazyMedia';
+import type { ImageEncoder } from './imageEncoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -58,6 +59,7 @@ export interface Platform {
   videoThumbnailer: VideoThumbnailer;
   deviceFileUrls: DeviceFileUrls;
   clipboard: Clipboard;
+  imageEncoder: ImageEncoder;
 }
 
 export const platform = createRegistry<Platform>({
@@ -85,6 +87,11 @@ export const platform = createRegistry<Platform>({
   videoThumbnailer: () => lazyVideoThumbnailer((): FileStore => platform.files),
   deviceFileUrls: () => lazyDeviceFileUrls((): FileStore => platform.files),
   clipboard: () => lazyClipboard(),
+  // Needed only once a picture is picked, so it loads then.
+  imageEncoder: (): ImageEncoder => ({
+    toJpeg: async (bytes, quality) =>
+      (await import('./imageEncoder')).createWebImageEncoder().toJpeg(bytes, quality),
+  }),
 });
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
@@ -106,6 +113,7 @@ export type { DeviceFileUrl, DeviceFileUrls } from './deviceFileUrls';
 export type { Clipboard } from './clipboard';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
+export type { ImageEncoder } from './imageEncoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './nativeChannel';

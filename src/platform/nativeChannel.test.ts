@@ -109,8 +109,8 @@ describe('file saver channel in a browser', () => {
 describe('file saver channel handing files to the browser', () => {
   type Picker = BrowserFileHandoff['pickAndSave'];
 
-  async function setUp(pick: Picker = async () => undefined) {
-    const files = new MemoryFileStore({ '/tmp/a.pdf': '%PDF-1.7' });
+  async function setUp(extra: Record<string, string> = {}, pick: Picker = async () => undefined) {
+    const files = new MemoryFileStore({ '/tmp/a.pdf': '%PDF-1.7', ...extra });
     const handed: { how: string; name?: string; type: string; text: string }[] = [];
     const note = async (how: string, blob: Blob, name?: string) =>
       handed.push({ how, name, type: blob.type, text: await blob.text() });
@@ -141,18 +141,41 @@ describe('file saver channel handing files to the browser', () => {
     ['nothing when the user cancels', async () => null, '', []],
     ['a download where the browser has no save dialog', async () => undefined, '报告.pdf', ['download']],
   ])('saves as and answers %s', async (_label, pick: Picker, reply, handed) => {
-    const { channel, handedOver } = await setUp(pick);
+    const { channel, handedOver } = await setUp({}, pick);
     const args = { sourcePath: '/tmp/a.pdf', fileName: '报告.pdf' };
     expect(await channel.invokeMethod('saveAs', args)).toBe(reply);
     expect((await handedOver()).map((h) => h.how)).toEqual(handed);
   });
 
-  it('opens the file with its content type, leaving out a wildcard one', async () => {
-    const { channel, handedOver } = await setUp();
-    for (const mime of ['application/pdf', 'video/*']) {
-      expect(await channel.invokeMethod('openWith', { path: '/tmp/a.pdf', mime })).toBe(true);
-    }
-    expect((await handedOver()).map((h) => h.type)).toEqual(['application/pdf', '']);
+  it.each([
+    ['a PDF with its content type', '/tmp/a.pdf', 'application/pdf', 'open', 'application/pdf'],
+    ['a family type by the file name', '/tmp/a.pdf', 'video/*', 'open', 'application/pdf'],
+    ['a video', '/tmp/v.mp4', 'video/*', 'open', 'video/mp4'],
+    ['a picture', '/tmp/p.png', 'image/png', 'open', 'image/png'],
+    // Anything a browser would run in the app's origin is shown as its text, never as a page.
+    ['a web page', '/tmp/x.html', 'text/html', 'open', 'text/plain;charset=utf-8'],
+    [
+      'a page with a parameter and capitals',
+      '/tmp/x.htm',
+      ' Text/HTML; charset=utf-8',
+      'open',
+      'text/plain;charset=utf-8',
+    ],
+    ['a drawing that can hold a script', '/tmp/x.svg', 'image/svg+xml', 'open', 'text/plain;charset=utf-8'],
+    ['an XHTML page', '/tmp/x.xhtml', 'application/xhtml+xml', 'open', 'text/plain;charset=utf-8'],
+    ['a script', '/tmp/x.js', 'application/javascript', 'open', 'text/plain;charset=utf-8'],
+    ['a text file', '/tmp/a.txt', 'text/plain', 'open', 'text/plain;charset=utf-8'],
+    // Types without a safe view, and names that tell none, are downloaded under the file's name.
+    ['an office document', '/tmp/a.docx', 'application/msword', 'download', ''],
+    ['an unknown family type', '/tmp/x.html', 'text/*', 'download', ''],
+    ['no type at all', '/tmp/blob', '', 'download', ''],
+  ])('opens %s as a browser may show it', async (_label, path, mime, how, type) => {
+    const { channel, handedOver } = await setUp({ [path]: '<script>alert(1)</script>' });
+    expect(await channel.invokeMethod('openWith', { path, mime })).toBe(true);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    expect(await handedOver()).toEqual([
+      { how, name: how === 'download' ? name : undefined, type, text: '<script>alert(1)</script>' },
+    ]);
   });
 
   it('fails as a native side would for a missing file or a missing argument', async () => {
@@ -171,7 +194,7 @@ describe('robust location in a browser', () => {
       geolocation: { getCurrentPosition: answer },
     }));
 
-  it('answers a fresh fix within the given limit', async () => {
+  it('answers a fix of the last 30 s, else a fresh one, within the given limit', async () => {
     let asked: PositionOptions | undefined;
     const channel = channelAnswering((ok, _fail, options) => {
       asked = options;
@@ -186,7 +209,7 @@ describe('robust location in a browser', () => {
       accuracy: 9,
       time: 1234,
     });
-    expect(asked).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 8000 });
+    expect(asked).toEqual({ enableHighAccuracy: true, maximumAge: 30_000, timeout: 8000 });
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { chunkedMimeOf } from '../utils/fileKinds';
 import { createWebFileStore, FileStoreError, type FileStore } from './fileStore';
 
 // The app's own native method channels, answered in a browser by what the browser knows.
@@ -144,7 +145,15 @@ async function setOrientation(facts: BrowserFacts, mode: unknown): Promise<boole
   return false;
 }
 
-/** A fresh fix as the native locator answers it; a refused permission fails with "NO_PERMISSION". */
+/**
+ * How old a fix the browser already holds may be and still answer. A phone's locator answers from a
+ * recent fix; the browser, while the map's position stream holds its one geolocation connection,
+ * answers a request for a never-cached fix only with the device's next report, which a device
+ * standing still may not send before the limit runs out.
+ */
+const RECENT_FIX_MS = 30_000;
+
+/** A recent fix as the native locator answers it; a refused permission fails with "NO_PERMISSION". */
 function robustLocation(
   facts: BrowserFacts,
   args?: Record<string, unknown>,
@@ -167,7 +176,7 @@ function robustLocation(
             ? new MethodChannelError('NO_PERMISSION', e.message)
             : new MethodChannelError(e.code === 3 ? 'TIMEOUT' : 'UNAVAILABLE', e.message),
         ),
-      { enableHighAccuracy: true, maximumAge: 0, timeout: limit },
+      { enableHighAccuracy: true, maximumAge: RECENT_FIX_MS, timeout: limit },
     );
   });
 }
@@ -233,6 +242,22 @@ function browserHandoff(): BrowserFileHandoff {
   };
 }
 
+// A new tab shows an object address in the app's own origin: a page, a drawing or a script opened
+// there would run with the app's storage. Only types a browser shows without running anything are
+// opened as they are; text of any kind is shown as plain text, and everything else is downloaded.
+const INERT_TYPE = /^(image\/(png|jpeg|gif|webp|bmp|avif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf)$/;
+const SHOWN_AS_TEXT = /^text\/|xml|json|javascript|ecmascript|html/;
+
+/** How a browser hands a local file to the user for "openWith": its tab type, or a download. */
+export function openingOf(mime: string, fileName: string): { kind: 'open' | 'download'; type: string } {
+  let type = mime.split(';')[0].trim().toLowerCase();
+  // A family such as "video/*" says nothing a browser can show by: the file's name tells the type.
+  if (type === '' || type.includes('*')) type = chunkedMimeOf(fileName);
+  if (INERT_TYPE.test(type)) return { kind: 'open', type };
+  if (SHOWN_AS_TEXT.test(type)) return { kind: 'open', type: 'text/plain;charset=utf-8' };
+  return { kind: 'download', type: '' };
+}
+
 function textArg(args: Record<string, unknown> | undefined, name: string): string {
   const value = args?.[name];
   if (typeof value !== 'string' || value === '') throw new TypeError(`${name} is required`);
@@ -276,8 +301,15 @@ export function createWebFileSaverChannel(
           return fileName as T;
         }
         case 'openWith': {
-          const mime = typeof args?.mime === 'string' && !args.mime.includes('*') ? args.mime : '';
-          return handoff().open(await fileBlob(files(), textArg(args, 'path'), mime)) as T;
+          const path = textArg(args, 'path');
+          const name = path.slice(path.lastIndexOf('/') + 1);
+          const how = openingOf(typeof args?.mime === 'string' ? args.mime : '', name);
+          const blob = await fileBlob(files(), path, how.type);
+          if (how.kind === 'download') {
+            handoff().download(blob, name);
+            return true as T;
+          }
+          return handoff().open(blob) as T;
         }
         default:
           return null;

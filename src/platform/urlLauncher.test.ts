@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../utils/log';
+import { MAP_APPS, marketLink, routeLink } from '../utils/mapAppLinks';
 import { APP_SWITCH_WAIT_MS, createWebUrlLauncher, type LaunchWindow } from './urlLauncher';
 
 class FakeWindow implements LaunchWindow {
@@ -56,5 +58,46 @@ describe('web URL launcher', () => {
     await expect(result).resolves.toBe(opened);
     expect(win.opened).toEqual([]);
     expect(win.watching).toBe(0);
+  });
+
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)', 'scheme javascript: is not opened by the app'],
+    [
+      'a script behind blanks and letter case',
+      '  JavaScript:alert(1)',
+      'scheme javascript: is not opened by the app',
+    ],
+    ['a script split by a tab', 'java\tscript:alert(1)', 'scheme javascript: is not opened by the app'],
+    ['an inline page', 'data:text/html,<script>alert(1)</script>', 'scheme data: is not opened by the app'],
+    ['an object address', 'blob:https://app.example/1', 'scheme blob: is not opened by the app'],
+    ['a local file', 'file:///etc/passwd', 'scheme file: is not opened by the app'],
+    ['an intent', 'intent://x#Intent;scheme=http;end', 'scheme intent: is not opened by the app'],
+    ['a relative address', 'next/page', 'not an absolute address'],
+  ])('refuses %s with a logged reason and hands nothing over', async (_name, url, reason) => {
+    const win = new FakeWindow();
+    const log = captureDebugLog();
+    await expect(createWebUrlLauncher(win).launch(url)).resolves.toBe(false);
+    log.stop();
+    expect([win.opened, win.navigated]).toEqual([[], []]);
+    expect(log.lines).toEqual([`[url] launch refused: ${reason}`]);
+  });
+
+  it('hands over the dialler, messages, and every map and market address the app builds', async () => {
+    const win = Object.assign(new FakeWindow(), { hideOnNavigate: true });
+    const launcher = createWebUrlLauncher(win);
+    const addresses = [
+      'tel:10086',
+      'sms:10086',
+      ...MAP_APPS.map((app) => routeLink(app.key, '西湖 & 断桥', 30.25, 120.15)),
+      marketLink('com.brennick.velotra'),
+      'oaps://mkdetail?pkgname=com.brennick.velotra',
+      'tmast://appdetails?pname=com.brennick.velotra',
+    ];
+    for (const url of addresses) {
+      const result = launcher.launch(url);
+      await vi.advanceTimersByTimeAsync(APP_SWITCH_WAIT_MS);
+      await expect(result).resolves.toBe(true);
+    }
+    expect(win.navigated).toEqual(addresses);
   });
 });

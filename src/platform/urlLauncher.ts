@@ -1,3 +1,6 @@
+import { MAP_APP_SCHEMES, STORE_SCHEMES } from '../utils/appSchemes';
+import { debugLog } from '../utils/log';
+
 // Opening addresses in other apps: web pages in the browser, app schemes (map apps, app markets) by
 // navigating to them. A browser cannot ask whether an app takes a scheme, and tells nothing when a
 // scheme opened; the answers below are the best it knows.
@@ -20,7 +23,21 @@ export interface LaunchWindow {
 /** How long a page may stay in front after a scheme hand-off before the hand-off counts as failed. */
 export const APP_SWITCH_WAIT_MS = 1500;
 
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url.trim());
+// Navigating this page to an address runs a "javascript:" one in the app's origin, and "data:",
+// "blob:" or "file:" ones show content as if the app did: only the schemes the app builds itself, and
+// the phone's dialler and messages, are handed over.
+const APP_SCHEMES = new Set(['tel:', 'sms:', ...[...MAP_APP_SCHEMES, ...STORE_SCHEMES].map((s) => `${s}:`)]);
+
+/** The scheme as a browser reads the address ("javascript:"), or null for one that is not absolute. */
+function schemeOf(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
+const isWebScheme = (scheme: string | null) => scheme === 'http:' || scheme === 'https:';
 
 function browserWindow(): LaunchWindow {
   return {
@@ -47,12 +64,19 @@ function browserWindow(): LaunchWindow {
 export function createWebUrlLauncher(win: LaunchWindow = browserWindow()): UrlLauncher {
   return {
     async canLaunch(url) {
-      return isWebAddress(url);
+      return isWebScheme(schemeOf(url));
     },
     async launch(url) {
-      if (isWebAddress(url)) {
+      const scheme = schemeOf(url);
+      if (isWebScheme(scheme)) {
         win.openWindow(url);
         return true;
+      }
+      if (scheme === null || !APP_SCHEMES.has(scheme)) {
+        debugLog(
+          `[url] launch refused: ${scheme === null ? 'not an absolute address' : `scheme ${scheme} is not opened by the app`}`,
+        );
+        return false;
       }
       // An app that takes the scheme comes to the front and hides this page; nothing else tells.
       return new Promise<boolean>((resolve) => {

@@ -1,8 +1,6 @@
 import { platform } from '../platform';
+import { STORE_SCHEMES } from '../utils/appSchemes';
 import { debugLog, errorText } from '../utils/log';
-
-// The phone makers' market apps, tried in this order; the plain "market" scheme is the last resort.
-const STORE_SCHEMES = ['appmarket', 'mimarket', 'oaps', 'vivomarket', 'tmast', 'samsungapps', 'market'];
 
 function listingAddress(scheme: string, packageName: string): string {
   const p = encodeURIComponent(packageName);

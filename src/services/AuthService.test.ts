@@ -125,6 +125,17 @@ describe('start-up', () => {
     expect(secure.values.get(CURRENT_ACCOUNT_KEY)).toBe(expected);
   });
 
+  it('stays signed out after the user signed out of one account, with the others kept for switching', async () => {
+    const before = await started();
+    for (const id of ['1', '2']) await before.saveLoginUser(account(id));
+    await before.logoutCurrentAccount();
+    const auth = await started();
+    expect([auth.isLoggedIn, ids(auth.users)]).toEqual([false, ['1']]);
+    expect(secure.values.get(CURRENT_ACCOUNT_KEY)).toBe('');
+    await auth.switchAccount('1');
+    expect(auth.currentUser?.id).toBe('1');
+  });
+
   it('ends an expired session, forgets every account and wipes storage', async () => {
     secure.values.set(USERS_KEY, listText(account('1', { token: jwt(nowS() - 1) }), account('2')));
     secure.values.set(CURRENT_ACCOUNT_KEY, '1');

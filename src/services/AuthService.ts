@@ -134,22 +134,27 @@ export class AuthService {
     const read = await this.store.readUsers();
     this._users = read.users;
     const currentId = await this.store.readCurrentId();
-    debugLog(`[auth] init: _users.length=${this._users.length}, currentId=${currentId}`);
+    debugLog(`[auth] init: _users.length=${this._users.length}, currentId=${currentId ?? ''}`);
     // Plain copies whose content secure storage could not take stay for the next start.
     let keepPlain = read.unsavedPlain;
 
+    let migrated = false;
     if (this._users.length === 0) {
       debugLog('[auth] init: no users found, trying migration...');
       const legacy = await this.store.readLegacyUser();
       if (legacy) {
         debugLog(`[auth] init: migrated legacy user id=${legacy.id}`);
         this._users = [legacy];
+        migrated = true;
         if (!(await this.store.saveUsers(this._users))) keepPlain = true;
         await this.store.saveCurrentId(legacy.id);
       }
     }
 
-    if (this._users.length > 0) {
+    if (this._users.length > 0 && currentId === '' && !migrated) {
+      // The user signed out of the current account; the others stay remembered for switching.
+      debugLog(`[auth] init: signed out, ${this._users.length} remembered accounts kept`);
+    } else if (this._users.length > 0) {
       const user = this._users.find((u) => u.id === currentId) ?? this._users[0];
       this._currentUser = user;
       debugLog(`[auth] init: found user id=${user.id}, name=${user.name}`);

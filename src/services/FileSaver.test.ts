@@ -1,11 +1,17 @@
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFilesService, type FilesTestService } from '../../server/files/testService';
 import { platform } from '../platform';
 import { FakeMethodChannel } from '../platform/testing/FakeMethodChannel';
 import { captureDebugLog } from '../utils/log';
 import { UnsafeFileNameError } from '../utils/safeFileName';
-import { DownloadIncompleteError, totalFromHeaders } from './download/resumableDownload';
+import {
+  DownloadIncompleteError,
+  DownloadMismatchError,
+  totalFromHeaders,
+} from './download/resumableDownload';
 import { FileSaver } from './FileSaver';
 import { HttpTestServer } from './testing/httpTestServer';
 import { TransferError } from './transferTransport';
@@ -145,8 +151,30 @@ describe('FileSaver.downloadResumable', () => {
     expect(error.message).toBe(`下载未完成（5000/${64 * KIB}）`);
     expect(ranges()).toEqual(['bytes=1000-', 'bytes=2000-', 'bytes=3000-', 'bytes=4000-']);
     expect(waits).toEqual([500, 1000, 1500]);
-    expect(JSON.parse((await platform.files.readText(META))!)).toEqual({ url, offset: 5000 });
+    expect(JSON.parse((await platform.files.readText(META))!)).toEqual({
+      url,
+      offset: 5000,
+      total: 64 * KIB,
+    });
     expect(await platform.files.size(PART)).toBe(5000);
+  });
+
+  it.each([
+    // The length comes from the record of an earlier call: the short whole file is not taken as done.
+    [
+      'the whole file again without a length, cut short',
+      { mode: 'whole-short', after_bytes: 10 * KIB },
+      'bytes=10240-',
+    ],
+    ['a range from the wrong start', { mode: 'wrong-start', shift: -5 * KIB }, 'bytes=20480-'],
+  ])('does not take %s for the rest of the file, and tries again', async (_label, fault, retried) => {
+    const { bytes, url } = stored();
+    await leftBehind(bytes.subarray(0, 20 * KIB), { url, offset: 20 * KIB, total: 64 * KIB });
+    await faults({ target: 'download', times: 1, ...fault });
+    await download(url);
+    expect(ranges()).toEqual(['bytes=20480-', retried]);
+    expect(waits).toEqual([500]);
+    await expectComplete(bytes);
   });
 
   it('fails with the transport failure after four attempts at a missing file, and logs it', async () => {
@@ -192,6 +220,25 @@ describe('FileSaver transports', () => {
     expect(plain.requests[0].headers['x-device-id']).toBeUndefined();
     plain.handler = () => ({ body: '', type: 'application/octet-stream' });
     expect((await failure(FileSaver.downloadBytes(`${plain.url}/b`))).message).toBe('下载数据为空');
+  });
+
+  it('fails a reply with more bytes than its range, and never moves it to the target', async () => {
+    const raw = createServer((_req, res) => {
+      res.writeHead(206, { 'content-range': 'bytes 0-9/10' });
+      res.write('0123456789');
+      res.end('0123456789');
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/f`;
+      expect(await failure(FileSaver.downloadResumable(url, TARGET, { sleep }))).toBeInstanceOf(
+        DownloadMismatchError,
+      );
+      expect([waits, await platform.files.exists(TARGET)]).toEqual([[500, 1000, 1500], false]);
+    } finally {
+      raw.closeAllConnections();
+      await new Promise((resolve) => raw.close(resolve));
+    }
   });
 
   it('never retries a cancelled download', async () => {

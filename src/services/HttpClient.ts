@@ -50,6 +50,8 @@ const QUIET_PATHS = new Set([
 
 /** Per-request facts shared by the interceptor steps; a class instance so axios passes it by reference. */
 class RequestExtra {
+  /** A token the caller gave for this request instead of the current account's. */
+  givenToken: string | undefined = undefined;
   sentToken = '';
   sentUserId = '';
   timedOut: 'send' | 'receive' | null = null;
@@ -78,6 +80,8 @@ interface SendOptions {
   queryParameters?: FieldMap;
   data?: unknown;
   headers?: Record<string, string>;
+  /** The token to send instead of the current account's (a last call for an account that left). */
+  token?: string;
   multipart?: boolean;
   onSendProgress?: SendProgress;
 }
@@ -134,8 +138,9 @@ export class HttpClient {
     return this.sendForm('PATCH', path, data, opts.needAuth);
   }
 
-  delete(path: string, opts: { queryParameters?: FieldMap } = {}): Promise<unknown> {
-    return this.send({ method: 'DELETE', path, queryParameters: opts.queryParameters });
+  /** `token` goes instead of the current account's, for a call made on behalf of an account that left. */
+  delete(path: string, opts: { queryParameters?: FieldMap; token?: string } = {}): Promise<unknown> {
+    return this.send({ method: 'DELETE', path, queryParameters: opts.queryParameters, token: opts.token });
   }
 
   postFormData(
@@ -210,6 +215,7 @@ export class HttpClient {
       origin !== null && origin === originOf(this.baseUrl),
       QUIET_PATHS.has(pathnameOf(url, opts.path)),
     );
+    extra.givenToken = opts.token;
 
     // A connect, send or receive phase may each last this long; the browser shows no connect phase,
     // so one timer covers a plain request and a multipart upload switches to receiving once it is sent.
@@ -297,7 +303,7 @@ export class HttpClient {
     if (extra.toRestOrigin) {
       const user = this.session.currentUser;
       extra.sentUserId = user?.id ?? '';
-      const token = user?.token ?? '';
+      const token = extra.givenToken ?? user?.token ?? '';
       if (extra.needAuth && token) {
         config.headers.set('token', token);
         extra.sentToken = token;

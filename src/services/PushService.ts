@@ -158,13 +158,16 @@ export class PushService {
     }
   }
 
-  /** Withdraws the device; runs after sign-out, so it names the device by the ids it already knows. */
-  async unbindCurrentUser(): Promise<void> {
+  /**
+   * Withdraws the device; runs after sign-out, so it names the device by the ids it already knows and
+   * goes with `token`, the departing account's, taken before its session was cleared.
+   */
+  async unbindCurrentUser(token = ''): Promise<void> {
     if (!this.enabled) return;
     try {
       const registrationId = this.registrationId ?? '';
       const deviceId = await this.identity.getDeviceId();
-      await this.api().unregisterDevice(deviceId, registrationId);
+      await this.api().unregisterDevice(deviceId, registrationId, token);
       debugLog(`[push] device unbound: rid=${registrationId || '(none)'} device=${deviceId}`);
     } catch (e) {
       debugLog(`[push] unbind failed: ${errorText(e)}`);

@@ -114,10 +114,14 @@ export class SessionStore {
     return { users: plain, unsavedPlain: !saved };
   }
 
-  async readCurrentId(): Promise<string> {
+  /**
+   * The stored current account id: "" when the user signed out (the remembered accounts stay for
+   * switching), null when no place holds one. The first place that holds the key decides.
+   */
+  async readCurrentId(): Promise<string | null> {
     try {
       const id = await this.secure.read(CURRENT_ACCOUNT_KEY);
-      if (id) return id;
+      if (id !== null) return id.trim();
     } catch {
       // next place
     }
@@ -128,9 +132,9 @@ export class SessionStore {
       // next place
     }
     try {
-      return (await this.prefs.getString(CURRENT_ACCOUNT_KEY)) ?? '';
+      return (await this.prefs.getString(CURRENT_ACCOUNT_KEY))?.trim() ?? null;
     } catch {
-      return '';
+      return null;
     }
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { createContainer, type Container } from '../platform/container';
 import type { FakePushSdk } from '../platform/testing/FakePushSdk';
@@ -14,6 +14,7 @@ import {
   deviceIdentityProvider,
   pushServiceProvider,
 } from '../providers/serviceProviders';
+import { captureDebugLog } from '../utils/log';
 import { installSessionListener } from './sessionListener';
 
 const KEY = '0123456789abcdef01234567';
@@ -50,7 +51,7 @@ const signIn = (id: number) =>
   auth.saveLoginUser(userFromLoginReply({ id, token: `t.${id}.x`, name: `u${id}` }, `1380000000${id}`));
 
 describe('the push binding follows the session', () => {
-  it('binds on sign-in with the token and unbinds by the device after sign-out', async () => {
+  it('binds on sign-in with the token and unbinds by the device with the departing token after sign-out', async () => {
     (platform.pushSdk as FakePushSdk).setRegistrationId('rid-7');
     const device = await container.read(deviceIdentityProvider).getDeviceId();
     installSessionListener(container);
@@ -71,8 +72,22 @@ describe('the push binding follows the session', () => {
     expect([unbind.method, unbind.url, unbind.headers.token]).toEqual([
       'DELETE',
       `/client/push/device?registration_id=rid-7&device_id=${device}`,
-      undefined,
+      't.4.x',
     ]);
     expect(server.requests).toHaveLength(3);
+
+    // A session the service ended goes the same way; the refusal of its dead token ends nothing more.
+    const bound5 = server.nextRequest();
+    await signIn(5);
+    await bound5;
+    server.handler = () => ({ status: 401, body: { code: 401, msg: '未登录' } });
+    const log = captureDebugLog();
+    const expired = server.nextRequest();
+    auth.clearSession('auth-expired');
+    expect((await expired).headers.token).toBe('t.5.x');
+    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('[push] unbind failed'))).toBe(true));
+    log.stop();
+    expect(log.lines).toContain('[http] 401 belongs to an earlier session, kept the current one');
+    expect(auth.clearCount).toBe(1);
   });
 });

@@ -8,8 +8,13 @@ export function installSessionListener(container: Container): void {
   const socket = container.read(appChatSocketProvider);
   const push = container.read(pushServiceProvider);
   let tracked = { signedIn: auth.isLoggedIn, userId: currentId(auth.currentUser) };
+  // The signed-in account's token as of the latest change: by the time a sign-out is heard, the session
+  // holds none, and the unbind still has to go as that account.
+  let token = auth.currentUser?.token ?? '';
   auth.addListener(() => {
     const next = { signedIn: auth.isLoggedIn, userId: currentId(auth.currentUser) };
+    const departing = token;
+    token = auth.currentUser?.token ?? '';
     if (next.signedIn === tracked.signedIn && next.userId === tracked.userId) return;
     tracked = next;
     if (next.signedIn) {
@@ -18,7 +23,7 @@ export function installSessionListener(container: Container): void {
       void socket.connect(auth);
     } else {
       socket.close();
-      void push.unbindCurrentUser();
+      void push.unbindCurrentUser(departing);
     }
   });
 }

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DateUtils } from './DateUtils';
 
@@ -29,6 +32,43 @@ describe('formatMessageTime', () => {
   it('reads the local calendar, not UTC: 07:59 local is the previous UTC day', () => {
     // 2024-05-06 07:59 +08:00 is 2024-05-05 23:59 UTC
     expect(DateUtils.formatMessageTime(Date.UTC(2024, 4, 5, 23, 59), local(2024, 5, 6, 12))).toBe('07:59');
+  });
+});
+
+describe('formatMessageTime in a zone with daylight saving', () => {
+  // The suite's zone has no clock change, so these run in a process of their own in New York, where
+  // the Sunday of 10 March 2024 has 23 hours and that of 3 November 2024 has 25.
+  const cases: [label: string, time: number[], now: number[], text: string][] = [
+    [
+      'Saturday night seen on the Monday after the spring change',
+      [2024, 3, 9, 23, 30],
+      [2024, 3, 11, 10],
+      '03-09 23:30',
+    ],
+    ['the short Sunday itself', [2024, 3, 10, 0, 30], [2024, 3, 11, 10], '昨天 00:30'],
+    ['the first half hour of the long Sunday', [2024, 11, 3, 0, 30], [2024, 11, 4, 10], '昨天 00:30'],
+    ['the late long Sunday', [2024, 11, 3, 23, 30], [2024, 11, 4, 0, 10], '昨天 23:30'],
+  ];
+
+  it('calls exactly the calendar day before "昨天", on both sides of a clock change', async () => {
+    const script = `
+      const { DateUtils } = await import(${JSON.stringify(fileURLToPath(new URL('./DateUtils.ts', import.meta.url)))});
+      const at = ([y, mo, d, h = 0, mi = 0]) => new Date(y, mo - 1, d, h, mi).getTime();
+      const cases = JSON.parse(process.env.CASES);
+      const offsets = [new Date(2024, 0, 1).getTimezoneOffset(), new Date(2024, 6, 1).getTimezoneOffset()];
+      const texts = cases.map(([, time, now]) => DateUtils.formatMessageTime(at(time), at(now)));
+      console.log(JSON.stringify({ offsets, texts }));`;
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { env: { ...process.env, TZ: 'America/New_York', CASES: JSON.stringify(cases) } },
+    );
+    const { offsets, texts } = JSON.parse(stdout) as { offsets: number[]; texts: string[] };
+    // The child really ran in a zone whose clock changes.
+    expect(offsets).toEqual([300, 240]);
+    expect(cases.map(([label], i) => [label, texts[i]])).toEqual(
+      cases.map(([label, , , text]) => [label, text]),
+    );
   });
 });
 

@@ -11,6 +11,10 @@ const B = A * (1 - F);
 const RAD = Math.PI / 180;
 const MAX_ITERATIONS = 200;
 
+/** The WGS-84 ellipsoid: equatorial radius in metres and flattening. */
+export const WGS84_A = A;
+export const WGS84_F = F;
+
 /**
  * Vincenty's inverse formula in metres, unrounded; NaN when it does not converge (nearly antipodal
  * points).

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { captureDebugLog, debugLog, redactSecrets } from './log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog, debugLog, presentError, redactSecrets } from './log';
 
 describe('redactSecrets', () => {
   it.each([
@@ -18,5 +18,20 @@ describe('redactSecrets', () => {
     debugLog('[http:request] GET https://t0.example/DataServer?tk=secretkey');
     log.stop();
     expect(log.lines).toEqual(['[http:request] GET https://t0.example/DataServer?tk=***']);
+  });
+});
+
+describe('presentError', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes the whole error to the console with credentials masked', () => {
+    const written: unknown[][] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void written.push(args));
+    presentError(new TypeError('cannot load https://r.example/a.png?token=s3cret&w=200'));
+    presentError('GET /ws?token=other failed');
+    expect(written).toHaveLength(2);
+    const [first, second] = written.map((args) => args.map(String).join(' '));
+    expect(first).toMatch(/^TypeError: cannot load https:\/\/r\.example\/a\.png\?token=\*\*\*&w=200\n\s+at /);
+    expect(second).toBe('GET /ws?token=*** failed');
   });
 });

@@ -39,6 +39,19 @@ export function setConsoleLogging(enabled: boolean): void {
   consoleEnabled = enabled;
 }
 
+/**
+ * Writes an error to the console in full (its stack where it has one), as the UI toolkit presents its
+ * errors, with the same masking as debug lines: error texts often quote the URL that failed.
+ */
+export function presentError(error: unknown): void {
+  let text = String(error);
+  if (error instanceof Error) {
+    const head = `${error.name}: ${error.message}`;
+    text = error.stack?.includes(error.message) ? error.stack : `${head}\n${error.stack ?? ''}`.trim();
+  }
+  console.error(redactSecrets(text));
+}
+
 /** Text form of an error for a log line or a toast: the message alone for Error values. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

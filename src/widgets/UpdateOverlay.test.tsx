@@ -64,6 +64,18 @@ describe('UpdateOverlay', () => {
     await settle();
     expect(dialog()).not.toBeNull();
     expect(UpdateOverlay.isShowing).toBe(true);
+    // Nothing moved behind it either.
+    expect(screen.getByText('detail')).toBeTruthy();
+  });
+
+  it('lets back act on the pages below an optional prompt, which stays up', async () => {
+    act(() => void appNavigatorKey.currentState!.push(pageRoute(() => <p>detail</p>)));
+    show(version());
+    pressBack();
+    await settle();
+    expect(screen.queryByText('detail')).toBeNull();
+    expect(dialog()).not.toBeNull();
+    expect(UpdateOverlay.isShowing).toBe(true);
   });
 
   it.each([

@@ -31,7 +31,8 @@ export const UpdateOverlay = {
     const entry: OnScreen = { close: () => closeEntry(), context };
     let closed: Promise<unknown>;
     try {
-      // A forced prompt ignores the back key and taps on the dark layer around it.
+      // The prompt is no page: back acts on the pages below an optional one. A forced prompt ignores
+      // back, so nothing moves behind it, and taps on the dark layer around it.
       closed = showDialog<void>(
         context,
         (close) => {
@@ -44,7 +45,7 @@ export const UpdateOverlay = {
             />
           );
         },
-        { barrierDismissible: !version.forceUpdate },
+        { barrierDismissible: !version.forceUpdate, passesBack: !version.forceUpdate },
       );
     } catch {
       // No overlay behind this navigator; nothing is retried.

@@ -45,6 +45,45 @@ async function chunked(path: string, baseUrl: string, token: string): Promise<{ 
   return { ms: performance.now() - started, url: result.url };
 }
 
+/** hash-wasm's own time for `size` bytes in a worker, fed in slices of `slice` bytes. */
+function rawHash(size: number, slice: number): Promise<number> {
+  const worker = new Worker(new URL('./rawHash.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number }>) => resolve(event.data.ms);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ size, slice });
+  }).finally(() => worker.terminate());
+}
+
+/**
+ * The app's digest stream (its worker and the hand-over of slices) on bytes already in memory, fed in
+ * slices of `slice` bytes: the file's SHA-256 without the reading.
+ */
+async function streamHash(size: number, slice: number): Promise<number> {
+  const slices: Uint8Array[] = [];
+  for (let offset = 0; offset < size; offset += slice) {
+    const bytes = new Uint8Array(Math.min(slice, size - offset));
+    for (let i = 0; i < bytes.length; i += RANDOM_STEP)
+      crypto.getRandomValues(bytes.subarray(i, i + RANDOM_STEP));
+    slices.push(bytes);
+  }
+  const started = performance.now();
+  const stream = platform.digest.sha256();
+  for (const bytes of slices) await stream.update(bytes);
+  await stream.digest();
+  return performance.now() - started;
+}
+
+/** Reading the file slice by slice as the SHA-256 does, without hashing. */
+async function readOnly(path: string, slice: number): Promise<number> {
+  const size = (await platform.files.size(path)) ?? 0;
+  const started = performance.now();
+  for (let offset = 0; offset < size; offset += slice) {
+    await platform.files.readBytes(path, { offset, length: slice });
+  }
+  return performance.now() - started;
+}
+
 /** One PUT of the whole file, sent from the file; the service must be set to want it whole. */
 async function plain(path: string, baseUrl: string, token: string): Promise<number> {
   const http = client(baseUrl, token);
@@ -74,6 +113,15 @@ async function plain(path: string, baseUrl: string, token: string): Promise<numb
   return elapsed;
 }
 
-const api = { writeRandom, hash, chunked, plain, remove: (path: string) => platform.files.delete(path) };
+const api = {
+  writeRandom,
+  hash,
+  rawHash,
+  streamHash,
+  readOnly,
+  chunked,
+  plain,
+  remove: (path: string) => platform.files.delete(path),
+};
 export type UploadPageApi = typeof api;
 Object.assign(window, { __uploadBench: api });

@@ -5,6 +5,7 @@ import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
 import { authApiProvider, systemConfigApiProvider } from '../../providers/apiProviders';
+import { refreshSystemConfig } from '../../providers/systemConfigProvider';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';
@@ -59,7 +60,7 @@ function mount(config: () => Promise<unknown> = async () => ({ data: {} })) {
   act(() => {
     result = key.currentState!.push(pageRoute<boolean>(() => <RegisterPage />));
   });
-  return { api, auth, result };
+  return { api, auth, result, container };
 }
 
 const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
@@ -123,6 +124,17 @@ describe('RegisterPage', () => {
     expect(field('邀请码（选填）')).toBeTruthy();
     await act(async () => release({ data: { invite_code_required: true } }));
     expect(field('邀请码（必填）')).toBeTruthy();
+  });
+
+  it('turns optional again when a reload of a configuration that asked for the code fails', async () => {
+    let loads = 0;
+    const { container } = mount(async () => {
+      if (++loads > 1) throw new ApiException('网络连接失败');
+      return { data: { invite_code_required: true } };
+    });
+    expect(await screen.findByRole('textbox', { name: '邀请码（必填）' })).toBeTruthy();
+    act(() => void refreshSystemConfig(container));
+    expect(await screen.findByRole('textbox', { name: '邀请码（选填）' })).toBeTruthy();
   });
 
   it('stays optional when the configuration fails to load', async () => {

@@ -32,7 +32,10 @@ export function RegisterPage() {
   const container = useContainer();
   const toolkit = useToolkit();
   const route = useRoute<boolean>();
-  const inviteCodeRequired = useWatch(systemConfigHeldProvider).value?.inviteCodeRequired ?? false;
+  // Only a configuration at hand asks for the code: after a failed load it is optional, whatever an
+  // earlier load said.
+  const config = useWatch(systemConfigHeldProvider);
+  const inviteCodeRequired = !config.lastFailed && (config.value?.inviteCodeRequired ?? false);
 
   const [agreed, setAgreed] = useState(false);
   const [submitting, submittingRef, setSubmitting] = useBusyFlag();

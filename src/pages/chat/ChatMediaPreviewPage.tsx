@@ -1,12 +1,16 @@
 import { useDrag } from '@use-gesture/react';
 import { useState } from 'react';
 import { useRoute } from '../../platform/toolkit';
+import { CachedImage } from '../../widgets/CachedImage';
 import './ChatMediaPreviewPage.css';
 
 /** How far a horizontal swipe must go to turn the page. */
 const SWIPE_PX = 50;
 
-/** Full-screen pager over image URLs: swipe or the arrows to turn, the close button to leave. */
+/**
+ * Full-screen pager over network image URLs, shown through the disk image cache: swipe or the arrows
+ * to turn, the close button to leave.
+ */
 export function ChatMediaPreviewPage({
   photos,
   initialIndex,
@@ -38,7 +42,7 @@ export function ChatMediaPreviewPage({
     <div className="media-preview" role="dialog" aria-label="图片预览">
       <div className="media-preview__stage" {...bind()}>
         {photos.length > 0 ? (
-          <img
+          <CachedImage
             key={index}
             className="media-preview__img"
             src={photos[index]}

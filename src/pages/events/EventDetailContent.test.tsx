@@ -170,6 +170,7 @@ describe('EventDetailContent', () => {
     await act(async () => {});
     expect(screen.getByText('1 / 2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '下一张' }));
+    await act(async () => {});
     expect(screen.getByText('2 / 2')).toBeTruthy();
     expect(screen.getByRole<HTMLImageElement>('img', { name: '图片 2' }).src).toBe('http://h/2.png');
     expect(screen.queryByRole('button', { name: '下一张' })).toBeNull();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { eventId, textForm, type EventMap } from '../../models/EventRecord';
 import { thumbUrl } from '../../utils/ResourceUrl';
+import { CachedImage } from '../../widgets/CachedImage';
 import { groupListBounds } from '../../widgets/slidingPanelState';
 import { SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -36,7 +37,7 @@ function RowPicture({ url }: { url: string | null }) {
       </span>
     );
   }
-  return <img className="ev-row__pic" src={thumbUrl(url, 112)} alt="" onError={() => setFailed(true)} />;
+  return <CachedImage className="ev-row__pic" src={thumbUrl(url, 112)} onError={() => setFailed(true)} />;
 }
 
 function Row({

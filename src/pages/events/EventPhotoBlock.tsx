@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { ResourceUrl } from '../../utils/ResourceUrl';
+import { CachedImage } from '../../widgets/CachedImage';
 import { Spinner } from '../../widgets/Spinner';
 import { EventIcon } from './eventIcons';
 import { ASPECT_FALLBACK, aspectSize, isMasked } from './eventPhotos';
 
 // One photo at its own ratio, two side by side, three and more in a grid; flagged photos are covered
-// by a mask that does not open.
+// by a mask that does not open. Photos come through the disk image cache.
 
 /** One photo at its own aspect ratio, measured once from its first load. */
 function AspectImage({ url, onTap }: { url: string; onTap: () => void }) {
@@ -17,10 +18,9 @@ function AspectImage({ url, onTap }: { url: string; onTap: () => void }) {
       <div className="ev-photo__box" style={ASPECT_FALLBACK} data-testid="aspect-loading">
         {failed ? <EventIcon name="brokenImage" size={24} /> : <Spinner size={16} />}
         {failed ? null : (
-          <img
+          <CachedImage
             className="ev-photo__probe"
             src={url}
-            alt=""
             onLoad={(e) => setSize(aspectSize(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight))}
             onError={() => setFailed(true)}
           />
@@ -37,7 +37,7 @@ function AspectImage({ url, onTap }: { url: string; onTap: () => void }) {
   }
   return (
     <button type="button" className="ev-photo__tap" style={size} aria-label="查看图片" onClick={onTap}>
-      <img className="ev-photo__img" src={url} alt="" style={size} onError={() => setShownFailed(true)} />
+      <CachedImage className="ev-photo__img" src={url} style={size} onError={() => setShownFailed(true)} />
     </button>
   );
 }
@@ -54,7 +54,7 @@ function SquareImage({ url, onTap }: { url: string; onTap: () => void }) {
           <EventIcon name="brokenImage" size={20} />
         </span>
       ) : (
-        <img className="ev-photo__img ev-photo__fill" src={url} alt="" onError={() => setFailed(true)} />
+        <CachedImage className="ev-photo__img ev-photo__fill" src={url} onError={() => setFailed(true)} />
       )}
     </button>
   );

@@ -224,32 +224,40 @@ describe('favourites', () => {
     expect(state.fields).toMatchObject({ favourited: false, collectId: '' });
   });
 
-  it('reloads the detail for the favourite id when the reply does not name it, so the second tap removes it', async () => {
-    let collected = false;
-    serve({
-      'GET /client/event/info': () => record(collected ? { is_collect: true, collectId: 'c-9' } : {}),
-      'POST /client/collect/add': () => {
-        collected = true;
-        return null;
-      },
-      'DELETE /client/collect/del': () => null,
-    });
-    const { state, log } = make({ id: '42' }, { me: null });
-    await state.fetchComments();
-    await state.toggleFavorite();
-    expect(formOf(server.requests[1])).toMatchObject({
-      'content[0][send_user_name]': '我',
-      'content[0][send_user_id]': '',
-    });
-    expect(state.fields).toMatchObject({ favourited: true, collectId: 'c-9' });
-    await state.toggleFavorite();
-    expect(calls().slice(1)).toEqual([
-      'POST /client/collect/add',
-      'GET /client/event/info?event_id=42&id=42',
-      'DELETE /client/collect/del?collect_id=c-9',
-    ]);
-    expect(log).toEqual(['已收藏', '已取消收藏']);
-  });
+  it.each([
+    ['no data', null],
+    ['a bare number', 42],
+    ['a bare text', '42'],
+    ['only an id', { id: 42 }],
+  ])(
+    'reloads the detail for the favourite id when the reply holds %s, so the second tap removes it',
+    async (_, reply) => {
+      let collected = false;
+      serve({
+        'GET /client/event/info': () => record(collected ? { is_collect: true, collectId: 'c-9' } : {}),
+        'POST /client/collect/add': () => {
+          collected = true;
+          return reply;
+        },
+        'DELETE /client/collect/del': () => null,
+      });
+      const { state, log } = make({ id: '42' }, { me: null });
+      await state.fetchComments();
+      await state.toggleFavorite();
+      expect(formOf(server.requests[1])).toMatchObject({
+        'content[0][send_user_name]': '我',
+        'content[0][send_user_id]': '',
+      });
+      expect(state.fields).toMatchObject({ favourited: true, collectId: 'c-9' });
+      await state.toggleFavorite();
+      expect(calls().slice(1)).toEqual([
+        'POST /client/collect/add',
+        'GET /client/event/info?event_id=42&id=42',
+        'DELETE /client/collect/del?collect_id=c-9',
+      ]);
+      expect(log).toEqual(['已收藏', '已取消收藏']);
+    },
+  );
 
   it('reports refusals with their messages and keeps the state', async () => {
     serve({

@@ -117,11 +117,13 @@ export function formatDetailTime(text: string): string {
   return m ? `${m[1]}年${m[2]}月${m[3]}日 ${m[4]}` : text;
 }
 
-/** The favourite's id in a favourite reply, when the reply carries one; "" otherwise. */
+/**
+ * The favourite's id in a favourite reply, read from the fields that carry it in an event record
+ * ("collectId", else "collect_id"); "" otherwise. A bare value or an "id" may name something else
+ * (the event, a row), so those are not taken: the detail is reloaded instead.
+ */
 export function collectIdOfReply(reply: unknown): string {
-  if (typeof reply === 'number' || (typeof reply === 'string' && reply.trim() !== '')) return textForm(reply);
-  if (!isMap(reply)) return '';
-  return textForm(reply.collect_id ?? reply.collectId ?? reply.id);
+  return isMap(reply) ? collectId(reply).trim() : '';
 }
 
 const trimmedOr = (value: unknown, current: string) =>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
+import type { FakeImageEncoder } from '../../platform/testing/FakeImageEncoder';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
@@ -158,6 +159,35 @@ describe('KefuChatPage', () => {
     expect(screen.queryByTestId('kefu-preview')).toBeNull();
     await act(async () => finish({ url: 'https://res.example/u/1.png', short_url: 'u/1.png' }));
     expect(screen.queryByText('图片发送中…')).toBeNull();
+  });
+
+  it.each([
+    [
+      're-encoded as JPEG at quality 85',
+      'photo.png',
+      new Uint8Array([0xff, 0xd8, 0xff, 9]),
+      [[0xff, 0xd8, 0xff, 9], 'photo.jpg'],
+      1,
+    ],
+    ['as it is when re-encoding fails', 'photo.png', new Error('no decoder'), [[1, 2, 3], 'photo.png'], 1],
+    [
+      'as it is when it is a GIF, which keeps its frames',
+      'moving.gif',
+      new Uint8Array([0xff, 0xd8]),
+      [[1, 2, 3], 'moving.gif'],
+      0,
+    ],
+  ])('uploads a picked picture %s', async (_label, name, answer, [bytes, uploadedAs], encoded) => {
+    const encoder = platform.imageEncoder as FakeImageEncoder;
+    encoder.answer = answer;
+    const { api } = mount();
+    await settle();
+    const file = new File([new Uint8Array([1, 2, 3])], name);
+    fireEvent.change(screen.getByTestId('kefu-image-input'), { target: { files: [file] } });
+    await vi.waitFor(() =>
+      expect(api.uploadImage).toHaveBeenCalledWith(new Uint8Array(bytes as number[]), uploadedAs),
+    );
+    expect(encoder.calls.map((c) => c.quality)).toEqual(encoded ? [85] : []);
   });
 
   it('a picked file that cannot be staged shows "图片发送失败，请重试"', async () => {

@@ -1,16 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { KefuMessage } from '../../models/KefuMessage';
-import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
 import type { JsonMap } from '../../utils/json';
-import { withDefaultExtension } from '../../utils/fileKinds';
-import { childPath } from '../../utils/safeFileName';
 import { AppToast } from '../../widgets/AppToast';
 import { BackButton } from '../../widgets/AppBar';
 import { KefuImagePreview } from './KefuImagePreview';
 import { KefuMessageList } from './KefuMessageList';
+import { stagePickedImage } from './pickedImage';
 import { previewUrl } from './kefuView';
 import { useTitleBarDrag } from './useTitleBarDrag';
 import './KefuChatPage.css';
@@ -28,15 +26,6 @@ export interface KefuChatPageProps {
   collapsed?: boolean;
   /** A card with `scene`, `title` and `lines`, sent once after the page first shows. */
   contextCard?: JsonMap | null;
-}
-
-/** Copies a picked picture into the app's temporary files, where the upload reads it from. */
-async function stagePickedFile(file: File): Promise<string> {
-  const files = platform.files;
-  const dir = `${files.tempDir}/kefu_pick/${Date.now()}`;
-  const path = childPath(dir, file.name || withDefaultExtension('image', 'image'));
-  await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
-  return path;
 }
 
 const lastSegment = (path: string) => path.split('/').pop() ?? path;
@@ -112,7 +101,7 @@ export function KefuChatPage(props: KefuChatPageProps) {
     pickingRef.current = true;
     setPicking(true);
     try {
-      const path = await stagePickedFile(file);
+      const path = await stagePickedImage(file);
       await notifier.sendImageFile(lastSegment(path), path);
     } catch {
       if (toolkit.mounted) AppToast.show(toolkit, '图片发送失败，请重试');

@@ -23,6 +23,7 @@ import {
   FakeRecorderAdapter,
   FakeThumbnailer,
 } from './FakeMedia';
+import { FakeImageEncoder } from './FakeImageEncoder';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -52,5 +53,6 @@ export function installTestPlatform(): void {
     videoThumbnailer: new FakeThumbnailer(() => platform.files),
     deviceFileUrls: new FakeDeviceFileUrls(() => platform.files),
     clipboard: new FakeClipboard(),
+    imageEncoder: new FakeImageEncoder(),
   });
 }

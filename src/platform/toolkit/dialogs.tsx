@@ -13,9 +13,18 @@ function coreFor(ctx: ToolkitContext): NavigatorCore {
 export function showDialog<T>(
   ctx: ToolkitContext,
   build: (close: (value?: T) => void) => ReactNode,
-  options?: { barrierDismissible?: boolean },
+  options?: {
+    barrierDismissible?: boolean;
+    /** System back acts on the pages below, as if the dialog were not there; it stays up. */
+    passesBack?: boolean;
+  },
 ): Promise<T | undefined> {
-  return coreFor(ctx).openOverlay<T>('dialog', build, options?.barrierDismissible ?? true);
+  return coreFor(ctx).openOverlay<T>(
+    'dialog',
+    build,
+    options?.barrierDismissible ?? true,
+    options?.passesBack ?? false,
+  );
 }
 
 /** The two-button confirmation: resolves true for the action button, false for "取消" or dismiss. */

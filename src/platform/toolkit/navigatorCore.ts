@@ -33,6 +33,8 @@ export interface OverlayEntry extends BackScope {
   readonly kind: OverlayKind;
   readonly build: (close: (value?: unknown) => void) => ReactNode;
   readonly dismissible: boolean;
+  /** Not a page: system back goes past it to what lies below, and it stays up. */
+  readonly passesBack: boolean;
   closing: boolean;
   close(value?: unknown): void;
 }
@@ -141,7 +143,7 @@ export class NavigatorCore {
 
   /** Asks what is on top, in order: the top overlay, then the top route's back handlers, then pops. */
   handleBack(): boolean {
-    const overlay = this.overlayEntries.filter((o) => !o.closing).at(-1);
+    const overlay = this.overlayEntries.filter((o) => !o.closing && !o.passesBack).at(-1);
     if (overlay) {
       // A dialog that cannot be dismissed swallows back, so nothing behind it moves.
       if (!askHandlers(overlay) && overlay.dismissible) overlay.close(undefined);
@@ -161,6 +163,7 @@ export class NavigatorCore {
     kind: OverlayKind,
     build: (close: (value?: T) => void) => ReactNode,
     dismissible: boolean,
+    passesBack = false,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: OverlayEntry = {
@@ -168,6 +171,7 @@ export class NavigatorCore {
         kind,
         build: build as (close: (value?: unknown) => void) => ReactNode,
         dismissible,
+        passesBack,
         closing: false,
         backHandlers: [],
         close: (value?: unknown) => {

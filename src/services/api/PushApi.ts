@@ -12,11 +12,17 @@ export class PushApi {
     });
   }
 
-  /** Sent after sign-out too, so the device is named by its ids; empty ones are left out. */
-  unregisterDevice(deviceId: string, registrationId: string): Promise<unknown> {
+  /**
+   * Sent after sign-out, so the device is named by its ids (empty ones are left out) and the token is
+   * the departing account's, given by the caller; without one, the current account's goes.
+   */
+  unregisterDevice(deviceId: string, registrationId: string, token?: string): Promise<unknown> {
     const query: Record<string, string> = {};
     if (registrationId !== '') query.registration_id = registrationId;
     if (deviceId !== '') query.device_id = deviceId;
-    return this.http.delete('/client/push/device', { queryParameters: query });
+    return this.http.delete('/client/push/device', {
+      queryParameters: query,
+      token: token === '' ? undefined : token,
+    });
   }
 }

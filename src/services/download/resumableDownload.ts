@@ -3,7 +3,9 @@ import { asText, decodeJson, encodeJson, isMap } from '../../utils/json';
 import { openStream, TransferError, type TransferTimeouts } from '../transferTransport';
 
 // A download that survives failures and restarts: the bytes so far in "<target>.part", and in
-// "<target>.part.json" the URL they came from with how many of them belong to it.
+// "<target>.part.json" the URL they came from, how many of them belong to it and, once a reply told it,
+// the file's full length. A reply is taken only when it continues exactly where the part file ends, and
+// the download is done only when it holds exactly that length.
 
 const TIMEOUTS: TransferTimeouts = { connectMs: 15_000, receiveMs: 60_000 };
 const MAX_ATTEMPTS = 4;
@@ -20,6 +22,14 @@ export class DownloadIncompleteError extends Error {
   }
 }
 
+/** A reply that does not continue the part file, or more bytes than the file has. */
+export class DownloadMismatchError extends Error {
+  constructor(detail: string) {
+    super(`下载数据不符（${detail}）`);
+    this.name = 'DownloadMismatchError';
+  }
+}
+
 export interface DownloadOptions {
   /** How retries wait; tests hand in their own clock. */
   sleep?: (ms: number) => Promise<void>;
@@ -31,6 +41,12 @@ interface Paths {
   target: string;
   part: string;
   meta: string;
+}
+
+/** How far the part file goes, and the full length once known (0 while not). */
+interface Progress {
+  offset: number;
+  total: number;
 }
 
 function wholeNumber(text: string | undefined): number {
@@ -47,6 +63,18 @@ export function totalFromHeaders(headers: Record<string, string>, start: number)
   }
   const length = wholeNumber(headers['content-length']);
   return length > 0 ? start + length : 0;
+}
+
+/** "bytes a-b/n" (n may be "*"); null for anything else. */
+export function parseContentRange(
+  text: string | undefined,
+): { start: number; end: number; total: number } | null {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(text ?? '');
+  if (!match) return null;
+  const [start, end] = [Number(match[1]), Number(match[2])];
+  const total = match[3] === '*' ? 0 : Number(match[3]);
+  if (end < start || (total > 0 && end >= total)) return null;
+  return { start, end, total };
 }
 
 /** Cuts a file back to `length` bytes, copying slice by slice so a large file never sits in memory. */
@@ -79,36 +107,76 @@ async function cutBack(path: string, length: number): Promise<void> {
 }
 
 /** Where an earlier download of the same URL to the same path left off. */
-async function startOffset(url: string, paths: Paths): Promise<number> {
+async function startProgress(url: string, paths: Paths): Promise<Progress> {
   const files = platform.files;
+  const fresh = { offset: 0, total: 0 };
   try {
-    if (!(await files.exists(paths.part)) || !(await files.exists(paths.meta))) return 0;
+    if (!(await files.exists(paths.part)) || !(await files.exists(paths.meta))) return fresh;
     const meta = decodeJson((await files.readText(paths.meta)) ?? '');
-    if (!isMap(meta)) return 0;
+    if (!isMap(meta)) return fresh;
     if ((asText(meta.url) ?? '') !== url) {
       await files.delete(paths.part);
       await files.delete(paths.meta);
-      return 0;
+      return fresh;
     }
     const recorded = meta.offset ?? 0;
-    if (typeof recorded !== 'number' || !Number.isFinite(recorded)) return 0;
+    if (typeof recorded !== 'number' || !Number.isFinite(recorded)) return fresh;
+    const total =
+      typeof meta.total === 'number' && Number.isSafeInteger(meta.total) && meta.total > 0 ? meta.total : 0;
     const length = (await files.size(paths.part)) ?? 0;
     const offset = Math.min(Math.max(0, Math.trunc(recorded)), length);
+    // A record that claims more than the whole file is not to be trusted at all.
+    if (total > 0 && offset > total) return fresh;
     // Bytes past the offset were written by an attempt that never finished; appending after them while
     // asking for the bytes from the offset would corrupt the file.
     if (length > offset) await cutBack(paths.part, offset);
-    return offset;
+    return { offset, total };
   } catch {
-    return 0;
+    return fresh;
   }
 }
 
-async function writeMeta(paths: Paths, url: string, offset: number): Promise<void> {
-  await platform.files.writeText(paths.meta, encodeJson({ url, offset }));
+async function writeMeta(paths: Paths, url: string, progress: Progress): Promise<void> {
+  const { offset, total } = progress;
+  await platform.files.writeText(
+    paths.meta,
+    encodeJson(total > 0 ? { url, offset, total } : { url, offset }),
+  );
 }
 
-/** One request from `state.offset` on; `state.offset` follows what reached the part file. */
-async function attempt(url: string, paths: Paths, state: { offset: number }, signal?: AbortSignal) {
+/**
+ * Where a reply's body goes in the file and how far it may reach. A 206 must start at the offset asked
+ * for; a 200 is the whole file again. A length the reply gives must agree with one known from before,
+ * else the source changed and the next attempt starts afresh.
+ */
+function placeReply(
+  reply: { status: number; headers: Record<string, string> },
+  state: Progress,
+): { start: number; total: number; limit: number } {
+  if (reply.status !== 206) {
+    const told = totalFromHeaders(reply.headers, 0);
+    const total = told > 0 ? told : state.total;
+    return { start: 0, total, limit: total };
+  }
+  const range = parseContentRange(reply.headers['content-range']);
+  if (!range || range.start !== state.offset) {
+    throw new DownloadMismatchError(
+      `range ${reply.headers['content-range'] ?? 'none'} for offset ${state.offset}`,
+    );
+  }
+  const told = totalFromHeaders(reply.headers, state.offset);
+  if (told > 0 && state.total > 0 && told !== state.total) {
+    const known = state.total;
+    state.offset = 0;
+    state.total = 0;
+    throw new DownloadMismatchError(`length ${told} after ${known}`);
+  }
+  const total = told > 0 ? told : state.total;
+  return { start: state.offset, total, limit: range.end + 1 };
+}
+
+/** One request from `state.offset` on; `state` follows what reached the part file. */
+async function attempt(url: string, paths: Paths, state: Progress, signal?: AbortSignal) {
   const files = platform.files;
   const reply = await openStream(url, {
     headers: state.offset > 0 ? { Range: `bytes=${state.offset}-` } : undefined,
@@ -117,21 +185,26 @@ async function attempt(url: string, paths: Paths, state: { offset: number }, sig
     signal,
   });
   try {
-    // A 200 to a ranged request is the whole body again.
-    let written = reply.status === 200 && state.offset > 0 ? 0 : state.offset;
-    // Counted from where this body starts: after an ignored range that is 0, not the old offset.
-    const total = totalFromHeaders(reply.headers, written);
+    const { start, total, limit } = placeReply(reply, state);
+    let written = start;
+    let overrun = false;
     const sink = await files.openWrite(paths.part, { append: written > 0 });
     try {
       for await (const chunk of reply.chunks()) {
+        if (limit > 0 && written + chunk.byteLength > limit) {
+          overrun = true;
+          throw new DownloadMismatchError(`more than ${limit} bytes`);
+        }
         await sink.write(chunk);
         written += chunk.byteLength;
       }
     } finally {
       await sink.close();
-      state.offset = written;
+      // A body longer than it said is not trusted in any part: the next attempt starts afresh.
+      state.offset = overrun ? 0 : written;
+      state.total = overrun ? 0 : total;
     }
-    await writeMeta(paths, url, written);
+    await writeMeta(paths, url, state);
     if (total > 0 && written < total) throw new DownloadIncompleteError(written, total);
     if (await files.exists(paths.target)) await files.delete(paths.target);
     await files.rename(paths.part, paths.target);
@@ -144,7 +217,7 @@ async function attempt(url: string, paths: Paths, state: { offset: number }, sig
 export async function downloadResumable(url: string, target: string, options: DownloadOptions = {}) {
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const paths: Paths = { target, part: `${target}.part`, meta: `${target}.part.json` };
-  const state = { offset: await startOffset(url, paths) };
+  const state = await startProgress(url, paths);
   for (let failures = 1; ; failures++) {
     try {
       await attempt(url, paths, state, options.signal);
@@ -155,9 +228,12 @@ export async function downloadResumable(url: string, target: string, options: Do
       if (error instanceof TransferError) {
         // Nothing lies past the offset any more (the source shrank, or the part is already whole but
         // was never moved): without a fresh start every later attempt would be refused the same way.
-        if (error.status === 416 && state.offset > 0) state.offset = 0;
+        if (error.status === 416 && state.offset > 0) {
+          state.offset = 0;
+          state.total = 0;
+        }
         try {
-          if (await platform.files.exists(paths.meta)) await writeMeta(paths, url, state.offset);
+          if (await platform.files.exists(paths.meta)) await writeMeta(paths, url, state);
         } catch {
           // the next launch then starts from the older offset
         }

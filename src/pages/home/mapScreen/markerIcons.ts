@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { textForm } from '../../../models/EventRecord';
+import { cachedImageUrl } from '../../../platform/imageCache';
 import { thumbUrl } from '../../../utils/ResourceUrl';
 import type { MarkerModel } from '../mapState/markerModels';
 
@@ -31,14 +32,37 @@ function thumb(url: string, size: number, highlighted: boolean): HTMLElement {
   el.style.width = `${size}px`;
   el.style.height = `${size}px`;
   el.innerHTML = svg(IMAGE_PATH, 24, 'map-thumb__fallback');
-  const img = L.DomUtil.create<'img'>('img', 'map-thumb__img', el);
+  const img = L.DomUtil.create<'img'>('img', 'map-thumb__img');
   img.alt = '';
   img.draggable = false;
   img.decoding = 'async';
-  // A picture that fails leaves the grey icon; the marker stays tappable.
-  L.DomEvent.on(img, 'error', () => img.remove());
-  img.src = thumbUrl(url, 200);
+  showThroughCache(el, img, thumbUrl(url, 200));
   return el;
+}
+
+/**
+ * Puts the picture into the thumbnail once the disk image cache has it. A picture that cannot be had
+ * leaves the grey icon; the marker stays tappable.
+ */
+function showThroughCache(box: HTMLElement, img: HTMLImageElement, url: string): void {
+  let asked = 0;
+  const show = () => {
+    asked += 1;
+    cachedImageUrl(url).then(
+      (source) => {
+        img.src = source;
+        // First in the box, so that what was drawn over the thumbnail (the count badge) stays over it.
+        if (!img.parentNode) box.prepend(img);
+      },
+      () => img.remove(),
+    );
+  };
+  L.DomEvent.on(img, 'error', () => {
+    // An object URL that the memory cache let go meanwhile fails once; a fresh one is asked for.
+    if (asked === 1 && img.src.startsWith('blob:')) show();
+    else img.remove();
+  });
+  show();
 }
 
 function box(className: string, width: number, height: number, content: HTMLElement): HTMLElement {
