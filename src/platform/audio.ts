@@ -21,7 +21,7 @@ export interface VoicePlayer {
 
 export interface AudioAdapter {
   createPlayer(): AudioPlayer;
-  createVoicePlayer(): VoicePlayer;
+  createVoicePlayer(): Promise<VoicePlayer>;
 }
 
 function mediaErrorText(error: MediaError | null): string {
@@ -50,43 +50,10 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-/**
- * A voice player whose element and code load with its first clip, so that they stay out of the first
- * screen; what it reports before then is nothing.
- */
-function lazyVoicePlayer(): VoicePlayer {
-  const listeners = new Set<(state: VoicePlayerState) => void>();
-  let real: Promise<VoicePlayer> | null = null;
-  let disposed = false;
-  const load = () =>
-    (real ??= import('./voicePlayer').then((m) => {
-      const player = m.createWebVoicePlayer();
-      player.onState((state) => {
-        for (const listener of [...listeners]) listener(state);
-      });
-      return player;
-    }));
-  return {
-    async play(url) {
-      const player = await load();
-      if (!disposed) await player.play(url);
-    },
-    stop: () => void real?.then((p) => p.stop()),
-    onState(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {
-      disposed = true;
-      listeners.clear();
-      void real?.then((p) => p.dispose());
-    },
-  };
-}
-
 export function createWebAudio(): AudioAdapter {
   return {
     createPlayer: () => new WebAudioPlayer(),
-    createVoicePlayer: () => lazyVoicePlayer(),
+    // Loaded with the first conversation that plays a voice, not with the first screen.
+    createVoicePlayer: async () => (await import('./voicePlayer')).createWebVoicePlayer(),
   } satisfies AudioAdapter;
 }

@@ -11,7 +11,7 @@ import { createWebPushSdk, type PushSdk } from './pushSdk';
 import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
-import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
+import type { VideoCompressorAdapter } from './videoCompressor';
 import { createWebShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
@@ -30,6 +30,7 @@ import {
   lazyDeviceFileUrls,
   lazyFilePicker,
   lazyHaptics,
+  lazyVideoCompressor,
   lazyVideoThumbnailer,
 } from './lazyMedia';
 import type { ImageEncoder } from './imageEncoder';
@@ -75,7 +76,7 @@ export const platform = createRegistry<Platform>({
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
   urlLauncher: () => createWebUrlLauncher(),
-  videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
+  videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createWebShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),

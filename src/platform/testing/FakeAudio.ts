@@ -66,7 +66,7 @@ export class FakeAudio implements AudioAdapter {
     };
   }
 
-  createVoicePlayer(): FakeVoicePlayer {
+  async createVoicePlayer(): Promise<FakeVoicePlayer> {
     const player = new FakeVoicePlayer();
     this.voicePlayers.push(player);
     return player;
