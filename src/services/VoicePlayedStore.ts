@@ -9,6 +9,12 @@ export class VoicePlayedStore {
   private ids = new Set<string>();
   private loaded = false;
   private readonly listeners = new Set<() => void>();
+  private marks = 0;
+
+  /** Grows with every new id, so a view can tell that the store changed. */
+  get version(): number {
+    return this.marks;
+  }
 
   /** Called after each new id; the red dots of voice messages follow it. */
   subscribe(listener: () => void): () => void {
@@ -47,6 +53,7 @@ export class VoicePlayedStore {
     this.trim();
     // Before the load, writing would replace the stored ids with these few; the load writes both.
     if (this.loaded) this.persist();
+    this.marks++;
     for (const listener of [...this.listeners]) listener();
   }
 
