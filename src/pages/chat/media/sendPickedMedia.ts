@@ -2,18 +2,21 @@ import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
 import type { ToolkitContext } from '../../../platform/toolkit/types';
 import { chatMediaTypeForPath } from '../../../providers/chatMessages/mediaKinds';
+import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { defaultExtensionFor, dottedExtensionOf, kindOfMime } from '../../../utils/fileKinds';
 import { debugLog, errorText } from '../../../utils/log';
 import { childPath } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
 import { createChatMediaSender } from './useChatMediaSender';
 
-/** What a picker action needs of the conversation it sends into. */
+/** What a media send from the more panel needs of the conversation it was picked in. */
 export interface PickedMediaContext {
-  container: Container;
-  toolkit: ToolkitContext;
-  chatType: string;
-  chatId: string;
+  readonly container: Container;
+  readonly toolkit: ToolkitContext;
+  readonly chatType: string;
+  readonly chatId: string;
+  /** The conversation's holder, when the caller has it at hand. */
+  readonly holder?: ChatMessagesNotifier;
   /** Whether the conversation screen is still shown. */
   isShown(): boolean;
 }
