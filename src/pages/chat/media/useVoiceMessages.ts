@@ -8,8 +8,20 @@ import { chatMessagesProvider } from '../../../providers/chatMessagesProvider';
 import { voicePlayedStoreProvider } from '../../../providers/serviceProviders';
 import { voiceIdOf } from '../../../services/VoiceChain';
 import { AppToast } from '../../../widgets/AppToast';
+import { sourceOf } from './mediaSource';
 import { VoicePlayback } from './voicePlayback';
 import { transcribeVoice } from './voiceTranscript';
+
+/**
+ * Where a voice's clip plays from: a clip recorded here and not yet uploaded from the device's file,
+ * anything else from its address on the network (never a device path a sender wrote).
+ */
+async function voiceSource(m: ChatMessage): Promise<{ url: string; release?: () => void } | null> {
+  const source = sourceOf(m, m.fileUrl);
+  if (source?.kind === 'device') return platform.deviceFileUrls.open(source.path, 'audio/mp4');
+  const url = m.fileUrl ?? '';
+  return /^https?:\/\//.test(url) ? { url } : null;
+}
 
 export interface VoiceMessages {
   /** The local id of the voice that plays; "" when none does. */
@@ -44,6 +56,7 @@ export function useVoiceMessages(chatType: string, chatId: string): VoiceMessage
         messages: () => holder.state.messages,
         isMounted: () => mounted.current,
         toast: (text) => AppToast.show(toolkit, text),
+        sourceOf: voiceSource,
       });
       setPlayback(made);
     });

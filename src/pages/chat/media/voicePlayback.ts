@@ -13,6 +13,11 @@ export interface VoicePlaybackDeps {
   toast(text: string): void;
   /** Awaited before each clip plays. */
   ensureSession?: () => Promise<void>;
+  /**
+   * The address the player loads for a message's clip; by default its file URL. A clip still on this
+   * device needs an address of the device's own; `release` frees it once another clip plays.
+   */
+  sourceOf?: (message: ChatMessage) => Promise<{ url: string; release?: () => void } | null>;
 }
 
 /**
@@ -22,6 +27,7 @@ export interface VoicePlaybackDeps {
  */
 export class VoicePlayback {
   private playing = '';
+  private release: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
 
@@ -67,16 +73,19 @@ export class VoicePlayback {
   }
 
   private async play(message: ChatMessage): Promise<void> {
-    const url = message.fileUrl;
-    if (!url) return;
+    if (!message.fileUrl) return;
     await (this.deps.ensureSession?.() ?? Promise.resolve());
     const previous = this.playing;
     this.playing = '';
     if (previous !== '') this.deps.player.stop();
     try {
+      const source = this.deps.sourceOf ? await this.deps.sourceOf(message) : { url: message.fileUrl };
+      if (!source) throw new Error('no clip to play');
+      this.release?.();
+      this.release = source.release ?? null;
       this.deps.played.markPlayed(voiceIdOf(message));
       if (this.deps.isMounted()) this.set(message.localId);
-      await this.deps.player.play(url);
+      await this.deps.player.play(source.url);
     } catch (error) {
       debugLog(`[audio] play error: ${errorText(error)}`);
       if (!this.deps.isMounted()) return;
@@ -94,6 +103,8 @@ export class VoicePlayback {
   }
 
   dispose(): void {
+    this.release?.();
+    this.release = null;
     this.unsubscribe();
     this.listeners.clear();
     this.deps.player.dispose();
