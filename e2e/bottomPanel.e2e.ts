@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { consent, signInByPassword, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { touchDrag } from './touch';
 
 // The map screen's bottom panel: its levels under a finger, a friend chat inside it that narrows the
 // map to the events shared there, and system back walking out of it.
@@ -48,27 +49,7 @@ const uncoveredMapPoints = () =>
     return uncovered;
   });
 
-/**
- * A finger on `selector` moving by `steps` (pixels each, downward positive), `ms` apart by the events'
- * own time stamps (which the gestures read), and lifted right after the last move so the release keeps
- * its speed.
- */
-async function drag(selector: string, steps: number[], ms: number): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = box.y + box.height / 2;
-  let at = Date.now() / 1000;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
-    touch.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at });
-  await send('touchStart', [{ x, y }]);
-  for (const dy of steps) {
-    at += ms / 1000;
-    y += dy;
-    await send('touchMove', [{ x, y }]);
-  }
-  at += 0.001;
-  await send('touchEnd', []);
-}
+const drag = (selector: string, steps: number[], ms: number) => touchDrag(page, touch, selector, steps, ms);
 const dragHandle = (steps: number[], ms: number) => drag('.bottom-bar__handle', steps, ms);
 
 async function say(from: TestAccount, to: TestAccount, content: string): Promise<void> {

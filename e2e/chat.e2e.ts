@@ -10,7 +10,7 @@ let pageA: Page;
 let pageB: Page;
 
 const bubbles = (page: Page) => page.locator('[data-testid="message"]');
-const texts = (page: Page) => bubbles(page).allInnerTexts();
+const texts = (page: Page) => bubbles(page).locator('[data-testid="message-content"]').allInnerTexts();
 const statusOf = (page: Page, text: string) =>
   bubbles(page).filter({ hasText: text }).first().getAttribute('data-status');
 
@@ -56,8 +56,8 @@ it('marks a message failed after 15 s without an answer and success when the lat
 }, 60_000);
 
 it('recalls a message on both sides', async () => {
-  await pageA.locator('.chat__bubble', { hasText: '第二条' }).click();
-  await pageA.getByRole('button', { name: '撤回' }).click();
+  await bubbles(pageA).filter({ hasText: '第二条' }).locator('.msg-column').click({ button: 'right' });
+  await pageA.getByRole('menuitem', { name: '撤回' }).click();
   await expect.poll(() => texts(pageA)).toContain('你撤回了一条消息');
   await expect.poll(async () => (await texts(pageB)).some((t) => t.endsWith('撤回了一条消息'))).toBe(true);
   expect(await texts(pageB)).not.toContain('第二条');

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { appUrl, type TestAccount } from './harness';
 
 // The steps most browser tests start with, done the way a user does them.
@@ -38,7 +38,12 @@ export async function openChat(page: Page, chatType: string, chatId: number | st
       ),
     { chat_type: chatType, chat_id: String(chatId), title },
   );
-  await page.getByRole('log', { name: '消息列表' }).or(page.getByText('点击重试')).first().waitFor();
+  await page
+    .getByRole('log', { name: '消息列表' })
+    .or(page.getByText('暂无消息，开始聊天吧'))
+    .or(page.getByText('点击重试'))
+    .first()
+    .waitFor();
 }
 
 /** Polls outside a test body (hooks), where expect.poll is not available. */
@@ -49,4 +54,37 @@ export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_00
     },
     { timeout: timeoutMs, interval: 100 },
   );
+}
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/** The worker registers on a launch after consent; a reload makes it control the page if it does not yet. */
+export async function waitForWorker(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('tablist').waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await controlled(page))) await page.reload();
+  await expect.poll(() => controlled(page)).toBe(true);
+}
+
+/** What the system share sheet does: a multipart post of the files to the share target. */
+export async function shareFiles(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await page.evaluate(() => {
+    const form = document.createElement('form');
+    form.method = 'POST';
+    form.action = '/share-target';
+    form.enctype = 'multipart/form-data';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'media';
+    input.multiple = true;
+    input.id = 'share-sheet-files';
+    form.append(input);
+    document.body.append(form);
+  });
+  await page.setInputFiles('#share-sheet-files', files);
+  await Promise.all([
+    page.waitForURL((url) => url.searchParams.has('share-target')),
+    page.evaluate(() => (document.getElementById('share-sheet-files') as HTMLInputElement).form!.submit()),
+  ]);
 }

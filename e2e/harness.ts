@@ -68,6 +68,15 @@ export const service = {
     account: { id: number },
     counts: Partial<Record<'friend_apply' | 'todo' | 'notification', number>>,
   ) => control<unknown>('POST', '/__test/badge', { user_id: account.id, ...counts }),
+  /** Keeps the account's links down (cutting the live ones) until called again with false. */
+  holdLinks: (account: { id: number }, hold: boolean) =>
+    control<unknown>('POST', '/__test/links', { user_id: account.id, hold }),
+  /** The account's conversations with unread messages. */
+  unread: (account: { id: number }) =>
+    control<Array<{ chat_type: string; chat_id: number; unread_count: number }>>(
+      'GET',
+      `/__test/unread?user_id=${account.id}`,
+    ),
   /** Drops the account's socket connections without a closing handshake. */
   cut: (account: { id: number }) => control<{ cut: number }>('POST', '/__test/cut', { user_id: account.id }),
   /** A text stored and pushed as `sender` sent it from a device of its own. */
@@ -92,6 +101,25 @@ export const service = {
     targetId: number,
     eventIds: readonly number[],
   ) => control<unknown>('POST', '/__test/events/chat-shared', { type, userId: user.id, targetId, eventIds }),
+  /** A group of the owner with these members. */
+  createGroup: (owner: { id: number }, members: readonly { id: number }[], name: string) =>
+    control<{ id: number; name: string }>('POST', '/__test/groups', {
+      owner: owner.id,
+      members: members.map((m) => m.id),
+      name,
+    }),
+  /** The account's n-th whole-file uploads from now on fail (counting from 1). */
+  failUploads: (account: { id: number }, fail: readonly number[]) =>
+    control<unknown>('POST', '/__test/files/upload-failures', { user_id: account.id, fail }),
+  /** The forwards the account sent, with their form fields as sent. */
+  forwards: (account: { id: number }) =>
+    control<Array<{ fields: Array<[string, string]>; receivers: number[] }>>(
+      'GET',
+      `/__test/shares?user_id=${account.id}`,
+    ),
+  /** What reached the map vendor's geocoder stand-in. */
+  geocoderRequests: () =>
+    control<Array<{ query: Array<[string, string]>; headers: string[] }>>('GET', '/__test/geocoder/requests'),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

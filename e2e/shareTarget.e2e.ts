@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, service } from './harness';
-import { consent, signInByPassword } from './flows';
+import { consent, shareFiles, signInByPassword, waitForWorker } from './flows';
 
 let browser: Browser;
 
@@ -9,39 +9,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
-
-/** The worker registers on a launch after consent; a reload makes it control the page if it does not yet. */
-async function waitForWorker(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByRole('tablist').waitFor();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await controlled(page))) await page.reload();
-  await expect.poll(() => controlled(page)).toBe(true);
-}
-
-/** What the system share sheet does: a multipart post of the files to the share target. */
-async function shareFiles(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  await page.evaluate(() => {
-    const form = document.createElement('form');
-    form.method = 'POST';
-    form.action = '/share-target';
-    form.enctype = 'multipart/form-data';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = 'media';
-    input.multiple = true;
-    input.id = 'share-sheet-files';
-    form.append(input);
-    document.body.append(form);
-  });
-  await page.setInputFiles('#share-sheet-files', files);
-  await Promise.all([
-    page.waitForURL((url) => url.searchParams.has('share-target')),
-    page.evaluate(() => (document.getElementById('share-sheet-files') as HTMLInputElement).form!.submit()),
-  ]);
-}
 
 describe('sharing from other apps', () => {
   it('sends the files posted to the share target into the conversation picked for them', async () => {

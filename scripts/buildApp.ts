@@ -17,6 +17,9 @@ export function serviceEndpoints(serviceOrigin: string): Record<string, string> 
     VITE_PROD_RESOURCE_URL: serviceOrigin,
     VITE_TEST_RESOURCE_URL: serviceOrigin,
     VITE_TIANDITU_TILE_HOST: serviceOrigin,
+    // The same stand-in under another name: the map vendor's hosts are foreign to the REST client,
+    // which sends them neither the token nor the device headers.
+    VITE_TIANDITU_API_HOST: serviceOrigin.replace('//127.0.0.1:', '//localhost:'),
   };
 }
 

@@ -7,6 +7,7 @@ import { ChatService } from './chat/service';
 import type { ServiceContext } from './context';
 import { installEnvelopeErrors, installFormBodies } from './basics';
 import { SocketHub } from './hub';
+import { Presence } from './presence/presence';
 import { registerRoutes } from './routes';
 import { Sessions } from './sessions';
 import { ServiceState } from './state';
@@ -67,6 +68,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
     state,
     hub,
     chat: new ChatService(state, hub),
+    presence: new Presence(hub, (viewer, user) => viewer === user || state.chat.areFriends(viewer, user)),
     log,
     sessions: new Sessions(state.accounts, secret, options.tokenTtlSeconds ?? WEEK_SECONDS),
     origin: () => origin,

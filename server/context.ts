@@ -3,6 +3,7 @@ import type { Account } from './accounts/store';
 import type { ChatService } from './chat/service';
 import { ApiError, Code } from './envelope';
 import type { SocketHub } from './hub';
+import type { Presence } from './presence/presence';
 import { idOf } from './readers';
 import type { Sessions } from './sessions';
 import type { ServiceState } from './state';
@@ -13,6 +14,7 @@ export interface ServiceContext {
   sessions: Sessions;
   hub: SocketHub;
   chat: ChatService;
+  presence: Presence;
   log: (line: string) => void;
   /** The service's own origin, for links to pages it serves. */
   origin: () => string;

@@ -21,18 +21,35 @@ export const KICK_CLOSE_CODE = 4011;
 /** The authorised sockets of every account, so any feature can push to a user. */
 export class SocketHub {
   private readonly byUser = new Map<number, Set<LiveSocket>>();
+  private readonly presenceListeners = new Set<(userId: number, online: boolean) => void>();
+
+  /** Told when a user's first link comes up and when the last one goes. */
+  onPresence(listener: (userId: number, online: boolean) => void): void {
+    this.presenceListeners.add(listener);
+  }
+
+  isOnline(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
 
   add(socket: LiveSocket): void {
     let set = this.byUser.get(socket.userId);
+    const first = !set;
     if (!set) this.byUser.set(socket.userId, (set = new Set()));
     set.add(socket);
+    if (first) this.tellPresence(socket.userId, true);
   }
 
   remove(socket: LiveSocket): void {
     const set = this.byUser.get(socket.userId);
-    if (!set) return;
-    set.delete(socket);
-    if (set.size === 0) this.byUser.delete(socket.userId);
+    if (!set || !set.delete(socket)) return;
+    if (set.size > 0) return;
+    this.byUser.delete(socket.userId);
+    this.tellPresence(socket.userId, false);
+  }
+
+  private tellPresence(userId: number, online: boolean): void {
+    for (const listener of this.presenceListeners) listener(userId, online);
   }
 
   has(socket: LiveSocket): boolean {

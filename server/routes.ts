@@ -9,14 +9,17 @@ import { contactRoutes } from './contacts/routes';
 import { requireAccount, type ServiceContext } from './context';
 import { ok } from './envelope';
 import { eventRoutes } from './events/routes';
+import { groupRoutes } from './groups/routes';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
+import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
 import { pushRoutes, pushTestControlRoutes } from './push/routes';
 import { socketRoutes } from './socket';
+import { shareRoutes, shareTestControlRoutes } from './shares/routes';
 import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
@@ -40,9 +43,12 @@ export async function registerRoutes(
   versionRoutes(app, ctx);
   eventRoutes(app, ctx);
   weatherRoutes(app, ctx);
+  geocoderRoutes(app, ctx);
+  shareRoutes(app, ctx);
   chatRoutes(app, ctx);
   voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
+  groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx);
@@ -64,5 +70,7 @@ export async function registerRoutes(
   pushTestControlRoutes(app, ctx);
   versionTestControlRoutes(app, ctx);
   voiceTestControlRoutes(app, ctx);
+  geocoderTestControlRoutes(app, ctx);
+  shareTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

@@ -50,6 +50,10 @@ export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         }
         const deviceId = text(frame.data.device_id);
         const userId = result.account.id;
+        if (ctx.state.heldLinks.isHeld(userId)) {
+          ws.terminate();
+          return;
+        }
         // One device per account: a link from another device takes the account over.
         ctx.hub.kick(userId, (other) => other.deviceId !== deviceId);
         live = { ws, userId, sid: result.sid, deviceId };
@@ -75,6 +79,7 @@ export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         // Nothing else is spoken before the handshake, nor on a link that was kicked.
         if (!live || !ctx.hub.has(live)) return;
         if (handleKefuFrame(ctx, live, frame)) return;
+        if (ctx.presence.handle(live, frame)) return;
         ctx.chat.handle(live, frame);
       });
 

@@ -68,6 +68,7 @@ it('resets every store to the seeded state', async () => {
   });
   await as(zhou, 'DELETE', '/client/friend/unread?friend_id=10001');
   await json('POST', '/__test/acks', { mode: 'drop' });
+  await json('POST', '/__test/links', { user_id: 10003, hold: true });
 
   // Customer service, notifications, badges and push.
   await as(lin, 'GET', '/client/kefu/messages');

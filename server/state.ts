@@ -2,15 +2,18 @@ import { AccountStore } from './accounts/store';
 import { WebLogins } from './accounts/webLogins';
 import { BadgeStore } from './badges/store';
 import { AckPolicy } from './chat/acks';
+import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { ChatStore } from './chat/store';
 import { seedEvents } from './events/seed';
 import { SharedEvents } from './events/shares';
 import { EventStore } from './events/store';
 import { FileStore } from './files/store';
+import { GeocoderLog } from './geocoder/store';
 import { KefuStore } from './kefu/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
+import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
 import { seedVoiceMessage } from './voice/seed';
@@ -30,6 +33,8 @@ export class ServiceState {
   readonly chat: ChatStore;
   /** Acknowledgements a test holds back or loses. */
   readonly acks = new AckPolicy();
+  /** Users whose links a test keeps down. */
+  readonly heldLinks = new HeldLinks();
   readonly kefu: KefuStore;
   readonly notifications: NotificationStore;
   readonly badges = new BadgeStore();
@@ -37,6 +42,10 @@ export class ServiceState {
   readonly events = new EventStore(seedEvents);
   /** Events shared into conversations. */
   readonly shares = new SharedEvents();
+  /** Events forwarded to users, and their inboxes. */
+  readonly shareInbox = new ShareInbox();
+  /** What reached the map vendor's geocoder stand-in. */
+  readonly geocoder = new GeocoderLog();
   readonly files = new FileStore();
   readonly tiles = new TileStore();
   readonly version = new VersionStore();
@@ -60,12 +69,15 @@ export class ServiceState {
       this.webLogins,
       this.chat,
       this.acks,
+      this.heldLinks,
       this.kefu,
       this.notifications,
       this.badges,
       this.push,
       this.events,
       this.shares,
+      this.shareInbox,
+      this.geocoder,
       this.files,
       // After the files: it puts the demo clip back.
       this.voice,

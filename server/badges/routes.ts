@@ -12,7 +12,7 @@ function countsOf(ctx: ServiceContext, userId: number) {
   const held = ctx.state.badges.heldBy(userId);
   return {
     friend_apply: held.friendApply,
-    todo: held.todo,
+    todo: held.todo ?? ctx.state.shareInbox.unreadCount(userId),
     notification: held.notification ?? ctx.state.notifications.unreadCount(userId),
   };
 }

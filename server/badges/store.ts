@@ -1,15 +1,16 @@
-// What the home screen's red marks count beside the inbox: friend requests waiting for an answer and
-// shares not yet looked at. The service has no records of either yet, so it holds their numbers, as
-// tests set them. A notification count a test set stands in for the inbox's own until the next reset.
+// What the home screen's red marks count beside the inboxes: friend requests waiting for an answer.
+// The service has no records of those yet, so it holds their number, as tests set it. A count of shares
+// or notifications a test set stands in for that inbox's own until the next reset.
 
 export interface HeldCounts {
   friendApply: number;
-  todo: number;
+  /** null: the shares inbox's unread count. */
+  todo: number | null;
   /** null: the inbox's unread count. */
   notification: number | null;
 }
 
-const NOTHING_HELD: HeldCounts = { friendApply: 0, todo: 0, notification: null };
+const NOTHING_HELD: HeldCounts = { friendApply: 0, todo: null, notification: null };
 
 export class BadgeStore {
   private readonly byUser = new Map<number, HeldCounts>();

@@ -20,6 +20,9 @@ interface Item {
   create_time: number;
   recalled: boolean;
   sender: { name: string };
+  type: string;
+  revoke_type: string;
+  extra: Record<string, unknown> | null;
 }
 interface Page {
   list: Item[];
@@ -90,8 +93,8 @@ describe('history', () => {
       await page(token, `${path}&page=2`),
       await page(token, `${path}&page=3`),
     ];
-    expect([first.list.length, second.list.length, third.list.length]).toEqual([20, 4, 0]);
-    expect(first.total).toBe(24);
+    expect([first.list.length, second.list.length, third.list.length]).toEqual([20, 10, 0]);
+    expect(first.total).toBe(30);
     const times = [...first.list, ...second.list].map((m) => m.create_time);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(first.list[0]).toMatchObject({
@@ -99,9 +102,33 @@ describe('history', () => {
       sender_id: 10003,
       sender: { name: '陈一帆' },
     });
-    expect(second.list[3].content).toBe('大家周六有空吗？想组织一次骑行');
+    expect(second.list[9].content).toBe('大家周六有空吗？想组织一次骑行');
     expect(first.list[0].create_time).toBeLessThan(Date.now());
     expect(first.list[0].create_time).toBeGreaterThan(Date.now() - 3600_000);
+  });
+
+  it('holds every kind of line the conversation draws in the seeded group', async () => {
+    const token = await signIn(base, '13800000003', 'tavori345');
+    const rows = await chatList(token);
+    const groupId = rows.find((r) => r.name === '周末骑行')!.target_id;
+    const list = (await page(token, `/client/group/get-history?group_id=${groupId}`)).list;
+    const kinds = list.map((m) => ({
+      type: m.type,
+      recalled: m.recalled,
+      revoke: m.revoke_type,
+      quote: (m.extra as { quote?: { content: string } } | null)?.quote?.content ?? null,
+      all: (m.extra as { mention_all?: number } | null)?.mention_all ?? null,
+    }));
+    expect(kinds).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 'system' }),
+        expect.objectContaining({ recalled: true, revoke: '' }),
+        expect.objectContaining({ recalled: true, revoke: 'owner' }),
+        expect.objectContaining({ all: 1 }),
+        expect.objectContaining({ quote: '@所有人 周六早上七点半集合，别迟到' }),
+        expect.objectContaining({ type: 'sticker' }),
+      ]),
+    );
   });
 
   it('gives each message once across pages of a friend chat, the newest on page 1', async () => {

@@ -134,6 +134,18 @@ describe('cutting links', () => {
     expect((await again.next('push_message')).data).toMatchObject({ content: '你回来了' });
   });
 
+  it("keeps a held user's links down, every handshake unanswered, until released", async () => {
+    const { alice, a } = await pair();
+    await call(base, 'POST', '/__test/links', { json: { user_id: alice.id, hold: true } });
+    expect(await a.closed).toBe(1006);
+    const refused = await TestSocket.open(`${server.wsUrl}?token=${encodeURIComponent(alice.token)}`);
+    refused.send('connect', { token: alice.token, device_id: 'device-a' }, 'connect-2');
+    expect(await refused.closed).toBe(1006);
+    await call(base, 'POST', '/__test/links', { json: { user_id: alice.id, hold: false } });
+    await online(alice);
+    expect(server.hub.sockets(alice.id)).toHaveLength(1);
+  });
+
   it('cuts every link when no user is named', async () => {
     const { a, b } = await pair();
     expect((await call(base, 'POST', '/__test/cut', { json: {} })).body.data).toEqual({ cut: 2 });

@@ -1,5 +1,5 @@
 import { SEED_ACCOUNTS } from '../accounts/seed';
-import { FIRST_GROUP_ID, type ChatStore, type ChatType } from './store';
+import { FIRST_GROUP_ID, type ChatStore, type ChatType, type StoredMessage } from './store';
 
 // The demo accounts' friends, their cycling group and a little history, dated back from the reset.
 
@@ -7,12 +7,19 @@ export const SEED_GROUP_NAME = '周末骑行';
 /** The seed makes the first group. */
 export const SEED_GROUP_ID = FIRST_GROUP_ID;
 const OWNER = 10001;
+const ADMIN = 10002;
 
 interface SeedLine {
   from: number;
   minutesAgo: number;
   content: string;
+  /** "text" when absent. */
+  type?: string;
   extra?: Record<string, unknown>;
+  /** Quotes the line before it. */
+  quotesPrevious?: boolean;
+  /** Recalled by its sender (""), or deleted by the group owner. */
+  withdrawn?: '' | 'owner';
 }
 
 const GROUP_HISTORY: SeedLine[] = [
@@ -30,6 +37,17 @@ const GROUP_HISTORY: SeedLine[] = [
   { from: 10004, minutesAgo: 1515, content: '我的车胎要打气了，明天去店里看看' },
   { from: 10003, minutesAgo: 1510, content: '记得带头盔和手套' },
   { from: 10001, minutesAgo: 1505, content: '天气预报说周六多云，温度刚好' },
+  { from: 10001, minutesAgo: 1504, type: 'system', content: '林小川 将群名修改为“周末骑行”' },
+  { from: 10003, minutesAgo: 1503, content: '发错群了', withdrawn: '' },
+  {
+    from: 10001,
+    minutesAgo: 1502,
+    content: '@所有人 周六早上七点半集合，别迟到',
+    extra: { mention_all: 1 },
+  },
+  { from: 10002, minutesAgo: 1501, content: '收到，闹钟已定好', quotesPrevious: true },
+  { from: 10004, minutesAgo: 1500, type: 'sticker', content: '[动画表情]' },
+  { from: 10002, minutesAgo: 1499, content: '出售二手车架，私聊', withdrawn: 'owner' },
   { from: 10002, minutesAgo: 300, content: '出发前要不要一起吃早饭？' },
   { from: 10003, minutesAgo: 296, content: '集合点旁边有家包子铺' },
   { from: 10001, minutesAgo: 290, content: '可以，七点在包子铺见' },
@@ -73,34 +91,59 @@ const FRIEND_HISTORY: Array<{ between: [number, number]; lines: SeedLine[] }> = 
   },
 ];
 
-function addLine(store: ChatStore, chatType: ChatType, receiveId: number, line: SeedLine, now: number): void {
+function quoteOf(message: StoredMessage, senderName: string): Record<string, unknown> {
+  return {
+    message_id: String(message.id),
+    chat_type: message.chatType,
+    type: message.type,
+    content: message.content,
+    sender_name: senderName,
+  };
+}
+
+function addLine(
+  store: ChatStore,
+  chatType: ChatType,
+  receiveId: number,
+  line: SeedLine,
+  now: number,
+  previous: StoredMessage | null,
+): StoredMessage {
   // Writing in a chat means having read it: what stays unread is what came after one's own last line.
   store.clearUnread(line.from, chatType, receiveId);
-  store.add({
+  const quoted = line.quotesPrevious && previous ? previous : null;
+  const extra = quoted ? { ...line.extra, quote: quoteOf(quoted, nameOf(quoted.senderId)) } : line.extra;
+  const message = store.add({
     chatType,
     receiveId,
     senderId: line.from,
     localId: '',
-    type: 'text',
+    type: line.type ?? 'text',
     content: line.content,
-    extra: line.extra ?? null,
+    extra: extra ?? null,
     file: '',
     thumbnail: '',
     createdAt: now - line.minutesAgo * 60_000,
   });
+  if (line.withdrawn !== undefined) store.withdraw(message, line.withdrawn);
+  return message;
 }
+
+const nameOf = (id: number) => SEED_ACCOUNTS.find((a) => a.id === id)?.name ?? '';
 
 export function seedChat(store: ChatStore, now: number): void {
   const ids = SEED_ACCOUNTS.map((a) => a.id);
   for (const a of ids) for (const b of ids) store.befriend(a, b);
 
-  const group = store.createGroup(SEED_GROUP_NAME, OWNER, ids, now - 3 * 24 * 3600_000);
-  for (const line of GROUP_HISTORY) addLine(store, 'group', group.id, line, now);
+  const group = store.createGroup(SEED_GROUP_NAME, OWNER, ids, now - 3 * 24 * 3600_000, [ADMIN]);
+  let previous: StoredMessage | null = null;
+  for (const line of GROUP_HISTORY) previous = addLine(store, 'group', group.id, line, now, previous);
 
   for (const { between, lines } of FRIEND_HISTORY) {
+    previous = null;
     for (const line of lines) {
       const peer = line.from === between[0] ? between[1] : between[0];
-      addLine(store, 'friend', peer, line, now);
+      previous = addLine(store, 'friend', peer, line, now, previous);
     }
   }
 }

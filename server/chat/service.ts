@@ -3,7 +3,7 @@ import { idOf } from '../readers';
 import { send, type LiveSocket, type SocketHub } from '../hub';
 import type { ServiceState } from '../state';
 import type { AckEvent } from './acks';
-import { CHAT_TYPES, type ChatType, type StoredMessage } from './store';
+import { CHAT_TYPES, mentionsEveryone, type ChatType, type StoredMessage } from './store';
 import { pushJson } from './wire';
 
 // The chat events of the message socket: sending with its acknowledgement and delivery, the sender's
@@ -115,8 +115,9 @@ export class ChatService {
     }
   }
 
-  /** Whether the sender may write to the conversation; the refusal says why not. */
-  private rightToSend(senderId: number, chatType: ChatType, receiveId: number): Refusal | null {
+  /** Whether the sender may write the message to the conversation; the refusal says why not. */
+  private rightToSend(senderId: number, outgoing: Outgoing): Refusal | null {
+    const { chatType, receiveId } = outgoing;
     if (chatType === 'friend') {
       if (receiveId === senderId) return { code: Code.badRequest, message: '不能给自己发消息' };
       if (!this.state.accounts.has(receiveId)) return { code: Code.notFound, message: '用户不存在' };
@@ -126,7 +127,11 @@ export class ChatService {
       return null;
     }
     if (!this.store.groups.has(receiveId)) return { code: Code.notFound, message: '群聊不存在' };
-    if (!this.store.isMember(receiveId, senderId)) return { code: Code.forbidden, message: '你不在该群聊中' };
+    const role = this.store.roleOf(receiveId, senderId);
+    if (role === null) return { code: Code.forbidden, message: '你不在该群聊中' };
+    if (mentionsEveryone(outgoing.extra) && role === 'member') {
+      return { code: Code.forbidden, message: '只有群主和管理员可以@所有人' };
+    }
     return null;
   }
 
@@ -135,7 +140,7 @@ export class ChatService {
    * than `from`. A message the sender already sent under the same id is not stored or pushed again.
    */
   send(senderId: number, outgoing: Outgoing, from: LiveSocket | null = null): SendResult {
-    const refusal = this.rightToSend(senderId, outgoing.chatType, outgoing.receiveId);
+    const refusal = this.rightToSend(senderId, outgoing);
     if (refusal) return { ok: false, refusal };
     const earlier = this.store.findSent(senderId, outgoing.msgId);
     if (earlier && earlier.chatType === outgoing.chatType && earlier.receiveId === outgoing.receiveId) {

@@ -31,8 +31,15 @@ export interface Group {
   ownerId: number;
   /** Owner first, then in order of joining. */
   members: number[];
+  /** Members the owner made admins, at most three. */
+  admins: number[];
   createdAt: number;
 }
+
+export type GroupRole = 'owner' | 'admin' | 'member';
+
+/** How many admins a group may have beside its owner. */
+export const MAX_ADMINS = 3;
 
 export interface Unread {
   count: number;
@@ -62,10 +69,15 @@ function conversationKey(chatType: ChatType, senderId: number, receiveId: number
 /** How one reader names a conversation: by the peer or the group. */
 export const viewKey = (chatType: ChatType, targetId: number) => `${chatType}:${targetId}`;
 
+/** The mention of everyone, however a client writes the flag. */
+export function mentionsEveryone(extra: Record<string, unknown> | null): boolean {
+  const all = extra?.mention_all;
+  return all === 1 || all === true || all === '1' || all === 'true';
+}
+
 function mentions(extra: Record<string, unknown> | null, userId: number): boolean {
   if (!extra) return false;
-  const all = extra.mention_all;
-  if (all === 1 || all === true || all === '1') return true;
+  if (mentionsEveryone(extra)) return true;
   const list = extra.mentions;
   return Array.isArray(list) && list.some((m) => Number((m as { id?: unknown } | null)?.id) === userId);
 }
@@ -125,16 +137,32 @@ export class ChatStore {
     this.friendships.delete(pairKey(a, b));
   }
 
-  createGroup(name: string, ownerId: number, members: number[], createdAt: number): Group {
+  createGroup(
+    name: string,
+    ownerId: number,
+    members: number[],
+    createdAt: number,
+    admins: number[] = [],
+  ): Group {
+    const all = [...new Set([ownerId, ...members])];
     const group: Group = {
       id: this.nextGroupId++,
       name,
       ownerId,
-      members: [...new Set([ownerId, ...members])],
+      members: all,
+      admins: [...new Set(admins)].filter((id) => id !== ownerId && all.includes(id)).slice(0, MAX_ADMINS),
       createdAt,
     };
     this.groups.set(group.id, group);
     return group;
+  }
+
+  /** The member's role in the group; null for someone who is not in it. */
+  roleOf(groupId: number, userId: number): GroupRole | null {
+    const group = this.groups.get(groupId);
+    if (!group || !group.members.includes(userId)) return null;
+    if (group.ownerId === userId) return 'owner';
+    return group.admins.includes(userId) ? 'admin' : 'member';
   }
 
   isMember(groupId: number, userId: number): boolean {

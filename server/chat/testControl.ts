@@ -62,9 +62,20 @@ export function chatTestControlRoutes(app: FastifyInstance, ctx: ServiceContext)
     const owner = account(body.owner, 'owner');
     const listed = Array.isArray(body.members) ? body.members : [];
     const members = listed.map((m) => account(m, 'member').id);
+    const admins = (Array.isArray(body.admins) ? body.admins : []).map((m) => account(m, 'admin').id);
+    assert(
+      admins.every((id) => members.includes(id) && id !== owner.id),
+      badRequest('管理员须是群成员'),
+    );
     const name = field(body, 'name') || '测试群聊';
-    const group = store().createGroup(name, owner.id, members, ctx.state.now());
-    return ok({ id: group.id, name: group.name, owner: group.ownerId, members: group.members });
+    const group = store().createGroup(name, owner.id, members, ctx.state.now(), admins);
+    return ok({
+      id: group.id,
+      name: group.name,
+      owner: group.ownerId,
+      members: group.members,
+      admins: group.admins,
+    });
   });
 
   /** Delays or drops acknowledgements of one user, or of everyone without a rule of their own. */
@@ -101,6 +112,20 @@ export function chatTestControlRoutes(app: FastifyInstance, ctx: ServiceContext)
     const userId =
       body.user_id === undefined || body.user_id === null ? null : account(body.user_id, 'user').id;
     return ok({ cut: ctx.hub.cut(userId) });
+  });
+
+  /** Keeps a user's links down (cutting the live ones) until `hold` is false again. */
+  app.post('/__test/links', async (request) => {
+    const body = bodyOf(request.body);
+    const user = account(body.user_id, 'user');
+    assert(typeof body.hold === 'boolean', badRequest('hold 不正确'));
+    if (body.hold) {
+      ctx.state.heldLinks.hold(user.id);
+      ctx.hub.cut(user.id);
+    } else {
+      ctx.state.heldLinks.release(user.id);
+    }
+    return ok({ user_id: user.id, held: body.hold });
   });
 
   /** A message sent as `sender` would send it, with the same checks; the refusal comes as the envelope. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount, type ServiceContext } from '../context';
 import { ok } from '../envelope';
 
-// The address book and the group list, as the contact picker needs them.
+// The address book and the group list, as the pickers need them; one group is server/groups.
 
 export function contactRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const store = () => ctx.state.chat;

@@ -4,6 +4,7 @@ import { badRequest, ok } from '../envelope';
 import { eventChangeRoutes } from './changes';
 import { commentJson, eventJson } from './json';
 import { eventPhotoRoutes } from './photos';
+import { eventPublishRoutes } from './publish';
 import { coordinate, findEvent, optionalViewer, type Query } from './readers';
 import { sharedEventIds } from './shares';
 import { eventViewerRoutes } from './viewer';
@@ -52,10 +53,13 @@ export function eventRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const q = request.query as Query;
     const event = findEvent(ctx, Number(q.event_id ?? q.id));
     const json = eventJson(event, ctx.state.now(), store, viewer);
+    // Opening a forwarded event reads it in the viewer's inbox.
+    if (viewer !== null) ctx.state.shareInbox.markRead(viewer, event.id);
     return ok({ ...json, comments: event.comments.map(commentJson) });
   });
 
   eventViewerRoutes(app, ctx);
   eventChangeRoutes(app, ctx);
   eventPhotoRoutes(app, ctx);
+  eventPublishRoutes(app, ctx);
 }

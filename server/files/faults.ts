@@ -81,3 +81,27 @@ export class FaultPlan {
     return rule;
   }
 }
+
+/**
+ * Whole-file uploads of one account that fail on purpose: the n-th upload after the order (from 1)
+ * is refused with a server error. Kept per account, so tests running side by side stay apart.
+ */
+export class UploadFailures {
+  private readonly byUser = new Map<number, { seen: number; failing: Set<number> }>();
+
+  clear(): void {
+    this.byUser.clear();
+  }
+
+  order(userId: number, failing: readonly number[]): void {
+    this.byUser.set(userId, { seen: 0, failing: new Set(failing) });
+  }
+
+  /** Counts one upload of the account; true when it is to fail. */
+  take(userId: number): boolean {
+    const plan = this.byUser.get(userId);
+    if (!plan) return false;
+    plan.seen += 1;
+    return plan.failing.has(plan.seen);
+  }
+}

@@ -108,6 +108,27 @@ describe('multipart upload', () => {
   });
 });
 
+describe('ordered upload failures', () => {
+  it("fail the account's n-th uploads only", async () => {
+    await post('/__test/files/upload-failures', { user_id: 1, fail: [2] });
+    const upload = async (token: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([Buffer.from('photo')], { type: 'image/jpeg' }), 'p.jpg');
+      form.append('type', 'events');
+      const response = await fetch(`${service.url}/universal/upload`, {
+        method: 'POST',
+        headers: { token },
+        body: form,
+      });
+      return response.status;
+    };
+    expect(await upload(TEST_TOKENS.a)).toBe(200);
+    expect(await upload(TEST_TOKENS.b)).toBe(200);
+    expect(await upload(TEST_TOKENS.a)).toBe(500);
+    expect(await upload(TEST_TOKENS.a)).toBe(200);
+  });
+});
+
 describe('chunked upload', () => {
   it('takes parts through signed URLs, reports them, and stores the joined file once complete', async () => {
     const bytes = randomBytes(150 * KIB);

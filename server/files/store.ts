@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { FaultPlan } from './faults';
+import { FaultPlan, UploadFailures } from './faults';
 
 // Files the service holds and the upload sessions that lead to them, with what storage saw and the
 // failures a test ordered. Everything stays in memory: the local service is restarted for every demo
@@ -117,6 +117,7 @@ export class FileStore {
   readonly uploads = new Map<string, UploadSession>();
   readonly seen: SeenTransfer[] = [];
   readonly faults = new FaultPlan();
+  readonly uploadFailures = new UploadFailures();
   config: FilesConfig;
 
   /** `baseConfig` is what a reset returns to. */
@@ -129,6 +130,7 @@ export class FileStore {
     this.uploads.clear();
     this.seen.length = 0;
     this.faults.clear();
+    this.uploadFailures.clear();
     this.config = { ...DEFAULT_FILES_CONFIG, ...this.baseConfig };
   }
 

@@ -9,6 +9,15 @@ import type { FileStore } from './store';
 export function filesTestControlRoutes(app: FastifyInstance, store: FileStore): void {
   app.post('/__test/files/faults', async (request) => ok({ rules: store.faults.set(request.body).length }));
 
+  /** {user_id, fail: [n, ...]}: that account's n-th whole-file uploads from now on fail. */
+  app.post('/__test/files/upload-failures', async (request) => {
+    const body = bodyOf(request.body);
+    const userId = integer(body.user_id, 'user_id', 1, Number.MAX_SAFE_INTEGER);
+    const fail = Array.isArray(body.fail) ? body.fail.map((n) => integer(n, 'fail', 1, 1_000_000)) : [];
+    store.uploadFailures.order(userId, fail);
+    return ok({ user_id: userId, fail });
+  });
+
   app.post('/__test/files/config', async (request) => {
     const body = bodyOf(request.body);
     const config = store.config;

@@ -54,8 +54,13 @@ function signedUrl(deps: FilesDeps, upload: UploadSession, part: number | 'whole
 export function uploadRoutes(app: FastifyInstance, deps: FilesDeps): void {
   const { store, origin } = deps;
 
-  app.post('/universal/upload', async (request) => {
-    deps.authenticate(request);
+  app.post('/universal/upload', async (request, reply) => {
+    const account = deps.authenticate(request);
+    if (store.uploadFailures.take(account.id)) {
+      // The body is read first, as a real failing server would have taken it.
+      for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
+      return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null });
+    }
     let file: { name: string; mime: string; bytes: Buffer } | null = null;
     let scene = '';
     for await (const part of request.parts()) {

@@ -7,10 +7,17 @@ describe('Env.tiandituKey', () => {
     Env.tiandituKey = '';
   });
 
+  const key = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
   it.each([
     ['   ', buildSettings.defaultTiandituKey],
     ['', buildSettings.defaultTiandituKey],
-    ['  abcdef  ', 'abcdef'],
+    [`  ${key}  `, key],
+    [key.toUpperCase(), key.toUpperCase()],
+    // Not a key's form: the build's key stays in force.
+    ['abcdef', buildSettings.defaultTiandituKey],
+    [`${key}0`, buildSettings.defaultTiandituKey],
+    [`${key.slice(0, 31)}&`, buildSettings.defaultTiandituKey],
+    [`${key.slice(0, 28)}&x=1`, buildSettings.defaultTiandituKey],
   ])('configured %j gives %j', (configured, expected) => {
     Env.tiandituKey = configured;
     expect(Env.tiandituKey).toBe(expected);

@@ -2,6 +2,8 @@ import { buildSettings } from './build';
 
 export type EnvName = 'prod' | 'test';
 
+const TIANDITU_KEY = /^[0-9a-f]{32}$/i;
+
 /**
  * The service environment in force and its endpoints. Start-up sets the environment once from what is
  * stored (`EnvStore.load`); a switch is only stored, so every endpoint changes together at the next start.
@@ -35,12 +37,17 @@ export class Env {
     return this.isTest ? buildSettings.testResourceBaseUrl : buildSettings.prodResourceBaseUrl;
   }
 
-  /** The server configuration's map key when it has one, else the build's default key. */
+  /** The server configuration's map key when it has a usable one, else the build's default key. */
   static get tiandituKey(): string {
     return this._tiandituKey || buildSettings.defaultTiandituKey;
   }
 
+  /**
+   * Trimmed; anything but a key's form (32 hexadecimal characters) leaves the build's key in force, so
+   * a configured value can never carry extra query members or a template field into a map URL.
+   */
   static set tiandituKey(key: string) {
-    this._tiandituKey = key.trim();
+    const trimmed = key.trim();
+    this._tiandituKey = TIANDITU_KEY.test(trimmed) ? trimmed : '';
   }
 }

@@ -15,6 +15,8 @@ export const buildSettings = {
   testResourceBaseUrl: setting('VITE_TEST_RESOURCE_URL', 'https://tavori-dev.oss-cn-chengdu.aliyuncs.com'),
   /** Tile host of the map service; `{s}` is the subdomain 0–7. */
   tiandituTileHost: setting('VITE_TIANDITU_TILE_HOST', 'https://t{s}.tianditu.gov.cn'),
+  /** Host of the map service's web services (reverse geocoder, place search, static images). */
+  tiandituApiHost: setting('VITE_TIANDITU_API_HOST', 'https://api.tianditu.gov.cn'),
   /** Default map key, replaced by the server configuration's key when that is set. */
   defaultTiandituKey: setting('VITE_TIANDITU_KEY', '0123456789abcdef0123456789abcdef'),
   /** Web address of the app store used when no store app opens. */

@@ -5,7 +5,7 @@ import { Spinner } from '../widgets/Spinner';
 // the forms every caller pushes.
 
 /** A page that loads with its first push and shows a spinner meanwhile. */
-function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
   return function LazyRoute(props: P) {
     return (

@@ -6,13 +6,13 @@ import { createWebSocketFactory, type WebSocketFactory } from './webSocket';
 import { createWebSystem, type SystemAdapter } from './system';
 import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebFileStore, type FileStore } from './fileStore';
-import { createWebFileSaverChannel, type MethodChannel } from './nativeChannel';
+import { deferredChannel, type MethodChannel } from './methodChannel';
 import { createWebPushSdk, type PushSdk } from './pushSdk';
 import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { VideoCompressorAdapter } from './videoCompressor';
-import { createWebShareIntake, type ShareIntake } from './shareIntake';
+import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
@@ -33,6 +33,8 @@ import {
   lazyVideoCompressor,
   lazyVideoThumbnailer,
 } from './lazyMedia';
+import { createWebCamera, type CameraAdapter } from './camera';
+import { createWebImagePicker, type ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
 
 export interface Platform {
@@ -60,6 +62,8 @@ export interface Platform {
   videoThumbnailer: VideoThumbnailer;
   deviceFileUrls: DeviceFileUrls;
   clipboard: Clipboard;
+  camera: CameraAdapter;
+  imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
 }
 
@@ -71,13 +75,15 @@ export const platform = createRegistry<Platform>({
   lifecycle: () => createWebLifecycle(),
   webSocket: () => createWebSocketFactory(),
   system: () => createWebSystem(),
-  fileSaverChannel: () => createWebFileSaverChannel(),
+  // The browser's stand-in is needed after the first paint only.
+  fileSaverChannel: () =>
+    deferredChannel(() => import('./nativeChannel').then((m) => m.createWebFileSaverChannel())),
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
-  shareIntake: () => createWebShareIntake((): FileStore => platform.files),
+  shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
@@ -88,6 +94,8 @@ export const platform = createRegistry<Platform>({
   videoThumbnailer: () => lazyVideoThumbnailer((): FileStore => platform.files),
   deviceFileUrls: () => lazyDeviceFileUrls((): FileStore => platform.files),
   clipboard: () => lazyClipboard(),
+  camera: () => createWebCamera((): FileStore => platform.files),
+  imagePicker: () => createWebImagePicker((): FileStore => platform.files),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>
@@ -114,10 +122,12 @@ export type { DeviceFileUrl, DeviceFileUrls } from './deviceFileUrls';
 export type { Clipboard } from './clipboard';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
+export type { CameraAdapter, CameraStream } from './camera';
+export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { ImageEncoder } from './imageEncoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
-export { MethodChannelError } from './nativeChannel';
+export { MethodChannelError } from './methodChannel';
 export type {
   GeoPosition,
   LocationPermission,

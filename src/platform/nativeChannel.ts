@@ -1,23 +1,12 @@
 import { chunkedMimeOf } from '../utils/fileKinds';
 import { createWebFileStore, FileStoreError, type FileStore } from './fileStore';
 
+import { MethodChannelError, type MethodChannel } from './methodChannel';
+
 // The app's own native method channels, answered in a browser by what the browser knows.
-export interface MethodChannel {
-  invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | null>;
-}
+export { MethodChannelError, type MethodChannel };
 
 export const FILE_SAVER_CHANNEL = 'com.brennick.velotra/file_saver';
-
-/** A native method's failure; callers tell failures apart by `code`. */
-export class MethodChannelError extends Error {
-  constructor(
-    readonly code: string,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'MethodChannelError';
-  }
-}
 
 export interface DeviceBasics {
   manufacturer: string;

@@ -4,11 +4,10 @@ import { MemoryFileStore } from './testing/MemoryFileStore';
 import {
   SHARE_FILE_NAME_HEADER,
   SHARE_TARGET_CACHE,
-  createWebShareIntake,
   registerShareTargetWorker,
-  type ShareSource,
   type SharedMediaItem,
 } from './shareIntake';
+import { createWebShareIntake, type ShareSource } from './webShareIntake';
 
 /** Cache Storage as the share target's worker leaves it: one entry per posted file. */
 function cachesWith(entries: { name: string; type: string; body: string }[]) {

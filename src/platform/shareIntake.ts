@@ -1,6 +1,3 @@
-import { buildSettings } from '../config/build';
-import { kindOfMime } from '../utils/fileKinds';
-import { safeFileName } from '../utils/safeFileName';
 import type { FileStore } from './fileStore';
 import { debugLog, errorText } from '../utils/log';
 
@@ -32,95 +29,28 @@ export const SHARE_TARGET_CACHE = 'share-target';
 export const SHARE_FILE_NAME_HEADER = 'x-file-name';
 export const SHARE_TEST_EVENT = 'tavori:share';
 
-/** The browser facts the intake reads; tests hand in their own. */
-export interface ShareSource {
-  launchedByShare(): boolean;
-  caches?: Pick<CacheStorage, 'open' | 'delete'>;
-  /** Calls back with the files of each test hand-in; absent outside test builds. */
-  onTestFiles?(listener: (files: File[]) => void): () => void;
-}
-
-function browserSource(): ShareSource {
-  return {
-    launchedByShare: () => new URLSearchParams(window.location.search).has(SHARE_TARGET_MARKER),
-    caches: typeof caches === 'undefined' ? undefined : caches,
-    onTestFiles: buildSettings.e2eHooks
-      ? (listener) => {
-          const onEvent = (e: Event) => {
-            const detail = (e as CustomEvent<unknown>).detail;
-            if (Array.isArray(detail)) listener(detail.filter((f): f is File => f instanceof File));
-          };
-          window.addEventListener(SHARE_TEST_EVENT, onEvent);
-          return () => window.removeEventListener(SHARE_TEST_EVENT, onEvent);
-        }
-      : undefined,
-  };
-}
-
-/** A name another app gave; one that cannot be a file name of ours becomes "shared". */
-function keptName(name: string): string {
-  try {
-    return safeFileName(name);
-  } catch {
-    return 'shared';
-  }
-}
-
-function kindOf(type: string): SharedMediaKind {
-  return kindOfMime(type) ?? 'file';
-}
-
-export function createWebShareIntake(
-  files: () => FileStore,
-  source: ShareSource = browserSource(),
-): ShareIntake {
-  let seq = 0;
-  let initialTaken = false;
-
-  // Shared files arrive as blobs; they are kept in the temporary folder so the app can address them,
-  // written as they are read so that a large video never sits in memory whole.
-  async function keep(list: { name: string; type: string; blob: Blob }[]): Promise<SharedMediaItem[]> {
-    const store = files();
-    const items: SharedMediaItem[] = [];
-    for (const file of list) {
-      const path = `${store.tempDir}/share_inbox/${Date.now()}-${++seq}/${keptName(file.name)}`;
-      await store.writeBlob(path, file.blob);
-      items.push({ path, kind: kindOf(file.type) });
-    }
-    return items;
-  }
-
-  const fromFiles = (list: File[]) => keep(list.map((f) => ({ name: f.name, type: f.type, blob: f })));
-
+/**
+ * The browser's intake; its code loads with the first use (after start-up), not with the first screen.
+ * A listener added before the code has arrived is attached once it has.
+ */
+export function createDeferredShareIntake(files: () => FileStore): ShareIntake {
+  let loaded: Promise<ShareIntake> | null = null;
+  const load = () => (loaded ??= import('./webShareIntake').then((m) => m.createWebShareIntake(files)));
   return {
     listen(onItems, onError) {
-      if (!source.onTestFiles) return () => {};
-      return source.onTestFiles((list) => void fromFiles(list).then(onItems, onError));
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      load().then((intake) => {
+        if (!stopped) stop = intake.listen(onItems, onError);
+      }, onError);
+      return () => {
+        stopped = true;
+        stop?.();
+      };
     },
-    async getInitialMedia() {
-      if (initialTaken || !source.launchedByShare() || !source.caches) return [];
-      initialTaken = true;
-      const cache = await source.caches.open(SHARE_TARGET_CACHE);
-      const list = [];
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        if (!response) continue;
-        const encoded = response.headers.get(SHARE_FILE_NAME_HEADER) ?? '';
-        let name = '';
-        try {
-          name = decodeURIComponent(encoded);
-        } catch {
-          name = encoded;
-        }
-        const type = response.headers.get('content-type') ?? '';
-        list.push({ name, type, blob: await response.blob() });
-      }
-      return keep(list);
-    },
-    async reset() {
-      if (source.caches && source.launchedByShare()) await source.caches.delete(SHARE_TARGET_CACHE);
-    },
-  } satisfies ShareIntake;
+    getInitialMedia: async () => (await load()).getInitialMedia(),
+    reset: async () => (await load()).reset(),
+  };
 }
 
 /** The worker script that receives the installed app's share target posts. */

@@ -8,6 +8,7 @@ import { ChatApi } from '../services/api/ChatApi';
 import { ContactsApi } from '../services/api/ContactsApi';
 import { EventsApi } from '../services/api/EventsApi';
 import { FilesApi } from '../services/api/FilesApi';
+import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { NotificationApi } from '../services/api/NotificationApi';
 import { PushApi } from '../services/api/PushApi';
@@ -25,6 +26,7 @@ export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(httpClien
 export const contactsApiProvider = provider((ref) => new ContactsApi(ref.watch(httpClientProvider)));
 export const eventsApiProvider = provider((ref) => new EventsApi(ref.watch(httpClientProvider)));
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
+export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
 export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(httpClientProvider)));
 export const pushApiProvider = provider((ref) => new PushApi(ref.watch(httpClientProvider)));

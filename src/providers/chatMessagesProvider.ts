@@ -120,6 +120,7 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
   }
 
   clearCurrentChat(): void {
+    debugLog(`[chat:ctx] clearCurrentChat (was ${this.conversation.chatType}/${this.conversation.chatId})`);
     this.conversation.chatType = null;
     this.conversation.chatId = null;
   }

@@ -4,8 +4,10 @@
 import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ShareIntentService } from '../services/ShareIntentService';
+import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
+import { geocodingApiProvider, httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
 
 export const shareIntentServiceProvider = provider(() => new ShareIntentService());
@@ -19,3 +21,8 @@ export const updateCheckerProvider = provider((ref) => {
     return container.read(appVersionProvider.future);
   });
 });
+
+/** Reverse geocoding for event creation, the location picker and the camera. */
+export const tiandituGeocoderProvider = provider(
+  (ref) => new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider)),
+);

@@ -77,16 +77,26 @@ describe('systemConfigProvider', () => {
   });
 
   it('puts a non-empty map key into force and leaves it alone otherwise', async () => {
-    reply({ code: 0, data: { tianditu_key: 'server-key' } });
+    const serverKey = 'aaaabbbbccccdddd0000111122223333';
+    reply({ code: 0, data: { tianditu_key: serverKey } });
     await load();
-    expect(Env.tiandituKey).toBe('server-key');
+    expect(Env.tiandituKey).toBe(serverKey);
     for (const key of ['', '   ']) {
       reply({ code: 0, data: { tianditu_key: key } });
       container.invalidate(systemConfigProvider);
       await load();
-      expect(Env.tiandituKey).toBe('server-key');
+      expect(Env.tiandituKey).toBe(serverKey);
     }
     Env.tiandituKey = '';
+    expect(Env.tiandituKey).toBe(buildSettings.defaultTiandituKey);
+  });
+
+  it('falls back to the build key when the configured key is not a key', async () => {
+    reply({ code: 0, data: { tianditu_key: 'aaaabbbbccccdddd0000111122223333' } });
+    await load();
+    reply({ code: 0, data: { tianditu_key: 'server-key&tk=other' } });
+    container.invalidate(systemConfigProvider);
+    await load();
     expect(Env.tiandituKey).toBe(buildSettings.defaultTiandituKey);
   });
 

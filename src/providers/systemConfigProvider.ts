@@ -1,7 +1,7 @@
 import { Env } from '../config/Env';
 import { SystemConfig } from '../models/SystemConfig';
 import { futureProvider, stateProvider, type Container } from '../platform/container';
-import { TiandituGeocoder } from '../services/TiandituGeocoder';
+import { GeocoderChoice } from '../services/GeocoderChoice';
 import { isMap, type JsonMap } from '../utils/json';
 import { systemConfigApiProvider } from './apiProviders';
 
@@ -30,7 +30,7 @@ export const systemConfigProvider = futureProvider<SystemConfig>((ref) => {
       // A load that was superseded by a reload leaves the settings to the newer one.
       if (live) {
         if (config.tiandituKey.trim() !== '') Env.tiandituKey = config.tiandituKey;
-        TiandituGeocoder.setProvider(
+        GeocoderChoice.setProvider(
           config.geocodingProvider.trim().toLowerCase() === 'aliyun' ? 'aliyun' : 'tianditu',
         );
         held().state = { value: config, lastFailed: false };

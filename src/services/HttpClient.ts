@@ -48,6 +48,15 @@ const QUIET_PATHS = new Set([
   '/v2/search',
 ]);
 
+// Query members that carry a vendor key: their values never reach a log line of the request.
+const SECRET_QUERY_KEYS = ['tk'];
+
+function secretsOf(params: FieldMap | undefined): string[] {
+  return SECRET_QUERY_KEYS.map((key) => params?.[key]).filter(
+    (value): value is string => typeof value === 'string' && value !== '',
+  );
+}
+
 /** Per-request facts shared by the interceptor steps; a class instance so axios passes it by reference. */
 class RequestExtra {
   /** A token the caller gave for this request instead of the current account's. */
@@ -64,7 +73,13 @@ class RequestExtra {
     /** Only the service's own origin gets the token and device headers, and only its 401 ends the session. */
     readonly toRestOrigin: boolean,
     readonly quiet: boolean,
+    /** Values that a reply or failure text may echo and that must be masked in the log. */
+    readonly secrets: readonly string[] = [],
   ) {}
+
+  log(line: string): void {
+    debugLog(this.secrets.reduce((text, secret) => text.replaceAll(secret, '***'), line));
+  }
 }
 
 declare module 'axios' {
@@ -214,6 +229,7 @@ export class HttpClient {
       opts.path,
       origin !== null && origin === originOf(this.baseUrl),
       QUIET_PATHS.has(pathnameOf(url, opts.path)),
+      secretsOf(opts.queryParameters),
     );
     extra.givenToken = opts.token;
 
@@ -310,7 +326,7 @@ export class HttpClient {
       }
       for (const [name, value] of Object.entries(this.deviceHeaders())) config.headers.set(name, value);
     }
-    if (!extra.quiet) debugLog(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
+    if (!extra.quiet) extra.log(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
     return config;
   }
 
@@ -318,7 +334,7 @@ export class HttpClient {
     const extra = response.config.extra;
     if (extra && !extra.quiet) {
       const body = isMap(response.data) ? loggableBody(response.data) : '<non-map>';
-      debugLog(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
+      extra.log(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
     }
     return response;
   }
@@ -329,7 +345,7 @@ export class HttpClient {
     if (error.response?.status === 401) this.on401(extra, error.response.data);
     if (!extra.quiet) {
       const body = loggableBody(error.response?.data);
-      debugLog(
+      extra.log(
         `[http:error] ${extra.path} ${describeFailure(error, extra)}${body === null ? '' : ` ${body}`}`,
       );
     }

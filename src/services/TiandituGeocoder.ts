@@ -1,14 +1,183 @@
-export type GeocodingProvider = 'tianditu' | 'aliyun';
+import { Env } from '../config/Env';
+import { wgs84ToGcj02 } from '../utils/coordinates';
+import { isMap, realText, type JsonMap } from '../utils/json';
+import { debugLog, errorText } from '../utils/log';
+import type { GeocodingApi } from './api/GeocodingApi';
+import { GeocoderChoice, type GeocodingProvider } from './GeocoderChoice';
+import type { HttpClient } from './HttpClient';
+import { maskTiandituKey, tiandituPostStr, tiandituServiceUrl } from './tianditu';
 
-/** Reverse geocoding; for now only the process-wide choice of provider that the configuration sets. */
+/** An address split into parts; every member is a text, "" when the source gave nothing. */
+export interface AddressRecord {
+  readonly formatted_address: string;
+  readonly province: string;
+  readonly city: string;
+  readonly district: string;
+  readonly town: string;
+  readonly road: string;
+  readonly address: string;
+  readonly poi: string;
+}
+
+/** Each source gets this long; a later answer is ignored. */
+const SOURCE_TIMEOUT_MS = 5000;
+
+const RELATIVE_WORDS = ['东北', '西南', '东南', '西北', '方向'];
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new TypeError(`unexpected ${Array.isArray(value) ? 'list' : 'object'} in the address`);
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timeout of ${ms}ms exceeded`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** "Relative": the place is described by a direction and a distance from somewhere else. */
+function isRelative(formatted: string): boolean {
+  return (
+    RELATIVE_WORDS.some((w) => formatted.includes(w)) ||
+    (formatted.includes('约') && formatted.includes('米'))
+  );
+}
+
+/** One display line from an address record, preferring the formatted address when it names the province. */
+export function composeAddress(record: AddressRecord): string {
+  const province = record.province.trim();
+  const city = record.city.trim();
+  const district = record.district.trim();
+  const town = record.town.trim();
+  const formatted = record.formatted_address.trim();
+  if (formatted !== '' && province !== '' && formatted.includes(province) && !isRelative(formatted)) {
+    return formatted;
+  }
+  const prefix = [
+    province !== '' && province !== city ? province : '',
+    city,
+    district,
+    town !== '' && town !== district ? town : '',
+  ].join('');
+  let rest = record.address.trim();
+  for (const part of [province, city, district, town]) {
+    if (part !== '' && rest.startsWith(part)) rest = rest.slice(part.length);
+  }
+  rest = rest.trim();
+  return rest !== '' ? prefix + rest : formatted;
+}
+
+/**
+ * Reverse geocoding: the map vendor's geocoder asked from the phone, and the service's own endpoint,
+ * which the configuration can make the only source. It never fails; it caches nothing.
+ */
 export class TiandituGeocoder {
-  private static _provider: GeocodingProvider = 'tianditu';
-
   static get provider(): GeocodingProvider {
-    return this._provider;
+    return GeocoderChoice.provider;
   }
 
+  /** Written by the configuration after every load; nothing else changes it. */
   static setProvider(provider: GeocodingProvider): void {
-    this._provider = provider;
+    GeocoderChoice.setProvider(provider);
+  }
+
+  /** True: the vendor first, the service only when it gives nothing. False: the service alone. */
+  static get tiandituFirst(): boolean {
+    return GeocoderChoice.provider !== 'aliyun';
+  }
+
+  constructor(
+    private readonly http: Pick<HttpClient, 'get'>,
+    private readonly api: Pick<GeocodingApi, 'reverse'>,
+    private readonly timeoutMs = SOURCE_TIMEOUT_MS,
+  ) {}
+
+  /** The address of a WGS-84 position; null when no source gave a usable answer. */
+  async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord | null> {
+    if (TiandituGeocoder.tiandituFirst) {
+      const record = await this._tiandituReverse(latitude, longitude);
+      if (record) return record;
+    }
+    return this._aliyunReverse(latitude, longitude);
+  }
+
+  /** One display line; "" when nothing is known. */
+  async address(latitude: number, longitude: number): Promise<string> {
+    const record = await this.reverseGeocode(latitude, longitude);
+    return record ? composeAddress(record) : '';
+  }
+
+  async _tiandituReverse(latitude: number, longitude: number): Promise<AddressRecord | null> {
+    const key = Env.tiandituKey;
+    try {
+      const postStr = tiandituPostStr([
+        ['lon', { real: longitude }],
+        ['lat', { real: latitude }],
+        ['ver', { int: 1 }],
+      ]);
+      const reply = await withTimeout(
+        this.http.get(tiandituServiceUrl('/geocoder'), {
+          queryParameters: { postStr, type: 'geocode', tk: key },
+          needAuth: false,
+        }),
+        this.timeoutMs,
+      );
+      if (!isMap(reply) || !isMap(reply.result)) return null;
+      const result = reply.result;
+      const parts: JsonMap = isMap(result.addressComponent) ? result.addressComponent : {};
+      return {
+        formatted_address: text(result.formatted_address),
+        province: text(parts.province),
+        city: text(parts.city),
+        district: text(parts.county),
+        town: text(parts.town),
+        road: text(parts.road),
+        address: text(parts.address),
+        poi: text(parts.poi),
+      };
+    } catch (error) {
+      debugLog(`[tianditu] reverse geocode error: ${maskTiandituKey(errorText(error), key)}`);
+      return null;
+    }
+  }
+
+  async _aliyunReverse(latitude: number, longitude: number): Promise<AddressRecord | null> {
+    try {
+      const [lng, lat] = this._wgs84ToGcj02(longitude, latitude);
+      const reply = await withTimeout(this.api.reverse(realText(lat), realText(lng)), this.timeoutMs);
+      if (!isMap(reply)) return null;
+      const data = isMap(reply.data) ? reply.data : reply;
+      if (data.demo === true) {
+        debugLog('[geocoder] aliyun returned demo data, ignored');
+        return null;
+      }
+      const formatted = data.formatted_address;
+      let formattedText = '';
+      if (isMap(formatted)) formattedText = text(formatted.standard_address ?? formatted.recommend);
+      else if (typeof formatted === 'string') formattedText = formatted;
+      const street = text(data.street);
+      return {
+        formatted_address: formattedText,
+        province: text(data.province),
+        city: text(data.city),
+        district: text(data.district),
+        town: text(data.town),
+        road: street,
+        address: street,
+        poi: '',
+      };
+    } catch (error) {
+      debugLog(`[geocoder] aliyun error: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** [longitude, latitude] in GCJ-02, as the service's endpoint expects. */
+  _wgs84ToGcj02(longitude: number, latitude: number): [number, number] {
+    return wgs84ToGcj02(longitude, latitude);
   }
 }

@@ -58,7 +58,7 @@ describe('a tapped notification', () => {
 
   const pages = () => appNavigatorKey.currentState!.routes.length - 1;
   const chat = () => document.querySelector('[data-chat]')?.getAttribute('data-chat') ?? null;
-  const topTitle = () => [...document.querySelectorAll('.w-appbar__title')].at(-1)?.textContent ?? null;
+  const topTitle = () => [...document.querySelectorAll('h1')].at(-1)?.textContent ?? null;
 
   it.each([
     ['friend_apply', vendor({ chat_type: 'friend_apply' }), null, '新的朋友'],

@@ -20,7 +20,7 @@ export function _chatTitleFrom(extras: PushExtras): string {
 
 export function openSessionChat(chatType: string, chatId: string, title: string): void {
   void appNavigatorKey.currentState?.push(
-    pageRoute(() => <SessionChatRoute chatType={chatType} chatId={chatId} title={title} collapsed={false} />),
+    pageRoute(() => <SessionChatRoute chatType={chatType} chatId={chatId} title={title} titleOnly={false} />),
   );
 }
 

@@ -12,7 +12,7 @@ import { _handleIncomingShareFiles } from './shareIntake';
 // The conversation screen is another area's; here it only shows what it was opened with.
 vi.mock('../pages/chat/SessionChatPage', () => ({
   SessionChatPage: (props: SessionChatPageProps) => (
-    <div data-testid="chat">{JSON.stringify({ ...props, initialFiles: props.initialFiles })}</div>
+    <div data-testid="chat">{JSON.stringify({ ...props, initialSharedFiles: props.initialSharedFiles })}</div>
   ),
 }));
 
@@ -73,8 +73,8 @@ describe('_handleIncomingShareFiles', () => {
         chatType: 'friend',
         chatId: '11',
         title: '林小川',
-        collapsed: false,
-        initialFiles: PATHS,
+        titleOnly: false,
+        initialSharedFiles: PATHS,
       });
       act(() => appNavigatorKey.currentState!.pop());
       await done;

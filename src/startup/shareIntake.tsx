@@ -59,8 +59,8 @@ export async function _handleIncomingShareFiles(
         chatType={type}
         chatId={chatId}
         title={title}
-        collapsed={false}
-        initialFiles={[...paths]}
+        titleOnly={false}
+        initialSharedFiles={[...paths]}
       />
     )),
   );

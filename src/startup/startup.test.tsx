@@ -55,7 +55,7 @@ describe('notification tap router', () => {
   ])('opens the conversation for %j', async (extras, chat, title) => {
     act(() => routeNotificationTap(extras));
     await waitFor(() => expect(openedChat()).toBe(chat));
-    const titles = [...document.querySelectorAll('.w-appbar__title')].map((h) => h.textContent);
+    const titles = [...document.querySelectorAll('h1')].map((h) => h.textContent);
     expect(titles.at(-1)).toBe(title);
   });
 

@@ -2,8 +2,8 @@ import { useImperativeHandle, useRef, type CSSProperties, type ReactNode, type R
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
-  /** Brings a row to the start or the end of the scrolling element. */
-  scrollToIndex(index: number, align: 'start' | 'end'): void;
+  /** Brings a row to the start, the middle or the end of the scrolling element. */
+  scrollToIndex(index: number, align: 'start' | 'center' | 'end'): void;
 }
 
 export interface VirtualListProps {

@@ -131,6 +131,18 @@ export class SlidingPanelState {
     this.changed();
   }
 
+  /**
+   * A new lowest height, kept within the maximum (the shares inbox needs more room with an entry
+   * open); with `raise` a lower height rises to it.
+   */
+  setMinimum(min: number, raise: boolean): void {
+    if (this.phase === 'created') return;
+    const lowest = Math.min(min, this.bounds.max);
+    this.bounds = { min: lowest, max: this.bounds.max };
+    if (raise && this.height < lowest) this.height = lowest;
+    this.changed();
+  }
+
   /** Slides out from where the slide stands, then tells the host; later calls do nothing. */
   close(): void {
     if (this.phase === 'closing' || this.phase === 'closed' || this.removed) return;

@@ -1,46 +1,63 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { MentionInfo } from '../../models/ChatMessage';
+import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useWatchPerFrame } from '../../platform/container/perFrame';
-import { showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
-import { Scaffold } from '../../widgets/Scaffold';
-import { AppBar, BackButton } from '../../widgets/AppBar';
-import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
-import { Spinner } from '../../widgets/Spinner';
-import { VirtualList, type VirtualListHandle } from '../../widgets/VirtualList';
-import { AppToast } from '../../widgets/AppToast';
-import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
+import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
+import { chatApiProvider, contactsApiProvider } from '../../providers/apiProviders';
+import { currentUserProvider } from '../../providers/authProvider';
 import { chatNoticesProvider } from '../../providers/chatMessages/chatNotices';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
-import { currentUserProvider } from '../../providers/authProvider';
-import type { ChatMessage } from '../../models/ChatMessage';
-import { bubbleText, canRecall, recalledText } from './conversationView';
+import { chatSocketProvider } from '../../providers/chatSocketProvider';
+import { AppToast } from '../../widgets/AppToast';
+import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
+import { ContactProfilePage } from '../contacts/ContactProfilePage';
+import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
+import './bubbles';
+import type { MessageBubbleCallbacks } from './bubbles/callbacks';
+import { ChatInputBar, type ChatInputBarHandle } from './composer/ChatInputBar';
+import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
+import { EmojiPanel } from './composer/EmojiPanel';
+import { MentionPickerPanel, type MentionSelection } from './composer/MentionPickerPanel';
+import { ConversationHeader } from './header/ConversationHeader';
+import { locateMessage } from './list/locateMessage';
+import { MessageList, type MessageListHandle } from './list/MessageList';
+import { sendPickedMedia } from './media/sendPickedMedia';
+import { ChatInfoRoute } from './records/recordRoutes';
+import { SessionChatState } from './SessionChatState';
 import { useSharedFilesSend } from './useSharedFilesSend';
+import { useChatMediaSender } from './media/useChatMediaSender';
+import { useVoiceMessages } from './media/useVoiceMessages';
 import './SessionChatPage.css';
 
 export interface SessionChatPageProps {
   chatType: string;
   chatId: string;
   title: string;
+  /** The peer's avatar; only handed on to the chat settings. */
   avatar?: string | null;
-  /** True shows the title bar alone. */
-  collapsed: boolean;
-  /** The back arrow; without it the page pops its own route. */
+  /** Replaces the header's back action; the home panel gives it, and with it the page is embedded. */
   onBack?: () => void;
-  /** Each vertical drag update on the title bar, downwards positive. */
+  /** Each vertical drag update on the header, downwards positive. */
   onTitleBarDrag?: (dy: number) => void;
-  /** End or cancel of a title-bar drag; true for a downward release. */
+  /** End or cancel of a header drag; true for a downward release. */
   onTitleBarDragEnd?: (downward: boolean) => void;
-  onTitleBarDragStart?: () => void;
   onInputFocus?: (focused: boolean) => void;
-  /** Local paths of shared items offered for sending at once. */
-  initialFiles?: readonly string[];
+  onTitleBarDragStart?: () => void;
+  /** Only the header shows (the home panel is at its lowest). */
+  titleOnly: boolean;
+  /** Called after the embedded page handed a place or an event to the map. */
+  onViewLocation?: () => void;
+  /** Local paths of media shared into the app, sent once after the first history page. */
+  initialSharedFiles?: readonly string[];
 }
 
-const NEAR_EDGE_PX = 80;
+const afterFrames = (count: number, fn: () => void) =>
+  requestAnimationFrame(() => (count <= 1 ? fn() : afterFrames(count - 1, fn)));
 
-/** One conversation: its history newest at the bottom, older pages on scroll, and a text composer. */
+/** One friend or group conversation, full screen or inside the home screen's bottom panel. */
 export function SessionChatPage(props: SessionChatPageProps) {
-  const { chatType, chatId, title, collapsed, initialFiles } = props;
+  const { chatType, chatId, titleOnly } = props;
   const container = useContainer();
   const toolkit = useToolkit();
   const route = useMaybeRoute();
@@ -48,19 +65,49 @@ export function SessionChatPage(props: SessionChatPageProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const inputRef = useRef<HTMLTextAreaElement>(null);
-  // Inside the home screen's panel (it passes the drag callbacks) the title bar moves the panel.
-  const embedded = Boolean(props.onTitleBarDrag || props.onTitleBarDragEnd);
-  const bindDrag = useTitleBarDrag(
-    () => latest.current,
-    () => inputRef.current?.blur(),
-    embedded,
-  );
   const entry = chatMessagesProvider(`${chatType}-${chatId}`);
-  const notifier = container.read(entry.notifier);
-  const state = useWatchPerFrame(entry);
+  // Read at every use: an account switch replaces the holder.
+  const holder = () => container.read(entry.notifier);
+  // A burst of pushed messages changes the list thousands of times a second; it is drawn once a frame.
+  const messages = useWatchPerFrame(entry);
   const user = useWatch(currentUserProvider);
-  const [draft, setDraft] = useState('');
+  const userId = user ? String(user.id) : '';
+  const userIdRef = useRef(userId);
+  useLayoutEffect(() => {
+    userIdRef.current = userId;
+  });
+
+  const [screen] = useState(
+    () =>
+      new SessionChatState({
+        chatType,
+        chatId,
+        title: props.title,
+        get socket() {
+          return container.read(chatSocketProvider);
+        },
+        groups: container.read(contactsApiProvider),
+        unread: container.read(chatApiProvider),
+        get messages() {
+          return container.read(entry.notifier);
+        },
+        userId: () => userIdRef.current,
+        toast: (text) => AppToast.error(toolkit, text),
+      }),
+  );
+  useSyncExternalStore(screen.subscribe, () => screen.revision);
+  const input = useRef<ChatInputBarHandle>(null);
+  const list = useRef<MessageListHandle>(null);
+
+  useEffect(() => {
+    screen.start(latest.current.titleOnly);
+    return () => screen.dispose();
+  }, [screen]);
+  useEffect(() => screen.setTitleOnly(titleOnly), [screen, titleOnly]);
+  useSharedFilesSend(holder(), chatType, chatId, props.initialSharedFiles);
+  // While the conversation is shown, failed media messages go through its media pipeline again.
+  useChatMediaSender(chatType, chatId);
+  const voice = useVoiceMessages(chatType, chatId);
 
   // The holders' notices show here while a conversation is on screen.
   useEffect(
@@ -68,41 +115,94 @@ export function SessionChatPage(props: SessionChatPageProps) {
     [container, toolkit],
   );
 
-  useEffect(() => {
-    notifier.setCurrentChat(chatType, chatId, user ? String(user.id) : '');
-    notifier.onRecallError = (text) => AppToast.error(toolkit, text);
-    void notifier.loadMessages(chatId, chatType);
-    return () => {
-      notifier.clearCurrentChat();
-      notifier.onRecallError = null;
-    };
-    // The user is read once per opening, as the holder keys its own-message test on it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notifier, chatType, chatId]);
-  useSharedFilesSend(notifier, chatType, chatId, initialFiles);
+  // An opening keyboard brings the newest message into view.
+  useEffect(
+    () =>
+      platform.viewport.subscribe(() => {
+        if (platform.viewport.insets().keyboard > 0) afterFrames(1, () => list.current?.scrollToBottom());
+      }),
+    [],
+  );
 
-  const send = () => {
-    const text = draft.trim();
-    if (text === '') return;
-    notifier.sendTextMessage(text);
-    setDraft('');
+  const embedded = Boolean(props.onTitleBarDrag || props.onTitleBarDragEnd);
+  const bindDrag = useTitleBarDrag(
+    () => latest.current,
+    () => {
+      if (input.current?.isFocused) input.current.unfocus();
+    },
+    embedded,
+  );
+
+  const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
+  const openProfile = (id: string, name: string, avatar: string) =>
+    push(() => <ContactProfilePage userId={id} nickname={name} avatar={avatar} />);
+
+  const jumpTo = async (id: string) => {
+    const index = await locateMessage(holder(), id);
+    if (!screen.mounted) return;
+    if (index === null) AppToast.show(toolkit, '消息不存在或已被撤回');
+    else list.current?.showMessage(index);
   };
 
-  const openActions = async (m: ChatMessage) => {
-    if (!canRecall(m)) return;
-    const choice = await showBottomSheet<'recall'>(toolkit, (close) => (
-      <div className="chat-sheet">
-        <button className="chat-sheet__item" onClick={() => close('recall')}>
-          撤回
-        </button>
-        <button className="chat-sheet__item chat-sheet__item--cancel" onClick={() => close()}>
-          取消
-        </button>
-      </div>
+  const callbacks: MessageBubbleCallbacks = {
+    currentUserId: userId === '' ? null : userId,
+    onContextAction: (m, action) => {
+      if (action === 'reply') {
+        screen.replyTo(m);
+        input.current?.requestInputFocus();
+      } else if (action === 'recall' && m.messageId) {
+        if (!holder().recallMessage(chatId, chatType, m.messageId)) {
+          AppToast.error(toolkit, '聊天连接未就绪，请稍后重试');
+        }
+      }
+    },
+    onTap: () => {},
+    onMentionTap: (id) => {
+      const member = screen.groupMembers.find((g) => g.id === id);
+      openProfile(String(id), member?.name ?? '', member?.avatar ?? '');
+    },
+    onDoubleTap: () => {},
+    onAvatarTap: (m) => {
+      if (!m.fromSelf) openProfile(m.senderId, m.senderName ?? '', m.senderAvatar ?? '');
+    },
+    onResend: (m) => holder().resendMessage(m),
+    onToggleSelect: () => {},
+    onPlayAudio: (m) => voice.onPlayAudio(m),
+    onQuoteTap: (m) => {
+      const id = m.quote?.message_id;
+      if (id !== undefined && id !== null) void jumpTo(String(id));
+    },
+    onSaveImage: () => {},
+    onTranscribe: (m) => voice.onTranscribe(m),
+  };
+
+  const openMentionPicker = async () => {
+    const members = await screen.membersForMention();
+    if (members === null) return;
+    input.current?.unfocus();
+    const picked = await showBottomSheet<MentionSelection>(toolkit, (close) => (
+      <MentionPickerPanel
+        members={members}
+        myRole={screen.myRole}
+        currentUserId={userIdRef.current === '' ? null : userIdRef.current}
+        onClose={close}
+      />
     ));
-    if (choice === 'recall' && m.messageId) {
-      if (!notifier.recallMessage(chatId, chatType, m.messageId))
-        AppToast.error(toolkit, '聊天连接未就绪，请稍后重试');
+    if (!picked || !screen.mounted || !input.current) return;
+    input.current.insertMention(
+      picked.isAll ? null : new MentionInfo(picked.id, picked.name),
+      picked.isAll,
+      picked.name,
+    );
+  };
+
+  const onMoreAction = (key: MoreAction) => {
+    screen.closePanels();
+    if (key === 'album' || key === 'camera') {
+      void sendPickedMedia(
+        { toolkit, container, chatType, chatId, holder: holder(), isShown: () => screen.mounted },
+        key,
+      );
     }
   };
 
@@ -111,195 +211,75 @@ export function SessionChatPage(props: SessionChatPageProps) {
     else route?.pop();
   };
 
-  const appBar = (
-    <div
-      className={embedded ? 'chat__titlebar chat__titlebar--draggable' : 'chat__titlebar'}
-      {...(embedded ? bindDrag() : {})}
-    >
-      <AppBar
-        title={title}
-        leading={props.onBack || (route && !route.isFirst) ? <BackButton onPress={back} /> : false}
-      />
-    </div>
-  );
+  const openChatInfo = () =>
+    push(() => (
+      <ChatInfoRoute chatType={chatType} chatId={chatId} name={screen.title} avatar={props.avatar ?? null} />
+    ));
 
+  const showsMessages = !messages.loading && messages.messages.length > 0;
   return (
-    <Scaffold appBar={appBar} background="#f5f5f5">
-      <div className="chat" data-chat={`${chatType}-${chatId}`} hidden={collapsed}>
-        <NotificationHintBanner />
-        <MessageList
-          messages={state.messages}
-          loading={state.loading}
-          loadingMore={state.loadingMore}
-          hasMore={state.hasMore}
-          error={state.error}
-          isGroup={chatType === 'group'}
-          onLoadMore={() => void notifier.loadMore()}
-          onRetry={() => void notifier.loadMessages(chatId, chatType)}
-          onResend={(m) => notifier.resendMessage(m)}
-          onActions={(m) => void openActions(m)}
-        />
-        <form
-          className="chat__composer"
-          onSubmit={(e) => {
-            e.preventDefault();
-            send();
-          }}
-        >
-          <textarea
-            ref={inputRef}
-            className="chat__input"
-            rows={1}
-            value={draft}
-            aria-label="输入消息"
-            onChange={(e) => setDraft(e.target.value)}
-            onFocus={() => latest.current.onInputFocus?.(true)}
-            onBlur={() => latest.current.onInputFocus?.(false)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                send();
-              }
+    <div className={embedded ? 'chat' : 'chat chat--page'} data-chat={`${chatType}-${chatId}`}>
+      <ConversationHeader
+        title={screen.titleText}
+        statusText={screen.statusText}
+        presence={chatType === 'friend' ? screen.peerOnline : null}
+        onBack={back}
+        onMore={openChatInfo}
+        dragHandlers={embedded ? bindDrag() : undefined}
+      />
+      <div className="chat__body" hidden={titleOnly}>
+        {titleOnly ? null : <NotificationHintBanner />}
+        <div className="chat__list" onClick={() => (showsMessages ? undefined : screen.closePanels())}>
+          <MessageList
+            ref={list}
+            state={messages}
+            isGroup={chatType === 'group'}
+            isGroupOwner={chatType === 'group' && screen.myRole === 'owner'}
+            callbacks={callbacks}
+            playingLocalId={voice.playingLocalId}
+            isUnplayed={voice.isUnplayed}
+            loadMore={() => holder().loadMore()}
+            onRetry={() => void holder().loadMessages(chatId, chatType)}
+            onBackgroundTap={() => {
+              if (input.current?.isFocused) input.current.unfocus();
             }}
           />
-          <button type="submit" className="chat__send" disabled={draft.trim() === ''}>
-            发送
-          </button>
-        </form>
-      </div>
-    </Scaffold>
-  );
-}
-
-interface MessageListProps {
-  /** Newest first, as the holder keeps them. */
-  messages: readonly ChatMessage[];
-  loading: boolean;
-  loadingMore: boolean;
-  hasMore: boolean;
-  error: string | null;
-  isGroup: boolean;
-  onLoadMore(): void;
-  onRetry(): void;
-  onResend(m: ChatMessage): void;
-  onActions(m: ChatMessage): void;
-}
-
-/** A virtual list shown oldest first, kept at the bottom while the user is there. */
-function MessageList(props: MessageListProps) {
-  const { messages, loading, loadingMore, hasMore, error } = props;
-  const items = useMemo(() => [...messages].reverse(), [messages]);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const atBottom = useRef(true);
-  const shown = useRef<{ first: string | null; last: string | null; count: number }>({
-    first: null,
-    last: null,
-    count: 0,
-  });
-
-  const list = useRef<VirtualListHandle>(null);
-
-  // Older pages land above: keep the message the user was looking at in place. New ones land below:
-  // follow them while the user is at the bottom, and always for one's own.
-  useLayoutEffect(() => {
-    const before = shown.current;
-    const first = items[0]?.localId ?? null;
-    const last = items.at(-1)?.localId ?? null;
-    shown.current = { first, last, count: items.length };
-    if (items.length === 0) return;
-    if (before.count === 0) {
-      list.current?.scrollToIndex(items.length - 1, 'end');
-    } else if (first !== before.first && last === before.last) {
-      const added = items.findIndex((m) => m.localId === before.first);
-      if (added > 0) list.current?.scrollToIndex(added, 'start');
-    } else if (last !== before.last && (atBottom.current || items.at(-1)!.fromSelf)) {
-      list.current?.scrollToIndex(items.length - 1, 'end');
-    }
-  }, [items]);
-
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    atBottom.current = el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_EDGE_PX;
-    if (el.scrollTop < NEAR_EDGE_PX && hasMore && !loadingMore && !loading) props.onLoadMore();
-  };
-
-  if (loading && items.length === 0) return <Spinner />;
-  if (error && items.length === 0) {
-    return (
-      <button className="chat__retry" onClick={props.onRetry}>
-        点击重试
-      </button>
-    );
-  }
-
-  return (
-    <div className="chat__scroll" ref={scrollRef} onScroll={onScroll} role="log" aria-label="消息列表">
-      {loadingMore ? <Spinner inline size={18} /> : null}
-      <VirtualList
-        ref={list}
-        count={items.length}
-        keyOf={(i) => items[i].localId}
-        sizeOf={() => 64}
-        measured
-        overscan={8}
-        slotClassName="chat__row-slot"
-        render={(i) => (
-          <MessageRow
-            message={items[i]}
-            isGroup={props.isGroup}
-            onResend={props.onResend}
-            onActions={props.onActions}
-          />
-        )}
-      />
-    </div>
-  );
-}
-
-function MessageRow({
-  message: m,
-  isGroup,
-  onResend,
-  onActions,
-}: {
-  message: ChatMessage;
-  isGroup: boolean;
-  onResend(m: ChatMessage): void;
-  onActions(m: ChatMessage): void;
-}) {
-  const recalled = recalledText(m);
-  if (recalled !== null || m.type === 'system') {
-    return (
-      <div className="chat__notice" data-testid="message" data-status={m.status}>
-        {recalled ?? m.content}
-      </div>
-    );
-  }
-  return (
-    <div
-      className={m.fromSelf ? 'chat__row chat__row--self' : 'chat__row'}
-      data-testid="message"
-      data-status={m.status}
-    >
-      {isGroup && !m.fromSelf ? <div className="chat__sender">{m.senderName ?? ''}</div> : null}
-      <div className="chat__line">
-        {m.fromSelf && m.status === 'sending' ? <Spinner inline size={14} /> : null}
-        {m.fromSelf && m.status === 'failed' ? (
-          <button className="chat__resend" aria-label="重新发送" onClick={() => onResend(m)}>
-            !
-          </button>
-        ) : null}
-        <div
-          className="chat__bubble"
-          onClick={() => onActions(m)}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            onActions(m);
-          }}
-        >
-          {bubbleText(m)}
         </div>
+        <ChatInputBar
+          ref={input}
+          chatType={chatType}
+          chatId={chatId}
+          onSend={(text, mentions, mentionAll) => {
+            if (screen.sendText({ text, mentions, mentionAll }))
+              afterFrames(2, () => list.current?.scrollToBottom());
+          }}
+          onMentionTrigger={chatType === 'group' ? () => void openMentionPicker() : null}
+          onToggleEmoji={() => {
+            if (screen.toggleEmoji()) input.current?.unfocus();
+          }}
+          onToggleMore={() => {
+            if (screen.toggleMore()) input.current?.unfocus();
+          }}
+          onToggleVoice={() => screen.toggleVoice()}
+          voiceMode={screen.voiceMode}
+          emojiOpen={screen.showEmoji}
+          moreOpen={screen.showMore}
+          quoteMessage={screen.quoteMessage}
+          onCancelQuote={() => screen.replyTo(null)}
+          onFocusChange={(focused) => {
+            if (focused) screen.closePanels();
+            latest.current.onInputFocus?.(focused);
+          }}
+        />
+        {screen.showEmoji || screen.showMore ? (
+          <div className="chat__panel">
+            {screen.showEmoji ? (
+              <EmojiPanel onSelect={(emoji) => input.current?.insertText(emoji)} onLongPress={() => {}} />
+            ) : (
+              <ChatMorePanel onAction={onMoreAction} />
+            )}
+          </div>
+        ) : null}
       </div>
     </div>
   );

@@ -10,7 +10,6 @@ import {
   type ToolkitContext,
 } from '../../platform/toolkit';
 import { chatApiProvider, eventsApiProvider } from '../../providers/apiProviders';
-import type { EventsApi } from '../../services/api/EventsApi';
 import { currentUserProvider } from '../../providers/authProvider';
 import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { ResourceUrl } from '../../utils/ResourceUrl';
@@ -21,7 +20,7 @@ import { ContactProfilePage } from '../contacts/ContactProfilePage';
 import { PullToRefresh } from '../notification/PullToRefresh';
 import { EventAvatar } from './EventAvatar';
 import { EventComments } from './EventComments';
-import { CommentSheet, EditEventDialog } from './EventDetailDialogs';
+import { EditEventDialog } from './EventDetailDialogs';
 import { EventIcon, type EventIconName } from './eventIcons';
 import {
   EventDetailState,
@@ -31,10 +30,10 @@ import {
 } from './eventDetailState';
 import { previewTargets } from './eventPhotos';
 import { EventPhotoBlock } from './EventPhotoBlock';
-import { EventSharePage } from './EventSharePage';
+import { EventShareRoute } from './share/EventShareRoute';
 import './EventDetail.css';
 
-function detailViews(toolkit: ToolkitContext, eventsApi: EventsApi): EventDetailViews {
+function detailViews(toolkit: ToolkitContext): EventDetailViews {
   const toast = (message: string) => AppToast.show(toolkit, message);
   return {
     toast,
@@ -58,11 +57,12 @@ function detailViews(toolkit: ToolkitContext, eventsApi: EventsApi): EventDetail
       ))) ?? null,
     showNavigation: (name, lat, lng) => NavigationHelper.showPicker(toolkit, name, lat, lng),
     openShare: (eventId) =>
-      toolkit.navigator.push(pageRoute<boolean>(() => <EventSharePage eventId={eventId} />)),
-    openCommentEditor: (draft) =>
-      showBottomSheet<boolean>(toolkit, (close) => (
-        <CommentSheet draft={draft} eventsApi={eventsApi} close={close} toast={toast} />
-      )),
+      toolkit.navigator.push(pageRoute<boolean>(() => <EventShareRoute eventId={eventId} />)),
+    // The editor and its camera load with the first comment written.
+    openCommentEditor: async (draft) => {
+      const { CommentInputSheet } = await import('./comments/CommentInputSheet');
+      return showBottomSheet<boolean>(toolkit, (close) => <CommentInputSheet draft={draft} close={close} />);
+    },
     openProfile: (userId, nickname, avatarPath) =>
       void toolkit.navigator.push(
         pageRoute(() => (
@@ -112,7 +112,7 @@ export function EventDetailContent(props: EventDetailInputs) {
       },
       now: () => platform.system.now(),
       refreshTick: container.read(mapCommandsProvider).eventsRefreshTick,
-      views: detailViews(toolkit, eventsApi),
+      views: detailViews(toolkit),
     });
   });
   useSyncExternalStore(state.subscribe, () => state.revision);

@@ -74,7 +74,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         ensureLocationPermission: () => ensureLocationPermission(locationPermissionPrompt(toolkit)),
         hints: container.read(locationHintStoreProvider),
         queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
-        refreshInbox: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
+        refreshInbox: () => void container.read(todoProvider.notifier).fetchList(),
         commands: container.read(mapCommandsProvider),
         user: {
           currentId: () => container.read(currentUserProvider)?.id ?? null,
@@ -198,7 +198,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
         metersPerPixel={state.viewport.metersPerPixel}
       />
-      {state.panels.inboxOpen ? <TodoPanel onClose={() => state.panels.closeInbox()} /> : null}
+      {state.panels.inboxOpen ? (
+        <TodoPanel
+          onClose={() => state.panels.closeInbox()}
+          onFocus={(item, height) => state.panels.focusAboveInbox(item.lat, item.lng, height)}
+        />
+      ) : null}
       {state.panels.groupListOpen ? (
         <EventGroupListPanel
           events={state.panels.groupEvents}

@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { FakeImageEncoder } from '../../platform/testing/FakeImageEncoder';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
-import { ContainerScope, createContainer } from '../../platform/container';
+import { ContainerScope, createContainer, type Override } from '../../platform/container';
+import { authServiceProvider, bumpAuthVersion } from '../../providers/authProvider';
+import type { AuthService } from '../../services/AuthService';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { kefuApiProvider } from '../../providers/apiProviders';
@@ -15,7 +17,12 @@ import { KefuChatPage, type KefuChatPageProps } from './KefuChatPage';
 // jsdom has no layout: give the message list a viewport so the virtual rows render.
 stubLayoutSizes({ offsetHeight: 600, offsetWidth: 390, clientHeight: 600, clientWidth: 390 });
 
-function mount(props: KefuChatPageProps = {}, page: unknown[] = [], build?: () => ReactNode) {
+function mount(
+  props: KefuChatPageProps = {},
+  page: unknown[] = [],
+  build?: () => ReactNode,
+  overrides: Override[] = [],
+) {
   const socket = {
     status: SocketStatus.ready,
     on: vi.fn(),
@@ -34,6 +41,7 @@ function mount(props: KefuChatPageProps = {}, page: unknown[] = [], build?: () =
     overrides: [
       kefuApiProvider.overrideWith(() => api as never),
       chatSocketProvider.overrideWith(() => socket as never),
+      ...overrides,
     ],
   });
   const key = new NavigatorKey();
@@ -45,7 +53,7 @@ function mount(props: KefuChatPageProps = {}, page: unknown[] = [], build?: () =
   act(() => {
     void key.currentState!.push(pageRoute(build ?? (() => <KefuChatPage {...props} />)));
   });
-  return { socket, api, key, view };
+  return { socket, api, key, view, container };
 }
 
 const settle = () => act(async () => {});
@@ -199,5 +207,24 @@ describe('KefuChatPage', () => {
     await settle();
     expect(screen.getByText('图片发送失败，请重试')).toBeTruthy();
     expect(screen.queryByText('图片发送中…')).toBeNull();
+  });
+
+  it('follows the account signed in while it is open: the new holder loads and sends', async () => {
+    const session = { currentUser: { id: '1' } as unknown };
+    const { api, container } = mount({}, [], undefined, [
+      authServiceProvider.overrideWith(() => session as AuthService),
+    ]);
+    await settle();
+    expect(api.getMessages).toHaveBeenCalledTimes(1);
+    act(() => {
+      session.currentUser = { id: '2' };
+      bumpAuthVersion(container);
+    });
+    await settle();
+    expect(api.getMessages).toHaveBeenCalledTimes(2);
+    fireEvent.change(screen.getByLabelText('请描述您的问题…'), { target: { value: '换号以后' } });
+    fireEvent.click(sendButton());
+    await settle();
+    expect(screen.getByText('换号以后')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { KefuMessage } from '../../models/KefuMessage';
-import { useContainer, useWatch } from '../../platform/container';
+import { useWatch } from '../../platform/container';
 import { pageRoute, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
 import type { JsonMap } from '../../utils/json';
@@ -33,10 +33,10 @@ const lastSegment = (path: string) => path.split('/').pop() ?? path;
 /** The customer-service conversation, full screen or inside the home screen's bottom panel. */
 export function KefuChatPage(props: KefuChatPageProps) {
   const { collapsed = false } = props;
-  const container = useContainer();
   const toolkit = useToolkit();
   const route = useMaybeRoute();
-  const [notifier] = useState(() => container.read(kefuChatProvider.notifier));
+  // Watched, not kept: an account switch replaces the holder while the page is open.
+  const notifier = useWatch(kefuChatProvider.notifier);
   const state = useWatch(kefuChatProvider);
   const [draft, setDraft] = useState('');
   const [picking, setPicking] = useState(false);

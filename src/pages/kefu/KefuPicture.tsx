@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { platform } from '../../platform';
+import { useState } from 'react';
 import { Spinner } from '../../widgets/Spinner';
+import { useLocalFileUrl } from '../../widgets/useLocalFileUrl';
 import type { ImageSource } from './kefuView';
 
 function BrokenImage() {
@@ -43,39 +43,10 @@ function NetworkPicture({ url }: { url: string }) {
 
 /** The picture being uploaded, read from this device's files. */
 function FilePicture({ path }: { path: string }) {
-  const [shown, setShown] = useState<{ path: string; url: string | null; failed: boolean }>({
-    path,
-    url: null,
-    failed: false,
-  });
-  useEffect(() => {
-    let live = true;
-    let objectUrl: string | null = null;
-    platform.files.readBytes(path).then(
-      (bytes) => {
-        if (!live) return;
-        if (!bytes) return setShown({ path, url: null, failed: true });
-        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setShown({ path, url: objectUrl, failed: false });
-      },
-      () => live && setShown({ path, url: null, failed: true }),
-    );
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [path]);
-  const current = shown.path === path ? shown : { url: null, failed: false };
-  if (current.failed) return <BrokenImage />;
-  if (!current.url) return <span className="kefu-pic kefu-pic--box" />;
-  return (
-    <img
-      className="kefu-pic"
-      src={current.url}
-      alt="图片"
-      onError={() => setShown({ path, url: null, failed: true })}
-    />
-  );
+  const file = useLocalFileUrl(path);
+  if (file.failed) return <BrokenImage />;
+  if (!file.url) return <span className="kefu-pic kefu-pic--box" />;
+  return <img className="kefu-pic" src={file.url} alt="图片" onError={file.markFailed} />;
 }
 
 export function KefuPicture({ source }: { source: ImageSource }) {

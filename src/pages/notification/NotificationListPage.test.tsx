@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { ContainerScope, createContainer } from '../../platform/container';
+import { ContainerScope, createContainer, type Override } from '../../platform/container';
+import { authServiceProvider, bumpAuthVersion } from '../../providers/authProvider';
+import type { AuthService } from '../../services/AuthService';
 import type { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
@@ -57,7 +59,7 @@ afterEach(() => {
 const items = (n: number, from = 1, extra: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `通知${from + i}`, is_read: 1, ...extra }));
 
-function mount(pages: Array<unknown[] | Error>) {
+function mount(pages: Array<unknown[] | Error>, overrides: Override[] = []) {
   const api = {
     getList: vi.fn(async (_page: number) => {
       const next = pages.shift();
@@ -70,7 +72,7 @@ function mount(pages: Array<unknown[] | Error>) {
     clearAll: vi.fn(async (): Promise<unknown> => null),
   };
   const container = createContainer({
-    overrides: [notificationApiProvider.overrideWith(() => api as unknown as NotificationApi)],
+    overrides: [notificationApiProvider.overrideWith(() => api as unknown as NotificationApi), ...overrides],
   });
   const fetchCount = vi.spyOn(container.read(notificationUnreadProvider.notifier), 'fetch');
   const key = new NavigatorKey();
@@ -82,7 +84,7 @@ function mount(pages: Array<unknown[] | Error>) {
   act(() => {
     void key.currentState!.push(pageRoute(() => <NotificationListPage />));
   });
-  return { api, key, fetchCount };
+  return { api, key, fetchCount, container };
 }
 
 const settle = () => act(async () => {});
@@ -93,6 +95,7 @@ function tap(el: HTMLElement) {
   fireEvent.pointerUp(el, at);
   fireEvent.click(el, { detail: 1 });
 }
+const dialogButton = (name: string) => within(screen.getByRole('alertdialog')).getByRole('button', { name });
 const dialogGone = () => act(() => new Promise((r) => setTimeout(r, 200)));
 const cards = () => screen.queryAllByTestId('notification');
 const card = (title: string) =>
@@ -233,8 +236,6 @@ describe('NotificationListPage deleting', () => {
   it('delete all asks first: cancelling changes nothing, a failure keeps the list, success empties it', async () => {
     const { api, fetchCount } = mount([items(3)]);
     await settle();
-    const dialogButton = (name: string) =>
-      within(screen.getByRole('alertdialog')).getByRole('button', { name });
 
     fireEvent.click(screen.getByRole('button', { name: '全部删除' }));
     expect(screen.getByText('确认删除全部通知？删除后不可恢复。')).toBeTruthy();
@@ -273,5 +274,28 @@ describe('NotificationListPage refresh', () => {
     await settle();
     expect(api.getList.mock.calls.map((c) => c[0])).toEqual([1, 1]);
     expect(cards().map((c) => c.dataset.id)).toEqual(['100', '101']);
+  });
+});
+
+describe('NotificationListPage across an account switch', () => {
+  it('refreshes the unread count of the account signed in now, not of the one it opened under', async () => {
+    const session = { currentUser: { id: '1' } as unknown };
+    const { container } = mount([items(3)], [authServiceProvider.overrideWith(() => session as AuthService)]);
+    await settle();
+    const before = container.read(notificationUnreadProvider.notifier);
+    act(() => {
+      session.currentUser = { id: '2' };
+      bumpAuthVersion(container);
+    });
+    const now = container.read(notificationUnreadProvider.notifier);
+    expect(now).not.toBe(before);
+    const fetchNow = vi.spyOn(now, 'fetch');
+    const fetchBefore = vi.spyOn(before, 'fetch');
+
+    fireEvent.click(screen.getByRole('button', { name: '全部删除' }));
+    fireEvent.click(dialogButton('删除'));
+    await settle();
+    expect(fetchNow).toHaveBeenCalledTimes(1);
+    expect(fetchBefore).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
-import { ChatInfoPage } from '../chat/ChatInfoPage';
+import { ChatInfoPage } from '../chat/records/ChatInfoPage';
 import { SessionChatPage } from '../chat/SessionChatPage';
 import { BalancePage } from '../profile/BalancePage';
 import { InvitePage } from '../profile/InvitePage';
@@ -39,12 +39,13 @@ export function NotificationListPage() {
   const toolkit = useToolkit();
   const route = useRoute();
   const [api] = useState(() => container.read(notificationApiProvider));
-  const [unread] = useState(() => container.read(notificationUnreadProvider.notifier));
   const [items, setItems] = useState<Notification[]>([]);
   const [loading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [clearing, setClearing] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Read when needed: an account switch replaces the holder while the page is open.
+  const refreshUnread = () => container.read(notificationUnreadProvider.notifier).fetch();
 
   const showSnack = useCallback(
     (message: string) => {
@@ -100,7 +101,7 @@ export function NotificationListPage() {
             chatType={target.chatType}
             chatId={target.chatId}
             title={target.title}
-            collapsed={false}
+            titleOnly={false}
           />
         ));
         return;
@@ -146,7 +147,7 @@ export function NotificationListPage() {
   const onItemDismissed = (item: Notification) => {
     const id = idTextOf(item);
     if (toolkit.mounted) setItems((list) => list.filter((x) => idTextOf(x) !== id));
-    void unread.fetch();
+    void refreshUnread();
     showSnack('已删除');
   };
 
@@ -167,7 +168,7 @@ export function NotificationListPage() {
         setHasMore(false);
         setLoading(false);
       }
-      void unread.fetch();
+      void refreshUnread();
       showSnack('已清空全部通知');
     } catch {
       showSnack('清空失败，请稍后重试');

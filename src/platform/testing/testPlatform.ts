@@ -23,6 +23,8 @@ import {
   FakeRecorderAdapter,
   FakeThumbnailer,
 } from './FakeMedia';
+import { FakeCamera } from './FakeCamera';
+import { FakeImagePicker } from './FakeImagePicker';
 import { FakeImageEncoder } from './FakeImageEncoder';
 
 /**
@@ -53,6 +55,8 @@ export function installTestPlatform(): void {
     videoThumbnailer: new FakeThumbnailer(() => platform.files),
     deviceFileUrls: new FakeDeviceFileUrls(() => platform.files),
     clipboard: new FakeClipboard(),
+    camera: new FakeCamera(() => platform.files),
+    imagePicker: new FakeImagePicker(),
     imageEncoder: new FakeImageEncoder(),
   });
 }

@@ -36,3 +36,13 @@ describe('ContactsApi.scanLoginConfirm', () => {
     expect(error).toMatchObject({ message: '二维码已失效，请刷新网页后重新扫码' });
   });
 });
+
+describe('ContactsApi.getGroupInfo', () => {
+  it('asks for one group by its id in the query and hands back the envelope data', async () => {
+    server.handler = () => ({ body: { code: 200, data: { group_name: '周末骑行', my_role: 'owner' } } });
+    await expect(api.getGroupInfo('30001')).resolves.toEqual({ group_name: '周末骑行', my_role: 'owner' });
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['GET', '/client/group/info?group_id=30001']);
+    expect(request.headers.token).toBe('session-token');
+  });
+});

@@ -86,8 +86,11 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
         blurSearch: () => searchInput.current?.blur(),
         isLoggedIn: () => container.read(isLoggedInProvider),
         toast: (message) => AppToast.show(toolkit, message),
-        // Publishing from the camera joins later; signed in, the button does nothing yet.
-        publishFromCamera: async () => {},
+        // The camera, the uploads and event creation come in a chunk of their own with the first tap.
+        publishFromCamera: async () => {
+          const { publishFromMap } = await import('../../events/create/publishFromMap');
+          await publishFromMap(container, toolkit);
+        },
       }),
   );
   useSyncExternalStore(state.subscribe, () => state.revision);
@@ -161,6 +164,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
             title={chat.name}
             avatar={typeof chat.avatar === 'string' ? chat.avatar : null}
             {...chatProps}
+            titleOnly={state.collapsed}
           />
         )}
       </div>

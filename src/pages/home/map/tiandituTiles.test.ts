@@ -45,9 +45,13 @@ describe('tile URLs', () => {
   });
 
   it('keeps a server key from adding parameters or template fields', () => {
-    Env.tiandituKey = 'k&T=img_w&x={y}';
+    // The configuration's key never has this form (Env refuses it); a key handed in directly still
+    // cannot add to the URL.
     const url = new URL(
-      tiandituTileUrlTemplate('vec_w').replace('{x}', '1').replace('{y}', '2').replace('{z}', '3'),
+      tiandituTileUrlTemplate('vec_w', 'k&T=img_w&x={y}')
+        .replace('{x}', '1')
+        .replace('{y}', '2')
+        .replace('{z}', '3'),
     );
     expect(url.searchParams.get('T')).toBe('vec_w');
     expect(url.searchParams.get('x')).toBe('1');

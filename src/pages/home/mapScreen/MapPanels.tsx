@@ -6,9 +6,9 @@ import {
   textForm,
   type EventMap,
 } from '../../../models/EventRecord';
+import type { TodoItem } from '../../../models/TodoItem';
 
-// The panels the map hosts: the cluster list and the event detail sheet, and a stand-in for the shares
-// inbox until its own view exists.
+// The panels the map hosts: the cluster list, the event detail sheet and the shares inbox.
 
 // None of them is on the first screen: each loads with its first use.
 const GroupList = lazy(() =>
@@ -77,10 +77,16 @@ export function EventDetailSheet({
   );
 }
 
-export function TodoPanel({ onClose }: { onClose: () => void }) {
+export function TodoPanel({
+  onClose,
+  onFocus,
+}: {
+  onClose: () => void;
+  onFocus: (item: TodoItem, panelHeight: number) => void;
+}) {
   return (
     <Suspense fallback={null}>
-      <Inbox onClose={onClose} />
+      <Inbox onClose={onClose} onFocus={onFocus} />
     </Suspense>
   );
 }

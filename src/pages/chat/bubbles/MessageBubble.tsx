@@ -1,0 +1,147 @@
+import { useRef } from 'react';
+import type { ChatMessage } from '../../../models/ChatMessage';
+import { useToolkit } from '../../../platform/toolkit';
+import { Spinner } from '../../../widgets/Spinner';
+import { BubbleAvatar } from './BubbleAvatar';
+import { openMessageMenu } from './MessageMenu';
+import { QuoteBar } from './QuoteBar';
+import { bubbleFor, type BubbleContentProps } from './registry';
+
+const LONG_PRESS_MS = 500;
+const PRESS_SLOP_PX = 10;
+
+/** Press-and-hold on touch and the context menu of a mouse, without the tap that ends the press. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  return {
+    /** True once when the press that just ended was a long one, so its tap is not taken. */
+    takeFired: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+    handlers: {
+      onPointerDown: (e: React.PointerEvent) => {
+        fired.current = false;
+        if (e.pointerType === 'mouse') return;
+        cancel();
+        start.current = { x: e.clientX, y: e.clientY };
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          fired.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (e: React.PointerEvent) => {
+        const s = start.current;
+        if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > PRESS_SLOP_PX) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (e: React.MouseEvent) => {
+        e.preventDefault();
+        // On touch the timer has already opened the menu.
+        if (fired.current || timer.current !== null) return;
+        fired.current = true;
+        onLongPress();
+      },
+    },
+  };
+}
+
+/** One message: avatar, name line in groups, quote, the content of its kind and the delivery status. */
+export function MessageBubble(props: BubbleContentProps) {
+  const { message: m, isGroup, selectionMode, selected, callbacks } = props;
+  const toolkit = useToolkit();
+  const press = useLongPress(() => {
+    if (selectionMode) callbacks.onToggleSelect(m, !selected);
+    else if (!m.recalled) void openMessageMenu(toolkit, m, callbacks);
+  });
+
+  if (m.isSystem) {
+    return (
+      <div className="msg-system" data-testid="message" data-status={m.status}>
+        <span data-testid="message-content">{m.content}</span>
+      </div>
+    );
+  }
+
+  const Content = bubbleFor(m);
+  const nameLine = isGroup && !m.fromSelf;
+  const checkbox = selectionMode ? (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={selected}
+      aria-label="选择"
+      className={selected ? 'msg-check msg-check--on' : 'msg-check'}
+      onClick={() => callbacks.onToggleSelect(m, !selected)}
+    />
+  ) : null;
+  const column = (
+    <div
+      className="msg-column"
+      {...press.handlers}
+      onClick={() => {
+        if (press.takeFired()) return;
+        if (selectionMode) callbacks.onToggleSelect(m, !selected);
+        else callbacks.onTap(m);
+      }}
+    >
+      {nameLine ? <div className="msg-name">{m.senderName ?? ''}</div> : null}
+      {m.hasQuote ? <QuoteBar message={m} onTap={() => callbacks.onQuoteTap(m)} /> : null}
+      {Content ? <Content {...props} /> : null}
+    </div>
+  );
+  const avatar = <BubbleAvatar message={m} onTap={() => callbacks.onAvatarTap(m)} />;
+
+  return (
+    <div
+      className={`msg-row${m.fromSelf ? ' msg-row--self' : ''}${nameLine ? ' msg-row--top' : ''}`}
+      data-testid="message"
+      data-status={m.status}
+      data-local-id={m.localId}
+    >
+      {m.fromSelf ? (
+        <>
+          <StatusIcon message={m} onResend={() => callbacks.onResend(m)} />
+          {column}
+          {avatar}
+          {checkbox}
+        </>
+      ) : (
+        <>
+          {checkbox}
+          {avatar}
+          {column}
+        </>
+      )}
+    </div>
+  );
+}
+
+function StatusIcon({ message, onResend }: { message: ChatMessage; onResend(): void }) {
+  if (message.status === 'sending') {
+    return (
+      <span className="msg-status" aria-label="发送中">
+        <Spinner inline size={14} />
+      </span>
+    );
+  }
+  if (message.status !== 'failed') return null;
+  return (
+    <button type="button" className="msg-status msg-status--failed" aria-label="重新发送" onClick={onResend}>
+      <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+        <path d="M12 7v6M12 16.5v.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}

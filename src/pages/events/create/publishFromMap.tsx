@@ -1,0 +1,41 @@
+import { platform } from '../../../platform';
+import type { Container } from '../../../platform/container';
+import { pageRoute, type ToolkitContext } from '../../../platform/toolkit';
+import { httpClientProvider } from '../../../providers/apiProviders';
+import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
+import { AppToast } from '../../../widgets/AppToast';
+import { Spinner } from '../../../widgets/Spinner';
+import { launchWatermarkCamera } from '../../chat/watermark/launchWatermarkCamera';
+import { lastLocatedLatLng } from '../../home/mapState/lastLocatedLatLng';
+import { EventCreatePage } from './EventCreatePage';
+import { publishFromCamera } from './publishFlow';
+
+const UPLOAD_NOTICE_MS = 60_000;
+
+/** The camera button's flow with the app's camera, uploads, notices and pages. */
+export function publishFromMap(container: Container, toolkit: ToolkitContext): Promise<void> {
+  return publishFromCamera({
+    lastLocated: () => lastLocatedLatLng.value,
+    openCamera: (at) => launchWatermarkCamera(toolkit, { initialLat: at?.lat, initialLng: at?.lng }),
+    upload: (path) => container.read(httpClientProvider).uploadFile(path, 'events'),
+    showUploading: () => {
+      toolkit.notices.show({
+        message: (
+          <span className="ev-uploading">
+            <Spinner inline size={16} color="#fff" />
+            正在上传照片...
+          </span>
+        ),
+        durationMs: UPLOAD_NOTICE_MS,
+      });
+      return () => toolkit.notices.hideCurrent();
+    },
+    errorToast: (message) => AppToast.error(toolkit, message),
+    openCreation: (input) => toolkit.navigator.push(pageRoute<boolean>(() => <EventCreatePage {...input} />)),
+    refreshMapEvents: () => {
+      container.read(mapCommandsProvider).eventsRefreshTick.value += 1;
+    },
+    deleteFile: (path) => platform.files.delete(path),
+    live: () => toolkit.mounted,
+  });
+}
