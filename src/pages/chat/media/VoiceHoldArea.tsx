@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } 
 import { createPortal } from 'react-dom';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
-import { useToolkit } from '../../../platform/toolkit';
+import { useMaybeToolkit } from '../../../platform/toolkit';
 import { messageSoundPlayerProvider } from '../../../providers/serviceProviders';
 import { AppToast } from '../../../widgets/AppToast';
 import { useChatMediaSender } from './useChatMediaSender';
@@ -20,7 +20,7 @@ export interface VoiceHoldAreaProps {
 /** The composer's talk button in voice mode: hold to record, slide up to cancel, release to send. */
 export function VoiceHoldArea({ chatType, chatId, onRecorded }: VoiceHoldAreaProps) {
   const container = useContainer();
-  const toolkit = useToolkit();
+  const toolkit = useMaybeToolkit();
   const sender = useChatMediaSender(chatType, chatId);
   const mounted = useRef(false);
   const latest = useRef(onRecorded);
@@ -33,7 +33,7 @@ export function VoiceHoldArea({ chatType, chatId, onRecorded }: VoiceHoldAreaPro
         recorder: platform.audioRecorder.create(),
         haptics: platform.haptics,
         files: platform.files,
-        toast: (text) => AppToast.show(toolkit, text),
+        toast: (text) => toolkit && AppToast.show(toolkit, text),
         isMounted: () => mounted.current,
         send: (path, seconds) => {
           void container.read(messageSoundPlayerProvider).playSent();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../platform/container';
-import { useToolkit } from '../../../platform/toolkit';
+import { useMaybeToolkit } from '../../../platform/toolkit';
 import { chatApiProvider } from '../../../providers/apiProviders';
 import { ChatMediaSender } from '../../../providers/chatMessages/mediaSender';
 import { chatMediaUploaderProvider } from '../../../providers/chatMessages/mediaUploader';
@@ -13,7 +13,8 @@ import { AppToast } from '../../../widgets/AppToast';
 /** The media pipeline of one conversation, for code that runs outside a component's life. */
 export function createChatMediaSender(
   container: Container,
-  toolkit: ToolkitContext,
+  /** Where its notices show; none for a part drawn outside the app's navigator. */
+  toolkit: ToolkitContext | null,
   chatType: string,
   chatId: string,
   isShown: () => boolean,
@@ -27,7 +28,11 @@ export function createChatMediaSender(
     chatType,
     chatId,
     isShown,
-    toast: (text, kind) => (kind === 'error' ? AppToast.error(toolkit, text) : AppToast.show(toolkit, text)),
+    toast: (text, kind) => {
+      if (!toolkit) return;
+      if (kind === 'error') AppToast.error(toolkit, text);
+      else AppToast.show(toolkit, text);
+    },
   });
   return { sender, holder };
 }
@@ -38,7 +43,7 @@ export function createChatMediaSender(
  */
 export function useChatMediaSender(chatType: string, chatId: string): ChatMediaSender {
   const container = useContainer();
-  const toolkit = useToolkit();
+  const toolkit = useMaybeToolkit();
   const shown = useRef(false);
   const [made] = useState(() => ({
     key: '',
