@@ -84,7 +84,10 @@ afterAll(() => browser?.close());
 describe('bottom panel', () => {
   it('moves between its levels under a finger, by distance and by release speed', async () => {
     expect(await panelHeight()).toBe(320);
-    const max = (await page.locator('.map-screen').evaluate((el) => el.clientHeight)) - 206;
+    // The highest level is the whole screen's height less 206 (638 on an 844 px screen), not the map
+    // screen's above the tab bar.
+    const max = (await page.evaluate(() => window.innerHeight)) - 206;
+    expect(max).toBe(638);
 
     // A short fast flick upward: too short to count by distance, fast enough to go to the maximum.
     await dragHandle([-4, -4], 8);

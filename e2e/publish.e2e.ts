@@ -139,6 +139,8 @@ describe('publishing, forwarding and the inbox', () => {
     expect(comment.getAll('image[]')).toEqual([expect.stringMatching(/^uploads\//)]);
     await toast(pageB, '评价成功').waitFor();
     await inbox.getByText('人很多', { exact: true }).waitFor();
+    // The sheet slides away before the next one opens.
+    await pageB.getByLabel('评价内容').waitFor({ state: 'detached' });
 
     // And the comment edited.
     await inbox.getByRole('button', { name: '修改' }).click();

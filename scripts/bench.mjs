@@ -1,5 +1,5 @@
-// `npm run bench`: the first screen's JavaScript (gzip) against its budget, and the median time to the
-// first screen in headless Chromium.
+// `npm run bench`: the first screen's JavaScript (gzip) against its budget and its time on a slow phone,
+// the home map's pan and the panels' drags, the chat, clustering and upload figures.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,7 +12,10 @@ const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
 const { benchSendRoundTrip, benchPushIntake, benchResetDelivery } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
 const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
-const { panelDragDroppedFrames, sheetDragDroppedFrames } = await import('./bench/dragFrames.mjs');
+const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } =
+  await import('./bench/dragFrames.mjs');
+const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
+const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
@@ -28,8 +31,7 @@ const MIB = 1024 * 1024;
 const UPLOAD_BYTES = 64 * MIB;
 /** A phone's link. */
 const LINK_BITS_PER_SECOND = 100e6;
-const RUNS = 5;
-const MARK_WAIT_MS = 10_000;
+const RUNS = 3;
 const distDir = join(repoRoot, '.tmp', 'bench-dist');
 // A second build with the test hooks, which open a conversation the way a notification tap does.
 const hooksDistDir = join(repoRoot, '.tmp', 'bench-dist-hooks');
@@ -61,42 +63,8 @@ async function measureSize() {
   return total <= BUDGET_BYTES;
 }
 
-// Records, per animation frame, when the marked first screen (or, failing that, anything in #root) is laid
-// out with a size; times are milliseconds since the navigation started.
-const RECORDER = `(() => {
-  const seen = { marked: null, root: null };
-  Object.defineProperty(window, '__firstScreen', { value: seen });
-  const shown = (el) => { if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
-  const check = () => {
-    if (seen.marked === null && shown(document.querySelector('[data-first-screen]'))) seen.marked = performance.now();
-    if (seen.root === null && shown(document.querySelector('#root > *'))) seen.root = performance.now();
-  };
-  const frame = () => { check(); if (seen.marked === null) requestAnimationFrame(frame); };
-  requestAnimationFrame(frame);
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
-
-async function firstScreenTime(browser, url) {
-  const page = await newPhonePage(browser);
-  try {
-    await page.addInitScript(RECORDER);
-    await page.goto(url);
-    try {
-      await page.waitForFunction(() => window.__firstScreen.marked !== null, null, { timeout: MARK_WAIT_MS });
-    } catch {
-      await page.waitForFunction(() => window.__firstScreen.root !== null, null, { timeout: MARK_WAIT_MS });
-    }
-    return await page.evaluate(() => window.__firstScreen);
-  } finally {
-    await page.context().close();
-  }
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const spread = (values, digits = 0) =>
+  `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
 
 const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
 let browser;
@@ -108,34 +76,66 @@ try {
   const withinBudget = await measureSize();
 
   browser = await launchBrowser();
-  const times = [];
-  let fallback = false;
-  for (let run = 1; run <= RUNS; run++) {
-    const seen = await firstScreenTime(browser, server.appUrl);
-    const time = seen.marked ?? seen.root;
-    fallback ||= seen.marked === null;
-    times.push(time);
-    console.log(`  run ${run}: ${time.toFixed(0)} ms`);
+  console.log(`Time to the first screen (the privacy dialog of a first launch), ${RUNS} cold loads each:`);
+  const goals = [null, 800, 2500];
+  let slowest = null;
+  for (const [index, condition] of CONDITIONS.entries()) {
+    const runs = [];
+    for (let run = 0; run < RUNS; run++)
+      runs.push(await firstScreenRun(browser, newPhonePage, server.appUrl, condition));
+    const times = runs.map((r) => r.time);
+    const goal = goals[index] === null ? '' : ` (goal at most ${goals[index]} ms)`;
+    const fallback = runs.some((r) => r.marked === null)
+      ? ', #root > * (no [data-first-screen] appeared)'
+      : '';
+    console.log(`  ${condition.name}: ${spread(times)} ms${goal}${fallback}`);
+    slowest = { condition, run: runs.find((r) => r.time === median(times)) ?? runs[0] };
   }
-  const selector = fallback ? '#root > * (no [data-first-screen] appeared)' : '[data-first-screen]';
-  console.log(
-    `Time to first screen (${selector}), median of ${RUNS} cold loads: ${median(times).toFixed(0)} ms`,
-  );
+  console.log(`  Where the time goes (${slowest.condition.name}, the median run):`);
+  for (const line of firstScreenBreakdown(slowest.run)) console.log(`    ${line}`);
+  const traced = await firstScreenRun(browser, newPhonePage, server.appUrl, slowest.condition, {
+    trace: true,
+  });
+  console.log(`    traced run (${traced.time.toFixed(0)} ms), main thread until the first screen:`);
+  for (const line of traceLines(traced.trace)) console.log(`      ${line}`);
 
   const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl: server.appUrl, distDir });
   console.log(
     `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
   );
-  const fps = await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl });
-  console.log(`Panning the map with 600 events: ${fps.toFixed(0)} frames per second`);
+  const pans = [];
+  for (let run = 0; run < RUNS; run++)
+    pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);
+  console.log(
+    `Panning the map with 600 events by touch: ${spread(pans, 1)} frames per second (goal at least 59)`,
+  );
   for (const [what, measure] of [
     ['the bottom chat panel', panelDragDroppedFrames],
     ['the event sheet', sheetDragDroppedFrames],
   ]) {
-    const drag = await measure({ browser, newPhonePage, appUrl: server.appUrl });
+    const app = [];
+    const bare = [];
+    // In turns, so that both see the same machine.
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await measure({ browser, newPhonePage, appUrl: server.appUrl }));
+      bare.push(await bareDragDroppedFrames({ browser, newPhonePage }));
+    }
+    const rates = (runs) => runs.map((r) => r.droppedPerSecond);
+    const middle = app.find((r) => r.droppedPerSecond === median(rates(app))) ?? app[0];
+    const phases = Object.entries(middle.droppedByPhase)
+      .map(([phase, n]) => `${n} ${phase}`)
+      .join(', ');
     console.log(
-      `Dragging ${what} by touch, CPU slowed 4×: ${drag.droppedPerSecond.toFixed(1)} dropped frames per second over ${drag.seconds.toFixed(1)} s of drag (goal 0 at 60 fps)`,
+      `Dragging ${what} by touch, CPU slowed 4×, dropped frames per second: app ${spread(rates(app), 1)}, bare page ${spread(rates(bare), 1)} (goal 0, within the bare page's)`,
     );
+    console.log(
+      `  median run: ${middle.dropped} dropped over ${middle.seconds.toFixed(1)} s${phases ? ` (${phases})` : ''}`,
+    );
+    const traced = await measure({ browser, newPhonePage, appUrl: server.appUrl, drag: { trace: true } });
+    console.log(
+      `  traced drag (${traced.droppedPerSecond.toFixed(1)} dropped per second under tracing), longest tasks:`,
+    );
+    for (const line of traceLines(traced.trace)) console.log(`    ${line}`);
   }
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);

@@ -2,6 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStaticServer, type StaticServer } from './static';
 
@@ -48,6 +49,33 @@ describe('static app server', () => {
     const reply = await get(path);
     expect(reply.status).toBe(status);
     expect(reply.body).toBe(body);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', (b: Buffer) => gunzipSync(b)],
+  ])('sends text files compressed when the client takes %s', async (accepted, decode) => {
+    const reply = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/assets/app.js',
+          headers: { 'accept-encoding': accepted },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(reply.encoding).toBe(accepted.split(',')[0]);
+    expect(decode(reply.body).toString()).toBe('console.log(1)');
   });
 
   it('types scripts so the browser runs them as modules', async () => {

@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 
 // Serves a built app folder; paths without a file fall back to index.html, as a single-page app needs.
 
@@ -28,16 +30,64 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Text files go out compressed, as a production host sends them. */
+const COMPRESSED = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+  '.wasm',
+]);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+type Encoding = 'br' | 'gzip';
+
+function acceptedEncoding(request: IncomingMessage): Encoding | null {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';')[0].toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+/** Compressed copies by file, encoding, size and time, made on first request. */
+function compressedCopies() {
+  const copies = new Map<string, Promise<Buffer>>();
+  return (path: string, encoding: Encoding, size: number, mtimeMs: number): Promise<Buffer> => {
+    const key = `${encoding}|${size}|${mtimeMs}|${path}`;
+    let copy = copies.get(key);
+    if (!copy) {
+      copy = readFile(path).then((raw) =>
+        encoding === 'br'
+          ? brotli(raw, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+            })
+          : gzipped(raw, { level: 9 }),
+      );
+      copy.catch(() => copies.delete(key));
+      copies.set(key, copy);
+    }
+    return copy;
+  };
+}
+
 export interface StaticServer {
   url: string;
   port: number;
   close(): Promise<void>;
 }
 
-async function fileAt(path: string): Promise<number | null> {
+async function fileAt(path: string): Promise<{ size: number; mtimeMs: number } | null> {
   try {
     const info = await stat(path);
-    return info.isFile() ? info.size : null;
+    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
@@ -56,7 +106,12 @@ function within(root: string, urlPath: string): string | null {
   return path === root || path.startsWith(root + sep) ? path : null;
 }
 
-async function handle(root: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function handle(
+  root: string,
+  compressed: ReturnType<typeof compressedCopies>,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
@@ -68,22 +123,31 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     return;
   }
   let path = urlPath.endsWith('/') ? join(target, 'index.html') : target;
-  let size = await fileAt(path);
+  let file = await fileAt(path);
   // Only extension-less paths are app routes; a missing asset stays a 404.
-  if (size === null && extname(urlPath) === '') {
+  if (file === null && extname(urlPath) === '') {
     path = join(root, 'index.html');
-    size = await fileAt(path);
+    file = await fileAt(path);
   }
-  if (size === null) {
+  if (file === null) {
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
     return;
   }
   const immutable = path.startsWith(join(root, 'assets') + sep);
-  response.writeHead(200, {
-    'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': size,
+  const ext = extname(path).toLowerCase();
+  const headers = {
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+    vary: 'accept-encoding',
+  };
+  const encoding = COMPRESSED.has(ext) ? acceptedEncoding(request) : null;
+  if (encoding) {
+    const body = await compressed(path, encoding, file.size, file.mtimeMs);
+    response.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  response.writeHead(200, { ...headers, 'content-length': file.size });
   if (request.method === 'HEAD') {
     response.end();
     return;
@@ -94,8 +158,9 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
 /** Starts serving `dir` on 127.0.0.1; the folder may be filled after the server starts. */
 export function createStaticServer(options: { dir: string; port?: number }): Promise<StaticServer> {
   const root = resolve(options.dir);
+  const compressed = compressedCopies();
   const server = createHttpServer((request, response) => {
-    handle(root, request, response).catch(() => {
+    handle(root, compressed, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });

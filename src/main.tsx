@@ -1,3 +1,5 @@
+// First: the stores start-up reads open while the rest of the app's code is evaluated.
+import './startup/earlyStores';
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
 import { ContainerScope } from './platform/container';

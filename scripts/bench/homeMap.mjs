@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startTrace, summariseTrace } from './trace.mjs';
 
 export const CENTRE = { lat: 30.658601, lng: 104.064856 };
 
@@ -62,7 +63,7 @@ export async function homeScreenScriptBytes({ browser, newPhonePage, appUrl, dis
 }
 
 /** Frames per second while dragging the map back and forth for about three seconds. */
-export async function panFramesPerSecond({ browser, newPhonePage, appUrl }) {
+export async function panFramesPerSecond({ browser, newPhonePage, appUrl, trace = false, traceFile }) {
   const page = await consentedPage(newPhonePage, browser);
   const events = sixHundredEvents();
   await page.route('**/client/event/index**', (route) =>
@@ -82,20 +83,27 @@ export async function panFramesPerSecond({ browser, newPhonePage, appUrl }) {
     };
     requestAnimationFrame(tick);
   });
+  const tracing = trace ? await startTrace(page) : null;
   const start = Date.now();
   const before = await page.evaluate(() => window.__frames);
   const box = await page.locator('.map-view').boundingBox();
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
+  // A finger, as on a phone: CDP touch events reach the page without the driver's own per-move work
+  // for mouse drags (its drag-and-drop hooks run in the page on every mouse move).
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   for (let round = 0; round < 6; round++) {
-    await page.mouse.move(cx, cy);
-    await page.mouse.down();
+    await touch('touchStart', cx, cy);
     const dir = round % 2 ? -1 : 1;
-    for (let step = 1; step <= 30; step++) await page.mouse.move(cx + dir * step * 5, cy + dir * step * 3);
-    await page.mouse.up();
+    for (let step = 1; step <= 30; step++) await touch('touchMove', cx + dir * step * 5, cy + dir * step * 3);
+    await touch('touchEnd');
   }
+  await cdp.detach();
   const frames = (await page.evaluate(() => window.__frames)) - before;
   const seconds = (Date.now() - start) / 1000;
+  const summary = tracing ? summariseTrace(await tracing.stop(traceFile)) : null;
   await page.context().close();
-  return frames / seconds;
+  return { fps: frames / seconds, trace: summary };
 }

@@ -35,6 +35,8 @@ export interface FileSink {
 }
 
 export interface FileStore {
+  /** Starts opening the app's storage, so that the first call finds it open. */
+  prepare?(): void;
   readonly documentsDir: string;
   readonly tempDir: string;
   readText(path: string): Promise<string | null>;
@@ -192,6 +194,9 @@ export function createWebFileStore(
   }
 
   const store = {
+    prepare() {
+      root().catch(() => undefined);
+    },
     documentsDir: DOCUMENTS_DIR,
     tempDir: TEMP_DIR,
     async readText(path) {

@@ -103,6 +103,15 @@ export const platform = createRegistry<Platform>({
   }),
 });
 
+/**
+ * Starts opening the stores that start-up reads first (the session's secure storage, the app's
+ * files), so that opening them overlaps with loading the rest of the app instead of following it.
+ */
+export function prepareStartupStores(): void {
+  platform.secureStorage.prepare?.();
+  platform.files.prepare?.();
+}
+
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
 export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };

@@ -6,6 +6,8 @@ import { debugLog, errorText } from '../utils/log';
 // sealed under a key that is gone): such a value is lost either way, and callers fall back to their next
 // source. A storage that cannot be reached at all rejects.
 export interface SecureStorage {
+  /** Starts opening the storage, so that the first read finds it open. */
+  prepare?(): void;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -119,6 +121,9 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   const aad = (name: string) => encoder.encode(name);
 
   return {
+    prepare() {
+      open().catch(() => undefined);
+    },
     async read(name) {
       const db = await open();
       const record: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));

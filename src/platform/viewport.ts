@@ -1,4 +1,5 @@
-// What the screen's edges take from the page: the bottom safe-area inset and the on-screen keyboard.
+// The screen's height and what its edges take from the page: the bottom safe-area inset and the
+// on-screen keyboard.
 
 export interface ViewportInsets {
   readonly bottomInset: number;
@@ -7,6 +8,8 @@ export interface ViewportInsets {
 }
 
 export interface ViewportAdapter {
+  /** Height of the whole screen (the layout viewport), whatever part of it a view stands on. */
+  screenHeight(): number;
   insets(): ViewportInsets;
   /** Calls back when the window or the visual viewport changes size; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -27,6 +30,7 @@ export function createWebViewport(): ViewportAdapter {
     return parseFloat(getComputedStyle(probe).paddingBottom) || 0;
   };
   return {
+    screenHeight: () => window.innerHeight,
     insets() {
       const vv = window.visualViewport;
       const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;

@@ -1,5 +1,13 @@
 import { useDrag } from '@use-gesture/react';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanelState';
 import './SlidingPanel.css';
 
@@ -44,6 +52,23 @@ export function SlidingPanelFrame({
 }) {
   const root = useRef<HTMLDivElement>(null);
   const inset = useRef<HTMLDivElement>(null);
+  const sliding = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+
+  // The panel's height and slide are written to its element here alone, after every render and on
+  // every drag step and slide frame, so the content is not rendered again for them. While a finger
+  // drags, the panel keeps the box of its maximum and moves by `transform`: nothing in it is laid out
+  // again until the release.
+  const place = useCallback(() => {
+    const el = sliding.current;
+    if (!el) return;
+    const box = dragging.current ? Math.max(panel.bounds.max, panel.height) : panel.height;
+    el.style.height = `${box}px`;
+    el.style.transform = `translateY(${(1 - panel.slide) * SLIDE_OFFSET_PX + box - panel.height}px)`;
+  }, [panel]);
+  useLayoutEffect(() => place());
+  useEffect(() => panel.subscribeMotion(place), [panel, place]);
+
   useEffect(() => {
     // Heights come from the laid-out host area and the bottom safe-area inset.
     panel.layout(root.current?.clientHeight ?? 0, inset.current?.offsetHeight ?? 0);
@@ -52,6 +77,7 @@ export function SlidingPanelFrame({
   const bind = useDrag(
     ({ last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY] }) => {
       if (tap) return;
+      dragging.current = !last;
       if (!last) panel.drag(dy);
       else panel.release(vy * 1000 * dirY);
     },
@@ -75,12 +101,9 @@ export function SlidingPanelFrame({
         onClick={() => panel.close()}
       />
       <div
+        ref={sliding}
         className="w-slide__panel"
-        style={{
-          height: panel.height,
-          transform: `translateY(${(1 - panel.slide) * SLIDE_OFFSET_PX}px)`,
-          visibility: panel.phase === 'created' ? 'hidden' : undefined,
-        }}
+        style={{ visibility: panel.phase === 'created' ? 'hidden' : undefined }}
       >
         <div className="w-slide__handle" {...bind()}>
           {handle}

@@ -88,6 +88,19 @@ describe('SlidingPanelState', () => {
     expect(state.height).toBe(668);
   });
 
+  it('drag steps, releases and slide frames are motion; only the phase moves the revision', () => {
+    const { state, anim } = panel();
+    const heard: string[] = [];
+    state.subscribe(() => heard.push(`phase ${state.phase}`));
+    state.subscribeMotion(() => heard.push(`at ${state.height} ${state.slide}`));
+    state.layout(844, 0);
+    anim.runs[0].frame(0.5);
+    anim.finish();
+    state.drag(100);
+    state.release(0);
+    expect(heard).toEqual(['phase opening', 'at 668 0.5', 'at 668 1', 'phase open', 'at 568 1', 'at 668 1']);
+  });
+
   it('tells the host once, after the slide-out, however many closes arrive', () => {
     const { state, anim, closed } = panel();
     state.layout(844, 0);

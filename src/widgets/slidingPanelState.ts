@@ -84,6 +84,7 @@ export class SlidingPanelState {
   private stopSlide: (() => void) | null = null;
   private removed = false;
   private readonly listeners = new Set<() => void>();
+  private readonly motionListeners = new Set<() => void>();
 
   constructor(
     private readonly measure: (screenHeight: number, bottomInset: number) => PanelBounds,
@@ -96,9 +97,24 @@ export class SlidingPanelState {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * Hears changes of the height and the slide alone (drag steps, releases, slide frames), which the
+   * view draws without rendering the panel again; returns the unsubscribe.
+   */
+  subscribeMotion = (listener: () => void): (() => void) => {
+    this.motionListeners.add(listener);
+    return () => this.motionListeners.delete(listener);
+  };
+
+  /** The phase or the bounds changed: `revision` moves. */
   private changed(): void {
     this.revision++;
     for (const l of [...this.listeners]) l();
+  }
+
+  private moved(): void {
+    if (this.removed) return;
+    for (const l of [...this.motionListeners]) l();
   }
 
   /** After the first frame: heights from the screen, then the slide in. Only the first call counts. */
@@ -117,7 +133,7 @@ export class SlidingPanelState {
   drag(dy: number): void {
     if (this.phase === 'created') return;
     this.height = clamp(this.height - dy, this.bounds.min, this.bounds.max);
-    this.changed();
+    this.moved();
   }
 
   release(velocity: number): void {
@@ -128,7 +144,7 @@ export class SlidingPanelState {
       return;
     }
     this.height = outcome === 'max' ? this.bounds.max : this.resting;
-    this.changed();
+    this.moved();
   }
 
   /**
@@ -157,6 +173,7 @@ export class SlidingPanelState {
   /** The host removed the view: the slide stops and nobody is told. */
   dispose(): void {
     this.removed = true;
+    this.motionListeners.clear();
     this.stopSlide?.();
     this.stopSlide = null;
   }
@@ -170,7 +187,7 @@ export class SlidingPanelState {
       Math.abs(to - from) * SLIDE_MS,
       (value) => {
         this.slide = value;
-        this.changed();
+        this.moved();
       },
       () => {
         this.stopSlide = null;

@@ -1,6 +1,7 @@
 import {
   lazy,
   Suspense,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -66,6 +67,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
   const container = useContainer();
   const toolkit = useToolkit();
   const root = useRef<HTMLDivElement>(null);
+  const above = useRef<HTMLDivElement>(null);
   const searchInput = useRef<HTMLInputElement>(null);
   const callbacks = useRef({ onChatOpenChanged, onActiveChatChanged });
   useLayoutEffect(() => {
@@ -96,6 +98,30 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
   useSyncExternalStore(state.subscribe, () => state.revision);
   const list = useWatch(chatListProvider);
   const [available, setAvailable] = useState(0);
+  /** The box a handle drag keeps for its whole length: the panel at its highest level. */
+  const dragBox = useRef<number | null>(null);
+
+  // Where the panel stands is written to its element here alone: after every render, and for each
+  // drag step that changed nothing but the height. While the handle is dragged the panel keeps the
+  // box of its highest level and slides by `transform`, so the list below the handle is neither
+  // rendered nor laid out again per step; the release lays it out once at the new height.
+  const place = useCallback(() => {
+    const panel = root.current;
+    if (!panel) return;
+    const within = available > 0 ? available : Infinity;
+    if (!state.isDragging || state.openChat !== null) dragBox.current = null;
+    else dragBox.current ??= state.drawnHeight(within, state.maxPanelHeight);
+    const drawn = state.drawnHeight(within);
+    const box = Math.max(dragBox.current ?? drawn, drawn);
+    const shift = box - drawn === 0 ? '' : `translateY(${box - drawn}px)`;
+    panel.style.height = `${box}px`;
+    panel.style.transform = shift;
+    panel.dataset.panelHeight = String(state.panelHeight);
+    if (above.current) {
+      above.current.style.bottom = `${box + 8}px`;
+      above.current.style.transform = shift;
+    }
+  }, [state, available]);
 
   useImperativeHandle(
     ref,
@@ -103,14 +129,15 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
     [state],
   );
 
-  // The screen the panel stands on is the map screen; it grows when the tab bar hides.
+  // The levels come from the whole screen's height; the panel is drawn within the map screen it stands
+  // on, which grows when the tab bar hides.
   useLayoutEffect(() => {
     const screen = root.current?.parentElement;
     if (!screen) return;
     const measure = () => {
       const { bottomInset, keyboard } = platform.viewport.insets();
       setAvailable(screen.clientHeight);
-      state.setMetrics({ screenHeight: screen.clientHeight, bottomInset, keyboard });
+      state.setMetrics({ screenHeight: platform.viewport.screenHeight(), bottomInset, keyboard });
     };
     measure();
     const stops = [platform.viewport.subscribe(measure), platform.viewport.observeSize(screen, measure)];
@@ -119,13 +146,15 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
 
   useEffect(() => () => state.dispose(), [state]);
 
+  useLayoutEffect(() => place());
+  useEffect(() => state.subscribeMoves(place), [state, place]);
+
   // Every expansion refreshes the list once, silently, after the frame that shows it.
   useEffect(() => {
     if (state.takeListRefresh(list.loading)) void container.read(chatListProvider.notifier).refreshSilently();
   });
 
   const chat = state.openChat;
-  const height = state.drawnHeight(available > 0 ? available : Infinity);
   const chatProps = {
     collapsed: state.collapsed,
     onBack: () => state._backToList(),
@@ -137,15 +166,13 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
 
   return (
     <>
-      <div className="map-screen__bottom" style={{ bottom: height + 8 }}>
+      <div ref={above} className="map-screen__bottom">
         <MapAttribution compact={false} />
         <ScaleBar value={metersPerPixel} />
       </div>
       <div
         ref={root}
         className="bottom-bar"
-        style={{ height }}
-        data-panel-height={state.panelHeight}
         data-expanded={state.isExpanded}
         aria-label="聊天面板"
         role="region"

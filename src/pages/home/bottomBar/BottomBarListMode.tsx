@@ -1,4 +1,4 @@
-import { useMemo, useRef, type RefObject } from 'react';
+import { useDeferredValue, useMemo, useRef, type RefObject } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { useContainer, useWatch } from '../../../platform/container';
 import { chatListProvider } from '../../../providers/chatListProvider';
@@ -21,6 +21,19 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   // The search filters in memory; `list` is what makes the rows change.
   const rows = useMemo(() => (query === '' ? list.items : notifier.search(query)), [list, query, notifier]);
   const unread = totalUnread(list.items);
+  // The list comes and goes a frame behind the height that crossed the line, rendered without
+  // holding up the drag; the same element is kept between those changes, so it is not rendered again.
+  const listShown = useDeferredValue(state.isExpanded);
+  const listArea = useMemo(
+    () =>
+      listShown ? (
+        <div className="bottom-bar__list">
+          <NotificationHintBanner />
+          <ChatListView rows={rows} onOpen={(row) => state.openConversation(row)} />
+        </div>
+      ) : null,
+    [listShown, rows, state],
+  );
 
   // The gesture tells a tap on the handle from a drag that began there; a browser's click after a
   // touch is not reliable either way (none may come after a fling, one may come after a short drag).
@@ -104,12 +117,7 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
           ) : null}
         </div>
       </div>
-      {state.isExpanded ? (
-        <div className="bottom-bar__list">
-          <NotificationHintBanner />
-          <ChatListView rows={rows} onOpen={(row) => state.openConversation(row)} />
-        </div>
-      ) : null}
+      {listArea}
     </>
   );
 }

@@ -133,6 +133,27 @@ describe('handle drag', () => {
     expect([state.panelHeight, state.ignoreDrag, state.isDragging]).toEqual([600, false, false]);
   });
 
+  it('a drag step that changes only the height is a move; crossing what the panel shows rebuilds', () => {
+    const { state } = setup();
+    const heard: string[] = [];
+    state.subscribe(() => heard.push(`rebuild ${state.panelHeight}`));
+    state.subscribeMoves(() => heard.push(`move ${state.panelHeight}`));
+    state.dragStart();
+    state.dragUpdate(60);
+    // Below 201 the list goes.
+    state.dragUpdate(70);
+    state.dragUpdate(-5);
+    state.dragEnd(0);
+    expect(heard).toEqual(['move 320', 'move 260', 'rebuild 190', 'move 195', 'move 80']);
+    // The title bar of an open chat: at 88 and below it shows alone.
+    state.openConversation(friend);
+    heard.length = 0;
+    state.panelHeight = 100;
+    state._handleChatTitleBarDrag(5);
+    state._handleChatTitleBarDrag(10);
+    expect(heard).toEqual(['move 95', 'rebuild 85']);
+  });
+
   it('a cancelled drag leaves the height where it is', () => {
     const { state } = setup();
     state.dragStart();

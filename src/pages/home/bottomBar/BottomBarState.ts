@@ -8,7 +8,10 @@ import { ViewState } from '../../../utils/ViewState';
 export const COLLAPSED_HEIGHT = 80;
 export const DEFAULT_HEIGHT = 320;
 const START_MAX_HEIGHT = 720;
-/** Room the list mode leaves above its highest level (weather, tools). */
+/**
+ * Room the list mode leaves between the screen's height and its highest level. Taken from the whole
+ * screen, the panel's top stands where it stands in a chat, whose extra height is the tab bar's.
+ */
 const LIST_TOP_ROOM = 206;
 /** The embedded chat's title bar, above what the list mode uses. */
 const CHAT_EXTRA = 56;
@@ -28,7 +31,7 @@ export function totalUnread(items: readonly ChatListItem[]): number {
 }
 
 export interface PanelMetrics {
-  /** Height of the screen the panel stands on. */
+  /** Height of the whole screen, tab bar included (not of the map screen the panel stands on). */
   readonly screenHeight: number;
   readonly bottomInset: number;
   /** Height of the on-screen keyboard; 0 when none shows. */
@@ -70,9 +73,42 @@ export class BottomBarState extends ViewState {
   cameraBusy = false;
 
   private metrics: PanelMetrics | null = null;
+  private readonly moveListeners = new Set<() => void>();
 
   constructor(private readonly deps: BottomBarDeps) {
     super();
+  }
+
+  /**
+   * Hears drag steps that changed only the height, which the view draws without a rebuild; returns
+   * the unsubscribe.
+   */
+  subscribeMoves = (listener: () => void): (() => void) => {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  };
+
+  override dispose(): void {
+    this.moveListeners.clear();
+    super.dispose();
+  }
+
+  /** What a drag step can change besides the height: the list, or an open chat's title bar alone. */
+  private shownKey(): string {
+    return this.openChat ? `chat|${this.collapsed}` : `list|${this.isExpanded}`;
+  }
+
+  /**
+   * After a step of a handle or title-bar drag (its start, updates and end): a rebuild when what the
+   * panel shows changed, else only a move for the view to draw.
+   */
+  private stepped(shownBefore: string): void {
+    if (!this.mounted) return;
+    if (this.shownKey() !== shownBefore) {
+      this.rebuild();
+      return;
+    }
+    for (const listener of [...this.moveListeners]) listener();
   }
 
   setMetrics(metrics: PanelMetrics): void {
@@ -116,9 +152,9 @@ export class BottomBarState extends ViewState {
   }
 
   /** The panel's drawn height within the available height, the bottom inset included. */
-  drawnHeight(available: number): number {
+  drawnHeight(available: number, height = this.panelHeight): number {
     const B = this.bottomInset;
-    return clampHeight(this.panelHeight, available - B) + B;
+    return clampHeight(height, available - B) + B;
   }
 
   /**
@@ -152,21 +188,24 @@ export class BottomBarState extends ViewState {
       this.isDragging = false;
       this.ignoreDrag = true;
       this.deps.blurSearch();
-    } else {
-      this.ignoreDrag = false;
-      this.dragDistance = 0;
-      this.isDragging = true;
+      this.rebuild();
+      return;
     }
-    this.rebuild();
+    const shown = this.shownKey();
+    this.ignoreDrag = false;
+    this.dragDistance = 0;
+    this.isDragging = true;
+    this.stepped(shown);
   }
 
   /** `dy` downward positive. */
   dragUpdate(dy: number): void {
     if (this.ignoreDrag || this.searchFocused) return;
+    const shown = this.shownKey();
     this.dragDistance += dy;
     this.panelHeight = clampHeight(this.panelHeight - dy, this.maxPanelHeight);
     this.followHeight();
-    this.rebuild();
+    this.stepped(shown);
   }
 
   /** `velocity` in px/s, downward positive. */
@@ -177,6 +216,7 @@ export class BottomBarState extends ViewState {
       this.rebuild();
       return;
     }
+    const shown = this.shownKey();
     this.isDragging = false;
     const d = this.dragDistance;
     const max = this.maxPanelHeight;
@@ -188,13 +228,14 @@ export class BottomBarState extends ViewState {
       this.panelHeight = this._snapNearest(this.panelHeight);
     }
     this.followHeight();
-    this.rebuild();
+    this.stepped(shown);
   }
 
   dragCancel(): void {
+    const shown = this.shownKey();
     this.ignoreDrag = false;
     this.isDragging = false;
-    this.rebuild();
+    this.stepped(shown);
   }
 
   /** The nearest list level; the default height wins every tie, then the maximum over the lowest. */
@@ -294,9 +335,10 @@ export class BottomBarState extends ViewState {
 
   /** One update of a drag on the embedded chat's title bar, downward positive. */
   _handleChatTitleBarDrag(dy: number): void {
+    const shown = this.shownKey();
     const upper = this.chatInputFocused ? this.middleLevel : this.maxPanelHeight;
     this.panelHeight = clampHeight(this.panelHeight - dy, upper);
-    this.rebuild();
+    this.stepped(shown);
   }
 
   _handleChatTitleBarDragStart(): void {

@@ -50,6 +50,23 @@ describe('Tianditu layer stack', () => {
     expect(new Set(asked.map((p) => p.T))).toEqual(new Set(['vec_w', 'cva_w']));
   });
 
+  it('places tiles with a plain translation where Leaflet would give each a 3D one', async () => {
+    const browser = L.Browser as { any3d: boolean };
+    const was = browser.any3d;
+    browser.any3d = true;
+    try {
+      new TiandituLayerStack(map).update();
+      await settle();
+      const placed = [...element.querySelectorAll<HTMLElement>('.leaflet-tile')].map(
+        (t) => t.style.transform,
+      );
+      expect(placed.length).toBeGreaterThan(0);
+      for (const transform of placed) expect(transform).toMatch(/^translate\(-?[\d.]+px, -?[\d.]+px\)$/);
+    } finally {
+      browser.any3d = was;
+    }
+  });
+
   it('replaces both layers at once when the imagery flag changes', () => {
     const stack = new TiandituLayerStack(map);
     stack.update({ imagery: false });

@@ -30,9 +30,22 @@ export const TILE_LAYER_OPTIONS: L.TileLayerOptions = {
   className: 'tavori-tiles',
 };
 
+/**
+ * Leaflet places each tile with a 3D translation, which makes every tile a layer of its own for the
+ * compositor; tiles never move within their level, so a plain translation draws them the same and
+ * leaves one layer per level, less work for every frame in which anything on the map moves.
+ */
+function placeFlat(tile: HTMLElement): void {
+  const match = /^translate3d\(\s*(-?[\d.]+px)\s*,\s*(-?[\d.]+px)\s*,\s*0(?:px)?\s*\)$/.exec(
+    tile.style.transform,
+  );
+  if (match) tile.style.transform = `translate(${match[1]}, ${match[2]})`;
+}
+
 export class CachedNetworkTileProvider extends L.TileLayer {
   constructor(urlTemplate: string, options: L.TileLayerOptions = {}) {
     super(urlTemplate, { ...TILE_LAYER_OPTIONS, ...options });
+    this.on('tileloadstart', (event: L.TileEvent) => placeFlat(event.tile));
   }
 
   protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
