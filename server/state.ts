@@ -17,6 +17,8 @@ import { PushDevices } from './push/store';
 import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
+import { seedVoiceMessage } from './voice/seed';
+import { VoiceStore } from './voice/store';
 
 interface Resettable {
   reset(): void;
@@ -50,11 +52,16 @@ export class ServiceState {
   readonly version = new VersionStore();
   /** Live location sharing sessions and the clips they received. */
   readonly locationShare = new LocationShareStore();
+  /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
+  readonly voice = new VoiceStore(this.files);
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
     this.webLogins = new WebLogins(now);
-    this.chat = new ChatStore((store) => seedChat(store, now()));
+    this.chat = new ChatStore((store) => {
+      seedVoiceMessage(store, now());
+      seedChat(store, now());
+    });
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
   }
@@ -75,6 +82,8 @@ export class ServiceState {
       this.shareInbox,
       this.geocoder,
       this.files,
+      // After the files: it puts the demo clip back.
+      this.voice,
       this.tiles,
       this.version,
       this.locationShare,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { platform } from '../../../platform';
+import { FakeVoicePlayer } from '../../../platform/testing/FakeAudio';
 import { ApiException } from '../../../services/ApiException';
+import { deferredPlayer } from './pttMedia';
 import { PushToTalk, type PttPlayer, type PttPlayerState, type PttRecorder } from './pushToTalk';
 
 class FakeRecorder implements PttRecorder {
@@ -172,4 +174,27 @@ it('discards a running recording when the page closes, leaving no clip behind', 
   ptt.dispose();
   await flush();
   expect([recorder.cancelled, sent, await tempFiles()]).toEqual([1, [], []]);
+});
+
+it('hears a player that loads after the screen asked it to play, and drops one that loads after the screen closed', async () => {
+  const real = new FakeVoicePlayer();
+  let arrive!: (p: FakeVoicePlayer) => void;
+  const player = deferredPlayer(new Promise((r) => (arrive = r)));
+  const states: string[] = [];
+  player.onState((s) => states.push(s));
+  const playing = player.play('https://cdn.example/a.m4a');
+  arrive(real);
+  await playing;
+  real.complete();
+  expect([real.played, states]).toEqual([['https://cdn.example/a.m4a'], ['playing', 'completed']]);
+
+  const late = new FakeVoicePlayer();
+  let arriveLate!: (p: FakeVoicePlayer) => void;
+  const closed = deferredPlayer(new Promise((r) => (arriveLate = r)));
+  closed.onState(() => states.push('late'));
+  closed.dispose();
+  arriveLate(late);
+  await flush();
+  await late.play('x');
+  expect(states).toHaveLength(2);
 });
