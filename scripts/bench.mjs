@@ -141,7 +141,7 @@ try {
 
   const share = await shareScreenFramesPerSecond({ browser, newPhonePage });
   console.log(
-    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×: ${share.fps.toFixed(1)} frames per second (goal 60)`,
+    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
   );
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);

@@ -10,23 +10,48 @@ import { buildApp, repoRoot } from '../buildApp';
 
 const MEMBERS = 20;
 const CPU_SLOWDOWN = 4;
-const MEASURE_MS = 5000;
-/** Each member reports this often, as the app does at most. */
+const MEASURE_MS = 10_000;
+/** Each member reports this often: more often than the app (3.5 s), so markers move more than they would. */
 const REPORT_MS = 1000;
 const CENTRE = { lat: 30.658601, lng: 104.064856 };
 
-/** Frames per second over the measured span, counted by animation frames. */
+/** Frames counted in each whole second of the measured span, as frames per second. */
 const FRAME_COUNTER = `new Promise((resolve) => {
+  const perSecond = [];
   let count = 0;
+  let windowStart = 0;
   let first = 0;
   const tick = (t) => {
-    if (first === 0) first = t;
-    if (t - first >= MEASURE_MS) return resolve((count * 1000) / (t - first));
+    if (first === 0) first = windowStart = t;
+    while (t - windowStart >= 1000) {
+      perSecond.push(count);
+      count = 0;
+      windowStart += 1000;
+    }
+    if (t - first >= MEASURE_MS) return resolve(perSecond);
     count++;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })`;
+
+const TILES_SETTLED = `(() => {
+  const tiles = [...document.querySelectorAll('.ls__map .leaflet-tile')];
+  return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1');
+})()`;
+
+/** Frames in each second of the measured span, with the CPU slowed. */
+async function countFrames(page: Page): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    // A text, not a function: the TypeScript loader would add helpers the page does not have.
+    return (await page.evaluate(FRAME_COUNTER.replace('MEASURE_MS', String(MEASURE_MS)))) as number[];
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
 
 type NewPhonePage = (browser: Browser, options?: BrowserContextOptions) => Promise<Page>;
 
@@ -67,7 +92,7 @@ export async function shareScreenFramesPerSecond({
 }: {
   browser: Browser;
   newPhonePage: NewPhonePage;
-}): Promise<{ fps: number; markers: number }> {
+}): Promise<{ perSecond: number[]; bare: number[]; markers: number }> {
   const distDir = join(repoRoot, '.tmp', 'bench-share-dist');
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
   const sockets: TestSocket[] = [];
@@ -112,18 +137,18 @@ export async function shareScreenFramesPerSecond({
       await page.waitForFunction(`document.querySelectorAll('.ls-marker').length > ${MEMBERS}`, null, {
         timeout: 20_000,
       });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // The map's tiles loaded and faded in: the measure is of the members moving, not of the first
+      // tiles arriving.
+      await page.waitForFunction(TILES_SETTLED, null, { timeout: 20_000 });
+      const perSecond = await countFrames(page);
+      const markers = await page.locator('.ls-marker').count();
+      // The same count on an empty page of the same phone: what this machine gives at best.
+      const bare = await newPhonePage(browser);
       try {
-        // A text, not a function: the TypeScript loader would add helpers the page does not have.
-        const frames = (await page.evaluate(
-          FRAME_COUNTER.replace('MEASURE_MS', String(MEASURE_MS)),
-        )) as number;
-        const markers = await page.locator('.ls-marker').count();
-        return { fps: frames, markers };
+        await bare.setContent('<!doctype html><html><body></body></html>');
+        return { perSecond, bare: await countFrames(bare), markers };
       } finally {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await cdp.detach();
+        await bare.context().close();
       }
     } finally {
       await page.context().close();
