@@ -11,13 +11,11 @@ let browser: Browser;
 let page: Page;
 
 interface Hooks {
-  openLocationPicker(lat?: number, lng?: number): Promise<unknown>;
-  openLocationView(place: {
-    latitude: number;
-    longitude: number;
-    name: string;
-    address: string;
-  }): Promise<unknown>;
+  openLocationScreen(
+    args:
+      | { screen: 'picker'; initialLat?: number; initialLng?: number }
+      | { screen: 'view'; latitude: number; longitude: number; name: string; address: string },
+  ): Promise<unknown>;
 }
 
 async function addEvent(fields: Record<string, string | number>): Promise<number> {
@@ -44,7 +42,7 @@ describe('location picker', () => {
       if (url.pathname === '/v2/search') searches.push(JSON.parse(url.searchParams.get('postStr')!));
     });
     const result = page.evaluate(() =>
-      (window as unknown as { __tavori: Hooks }).__tavori.openLocationPicker(),
+      (window as unknown as { __tavori: Hooks }).__tavori.openLocationScreen({ screen: 'picker' }),
     );
     const sheet = page.getByTestId('locationSheet');
     // Opened without a point, it lists what is near the default centre.
@@ -99,7 +97,11 @@ describe('location viewer', () => {
     });
     // The viewer returns nothing; its evaluation ends with the page.
     void page
-      .evaluate((p) => (window as unknown as { __tavori: Hooks }).__tavori.openLocationView(p), place)
+      .evaluate(
+        (p) =>
+          (window as unknown as { __tavori: Hooks }).__tavori.openLocationScreen({ screen: 'view', ...p }),
+        place,
+      )
       .catch(() => undefined);
 
     await page.getByRole('heading', { name: '外滩观景台' }).waitFor();

@@ -131,7 +131,7 @@ export async function shareScreenFramesPerSecond({
     try {
       await signIn(page, server.appUrl!, viewer);
       void page
-        .evaluate(`window.__tavori.openLocationShare(${JSON.stringify(sessionId)})`)
+        .evaluate(`window.__tavori.openLocationScreen(${JSON.stringify({ screen: 'share', sessionId })})`)
         .catch(() => undefined);
       await page.getByText(`${MEMBERS + 1} 人正在共享`).waitFor({ timeout: 20_000 });
       await page.waitForFunction(`document.querySelectorAll('.ls-marker').length > ${MEMBERS}`, null, {

@@ -39,12 +39,3 @@ export const ContactPickerRoute = lazyRoute(() =>
   import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage),
 );
 export const WebViewRoute = lazyRoute(() => import('./common/WebViewPage').then((m) => m.WebViewPage));
-export const LocationPickerRoute = lazyRoute(() =>
-  import('./chat/location/LocationPickerPage').then((m) => m.LocationPickerPage),
-);
-export const LocationViewRoute = lazyRoute(() =>
-  import('./common/LocationViewPage').then((m) => m.LocationViewPage),
-);
-export const LocationShareRoute = lazyRoute(() =>
-  import('./chat/location/LocationSharePage').then((m) => m.LocationSharePage),
-);

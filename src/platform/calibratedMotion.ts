@@ -10,31 +10,6 @@ export interface CalibratedMotionSource {
   listen(onSample: (sample: MotionSample) => void, onError: (error: unknown) => void): () => void;
 }
 
-export interface OrientationEventLike {
-  alpha: number | null;
-  absolute?: boolean;
-  /** Safari's compass reading, degrees clockwise from north. */
-  webkitCompassHeading?: number;
-}
-
-const RAD = Math.PI / 180;
-
-/** The yaw the channel would send for a compass heading (heading = (270 − yaw°) mod 360). */
-export function yawForHeading(headingDegrees: number): number {
-  return (270 - headingDegrees) * RAD;
-}
-
-/** A sample from one orientation event and the latest gravity; invalid without an absolute heading. */
-export function sampleFromOrientation(
-  event: OrientationEventLike,
-  gravity: readonly [number, number, number],
-): MotionSample {
-  let heading: number | null = null;
-  if (typeof event.webkitCompassHeading === 'number') heading = event.webkitCompassHeading;
-  else if (event.absolute === true && typeof event.alpha === 'number') heading = (360 - event.alpha) % 360;
-  return [heading === null ? 0 : yawForHeading(heading), ...gravity, 0, 0, 0, 0, heading === null ? 0 : 1];
-}
-
 /** The browser's stream, whose code loads with the first listener: no screen needs it at start. */
 export function createDeferredCalibratedMotion(): CalibratedMotionSource {
   return {

@@ -1,8 +1,5 @@
-import {
-  sampleFromOrientation,
-  type CalibratedMotionSource,
-  type OrientationEventLike,
-} from './calibratedMotion';
+import type { CalibratedMotionSource } from './calibratedMotion';
+import { sampleFromOrientation, type OrientationEventLike } from './orientationSample';
 
 // The calibrated-motion stream made from the browser's device-orientation events.
 

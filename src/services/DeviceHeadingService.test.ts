@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { FakeCalibratedMotion } from '../platform/testing/FakeCalibratedMotion';
-import { sampleFromOrientation } from '../platform/calibratedMotion';
+import { sampleFromOrientation } from '../platform/orientationSample';
 import { captureDebugLog } from '../utils/log';
 import { DeviceHeadingService, headingOfSample } from './DeviceHeadingService';
 

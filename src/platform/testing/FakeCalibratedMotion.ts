@@ -1,4 +1,5 @@
-import { yawForHeading, type CalibratedMotionSource, type MotionSample } from '../calibratedMotion';
+import type { CalibratedMotionSource, MotionSample } from '../calibratedMotion';
+import { yawForHeading } from '../orientationSample';
 
 /** A motion channel a test scripts: samples and errors reach whoever listens at that moment. */
 export class FakeCalibratedMotion implements CalibratedMotionSource {

@@ -1,5 +1,5 @@
 import type { LocateResult } from '../../../services/location';
-import { locateFailureText } from '../../../services/location';
+import { locateFailureText } from '../../../services/location/locateFailureText';
 import type { MapRect, PlaceSearchResult, TiandituPlaceSearch } from '../../../services/TiandituPlaceSearch';
 import type { LatLng } from '../../../utils/geodesy';
 import { debugLog, errorText } from '../../../utils/log';

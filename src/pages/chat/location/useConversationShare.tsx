@@ -4,8 +4,8 @@ import { pageRoute, useToolkit } from '../../../platform/toolkit';
 import { locationShareApiProvider } from '../../../providers/lazyServiceProviders';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { AppToast } from '../../../widgets/AppToast';
-import { LocationShareRoute } from '../../lazyPages';
 import { ConversationShare } from './conversationShare';
+import { LocationShareRoute } from './locationRoutes';
 
 /**
  * The conversation's location share for as long as the page is up: checked after its first frame,
