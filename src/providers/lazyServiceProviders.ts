@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { LocationShareApi } from '../services/api/LocationShareApi';
-import { DeviceHeadingService } from '../services/DeviceHeadingService';
+import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';

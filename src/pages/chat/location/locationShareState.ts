@@ -1,7 +1,7 @@
 import { idText, isActiveMember, readSessionDetail } from '../../../models/LocationShare';
 import type { GeoPosition, GeolocationAdapter } from '../../../platform/geolocation';
 import type { LocationShareApi } from '../../../services/api/LocationShareApi';
-import type { DeviceHeadingService } from '../../../services/DeviceHeadingService';
+import type { DeviceHeadingService } from '../../../services/discover/DeviceHeadingService';
 import type { LocateResult } from '../../../services/location';
 import type { LocationShareSocket, ShareHandlerMap } from '../../../services/websocket/LocationShareSocket';
 import type { LatLng } from '../../../utils/geodesy';

@@ -1,6 +1,6 @@
 import { fakePosition, FakeGeolocation } from '../../../../platform/testing/FakeGeolocation';
 import { FakeCalibratedMotion } from '../../../../platform/testing/FakeCalibratedMotion';
-import { DeviceHeadingService } from '../../../../services/DeviceHeadingService';
+import { DeviceHeadingService } from '../../../../services/discover/DeviceHeadingService';
 import { LocateResult } from '../../../../services/location';
 import type { ShareHandlerMap } from '../../../../services/websocket/LocationShareSocket';
 import type { JsonMap } from '../../../../utils/json';

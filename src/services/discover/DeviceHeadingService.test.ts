@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { FakeCalibratedMotion } from '../platform/testing/FakeCalibratedMotion';
-import { sampleFromOrientation } from '../platform/orientationSample';
-import { captureDebugLog } from '../utils/log';
+import { FakeCalibratedMotion } from '../../platform/testing/FakeCalibratedMotion';
+import { sampleFromOrientation } from '../../platform/orientationSample';
+import { captureDebugLog } from '../../utils/log';
 import { DeviceHeadingService, headingOfSample } from './DeviceHeadingService';
 
 function service() {

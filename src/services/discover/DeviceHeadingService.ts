@@ -1,7 +1,7 @@
-import { platform } from '../platform';
-import type { CalibratedMotionSource, MotionSample } from '../platform/calibratedMotion';
-import { debugLog, errorText } from '../utils/log';
-import { ValueNotifier } from '../utils/ValueNotifier';
+import { platform } from '../../platform';
+import type { CalibratedMotionSource, MotionSample } from '../../platform/calibratedMotion';
+import { debugLog, errorText } from '../../utils/log';
+import { ValueNotifier } from '../../utils/ValueNotifier';
 
 // The device's heading in degrees clockwise from north (0 to below 360) from the calibrated-motion
 // stream: smoothed with a 0.25 s time constant and published only in steps of 3° or more, so a needle
