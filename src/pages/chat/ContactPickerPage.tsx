@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useContainer, useWatch } from '../../platform/container';
+import { useContainer } from '../../platform/container';
 import { useRoute } from '../../platform/toolkit';
-import { contactsProvider, type ContactsState } from '../../providers/contactsProvider';
-import { groupListProvider, type GroupListState } from '../../providers/groupListProvider';
-import { asText, type JsonMap } from '../../utils/json';
+import { contactsApiProvider } from '../../providers/apiProviders';
+import { asText, isMap, type JsonMap } from '../../utils/json';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
@@ -20,26 +19,34 @@ export function displayName(row: JsonMap): string {
 }
 
 const idText = (row: JsonMap) => asText(row.id);
+/** The rows of a reply that is a list; any other shape gives none. */
+const rowsOf = (reply: unknown): JsonMap[] => (Array.isArray(reply) ? reply.filter(isMap) : []);
 const selectId = (row: JsonMap, index: number) => idText(row) ?? String(index);
 
 /** Picks one or more friends, or one or more groups; closes with none when the user backs out. */
 export function ContactPickerPage({ title, friendsOnly }: { title: string; friendsOnly: boolean }) {
   const container = useContainer();
   const route = useRoute<ContactPickerResult>();
-  const friends = useWatch<ContactsState>(contactsProvider).friends;
-  const groups = useWatch<GroupListState>(groupListProvider).groups;
+  const [friends, setFriends] = useState<JsonMap[]>([]);
+  const [groups, setGroups] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<0 | 1>(0);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
     let live = true;
-    void Promise.all([
-      container.read(contactsProvider.notifier).fetchContacts(),
-      container.read(groupListProvider.notifier).fetchList(),
-    ]).finally(() => {
-      if (live) setLoading(false);
-    });
+    // The rows go back to the caller as the service sent them, so the page reads them itself.
+    const api = container.read(contactsApiProvider);
+    Promise.all([api.getAddressBook(), api.getGroupList()])
+      .then(([friendReply, groupReply]) => {
+        if (!live) return;
+        setFriends(rowsOf(friendReply));
+        setGroups(rowsOf(groupReply));
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setLoading(false);
+      });
     return () => {
       live = false;
     };
