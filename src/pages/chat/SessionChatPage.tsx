@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { MentionInfo } from '../../models/ChatMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
+import { useWatchPerFrame } from '../../platform/container/perFrame';
 import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { chatApiProvider, contactsApiProvider } from '../../providers/apiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
@@ -25,6 +26,8 @@ import { sendPickedMedia } from './media/sendPickedMedia';
 import { ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
 import { useSharedFilesSend } from './useSharedFilesSend';
+import { useChatMediaSender } from './media/useChatMediaSender';
+import { useVoiceMessages } from './media/useVoiceMessages';
 import './SessionChatPage.css';
 
 export interface SessionChatPageProps {
@@ -65,7 +68,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
   const entry = chatMessagesProvider(`${chatType}-${chatId}`);
   // Read at every use: an account switch replaces the holder.
   const holder = () => container.read(entry.notifier);
-  const messages = useWatch(entry);
+  // A burst of pushed messages changes the list thousands of times a second; it is drawn once a frame.
+  const messages = useWatchPerFrame(entry);
   const user = useWatch(currentUserProvider);
   const userId = user ? String(user.id) : '';
   const userIdRef = useRef(userId);
@@ -101,6 +105,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
   }, [screen]);
   useEffect(() => screen.setTitleOnly(titleOnly), [screen, titleOnly]);
   useSharedFilesSend(holder(), chatType, chatId, props.initialSharedFiles);
+  // While the conversation is shown, failed media messages go through its media pipeline again.
+  useChatMediaSender(chatType, chatId);
+  const voice = useVoiceMessages(chatType, chatId);
 
   // The holders' notices show here while a conversation is on screen.
   useEffect(
@@ -160,13 +167,13 @@ export function SessionChatPage(props: SessionChatPageProps) {
     },
     onResend: (m) => holder().resendMessage(m),
     onToggleSelect: () => {},
-    onPlayAudio: () => {},
+    onPlayAudio: (m) => voice.onPlayAudio(m),
     onQuoteTap: (m) => {
       const id = m.quote?.message_id;
       if (id !== undefined && id !== null) void jumpTo(String(id));
     },
     onSaveImage: () => {},
-    onTranscribe: () => {},
+    onTranscribe: (m) => voice.onTranscribe(m),
   };
 
   const openMentionPicker = async () => {
@@ -229,6 +236,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
             isGroup={chatType === 'group'}
             isGroupOwner={chatType === 'group' && screen.myRole === 'owner'}
             callbacks={callbacks}
+            playingLocalId={voice.playingLocalId}
+            isUnplayed={voice.isUnplayed}
             loadMore={() => holder().loadMore()}
             onRetry={() => void holder().loadMessages(chatId, chatType)}
             onBackgroundTap={() => {
