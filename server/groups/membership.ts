@@ -14,8 +14,8 @@ const MIN_CREATE_MEMBERS = 2;
 /** Ids of a list field (repeated "name[]" fields arrive as a list), or of a single value. */
 function idsOf(value: unknown): number[] | null {
   const list = Array.isArray(value) ? value : value === undefined ? [] : [value];
-  const ids = list.map(idOf);
-  return ids.every((id) => id !== null) ? [...new Set(ids as number[])] : null;
+  const ids = list.map(idOf).filter((id) => id !== null);
+  return ids.length === list.length ? [...new Set(ids)] : null;
 }
 
 export function membershipRoutes(app: FastifyInstance, ctx: ServiceContext): void {
