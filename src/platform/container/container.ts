@@ -77,6 +77,11 @@ export class Container {
     this.markDirty(element);
   }
 
+  /** Whether the entry is built (and not dropped since); builds nothing. */
+  holds(entry: Readable<unknown>): boolean {
+    return this.elements.get(entry._source ?? entry._element)?.built === true;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

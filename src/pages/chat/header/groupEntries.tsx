@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { GroupInfoRoute, GroupJoinRequestsRoute } from '../../groups/groupRoutes';
+import type { SessionChatState } from '../SessionChatState';
+
+// A group conversation's way to its info page and, for owners and admins, the banner of waiting join
+// requests. Both pages can change what the conversation shows, so its group facts are read again after.
+
+type Push = <T>(build: () => ReactNode) => Promise<T | undefined>;
+
+export async function openGroupInfo(push: Push, screen: SessionChatState, groupId: string): Promise<void> {
+  const name = await push<string>(() => <GroupInfoRoute groupId={groupId} groupName={screen.title} />);
+  if (!screen.mounted) return;
+  if (typeof name === 'string' && name !== '') screen.setTitle(name);
+  void screen.fetchGroupFacts();
+}
+
+export function GroupApplyBanner({
+  screen,
+  groupId,
+  push,
+}: {
+  screen: SessionChatState;
+  groupId: string;
+  push: Push;
+}) {
+  const manager = screen.myRole === 'owner' || screen.myRole === 'admin';
+  if (!manager || screen.pendingJoinApplyCount <= 0) return null;
+  const open = async () => {
+    await push(() => <GroupJoinRequestsRoute groupId={groupId} />);
+    if (screen.mounted) void screen.fetchGroupFacts();
+  };
+  return (
+    <button type="button" className="chat-apply-banner" onClick={() => void open()}>
+      <span aria-hidden="true">🔔</span>
+      <span className="chat-apply-banner__text">有 {screen.pendingJoinApplyCount} 条入群申请待处理</span>
+      <span className="chat-apply-banner__chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,17 @@
+import { lazyRoute } from '../lazyPages';
+
+// The group pages, each a chunk of its own loaded with its first push.
+
+export const GroupInfoRoute = lazyRoute(() => import('./GroupInfoPage').then((m) => m.GroupInfoPage));
+export const GroupManageRoute = lazyRoute(() => import('./GroupManagePage').then((m) => m.GroupManagePage));
+export const GroupJoinRequestsRoute = lazyRoute(() =>
+  import('./GroupJoinRequestsPage').then((m) => m.GroupJoinRequestsPage),
+);
+export const GroupQrcodeRoute = lazyRoute(() => import('./GroupQrcodePage').then((m) => m.GroupQrcodePage));
+export const GroupMemberPickerRoute = lazyRoute(() =>
+  import('./GroupMemberPickerPage').then((m) => m.GroupMemberPickerPage),
+);
+export const PlacePickerRoute = lazyRoute(() => import('./PlacePickerPage').then((m) => m.PlacePickerPage));
+export const WatermarkTemplateListRoute = lazyRoute(() =>
+  import('../chat/watermark/WatermarkTemplateListPage').then((m) => m.WatermarkTemplateListPage),
+);
