@@ -31,7 +31,15 @@ export function GroupApplyBanner({
   };
   return (
     <button type="button" className="chat-apply-banner" onClick={() => void open()}>
-      <span aria-hidden="true">🔔</span>
+      <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinejoin="round"
+        />
+      </svg>
       <span className="chat-apply-banner__text">有 {screen.pendingJoinApplyCount} 条入群申请待处理</span>
       <span className="chat-apply-banner__chevron" aria-hidden="true">
         ›
