@@ -29,15 +29,6 @@ export const NotificationListRoute = lazyRoute(() =>
 export const NewFriendsRoute = lazyRoute(() =>
   import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage),
 );
-export const CreateGroupRoute = lazyRoute(() =>
-  import('./groups/CreateGroupPage').then((m) => m.CreateGroupPage),
-);
-export const JoinGroupRoute = lazyRoute(() =>
-  import('./groups/JoinGroupPage').then((m) => m.JoinGroupPage),
-);
-export const GroupChatListRoute = lazyRoute(() =>
-  import('./groups/GroupChatListPage').then((m) => m.GroupChatListPage),
-);
 export const ContactPickerRoute = lazyRoute(() =>
   import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage),
 );

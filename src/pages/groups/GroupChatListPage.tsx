@@ -7,7 +7,8 @@ import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
-import { CreateGroupRoute, SessionChatRoute } from '../lazyPages';
+import { SessionChatRoute } from '../lazyPages';
+import { CreateGroupRoute } from './groupRoutes';
 import { ErrorRetry, GroupMosaic } from './groupParts';
 
 /** The groups of the signed-in user; a row opens the group's conversation. */

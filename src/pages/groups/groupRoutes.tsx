@@ -12,6 +12,11 @@ export const GroupMemberPickerRoute = lazyRoute(() =>
   import('./GroupMemberPickerPage').then((m) => m.GroupMemberPickerPage),
 );
 export const PlacePickerRoute = lazyRoute(() => import('./PlacePickerPage').then((m) => m.PlacePickerPage));
+export const CreateGroupRoute = lazyRoute(() => import('./CreateGroupPage').then((m) => m.CreateGroupPage));
+export const JoinGroupRoute = lazyRoute(() => import('./JoinGroupPage').then((m) => m.JoinGroupPage));
+export const GroupChatListRoute = lazyRoute(() =>
+  import('./GroupChatListPage').then((m) => m.GroupChatListPage),
+);
 export const WatermarkTemplateListRoute = lazyRoute(() =>
   import('../chat/watermark/WatermarkTemplateListPage').then((m) => m.WatermarkTemplateListPage),
 );
