@@ -1,10 +1,20 @@
-import { mkdtemp } from 'node:fs/promises';
+import { copyFile, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../scripts/buildApp';
 import { openChat } from './flows';
-import { back, bothWidths, closeInfoAndChat, infoRow, openGroupInfo, phoneOf, toastText } from './groupFlows';
+import {
+  back,
+  bothWidths,
+  closeInfoAndChat,
+  infoFromChat,
+  infoRow,
+  openGroupInfo,
+  phoneOf,
+  toastText,
+} from './groupFlows';
 import { launchBrowser, service, type TestAccount } from './harness';
 
 // A group from its creation to its first strangers: created with a place and two friends, its chat
@@ -110,6 +120,8 @@ describe('a new group', () => {
     expect(file.suggestedFilename()).toBe(`group_qrcode_${groupId}.png`);
     cardPath = join(await mkdtemp(join(tmpdir(), 'tavori-card-')), file.suggestedFilename());
     await file.saveAs(cardPath);
+    if (process.env.E2E_SCREENS === '1')
+      await copyFile(cardPath, join(repoRoot, '.tmp', 'screens', 'group-card.png'));
     await toastText(p, '已保存到相册').waitFor();
     await back(p);
     await closeInfoAndChat(p);
@@ -144,5 +156,28 @@ describe('a new group', () => {
     await back(p);
     await banner.waitFor({ state: 'detached' });
     await expect.poll(() => p.locator('.chat-header__title').last().textContent()).toBe(`${NAME}(5)`);
+  });
+});
+
+describe('the owner on the info page', () => {
+  it('removes a member from the member sheet and renames the group, which the conversation then shows', async () => {
+    const p = creatorPage;
+    await infoFromChat(p, groupId);
+    await p.locator(`.grp-member[data-member="${byNumber.id}"]`).click();
+    await p.getByRole('button', { name: '移出群聊' }).click();
+    const dialog = p.getByRole('alertdialog');
+    await expect.poll(() => dialog.textContent()).toContain(`确定将「${byNumber.name}」移出群聊？`);
+    await dialog.getByRole('button', { name: '移出' }).click();
+    await toastText(p, '已移出').waitFor();
+    await expect.poll(() => p.locator('.grp-member[data-member]').count()).toBe(4);
+
+    await infoRow(p, '群聊名称').click();
+    const field = p.getByRole('alertdialog').getByLabel('修改群聊名称');
+    await field.fill('  湖边晨跑  ');
+    await p.getByRole('alertdialog').getByRole('button', { name: '保存' }).click();
+    await toastText(p, '已修改').waitFor();
+    await expect.poll(() => infoRow(p, '群聊名称').textContent()).toContain('湖边晨跑');
+    await back(p);
+    await expect.poll(() => p.locator('.chat-header__title').last().textContent()).toBe('湖边晨跑(4)');
   });
 });

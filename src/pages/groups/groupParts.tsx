@@ -14,7 +14,7 @@ export function RoundAvatar({ url, name, size = 44 }: { url: string; name: strin
   const [failed, setFailed] = useState(false);
   const style = { width: size, height: size };
   return (
-    <span className="grp-avatar" style={style}>
+    <span className="grp-avatar" style={style} aria-hidden="true">
       {url !== '' && !failed ? (
         <CachedImage src={thumbUrl(url, 96)} alt="" onError={() => setFailed(true)} />
       ) : (
@@ -39,7 +39,7 @@ export function GroupMosaic({
   const shown = urls.slice(0, 9);
   if (shown.length === 0) {
     return (
-      <span className="grp-mosaic grp-mosaic--empty" style={{ width: size, height: size }}>
+      <span className="grp-mosaic grp-mosaic--empty" style={{ width: size, height: size }} aria-hidden="true">
         {firstCharacter(name) || fallback}
       </span>
     );
@@ -48,6 +48,7 @@ export function GroupMosaic({
   return (
     <span
       className="grp-mosaic"
+      aria-hidden="true"
       data-columns={columns}
       style={{ width: size, height: size, gridTemplateColumns: `repeat(${columns}, 1fr)` }}
     >
