@@ -4,6 +4,7 @@ import { pageRoute, useToolkit } from '../../platform/toolkit';
 import { isLoggedInProvider } from '../../providers/authProvider';
 import { groupListProvider } from '../../providers/groupListProvider';
 import { AppBar } from '../../widgets/AppBar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
@@ -40,34 +41,44 @@ export function GroupChatListPage() {
   else if (state.loading && state.items.length === 0) body = <Spinner />;
   else if (state.error !== null && state.items.length === 0)
     body = <ErrorRetry message={state.error} label="点击重试" onRetry={() => void holder().fetchList()} />;
-  else if (state.items.length === 0) body = <div className="grp-empty">暂无群聊</div>;
   else
     body = (
-      <ul className="grp-group-list">
-        {state.items.map((g) => (
-          <li key={g.id}>
-            <button
-              type="button"
-              className="grp-person"
-              data-group={g.id}
-              onClick={() =>
-                void toolkit.navigator.push(
-                  pageRoute(() => (
-                    <SessionChatRoute chatType="group" chatId={g.id} title={g.groupName} titleOnly={false} />
-                  )),
-                )
-              }
-            >
-              <GroupMosaic urls={g.avatar} name={g.groupName} size={44} />
-              <span className="grp-person__texts">
-                <span className="grp-person__name">{g.groupName}</span>
-                {g.location !== '' ? <span className="grp-person__sub">{g.location}</span> : null}
-              </span>
-              <span className="grp-row__chevron" aria-hidden="true" />
-            </button>
-          </li>
-        ))}
-      </ul>
+      <PullToRefresh onRefresh={() => void holder().fetchList()}>
+        {state.items.length === 0 ? (
+          <div className="grp-empty">暂无群聊</div>
+        ) : (
+          <ul className="grp-group-list">
+            {state.items.map((g) => (
+              <li key={g.id}>
+                <button
+                  type="button"
+                  className="grp-person"
+                  data-group={g.id}
+                  onClick={() =>
+                    void toolkit.navigator.push(
+                      pageRoute(() => (
+                        <SessionChatRoute
+                          chatType="group"
+                          chatId={g.id}
+                          title={g.groupName}
+                          titleOnly={false}
+                        />
+                      )),
+                    )
+                  }
+                >
+                  <GroupMosaic urls={g.avatar} name={g.groupName} size={44} />
+                  <span className="grp-person__texts">
+                    <span className="grp-person__name">{g.groupName}</span>
+                    {g.location !== '' ? <span className="grp-person__sub">{g.location}</span> : null}
+                  </span>
+                  <span className="grp-row__chevron" aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </PullToRefresh>
     );
 
   return (

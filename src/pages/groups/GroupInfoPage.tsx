@@ -9,6 +9,7 @@ import { muteStoreProvider } from '../../providers/serviceProviders';
 import { FileUtils } from '../../utils/FileUtils';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar, BackButton } from '../../widgets/AppBar';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { ChatHistoryRoute } from '../chat/records/recordRoutes';
@@ -150,139 +151,143 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
   else {
     const shown = state.showAllMembers ? state.members : state.members.slice(0, COLLAPSED_MEMBERS);
     body = (
-      <div className="grp-page" data-role={role || 'member'}>
-        <section className="grp-section">
-          <div className="grp-members">
-            {shown.map((m, i) => {
-              const url = ResourceUrl.resolve(m.avatar);
-              return (
-                <button
-                  key={`${m.id}-${i}`}
-                  type="button"
-                  className="grp-member"
-                  data-member={m.id}
-                  onClick={() => void openMember(m.id, m.name, url)}
-                >
-                  <span className="grp-member__avatar">
-                    <RoundAvatar url={url} name={m.name} />
-                    <RoleBadge role={m.role} />
-                  </span>
-                  <span className="grp-member__name">{m.name}</span>
-                </button>
-              );
-            })}
-            <button type="button" className="grp-member" onClick={() => void state.inviteMembers()}>
-              <span className="grp-member__add" aria-hidden="true">
-                +
+      <PullToRefresh onRefresh={() => void state.fetchInfo()}>
+        <div className="grp-page" data-role={role || 'member'}>
+          <section className="grp-section">
+            <div className="grp-members">
+              {shown.map((m, i) => {
+                const url = ResourceUrl.resolve(m.avatar);
+                return (
+                  <button
+                    key={`${m.id}-${i}`}
+                    type="button"
+                    className="grp-member"
+                    data-member={m.id}
+                    onClick={() => void openMember(m.id, m.name, url)}
+                  >
+                    <span className="grp-member__avatar">
+                      <RoundAvatar url={url} name={m.name} />
+                      <RoleBadge role={m.role} />
+                    </span>
+                    <span className="grp-member__name">{m.name}</span>
+                  </button>
+                );
+              })}
+              <button type="button" className="grp-member" onClick={() => void state.inviteMembers()}>
+                <span className="grp-member__add" aria-hidden="true">
+                  +
+                </span>
+                <span className="grp-member__name">邀请</span>
+              </button>
+            </div>
+            {state.members.length > COLLAPSED_MEMBERS ? (
+              <button type="button" className="grp-members__toggle" onClick={() => state.toggleShowAll()}>
+                {state.showAllMembers ? '收起 ▴' : `查看全部 ${state.members.length} 名成员 ▾`}
+              </button>
+            ) : null}
+          </section>
+          <section className="grp-section">
+            <InfoRow
+              title="群聊名称"
+              value={state.groupName}
+              showArrow={owner}
+              onTap={
+                owner
+                  ? () => void edit('修改群聊名称', state.groupName, 20, (t) => state.editGroupName(t))
+                  : undefined
+              }
+            />
+            <button type="button" className="grp-row grp-row--notice" data-row="群公告" onClick={openNotice}>
+              <span className="grp-row__texts">
+                <span className="grp-row__title">群公告</span>
+                {state.bulletin !== '' ? <span className="grp-row__notice">{state.bulletin}</span> : null}
               </span>
-              <span className="grp-member__name">邀请</span>
+              {state.bulletin === '' ? <span className="grp-row__value">未设置</span> : null}
+              {manager ? <span className="grp-row__chevron" aria-hidden="true" /> : null}
             </button>
-          </div>
-          {state.members.length > COLLAPSED_MEMBERS ? (
-            <button type="button" className="grp-members__toggle" onClick={() => state.toggleShowAll()}>
-              {state.showAllMembers ? '收起 ▴' : `查看全部 ${state.members.length} 名成员 ▾`}
-            </button>
-          ) : null}
-        </section>
-        <section className="grp-section">
-          <InfoRow
-            title="群聊名称"
-            value={state.groupName}
-            showArrow={owner}
-            onTap={
-              owner
-                ? () => void edit('修改群聊名称', state.groupName, 20, (t) => state.editGroupName(t))
-                : undefined
-            }
-          />
-          <button type="button" className="grp-row grp-row--notice" data-row="群公告" onClick={openNotice}>
-            <span className="grp-row__texts">
-              <span className="grp-row__title">群公告</span>
-              {state.bulletin !== '' ? <span className="grp-row__notice">{state.bulletin}</span> : null}
-            </span>
-            {state.bulletin === '' ? <span className="grp-row__value">未设置</span> : null}
-            {manager ? <span className="grp-row__chevron" aria-hidden="true" /> : null}
+            <InfoRow
+              title="群位置"
+              value={unset(state.location)}
+              showArrow={owner}
+              onTap={owner ? () => void state.editLocation() : undefined}
+            />
+            <InfoRow
+              title="云空间占用"
+              value={state.cloudSize < 1 ? '0MB' : FileUtils.formatFileSize(state.cloudSize)}
+              showArrow={false}
+            />
+            <InfoRow title="联系客服" value="在线咨询" onTap={openKefu} />
+          </section>
+          <section className="grp-section">
+            <InfoRow
+              title="群内昵称"
+              value={unset(state.nickname)}
+              onTap={() => void edit('修改群内昵称', state.nickname, 20, (t) => state.editNickname(t))}
+            />
+            <InfoRow
+              title="备注"
+              value={unset(state.remark)}
+              onTap={() => void edit('设置备注', state.remark, 20, (t) => state.editRemark(t))}
+            />
+          </section>
+          <section className="grp-section">
+            <InfoRow
+              title="发消息"
+              onTap={() =>
+                void push(() => (
+                  <SessionChatRoute
+                    chatType="group"
+                    chatId={groupId}
+                    title={state.groupName}
+                    titleOnly={false}
+                  />
+                ))
+              }
+            />
+            <InfoRow
+              title="群二维码"
+              onTap={() =>
+                void push(() => <GroupQrcodeRoute groupId={groupId} groupName={state.groupName} />)
+              }
+            />
+            <InfoRow
+              title="群聊天记录"
+              onTap={() =>
+                void push(() => <ChatHistoryRoute chatType="group" chatId={groupId} owner={owner} />)
+              }
+            />
+            {owner ? (
+              <InfoRow title="群管理" onTap={() => void push(() => <GroupManageRoute groupId={groupId} />)} />
+            ) : null}
+            {manager ? (
+              <InfoRow
+                title="水印模板"
+                onTap={() => void push(() => <WatermarkTemplateListRoute groupId={groupId} />)}
+              />
+            ) : null}
+            {manager ? (
+              <InfoRow
+                title="入群申请"
+                value={state.pendingJoinApplyCount < 1 ? '' : `${state.pendingJoinApplyCount} 条待处理`}
+                onTap={() => void openJoinRequests()}
+              />
+            ) : null}
+          </section>
+          <section className="grp-section">
+            <SwitchRow
+              title="消息免打扰"
+              checked={state.isMuted}
+              disabled={state.muteBusy}
+              onChange={(v) => void state.toggleMute(v)}
+            />
+            <SwitchRow title="置顶聊天" checked={state.isTop} onChange={(v) => void state.setPin(v)} />
+            <InfoRow title="清空聊天记录" onTap={() => void state.confirmClearChat()} />
+          </section>
+          <button type="button" className="grp-danger-button" onClick={() => void state.confirmLeave()}>
+            退出群聊
           </button>
-          <InfoRow
-            title="群位置"
-            value={unset(state.location)}
-            showArrow={owner}
-            onTap={owner ? () => void state.editLocation() : undefined}
-          />
-          <InfoRow
-            title="云空间占用"
-            value={state.cloudSize < 1 ? '0MB' : FileUtils.formatFileSize(state.cloudSize)}
-            showArrow={false}
-          />
-          <InfoRow title="联系客服" value="在线咨询" onTap={openKefu} />
-        </section>
-        <section className="grp-section">
-          <InfoRow
-            title="群内昵称"
-            value={unset(state.nickname)}
-            onTap={() => void edit('修改群内昵称', state.nickname, 20, (t) => state.editNickname(t))}
-          />
-          <InfoRow
-            title="备注"
-            value={unset(state.remark)}
-            onTap={() => void edit('设置备注', state.remark, 20, (t) => state.editRemark(t))}
-          />
-        </section>
-        <section className="grp-section">
-          <InfoRow
-            title="发消息"
-            onTap={() =>
-              void push(() => (
-                <SessionChatRoute
-                  chatType="group"
-                  chatId={groupId}
-                  title={state.groupName}
-                  titleOnly={false}
-                />
-              ))
-            }
-          />
-          <InfoRow
-            title="群二维码"
-            onTap={() => void push(() => <GroupQrcodeRoute groupId={groupId} groupName={state.groupName} />)}
-          />
-          <InfoRow
-            title="群聊天记录"
-            onTap={() =>
-              void push(() => <ChatHistoryRoute chatType="group" chatId={groupId} owner={owner} />)
-            }
-          />
-          {owner ? (
-            <InfoRow title="群管理" onTap={() => void push(() => <GroupManageRoute groupId={groupId} />)} />
-          ) : null}
-          {manager ? (
-            <InfoRow
-              title="水印模板"
-              onTap={() => void push(() => <WatermarkTemplateListRoute groupId={groupId} />)}
-            />
-          ) : null}
-          {manager ? (
-            <InfoRow
-              title="入群申请"
-              value={state.pendingJoinApplyCount < 1 ? '' : `${state.pendingJoinApplyCount} 条待处理`}
-              onTap={() => void openJoinRequests()}
-            />
-          ) : null}
-        </section>
-        <section className="grp-section">
-          <SwitchRow
-            title="消息免打扰"
-            checked={state.isMuted}
-            disabled={state.muteBusy}
-            onChange={(v) => void state.toggleMute(v)}
-          />
-          <SwitchRow title="置顶聊天" checked={state.isTop} onChange={(v) => void state.setPin(v)} />
-          <InfoRow title="清空聊天记录" onTap={() => void state.confirmClearChat()} />
-        </section>
-        <button type="button" className="grp-danger-button" onClick={() => void state.confirmLeave()}>
-          退出群聊
-        </button>
-      </div>
+        </div>
+      </PullToRefresh>
     );
   }
 

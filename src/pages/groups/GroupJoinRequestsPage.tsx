@@ -7,6 +7,7 @@ import { errorText } from '../../utils/log';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { ErrorRetry, RoundAvatar } from './groupParts';
@@ -73,37 +74,39 @@ export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {
   else if (requests.length === 0) body = <div className="grp-empty">暂无待处理的入群申请</div>;
   else
     body = (
-      <ul className="grp-requests">
-        {requests.map((r, i) => {
-          const name = textOf(r.name);
-          const time = textOf(r.create_time);
-          return (
-            <li key={`${textOf(r.apply_id)}-${i}`} className="grp-person" data-apply={textOf(r.apply_id)}>
-              <RoundAvatar url={ResourceUrl.resolve(textOf(r.avatar))} name={name} size={40} />
-              <span className="grp-person__texts">
-                <span className="grp-person__name">{name}</span>
-                <span className="grp-person__sub">{time === '' ? '申请加入' : `申请于 ${time}`}</span>
-              </span>
-              <button
-                type="button"
-                className="grp-link"
-                disabled={busy}
-                onClick={() => void handle(r, 'reject')}
-              >
-                拒绝
-              </button>
-              <button
-                type="button"
-                className="grp-link grp-link--ok"
-                disabled={busy}
-                onClick={() => void handle(r, 'agree')}
-              >
-                同意
-              </button>
-            </li>
-          );
-        })}
-      </ul>
+      <PullToRefresh onRefresh={() => void fetch()}>
+        <ul className="grp-requests">
+          {requests.map((r, i) => {
+            const name = textOf(r.name);
+            const time = textOf(r.create_time);
+            return (
+              <li key={`${textOf(r.apply_id)}-${i}`} className="grp-person" data-apply={textOf(r.apply_id)}>
+                <RoundAvatar url={ResourceUrl.resolve(textOf(r.avatar))} name={name} size={40} />
+                <span className="grp-person__texts">
+                  <span className="grp-person__name">{name}</span>
+                  <span className="grp-person__sub">{time === '' ? '申请加入' : `申请于 ${time}`}</span>
+                </span>
+                <button
+                  type="button"
+                  className="grp-link"
+                  disabled={busy}
+                  onClick={() => void handle(r, 'reject')}
+                >
+                  拒绝
+                </button>
+                <button
+                  type="button"
+                  className="grp-link grp-link--ok"
+                  disabled={busy}
+                  onClick={() => void handle(r, 'agree')}
+                >
+                  同意
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </PullToRefresh>
     );
 
   return (

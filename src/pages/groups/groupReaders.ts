@@ -31,7 +31,7 @@ export const isOn = (value: unknown): boolean => value === 1 || value === '1' ||
 
 /** The group info page's fields of one group map. */
 export function readGroupFacts(map: JsonMap, fallbackName: string) {
-  const text = (key: string) => (typeof map[key] === 'string' ? (map[key]) : undefined);
+  const text = (key: string) => (typeof map[key] === 'string' ? map[key] : undefined);
   const remark = map.remark ?? map.group_remark;
   return {
     groupName: text('group_name') ?? fallbackName,
