@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../platform/container';
 import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from './groupsApi';
 import { asText, isMap, type JsonMap } from '../../utils/json';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';

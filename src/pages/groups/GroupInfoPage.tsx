@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showBottomSheet, useBackHandler, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from './groupsApi';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
@@ -61,7 +61,7 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
         refreshChatList: () => void container.read(chatListProvider.notifier).refreshSilently(),
         clearLoadedMessages: () => {
           const entry = chatMessagesProvider(`group-${groupId}`);
-          if (container.holds(entry.notifier)) container.read(entry.notifier).clearMessages();
+          if (container.isBuilt(entry.notifier)) container.read(entry.notifier).clearMessages();
         },
         ports: {
           toast: (kind, text) => toast(toolkit, kind, text),

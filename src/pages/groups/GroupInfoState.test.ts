@@ -188,3 +188,68 @@ describe('the group info reply', () => {
     expect([state.groupName, state.myRole, state.info !== null]).toEqual(['新名', 'owner', true]);
   });
 });
+
+describe('inviting friends', () => {
+  const invite = async (picked: unknown, reply: unknown, joinNeedConfirm = false, role = 'member') => {
+    server.handler = (req) =>
+      pathOf(req) === '/client/group/info'
+        ? ok({ my_role: role, join_need_confirm: joinNeedConfirm, member: [{ id: 3, name: '甲' }] })
+        : ok(reply);
+    const state = new GroupInfoState({
+      groupId: '7',
+      groupName: '骑行',
+      api,
+      mutes,
+      refreshChatList: () => undefined,
+      clearLoadedMessages: () => undefined,
+      ports: {
+        toast: (kind, text) => toasts.push([kind, text]),
+        confirm: async () => true,
+        inform: async () => undefined,
+        pickFriends: async () => picked,
+        pickPlace: async () => undefined,
+        close: () => undefined,
+      },
+    });
+    await state.fetchInfo();
+    await state.inviteMembers();
+    const body = server.requests.find((r) => pathOf(r) === '/client/group/add-member')?.body.toString();
+    return body === undefined ? null : new URLSearchParams(body).getAll('member[]');
+  };
+
+  it.each([
+    [
+      'members already in and bad ids are left out',
+      [{ id: 3 }, { id: '5' }, { id: 'x' }, { id: 0 }, {}],
+      null,
+      ['5'],
+      ['success', '已邀请 1 位好友加入'],
+    ],
+    ['only members picked: nothing is sent', [{ id: 3 }], null, null, ['neutral', '所选好友都已在群里']],
+    [
+      'the invitation waits for approval',
+      [{ id: 5 }, { id: 6 }],
+      { applied: true, count: 2 },
+      ['5', '6'],
+      ['neutral', '已提交邀请，等待群主/管理员确认（2 人）'],
+    ],
+    [
+      'it was asked before',
+      [{ id: 5 }],
+      { applied: true, count: 0 },
+      ['5'],
+      ['neutral', '该好友已提交过邀请，等待群主/管理员确认'],
+    ],
+  ] as const)('%s', async (_, selected, reply, sentIds, notice) => {
+    expect(await invite({ type: 'friend', selected }, reply)).toEqual(sentIds);
+    expect(toasts).toEqual([notice]);
+  });
+
+  it('tells an ordinary member first when joining needs approval, but not an admin', async () => {
+    await invite(undefined, null, true);
+    expect(toasts).toEqual([['neutral', '该群开启了进群确认，邀请后需群主/管理员同意']]);
+    toasts = [];
+    await invite(undefined, null, true, 'admin');
+    expect(toasts).toEqual([]);
+  });
+});

@@ -8,6 +8,7 @@ import {
   coordinateText,
   countOf,
   extractGroupData,
+  inviteIds,
   isOn,
   placeText,
   readGroupFacts,
@@ -229,13 +230,7 @@ export class GroupInfoState extends ViewState {
     const result = await this.deps.ports.pickFriends();
     if (!this.mounted || !isMap(result) || !Array.isArray(result.selected) || result.selected.length === 0)
       return;
-    const present = new Set(this.members.map((m) => m.id));
-    const ids = result.selected
-      .filter(isMap)
-      .map((row) => (row.id === undefined || row.id === null ? '' : String(row.id)))
-      .filter((id) => id !== '' && !present.has(id))
-      .map((id) => Number.parseInt(id, 10) || 0)
-      .filter((id) => id >= 1);
+    const ids = inviteIds(result.selected, this.members);
     if (ids.length === 0) {
       this.deps.ports.toast('neutral', '所选好友都已在群里');
       return;

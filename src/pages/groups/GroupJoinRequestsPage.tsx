@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from './groupsApi';
 import { asText, isMap, type JsonMap } from '../../utils/json';
 import { errorText } from '../../utils/log';
 import { ResourceUrl } from '../../utils/ResourceUrl';

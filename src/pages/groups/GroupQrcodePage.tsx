@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { showBottomSheet, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from './groupsApi';
 import type { JsonMap } from '../../utils/json';
 import { debugLog, errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from './groupsApi';
 import { isMap } from '../../utils/json';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';

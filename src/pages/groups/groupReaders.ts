@@ -83,3 +83,14 @@ export const coordinateText = (value: number): string => realText(value);
 
 /** A count given as a number, truncated; 0 otherwise. */
 export const countOf = (value: unknown): number => (typeof value === 'number' ? (asInt(value) ?? 0) : 0);
+
+/** The ids an invitation sends: picked rows' ids, without members already in and anything below 1. */
+export function inviteIds(selected: readonly unknown[], members: readonly GroupMemberRow[]): number[] {
+  const present = new Set(members.map((m) => m.id));
+  return selected
+    .filter(isMap)
+    .map((row) => (row.id === undefined || row.id === null ? '' : String(row.id)))
+    .filter((id) => id !== '' && !present.has(id))
+    .map((id) => Number.parseInt(id, 10) || 0)
+    .filter((id) => id >= 1);
+}

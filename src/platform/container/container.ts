@@ -77,8 +77,8 @@ export class Container {
     this.markDirty(element);
   }
 
-  /** Whether the entry is built (and not dropped since); builds nothing. */
-  holds(entry: Readable<unknown>): boolean {
+  /** Whether the entry's value exists now; reading it would build it. */
+  isBuilt(entry: Readable<unknown>): boolean {
     return this.elements.get(entry._source ?? entry._element)?.built === true;
   }
 
