@@ -9,7 +9,7 @@ import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { SessionChatRoute } from '../lazyPages';
-import { ErrorRetry, RoundAvatar } from './groupParts';
+import { ErrorRetry, PeopleList, RoundAvatar } from './groupParts';
 import { coordinateText, placeText, type PickedPlace } from './groupReaders';
 import { PlacePickerRoute } from './groupRoutes';
 
@@ -138,27 +138,28 @@ export function CreateGroupPage() {
   else if (shown.length === 0) list = <div className="grp-empty">暂无好友</div>;
   else
     list = (
-      <ul className="grp-pick-list">
-        {shown.map((f, i) => {
+      <PeopleList
+        count={shown.length}
+        keyOf={(i) => `${textOf(shown[i].id)}-${i}`}
+        render={(i) => {
+          const f = shown[i];
           const id = textOf(f.id);
           const picked = selected.includes(id);
           return (
-            <li key={`${id}-${i}`}>
-              <button
-                type="button"
-                role="checkbox"
-                aria-checked={picked}
-                className="grp-person grp-person--pick"
-                onClick={() => toggle(id)}
-              >
-                <RoundAvatar url={textOf(f.avatar)} name={textOf(f.name)} size={40} />
-                <span className="grp-person__name">{textOf(f.name)}</span>
-                <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
-              </button>
-            </li>
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={picked}
+              className="grp-person grp-person--pick"
+              onClick={() => toggle(id)}
+            >
+              <RoundAvatar url={textOf(f.avatar)} name={textOf(f.name)} size={40} />
+              <span className="grp-person__name">{textOf(f.name)}</span>
+              <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
+            </button>
           );
-        })}
-      </ul>
+        }}
+      />
     );
 
   return (
@@ -222,7 +223,7 @@ export function CreateGroupPage() {
           />
         </div>
         <div className="grp-caption">选择成员（至少2人）</div>
-        {list}
+        <div className="grp-list-area">{list}</div>
       </div>
     </Scaffold>
   );

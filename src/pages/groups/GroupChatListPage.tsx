@@ -10,7 +10,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
 import { SessionChatRoute } from '../lazyPages';
 import { CreateGroupRoute } from './groupRoutes';
-import { ErrorRetry, GroupMosaic } from './groupParts';
+import { ErrorRetry, GroupMosaic, PeopleList } from './groupParts';
 
 /** The groups of the signed-in user; a row opens the group's conversation. */
 export function GroupChatListPage() {
@@ -47,9 +47,12 @@ export function GroupChatListPage() {
         {state.items.length === 0 ? (
           <div className="grp-empty">暂无群聊</div>
         ) : (
-          <ul className="grp-group-list">
-            {state.items.map((g) => (
-              <li key={g.id}>
+          <PeopleList
+            count={state.items.length}
+            keyOf={(i) => state.items[i].id}
+            render={(i) => {
+              const g = state.items[i];
+              return (
                 <button
                   type="button"
                   className="grp-person"
@@ -74,9 +77,9 @@ export function GroupChatListPage() {
                   </span>
                   <span className="grp-row__chevron" aria-hidden="true" />
                 </button>
-              </li>
-            ))}
-          </ul>
+              );
+            }}
+          />
         )}
       </PullToRefresh>
     );

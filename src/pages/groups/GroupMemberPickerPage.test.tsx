@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { pageRoute, Navigator, NavigatorKey } from '../../platform/toolkit';
 import { GroupMemberPickerPage } from './GroupMemberPickerPage';
+
+stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
 
 const MEMBERS = [
   { id: 1, name: 'Abby', role: 'owner' },
@@ -45,7 +48,7 @@ describe('GroupMemberPickerPage', () => {
   it('cannot return an empty choice; going back returns nothing', async () => {
     const { key, result } = await open(['1']);
     fireEvent.click(screen.getByRole('checkbox', { name: /Abby/ }));
-    expect((screen.getByRole('button', { name: /^完成/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /^完成/ }).disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('搜索成员'), { target: { value: 'zz' } });
     expect(screen.getByText('没有匹配的成员')).toBeTruthy();
     await act(async () => key.currentState!.pop());

@@ -4,7 +4,7 @@ import { asText, type JsonMap } from '../../utils/json';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
-import { RoleBadge, RoundAvatar } from './groupParts';
+import { PeopleList, RoleBadge, RoundAvatar } from './groupParts';
 
 export interface GroupMemberPickerPageProps {
   members: readonly JsonMap[];
@@ -65,29 +65,30 @@ export function GroupMemberPickerPage({ members, selectedIds, title }: GroupMemb
       {shown.length === 0 ? (
         <div className="grp-empty">没有匹配的成员</div>
       ) : (
-        <ul className="grp-pick-list">
-          {shown.map((m, i) => {
+        <PeopleList
+          count={shown.length}
+          keyOf={(i) => `${textOf(shown[i].id)}-${i}`}
+          render={(i) => {
+            const m = shown[i];
             const id = textOf(m.id);
             const name = textOf(m.name);
             const picked = selected.has(id);
             return (
-              <li key={`${id}-${i}`}>
-                <button
-                  type="button"
-                  role="checkbox"
-                  aria-checked={picked}
-                  className="grp-person grp-person--pick"
-                  onClick={() => toggle(id)}
-                >
-                  <RoundAvatar url={ResourceUrl.resolve(textOf(m.avatar))} name={name} size={40} />
-                  <span className="grp-person__name">{name}</span>
-                  <RoleBadge role={textOf(m.role)} />
-                  <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
-                </button>
-              </li>
+              <button
+                type="button"
+                role="checkbox"
+                aria-checked={picked}
+                className="grp-person grp-person--pick"
+                onClick={() => toggle(id)}
+              >
+                <RoundAvatar url={ResourceUrl.resolve(textOf(m.avatar))} name={name} size={40} />
+                <span className="grp-person__name">{name}</span>
+                <RoleBadge role={textOf(m.role)} />
+                <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
+              </button>
             );
-          })}
-        </ul>
+          }}
+        />
       )}
     </Scaffold>
   );

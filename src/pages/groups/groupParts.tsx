@@ -4,6 +4,7 @@ import { capCharacters, characterCount, firstCharacter } from '../../utils/chara
 import { thumbUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { CachedImage } from '../../widgets/CachedImage';
+import { VirtualList } from '../../widgets/VirtualList';
 import type { ToastKind } from './GroupInfoState';
 import './groups.css';
 
@@ -258,5 +259,27 @@ export function ErrorRetry({
         {label}
       </button>
     </div>
+  );
+}
+
+/** A long list of person or group rows, drawn only near the view; it scrolls inside its parent. */
+export function PeopleList({
+  count,
+  keyOf,
+  render,
+}: {
+  count: number;
+  keyOf(index: number): string;
+  render(index: number): ReactNode;
+}) {
+  return (
+    <VirtualList
+      count={count}
+      keyOf={keyOf}
+      sizeOf={() => 61}
+      measured
+      slotClassName="grp-slot"
+      render={render}
+    />
   );
 }
