@@ -12,11 +12,11 @@ import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { ChatHistoryRoute } from '../chat/records/recordRoutes';
 import { ContactProfilePage } from '../contacts/ContactProfilePage';
 import { ContactPickerRoute, KefuChatRoute, SessionChatRoute } from '../lazyPages';
 import { GroupInfoState } from './GroupInfoState';
 import {
+  GroupChatHistoryRoute,
   GroupJoinRequestsRoute,
   GroupManageRoute,
   GroupQrcodeRoute,
@@ -253,7 +253,7 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
             <InfoRow
               title="群聊天记录"
               onTap={() =>
-                void push(() => <ChatHistoryRoute chatType="group" chatId={groupId} owner={owner} />)
+                void push(() => <GroupChatHistoryRoute chatType="group" chatId={groupId} owner={owner} />)
               }
             />
             {owner ? (

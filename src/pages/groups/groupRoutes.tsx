@@ -17,6 +17,10 @@ export const JoinGroupRoute = lazyRoute(() => import('./JoinGroupPage').then((m)
 export const GroupChatListRoute = lazyRoute(() =>
   import('./GroupChatListPage').then((m) => m.GroupChatListPage),
 );
+// The chat records of a group, reached from its info page.
+export const GroupChatHistoryRoute = lazyRoute(() =>
+  import('../chat/records/ChatHistoryPage').then((m) => m.ChatHistoryPage),
+);
 export const WatermarkTemplateListRoute = lazyRoute(() =>
   import('../chat/watermark/WatermarkTemplateListPage').then((m) => m.WatermarkTemplateListPage),
 );
