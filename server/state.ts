@@ -5,14 +5,18 @@ import { AckPolicy } from './chat/acks';
 import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { ChatStore } from './chat/store';
+import { seedContacts } from './contacts/seed';
+import { ContactsStore } from './contacts/store';
 import { seedEvents } from './events/seed';
 import { SharedEvents } from './events/shares';
 import { EventStore } from './events/store';
 import { FileStore } from './files/store';
 import { GeocoderLog } from './geocoder/store';
+import { InviteStore } from './invites/store';
 import { KefuStore } from './kefu/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
+import { QrCodes } from './qrcodes/store';
 import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
@@ -29,6 +33,12 @@ export class ServiceState {
   readonly accounts: AccountStore;
   readonly webLogins: WebLogins;
   readonly chat: ChatStore;
+  /** Friend requests, remarks and block lists. */
+  readonly contacts: ContactsStore;
+  /** Who invited whom. */
+  readonly invites = new InviteStore();
+  /** The keys behind the users' and groups' QR codes. */
+  readonly qrcodes = new QrCodes();
   /** Acknowledgements a test holds back or loses. */
   readonly acks = new AckPolicy();
   /** Users whose links a test keeps down. */
@@ -52,6 +62,7 @@ export class ServiceState {
     this.accounts = new AccountStore(now);
     this.webLogins = new WebLogins(now);
     this.chat = new ChatStore((store) => seedChat(store, now()));
+    this.contacts = new ContactsStore((store) => seedContacts(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
   }
@@ -61,6 +72,9 @@ export class ServiceState {
       this.accounts,
       this.webLogins,
       this.chat,
+      this.contacts,
+      this.invites,
+      this.qrcodes,
       this.acks,
       this.heldLinks,
       this.kefu,
