@@ -21,6 +21,7 @@ import { createWebViewport, type ViewportAdapter } from './viewport';
 import { createWebCamera, type CameraAdapter } from './camera';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
+import { createWebQrDecoder, type QrDecoder } from './qrDecoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -44,6 +45,7 @@ export interface Platform {
   camera: CameraAdapter;
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
+  qrDecoder: QrDecoder;
 }
 
 export const platform = createRegistry<Platform>({
@@ -69,6 +71,7 @@ export const platform = createRegistry<Platform>({
   viewport: () => createWebViewport(),
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
+  qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>
@@ -96,6 +99,7 @@ export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { CameraAdapter, CameraStream } from './camera';
 export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { ImageEncoder } from './imageEncoder';
+export type { QrDecoder } from './qrDecoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './methodChannel';
