@@ -8,6 +8,7 @@ import { systemConfigRoutes } from './config/routes';
 import { blockRoutes } from './contacts/blocks';
 import { friendRequestRoutes } from './contacts/requests';
 import { contactRoutes } from './contacts/routes';
+import { contactsTestControlRoutes } from './contacts/testControl';
 import { requireAccount, type ServiceContext } from './context';
 import { ok } from './envelope';
 import { eventRoutes } from './events/routes';
@@ -78,5 +79,6 @@ export async function registerRoutes(
   geocoderTestControlRoutes(app, ctx);
   shareTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);
+  contactsTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

@@ -14,6 +14,7 @@ import { loginRoute } from '../auth/loginRoute';
 import { ScanQrcodeRoute } from './peopleRoutes';
 import { MyQrcodePage } from './MyQrcodePage';
 import { PersonAvatar } from './PersonAvatar';
+import { PeopleIcon } from './peopleIcons';
 import './people.css';
 
 type SearchState = 'idle' | 'loading' | 'found' | 'empty' | 'error';
@@ -134,7 +135,7 @@ export function AddFriendPage() {
       return (
         <div className="people__card people__center" style={{ minHeight: 120 }}>
           <span style={{ fontSize: 36, color: '#ccc' }} aria-hidden="true">
-            {state === 'empty' ? '⊘' : '!'}
+            <PeopleIcon name={state === 'empty' ? 'block' : 'warning'} size={36} />
           </span>
           <p className="people__grey">{message || (state === 'empty' ? '该用户不存在' : '搜索失败')}</p>
         </div>
@@ -165,7 +166,7 @@ export function AddFriendPage() {
               void search();
             }}
           >
-            <span aria-hidden="true">🔍</span>
+            <PeopleIcon name="search" size={18} />
             <input
               type="tel"
               inputMode="tel"
@@ -179,7 +180,7 @@ export function AddFriendPage() {
               <Spinner size={16} inline />
             ) : (
               <button type="submit" aria-label="搜索" style={{ border: 0, background: 'none', fontSize: 18 }}>
-                ＋
+                <PeopleIcon name="addPerson" />
               </button>
             )}
           </form>
@@ -191,7 +192,7 @@ export function AddFriendPage() {
               onClick={() => void toolkit.navigator.push(pageRoute(() => <ScanQrcodeRoute />))}
             >
               <span className="people__square" style={{ background: '#1677ff' }} aria-hidden="true">
-                ⌗
+                <PeopleIcon name="scan" />
               </span>
               <span className="people__names">
                 <span className="people__title">扫一扫</span>
@@ -201,7 +202,7 @@ export function AddFriendPage() {
             </button>
             <button type="button" className="people__row" onClick={openMyQr}>
               <span className="people__square" style={{ background: '#07c160' }} aria-hidden="true">
-                ▦
+                <PeopleIcon name="qr" />
               </span>
               <span className="people__names">
                 <span className="people__title">我的二维码</span>

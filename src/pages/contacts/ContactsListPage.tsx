@@ -3,12 +3,14 @@ import type { ContactItem } from '../../models/ContactItem';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, useToolkit } from '../../platform/toolkit';
 import { isLoggedInProvider } from '../../providers/authProvider';
+import { badgeProvider } from '../../providers/badgeProvider';
 import { contactsProvider, friendApplyUnreadProvider } from '../../providers/contactsProvider';
 import { thumbUrl } from '../../utils/ResourceUrl';
 import { Button, TextButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
 import { loginRoute } from '../auth/loginRoute';
+import { PullToRefresh } from '../notification/PullToRefresh';
 import { CreateGroupRoute, NewFriendsRoute, SessionChatRoute } from '../lazyPages';
 import {
   AddFriendRoute,
@@ -18,6 +20,7 @@ import {
   ScanQrcodeRoute,
 } from './peopleRoutes';
 import { badgeText, indexLetterAt, pillText } from './peopleText';
+import { PeopleIcon, type PeopleIconName } from './peopleIcons';
 import './people.css';
 
 const PALETTE = [
@@ -37,7 +40,14 @@ const ROW_PX = 60;
 const INDEX_CLEAR_MS = 1000;
 
 type Row =
-  | { kind: 'shortcut'; title: string; icon: string; color: string; open: () => ReactNode; pill?: boolean }
+  | {
+      kind: 'shortcut';
+      title: string;
+      icon: PeopleIconName;
+      color: string;
+      open: () => ReactNode;
+      pill?: boolean;
+    }
   | { kind: 'empty' }
   | { kind: 'header'; letter: string }
   | { kind: 'contact'; item: ContactItem; position: number };
@@ -60,6 +70,7 @@ export function ContactsListPage() {
   const [activeLetter, setActiveLetter] = useState('');
   const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const holder = () => container.read(contactsProvider.notifier);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   // A first load for a signed-in user, again after each sign-in; a failed one waits for a retry.
   useEffect(() => {
@@ -70,6 +81,14 @@ export function ContactsListPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signedIn, container]);
   useEffect(() => () => clearTimeout(clearTimer.current), []);
+  // The home screen's badge poll sees new requests first; the pill's count follows it.
+  const badgeRequests = useWatch(badgeProvider).friendApply;
+  const seenBadge = useRef(badgeRequests);
+  useEffect(() => {
+    if (seenBadge.current === badgeRequests) return;
+    seenBadge.current = badgeRequests;
+    container.invalidate(friendApplyUnreadProvider);
+  }, [badgeRequests, container]);
 
   const push = (build: () => ReactNode) => toolkit.navigator.push(pageRoute(build));
   const openProfile = async (item: ContactItem) => {
@@ -138,13 +157,19 @@ export function ContactsListPage() {
       {
         kind: 'shortcut',
         title: '新的朋友',
-        icon: '＋',
+        icon: 'addPerson',
         color: '#FA9D3B',
         open: () => <NewFriendsRoute />,
         pill: true,
       },
-      { kind: 'shortcut', title: '群聊', icon: '群', color: '#07C160', open: () => <GroupChatListRoute /> },
-      { kind: 'shortcut', title: '黑名单', icon: '⊘', color: '#576B95', open: () => <BlockListRoute /> },
+      {
+        kind: 'shortcut',
+        title: '群聊',
+        icon: 'group',
+        color: '#07C160',
+        open: () => <GroupChatListRoute />,
+      },
+      { kind: 'shortcut', title: '黑名单', icon: 'block', color: '#576B95', open: () => <BlockListRoute /> },
     ];
     if (letters.length === 0) rows.push({ kind: 'empty' });
     for (const letter of letters) {
@@ -167,7 +192,7 @@ export function ContactsListPage() {
       return (
         <button type="button" className="people__row" onClick={() => void push(row.open)}>
           <span className="people__square" style={{ background: row.color }} aria-hidden="true">
-            {row.icon}
+            <PeopleIcon name={row.icon} />
           </span>
           <span className="people__title">{row.title}</span>
           {pill !== null && (
@@ -183,7 +208,7 @@ export function ContactsListPage() {
     };
     return (
       <div className="people__scroll-wrap">
-        <div className="people__scroll" role="list" aria-label="通讯录">
+        <PullToRefresh onRefresh={() => holder().fetchContacts()} scrollRef={scrollRef} label="通讯录">
           <VirtualList
             count={rows.length}
             keyOf={(i) => {
@@ -196,10 +221,9 @@ export function ContactsListPage() {
             }}
             sizeOf={(i) => (rows[i].kind === 'header' ? HEADER_PX : ROW_PX)}
             slotClassName="people__slot"
-            slotRole="listitem"
             render={render}
           />
-        </div>
+        </PullToRefresh>
         {letters.length > 1 && (
           <IndexBar
             letters={letters}
@@ -244,7 +268,7 @@ export function ContactsListPage() {
         </>
       )}
       <label className="people__search">
-        <span aria-hidden="true">🔍</span>
+        <PeopleIcon name="search" size={18} />
         <input
           type="search"
           placeholder="搜索"

@@ -21,6 +21,7 @@ import { pinnedOf, readFriendFacts } from './friendInfo';
 import { PersonAvatar } from './PersonAvatar';
 import { replyData, sexText } from './peopleText';
 import { useBlockToggle } from './useBlockToggle';
+import { PeopleIcon, type PeopleIconName } from './peopleIcons';
 import './people.css';
 
 export interface FriendInfoPageProps {
@@ -256,7 +257,7 @@ export function FriendInfoPage({ friendId, name, avatar }: FriendInfoPageProps) 
           </div>
           <div className="people__actions">
             <ActionButton
-              icon="💬"
+              icon="chat"
               label="发消息"
               onTap={() =>
                 push(() => (
@@ -265,13 +266,13 @@ export function FriendInfoPage({ friendId, name, avatar }: FriendInfoPageProps) 
               }
             />
             <ActionButton
-              icon="⊘"
+              icon="block"
               label={block.blocked ? '移出黑名单' : '加入黑名单'}
               outlined={block.blocked}
               disabled={!block.usable || block.busy}
               onTap={block.toggle}
             />
-            <ActionButton icon="🗑" label="删除好友" onTap={() => void deleteFriend()} />
+            <ActionButton icon="trash" label="删除好友" onTap={() => void deleteFriend()} />
           </div>
           <div className="people__card">
             <button type="button" className="people__info-row" onClick={() => void editRemark()}>
@@ -315,7 +316,7 @@ function ActionButton({
   outlined = false,
   disabled = false,
 }: {
-  icon: string;
+  icon: PeopleIconName;
   label: string;
   onTap: () => void;
   outlined?: boolean;
@@ -327,7 +328,7 @@ function ActionButton({
         className={outlined ? 'people__action-icon people__action-icon--outlined' : 'people__action-icon'}
         aria-hidden="true"
       >
-        {icon}
+        <PeopleIcon name={icon} />
       </span>
       {label}
     </button>

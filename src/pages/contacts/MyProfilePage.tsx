@@ -11,6 +11,7 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { ViolationAvatar } from '../../widgets/ViolationAvatar';
 import { ProfileSettingsRoute } from './peopleRoutes';
 import { PersonAvatar } from './PersonAvatar';
+import { PeopleIcon } from './peopleIcons';
 import './people.css';
 
 const firstNonEmpty = (...values: Array<string | null | undefined>) => values.find((v) => v) ?? '';
@@ -73,7 +74,7 @@ export function MyProfilePage() {
               style={{ color: '#d48806', border: 0, background: 'none' }}
               onClick={() => void openSettings()}
             >
-              ⚠ 头像涉嫌违规已被隐藏，点击重新上传
+              <PeopleIcon name="warning" size={14} /> 头像涉嫌违规已被隐藏，点击重新上传
             </button>
           )}
         </div>
@@ -93,7 +94,7 @@ export function MyProfilePage() {
                 onClick={() => void copy()}
                 aria-label="复制邀请码"
               >
-                {code} ⧉
+                {code} <PeopleIcon name="copy" size={14} />
               </button>
             )}
           </div>

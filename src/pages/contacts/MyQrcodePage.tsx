@@ -4,6 +4,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { ViolationAvatar } from '../../widgets/ViolationAvatar';
 import { PersonAvatar } from './PersonAvatar';
+import { PeopleIcon } from './peopleIcons';
 import './people.css';
 
 /** The user's own QR code as the service drew it, for others to scan. */
@@ -31,7 +32,7 @@ export function MyQrcodePage({ user }: { user: User | null }) {
             <img src={qr} alt="我的二维码" onError={() => setFailed(true)} />
           ) : (
             <span style={{ fontSize: 96, color: '#ccc' }} aria-label="二维码不可用">
-              ▦
+              <PeopleIcon name="qr" size={96} />
             </span>
           )}
         </div>

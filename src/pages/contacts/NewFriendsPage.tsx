@@ -13,6 +13,7 @@ import { Button, TextButton } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
+import { PullToRefresh } from '../notification/PullToRefresh';
 import { ContactProfileRoute } from './peopleRoutes';
 import { FriendApprovePage } from './FriendApprovePage';
 import { badgeText } from './peopleText';
@@ -32,6 +33,7 @@ export function NewFriendsPage() {
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   const holder = () => container.read(friendApplyProvider.notifier);
   const lastMore = useRef(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void holder().fetchList();
@@ -58,6 +60,16 @@ export function NewFriendsPage() {
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [more, state.loading, state.loadingMore, state.items.length]);
+
+  // Scrolling closes the open row.
+  const listShown = signedIn && state.items.length > 0;
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const close = () => setOpenIndex(null);
+    scroller.addEventListener('scroll', close, { passive: true });
+    return () => scroller.removeEventListener('scroll', close);
+  }, [listShown]);
 
   const push = <T,>(build: () => ReactNode) => toolkit.navigator.push(pageRoute<T>(build));
 
@@ -108,37 +120,32 @@ export function NewFriendsPage() {
     }
     if (state.items.length === 0) return <div className="people__center people__grey">暂无新的好友申请</div>;
     return (
-      <div
-        className="people__scroll"
-        role="list"
-        aria-label="好友申请"
-        onScroll={() => {
-          if (openIndex !== null) setOpenIndex(null);
-        }}
-      >
-        {state.items.map((item, i) => (
-          <div role="listitem" key={item.applyId || `${item.id}-${i}`} data-apply-id={item.applyId}>
-            <SwipeDeleteRow
-              isOpen={openIndex === i}
-              onOpen={() => setOpenIndex(i)}
-              onClose={() => setOpenIndex((open) => (open === i ? null : open))}
-              onDelete={() => void remove(item)}
-              onTap={() =>
-                void push(() => (
-                  <ContactProfileRoute userId={item.id} nickname={item.name} avatar={item.avatar} />
-                ))
-              }
-            >
-              <RequestRow item={item} index={i} onApprove={() => void approve(item)} />
-            </SwipeDeleteRow>
-          </div>
-        ))}
-        {more && (
-          <div className="people__center" aria-label="加载更多">
-            <Spinner />
-          </div>
-        )}
-      </div>
+      <PullToRefresh onRefresh={() => holder().fetchList()} scrollRef={scrollRef} label="好友申请">
+        <div role="list">
+          {state.items.map((item, i) => (
+            <div role="listitem" key={item.applyId || `${item.id}-${i}`} data-apply-id={item.applyId}>
+              <SwipeDeleteRow
+                isOpen={openIndex === i}
+                onOpen={() => setOpenIndex(i)}
+                onClose={() => setOpenIndex((open) => (open === i ? null : open))}
+                onDelete={() => void remove(item)}
+                onTap={() =>
+                  void push(() => (
+                    <ContactProfileRoute userId={item.id} nickname={item.name} avatar={item.avatar} />
+                  ))
+                }
+              >
+                <RequestRow item={item} index={i} onApprove={() => void approve(item)} />
+              </SwipeDeleteRow>
+            </div>
+          ))}
+          {more && (
+            <div className="people__center" aria-label="加载更多">
+              <Spinner />
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
     );
   };
 

@@ -10,6 +10,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { ScanLoginConfirmPage } from './ScanLoginConfirmPage';
 import { ScanResultDialog } from './ScanResultDialog';
 import { extractSecretKey, readScanDescriptor, type ScanAction, type ScanResult } from './scanResolution';
+import { PeopleIcon } from './peopleIcons';
 import './scan.css';
 
 type Found = Exclude<ScanResult, { kind: 'login' } | { kind: 'unknown' }>;
@@ -25,7 +26,7 @@ export function ScanQrcodePage() {
   const [processing, setProcessingState] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [cameraFailed, setCameraFailed] = useState(false);
-  const flags = useRef({ scanning: true, processing: false, started: false });
+  const flags = useRef({ scanning: true, processing: false, started: false, error: null as string | null });
   const shown = useRef(true);
   const video = useRef<HTMLVideoElement>(null);
 
@@ -39,7 +40,10 @@ export function ScanQrcodePage() {
       flags.current.processing = next.processing;
       setProcessingState(next.processing);
     }
-    if (next.error !== undefined) setError(next.error);
+    if (next.error !== undefined) {
+      flags.current.error = next.error;
+      setError(next.error);
+    }
   };
   const resume = () => set({ scanning: true, processing: false, error: null });
 
@@ -198,9 +202,10 @@ export function ScanQrcodePage() {
     if (!shown.current) return;
     if (failure !== null) set({ error: failure, processing: false });
     // In the guide view a failure is a toast; in the camera view it stays with "重新扫描".
-    if (!flags.current.started && failure !== null) {
+    const shownError = flags.current.error;
+    if (!flags.current.started && shownError !== null) {
       resume();
-      AppToast.error(toolkit, failure);
+      AppToast.error(toolkit, shownError);
     }
   }
 
@@ -220,7 +225,7 @@ export function ScanQrcodePage() {
       {!started ? (
         <div className="scan__guide">
           <div className="scan__badge" aria-hidden="true">
-            ⌗
+            <PeopleIcon name="scan" size={40} />
           </div>
           <h2>扫一扫</h2>
           <p>
