@@ -11,6 +11,16 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
+/** Sets a user's pin of a friend chat on the service, as another device of theirs would. */
+async function chatMarks(user: TestAccount, peer: TestAccount, top: number) {
+  const response = await fetch(new URL('/__test/chat-list/top', inject('apiUrl')), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: user.id, chat_type: 'friend', chat_id: peer.id, top }),
+  });
+  expect(((await response.json()) as { code: number }).code).toBe(0);
+}
+
 async function signedIn(account: TestAccount): Promise<Page> {
   const page = await newPhonePage(browser);
   await consent(page);
@@ -102,6 +112,13 @@ describe('friend requests', () => {
     await info.getByRole('switch', { name: '置顶聊天' }).click();
     await pageA.getByText('已置顶聊天').waitFor();
     expect(await info.getByRole('switch', { name: '置顶聊天' }).isChecked()).toBe(true);
+    expect((await service.contacts(a, b)).top).toBe(true);
+    // Unpinned elsewhere meanwhile: the service's flip pins again, and the page shows that, not "off".
+    await chatMarks(a, b, 0);
+    const pin = info.getByRole('switch', { name: '置顶聊天' });
+    await pin.click();
+    await expect.poll(() => pin.isDisabled()).toBe(false);
+    expect(await pin.isChecked()).toBe(true);
     expect((await service.contacts(a, b)).top).toBe(true);
 
     // A blocks B, then lets B back.

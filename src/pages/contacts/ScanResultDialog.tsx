@@ -28,6 +28,8 @@ export function ScanResultDialog({ found, close }: { found: Found; close: (actio
         <div className="scan-result">
           {isUser ? (
             <PersonAvatar url={avatars[0] ?? ''} fallback={found.name} size={64} />
+          ) : avatars.length === 0 ? (
+            <PersonAvatar url="" fallback={found.name} size={64} />
           ) : (
             <div className="scan-result__grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
               {avatars.map((url, i) => (
