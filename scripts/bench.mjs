@@ -22,6 +22,9 @@ const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
 const { benchUploadInChromium } = await import('./bench/uploadBrowser.ts');
 const { createUser } = await import('../server/testing.ts');
+const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
+const { benchVoiceConversion } = await import('./bench/voice.ts');
+const { benchConversation } = await import('./bench/conversation.ts');
 
 const BUDGET_BYTES = 150 * 1024;
 const MIB = 1024 * 1024;
@@ -30,6 +33,8 @@ const UPLOAD_BYTES = 64 * MIB;
 const LINK_BITS_PER_SECOND = 100e6;
 const RUNS = 3;
 const distDir = join(repoRoot, '.tmp', 'bench-dist');
+// A second build with the test hooks, which open a conversation the way a notification tap does.
+const hooksDistDir = join(repoRoot, '.tmp', 'bench-dist-hooks');
 
 /** The entry script and its module preloads, as index.html names them. */
 function firstScreenScripts(html) {
@@ -155,6 +160,30 @@ try {
       `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(2)} ms vs ${r.lib.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)} (median of ${r.rounds} rounds, ${r.ratioMin.toFixed(2)} to ${r.ratioMax.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
     );
   }
+  const chatService = await createServer({
+    port: 0,
+    staticDir: hooksDistDir,
+    testControl: true,
+    log: () => undefined,
+  });
+  try {
+    await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
+    const talk = await benchConversation({ browser, newPhonePage, server: chatService });
+    console.log(
+      `A conversation of ${talk.stored.toLocaleString('en')} messages, CPU slowed 4×: first rows ${talk.firstRenderMs.toFixed(0)} ms after opening; scrolling back by touch over ${talk.scrolledMessages.toLocaleString('en')} messages, ${talk.scrollDroppedPerSecond.toFixed(1)} dropped frames per second over ${talk.scrollSeconds.toFixed(1)} s (goal 0 at 60 fps)`,
+    );
+    console.log(
+      `${talk.pushed.toLocaleString('en')} pushed messages into the open conversation: taken in and shown in ${talk.pushIntakeMs.toFixed(0)} ms (goal at most 300 ms; the service sent them in ${talk.pushServiceMs.toFixed(0)} ms)`,
+    );
+  } finally {
+    await chatService.close();
+  }
+  const voicePage = new URL(await buildVoicePage(distDir), server.appUrl).toString();
+  const voice = await benchVoiceConversion({ browser, newPhonePage, pageUrl: voicePage });
+  const aac = voice.facts?.codec === 'mp4a' && voice.facts.audioObjectType === 2;
+  console.log(
+    `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
+  );
   // On loopback the whole-file SHA-256 that init needs takes most of a chunked upload's time; through a
   // phone-like link the sending does, which is where the two ways of uploading are compared.
   const uploadService = await startServiceProcess();

@@ -28,6 +28,7 @@ import { shareRoutes, shareTestControlRoutes } from './shares/routes';
 import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
+import { voiceRoutes, voiceTestControlRoutes } from './voice/routes';
 import { weatherRoutes } from './weather/routes';
 
 // Every area's routes on one service; the /__test/ control API only when asked for.
@@ -50,6 +51,7 @@ export async function registerRoutes(
   geocoderRoutes(app, ctx);
   shareRoutes(app, ctx);
   chatRoutes(app, ctx);
+  voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
   friendRequestRoutes(app, ctx);
   blockRoutes(app, ctx);
@@ -76,6 +78,7 @@ export async function registerRoutes(
   badgeTestControlRoutes(app, ctx);
   pushTestControlRoutes(app, ctx);
   versionTestControlRoutes(app, ctx);
+  voiceTestControlRoutes(app, ctx);
   geocoderTestControlRoutes(app, ctx);
   shareTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);

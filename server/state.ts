@@ -20,6 +20,8 @@ import { QrCodes } from './qrcodes/store';
 import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
+import { seedVoiceMessage } from './voice/seed';
+import { VoiceStore } from './voice/store';
 
 interface Resettable {
   reset(): void;
@@ -57,11 +59,16 @@ export class ServiceState {
   readonly files = new FileStore();
   readonly tiles = new TileStore();
   readonly version = new VersionStore();
+  /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
+  readonly voice = new VoiceStore(this.files);
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
     this.webLogins = new WebLogins(now);
-    this.chat = new ChatStore((store) => seedChat(store, now()));
+    this.chat = new ChatStore((store) => {
+      seedVoiceMessage(store, now());
+      seedChat(store, now());
+    });
     this.contacts = new ContactsStore((store) => seedContacts(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
@@ -86,6 +93,8 @@ export class ServiceState {
       this.shareInbox,
       this.geocoder,
       this.files,
+      // After the files: it puts the demo clip back.
+      this.voice,
       this.tiles,
       this.version,
     ];

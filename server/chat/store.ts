@@ -87,6 +87,8 @@ export class ChatStore {
   readonly groups = new Map<number, Group>();
   private readonly conversations = new Map<string, StoredMessage[]>();
   private readonly byId = new Map<number, StoredMessage>();
+  /** Messages by their sender and the sender's own id, so that a resend is found without a scan. */
+  private readonly bySenderId = new Map<string, StoredMessage>();
   private readonly unread = new Map<number, Map<string, Unread>>();
   private readonly marks = new Map<number, Map<string, ChatMarks>>();
   /** reader → conversation → the last message id the reader cleared from their history. */
@@ -104,6 +106,7 @@ export class ChatStore {
     this.groups.clear();
     this.conversations.clear();
     this.byId.clear();
+    this.bySenderId.clear();
     this.unread.clear();
     this.marks.clear();
     this.cleared.clear();
@@ -190,6 +193,10 @@ export class ChatStore {
     if (!list) this.conversations.set(key, (list = []));
     list.push(message);
     this.byId.set(message.id, message);
+    if (message.localId !== '') {
+      const key = `${message.senderId}:${message.localId}`;
+      if (!this.bySenderId.has(key)) this.bySenderId.set(key, message);
+    }
     for (const reader of this.readersOf(message)) {
       const unread = this.unreadEntry(reader, viewKey(message.chatType, this.targetFor(message, reader)));
       unread.count++;
@@ -205,10 +212,7 @@ export class ChatStore {
   /** A message the sender already sent under this id of their own (a resend whose answer was lost). */
   findSent(senderId: number, localId: string): StoredMessage | undefined {
     if (localId === '') return undefined;
-    for (const message of this.byId.values()) {
-      if (message.senderId === senderId && message.localId === localId) return message;
-    }
-    return undefined;
+    return this.bySenderId.get(`${senderId}:${localId}`);
   }
 
   /** A conversation as `userId` sees it (the peer's id, or the group's), oldest first. */

@@ -1,13 +1,27 @@
-// Short sounds from the app's own assets. A player is made once and reused; a browser answers a
-// play that it may not start (no user gesture yet, a missing file) with a rejection.
+// Short sounds from the app's own assets, and voice messages from the network. A player is made once
+// and reused; a browser answers a play that it may not start (no user gesture yet, a missing file)
+// with a rejection.
 
 export interface AudioPlayer {
   /** Plays an asset path of the app; resolves once playing has ended, rejects when it cannot play. */
   playAsset(path: string): Promise<void>;
 }
 
+/** What a voice player reports: it plays, it reached the end, or it was stopped or failed. */
+export type VoicePlayerState = 'playing' | 'completed' | 'idle';
+
+export interface VoicePlayer {
+  /** Plays the address from its start; rejects when it cannot play. */
+  play(url: string): Promise<void>;
+  /** Ends what plays; reports "idle" when something was playing. */
+  stop(): void;
+  onState(listener: (state: VoicePlayerState) => void): () => void;
+  dispose(): void;
+}
+
 export interface AudioAdapter {
   createPlayer(): AudioPlayer;
+  createVoicePlayer(): Promise<VoicePlayer>;
 }
 
 function mediaErrorText(error: MediaError | null): string {
@@ -37,5 +51,9 @@ class WebAudioPlayer implements AudioPlayer {
 }
 
 export function createWebAudio(): AudioAdapter {
-  return { createPlayer: () => new WebAudioPlayer() } satisfies AudioAdapter;
+  return {
+    createPlayer: () => new WebAudioPlayer(),
+    // Loaded with the first conversation that plays a voice, not with the first screen.
+    createVoicePlayer: async () => (await import('./voicePlayer')).createWebVoicePlayer(),
+  } satisfies AudioAdapter;
 }

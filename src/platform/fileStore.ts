@@ -49,6 +49,11 @@ export interface FileStore {
    */
   sliceBody(path: string, range?: { offset: number; length?: number }): Promise<TransferBody | null>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes a blob (a picked or shared file, a recording) as it is read, so the page never holds the
+   * whole of it at once.
+   */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   /** Adds to the end of the file, creating it when missing. */
   append(path: string, data: Uint8Array | string): Promise<void>;
   /** For a stream of chunks: one open file instead of one rewrite per chunk. */
@@ -176,6 +181,18 @@ export function createWebFileStore(
     await sink.close();
   }
 
+  async function writeBlob(path: string, blob: Blob): Promise<void> {
+    const handle = (await fileHandle(path, true))!;
+    const writable = await handle.createWritable();
+    // The writable stream reads the blob in pieces; on failure nothing of the new content stays.
+    try {
+      await blob.stream().pipeTo(writable);
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
   const store = {
     prepare() {
       root().catch(() => undefined);
@@ -202,6 +219,7 @@ export function createWebFileStore(
       return file.slice(range.offset, range.length === undefined ? undefined : range.offset + range.length);
     },
     writeBytes: (path, bytes) => writeAll(path, bytes, false),
+    writeBlob,
     append: (path, data) => writeAll(path, data, true),
     openWrite: (path, options) => open(path, options?.append ?? false),
     async size(path) {

@@ -11,13 +11,28 @@ import { createWebPushSdk, type PushSdk } from './pushSdk';
 import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
-import { createWebVideoCompressor, type VideoCompressorAdapter } from './videoCompressor';
+import type { VideoCompressorAdapter } from './videoCompressor';
 import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
+import type { AudioRecorderAdapter } from './audioRecorder';
+import type { Haptics } from './haptics';
+import type { FilePicker } from './filePicker';
+import type { VideoThumbnailer } from './videoThumbnail';
+import type { DeviceFileUrls } from './deviceFileUrls';
+import type { Clipboard } from './clipboard';
+import {
+  lazyAudioRecorders,
+  lazyClipboard,
+  lazyDeviceFileUrls,
+  lazyFilePicker,
+  lazyHaptics,
+  lazyVideoCompressor,
+  lazyVideoThumbnailer,
+} from './lazyMedia';
 import { createWebCamera, type CameraAdapter } from './camera';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
@@ -42,6 +57,12 @@ export interface Platform {
   audio: AudioAdapter;
   digest: DigestAdapter;
   viewport: ViewportAdapter;
+  audioRecorder: AudioRecorderAdapter;
+  haptics: Haptics;
+  filePicker: FilePicker;
+  videoThumbnailer: VideoThumbnailer;
+  deviceFileUrls: DeviceFileUrls;
+  clipboard: Clipboard;
   camera: CameraAdapter;
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
@@ -63,12 +84,18 @@ export const platform = createRegistry<Platform>({
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
   urlLauncher: () => createWebUrlLauncher(),
-  videoCompressor: () => createWebVideoCompressor((): FileStore => platform.files),
+  videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
   digest: () => createWebDigest(),
   viewport: () => createWebViewport(),
+  audioRecorder: () => lazyAudioRecorders((): FileStore => platform.files),
+  haptics: () => lazyHaptics(),
+  filePicker: () => lazyFilePicker(),
+  videoThumbnailer: () => lazyVideoThumbnailer((): FileStore => platform.files),
+  deviceFileUrls: () => lazyDeviceFileUrls((): FileStore => platform.files),
+  clipboard: () => lazyClipboard(),
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
   qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
@@ -93,7 +120,18 @@ export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
-export type { AudioAdapter, AudioPlayer } from './audio';
+export type { AudioAdapter, AudioPlayer, VoicePlayer, VoicePlayerState } from './audio';
+export type {
+  AudioRecorder,
+  AudioRecorderAdapter,
+  MicPermissionStatus,
+  RecorderConfig,
+} from './audioRecorder';
+export type { Haptics } from './haptics';
+export type { FilePicker, PickOptions } from './filePicker';
+export type { VideoThumbnailer, ThumbnailOptions } from './videoThumbnail';
+export type { DeviceFileUrl, DeviceFileUrls } from './deviceFileUrls';
+export type { Clipboard } from './clipboard';
 export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { CameraAdapter, CameraStream } from './camera';

@@ -98,6 +98,29 @@ describe('web share intake', () => {
     stop();
     expect(handIn).toBeNull();
   });
+
+  it('writes each shared file as its blob, never reading it whole into the page', async () => {
+    const files = new MemoryFileStore();
+    const written: Blob[] = [];
+    const writeBlob = files.writeBlob.bind(files);
+    files.writeBlob = async (path, blob) => {
+      written.push(blob);
+      return writeBlob(path, blob);
+    };
+    let handIn: ((files: File[]) => void) | null = null;
+    const intake = createWebShareIntake(() => files, {
+      launchedByShare: () => false,
+      onTestFiles: (listener) => ((handIn = listener), () => undefined),
+    });
+    const shared = new File(['video bytes'], 'clip.mp4', { type: 'video/mp4' });
+    const taken = new Promise<SharedMediaItem[]>((resolve) => intake.listen(resolve, () => {}));
+    // A file that refuses to be read whole still arrives.
+    shared.arrayBuffer = () => Promise.reject(new Error('read whole'));
+    handIn!([shared]);
+    const [item] = await taken;
+    expect(written).toEqual([shared]);
+    expect(await files.readText(item.path)).toBe('video bytes');
+  });
 });
 
 describe('share target worker registration', () => {

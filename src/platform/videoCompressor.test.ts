@@ -41,7 +41,7 @@ describe('web video compressor in Chromium', () => {
     await new Promise((resolve) => server?.close(resolve));
   });
 
-  it('reads the length of a recorded clip that carries none, and fails for a file that is no video', async () => {
+  it('reads the length of a recorded clip that carries none, fails for a file that is no video, and writes a compressed clip apart', async () => {
     const context = await browser.newContext();
     try {
       await context.route(
@@ -71,20 +71,34 @@ describe('web video compressor in Chromium', () => {
         const clip = new Uint8Array(await new Blob(chunks).arrayBuffer());
         const stored = { '/tmp/clip.webm': clip, '/tmp/note.mp4': new TextEncoder().encode('not a video') };
         const files = {
-          readBytes: async (p) => stored[p] ?? null,
-          exists: async (p) => p in stored,
+          tempDir: '/tmp',
+          sliceBody: async (p) => (p in stored ? new Blob([stored[p]]) : null),
+          writeBytes: async (p, b) => void (stored[p] = b),
         };
-        const compressor = createWebVideoCompressor(() => files);
+        // The engine itself is too slow for a unit test; a stand-in reports half-way and halves the clip.
+        const shrink = async (clip, _settings, onProgress) => {
+          onProgress(0.5);
+          return new Uint8Array(await clip.arrayBuffer()).slice(0, Math.floor(clip.size / 2));
+        };
+        const compressor = createWebVideoCompressor(() => files, undefined, shrink);
         const progress = [];
         compressor.onProgress((p) => progress.push(p));
-        const out = await compressor.compressVideo('/tmp/clip.webm', {});
+        const out = await compressor.compressVideo('/tmp/clip.webm', { quality: 6, frameRate: 30, includeAudio: true });
+        const halved = stored[out].length === Math.floor(clip.length / 2);
         const info = await compressor.getMediaInfo('/tmp/clip.webm');
         const failure = await compressor.getMediaInfo('/tmp/note.mp4').then(() => 'read', () => 'failed');
         const missing = await compressor.getMediaInfo('/tmp/none.mp4').then(() => 'read', () => 'failed');
-        return { out, progress, duration: info.durationMs, failure, missing };
+        const lost = await compressor.compressVideo('/tmp/none.mp4', {}).then(() => 'made', () => 'failed');
+        return { out: out.startsWith('/tmp/video_compress/') && halved, progress, duration: info.durationMs, failure, missing, lost };
       })()`);
       const { duration, ...rest } = seen as { duration: number };
-      expect(rest).toEqual({ out: '/tmp/clip.webm', progress: [100], failure: 'failed', missing: 'failed' });
+      expect(rest).toEqual({
+        out: true,
+        progress: [50, 100],
+        failure: 'failed',
+        missing: 'failed',
+        lost: 'failed',
+      });
       expect(duration).toBeGreaterThan(1000);
       expect(duration).toBeLessThan(2500);
     } finally {

@@ -1,8 +1,9 @@
 import { videoMimeOf } from '../utils/fileKinds';
 import type { FileStore } from './fileStore';
 
-// The device's video compressor. A browser has no encoder to re-compress a clip, so its stand-in
-// keeps the original; the media information comes from an HTMLVideoElement over the file's bytes.
+// The device's video compressor. A browser has no encoder API to re-compress a clip, so the web build
+// runs the kept ffmpeg WebAssembly engine, loaded on the first compression. The media information and
+// the thumbnail come from an HTMLVideoElement over the file itself (never a copy of its bytes).
 
 export interface VideoCompressSettings {
   /** Step of the compressor's quality scale. */
@@ -32,9 +33,16 @@ export interface VideoCompressorAdapter {
 
 const METADATA_LIMIT_MS = 10_000;
 
+/** A file of the store as a Blob the page can hand to a player without reading it. */
+export async function fileBlob(files: FileStore, path: string, mime: string): Promise<Blob | null> {
+  const body = await files.sliceBody(path);
+  if (body === null) return null;
+  return body instanceof Blob ? body : new Blob([body as BlobPart], { type: mime });
+}
+
 /** The clip's length in milliseconds as the browser's player reads it. */
-export async function readVideoDuration(bytes: Uint8Array, mime: string): Promise<number | null> {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
+export async function readVideoDuration(clip: Blob): Promise<number | null> {
+  const url = URL.createObjectURL(clip);
   const video = document.createElement('video');
   video.preload = 'metadata';
   video.muted = true;
@@ -69,20 +77,40 @@ export async function readVideoDuration(bytes: Uint8Array, mime: string): Promis
   }
 }
 
+export type ShrinkVideo = (
+  clip: Blob,
+  settings: VideoCompressSettings,
+  onProgress: (fraction: number) => void,
+) => Promise<Uint8Array>;
+
+const engineShrink: ShrinkVideo = async (clip, settings, onProgress) =>
+  (await import('./mediaTranscoder')).shrinkVideo(clip, settings, onProgress);
+
+let outputs = 0;
+
 export function createWebVideoCompressor(
   files: () => FileStore,
-  readDuration: (bytes: Uint8Array, mime: string) => Promise<number | null> = readVideoDuration,
+  readDuration: (clip: Blob) => Promise<number | null> = readVideoDuration,
+  shrink: ShrinkVideo = engineShrink,
 ): VideoCompressorAdapter {
   const listeners = new Set<(percent: number) => void>();
   let running = false;
   return {
-    async compressVideo(path) {
+    async compressVideo(path, settings) {
       if (running) throw new Error('a compression is already running');
       running = true;
       try {
-        if (!(await files().exists(path))) throw new Error(`no such file: ${path}`);
+        const store = files();
+        const clip = await fileBlob(store, path, videoMimeOf(path));
+        if (!clip) throw new Error(`no such file: ${path}`);
+        const out = await shrink(clip, settings, (fraction) => {
+          const percent = Math.min(100, Math.max(0, fraction * 100));
+          for (const listener of [...listeners]) listener(percent);
+        });
+        const target = `${store.tempDir}/video_compress/${Date.now()}_${++outputs}.mp4`;
+        await store.writeBytes(target, out);
         for (const listener of [...listeners]) listener(100);
-        return path;
+        return target;
       } finally {
         running = false;
       }
@@ -92,9 +120,9 @@ export function createWebVideoCompressor(
       return () => listeners.delete(listener);
     },
     async getMediaInfo(path) {
-      const bytes = await files().readBytes(path);
-      if (!bytes) throw new Error(`no such file: ${path}`);
-      return { durationMs: await readDuration(bytes, videoMimeOf(path)) };
+      const clip = await fileBlob(files(), path, videoMimeOf(path));
+      if (!clip) throw new Error(`no such file: ${path}`);
+      return { durationMs: await readDuration(clip) };
     },
   } satisfies VideoCompressorAdapter;
 }

@@ -61,23 +61,19 @@ export function createWebShareIntake(
   let initialTaken = false;
 
   // Shared files arrive as blobs; they are kept in the temporary folder so the app can address them.
-  async function keep(list: { name: string; type: string; bytes: Uint8Array }[]): Promise<SharedMediaItem[]> {
+  // Written as they are read, so that a large shared video never sits in memory whole.
+  async function keep(list: { name: string; type: string; blob: Blob }[]): Promise<SharedMediaItem[]> {
     const store = files();
     const items: SharedMediaItem[] = [];
     for (const file of list) {
       const path = `${store.tempDir}/share_inbox/${Date.now()}-${++seq}/${keptName(file.name)}`;
-      await store.writeBytes(path, file.bytes);
+      await store.writeBlob(path, file.blob);
       items.push({ path, kind: kindOf(file.type) });
     }
     return items;
   }
 
-  const fromFiles = async (list: File[]) =>
-    keep(
-      await Promise.all(
-        list.map(async (f) => ({ name: f.name, type: f.type, bytes: new Uint8Array(await f.arrayBuffer()) })),
-      ),
-    );
+  const fromFiles = (list: File[]) => keep(list.map((f) => ({ name: f.name, type: f.type, blob: f })));
 
   return {
     listen(onItems, onError) {
@@ -100,7 +96,7 @@ export function createWebShareIntake(
           name = encoded;
         }
         const type = response.headers.get('content-type') ?? '';
-        list.push({ name, type, bytes: new Uint8Array(await response.arrayBuffer()) });
+        list.push({ name, type, blob: await response.blob() });
       }
       return keep(list);
     },

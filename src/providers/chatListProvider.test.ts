@@ -129,6 +129,23 @@ describe('ChatListNotifier loads', () => {
     expect(log.lines).toEqual(['[chat-list] silent refresh error: offline']);
   });
 
+  it('folds silent refreshes asked for while one runs into one more after it', async () => {
+    const first = holder().refreshSilently();
+    const burst = [1, 2, 3, 4].map(() => holder().refreshSilently());
+    expect(api.asked).toHaveLength(1);
+    api.answer([{ target_id: 1 }]);
+    await settle();
+    expect(api.asked).toHaveLength(2);
+    api.answer([{ target_id: 9 }]);
+    await Promise.all([first, ...burst]);
+    expect(api.asked).toHaveLength(2);
+    expect(ids()).toEqual(['friend:9']);
+    const later = holder().refreshSilently();
+    expect(api.asked).toHaveLength(3);
+    api.answer([]);
+    await later;
+  });
+
   it('replaces the mute list only when rows came back', async () => {
     mutes().setMuted('friend', '9', true);
     let load = holder().fetchList();

@@ -72,8 +72,34 @@ export class ChatListNotifier extends Notifier<ChatListState> {
     }
   }
 
-  /** The same load without the loading flag; a failure changes nothing. */
-  async refreshSilently(): Promise<void> {
+  /** The silent refresh that runs, and whether another was asked for while it did. */
+  private silent: { again: boolean; done: Promise<void> } | null = null;
+
+  /**
+   * The same load without the loading flag; a failure changes nothing. Asked again while one runs, it runs once more after it, so a
+   * burst of pushed messages costs two requests and the list still ends as the service has it.
+   */
+  refreshSilently(): Promise<void> {
+    if (this.silent) {
+      this.silent.again = true;
+      return this.silent.done;
+    }
+    const run = { again: false, done: Promise.resolve() };
+    this.silent = run;
+    run.done = (async () => {
+      try {
+        do {
+          run.again = false;
+          await this.refreshOnce();
+        } while (run.again);
+      } finally {
+        this.silent = null;
+      }
+    })();
+    return run.done;
+  }
+
+  private async refreshOnce(): Promise<void> {
     if (!this.auth.currentUser) return;
     const generation = this.generation;
     try {

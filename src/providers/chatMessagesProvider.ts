@@ -182,6 +182,17 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
     this.sending.resend(message);
   }
 
+  /**
+   * Lends the screen's media pipeline to resends of media messages whose file never went up: they are
+   * prepared, uploaded and sent again from their local file. Returns the release.
+   */
+  useMediaPipeline(resend: (message: ChatMessage) => Promise<boolean>): () => void {
+    this.sending.mediaPipeline = resend;
+    return () => {
+      if (this.sending.mediaPipeline === resend) this.sending.mediaPipeline = null;
+    };
+  }
+
   // ---- media and transcripts -------------------------------------------------------------------------
 
   /** Takes an upload or send result into a message: status, server and file ids, file name and URL. */

@@ -178,7 +178,9 @@ export class HttpClient {
     type: string,
     opts: { fileName?: string; duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<unknown> {
-    const bytes = await readLocalFile(filePath);
+    // The file goes into the form as the store's body: a file-backed Blob in the browser, read as it
+    // is sent, so a large video never sits in the page's memory whole.
+    const bytes = await localFileBody(filePath);
     const name = opts.fileName ?? fileNameOf(filePath);
     const form = uploadForm(bytes, name, multipartMimeOf(opts.fileName ?? filePath), type, opts.duration);
     return this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
@@ -379,21 +381,25 @@ function describeFailure(error: AxiosError, extra: RequestExtra): string {
 }
 
 function uploadForm(
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
   name: string,
   mime: string,
   type: string,
   duration?: number,
 ): FormData {
   const form = new FormData();
-  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }), name);
+  const blob =
+    bytes instanceof Blob && bytes.type === mime
+      ? bytes
+      : new Blob([bytes as Uint8Array<ArrayBuffer> | Blob], { type: mime });
+  form.append('file', blob, name);
   form.append('type', type);
   if (duration !== undefined && duration !== null) form.append('duration', String(duration));
   return form;
 }
 
-async function readLocalFile(path: string): Promise<Uint8Array> {
-  const bytes = await platform.files.readBytes(path);
-  if (!bytes) throw new Error(`file not found: ${path}`);
-  return bytes;
+async function localFileBody(path: string): Promise<Uint8Array | Blob> {
+  const body = await platform.files.sliceBody(path);
+  if (!body) throw new Error(`file not found: ${path}`);
+  return body;
 }

@@ -8,15 +8,31 @@ const LIMIT = 500;
 export class VoicePlayedStore {
   private ids = new Set<string>();
   private loaded = false;
+  private readonly listeners = new Set<() => void>();
+  private marks = 0;
+
+  /** Grows with every new id, so a view can tell that the store changed. */
+  get version(): number {
+    return this.marks;
+  }
+
+  /** Called after each new id; the red dots of voice messages follow it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   async load(): Promise<void> {
     if (this.loaded) return;
+    const early = [...this.ids];
     try {
       const raw = await platform.preferences.getString(KEY);
       if (raw) {
         const list = decodeJson(raw);
         if (Array.isArray(list)) {
-          for (const id of list) this.ids.add(String(id));
+          // Stored ids are older than any marked while the load ran.
+          this.ids = new Set([...list.map((id) => String(id)), ...this.ids]);
+          this.trim();
         }
       }
     } catch {
@@ -24,6 +40,7 @@ export class VoicePlayedStore {
     } finally {
       this.loaded = true;
     }
+    if (early.length > 0) this.persist();
   }
 
   isPlayed(id: string): boolean {
@@ -33,7 +50,18 @@ export class VoicePlayedStore {
   markPlayed(id: string): void {
     if (!id || this.ids.has(id)) return;
     this.ids.add(id);
+    this.trim();
+    // Before the load, writing would replace the stored ids with these few; the load writes both.
+    if (this.loaded) this.persist();
+    this.marks++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private trim(): void {
     if (this.ids.size > LIMIT) this.ids = new Set([...this.ids].slice(-LIMIT));
+  }
+
+  private persist(): void {
     void platform.preferences.setString(KEY, JSON.stringify([...this.ids])).catch(() => undefined);
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { MentionInfo } from '../../models/ChatMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
+import { useWatchPerFrame } from '../../platform/container/perFrame';
 import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { chatApiProvider } from '../../providers/apiProviders';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
@@ -26,6 +27,8 @@ import { sendPickedMedia } from './media/sendPickedMedia';
 import { ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
 import { useSharedFilesSend } from './useSharedFilesSend';
+import { useChatMediaSender } from './media/useChatMediaSender';
+import { useVoiceMessages } from './media/useVoiceMessages';
 import './SessionChatPage.css';
 
 export interface SessionChatPageProps {
@@ -66,7 +69,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
   const entry = chatMessagesProvider(`${chatType}-${chatId}`);
   // Read at every use: an account switch replaces the holder.
   const holder = () => container.read(entry.notifier);
-  const messages = useWatch(entry);
+  // A burst of pushed messages changes the list thousands of times a second; it is drawn once a frame.
+  const messages = useWatchPerFrame(entry);
   const user = useWatch(currentUserProvider);
   const userId = user ? String(user.id) : '';
   const userIdRef = useRef(userId);
@@ -102,6 +106,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
   }, [screen]);
   useEffect(() => screen.setTitleOnly(titleOnly), [screen, titleOnly]);
   useSharedFilesSend(holder(), chatType, chatId, props.initialSharedFiles);
+  // While the conversation is shown, failed media messages go through its media pipeline again.
+  useChatMediaSender(chatType, chatId);
+  const voice = useVoiceMessages(chatType, chatId);
 
   // The holders' notices show here while a conversation is on screen.
   useEffect(
@@ -164,13 +171,13 @@ export function SessionChatPage(props: SessionChatPageProps) {
     },
     onResend: (m) => holder().resendMessage(m),
     onToggleSelect: () => {},
-    onPlayAudio: () => {},
+    onPlayAudio: (m) => voice.onPlayAudio(m),
     onQuoteTap: (m) => {
       const id = m.quote?.message_id;
       if (id !== undefined && id !== null) void jumpTo(String(id));
     },
     onSaveImage: () => {},
-    onTranscribe: () => {},
+    onTranscribe: (m) => voice.onTranscribe(m),
   };
 
   const openMentionPicker = async () => {
@@ -233,6 +240,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
             isGroup={chatType === 'group'}
             isGroupOwner={chatType === 'group' && screen.myRole === 'owner'}
             callbacks={callbacks}
+            playingLocalId={voice.playingLocalId}
+            isUnplayed={voice.isUnplayed}
             loadMore={() => holder().loadMore()}
             onRetry={() => void holder().loadMessages(chatId, chatType)}
             onBackgroundTap={() => {

@@ -1,11 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useContainer } from '../../platform/container';
 import { useToolkit } from '../../platform/toolkit';
-import { ChatMediaSender, sendSharedFiles } from '../../providers/chatMessages/mediaSender';
-import { chatMediaUploaderProvider } from '../../providers/chatMessages/mediaUploader';
+import { sendSharedFiles } from '../../providers/chatMessages/mediaSender';
 import type { ChatMessagesNotifier } from '../../providers/chatMessagesProvider';
-import { chatSocketProvider } from '../../providers/chatSocketProvider';
-import { AppToast } from '../../widgets/AppToast';
+import { createChatMediaSender } from './media/useChatMediaSender';
 
 /**
  * Sends the files that a share into the app opened this conversation with, after its first history
@@ -25,16 +23,7 @@ export function useSharedFilesSend(
     shown.current = true;
     if (paths && paths.length > 0) {
       const isShown = () => shown.current;
-      const sender = new ChatMediaSender({
-        holder: notifier,
-        upload: container.read(chatMediaUploaderProvider),
-        socket: container.read(chatSocketProvider),
-        chatType,
-        chatId,
-        isShown,
-        toast: (text, kind) =>
-          kind === 'error' ? AppToast.error(toolkit, text) : AppToast.show(toolkit, text),
-      });
+      const { sender } = createChatMediaSender(container, toolkit, chatType, chatId, isShown);
       void sendSharedFiles(sender, paths, notifier.whenLoaded(), isShown);
     }
     return () => {

@@ -1,4 +1,47 @@
-import type { AudioAdapter, AudioPlayer } from '../audio';
+import type { AudioAdapter, AudioPlayer, VoicePlayer, VoicePlayerState } from '../audio';
+
+/** A voice player that records what it played; the test ends the clip with `complete()`. */
+export class FakeVoicePlayer implements VoicePlayer {
+  readonly played: string[] = [];
+  /** A play of this address fails. */
+  failing: string | null = null;
+  current: string | null = null;
+  private readonly listeners = new Set<(state: VoicePlayerState) => void>();
+
+  private emit(state: VoicePlayerState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  async play(url: string): Promise<void> {
+    if (url === this.failing) throw new Error(`cannot play ${url}`);
+    this.played.push(url);
+    this.current = url;
+    this.emit('playing');
+  }
+
+  stop(): void {
+    if (this.current === null) return;
+    this.current = null;
+    this.emit('idle');
+  }
+
+  /** The clip that plays reaches its end. */
+  complete(): void {
+    if (this.current === null) return;
+    this.current = null;
+    this.emit('completed');
+  }
+
+  onState(listener: (state: VoicePlayerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+    this.current = null;
+  }
+}
 
 /**
  * Players that record what they were asked to play. A path in `missing` fails like an absent asset;
@@ -7,6 +50,7 @@ import type { AudioAdapter, AudioPlayer } from '../audio';
 export class FakeAudio implements AudioAdapter {
   readonly started: string[] = [];
   readonly missing = new Set<string>();
+  readonly voicePlayers: FakeVoicePlayer[] = [];
   holdPlayback = false;
   playersCreated = 0;
   private playing: (() => void)[] = [];
@@ -20,6 +64,12 @@ export class FakeAudio implements AudioAdapter {
         if (this.holdPlayback) await new Promise<void>((resolve) => this.playing.push(resolve));
       },
     };
+  }
+
+  async createVoicePlayer(): Promise<FakeVoicePlayer> {
+    const player = new FakeVoicePlayer();
+    this.voicePlayers.push(player);
+    return player;
   }
 
   /** Ends every sound that is still playing. */

@@ -96,6 +96,14 @@ export class MemoryFileStore implements FileStore {
     this.checkWrite();
     this.put(path, bytes);
   }
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.checkWrite();
+    // Read as a stream, as the web store does.
+    let bytes = new Uint8Array();
+    const reader = blob.stream().getReader();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) bytes = concat(bytes, r.value);
+    this.put(path, bytes);
+  }
   async append(path: string, data: Uint8Array | string): Promise<void> {
     const sink = await this.openWrite(path, { append: true });
     await sink.write(data);

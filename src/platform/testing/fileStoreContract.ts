@@ -58,6 +58,14 @@ export async function runFileStoreContract(store: FileStore): Promise<Record<str
   await attempt('body past end', async () => body(await store.sliceBody(bin, { offset: 8, length: 10 })));
   await attempt('body whole', async () => body(await store.sliceBody(bin)));
   await attempt('missing body', async () => body(await store.sliceBody(`${t}/none.bin`)));
+  await attempt('blob over longer file', async () => {
+    const over = `${t}/blob.bin`;
+    await store.writeBytes(over, new Uint8Array(9));
+    await store.writeBlob(over, new Blob([new Uint8Array([7, 8]), new Uint8Array([9])]));
+    const read = bytes(await store.readBytes(over));
+    await store.delete(over);
+    return read;
+  });
 
   // appending
   const log = `${t}/logs/a.txt`;
@@ -164,6 +172,7 @@ export const FILE_STORE_CONTRACT: Record<string, Observation> = {
   'body past end': [8, 9],
   'body whole': [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
   'missing body': null,
+  'blob over longer file': [7, 8, 9],
   'append creates': 'abc',
   'stream before close': [1, 2],
   'stream after close': [1, 2, 3, 4, 5],

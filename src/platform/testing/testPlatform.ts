@@ -15,6 +15,14 @@ import { FakeVideoCompressor } from './FakeVideoCompressor';
 import { FakeShareIntake } from './FakeShareIntake';
 import { FakeAudio } from './FakeAudio';
 import { NodeDigest } from './NodeDigest';
+import {
+  FakeClipboard,
+  FakeDeviceFileUrls,
+  FakeFilePicker,
+  FakeHaptics,
+  FakeRecorderAdapter,
+  FakeThumbnailer,
+} from './FakeMedia';
 import { FakeCamera } from './FakeCamera';
 import { FakeImagePicker } from './FakeImagePicker';
 import { FakeImageEncoder } from './FakeImageEncoder';
@@ -41,6 +49,12 @@ export function installTestPlatform(): void {
     geolocation: new FakeGeolocation(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),
+    audioRecorder: new FakeRecorderAdapter(() => platform.files),
+    haptics: new FakeHaptics(),
+    filePicker: new FakeFilePicker(),
+    videoThumbnailer: new FakeThumbnailer(() => platform.files),
+    deviceFileUrls: new FakeDeviceFileUrls(() => platform.files),
+    clipboard: new FakeClipboard(),
     camera: new FakeCamera(() => platform.files),
     imagePicker: new FakeImagePicker(),
     imageEncoder: new FakeImageEncoder(),

@@ -27,7 +27,18 @@ export function useShell(): Shell {
 
 /** The toolkit context of the view (for AppToast, dialogs, pushing); `mounted` follows this view. */
 export function useToolkit(): ToolkitContext {
-  const shell = useShell();
+  return useToolkitOf(useShell());
+}
+
+/** The same, or null for a view shown outside a Navigator (a part drawn on its own). */
+export function useMaybeToolkit(): ToolkitContext | null {
+  return useToolkitOf(useContext(ShellContext));
+}
+
+function useToolkitOf(shell: Shell): ToolkitContext;
+function useToolkitOf(shell: Shell | null): ToolkitContext | null;
+// Called as a hook by both: the same hooks run whatever the shell is.
+function useToolkitOf(shell: Shell | null): ToolkitContext | null {
   const mounted = useRef(false);
   useLayoutEffect(() => {
     mounted.current = true;
@@ -36,13 +47,14 @@ export function useToolkit(): ToolkitContext {
     };
   }, []);
   return useMemo(
-    () => ({
-      navigator: shell.core.state,
-      notices: shell.notices,
-      get mounted() {
-        return mounted.current;
+    () =>
+      shell && {
+        navigator: shell.core.state,
+        notices: shell.notices,
+        get mounted() {
+          return mounted.current;
+        },
       },
-    }),
     [shell],
   );
 }

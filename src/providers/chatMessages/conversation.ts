@@ -97,7 +97,14 @@ export class Conversation {
     this.pushed = null;
   }
 
-  /** Started and not awaited; its outcome does not matter to the conversation. */
+  /** The conversation whose unread count is being cleared, and whether it is to be cleared again. */
+  private clearing: { key: string; again: boolean } | null = null;
+
+  /**
+   * Started and not awaited; its outcome does not matter to the conversation. While one clear of a
+   * conversation runs, further ones fold into a single clear after it, so a burst of arrivals costs two
+   * requests and still ends with the count cleared after the last of them.
+   */
   clearCurrentUnread(): void {
     const type = this.chatType;
     const id = this.chatId;
@@ -105,9 +112,21 @@ export class Conversation {
       debugLog('[chat:ctx] _clearCurrentUnread skipped (no current session)');
       return;
     }
-    let request: Promise<unknown> | null = null;
-    if (type === 'friend') request = this.api.clearFriendUnread(id);
-    else if (type === 'group') request = this.api.clearGroupUnread(id);
-    request?.catch(() => undefined);
+    if (type !== 'friend' && type !== 'group') return;
+    const key = `${type}-${id}`;
+    if (this.clearing?.key === key) {
+      this.clearing.again = true;
+      return;
+    }
+    const clearing = { key, again: false };
+    this.clearing = clearing;
+    const request = type === 'friend' ? this.api.clearFriendUnread(id) : this.api.clearGroupUnread(id);
+    void request
+      .catch(() => undefined)
+      .then(() => {
+        if (this.clearing !== clearing) return;
+        this.clearing = null;
+        if (clearing.again && this.chatType === type && this.chatId === id) this.clearCurrentUnread();
+      });
   }
 }

@@ -13,7 +13,8 @@ import { chatMessagesProvider, type ChatMessagesNotifier } from '../chatMessages
 import { chatSocketProvider } from '../chatSocketProvider';
 import { systemConfigHeldProvider } from '../systemConfigProvider';
 import { chatMediaTypeForPath, uploadFileNameOf } from './mediaKinds';
-import { ChatMediaSender, sendSharedFiles } from './mediaSender';
+import { FakeThumbnailer } from '../../platform/testing/FakeMedia';
+import { ChatMediaSender, sendSharedFiles, uploadProgressReporter } from './mediaSender';
 import { chatMediaUploaderProvider } from './mediaUploader';
 
 type Service = Awaited<ReturnType<typeof startTestServer>>;
@@ -21,6 +22,7 @@ interface StoredMessage {
   msg_id: string;
   type: string;
   file: string;
+  thumbnail: string;
   extra: Record<string, unknown> | null;
 }
 
@@ -89,6 +91,7 @@ function newSender(): ChatMediaSender {
   return new ChatMediaSender({
     holder,
     upload: container.read(chatMediaUploaderProvider),
+    api: container.read(chatApiProvider),
     socket,
     chatType: 'friend',
     chatId: String(peer.id),
@@ -252,5 +255,123 @@ describe('sending shared files', () => {
     expect(statuses()).toEqual(['failed']);
     expect(waits).toEqual([2000, 2000]);
     expect(toasts).toEqual(['聊天连接未就绪，请重试']);
+  });
+});
+
+describe('videos', () => {
+  /** A video of the given length that "compresses" to a file the store reports at `compressedSize`. */
+  async function video(seconds: number, compressedSize?: number): Promise<string> {
+    const [path] = await stage({ 'clip.mp4': bytesOf('mp4 bytes') });
+    const compressor = new FakeVideoCompressor();
+    compressor.media.set(path, { durationMs: seconds * 1000 });
+    platform.use({ videoCompressor: compressor });
+    if (compressedSize !== undefined) {
+      const out = `/tmp/compressed_${folder}.mp4`;
+      await platform.files.writeBytes(out, bytesOf('small'));
+      compressor.next = { progress: [50, 100], result: out };
+      const size = platform.files.size.bind(platform.files);
+      // Sizes around 100 MiB without holding 100 MiB: the source reads larger, the output as asked.
+      platform.use({
+        files: Object.assign(Object.create(platform.files) as typeof platform.files, {
+          size: async (p: string) => (p === path ? compressedSize + 1 : p === out ? compressedSize : size(p)),
+        }),
+      });
+    }
+    return path;
+  }
+
+  it('sends a video with its length and its uploaded still, and one without a still when that fails', async () => {
+    const thumbnailer = new FakeThumbnailer(() => platform.files);
+    platform.use({ videoThumbnailer: thumbnailer });
+    await newSender().send(await video(360), 'video');
+    expect(thumbnailer.asked[0].options).toEqual({ timeMs: 0, maxWidth: 720, quality: 75 });
+    expect(holder.state.messages[0].thumbnailUrl).toMatch(/^\/tmp\/video_thumbs\//);
+    thumbnailer.fail = true;
+    await newSender().send(await video(30), 'video');
+    await until(() => statuses().every((s) => s === 'success'), 'acknowledgements');
+    const [withStill, without] = await stored();
+    expect(withStill.extra).toMatchObject({ video_duration: 360 });
+    expect(withStill.thumbnail).toMatch(/thumb_\d+\.jpg$/);
+    expect(without.extra).toMatchObject({ video_duration: 30 });
+    expect(without.thumbnail).toBe('');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    [104_857_600, 'success', []],
+    [104_857_601, 'failed', ['发送失败: Exception: 视频过大（100MB），请裁剪后再发送']],
+  ])('a video compressed to %i bytes ends %s', async (size, status, shown) => {
+    await newSender().send(await video(10, size), 'video');
+    await until(() => statuses()[0] === status, status);
+    expect(toasts).toEqual(shown);
+  });
+
+  it('a failed video goes through the whole pipeline again from its local file on resend', async () => {
+    const release = holder.useMediaPipeline((m) => newSender().resend(m));
+    await useDirectUploads();
+    await control('/__test/files/faults', { rules: [{ target: 'part', mode: 'status', status: 500 }] });
+    const path = await video(12);
+    await newSender().send(path, 'video');
+    expect(statuses()).toEqual(['failed']);
+    const failed = holder.state.messages[0];
+    expect(failed.fileUrl).toBe(path);
+
+    await control('/__test/files/faults', { rules: [] });
+    holder.resendMessage(failed);
+    await until(() => statuses()[0] === 'success', 'the resend');
+    const [message] = await stored();
+    expect(message.msg_id).toBe(failed.localId);
+    expect(message.extra).toMatchObject({ video_duration: 12, file_name: 'clip.mp4' });
+    expect(message.thumbnail).not.toBe('');
+    expect(JSON.stringify(message)).not.toContain('/tmp/');
+    release();
+  });
+});
+
+describe('upload progress', () => {
+  it.each([
+    [
+      'steps of at least 0.01, and always the end',
+      [
+        [0, 100],
+        [0.5, 100],
+        [1, 100],
+        [1.9, 100],
+        [2, 100],
+        [2.5, 100],
+        [100, 100],
+      ],
+      [0, 0.01, 0.02, 1],
+    ],
+    [
+      'nothing without a total',
+      [
+        [5, 0],
+        [5, -1],
+      ],
+      [],
+    ],
+    ['held to 0..1', [[150, 100]], [1]],
+  ])('%s', (_, reports, expected) => {
+    const seen: number[] = [];
+    const report = uploadProgressReporter(
+      (f) => seen.push(f),
+      () => true,
+    );
+    for (const [sent, total] of reports) report(sent, total);
+    expect(seen).toEqual(expected);
+  });
+
+  it('passes nothing on once the screen is gone', () => {
+    const seen: number[] = [];
+    let shown = true;
+    const report = uploadProgressReporter(
+      (f) => seen.push(f),
+      () => shown,
+    );
+    report(1, 10);
+    shown = false;
+    report(10, 10);
+    expect(seen).toEqual([0.1]);
   });
 });

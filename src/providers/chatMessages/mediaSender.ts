@@ -1,20 +1,22 @@
 import { ChatMessage } from '../../models/ChatMessage';
 import { platform } from '../../platform';
+import type { ChatApi } from '../../services/api/ChatApi';
 import { VideoCompressor } from '../../services/VideoCompressor';
 import { SocketStatus, type ChatSocket } from '../../services/websocket/ChatSocket';
-import { asText, encodeJson, type JsonMap } from '../../utils/json';
+import { asText, encodeJson, isMap, type JsonMap } from '../../utils/json';
 import { debugLog, errorText } from '../../utils/log';
 import type { ChatMessagesNotifier } from '../chatMessagesProvider';
 import { makeMediaLocalId } from './localId';
 import { chatMediaTypeForPath, uploadFileNameOf, type ChatMediaType } from './mediaKinds';
 import { uploadedFileResponse, type ChatMediaUploader } from './mediaUploader';
 
-const MAX_VIDEO_SECONDS = 360;
-const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
+export const MAX_VIDEO_SECONDS = 360;
+export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
 const SEND_ATTEMPTS = 3;
 const READY_WAIT_MS = 8_000;
 const RETRY_GAP_MS = 2_000;
 const PROGRESS_STEP = 0.01;
+const THUMBNAIL = { timeMs: 0, maxWidth: 720, quality: 75 };
 
 /** A failure this pipeline raises itself; its text carries the "Exception: " form the toasts show. */
 class MediaSendError extends Error {
@@ -27,6 +29,8 @@ export interface ChatMediaSenderDeps {
   readonly holder: ChatMessagesNotifier;
   readonly upload: ChatMediaUploader;
   readonly socket: Pick<ChatSocket, 'status' | 'waitUntilReady' | 'sendMessage'>;
+  /** Puts a video's still up; without it videos go without one. */
+  readonly api?: Pick<ChatApi, 'uploadChatBytes'>;
   readonly chatType: string;
   readonly chatId: string;
   /** Whether the conversation screen is still shown; toasts and progress stop when it is not. */
@@ -34,6 +38,37 @@ export interface ChatMediaSenderDeps {
   toast(text: string, kind: 'error' | 'info'): void;
   sleep?: (ms: number) => Promise<void>;
 }
+
+/**
+ * The (sent, total) callback of one upload: it passes on steps of at least 0.01 and always the end,
+ * so a message's progress changes at most about a hundred times.
+ */
+export function uploadProgressReporter(
+  update: (fraction: number) => void,
+  isShown: () => boolean,
+): (sent: number, total: number) => void {
+  let last = -1;
+  return (sent, total) => {
+    if (total <= 0 || !isShown()) return;
+    const f = Math.min(1, Math.max(0, sent / total));
+    if (f < 1 && f - last < PROGRESS_STEP) return;
+    last = f;
+    update(f);
+  };
+}
+
+/** What goes up for one message: its local file and what is known of it. */
+interface Delivery {
+  localId: string;
+  path: string;
+  type: ChatMediaType;
+  duration: number;
+  fileName: string;
+  size: number;
+  thumbnailPath: string | null;
+}
+
+const isLocalPath = (p: string | null): p is string => p !== null && p.startsWith('/');
 
 /**
  * Sends local files into one conversation: the message shows at once as "sending", the file goes up
@@ -53,9 +88,8 @@ export class ChatMediaSender {
     type: ChatMediaType,
     { duration = 0, displayPath }: { duration?: number; displayPath?: string } = {},
   ): Promise<void> {
-    const { holder } = this.deps;
     const localId = makeMediaLocalId();
-    let fileName = uploadFileNameOf(path, type);
+    const fileName = uploadFileNameOf(path, type);
     let size: number;
     try {
       size = await this.sizeOf(path);
@@ -71,22 +105,56 @@ export class ChatMediaSender {
       this.toast('视频时长超过 6 分钟，请先裁剪后再发送', 'info');
       return;
     }
+    const thumbnailPath = type === 'video' ? await this.extractThumbnail(path) : null;
 
-    const local = new ChatMessage({
-      localId,
+    this.deps.holder.addLocalMessage(
+      new ChatMessage({
+        localId,
+        type,
+        content: '',
+        senderId: 'self',
+        fromSelf: true,
+        timestamp: Date.now(),
+        status: 'sending',
+        fileUrl: displayPath ?? path,
+        thumbnailUrl: thumbnailPath,
+        duration,
+        fileName,
+        fileSize: size,
+      }),
+    );
+    await this.deliver({ localId, path, type, duration, fileName, size, thumbnailPath });
+  }
+
+  /**
+   * A failed message whose file never reached the service goes through the pipeline again from its
+   * local file, under its own local id. Resolves false (changing nothing) for a message that has no
+   * local file to send again.
+   */
+  async resend(message: ChatMessage): Promise<boolean> {
+    const path = message.fileUrl;
+    const type = message.type;
+    if (!isLocalPath(path) || !isMediaType(type)) return false;
+    const { holder } = this.deps;
+    holder.removeMessage(message.localId);
+    holder.addLocalMessage(message.copyWith({ status: 'sending' }));
+    await this.deliver({
+      localId: message.localId,
+      path,
       type,
-      content: '',
-      senderId: 'self',
-      fromSelf: true,
-      timestamp: Date.now(),
-      status: 'sending',
-      fileUrl: displayPath ?? path,
-      duration,
-      fileName,
-      fileSize: size,
+      duration: message.duration ?? 0,
+      fileName: message.fileName ?? uploadFileNameOf(path, type),
+      size: message.fileSize ?? (await platform.files.size(path).catch(() => null)) ?? 0,
+      thumbnailPath: isLocalPath(message.thumbnailUrl) ? message.thumbnailUrl : null,
     });
-    holder.addLocalMessage(local);
+    return true;
+  }
 
+  /** Compression, upload and the socket send of a message already shown; every failure fails it. */
+  private async deliver(d: Delivery): Promise<void> {
+    const { holder } = this.deps;
+    const { localId, type, duration } = d;
+    let { path, size, fileName } = d;
     try {
       if (type === 'video') {
         const out = await VideoCompressor.compressForChat(path, (f) =>
@@ -104,8 +172,25 @@ export class ChatMediaSender {
         holder.clearTransferProgress(localId);
       }
 
-      const uploading = local.copyWith({ fileUrl: path, fileName, fileSize: size });
-      const reply = await this.deps.upload(uploading, this.progressReporter(localId));
+      const thumbnail = d.thumbnailPath ? this.uploadThumb(d.thumbnailPath) : Promise.resolve('');
+      const uploading = new ChatMessage({
+        localId,
+        type,
+        content: '',
+        senderId: 'self',
+        fromSelf: true,
+        timestamp: 0,
+        status: 'sending',
+        fileUrl: path,
+        fileName,
+        fileSize: size,
+        duration,
+      });
+      const report = uploadProgressReporter(
+        (f) => holder.updateUploadProgress(localId, f),
+        () => this.deps.isShown(),
+      );
+      const reply = await this.deps.upload(uploading, report);
       const response = uploadedFileResponse(reply);
       if (response === null) throw new MediaSendError(`上传返回数据异常: ${encodeJson(reply)}`);
       holder.updateMessageStatus(localId, 'sending', response);
@@ -116,7 +201,8 @@ export class ChatMediaSender {
       const extra: JsonMap = { file_url: url, short_url: shortUrl, file_name: fileName, file_size: size };
       if (type === 'audio') extra.duration = duration;
       if (type === 'video' && duration > 0) extra.video_duration = duration;
-      await this.dispatch(localId, type, shortUrl !== '' ? shortUrl : url, extra);
+      const thumb = await thumbnail;
+      await this.dispatch(localId, type, shortUrl !== '' ? shortUrl : url, extra, thumb);
     } catch (error) {
       debugLog(`[chat:upload] send failed: ${errorText(error)}`);
       holder.updateMessageStatus(localId, 'failed');
@@ -139,13 +225,46 @@ export class ChatMediaSender {
     return bytes.length;
   }
 
+  /** The first frame as a JPEG file; a video without one is sent without. */
+  private async extractThumbnail(path: string): Promise<string | null> {
+    try {
+      return await platform.videoThumbnailer.thumbnail(path, THUMBNAIL);
+    } catch (error) {
+      debugLog(`[video] thumbnail failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Puts the still up in one plain upload; "" on any failure. */
+  private async uploadThumb(thumbnailPath: string): Promise<string> {
+    const api = this.deps.api;
+    if (!api) return '';
+    try {
+      const bytes = await platform.files.readBytes(thumbnailPath);
+      if (!bytes) return '';
+      const reply = await api.uploadChatBytes(bytes, `thumb_${Date.now()}.jpg`);
+      const r = isMap(reply) && isMap(reply.data) ? reply.data : reply;
+      if (!isMap(r)) return '';
+      return asText(r.short_url) || asText(r.url) || '';
+    } catch (error) {
+      debugLog(`[video] thumbnail upload failed: ${errorText(error)}`);
+      return '';
+    }
+  }
+
   /** Up to three attempts, each waiting for the socket when it is not ready. */
-  private async dispatch(localId: string, type: string, file: string, extra: JsonMap): Promise<void> {
+  private async dispatch(
+    localId: string,
+    type: string,
+    file: string,
+    extra: JsonMap,
+    thumbnail: string,
+  ): Promise<void> {
     const { socket, holder, chatType, chatId } = this.deps;
     for (let attempt = 1; attempt <= SEND_ATTEMPTS; attempt++) {
       const last = attempt === SEND_ATTEMPTS;
       const ready = socket.status === SocketStatus.ready || (await socket.waitUntilReady(READY_WAIT_MS));
-      if (ready && socket.sendMessage(chatType, '', localId, chatId, type, { extra, file })) {
+      if (ready && socket.sendMessage(chatType, '', localId, chatId, type, { extra, file, thumbnail })) {
         holder.startSendTimeout(localId);
         return;
       }
@@ -155,21 +274,13 @@ export class ChatMediaSender {
     this.toast('聊天连接未就绪，请重试', 'info');
   }
 
-  /** Passes on steps of at least 0.01, and always the end. */
-  private progressReporter(localId: string): (fraction: number) => void {
-    let last = -1;
-    return (fraction) => {
-      if (!this.deps.isShown()) return;
-      const f = Math.min(1, Math.max(0, fraction));
-      if (f < 1 && f - last < PROGRESS_STEP) return;
-      last = f;
-      this.deps.holder.updateUploadProgress(localId, f);
-    };
-  }
-
   private toast(text: string, kind: 'error' | 'info'): void {
     if (this.deps.isShown()) this.deps.toast(text, kind);
   }
+}
+
+function isMediaType(type: string): type is ChatMediaType {
+  return type === 'image' || type === 'video' || type === 'audio' || type === 'document';
 }
 
 // Staged share paths are unique per share, so a path seen once belongs to a share already taken.

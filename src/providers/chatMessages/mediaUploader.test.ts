@@ -73,7 +73,7 @@ describe('the default uploader', () => {
     const progress: number[] = [];
     const reply = await container.read(chatMediaUploaderProvider)(
       voice({ fileUrl: '/tmp/voice/1.m4a', fileName: '1.m4a', duration: 4 }),
-      (f) => progress.push(f),
+      (sent, total) => progress.push(sent / total),
     );
     expect(reply).toEqual({ url: 'https://cdn/1.m4a' });
     const body = server.requests[0].body.toString('latin1');

@@ -4,16 +4,14 @@ import { isMap, type JsonMap } from '../../utils/json';
 import { chatApiProvider } from '../apiProviders';
 import { systemConfigHeldProvider } from '../systemConfigProvider';
 
-/** Upload progress as a fraction from 0 to 1. */
-export type UploadProgress = (fraction: number) => void;
+/** Upload progress: bytes sent so far of the total. */
+export type UploadProgress = (sent: number, total: number) => void;
 
 /**
  * Uploads the device-local file of a media message (its `fileUrl` is the local path) and resolves with
  * the upload reply.
  */
 export type ChatMediaUploader = (message: ChatMessage, onProgress: UploadProgress) => Promise<unknown>;
-
-const fraction = (sent: number, total: number) => (total > 0 ? sent / total : 0);
 
 /**
  * One multipart upload, or the resumable upload in parts when the loaded system configuration asks for
@@ -29,14 +27,14 @@ export const chatMediaUploaderProvider = provider<ChatMediaUploader>((ref) => {
       const { ChunkedUploader } = await import('../../services/upload/ChunkedUploader');
       const result = await new ChunkedUploader(api.http).upload(path, message.fileName ?? '', {
         duration: duration >= 1 ? duration : undefined,
-        onProgress: (sent, total) => onProgress(fraction(sent, total)),
+        onProgress,
       });
       return result.toMap();
     }
     return api.uploadChatFile(path, {
       fileName: message.fileName ?? undefined,
       duration: duration > 0 ? duration : undefined,
-      onSendProgress: (sent, total) => onProgress(fraction(sent, total)),
+      onSendProgress: onProgress,
     });
   };
 }, 'chatMediaUploaderProvider');

@@ -296,7 +296,7 @@ describe('resending', () => {
     const uploaded: string[] = [];
     setUploader(async (m, progress) => {
       uploaded.push(m.fileUrl ?? '');
-      progress(0.5);
+      progress(1, 2);
       return { url: 'https://cdn.example/v.m4a', short_url: 'v.m4a', file_id: 3, name: 'v.m4a' };
     });
     n.addLocalMessage(

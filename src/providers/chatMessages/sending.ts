@@ -140,6 +140,21 @@ export class MessageSending {
       debugLog('[chat] resendMessage: chat not set, skipping');
       return;
     }
+    // A file that never reached the service goes through the screen's whole media pipeline again.
+    const pipeline = this.mediaPipeline;
+    if (pipeline && isMediaKind(message.type) && needsUpload(message)) {
+      void pipeline(message).then((taken) => {
+        if (!taken) this.resendTaken(message, chatType, chatId);
+      });
+      return;
+    }
+    this.resendTaken(message, chatType, chatId);
+  }
+
+  /** Where a failed media message goes again while a conversation screen is shown; null otherwise. */
+  mediaPipeline: ((message: ChatMessage) => Promise<boolean>) | null = null;
+
+  private resendTaken(message: ChatMessage, chatType: string, chatId: string): void {
     this.conversation.publish(this.conversation.messages.filter((m) => m.localId !== message.localId));
     switch (message.type) {
       case 'text': {
@@ -188,9 +203,9 @@ export class MessageSending {
     let response: JsonMap | null = null;
     if (uploadMedia) {
       try {
-        const reply = await uploadMedia(message, (f) =>
-          updateUploadProgress(conversation, localId, f, false),
-        );
+        const reply = await uploadMedia(message, (sent, total) => {
+          if (total > 0) updateUploadProgress(conversation, localId, sent / total, false);
+        });
         response = uploadedFileResponse(reply);
       } catch (error) {
         debugLog(`[chat] resendMessage: upload failed: ${errorText(error)}`);
@@ -235,6 +250,9 @@ export class MessageSending {
     this.sendTimers.clear();
   }
 }
+
+const isMediaKind = (type: string) =>
+  type === 'image' || type === 'video' || type === 'audio' || type === 'document' || type === 'file';
 
 /** The extra of a text: its quote, its mentions and the mention of everyone; null when it has none. */
 function textExtra(message: ChatMessage): JsonMap | null {

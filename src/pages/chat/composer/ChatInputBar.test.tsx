@@ -1,7 +1,8 @@
-import { act, createRef } from 'react';
+import { act, createRef, type ReactNode } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MentionInfo } from '../../../models/ChatMessage';
+import { ContainerScope, createContainer } from '../../../platform/container';
 import { ChatInputBar, type ChatInputBarHandle, type ChatInputBarProps } from './ChatInputBar';
 
 function mount(over: Partial<ChatInputBarProps> = {}) {
@@ -22,7 +23,12 @@ function mount(over: Partial<ChatInputBarProps> = {}) {
     onFocusChange: vi.fn(),
     ...over,
   };
-  const view = render(<ChatInputBar {...props} ref={ref} />);
+  // The hold-to-talk button of voice mode reaches the conversation's state.
+  const container = createContainer();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ContainerScope container={container}>{children}</ContainerScope>
+  );
+  const view = render(<ChatInputBar {...props} ref={ref} />, { wrapper });
   const field = () => screen.getByLabelText<HTMLTextAreaElement>('输入消息');
   /** A user's edit: the new text, with the caret at its end as setting a value leaves it. */
   const typeTo = (text: string) => fireEvent.change(field(), { target: { value: text } });

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import type { ChatMessagesState } from '../../../providers/chatMessagesProvider';
+import type { ChatMessage } from '../../../models/ChatMessage';
 import { DateUtils } from '../../../utils/DateUtils';
 import { Spinner } from '../../../widgets/Spinner';
 import { VirtualList, type VirtualListHandle } from '../../../widgets/VirtualList';
@@ -27,6 +28,10 @@ export interface MessageListProps {
   isGroup: boolean;
   isGroupOwner: boolean;
   callbacks: MessageBubbleCallbacks;
+  /** The local id of the voice that plays; "" when none does. */
+  playingLocalId?: string;
+  /** A received voice the user has not played: it shows the red dot. */
+  isUnplayed?(message: ChatMessage): boolean;
   loadMore(): Promise<void>;
   onRetry(): void;
   /** A tap on the list that no bubble took. */
@@ -237,8 +242,8 @@ export function MessageList(props: MessageListProps) {
                   isGroup={props.isGroup}
                   selectionMode={false}
                   selected={false}
-                  isPlaying={false}
-                  showUnreadDot={false}
+                  isPlaying={m.localId === (props.playingLocalId ?? '')}
+                  showUnreadDot={props.isUnplayed?.(m) ?? false}
                   isGroupOwner={props.isGroupOwner}
                   eventHighlighted={false}
                   callbacks={callbacks}

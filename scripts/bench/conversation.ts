@@ -1,0 +1,259 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { TavoriServer } from '../../server/app';
+import { signIn as tokenFor } from '../../server/testing';
+import { ChatSocket, SocketStatus } from '../../src/services/websocket/ChatSocket';
+import { wsFactory } from '../../src/services/websocket/testing/MessageSocketServer';
+import { setConsoleLogging } from '../../src/utils/log';
+
+// A long conversation on the phone page with the CPU slowed 4×: the time until it first shows, and
+// dropped frames while a finger scrolls back through it; then a burst of pushed messages into it while
+// it is open. The app is a build with the test hooks, which open a chat as a notification tap does.
+
+const FRAME_MS = 1000 / 60;
+const CPU_SLOWDOWN = 4;
+const MINUTE = 60_000;
+/** Longer than the service takes to send the burst. */
+const BUSY_MS = 4_000;
+
+export interface ConversationBenchResult {
+  stored: number;
+  /** Tap to the first rows on screen, CPU slowed. */
+  firstRenderMs: number;
+  scrollDroppedPerSecond: number;
+  scrollSeconds: number;
+  /** Messages the conversation held while it was scrolled: its first page and the pushed ones. */
+  scrolledMessages: number;
+  pushed: number;
+  /** The service storing and sending the burst (its acknowledgements all in). */
+  pushServiceMs: number;
+  /** The page taking in the whole burst, waiting for it: until the last pushed message is on screen. */
+  pushIntakeMs: number;
+}
+
+interface Options {
+  browser: Browser;
+  newPhonePage: (browser: Browser) => Promise<Page>;
+  /** A service whose app server serves a build with the test hooks. */
+  server: TavoriServer;
+  stored?: number;
+  pushed?: number;
+}
+
+async function control(server: TavoriServer, path: string, body: unknown): Promise<void> {
+  await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByLabel('请输入手机号').fill(mobile);
+  await page.getByLabel('请输入密码（8-12位）').fill(password);
+  await page.getByLabel('已阅读并同意').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function socketsOf(server: TavoriServer, id: number): Promise<number> {
+  const response = await fetch(`${server.url}/__test/sockets?user_id=${id}`);
+  return ((await response.json()) as { data: unknown[] }).data.length;
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Finger drags that pull older messages into view, one move per frame; dropped frames per second. */
+async function scrollBack(
+  page: Page,
+  cdp: CDPSession,
+  rounds: number,
+): Promise<{ perSecond: number; seconds: number }> {
+  const box = (await page.getByRole('log', { name: '消息列表' }).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const top = box.y + 40;
+  const distance = Math.min(400, box.height - 80);
+  const steps = 24;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  await page.evaluate(() => {
+    const rec = { stamps: [] as number[], running: true };
+    (window as unknown as { __scrollFrames: typeof rec }).__scrollFrames = rec;
+    const tick = (t: number) => {
+      rec.stamps.push(t);
+      if (rec.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  for (let round = 0; round < rounds; round++) {
+    await touch('touchStart', top);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', top + (step * distance) / steps);
+      await nextFrame();
+    }
+    await touch('touchEnd', top + distance);
+    await nextFrame();
+  }
+  const { dropped, spanMs } = await page.evaluate((frameMs) => {
+    const rec = (window as unknown as { __scrollFrames: { stamps: number[]; running: boolean } })
+      .__scrollFrames;
+    rec.running = false;
+    let missed = 0;
+    for (let i = 1; i < rec.stamps.length; i++) {
+      missed += Math.max(0, Math.round((rec.stamps[i] - rec.stamps[i - 1]) / frameMs) - 1);
+    }
+    return { dropped: missed, spanMs: rec.stamps.at(-1)! - rec.stamps[0] };
+  }, FRAME_MS);
+  const seconds = spanMs / 1000;
+  return { perSecond: seconds > 0 ? dropped / seconds : 0, seconds };
+}
+
+export async function benchConversation(options: Options): Promise<ConversationBenchResult> {
+  setConsoleLogging(false);
+  const { browser, server } = options;
+  const stored = options.stored ?? 10_000;
+  const pushed = options.pushed ?? 10_000;
+  const [me, peer] = await Promise.all([account(server, '长对话'), account(server, '话多的朋友')]);
+  await control(server, '/__test/friends', { a: me.id, b: peer.id });
+  const now = Date.now();
+  for (let i = 0; i < stored; i++) {
+    server.state.chat.add({
+      chatType: 'friend',
+      receiveId: i % 3 === 0 ? peer.id : me.id,
+      senderId: i % 3 === 0 ? me.id : peer.id,
+      localId: '',
+      type: 'text',
+      content: `第 ${i + 1} 条：${'周末一起去骑行吧'.repeat(1 + (i % 4))}`,
+      extra: null,
+      file: '',
+      thumbnail: '',
+      createdAt: now - (stored - i) * MINUTE,
+    });
+  }
+
+  const page = await options.newPhonePage(browser);
+  await page.addInitScript(() => localStorage.setItem('privacy_consented', 'true'));
+  // The functions below run in the page as tsx compiled them, with its helper for function names.
+  await page.addInitScript('window.__name = (f) => f;');
+  await page.goto(server.appUrl!);
+  await signIn(page, me.mobile, me.password);
+  await until(async () => (await socketsOf(server, me.id)) === 1, 'the socket');
+  const cdp = await page.context().newCDPSession(page);
+  let sender: ChatSocket | null = null;
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const firstRenderMs = await page.evaluate(
+      async (extras) => {
+        const start = performance.now();
+        (window as unknown as { __tavori: { tapNotification(e: unknown): void } }).__tavori.tapNotification(
+          extras,
+        );
+        return new Promise<number>((resolve) => {
+          const check = () => {
+            const rows = document.querySelectorAll('[role="log"] [data-testid="message"]');
+            if (rows.length > 0) resolve(performance.now() - start);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      },
+      { chat_type: 'friend', chat_id: String(peer.id), title: peer.name },
+    );
+
+    // Pushed messages arrive with the CPU at full speed: the burst is the load, not the device.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    sender = new ChatSocket({
+      webSocketFactory: wsFactory,
+      messageWsUrl: () => server.wsUrl,
+      deviceId: async () => 'bench0000000000000000000000000002',
+      lookupHost: async () => undefined,
+    });
+    const token = await tokenFor(server.url, peer.mobile, peer.password, 'bench-peer');
+    await sender.connect({ currentUser: { token }, clearSession: () => undefined });
+    if (!(await sender.waitUntilReady(5000)) || sender.status !== SocketStatus.ready)
+      throw new Error('no socket');
+    let acked = 0;
+    sender.on('send_ack', () => void acked++);
+    const ackedCount = async () => acked;
+    const last = `推送 ${pushed}`;
+    await page.evaluate((text) => {
+      const seen = { first: 0, last: 0, start: performance.now() };
+      (window as unknown as { __push: typeof seen }).__push = seen;
+      const observer = new MutationObserver(() => {
+        const log = document.querySelector('[role="log"]');
+        const content = log?.textContent ?? '';
+        if (seen.first === 0 && content.includes('推送 ')) seen.first = performance.now();
+        if (content.includes(text)) {
+          seen.last = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, last);
+    // The page is kept busy while the peer sends, so that the whole burst is waiting when it looks:
+    // what is timed is the page taking in 10,000 messages, not the service producing them.
+    const busy = page.evaluate((ms) => {
+      const until = performance.now() + ms;
+      while (performance.now() < until) {
+        // spin
+      }
+      (window as unknown as { __push: { start: number } }).__push.start = performance.now();
+    }, BUSY_MS);
+    await new Promise((r) => setTimeout(r, 100));
+    const sending = performance.now();
+    for (let i = 1; i <= pushed; i++) {
+      sender.sendMessage('friend', `推送 ${i}`, `bench-push-${i}`, String(me.id), 'text');
+    }
+    await until(async () => (await ackedCount()) >= pushed, 'the acknowledgements', 60_000);
+    const serviceMs = performance.now() - sending;
+    await busy;
+    await page.waitForFunction(
+      () => (window as unknown as { __push: { last: number } }).__push.last > 0,
+      null,
+      { timeout: 120_000 },
+    );
+    const push = await page.evaluate(
+      () => (window as unknown as { __push: { first: number; last: number; start: number } }).__push,
+    );
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const scroll = await scrollBack(page, cdp, 16);
+    return {
+      stored,
+      firstRenderMs,
+      scrollDroppedPerSecond: scroll.perSecond,
+      scrollSeconds: scroll.seconds,
+      scrolledMessages: Math.min(stored, 20) + pushed,
+      pushed,
+      pushServiceMs: serviceMs,
+      pushIntakeMs: push.last - push.start,
+    };
+  } finally {
+    sender?.close();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+    await page.context().close();
+  }
+}
+
+async function account(
+  server: TavoriServer,
+  name: string,
+): Promise<{ id: number; mobile: string; password: string; name: string }> {
+  const response = await fetch(`${server.url}/__test/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name }),
+  });
+  return ((await response.json()) as { data: { id: number; mobile: string; password: string; name: string } })
+    .data;
+}

@@ -1,0 +1,65 @@
+import { expect, it } from 'vitest';
+import type { ChatMessage } from '../../../models/ChatMessage';
+import { platform } from '../../../platform';
+import { createContainer } from '../../../platform/container';
+import { FakeFilePicker } from '../../../platform/testing/FakeMedia';
+import { FakeVideoCompressor } from '../../../platform/testing/FakeVideoCompressor';
+import type { ToolkitContext } from '../../../platform/toolkit/types';
+import { chatApiProvider } from '../../../providers/apiProviders';
+import { chatMediaUploaderProvider } from '../../../providers/chatMessages/mediaUploader';
+import { chatMessagesProvider } from '../../../providers/chatMessagesProvider';
+import { chatSocketProvider } from '../../../providers/chatSocketProvider';
+import { SocketStatus } from '../../../services/websocket/ChatSocket';
+import { sendPickedMedia } from './sendPickedMedia';
+
+it('sends picked files in order from blobs written to the temporary folder, each as its kind', async () => {
+  const picker = new FakeFilePicker();
+  const compressor = new FakeVideoCompressor();
+  platform.use({ filePicker: picker, videoCompressor: compressor });
+  const photo = new File(['jpeg'], 'IMG_1.JPG', { type: 'image/jpeg' });
+  const clip = new File(['mp4 bytes'], 'clip', { type: 'video/mp4' });
+  // Read whole, the blobs would fail: they may only be streamed.
+  for (const f of [photo, clip]) f.arrayBuffer = () => Promise.reject(new Error('read whole'));
+  picker.queued.push([photo, clip]);
+
+  const uploaded: { path: string; name: string | null; body: string }[] = [];
+  const sent: { type: string; extra: unknown }[] = [];
+  const socket = {
+    status: SocketStatus.ready,
+    on: () => undefined,
+    sendEvent: () => true,
+    waitUntilReady: async () => true,
+    sendMessage: (_t: string, _c: string, _id: string, _r: string, type: string, o: { extra?: unknown }) =>
+      sent.push({ type, extra: o.extra }) > 0,
+  };
+  const container = createContainer({
+    overrides: [
+      chatSocketProvider.overrideWith(() => socket as never),
+      chatApiProvider.overrideWith(
+        () => ({ uploadChatBytes: async () => ({ short_url: 't.jpg' }) }) as never,
+      ),
+      chatMediaUploaderProvider.overrideWith(() => async (m: ChatMessage) => {
+        const path = m.fileUrl ?? '';
+        uploaded.push({ path, name: m.fileName, body: (await platform.files.readText(path)) ?? '' });
+        return { url: `https://res.example/${uploaded.length}`, short_url: `u/${uploaded.length}` };
+      }),
+    ],
+  });
+  const toolkit = {
+    notices: { hideCurrent: () => undefined, show: () => undefined },
+  } as unknown as ToolkitContext;
+  await sendPickedMedia(
+    { container, toolkit, chatType: 'friend', chatId: '42', isShown: () => true },
+    'album',
+  );
+
+  expect(picker.asked).toEqual([{ accept: 'image/*,video/*', multiple: true }]);
+  expect(uploaded.map((u) => [u.name, u.body])).toEqual([
+    ['IMG_1.JPG', 'jpeg'],
+    ['clip.mp4', 'mp4 bytes'],
+  ]);
+  expect(uploaded.every((u) => u.path.startsWith('/tmp/picked/'))).toBe(true);
+  expect(sent.map((s) => s.type)).toEqual(['image', 'video']);
+  const holder = container.read(chatMessagesProvider('friend-42').notifier);
+  expect(holder.state.messages.map((m) => m.type)).toEqual(['video', 'image']);
+});

@@ -1,0 +1,27 @@
+import { act, render, screen } from '@testing-library/react';
+import { expect, it } from 'vitest';
+import { createContainer, stateProvider } from './container';
+import { useWatchPerFrame } from './perFrame';
+import { ContainerScope } from './react';
+
+it('renders a fast-changing entry once per frame, with its latest value', async () => {
+  const counter = stateProvider(() => 0);
+  const container = createContainer();
+  let renders = 0;
+  function View() {
+    renders++;
+    return <p>{useWatchPerFrame(counter)}</p>;
+  }
+  render(
+    <ContainerScope container={container}>
+      <View />
+    </ContainerScope>,
+  );
+  const before = renders;
+  act(() => {
+    for (let i = 1; i <= 500; i++) container.read(counter.notifier).state = i;
+  });
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  expect(screen.getByText('500')).toBeTruthy();
+  expect(renders - before).toBe(1);
+});
