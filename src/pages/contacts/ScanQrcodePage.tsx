@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform, type CameraStream } from '../../platform';
-import { useWatch } from '../../platform/container';
+import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider, inviteApiProvider } from '../../providers/contactsApiProviders';
+import { inviteInfoProvider } from '../../providers/inviteInfoProvider';
 import { debugLog, errorText } from '../../utils/log';
 import { AppToast } from '../../widgets/AppToast';
 import { Button, TextButton } from '../../widgets/Button';
@@ -17,6 +18,7 @@ type Found = Exclude<ScanResult, { kind: 'login' } | { kind: 'unknown' }>;
 
 /** The one QR scanner: camera or gallery; the service says what the code is, the user what to do. */
 export function ScanQrcodePage() {
+  const container = useContainer();
   const toolkit = useToolkit();
   const route = useRoute();
   const contacts = useWatch(contactsApiProvider);
@@ -127,6 +129,7 @@ export function ScanQrcodePage() {
   async function bindFlow(code: string): Promise<boolean> {
     try {
       await invites.bind(code, { source: 'qrcode' });
+      container.invalidate(inviteInfoProvider);
       return true;
     } catch (e) {
       if (shown.current) AppToast.error(toolkit, `绑定失败: ${errorText(e)}`);
