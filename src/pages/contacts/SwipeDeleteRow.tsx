@@ -35,8 +35,12 @@ export function SwipeDeleteRow({
     settleTimer.current = setTimeout(() => setAnimated(false), ANIMATION_MS);
   };
   useEffect(() => () => clearTimeout(settleTimer.current), []);
+  // The page's wish moves the row; a row already there (a new one, or one the drag put there) stays.
+  const current = useRef(value);
+  current.current = value;
   useEffect(() => {
-    animateTo(isOpen ? 1 : 0);
+    const target = isOpen ? 1 : 0;
+    if (current.current !== target) animateTo(target);
   }, [isOpen]);
 
   return (
