@@ -38,6 +38,7 @@ async function contactsTab(page: Page) {
 
 async function shot(page: Page, name: string) {
   if (process.env.E2E_SCREENS !== '1') return;
+  await expect.poll(() => page.locator('.tk-route--entering').count()).toBe(0);
   for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 800 });
     await page.screenshot({ path: `.tmp/screens/${name}-${width}.png` });
