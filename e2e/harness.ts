@@ -107,13 +107,21 @@ export const service = {
       'GET',
       `/__test/contacts?user_id=${user.id}&peer_id=${peer.id}`,
     ),
-  /** A group of the owner with these members. */
-  createGroup: (owner: { id: number }, members: readonly { id: number }[], name: string) =>
+  /** A group of the owner with these members, of whom `admins` are admins. */
+  createGroup: (
+    owner: { id: number },
+    members: readonly { id: number }[],
+    name: string,
+    admins: readonly { id: number }[] = [],
+  ) =>
     control<{ id: number; name: string }>('POST', '/__test/groups', {
       owner: owner.id,
       members: members.map((m) => m.id),
+      admins: admins.map((m) => m.id),
       name,
     }),
+  /** The group settings requests as the service received them, oldest first. */
+  groupSettingsLog: () => control<Array<Record<string, string>>>('GET', '/__test/groups/settings-log'),
   /** The account's n-th whole-file uploads from now on fail (counting from 1). */
   failUploads: (account: { id: number }, fail: readonly number[]) =>
     control<unknown>('POST', '/__test/files/upload-failures', { user_id: account.id, fail }),

@@ -13,6 +13,8 @@ import { EventStore } from './events/store';
 import { FileStore } from './files/store';
 import { GeocoderLog } from './geocoder/store';
 import { InviteStore } from './invites/store';
+import { seedGroups } from './groups/seed';
+import { GroupStore } from './groups/store';
 import { KefuStore } from './kefu/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
@@ -39,8 +41,10 @@ export class ServiceState {
   readonly contacts: ContactsStore;
   /** Who invited whom. */
   readonly invites = new InviteStore();
-  /** The keys behind the users' and groups' QR codes. */
+  /** The keys behind the users' QR codes. */
   readonly qrcodes = new QrCodes();
+  /** Group notices, places, switches and join requests; members and roles are the chat store's. */
+  readonly groups = new GroupStore(seedGroups);
   /** Acknowledgements a test holds back or loses. */
   readonly acks = new AckPolicy();
   /** Users whose links a test keeps down. */
@@ -82,6 +86,7 @@ export class ServiceState {
       this.contacts,
       this.invites,
       this.qrcodes,
+      this.groups,
       this.acks,
       this.heldLinks,
       this.kefu,

@@ -76,7 +76,8 @@ export class AccountStore implements AccountLookup {
     this.lastCodes.clear();
     this.sessions.clear();
     this.nextId = FIRST_CREATED_ID;
-    for (const seed of ALL_SEED_ACCOUNTS) this.byId.set(seed.id, fromSeed(seed, this.seedHashes.get(seed.id)!));
+    for (const seed of ALL_SEED_ACCOUNTS)
+      this.byId.set(seed.id, fromSeed(seed, this.seedHashes.get(seed.id)!));
   }
 
   get(id: number): Account | undefined {

@@ -5,10 +5,11 @@ import { ownName } from '../contacts/people';
 import { accountById, assert, field, requireAccount, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { idOf } from '../readers';
-import { qrImageUrl, qrPayload, type QrTarget } from './store';
+import { qrImageUrl, qrPayload } from './store';
 
-// Resolving a scanned key: a web sign-in waiting for a phone, a group, or a user with what the scanner
-// may do about them; the images of the codes; and, for tests, codes drawn as a camera would see them.
+// Resolving a scanned key: a web sign-in waiting for a phone, a group (whose keys are the group store's),
+// or a user with what the scanner may do about them; the images of the codes; and, for tests, codes
+// drawn as a camera would see them.
 
 const AVATAR_TILES = 9;
 
@@ -37,7 +38,11 @@ export function qrcodeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   const groupDescriptor = (groupId: number) => {
     const group = ctx.state.chat.groups.get(groupId);
-    assert(group, new ApiError(Code.notFound, '群聊不存在'));
+    assert(group, new ApiError(Code.notFound, '二维码无效或已过期'));
+    assert(
+      ctx.state.groups.of(group.id).switches.qrcode_enabled,
+      new ApiError(Code.forbidden, '群主已关闭二维码进群'),
+    );
     return {
       id: group.id,
       group_id: group.id,
@@ -56,9 +61,10 @@ export function qrcodeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     assert(key !== '', badRequest('缺少二维码内容'));
     const login = ctx.state.webLogins.get(key);
     if (login) return ok({ scan_login: 1, secret_key: key });
+    const groupId = ctx.state.groups.groupOfQrKey(key);
+    if (groupId !== undefined) return ok(groupDescriptor(groupId));
     const target = codes().resolve(key);
     assert(target, new ApiError(Code.notFound, '二维码无效或已过期'));
-    if (target.kind === 'group') return ok(groupDescriptor(target.id));
     const user = ctx.state.accounts.get(target.id);
     assert(user, new ApiError(Code.notFound, '用户不存在'));
     return ok(userDescriptor(account, user));
@@ -66,7 +72,8 @@ export function qrcodeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get<{ Params: { key: string } }>('/qrcode/:key.png', async (request, reply) => {
     const key = request.params.key;
-    assert(codes().resolve(key), new ApiError(Code.notFound, '二维码不存在', 404));
+    const known = codes().resolve(key) !== undefined || ctx.state.groups.groupOfQrKey(key) !== undefined;
+    assert(known, new ApiError(Code.notFound, '二维码不存在', 404));
     return reply.type('image/png').send(await drawQr(qrPayload(ctx.origin(), key)));
   });
 }
@@ -90,10 +97,15 @@ export function qrcodeTestControlRoutes(app: FastifyInstance, ctx: ServiceContex
       assert(query.kind === 'user' || query.kind === 'group', badRequest('kind 不正确'));
       const id = idOf(query.id);
       assert(id !== null, badRequest('id 不正确'));
-      if (query.kind === 'user') accountById(ctx, id);
-      else assert(ctx.state.chat.groups.has(id), new ApiError(Code.notFound, '群聊不存在', 404));
-      const target: QrTarget = { kind: query.kind, id };
-      text = qrPayload(ctx.origin(), ctx.state.qrcodes.keyOf(target));
+      let key: string;
+      if (query.kind === 'user') {
+        accountById(ctx, id);
+        key = ctx.state.qrcodes.keyOf({ kind: 'user', id });
+      } else {
+        assert(ctx.state.chat.groups.has(id), new ApiError(Code.notFound, '群聊不存在', 404));
+        key = ctx.state.groups.qrKeyOf(id);
+      }
+      text = qrPayload(ctx.origin(), key);
     }
     return reply.type('image/png').send(await drawQr(text));
   });

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-// The keys behind the QR codes the service issues for users and groups. A code carries only its key;
+// The keys behind the QR codes the service issues for users (a group's are the group store's). A code carries only its key;
 // resolving the key tells what it stands for.
 
-export type QrTarget = { kind: 'user'; id: number } | { kind: 'group'; id: number };
+export type QrTarget = { kind: 'user'; id: number };
 
 export class QrCodes {
   private readonly byKey = new Map<string, QrTarget>();
@@ -14,7 +14,7 @@ export class QrCodes {
     this.keys.clear();
   }
 
-  /** The key of a user's or a group's code, made on first use. */
+  /** The key of a user's code, made on first use. */
   keyOf(target: QrTarget): string {
     const name = `${target.kind}:${target.id}`;
     let key = this.keys.get(name);

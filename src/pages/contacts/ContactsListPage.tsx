@@ -11,14 +11,9 @@ import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
 import { loginRoute } from '../auth/loginRoute';
 import { PullToRefresh } from '../notification/PullToRefresh';
-import { CreateGroupRoute, NewFriendsRoute, SessionChatRoute } from '../lazyPages';
-import {
-  AddFriendRoute,
-  BlockListRoute,
-  FriendInfoRoute,
-  GroupChatListRoute,
-  ScanQrcodeRoute,
-} from './peopleRoutes';
+import { NewFriendsRoute, SessionChatRoute } from '../lazyPages';
+import { AddFriendRoute, BlockListRoute, FriendInfoRoute, ScanQrcodeRoute } from './peopleRoutes';
+import { CreateGroupRoute, GroupChatListRoute } from '../groups/groupRoutes';
 import { badgeText, indexLetterAt, pillText } from './peopleText';
 import { PeopleIcon, type PeopleIconName } from './peopleIcons';
 import './people.css';

@@ -14,6 +14,3 @@ export const BlockListRoute = lazyRoute(() =>
 export const ProfileSettingsRoute = lazyRoute(() =>
   import('../profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),
 );
-export const GroupChatListRoute = lazyRoute(() =>
-  import('./GroupChatListPage').then((m) => m.GroupChatListPage),
-);
