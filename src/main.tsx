@@ -70,13 +70,6 @@ function installTestHooks(): void {
     // The location screens, before the screens that open them exist.
     openLocationScreen: async (args: LocationScreen) =>
       (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(args),
-    // What the QR scanner opens for a web sign-in code.
-    openScanLoginConfirm: async (secretKey: string) => {
-      const { ScanLoginConfirmPage } = await import('./pages/contacts/ScanLoginConfirmPage');
-      return appNavigatorKey.currentState?.push(
-        pageRoute<boolean>(() => <ScanLoginConfirmPage secretKey={secretKey} />),
-      );
-    },
   });
 }
 

@@ -37,6 +37,7 @@ import {
 import { createWebCamera, type CameraAdapter } from './camera';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
+import { createWebQrDecoder, type QrDecoder } from './qrDecoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -67,6 +68,7 @@ export interface Platform {
   camera: CameraAdapter;
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
+  qrDecoder: QrDecoder;
 }
 
 export const platform = createRegistry<Platform>({
@@ -99,6 +101,7 @@ export const platform = createRegistry<Platform>({
   clipboard: () => lazyClipboard(),
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
+  qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>
@@ -138,6 +141,7 @@ export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { CameraAdapter, CameraStream } from './camera';
 export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { ImageEncoder } from './imageEncoder';
+export type { QrDecoder } from './qrDecoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './methodChannel';
