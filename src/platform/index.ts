@@ -14,6 +14,7 @@ import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { VideoCompressorAdapter } from './videoCompressor';
 import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
+import { createDeferredCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import { createWebDigest, type DigestAdapter } from './digest';
@@ -50,6 +51,7 @@ export interface Platform {
   pushSdk: PushSdk;
   oneClickSdk: OneClickSdk;
   geolocation: GeolocationAdapter;
+  calibratedMotion: CalibratedMotionSource;
   urlLauncher: UrlLauncher;
   videoCompressor: VideoCompressorAdapter;
   shareIntake: ShareIntake;
@@ -83,6 +85,7 @@ export const platform = createRegistry<Platform>({
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
+  calibratedMotion: () => createDeferredCalibratedMotion(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
@@ -118,6 +121,7 @@ export function prepareStartupStores(): void {
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
 export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };
+export type { CalibratedMotionSource, MotionSample } from './calibratedMotion';
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
 export type { AudioAdapter, AudioPlayer, VoicePlayer, VoicePlayerState } from './audio';

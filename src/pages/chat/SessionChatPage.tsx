@@ -27,6 +27,9 @@ import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
 import { ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
+import { LocationShareBanner } from './location/LocationShareBanner';
+import { useConversationPlaces } from './location/useConversationPlaces';
+import { useConversationShare } from './location/useConversationShare';
 import { useSharedFilesSend } from './useSharedFilesSend';
 import { useChatMediaSender } from './media/useChatMediaSender';
 import { useVoiceMessages } from './media/useVoiceMessages';
@@ -100,6 +103,13 @@ export function SessionChatPage(props: SessionChatPageProps) {
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   const input = useRef<ChatInputBarHandle>(null);
   const list = useRef<MessageListHandle>(null);
+  const share = useConversationShare(chatType, chatId);
+  const places = useConversationPlaces({
+    share,
+    embedded: Boolean(props.onBack),
+    onViewLocation: () => latest.current.onViewLocation?.(),
+    unfocus: () => input.current?.unfocus(),
+  });
 
   useEffect(() => {
     screen.start(latest.current.titleOnly);
@@ -150,13 +160,15 @@ export function SessionChatPage(props: SessionChatPageProps) {
       if (action === 'reply') {
         screen.replyTo(m);
         input.current?.requestInputFocus();
+      } else if (action === 'viewLocation') {
+        places.view(m);
       } else if (action === 'recall' && m.messageId) {
         if (!holder().recallMessage(chatId, chatType, m.messageId)) {
           AppToast.error(toolkit, '聊天连接未就绪，请稍后重试');
         }
       }
     },
-    onTap: () => {},
+    onTap: (m) => void places.tap(m),
     onMentionTap: (id) => {
       const member = screen.groupMembers.find((g) => g.id === id);
       openPerson(toolkit, chatType, {
@@ -208,6 +220,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
         { toolkit, container, chatType, chatId, holder: holder(), isShown: () => screen.mounted },
         key,
       );
+    } else if (key === 'locationShare') {
+      void share.start();
     }
   };
 
@@ -242,6 +256,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
       />
       <div className="chat__body" hidden={titleOnly}>
         {titleOnly ? null : <NotificationHintBanner />}
+        {titleOnly ? null : (
+          <LocationShareBanner share={share} onEnter={() => onMoreAction('locationShare')} />
+        )}
         {titleOnly || chatType !== 'group' ? null : (
           <GroupApplyBanner screen={screen} groupId={chatId} push={pushFor} />
         )}
