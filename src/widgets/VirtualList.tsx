@@ -1,4 +1,11 @@
-import { useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
@@ -28,6 +35,9 @@ export interface VirtualListProps {
   ref?: Ref<VirtualListHandle>;
 }
 
+// The same function every render: a new key function makes the list measure every row again.
+const byIndex = (index: number) => index;
+
 const SLOT: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
 /**
@@ -53,7 +63,7 @@ export function VirtualList({
     count,
     getScrollElement: () => rows.current?.parentElement ?? null,
     estimateSize: sizeOf,
-    getItemKey: keyOf ?? ((index) => index),
+    getItemKey: keyOf ?? byIndex,
     overscan,
     directDomUpdates: directScroll,
   });
@@ -62,10 +72,13 @@ export function VirtualList({
     () => ({ scrollToIndex: (index, align) => virtualizer.scrollToIndex(index, { align }) }),
     [virtualizer],
   );
-  const setRows = (node: HTMLDivElement | null) => {
-    rows.current = node;
-    if (directScroll) virtualizer.containerRef(node);
-  };
+  const setRows = useCallback(
+    (node: HTMLDivElement | null) => {
+      rows.current = node;
+      if (directScroll) virtualizer.containerRef(node);
+    },
+    [virtualizer, directScroll],
+  );
   return (
     <div
       ref={setRows}
