@@ -35,9 +35,6 @@ export interface VirtualListProps {
   ref?: Ref<VirtualListHandle>;
 }
 
-// The same function every render: a new key function makes the list measure every row again.
-const byIndex = (index: number) => index;
-
 const SLOT: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
 
 /**
@@ -63,7 +60,7 @@ export function VirtualList({
     count,
     getScrollElement: () => rows.current?.parentElement ?? null,
     estimateSize: sizeOf,
-    getItemKey: keyOf ?? byIndex,
+    getItemKey: keyOf ?? ((index) => index),
     overscan,
     directDomUpdates: directScroll,
   });
