@@ -10,6 +10,7 @@ import { requireAccount, type ServiceContext } from './context';
 import { ok } from './envelope';
 import { eventRoutes } from './events/routes';
 import { groupRoutes } from './groups/routes';
+import { groupTestControlRoutes } from './groups/testControl';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
 import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
@@ -64,6 +65,7 @@ export async function registerRoutes(
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);
+  groupTestControlRoutes(app, ctx);
   kefuTestControlRoutes(app, ctx);
   eventTestControlRoutes(app, ctx);
   badgeTestControlRoutes(app, ctx);

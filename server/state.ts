@@ -10,6 +10,8 @@ import { SharedEvents } from './events/shares';
 import { EventStore } from './events/store';
 import { FileStore } from './files/store';
 import { GeocoderLog } from './geocoder/store';
+import { seedGroups } from './groups/seed';
+import { GroupStore } from './groups/store';
 import { KefuStore } from './kefu/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
@@ -31,6 +33,8 @@ export class ServiceState {
   readonly accounts: AccountStore;
   readonly webLogins: WebLogins;
   readonly chat: ChatStore;
+  /** Group notices, places, switches and join requests; members and roles are the chat store's. */
+  readonly groups = new GroupStore(seedGroups);
   /** Acknowledgements a test holds back or loses. */
   readonly acks = new AckPolicy();
   /** Users whose links a test keeps down. */
@@ -68,6 +72,7 @@ export class ServiceState {
       this.accounts,
       this.webLogins,
       this.chat,
+      this.groups,
       this.acks,
       this.heldLinks,
       this.kefu,

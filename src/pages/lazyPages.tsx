@@ -29,12 +29,6 @@ export const NotificationListRoute = lazyRoute(() =>
 export const NewFriendsRoute = lazyRoute(() =>
   import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage),
 );
-export const CreateGroupRoute = lazyRoute(() =>
-  import('./contacts/CreateGroupPage').then((m) => m.CreateGroupPage),
-);
-export const JoinGroupRoute = lazyRoute(() =>
-  import('./contacts/JoinGroupPage').then((m) => m.JoinGroupPage),
-);
 export const ContactPickerRoute = lazyRoute(() =>
   import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage),
 );

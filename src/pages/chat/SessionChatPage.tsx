@@ -20,6 +20,7 @@ import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
 import { EmojiPanel } from './composer/EmojiPanel';
 import { MentionPickerPanel, type MentionSelection } from './composer/MentionPickerPanel';
 import { ConversationHeader } from './header/ConversationHeader';
+import { GroupApplyBanner, openGroupInfo } from './header/groupEntries';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
@@ -211,10 +212,18 @@ export function SessionChatPage(props: SessionChatPageProps) {
     else route?.pop();
   };
 
+  const pushFor = <T,>(build: () => ReactNode) => toolkit.navigator.push<T>(pageRoute(build));
   const openChatInfo = () =>
-    push(() => (
-      <ChatInfoRoute chatType={chatType} chatId={chatId} name={screen.title} avatar={props.avatar ?? null} />
-    ));
+    chatType === 'group'
+      ? void openGroupInfo(pushFor, screen, chatId)
+      : push(() => (
+          <ChatInfoRoute
+            chatType={chatType}
+            chatId={chatId}
+            name={screen.title}
+            avatar={props.avatar ?? null}
+          />
+        ));
 
   const showsMessages = !messages.loading && messages.messages.length > 0;
   return (
@@ -229,6 +238,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
       />
       <div className="chat__body" hidden={titleOnly}>
         {titleOnly ? null : <NotificationHintBanner />}
+        {titleOnly || chatType !== 'group' ? null : (
+          <GroupApplyBanner screen={screen} groupId={chatId} push={pushFor} />
+        )}
         <div className="chat__list" onClick={() => (showsMessages ? undefined : screen.closePanels())}>
           <MessageList
             ref={list}
