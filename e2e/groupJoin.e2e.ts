@@ -1,10 +1,10 @@
-import { copyFile, mkdtemp } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/buildApp';
-import { openChat } from './flows';
+import { openChat, pickPicture } from './flows';
 import {
   back,
   bothWidths,
@@ -130,9 +130,8 @@ describe('a new group', () => {
   it('is asked to join by scanning the saved card', async () => {
     const p = codePage;
     await addGroup(p, '加入群聊');
-    const chooser = p.waitForEvent('filechooser');
     await p.getByRole('button', { name: '扫一扫加入' }).click();
-    await (await chooser).setFiles(cardPath);
+    await pickPicture(p, await readFile(cardPath));
     const dialog = p.getByRole('alertdialog');
     await expect.poll(() => dialog.textContent()).toContain('发现群聊');
     expect(await dialog.textContent()).toContain(NAME);

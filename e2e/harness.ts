@@ -101,6 +101,12 @@ export const service = {
     targetId: number,
     eventIds: readonly number[],
   ) => control<unknown>('POST', '/__test/events/chat-shared', { type, userId: user.id, targetId, eventIds }),
+  /** How `user` stands to `peer` on the service: friendship, remark, pin, block, unread requests. */
+  contacts: (user: { id: number }, peer: { id: number }) =>
+    control<{ friends: boolean; remark: string; top: boolean; blocked: boolean; unread_requests: number }>(
+      'GET',
+      `/__test/contacts?user_id=${user.id}&peer_id=${peer.id}`,
+    ),
   /** A group of the owner with these members, of whom `admins` are admins. */
   createGroup: (
     owner: { id: number },

@@ -5,16 +5,20 @@ import { AckPolicy } from './chat/acks';
 import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { ChatStore } from './chat/store';
+import { seedContacts } from './contacts/seed';
+import { ContactsStore } from './contacts/store';
 import { seedEvents } from './events/seed';
 import { SharedEvents } from './events/shares';
 import { EventStore } from './events/store';
 import { FileStore } from './files/store';
 import { GeocoderLog } from './geocoder/store';
+import { InviteStore } from './invites/store';
 import { seedGroups } from './groups/seed';
 import { GroupStore } from './groups/store';
 import { KefuStore } from './kefu/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
+import { QrCodes } from './qrcodes/store';
 import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
@@ -33,6 +37,12 @@ export class ServiceState {
   readonly accounts: AccountStore;
   readonly webLogins: WebLogins;
   readonly chat: ChatStore;
+  /** Friend requests, remarks and block lists. */
+  readonly contacts: ContactsStore;
+  /** Who invited whom. */
+  readonly invites = new InviteStore();
+  /** The keys behind the users' QR codes. */
+  readonly qrcodes = new QrCodes();
   /** Group notices, places, switches and join requests; members and roles are the chat store's. */
   readonly groups = new GroupStore(seedGroups);
   /** Acknowledgements a test holds back or loses. */
@@ -63,6 +73,7 @@ export class ServiceState {
       seedVoiceMessage(store, now());
       seedChat(store, now());
     });
+    this.contacts = new ContactsStore((store) => seedContacts(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
   }
@@ -72,6 +83,9 @@ export class ServiceState {
       this.accounts,
       this.webLogins,
       this.chat,
+      this.contacts,
+      this.invites,
+      this.qrcodes,
       this.groups,
       this.acks,
       this.heldLinks,

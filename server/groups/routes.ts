@@ -5,7 +5,7 @@ import { assert, field, type ServiceContext } from '../context';
 import { badRequest, ok } from '../envelope';
 import { fieldsOf, forbidden, groupActor, memberOf, requireManager, requireOwner } from './access';
 import { membershipRoutes } from './membership';
-import { groupQrImage, groupQrRoutes } from './qrcode';
+import { groupQrImage } from './qrcode';
 import { SWITCH_KEYS } from './store';
 
 // A group as one of its members sees it, and the changes to its name, notice, place, switches and
@@ -205,5 +205,4 @@ export function groupRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   membershipRoutes(app, ctx);
-  groupQrRoutes(app, ctx);
 }

@@ -33,3 +33,7 @@ export const ContactPickerRoute = lazyRoute(() =>
   import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage),
 );
 export const WebViewRoute = lazyRoute(() => import('./common/WebViewPage').then((m) => m.WebViewPage));
+
+// The home screen's other tabs, off the first screen: one small chunk that loads once the map has
+// painted, and each tab's own chunk from there.
+export const OtherTab = lazyRoute(() => import('./home/otherTabs').then((m) => m.OtherTab));

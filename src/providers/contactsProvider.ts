@@ -5,7 +5,7 @@ import { isMap, type JsonMap } from '../utils/json';
 import { JwtUtil } from '../utils/jwt';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider, accountScopeProvider } from './accountScope';
-import { contactsApiForApplyProvider, contactsApiProvider } from './apiProviders';
+import { contactsApiForApplyProvider, contactsApiProvider } from './contactsApiProviders';
 import { authServiceProvider, authVersionProvider } from './authProvider';
 
 /** The address book by index letter, with the state of its last load. */

@@ -4,7 +4,7 @@ import { FRIEND_APPLY_PAGE_SIZE } from '../services/api/ContactsApi';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
-import { contactsApiForApplyProvider } from './apiProviders';
+import { contactsApiForApplyProvider } from './contactsApiProviders';
 import { PagedList, type Page, type PageLoad } from './PagedList';
 
 export interface FriendApplyState {

@@ -3,7 +3,7 @@ import { Notifier, type Ref } from '../platform/container';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
-import { groupListApiProvider } from './apiProviders';
+import { groupListApiProvider } from './contactsApiProviders';
 
 export interface GroupListState {
   /** The groups in reply order. */

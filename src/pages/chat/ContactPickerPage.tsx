@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useRoute } from '../../platform/toolkit';
-import { contactsApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { asText, isMap, type JsonMap } from '../../utils/json';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';

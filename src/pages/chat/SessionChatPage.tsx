@@ -4,14 +4,15 @@ import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useWatchPerFrame } from '../../platform/container/perFrame';
 import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
-import { chatApiProvider, contactsApiProvider } from '../../providers/apiProviders';
+import { chatApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatNoticesProvider } from '../../providers/chatMessages/chatNotices';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
-import { ContactProfilePage } from '../contacts/ContactProfilePage';
+import { openPerson } from '../contacts/openPeople';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
 import './bubbles';
 import type { MessageBubbleCallbacks } from './bubbles/callbacks';
@@ -135,8 +136,6 @@ export function SessionChatPage(props: SessionChatPageProps) {
   );
 
   const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
-  const openProfile = (id: string, name: string, avatar: string) =>
-    push(() => <ContactProfilePage userId={id} nickname={name} avatar={avatar} />);
 
   const jumpTo = async (id: string) => {
     const index = await locateMessage(holder(), id);
@@ -160,11 +159,16 @@ export function SessionChatPage(props: SessionChatPageProps) {
     onTap: () => {},
     onMentionTap: (id) => {
       const member = screen.groupMembers.find((g) => g.id === id);
-      openProfile(String(id), member?.name ?? '', member?.avatar ?? '');
+      openPerson(toolkit, chatType, {
+        id: String(id),
+        name: member?.name ?? '',
+        avatar: member?.avatar ?? '',
+      });
     },
     onDoubleTap: () => {},
     onAvatarTap: (m) => {
-      if (!m.fromSelf) openProfile(m.senderId, m.senderName ?? '', m.senderAvatar ?? '');
+      const person = { id: m.senderId, name: m.senderName ?? '', avatar: m.senderAvatar ?? '' };
+      openPerson(toolkit, chatType, person, m.fromSelf);
     },
     onResend: (m) => holder().resendMessage(m),
     onToggleSelect: () => {},

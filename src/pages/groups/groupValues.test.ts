@@ -5,7 +5,7 @@ import { extractRequestList } from './GroupJoinRequestsPage';
 import { filterMembers } from './GroupMemberPickerPage';
 import { coordinateText, placeText } from './groupReaders';
 import { MOSAIC_CELLS, pictureName, qrcodeTip, readQrCard } from './qrCard';
-import { extractSecretKey } from './scanGroupCode';
+import { extractSecretKey } from '../contacts/scanResolution';
 
 describe('the place of a group', () => {
   it.each([
