@@ -239,7 +239,7 @@ describe('a prepared message while the link stays down', () => {
           await page.clock.runFor(50);
           return false;
         },
-        { timeout: 10_000, intervals: [20] },
+        { timeout: 10_000, interval: 20 },
       )
       .toBe(true);
     // Three waits of 8 s for the link with 2 s between them: 28 s in all.
