@@ -28,9 +28,7 @@ export interface DigestPort {
 
 /** Messages of the digest protocol: to the worker and back. Streams share the port, told apart by id. */
 export type DigestRequest =
-  | { op: 'update'; id: number; bytes: Uint8Array }
-  | { op: 'digest'; id: number }
-  | { op: 'drop'; id: number };
+  { op: 'update'; id: number; bytes: Uint8Array } | { op: 'digest'; id: number } | { op: 'drop'; id: number };
 export type DigestReply =
   | { op: 'ack'; id: number }
   | { op: 'digest'; id: number; hex: string }
