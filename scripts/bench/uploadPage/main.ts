@@ -79,13 +79,20 @@ async function streamHash(size: number, slice: number): Promise<number> {
   return performance.now() - started;
 }
 
-/** Reading the file slice by slice as the SHA-256 does (one file, cut in slices), without hashing. */
+/** Reading the file as the SHA-256 does (one stream, read into slices of `slice` bytes), without hashing. */
 async function readOnly(path: string, slice: number): Promise<number> {
   const started = performance.now();
   const file = await platform.files.sliceBody(path);
   if (!(file instanceof Blob)) throw new Error('no file');
-  for (let offset = 0; offset < file.size; offset += slice) {
-    await file.slice(offset, offset + slice).arrayBuffer();
+  const reader = file.stream().getReader({ mode: 'byob' });
+  let buffer = new Uint8Array(slice);
+  let filled = 0;
+  for (;;) {
+    const { done, value } = await reader.read(buffer.subarray(filled));
+    if (done || !value) break;
+    filled += value.byteLength;
+    buffer = filled === slice ? new Uint8Array(slice) : new Uint8Array(value.buffer);
+    if (filled === slice) filled = 0;
   }
   return performance.now() - started;
 }

@@ -88,7 +88,8 @@ describe('fileSha256', () => {
     serveAsFile((whole) => {
       if (!broken) return asFile(whole);
       // A file changed or removed while it is read: the first megabyte, then an error.
-      const failing = new ReadableStream<Uint8Array>({
+      const failing = new ReadableStream({
+        type: 'bytes',
         start(controller) {
           controller.enqueue(whole.slice(0, MIB));
           setTimeout(() => controller.error(new DOMException('changed', 'NotReadableError')), 5);

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { Sha256Stream } from '../../platform';
 
-// The most the digest is handed at once; with the slices queued in its worker this bounds the memory.
+// Read in slices so a large file never sits in memory whole; the digest takes each slice over.
 const SLICE_BYTES = 4 * 1024 * 1024;
 
 /** Lower-case hexadecimal SHA-256 of a local file; "" when it cannot be read. */
@@ -18,7 +18,7 @@ export async function fileSha256(path: string): Promise<string> {
         await stream.update(body.subarray(offset, offset + SLICE_BYTES));
       }
     } else {
-      await feed(body.stream(), stream);
+      await feed(body, stream);
     }
     const hex = await stream.digest();
     stream = null;
@@ -31,60 +31,34 @@ export async function fileSha256(path: string): Promise<string> {
 }
 
 /**
- * Hands the digest what has been read whenever it has room: the first bytes at once, later ones gathered
- * while it is busy, so the hashing starts without waiting for a whole slice and never waits on a read.
+ * Streams the file into slices of its own, each read straight into the buffer that then goes to the
+ * worker: one continuous read rather than a request per slice, no pieces left to collect, and the
+ * next slice filling while the worker hashes the ones before.
  */
-async function feed(chunks: ReadableStream<Uint8Array>, digest: Sha256Stream): Promise<void> {
-  const reader = chunks.getReader();
-  let gathered: Uint8Array[] = [];
-  let gatheredBytes = 0;
-  let sending: Promise<void> | null = null;
-  let failure = null as { error: unknown } | null;
-  const send = () => {
-    const slice = join(gathered, gatheredBytes);
-    gathered = [];
-    gatheredBytes = 0;
-    sending = digest.update(slice).then(
-      () => {
-        sending = null;
-      },
-      (error: unknown) => {
-        failure = { error };
-        sending = null;
-      },
-    );
-  };
-  const settle = async () => {
-    if (sending) await sending;
-    if (failure) throw failure.error;
-  };
+async function feed(file: Blob, stream: Sha256Stream): Promise<void> {
+  if (file.size === 0) return;
+  const reader = file.stream().getReader({ mode: 'byob' });
+  let left = file.size;
+  let sending: Promise<void> = Promise.resolve();
   let finished = false;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      gathered.push(value);
-      gatheredBytes += value.byteLength;
-      if (gatheredBytes >= SLICE_BYTES) await settle();
-      else if (failure) throw failure.error;
-      if (!sending) send();
+    while (left > 0) {
+      let slice = new Uint8Array(Math.min(SLICE_BYTES, left));
+      for (let filled = 0; filled < slice.byteLength; ) {
+        const { done, value } = await reader.read(slice.subarray(filled));
+        if (done || !value) throw new Error('the file ended early');
+        // Reading moves the buffer into the view it gives back.
+        slice = new Uint8Array(value.buffer);
+        filled += value.byteLength;
+      }
+      left -= slice.byteLength;
+      await sending;
+      sending = stream.update(slice);
+      sending.catch(() => undefined); // awaited before the next slice, once this one is read
     }
+    await sending;
     finished = true;
-    await settle();
-    if (gatheredBytes > 0) send();
-    await settle();
   } finally {
     if (!finished) await reader.cancel().catch(() => undefined);
   }
-}
-
-function join(parts: Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const joined = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.byteLength;
-  }
-  return joined;
 }
