@@ -44,7 +44,7 @@ async function feed(file: Blob, stream: Sha256Stream): Promise<void> {
   try {
     while (left > 0) {
       let slice = new Uint8Array(Math.min(SLICE_BYTES, left));
-      for (let filled = 0; filled < slice.byteLength; ) {
+      for (let filled = 0; filled < slice.byteLength;) {
         const { done, value } = await reader.read(slice.subarray(filled));
         if (done || !value) throw new Error('the file ended early');
         // Reading moves the buffer into the view it gives back.
