@@ -16,7 +16,7 @@ import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
-import { createWebDigest, type DigestAdapter } from './digest';
+import type { DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
 import type { AudioRecorderAdapter } from './audioRecorder';
 import type { Haptics } from './haptics';
@@ -28,6 +28,7 @@ import {
   lazyAudioRecorders,
   lazyClipboard,
   lazyDeviceFileUrls,
+  lazyDigest,
   lazyFilePicker,
   lazyHaptics,
   lazyVideoCompressor,
@@ -86,7 +87,7 @@ export const platform = createRegistry<Platform>({
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
-  digest: () => createWebDigest(),
+  digest: () => lazyDigest(),
   viewport: () => createWebViewport(),
   audioRecorder: () => lazyAudioRecorders((): FileStore => platform.files),
   haptics: () => lazyHaptics(),
