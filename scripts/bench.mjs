@@ -17,6 +17,7 @@ const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } 
 const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
 const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
+const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
@@ -137,6 +138,11 @@ try {
     );
     for (const line of traceLines(traced.trace)) console.log(`    ${line}`);
   }
+
+  const share = await shareScreenFramesPerSecond({ browser, newPhonePage });
+  console.log(
+    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
+  );
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(

@@ -14,6 +14,7 @@ import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { VideoCompressorAdapter } from './videoCompressor';
 import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
+import { createDeferredCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
 import type { DigestAdapter } from './digest';
@@ -37,6 +38,7 @@ import {
 import { createWebCamera, type CameraAdapter } from './camera';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
+import { createWebQrDecoder, type QrDecoder } from './qrDecoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -50,6 +52,7 @@ export interface Platform {
   pushSdk: PushSdk;
   oneClickSdk: OneClickSdk;
   geolocation: GeolocationAdapter;
+  calibratedMotion: CalibratedMotionSource;
   urlLauncher: UrlLauncher;
   videoCompressor: VideoCompressorAdapter;
   shareIntake: ShareIntake;
@@ -66,6 +69,7 @@ export interface Platform {
   camera: CameraAdapter;
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
+  qrDecoder: QrDecoder;
 }
 
 export const platform = createRegistry<Platform>({
@@ -82,6 +86,7 @@ export const platform = createRegistry<Platform>({
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
+  calibratedMotion: () => createDeferredCalibratedMotion(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
@@ -97,6 +102,7 @@ export const platform = createRegistry<Platform>({
   clipboard: () => lazyClipboard(),
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
+  qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>
@@ -116,6 +122,7 @@ export function prepareStartupStores(): void {
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
 export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };
+export type { CalibratedMotionSource, MotionSample } from './calibratedMotion';
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
 export type { AudioAdapter, AudioPlayer, VoicePlayer, VoicePlayerState } from './audio';
@@ -135,6 +142,7 @@ export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { CameraAdapter, CameraStream } from './camera';
 export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { ImageEncoder } from './imageEncoder';
+export type { QrDecoder } from './qrDecoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './methodChannel';

@@ -4,14 +4,15 @@ import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useWatchPerFrame } from '../../platform/container/perFrame';
 import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
-import { chatApiProvider, contactsApiProvider } from '../../providers/apiProviders';
+import { chatApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatNoticesProvider } from '../../providers/chatMessages/chatNotices';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
-import { ContactProfilePage } from '../contacts/ContactProfilePage';
+import { openPerson } from '../contacts/openPeople';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
 import './bubbles';
 import type { MessageBubbleCallbacks } from './bubbles/callbacks';
@@ -20,11 +21,15 @@ import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
 import { EmojiPanel } from './composer/EmojiPanel';
 import { MentionPickerPanel, type MentionSelection } from './composer/MentionPickerPanel';
 import { ConversationHeader } from './header/ConversationHeader';
+import { GroupApplyBanner, openGroupInfo } from './header/groupEntries';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
 import { ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
+import { LocationShareBanner } from './location/LocationShareBanner';
+import { useConversationPlaces } from './location/useConversationPlaces';
+import { useConversationShare } from './location/useConversationShare';
 import { useSharedFilesSend } from './useSharedFilesSend';
 import { useChatMediaSender } from './media/useChatMediaSender';
 import { useVoiceMessages } from './media/useVoiceMessages';
@@ -98,6 +103,13 @@ export function SessionChatPage(props: SessionChatPageProps) {
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   const input = useRef<ChatInputBarHandle>(null);
   const list = useRef<MessageListHandle>(null);
+  const share = useConversationShare(chatType, chatId);
+  const places = useConversationPlaces({
+    share,
+    embedded: Boolean(props.onBack),
+    onViewLocation: () => latest.current.onViewLocation?.(),
+    unfocus: () => input.current?.unfocus(),
+  });
 
   useEffect(() => {
     screen.start(latest.current.titleOnly);
@@ -134,8 +146,6 @@ export function SessionChatPage(props: SessionChatPageProps) {
   );
 
   const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
-  const openProfile = (id: string, name: string, avatar: string) =>
-    push(() => <ContactProfilePage userId={id} nickname={name} avatar={avatar} />);
 
   const jumpTo = async (id: string) => {
     const index = await locateMessage(holder(), id);
@@ -150,20 +160,27 @@ export function SessionChatPage(props: SessionChatPageProps) {
       if (action === 'reply') {
         screen.replyTo(m);
         input.current?.requestInputFocus();
+      } else if (action === 'viewLocation') {
+        places.view(m);
       } else if (action === 'recall' && m.messageId) {
         if (!holder().recallMessage(chatId, chatType, m.messageId)) {
           AppToast.error(toolkit, '聊天连接未就绪，请稍后重试');
         }
       }
     },
-    onTap: () => {},
+    onTap: (m) => void places.tap(m),
     onMentionTap: (id) => {
       const member = screen.groupMembers.find((g) => g.id === id);
-      openProfile(String(id), member?.name ?? '', member?.avatar ?? '');
+      openPerson(toolkit, chatType, {
+        id: String(id),
+        name: member?.name ?? '',
+        avatar: member?.avatar ?? '',
+      });
     },
     onDoubleTap: () => {},
     onAvatarTap: (m) => {
-      if (!m.fromSelf) openProfile(m.senderId, m.senderName ?? '', m.senderAvatar ?? '');
+      const person = { id: m.senderId, name: m.senderName ?? '', avatar: m.senderAvatar ?? '' };
+      openPerson(toolkit, chatType, person, m.fromSelf);
     },
     onResend: (m) => holder().resendMessage(m),
     onToggleSelect: () => {},
@@ -203,6 +220,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
         { toolkit, container, chatType, chatId, holder: holder(), isShown: () => screen.mounted },
         key,
       );
+    } else if (key === 'locationShare') {
+      void share.start();
     }
   };
 
@@ -211,10 +230,18 @@ export function SessionChatPage(props: SessionChatPageProps) {
     else route?.pop();
   };
 
+  const pushFor = <T,>(build: () => ReactNode) => toolkit.navigator.push<T>(pageRoute(build));
   const openChatInfo = () =>
-    push(() => (
-      <ChatInfoRoute chatType={chatType} chatId={chatId} name={screen.title} avatar={props.avatar ?? null} />
-    ));
+    chatType === 'group'
+      ? void openGroupInfo(pushFor, screen, chatId)
+      : push(() => (
+          <ChatInfoRoute
+            chatType={chatType}
+            chatId={chatId}
+            name={screen.title}
+            avatar={props.avatar ?? null}
+          />
+        ));
 
   const showsMessages = !messages.loading && messages.messages.length > 0;
   return (
@@ -229,6 +256,12 @@ export function SessionChatPage(props: SessionChatPageProps) {
       />
       <div className="chat__body" hidden={titleOnly}>
         {titleOnly ? null : <NotificationHintBanner />}
+        {titleOnly ? null : (
+          <LocationShareBanner share={share} onEnter={() => onMoreAction('locationShare')} />
+        )}
+        {titleOnly || chatType !== 'group' ? null : (
+          <GroupApplyBanner screen={screen} groupId={chatId} push={pushFor} />
+        )}
         <div className="chat__list" onClick={() => (showsMessages ? undefined : screen.closePanels())}>
           <MessageList
             ref={list}
