@@ -17,7 +17,7 @@ import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
 import { createDeferredCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
-import { createWebDigest, type DigestAdapter } from './digest';
+import type { DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
 import type { AudioRecorderAdapter } from './audioRecorder';
 import type { Haptics } from './haptics';
@@ -29,6 +29,7 @@ import {
   lazyAudioRecorders,
   lazyClipboard,
   lazyDeviceFileUrls,
+  lazyDigest,
   lazyFilePicker,
   lazyHaptics,
   lazyVideoCompressor,
@@ -91,7 +92,7 @@ export const platform = createRegistry<Platform>({
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
-  digest: () => createWebDigest(),
+  digest: () => lazyDigest(),
   viewport: () => createWebViewport(),
   audioRecorder: () => lazyAudioRecorders((): FileStore => platform.files),
   haptics: () => lazyHaptics(),
