@@ -4,6 +4,7 @@ import { BadgeStore } from './badges/store';
 import { AckPolicy } from './chat/acks';
 import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
+import { CollectStore } from './collects/store';
 import { ChatStore } from './chat/store';
 import { seedEvents } from './events/seed';
 import { SharedEvents } from './events/shares';
@@ -11,6 +12,7 @@ import { EventStore } from './events/store';
 import { FileStore } from './files/store';
 import { GeocoderLog } from './geocoder/store';
 import { KefuStore } from './kefu/store';
+import { MergeStore } from './merges/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
 import { ShareInbox } from './shares/store';
@@ -36,6 +38,10 @@ export class ServiceState {
   /** Users whose links a test keeps down. */
   readonly heldLinks = new HeldLinks();
   readonly kefu: KefuStore;
+  /** Merged-forward chat records. */
+  readonly merges = new MergeStore();
+  /** Favourites of messages. */
+  readonly collects = new CollectStore();
   readonly notifications: NotificationStore;
   readonly badges = new BadgeStore();
   readonly push = new PushDevices();
@@ -71,6 +77,8 @@ export class ServiceState {
       this.acks,
       this.heldLinks,
       this.kefu,
+      this.merges,
+      this.collects,
       this.notifications,
       this.badges,
       this.push,
