@@ -5,17 +5,9 @@ import { findEvent, idField } from '../events/readers';
 import { idOf } from '../readers';
 import type { Collect, CollectItem } from './store';
 
-// Favourites of messages and of events: a form POST carries "content" as a list of item maps ("content[0][type]=…"); the lists
-// are by kind, as the favourites screen shows them.
+// Favourites of messages and of events: a form POST carries "content" as a list of item maps
+// ("content[0][type]=…"); the lists are by kind, as the favourites screen shows them.
 
-const ITEM_FIELDS = [
-  'type',
-  'content_text',
-  'media_id',
-  'send_time',
-  'send_user_name',
-  'send_user_id',
-] as const;
 const MAX_ITEMS = 100;
 
 /** The items of "content[i][key]" fields, in index order. */
