@@ -3,6 +3,7 @@
 // itself loaded later (a lazy page, or start-up through `import()`).
 import { platform } from '../platform';
 import { provider } from '../platform/container';
+import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { UpdateChecker } from '../services/UpdateChecker';
@@ -26,3 +27,6 @@ export const updateCheckerProvider = provider((ref) => {
 export const tiandituGeocoderProvider = provider(
   (ref) => new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider)),
 );
+
+/** Merged-forward chat records; only the conversation screen and the record viewer use them. */
+export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch(httpClientProvider)));

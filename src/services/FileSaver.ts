@@ -8,7 +8,7 @@ import { openStream } from './transferTransport';
 const BYTES_TIMEOUTS = { connectMs: 15_000, sendMs: 15_000, receiveMs: 60_000 };
 
 /** Pre-signed URLs carry their credentials in the query: log lines keep only the address. */
-function loggableUrl(url: string): string {
+export function loggableUrl(url: string): string {
   const end = url.search(/[?#]/);
   return end < 0 ? url : url.slice(0, end);
 }
@@ -69,6 +69,12 @@ export class FileSaver {
   /** Lets the user pick place and name; "" when they cancelled. */
   static saveAs(sourcePath: string, fileName: string): Promise<string> {
     return FileSaver.callForText('saveAs', sourcePath, fileName);
+  }
+
+  /** Hands image bytes to the photo gallery; true when the gallery took them. */
+  static async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<boolean> {
+    const args = { bytes, fileName: safeFileName(fileName) };
+    return (await platform.fileSaverChannel.invokeMethod<boolean>('saveImageToGallery', args)) === true;
   }
 
   static async openWith(path: string, mime: string): Promise<void> {

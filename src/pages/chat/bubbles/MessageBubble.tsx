@@ -62,7 +62,7 @@ export function MessageBubble(props: BubbleContentProps) {
   const toolkit = useToolkit();
   const press = useLongPress(() => {
     if (selectionMode) callbacks.onToggleSelect(m, !selected);
-    else if (!m.recalled) void openMessageMenu(toolkit, m, callbacks);
+    else if (!m.recalled) void openMessageMenu(toolkit, m, callbacks, props.isGroupOwner);
   });
 
   if (m.isSystem) {
