@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { MentionInfo } from '../../models/ChatMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
@@ -13,7 +21,11 @@ import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
 import { ContactProfilePage } from '../contacts/ContactProfilePage';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
+import { pickContactCard, pickFile, takePhoto, type PanelContext } from './actions/panelActions';
+import { SelectBar } from './actions/SelectBar';
+import { useMessageActions } from './actions/useMessageActions';
 import './bubbles';
+import { MessageSelectionContext } from './bubbles/selection';
 import type { MessageBubbleCallbacks } from './bubbles/callbacks';
 import { ChatInputBar, type ChatInputBarHandle } from './composer/ChatInputBar';
 import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
@@ -23,7 +35,7 @@ import { ConversationHeader } from './header/ConversationHeader';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
-import { ChatInfoRoute } from './records/recordRoutes';
+import { ChatHistoryMediaRoute, ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
 import { useSharedFilesSend } from './useSharedFilesSend';
 import { useChatMediaSender } from './media/useChatMediaSender';
@@ -144,35 +156,65 @@ export function SessionChatPage(props: SessionChatPageProps) {
     else list.current?.showMessage(index);
   };
 
+  const actions = useMessageActions({
+    toolkit,
+    container,
+    chatType,
+    chatId,
+    title: props.title,
+    holder,
+    messages: () => messages.messages,
+    user: () => user,
+    isShown: () => screen.mounted,
+    embedded: () => latest.current.onBack !== undefined,
+    onViewLocation: () => latest.current.onViewLocation?.(),
+    reply: (m) => {
+      screen.replyTo(m);
+      input.current?.requestInputFocus();
+    },
+    closePanels: () => screen.closePanels(),
+    openMediaList: () =>
+      push(() => (
+        <ChatHistoryMediaRoute
+          chatType={chatType}
+          chatId={chatId}
+          mediaType="image"
+          title="图片/视频"
+          owner={chatType === 'group' && screen.myRole === 'owner'}
+        />
+      )),
+    openContact: (m) => {
+      const extra = m.extra ?? {};
+      const id = String(extra.user_id ?? '');
+      if (id !== '') openProfile(id, String(extra.nickname ?? ''), String(extra.avatar ?? ''));
+    },
+    playAudio: (m) => voice.onPlayAudio(m),
+  });
+  const selection = useMemo(
+    () => ({ active: actions.selectMode, selected: actions.selected }),
+    [actions.selectMode, actions.selected],
+  );
+
   const callbacks: MessageBubbleCallbacks = {
     currentUserId: userId === '' ? null : userId,
-    onContextAction: (m, action) => {
-      if (action === 'reply') {
-        screen.replyTo(m);
-        input.current?.requestInputFocus();
-      } else if (action === 'recall' && m.messageId) {
-        if (!holder().recallMessage(chatId, chatType, m.messageId)) {
-          AppToast.error(toolkit, '聊天连接未就绪，请稍后重试');
-        }
-      }
-    },
-    onTap: () => {},
+    onContextAction: actions.onContextAction,
+    onTap: actions.onTap,
     onMentionTap: (id) => {
       const member = screen.groupMembers.find((g) => g.id === id);
       openProfile(String(id), member?.name ?? '', member?.avatar ?? '');
     },
-    onDoubleTap: () => {},
+    onDoubleTap: actions.onDoubleTap,
     onAvatarTap: (m) => {
       if (!m.fromSelf) openProfile(m.senderId, m.senderName ?? '', m.senderAvatar ?? '');
     },
     onResend: (m) => holder().resendMessage(m),
-    onToggleSelect: () => {},
+    onToggleSelect: actions.onToggleSelect,
     onPlayAudio: (m) => voice.onPlayAudio(m),
     onQuoteTap: (m) => {
       const id = m.quote?.message_id;
       if (id !== undefined && id !== null) void jumpTo(String(id));
     },
-    onSaveImage: () => {},
+    onSaveImage: actions.onSaveImage,
     onTranscribe: (m) => voice.onTranscribe(m),
   };
 
@@ -196,14 +238,25 @@ export function SessionChatPage(props: SessionChatPageProps) {
     );
   };
 
+  const panel: PanelContext = {
+    container,
+    toolkit,
+    chatType,
+    chatId,
+    holder,
+    isShown: () => screen.mounted,
+    scrollToNewest: () => afterFrames(2, () => list.current?.scrollToBottom()),
+  };
   const onMoreAction = (key: MoreAction) => {
     screen.closePanels();
-    if (key === 'album' || key === 'camera') {
+    if (key === 'album') {
       void sendPickedMedia(
         { toolkit, container, chatType, chatId, holder: holder(), isShown: () => screen.mounted },
         key,
       );
-    }
+    } else if (key === 'camera') void takePhoto(panel);
+    else if (key === 'file') void pickFile(panel);
+    else if (key === 'contact') void pickContactCard(panel);
   };
 
   const back = () => {
@@ -230,21 +283,31 @@ export function SessionChatPage(props: SessionChatPageProps) {
       <div className="chat__body" hidden={titleOnly}>
         {titleOnly ? null : <NotificationHintBanner />}
         <div className="chat__list" onClick={() => (showsMessages ? undefined : screen.closePanels())}>
-          <MessageList
-            ref={list}
-            state={messages}
-            isGroup={chatType === 'group'}
-            isGroupOwner={chatType === 'group' && screen.myRole === 'owner'}
-            callbacks={callbacks}
-            playingLocalId={voice.playingLocalId}
-            isUnplayed={voice.isUnplayed}
-            loadMore={() => holder().loadMore()}
-            onRetry={() => void holder().loadMessages(chatId, chatType)}
-            onBackgroundTap={() => {
-              if (input.current?.isFocused) input.current.unfocus();
-            }}
-          />
+          <MessageSelectionContext.Provider value={selection}>
+            <MessageList
+              ref={list}
+              state={messages}
+              isGroup={chatType === 'group'}
+              isGroupOwner={chatType === 'group' && screen.myRole === 'owner'}
+              callbacks={callbacks}
+              playingLocalId={voice.playingLocalId}
+              isUnplayed={voice.isUnplayed}
+              loadMore={() => holder().loadMore()}
+              onRetry={() => void holder().loadMessages(chatId, chatType)}
+              onBackgroundTap={() => {
+                if (input.current?.isFocused) input.current.unfocus();
+              }}
+            />
+          </MessageSelectionContext.Provider>
         </div>
+        {actions.selectMode ? (
+          <SelectBar
+            count={actions.selected.size}
+            onCancel={actions.exitSelect}
+            onForward={actions.showForwardOptions}
+            onFavorite={actions.favouriteSelected}
+          />
+        ) : null}
         <ChatInputBar
           ref={input}
           chatType={chatType}

@@ -116,14 +116,14 @@ describe('MessageBubble', () => {
     expect(content().textContent).toBe(text);
   });
 
-  it('draws a kind it does not know as a text bubble, a card kind by its label', () => {
+  it('draws a kind it does not know as a text bubble, and a file as its card', () => {
     expect(draw(message({ type: 'sticker', content: '[动画表情]' })).content().textContent).toBe(
       '[动画表情]',
     );
     document.body.innerHTML = '';
-    expect(draw(message({ type: 'file', content: '', fileName: '路线.gpx' })).content().textContent).toBe(
-      '[文件] 路线.gpx',
-    );
+    const card = draw(message({ type: 'file', content: '', fileName: '路线.gpx', fileSize: 1536 })).content();
+    expect(card.dataset.card).toBe('file');
+    expect(card.textContent).toBe('GPX路线.gpx1.5KB');
   });
 
   it('draws what a sender wrote as text, markup and all', () => {
@@ -157,7 +157,7 @@ describe('MessageBubble', () => {
   });
 
   it('opens the menu on a long press and hands the chosen item to the page', async () => {
-    const own = message({ fromSelf: true });
+    const own = message({ fromSelf: true, timestamp: Date.now() - 1000 });
     const { row, cb } = draw(own);
     fireEvent.contextMenu(row.querySelector('.msg-column')!);
     fireEvent.click(await screen.findByRole('menuitem', { name: '撤回' }));

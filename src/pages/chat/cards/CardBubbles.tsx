@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ChatMessage } from '../../../models/ChatMessage';
 import { FileUtils } from '../../../utils/FileUtils';
 import { ResourceUrl, thumbUrl } from '../../../utils/ResourceUrl';
 import { CachedImage } from '../../../widgets/CachedImage';
