@@ -120,7 +120,9 @@ describe('publishing, forwarding and the inbox', () => {
     await entry.getByText('发布者').waitFor();
     // The map moves to the event, close up: the tile under the event is asked for.
     const { x, y } = tileForLngLat(PUBLISH_PLACE.longitude, PUBLISH_PLACE.latitude, 16);
-    const eventTile = pageB.waitForRequest((r) => r.url().includes(`x=${x}&y=${y}&l=16&`), { timeout: 20_000 });
+    const eventTile = pageB.waitForRequest((r) => r.url().includes(`x=${x}&y=${y}&l=16&`), {
+      timeout: 20_000,
+    });
     await entry.click();
     await inbox.getByText('事件详情', { exact: true }).waitFor();
     await inbox.getByText(title).first().waitFor();

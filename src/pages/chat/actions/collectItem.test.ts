@@ -8,6 +8,7 @@ const m = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
     localId: 'l',
     type: 'text',
     content: '你好',
+    fromSelf: false,
     senderId: '7',
     senderName: ' 陈一帆 ',
     timestamp: AT,

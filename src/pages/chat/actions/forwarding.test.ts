@@ -16,6 +16,7 @@ const m = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
     localId: 'l',
     type: 'text',
     content: '原文',
+    fromSelf: false,
     senderId: '7',
     timestamp: 1,
     status: 'success',
@@ -98,12 +99,12 @@ describe('forwarded copies', () => {
 describe('sending in turn', () => {
   it('waits for each acknowledgement, numbers the requests from 0 and counts refusals and silence', async () => {
     vi.useFakeTimers();
-    const handlers = new Set<(frame: unknown) => void>();
+    const handlers = new Set<(frame: { request_id: string; success: boolean }) => void>();
     const sent: string[] = [];
-    const socket = {
-      on: (_e: string, h: (frame: unknown) => void) => void handlers.add(h),
-      off: (_e: string, h: (frame: unknown) => void) => void handlers.delete(h),
-      sendMessage: (_t: string, _c: string, id: string) => {
+    const socket: Parameters<typeof sendInTurn>[0] = {
+      on: (_e, h) => void handlers.add(h),
+      off: (_e, h) => void handlers.delete(h),
+      sendMessage: (_t, _c, id) => {
         sent.push(id);
         if (id.endsWith('-1')) return false; // the socket refuses the second
         if (!id.endsWith('-2'))
