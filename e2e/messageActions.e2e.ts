@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/buildApp';
 import { consent, openChat, signInByPassword, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { frames } from './signals';
 
 // Acting on messages with two phones: forwarding one by one and merged (a record inside a record inside
 // a record), the recall window and the group owner's deletion.
@@ -155,7 +156,9 @@ describe('recall and deletion', () => {
     await row(pageA, '你撤回了一条消息').waitFor();
     await row(pageB, '撤回了一条消息').waitFor();
     // A long press on the recalled line opens nothing.
+    await pageA.getByRole('menu', { name: '消息操作' }).waitFor({ state: 'detached' });
     await row(pageA, '你撤回了一条消息').locator('.msg-column').click({ button: 'right' });
+    await frames(pageA, 3);
     expect(await pageA.getByRole('menu', { name: '消息操作' }).count()).toBe(0);
 
     const { message_id } = await service.sendText(a, 'friend', b.id, '三分钟前');
