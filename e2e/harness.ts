@@ -88,6 +88,13 @@ export const service = {
       type: 'text',
       content,
     }),
+  /** A file stored as if uploaded; its storage path is what messages carry. */
+  storeFile: (name: string, mime: string, bytes: Buffer) =>
+    control<{ path: string; size: number }>('POST', '/__test/files/store', {
+      name,
+      mime,
+      base64: bytes.toString('base64'),
+    }),
   /** Dates a stored message back, as if sent `ageMs` ago. */
   ageMessage: (messageId: number, ageMs: number) =>
     control<unknown>('POST', '/__test/messages/age', { message_id: messageId, age_ms: ageMs }),
