@@ -4,6 +4,7 @@ import { ChatMessage, MentionInfo } from '../../../models/ChatMessage';
 import { Navigator, NavigatorKey } from '../../../platform/toolkit';
 import type { MessageBubbleCallbacks } from './callbacks';
 import { MessageBubble } from './MessageBubble';
+import { MessageSelectionContext } from './selection';
 import './index';
 
 const message = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
@@ -180,5 +181,39 @@ describe('MessageBubble', () => {
     expect(cb.onQuoteTap).toHaveBeenCalledWith(quoted);
     expect(within(row).getByText('周雨桐')).toBeTruthy();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('takes multi-select mode from the conversation, and leaves recalled messages out of it', () => {
+    const cb = callbacks();
+    const key = new NavigatorKey();
+    const live = message({ localId: 'a' });
+    const gone = message({ localId: 'b', recalled: true });
+    render(
+      <Navigator
+        navigatorKey={key}
+        systemBack={false}
+        home={() => (
+          <MessageSelectionContext.Provider value={{ active: true, selected: new Set(['a']) }}>
+            {[live, gone].map((m) => (
+              <MessageBubble
+                key={m.localId}
+                message={m}
+                isGroup={false}
+                selectionMode={false}
+                selected={false}
+                isPlaying={false}
+                showUnreadDot={false}
+                isGroupOwner={false}
+                eventHighlighted={false}
+                callbacks={cb}
+              />
+            ))}
+          </MessageSelectionContext.Provider>
+        )}
+      />,
+    );
+    const boxes = screen.getAllByRole('checkbox');
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0].getAttribute('aria-checked')).toBe('true');
   });
 });
