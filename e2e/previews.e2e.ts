@@ -16,7 +16,6 @@ let b: TestAccount;
 let page: Page;
 let touch: CDPSession;
 
-const rows = () => page.locator('[data-testid="message"]');
 
 async function shot(name: string): Promise<void> {
   if (process.env.E2E_SCREENS !== '1') return;
@@ -166,17 +165,12 @@ describe('media previews', () => {
     await shot('gallery');
 
     await pinchOpen();
-    const current = preview
-      .locator('.pager__page')
-      .filter({ has: page.locator('[data-scale]') })
-      .last();
     await expect
       .poll(async () => Number(await preview.locator('.zoomable').last().getAttribute('data-scale')))
       .toBeGreaterThan(1.3);
     await expect.poll(() => preview.locator('.pager').getAttribute('data-locked')).toBe('true');
     await swipeLeft();
     expect(await preview.getByText('2 / 2').count()).toBe(1);
-    void current;
 
     // A long press offers the save.
     await touches('touchStart', [{ x: 195, y: 420 }]);
