@@ -289,14 +289,6 @@ export function createWebFileSaverChannel(
           handoff().download(await blob(), fileName);
           return fileName as T;
         }
-        case 'saveImageToGallery': {
-          // A browser has no photo gallery: the picture goes where its downloads go.
-          const bytes = args?.bytes;
-          if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw new TypeError('bytes is required');
-          const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/*' });
-          handoff().download(blob, textArg(args, 'fileName'));
-          return true as T;
-        }
         case 'openWith': {
           const path = textArg(args, 'path');
           const name = path.slice(path.lastIndexOf('/') + 1);

@@ -7,7 +7,6 @@ import { AuthApi } from '../services/api/AuthApi';
 import { ChatApi } from '../services/api/ChatApi';
 import { ContactsApi } from '../services/api/ContactsApi';
 import { EventsApi } from '../services/api/EventsApi';
-import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { NotificationApi } from '../services/api/NotificationApi';
@@ -25,7 +24,6 @@ export const authApiProvider = provider((ref) => new AuthApi(ref.watch(httpClien
 export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(httpClientProvider)));
 export const contactsApiProvider = provider((ref) => new ContactsApi(ref.watch(httpClientProvider)));
 export const eventsApiProvider = provider((ref) => new EventsApi(ref.watch(httpClientProvider)));
-export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
 export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
 export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(httpClientProvider)));

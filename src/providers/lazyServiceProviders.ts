@@ -4,6 +4,7 @@
 import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
+import { FilesApi } from '../services/api/FilesApi';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { UpdateChecker } from '../services/UpdateChecker';
@@ -30,3 +31,6 @@ export const tiandituGeocoderProvider = provider(
 
 /** Merged-forward chat records; only the conversation screen and the record viewer use them. */
 export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch(httpClientProvider)));
+
+/** Stored files: the PDF renditions of office documents for the file preview. */
+export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));

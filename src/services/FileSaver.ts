@@ -71,12 +71,6 @@ export class FileSaver {
     return FileSaver.callForText('saveAs', sourcePath, fileName);
   }
 
-  /** Hands image bytes to the photo gallery; true when the gallery took them. */
-  static async saveImageToGallery(bytes: Uint8Array, fileName: string): Promise<boolean> {
-    const args = { bytes, fileName: safeFileName(fileName) };
-    return (await platform.fileSaverChannel.invokeMethod<boolean>('saveImageToGallery', args)) === true;
-  }
-
   static async openWith(path: string, mime: string): Promise<void> {
     await platform.fileSaverChannel.invokeMethod<boolean>('openWith', { path, mime });
   }

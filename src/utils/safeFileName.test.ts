@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { childPath, localCopyPath, safeFileName, saveName, UnsafeFileNameError } from './safeFileName';
+import { localCopyPath, saveName } from './saveName';
+import { childPath, safeFileName, UnsafeFileNameError } from './safeFileName';
 
 describe('safeFileName', () => {
   it.each([

@@ -21,7 +21,7 @@ import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
 import { ContactProfilePage } from '../contacts/ContactProfilePage';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
-import { pickContactCard, pickFile, takePhoto, type PanelContext } from './actions/panelActions';
+import type { PanelContext } from './actions/panelActions';
 import { SelectBar } from './actions/SelectBar';
 import { useMessageActions } from './actions/useMessageActions';
 import './bubbles';
@@ -254,9 +254,12 @@ export function SessionChatPage(props: SessionChatPageProps) {
         { toolkit, container, chatType, chatId, holder: holder(), isShown: () => screen.mounted },
         key,
       );
-    } else if (key === 'camera') void takePhoto(panel);
-    else if (key === 'file') void pickFile(panel);
-    else if (key === 'contact') void pickContactCard(panel);
+    } else if (key === 'camera' || key === 'file' || key === 'contact') {
+      // The actions load with their first use, keeping the camera and pickers out of this chunk.
+      void import('./actions/panelActions').then((a) =>
+        key === 'camera' ? a.takePhoto(panel) : key === 'file' ? a.pickFile(panel) : a.pickContactCard(panel),
+      );
+    }
   };
 
   const back = () => {

@@ -66,14 +66,11 @@ export interface RouteHandle<T> {
   maybePop(): void;
   readonly name?: string;
   readonly isFirst: boolean;
-  /** This route is on top, with no dialog or sheet over it. */
-  isCurrent(): boolean;
 }
 
 function routeHandle<T>(core: NavigatorCore, entry: RouteEntry): RouteHandle<T> {
   return {
     pop: (result?: T) => core.remove(entry, result),
-    isCurrent: () => core.isTopmost(entry),
     maybePop: () => {
       for (let i = entry.backHandlers.length - 1; i >= 0; i--) {
         if (entry.backHandlers[i].current()) return;

@@ -103,11 +103,6 @@ export class NavigatorCore {
     return this.entries.filter((e) => e.phase !== 'exiting');
   }
 
-  /** The entry is the topmost route and no dialog or sheet stands over it. */
-  isTopmost(entry: RouteEntry): boolean {
-    return this.active().at(-1) === entry && this.overlayEntries.length === 0;
-  }
-
   /** Number of routes above the first page. */
   get depth(): number {
     return this.active().length - 1;

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
+import { saveImageToGallery } from '../../../platform/gallerySaver';
 import type { ToolkitContext } from '../../../platform/toolkit';
 import { pageRoute } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
@@ -7,7 +8,8 @@ import { FileUtils } from '../../../utils/FileUtils';
 import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
-import { localCopyPath, saveName } from '../../../utils/safeFileName';
+import { localCopyPath, saveName } from '../../../utils/saveName';
+import { safeFileName } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../widgets/FileSaveSheet';
 import { imageHeroTagOf } from '../media/ImageBubble';
@@ -162,7 +164,10 @@ export async function saveImageMessage(ctx: OpenerContext, m: ChatMessage): Prom
       ? await platform.files.readBytes(url)
       : await FileSaver.downloadBytes(url);
     if (!bytes) throw new Error('文件不存在');
-    const saved = await FileSaver.saveImageToGallery(bytes, saveName(m.fileName, `image_${Date.now()}.jpg`));
+    const saved = await saveImageToGallery(
+      bytes,
+      safeFileName(saveName(m.fileName, `image_${Date.now()}.jpg`)),
+    );
     if (ctx.isShown()) AppToast.show(ctx.toolkit, saved ? '已保存到相册' : '保存失败');
   } catch (error) {
     debugLog(`[chat:img-save] error: ${errorText(error)}`);

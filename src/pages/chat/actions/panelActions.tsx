@@ -14,7 +14,6 @@ import { AppToast } from '../../../widgets/AppToast';
 import type { ContactPickerResult } from '../ContactPickerPage';
 import { ContactPickerRoute } from '../../lazyPages';
 import { createChatMediaSender } from '../media/useChatMediaSender';
-import { launchWatermarkCamera } from '../watermark/launchWatermarkCamera';
 import { EventTitleDialog } from './EventTitleDialog';
 
 // The more panel's actions that need no page of their own: a file, a friend's contact card, and the
@@ -132,6 +131,7 @@ function localIsoNow(): string {
 
 /** The camera: a video goes out as a video; photos become a new event and its card. */
 export async function takePhoto(ctx: PanelContext): Promise<void> {
+  const { launchWatermarkCamera } = await import('../watermark/launchWatermarkCamera');
   const result = await launchWatermarkCamera(ctx.toolkit, { enableVideo: true });
   if (!result || !ctx.isShown()) return;
   if (result.videoPath) {
@@ -219,4 +219,44 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
     holder.updateMessageStatus(card.localId, 'failed');
   }
   setTimeout(() => (tick.value += 1), REFRESH_AGAIN_MS);
+}
+
+export interface PickedPlace {
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly address?: string | null;
+  readonly name?: string | null;
+}
+
+/** A place's label: its address, else its name, else its coordinates with six decimals ("?" for none). */
+export function placeLabel(place: PickedPlace): string {
+  if (place.address) return place.address;
+  if (place.name) return place.name;
+  const fixed = (v: number | null | undefined) => (typeof v === 'number' ? v.toFixed(6) : '?');
+  return `${fixed(place.latitude)}, ${fixed(place.longitude)}`;
+}
+
+/** Sends a place the location picker returned, once; a refusal marks it failed at once. */
+export function sendPlace(ctx: PanelContext, place: PickedPlace): void {
+  const label = placeLabel(place);
+  const address = place.address ?? '';
+  const latitude = place.latitude ?? null;
+  const longitude = place.longitude ?? null;
+  const message = localMessage({
+    type: 'position',
+    content: address,
+    latitude,
+    longitude,
+    locationName: label,
+    locationAddress: address,
+  });
+  ctx.holder().addLocalMessage(message);
+  ctx.scrollToNewest();
+  const extra = { latitude, longitude, name: label, address };
+  const socket = ctx.container.read(chatSocketProvider);
+  if (socket.sendMessage(ctx.chatType, label, message.localId, ctx.chatId, 'position', { extra })) {
+    ctx.holder().startSendTimeout(message.localId);
+  } else {
+    ctx.holder().updateMessageStatus(message.localId, 'failed');
+  }
 }

@@ -11,12 +11,10 @@ import {
 import { chatApiProvider } from '../../../providers/apiProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
-import { chatMergeApiProvider } from '../../../providers/lazyServiceProviders';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { AppToast } from '../../../widgets/AppToast';
-import { navigationPicker } from '../../../widgets/navigationPicker';
 import type { ContactPickerResult } from '../ContactPickerPage';
 import { ContactPickerRoute, EventDetailRoute } from '../../lazyPages';
 import { CheckinDetailRoute, MergeDetailRoute } from '../previewRoutes';
@@ -30,7 +28,10 @@ import {
   recipientsOf,
   sendInTurn,
 } from './forwarding';
-import { openFileMessage, previewMedia, saveImageMessage, type OpenerContext } from './messageOpeners';
+import type { OpenerContext } from './messageOpeners';
+
+// Opening and saving what messages carry loads with its first use.
+const openers = () => import('./messageOpeners');
 
 // What the conversation page does with taps and menu choices on its messages, the multi-select mode and
 // its bar: forwarding one by one or merged, favourites, recall and the two deletions.
@@ -73,7 +74,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
   };
   const selectedMessages = (ids: ReadonlySet<string>) =>
     carriable(deps.messages().filter((m) => ids.has(m.localId)));
-  const openers: OpenerContext = {
+  const opening: OpenerContext = {
     toolkit,
     messages: deps.messages,
     isShown: deps.isShown,
@@ -111,6 +112,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     AppToast.show(toolkit, '正在生成聊天记录…');
     let record;
     try {
+      const { chatMergeApiProvider } = await import('../../../providers/lazyServiceProviders');
       record = await deps.container.read(chatMergeApiProvider).create(deps.chatType, messageIds, sourceId);
     } catch (error) {
       return AppToast.error(toolkit, mergeErrorText(error));
@@ -208,9 +210,11 @@ export function useMessageActions(deps: MessageActionsDeps) {
     deps.onViewLocation?.();
   };
 
-  const showPlace = (m: ChatMessage) => {
-    if (m.latitude === null || m.longitude === null) return;
-    navigationPicker.show(toolkit, m.locationName || m.locationAddress || '位置', m.latitude, m.longitude);
+  const showPlace = async (m: ChatMessage) => {
+    const { latitude, longitude } = m;
+    if (latitude === null || longitude === null) return;
+    const { navigationPicker } = await import('../../../widgets/navigationPicker');
+    navigationPicker.show(toolkit, m.locationName || m.locationAddress || '位置', latitude, longitude);
   };
 
   const onContextAction = async (m: ChatMessage, key: string) => {
@@ -249,11 +253,11 @@ export function useMessageActions(deps: MessageActionsDeps) {
 
   const onTap = (m: ChatMessage) => {
     if (m.recalled) return;
-    if (m.isImage || m.isVideo) return previewMedia(openers, m);
+    if (m.isImage || m.isVideo) return void openers().then((o) => o.previewMedia(opening, m));
     if (m.isLocationShareCard) return;
-    if (m.isLocation) return showPlace(m);
+    if (m.isLocation) return void showPlace(m);
     if (m.isAudio) return deps.playAudio(m);
-    if (m.isFile) return void openFileMessage(openers, m);
+    if (m.isFile) return void openers().then((o) => o.openFileMessage(opening, m));
     if (m.isEvent) return openEventDetail(m);
     if (m.isCheckin) {
       const id = m.checkinId;
@@ -277,7 +281,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
       if (!m.recalled && m.isEvent) openEventDetail(m);
     },
     onContextAction: (m: ChatMessage, key: string) => void onContextAction(m, key),
-    onSaveImage: (m: ChatMessage) => void saveImageMessage(openers, m),
+    onSaveImage: (m: ChatMessage) => void openers().then((o) => o.saveImageMessage(opening, m)),
     onToggleSelect: (m: ChatMessage, on: boolean) => {
       if (carriable([m]).length === 0) return;
       setSelected((current) => {

@@ -3,7 +3,7 @@ import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { openPdf, type PdfDocument } from '../../../platform/pdfDocument';
 import { useToolkit } from '../../../platform/toolkit';
-import { filesApiProvider } from '../../../providers/apiProviders';
+import { filesApiProvider } from '../../../providers/lazyServiceProviders';
 import { FileSaver } from '../../../services/FileSaver';
 import { FilePreviewKind } from '../../../utils/FileUtils';
 import { AppBar } from '../../../widgets/AppBar';

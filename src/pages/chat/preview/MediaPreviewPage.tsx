@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { showBottomSheet, useRoute, useToolkit } from '../../../platform/toolkit';
 import { saveImageToGallery } from './mediaSaving';
 import { VideoPreview } from './VideoPreview';
@@ -25,11 +25,15 @@ export function MediaPreviewPage(props: MediaPreviewPageProps) {
   const gallery = type === 'image' && (images?.length ?? 0) >= 2;
 
   // A tap is reported late; it must not close a sheet or page opened in between.
+  const depth = useRef(toolkit.navigator.routes.length);
+  const sheetOpen = useRef(false);
   const safePop = () => {
-    if (toolkit.mounted && route.isCurrent()) route.pop();
+    if (toolkit.mounted && !sheetOpen.current && toolkit.navigator.routes.length === depth.current)
+      route.pop();
   };
   const showSaveMenu = async (address: string) => {
     if (address === '') return;
+    sheetOpen.current = true;
     const choice = await showBottomSheet<'save'>(toolkit, (close) => (
       <div className="chat-sheet" role="menu" aria-label="图片操作">
         <button type="button" role="menuitem" className="chat-sheet__item" onClick={() => close('save')}>
@@ -37,6 +41,7 @@ export function MediaPreviewPage(props: MediaPreviewPageProps) {
         </button>
       </div>
     ));
+    sheetOpen.current = false;
     if (choice === 'save') await saveImageToGallery(toolkit, address);
   };
   const openMediaList = () => {

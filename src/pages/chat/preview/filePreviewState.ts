@@ -1,7 +1,7 @@
 import { ApiException } from '../../../services/ApiException';
 import { FilePreviewKind, FileUtils } from '../../../utils/FileUtils';
 import { errorText } from '../../../utils/log';
-import { localCopyPath, saveName } from '../../../utils/safeFileName';
+import { localCopyPath, saveName } from '../../../utils/saveName';
 import { decodeText, TEXT_PREVIEW_LIMIT } from '../../../utils/textDecode';
 import { ViewState } from '../../../utils/ViewState';
 

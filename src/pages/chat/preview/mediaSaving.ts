@@ -1,8 +1,10 @@
 import { platform } from '../../../platform';
+import { saveImageToGallery as toGallery } from '../../../platform/gallerySaver';
 import type { ToolkitContext } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
 import { debugLog, errorText } from '../../../utils/log';
-import { localCopyPath, saveName } from '../../../utils/safeFileName';
+import { localCopyPath, saveName } from '../../../utils/saveName';
+import { safeFileName } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../widgets/FileSaveSheet';
 
@@ -71,7 +73,7 @@ export async function saveImageToGallery(toolkit: ToolkitContext, url: string): 
       : await FileSaver.downloadBytes(url);
     if (!bytes) throw new Error('文件不存在');
     const last = url.split('?')[0].split('/').pop() ?? '';
-    const saved = await FileSaver.saveImageToGallery(bytes, saveName(last, `image_${Date.now()}.jpg`));
+    const saved = await toGallery(bytes, safeFileName(saveName(last, `image_${Date.now()}.jpg`)));
     if (toolkit.mounted) AppToast.show(toolkit, saved ? '已保存到相册' : '保存失败');
   } catch (error) {
     debugLog(`[media-preview] save image error: ${errorText(error)}`);

@@ -9,7 +9,7 @@ import { AppToast } from '../../../widgets/AppToast';
 import { Scaffold } from '../../../widgets/Scaffold';
 import { Spinner } from '../../../widgets/Spinner';
 import { initialOf } from '../cards/cardText';
-import './records.css';
+import './mergeDetail.css';
 
 // One merged-forward chat record: its messages with their senders, read only. A record inside the
 // record opens one level deeper, down to depth 2.
