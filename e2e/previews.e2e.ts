@@ -16,7 +16,6 @@ let b: TestAccount;
 let page: Page;
 let touch: CDPSession;
 
-
 async function shot(name: string): Promise<void> {
   if (process.env.E2E_SCREENS !== '1') return;
   for (const width of [360, 390]) {
@@ -47,8 +46,11 @@ function picture(color: [number, number, number]): Buffer {
 }
 
 type Point = { x: number; y: number };
+let clock = 0;
+/** Touch events 16 ms apart by their own time stamps, which the gestures read. */
 async function touches(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
-  await touch.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  clock = Math.max(clock + 0.016, Date.now() / 1000);
+  await touch.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: clock });
 }
 
 async function swipeLeft(): Promise<void> {
@@ -162,6 +164,14 @@ describe('media previews', () => {
     await preview.locator('[data-testid="zoomable-image"]').first().waitFor();
     await swipeLeft();
     await preview.getByText('2 / 2').waitFor();
+    // The pinch goes to the second picture once it is drawn and the strip has come to rest.
+    const second = preview.locator('.pager__page').nth(1).getByTestId('zoomable-image');
+    await expect
+      .poll(() => second.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await preview
+      .locator('.pager__strip')
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await shot('gallery');
 
     await pinchOpen();
