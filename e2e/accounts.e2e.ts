@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
-import { consent, openSignIn as openSignInPage, submitPasswordSignIn } from './flows';
+import {
+  consent,
+  openSignIn as openSignInPage,
+  pickPicture,
+  qrImage,
+  scanPicture,
+  submitPasswordSignIn,
+  topPage,
+} from './flows';
 
 let browser: Browser;
 
@@ -117,35 +125,23 @@ describe('web sign-in', () => {
     await page.getByText(account.name, { exact: true }).waitFor();
 
     const { secret_key: secretKey } = await webLogin<{ secret_key: string }>('POST');
-    await page.evaluate((key) => {
-      const w = window as unknown as {
-        __tavori: { openScanLoginConfirm(k: string): Promise<boolean | undefined> };
-        __scanResult?: Promise<boolean | undefined>;
-      };
-      w.__scanResult = w.__tavori.openScanLoginConfirm(key);
-    }, secretKey);
+    const code = await qrImage(`kind=web-login&secret_key=${encodeURIComponent(secretKey)}`);
+    await scanPicture(page, code);
 
     await page.getByRole('heading', { name: '扫码登录' }).waitFor();
     await page.getByText('即将在网页端登录').waitFor();
-    expect(await page.getByText(account.name, { exact: true }).last().isVisible()).toBe(true);
+    expect(await topPage(page).getByText(account.name, { exact: true }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '确认登录' }).click();
     await page.getByText('登录成功').waitFor();
-
-    const result = await page.evaluate(
-      () => (window as unknown as { __scanResult: Promise<unknown> }).__scanResult,
-    );
-    expect(result).toBe(true);
+    // The confirmation closes onto the scanner, which reads again.
+    await topPage(page).getByRole('button', { name: '开始扫描' }).waitFor();
     expect(await webLogin('GET', `?secret_key=${secretKey}`)).toEqual({
       confirmed: true,
       user_id: account.id,
     });
 
     // The same code cannot be used twice.
-    await page.evaluate((key) => {
-      void (
-        window as unknown as { __tavori: { openScanLoginConfirm(k: string): Promise<unknown> } }
-      ).__tavori.openScanLoginConfirm(key);
-    }, secretKey);
+    await pickPicture(page, code);
     await page.getByRole('button', { name: '确认登录' }).click();
     await page.getByText('确认失败: 二维码已失效，请刷新网页后重新扫码').waitFor();
     await page.context().close();

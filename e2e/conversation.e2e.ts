@@ -222,7 +222,16 @@ describe('a prepared message while the link stays down', () => {
     const uploaded = (all: string[]) =>
       all.some((l) => /^\[http:response\] 200 \/universal\/(upload|file\/)/.test(l));
     await expect.poll(() => debugLines(page).then(uploaded), { timeout: 10_000 }).toBe(true);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // The page's clock flows until paused, and on a busy machine it can pass a target a few ms ahead
+    // before the pause lands: then the pause is tried again from the clock's new time.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+        break;
+      } catch (error) {
+        if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+      }
+    }
     // Three waits of 8 s for the link with 2 s between them: 28 s in all.
     await page.clock.runFor(27_500);
     expect(await sent.getAttribute('data-status')).toBe('sending');

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, vi } from 'vitest';
+import { expect, inject, vi } from 'vitest';
 import { appUrl, type TestAccount } from './harness';
 
 // The steps most browser tests start with, done the way a user does them.
@@ -87,4 +87,31 @@ export async function shareFiles(page: Page, files: { name: string; mimeType: st
     page.waitForURL((url) => url.searchParams.has('share-target')),
     page.evaluate(() => (document.getElementById('share-sheet-files') as HTMLInputElement).form!.submit()),
   ]);
+}
+
+/** The page on top of the navigator (the routes below it stay in the document). */
+export const topPage = (page: Page) => page.locator('.tk-route:not(.tk-route--exiting)').last();
+
+/** A QR code the local service draws for a test: `kind=user&id=…`, `kind=group&id=…`, `kind=web-login&secret_key=…` or `text=…`. */
+export async function qrImage(query: string): Promise<Buffer> {
+  const response = await fetch(new URL(`/__test/qrcode.png?${query}`, inject('apiUrl')));
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** Hands the open scanner a picture through its gallery button. */
+export async function pickPicture(page: Page, png: Buffer): Promise<void> {
+  const scanner = topPage(page);
+  await scanner.getByRole('button', { name: '开始扫描' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await scanner.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+}
+
+/** Opens the scanner from the contacts tab's menu and hands it a picture. */
+export async function scanPicture(page: Page, png: Buffer): Promise<void> {
+  await page.getByRole('tab', { name: '通讯录' }).click();
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '扫一扫' }).click();
+  await pickPicture(page, png);
 }

@@ -124,13 +124,27 @@ export const service = {
     targetId: number,
     eventIds: readonly number[],
   ) => control<unknown>('POST', '/__test/events/chat-shared', { type, userId: user.id, targetId, eventIds }),
-  /** A group of the owner with these members. */
-  createGroup: (owner: { id: number }, members: readonly { id: number }[], name: string) =>
+  /** How `user` stands to `peer` on the service: friendship, remark, pin, block, unread requests. */
+  contacts: (user: { id: number }, peer: { id: number }) =>
+    control<{ friends: boolean; remark: string; top: boolean; blocked: boolean; unread_requests: number }>(
+      'GET',
+      `/__test/contacts?user_id=${user.id}&peer_id=${peer.id}`,
+    ),
+  /** A group of the owner with these members, of whom `admins` are admins. */
+  createGroup: (
+    owner: { id: number },
+    members: readonly { id: number }[],
+    name: string,
+    admins: readonly { id: number }[] = [],
+  ) =>
     control<{ id: number; name: string }>('POST', '/__test/groups', {
       owner: owner.id,
       members: members.map((m) => m.id),
+      admins: admins.map((m) => m.id),
       name,
     }),
+  /** The group settings requests as the service received them, oldest first. */
+  groupSettingsLog: () => control<Array<Record<string, string>>>('GET', '/__test/groups/settings-log'),
   /** The account's n-th whole-file uploads from now on fail (counting from 1). */
   failUploads: (account: { id: number }, fail: readonly number[]) =>
     control<unknown>('POST', '/__test/files/upload-failures', { user_id: account.id, fail }),

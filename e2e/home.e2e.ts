@@ -53,7 +53,7 @@ describe('home screen', () => {
     await page.getByText('收到 2 条新的好友申请').waitFor();
     expect(await page.getByRole('tab', { name: '通讯录' }).locator('.home-tabbar__dot').count()).toBe(1);
     await page.getByRole('button', { name: '查看' }).click();
-    await page.getByText('新的朋友').waitFor();
+    await page.getByRole('heading', { name: '新朋友' }).waitFor();
     await page.context().close();
   });
 

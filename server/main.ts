@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { createServer } from './app';
-import { SEED_ACCOUNTS } from './accounts/seed';
+import { ALL_SEED_ACCOUNTS } from './accounts/seed';
 
 // `tsx server/main.ts [--test]`: the local service on TAVORI_API_PORT (8787) and, when TAVORI_STATIC_DIR
 // names a built app, the app on TAVORI_APP_PORT (5173).
@@ -25,7 +25,7 @@ async function run(): Promise<void> {
   });
   console.log(`[server] service on ${server.url}, message socket on ${server.wsUrl}`);
   console.log(
-    `[server] demo accounts: ${SEED_ACCOUNTS.map((a) => a.mobile).join(', ')} (passwords in the README)`,
+    `[server] demo accounts: ${ALL_SEED_ACCOUNTS.map((a) => a.mobile).join(', ')} (passwords in the README)`,
   );
   if (server.appUrl) console.log(`\nTavori is ready: ${server.appUrl}\n`);
 

@@ -70,6 +70,16 @@ it('resets every store to the seeded state', async () => {
   await json('POST', '/__test/acks', { mode: 'drop' });
   await json('POST', '/__test/links', { user_id: 10003, hold: true });
 
+  // Contacts: a request answered, a friend's remark, a block; an inviter bound by code.
+  await as(lin, 'POST', '/client/friend/pass-refuse', {
+    friend_id: '10005',
+    status: 'agree',
+    nickname: '思远',
+  });
+  await as(lin, 'POST', '/client/friend/remark', { friend_id: '10002', remark: '雨桐' });
+  await as(lin, 'POST', '/client/block/add', { user_id: String(stranger.id) });
+  await as(zhou, 'POST', '/client/invite/bind', { invite_code: 'TV10001' });
+
   // Customer service, notifications, badges and push.
   await as(lin, 'GET', '/client/kefu/messages');
   await json('POST', '/__test/chat-list/kefu', { user_id: 10002, last_content: '您好', unread_count: 3 });

@@ -6,15 +6,21 @@ import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { CollectStore } from './collects/store';
 import { ChatStore } from './chat/store';
+import { seedContacts } from './contacts/seed';
+import { ContactsStore } from './contacts/store';
 import { seedEvents } from './events/seed';
 import { SharedEvents } from './events/shares';
 import { EventStore } from './events/store';
 import { FileStore } from './files/store';
 import { GeocoderLog } from './geocoder/store';
+import { InviteStore } from './invites/store';
+import { seedGroups } from './groups/seed';
+import { GroupStore } from './groups/store';
 import { KefuStore } from './kefu/store';
 import { MergeStore } from './merges/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
+import { QrCodes } from './qrcodes/store';
 import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
@@ -33,6 +39,14 @@ export class ServiceState {
   readonly accounts: AccountStore;
   readonly webLogins: WebLogins;
   readonly chat: ChatStore;
+  /** Friend requests, remarks and block lists. */
+  readonly contacts: ContactsStore;
+  /** Who invited whom. */
+  readonly invites = new InviteStore();
+  /** The keys behind the users' QR codes. */
+  readonly qrcodes = new QrCodes();
+  /** Group notices, places, switches and join requests; members and roles are the chat store's. */
+  readonly groups = new GroupStore(seedGroups);
   /** Acknowledgements a test holds back or loses. */
   readonly acks = new AckPolicy();
   /** Users whose links a test keeps down. */
@@ -65,6 +79,7 @@ export class ServiceState {
       seedVoiceMessage(store, now());
       seedChat(store, now());
     });
+    this.contacts = new ContactsStore((store) => seedContacts(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
   }
@@ -74,6 +89,10 @@ export class ServiceState {
       this.accounts,
       this.webLogins,
       this.chat,
+      this.contacts,
+      this.invites,
+      this.qrcodes,
+      this.groups,
       this.acks,
       this.heldLinks,
       this.kefu,

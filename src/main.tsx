@@ -66,13 +66,6 @@ function installTestHooks(): void {
       const { NotificationListPage } = await import('./pages/notification/NotificationListPage');
       void appNavigatorKey.currentState?.push(pageRoute(() => <NotificationListPage />));
     },
-    // What the QR scanner opens for a web sign-in code.
-    openScanLoginConfirm: async (secretKey: string) => {
-      const { ScanLoginConfirmPage } = await import('./pages/contacts/ScanLoginConfirmPage');
-      return appNavigatorKey.currentState?.push(
-        pageRoute<boolean>(() => <ScanLoginConfirmPage secretKey={secretKey} />),
-      );
-    },
   });
 }
 

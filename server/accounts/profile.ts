@@ -1,7 +1,8 @@
 import type { Account } from './store';
 
 /** The account as the client reads it (snake case, texts and integers). */
-export function profileOf(account: Account): Record<string, unknown> {
+/** `qrcode`: the image of the user's own code, for the account's own profile. */
+export function profileOf(account: Account, qrcode = ''): Record<string, unknown> {
   return {
     id: account.id,
     name: account.name,
@@ -14,7 +15,7 @@ export function profileOf(account: Account): Record<string, unknown> {
     address: account.address,
     sex: account.sex,
     SexString: account.sex === 1 ? '男' : account.sex === 2 ? '女' : '',
-    qrcode: '',
+    qrcode,
     province: account.province,
     city: account.city,
     district: account.district,

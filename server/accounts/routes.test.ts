@@ -21,7 +21,12 @@ beforeAll(async () => {
   app = Fastify({ logger: false });
   installFormBodies(app);
   installEnvelopeErrors(app, (l) => lines.push(l));
-  const ctx = { state, sessions, log: (l: string) => lines.push(l) } as unknown as ServiceContext;
+  const ctx = {
+    state,
+    sessions,
+    log: (l: string) => lines.push(l),
+    origin: () => 'http://127.0.0.1',
+  } as unknown as ServiceContext;
   accountRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });

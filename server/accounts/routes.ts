@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assert, field, requireAccount, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { hashPasswordSync, verifyPassword } from '../passwords';
+import { userQrImage } from '../qrcodes/routes';
 import { profileOf } from './profile';
 import type { Account, SmsScene } from './store';
 
@@ -41,7 +42,7 @@ function signIn(ctx: ServiceContext, request: FastifyRequest, account: Account) 
   const device = deviceOf(request);
   ctx.hub.kick(account.id, (socket) => device === '' || socket.deviceId !== device);
   ctx.log(`[auth] ${account.mobile} signed in`);
-  return ok({ token, user: profileOf(account) });
+  return ok({ token, user: profileOf(account, userQrImage(ctx, account.id)) });
 }
 
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -110,7 +111,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null);
   });
 
-  app.get('/client/profile', async (request) => ok(profileOf(requireAccount(ctx, request))));
+  app.get('/client/profile', async (request) => {
+    const account = requireAccount(ctx, request);
+    return ok(profileOf(account, userQrImage(ctx, account.id)));
+  });
 }
 
 const characterCount = (text: string) =>
@@ -129,7 +133,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       assert(characterCount(name) <= NAME_MAX_CHARS, badRequest('用户名最多20个字'));
       account.name = name;
     }
-    return ok(profileOf(account));
+    return ok(profileOf(account, userQrImage(ctx, account.id)));
   });
 
   app.post('/client/login/scan-confirm', async (request) => {

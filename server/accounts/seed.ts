@@ -57,9 +57,36 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   },
 ];
 
+/** Demo accounts that are nobody's friends yet: each has a request waiting with the first account. */
+export const SEED_STRANGERS: readonly SeedAccount[] = [
+  {
+    id: 10005,
+    mobile: '13800000005',
+    password: 'tavori567',
+    name: '何思远',
+    sex: 1,
+    province: '四川省',
+    city: '成都市',
+    district: '高新区',
+  },
+  {
+    id: 10006,
+    mobile: '13800000006',
+    password: 'tavori678',
+    name: '唐可欣',
+    sex: 2,
+    province: '四川省',
+    city: '绵阳市',
+    district: '涪城区',
+  },
+];
+
+/** Every seeded account, friends and strangers. */
+export const ALL_SEED_ACCOUNTS: readonly SeedAccount[] = [...SEED_ACCOUNTS, ...SEED_STRANGERS];
+
 /** A seeded account's name: demo data that names people names them as their accounts do. */
 export function seedName(id: number): string {
-  const seed = SEED_ACCOUNTS.find((s) => s.id === id);
+  const seed = ALL_SEED_ACCOUNTS.find((s) => s.id === id);
   if (!seed) throw new Error(`no seeded account ${id}`);
   return seed.name;
 }

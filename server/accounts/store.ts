@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { hashPasswordSync } from '../passwords';
-import { SEED_ACCOUNTS, SEED_SMS_CODE, type SeedAccount } from './seed';
+import { ALL_SEED_ACCOUNTS, SEED_SMS_CODE, type SeedAccount } from './seed';
 
 // The accounts, the SMS codes sent to them and the one live session of each.
 
@@ -66,7 +66,7 @@ export class AccountStore implements AccountLookup {
   private readonly seedHashes: ReadonlyMap<number, string>;
 
   constructor(private readonly now: () => number) {
-    this.seedHashes = new Map(SEED_ACCOUNTS.map((s) => [s.id, hashPasswordSync(s.password)]));
+    this.seedHashes = new Map(ALL_SEED_ACCOUNTS.map((s) => [s.id, hashPasswordSync(s.password)]));
     this.reset();
   }
 
@@ -76,7 +76,8 @@ export class AccountStore implements AccountLookup {
     this.lastCodes.clear();
     this.sessions.clear();
     this.nextId = FIRST_CREATED_ID;
-    for (const seed of SEED_ACCOUNTS) this.byId.set(seed.id, fromSeed(seed, this.seedHashes.get(seed.id)!));
+    for (const seed of ALL_SEED_ACCOUNTS)
+      this.byId.set(seed.id, fromSeed(seed, this.seedHashes.get(seed.id)!));
   }
 
   get(id: number): Account | undefined {
@@ -121,7 +122,7 @@ export class AccountStore implements AccountLookup {
   }
 
   issueCode(mobile: string, scene: SmsScene): SentCode {
-    const seeded = SEED_ACCOUNTS.some((s) => s.mobile === mobile);
+    const seeded = ALL_SEED_ACCOUNTS.some((s) => s.mobile === mobile);
     const code = seeded ? SEED_SMS_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
     const sent: SentCode = { mobile, scene, code, expiresAt: this.now() + CODE_LIFETIME_MS };
     this.codes.set(`${scene}:${mobile}`, sent);

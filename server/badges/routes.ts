@@ -11,7 +11,7 @@ const KEYS = { friend_apply: 'friendApply', todo: 'todo', notification: 'notific
 function countsOf(ctx: ServiceContext, userId: number) {
   const held = ctx.state.badges.heldBy(userId);
   return {
-    friend_apply: held.friendApply,
+    friend_apply: held.friendApply ?? ctx.state.contacts.unreadCount(userId),
     todo: held.todo ?? ctx.state.shareInbox.unreadCount(userId),
     notification: held.notification ?? ctx.state.notifications.unreadCount(userId),
   };

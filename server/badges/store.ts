@@ -1,16 +1,16 @@
-// What the home screen's red marks count beside the inboxes: friend requests waiting for an answer.
-// The service has no records of those yet, so it holds their number, as tests set it. A count of shares
-// or notifications a test set stands in for that inbox's own until the next reset.
+// Counts a test set for the home screen's red marks; each stands in for the count of the service's own
+// records (friend requests, the shares inbox, notifications) until the next reset.
 
 export interface HeldCounts {
-  friendApply: number;
+  /** null: the unread friend requests. */
+  friendApply: number | null;
   /** null: the shares inbox's unread count. */
   todo: number | null;
   /** null: the inbox's unread count. */
   notification: number | null;
 }
 
-const NOTHING_HELD: HeldCounts = { friendApply: 0, todo: null, notification: null };
+const NOTHING_HELD: HeldCounts = { friendApply: null, todo: null, notification: null };
 
 export class BadgeStore {
   private readonly byUser = new Map<number, HeldCounts>();

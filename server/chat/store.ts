@@ -91,6 +91,8 @@ export class ChatStore {
   private readonly bySenderId = new Map<string, StoredMessage>();
   private readonly unread = new Map<number, Map<string, Unread>>();
   private readonly marks = new Map<number, Map<string, ChatMarks>>();
+  /** reader → conversation → the last message id the reader cleared from their history. */
+  private readonly cleared = new Map<number, Map<string, number>>();
   private nextGroupId = FIRST_GROUP_ID;
   private nextMessageId = FIRST_MESSAGE_ID;
 
@@ -107,6 +109,7 @@ export class ChatStore {
     this.bySenderId.clear();
     this.unread.clear();
     this.marks.clear();
+    this.cleared.clear();
     this.nextGroupId = FIRST_GROUP_ID;
     this.nextMessageId = FIRST_MESSAGE_ID;
     this.seed(this);
@@ -214,7 +217,17 @@ export class ChatStore {
 
   /** A conversation as `userId` sees it (the peer's id, or the group's), oldest first. */
   messagesOf(userId: number, chatType: ChatType, targetId: number): readonly StoredMessage[] {
-    return this.conversations.get(conversationKey(chatType, userId, targetId)) ?? [];
+    const all = this.conversations.get(conversationKey(chatType, userId, targetId)) ?? [];
+    const upTo = this.cleared.get(userId)?.get(viewKey(chatType, targetId));
+    return upTo === undefined ? all : all.filter((m) => m.id > upTo);
+  }
+
+  /** Clears the conversation's history for this reader only; the other side keeps theirs. */
+  clearHistory(userId: number, chatType: ChatType, targetId: number): void {
+    let byChat = this.cleared.get(userId);
+    if (!byChat) this.cleared.set(userId, (byChat = new Map()));
+    byChat.set(viewKey(chatType, targetId), this.nextMessageId - 1);
+    this.clearUnread(userId, chatType, targetId);
   }
 
   /** One page of the conversation, newest first; page 1 holds the newest messages. */

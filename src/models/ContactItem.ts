@@ -1,4 +1,4 @@
-import { textOf } from './contactValues';
+import { contactText, textOf } from './contactValues';
 
 /** One friend of the address book; every field is text, never absent. */
 export class ContactItem {
@@ -13,6 +13,11 @@ export class ContactItem {
     readonly initial: string,
   ) {
     Object.freeze(this);
+  }
+
+  /** The text form of any value the records read; shared with other records. */
+  static safeStr(value: unknown): string {
+    return contactText(value);
   }
 
   static fromJson(json: Record<string, unknown>): ContactItem {

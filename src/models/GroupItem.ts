@@ -1,4 +1,4 @@
-import { contactText, textOf } from './contactValues';
+import { contactDouble, contactText, textOf } from './contactValues';
 
 /** One group of the user's group list. */
 export class GroupItem {
@@ -10,6 +10,11 @@ export class GroupItem {
     readonly avatar: readonly string[],
   ) {
     Object.freeze(this);
+  }
+
+  /** A tolerant real of the contact records; shared with other records. */
+  static safeDouble(value: unknown): number | null {
+    return contactDouble(value);
   }
 
   static fromJson(json: Record<string, unknown>): GroupItem {

@@ -1,6 +1,5 @@
 import { isMap } from '../utils/json';
-import { contactText, firstOf, textOf } from './contactValues';
-import { safeInt } from './messageReaders';
+import { contactInt, contactText, firstOf, textOf } from './contactValues';
 
 export type GroupRole = 'owner' | 'admin' | 'member';
 
@@ -20,11 +19,16 @@ export class GroupMemberInfo {
     Object.freeze(this);
   }
 
+  /** A tolerant integer of the contact records; shared with other records. */
+  static asInt(value: unknown): number | null {
+    return contactInt(value);
+  }
+
   /** The member, or null when the value is no map, has no positive id or an empty name. */
   static tryParse(value: unknown): GroupMemberInfo | null {
     if (!isMap(value)) return null;
     const rawId = firstOf(value, ['id', 'member_id', 'user_id']);
-    const id = rawId === undefined ? null : safeInt(rawId);
+    const id = rawId === undefined ? null : contactInt(rawId);
     if (id === null || id <= 0) return null;
     const rawName = firstOf(value, ['name', 'nickname']);
     const name = rawName === undefined ? '' : contactText(rawName).trim();

@@ -88,3 +88,31 @@ describe('GroupMemberInfo.tryParse', () => {
     expect(GroupMemberInfo.parseList({ id: 1, name: 'A' })).toEqual([]);
   });
 });
+
+describe('the shared value parsers', () => {
+  it.each([
+    [3.9, 3],
+    [-3.9, -3],
+    [' 12 ', 12],
+    ['12a', null],
+    [true, null],
+    [null, null],
+  ])('asInt(%j) is %j', (value, expected) => {
+    expect(GroupMemberInfo.asInt(value)).toBe(expected);
+  });
+
+  it('reads reals, and fails on a text that is no number', () => {
+    expect([GroupItem.safeDouble(3), GroupItem.safeDouble('1.5'), GroupItem.safeDouble(true)]).toEqual([
+      3,
+      1.5,
+      null,
+    ]);
+    expect(GroupItem.safeDouble(null)).toBeNull();
+    expect(() => GroupItem.safeDouble('x1')).toThrow();
+    expect([ContactItem.safeStr(12), ContactItem.safeStr(true), ContactItem.safeStr('a')]).toEqual([
+      '12',
+      'true',
+      'a',
+    ]);
+  });
+});

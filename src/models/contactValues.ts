@@ -1,4 +1,4 @@
-import { textForm } from './messageReaders';
+import { safeDouble, safeInt, textForm } from './messageReaders';
 
 // The tolerant value readers of the contact, request, group and member records. A record reads each
 // field from a list of candidate keys: the first key whose value is present and not null wins, an empty
@@ -22,4 +22,21 @@ export function contactText(v: unknown): string {
 export function textOf(map: Record<string, unknown>, keys: readonly string[], fallback = ''): string {
   const v = firstOf(map, keys);
   return v === undefined ? fallback : contactText(v);
+}
+
+/**
+ * A real unchanged, an integer as a real, a decimal text parsed; null and any other kind give null.
+ * A text that is no number is a format error: the reply is not what its reader expects.
+ */
+export function contactDouble(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const parsed = safeDouble(v);
+  if (parsed === null) throw new TypeError(`not a number: ${v}`);
+  return parsed;
+}
+
+/** An integer unchanged, a real truncated toward zero, a trimmed integer text parsed; else null. */
+export function contactInt(v: unknown): number | null {
+  return safeInt(v);
 }

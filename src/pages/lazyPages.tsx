@@ -29,13 +29,11 @@ export const NotificationListRoute = lazyRoute(() =>
 export const NewFriendsRoute = lazyRoute(() =>
   import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage),
 );
-export const CreateGroupRoute = lazyRoute(() =>
-  import('./contacts/CreateGroupPage').then((m) => m.CreateGroupPage),
-);
-export const JoinGroupRoute = lazyRoute(() =>
-  import('./contacts/JoinGroupPage').then((m) => m.JoinGroupPage),
-);
 export const ContactPickerRoute = lazyRoute(() =>
   import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage),
 );
 export const WebViewRoute = lazyRoute(() => import('./common/WebViewPage').then((m) => m.WebViewPage));
+
+// The home screen's other tabs, off the first screen: one small chunk that loads once the map has
+// painted, and each tab's own chunk from there.
+export const OtherTab = lazyRoute(() => import('./home/otherTabs').then((m) => m.OtherTab));

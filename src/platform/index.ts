@@ -36,6 +36,7 @@ import {
 import { createWebCamera, type CameraAdapter } from './camera';
 import { createWebImagePicker, type ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
+import { createWebQrDecoder, type QrDecoder } from './qrDecoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -65,6 +66,7 @@ export interface Platform {
   camera: CameraAdapter;
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
+  qrDecoder: QrDecoder;
 }
 
 export const platform = createRegistry<Platform>({
@@ -96,6 +98,7 @@ export const platform = createRegistry<Platform>({
   clipboard: () => lazyClipboard(),
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
+  qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>
@@ -134,6 +137,7 @@ export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { CameraAdapter, CameraStream } from './camera';
 export type { ImagePicker, ImagePickOptions } from './imagePicker';
 export type { ImageEncoder } from './imageEncoder';
+export type { QrDecoder } from './qrDecoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';
 export { MethodChannelError } from './methodChannel';

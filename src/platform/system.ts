@@ -11,6 +11,8 @@ export interface SystemAdapter {
   onUnhandledRejection(handler: (reason: unknown) => void): () => void;
   rootElement(): HTMLElement;
   now(): number;
+  /** Puts plain text on the clipboard; fails where the browser refuses. */
+  copyText(text: string): Promise<void>;
 }
 
 export function createWebSystem(): SystemAdapter {
@@ -48,5 +50,6 @@ export function createWebSystem(): SystemAdapter {
       return document.getElementById('root')!;
     },
     now: () => Date.now(),
+    copyText: (text) => navigator.clipboard.writeText(text),
   } satisfies SystemAdapter;
 }

@@ -1,11 +1,11 @@
 // The REST client and every REST wrapper over it. Start-up provides the client (src/startup/compose.ts);
-// a test hands in one aimed at its own server (`httpClientProvider.overrideWith`).
+// a test hands in one aimed at its own server (`httpClientProvider.overrideWith`). The contacts, block
+// and invitation wrappers are in contactsApiProviders.ts, off the first screen.
 import { provider } from '../platform/container';
 import { HttpClient } from '../services/HttpClient';
 import { AppVersionApi } from '../services/api/AppVersionApi';
 import { AuthApi } from '../services/api/AuthApi';
 import { ChatApi } from '../services/api/ChatApi';
-import { ContactsApi } from '../services/api/ContactsApi';
 import { EventsApi } from '../services/api/EventsApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
@@ -22,7 +22,6 @@ export const httpClientProvider = provider<HttpClient>(
 export const appVersionApiProvider = provider((ref) => new AppVersionApi(ref.watch(httpClientProvider)));
 export const authApiProvider = provider((ref) => new AuthApi(ref.watch(httpClientProvider)));
 export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(httpClientProvider)));
-export const contactsApiProvider = provider((ref) => new ContactsApi(ref.watch(httpClientProvider)));
 export const eventsApiProvider = provider((ref) => new EventsApi(ref.watch(httpClientProvider)));
 export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));

@@ -1,38 +1,92 @@
+import { ContactItem } from '../models/ContactItem';
+import { bucketContacts, searchContacts, sortedLetters, type ContactBuckets } from '../models/contactBuckets';
 import { futureProvider, Notifier, type Ref } from '../platform/container';
-import { asInt, asList, asMap, type JsonMap } from '../utils/json';
-import { debugLog, errorText } from '../utils/log';
+import { isMap, type JsonMap } from '../utils/json';
 import { JwtUtil } from '../utils/jwt';
+import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider, accountScopeProvider } from './accountScope';
-import { contactsApiProvider } from './apiProviders';
+import { contactsApiForApplyProvider, contactsApiProvider } from './contactsApiProviders';
 import { authServiceProvider, authVersionProvider } from './authProvider';
 
-export interface ContactsState {
-  readonly friends: readonly JsonMap[];
-  readonly loading: boolean;
-  readonly error: string | null;
-}
+/** The address book by index letter, with the state of its last load. */
+export class ContactsState {
+  static readonly initial = new ContactsState(new Map(), false, null);
 
-/** The friends of the signed-in user. */
-export class ContactsNotifier extends Notifier<ContactsState> {
-  constructor(private readonly ref: Ref) {
-    super({ friends: [], loading: false, error: null });
+  constructor(
+    readonly grouped: ContactBuckets,
+    readonly loading: boolean,
+    /** The failure text of the last load; null after a good one and while one runs. */
+    readonly error: string | null,
+  ) {}
+
+  /** The bucket letters, "#" last. */
+  get letters(): string[] {
+    return sortedLetters(this.grouped);
   }
 
+  get isEmpty(): boolean {
+    return this.grouped.size === 0;
+  }
+
+  copyWith(loading: boolean, error: string | null): ContactsState {
+    return new ContactsState(this.grouped, loading, error);
+  }
+}
+
+const LIST_KEYS = ['data', 'list', 'records', 'items'] as const;
+
+function firstList(map: JsonMap): unknown[] | null {
+  for (const key of LIST_KEYS) {
+    const value = map[key];
+    if (Array.isArray(value)) return value;
+  }
+  return null;
+}
+
+/** The friends of an address-book reply: a list, or one under a list key of the reply or of its "data". */
+export function readAddressBook(reply: unknown): ContactItem[] {
+  let list: unknown[] = [];
+  if (Array.isArray(reply)) list = reply;
+  else if (isMap(reply)) list = firstList(reply) ?? (isMap(reply.data) ? firstList(reply.data) : null) ?? [];
+  return list.map((element) => {
+    if (!isMap(element)) throw new TypeError('an address-book entry is not an object');
+    return ContactItem.fromJson(element);
+  });
+}
+
+/** The signed-in user's friends, bucketed by index letter, with search. */
+export class ContactsNotifier extends Notifier<ContactsState> {
+  constructor(
+    private readonly ref: Ref,
+    /** Loads run only for an account; signed out there is nothing to load. */
+    private readonly accountId: string | null,
+  ) {
+    super(ContactsState.initial);
+  }
+
+  /** Reloads the address book; never fails (the failure becomes `error`). */
   async fetchContacts(): Promise<void> {
-    if (this.state.loading) return;
-    this.state = { ...this.state, loading: true };
+    if (this.state.loading || this.accountId === null) return;
+    this.state = this.state.copyWith(true, null);
     try {
-      const reply = await this.ref.read(contactsApiProvider).getAddressBook();
-      const friends = asList(reply)
-        .map(asMap)
-        .filter((m): m is JsonMap => m !== undefined);
-      this.state = { friends, loading: false, error: null };
+      const friends = readAddressBook(await this.ref.read(contactsApiProvider).getAddressBook());
+      this.state = new ContactsState(bucketContacts(friends), false, null);
     } catch (error) {
       const text = errorText(error);
       debugLog(`[contacts] fetch error: ${text}`);
-      this.state = { ...this.state, loading: false, error: text };
       this.clearExpiredSession(text);
+      // The friends of the last good load stay.
+      this.state = this.state.copyWith(false, text);
     }
+  }
+
+  reset(): void {
+    this.state = ContactsState.initial;
+  }
+
+  /** Friends whose name contains the query (letter case aside), in bucket order; all for "". */
+  search(query: string): ContactItem[] {
+    return searchContacts(this.state.grouped, query);
   }
 
   // A 401 for an expired stored token means the session is over, even if the REST client kept it.
@@ -46,14 +100,29 @@ export class ContactsNotifier extends Notifier<ContactsState> {
   }
 }
 
-export const contactsProvider = accountNotifierProvider((ref) => new ContactsNotifier(ref));
+export const contactsProvider = accountNotifierProvider(
+  (ref, accountId) => new ContactsNotifier(ref, accountId),
+  { reloadOnSwitch: (holder) => void holder.fetchContacts() },
+);
 
-/** Unread friend requests; 0 on any failure. Invalidate to ask again. */
+/** The count of an unread-count reply: a number, {data: number}, or a map with an integer "count". */
+export function readUnreadCount(reply: unknown): number {
+  if (typeof reply === 'number') return Number.isFinite(reply) ? Math.trunc(reply) : 0;
+  if (!isMap(reply)) return 0;
+  const inner = reply.data === undefined ? reply : reply.data;
+  if (typeof inner === 'number') return Number.isFinite(inner) ? Math.trunc(inner) : 0;
+  if (!isMap(inner)) return 0;
+  const count = inner.count;
+  return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+}
+
+/** Unread friend requests, read once and again after an invalidation; 0 on any failure and signed out. */
 export const friendApplyUnreadProvider = futureProvider(async (ref) => {
-  ref.watch(accountScopeProvider);
+  const account = ref.watch(accountScopeProvider);
+  const api = ref.watch(contactsApiForApplyProvider);
+  if (account === null) return 0;
   try {
-    const reply = await ref.read(contactsApiProvider).getFriendApplyUnreadCount();
-    return asInt(reply) ?? asInt(asMap(reply)?.count) ?? asInt(asMap(reply)?.data) ?? 0;
+    return readUnreadCount(await api.getFriendApplyUnreadCount());
   } catch {
     return 0;
   }

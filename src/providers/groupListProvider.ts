@@ -1,36 +1,66 @@
+import { GroupItem } from '../models/GroupItem';
 import { Notifier, type Ref } from '../platform/container';
-import { asList, asMap, type JsonMap } from '../utils/json';
+import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
-import { contactsApiProvider } from './apiProviders';
+import { groupListApiProvider } from './contactsApiProviders';
 
 export interface GroupListState {
-  readonly groups: readonly JsonMap[];
+  /** The groups in reply order. */
+  readonly items: readonly GroupItem[];
   readonly loading: boolean;
   readonly error: string | null;
 }
 
+export const INITIAL_GROUP_LIST_STATE: GroupListState = Object.freeze({
+  items: [],
+  loading: false,
+  error: null,
+});
+
+/** The groups of a group-list reply: a list, or one under "data" or "list"; an entry that is no object fails. */
+export function readGroupList(reply: unknown): GroupItem[] {
+  let list: unknown[] = [];
+  if (Array.isArray(reply)) list = reply;
+  else if (isMap(reply)) {
+    if (Array.isArray(reply.data)) list = reply.data;
+    else if (Array.isArray(reply.list)) list = reply.list;
+  }
+  return list.map((element) => {
+    if (!isMap(element)) throw new TypeError('a group is not an object');
+    return GroupItem.fromJson(element);
+  });
+}
+
 /** The groups of the signed-in user. */
 export class GroupListNotifier extends Notifier<GroupListState> {
-  constructor(private readonly ref: Ref) {
-    super({ groups: [], loading: false, error: null });
+  constructor(
+    private readonly ref: Ref,
+    private readonly accountId: string | null,
+  ) {
+    super(INITIAL_GROUP_LIST_STATE);
   }
 
+  /** Reloads the list; never fails (the failure becomes `error`, the old groups stay). */
   async fetchList(): Promise<void> {
-    if (this.state.loading) return;
-    this.state = { ...this.state, loading: true };
+    if (this.state.loading || this.accountId === null) return;
+    this.state = { ...this.state, loading: true, error: null };
     try {
-      const reply = await this.ref.read(contactsApiProvider).getGroupList();
-      const groups = asList(reply)
-        .map(asMap)
-        .filter((m): m is JsonMap => m !== undefined);
-      this.state = { groups, loading: false, error: null };
+      const items = readGroupList(await this.ref.read(groupListApiProvider).getGroupList());
+      this.state = { items, loading: false, error: null };
     } catch (error) {
       const text = errorText(error);
       debugLog(`[group-list] fetch error: ${text}`);
       this.state = { ...this.state, loading: false, error: text };
     }
   }
+
+  reset(): void {
+    this.state = INITIAL_GROUP_LIST_STATE;
+  }
 }
 
-export const groupListProvider = accountNotifierProvider((ref) => new GroupListNotifier(ref));
+export const groupListProvider = accountNotifierProvider(
+  (ref, accountId) => new GroupListNotifier(ref, accountId),
+  { reloadOnSwitch: (holder) => void holder.fetchList() },
+);

@@ -6,8 +6,6 @@ import { watchReconnects } from '../services/websocket/reconnects';
 import type { PushEvents } from '../services/PushService';
 import { authServiceProvider } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
-import { groupListProvider } from '../providers/groupListProvider';
-import { contactsProvider, friendApplyUnreadProvider } from '../providers/contactsProvider';
 import {
   appChatSocketProvider,
   messageSoundPlayerProvider,
@@ -43,13 +41,18 @@ export function handlePushMessage(data: unknown, container: Container): boolean 
   return true;
 }
 
+// The contacts and group holders load with the contacts tab, after the first screen; a push that
+// reaches them first loads them then.
+const contactsHolders = () => import('../providers/contactsProvider');
+const groupHolders = () => import('../providers/groupListProvider');
+
 /** "group_kicked": tell the user and reload the groups. */
 export function handleGroupKicked(frame: unknown, container: Container): void {
   if (!isMap(frame) || !isMap(frame.data)) return;
   const data: JsonMap = frame.data;
   const text = asText(data.content) ?? '你已被移出群聊';
   debugLog(`[ws] group_kicked: ${text}`);
-  void container.read(groupListProvider.notifier).fetchList();
+  void groupHolders().then((m) => container.read(m.groupListProvider.notifier).fetchList());
   const ctx = appNavigatorKey.currentContext;
   if (ctx) AppToast.error(ctx, text);
 }
@@ -60,7 +63,7 @@ export function handleFriendApplyResult(extras: PushExtras, container: Container
   const friendId = asText(extras.friend_id) ?? '';
   const content = (asText(extras.content) ?? '').trim();
   const notice = content || (result === 'agree' ? '对方已同意你的好友申请' : '对方拒绝了你的好友申请');
-  void container.read(contactsProvider.notifier).fetchContacts();
+  void contactsHolders().then((m) => container.read(m.contactsProvider.notifier).fetchContacts());
   const ctx = appNavigatorKey.currentContext;
   if (!ctx) return;
   ctx.notices.hideCurrent();
@@ -83,7 +86,8 @@ export function handleFriendApplyResult(extras: PushExtras, container: Container
 export function appPushEvents(container: Container): PushEvents {
   return {
     notificationOpened: routeNotificationTap,
-    friendApplyReceived: () => container.invalidate(friendApplyUnreadProvider),
+    friendApplyReceived: () =>
+      void contactsHolders().then((m) => container.invalidate(m.friendApplyUnreadProvider)),
     friendApplyResultReceived: (extras) => handleFriendApplyResult(extras, container),
     todoShareReceived: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
   };

@@ -67,7 +67,7 @@ describe('a tapped notification', () => {
   const topTitle = () => [...document.querySelectorAll('h1')].at(-1)?.textContent ?? null;
 
   it.each([
-    ['friend_apply', vendor({ chat_type: 'friend_apply' }), null, '新的朋友'],
+    ['friend_apply', vendor({ chat_type: 'friend_apply' }), null, '新朋友'],
     [
       'an accepted friend request',
       vendor({ chat_type: 'friend_apply_result', result: 'agree', friend_id: 5, friend_name: '阿明' }),
@@ -78,7 +78,7 @@ describe('a tapped notification', () => {
       'a refused friend request',
       vendor({ chat_type: 'friend_apply_result', result: 'reject', friend_id: 5 }),
       null,
-      '新的朋友',
+      '新朋友',
     ],
     ['group_invite', vendor({ chat_type: 'group_invite', group_id: '9' }, '新群邀请'), 'group-9', '新群邀请'],
     ['group_invite untitled', vendor({ chat_type: 'group_invite', group_id: '9' }), 'group-9', '群聊'],

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
-import { contactsApiProvider } from '../providers/apiProviders';
+import { contactsApiProvider } from '../providers/contactsApiProviders';
 import type { AuthService } from '../services/AuthService';
 import type { ContactsApi } from '../services/api/ContactsApi';
 import type { SessionChatPageProps } from '../pages/chat/SessionChatPage';

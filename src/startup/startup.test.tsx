@@ -77,7 +77,7 @@ describe('notification tap router', () => {
 
   it('opens the request list for requests and refused answers, and raises the inbox signal by one', async () => {
     act(() => routeNotificationTap({ chat_type: 'friend_apply_result', result: 'reject', friend_id: '5' }));
-    expect(await screen.findByText('新的朋友')).toBeTruthy();
+    expect(await screen.findByText('新朋友')).toBeTruthy();
     const before = MapOverlayStack.externalOpenTodo.value;
     act(() => routeNotificationTap({ chat_type: 'todo_share' }));
     expect(MapOverlayStack.externalOpenTodo.value).toBe(before + 1);
@@ -121,7 +121,7 @@ describe('application-wide socket handlers', () => {
     act(() => handleFriendApplyResult({ content: '  ' }, container));
     expect(screen.getByText('对方拒绝了你的好友申请')).toBeTruthy();
     act(() => screen.getByRole('button', { name: '查看' }).click());
-    expect(await screen.findByText('新的朋友')).toBeTruthy();
+    expect(await screen.findByText('新朋友')).toBeTruthy();
   });
 });
 

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { useContainer, useWatch } from '../../platform/container';
+import { useContainer } from '../../platform/container';
 import { useRoute } from '../../platform/toolkit';
-import { contactsProvider, type ContactsState } from '../../providers/contactsProvider';
-import { groupListProvider, type GroupListState } from '../../providers/groupListProvider';
-import { asText, type JsonMap } from '../../utils/json';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
+import { asText, isMap, type JsonMap } from '../../utils/json';
+import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
+import { GroupMosaic, RoundAvatar } from '../groups/groupParts';
 import './ContactPickerPage.css';
 
 export interface ContactPickerResult {
@@ -19,33 +20,66 @@ export function displayName(row: JsonMap): string {
   return asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '未知';
 }
 
+/** The row's avatar addresses, resolved: a text gives one, a list each of its texts. */
+export function avatarsOf(row: JsonMap): string[] {
+  const value = row.avatar ?? row.avatar_url;
+  if (typeof value === 'string') return value === '' ? [] : [ResourceUrl.resolve(value)];
+  if (Array.isArray(value)) {
+    return value
+      .map((v) => asText(v) ?? '')
+      .filter((v) => v !== '')
+      .map((v) => ResourceUrl.resolve(v));
+  }
+  return [];
+}
+
+/** Rows whose display name holds the query (trimmed, lower-cased); all of them for an empty query. */
+export function filterRows(rows: readonly JsonMap[], query: string): readonly JsonMap[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return rows;
+  return rows.filter((row) => {
+    const name = asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '';
+    return name.toLowerCase().includes(q);
+  });
+}
+
 const idText = (row: JsonMap) => asText(row.id);
+/** The rows of a reply that is a list; any other shape gives none. */
+const rowsOf = (reply: unknown): JsonMap[] => (Array.isArray(reply) ? reply.filter(isMap) : []);
 const selectId = (row: JsonMap, index: number) => idText(row) ?? String(index);
 
 /** Picks one or more friends, or one or more groups; closes with none when the user backs out. */
 export function ContactPickerPage({ title, friendsOnly }: { title: string; friendsOnly: boolean }) {
   const container = useContainer();
   const route = useRoute<ContactPickerResult>();
-  const friends = useWatch<ContactsState>(contactsProvider).friends;
-  const groups = useWatch<GroupListState>(groupListProvider).groups;
+  const [friends, setFriends] = useState<JsonMap[]>([]);
+  const [groups, setGroups] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<0 | 1>(0);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
+  const [query, setQuery] = useState('');
 
   useEffect(() => {
     let live = true;
-    void Promise.all([
-      container.read(contactsProvider.notifier).fetchContacts(),
-      container.read(groupListProvider.notifier).fetchList(),
-    ]).finally(() => {
-      if (live) setLoading(false);
-    });
+    // The rows go back to the caller as the service sent them, so the page reads them itself.
+    const api = container.read(contactsApiProvider);
+    Promise.all([api.getAddressBook(), api.getGroupList()])
+      .then(([friendReply, groupReply]) => {
+        if (!live) return;
+        setFriends(rowsOf(friendReply));
+        setGroups(rowsOf(groupReply));
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setLoading(false);
+      });
     return () => {
       live = false;
     };
   }, [container]);
 
   const rows = tab === 1 ? groups : friends;
+  const shown = filterRows(rows, query);
 
   const toggle = (key: string) =>
     setSelection((current) => {
@@ -108,13 +142,35 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
           ))}
         </div>
       )}
+      <div className="picker__search">
+        <span className="picker__search-icon" aria-hidden="true">
+          ⌕
+        </span>
+        <input
+          type="text"
+          placeholder={friendsOnly ? '搜索好友' : '搜索好友 / 群聊'}
+          aria-label="搜索"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        {query.trim() !== '' ? (
+          <button
+            type="button"
+            className="picker__search-clear"
+            aria-label="清除"
+            onClick={() => setQuery('')}
+          >
+            ✕
+          </button>
+        ) : null}
+      </div>
       {loading ? (
         <Spinner />
-      ) : rows.length === 0 ? (
-        <div className="picker__empty">暂无数据</div>
+      ) : shown.length === 0 ? (
+        <div className="picker__empty">{query.trim() !== '' ? '未找到相关结果' : '暂无数据'}</div>
       ) : (
         <ul className="picker__list">
-          {rows.map((row, index) => {
+          {shown.map((row, index) => {
             const key = selectId(row, index);
             const picked = selection.has(key);
             return (
@@ -126,6 +182,11 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
                   className="picker__row"
                   onClick={() => toggle(key)}
                 >
+                  {'group_name' in row ? (
+                    <GroupMosaic urls={avatarsOf(row)} name={displayName(row)} size={40} />
+                  ) : (
+                    <RoundAvatar url={avatarsOf(row)[0] ?? ''} name={displayName(row)} size={40} />
+                  )}
                   <span className="picker__name">{displayName(row)}</span>
                   <span
                     className={picked ? 'picker__tick picker__tick--on' : 'picker__tick'}

@@ -12,14 +12,15 @@ import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useWatchPerFrame } from '../../platform/container/perFrame';
 import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
-import { chatApiProvider, contactsApiProvider } from '../../providers/apiProviders';
+import { chatApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatNoticesProvider } from '../../providers/chatMessages/chatNotices';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
-import { ContactProfilePage } from '../contacts/ContactProfilePage';
+import { openPerson } from '../contacts/openPeople';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
 import type { PanelContext } from './actions/panelActions';
 import { SelectBar } from './actions/SelectBar';
@@ -32,6 +33,7 @@ import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
 import { EmojiPanel } from './composer/EmojiPanel';
 import { MentionPickerPanel, type MentionSelection } from './composer/MentionPickerPanel';
 import { ConversationHeader } from './header/ConversationHeader';
+import { GroupApplyBanner, openGroupInfo } from './header/groupEntries';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
@@ -146,8 +148,6 @@ export function SessionChatPage(props: SessionChatPageProps) {
   );
 
   const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
-  const openProfile = (id: string, name: string, avatar: string) =>
-    push(() => <ContactProfilePage userId={id} nickname={name} avatar={avatar} />);
 
   const jumpTo = async (id: string) => {
     const index = await locateMessage(holder(), id);
@@ -201,11 +201,16 @@ export function SessionChatPage(props: SessionChatPageProps) {
     onTap: actions.onTap,
     onMentionTap: (id) => {
       const member = screen.groupMembers.find((g) => g.id === id);
-      openProfile(String(id), member?.name ?? '', member?.avatar ?? '');
+      openPerson(toolkit, chatType, {
+        id: String(id),
+        name: member?.name ?? '',
+        avatar: member?.avatar ?? '',
+      });
     },
     onDoubleTap: actions.onDoubleTap,
     onAvatarTap: (m) => {
-      if (!m.fromSelf) openProfile(m.senderId, m.senderName ?? '', m.senderAvatar ?? '');
+      const person = { id: m.senderId, name: m.senderName ?? '', avatar: m.senderAvatar ?? '' };
+      openPerson(toolkit, chatType, person, m.fromSelf);
     },
     onResend: (m) => holder().resendMessage(m),
     onToggleSelect: actions.onToggleSelect,
@@ -267,10 +272,18 @@ export function SessionChatPage(props: SessionChatPageProps) {
     else route?.pop();
   };
 
+  const pushFor = <T,>(build: () => ReactNode) => toolkit.navigator.push<T>(pageRoute(build));
   const openChatInfo = () =>
-    push(() => (
-      <ChatInfoRoute chatType={chatType} chatId={chatId} name={screen.title} avatar={props.avatar ?? null} />
-    ));
+    chatType === 'group'
+      ? void openGroupInfo(pushFor, screen, chatId)
+      : push(() => (
+          <ChatInfoRoute
+            chatType={chatType}
+            chatId={chatId}
+            name={screen.title}
+            avatar={props.avatar ?? null}
+          />
+        ));
 
   const showsMessages = !messages.loading && messages.messages.length > 0;
   return (
@@ -285,6 +298,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
       />
       <div className="chat__body" hidden={titleOnly}>
         {titleOnly ? null : <NotificationHintBanner />}
+        {titleOnly || chatType !== 'group' ? null : (
+          <GroupApplyBanner screen={screen} groupId={chatId} push={pushFor} />
+        )}
         <div className="chat__list" onClick={() => (showsMessages ? undefined : screen.closePanels())}>
           <MessageSelectionContext.Provider value={selection}>
             <MessageList

@@ -114,6 +114,12 @@ export class SessionChatState extends ViewState {
     this.clearSessionUnread();
   }
 
+  /** A new name for the conversation (the group was renamed). */
+  setTitle(title: string): void {
+    this.title = title;
+    this.rebuild();
+  }
+
   /** The home panel shrank the screen to its title, or grew it back. */
   setTitleOnly(titleOnly: boolean): void {
     if (titleOnly === this.titleOnly || !this.mounted) return;

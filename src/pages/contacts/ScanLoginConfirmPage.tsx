@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useWatch } from '../../platform/container';
 import { useBackHandler, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from '../../providers/apiProviders';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { errorText } from '../../utils/log';
 import { AppBar, BackButton } from '../../widgets/AppBar';

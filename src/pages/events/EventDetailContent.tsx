@@ -1,3 +1,4 @@
+import { ContactProfileRoute } from '../contacts/peopleRoutes';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
@@ -16,7 +17,6 @@ import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { ChatMediaPreviewPage } from '../chat/ChatMediaPreviewPage';
-import { ContactProfilePage } from '../contacts/ContactProfilePage';
 import { PullToRefresh } from '../notification/PullToRefresh';
 import { EventAvatar } from './EventAvatar';
 import { EventComments } from './EventComments';
@@ -66,7 +66,7 @@ function detailViews(toolkit: ToolkitContext): EventDetailViews {
     openProfile: (userId, nickname, avatarPath) =>
       void toolkit.navigator.push(
         pageRoute(() => (
-          <ContactProfilePage userId={userId} nickname={nickname} avatar={ResourceUrl.resolve(avatarPath)} />
+          <ContactProfileRoute userId={userId} nickname={nickname} avatar={ResourceUrl.resolve(avatarPath)} />
         )),
       ),
   };

@@ -247,7 +247,7 @@ describe('ChatListView', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /添加群聊/ }));
     fireEvent.click(await screen.findByRole('button', { name: /发起群聊/ }));
-    await screen.findByRole('heading', { name: '发起群聊' });
+    await screen.findByRole('heading', { name: '创建群聊' });
     expect(listCalls).not.toHaveBeenCalled();
     await act(async () => key.currentState!.pop());
     await waitFor(() => expect(listCalls).toHaveBeenCalledTimes(1));

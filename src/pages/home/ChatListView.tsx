@@ -8,7 +8,6 @@ import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { CachedImage } from '../../widgets/CachedImage';
 import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
-import { CreateGroupRoute, JoinGroupRoute } from '../lazyPages';
 import { badgeText } from '../../utils/badgeText';
 import './ChatListView.css';
 
@@ -44,6 +43,9 @@ export function ChatListView({ rows, onOpen }: ChatListViewProps) {
       <AddGroupSheet onChoose={close} />
     ));
     if (!choice || !toolkit.mounted) return;
+    // The group pages and their routes load with the first choice, off the first screen.
+    const { CreateGroupRoute, JoinGroupRoute } = await import('../groups/groupRoutes');
+    if (!toolkit.mounted) return;
     await toolkit.navigator.push(
       pageRoute(() => (choice === 'create' ? <CreateGroupRoute /> : <JoinGroupRoute />)),
     );

@@ -236,7 +236,7 @@ describe('HomePage: badges', () => {
     act(() => badges.put(1));
     await screen.findByText('收到 1 条新的好友申请');
     fireEvent.click(screen.getByText('查看'));
-    await screen.findByText('新的朋友');
+    await screen.findByText('新朋友');
   });
 });
 
@@ -295,9 +295,9 @@ describe('HomePage: the map', () => {
     expect(selectedTab()).toBe(tabAfter);
   });
 
-  it('builds every tab at start', () => {
+  it('builds every tab once the map is up', async () => {
     mount(true);
-    expect(screen.getByText('小王')).toBeTruthy();
+    expect(await screen.findByText('小王')).toBeTruthy();
     expect(selectedTab()).toBe('Quenby');
   });
 

@@ -8,13 +8,10 @@ import { notificationUnreadProvider } from '../../providers/notificationUnreadPr
 import { todoProvider } from '../../providers/todoProvider';
 import { loginRoute } from '../auth/loginRoute';
 import { HomeTabbar } from './HomeTabbar';
-import { ContactsListPage } from '../contacts/ContactsListPage';
-import { DiscoverPage } from '../discover/DiscoverPage';
-import { ProfilePage } from '../profile/ProfilePage';
 import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
 import { activeTabIcons, tabIcons } from './tabIcons';
 import './HomePage.css';
-import { NewFriendsRoute } from '../lazyPages';
+import { NewFriendsRoute, OtherTab } from '../lazyPages';
 
 // The map tab's label is the brand word.
 const TABS = [
@@ -81,6 +78,12 @@ export function HomePage() {
   const [tabBarVisible, setTabBarVisible] = useState(true);
   const pendingLoginTab = useRef(-1);
   const mapKey = useRef<MapOverlayStackHandle | null>(null);
+  // The other tabs mount once the map has painted, so their chunks stay off the first screen.
+  const [otherTabs, setOtherTabs] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setOtherTabs(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const show = useCallback((index: number) => setCurrentTab(index), []);
 
@@ -164,12 +167,8 @@ export function HomePage() {
             >
               {i === MAP_TAB ? (
                 <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
-              ) : i === CONTACTS_TAB ? (
-                <ContactsListPage />
-              ) : i === 2 ? (
-                <DiscoverPage />
-              ) : (
-                <ProfilePage />
+              ) : !otherTabs && !shown ? null : (
+                <OtherTab tab={tab.key as 'contacts' | 'discover' | 'profile'} />
               )}
             </section>
           );

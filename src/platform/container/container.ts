@@ -77,6 +77,11 @@ export class Container {
     this.markDirty(element);
   }
 
+  /** Whether the entry's value exists now; reading it would build it. */
+  isBuilt(entry: Readable<unknown>): boolean {
+    return this.elements.get(entry._source ?? entry._element)?.built === true;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

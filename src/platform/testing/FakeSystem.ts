@@ -45,6 +45,11 @@ export class FakeSystem implements SystemAdapter {
     }
     return root;
   }
+  readonly copied: string[] = [];
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+
   now(): number {
     return Date.now();
   }

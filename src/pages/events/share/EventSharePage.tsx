@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../platform/container';
 import { useRoute, useToolkit } from '../../../platform/toolkit';
-import { contactsApiProvider, eventsApiProvider } from '../../../providers/apiProviders';
+import { eventsApiProvider } from '../../../providers/apiProviders';
+import { contactsApiProvider } from '../../../providers/contactsApiProviders';
 import { firstCharacter } from '../../../utils/characters';
 import { AppBar, BackButton } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';

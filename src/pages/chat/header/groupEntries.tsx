@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import type { SessionChatState } from '../SessionChatState';
+
+// A group conversation's way to its info page and, for owners and admins, the banner of waiting join
+// requests. Both pages can change what the conversation shows, so its group facts are read again after.
+// The group routes load with the first of these taps, so the conversation's own chunk stays lean.
+
+const groupRoutes = () => import('../../groups/groupRoutes');
+
+type Push = <T>(build: () => ReactNode) => Promise<T | undefined>;
+
+export async function openGroupInfo(push: Push, screen: SessionChatState, groupId: string): Promise<void> {
+  const { GroupInfoRoute } = await groupRoutes();
+  if (!screen.mounted) return;
+  const name = await push<string>(() => <GroupInfoRoute groupId={groupId} groupName={screen.title} />);
+  if (!screen.mounted) return;
+  if (typeof name === 'string' && name !== '') screen.setTitle(name);
+  void screen.fetchGroupFacts();
+}
+
+export function GroupApplyBanner({
+  screen,
+  groupId,
+  push,
+}: {
+  screen: SessionChatState;
+  groupId: string;
+  push: Push;
+}) {
+  const manager = screen.myRole === 'owner' || screen.myRole === 'admin';
+  if (!manager || screen.pendingJoinApplyCount <= 0) return null;
+  const open = async () => {
+    const { GroupJoinRequestsRoute } = await groupRoutes();
+    if (!screen.mounted) return;
+    await push(() => <GroupJoinRequestsRoute groupId={groupId} />);
+    if (screen.mounted) void screen.fetchGroupFacts();
+  };
+  return (
+    <button type="button" className="chat-apply-banner" onClick={() => void open()}>
+      <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+          strokeLinejoin="round"
+        />
+      </svg>
+      <span className="chat-apply-banner__text">有 {screen.pendingJoinApplyCount} 条入群申请待处理</span>
+      <span className="chat-apply-banner__chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer } from '../../platform/container';
+import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
+import { contactsApiProvider } from './groupsApi';
+import { asText, isMap, type JsonMap } from '../../utils/json';
+import { errorText } from '../../utils/log';
+import { AppBar } from '../../widgets/AppBar';
+import { AppToast } from '../../widgets/AppToast';
+import { Scaffold } from '../../widgets/Scaffold';
+import { Spinner } from '../../widgets/Spinner';
+import { SessionChatRoute } from '../lazyPages';
+import { ErrorRetry, PeopleList, RoundAvatar } from './groupParts';
+import { coordinateText, placeText, type PickedPlace } from './groupReaders';
+import { PlacePickerRoute } from './groupRoutes';
+
+const MIN_MEMBERS = 2;
+const textOf = (value: unknown) => asText(value) ?? '';
+
+/** The friends of an address-book reply: a list, or the list under "data"; an entry that is no map fails. */
+export function extractFriendList(reply: unknown): JsonMap[] {
+  const list = Array.isArray(reply) ? reply : isMap(reply) && Array.isArray(reply.data) ? reply.data : [];
+  return list.map((item) => {
+    if (!isMap(item)) throw new TypeError('a friend is not an object');
+    return { ...item };
+  });
+}
+
+/** Friends whose name holds the keyword, ignoring case, in loaded order. */
+export function filterFriends(friends: readonly JsonMap[], keyword: string): readonly JsonMap[] {
+  const key = keyword.trim().toLowerCase();
+  if (key === '') return friends;
+  return friends.filter((f) => textOf(f.name).toLowerCase().includes(key));
+}
+
+interface Place {
+  text: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** A new group: its name, its place on the map and at least two friends. Its chat opens once made. */
+export function CreateGroupPage() {
+  const container = useContainer();
+  const toolkit = useToolkit();
+  const route = useRoute<void>();
+  const api = container.read(contactsApiProvider);
+  const [name, setName] = useState('');
+  const [keyword, setKeyword] = useState('');
+  const [selected, setSelected] = useState<readonly string[]>([]);
+  const [friends, setFriends] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [creating, setCreating] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [place, setPlace] = useState<Place>({ text: '', lat: null, lng: null });
+  const live = useRef(true);
+
+  const fetchFriends = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = extractFriendList(await api.getAddressBook());
+      if (live.current) setFriends(list);
+    } catch (e) {
+      if (live.current) setError(errorText(e));
+    }
+    if (live.current) setLoading(false);
+  };
+
+  useEffect(() => {
+    live.current = true;
+    void fetchFriends();
+    return () => {
+      live.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggle = (id: string) =>
+    setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
+
+  const pickPlace = async () => {
+    const picked = await toolkit.navigator.push<PickedPlace>(
+      pageRoute(() => <PlacePickerRoute initialLat={place.lat} initialLng={place.lng} />),
+    );
+    if (!picked || !live.current) return;
+    setPlace({
+      text: placeText(picked),
+      lat: typeof picked.latitude === 'number' ? picked.latitude : null,
+      lng: typeof picked.longitude === 'number' ? picked.longitude : null,
+    });
+  };
+
+  const ready =
+    selected.length >= MIN_MEMBERS &&
+    !creating &&
+    place.text !== '' &&
+    place.lat !== null &&
+    place.lng !== null;
+
+  const create = async () => {
+    if (!ready || place.lat === null || place.lng === null) return;
+    const groupName = name.trim();
+    if (groupName === '') {
+      AppToast.error(toolkit, '请输入群名称');
+      return;
+    }
+    setCreating(true);
+    try {
+      const reply = await api.addGroup({
+        group_name: groupName,
+        member: [...selected],
+        location: place.text,
+        lat: coordinateText(place.lat),
+        lng: coordinateText(place.lng),
+      });
+      if (!live.current) return;
+      AppToast.success(toolkit, '创建群聊成功');
+      const made = isMap(reply) ? textOf(reply.group_id ?? reply.id) : '';
+      route.pop();
+      // The new group's conversation opens where the page was.
+      if (made !== '') {
+        void toolkit.navigator.push(
+          pageRoute(() => (
+            <SessionChatRoute chatType="group" chatId={made} title={groupName} titleOnly={false} />
+          )),
+        );
+      }
+    } catch (e) {
+      if (live.current) AppToast.error(toolkit, `创建失败: ${errorText(e)}`);
+    }
+    if (live.current) setCreating(false);
+  };
+
+  const shown = filterFriends(friends, keyword);
+  let list: ReactNode;
+  if (loading) list = <Spinner />;
+  else if (error !== null) list = <ErrorRetry message={error} onRetry={() => void fetchFriends()} />;
+  else if (shown.length === 0) list = <div className="grp-empty">暂无好友</div>;
+  else
+    list = (
+      <PeopleList
+        count={shown.length}
+        keyOf={(i) => `${textOf(shown[i].id)}-${i}`}
+        render={(i) => {
+          const f = shown[i];
+          const id = textOf(f.id);
+          const picked = selected.includes(id);
+          return (
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={picked}
+              className="grp-person grp-person--pick"
+              onClick={() => toggle(id)}
+            >
+              <RoundAvatar url={textOf(f.avatar)} name={textOf(f.name)} size={40} />
+              <span className="grp-person__name">{textOf(f.name)}</span>
+              <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
+            </button>
+          );
+        }}
+      />
+    );
+
+  return (
+    <Scaffold
+      appBar={
+        <AppBar
+          title="创建群聊"
+          actions={
+            <button
+              type="button"
+              className={ready ? 'grp-appbar-action' : 'grp-appbar-action grp-appbar-action--off'}
+              aria-disabled={!ready}
+              onClick={() => void create()}
+            >
+              {creating ? <Spinner /> : `完成(${selected.length})`}
+            </button>
+          }
+        />
+      }
+      background="#f5f5f5"
+    >
+      <div className="grp-create">
+        <div className="grp-form">
+          <label className="grp-form__row">
+            <span className="grp-form__label">群名称</span>
+            <input
+              className="grp-form__field"
+              placeholder="请输入群名称"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+            />
+          </label>
+          <div className="grp-form__row">
+            <span className="grp-form__label">
+              位置<span className="grp-required">*</span>
+            </span>
+            <button type="button" className="grp-form__place" onClick={() => void pickPlace()}>
+              {place.text === '' ? <span className="grp-form__placeholder">选择位置</span> : place.text}
+            </button>
+            {place.text === '' ? (
+              <span className="grp-row__chevron" aria-hidden="true" />
+            ) : (
+              <button
+                type="button"
+                className="grp-form__clear"
+                aria-label="清除位置"
+                onClick={() => setPlace({ text: '', lat: null, lng: null })}
+              >
+                ✕
+              </button>
+            )}
+          </div>
+        </div>
+        <div className="grp-search">
+          <input
+            type="search"
+            placeholder="搜索好友"
+            aria-label="搜索好友"
+            value={keyword}
+            onChange={(e) => setKeyword(e.target.value)}
+          />
+        </div>
+        <div className="grp-caption">选择成员（至少2人）</div>
+        <div className="grp-list-area">{list}</div>
+      </div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useContainer } from '../../platform/container';
+import { useToolkit } from '../../platform/toolkit';
+import { contactsApiProvider } from './groupsApi';
+import { asText, isMap, type JsonMap } from '../../utils/json';
+import { errorText } from '../../utils/log';
+import { ResourceUrl } from '../../utils/ResourceUrl';
+import { AppBar } from '../../widgets/AppBar';
+import { AppToast } from '../../widgets/AppToast';
+import { PullToRefresh } from '../../widgets/PullToRefresh';
+import { Scaffold } from '../../widgets/Scaffold';
+import { Spinner } from '../../widgets/Spinner';
+import { ErrorRetry, RoundAvatar } from './groupParts';
+
+/** The requests of a join-requests reply: a bare list, or one under "data". */
+export function extractRequestList(reply: unknown): JsonMap[] {
+  const list = Array.isArray(reply) ? reply : isMap(reply) && Array.isArray(reply.data) ? reply.data : [];
+  return list.filter(isMap).map((item) => ({ ...item }));
+}
+
+const textOf = (value: unknown) => asText(value) ?? '';
+
+/** The requests to join one group that wait; the owner or an admin agrees or rejects each. */
+export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {
+  const container = useContainer();
+  const toolkit = useToolkit();
+  const [requests, setRequests] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const live = useRef(true);
+  const busyNow = useRef(false);
+  const api = container.read(contactsApiProvider);
+
+  const fetch = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = extractRequestList(await api.getGroupJoinRequests(groupId));
+      if (live.current) setRequests(list);
+    } catch (e) {
+      if (live.current) setError(errorText(e));
+    }
+    if (live.current) setLoading(false);
+  }, [api, groupId]);
+
+  useEffect(() => {
+    live.current = true;
+    void fetch();
+    return () => {
+      live.current = false;
+    };
+  }, [fetch]);
+
+  const handle = async (request: JsonMap, action: 'agree' | 'reject') => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await api.handleGroupJoinRequest(groupId, textOf(request.apply_id), action);
+      if (live.current) AppToast.success(toolkit, action === 'agree' ? '已同意' : '已拒绝');
+      await fetch();
+    } catch (e) {
+      if (live.current) AppToast.error(toolkit, errorText(e));
+    }
+    busyNow.current = false;
+    if (live.current) setBusy(false);
+  };
+
+  let body;
+  if (loading) body = <Spinner />;
+  else if (error !== null && requests.length === 0)
+    body = <ErrorRetry message={error} onRetry={() => void fetch()} />;
+  else if (requests.length === 0) body = <div className="grp-empty">暂无待处理的入群申请</div>;
+  else
+    body = (
+      <PullToRefresh onRefresh={() => void fetch()}>
+        <ul className="grp-requests">
+          {requests.map((r, i) => {
+            const name = textOf(r.name);
+            const time = textOf(r.create_time);
+            return (
+              <li key={`${textOf(r.apply_id)}-${i}`} className="grp-person" data-apply={textOf(r.apply_id)}>
+                <RoundAvatar url={ResourceUrl.resolve(textOf(r.avatar))} name={name} size={40} />
+                <span className="grp-person__texts">
+                  <span className="grp-person__name">{name}</span>
+                  <span className="grp-person__sub">{time === '' ? '申请加入' : `申请于 ${time}`}</span>
+                </span>
+                <button
+                  type="button"
+                  className="grp-link"
+                  disabled={busy}
+                  onClick={() => void handle(r, 'reject')}
+                >
+                  拒绝
+                </button>
+                <button
+                  type="button"
+                  className="grp-link grp-link--ok"
+                  disabled={busy}
+                  onClick={() => void handle(r, 'agree')}
+                >
+                  同意
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </PullToRefresh>
+    );
+
+  return (
+    <Scaffold appBar={<AppBar title="入群申请" />} background="#f5f5f5">
+      <div className="grp-scroll">{body}</div>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
+import { pageRoute, Navigator, NavigatorKey } from '../../platform/toolkit';
+import { GroupMemberPickerPage } from './GroupMemberPickerPage';
+
+stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
+
+const MEMBERS = [
+  { id: 1, name: 'Abby', role: 'owner' },
+  { id: 2, name: 'Bob', role: 'admin' },
+  { id: 3, name: 'Cleo' },
+];
+
+async function open(selected: string[]) {
+  const key = new NavigatorKey();
+  render(<Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />);
+  let result!: Promise<Set<string> | undefined>;
+  await act(async () => {
+    result = key.currentState!.push(
+      pageRoute<Set<string>>(() => (
+        <GroupMemberPickerPage
+          members={MEMBERS}
+          selectedIds={new Set(selected)}
+          title="选择可使用模板的成员"
+        />
+      )),
+    );
+  });
+  return { key, result };
+}
+
+describe('GroupMemberPickerPage', () => {
+  it('counts what was chosen before, ids without a row too, and returns them with the new choice', async () => {
+    const given = new Set(['2', '99']);
+    const { result } = await open([...given]);
+    const done = screen.getByRole('button', { name: /^完成/ });
+    expect(done.textContent).toBe('完成(2)');
+    expect(screen.getByRole('checkbox', { name: /Bob/ }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.change(screen.getByLabelText('搜索成员'), { target: { value: '  CL ' } });
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('checkbox', { name: /Cleo/ }));
+    fireEvent.click(done);
+    expect([...((await result) ?? [])]).toEqual(['2', '99', '3']);
+    expect([...given]).toEqual(['2', '99']);
+  });
+
+  it('cannot return an empty choice; going back returns nothing', async () => {
+    const { key, result } = await open(['1']);
+    fireEvent.click(screen.getByRole('checkbox', { name: /Abby/ }));
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /^完成/ }).disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('搜索成员'), { target: { value: 'zz' } });
+    expect(screen.getByText('没有匹配的成员')).toBeTruthy();
+    await act(async () => key.currentState!.pop());
+    expect(await result).toBeUndefined();
+  });
+});
