@@ -20,7 +20,7 @@ import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
-import { openPerson } from '../contacts/openPeople';
+import { openContactCard, openPerson } from '../contacts/openPeople';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
 import type { PanelContext } from './actions/panelActions';
 import { SelectBar } from './actions/SelectBar';
@@ -183,11 +183,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
           owner={chatType === 'group' && screen.myRole === 'owner'}
         />
       )),
-    openContact: (m) => {
-      const extra = m.extra ?? {};
-      const id = String(extra.user_id ?? '');
-      if (id !== '') openProfile(id, String(extra.nickname ?? ''), String(extra.avatar ?? ''));
-    },
+    openContact: (m) => openContactCard(toolkit, m.extra),
     playAudio: (m) => voice.onPlayAudio(m),
   });
   const selection = useMemo(
