@@ -8,6 +8,9 @@ import { launchBrowser, newPhonePage, service, type TestAccount } from './harnes
 // The more panel's camera with Chromium's fake camera: two photos become an event on the map and its
 // card in the conversation; without a position no event is made and the photos stay.
 
+// A place of its own: the event it publishes must not show up on other tests' maps.
+const CAMERA_PLACE = { latitude: 32.55, longitude: 106.55 };
+
 let browser: Browser;
 let a: TestAccount;
 let b: TestAccount;
@@ -22,7 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signedIn(options: Parameters<typeof newPhonePage>[1] = {}): Promise<Page> {
-  const page = await newPhonePage(browser, options);
+  const page = await newPhonePage(browser, { geolocation: CAMERA_PLACE, ...options });
   await consent(page);
   await signInByPassword(page, a);
   await waitUntil(async () => (await service.sockets(a)).length === 1);
