@@ -218,10 +218,6 @@ describe('a prepared message while the link stays down', () => {
     await expect
       .poll(() => headerLine(page).textContent(), { timeout: 10_000 })
       .toBe('网络连接断开，正在重连…');
-    // Once the file is up the message waits for the link; from then on the clock moves only when told.
-    const uploaded = (all: string[]) =>
-      all.some((l) => /^\[http:response\] 200 \/universal\/(upload|file\/)/.test(l));
-    await expect.poll(() => debugLines(page).then(uploaded), { timeout: 10_000 }).toBe(true);
     // The page's clock flows until paused, and on a busy machine it can pass a target a few ms ahead
     // before the pause lands: then the pause is tried again from the clock's new time.
     for (let attempt = 1; ; attempt++) {
@@ -232,6 +228,20 @@ describe('a prepared message while the link stays down', () => {
         if (attempt >= 5 || !String(error).includes('to the past')) throw error;
       }
     }
+    // The upload finishes while the clock moves in 50 ms steps, so the wait for the link starts at most
+    // one step before the three waits are timed (a busy machine cannot eat into them).
+    const uploaded = (all: string[]) =>
+      all.some((l) => /^\[http:response\] 200 \/universal\/(upload|file\/)/.test(l));
+    await expect
+      .poll(
+        async () => {
+          if (uploaded(await debugLines(page))) return true;
+          await page.clock.runFor(50);
+          return false;
+        },
+        { timeout: 10_000, interval: 20 },
+      )
+      .toBe(true);
     // Three waits of 8 s for the link with 2 s between them: 28 s in all.
     await page.clock.runFor(27_500);
     expect(await sent.getAttribute('data-status')).toBe('sending');

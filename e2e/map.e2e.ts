@@ -61,13 +61,16 @@ describe('event markers', () => {
     // Two photo markers (a cluster's anchor without a photo shows the pin); the photos come from the
     // service, which is also the resource host, through the image cache.
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            [...document.querySelectorAll<HTMLImageElement>('.map-thumb__img')].filter(
-              (img) => img.naturalWidth > 0,
-            ).length,
-        ),
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              [...document.querySelectorAll<HTMLImageElement>('.map-thumb__img')].filter(
+                (img) => img.naturalWidth > 0,
+              ).length,
+          ),
+        // The photos pass through the image cache first, which a busy machine makes slow.
+        { timeout: 15_000 },
       )
       .toBe(2);
     const source = await page.locator('.map-thumb__img').first().getAttribute('src');

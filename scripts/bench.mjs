@@ -17,6 +17,7 @@ const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } 
 const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
 const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
+const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
@@ -24,7 +25,7 @@ const { benchUploadInChromium } = await import('./bench/uploadBrowser.ts');
 const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
-const { benchConversation } = await import('./bench/conversation.ts');
+const { reportConversation } = await import('./bench/conversation.ts');
 
 const BUDGET_BYTES = 150 * 1024;
 const MIB = 1024 * 1024;
@@ -65,6 +66,33 @@ async function measureSize() {
 
 const spread = (values, digits = 0) =>
   `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
+
+/** The long conversation's figures, on a build with the test hooks served by a service of their own. */
+async function conversationFigures(browser) {
+  const chatService = await createServer({
+    port: 0,
+    staticDir: hooksDistDir,
+    testControl: true,
+    log: () => undefined,
+  });
+  try {
+    await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
+    await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+  } finally {
+    await chatService.close();
+  }
+}
+
+// `npm run bench -- --only=conversation` measures the conversation alone.
+if (process.argv.includes('--only=conversation')) {
+  const browser = await launchBrowser();
+  try {
+    await conversationFigures(browser);
+  } finally {
+    await browser.close();
+  }
+  process.exit(0);
+}
 
 const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
 let browser;
@@ -138,6 +166,11 @@ try {
     for (const line of traceLines(traced.trace)) console.log(`    ${line}`);
   }
 
+  const share = await shareScreenFramesPerSecond({ browser, newPhonePage });
+  console.log(
+    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
+  );
+
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(
     `Send → acknowledgement over loopback, 500 messages: median ${roundTrip.median.toFixed(2)} ms, p99 ${roundTrip.p99.toFixed(2)} ms`,
@@ -160,24 +193,7 @@ try {
       `  ${String(r.count).padStart(7)} events: ${r.own.toFixed(2)} ms vs ${r.lib.toFixed(2)} ms, ratio ${r.ratio.toFixed(2)} (median of ${r.rounds} rounds, ${r.ratioMin.toFixed(2)} to ${r.ratioMax.toFixed(2)}; ${r.ownClusters} vs ${r.libClusters} clusters)`,
     );
   }
-  const chatService = await createServer({
-    port: 0,
-    staticDir: hooksDistDir,
-    testControl: true,
-    log: () => undefined,
-  });
-  try {
-    await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
-    const talk = await benchConversation({ browser, newPhonePage, server: chatService });
-    console.log(
-      `A conversation of ${talk.stored.toLocaleString('en')} messages, CPU slowed 4×: first rows ${talk.firstRenderMs.toFixed(0)} ms after opening; scrolling back by touch over ${talk.scrolledMessages.toLocaleString('en')} messages, ${talk.scrollDroppedPerSecond.toFixed(1)} dropped frames per second over ${talk.scrollSeconds.toFixed(1)} s (goal 0 at 60 fps)`,
-    );
-    console.log(
-      `${talk.pushed.toLocaleString('en')} pushed messages into the open conversation: taken in and shown in ${talk.pushIntakeMs.toFixed(0)} ms (goal at most 300 ms; the service sent them in ${talk.pushServiceMs.toFixed(0)} ms)`,
-    );
-  } finally {
-    await chatService.close();
-  }
+  await conversationFigures(browser);
   const voicePage = new URL(await buildVoicePage(distDir), server.appUrl).toString();
   const voice = await benchVoiceConversion({ browser, newPhonePage, pageUrl: voicePage });
   const aac = voice.facts?.codec === 'mp4a' && voice.facts.audioObjectType === 2;
@@ -223,7 +239,7 @@ try {
     );
     if (link) continue;
     console.log(
-      `SHA-256 of 64 MiB in Chromium: the app's (read from the file, hashed in a worker) ${web.hashMiBps.toFixed(0)} MiB/s vs hash-wasm alone on bytes in a worker ${web.rawHashMiBps.toFixed(0)} MiB/s, ratio ${web.hashRatio.toFixed(2)} (goal 0.9; the app's digest stream alone on bytes in memory ${web.streamMiBps.toFixed(0)} MiB/s, reading the file alone ${web.readMiBps.toFixed(0)} MiB/s)`,
+      `SHA-256 of 64 MiB in Chromium: the app's (read from the file, hashed in a worker) ${web.hashMiBps.toFixed(0)} MiB/s vs hash-wasm alone on the same bytes in a worker ${web.rawHashMiBps.toFixed(0)} MiB/s, ratio ${web.hashRatio.toFixed(2)} (goal 0.9; the session's first hash, starting the worker, ${mib(web.firstHashMs).toFixed(0)} MiB/s; the app's digest stream alone on bytes in memory ${web.streamMiBps.toFixed(0)} MiB/s, reading the file alone ${web.readMiBps.toFixed(0)} MiB/s)`,
     );
     const above = (web.peakBytes - web.idleBytes) / MIB;
     console.log(

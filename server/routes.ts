@@ -22,8 +22,10 @@ import { inviteRoutes } from './invites/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { mergeRoutes } from './merges/routes';
+import { locationShareRoutes, locationShareTestControlRoutes } from './locationShare/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
+import { placeRoutes } from './places/routes';
 import { pushRoutes, pushTestControlRoutes } from './push/routes';
 import { qrcodeRoutes, qrcodeTestControlRoutes } from './qrcodes/routes';
 import { socketRoutes } from './socket';
@@ -48,6 +50,7 @@ export async function registerRoutes(
   systemConfigRoutes(app, ctx);
   pageRoutes(app);
   tileRoutes(app, { mapKey: ctx.mapKey, tiles: ctx.state.tiles });
+  placeRoutes(app, ctx.mapKey);
   versionRoutes(app, ctx);
   eventRoutes(app, ctx);
   weatherRoutes(app, ctx);
@@ -67,6 +70,7 @@ export async function registerRoutes(
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx);
   pushRoutes(app, ctx);
+  await locationShareRoutes(app, ctx);
   socketRoutes(app, ctx);
   await app.register(filesPlugin, {
     authenticate: (request) => requireAccount(ctx, request),
@@ -83,6 +87,7 @@ export async function registerRoutes(
   eventTestControlRoutes(app, ctx);
   badgeTestControlRoutes(app, ctx);
   pushTestControlRoutes(app, ctx);
+  locationShareTestControlRoutes(app, ctx);
   versionTestControlRoutes(app, ctx);
   voiceTestControlRoutes(app, ctx);
   geocoderTestControlRoutes(app, ctx);

@@ -4,6 +4,7 @@ import type { ServiceContext } from './context';
 import { Code } from './envelope';
 import { KICK_CLOSE_CODE, send, type LiveSocket } from './hub';
 import { handleKefuFrame } from './kefu/socket';
+import { handleLocationShareFrame } from './locationShare/socket';
 
 export interface ClientFrame {
   event: string;
@@ -79,6 +80,7 @@ export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         // Nothing else is spoken before the handshake, nor on a link that was kicked.
         if (!live || !ctx.hub.has(live)) return;
         if (handleKefuFrame(ctx, live, frame)) return;
+        if (handleLocationShareFrame(ctx, live, frame)) return;
         if (ctx.presence.handle(live, frame)) return;
         ctx.chat.handle(live, frame);
       });

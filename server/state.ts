@@ -18,6 +18,7 @@ import { seedGroups } from './groups/seed';
 import { GroupStore } from './groups/store';
 import { KefuStore } from './kefu/store';
 import { MergeStore } from './merges/store';
+import { LocationShareStore } from './locationShare/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
 import { QrCodes } from './qrcodes/store';
@@ -69,6 +70,8 @@ export class ServiceState {
   readonly files = new FileStore();
   readonly tiles = new TileStore();
   readonly version = new VersionStore();
+  /** Live location sharing sessions and the clips they received. */
+  readonly locationShare = new LocationShareStore();
   /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
   readonly voice = new VoiceStore(this.files);
 
@@ -110,6 +113,7 @@ export class ServiceState {
       this.voice,
       this.tiles,
       this.version,
+      this.locationShare,
     ];
   }
 

@@ -5,17 +5,18 @@ import { platform } from './platform';
 import { ContainerScope } from './platform/container';
 import { appNavigatorKey, pageRoute, setErrorReporter, setErrorViewBuilder } from './platform/toolkit';
 import { exposeTestHooks } from './platform/testHooks';
-import { buildSettings } from './config/build';
+import { E2E_HOOKS } from './config/build';
 import { onDebugLog } from './utils/log';
 import { composeApp, startApp } from './startup/compose';
 import { routeNotificationTap } from './startup/appHandlers';
 import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
+import type { LocationScreen } from './pages/chat/location/testing/openLocationScreen';
 import { debugLog, errorText, presentError } from './utils/log';
 
 export async function main(): Promise<void> {
-  if (buildSettings.e2eHooks) installTestHooks();
+  if (E2E_HOOKS) installTestHooks();
   const reportUiError = (error: unknown) => {
     presentError(error);
     debugLog(`[ui] ERROR: ${errorText(error)}`);
@@ -66,6 +67,9 @@ function installTestHooks(): void {
       const { NotificationListPage } = await import('./pages/notification/NotificationListPage');
       void appNavigatorKey.currentState?.push(pageRoute(() => <NotificationListPage />));
     },
+    // The location screens, before the screens that open them exist.
+    openLocationScreen: async (args: LocationScreen) =>
+      (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(args),
   });
 }
 

@@ -257,3 +257,39 @@ async function account(
   return ((await response.json()) as { data: { id: number; mobile: string; password: string; name: string } })
     .data;
 }
+
+const spread = (values: number[], digits = 0): string => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  return `median ${middle.toFixed(digits)} (min ${sorted[0].toFixed(digits)}, max ${sorted.at(-1)!.toFixed(digits)})`;
+};
+
+/** The conversation figures over `runs` runs, the service reset before each, as the bench prints them. */
+export async function reportConversation(options: {
+  browser: Browser;
+  newPhonePage: (browser: Browser) => Promise<Page>;
+  /** A service whose app server serves a build with the test hooks. */
+  server: TavoriServer;
+  runs: number;
+}): Promise<void> {
+  const { browser, newPhonePage, server } = options;
+  const results: ConversationBenchResult[] = [];
+  for (let run = 0; run < options.runs; run++) {
+    server.state.reset();
+    results.push(await benchConversation({ browser, newPhonePage, server }));
+  }
+  const pick = (f: (r: ConversationBenchResult) => number) => results.map(f);
+  const [first] = results;
+  console.log(
+    `A conversation of ${first.stored.toLocaleString('en')} messages, CPU slowed 4×, ${results.length} runs: first rows ${spread(pick((r) => r.firstRenderMs))} ms after opening; scrolling back by touch over ${first.scrolledMessages.toLocaleString('en')} messages, ${spread(
+      pick((r) => r.scrollDroppedPerSecond),
+      1,
+    )} dropped frames per second over ${spread(
+      pick((r) => r.scrollSeconds),
+      1,
+    )} s (goal 0 at 60 fps)`,
+  );
+  console.log(
+    `${first.pushed.toLocaleString('en')} pushed messages into the open conversation: taken in and shown in ${spread(pick((r) => r.pushIntakeMs))} ms (goal at most 300 ms; the service sent them in ${spread(pick((r) => r.pushServiceMs))} ms)`,
+  );
+}

@@ -21,6 +21,8 @@ export interface BrowserUploadResult {
   /** Medians, in milliseconds. */
   hashMs: number;
   hashMiBps: number;
+  /** The session's first hash, which also starts the hashing worker. */
+  firstHashMs: number;
   /** hash-wasm's own time for the same bytes, in memory, in a worker of the page. */
   rawHashMs: number;
   rawHashMiBps: number;
@@ -133,12 +135,16 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     const hashRatios: number[] = [];
     const reads: number[] = [];
     const streams: number[] = [];
+    // The app's hash and hash-wasm's on the same file, in turn; the first app hash of the page starts
+    // its worker and is kept apart from the runs.
+    const first = await page.evaluate((p) => window.__uploadBench.hash(p), PATH);
     for (let run = 0; run < HASH_RUNS; run++) {
-      const app = (await page.evaluate((p) => window.__uploadBench.hash(p), PATH)).ms;
-      const raw = await page.evaluate(([s, p]) => window.__uploadBench.rawHash(s, p), [size, SLICE] as const);
-      hashes.push(app);
-      rawHashes.push(raw);
-      hashRatios.push(raw / app);
+      const app = await page.evaluate((p) => window.__uploadBench.hash(p), PATH);
+      const raw = await page.evaluate(([p, s]) => window.__uploadBench.rawHash(p, s), [PATH, SLICE] as const);
+      if (app.hex !== raw.hex || app.hex !== first.hex) throw new Error('the two SHA-256 of one file differ');
+      hashes.push(app.ms);
+      rawHashes.push(raw.ms);
+      hashRatios.push(raw.ms / app.ms);
       reads.push(
         await page.evaluate(([p, s]) => window.__uploadBench.readOnly(p, s), [PATH, SLICE] as const),
       );
@@ -177,6 +183,7 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     return {
       hashMs,
       hashMiBps: mibps(hashMs),
+      firstHashMs: first.ms,
       rawHashMs,
       rawHashMiBps: mibps(rawHashMs),
       hashRatio: median(hashRatios),

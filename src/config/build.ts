@@ -6,6 +6,12 @@ function setting(name: string, fallback: string): string {
   return value === undefined ? fallback : value;
 }
 
+/**
+ * Whether the browser tests' hooks are built in: read where the bundler writes the value in, so that
+ * a release build leaves the hooks' code out.
+ */
+export const E2E_HOOKS = import.meta.env.VITE_E2E_HOOKS === 'true';
+
 export const buildSettings = {
   prodBaseUrl: setting('VITE_PROD_BASE_URL', 'https://api.tavori.cn'),
   prodMessageWsUrl: setting('VITE_PROD_WS_URL', 'wss://im.tavori.cn/ws'),
@@ -34,7 +40,7 @@ export const buildSettings = {
   versionName: setting('VITE_VERSION_NAME', '1.0.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),
   /** Browser tests get a small hook object on the window; never set in a release build. */
-  e2eHooks: setting('VITE_E2E_HOOKS', '') === 'true',
+  e2eHooks: E2E_HOOKS,
   /** Debug lines are written in development and test builds only. */
   debugLogging: setting('VITE_DEBUG_LOG', env.PROD ? 'false' : 'true') === 'true',
 };

@@ -14,9 +14,10 @@ import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { VideoCompressorAdapter } from './videoCompressor';
 import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
+import { createDeferredCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
-import { createWebDigest, type DigestAdapter } from './digest';
+import type { DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
 import type { AudioRecorderAdapter } from './audioRecorder';
 import type { Haptics } from './haptics';
@@ -28,6 +29,7 @@ import {
   lazyAudioRecorders,
   lazyClipboard,
   lazyDeviceFileUrls,
+  lazyDigest,
   lazyFilePicker,
   lazyHaptics,
   lazyVideoCompressor,
@@ -50,6 +52,7 @@ export interface Platform {
   pushSdk: PushSdk;
   oneClickSdk: OneClickSdk;
   geolocation: GeolocationAdapter;
+  calibratedMotion: CalibratedMotionSource;
   urlLauncher: UrlLauncher;
   videoCompressor: VideoCompressorAdapter;
   shareIntake: ShareIntake;
@@ -83,12 +86,13 @@ export const platform = createRegistry<Platform>({
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
+  calibratedMotion: () => createDeferredCalibratedMotion(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
   audio: () => createWebAudio(),
-  digest: () => createWebDigest(),
+  digest: () => lazyDigest(),
   viewport: () => createWebViewport(),
   audioRecorder: () => lazyAudioRecorders((): FileStore => platform.files),
   haptics: () => lazyHaptics(),
@@ -118,6 +122,7 @@ export function prepareStartupStores(): void {
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
 export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };
+export type { CalibratedMotionSource, MotionSample } from './calibratedMotion';
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };
 export type { AudioAdapter, AudioPlayer, VoicePlayer, VoicePlayerState } from './audio';

@@ -1,5 +1,6 @@
 import type { AudioRecorder, AudioRecorderAdapter } from './audioRecorder';
 import type { Clipboard } from './clipboard';
+import type { DigestAdapter } from './digest';
 import type { DeviceFileUrls } from './deviceFileUrls';
 import type { FilePicker } from './filePicker';
 import type { FileStore } from './fileStore';
@@ -74,4 +75,28 @@ export function lazyHaptics(): Haptics {
   let real: Haptics | null = null;
   void import('./haptics').then((m) => (real = m.createWebHaptics()));
   return { impact: () => real?.impact() };
+}
+
+/** SHA-256 streams: the worker's client loads with the first hash, and every later hash shares it. */
+export function lazyDigest(): DigestAdapter {
+  let real: Promise<DigestAdapter> | null = null;
+  const load = () => {
+    real ??= import('./digest').then((m) => m.createWebDigest());
+    real.catch(() => (real = null)); // a failed load is tried again by the next hash
+    return real;
+  };
+  return {
+    sha256() {
+      const stream = load().then((digest) => digest.sha256());
+      return {
+        update: async (bytes) => (await stream).update(bytes),
+        digest: async () => (await stream).digest(),
+        close: () =>
+          void stream.then(
+            (s) => s.close(),
+            () => undefined,
+          ),
+      };
+    },
+  };
 }

@@ -1,24 +1,48 @@
-import { createSHA256 } from 'hash-wasm';
+import { createSHA256, type IHasher } from 'hash-wasm';
 import type { DigestPort, DigestReply, DigestRequest } from './digest';
 
-/** Answers the digest protocol on a port: one SHA-256 stream, slices hashed in arrival order. */
+// Finished hashers are kept for the next stream: making one instantiates the hashing module anew.
+const SPARE_HASHERS = 2;
+
+/** Answers the digest protocol on a port: any number of SHA-256 streams, each hashed in arrival order. */
 export function serveSha256(port: DigestPort): void {
   const reply = (message: DigestReply) => port.postMessage(message);
-  let chain = createSHA256().then((h) => {
-    h.init();
-    return h;
-  });
+  const spare: IHasher[] = [];
+  // Each stream's hasher behind the work queued for it; null once the stream failed.
+  const streams = new Map<number, Promise<IHasher | null>>();
+
+  const start = (id: number): Promise<IHasher | null> =>
+    (spare.length > 0 ? Promise.resolve(spare.pop()!) : createSHA256()).then(
+      (hasher) => hasher.init(),
+      (error: unknown) => {
+        reply({ op: 'error', id, message: String(error) });
+        return null;
+      },
+    );
+
   port.onmessage = (event: MessageEvent) => {
     const request = event.data as DigestRequest;
-    chain = chain.then((h) => {
-      if (request.op === 'update') {
-        h.update(request.bytes);
-        reply({ op: 'ack' });
-      } else {
-        reply({ op: 'digest', hex: h.digest('hex') });
+    const { id } = request;
+    const before = streams.get(id);
+    if (request.op === 'drop' && !before) return;
+    const last = request.op !== 'update';
+    const after = (before ?? start(id)).then((hasher) => {
+      if (!hasher) return null;
+      try {
+        if (request.op === 'update') {
+          hasher.update(request.bytes);
+          reply({ op: 'ack', id });
+          return hasher;
+        }
+        if (request.op === 'digest') reply({ op: 'digest', id, hex: hasher.digest('hex') });
+      } catch (error) {
+        reply({ op: 'error', id, message: String(error) });
+        return null;
       }
-      return h;
+      if (spare.length < SPARE_HASHERS) spare.push(hasher);
+      return null;
     });
-    chain.catch((error: unknown) => reply({ op: 'error', message: String(error) }));
+    if (last) streams.delete(id);
+    else streams.set(id, after);
   };
 }

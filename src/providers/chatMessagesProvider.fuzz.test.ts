@@ -167,3 +167,101 @@ describe('intake', () => {
     fresh.n.dispose();
   });
 });
+
+describe('pushed messages taken together', () => {
+  type Step =
+    | { kind: 'push'; messageId: string; msgId: string | null }
+    | { kind: 'local'; localId: string; messageId: string | null }
+    | { kind: 'read' }
+    | { kind: 'task' };
+  const serverIds = fc.constantFrom('S1', 'S2', 'S3', 'S4', 'S5', 'S6', 'S7', 'S8');
+  const localIds = fc.constantFrom('L1', 'L2', 'L3', 'S2', 'S5');
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        kind: fc.constant('push' as const),
+        messageId: serverIds,
+        msgId: fc.option(localIds),
+      }),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.record({
+        kind: fc.constant('local' as const),
+        localId: localIds,
+        messageId: fc.option(serverIds),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'read' as const }) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'task' as const }) },
+  );
+
+  it('lists each once, newest first, wherever reads, local sends and the end of a task fall', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const tasks: (() => void)[] = [];
+        const socket = new SocketDouble();
+        const n = new ChatMessagesNotifier({
+          api,
+          socket,
+          notices: { toast: () => {} },
+          later: (run) => tasks.push(run),
+        });
+        n.setCurrentChat('friend', '42', '1');
+        let notices = 0;
+        n._attach(() => notices++);
+        // One at a time, as if each push were published the moment it came.
+        const model: { messageId: string | null; localId: string }[] = [];
+        const shown = () => n.state.messages.map((m) => `${m.messageId}/${m.localId}`);
+        const expected = () => model.map((m) => `${m.messageId}/${m.localId}`);
+        try {
+          for (const s of steps) {
+            if (s.kind === 'push') {
+              const known = s.msgId ?? s.messageId;
+              const held = model.some((m) => m.messageId === s.messageId || m.localId === known);
+              if (!held) model.unshift({ messageId: s.messageId, localId: known });
+              const before = notices;
+              socket.deliver('push_message', {
+                chat_type: 'friend',
+                sender_id: '42',
+                receive_id: '1',
+                message_id: s.messageId,
+                ...(s.msgId === null ? {} : { msg_id: s.msgId }),
+                content: s.messageId,
+                create_time: 1_700_000_000,
+              });
+              // Queued: the listeners hear of it when the task ends or someone reads.
+              expect(notices).toBe(before);
+            } else if (s.kind === 'local') {
+              model.unshift({ messageId: s.messageId, localId: s.localId });
+              n.addLocalMessage(
+                new ChatMessage({
+                  localId: s.localId,
+                  messageId: s.messageId,
+                  type: 'text',
+                  content: 'x',
+                  senderId: '1',
+                  fromSelf: true,
+                  timestamp: 1,
+                  status: 'sending',
+                }),
+              );
+            } else if (s.kind === 'read') {
+              expect(shown()).toEqual(expected());
+            } else {
+              const before = notices;
+              for (const run of tasks.splice(0)) run();
+              // A whole burst is one change.
+              expect(notices - before).toBeLessThanOrEqual(1);
+            }
+          }
+          expect(shown()).toEqual(expected());
+        } finally {
+          n.dispose();
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

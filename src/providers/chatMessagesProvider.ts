@@ -9,7 +9,7 @@ import { accountNotifierFamily } from './accountScope';
 import { chatApiProvider } from './apiProviders';
 import { ChatMessagesState } from './chatMessages/ChatMessagesState';
 import { chatNoticesProvider, type ChatNotices } from './chatMessages/chatNotices';
-import { Conversation } from './chatMessages/conversation';
+import { Conversation, type Later } from './chatMessages/conversation';
 import { ConversationHistory } from './chatMessages/history';
 import { takePushedMessage } from './chatMessages/incoming';
 import {
@@ -38,6 +38,8 @@ export interface ChatMessagesDeps {
   readonly notices: ChatNotices;
   /** Uploads a media message again whose file never reached the service; without it such a resend fails. */
   readonly uploadMedia?: ChatMediaUploader;
+  /** When queued pushes join the list unasked; soon after the current task unless given. */
+  readonly later?: Later;
 }
 
 /**
@@ -56,12 +58,13 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
     super(ChatMessagesState.initial);
     const conversation = new Conversation(
       {
-        get: () => this.state,
+        get: () => super.state,
         set: (next) => {
-          this.state = next;
+          super.state = next;
         },
       },
       deps.api,
+      deps.later,
     );
     this.conversation = conversation;
     this.history = new ConversationHistory(conversation, deps.api);
@@ -81,6 +84,15 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
     socket.on('delete_message_ack', (frame) => this.withdrawals.onDeleteMessageAck(frame));
     // Whatever was pushed while the link was down never arrived: the history has it.
     watchReconnects(socket, () => void this.history.catchUp());
+  }
+
+  /** Pushed messages still queued join the list before anyone sees the state. */
+  override get state(): ChatMessagesState {
+    this.conversation?.takeQueued();
+    return super.state;
+  }
+  protected override set state(next: ChatMessagesState) {
+    super.state = next;
   }
 
   get currentChatType(): string | null {
@@ -235,6 +247,7 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
   }
 
   override dispose(): void {
+    this.conversation.takeQueued();
     this.withdrawals.dispose();
     this.sending.dispose();
     this.conversation.live = false;

@@ -5,12 +5,17 @@ import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { FilesApi } from '../services/api/FilesApi';
+import { LocationShareApi } from '../services/api/LocationShareApi';
+import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
+import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
+import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
 import { geocodingApiProvider, httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
+import { chatSocketProvider } from './chatSocketProvider';
 
 export const shareIntentServiceProvider = provider(() => new ShareIntentService());
 
@@ -34,3 +39,20 @@ export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch
 
 /** Stored files: the PDF renditions of office documents for the file preview. */
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
+/** Named places from the map vendor, for the location picker. */
+export const tiandituPlaceSearchProvider = provider(
+  (ref) => new TiandituPlaceSearch(ref.watch(httpClientProvider)),
+);
+
+/** The REST calls of live location sharing (a wrapper kept here: only later screens use it). */
+export const locationShareApiProvider = provider(
+  (ref) => new LocationShareApi(ref.watch(httpClientProvider)),
+);
+
+/** The location-share frames on the signed-in account's message socket. */
+export const locationShareSocketProvider = provider(
+  (ref) => new LocationShareSocket(ref.watch(chatSocketProvider)),
+);
+
+/** The device heading, for the needles of live location sharing. */
+export const deviceHeadingServiceProvider = provider(() => new DeviceHeadingService());

@@ -93,7 +93,7 @@ describe('PushService with a push key', () => {
       await vi.advanceTimersByTimeAsync(5000);
       await init;
       expect(log.lines).toEqual([
-        '[push] getRegistrationID error: timed out after 5000 ms',
+        '[push] getRegistrationID error: timeout of 5000ms exceeded',
         '[push] registrationId: null',
       ]);
       sdk.registrationIdAnswer = 'answer';
@@ -198,7 +198,7 @@ describe('device registration', () => {
     [
       'no answer at all',
       'hang' as const,
-      Array(5).fill('[push] getRegistrationID error: timed out after 5000 ms') as string[],
+      Array(5).fill('[push] getRegistrationID error: timeout of 5000ms exceeded') as string[],
     ],
   ])(
     'gives up after five attempts on %s, without a request or a line of its own',

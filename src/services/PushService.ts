@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../utils/log';
 import type { DeviceIdentity } from './DeviceIdentity';
 import { NotificationPermission } from './NotificationPermission';
 import type { PushApi } from './api/PushApi';
+import { within } from '../utils/within';
 
 /** The flat map of a notification's data that the push callbacks receive. */
 export type PushExtras = Record<string, unknown>;
@@ -53,15 +54,6 @@ export function parseExtras(notification: PushNotification): PushExtras {
     if (!RESERVED.has(key)) extras[key] = value;
   }
   return extras;
-}
-
-/** Resolves with the promise's value, or rejects once `ms` have passed. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 /** What the app does with the notifications it hears of; start-up supplies it. */

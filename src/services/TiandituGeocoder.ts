@@ -2,6 +2,7 @@ import { Env } from '../config/Env';
 import { wgs84ToGcj02 } from '../utils/coordinates';
 import { isMap, realText, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
+import { within } from '../utils/within';
 import type { GeocodingApi } from './api/GeocodingApi';
 import { GeocoderChoice, type GeocodingProvider } from './GeocoderChoice';
 import type { HttpClient } from './HttpClient';
@@ -29,14 +30,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   throw new TypeError(`unexpected ${Array.isArray(value) ? 'list' : 'object'} in the address`);
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timeout of ${ms}ms exceeded`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** "Relative": the place is described by a direction and a distance from somewhere else. */
@@ -119,7 +112,7 @@ export class TiandituGeocoder {
         ['lat', { real: latitude }],
         ['ver', { int: 1 }],
       ]);
-      const reply = await withTimeout(
+      const reply = await within(
         this.http.get(tiandituServiceUrl('/geocoder'), {
           queryParameters: { postStr, type: 'geocode', tk: key },
           needAuth: false,
@@ -148,7 +141,7 @@ export class TiandituGeocoder {
   async _aliyunReverse(latitude: number, longitude: number): Promise<AddressRecord | null> {
     try {
       const [lng, lat] = this._wgs84ToGcj02(longitude, latitude);
-      const reply = await withTimeout(this.api.reverse(realText(lat), realText(lng)), this.timeoutMs);
+      const reply = await within(this.api.reverse(realText(lat), realText(lng)), this.timeoutMs);
       if (!isMap(reply)) return null;
       const data = isMap(reply.data) ? reply.data : reply;
       if (data.demo === true) {

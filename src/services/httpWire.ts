@@ -5,6 +5,9 @@ import { encodeQuery, type FieldMap } from './httpBody';
 // What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
 
 const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
+// Other users' last known positions (a location share's members) and the map vendor's key in the
+// server configuration stay out of the log as well.
+const PRIVATE_KEYS = new Set([...CREDENTIAL_KEYS, 'last_location', 'tianditu_key']);
 
 type FailureKind =
   | 'connectTimeout'
@@ -84,7 +87,7 @@ export function withQuery(url: string, params: FieldMap | undefined): string {
 function holdsCredential(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(holdsCredential);
   if (!isMap(value)) return false;
-  return Object.entries(value).some(([key, v]) => CREDENTIAL_KEYS.has(key) || holdsCredential(v));
+  return Object.entries(value).some(([key, v]) => PRIVATE_KEYS.has(key) || holdsCredential(v));
 }
 
 /** The body's text for a log line, or null when it must stay out of the log. */

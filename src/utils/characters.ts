@@ -23,8 +23,24 @@ export function capCharacters(text: string, max: number): string {
   return text;
 }
 
+// Avatar letters ask for the first character of the same few names over and over, and segmenting is
+// slow next to a map lookup.
+const firstOfName = new Map<string, string>();
+const MAX_NAMED = 512;
+const MAX_NAME_LENGTH = 64;
+
 /** The first user-perceived character, or "". */
 export function firstCharacter(text: string): string {
-  for (const { segment } of segmenter.segment(text)) return segment;
-  return '';
+  const known = firstOfName.get(text);
+  if (known !== undefined) return known;
+  let first = '';
+  for (const { segment } of segmenter.segment(text)) {
+    first = segment;
+    break;
+  }
+  if (text.length <= MAX_NAME_LENGTH) {
+    if (firstOfName.size >= MAX_NAMED) firstOfName.clear();
+    firstOfName.set(text, first);
+  }
+  return first;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parse } from 'lossless-json';
 import { asBool, asInt, asList, asMap, decodeJson, realText } from './json';
 
 describe('decodeJson', () => {
@@ -10,6 +11,14 @@ describe('decodeJson', () => {
   });
   it('throws on malformed text', () => {
     expect(() => decodeJson('<html>')).toThrow();
+    expect(() => decodeJson('{"n":1')).toThrow();
+  });
+  it.each([
+    ['{"n":900719925474099,"r":-0.25,"e":1e3,"s":"9007199254740993"}'],
+    ['[9007199254740991,-9007199254740991,1234567890.123456789]'],
+    ['{"a":{"b":[1,"x",null,true]},"t":"\\u4e2d 1234567890123456"}'],
+  ])('reads %s the same whether or not it holds long digit runs', (text) => {
+    expect(decodeJson(text)).toEqual(parse(text, null, (n) => Number(n)));
   });
 });
 

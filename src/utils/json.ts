@@ -12,8 +12,13 @@ function parseNumber(text: string): number | string {
   return Number(text);
 }
 
+/** Sixteen digits in a row: where an unsafe integer could be, the only thing the engine's parser misreads. */
+const LONG_DIGITS = /\d{16}/;
+
 /** Decodes JSON text; throws SyntaxError on malformed input. */
 export function decodeJson(text: string): unknown {
+  // The engine's parser is several times faster and reads every number below 10^15 the same way.
+  if (!LONG_DIGITS.test(text)) return JSON.parse(text);
   return parse(text, null, parseNumber);
 }
 

@@ -17,6 +17,7 @@ export function redactSecrets(text: string): string {
 }
 
 export function debugLog(line: string): void {
+  if (sinks.size === 0 && !consoleEnabled) return;
   const safe = redactSecrets(line);
   for (const sink of sinks) sink(safe);
   if (consoleEnabled) console.debug(safe);

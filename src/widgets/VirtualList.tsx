@@ -1,4 +1,11 @@
-import { useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
@@ -16,6 +23,11 @@ export interface VirtualListProps {
   measured?: boolean;
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
+  /**
+   * Scrolling moves the rows by writing their positions straight to the page; the list draws again only
+   * when the rows in view change. For lists whose rows are costly to draw.
+   */
+  directScroll?: boolean;
   slotClassName: string;
   /** "listitem" when the scrolling element is the list itself. */
   slotRole?: 'listitem';
@@ -37,6 +49,7 @@ export function VirtualList({
   sizeOf,
   measured = false,
   overscan = 6,
+  directScroll = false,
   slotClassName,
   slotRole,
   render,
@@ -49,16 +62,30 @@ export function VirtualList({
     estimateSize: sizeOf,
     getItemKey: keyOf ?? ((index) => index),
     overscan,
+    directDomUpdates: directScroll,
   });
   useImperativeHandle(
     ref,
     () => ({ scrollToIndex: (index, align) => virtualizer.scrollToIndex(index, { align }) }),
     [virtualizer],
   );
+  const setRows = useCallback(
+    (node: HTMLDivElement | null) => {
+      rows.current = node;
+      if (directScroll) virtualizer.containerRef(node);
+    },
+    [virtualizer, directScroll],
+  );
   return (
-    <div ref={rows} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+    <div
+      ref={setRows}
+      style={
+        directScroll ? { position: 'relative' } : { height: virtualizer.getTotalSize(), position: 'relative' }
+      }
+    >
       {virtualizer.getVirtualItems().map((slot) => {
-        const transform = `translateY(${slot.start}px)`;
+        // In direct mode the virtualizer writes the position itself.
+        const transform = directScroll ? undefined : `translateY(${slot.start}px)`;
         return (
           <div
             key={slot.key}

@@ -45,13 +45,18 @@ async function chunked(path: string, baseUrl: string, token: string): Promise<{ 
   return { ms: performance.now() - started, url: result.url };
 }
 
-/** hash-wasm's own time for `size` bytes in a worker, fed in slices of `slice` bytes. */
-function rawHash(size: number, slice: number): Promise<number> {
+/**
+ * hash-wasm's own time for the file's bytes, fed in slices of `slice` bytes in a worker of its own. The
+ * file is read whole and handed over before the clock starts, so only the hashing is timed.
+ */
+async function rawHash(path: string, slice: number): Promise<{ ms: number; hex: string }> {
+  const bytes = await platform.files.readBytes(path);
+  if (!bytes) throw new Error('no file');
   const worker = new Worker(new URL('./rawHash.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<number>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ ms: number }>) => resolve(event.data.ms);
+  return new Promise<{ ms: number; hex: string }>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number; hex: string }>) => resolve(event.data);
     worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage({ size, slice });
+    worker.postMessage({ bytes, slice }, [bytes.buffer]);
   }).finally(() => worker.terminate());
 }
 
@@ -74,12 +79,20 @@ async function streamHash(size: number, slice: number): Promise<number> {
   return performance.now() - started;
 }
 
-/** Reading the file slice by slice as the SHA-256 does, without hashing. */
+/** Reading the file as the SHA-256 does (one stream, read into slices of `slice` bytes), without hashing. */
 async function readOnly(path: string, slice: number): Promise<number> {
-  const size = (await platform.files.size(path)) ?? 0;
   const started = performance.now();
-  for (let offset = 0; offset < size; offset += slice) {
-    await platform.files.readBytes(path, { offset, length: slice });
+  const file = await platform.files.sliceBody(path);
+  if (!(file instanceof Blob)) throw new Error('no file');
+  const reader = file.stream().getReader({ mode: 'byob' });
+  let buffer = new Uint8Array(slice);
+  let filled = 0;
+  for (;;) {
+    const { done, value } = await reader.read(buffer.subarray(filled));
+    if (done || !value) break;
+    filled += value.byteLength;
+    buffer = filled === slice ? new Uint8Array(slice) : new Uint8Array(value.buffer);
+    if (filled === slice) filled = 0;
   }
   return performance.now() - started;
 }
@@ -113,9 +126,18 @@ async function plain(path: string, baseUrl: string, token: string): Promise<numb
   return elapsed;
 }
 
+/** The browser's own SHA-256 of the whole file read at once: what the app's hash must agree with. */
+async function wholeSha256(path: string): Promise<string> {
+  const bytes = await platform.files.readBytes(path);
+  if (!bytes) throw new Error('no file');
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 const api = {
   writeRandom,
   hash,
+  wholeSha256,
   rawHash,
   streamHash,
   readOnly,

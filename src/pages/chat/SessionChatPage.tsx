@@ -39,6 +39,9 @@ import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
 import { ChatHistoryMediaRoute, ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
+import { LocationShareBanner } from './location/LocationShareBanner';
+import { useConversationPlaces } from './location/useConversationPlaces';
+import { useConversationShare } from './location/useConversationShare';
 import { useSharedFilesSend } from './useSharedFilesSend';
 import { useChatMediaSender } from './media/useChatMediaSender';
 import { useVoiceMessages } from './media/useVoiceMessages';
@@ -112,6 +115,13 @@ export function SessionChatPage(props: SessionChatPageProps) {
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   const input = useRef<ChatInputBarHandle>(null);
   const list = useRef<MessageListHandle>(null);
+  const share = useConversationShare(chatType, chatId);
+  const places = useConversationPlaces({
+    share,
+    embedded: Boolean(props.onBack),
+    onViewLocation: () => latest.current.onViewLocation?.(),
+    unfocus: () => input.current?.unfocus(),
+  });
 
   useEffect(() => {
     screen.start(latest.current.titleOnly);
@@ -193,8 +203,15 @@ export function SessionChatPage(props: SessionChatPageProps) {
 
   const callbacks: MessageBubbleCallbacks = {
     currentUserId: userId === '' ? null : userId,
-    onContextAction: actions.onContextAction,
-    onTap: actions.onTap,
+    onContextAction: (m, action) => {
+      if (action === 'viewLocation') places.view(m);
+      else actions.onContextAction(m, action);
+    },
+    // Share cards, places and event cards go to the map's side of the conversation first.
+    onTap: (m) => {
+      if (m.recalled || places.tap(m)) return;
+      actions.onTap(m);
+    },
     onMentionTap: (id) => {
       const member = screen.groupMembers.find((g) => g.id === id);
       openPerson(toolkit, chatType, {
@@ -255,10 +272,18 @@ export function SessionChatPage(props: SessionChatPageProps) {
         { toolkit, container, chatType, chatId, holder: holder(), isShown: () => screen.mounted },
         key,
       );
-    } else if (key === 'camera' || key === 'file' || key === 'contact') {
-      // The actions load with their first use, keeping the camera and pickers out of this chunk.
+    } else if (key === 'locationShare') {
+      void share.start();
+    } else {
+      // The other actions load with their first use, keeping the camera and pickers out of this chunk.
       void import('./actions/panelActions').then((a) =>
-        key === 'camera' ? a.takePhoto(panel) : key === 'file' ? a.pickFile(panel) : a.pickContactCard(panel),
+        key === 'camera'
+          ? a.takePhoto(panel)
+          : key === 'file'
+            ? a.pickFile(panel)
+            : key === 'location'
+              ? a.pickLocation(panel)
+              : a.pickContactCard(panel),
       );
     }
   };
@@ -294,6 +319,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
       />
       <div className="chat__body" hidden={titleOnly}>
         {titleOnly ? null : <NotificationHintBanner />}
+        {titleOnly ? null : (
+          <LocationShareBanner share={share} onEnter={() => onMoreAction('locationShare')} />
+        )}
         {titleOnly || chatType !== 'group' ? null : (
           <GroupApplyBanner screen={screen} groupId={chatId} push={pushFor} />
         )}

@@ -8,6 +8,7 @@ import { FakeOneClickSdk } from './FakeOneClickSdk';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeSystem } from './FakeSystem';
 import { FakeGeolocation } from './FakeGeolocation';
+import { FakeCalibratedMotion } from './FakeCalibratedMotion';
 import { loopbackWebSocketFactory } from './loopbackWebSocket';
 import { MemoryImageCache } from './MemoryImageCache';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
@@ -47,6 +48,7 @@ export function installTestPlatform(): void {
     videoCompressor: new FakeVideoCompressor(),
     shareIntake: new FakeShareIntake(),
     geolocation: new FakeGeolocation(),
+    calibratedMotion: new FakeCalibratedMotion(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),
     audioRecorder: new FakeRecorderAdapter(() => platform.files),

@@ -2,7 +2,15 @@ import type { ChatMessage } from '../../models/ChatMessage';
 import type { ChatApi } from '../../services/api/ChatApi';
 import { debugLog } from '../../utils/log';
 import type { ChatMessagesState } from './ChatMessagesState';
-import { prepend, updateWhere, type MessageList } from './messageList';
+import {
+  holds,
+  MessageIndex,
+  prepend,
+  prependNew,
+  updateWhere,
+  type Incoming,
+  type MessageList,
+} from './messageList';
 
 /** Where the holder keeps its state; setting it tells the holder's listeners. */
 export interface StateCell<S> {
@@ -12,10 +20,19 @@ export interface StateCell<S> {
 
 export type UnreadApi = Pick<ChatApi, 'clearFriendUnread' | 'clearGroupUnread'>;
 
+/** Runs a function soon, after the current task. */
+export type Later = (run: () => void) => void;
+
+const afterThisTask: Later = (run) => void setTimeout(run, 0);
+
 /**
  * What the parts of one conversation's holder share: its state, the marker of the open conversation
  * and the list operations they all use. Every list change goes through `copyWith`, so it clears a
  * shown load error.
+ *
+ * Pushed messages wait in a queue and join the list together, soon after the task that took them: a
+ * burst of thousands then costs one new list instead of one per message. Every read of the state takes
+ * the queue in first, so nothing ever sees the list without a message that was taken.
  */
 export class Conversation {
   chatType: string | null = null;
@@ -28,13 +45,41 @@ export class Conversation {
   /** Server ids of the messages pushed since a catch-up began: newer than any gap it looks for. */
   private pushed: Set<string> | null = null;
 
+  /** Pushed messages not yet in the list, oldest first, none of them held by it or given twice. */
+  private queued: Incoming[] = [];
+  /** The server and local ids of `queued`. */
+  private queuedIds = new MessageIndex();
+
   constructor(
     private readonly cell: StateCell<ChatMessagesState>,
     private readonly api: UnreadApi,
+    private readonly later: Later = afterThisTask,
   ) {}
 
   get state(): ChatMessagesState {
+    this.takeQueued();
     return this.cell.get();
+  }
+
+  /**
+   * Queues a pushed message for the head of the list; false when the list or the queue holds it
+   * already (by its server id, or by the local id the service gave it).
+   */
+  queuePush(item: Incoming): boolean {
+    if (holds(this.cell.get().messages, item) || this.queuedIds.holds(item)) return false;
+    this.queuedIds.add(item.message);
+    if (this.queued.push(item) === 1) this.later(() => this.takeQueued());
+    return true;
+  }
+
+  /** Puts the queued pushes at the head of the list, the last taken first. */
+  takeQueued(): void {
+    if (this.queued.length === 0) return;
+    const batch = this.queued;
+    this.queued = [];
+    this.queuedIds = new MessageIndex();
+    const state = this.cell.get();
+    this.cell.set(state.copyWith({ messages: prependNew(state.messages, batch) }));
   }
 
   update(changes: Parameters<ChatMessagesState['copyWith']>[0]): void {

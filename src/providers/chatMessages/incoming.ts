@@ -2,7 +2,6 @@ import { isMap } from '../../utils/json';
 import { debugLog } from '../../utils/log';
 import { pushConcerns, readPushAddress } from './chatFrames';
 import type { Conversation } from './conversation';
-import { prependNew } from './messageList';
 import { normalizePush, pushLocalId } from './pushNormalizer';
 
 /**
@@ -22,14 +21,11 @@ export function takePushedMessage(conversation: Conversation, data: unknown): bo
   conversation.clearCurrentUnread();
   const message = normalizePush(data, conversation.userId);
   if (message === null) return false;
-  const before = conversation.messages;
-  const after = prependNew(before, [{ message, knownLocalId: pushLocalId(data) }]);
-  if (after === before) {
+  if (!conversation.queuePush({ message, knownLocalId: pushLocalId(data) })) {
     debugLog(`[chat] push_message already listed, skipped: ${message.messageId ?? message.localId}`);
     return true;
   }
   conversation.noteArrival(message);
   conversation.notePushed(message);
-  conversation.publish(after);
   return true;
 }

@@ -28,6 +28,11 @@ export class MessageIndex {
   hasLocalId(id: string | null): boolean {
     return id !== null && this.localIds.has(id);
   }
+
+  /** Whether a message coming in is one of these: by its server id, or by the local id the service gave. */
+  holds(item: Incoming): boolean {
+    return this.hasServerId(item.message.messageId) || this.hasLocalId(item.knownLocalId);
+  }
 }
 
 const indexes = new WeakMap<MessageList, MessageIndex>();
@@ -53,6 +58,11 @@ export interface Incoming {
   readonly knownLocalId: string | null;
 }
 
+/** Whether the list holds the message: by its server id, or by the local id the service gave it. */
+export function holds(list: MessageList, item: Incoming): boolean {
+  return indexFor(list).holds(item);
+}
+
 /**
  * The list with the new messages at its head (the last one given ends up first), skipping those it
  * already holds. Linear in the list and the batch; the same list comes back when nothing is new.
@@ -61,7 +71,7 @@ export function prependNew(list: MessageList, incoming: readonly Incoming[]): Me
   const index = indexFor(list);
   const fresh: ChatMessage[] = [];
   for (const item of incoming) {
-    if (index.hasServerId(item.message.messageId) || index.hasLocalId(item.knownLocalId)) continue;
+    if (index.holds(item)) continue;
     index.add(item.message);
     fresh.push(item.message);
   }

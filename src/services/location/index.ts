@@ -1,4 +1,4 @@
-export { LocateFailure, LocateResult, locateFailureText } from './LocateResult';
+export { LocateFailure, LocateResult } from './LocateResult';
 export { locateCurrentPosition } from './locateCurrentPosition';
 export { ensureLocationPermission, type LocationPermissionPrompt } from './ensureLocationPermission';
 export { LocationHintStore } from './LocationHintStore';

@@ -64,3 +64,23 @@ it.each([
   },
   30_000,
 );
+
+it("hashes files in the page like the browser's own SHA-256, several at once and one after another", async () => {
+  const sizes = [0, 1, 4 * MIB, 9 * MIB + 5];
+  const paths = sizes.map((size) => `/tmp/hash/${size}.bin`);
+  for (const [i, size] of sizes.entries()) {
+    await page.evaluate(([p, s]) => window.__uploadBench.writeRandom(p, s), [paths[i], size] as const);
+  }
+  const want = await page.evaluate((ps) => Promise.all(ps.map(window.__uploadBench.wholeSha256)), paths);
+  expect(want[0]).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+  for (let round = 0; round < 2; round++) {
+    const together = await page.evaluate(
+      (ps) => Promise.all(ps.map(async (p) => (await window.__uploadBench.hash(p)).hex)),
+      paths,
+    );
+    expect(together).toEqual(want);
+  }
+  for (const [i, path] of paths.entries()) {
+    expect((await page.evaluate((p) => window.__uploadBench.hash(p), path)).hex).toBe(want[i]);
+  }
+}, 30_000);

@@ -236,6 +236,20 @@ export function placeLabel(place: PickedPlace): string {
   return `${fixed(place.latitude)}, ${fixed(place.longitude)}`;
 }
 
+/** Picks a place, starting where the map last located the user, and sends it. */
+export async function pickLocation(ctx: PanelContext): Promise<void> {
+  const [{ LocationPickerRoute }, { lastLocatedLatLng }] = await Promise.all([
+    import('../location/locationRoutes'),
+    import('../../home/mapState/lastLocatedLatLng'),
+  ]);
+  const start = lastLocatedLatLng.value;
+  const picked = await ctx.toolkit.navigator.push(
+    pageRoute<PickedPlace>(() => <LocationPickerRoute initialLat={start?.lat} initialLng={start?.lng} />),
+  );
+  if (!picked || !ctx.isShown()) return;
+  sendPlace(ctx, picked);
+}
+
 /** Sends a place the location picker returned, once; a refusal marks it failed at once. */
 export function sendPlace(ctx: PanelContext, place: PickedPlace): void {
   const label = placeLabel(place);

@@ -1,18 +1,35 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import type { ChatMessagesState } from '../../../providers/chatMessagesProvider';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
-import { DateUtils } from '../../../utils/DateUtils';
+import type { ChatMessagesState } from '../../../providers/chatMessagesProvider';
 import { Spinner } from '../../../widgets/Spinner';
 import { VirtualList, type VirtualListHandle } from '../../../widgets/VirtualList';
 import type { MessageBubbleCallbacks } from '../bubbles/callbacks';
-import { MessageBubble } from '../bubbles/MessageBubble';
 import { keyIdOf, listChange, showsTimeDivider } from './messageListView';
+import { MessageRow, useStableCallbacks } from './MessageRow';
 
 const AT_BOTTOM_PX = 100;
 const NEAR_OLDEST_PX = 80;
 const MIN_EXTENT_PX = 200;
 const FOLLOW_UP_MS = [150, 300] as const;
 const HIGHLIGHT_MS = 1600;
+/** First guesses at a row's height before it is drawn: one line of text, or anything taller. */
+const ONE_LINE_PX = 52;
+const TALLER_PX = 72;
+const ONE_LINE_CHARS = 12;
+
+function guessHeight(m: ChatMessage): number {
+  return m.type === 'text' && m.quote === null && m.content.length <= ONE_LINE_CHARS
+    ? ONE_LINE_PX
+    : TALLER_PX;
+}
 
 export interface MessageListHandle {
   /** Jumps to the newest message and clears the new-message count. */
@@ -41,9 +58,18 @@ export interface MessageListProps {
 
 /** The conversation's history, oldest at the top, kept at its newest end while the user is there. */
 export function MessageList(props: MessageListProps) {
-  const { state, callbacks } = props;
+  const { state } = props;
+  const callbacks = useStableCallbacks(props.callbacks);
   const newestFirst = state.messages;
-  const items = useMemo(() => [...newestFirst].reverse(), [newestFirst]);
+  const n = newestFirst.length;
+  // Row i counts from the oldest; the holder's list is newest first.
+  const rowAt = (i: number) => newestFirst[n - 1 - i];
+  // The list re-measures every row when these change, so they change only with the messages.
+  const keyOf = useCallback((i: number) => newestFirst[newestFirst.length - 1 - i].localId, [newestFirst]);
+  const sizeOf = useCallback(
+    (i: number) => guessHeight(newestFirst[newestFirst.length - 1 - i]),
+    [newestFirst],
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualListHandle>(null);
   const atBottom = useRef(true);
@@ -53,6 +79,10 @@ export function MessageList(props: MessageListProps) {
   const [highlight, setHighlight] = useState<string | null>(null);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const follow = useRef<{ frame: number | null; later: ReturnType<typeof setTimeout>[] }>({
+    frame: null,
+    later: [],
+  });
   const live = useRef(true);
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -62,9 +92,12 @@ export function MessageList(props: MessageListProps) {
   useEffect(() => {
     live.current = true;
     const pending = timers.current;
+    const following = follow.current;
     return () => {
       live.current = false;
       for (const t of pending) clearTimeout(t);
+      if (following.frame !== null) cancelAnimationFrame(following.frame);
+      following.frame = null;
       if (highlightTimer.current !== null) clearTimeout(highlightTimer.current);
     };
   }, []);
@@ -75,6 +108,7 @@ export function MessageList(props: MessageListProps) {
       if (live.current) fn();
     }, ms);
     timers.current.add(t);
+    return t;
   };
 
   const scrollToBottom = () => {
@@ -85,11 +119,20 @@ export function MessageList(props: MessageListProps) {
     setNewCount(0);
   };
 
+  // A burst of changes asks for this once a frame: one scroll per frame, and one pair of follow-ups
+  // timed from the last change.
   const scrollAfterLayout = () => {
-    requestAnimationFrame(() => {
+    const f = follow.current;
+    if (f.frame !== null) return;
+    f.frame = requestAnimationFrame(() => {
+      f.frame = null;
       if (!live.current) return;
       scrollToBottom();
-      for (const ms of FOLLOW_UP_MS) later(ms, scrollToBottom);
+      for (const t of f.later) {
+        clearTimeout(t);
+        timers.current.delete(t);
+      }
+      f.later = FOLLOW_UP_MS.map((ms) => later(ms, scrollToBottom));
     });
   };
 
@@ -133,10 +176,13 @@ export function MessageList(props: MessageListProps) {
     const prev = previous.current;
     previous.current = state;
     const before = shown.current;
-    const first = items[0]?.localId ?? null;
-    shown.current = { first, last: items.at(-1)?.localId ?? null };
+    const first = newestFirst.at(-1)?.localId ?? null;
+    shown.current = { first, last: newestFirst[0]?.localId ?? null };
     if (prev && before.first !== null && first !== before.first && shown.current.last === before.last) {
-      const kept = items.findIndex((m) => m.localId === before.first);
+      // The old top is near the older end, where the search starts.
+      let at = n - 1;
+      while (at >= 0 && newestFirst[at].localId !== before.first) at--;
+      const kept = at < 0 ? -1 : n - 1 - at;
       if (kept > 0) list.current?.scrollToIndex(kept, 'start');
     }
     const change = listChange(prev, state);
@@ -183,7 +229,7 @@ export function MessageList(props: MessageListProps) {
       </div>
     );
   }
-  if (state.error !== null && items.length === 0) {
+  if (state.error !== null && n === 0) {
     return (
       <div className="chat-list chat-list--state">
         <p className="chat-list__error">{state.error}</p>
@@ -193,11 +239,10 @@ export function MessageList(props: MessageListProps) {
       </div>
     );
   }
-  if (items.length === 0) {
+  if (n === 0) {
     return <div className="chat-list chat-list--state chat-list__empty">暂无消息，开始聊天吧</div>;
   }
 
-  const n = newestFirst.length;
   return (
     <div className="chat-list">
       <div
@@ -219,36 +264,29 @@ export function MessageList(props: MessageListProps) {
         ) : null}
         <VirtualList
           ref={list}
-          count={items.length}
-          keyOf={(i) => items[i].localId}
-          sizeOf={() => 72}
+          count={n}
+          keyOf={keyOf}
+          sizeOf={sizeOf}
           measured
           overscan={8}
+          directScroll
           slotClassName="chat-list__slot"
           render={(i) => {
-            const m = items[i];
-            const index = n - 1 - i;
+            const m = rowAt(i);
             return (
-              <div
-                className={
-                  highlight === keyIdOf(m) ? 'chat-list__item chat-list__item--flash' : 'chat-list__item'
-                }
-              >
-                {showsTimeDivider(newestFirst, index) ? (
-                  <div className="chat-list__time">{DateUtils.formatMessageTime(m.timestamp)}</div>
-                ) : null}
-                <MessageBubble
-                  message={m}
-                  isGroup={props.isGroup}
-                  selectionMode={false}
-                  selected={false}
-                  isPlaying={m.localId === (props.playingLocalId ?? '')}
-                  showUnreadDot={props.isUnplayed?.(m) ?? false}
-                  isGroupOwner={props.isGroupOwner}
-                  eventHighlighted={false}
-                  callbacks={callbacks}
-                />
-              </div>
+              <MessageRow
+                message={m}
+                showTime={showsTimeDivider(newestFirst, n - 1 - i)}
+                highlighted={highlight === keyIdOf(m)}
+                isGroup={props.isGroup}
+                selectionMode={false}
+                selected={false}
+                isPlaying={m.localId === (props.playingLocalId ?? '')}
+                showUnreadDot={props.isUnplayed?.(m) ?? false}
+                isGroupOwner={props.isGroupOwner}
+                eventHighlighted={false}
+                callbacks={callbacks}
+              />
             );
           }}
         />

@@ -1,0 +1,213 @@
+import {
+  idText,
+  NO_SHARE_SESSION,
+  readCurrentSession,
+  readStartedSessionId,
+  shareData,
+  type ShareSessionSummary,
+} from '../../../models/LocationShare';
+import type { LocationShareApi } from '../../../services/api/LocationShareApi';
+import type { MessageSocket } from '../../../services/websocket/HandlerScope';
+import { isMap, type JsonMap } from '../../../utils/json';
+import { debugLog, errorText } from '../../../utils/log';
+
+// A conversation's live location share, free of any view: whether one runs and how many share in it
+// (the banner), starting or entering it, ending it, and leaving it when the conversation closes. The
+// share page is a port: it answers true once the share is over.
+
+const CHECK_EVERY_MS = 15_000;
+const OPENING_CHECKS = 3;
+const OPENING_GAP_MS = 1200;
+const FAILED_START_GAP_MS = 800;
+
+export interface ConversationShareDeps {
+  chatType: string;
+  chatId: string;
+  api: Pick<LocationShareApi, 'startSession' | 'getCurrentSession' | 'endSession' | 'leaveSession'>;
+  socket: Pick<MessageSocket, 'on' | 'off'>;
+  /** Pushes the share page of the session; true when the share is over. */
+  openSharePage(sessionId: string): Promise<boolean | undefined>;
+  toast(text: string): void;
+  errorToast(text: string): void;
+}
+
+/** The banner's text for a member count. */
+export const bannerText = (count: number) => `当前有${count}人正在共享位置`;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class ConversationShare {
+  fields: ShareSessionSummary = NO_SHARE_SESSION;
+  revision = 0;
+  private gone = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly handlers: [string, (frame: JsonMap) => void][];
+
+  constructor(private readonly deps: ConversationShareDeps) {
+    this.handlers = [
+      ['location_share_started', (f) => this.onStarted(f)],
+      ['location_share_ended', (f) => this.onEnded(f)],
+      ['location_share_member_joined', () => this.onMemberChanged()],
+      ['location_share_member_left', () => this.onMemberChanged()],
+    ];
+    for (const [event, handler] of this.handlers) deps.socket.on(event, handler);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private take(next: ShareSessionSummary): void {
+    if (this.gone) return;
+    const f = this.fields;
+    if (
+      f.active === next.active &&
+      f.sessionId === next.sessionId &&
+      f.memberCount === next.memberCount &&
+      f.canEnd === next.canEnd
+    ) {
+      return;
+    }
+    this.fields = next;
+    this.revision++;
+    // Checked every 15 s while a share runs.
+    if (next.active && this.timer === null) {
+      this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
+    } else if (!next.active && this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+    for (const l of [...this.listeners]) l();
+  }
+
+  private clear(): void {
+    this.take(NO_SHARE_SESSION);
+  }
+
+  /** The service's answer for the conversation; false when the request failed. */
+  async check(): Promise<boolean> {
+    let reply: unknown;
+    try {
+      reply = await this.deps.api.getCurrentSession(this.deps.chatType, this.deps.chatId);
+    } catch {
+      return false;
+    }
+    const summary = readCurrentSession(reply);
+    if (summary) this.take(summary);
+    return true;
+  }
+
+  /** After the conversation's first frame: up to three checks 1.2 s apart, until one succeeds. */
+  async ensureChecked(): Promise<void> {
+    for (let attempt = 0; attempt < OPENING_CHECKS && !this.gone; attempt++) {
+      if (attempt > 0) await sleep(OPENING_GAP_MS);
+      if (this.gone || (await this.check())) return;
+    }
+  }
+
+  /** Enters the running share, or starts one and enters it. */
+  async start(): Promise<void> {
+    const { active, sessionId } = this.fields;
+    if (active && sessionId) {
+      await this.enter(sessionId);
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.deps.api.startSession(this.deps.chatType, this.deps.chatId);
+    } catch (error) {
+      await this.afterFailedStart(error);
+      return;
+    }
+    if (!isMap(reply)) return;
+    const id = readStartedSessionId(reply);
+    if (id === '' || this.gone) return;
+    this.take({ active: true, canEnd: true, sessionId: id, memberCount: 1 });
+    await this.enter(id);
+  }
+
+  private async enter(sessionId: string): Promise<void> {
+    const over = await this.deps.openSharePage(sessionId);
+    debugLog(`[loc] share page closed session=${sessionId} over=${over === true}`);
+    if (over === true) this.clear();
+    void this.check();
+  }
+
+  /** A failed start may still have made a session (or another member's is running): look for it. */
+  private async afterFailedStart(error: unknown): Promise<void> {
+    for (let attempt = 0; attempt < OPENING_CHECKS && !this.gone; attempt++) {
+      const ok = await this.check();
+      if (ok || this.fields.sessionId) break;
+      if (attempt < OPENING_CHECKS - 1) await sleep(FAILED_START_GAP_MS);
+    }
+    if (this.gone) return;
+    const { active, sessionId } = this.fields;
+    if (active && sessionId) {
+      await this.deps.openSharePage(sessionId);
+      void this.check();
+      return;
+    }
+    this.deps.errorToast(`创建位置共享失败: ${errorText(error)}`);
+  }
+
+  /**
+   * The banner's "结束". A refused or failed end leaves the share running, so the banner stays and is
+   * checked again rather than cleared on a guess.
+   */
+  async end(): Promise<void> {
+    const sessionId = this.fields.sessionId;
+    if (!sessionId) return;
+    try {
+      await this.deps.api.endSession(sessionId);
+    } catch (error) {
+      if (this.gone) return;
+      this.deps.errorToast(`结束失败: ${errorText(error)}`);
+      void this.check();
+      return;
+    }
+    this.clear();
+    if (!this.gone) this.deps.toast('已结束位置共享');
+  }
+
+  private onStarted(frame: JsonMap): void {
+    if (this.gone) return;
+    if (!isMap(frame)) {
+      void this.check();
+      return;
+    }
+    const data = shareData(frame) ?? frame;
+    if (idText(data.chat_type) !== this.deps.chatType) return;
+    const chatId = idText(data.chat_id);
+    const creator = idText(data.creator_user_id);
+    const ours =
+      chatId === this.deps.chatId || (this.deps.chatType === 'friend' && creator === this.deps.chatId);
+    if (ours) void this.check();
+  }
+
+  private onEnded(frame: JsonMap): void {
+    if (this.gone) return;
+    if (isMap(frame)) {
+      const ended = idText((shareData(frame) ?? frame).session_id);
+      const mine = this.fields.sessionId;
+      if (ended !== '' && mine && ended !== mine) return;
+    }
+    this.clear();
+  }
+
+  private onMemberChanged(): void {
+    if (!this.gone) void this.check();
+  }
+
+  /** The conversation closes: handlers and timer go, and a known session is left without waiting. */
+  dispose(): void {
+    if (this.gone) return;
+    const sessionId = this.fields.sessionId;
+    this.gone = true;
+    for (const [event, handler] of this.handlers) this.deps.socket.off(event, handler);
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    if (sessionId) void this.deps.api.leaveSession(sessionId).catch(() => undefined);
+  }
+}

@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { useContainer } from '../../../platform/container';
+import { pageRoute, useToolkit } from '../../../platform/toolkit';
+import { locationShareApiProvider } from '../../../providers/lazyServiceProviders';
+import { chatSocketProvider } from '../../../providers/chatSocketProvider';
+import { AppToast } from '../../../widgets/AppToast';
+import { ConversationShare } from './conversationShare';
+import { LocationShareRoute } from './locationRoutes';
+
+/**
+ * The conversation's location share for as long as the page is up: checked after its first frame,
+ * left when the page goes. Render `<LocationShareBanner share={share} onEnter={() => void share.start()} />`
+ * where the banner belongs, and call `share.start()` for the "locationShare" action.
+ */
+export function useConversationShare(chatType: string, chatId: string): ConversationShare {
+  const container = useContainer();
+  const toolkit = useToolkit();
+  const [share] = useState(
+    () =>
+      new ConversationShare({
+        chatType,
+        chatId,
+        api: container.read(locationShareApiProvider),
+        socket: container.read(chatSocketProvider),
+        openSharePage: (sessionId) =>
+          toolkit.navigator.push(pageRoute<boolean>(() => <LocationShareRoute sessionId={sessionId} />)),
+        toast: (text) => AppToast.show(toolkit, text),
+        errorToast: (text) => AppToast.error(toolkit, text),
+      }),
+  );
+  useEffect(() => {
+    void share.ensureChecked();
+    return () => share.dispose();
+  }, [share]);
+  return share;
+}

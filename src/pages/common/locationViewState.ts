@@ -1,0 +1,141 @@
+import { eventId, firstEventImage, textForm, type EventMap } from '../../models/EventRecord';
+import type { EventsApi } from '../../services/api/EventsApi';
+import type { MapRect } from '../../services/TiandituPlaceSearch';
+import type { LatLng } from '../../utils/geodesy';
+import { isMap } from '../../utils/json';
+import { applyEventFilter, type EventFilterKey } from '../home/mapState/eventFilter';
+import { clusterEvents, clusterRadiusMetres } from '../home/mapState/clustering';
+
+// The location viewer's events: every event of the areas it was shown, kept for the page's life, with
+// its own time filter and the home map's clustering rule. Views draw `markers()`; a tap opens an event
+// or the group sheet through the page.
+
+const LOAD_DELAY_MS = 400;
+/** Before the map has a camera, markers are grouped as if at this zoom. */
+const ZOOM_WITHOUT_CAMERA = 16;
+
+export interface ViewerCamera {
+  /** Throws while the map is not laid out. */
+  visibleBounds(): MapRect;
+  zoom(): number;
+}
+
+export type ViewerMarker =
+  | { kind: 'event'; key: string; at: LatLng; image: string | null; event: EventMap }
+  | { kind: 'group'; key: string; at: LatLng; image: string | null; events: EventMap[]; count: string };
+
+/** "99+" from 100 on. */
+export const groupCountText = (n: number) => (n >= 100 ? '99+' : String(n));
+
+export class LocationViewState {
+  /** Insertion-ordered; only ever added to or overwritten. */
+  private readonly cache = new Map<string, EventMap>();
+  filter: EventFilterKey = 'all';
+  revision = 0;
+  camera: ViewerCamera | null = null;
+  private loading = false;
+  private seq = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private gone = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly place: LatLng,
+    private readonly api: Pick<EventsApi, 'getEventsByBounds'>,
+    private readonly now: () => number,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    this.revision++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.gone = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  get events(): readonly EventMap[] {
+    return [...this.cache.values()];
+  }
+
+  setFilter(key: EventFilterKey): void {
+    this.filter = key;
+    this.changed();
+  }
+
+  /** A settled move of the map: one load 400 ms after the last one. */
+  onMoveEnd(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.gone) void this.loadEvents();
+    }, LOAD_DELAY_MS);
+  }
+
+  /** The visible area's events into the cache; a load asked for while one runs is dropped. */
+  async loadEvents(): Promise<void> {
+    if (this.loading || this.gone) return;
+    this.loading = true;
+    const seq = ++this.seq;
+    try {
+      const b = this.camera!.visibleBounds();
+      const reply = await this.api.getEventsByBounds(b.north, b.west, b.south, b.east);
+      if (this.gone || seq !== this.seq) return;
+      const list = Array.isArray(reply) ? reply : isMap(reply) && Array.isArray(reply.data) ? reply.data : [];
+      for (const element of list) {
+        if (!isMap(element)) continue;
+        const id = eventId(element);
+        if (id !== '') this.cache.set(id, { ...element });
+      }
+      this.changed();
+    } catch {
+      // The area stays as it was; nothing is shown.
+    } finally {
+      if (seq === this.seq) this.loading = false;
+    }
+  }
+
+  /** Every cached event the filter lets through, grouped at the map's zoom. */
+  markers(): ViewerMarker[] {
+    const events = applyEventFilter(this.events, this.filter, this.now());
+    let refLat = this.place.lat;
+    let zoom = ZOOM_WITHOUT_CAMERA;
+    try {
+      if (this.camera) {
+        const b = this.camera.visibleBounds();
+        refLat = (b.north + b.south) / 2;
+        zoom = this.camera.zoom();
+      }
+    } catch {
+      // Not laid out yet: the page's own latitude and zoom 16.
+    }
+    return clusterEvents(events, clusterRadiusMetres(refLat, zoom)).map((group): ViewerMarker => {
+      const first = group.events[0];
+      const image = firstEventImage(first);
+      if (group.events.length === 1) {
+        return {
+          kind: 'event',
+          key: `loc_event_${textForm(first.id)}`,
+          at: group.anchor,
+          image,
+          event: first,
+        };
+      }
+      return {
+        kind: 'group',
+        key: `loc_event_group_${group.anchor.lat.toFixed(5)}_${group.anchor.lng.toFixed(5)}`,
+        at: group.anchor,
+        image,
+        events: group.events,
+        count: groupCountText(group.events.length),
+      };
+    });
+  }
+}

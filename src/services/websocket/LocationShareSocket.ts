@@ -1,0 +1,54 @@
+import type { JsonMap } from '../../utils/json';
+import type { MessageSocket } from './HandlerScope';
+import type { SocketHandler } from './SocketHandlers';
+
+// The location-share frames on the one message socket: a subscription, position updates, and handler
+// maps bound and unbound together. It keeps nothing of its own; handlers live in the socket's lists.
+
+export const LOCATION_SHARE_EVENTS = [
+  'location_share_subscribe_ack',
+  'location_share_update_ack',
+  'location_share_member_update',
+  'location_share_member_joined',
+  'location_share_member_left',
+  'location_share_member_offline',
+  'location_share_ended',
+  'location_share_voice_message',
+] as const;
+
+/** Local events of the socket itself that a handler map may hold. */
+const LOCAL_EVENTS = ['ready', 'status', 'error'] as const;
+
+const BINDABLE = new Set<string>([...LOCATION_SHARE_EVENTS, ...LOCAL_EVENTS]);
+
+/** Event name to handler; the same map object is handed to `unbind`, as handlers go by identity. */
+export type ShareHandlerMap = Readonly<Record<string, SocketHandler | undefined>>;
+
+export class LocationShareSocket {
+  constructor(private readonly socket: MessageSocket) {}
+
+  /** True when the frame was handed to the socket. */
+  subscribe(sessionId: string): boolean {
+    return this.socket.sendEvent(
+      'location_share_subscribe',
+      { session_id: sessionId },
+      { prefix: 'location-sub' },
+    );
+  }
+
+  sendLocationUpdate(data: JsonMap): boolean {
+    return this.socket.sendEvent('location_share_update', data, { prefix: 'location-update' });
+  }
+
+  bind(handlers: ShareHandlerMap): void {
+    for (const [event, handler] of Object.entries(handlers)) {
+      if (handler && BINDABLE.has(event)) this.socket.on(event, handler);
+    }
+  }
+
+  unbind(handlers: ShareHandlerMap): void {
+    for (const [event, handler] of Object.entries(handlers)) {
+      if (handler && BINDABLE.has(event)) this.socket.off(event, handler);
+    }
+  }
+}
