@@ -68,9 +68,10 @@ describe('a new group', () => {
     expect(await done.getAttribute('aria-disabled')).toBe('true');
     await bothWidths(p, 'group-create');
     await p.getByRole('button', { name: '选择位置' }).click();
-    await p.getByTestId('place-map').waitFor();
-    await p.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => p.locator('.grp-form__place').textContent()).toMatch(/^\d+\.\d{6}, \d+\.\d{6}$/);
+    // The location picker: the point under its pin, with the address the service finds there.
+    await p.locator('.lp').waitFor();
+    await p.locator('.lp__confirm:not([disabled])').click();
+    await expect.poll(() => p.locator('.grp-form__place').textContent()).not.toMatch(/^(选择位置)?$/);
     expect(await done.textContent()).toBe('完成(2)');
     await done.click();
     await toastText(p, '创建群聊成功').waitFor();

@@ -8,9 +8,10 @@ function setting(name: string, fallback: string): string {
 
 /**
  * Whether the browser tests' hooks are built in: read where the bundler writes the value in, so that
- * a release build leaves the hooks' code out.
+ * a release build leaves the hooks' code out. Scripts run under Node, where there is no bundler's env.
  */
-export const E2E_HOOKS = import.meta.env.VITE_E2E_HOOKS === 'true';
+export const E2E_HOOKS =
+  (import.meta as { env?: object }).env !== undefined && import.meta.env.VITE_E2E_HOOKS === 'true';
 
 export const buildSettings = {
   prodBaseUrl: setting('VITE_PROD_BASE_URL', 'https://api.tavori.cn'),

@@ -11,7 +11,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { SessionChatRoute } from '../lazyPages';
 import { ErrorRetry, PeopleList, RoundAvatar } from './groupParts';
 import { coordinateText, placeText, type PickedPlace } from './groupReaders';
-import { PlacePickerRoute } from './groupRoutes';
+import { LocationPickerRoute } from '../chat/location/locationRoutes';
 
 const MIN_MEMBERS = 2;
 const textOf = (value: unknown) => asText(value) ?? '';
@@ -80,7 +80,7 @@ export function CreateGroupPage() {
 
   const pickPlace = async () => {
     const picked = await toolkit.navigator.push<PickedPlace>(
-      pageRoute(() => <PlacePickerRoute initialLat={place.lat} initialLng={place.lng} />),
+      pageRoute(() => <LocationPickerRoute initialLat={place.lat} initialLng={place.lng} />),
     );
     if (!picked || !live.current) return;
     setPlace({

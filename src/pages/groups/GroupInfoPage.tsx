@@ -20,9 +20,9 @@ import {
   GroupJoinRequestsRoute,
   GroupManageRoute,
   GroupQrcodeRoute,
-  PlacePickerRoute,
   WatermarkTemplateListRoute,
 } from './groupRoutes';
+import { LocationPickerRoute } from '../chat/location/locationRoutes';
 import {
   confirmRed,
   editText,
@@ -69,7 +69,7 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
           inform: (title, text) => inform(toolkit, title, text),
           pickFriends: () => push(() => <ContactPickerRoute title="邀请成员" friendsOnly />),
           pickPlace: (lat, lng) =>
-            push<PickedPlace>(() => <PlacePickerRoute initialLat={lat} initialLng={lng} />),
+            push<PickedPlace>(() => <LocationPickerRoute initialLat={lat} initialLng={lng} />),
           close: () => route.pop(),
         },
       }),

@@ -8,7 +8,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { GroupManageState, MAX_ADMINS, SWITCHES } from './GroupManageState';
 import { confirmRed, ErrorRetry, RoundAvatar, SwitchRow, toast } from './groupParts';
 import type { PickedPlace } from './groupReaders';
-import { PlacePickerRoute } from './groupRoutes';
+import { LocationPickerRoute } from '../chat/location/locationRoutes';
 
 /** The owner's page for one group: place, switches, admins, transfer and dissolve. */
 export function GroupManagePage({ groupId }: { groupId: string }) {
@@ -25,7 +25,7 @@ export function GroupManagePage({ groupId }: { groupId: string }) {
           confirm: (options) => confirmRed(toolkit, options),
           pickPlace: (lat, lng) =>
             toolkit.navigator.push<PickedPlace>(
-              pageRoute(() => <PlacePickerRoute initialLat={lat} initialLng={lng} />),
+              pageRoute(() => <LocationPickerRoute initialLat={lat} initialLng={lng} />),
             ),
           close: () => route.pop(),
         },

@@ -11,7 +11,6 @@ export const GroupQrcodeRoute = lazyRoute(() => import('./GroupQrcodePage').then
 export const GroupMemberPickerRoute = lazyRoute(() =>
   import('./GroupMemberPickerPage').then((m) => m.GroupMemberPickerPage),
 );
-export const PlacePickerRoute = lazyRoute(() => import('./PlacePickerPage').then((m) => m.PlacePickerPage));
 export const CreateGroupRoute = lazyRoute(() => import('./CreateGroupPage').then((m) => m.CreateGroupPage));
 export const JoinGroupRoute = lazyRoute(() => import('./JoinGroupPage').then((m) => m.JoinGroupPage));
 export const GroupChatListRoute = lazyRoute(() =>
