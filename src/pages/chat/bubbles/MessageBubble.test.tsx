@@ -127,6 +127,37 @@ describe('MessageBubble', () => {
     expect(card.textContent).toBe('GPX路线.gpx1.5KB');
   });
 
+  it('draws a place card over its static map, with the pin while the map loads or when it fails', () => {
+    const card = draw(
+      message({
+        type: 'location',
+        content: '',
+        latitude: 30.5728,
+        longitude: 104.0668,
+        locationName: '春熙路',
+      }),
+    ).content();
+    expect(card.textContent).toContain('春熙路30.572800, 104.066800');
+    const map = card.querySelector('img')!;
+    expect(map.getAttribute('src')).toMatch(
+      /\/staticimage\?center=104\.0668,30\.5728&.*markers=104\.0668,30\.5728/,
+    );
+    expect(card.querySelector('.msg-card__map svg')).not.toBeNull();
+    fireEvent.load(map);
+    expect(card.querySelector('.msg-card__map > svg')).toBeNull();
+    document.body.innerHTML = '';
+    const failing = draw(
+      message({ type: 'location', content: '', latitude: 30.5, longitude: 104 }),
+    ).content();
+    fireEvent.error(failing.querySelector('img')!);
+    expect(failing.querySelector('img')).toBeNull();
+    expect(failing.querySelector('.msg-card__map > svg')).not.toBeNull();
+    document.body.innerHTML = '';
+    const nowhere = draw(message({ type: 'location', content: '' })).content();
+    expect(nowhere.textContent).toContain('位置');
+    expect(nowhere.querySelector('img')).toBeNull();
+  });
+
   it('draws what a sender wrote as text, markup and all', () => {
     const hostile = '<img src=x onerror="window.owned=1"><b>粗体</b> @陈一帆';
     const { content } = draw(message({ content: hostile, mentions: [new MentionInfo(7, '陈一帆')] }));

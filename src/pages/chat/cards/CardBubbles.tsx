@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { TiandituStatic } from '../../../services/TiandituStatic';
 import { FileUtils } from '../../../utils/FileUtils';
 import { ResourceUrl, thumbUrl } from '../../../utils/ResourceUrl';
 import { CachedImage } from '../../../widgets/CachedImage';
@@ -78,6 +79,28 @@ function FileCard({ message }: BubbleContentProps) {
   );
 }
 
+/** The static map of the point, over a pin that shows while it loads and when it fails. */
+function StaticMap({ latitude, longitude }: { latitude: number | null; longitude: number | null }) {
+  const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const url =
+    latitude === null || longitude === null ? '' : TiandituStatic.buildStaticMapUrl(latitude, longitude);
+  return (
+    <>
+      {shown !== 'loaded' ? <Glyph d={PIN} size={30} /> : null}
+      {url !== '' && shown !== 'failed' ? (
+        <img
+          className={shown === 'loaded' ? 'msg-card__static' : 'msg-card__static msg-card__static--loading'}
+          src={url}
+          alt=""
+          referrerPolicy="no-referrer"
+          onLoad={() => setShown('loaded')}
+          onError={() => setShown('failed')}
+        />
+      ) : null}
+    </>
+  );
+}
+
 function LocationCard({ message }: BubbleContentProps) {
   const coordinates = coordinateLine(message);
   return (
@@ -87,7 +110,7 @@ function LocationCard({ message }: BubbleContentProps) {
         {coordinates ? <span className="msg-card__sub">{coordinates}</span> : null}
       </div>
       <div className="msg-card__map">
-        <Glyph d={PIN} size={30} />
+        <StaticMap latitude={message.latitude} longitude={message.longitude} />
         <span className="msg-card__band">
           <Glyph d={PIN} size={14} />
           点击查看
