@@ -86,7 +86,7 @@ describe('a group conversation', () => {
 
     // A replies to B's message through its menu.
     await row(pageA, '我七点到').locator('.msg-column').click({ button: 'right' });
-    await pageA.getByRole('menuitem', { name: '回复' }).click();
+    await pageA.getByRole('menuitem', { name: '引用' }).click();
     await pageA.getByText(`引用 ${member.name}`).waitFor();
     await send(pageA, '好，门口见');
 

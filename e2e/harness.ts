@@ -88,6 +88,29 @@ export const service = {
       type: 'text',
       content,
     }),
+  /** A file stored as if uploaded; its storage path is what messages carry. */
+  storeFile: (name: string, mime: string, bytes: Buffer) =>
+    control<{ path: string; size: number }>('POST', '/__test/files/store', {
+      name,
+      mime,
+      base64: bytes.toString('base64'),
+    }),
+  /** Dates a stored message back, as if sent `ageMs` ago. */
+  ageMessage: (messageId: number, ageMs: number) =>
+    control<unknown>('POST', '/__test/messages/age', { message_id: messageId, age_ms: ageMs }),
+  /** A message of any kind stored and pushed as `sender` sent it from a device of its own. */
+  sendMessage: (
+    sender: { id: number },
+    chatType: 'friend' | 'group',
+    receiveId: number,
+    fields: { type: string; content: string; extra?: Record<string, unknown>; file?: string },
+  ) =>
+    control<{ message_id: number }>('POST', '/__test/messages', {
+      sender: sender.id,
+      chat_type: chatType,
+      receive_id: receiveId,
+      ...fields,
+    }),
   /** The stored messages of a chat, oldest first; a friend chat is named by one of its users and the other. */
   messages: (viewer: { id: number }, chatType: 'friend' | 'group', chatId: number) =>
     control<StoredMessage[]>(

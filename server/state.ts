@@ -4,6 +4,7 @@ import { BadgeStore } from './badges/store';
 import { AckPolicy } from './chat/acks';
 import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
+import { CollectStore } from './collects/store';
 import { ChatStore } from './chat/store';
 import { seedContacts } from './contacts/seed';
 import { ContactsStore } from './contacts/store';
@@ -16,6 +17,7 @@ import { InviteStore } from './invites/store';
 import { seedGroups } from './groups/seed';
 import { GroupStore } from './groups/store';
 import { KefuStore } from './kefu/store';
+import { MergeStore } from './merges/store';
 import { LocationShareStore } from './locationShare/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
@@ -51,6 +53,10 @@ export class ServiceState {
   /** Users whose links a test keeps down. */
   readonly heldLinks = new HeldLinks();
   readonly kefu: KefuStore;
+  /** Merged-forward chat records. */
+  readonly merges = new MergeStore();
+  /** Favourites of messages. */
+  readonly collects = new CollectStore();
   readonly notifications: NotificationStore;
   readonly badges = new BadgeStore();
   readonly push = new PushDevices();
@@ -93,6 +99,8 @@ export class ServiceState {
       this.acks,
       this.heldLinks,
       this.kefu,
+      this.merges,
+      this.collects,
       this.notifications,
       this.badges,
       this.push,

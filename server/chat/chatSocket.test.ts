@@ -261,6 +261,7 @@ describe('recall', () => {
     ['by someone who did not send it', 'peer', 403],
     ['twice', 'again', 400],
     ['of a message that does not exist', 'missing', 404],
+    ['more than two minutes after sending', 'late', 400],
   ])('refuses a recall %s, naming the message in the answer', async (_case, how, code) => {
     const [alice, bob] = await Promise.all([createUser(base), createUser(base)]);
     await befriend(alice, bob);
@@ -270,6 +271,10 @@ describe('recall', () => {
     const named = how === 'missing' ? '987654321' : String(serverId);
     const recall = { chat_type: 'friend', receive_id: String(alice.id), message_id: named };
     let asker = b;
+    if (how === 'late') {
+      await call(base, 'POST', '/__test/messages/age', { json: { message_id: serverId, age_ms: 120_001 } });
+      asker = a;
+    }
     if (how === 'again') {
       a.send('recall_message', { ...recall, receive_id: String(bob.id) });
       await a.next('recall_ack');
@@ -285,6 +290,12 @@ describe('recall', () => {
     await (asker === a ? b : a).nothing('recall_message');
     const [message] = await stored('friend', bob.id, alice.id);
     expect(message).toMatchObject({ content: '原话', recalled: how === 'again' });
+    if (how === 'late') {
+      // Just inside the window it still goes through.
+      await call(base, 'POST', '/__test/messages/age', { json: { message_id: serverId, age_ms: 119_000 } });
+      a.send('recall_message', recall);
+      expect((await a.next('recall_ack')).success).toBe(true);
+    }
   });
 
   it('announces a recall in a group to every other member', async () => {

@@ -9,6 +9,9 @@ import { pushJson } from './wire';
 // The chat events of the message socket: sending with its acknowledgement and delivery, the sender's
 // recall and the group owner's deletion, each with its announcement to the conversation's other readers.
 
+/** How long after sending a message its sender may still recall it. */
+export const RECALL_WINDOW_MS = 120_000;
+
 export interface ChatFrame {
   event: string;
   request_id: string;
@@ -255,6 +258,8 @@ export class ChatService {
     let outcome = this.target(frame);
     if (!('code' in outcome) && outcome.senderId !== live.userId) {
       outcome = { code: Code.forbidden, message: '只能撤回自己发送的消息' };
+    } else if (!('code' in outcome) && this.state.now() - outcome.createdAt > RECALL_WINDOW_MS) {
+      outcome = { code: Code.badRequest, message: '消息发送超过2分钟，无法撤回' };
     }
     if (!('code' in outcome)) this.store.withdraw(outcome, '');
     this.withdrawalAck(live, 'recall_ack', frame, outcome);

@@ -139,6 +139,15 @@ export function chatTestControlRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok({ message_id: result.message.id, create_time: result.message.createdAt });
   });
 
+  /** Dates a stored message back by `age_ms`, as if it had been sent that long ago. */
+  app.post('/__test/messages/age', async (request) => {
+    const body = bodyOf(request.body);
+    const message = store().message(idOf(body.message_id) ?? 0);
+    assert(message, new ApiError(Code.notFound, '消息不存在', 404));
+    message.createdAt = ctx.state.now() - count(body.age_ms, 'age_ms');
+    return ok({ message_id: message.id, create_time: message.createdAt });
+  });
+
   /** The stored messages of one chat, oldest first; a friend chat is named by both of its users. */
   app.get('/__test/messages', async (request) => {
     const query = request.query as Record<string, string | undefined>;

@@ -5,6 +5,7 @@ import { installEnvelopeErrors, installFormBodies } from '../basics';
 import { unauthorized } from '../envelope';
 import { ServiceState } from '../state';
 import { beijingDateTime } from '../time';
+import { collectRoutes } from '../collects/routes';
 import { eventRoutes } from './routes';
 import { EVENTS_CENTRE } from './seed';
 
@@ -36,6 +37,8 @@ async function start(at = JUST_AFTER_MIDNIGHT): Promise<FastifyInstance> {
     origin: () => 'http://127.0.0.1:9',
   } as unknown as ServiceContext;
   eventRoutes(app, ctx);
+  // Favourites of events go through the favourites routes.
+  collectRoutes(app, ctx);
   await app.ready();
   return app;
 }

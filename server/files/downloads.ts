@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fixtureFile } from './fixtures';
 import type { FilesDeps } from './shared';
 
 // Stored files as the resource host serves them, with single byte ranges, and the failures a test
@@ -29,7 +30,7 @@ export function downloadRoutes(app: FastifyInstance, deps: Pick<FilesDeps, 'stor
 
   app.get('/uploads/:id/:name', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const file = store.files.get(id);
+    const file = store.files.get(id) ?? fixtureFile(id);
     const rangeHeader = request.headers.range;
     const seen = (status: number) => store.seen.push({ kind: 'download', range: rangeHeader, status });
     if (!file) {

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { downloadRoutes } from './downloads';
+import { previewRoutes } from './previews';
 import type { FilesDeps } from './shared';
 import { UrlSigner } from './signedUrl';
 import { storageRoutes } from './storageRoutes';
@@ -23,5 +24,6 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
   uploadSessionRoutes(app, deps);
   await storageRoutes(app, deps);
   downloadRoutes(app, deps);
+  previewRoutes(app, deps);
   if (options.testControl) filesTestControlRoutes(app, deps.store);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { bodyOf } from '../readers';
-import { integer } from './shared';
+import { cleanName, integer } from './shared';
 import type { FileStore } from './store';
 
 // Test control of files: failures to order, the upload settings, and a reset of files alone.
@@ -29,6 +29,16 @@ export function filesTestControlRoutes(app: FastifyInstance, store: FileStore): 
     }
     const { partSize, singleMax, urlTtlSeconds } = config;
     return ok({ part_size: partSize, single_max: singleMax, url_ttl_seconds: urlTtlSeconds });
+  });
+
+  /** {name, mime, base64}: a file stored as if uploaded; answers its storage path. */
+  app.post('/__test/files/store', async (request) => {
+    const body = bodyOf(request.body);
+    const name = cleanName(typeof body.name === 'string' ? body.name : '');
+    const bytes = Buffer.from(typeof body.base64 === 'string' ? body.base64 : '', 'base64');
+    const mime = typeof body.mime === 'string' ? body.mime : 'application/octet-stream';
+    const file = store.store({ scene: 'chat', name, mime, bytes });
+    return ok({ path: `uploads/${file.id}/${encodeURIComponent(name)}`, size: file.size });
   });
 
   app.post('/__test/files/reset', async () => {

@@ -8,6 +8,8 @@ export interface WebFrame {
   goBack(frame: HTMLIFrameElement): boolean;
   /** Resolves when the address answers; rejects with the network failure. */
   probe(url: string): Promise<void>;
+  /** The address is of the app's own origin. */
+  isOwnOrigin(url: string): boolean;
 }
 
 export const webFrame: WebFrame = {
@@ -24,6 +26,13 @@ export const webFrame: WebFrame = {
       if (!history) return false;
       history.back();
       return true;
+    } catch {
+      return false;
+    }
+  },
+  isOwnOrigin(url) {
+    try {
+      return new URL(url).origin === window.location.origin;
     } catch {
       return false;
     }

@@ -3,6 +3,8 @@
 // itself loaded later (a lazy page, or start-up through `import()`).
 import { platform } from '../platform';
 import { provider } from '../platform/container';
+import { ChatMergeApi } from '../services/api/ChatMergeApi';
+import { FilesApi } from '../services/api/FilesApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
@@ -32,6 +34,11 @@ export const tiandituGeocoderProvider = provider(
   (ref) => new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider)),
 );
 
+/** Merged-forward chat records; only the conversation screen and the record viewer use them. */
+export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch(httpClientProvider)));
+
+/** Stored files: the PDF renditions of office documents for the file preview. */
+export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
 /** Named places from the map vendor, for the location picker. */
 export const tiandituPlaceSearchProvider = provider(
   (ref) => new TiandituPlaceSearch(ref.watch(httpClientProvider)),

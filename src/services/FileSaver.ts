@@ -8,7 +8,7 @@ import { openStream } from './transferTransport';
 const BYTES_TIMEOUTS = { connectMs: 15_000, sendMs: 15_000, receiveMs: 60_000 };
 
 /** Pre-signed URLs carry their credentials in the query: log lines keep only the address. */
-function loggableUrl(url: string): string {
+export function loggableUrl(url: string): string {
   const end = url.search(/[?#]/);
   return end < 0 ? url : url.slice(0, end);
 }

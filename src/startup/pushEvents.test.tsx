@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { platform } from '../platform';
 import { ContainerScope, createContainer } from '../platform/container';
@@ -10,6 +10,12 @@ import { noPushEvents, PushService } from '../services/PushService';
 import { authServiceProvider } from '../providers/authProvider';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
 import { routeNotificationTap } from './pushRouting';
+
+// The conversation page is a chunk of its own; loaded once here, the routing cases below do not each
+// wait on its first load.
+beforeAll(async () => {
+  await import('../pages/chat/SessionChatPage');
+}, 30_000);
 
 // The customer-service page is a feature of its own; here only that it opens, full screen, matters.
 vi.mock('../pages/kefu/KefuChatPage', async () => {

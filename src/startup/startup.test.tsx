@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
@@ -19,6 +19,12 @@ import { installSessionListener } from './sessionListener';
 import { AppLifecycleWsObserver } from './AppLifecycleWsObserver';
 import { composeApp } from './compose';
 import { chatNoticesProvider } from '../providers/chatMessages/chatNotices';
+
+// The conversation page is a chunk of its own; loaded once here, the routing cases below do not each
+// wait on its first load.
+beforeAll(async () => {
+  await import('../pages/chat/SessionChatPage');
+}, 30_000);
 
 let auth: AuthService;
 let container: Container;

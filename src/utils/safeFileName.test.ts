@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { localCopyPath, saveName } from './saveName';
 import { childPath, safeFileName, UnsafeFileNameError } from './safeFileName';
 
 describe('safeFileName', () => {
@@ -23,5 +24,33 @@ describe('safeFileName', () => {
     expect(childPath('/tmp/', '../secret')).toBe('/tmp/.._secret');
     expect(childPath('/tmp', 'a/b')).toBe('/tmp/a_b');
     expect(() => childPath('/tmp', '..')).toThrow(UnsafeFileNameError);
+  });
+});
+
+describe('saveName and local copies', () => {
+  it.each([
+    ['a:b/c.txt', 'a_b_c.txt'],
+    ['报告*?"<>|.pdf', '报告______.pdf'],
+    ['clip.mp4', 'clip.mp4'],
+    ['', '文件'],
+    [null, '文件'],
+    ['.', '文件'],
+    ['..', '文件'],
+    ['.bashrc', '文件'],
+    ['bad\u0000name.mp4', '文件'],
+    ['bell\u0007.txt', '文件'],
+  ])('shows %j as %j', (name, expected) => {
+    expect(saveName(name, '文件')).toBe(expected);
+  });
+
+  it('keys a copy by the file id, else by the address, each in a folder of its own', () => {
+    const a = localCopyPath('/tmp', 'preview', { url: 'https://h/a/报告.pdf' }, '报告.pdf');
+    const b = localCopyPath('/tmp', 'preview', { url: 'https://h/b/报告.pdf' }, '报告.pdf');
+    expect(a).not.toBe(b);
+    expect(a).toMatch(/^\/tmp\/preview\/url-[0-9a-f]+\/报告\.pdf$/);
+    expect(localCopyPath('/tmp/', 'preview', { fileId: 42, url: 'x' }, 'x.pdf')).toBe(
+      '/tmp/preview/id-42/x.pdf',
+    );
+    expect(localCopyPath('/tmp', 'preview', { url: 'u' }, '../x')).toMatch(/\/url-[0-9a-f]+\/\.\._x$/);
   });
 });

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { MentionInfo } from '../../models/ChatMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
@@ -12,9 +20,13 @@ import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
-import { openPerson } from '../contacts/openPeople';
+import { openContactCard, openPerson } from '../contacts/openPeople';
 import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
+import type { PanelContext } from './actions/panelActions';
+import { SelectBar } from './actions/SelectBar';
+import { useMessageActions } from './actions/useMessageActions';
 import './bubbles';
+import { MessageSelectionContext } from './bubbles/selection';
 import type { MessageBubbleCallbacks } from './bubbles/callbacks';
 import { ChatInputBar, type ChatInputBarHandle } from './composer/ChatInputBar';
 import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
@@ -25,7 +37,7 @@ import { GroupApplyBanner, openGroupInfo } from './header/groupEntries';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
-import { ChatInfoRoute } from './records/recordRoutes';
+import { ChatHistoryMediaRoute, ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
 import { LocationShareBanner } from './location/LocationShareBanner';
 import { useConversationPlaces } from './location/useConversationPlaces';
@@ -154,21 +166,52 @@ export function SessionChatPage(props: SessionChatPageProps) {
     else list.current?.showMessage(index);
   };
 
+  const actions = useMessageActions({
+    toolkit,
+    container,
+    chatType,
+    chatId,
+    title: props.title,
+    holder,
+    messages: () => messages.messages,
+    user: () => user,
+    isShown: () => screen.mounted,
+    embedded: () => latest.current.onBack !== undefined,
+    onViewLocation: () => latest.current.onViewLocation?.(),
+    reply: (m) => {
+      screen.replyTo(m);
+      input.current?.requestInputFocus();
+    },
+    closePanels: () => screen.closePanels(),
+    openMediaList: () =>
+      push(() => (
+        <ChatHistoryMediaRoute
+          chatType={chatType}
+          chatId={chatId}
+          mediaType="image"
+          title="图片/视频"
+          owner={chatType === 'group' && screen.myRole === 'owner'}
+        />
+      )),
+    openContact: (m) => openContactCard(toolkit, m.extra),
+    playAudio: (m) => voice.onPlayAudio(m),
+  });
+  const selection = useMemo(
+    () => ({ active: actions.selectMode, selected: actions.selected }),
+    [actions.selectMode, actions.selected],
+  );
+
   const callbacks: MessageBubbleCallbacks = {
     currentUserId: userId === '' ? null : userId,
     onContextAction: (m, action) => {
-      if (action === 'reply') {
-        screen.replyTo(m);
-        input.current?.requestInputFocus();
-      } else if (action === 'viewLocation') {
-        places.view(m);
-      } else if (action === 'recall' && m.messageId) {
-        if (!holder().recallMessage(chatId, chatType, m.messageId)) {
-          AppToast.error(toolkit, '聊天连接未就绪，请稍后重试');
-        }
-      }
+      if (action === 'viewLocation') places.view(m);
+      else actions.onContextAction(m, action);
     },
-    onTap: (m) => void places.tap(m),
+    // Share cards, places and event cards go to the map's side of the conversation first.
+    onTap: (m) => {
+      if (m.recalled || places.tap(m)) return;
+      actions.onTap(m);
+    },
     onMentionTap: (id) => {
       const member = screen.groupMembers.find((g) => g.id === id);
       openPerson(toolkit, chatType, {
@@ -177,19 +220,19 @@ export function SessionChatPage(props: SessionChatPageProps) {
         avatar: member?.avatar ?? '',
       });
     },
-    onDoubleTap: () => {},
+    onDoubleTap: actions.onDoubleTap,
     onAvatarTap: (m) => {
       const person = { id: m.senderId, name: m.senderName ?? '', avatar: m.senderAvatar ?? '' };
       openPerson(toolkit, chatType, person, m.fromSelf);
     },
     onResend: (m) => holder().resendMessage(m),
-    onToggleSelect: () => {},
+    onToggleSelect: actions.onToggleSelect,
     onPlayAudio: (m) => voice.onPlayAudio(m),
     onQuoteTap: (m) => {
       const id = m.quote?.message_id;
       if (id !== undefined && id !== null) void jumpTo(String(id));
     },
-    onSaveImage: () => {},
+    onSaveImage: actions.onSaveImage,
     onTranscribe: (m) => voice.onTranscribe(m),
   };
 
@@ -213,15 +256,35 @@ export function SessionChatPage(props: SessionChatPageProps) {
     );
   };
 
+  const panel: PanelContext = {
+    container,
+    toolkit,
+    chatType,
+    chatId,
+    holder,
+    isShown: () => screen.mounted,
+    scrollToNewest: () => afterFrames(2, () => list.current?.scrollToBottom()),
+  };
   const onMoreAction = (key: MoreAction) => {
     screen.closePanels();
-    if (key === 'album' || key === 'camera') {
+    if (key === 'album') {
       void sendPickedMedia(
         { toolkit, container, chatType, chatId, holder: holder(), isShown: () => screen.mounted },
         key,
       );
     } else if (key === 'locationShare') {
       void share.start();
+    } else {
+      // The other actions load with their first use, keeping the camera and pickers out of this chunk.
+      void import('./actions/panelActions').then((a) =>
+        key === 'camera'
+          ? a.takePhoto(panel)
+          : key === 'file'
+            ? a.pickFile(panel)
+            : key === 'location'
+              ? a.pickLocation(panel)
+              : a.pickContactCard(panel),
+      );
     }
   };
 
@@ -263,21 +326,31 @@ export function SessionChatPage(props: SessionChatPageProps) {
           <GroupApplyBanner screen={screen} groupId={chatId} push={pushFor} />
         )}
         <div className="chat__list" onClick={() => (showsMessages ? undefined : screen.closePanels())}>
-          <MessageList
-            ref={list}
-            state={messages}
-            isGroup={chatType === 'group'}
-            isGroupOwner={chatType === 'group' && screen.myRole === 'owner'}
-            callbacks={callbacks}
-            playingLocalId={voice.playingLocalId}
-            isUnplayed={voice.isUnplayed}
-            loadMore={() => holder().loadMore()}
-            onRetry={() => void holder().loadMessages(chatId, chatType)}
-            onBackgroundTap={() => {
-              if (input.current?.isFocused) input.current.unfocus();
-            }}
-          />
+          <MessageSelectionContext.Provider value={selection}>
+            <MessageList
+              ref={list}
+              state={messages}
+              isGroup={chatType === 'group'}
+              isGroupOwner={chatType === 'group' && screen.myRole === 'owner'}
+              callbacks={callbacks}
+              playingLocalId={voice.playingLocalId}
+              isUnplayed={voice.isUnplayed}
+              loadMore={() => holder().loadMore()}
+              onRetry={() => void holder().loadMessages(chatId, chatType)}
+              onBackgroundTap={() => {
+                if (input.current?.isFocused) input.current.unfocus();
+              }}
+            />
+          </MessageSelectionContext.Provider>
         </div>
+        {actions.selectMode ? (
+          <SelectBar
+            count={actions.selected.size}
+            onCancel={actions.exitSelect}
+            onForward={actions.showForwardOptions}
+            onFavorite={actions.favouriteSelected}
+          />
+        ) : null}
         <ChatInputBar
           ref={input}
           chatType={chatType}

@@ -87,4 +87,16 @@ describe('WebViewPage', () => {
     await expect(closed).resolves.toBeUndefined();
     expect(goBack).not.toHaveBeenCalled();
   });
+
+  it('frames another origin in a sandbox without same-origin rights and sends no referrer', () => {
+    vi.spyOn(webFrame, 'probe').mockResolvedValue();
+    open('https://legal.example.cn/ua.html');
+    const sandbox = frame()!.getAttribute('sandbox') ?? '';
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
+    expect(frame()!.getAttribute('referrerpolicy')).toBe('no-referrer');
+    document.body.innerHTML = '';
+    open(`${window.location.origin}/help.html`);
+    expect(frame()!.hasAttribute('sandbox')).toBe(false);
+  });
 });

@@ -24,6 +24,10 @@ function isWebAddress(url: string): boolean {
 
 const REFUSED = '不支持的链接地址';
 
+// A page of another origin runs in a sandbox without same-origin rights, so it can never reach the
+// app's storage (and with it the session) even where the two share a host name.
+const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads';
+
 const iconButton: CSSProperties = {
   width: 40,
   height: 40,
@@ -109,6 +113,9 @@ export function WebViewPage({ title, url, actions }: WebViewPageProps) {
           key={attempt}
           ref={frame}
           src={url}
+          sandbox={webFrame.isOwnOrigin(url) ? undefined : FOREIGN_SANDBOX}
+          referrerPolicy="no-referrer"
+          data-testid="web-frame"
           title={documentTitle || title}
           onLoad={onLoad}
           style={{

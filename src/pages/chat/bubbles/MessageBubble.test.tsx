@@ -4,6 +4,7 @@ import { ChatMessage, MentionInfo } from '../../../models/ChatMessage';
 import { Navigator, NavigatorKey } from '../../../platform/toolkit';
 import type { MessageBubbleCallbacks } from './callbacks';
 import { MessageBubble } from './MessageBubble';
+import { MessageSelectionContext } from './selection';
 import './index';
 
 const message = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
@@ -116,14 +117,45 @@ describe('MessageBubble', () => {
     expect(content().textContent).toBe(text);
   });
 
-  it('draws a kind it does not know as a text bubble, a card kind by its label', () => {
+  it('draws a kind it does not know as a text bubble, and a file as its card', () => {
     expect(draw(message({ type: 'sticker', content: '[动画表情]' })).content().textContent).toBe(
       '[动画表情]',
     );
     document.body.innerHTML = '';
-    expect(draw(message({ type: 'file', content: '', fileName: '路线.gpx' })).content().textContent).toBe(
-      '[文件] 路线.gpx',
+    const card = draw(message({ type: 'file', content: '', fileName: '路线.gpx', fileSize: 1536 })).content();
+    expect(card.dataset.card).toBe('file');
+    expect(card.textContent).toBe('GPX路线.gpx1.5KB');
+  });
+
+  it('draws a place card over its static map, with the pin while the map loads or when it fails', () => {
+    const card = draw(
+      message({
+        type: 'location',
+        content: '',
+        latitude: 30.5728,
+        longitude: 104.0668,
+        locationName: '春熙路',
+      }),
+    ).content();
+    expect(card.textContent).toContain('春熙路30.572800, 104.066800');
+    const map = card.querySelector('img')!;
+    expect(map.getAttribute('src')).toMatch(
+      /\/staticimage\?center=104\.0668,30\.5728&.*markers=104\.0668,30\.5728/,
     );
+    expect(card.querySelector('.msg-card__map svg')).not.toBeNull();
+    fireEvent.load(map);
+    expect(card.querySelector('.msg-card__map > svg')).toBeNull();
+    document.body.innerHTML = '';
+    const failing = draw(
+      message({ type: 'location', content: '', latitude: 30.5, longitude: 104 }),
+    ).content();
+    fireEvent.error(failing.querySelector('img')!);
+    expect(failing.querySelector('img')).toBeNull();
+    expect(failing.querySelector('.msg-card__map > svg')).not.toBeNull();
+    document.body.innerHTML = '';
+    const nowhere = draw(message({ type: 'location', content: '' })).content();
+    expect(nowhere.textContent).toContain('位置');
+    expect(nowhere.querySelector('img')).toBeNull();
   });
 
   it('draws what a sender wrote as text, markup and all', () => {
@@ -157,7 +189,7 @@ describe('MessageBubble', () => {
   });
 
   it('opens the menu on a long press and hands the chosen item to the page', async () => {
-    const own = message({ fromSelf: true });
+    const own = message({ fromSelf: true, timestamp: Date.now() - 1000 });
     const { row, cb } = draw(own);
     fireEvent.contextMenu(row.querySelector('.msg-column')!);
     fireEvent.click(await screen.findByRole('menuitem', { name: '撤回' }));
@@ -180,5 +212,39 @@ describe('MessageBubble', () => {
     expect(cb.onQuoteTap).toHaveBeenCalledWith(quoted);
     expect(within(row).getByText('周雨桐')).toBeTruthy();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('takes multi-select mode from the conversation, and leaves recalled messages out of it', () => {
+    const cb = callbacks();
+    const key = new NavigatorKey();
+    const live = message({ localId: 'a' });
+    const gone = message({ localId: 'b', recalled: true });
+    render(
+      <Navigator
+        navigatorKey={key}
+        systemBack={false}
+        home={() => (
+          <MessageSelectionContext.Provider value={{ active: true, selected: new Set(['a']) }}>
+            {[live, gone].map((m) => (
+              <MessageBubble
+                key={m.localId}
+                message={m}
+                isGroup={false}
+                selectionMode={false}
+                selected={false}
+                isPlaying={false}
+                showUnreadDot={false}
+                isGroupOwner={false}
+                eventHighlighted={false}
+                callbacks={cb}
+              />
+            ))}
+          </MessageSelectionContext.Provider>
+        )}
+      />,
+    );
+    const boxes = screen.getAllByRole('checkbox');
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0].getAttribute('aria-checked')).toBe('true');
   });
 });

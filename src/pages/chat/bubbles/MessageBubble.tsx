@@ -6,6 +6,7 @@ import { BubbleAvatar } from './BubbleAvatar';
 import { openMessageMenu } from './MessageMenu';
 import { QuoteBar } from './QuoteBar';
 import { bubbleFor, type BubbleContentProps } from './registry';
+import { useMessageSelection } from './selection';
 
 const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 10;
@@ -58,11 +59,14 @@ function useLongPress(onLongPress: () => void) {
 
 /** One message: avatar, name line in groups, quote, the content of its kind and the delivery status. */
 export function MessageBubble(props: BubbleContentProps) {
-  const { message: m, isGroup, selectionMode, selected, callbacks } = props;
+  const { message: m, isGroup, callbacks } = props;
+  const { selectionMode, selected } = useMessageSelection(m.localId, props);
+  // Recalled and system messages take no part in a selection.
+  const selectable = !m.recalled && !m.isSystem;
   const toolkit = useToolkit();
   const press = useLongPress(() => {
     if (selectionMode) callbacks.onToggleSelect(m, !selected);
-    else if (!m.recalled) void openMessageMenu(toolkit, m, callbacks);
+    else if (!m.recalled) void openMessageMenu(toolkit, m, callbacks, props.isGroupOwner);
   });
 
   if (m.isSystem) {
@@ -75,16 +79,17 @@ export function MessageBubble(props: BubbleContentProps) {
 
   const Content = bubbleFor(m);
   const nameLine = isGroup && !m.fromSelf;
-  const checkbox = selectionMode ? (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={selected}
-      aria-label="选择"
-      className={selected ? 'msg-check msg-check--on' : 'msg-check'}
-      onClick={() => callbacks.onToggleSelect(m, !selected)}
-    />
-  ) : null;
+  const checkbox =
+    selectionMode && selectable ? (
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={selected}
+        aria-label="选择"
+        className={selected ? 'msg-check msg-check--on' : 'msg-check'}
+        onClick={() => callbacks.onToggleSelect(m, !selected)}
+      />
+    ) : null;
   const column = (
     <div
       className="msg-column"
@@ -97,7 +102,7 @@ export function MessageBubble(props: BubbleContentProps) {
     >
       {nameLine ? <div className="msg-name">{m.senderName ?? ''}</div> : null}
       {m.hasQuote ? <QuoteBar message={m} onTap={() => callbacks.onQuoteTap(m)} /> : null}
-      {Content ? <Content {...props} /> : null}
+      {Content ? <Content {...props} selectionMode={selectionMode} selected={selected} /> : null}
     </div>
   );
   const avatar = <BubbleAvatar message={m} onTap={() => callbacks.onAvatarTap(m)} />;

@@ -1,21 +1,21 @@
 import type { ChatMessage } from '../../../models/ChatMessage';
+import { platform } from '../../../platform';
+import { releaseFocus } from '../../../platform/focus';
 import { showBottomSheet, type ToolkitContext } from '../../../platform/toolkit';
+import { AppToast } from '../../../widgets/AppToast';
 import type { MessageBubbleCallbacks } from './callbacks';
+import { menuItemsFor, type MenuKey } from './menuItems';
+import './menu.css';
 
-/** Own messages that went out and got a server id can be recalled. */
-export function canRecall(m: ChatMessage): boolean {
-  return m.fromSelf && m.status === 'success' && !m.recalled && !!m.messageId;
-}
+export { canRecall } from './menuItems';
 
-interface MenuItem {
-  readonly key: string;
-  readonly label: string;
-}
-
-function itemsFor(m: ChatMessage): MenuItem[] {
-  const items: MenuItem[] = [{ key: 'reply', label: '回复' }];
-  if (canRecall(m)) items.push({ key: 'recall', label: '撤回' });
-  return items;
+async function copy(toolkit: ToolkitContext, text: string): Promise<void> {
+  try {
+    await platform.clipboard.copyText(text);
+    AppToast.show(toolkit, '已复制');
+  } catch {
+    AppToast.error(toolkit, '复制失败');
+  }
 }
 
 /** The long-press menu of a message; a chosen item goes to the page as its action key. */
@@ -23,16 +23,20 @@ export async function openMessageMenu(
   toolkit: ToolkitContext,
   message: ChatMessage,
   callbacks: MessageBubbleCallbacks,
+  isGroupOwner = false,
 ): Promise<void> {
-  const items = itemsFor(message);
-  const choice = await showBottomSheet<string>(toolkit, (close) => (
-    <div className="chat-sheet" role="menu" aria-label="消息操作">
+  const items = menuItemsFor(message, isGroupOwner);
+  if (items.length === 0) return;
+  releaseFocus();
+  platform.haptics.impact();
+  const choice = await showBottomSheet<MenuKey>(toolkit, (close) => (
+    <div className="chat-sheet chat-sheet--menu" role="menu" aria-label="消息操作">
       {items.map((item) => (
         <button
-          key={item.key}
+          key={item.key + item.label}
           type="button"
           role="menuitem"
-          className="chat-sheet__item"
+          className={item.danger ? 'chat-sheet__item chat-sheet__item--danger' : 'chat-sheet__item'}
           onClick={() => close(item.key)}
         >
           {item.label}
@@ -43,5 +47,10 @@ export async function openMessageMenu(
       </button>
     </div>
   ));
-  if (choice !== undefined) callbacks.onContextAction(message, choice);
+  if (choice === undefined) return;
+  if (choice === 'copy') await copy(toolkit, message.content);
+  else if (choice === 'copyTranscript') await copy(toolkit, message.transcript ?? '');
+  else if (choice === 'saveImage') callbacks.onSaveImage(message);
+  else if (choice === 'transcribe') callbacks.onTranscribe(message);
+  else callbacks.onContextAction(message, choice);
 }

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import { createContainer } from '../../../platform/container';
@@ -10,7 +10,7 @@ import { chatMediaUploaderProvider } from '../../../providers/chatMessages/media
 import { chatMessagesProvider } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { SocketStatus } from '../../../services/websocket/ChatSocket';
-import { sendPickedMedia } from './sendPickedMedia';
+import { sendPickedMedia, uploadAll } from './sendPickedMedia';
 
 it('sends picked files in order from blobs written to the temporary folder, each as its kind', async () => {
   const picker = new FakeFilePicker();
@@ -62,4 +62,34 @@ it('sends picked files in order from blobs written to the temporary folder, each
   expect(sent.map((s) => s.type)).toEqual(['image', 'video']);
   const holder = container.read(chatMessagesProvider('friend-42').notifier);
   expect(holder.state.messages.map((m) => m.type)).toEqual(['video', 'image']);
+});
+
+describe('uploadAll', () => {
+  it('keeps three sends running at a time and goes on past a failure', async () => {
+    const started: number[] = [];
+    const release: Array<() => void> = [];
+    let running = 0;
+    let most = 0;
+    const run = uploadAll([1, 2, 3, 4, 5], (n) => {
+      started.push(n);
+      running++;
+      most = Math.max(most, running);
+      return new Promise<void>((resolve, reject) =>
+        release.push(() => {
+          running--;
+          if (n === 2) reject(new Error('lost'));
+          else resolve();
+        }),
+      );
+    });
+    await Promise.resolve();
+    expect(started).toEqual([1, 2, 3]);
+    while (release.length > 0) {
+      release.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await run;
+    expect(started).toEqual([1, 2, 3, 4, 5]);
+    expect(most).toBe(3);
+  });
 });

@@ -35,8 +35,28 @@ function nameFor(file: File): string {
 }
 
 /**
+ * Runs `sendOne` over the items with at most `limit` at a time; a failure is logged and the others go
+ * on. Completes when all are done.
+ */
+export async function uploadAll<T>(items: readonly T[], sendOne: (item: T) => Promise<void>, limit = 3) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++];
+      try {
+        await sendOne(item);
+      } catch (error) {
+        debugLog(`[chat:upload] batch item failed: ${errorText(error)}`);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/**
  * The picked file is written into the temporary folder as it is read (never held whole in memory) and
- * goes through the media pipeline from there, one after another in the order picked.
+ * goes through the media pipeline from there. Pictures alone go three at a time; a pick with a video
+ * goes one after another in the order picked.
  */
 export async function sendPickedMedia(ctx: PickedMediaContext, kind: PickedMediaKind): Promise<void> {
   const files = await platform.filePicker.pick(
@@ -46,7 +66,7 @@ export async function sendPickedMedia(ctx: PickedMediaContext, kind: PickedMedia
   );
   if (files.length === 0) return;
   const { sender } = createChatMediaSender(ctx.container, ctx.toolkit, ctx.chatType, ctx.chatId, ctx.isShown);
-  for (const file of files) {
+  const sendOne = async (file: File) => {
     if (!ctx.isShown()) return;
     let path: string;
     try {
@@ -55,8 +75,14 @@ export async function sendPickedMedia(ctx: PickedMediaContext, kind: PickedMedia
     } catch (error) {
       debugLog(`[chat:upload] picked file not staged: ${errorText(error)}`);
       if (ctx.isShown()) AppToast.error(ctx.toolkit, `读取文件失败: ${errorText(error)}`);
-      continue;
+      return;
     }
     await sender.send(path, chatMediaTypeForPath(path), { displayPath: path });
+  };
+  const anyVideo = files.some((f) => chatMediaTypeForPath(nameFor(f)) === 'video');
+  if (kind === 'album' && !anyVideo) {
+    await uploadAll(files, sendOne);
+    return;
   }
+  for (const file of files) await sendOne(file);
 }

@@ -1,0 +1,30 @@
+import { randomBytes } from 'node:crypto';
+
+// Merged-forward chat records: a copy of the chosen messages, kept under a key nobody can guess.
+
+export interface MergeRecord {
+  key: string;
+  ownerId: number;
+  title: string;
+  preview: string;
+  messages: Record<string, unknown>[];
+  createdAt: number;
+}
+
+export class MergeStore {
+  private readonly records = new Map<string, MergeRecord>();
+
+  reset(): void {
+    this.records.clear();
+  }
+
+  add(fields: Omit<MergeRecord, 'key'>): MergeRecord {
+    const record = { ...fields, key: randomBytes(16).toString('hex') };
+    this.records.set(record.key, record);
+    return record;
+  }
+
+  get(key: string): MergeRecord | undefined {
+    return this.records.get(key);
+  }
+}

@@ -1,0 +1,169 @@
+import type { ChatMessage } from '../../../models/ChatMessage';
+import type { MessageSocket } from '../../../services/websocket/HandlerScope';
+import { asText, isMap, type JsonMap } from '../../../utils/json';
+import { canCarry } from '../bubbles/menuItems';
+
+// Forwarding selected messages to picked friends or groups, one copy per message and recipient or one
+// merged-record card per recipient, straight over the socket: each send waits for its acknowledgement
+// (at most 8 s) before the next goes out.
+
+export const ACK_WAIT_MS = 8000;
+
+/** The object path of a URL, without its leading "/"; a reference that is no URL stays as it is. */
+function objectPath(ref: string, wholeWhenEmpty: boolean): string {
+  if (!ref.startsWith('http')) return ref;
+  try {
+    const path = decodeURI(new URL(ref).pathname);
+    if (path === '' || path === '/') return wholeWhenEmpty ? ref : '';
+    return path.replace(/^\//, '');
+  } catch {
+    return wholeWhenEmpty ? ref : '';
+  }
+}
+
+/** The file reference a copy carries: the short reference, else the file's own, as an object path. */
+export function forwardFileRef(m: ChatMessage): string {
+  const short = asText(m.extra?.short_url) ?? '';
+  const ref = short !== '' ? short : (m.file ?? '');
+  return ref === '' ? '' : objectPath(ref, true);
+}
+
+/** A video's poster as an object path; "" for every other kind. */
+export function buildForwardThumbnailRef(m: ChatMessage): string {
+  if (!m.isVideo) return '';
+  const ref = asText(m.extra?.thumbnail) ?? m.thumbnailUrl ?? '';
+  if (ref === '') return '';
+  return objectPath(ref, false).replace(/^\//, '');
+}
+
+// A copy speaks for the forwarder alone: it carries no reply and mentions nobody.
+const DROPPED_EXTRA = ['quote', 'mentions', 'mention_all'];
+
+export interface ForwardCopy {
+  readonly content: string;
+  readonly type: string;
+  readonly file: string;
+  readonly thumbnail: string;
+  readonly extra: JsonMap | null;
+}
+
+export function forwardCopyOf(m: ChatMessage): ForwardCopy {
+  let extra: JsonMap | null = null;
+  if (m.extra) {
+    extra = { ...m.extra };
+    for (const key of DROPPED_EXTRA) delete extra[key];
+  }
+  return {
+    content: m.content,
+    type: m.type === 'file' ? 'document' : m.type,
+    file: forwardFileRef(m),
+    thumbnail: buildForwardThumbnailRef(m),
+    extra,
+  };
+}
+
+/** The messages that may be forwarded or favourited: never recalled or system ones. */
+export const carriable = (messages: readonly ChatMessage[]) => messages.filter(canCarry);
+
+export interface Recipients {
+  readonly kind: string;
+  readonly ids: readonly string[];
+}
+
+/** The picker's answer as recipients: rows without an id are left out. */
+export function recipientsOf(result: { type?: unknown; selected?: unknown } | null | undefined): Recipients {
+  const kind = asText(result?.type) || 'friend';
+  const rows = Array.isArray(result?.selected) ? result.selected : [];
+  const ids = rows.map((row) => (isMap(row) ? (asText(row.id) ?? '') : '')).filter((id) => id !== '');
+  return { kind, ids };
+}
+
+export interface Tally {
+  ok: number;
+  failed: number;
+}
+
+type Socket = Pick<MessageSocket, 'sendMessage' | 'on' | 'off'>;
+
+/**
+ * Sends each payload in order under "<prefix><time>-<k>", waiting for its acknowledgement; a refusal
+ * by the socket or no success within the wait counts as failed.
+ */
+export async function sendInTurn(
+  socket: Socket,
+  prefix: 'fwd-' | 'merge-',
+  sends: ReadonlyArray<{ chatType: string; receiveId: string; payload: ForwardCopy }>,
+  waitMs = ACK_WAIT_MS,
+): Promise<Tally> {
+  const tally: Tally = { ok: 0, failed: 0 };
+  const waiters = new Map<string, (success: boolean) => void>();
+  const onAck = (frame: unknown) => {
+    if (!isMap(frame)) return;
+    const id = asText(frame.request_id) ?? '';
+    const waiter = waiters.get(id);
+    if (waiter) {
+      waiters.delete(id);
+      waiter(frame.success === true);
+    }
+  };
+  const stamp = `${prefix}${Date.now()}-`;
+  socket.on('send_ack', onAck);
+  try {
+    let k = 0;
+    for (const { chatType, receiveId, payload } of sends) {
+      const requestId = `${stamp}${k++}`;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const acked = new Promise<boolean>((resolve) => {
+        waiters.set(requestId, resolve);
+        timer = setTimeout(() => resolve(false), waitMs);
+      });
+      const sent = socket.sendMessage(chatType, payload.content, requestId, receiveId, payload.type, {
+        extra: payload.extra ?? undefined,
+        file: payload.file || undefined,
+        thumbnail: payload.thumbnail || undefined,
+      });
+      if (!sent) {
+        clearTimeout(timer);
+        waiters.delete(requestId);
+        tally.failed++;
+        continue;
+      }
+      const success = await acked;
+      clearTimeout(timer);
+      waiters.delete(requestId);
+      if (success) tally.ok++;
+      else tally.failed++;
+    }
+  } finally {
+    socket.off('send_ack', onAck);
+    waiters.clear();
+  }
+  return tally;
+}
+
+/** The toast after forwarding one by one. */
+export function copiesToast({ ok, failed }: Tally): string {
+  if (ok === 0 && failed === 0) return '没有可转发的对象';
+  if (failed === 0) return `已转发 ${ok} 条消息`;
+  if (ok === 0) return '转发失败，请稍后重试';
+  return `已转发 ${ok} 条，${failed} 条失败`;
+}
+
+export function mergedToast({ ok, failed }: Tally): { text: string; kind: 'success' | 'plain' | 'error' } {
+  if (ok === 0 && failed === 0) return { text: '没有可转发的对象', kind: 'plain' };
+  if (failed === 0) return { text: `已转发 ${ok} 个会话`, kind: 'success' };
+  if (ok === 0) return { text: '转发失败，请稍后重试', kind: 'error' };
+  return { text: `已转发 ${ok} 个，${failed} 个失败`, kind: 'plain' };
+}
+
+/** Only server ids above 0, each once, in the order given. */
+export function pickMergeableMessageIds(ids: ReadonlyArray<string | null | undefined>): number[] {
+  const out: number[] = [];
+  for (const raw of ids) {
+    const text = (raw ?? '').trim();
+    if (!/^-?\d+$/.test(text)) continue;
+    const n = Number(text);
+    if (n >= 1 && !out.includes(n)) out.push(n);
+  }
+  return out;
+}
