@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { encodePng } from '../server/png';
 import { describeM4a } from '../src/utils/m4aFacts';
 import { consent, openChat, signInByPassword, waitUntil } from './flows';
+import { recordedClip } from './media';
 import { launchBrowser, newPhonePage, service, type StoredMessage, type TestAccount } from './harness';
 
 // Voice, pictures and videos between two phones: A records by holding the talk button with
@@ -80,35 +81,6 @@ it('sends a held voice that the peer plays once; it is AAC in MP4 and its red do
   await voices(pageB).last().waitFor();
   expect(await pageB.getByTestId('voice-unread').count()).toBe(0);
 }, 60_000);
-
-/** A short WebM clip recorded from a canvas in the page, as a phone's gallery would hold a video. */
-async function recordedClip(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const g = canvas.getContext('2d')!;
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    let frame = 0;
-    const paint = setInterval(() => {
-      g.fillStyle = frame++ % 2 ? '#e33' : '#36c';
-      g.fillRect(0, 0, 320, 180);
-    }, 30);
-    const stopped = new Promise((r) => (recorder.onstop = r));
-    recorder.start(100);
-    await new Promise((r) => setTimeout(r, 1500));
-    recorder.stop();
-    await stopped;
-    clearInterval(paint);
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** A noisy picture of about a megabyte, so that its upload takes a while on a slow link. */
 function noisyPng(): Buffer {

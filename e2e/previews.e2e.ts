@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/buildApp';
 import { encodePng } from '../server/png';
 import { consent, openChat, signInByPassword, waitUntil } from './flows';
+import { recordedClip } from './media';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 
 // Opening what messages carry, with the service's fixtures: PDF, texts at and past 1 MiB, broken UTF-8,
@@ -195,33 +196,7 @@ describe('media previews', () => {
   });
 
   it('plays a video and saves it', async () => {
-    const clip = Buffer.from(
-      await page.evaluate(async () => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 320;
-        canvas.height = 180;
-        const g = canvas.getContext('2d')!;
-        const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
-        const chunks: Blob[] = [];
-        recorder.ondataavailable = (e) => chunks.push(e.data);
-        let frame = 0;
-        const paint = setInterval(() => {
-          g.fillStyle = frame++ % 2 ? '#e33' : '#36c';
-          g.fillRect(0, 0, 320, 180);
-        }, 30);
-        const stopped = new Promise((r) => (recorder.onstop = r));
-        recorder.start(100);
-        await new Promise((r) => setTimeout(r, 1500));
-        recorder.stop();
-        await stopped;
-        clearInterval(paint);
-        const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-        let text = '';
-        for (const byte of bytes) text += String.fromCharCode(byte);
-        return btoa(text);
-      }),
-      'base64',
-    );
+    const clip = await recordedClip(page);
     const { path } = await service.storeFile('clip.webm', 'video/webm', clip);
     await service.sendMessage(b, 'friend', a.id, {
       type: 'video',

@@ -9,7 +9,7 @@ import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { SessionChatRoute } from '../lazyPages';
-import { ErrorRetry, PeopleList, RoundAvatar } from './groupParts';
+import { ErrorRetry, PeopleList, PickRow } from './groupParts';
 import { coordinateText, placeText, type PickedPlace } from './groupReaders';
 import { LocationPickerRoute } from '../chat/location/locationRoutes';
 
@@ -144,19 +144,13 @@ export function CreateGroupPage() {
         render={(i) => {
           const f = shown[i];
           const id = textOf(f.id);
-          const picked = selected.includes(id);
           return (
-            <button
-              type="button"
-              role="checkbox"
-              aria-checked={picked}
-              className="grp-person grp-person--pick"
-              onClick={() => toggle(id)}
-            >
-              <RoundAvatar url={textOf(f.avatar)} name={textOf(f.name)} size={40} />
-              <span className="grp-person__name">{textOf(f.name)}</span>
-              <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
-            </button>
+            <PickRow
+              picked={selected.includes(id)}
+              avatar={textOf(f.avatar)}
+              name={textOf(f.name)}
+              onToggle={() => toggle(id)}
+            />
           );
         }}
       />

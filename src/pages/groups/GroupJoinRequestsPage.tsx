@@ -4,7 +4,6 @@ import { useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider } from './groupsApi';
 import { asText, isMap, type JsonMap } from '../../utils/json';
 import { errorText } from '../../utils/log';
-import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
@@ -81,7 +80,7 @@ export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {
             const time = textOf(r.create_time);
             return (
               <li key={`${textOf(r.apply_id)}-${i}`} className="grp-person" data-apply={textOf(r.apply_id)}>
-                <RoundAvatar url={ResourceUrl.resolve(textOf(r.avatar))} name={name} size={40} />
+                <RoundAvatar url={textOf(r.avatar)} name={name} size={40} />
                 <span className="grp-person__texts">
                   <span className="grp-person__name">{name}</span>
                   <span className="grp-person__sub">{time === '' ? '申请加入' : `申请于 ${time}`}</span>

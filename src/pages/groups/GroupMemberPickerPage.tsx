@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { useRoute } from '../../platform/toolkit';
 import { asText, type JsonMap } from '../../utils/json';
-import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
-import { PeopleList, RoleBadge, RoundAvatar } from './groupParts';
+import { PeopleList, PickRow, RoleBadge } from './groupParts';
 
 export interface GroupMemberPickerPageProps {
   members: readonly JsonMap[];
@@ -72,20 +71,15 @@ export function GroupMemberPickerPage({ members, selectedIds, title }: GroupMemb
             const m = shown[i];
             const id = textOf(m.id);
             const name = textOf(m.name);
-            const picked = selected.has(id);
             return (
-              <button
-                type="button"
-                role="checkbox"
-                aria-checked={picked}
-                className="grp-person grp-person--pick"
-                onClick={() => toggle(id)}
+              <PickRow
+                picked={selected.has(id)}
+                avatar={textOf(m.avatar)}
+                name={name}
+                onToggle={() => toggle(id)}
               >
-                <RoundAvatar url={ResourceUrl.resolve(textOf(m.avatar))} name={name} size={40} />
-                <span className="grp-person__name">{name}</span>
                 <RoleBadge role={textOf(m.role)} />
-                <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
-              </button>
+              </PickRow>
             );
           }}
         />

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AlertDialog, showConfirmDialog, showDialog, type ToolkitContext } from '../../platform/toolkit';
 import { capCharacters, characterCount, firstCharacter } from '../../utils/characters';
-import { thumbUrl } from '../../utils/ResourceUrl';
+import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { CachedImage } from '../../widgets/CachedImage';
 import { VirtualList } from '../../widgets/VirtualList';
@@ -11,13 +11,15 @@ import './groups.css';
 // Small views the group pages share: avatars, the group mosaic, rows, switches and the text dialog.
 
 /** A round avatar of `size` px: the picture's 96 px thumbnail, else the name's first character or "?". */
+/** A person's round picture; `url` may be a path on the resource host. */
 export function RoundAvatar({ url, name, size = 44 }: { url: string; name: string; size?: number }) {
   const [failed, setFailed] = useState(false);
   const style = { width: size, height: size };
+  const resolved = ResourceUrl.resolve(url);
   return (
     <span className="grp-avatar" style={style} aria-hidden="true">
-      {url !== '' && !failed ? (
-        <CachedImage src={thumbUrl(url, 96)} alt="" onError={() => setFailed(true)} />
+      {resolved !== '' && !failed ? (
+        <CachedImage src={thumbUrl(resolved, 96)} alt="" onError={() => setFailed(true)} />
       ) : (
         <span className="grp-avatar__initial">{firstCharacter(name) || '?'}</span>
       )}
@@ -263,6 +265,36 @@ export function ErrorRetry({
 }
 
 /** A long list of person or group rows, drawn only near the view; it scrolls inside its parent. */
+/** A person to tick in a picker: avatar, name, what the caller adds, and the tick. */
+export function PickRow({
+  picked,
+  avatar,
+  name,
+  onToggle,
+  children,
+}: {
+  picked: boolean;
+  avatar: string;
+  name: string;
+  onToggle: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={picked}
+      className="grp-person grp-person--pick"
+      onClick={onToggle}
+    >
+      <RoundAvatar url={avatar} name={name} size={40} />
+      <span className="grp-person__name">{name}</span>
+      {children}
+      <span className={picked ? 'grp-tick grp-tick--on' : 'grp-tick'} aria-hidden="true" />
+    </button>
+  );
+}
+
 export function PeopleList({
   count,
   keyOf,
