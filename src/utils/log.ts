@@ -13,14 +13,21 @@ const SECRET_QUERY =
 
 /** Masks credential values inside URL queries of a text. */
 export function redactSecrets(text: string): string {
+  // Most lines hold no query at all; they skip the pattern.
+  if (!text.includes('?') && !text.includes('&')) return text;
   return text.replace(SECRET_QUERY, '$1***');
 }
 
 export function debugLog(line: string): void {
-  if (sinks.size === 0 && !consoleEnabled) return;
+  if (!debugLogging()) return;
   const safe = redactSecrets(line);
   for (const sink of sinks) sink(safe);
   if (consoleEnabled) console.debug(safe);
+}
+
+/** Whether a debug line goes anywhere: lines that cost something to build are built only then. */
+export function debugLogging(): boolean {
+  return sinks.size > 0 || consoleEnabled;
 }
 
 /** Subscribes to every debug line; returns the unsubscribe function. */

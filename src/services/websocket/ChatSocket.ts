@@ -1,6 +1,6 @@
 import { Env } from '../../config/Env';
 import { platform } from '../../platform';
-import { debugLog, errorText } from '../../utils/log';
+import { debugLog, debugLogging, errorText } from '../../utils/log';
 import { isMap, type JsonMap } from '../../utils/json';
 import { Broadcast, type BroadcastStream } from './Broadcast';
 import { SocketLink, linkErrorText } from './SocketLink';
@@ -311,7 +311,8 @@ export class ChatSocket {
     try {
       const frame = decodeFrame(data);
       const rawEvent = frame.event;
-      debugLog(`[ws:recv] ${typeof rawEvent === 'string' ? rawEvent : String(rawEvent ?? '')}`);
+      if (debugLogging())
+        debugLog(`[ws:recv] ${typeof rawEvent === 'string' ? rawEvent : String(rawEvent ?? '')}`);
       const event = eventName(frame);
       const key = duplicateKey(event, frame);
       switch (event) {
@@ -332,7 +333,7 @@ export class ChatSocket {
           this.handlers.emit('push_message', isMap(frame.data) ? frame.data : frame, key);
           return;
         case 'send_ack':
-          debugLog(`[ws:recv] send_ack packet: ${JSON.stringify(frame)}`);
+          if (debugLogging()) debugLog(`[ws:recv] send_ack packet: ${JSON.stringify(frame)}`);
           this.handlers.emit('send_ack', frame, key);
           return;
         default:

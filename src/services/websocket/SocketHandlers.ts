@@ -8,20 +8,20 @@ export type SocketHandler = (payload: JsonMap) => unknown;
 
 /** The handlers of each event, called in the order they were added; one that throws stops only itself. */
 export class SocketHandlers {
-  private readonly handlers = new Map<string, SocketHandler[]>();
+  // Each list is replaced, never changed, so a frame goes to the handlers there were when it came
+  // without a copy per frame.
+  private readonly handlers = new Map<string, readonly SocketHandler[]>();
   // Per duplicate key, the handlers that took a frame with it.
   private readonly taken = new Map<string, SocketHandler[]>();
 
   on(event: string, handler: SocketHandler): void {
-    const list = this.handlers.get(event);
-    if (list) list.push(handler);
-    else this.handlers.set(event, [handler]);
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
 
   off(event: string, handler: SocketHandler): void {
     const list = this.handlers.get(event);
     const index = list ? list.indexOf(handler) : -1;
-    if (list && index >= 0) list.splice(index, 1);
+    if (list && index >= 0) this.handlers.set(event, [...list.slice(0, index), ...list.slice(index + 1)]);
   }
 
   emit(event: string, payload: JsonMap, key?: string): void {
@@ -30,9 +30,9 @@ export class SocketHandlers {
     // Only a handler that took the id before skips it: a malformed or foreign frame that came first
     // must not hide the good one from the handler it is for.
     const taken = key === undefined ? undefined : this.taken.get(key);
-    const skip = taken ? new Set(taken) : null;
-    for (const handler of [...list]) {
-      if (skip?.has(handler)) continue;
+    const skip = taken ? taken.slice() : null;
+    for (const handler of list) {
+      if (skip?.includes(handler)) continue;
       try {
         const result = handler(payload);
         if (result === true && key !== undefined) this.noteTaken(key, handler);
