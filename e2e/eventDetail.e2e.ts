@@ -262,7 +262,9 @@ describe('cluster list', () => {
     // The tap may scroll the row fully into view first; the position it leaves is the one to keep. The
     // list is hidden by then, so it is read through a handle taken before.
     const scrollerHandle = await scroller.elementHandle();
-    await list.getByRole('button', { name: new RegExp(names[9]) }).click();
+    // Tapped where it is drawn: the click helper's own retries would scroll the row to other places.
+    const box = (await list.getByRole('button', { name: new RegExp(names[9]) }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const scrolled = await scrollerHandle!.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThanOrEqual(400);
     const detail = sheet(page);
