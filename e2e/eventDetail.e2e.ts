@@ -258,11 +258,10 @@ describe('cluster list', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 400));
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(400);
 
-    // The last row is in view only when scrolled down; it opens the sheet over the hidden list.
-    // The tap may scroll the row fully into view first; the position it leaves is the one to keep. The
-    // list is hidden by then, so it is read through a handle taken before.
+    // The last row is in view only when scrolled down; it opens the sheet over the hidden list. It is
+    // tapped where it is drawn (the click helper's retries would scroll it elsewhere first). The list is
+    // hidden by then, so its position is read through a handle taken before.
     const scrollerHandle = await scroller.elementHandle();
-    // Tapped where it is drawn: the click helper's own retries would scroll the row to other places.
     const box = (await list.getByRole('button', { name: new RegExp(names[9]) }).boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const scrolled = await scrollerHandle!.evaluate((el) => el.scrollTop);

@@ -164,7 +164,7 @@ describe('chunked upload', () => {
     const second = await send(2, part(2));
     await send(1, randomBytes(64 * KIB));
     const third = await send(3, part(3));
-    // Part 1 again, right this time: the file must be judged by the bytes it ends up with.
+    // Upload part 1 again, right this time: the file must be judged by the bytes it ends up with.
     const parts = [await send(1, part(1)), second, third];
     const done = await post('/universal/file/complete', { upload_id: started.upload_id, parts });
     expect(done.code).toBe(0);
