@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
-import { consent, openChat, signInByPassword, waitUntil } from './flows';
+import { launchBrowser, service, type TestAccount } from './harness';
+import { friendsInChat } from './flows';
 
 let browser: Browser;
 let a: TestAccount;
@@ -21,19 +21,7 @@ async function send(page: Page, text: string) {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [a, b] = await Promise.all([service.createAccount(), service.createAccount()]);
-  await service.makeFriends(a, b);
-  pageA = await newPhonePage(browser);
-  pageB = await newPhonePage(browser);
-  for (const [page, me, peer] of [
-    [pageA, a, b],
-    [pageB, b, a],
-  ] as const) {
-    await consent(page);
-    await signInByPassword(page, me);
-    await waitUntil(async () => (await service.sockets(me)).length === 1);
-    await openChat(page, 'friend', peer.id, peer.name);
-  }
+  ({ a, b, pageA, pageB } = await friendsInChat(browser));
 });
 afterAll(() => browser?.close());
 

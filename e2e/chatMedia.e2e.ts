@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { encodePng } from '../server/png';
 import { describeM4a } from '../src/utils/m4aFacts';
-import { consent, openChat, signInByPassword, waitUntil } from './flows';
+import { friendsInChat, openChat } from './flows';
 import { recordedClip } from './media';
-import { launchBrowser, newPhonePage, service, type StoredMessage, type TestAccount } from './harness';
+import { launchBrowser, service, type StoredMessage, type TestAccount } from './harness';
 
 // Voice, pictures and videos between two phones: A records by holding the talk button with
 // Chromium's fake microphone and sends a picture and a video from the gallery; B hears and sees them.
@@ -24,20 +24,8 @@ const resource = (ref: string) => new URL(ref, `${inject('apiUrl')}/`).toString(
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [a, b] = await Promise.all([service.createAccount(), service.createAccount()]);
-  await service.makeFriends(a, b);
   // A has let the app use the microphone.
-  pageA = await newPhonePage(browser, { permissions: ['geolocation', 'microphone'] });
-  pageB = await newPhonePage(browser);
-  for (const [page, me, peer] of [
-    [pageA, a, b],
-    [pageB, b, a],
-  ] as const) {
-    await consent(page);
-    await signInByPassword(page, me);
-    await waitUntil(async () => (await service.sockets(me)).length === 1);
-    await openChat(page, 'friend', peer.id, peer.name);
-  }
+  ({ a, b, pageA, pageB } = await friendsInChat(browser, { permissions: ['geolocation', 'microphone'] }));
 });
 afterAll(() => browser?.close());
 

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { expect, inject, vi } from 'vitest';
-import { appUrl, type TestAccount } from './harness';
+import { appUrl, newPhonePage, service, type TestAccount } from './harness';
 
 // The steps most browser tests start with, done the way a user does them.
 
@@ -114,4 +114,25 @@ export async function scanPicture(page: Page, png: Buffer): Promise<void> {
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByRole('menuitem', { name: '扫一扫' }).click();
   await pickPicture(page, png);
+}
+
+/** Two new friends, each signed in on a phone of their own with the other's chat open. */
+export async function friendsInChat(
+  browser: Browser,
+  optionsOfA: BrowserContextOptions = {},
+): Promise<{ a: TestAccount; b: TestAccount; pageA: Page; pageB: Page }> {
+  const [a, b] = await Promise.all([service.createAccount(), service.createAccount()]);
+  await service.makeFriends(a, b);
+  const pageA = await newPhonePage(browser, optionsOfA);
+  const pageB = await newPhonePage(browser);
+  for (const [page, me, peer] of [
+    [pageA, a, b],
+    [pageB, b, a],
+  ] as const) {
+    await consent(page);
+    await signInByPassword(page, me);
+    await waitUntil(async () => (await service.sockets(me)).length === 1);
+    await openChat(page, 'friend', peer.id, peer.name);
+  }
+  return { a, b, pageA, pageB };
 }

@@ -121,8 +121,21 @@ it('shares both positions live between two friends until one leaves and the othe
   const sent = pageA.waitForResponse((r) => r.url().endsWith('/client/location-share/voice/send'));
   await pageA.mouse.down();
   await pageA.getByText('松开发送').waitFor();
-  // The clip's own length, not a wait for the page.
-  await pageA.waitForTimeout(1200);
+  // The clip is as long as the microphone has spoken into it: hold until the (fake) microphone has
+  // delivered 1.2 s of sound, counted on the page's audio clock over the same device.
+  await pageA.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const audio = new AudioContext();
+    audio.createMediaStreamSource(stream);
+    await audio.resume();
+    const from = audio.currentTime;
+    await new Promise<void>((resolve) => {
+      const check = () => (audio.currentTime - from >= 1.2 ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    for (const track of stream.getTracks()) track.stop();
+    await audio.close();
+  });
   await pageA.mouse.up();
   expect((await (await sent).json()).code).toBe(0);
   await pageB

@@ -1,23 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatMessage } from '../models/ChatMessage';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { platform } from '../platform';
 import { VoiceChain, voiceIdOf } from './VoiceChain';
 import { VoicePlayedStore } from './VoicePlayedStore';
-
-const voice = (localId: string, changes: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
-  new ChatMessage({
-    localId,
-    messageId: `s-${localId}`,
-    type: 'audio',
-    content: '',
-    senderId: '7',
-    fromSelf: false,
-    timestamp: 0,
-    status: 'success',
-    fileUrl: `https://res.example/${localId}.m4a`,
-    ...changes,
-  });
+import { voiceMessage as voice } from '../models/testing/voiceMessages';
 
 describe('VoiceChain.nextUnreadAfter', () => {
   // Newest first: C, T, B, A; B is played.

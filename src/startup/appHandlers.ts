@@ -22,56 +22,11 @@ import {
   type PushExtras,
 } from './pushRouting';
 
-/** What a pushed message from someone else sets off: a chat-list refresh and, unless muted, the sound. */
-export interface PushReactions {
-  heard(muted: boolean): void;
-}
-
-function reactAtOnce(container: Container): PushReactions {
-  return {
-    heard: (muted) => {
-      void container.read(chatListProvider.notifier).refreshSilently();
-      if (!muted) void container.read(messageSoundPlayerProvider).play();
-    },
-  };
-}
-
-/**
- * Gathers the pushes of one burst, those heard before the app gets back to its timers, into one
- * chat-list refresh and at most one sound: the sound when any of them was not muted.
- */
-export class PushBurst implements PushReactions {
-  private pending: { sound: boolean } | null = null;
-
-  constructor(
-    private readonly run: { refresh(): void; play(): void },
-    private readonly later: (flush: () => void) => void = (flush) => void setTimeout(flush, 0),
-  ) {}
-
-  heard(muted: boolean): void {
-    if (this.pending) {
-      this.pending.sound ||= !muted;
-      return;
-    }
-    const pending = { sound: !muted };
-    this.pending = pending;
-    this.later(() => {
-      this.pending = null;
-      this.run.refresh();
-      if (pending.sound) this.run.play();
-    });
-  }
-}
-
 /**
  * "push_message": a message from someone else refreshes the list and, unless muted, plays the sound.
  * True when it did, so that a repeat of the message stays quiet.
  */
-export function handlePushMessage(
-  data: unknown,
-  container: Container,
-  reactions: PushReactions = reactAtOnce(container),
-): boolean {
+export function handlePushMessage(data: unknown, container: Container): boolean {
   if (!isMap(data)) return false;
   const auth = container.read(authServiceProvider);
   const me = auth.currentUser;
@@ -79,9 +34,11 @@ export function handlePushMessage(
   const sender = isMap(data.sender) ? data.sender : {};
   const senderId = asText(data.sender_id) ?? asText(sender.id) ?? '';
   if (senderId === String(me.id)) return false;
+  // A burst of pushes costs one refresh in flight and one sound: the list and the player drop repeats.
+  void container.read(chatListProvider.notifier).refreshSilently();
   const muted = isMutedPush(data, container.read(muteStoreProvider));
   debugLog(`[sound] chatType=${asText(data.chat_type)} receive_id=${asText(data.receive_id)} muted=${muted}`);
-  reactions.heard(muted);
+  if (!muted) void container.read(messageSoundPlayerProvider).play();
   return true;
 }
 
@@ -140,11 +97,7 @@ export function appPushEvents(container: Container): PushEvents {
 /** Registers the application-wide socket handlers; they stay for the process. */
 export function installAppHandlers(container: Container): void {
   const socket = container.read(appChatSocketProvider);
-  const burst = new PushBurst({
-    refresh: () => void container.read(chatListProvider.notifier).refreshSilently(),
-    play: () => void container.read(messageSoundPlayerProvider).play(),
-  });
-  socket.on('push_message', (data) => handlePushMessage(data, container, burst));
+  socket.on('push_message', (data) => handlePushMessage(data, container));
   socket.on('group_kicked', (frame) => handleGroupKicked(frame, container));
   // Rows of messages pushed while the link was down: the open conversations catch up on their own.
   watchReconnects(socket, () => void container.read(chatListProvider.notifier).refreshSilently(), {

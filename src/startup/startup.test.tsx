@@ -13,7 +13,7 @@ import {
   pushServiceProvider,
 } from '../providers/serviceProviders';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
-import { handleFriendApplyResult, handleGroupKicked, handlePushMessage, PushBurst } from './appHandlers';
+import { handleFriendApplyResult, handleGroupKicked, handlePushMessage } from './appHandlers';
 import { routeNotificationTap } from './pushRouting';
 import { installSessionListener } from './sessionListener';
 import { AppLifecycleWsObserver } from './AppLifecycleWsObserver';
@@ -101,42 +101,6 @@ describe('application-wide socket handlers', () => {
     expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([2, 1]);
     handlePushMessage('not a map', container);
     expect(refresh).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['50 pushes of a friend', Array.from({ length: 50 }, () => ({ chat_type: 'friend', sender_id: 8 })), 1],
-    [
-      'a muted burst',
-      Array.from({ length: 50 }, () => ({ chat_type: 'group', sender_id: 8, receive_id: '3' })),
-      0,
-    ],
-    [
-      'a muted push, then one that is not',
-      [
-        { chat_type: 'group', sender_id: 8, receive_id: '3' },
-        { chat_type: 'friend', sender_id: 8 },
-      ],
-      1,
-    ],
-    ['only my own pushes', [{ chat_type: 'friend', sender_id: 7 }], null],
-  ])('gathers %s in one task into one refresh and at most one sound', async (_, pushes, sounds) => {
-    await signIn(7);
-    container.read(muteStoreProvider).setMuted('group', '3', true);
-    const flushes: (() => void)[] = [];
-    const calls = { refresh: 0, play: 0 };
-    const burst = new PushBurst(
-      { refresh: () => void calls.refresh++, play: () => void calls.play++ },
-      (flush) => void flushes.push(flush),
-    );
-    const taken = pushes.map((data) => handlePushMessage(data, container, burst));
-    expect(taken.every((t) => t === (sounds !== null))).toBe(true);
-    expect(calls).toEqual({ refresh: 0, play: 0 });
-    flushes.splice(0).forEach((flush) => flush());
-    expect(calls).toEqual({ refresh: sounds === null ? 0 : 1, play: sounds ?? 0 });
-    // The next burst is heard again.
-    handlePushMessage({ chat_type: 'friend', sender_id: 9 }, container, burst);
-    flushes.splice(0).forEach((flush) => flush());
-    expect(calls).toEqual({ refresh: sounds === null ? 1 : 2, play: (sounds ?? 0) + 1 });
   });
 
   it('shows the kick from a group with its default text and ignores frames without a data map', () => {

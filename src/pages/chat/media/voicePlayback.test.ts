@@ -8,20 +8,7 @@ import { HttpClient } from '../../../services/HttpClient';
 import { VoicePlayedStore } from '../../../services/VoicePlayedStore';
 import { VoicePlayback } from './voicePlayback';
 import { transcribeVoice } from './voiceTranscript';
-
-const voice = (localId: string, changes: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
-  new ChatMessage({
-    localId,
-    messageId: `s-${localId}`,
-    type: 'audio',
-    content: '',
-    senderId: '7',
-    fromSelf: false,
-    timestamp: 0,
-    status: 'success',
-    fileUrl: `https://res.example/${localId}.m4a`,
-    ...changes,
-  });
+import { voiceMessage as voice } from '../../../models/testing/voiceMessages';
 
 function playbackOver(messages: ChatMessage[]) {
   const player = new FakeVoicePlayer();
