@@ -1,12 +1,14 @@
 import {
   useCallback,
   useImperativeHandle,
+  useMemo,
   useRef,
   type CSSProperties,
+  type ReactElement,
   type ReactNode,
   type Ref,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Key, type Range, type VirtualItem } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
   /** Brings a row to the start, the middle or the end of the scrolling element. */
@@ -28,6 +30,11 @@ export interface VirtualListProps {
    * when the rows in view change. For lists whose rows are costly to draw.
    */
   directScroll?: boolean;
+  /**
+   * Rows are drawn in blocks of this many: the drawn rows change only when the view (with its overscan)
+   * reaches another block, so that a scroll redraws the list once every so many rows, not at each row.
+   */
+  block?: number;
   slotClassName: string;
   /** "listitem" when the scrolling element is the list itself. */
   slotRole?: 'listitem';
@@ -35,7 +42,25 @@ export interface VirtualListProps {
   ref?: Ref<VirtualListHandle>;
 }
 
+interface DrawnSlot {
+  index: number;
+  start: number;
+  size: number;
+  node: ReactElement;
+}
+
+interface DrawnList {
+  render: VirtualListProps['render'] | null;
+  slots: Map<Key, DrawnSlot>;
+  order: Key[];
+  /** The list's height when it is written by React, else null. */
+  height: number | null;
+  element: ReactElement | null;
+}
+
 const SLOT: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+/** In direct mode the virtualizer writes the position (`top`) itself. */
+const DIRECT_SLOT: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
 
 /**
  * A long list of which only the rows in and near view are drawn. It scrolls inside its parent
@@ -50,12 +75,15 @@ export function VirtualList({
   measured = false,
   overscan = 6,
   directScroll = false,
+  block,
   slotClassName,
   slotRole,
   render,
   ref,
 }: VirtualListProps) {
   const rows = useRef<HTMLDivElement>(null);
+  const drawnList = useRef<DrawnList>({ render: null, slots: new Map(), order: [], height: null, element: null });
+  const rangeExtractor = useMemo(() => (block === undefined ? undefined : blockRange(block)), [block]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => rows.current?.parentElement ?? null,
@@ -63,6 +91,10 @@ export function VirtualList({
     getItemKey: keyOf ?? ((index) => index),
     overscan,
     directDomUpdates: directScroll,
+    directDomUpdatesMode: 'position',
+    // Where it is known, the end of a scroll is its event rather than a timer restarted at each move.
+    useScrollendEvent: directScroll,
+    ...(rangeExtractor ? { rangeExtractor } : {}),
   });
   useImperativeHandle(
     ref,
@@ -76,31 +108,69 @@ export function VirtualList({
     },
     [virtualizer, directScroll],
   );
-  return (
-    <div
-      ref={setRows}
-      style={
-        directScroll ? { position: 'relative' } : { height: virtualizer.getTotalSize(), position: 'relative' }
-      }
-    >
-      {virtualizer.getVirtualItems().map((slot) => {
-        // In direct mode the virtualizer writes the position itself.
-        const transform = directScroll ? undefined : `translateY(${slot.start}px)`;
-        return (
-          <div
-            key={slot.key}
-            data-index={slot.index}
-            ref={measured ? virtualizer.measureElement : undefined}
-            role={slotRole}
-            className={slotClassName}
-            style={measured ? { ...SLOT, transform } : { ...SLOT, height: slot.size, transform }}
-          >
-            {render(slot.index)}
-          </div>
-        );
-      })}
+  // A slot drawn again for the same row is the same element, so that a redraw for rows coming and going
+  // leaves the others alone; a new `render` draws every slot anew. A redraw with nothing new (the rows in
+  // view changed inside the drawn ones) gives back the same element as before.
+  const last = drawnList.current;
+  const cache = last.render === render ? last.slots : new Map<Key, DrawnSlot>();
+  const slots = new Map<Key, DrawnSlot>();
+  const items = virtualizer.getVirtualItems();
+  const height = directScroll ? null : virtualizer.getTotalSize();
+  let allKept = last.element !== null && last.render === render && last.height === height;
+  const children = items.map((slot, at) => {
+    const kept = cache.get(slot.key);
+    if (
+      kept &&
+      kept.index === slot.index &&
+      (directScroll || kept.start === slot.start) &&
+      (measured || kept.size === slot.size)
+    ) {
+      slots.set(slot.key, kept);
+      if (last.order[at] !== slot.key) allKept = false;
+      return kept.node;
+    }
+    allKept = false;
+    // In direct mode the virtualizer writes the position itself.
+    const node = (
+      <div
+        key={slot.key}
+        data-index={slot.index}
+        ref={measured ? virtualizer.measureElement : undefined}
+        role={slotRole}
+        className={slotClassName}
+        style={slotStyle(slot, directScroll, measured)}
+      >
+        {render(slot.index)}
+      </div>
+    );
+    slots.set(slot.key, { index: slot.index, start: slot.start, size: slot.size, node });
+    return node;
+  });
+  if (allKept && items.length === last.order.length) return last.element;
+  const element = (
+    <div ref={setRows} style={height === null ? { position: 'relative' } : { height, position: 'relative' }}>
+      {children}
     </div>
   );
+  drawnList.current = { render, slots, order: items.map((slot) => slot.key), height, element };
+  return element;
+}
+
+/** The rows in view and their overscan, widened to whole blocks of `size` rows. */
+export function blockRange(size: number): (range: Range) => number[] {
+  return ({ startIndex, endIndex, overscan, count }) => {
+    const start = Math.max(0, Math.floor((startIndex - overscan) / size) * size);
+    const end = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / size) * size - 1);
+    const rows: number[] = [];
+    for (let i = start; i <= end; i++) rows.push(i);
+    return rows;
+  };
+}
+
+function slotStyle(slot: VirtualItem, directScroll: boolean, measured: boolean): CSSProperties {
+  if (directScroll) return measured ? DIRECT_SLOT : { ...DIRECT_SLOT, height: slot.size };
+  const placed = { ...SLOT, transform: `translateY(${slot.start}px)` };
+  return measured ? placed : { ...placed, height: slot.size };
 }
 
 export default VirtualList;
