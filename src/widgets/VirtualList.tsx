@@ -51,6 +51,7 @@ interface DrawnSlot {
 
 interface DrawnList {
   render: VirtualListProps['render'] | null;
+  items: readonly VirtualItem[];
   slots: Map<Key, DrawnSlot>;
   order: Key[];
   /** The list's height when it is written by React, else null. */
@@ -82,7 +83,14 @@ export function VirtualList({
   ref,
 }: VirtualListProps) {
   const rows = useRef<HTMLDivElement>(null);
-  const drawnList = useRef<DrawnList>({ render: null, slots: new Map(), order: [], height: null, element: null });
+  const drawnList = useRef<DrawnList>({
+    render: null,
+    items: [],
+    slots: new Map(),
+    order: [],
+    height: null,
+    element: null,
+  });
   const rangeExtractor = useMemo(() => (block === undefined ? undefined : blockRange(block)), [block]);
   const virtualizer = useVirtualizer({
     count,
@@ -112,10 +120,13 @@ export function VirtualList({
   // leaves the others alone; a new `render` draws every slot anew. A redraw with nothing new (the rows in
   // view changed inside the drawn ones) gives back the same element as before.
   const last = drawnList.current;
-  const cache = last.render === render ? last.slots : new Map<Key, DrawnSlot>();
-  const slots = new Map<Key, DrawnSlot>();
   const items = virtualizer.getVirtualItems();
   const height = directScroll ? null : virtualizer.getTotalSize();
+  if (last.element !== null && last.items === items && last.render === render && last.height === height) {
+    return last.element;
+  }
+  const cache = last.render === render ? last.slots : new Map<Key, DrawnSlot>();
+  const slots = new Map<Key, DrawnSlot>();
   let allKept = last.element !== null && last.render === render && last.height === height;
   const children = items.map((slot, at) => {
     const kept = cache.get(slot.key);
@@ -146,23 +157,30 @@ export function VirtualList({
     slots.set(slot.key, { index: slot.index, start: slot.start, size: slot.size, node });
     return node;
   });
-  if (allKept && items.length === last.order.length) return last.element;
+  if (allKept && items.length === last.order.length) {
+    drawnList.current = { ...last, items };
+    return last.element;
+  }
   const element = (
     <div ref={setRows} style={height === null ? { position: 'relative' } : { height, position: 'relative' }}>
       {children}
     </div>
   );
-  drawnList.current = { render, slots, order: items.map((slot) => slot.key), height, element };
+  drawnList.current = { render, items, slots, order: items.map((slot) => slot.key), height, element };
   return element;
 }
 
 /** The rows in view and their overscan, widened to whole blocks of `size` rows. */
 export function blockRange(size: number): (range: Range) => number[] {
+  // The same rows are the same array, so that the list finds its rows unchanged.
+  let last: number[] = [];
   return ({ startIndex, endIndex, overscan, count }) => {
     const start = Math.max(0, Math.floor((startIndex - overscan) / size) * size);
     const end = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / size) * size - 1);
+    if (last[0] === start && last.at(-1) === end) return last;
     const rows: number[] = [];
     for (let i = start; i <= end; i++) rows.push(i);
+    last = rows;
     return rows;
   };
 }
