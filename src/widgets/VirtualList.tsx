@@ -60,8 +60,6 @@ interface DrawnList {
 }
 
 const SLOT: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
-/** In direct mode the virtualizer writes the position (`top`) itself. */
-const DIRECT_SLOT: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
 
 /**
  * A long list of which only the rows in and near view are drawn. It scrolls inside its parent
@@ -99,7 +97,6 @@ export function VirtualList({
     getItemKey: keyOf ?? ((index) => index),
     overscan,
     directDomUpdates: directScroll,
-    directDomUpdatesMode: 'position',
     // Where it is known, the end of a scroll is its event rather than a timer restarted at each move.
     useScrollendEvent: directScroll,
     ...(rangeExtractor ? { rangeExtractor } : {}),
@@ -186,7 +183,8 @@ export function blockRange(size: number): (range: Range) => number[] {
 }
 
 function slotStyle(slot: VirtualItem, directScroll: boolean, measured: boolean): CSSProperties {
-  if (directScroll) return measured ? DIRECT_SLOT : { ...DIRECT_SLOT, height: slot.size };
+  // In direct mode the virtualizer writes the position (`transform`) itself.
+  if (directScroll) return measured ? SLOT : { ...SLOT, height: slot.size };
   const placed = { ...SLOT, transform: `translateY(${slot.start}px)` };
   return measured ? placed : { ...placed, height: slot.size };
 }
