@@ -113,18 +113,20 @@ export function VirtualList({
     },
     [virtualizer, directScroll],
   );
-  // A slot drawn again for the same row is the same element, so that a redraw for rows coming and going
-  // leaves the others alone; a new `render` draws every slot anew. A redraw with nothing new (the rows in
-  // view changed inside the drawn ones) gives back the same element as before.
+  // In direct mode, where the list redraws whenever the rows in view change and that costs the scroll's
+  // frames: a slot drawn again for the same row is the same element, so that a redraw for rows coming
+  // and going leaves the others alone, and a redraw with nothing new (the rows in view changed inside
+  // the drawn ones) gives back the same element as before. A new `render` draws every slot anew.
   const last = drawnList.current;
   const items = virtualizer.getVirtualItems();
   const height = directScroll ? null : virtualizer.getTotalSize();
-  if (last.element !== null && last.items === items && last.render === render && last.height === height) {
+  const keeps = directScroll && last.render === render;
+  if (keeps && last.element !== null && last.items === items && last.height === height) {
     return last.element;
   }
-  const cache = last.render === render ? last.slots : new Map<Key, DrawnSlot>();
+  const cache = keeps ? last.slots : new Map<Key, DrawnSlot>();
   const slots = new Map<Key, DrawnSlot>();
-  let allKept = last.element !== null && last.render === render && last.height === height;
+  let allKept = keeps && last.element !== null && last.height === height;
   const children = items.map((slot, at) => {
     const kept = cache.get(slot.key);
     if (
