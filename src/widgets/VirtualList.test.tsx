@@ -64,10 +64,13 @@ describe('blockRange', () => {
     [17, 30, 2, 200, 8, 39],
     [0, 5, 4, 200, 0, 15],
     [190, 199, 4, 200, 184, 199],
-  ])('view %i–%i, overscan %i of %i rows draws %i–%i', (startIndex, endIndex, overscan, count, first, last) => {
-    const rows = blockRange(8)({ startIndex, endIndex, overscan, count });
-    expect([rows[0], rows.at(-1), rows.length]).toEqual([first, last, last - first + 1]);
-  });
+  ])(
+    'view %i–%i, overscan %i of %i rows draws %i–%i',
+    (startIndex, endIndex, overscan, count, first, last) => {
+      const rows = blockRange(8)({ startIndex, endIndex, overscan, count });
+      expect([rows[0], rows.at(-1), rows.length]).toEqual([first, last, last - first + 1]);
+    },
+  );
 });
 
 describe('VirtualList in blocks', () => {
@@ -98,9 +101,16 @@ describe('VirtualList in blocks', () => {
         fireEvent.scroll(scroller);
       });
     // 300 px over rows of 50: rows 0–5 in view, drawn in the block 0–7.
-    expect(screen.getAllByRole('listitem').map((row) => row.dataset.index)).toEqual(
-      ['0', '1', '2', '3', '4', '5', '6', '7'],
-    );
+    expect(screen.getAllByRole('listitem').map((row) => row.dataset.index)).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+    ]);
     drawn.length = 0;
     scrollTo(50);
     expect(drawn).toEqual([]);
