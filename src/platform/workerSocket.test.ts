@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { serveSockets, type RelayPort, type RelaySocket } from './socketRelay';
+import {
+  serveSockets,
+  type RelayBatch,
+  type RelayCommand,
+  type RelayPort,
+  type RelaySocket,
+} from './socketRelay';
 import {
   burstFrame,
   startScriptedSocketServer,
@@ -23,17 +29,40 @@ afterEach(() => {
   for (const port of channels.splice(0)) port.close();
 });
 
-function relayed(
-  fallback: WebSocketFactory = () => {
-    throw new Error('no fallback');
-  },
-): { factory: WebSocketFactory; channel: RelayChannel } {
+interface RelayOptions {
+  fallback?: WebSocketFactory;
+  /** How long each batch takes to reach the page, as if the page were busy. */
+  delayMs?: number;
+  /** Sees each command of the page before the relay does. */
+  onCommand?: (command: RelayCommand, channel: RelayChannel) => void;
+}
+
+function relayed({ fallback = noFallback, delayMs = 0, onCommand }: RelayOptions = {}): {
+  factory: WebSocketFactory;
+  channel: RelayChannel;
+} {
   const { port1, port2 } = new MessageChannel();
   channels.push(port1, port2);
   serveSockets(port2 as unknown as RelayPort, (url) => new WebSocket(url) as unknown as RelaySocket);
-  const channel = Object.assign(port1, { onerror: null }) as unknown as RelayChannel;
+  const channel: RelayChannel = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (command) => {
+      onCommand?.(command, channel);
+      port1.postMessage(command);
+    },
+    terminate: () => port2.close(),
+  };
+  port1.onmessage = (ev: MessageEvent<RelayBatch>) => {
+    if (delayMs === 0) channel.onmessage?.(ev);
+    else setTimeout(() => channel.onmessage?.(ev), delayMs);
+  };
   return { factory: workerSocketFactory(() => channel, fallback), channel };
 }
+
+const noFallback: WebSocketFactory = () => {
+  throw new Error('no fallback');
+};
 
 type Seen = string | ['open', number] | ['bytes', number[]] | ['error'] | ['close', number, string, boolean];
 
@@ -60,6 +89,15 @@ function watch(socket: WebSocketLike): { seen: Seen[]; closed: Promise<Seen[]> }
   return { seen, closed };
 }
 
+function burst(count: number, binaryEvery: number): Seen[] {
+  const frames: Seen[] = [];
+  for (let i = 1; i <= count; i++) {
+    const frame = burstFrame(i, binaryEvery);
+    frames.push(typeof frame === 'string' ? frame : ['bytes', [...frame]]);
+  }
+  return frames;
+}
+
 const opened = (socket: WebSocketLike) =>
   new Promise<void>((resolve) => {
     const before = socket.onopen;
@@ -70,19 +108,20 @@ const opened = (socket: WebSocketLike) =>
   });
 
 describe('a socket owned by the relay', () => {
-  it('delivers a burst of text and binary frames in order, then the close code and reason', async () => {
-    const socket = relayed().factory(server.url);
-    const { closed } = watch(socket);
-    expect(socket.readyState).toBe(0);
-    await opened(socket);
-    socket.send('burst 3000 500 4002 all sent');
-    const want: Seen[] = [];
-    for (let i = 1; i <= 3000; i++) {
-      const frame = burstFrame(i, 500);
-      want.push(typeof frame === 'string' ? frame : ['bytes', [...frame]]);
-    }
-    expect(await closed).toEqual([['open', 1], ...want, ['close', 4002, 'all sent', true]]);
-  });
+  it.each([
+    ['as they come', {}],
+    ['when each batch waits for a busy page', { delayMs: 30 }],
+  ])(
+    'delivers a burst of text and binary frames in order, then the close code and reason, %s',
+    async (_, options) => {
+      const socket = relayed(options).factory(server.url);
+      const { closed } = watch(socket);
+      expect(socket.readyState).toBe(0);
+      await opened(socket);
+      socket.send('burst 3000 500 4002 all sent');
+      expect(await closed).toEqual([['open', 1], ...burst(3000, 500), ['close', 4002, 'all sent', true]]);
+    },
+  );
 
   it('sends text and binary once open, and refuses to send before', async () => {
     const socket = relayed().factory(server.url);
@@ -118,8 +157,13 @@ describe('a socket owned by the relay', () => {
     ]);
   });
 
-  it('reports a refused connection as an error, then an abnormal close', async () => {
-    const { closed } = watch(relayed().factory(server.refusedUrl));
+  // A URL the WebSocket refuses fails the connection in the worker, the same way as a refused one.
+  it.each([
+    ['a refused connection', () => server.refusedUrl],
+    ['a URL that is no URL', () => 'not a url'],
+    ['a scheme of no socket', () => 'ftp://127.0.0.1/'],
+  ])('reports %s as an error, then an abnormal close', async (_, url) => {
+    const { closed } = watch(relayed().factory(url()));
     expect(await closed).toEqual([['error'], ['close', 1006, '', false]]);
   });
 
@@ -138,9 +182,6 @@ describe('a socket owned by the relay', () => {
   });
 
   it.each([
-    ['a URL that is no URL', () => relayed().factory('not a url'), 'SyntaxError'],
-    ['a scheme of no socket', () => relayed().factory('ftp://127.0.0.1/'), 'SyntaxError'],
-    ['a fragment', () => relayed().factory(`${server.url}#part`), 'SyntaxError'],
     ['a close code of the protocol', () => relayed().factory(server.url).close(1001), 'InvalidAccessError'],
     ['a close code out of range', () => relayed().factory(server.url).close(5000), 'InvalidAccessError'],
     [
@@ -154,11 +195,29 @@ describe('a socket owned by the relay', () => {
 
   it('ends its sockets as failed when the worker fails, and leaves later ones to the fallback', async () => {
     const fallback = { readyState: 0 } as WebSocketLike;
-    const { factory, channel } = relayed(() => fallback);
+    const { factory, channel } = relayed({ fallback: () => fallback });
     const socket = factory(server.url);
     const { closed } = watch(socket);
     channel.onerror?.(new Event('error'));
     expect(await closed).toEqual([['error'], ['close', 1006, '', false]]);
     expect(factory(server.url)).toBe(fallback);
+  });
+
+  it('delivers what the page held before failing the socket when the worker fails', async () => {
+    // The worker fails while the page waits for what came after the batch it holds, the echo (the
+    // first batch it held was the opening).
+    let asked = 0;
+    const { factory } = relayed({
+      delayMs: 30,
+      onCommand: (command, channel) => {
+        if (command.op === 'more' && ++asked === 2)
+          queueMicrotask(() => channel.onerror?.(new Event('error')));
+      },
+    });
+    const socket = factory(server.url);
+    const { closed } = watch(socket);
+    await opened(socket);
+    socket.send('one');
+    expect(await closed).toEqual([['open', 1], 'one', ['error'], ['close', 1006, '', false]]);
   });
 });

@@ -10,6 +10,7 @@ export interface RelayChannel {
   postMessage(command: RelayCommand): void;
   onmessage: ((ev: { data: RelayBatch }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
+  terminate(): void;
 }
 
 /** How a connection that fails ends. */
@@ -90,6 +91,11 @@ export function workerSocketFactory(start: () => RelayChannel, fallback: WebSock
   const begin = (): RelayChannel => {
     const worker = start();
     let held: RelayBatch['runs'] | null = null;
+    const dispatch = (runs: RelayBatch['runs']) => {
+      const all = held ? held.concat(runs) : runs;
+      held = null;
+      for (const run of all) for (const event of run.events) deliver(run.id, event);
+    };
     worker.onmessage = ({ data: { at, runs } }) => {
       // The page was busy and more has most likely come since: one dispatch for all of it.
       if (!held && Date.now() - at > STALE_MS) {
@@ -97,13 +103,14 @@ export function workerSocketFactory(start: () => RelayChannel, fallback: WebSock
         worker.postMessage({ op: 'more' });
         return;
       }
-      for (const run of held ? held.concat(runs) : runs)
-        for (const event of run.events) deliver(run.id, event);
-      held = null;
+      dispatch(runs);
       worker.postMessage({ op: 'taken' });
     };
+    // A worker that failed to load or threw is ended with its sockets, after what they had received.
     worker.onerror = () => {
       broken = true;
+      worker.terminate();
+      dispatch([]);
       for (const id of [...live.keys()]) for (const event of FAILED) deliver(id, event);
     };
     return worker;
@@ -111,9 +118,6 @@ export function workerSocketFactory(start: () => RelayChannel, fallback: WebSock
 
   return (url) => {
     if (broken) return fallback(url);
-    // What the WebSocket constructor refuses fails as early; the message leaves the URL out, since it
-    // carries the session token.
-    if (!/^(wss?|https?):\/\/[^#\s]+$/i.test(url)) throw fault('Invalid socket URL', 'SyntaxError');
     channel ??= begin();
     const id = ++nextId;
     const socket = new WorkerSocket(channel, id);
