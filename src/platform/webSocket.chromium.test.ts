@@ -108,8 +108,16 @@ it('closes at the page’s request and reports a refused connection as a WebSock
       api.send(id, 'late');
       api.close(id, 4001, 'leaving');
       const closing = api.readyState(id);
+      const bare = api.open(url);
+      await api.opened(bare);
+      api.close(bare);
       const failed = api.open(refused);
-      return { closing, mine: await api.closed(id), refused: await api.closed(failed) };
+      return {
+        closing,
+        mine: await api.closed(id),
+        bare: (await api.closed(bare)).log.at(-1),
+        refused: await api.closed(failed),
+      };
     },
     [sockets.url, sockets.refusedUrl] as const,
   );
@@ -119,6 +127,8 @@ it('closes at the page’s request and reports a refused connection as a WebSock
     { open: 1 },
     { close: 4001, reason: 'leaving', wasClean: true, readyState: 3 },
   ]);
+  // Closed without a code, the close has no status.
+  expect(result.bare).toEqual({ close: 1005, reason: '', wasClean: true, readyState: 3 });
   expect(result.refused.log).toEqual([
     { error: true },
     { close: 1006, reason: '', wasClean: false, readyState: 3 },

@@ -141,20 +141,20 @@ describe('a socket owned by the relay', () => {
     ]);
   });
 
-  it('once closed by the page, drops what it sends and delivers no more frames', async () => {
+  it.each<[string, { code?: number; reason?: string }, Seen]>([
+    ['with a code and reason', { code: 4001, reason: 'leaving' }, ['close', 4001, 'leaving', true]],
+    ['without a code', {}, ['close', 1005, '', true]],
+  ])('once closed by the page %s, drops what it sends and delivers no more frames', async (_, args, end) => {
     const socket = relayed().factory(server.url);
     const { closed } = watch(socket);
     await opened(socket);
     // Echoed after the page closed the socket.
     socket.send('late');
-    socket.close(4001, 'leaving');
+    socket.close(args.code, args.reason);
     expect(socket.readyState).toBe(2);
     socket.send('dropped');
     socket.close();
-    expect(await closed).toEqual([
-      ['open', 1],
-      ['close', 4001, 'leaving', true],
-    ]);
+    expect(await closed).toEqual([['open', 1], end]);
   });
 
   // A URL the WebSocket refuses fails the connection in the worker, the same way as a refused one.

@@ -39,12 +39,13 @@ class WorkerSocket implements WebSocketLike {
     if (this.readyState === 1) this.channel.postMessage({ op: 'send', id: this.id, data });
   }
 
-  close(code?: number, reason = ''): void {
+  close(code?: number, reason?: string): void {
     if (code !== undefined && code !== 1000 && (code < 3000 || code > 4999))
       throw fault('Invalid close code', 'InvalidAccessError');
     if (new TextEncoder().encode(reason).length > 123) throw fault('Close reason too long', 'SyntaxError');
     if (this.readyState > 1) return;
     this.readyState = 2;
+    // Passed on as given: a close without a code has no body, one with a reason alone says 1000.
     this.channel.postMessage({ op: 'close', id: this.id, code, reason });
   }
 
