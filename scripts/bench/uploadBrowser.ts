@@ -26,8 +26,11 @@ export interface BrowserUploadResult {
   /** hash-wasm's own time for the same bytes, in memory, in a worker of the page. */
   rawHashMs: number;
   rawHashMiBps: number;
-  /** The app's hashing speed over hash-wasm's own, the median of runs taken in turn. */
+  /** The app's hashing speed over hash-wasm's own, the median of runs taken in turn, and their spread. */
   hashRatio: number;
+  hashRatioMin: number;
+  hashRatioMax: number;
+  hashRuns: number;
   /** The app's digest stream on bytes in memory: the hash without the reading of the file. */
   streamMiBps: number;
   /** Reading the file as the hash does, without hashing. */
@@ -185,6 +188,9 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
       rawHashMs,
       rawHashMiBps: mibps(rawHashMs),
       hashRatio: median(hashRatios),
+      hashRatioMin: Math.min(...hashRatios),
+      hashRatioMax: Math.max(...hashRatios),
+      hashRuns: hashRatios.length,
       streamMiBps: mibps(median(streams)),
       readMiBps: mibps(median(reads)),
       plainMs,
