@@ -83,3 +83,24 @@ it('moves markers by a translate only, keeps them stacked in list order and turn
   markers.remove();
   expect(element.querySelectorAll('.ls-marker')).toHaveLength(0);
 });
+
+it('cuts only a name wider than its label, measuring a label once the map shows it', () => {
+  const markers = new ShareMarkerLayer(map);
+  markers.sync([spec('self', CENTRE.lat), spec('7', CENTRE.lat + 0.001)]);
+  const label = (key: string) => host(key)!.querySelector<HTMLElement>('.ls-marker__label')!;
+  const cut = (key: string) => label(key).classList.contains('ls-marker__label--cut');
+  // Nothing is laid out yet (a hidden map): no label is measured, none is cut.
+  expect([cut('self'), cut('7')]).toEqual([false, false]);
+
+  // The map shows: the own label fits, the member's name is wider than its 56 px label.
+  for (const [key, width, content] of [
+    ['self', 20, 20],
+    ['7', 56, 90],
+  ] as const) {
+    vi.spyOn(label(key), 'clientWidth', 'get').mockReturnValue(width);
+    vi.spyOn(label(key), 'scrollWidth', 'get').mockReturnValue(content);
+  }
+  map.fire('resize');
+  expect([cut('self'), cut('7')]).toEqual([false, true]);
+  markers.remove();
+});

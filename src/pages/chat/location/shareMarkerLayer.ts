@@ -9,23 +9,26 @@ import { avatarLetter, type MarkerSpec } from './shareModel';
 // whole marker pane whenever two members crossed.
 
 const BOX_W = 56;
+const CUT = 'ls-marker__label--cut';
 const BOX_H = 84;
 const NEEDLE_W = 14;
 const NEEDLE_H = 11;
 
-/** The rounded arrowhead with a notched base, pointing up in its 14 × 11 box. */
-function needlePath(w: number, h: number): string {
+/** The rounded arrowhead with a notched base, pointing up in its 14 × 11 box, `dy` lower. */
+function needlePath(w: number, h: number, dy = 0): string {
   const f = (n: number) => Number(n.toFixed(2));
+  const y = (n: number) => f(n + dy);
   return (
-    `M${f(w / 2)},0 Q${f(0.86 * w)},${f(0.3 * h)} ${f(w - 1.2)},${f(0.8 * h)} ` +
-    `Q${f(w / 2)},${f(0.6 * h)} 1.2,${f(0.8 * h)} Q${f(0.14 * w)},${f(0.3 * h)} ${f(w / 2)},0 Z`
+    `M${f(w / 2)},${y(0)} Q${f(0.86 * w)},${y(0.3 * h)} ${f(w - 1.2)},${y(0.8 * h)} ` +
+    `Q${f(w / 2)},${y(0.6 * h)} 1.2,${y(0.8 * h)} Q${f(0.14 * w)},${y(0.3 * h)} ${f(w / 2)},${y(0)} Z`
   );
 }
 
 const NEEDLE_SVG =
   `<svg class="ls-needle" width="${NEEDLE_W}" height="${NEEDLE_H}" viewBox="0 0 ${NEEDLE_W} ${NEEDLE_H}" aria-hidden="true">` +
-  // The shadow is a second, offset path: a CSS filter would cost every marker a filter effect.
-  `<path class="ls-needle__shadow" transform="translate(0 0.75)" d="${needlePath(NEEDLE_W, NEEDLE_H)}"/>` +
+  // The shadow is a second path drawn lower: a CSS filter would cost every marker a filter effect,
+  // and a transform on the path one more piece of the map to put together on each move.
+  `<path class="ls-needle__shadow" d="${needlePath(NEEDLE_W, NEEDLE_H, 0.75)}"/>` +
   `<path d="${needlePath(NEEDLE_W, NEEDLE_H)}"/></svg>`;
 
 /** One avatar on the map's marker pane; it follows zooms and view resets as Leaflet's markers do. */
@@ -153,9 +156,15 @@ function turn(live: LiveMarker, heading: number): void {
 export class ShareMarkerLayer {
   private readonly layer: L.LayerGroup;
   private readonly live = new Map<string, LiveMarker>();
+  /** Markers whose label has not been measured yet, for whether its name must be cut. */
+  private readonly unmeasured = new Set<LiveMarker>();
+  private readonly map: L.Map;
 
   constructor(map: L.Map) {
+    this.map = map;
     this.layer = L.layerGroup().addTo(map);
+    // A map that was hidden while markers were built shows with a resize: their labels measure then.
+    map.on('resize', this.measureLabels, this);
   }
 
   sync(specs: readonly MarkerSpec[]): void {
@@ -171,6 +180,7 @@ export class ShareMarkerLayer {
         live = build(spec, index);
         live.marker.addTo(this.layer);
         this.live.set(spec.key, live);
+        this.unmeasured.add(live);
         return;
       }
       if (live.index !== index) {
@@ -183,6 +193,8 @@ export class ShareMarkerLayer {
       if (was.heading !== spec.heading) turn(live, spec.heading);
       if (was.label !== spec.label) {
         live.label.textContent = spec.label;
+        live.label.classList.remove(CUT);
+        this.unmeasured.add(live);
         live.marker.element.title = spec.label;
         live.marker.element.setAttribute('aria-label', spec.own ? '我的位置' : spec.label);
         if (spec.avatarUrl === '') fillFace(live.face, spec);
@@ -193,11 +205,25 @@ export class ShareMarkerLayer {
       if (seen.has(key)) continue;
       live.marker.remove();
       this.live.delete(key);
+      this.unmeasured.delete(live);
+    }
+    this.measureLabels();
+  }
+
+  /** Clips the labels whose name is wider than the label may be; one that is not laid out waits. */
+  private measureLabels(): void {
+    for (const live of this.unmeasured) {
+      const { label } = live;
+      if (label.clientWidth === 0) continue;
+      label.classList.toggle(CUT, label.scrollWidth > label.clientWidth);
+      this.unmeasured.delete(live);
     }
   }
 
   remove(): void {
+    this.map.off('resize', this.measureLabels, this);
     this.layer.remove();
     this.live.clear();
+    this.unmeasured.clear();
   }
 }
