@@ -174,6 +174,7 @@ export class ShareMarkerLayer {
       let live = this.live.get(spec.key);
       if (live && (live.spec.own !== spec.own || live.spec.avatarUrl !== spec.avatarUrl)) {
         live.marker.remove();
+        this.unmeasured.delete(live);
         live = undefined;
       }
       if (!live) {
