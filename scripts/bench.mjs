@@ -133,6 +133,28 @@ async function uploadFigures(browser, server, uploadPage) {
   }
 }
 
+/** Frames per second on the location sharing screen; `traceFile` keeps a trace of the measured span. */
+async function shareFigure(browser, traceFile) {
+  const share = await shareScreenFramesPerSecond({ browser, newPhonePage, traceFile });
+  console.log(
+    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
+  );
+}
+
+// `npm run bench -- --only=share` measures the sharing screen alone, `--runs=N` times; `--trace=FILE`
+// writes a Chromium trace of the first run's measured span.
+if (process.argv.includes('--only=share')) {
+  const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const browser = await launchBrowser();
+  try {
+    for (let run = 0; run < Number(option('runs') ?? 1); run++)
+      await shareFigure(browser, run === 0 ? option('trace') : undefined);
+  } finally {
+    await browser.close();
+  }
+  process.exit(0);
+}
+
 // `npm run bench -- --only=conversation` measures the conversation alone.
 if (process.argv.includes('--only=conversation')) {
   const browser = await launchBrowser();
@@ -230,10 +252,7 @@ try {
     for (const line of traceLines(traced.trace)) console.log(`    ${line}`);
   }
 
-  const share = await shareScreenFramesPerSecond({ browser, newPhonePage });
-  console.log(
-    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
-  );
+  await shareFigure(browser);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(
