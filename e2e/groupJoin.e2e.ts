@@ -99,7 +99,7 @@ describe('a new group', () => {
     await infoRow(p, '群管理').click();
     await p.getByRole('switch', { name: '进群需要群主/管理员确认' }).click();
     await expect
-      .poll(() => service.groupSettingsLog().then((log) => log.at(-1)))
+      .poll(() => service.lastGroupSettings(groupId))
       .toEqual({
         group_id: String(groupId),
         join_need_confirm: 'true',

@@ -81,8 +81,10 @@ describe('the group info page by role', () => {
     await p.unroute(`**/client/group/info?*`);
     await back(p);
     await closeInfoAndChat(p);
-    const log = await service.groupSettingsLog();
-    expect(log.at(-1)).toEqual({ group_id: String(groupId), join_need_confirm: 'true' });
+    expect(await service.lastGroupSettings(groupId)).toEqual({
+      group_id: String(groupId),
+      join_need_confirm: 'true',
+    });
   });
 });
 
@@ -94,7 +96,7 @@ describe('the owner managing the group', () => {
     const history = p.getByRole('switch', { name: '新成员可查看历史记录' });
     await history.click();
     await expect
-      .poll(() => service.groupSettingsLog().then((l) => l.at(-1)))
+      .poll(() => service.lastGroupSettings(groupId))
       .toEqual({
         group_id: String(groupId),
         allow_view_history: 'true',

@@ -143,8 +143,14 @@ export const service = {
       admins: admins.map((m) => m.id),
       name,
     }),
-  /** The group settings requests as the service received them, oldest first. */
-  groupSettingsLog: () => control<Array<Record<string, string>>>('GET', '/__test/groups/settings-log'),
+  /**
+   * The last group settings request the service received for one group: test files running side by
+   * side write to the same log.
+   */
+  lastGroupSettings: async (groupId: number) =>
+    (await control<Array<Record<string, string>>>('GET', '/__test/groups/settings-log'))
+      .filter((request) => request.group_id === String(groupId))
+      .at(-1),
   /** The account's n-th whole-file uploads from now on fail (counting from 1). */
   failUploads: (account: { id: number }, fail: readonly number[]) =>
     control<unknown>('POST', '/__test/files/upload-failures', { user_id: account.id, fail }),

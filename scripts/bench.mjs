@@ -83,6 +83,78 @@ async function conversationFigures(browser) {
   }
 }
 
+/** The chunked upload under Node and in Chromium, and the SHA-256 of its file, beside their yardsticks. */
+async function uploadFigures(browser, server, uploadPage) {
+  // On loopback the whole-file SHA-256 that init needs takes most of a chunked upload's time; through a
+  // phone-like link the sending does, which is where the two ways of uploading are compared.
+  const uploadService = await startServiceProcess();
+  try {
+    const uploader = await createUser(uploadService.url);
+    for (const link of [undefined, LINK_BITS_PER_SECOND]) {
+      const upload = await benchChunkedUpload({
+        baseUrl: uploadService.url,
+        token: uploader.token,
+        sizeBytes: UPLOAD_BYTES,
+        linkBitsPerSecond: link,
+      });
+      const over = link ? `through a ${link / 1e6} Mbit/s link` : 'over loopback';
+      const goal = link ? 'goal 0.9; ' : '';
+      console.log(
+        `Chunked upload of 64 MiB under Node (service in its own process) ${over}: ${upload.chunkedMiBps.toFixed(1)} MiB/s vs one plain PUT ${upload.plainMiBps.toFixed(1)} MiB/s, ratio ${upload.ratio.toFixed(2)} (${goal}${upload.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${upload.hashMs.toFixed(0)} ms, ${upload.hashMiBps.toFixed(0)} MiB/s)`,
+      );
+    }
+  } finally {
+    await uploadService.close();
+  }
+  const pageUser = await createUser(server.url);
+  const mib = (ms) => UPLOAD_BYTES / MIB / (ms / 1000);
+  for (const link of [undefined, LINK_BITS_PER_SECOND]) {
+    const web = await benchUploadInChromium({
+      browser,
+      pageUrl: uploadPage,
+      serviceUrl: server.url,
+      token: pageUser.token,
+      sizeBytes: UPLOAD_BYTES,
+      linkBitsPerSecond: link,
+    });
+    const over = link ? `through a ${link / 1e6} Mbit/s link (DevTools throttling)` : 'over loopback';
+    const goal = link ? 'goal 0.9; ' : '';
+    console.log(
+      `Chunked upload of 64 MiB in Chromium ${over}: ${mib(web.chunkedMs).toFixed(1)} MiB/s vs one plain PUT ${mib(web.plainMs).toFixed(1)} MiB/s, ratio ${web.ratio.toFixed(2)} (${goal}${web.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${web.hashMs.toFixed(0)} ms)`,
+    );
+    if (link) continue;
+    console.log(
+      `SHA-256 of 64 MiB in Chromium: the app's (read from the file, hashed in a worker) ${web.hashMiBps.toFixed(0)} MiB/s vs hash-wasm alone on the same bytes in a worker ${web.rawHashMiBps.toFixed(0)} MiB/s, ratio ${web.hashRatio.toFixed(2)} (median of ${web.hashRuns} runs, ${web.hashRatioMin.toFixed(2)} to ${web.hashRatioMax.toFixed(2)}; goal 0.9; the session's first hash, starting the worker, ${mib(web.firstHashMs).toFixed(0)} MiB/s; the app's digest stream alone on bytes in memory ${web.streamMiBps.toFixed(0)} MiB/s, reading the file alone ${web.readMiBps.toFixed(0)} MiB/s)`,
+    );
+    const above = (web.peakBytes - web.idleBytes) / MIB;
+    console.log(
+      `Peak page memory while hashing and uploading 64 MiB in Chromium: ${above.toFixed(1)} MiB above the idle page of ${(web.idleBytes / MIB).toFixed(1)} MiB (goal under ${((2 * web.partSize) / MIB).toFixed(0)} MiB, 2 × the part size)`,
+    );
+  }
+}
+
+/** Frames per second on the location sharing screen; `traceFile` keeps a trace of the measured span. */
+async function shareFigure(browser, traceFile) {
+  const share = await shareScreenFramesPerSecond({ browser, newPhonePage, traceFile });
+  console.log(
+    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
+  );
+}
+
+// `npm run bench -- --only=share` measures the sharing screen alone, `--runs=N` times; `--trace=FILE`
+// writes a Chromium trace of the first run's measured span.
+if (process.argv.includes('--only=share')) {
+  const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const browser = await launchBrowser();
+  try {
+    for (let run = 0; run < Number(option('runs') ?? 1); run++)
+      await shareFigure(browser, run === 0 ? option('trace') : undefined);
+  } finally {
+    await browser.close();
+  }
+  process.exit(0);
+}
+
 // `npm run bench -- --only=conversation` measures the conversation alone.
 if (process.argv.includes('--only=conversation')) {
   const browser = await launchBrowser();
@@ -90,6 +162,20 @@ if (process.argv.includes('--only=conversation')) {
     await conversationFigures(browser);
   } finally {
     await browser.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=upload` measures the uploads and the file hash alone.
+if (process.argv.includes('--only=upload')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    const uploadPage = new URL(await buildUploadPage(distDir), server.appUrl).toString();
+    await uploadFigures(browser, server, uploadPage);
+  } finally {
+    await browser.close();
+    await server.close();
   }
   process.exit(0);
 }
@@ -166,10 +252,7 @@ try {
     for (const line of traceLines(traced.trace)) console.log(`    ${line}`);
   }
 
-  const share = await shareScreenFramesPerSecond({ browser, newPhonePage });
-  console.log(
-    `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
-  );
+  await shareFigure(browser);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(
@@ -200,52 +283,7 @@ try {
   console.log(
     `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
   );
-  // On loopback the whole-file SHA-256 that init needs takes most of a chunked upload's time; through a
-  // phone-like link the sending does, which is where the two ways of uploading are compared.
-  const uploadService = await startServiceProcess();
-  try {
-    const uploader = await createUser(uploadService.url);
-    for (const link of [undefined, LINK_BITS_PER_SECOND]) {
-      const upload = await benchChunkedUpload({
-        baseUrl: uploadService.url,
-        token: uploader.token,
-        sizeBytes: UPLOAD_BYTES,
-        linkBitsPerSecond: link,
-      });
-      const over = link ? `through a ${link / 1e6} Mbit/s link` : 'over loopback';
-      const goal = link ? 'goal 0.9; ' : '';
-      console.log(
-        `Chunked upload of 64 MiB under Node (service in its own process) ${over}: ${upload.chunkedMiBps.toFixed(1)} MiB/s vs one plain PUT ${upload.plainMiBps.toFixed(1)} MiB/s, ratio ${upload.ratio.toFixed(2)} (${goal}${upload.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${upload.hashMs.toFixed(0)} ms, ${upload.hashMiBps.toFixed(0)} MiB/s)`,
-      );
-    }
-  } finally {
-    await uploadService.close();
-  }
-  const pageUser = await createUser(server.url);
-  const mib = (ms) => UPLOAD_BYTES / MIB / (ms / 1000);
-  for (const link of [undefined, LINK_BITS_PER_SECOND]) {
-    const web = await benchUploadInChromium({
-      browser,
-      pageUrl: uploadPage,
-      serviceUrl: server.url,
-      token: pageUser.token,
-      sizeBytes: UPLOAD_BYTES,
-      linkBitsPerSecond: link,
-    });
-    const over = link ? `through a ${link / 1e6} Mbit/s link (DevTools throttling)` : 'over loopback';
-    const goal = link ? 'goal 0.9; ' : '';
-    console.log(
-      `Chunked upload of 64 MiB in Chromium ${over}: ${mib(web.chunkedMs).toFixed(1)} MiB/s vs one plain PUT ${mib(web.plainMs).toFixed(1)} MiB/s, ratio ${web.ratio.toFixed(2)} (${goal}${web.ratioWithoutHash.toFixed(2)} without the SHA-256 of ${web.hashMs.toFixed(0)} ms)`,
-    );
-    if (link) continue;
-    console.log(
-      `SHA-256 of 64 MiB in Chromium: the app's (read from the file, hashed in a worker) ${web.hashMiBps.toFixed(0)} MiB/s vs hash-wasm alone on the same bytes in a worker ${web.rawHashMiBps.toFixed(0)} MiB/s, ratio ${web.hashRatio.toFixed(2)} (goal 0.9; the session's first hash, starting the worker, ${mib(web.firstHashMs).toFixed(0)} MiB/s; the app's digest stream alone on bytes in memory ${web.streamMiBps.toFixed(0)} MiB/s, reading the file alone ${web.readMiBps.toFixed(0)} MiB/s)`,
-    );
-    const above = (web.peakBytes - web.idleBytes) / MIB;
-    console.log(
-      `Peak page memory while hashing and uploading 64 MiB in Chromium: ${above.toFixed(1)} MiB above the idle page of ${(web.idleBytes / MIB).toFixed(1)} MiB (goal under ${((2 * web.partSize) / MIB).toFixed(0)} MiB, 2 × the part size)`,
-    );
-  }
+  await uploadFigures(browser, server, uploadPage);
   if (!withinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();

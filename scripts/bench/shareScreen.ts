@@ -3,6 +3,8 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { createServer } from '../../server/app';
 import { call, createUser, TestSocket, type TestUser } from '../../server/testing';
 import { buildApp, repoRoot } from '../buildApp';
+// @ts-expect-error a plain module without types
+import { startTrace } from './trace.mjs';
 
 // Frames per second on the live location-sharing screen while 20 other members move and turn, with
 // the CPU slowed 4× as on a mid-range phone. The app is built with its test hooks (the screen opens
@@ -41,13 +43,15 @@ const TILES_SETTLED = `(() => {
 })()`;
 
 /** Frames in each second of the measured span, with the CPU slowed. */
-async function countFrames(page: Page): Promise<number[]> {
+async function countFrames(page: Page, traceFile?: string): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const trace = traceFile ? await startTrace(page) : null;
   try {
     // A text, not a function: the TypeScript loader would add helpers the page does not have.
     return (await page.evaluate(FRAME_COUNTER.replace('MEASURE_MS', String(MEASURE_MS)))) as number[];
   } finally {
+    await trace?.stop(traceFile);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
@@ -89,9 +93,12 @@ function walk(sockets: TestSocket[], sessionId: string): () => void {
 export async function shareScreenFramesPerSecond({
   browser,
   newPhonePage,
+  traceFile,
 }: {
   browser: Browser;
   newPhonePage: NewPhonePage;
+  /** Where to write a Chromium trace of the measured span (which the tracing slows a little). */
+  traceFile?: string;
 }): Promise<{ perSecond: number[]; bare: number[]; markers: number }> {
   const distDir = join(repoRoot, '.tmp', 'bench-share-dist');
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
@@ -140,7 +147,7 @@ export async function shareScreenFramesPerSecond({
       // The map's tiles loaded and faded in: the measure is of the members moving, not of the first
       // tiles arriving.
       await page.waitForFunction(TILES_SETTLED, null, { timeout: 20_000 });
-      const perSecond = await countFrames(page);
+      const perSecond = await countFrames(page, traceFile);
       const markers = await page.locator('.ls-marker').count();
       // The same count on an empty page of the same phone: what this machine gives at best.
       const bare = await newPhonePage(browser);

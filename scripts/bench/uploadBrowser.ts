@@ -26,11 +26,14 @@ export interface BrowserUploadResult {
   /** hash-wasm's own time for the same bytes, in memory, in a worker of the page. */
   rawHashMs: number;
   rawHashMiBps: number;
-  /** The app's hashing speed over hash-wasm's own, the median of runs taken in turn. */
+  /** The app's hashing speed over hash-wasm's own, the median of runs taken in turn, and their spread. */
   hashRatio: number;
+  hashRatioMin: number;
+  hashRatioMax: number;
+  hashRuns: number;
   /** The app's digest stream on bytes in memory: the hash without the reading of the file. */
   streamMiBps: number;
-  /** Reading the file slice by slice as the hash does, without hashing. */
+  /** Reading the file as the hash does, without hashing. */
   readMiBps: number;
   plainMs: number;
   chunkedMs: number;
@@ -47,7 +50,7 @@ declare const window: { __uploadBench: UploadPageApi };
 
 const MIB = 1024 * 1024;
 const PATH = '/tmp/bench/upload.bin';
-/** The app's hash reads the file in slices of this size. */
+/** Bytes in memory are fed to a hash in slices of this size (the app hands over bytes so). */
 const SLICE = 4 * MIB;
 const HASH_RUNS = 7;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -145,9 +148,7 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
       hashes.push(app.ms);
       rawHashes.push(raw.ms);
       hashRatios.push(raw.ms / app.ms);
-      reads.push(
-        await page.evaluate(([p, s]) => window.__uploadBench.readOnly(p, s), [PATH, SLICE] as const),
-      );
+      reads.push(await page.evaluate((p) => window.__uploadBench.readOnly(p), PATH));
       streams.push(
         await page.evaluate(([s, p]) => window.__uploadBench.streamHash(s, p), [size, SLICE] as const),
       );
@@ -187,6 +188,9 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
       rawHashMs,
       rawHashMiBps: mibps(rawHashMs),
       hashRatio: median(hashRatios),
+      hashRatioMin: Math.min(...hashRatios),
+      hashRatioMax: Math.max(...hashRatios),
+      hashRuns: hashRatios.length,
       streamMiBps: mibps(median(streams)),
       readMiBps: mibps(median(reads)),
       plainMs,

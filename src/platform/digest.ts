@@ -1,5 +1,8 @@
+import { eachChunk } from './blobChunks';
+
 // Incremental SHA-256. In the browser the hashing runs in a worker (hash-wasm), so hashing a large file
-// never blocks the UI thread; the caller feeds slices and only a few of them are in flight at once.
+// never blocks the UI thread; a file is read by the worker itself, bytes are fed in slices of which only
+// a few are in flight at once.
 
 export interface Sha256Stream {
   /**
@@ -7,7 +10,16 @@ export interface Sha256Stream {
    * caller must not use it again. Resolves when the stream is ready for more.
    */
   update(bytes: Uint8Array): Promise<void>;
-  /** The lower-case hexadecimal digest of everything added; the stream is finished afterwards. */
+  /**
+   * Adds a file's bytes, read where the hashing runs, so that no slice of it waits on a round trip
+   * between threads. Resolves once the whole file is added; rejects, failing the stream, when the file
+   * cannot be read whole (it changed or went away since it was looked up).
+   */
+  updateFile(file: Blob): Promise<void>;
+  /**
+   * The lower-case hexadecimal digest of everything added, including updates not yet resolved; the
+   * stream is finished afterwards.
+   */
   digest(): Promise<string>;
   /** Drops an unfinished stream. */
   close(): void;
@@ -28,7 +40,10 @@ export interface DigestPort {
 
 /** Messages of the digest protocol: to the worker and back. Streams share the port, told apart by id. */
 export type DigestRequest =
-  { op: 'update'; id: number; bytes: Uint8Array } | { op: 'digest'; id: number } | { op: 'drop'; id: number };
+  | { op: 'update'; id: number; bytes: Uint8Array }
+  | { op: 'file'; id: number; file: Blob }
+  | { op: 'digest'; id: number }
+  | { op: 'drop'; id: number };
 export type DigestReply =
   | { op: 'ack'; id: number }
   | { op: 'digest'; id: number; hex: string }
@@ -104,21 +119,27 @@ export function portDigest(open: () => DigestPort): DigestAdapter {
         target ??= connect();
         target.postMessage(request, transfer);
       };
+      /** Queues one request and waits until at most `inFlight` of the stream's requests are unanswered. */
+      const queue = async (request: DigestRequest, inFlight: number, transfer?: Transferable[]) => {
+        if (state.failure) throw state.failure;
+        if (finished) throw new Error('the stream is finished');
+        if (!streams.has(id)) streams.set(id, state);
+        state.queued += 1;
+        send(request, transfer);
+        while (state.queued > inFlight && !state.failure) {
+          await new Promise<void>((resolve) => (state.room = resolve));
+        }
+        if (state.failure) throw state.failure;
+      };
       return {
         async update(bytes) {
-          if (state.failure) throw state.failure;
-          if (finished) throw new Error('the stream is finished');
-          if (!streams.has(id)) streams.set(id, state);
           // Transferring a view's buffer would take along whatever else shares it; such views go as copies.
           const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
           const own = whole ? bytes : bytes.slice();
-          state.queued += 1;
-          send({ op: 'update', id, bytes: own }, [own.buffer as ArrayBuffer]);
-          while (state.queued >= MAX_QUEUED && !state.failure) {
-            await new Promise<void>((resolve) => (state.room = resolve));
-          }
-          if (state.failure) throw state.failure;
+          await queue({ op: 'update', id, bytes: own }, MAX_QUEUED - 1, [own.buffer as ArrayBuffer]);
         },
+        // A file is passed by reference and read in the worker; the answer comes once it is all hashed.
+        updateFile: (file) => queue({ op: 'file', id, file }, 0),
         digest() {
           if (state.failure) return Promise.reject(state.failure);
           if (finished) return Promise.reject(new Error('the stream is finished'));
@@ -142,23 +163,43 @@ export function portDigest(open: () => DigestPort): DigestAdapter {
   };
 }
 
-/** A stream on the UI thread, where a browser offers no workers. */
-function inThreadSha256Stream(): Sha256Stream {
-  const hasher = import('hash-wasm').then(async ({ createSHA256 }) => {
-    const h = await createSHA256();
-    h.init();
-    return h;
-  });
+/**
+ * A stream over a hasher in this thread. Each step waits for the one before, so a digest asked for early
+ * still covers every update, and after a failed step every later one fails too.
+ */
+export function sequencedStream<H extends { update(bytes: Uint8Array): unknown }>(
+  hasher: Promise<H>,
+  hex: (hasher: H) => string,
+): Sha256Stream {
+  let queue: Promise<unknown> = Promise.resolve();
+  let failure: unknown = null;
+  const step = <T>(run: (h: H) => T | Promise<T>): Promise<T> => {
+    const done = queue.then(async () => {
+      if (failure) throw failure;
+      try {
+        return await run(await hasher);
+      } catch (error) {
+        failure = error;
+        throw error;
+      }
+    });
+    queue = done.catch(() => undefined);
+    return done;
+  };
   return {
-    async update(bytes) {
-      (await hasher).update(bytes);
-    },
-    async digest() {
-      return (await hasher).digest('hex');
-    },
+    update: (bytes) => step((h) => void h.update(bytes)),
+    updateFile: (file) => step((h) => eachChunk(file, (bytes) => void h.update(bytes))),
+    digest: () => step(hex),
     close() {},
   };
 }
+
+/** A stream on the UI thread, where a browser offers no workers. */
+const inThreadSha256Stream = (): Sha256Stream =>
+  sequencedStream(
+    import('hash-wasm').then(({ createSHA256 }) => createSHA256()).then((h) => h.init()),
+    (h) => h.digest('hex'),
+  );
 
 export function createWebDigest(): DigestAdapter {
   if (typeof Worker === 'undefined') return { sha256: inThreadSha256Stream };

@@ -90,6 +90,7 @@ export function lazyDigest(): DigestAdapter {
       const stream = load().then((digest) => digest.sha256());
       return {
         update: async (bytes) => (await stream).update(bytes),
+        updateFile: async (file) => (await stream).updateFile(file),
         digest: async () => (await stream).digest(),
         close: () =>
           void stream.then(

@@ -1,10 +1,14 @@
 import { createSHA256, type IHasher } from 'hash-wasm';
+import { eachChunk } from './blobChunks';
 import type { DigestPort, DigestReply, DigestRequest } from './digest';
 
 // Finished hashers are kept for the next stream: making one instantiates the hashing module anew.
 const SPARE_HASHERS = 2;
 
-/** Answers the digest protocol on a port: any number of SHA-256 streams, each hashed in arrival order. */
+/**
+ * Answers the digest protocol on a port: any number of SHA-256 streams, each hashed in arrival order. A
+ * file is read here, chunk by chunk as the browser delivers it, while the streams of other requests go on.
+ */
 export function serveSha256(port: DigestPort): void {
   const reply = (message: DigestReply) => port.postMessage(message);
   const spare: IHasher[] = [];
@@ -25,12 +29,13 @@ export function serveSha256(port: DigestPort): void {
     const { id } = request;
     const before = streams.get(id);
     if (request.op === 'drop' && !before) return;
-    const last = request.op !== 'update';
-    const after = (before ?? start(id)).then((hasher) => {
+    const last = request.op === 'digest' || request.op === 'drop';
+    const after = (before ?? start(id)).then(async (hasher) => {
       if (!hasher) return null;
       try {
-        if (request.op === 'update') {
-          hasher.update(request.bytes);
+        if (request.op === 'update' || request.op === 'file') {
+          if (request.op === 'update') hasher.update(request.bytes);
+          else await eachChunk(request.file, (bytes) => hasher.update(bytes));
           reply({ op: 'ack', id });
           return hasher;
         }

@@ -1,3 +1,5 @@
+import { workerSocketFactory, type RelayChannel } from './workerSocket';
+
 // The socket adapter: the browser's WebSocket, or a test's factory (for example `ws` under Node).
 export interface WebSocketLike {
   readonly readyState: number;
@@ -11,5 +13,19 @@ export interface WebSocketLike {
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
-export const createWebSocketFactory = (): WebSocketFactory => (url) =>
-  new WebSocket(url) as unknown as WebSocketLike;
+const plainWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
+
+/**
+ * Sockets read by a worker, so that frames keep arriving while the page is busy; the page's own
+ * WebSocket where there are no workers.
+ */
+export const createWebSocketFactory = (): WebSocketFactory =>
+  typeof Worker === 'undefined'
+    ? plainWebSocket
+    : workerSocketFactory(
+        () =>
+          new Worker(new URL('./socket.worker.ts', import.meta.url), {
+            type: 'module',
+          }) as unknown as RelayChannel,
+        plainWebSocket,
+      );

@@ -1,4 +1,5 @@
 import { platform } from '../../../src/platform';
+import { eachChunk } from '../../../src/platform/blobChunks';
 import { HttpClient } from '../../../src/services/HttpClient';
 import { putBytes } from '../../../src/services/transferTransport';
 import { ChunkedUploader } from '../../../src/services/upload/ChunkedUploader';
@@ -37,6 +38,29 @@ async function hash(path: string): Promise<{ ms: number; hex: string }> {
   const hex = await fileSha256(path);
   if (hex === '') throw new Error('hash failed');
   return { ms: performance.now() - started, hex };
+}
+
+/**
+ * The SHA-256 of a file that is written anew between its look-up and its reading, as when it changes
+ * under the hash: the read must fail, so the hash is "".
+ */
+async function hashRewritten(path: string): Promise<string> {
+  const files = platform.files;
+  const restore = platform.use({
+    files: {
+      ...files,
+      async sliceBody(p, range) {
+        const body = await files.sliceBody(p, range);
+        await writeRandom(p, (await files.size(p)) ?? 0);
+        return body;
+      },
+    },
+  });
+  try {
+    return await fileSha256(path);
+  } finally {
+    restore();
+  }
 }
 
 async function chunked(path: string, baseUrl: string, token: string): Promise<{ ms: number; url: string }> {
@@ -79,21 +103,12 @@ async function streamHash(size: number, slice: number): Promise<number> {
   return performance.now() - started;
 }
 
-/** Reading the file as the SHA-256 does (one stream, read into slices of `slice` bytes), without hashing. */
-async function readOnly(path: string, slice: number): Promise<number> {
+/** Reading the file as the SHA-256 does (one stream, chunk by chunk into one buffer), without hashing. */
+async function readOnly(path: string): Promise<number> {
   const started = performance.now();
   const file = await platform.files.sliceBody(path);
   if (!(file instanceof Blob)) throw new Error('no file');
-  const reader = file.stream().getReader({ mode: 'byob' });
-  let buffer = new Uint8Array(slice);
-  let filled = 0;
-  for (;;) {
-    const { done, value } = await reader.read(buffer.subarray(filled));
-    if (done || !value) break;
-    filled += value.byteLength;
-    buffer = filled === slice ? new Uint8Array(slice) : new Uint8Array(value.buffer);
-    if (filled === slice) filled = 0;
-  }
+  await eachChunk(file, () => undefined);
   return performance.now() - started;
 }
 
@@ -137,6 +152,7 @@ async function wholeSha256(path: string): Promise<string> {
 const api = {
   writeRandom,
   hash,
+  hashRewritten,
   wholeSha256,
   rawHash,
   streamHash,

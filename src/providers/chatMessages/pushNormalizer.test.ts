@@ -102,6 +102,19 @@ describe('normalizePush', () => {
     expect(norm(data)!.timestamp).toBe(expected);
   });
 
+  it('reads every date-time text of a run of pushes as its own, repeated or not', () => {
+    const texts = [
+      '2024-05-06 12:30:00',
+      '2024-05-06 12:30:00',
+      'yesterday',
+      'yesterday',
+      '2024-05-06 12:30:01',
+    ];
+    const times = [...texts, texts[0]].map((create_time) => norm({ create_time })!.timestamp);
+    const at = (s: number) => new Date(2024, 4, 6, 12, 30, s).getTime();
+    expect(times).toEqual([at(0), at(0), NOW, NOW, at(1), at(0)]);
+  });
+
   it.each([
     [{ from_self: true }, '', true],
     [{ from_self: 'true' }, '', true],

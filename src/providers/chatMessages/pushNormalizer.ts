@@ -47,6 +47,19 @@ function numberOnly(v: unknown, what: string): number | null {
 
 const MS_THRESHOLD = 9_999_999_999;
 
+// Reading a local date-time is dear and the pushes of a burst mostly carry the same second: the last
+// text read is kept with its reading.
+let lastTimeText: string | null = null;
+let lastTimeMs: number | undefined;
+
+function dateTimeMs(text: string): number | undefined {
+  if (text !== lastTimeText) {
+    lastTimeMs = DateUtils.parseDateTime(text);
+    lastTimeText = text;
+  }
+  return lastTimeMs;
+}
+
 function pushTimestamp(v: unknown, now: number): number {
   if (v === null || v === undefined) return now;
   if (typeof v === 'number' && Number.isInteger(v)) {
@@ -54,7 +67,7 @@ function pushTimestamp(v: unknown, now: number): number {
     // Seconds so large (or so far below zero) that they overflow are no time at all.
     return Number.isFinite(ms) ? ms : now;
   }
-  return DateUtils.parseDateTime(textForm(v)) ?? now;
+  return dateTimeMs(textForm(v)) ?? now;
 }
 
 function clock(seconds: number): string {

@@ -84,3 +84,11 @@ it("hashes files in the page like the browser's own SHA-256, several at once and
     expect((await page.evaluate((p) => window.__uploadBench.hash(p), path)).hex).toBe(want[i]);
   }
 }, 30_000);
+
+it('gives "" for a file written anew after it was looked up, and hashes it right afterwards', async () => {
+  const path = '/tmp/hash/rewritten.bin';
+  await page.evaluate(([p, s]) => window.__uploadBench.writeRandom(p, s), [path, 9 * MIB + 3] as const);
+  expect(await page.evaluate((p) => window.__uploadBench.hashRewritten(p), path)).toBe('');
+  const want = await page.evaluate((p) => window.__uploadBench.wholeSha256(p), path);
+  expect((await page.evaluate((p) => window.__uploadBench.hash(p), path)).hex).toBe(want);
+}, 30_000);

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
-import { portDigest, type Sha256Stream } from '../../platform/digest';
-import { serveSha256 } from '../../platform/sha256Worker';
+import { portDigest } from '../../platform/digest';
+import { closeServed, pacedFile, servedDigestPort } from '../../platform/testing/digestPorts';
 import { fileSha256 } from './fileSha256';
 
 // The file's SHA-256 through the browser's digest (its worker protocol over a message channel), from a
@@ -12,30 +12,12 @@ const MIB = 1024 * 1024;
 const PATH = '/tmp/hash/file.bin';
 const EMPTY = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
 
-const channels: MessageChannel[] = [];
-afterEach(() => {
-  for (const c of channels.splice(0)) c.port2.close();
-});
+afterEach(closeServed);
 
-/** The worker's digest; a slow one takes a while over each slice, so that what is read meanwhile piles up. */
-function useWorkerDigest(slow = false) {
-  const channel = new MessageChannel();
-  channels.push(channel);
-  serveSha256(channel.port2);
-  const digest = portDigest(() => channel.port1);
-  if (!slow) return platform.use({ digest });
-  const sha256 = (): Sha256Stream => {
-    const inner = digest.sha256();
-    return {
-      async update(bytes) {
-        await inner.update(bytes);
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      },
-      digest: () => inner.digest(),
-      close: () => inner.close(),
-    };
-  };
-  platform.use({ digest: { sha256 } });
+/** The worker's digest; over ports that carry stand-in files (which no channel can) when `direct`. */
+function useWorkerDigest(direct = false) {
+  const port = servedDigestPort(direct);
+  platform.use({ digest: portDigest(() => port) });
 }
 
 /** A file streamed in pieces of 64 KiB, as a browser reads one. */
@@ -65,10 +47,9 @@ describe('fileSha256', () => {
     ['a file', 0],
     ['a file', 65_537],
     ['a file', 9 * MIB + 7],
-    ['a file read faster than hashed', 9 * MIB + 7],
   ])('hashes %s of %i bytes like node:crypto', async (kind, size) => {
-    useWorkerDigest(kind.includes('faster'));
-    if (kind.startsWith('a file')) serveAsFile();
+    useWorkerDigest();
+    if (kind === 'a file') serveAsFile();
     const bytes = new Uint8Array(randomBytes(size));
     await platform.files.writeBytes(PATH, bytes);
     const want = createHash('sha256').update(bytes).digest('hex');
@@ -79,24 +60,14 @@ describe('fileSha256', () => {
   });
 
   it('gives "" for a missing file and for a file that fails half read, and the next hash is right', async () => {
-    useWorkerDigest();
+    useWorkerDigest(true);
     expect(await fileSha256('/tmp/hash/none.bin')).toBe('');
 
     const bytes = new Uint8Array(randomBytes(3 * MIB));
     await platform.files.writeBytes(PATH, bytes);
     let broken = true;
-    serveAsFile((whole) => {
-      if (!broken) return asFile(whole);
-      // A file changed or removed while it is read: the first megabyte, then an error.
-      const failing = new ReadableStream({
-        type: 'bytes',
-        start(controller) {
-          controller.enqueue(whole.slice(0, MIB));
-          setTimeout(() => controller.error(new DOMException('changed', 'NotReadableError')), 5);
-        },
-      });
-      return { size: whole.byteLength, stream: () => failing } as unknown as Blob;
-    });
+    // A file changed or removed while it is read: the first megabyte, then an error.
+    serveAsFile((whole) => pacedFile(whole, broken ? { failAfter: MIB } : {}));
     expect(await fileSha256(PATH)).toBe('');
     broken = false;
     expect(await fileSha256(PATH)).toBe(createHash('sha256').update(bytes).digest('hex'));

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import type { Sha256Stream } from '../../platform';
 
-// Read in slices so a large file never sits in memory whole; the digest takes each slice over.
+// Bytes in memory go in slices so the digest can take each over without copying the whole.
 const SLICE_BYTES = 4 * 1024 * 1024;
 
 /** Lower-case hexadecimal SHA-256 of a local file; "" when it cannot be read. */
@@ -13,52 +13,22 @@ export async function fileSha256(path: string): Promise<string> {
     const body = await platform.files.sliceBody(path);
     if (!body) return '';
     stream = platform.digest.sha256();
+    let hex: string;
     if (body instanceof Uint8Array) {
       for (let offset = 0; offset < body.byteLength; offset += SLICE_BYTES) {
         await stream.update(body.subarray(offset, offset + SLICE_BYTES));
       }
+      hex = await stream.digest();
     } else {
-      await feed(body, stream);
+      // Read where it is hashed (the digest's worker), and the digest asked for at once: the answer
+      // follows the last chunk without another round trip.
+      [, hex] = await Promise.all([stream.updateFile(body), stream.digest()]);
     }
-    const hex = await stream.digest();
     stream = null;
     return hex;
   } catch {
     return '';
   } finally {
     stream?.close();
-  }
-}
-
-/**
- * Streams the file into slices of its own, each read straight into the buffer that then goes to the
- * worker: one continuous read rather than a request per slice, no pieces left to collect, and the
- * next slice filling while the worker hashes the ones before.
- */
-async function feed(file: Blob, stream: Sha256Stream): Promise<void> {
-  if (file.size === 0) return;
-  const reader = file.stream().getReader({ mode: 'byob' });
-  let left = file.size;
-  let sending: Promise<void> = Promise.resolve();
-  let finished = false;
-  try {
-    while (left > 0) {
-      let slice = new Uint8Array(Math.min(SLICE_BYTES, left));
-      for (let filled = 0; filled < slice.byteLength;) {
-        const { done, value } = await reader.read(slice.subarray(filled));
-        if (done || !value) throw new Error('the file ended early');
-        // Reading moves the buffer into the view it gives back.
-        slice = new Uint8Array(value.buffer);
-        filled += value.byteLength;
-      }
-      left -= slice.byteLength;
-      await sending;
-      sending = stream.update(slice);
-      sending.catch(() => undefined); // awaited before the next slice, once this one is read
-    }
-    await sending;
-    finished = true;
-  } finally {
-    if (!finished) await reader.cancel().catch(() => undefined);
   }
 }

@@ -1,0 +1,106 @@
+import L from 'leaflet';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import type { MarkerSpec } from './shareModel';
+import { ShareMarkerLayer } from './shareMarkerLayer';
+
+const CENTRE = { lat: 30.658601, lng: 104.064856 };
+let element: HTMLDivElement;
+let map: L.Map;
+
+beforeEach(() => {
+  element = document.createElement('div');
+  // jsdom has no layout; the map needs a size to place anything.
+  vi.spyOn(element, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(element, 'clientHeight', 'get').mockReturnValue(600);
+  document.body.append(element);
+  map = L.map(element, { zoomControl: false }).setView(CENTRE, 15, { animate: false });
+});
+
+afterEach(() => {
+  map.remove();
+  element.remove();
+});
+
+const spec = (key: string, lat: number, heading = 0, avatarUrl = ''): MarkerSpec => ({
+  key,
+  own: key === 'self',
+  label: key === 'self' ? '我' : `成员${key}`,
+  avatarUrl,
+  at: { lat, lng: CENTRE.lng },
+  heading,
+});
+
+const host = (key: string) =>
+  element.querySelector<HTMLElement>(`.ls-marker[data-member="${key}"]`)?.parentElement ?? null;
+
+/** Where the marker must stand: its point in the map's layer space, as a 2D translate. */
+const translateOf = (at: { lat: number; lng: number }) => {
+  const p = map.latLngToLayerPoint([at.lat, at.lng]).round();
+  return `translate(${p.x}px, ${p.y}px)`;
+};
+
+it('moves markers by a translate only, keeps them stacked in list order and turns only the needle', () => {
+  const markers = new ShareMarkerLayer(map);
+  const first = [
+    spec('self', CENTRE.lat, 0),
+    spec('7', CENTRE.lat + 0.002, 45),
+    spec('8', CENTRE.lat - 0.002, 90),
+  ];
+  markers.sync(first);
+  for (const [index, s] of first.entries()) {
+    expect(host(s.key)!.style.transform).toBe(translateOf(s.at));
+    expect(host(s.key)!.style.zIndex).toBe(String(index));
+  }
+  expect(host('self')!.getAttribute('aria-label')).toBe('我的位置');
+  expect(host('self')!.querySelector<HTMLElement>('.ls-marker__rotator')!.hidden).toBe(true);
+
+  // Member 7 walks south past member 8 and turns: it moves and its needle turns, nothing restacks.
+  const built = host('7');
+  const styleOf8 = host('8')!.getAttribute('style');
+  const moved = [first[0], spec('7', CENTRE.lat - 0.004, 180), first[2]];
+  markers.sync(moved);
+  expect(host('7')).toBe(built);
+  expect(host('7')!.style.transform).toBe(translateOf(moved[1].at));
+  expect(host('7')!.style.zIndex).toBe('1');
+  expect(host('8')!.getAttribute('style')).toBe(styleOf8);
+  const needle = host('7')!.querySelector<HTMLElement>('.ls-marker__rotator')!;
+  expect([needle.hidden, needle.dataset.heading, needle.style.transform]).toEqual([
+    false,
+    '180',
+    'rotate(180deg)',
+  ]);
+
+  // The view zooms: every marker follows to its new point.
+  map.setZoom(17, { animate: false });
+  for (const s of moved) expect(host(s.key)!.style.transform).toBe(translateOf(s.at));
+
+  // A member that left goes; one whose picture changed is built anew; the list order is the stacking.
+  markers.sync([first[0], spec('8', CENTRE.lat - 0.002, 90, 'http://127.0.0.1/a.png')]);
+  expect(host('7')).toBeNull();
+  expect(host('8')!.querySelector('img')!.getAttribute('src')).toBe('http://127.0.0.1/a.png');
+  expect(host('8')!.style.zIndex).toBe('1');
+
+  markers.remove();
+  expect(element.querySelectorAll('.ls-marker')).toHaveLength(0);
+});
+
+it('cuts only a name wider than its label, measuring a label once the map shows it', () => {
+  const markers = new ShareMarkerLayer(map);
+  markers.sync([spec('self', CENTRE.lat), spec('7', CENTRE.lat + 0.001)]);
+  const label = (key: string) => host(key)!.querySelector<HTMLElement>('.ls-marker__label')!;
+  const cut = (key: string) => label(key).classList.contains('ls-marker__label--cut');
+  // Nothing is laid out yet (a hidden map): no label is measured, none is cut.
+  expect([cut('self'), cut('7')]).toEqual([false, false]);
+
+  // The map shows: the own label fits, the member's name is wider than its 56 px label.
+  for (const [key, width, content] of [
+    ['self', 20, 20],
+    ['7', 56, 90],
+  ] as const) {
+    vi.spyOn(label(key), 'clientWidth', 'get').mockReturnValue(width);
+    vi.spyOn(label(key), 'scrollWidth', 'get').mockReturnValue(content);
+  }
+  map.fire('resize');
+  expect([cut('self'), cut('7')]).toEqual([false, true]);
+  markers.remove();
+});
