@@ -268,7 +268,8 @@ export function MessageList(props: MessageListProps) {
           keyOf={keyOf}
           sizeOf={sizeOf}
           measured
-          overscan={8}
+          overscan={4}
+          block={16}
           directScroll
           slotClassName="chat-list__slot"
           render={(i) => {
