@@ -1,16 +1,13 @@
 import { join } from 'node:path';
-import { build } from 'vite';
 import { repoRoot } from '../buildApp';
+import { buildPage } from '../buildPage';
 
 /** Builds the voice conversion bench page into `<appDir>/bench-voice/`, so the app's origin serves it. */
 export async function buildVoicePage(appDir: string): Promise<string> {
-  await build({
-    configFile: false,
+  await buildPage({
     root: join(repoRoot, 'scripts', 'bench', 'voicePage'),
     base: '/bench-voice/',
-    logLevel: 'warn',
-    build: { outDir: join(appDir, 'bench-voice'), emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
+    outDir: join(appDir, 'bench-voice'),
   });
   return '/bench-voice/';
 }
