@@ -5,6 +5,7 @@ import { repoRoot } from '../scripts/buildApp';
 import { encodePng } from '../server/png';
 import { consent, openChat, signInByPassword, topPage, waitUntil } from './flows';
 import { recordedClip } from './media';
+import { frames } from './signals';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 
 // Opening what messages carry, with the service's fixtures: PDF, texts at and past 1 MiB, broken UTF-8,
@@ -193,12 +194,23 @@ describe('media previews', () => {
     await swipeLeft();
     expect(await preview.getByText('2 / 2').count()).toBe(1);
 
-    // A long press offers the save.
-    await touches('touchStart', [{ x: 195, y: 420 }]);
-    await page.getByRole('menuitem', { name: '保存到相册' }).waitFor();
-    await touches('touchEnd', []);
+    // A long press offers the save, and the offer stays once the finger lifts, though the browser taps
+    // where it lifts: on the menu's barrier. Back closes the first; the second press comes with no
+    // fling of the swipe under way, whose end would swallow that tap.
+    const save = page.getByRole('menuitem', { name: '保存到相册' });
+    for (const next of ['back', 'save']) {
+      await touches('touchStart', [{ x: 195, y: 420 }]);
+      await save.waitFor();
+      await touches('touchEnd', []);
+      await frames(page, 3);
+      expect(await page.locator('.tk-overlay--closing').count()).toBe(0);
+      if (next === 'back') {
+        await page.keyboard.press('Escape');
+        await save.waitFor({ state: 'detached' });
+      }
+    }
     const download = page.waitForEvent('download');
-    await page.getByRole('menuitem', { name: '保存到相册' }).click();
+    await save.click();
     expect((await download).suggestedFilename()).toBe('blue.png');
     await page.getByText('已保存到相册').waitFor();
     await preview.getByRole('button', { name: '关闭' }).click();
