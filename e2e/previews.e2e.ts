@@ -241,7 +241,12 @@ describe('media previews', () => {
 
 describe('leaving the conversation', () => {
   it('opens no preview once back has taken the conversation away', async () => {
-    for (const message of [card('说明书.pdf'), page.getByTestId('image-bubble').last()]) {
+    const conversation = topPage(page);
+    const tapped = [
+      conversation.locator('[data-card="file"]').filter({ hasText: '说明书.pdf' }),
+      conversation.getByTestId('image-bubble').last(),
+    ];
+    for (const message of tapped) {
       await openChat(page, 'friend', b.id, b.name);
       const routes = await page.locator('.tk-route').count();
       // The tap and back in one go, as a busy phone handles them: the preview's push comes after back.
