@@ -3,8 +3,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/buildApp';
 import { encodePng } from '../server/png';
-import { consent, openChat, signInByPassword, waitUntil } from './flows';
+import { consent, openChat, signInByPassword, topPage, waitUntil } from './flows';
 import { recordedClip } from './media';
+import { frames } from './signals';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 
 // Opening what messages carry, with the service's fixtures: PDF, texts at and past 1 MiB, broken UTF-8,
@@ -36,7 +37,18 @@ async function sendFile(name: string, path: string, size = 0) {
 }
 
 const card = (name: string) => page.locator('[data-card="file"]').filter({ hasText: name }).last();
-const back = () => page.getByRole('button', { name: '返回' }).last().click();
+
+/**
+ * Taps a file's card and waits for its preview on top; what the test reads is looked for there, since
+ * the page tapped away before may still be sliding out, and the tap's page opens a moment after it.
+ */
+async function openFile(name: string) {
+  await card(name).click();
+  const preview = topPage(page);
+  await preview.getByRole('heading', { name, exact: true }).waitFor();
+  return preview;
+}
+const back = () => topPage(page).getByRole('button', { name: '返回' }).click();
 
 function picture(color: [number, number, number]): Buffer {
   const w = 400;
@@ -93,43 +105,42 @@ afterAll(() => browser?.close());
 describe('file previews', () => {
   it('renders the PDF, and the office document through its rendition', async () => {
     await sendFile('说明书.pdf', 'uploads/fixture-pdf/说明书.pdf', 900);
-    await card('说明书.pdf').click();
+    let preview = await openFile('说明书.pdf');
     await expect
-      .poll(() => page.getByTestId('pdf-view').getAttribute('data-rendered'), { timeout: 20_000 })
+      .poll(() => preview.getByTestId('pdf-view').getAttribute('data-rendered'), { timeout: 20_000 })
       .toBe('1');
     await shot('file-preview-pdf');
     await back();
     await sendFile('周报.docx', 'uploads/fixture-office/周报.docx');
-    await card('周报.docx').click();
+    preview = await openFile('周报.docx');
     await expect
-      .poll(() => page.getByTestId('pdf-view').getAttribute('data-rendered'), { timeout: 20_000 })
+      .poll(() => preview.getByTestId('pdf-view').getAttribute('data-rendered'), { timeout: 20_000 })
       .toBe('1');
     await back();
   });
 
   it('shows a text of exactly 1 MiB, refuses one byte more, and replaces broken UTF-8', async () => {
     await sendFile('limit.txt', 'uploads/fixture-text-limit/limit.txt');
-    await card('limit.txt').click();
-    const text = page.getByTestId('file-text');
+    let preview = await openFile('limit.txt');
+    const text = preview.getByTestId('file-text');
     await text.waitFor();
     expect((await text.textContent())!.startsWith('Tavori 预览文本')).toBe(true);
     await back();
     await sendFile('over.txt', 'uploads/fixture-text-over/over.txt');
-    await card('over.txt').click();
-    await page.getByText('文件较大（超过 1MB），请下载后查看').waitFor();
-    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
+    preview = await openFile('over.txt');
+    await preview.getByText('文件较大（超过 1MB），请下载后查看').waitFor();
+    expect(await preview.getByRole('button', { name: '重试' }).count()).toBe(0);
     await shot('file-preview-too-large');
     await back();
     await sendFile('broken.txt', 'uploads/fixture-text-broken/broken.txt');
-    await card('broken.txt').click();
-    await expect.poll(() => page.getByTestId('file-text').textContent()).toContain('前半段 \uFFFD');
+    preview = await openFile('broken.txt');
+    await expect.poll(() => preview.getByTestId('file-text').textContent()).toContain('前半段 \uFFFD');
     await back();
   });
 
   it('shows markup as text only, and sends an archive to the save sheet', async () => {
     await sendFile('page.html', 'uploads/fixture-html/page.html');
-    await card('page.html').click();
-    const text = page.getByTestId('file-text');
+    const text = (await openFile('page.html')).getByTestId('file-text');
     await expect.poll(() => text.textContent()).toContain('<img src=x onerror=');
     expect(await text.locator('img, b').count()).toBe(0);
     expect(
@@ -183,12 +194,23 @@ describe('media previews', () => {
     await swipeLeft();
     expect(await preview.getByText('2 / 2').count()).toBe(1);
 
-    // A long press offers the save.
-    await touches('touchStart', [{ x: 195, y: 420 }]);
-    await page.getByRole('menuitem', { name: '保存到相册' }).waitFor();
-    await touches('touchEnd', []);
+    // A long press offers the save, and the offer stays once the finger lifts, though the browser taps
+    // where it lifts: on the menu's barrier. Back closes the first; the second press comes with no
+    // fling of the swipe under way, whose end would swallow that tap.
+    const save = page.getByRole('menuitem', { name: '保存到相册' });
+    for (const next of ['back', 'save']) {
+      await touches('touchStart', [{ x: 195, y: 420 }]);
+      await save.waitFor();
+      await touches('touchEnd', []);
+      await frames(page, 3);
+      expect(await page.locator('.tk-overlay--closing').count()).toBe(0);
+      if (next === 'back') {
+        await page.keyboard.press('Escape');
+        await save.waitFor({ state: 'detached' });
+      }
+    }
     const download = page.waitForEvent('download');
-    await page.getByRole('menuitem', { name: '保存到相册' }).click();
+    await save.click();
     expect((await download).suggestedFilename()).toBe('blue.png');
     await page.getByText('已保存到相册').waitFor();
     await preview.getByRole('button', { name: '关闭' }).click();
@@ -214,5 +236,27 @@ describe('media previews', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存到下载目录' }).click();
     expect((await download).suggestedFilename()).toBe('clip.webm');
+  });
+});
+
+describe('leaving the conversation', () => {
+  it('opens no preview once back has taken the conversation away', async () => {
+    const conversation = topPage(page);
+    const tapped = [
+      conversation.locator('[data-card="file"]').filter({ hasText: '说明书.pdf' }),
+      conversation.getByTestId('image-bubble').last(),
+    ];
+    for (const message of tapped) {
+      await openChat(page, 'friend', b.id, b.name);
+      const routes = await page.locator('.tk-route').count();
+      // The tap and back in one go, as a busy phone handles them: the preview's push comes after back.
+      await message.evaluate((el) => {
+        (el as HTMLElement).click();
+        const top = [...document.querySelectorAll('.tk-route:not(.tk-route--exiting)')].at(-1)!;
+        top.querySelector<HTMLElement>('[aria-label="返回"]')!.click();
+      });
+      // The conversation goes, and nothing is opened in its place.
+      await expect.poll(() => page.locator('.tk-route').count()).toBe(routes - 1);
+    }
   });
 });

@@ -175,7 +175,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
     holder,
     messages: () => messages.messages,
     user: () => user,
-    isShown: () => screen.mounted,
+    // A tap's preview or sheet opens a moment later; once back has popped this page it must not.
+    isShown: () => screen.mounted && route?.active !== false,
     embedded: () => latest.current.onBack !== undefined,
     onViewLocation: () => latest.current.onViewLocation?.(),
     reply: (m) => {

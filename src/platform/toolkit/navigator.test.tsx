@@ -12,6 +12,7 @@ import {
   useRoute,
   useToolkit,
   type NavigatorState,
+  type RouteHandle,
 } from './index';
 
 function Counter({ label }: { label: string }) {
@@ -23,8 +24,11 @@ function Counter({ label }: { label: string }) {
   );
 }
 
+let lastPopButtonRoute: RouteHandle<unknown> | null = null;
+
 function PopButton({ value }: { value: unknown }) {
   const route = useRoute();
+  lastPopButtonRoute = route;
   return (
     <button type="button" onClick={() => route.pop(value)}>
       pop
@@ -58,8 +62,12 @@ describe('Navigator routes', () => {
       result = nav.push(pageRoute(() => <PopButton value={42} />, { name: '/login' }));
     });
     expect(nav.routes.map((r) => r.name)).toEqual([undefined, 'list', '/login']);
+    const route = lastPopButtonRoute!;
+    expect(route.active).toBe(true);
     const pop = screen.getByText('pop');
     fireEvent.click(pop);
+    // Inactive at once, while it still slides away: what it started must not open a page above.
+    expect(route.active).toBe(false);
     // A second tap on a route that is already leaving must not take the page below with it.
     fireEvent.click(pop);
     await expect(result).resolves.toBe(42);

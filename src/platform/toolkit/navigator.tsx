@@ -66,10 +66,15 @@ export interface RouteHandle<T> {
   maybePop(): void;
   readonly name?: string;
   readonly isFirst: boolean;
+  /** False once popped, while the page may still be sliding away: what it started should not open. */
+  readonly active: boolean;
 }
 
 function routeHandle<T>(core: NavigatorCore, entry: RouteEntry): RouteHandle<T> {
   return {
+    get active() {
+      return entry.phase !== 'exiting';
+    },
     pop: (result?: T) => core.remove(entry, result),
     maybePop: () => {
       for (let i = entry.backHandlers.length - 1; i >= 0; i--) {

@@ -48,6 +48,7 @@ export function previewMedia(ctx: OpenerContext, m: ChatMessage): void {
   const thumb = m.thumbnailUrl || m.coverUrl || '';
   if (url === '' && thumb === '') return;
   const shown = url || thumb;
+  if (!ctx.isShown()) return;
   if (m.isImage) {
     const gallery = buildChatImageGallery(shown, ctx.messages(), resolvedMediaUrl, m);
     void ctx.toolkit.navigator.push(

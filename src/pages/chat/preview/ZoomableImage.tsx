@@ -66,6 +66,8 @@ export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged }: Zoomab
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const press = useRef<{ x: number; y: number; moved: boolean; fired: boolean } | null>(null);
   const longTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The last press opened the menu; the browser's tap at its lift would land on that menu's barrier. */
+  const longPressed = useRef(false);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastTap = useRef<number | null>(null);
   const pinch = useRef({ baseline: 1, focal: [0, 0] as [number, number] });
@@ -131,10 +133,12 @@ export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged }: Zoomab
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size < 2) {
       press.current = { x: e.clientX, y: e.clientY, moved: false, fired: false };
+      longPressed.current = false;
       if (longTimer.current) clearTimeout(longTimer.current);
       longTimer.current = setTimeout(() => {
         longTimer.current = null;
         if (press.current) press.current.fired = true;
+        longPressed.current = true;
         latest.current.onLongPress();
       }, LONG_PRESS_MS);
     } else {
@@ -192,6 +196,9 @@ export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged }: Zoomab
       onPointerUp={both('onPointerUp', onPointerEnd)}
       onPointerCancel={both('onPointerCancel', onPointerEnd)}
       onContextMenu={(e) => e.preventDefault()}
+      onTouchEnd={(e) => {
+        if (longPressed.current) e.preventDefault();
+      }}
     >
       <div
         className="zoomable__stage"
