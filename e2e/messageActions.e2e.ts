@@ -195,3 +195,22 @@ describe('recall and deletion', () => {
     expect(stored.find((m) => m.content === '违规内容')?.revoke_type).toBe('owner');
   });
 });
+
+describe('the menu by touch', () => {
+  it('stays open when the finger that held the message lifts', async () => {
+    await service.sendText(b, 'group', groupId, '按住这条');
+    const box = (await row(pageA, '按住这条').locator('.msg-column').boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = await pageA.context().newCDPSession(pageA);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    const sheet = pageA.getByRole('menu', { name: '消息操作' });
+    await sheet.waitFor();
+    // The browser taps where the finger lifts, which is on the menu's barrier.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await frames(pageA, 3);
+    expect(await pageA.locator('.tk-overlay--closing').count()).toBe(0);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await touch.detach();
+  });
+});

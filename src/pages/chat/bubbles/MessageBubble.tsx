@@ -46,6 +46,10 @@ function useLongPress(onLongPress: () => void) {
       },
       onPointerUp: cancel,
       onPointerCancel: cancel,
+      // The browser taps where a held finger lifts: on the barrier of the menu the hold opened.
+      onTouchEnd: (e: React.TouchEvent) => {
+        if (fired.current) e.preventDefault();
+      },
       onContextMenu: (e: React.MouseEvent) => {
         e.preventDefault();
         // On touch the timer has already opened the menu.
