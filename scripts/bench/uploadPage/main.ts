@@ -6,6 +6,7 @@ import { ChunkedUploader } from '../../../src/services/upload/ChunkedUploader';
 import { fileSha256 } from '../../../src/services/upload/fileSha256';
 import { isMap } from '../../../src/utils/json';
 import { setConsoleLogging } from '../../../src/utils/log';
+import type { RawRequest } from './rawHash.worker';
 
 // The app's own upload code on the browser's platform adapters (OPFS files, the worker SHA-256), driven
 // by the bench through `window.__uploadBench`.
@@ -69,19 +70,32 @@ async function chunked(path: string, baseUrl: string, token: string): Promise<{ 
   return { ms: performance.now() - started, url: result.url };
 }
 
-/**
- * hash-wasm's own time for the file's bytes, fed in slices of `slice` bytes in a worker of its own. The
- * file is read whole and handed over before the clock starts, so only the hashing is timed.
- */
-async function rawHash(path: string, slice: number): Promise<{ ms: number; hex: string }> {
-  const bytes = await platform.files.readBytes(path);
-  if (!bytes) throw new Error('no file');
-  const worker = new Worker(new URL('./rawHash.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<{ ms: number; hex: string }>((resolve, reject) => {
+let rawWorker: Worker | null = null;
+
+function askRaw(request: RawRequest): Promise<{ ms: number; hex: string }> {
+  rawWorker ??= new Worker(new URL('./rawHash.worker.ts', import.meta.url), { type: 'module' });
+  const worker = rawWorker;
+  return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<{ ms: number; hex: string }>) => resolve(event.data);
     worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage({ bytes, slice }, [bytes.buffer]);
-  }).finally(() => worker.terminate());
+    worker.postMessage(request, request.op === 'hold' ? [request.bytes.buffer] : []);
+  });
+}
+
+/** Hands the file's bytes, read whole, to the worker that times hash-wasm on its own. */
+async function holdRaw(path: string): Promise<void> {
+  const bytes = await platform.files.readBytes(path);
+  if (!bytes) throw new Error('no file');
+  await askRaw({ op: 'hold', bytes });
+}
+
+/** hash-wasm's own time for the held bytes, fed in slices of `slice` bytes; only the hashing is timed. */
+const rawHash = (slice: number) => askRaw({ op: 'hash', slice });
+
+/** Ends the raw worker and frees the bytes it holds. */
+function dropRaw(): void {
+  rawWorker?.terminate();
+  rawWorker = null;
 }
 
 /**
@@ -154,7 +168,9 @@ const api = {
   hash,
   hashRewritten,
   wholeSha256,
+  holdRaw,
   rawHash,
+  dropRaw,
   streamHash,
   readOnly,
   chunked,
