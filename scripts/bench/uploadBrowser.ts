@@ -23,7 +23,7 @@ export interface BrowserUploadResult {
   hashMiBps: number;
   /** The session's first hash, which also starts the hashing worker. */
   firstHashMs: number;
-  /** hash-wasm's own time for the same bytes, in memory, in a long-lived worker of the page. */
+  /** hash-wasm's own time for the same bytes, in memory, in the worker that the app hashes in. */
   rawHashMs: number;
   rawHashMiBps: number;
   /**
