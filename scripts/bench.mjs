@@ -124,7 +124,7 @@ async function uploadFigures(browser, server, uploadPage) {
     );
     if (link) continue;
     console.log(
-      `SHA-256 of 64 MiB in Chromium: the app's (read from the file, hashed in a worker) ${web.hashMiBps.toFixed(0)} MiB/s vs hash-wasm alone on the same bytes in a worker ${web.rawHashMiBps.toFixed(0)} MiB/s, ratio ${web.hashRatio.toFixed(2)} (median of ${web.hashRuns} runs, ${web.hashRatioMin.toFixed(2)} to ${web.hashRatioMax.toFixed(2)}; goal 0.9; the session's first hash, starting the worker, ${mib(web.firstHashMs).toFixed(0)} MiB/s; the app's digest stream alone on bytes in memory ${web.streamMiBps.toFixed(0)} MiB/s, reading the file alone ${web.readMiBps.toFixed(0)} MiB/s)`,
+      `SHA-256 of 64 MiB in Chromium: the app's (read from the file, hashed in a worker) ${web.hashMiBps.toFixed(0)} MiB/s vs hash-wasm alone on the same bytes in the same worker ${web.rawHashMiBps.toFixed(0)} MiB/s, ratio ${web.hashRatio.toFixed(2)} (median of ${web.hashRuns} pairs taken back to back in turns, ${web.hashRatioMin.toFixed(2)} to ${web.hashRatioMax.toFixed(2)}; goal 0.9; the session's first hash, starting the worker, ${mib(web.firstHashMs).toFixed(0)} MiB/s; the app's digest stream alone on bytes in memory ${web.streamMiBps.toFixed(0)} MiB/s, reading the file alone ${web.readMiBps.toFixed(0)} MiB/s)`,
     );
     const above = (web.peakBytes - web.idleBytes) / MIB;
     console.log(

@@ -23,10 +23,13 @@ export interface BrowserUploadResult {
   hashMiBps: number;
   /** The session's first hash, which also starts the hashing worker. */
   firstHashMs: number;
-  /** hash-wasm's own time for the same bytes, in memory, in a worker of the page. */
+  /** hash-wasm's own time for the same bytes, in memory, in the worker that the app hashes in. */
   rawHashMs: number;
   rawHashMiBps: number;
-  /** The app's hashing speed over hash-wasm's own, the median of runs taken in turn, and their spread. */
+  /**
+   * The app's hashing speed over hash-wasm's own: each run of the one is paired with a run of the other
+   * right before or after it (in turns), and this is the median of the pairs' ratios, with their spread.
+   */
   hashRatio: number;
   hashRatioMin: number;
   hashRatioMax: number;
@@ -52,7 +55,10 @@ const MIB = 1024 * 1024;
 const PATH = '/tmp/bench/upload.bin';
 /** Bytes in memory are fed to a hash in slices of this size (the app hands over bytes so). */
 const SLICE = 4 * MIB;
-const HASH_RUNS = 7;
+/** Pairs of hashes: the machine's speed drifts from run to run, so the ratio needs many. */
+const HASH_RUNS = 15;
+/** Runs of the reading alone and of the digest stream alone. */
+const PART_RUNS = 7;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const median = (values: number[]) => {
@@ -136,18 +142,25 @@ export async function benchUploadInChromium(options: BrowserUploadOptions): Prom
     const hashes: number[] = [];
     const rawHashes: number[] = [];
     const hashRatios: number[] = [];
-    const reads: number[] = [];
-    const streams: number[] = [];
-    // The app's hash and hash-wasm's on the same file, in turn; the first app hash of the page starts
-    // its worker and is kept apart from the runs.
+    // The first app hash of the page starts its worker and is kept apart from the runs.
     const first = await page.evaluate((p) => window.__uploadBench.hash(p), PATH);
+    await page.evaluate((p) => window.__uploadBench.holdRaw(p), PATH);
+    const appRun = () => page.evaluate((p) => window.__uploadBench.hash(p), PATH);
+    const rawRun = () => page.evaluate((s) => window.__uploadBench.rawHash(s), SLICE);
     for (let run = 0; run < HASH_RUNS; run++) {
-      const app = await page.evaluate((p) => window.__uploadBench.hash(p), PATH);
-      const raw = await page.evaluate(([p, s]) => window.__uploadBench.rawHash(p, s), [PATH, SLICE] as const);
+      // Each side goes first every other pair, so that neither always runs on the heels of the other.
+      const rawBefore = run % 2 === 1 ? await rawRun() : null;
+      const app = await appRun();
+      const raw = rawBefore ?? (await rawRun());
       if (app.hex !== raw.hex || app.hex !== first.hex) throw new Error('the two SHA-256 of one file differ');
       hashes.push(app.ms);
       rawHashes.push(raw.ms);
       hashRatios.push(raw.ms / app.ms);
+    }
+    await page.evaluate(() => window.__uploadBench.dropRaw());
+    const reads: number[] = [];
+    const streams: number[] = [];
+    for (let run = 0; run < PART_RUNS; run++) {
       reads.push(await page.evaluate((p) => window.__uploadBench.readOnly(p), PATH));
       streams.push(
         await page.evaluate(([s, p]) => window.__uploadBench.streamHash(s, p), [size, SLICE] as const),

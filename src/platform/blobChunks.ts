@@ -21,6 +21,9 @@ export async function eachChunk(file: Blob, take: (bytes: Uint8Array) => void): 
       buffer = new Uint8Array(value.buffer);
     }
   } finally {
-    reader.cancel().catch(() => undefined);
+    // A stream read to its end holds nothing more to free, and cancelling it takes about a millisecond
+    // that the caller would wait for.
+    if (left === 0) reader.releaseLock();
+    else reader.cancel().catch(() => undefined);
   }
 }

@@ -6,13 +6,24 @@ import { ChunkedUploader } from '../../../src/services/upload/ChunkedUploader';
 import { fileSha256 } from '../../../src/services/upload/fileSha256';
 import { isMap } from '../../../src/utils/json';
 import { setConsoleLogging } from '../../../src/utils/log';
+import type { RawReply, RawRequest } from './hash.worker';
 
 // The app's own upload code on the browser's platform adapters (OPFS files, the worker SHA-256), driven
-// by the bench through `window.__uploadBench`.
+// by the bench through `window.__uploadBench`. The SHA-256 worker is the app's, loaded by a bench worker
+// that also times hash-wasm on its own in the same thread.
 
 const MIB = 1024 * 1024;
 const RANDOM_STEP = 65_536; // getRandomValues fills at most this many bytes at once
 setConsoleLogging(false);
+
+let digestWorker: Worker | null = null;
+// Loaded as the app loads it (on demand), so that the digest code stays a chunk of its own.
+const { portDigest } = await import('../../../src/platform/digest');
+platform.use({
+  digest: portDigest(
+    () => (digestWorker = new Worker(new URL('./hash.worker.ts', import.meta.url), { type: 'module' })),
+  ),
+});
 
 function client(baseUrl: string, token: string): HttpClient {
   const http = new HttpClient(
@@ -69,20 +80,36 @@ async function chunked(path: string, baseUrl: string, token: string): Promise<{ 
   return { ms: performance.now() - started, url: result.url };
 }
 
-/**
- * hash-wasm's own time for the file's bytes, fed in slices of `slice` bytes in a worker of its own. The
- * file is read whole and handed over before the clock starts, so only the hashing is timed.
- */
-async function rawHash(path: string, slice: number): Promise<{ ms: number; hex: string }> {
+/** Asks the digest worker for hash-wasm's own work; its answers come on a port apart from the app's. */
+async function askRaw(
+  request: RawRequest,
+  transfer: Transferable[] = [],
+): Promise<{ ms: number; hex: string }> {
+  // The app's streams open the worker; a stream of nothing opens it when no hash has yet.
+  if (!digestWorker) await platform.digest.sha256().digest();
+  const worker = digestWorker!;
+  const { port1, port2 } = new MessageChannel();
+  const reply = await new Promise<RawReply>((resolve) => {
+    port1.onmessage = (event: MessageEvent<RawReply>) => resolve(event.data);
+    worker.postMessage({ ...request, reply: port2 }, [port2, ...transfer]);
+  });
+  port1.close();
+  if ('error' in reply) throw new Error(reply.error);
+  return reply;
+}
+
+/** Hands the file's bytes, read whole, to the digest worker for hash-wasm's own runs. */
+async function holdRaw(path: string): Promise<void> {
   const bytes = await platform.files.readBytes(path);
   if (!bytes) throw new Error('no file');
-  const worker = new Worker(new URL('./rawHash.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<{ ms: number; hex: string }>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ ms: number; hex: string }>) => resolve(event.data);
-    worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage({ bytes, slice }, [bytes.buffer]);
-  }).finally(() => worker.terminate());
+  await askRaw({ op: 'raw-hold', bytes }, [bytes.buffer]);
 }
+
+/** hash-wasm's own time for the held bytes, fed in slices of `slice` bytes; only the hashing is timed. */
+const rawHash = (slice: number) => askRaw({ op: 'raw-hash', slice });
+
+/** Frees the held bytes. */
+const dropRaw = async () => void (await askRaw({ op: 'raw-drop' }));
 
 /**
  * The app's digest stream (its worker and the hand-over of slices) on bytes already in memory, fed in
@@ -154,7 +181,9 @@ const api = {
   hash,
   hashRewritten,
   wholeSha256,
+  holdRaw,
   rawHash,
+  dropRaw,
   streamHash,
   readOnly,
   chunked,
