@@ -1,9 +1,11 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import type { TavoriServer } from '../../server/app';
 import { signIn as tokenFor } from '../../server/testing';
 import { ChatSocket, SocketStatus } from '../../src/services/websocket/ChatSocket';
 import { wsFactory } from '../../src/services/websocket/testing/MessageSocketServer';
 import { setConsoleLogging } from '../../src/utils/log';
+// @ts-expect-error a plain module without types
+import { startTrace } from './trace.mjs';
 
 // A long conversation on the phone page with the CPU slowed 4×: the time until it first shows, and
 // dropped frames while a finger scrolls back through it; then a burst of pushed messages into it while
@@ -12,6 +14,8 @@ import { setConsoleLogging } from '../../src/utils/log';
 const FRAME_MS = 1000 / 60;
 const CPU_SLOWDOWN = 4;
 const MINUTE = 60_000;
+/** Finger drags of the scroll back. */
+const ROUNDS = 16;
 /** Longer than the service takes to send the burst. */
 const BUSY_MS = 4_000;
 
@@ -37,6 +41,8 @@ interface Options {
   server: TavoriServer;
   stored?: number;
   pushed?: number;
+  /** Writes a Chromium trace of the scroll to this file. */
+  traceFile?: string;
 }
 
 async function control(server: TavoriServer, path: string, body: unknown): Promise<void> {
@@ -72,9 +78,10 @@ async function until(check: () => Promise<boolean>, what: string, ms = 20_000): 
 async function scrollBack(
   page: Page,
   cdp: CDPSession,
+  scroller: Locator,
   rounds: number,
 ): Promise<{ perSecond: number; seconds: number }> {
-  const box = (await page.getByRole('log', { name: '消息列表' }).boundingBox())!;
+  const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   const top = box.y + 40;
   const distance = Math.min(400, box.height - 80);
@@ -115,6 +122,37 @@ async function scrollBack(
   }, FRAME_MS);
   const seconds = spanMs / 1000;
   return { perSecond: seconds > 0 ? dropped / seconds : 0, seconds };
+}
+
+/**
+ * The floor of the figure: a page of the same size with plain rows of text in a scroller and no script,
+ * scrolled back the same way with the CPU slowed the same, so what it drops is the driving and the
+ * browser's own work.
+ */
+const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0}#log{position:fixed;top:88px;bottom:56px;left:0;right:0;overflow-y:auto;overscroll-behavior:contain}
+p{margin:0;padding:8px 12px;font:15px/22px sans-serif}</style>
+<div id="log" role="log"></div>
+<script>const log=document.getElementById('log');let html='';
+for(let i=1;i<=300;i++)html+='<p>第 '+i+' 条：'+'周末一起去骑行吧'.repeat(1+(i%4))+'</p>';
+log.innerHTML=html;log.scrollTop=log.scrollHeight;</script>`;
+
+/** Dropped frames per second of the same scroll back on the bare page. */
+export async function bareScrollDroppedFrames(options: {
+  browser: Browser;
+  newPhonePage: (browser: Browser) => Promise<Page>;
+}): Promise<number> {
+  const page = await options.newPhonePage(options.browser);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.setContent(BARE_PAGE);
+    await page.evaluate('window.__name = (f) => f;');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return (await scrollBack(page, cdp, page.locator('#log'), ROUNDS)).perSecond;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await page.context().close();
+  }
 }
 
 export async function benchConversation(options: Options): Promise<ConversationBenchResult> {
@@ -226,7 +264,9 @@ export async function benchConversation(options: Options): Promise<ConversationB
     );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const scroll = await scrollBack(page, cdp, 16);
+    const trace = options.traceFile ? await startTrace(page) : null;
+    const scroll = await scrollBack(page, cdp, page.getByRole('log', { name: '消息列表' }), ROUNDS);
+    if (trace) await trace.stop(options.traceFile);
     return {
       stored,
       firstRenderMs,
@@ -274,9 +314,11 @@ export async function reportConversation(options: {
 }): Promise<void> {
   const { browser, newPhonePage, server } = options;
   const results: ConversationBenchResult[] = [];
+  const bare: number[] = [];
   for (let run = 0; run < options.runs; run++) {
     server.state.reset();
     results.push(await benchConversation({ browser, newPhonePage, server }));
+    bare.push(await bareScrollDroppedFrames({ browser, newPhonePage }));
   }
   const pick = (f: (r: ConversationBenchResult) => number) => results.map(f);
   const [first] = results;
@@ -287,7 +329,7 @@ export async function reportConversation(options: {
     )} dropped frames per second over ${spread(
       pick((r) => r.scrollSeconds),
       1,
-    )} s (goal 0 at 60 fps)`,
+    )} s, a bare page of plain rows scrolled the same way ${spread(bare, 1)} (goal 0 at 60 fps)`,
   );
   console.log(
     `${first.pushed.toLocaleString('en')} pushed messages into the open conversation: taken in and shown in ${spread(pick((r) => r.pushIntakeMs))} ms (goal at most 300 ms; the service sent them in ${spread(pick((r) => r.pushServiceMs))} ms)`,

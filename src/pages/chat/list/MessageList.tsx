@@ -10,7 +10,8 @@ import {
 import type { ChatMessage } from '../../../models/ChatMessage';
 import type { ChatMessagesState } from '../../../providers/chatMessagesProvider';
 import { Spinner } from '../../../widgets/Spinner';
-import { VirtualList, type VirtualListHandle } from '../../../widgets/VirtualList';
+import { DirectVirtualList } from '../../../widgets/DirectVirtualList';
+import type { VirtualListHandle } from '../../../widgets/VirtualList';
 import type { MessageBubbleCallbacks } from '../bubbles/callbacks';
 import { keyIdOf, listChange, showsTimeDivider } from './messageListView';
 import { MessageRow, useStableCallbacks } from './MessageRow';
@@ -198,6 +199,23 @@ export function MessageList(props: MessageListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
+  // The scroll handler is the page's own listener: one that React dispatches costs each scroll event
+  // the walk through its tree.
+  const onScrollLatest = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    onScrollLatest.current = onScroll;
+  });
+  const detachScroll = useRef<(() => void) | null>(null);
+  const attachScroller = useCallback((el: HTMLDivElement | null) => {
+    detachScroll.current?.();
+    detachScroll.current = null;
+    scroller.current = el;
+    if (!el) return;
+    const handler = () => onScrollLatest.current();
+    el.addEventListener('scroll', handler, { passive: true });
+    detachScroll.current = () => el.removeEventListener('scroll', handler);
+  }, []);
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
@@ -247,8 +265,7 @@ export function MessageList(props: MessageListProps) {
     <div className="chat-list">
       <div
         className="chat-list__scroll"
-        ref={scroller}
-        onScroll={onScroll}
+        ref={attachScroller}
         role="log"
         aria-label="消息列表"
         onClick={(e) => {
@@ -262,15 +279,15 @@ export function MessageList(props: MessageListProps) {
             <Spinner inline size={18} />
           </div>
         ) : null}
-        <VirtualList
+        <DirectVirtualList
           ref={list}
           count={n}
           keyOf={keyOf}
           sizeOf={sizeOf}
-          measured
           overscan={4}
-          block={16}
-          directScroll
+          ahead={12}
+          step={2}
+          startAtEnd
           slotClassName="chat-list__slot"
           render={(i) => {
             const m = rowAt(i);

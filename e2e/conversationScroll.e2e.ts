@@ -1,0 +1,107 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { consent, openChat, signInByPassword, waitUntil } from './flows';
+import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { touchDrag } from './touch';
+
+// Scrolling back through a long conversation: the row at the top stays where it was when an older page
+// comes in above it, and rows are drawn ahead of the finger.
+
+const STORED = 70;
+let browser: Browser;
+let me: TestAccount;
+let friend: TestAccount;
+let page: Page;
+let touch: CDPSession;
+
+const LOG = '[role="log"][aria-label="消息列表"]';
+
+/** Rows drawn wholly above the view, rows drawn in it, and whether the drawn rows cover the view. */
+function drawnAroundView(page: Page) {
+  return page.evaluate((selector) => {
+    const log = document.querySelector(selector)!;
+    const view = log.getBoundingClientRect();
+    const slots = [...log.querySelectorAll<HTMLElement>('[data-index]')].map((slot) =>
+      slot.getBoundingClientRect(),
+    );
+    const above = slots.filter((r) => r.bottom <= view.top).length;
+    const inView = slots
+      .filter((r) => r.bottom > view.top && r.top < view.bottom)
+      .sort((a, b) => a.top - b.top);
+    let reached = view.top + 8;
+    for (const r of inView) if (r.top <= reached + 1) reached = Math.max(reached, r.bottom);
+    return { above, inView: inView.length, covered: reached >= view.bottom - 8 };
+  }, LOG);
+}
+
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  [me, friend] = await Promise.all([
+    service.createAccount({ name: '翻记录的人' }),
+    service.createAccount({ name: '话多的朋友' }),
+  ]);
+  await service.makeFriends(me, friend);
+  for (let i = 1; i <= STORED; i++) {
+    // Some rows are taller than the first guess at them, so measuring them moves what is below.
+    const text = i % 4 === 0 ? `第 ${i} 条：${'周末一起去骑行吧，'.repeat(6)}` : `第 ${i} 条`;
+    await service.sendText(friend, 'friend', me.id, text);
+  }
+  page = await newPhonePage(browser);
+  await consent(page);
+  await signInByPassword(page, me);
+  await waitUntil(async () => (await service.sockets(me)).length === 1);
+  await openChat(page, 'friend', friend.id, friend.name);
+  touch = await page.context().newCDPSession(page);
+});
+afterAll(() => browser?.close());
+
+it('keeps the top row in place when an older page comes, and draws rows ahead of a scroll back', async () => {
+  const newest = page.locator('[data-testid="message"]').filter({ hasText: `第 ${STORED} 条` });
+  await newest.waitFor();
+  await expect.poll(async () => (await newest.boundingBox())!.y).toBeGreaterThan(400);
+
+  // At the top of what is loaded: the row there is the anchor.
+  const anchor = await page.evaluate((selector) => {
+    const log = document.querySelector(selector)!;
+    log.scrollTop = 0;
+    const first = log.querySelector<HTMLElement>('[data-index="0"] [data-testid="message"]')!;
+    // The row's slot: the time divider above its bubble goes once older rows of the same hour come.
+    const slot = first.closest('[data-index]')!;
+    return {
+      id: first.dataset.localId!,
+      offset: slot.getBoundingClientRect().top - log.getBoundingClientRect().top,
+    };
+  }, LOG);
+  const anchorRow = page.locator(`[data-local-id="${anchor.id}"]`);
+  await expect
+    .poll(() => anchorRow.evaluate((row) => Number(row.closest<HTMLElement>('[data-index]')!.dataset.index)))
+    .toBeGreaterThanOrEqual(20);
+  await frames(page, 4);
+  const offset = await anchorRow.evaluate(
+    (row, selector) =>
+      row.closest('[data-index]')!.getBoundingClientRect().top -
+      document.querySelector(selector)!.getBoundingClientRect().top,
+    LOG,
+  );
+  expect(Math.abs(offset - anchor.offset)).toBeLessThanOrEqual(8);
+  expect((await drawnAroundView(page)).covered).toBe(true);
+
+  // A finger pulls older rows down into view; once it stops, rows above the view are drawn too.
+  await touchDrag(page, touch, LOG, Array<number>(12).fill(20), 16);
+  await frames(page, 8);
+  const afterDrag = await drawnAroundView(page);
+  expect(afterDrag.covered).toBe(true);
+  // More than the overscan of 4: the rows grown ahead of the movement.
+  expect(afterDrag.above).toBeGreaterThanOrEqual(10);
+});
