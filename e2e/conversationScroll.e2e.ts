@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { consent, openChat, signInByPassword, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { frames } from './signals';
 import { touchDrag } from './touch';
 
 // Scrolling back through a long conversation: the row at the top stays where it was when an older page
@@ -33,17 +34,6 @@ function drawnAroundView(page: Page) {
     return { above, inView: inView.length, covered: reached >= view.bottom - 8 };
   }, LOG);
 }
-
-const frames = (page: Page, n: number) =>
-  page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    n,
-  );
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -99,9 +89,7 @@ it('keeps the top row in place when an older page comes, and draws rows ahead of
 
   // A finger pulls older rows down into view; once it stops, rows above the view are drawn too.
   await touchDrag(page, touch, LOG, Array<number>(12).fill(20), 16);
-  await frames(page, 8);
-  const afterDrag = await drawnAroundView(page);
-  expect(afterDrag.covered).toBe(true);
-  // More than the overscan of 4: the rows grown ahead of the movement.
-  expect(afterDrag.above).toBeGreaterThanOrEqual(10);
+  // More than the overscan of 4: the rows grown ahead of the movement, a few a frame.
+  await expect.poll(async () => (await drawnAroundView(page)).above).toBeGreaterThanOrEqual(10);
+  expect((await drawnAroundView(page)).covered).toBe(true);
 });

@@ -20,6 +20,8 @@ const AT_BOTTOM_PX = 100;
 const NEAR_OLDEST_PX = 80;
 const MIN_EXTENT_PX = 200;
 const FOLLOW_UP_MS = [150, 300] as const;
+/** Input by which the user moves the list. */
+const USER_MOVES = ['touchstart', 'wheel'] as const;
 const HIGHLIGHT_MS = 1600;
 /** First guesses at a row's height before it is drawn: one line of text, or anything taller. */
 const ONE_LINE_PX = 52;
@@ -129,12 +131,20 @@ export function MessageList(props: MessageListProps) {
       f.frame = null;
       if (!live.current) return;
       scrollToBottom();
-      for (const t of f.later) {
-        clearTimeout(t);
-        timers.current.delete(t);
-      }
+      dropFollowUps();
       f.later = FOLLOW_UP_MS.map((ms) => later(ms, scrollToBottom));
     });
+  };
+
+  // The follow-ups keep a list that is still being measured at its end; once the user moves it, or an
+  // older page is asked for, they would take the user away from where they went.
+  const dropFollowUps = () => {
+    const f = follow.current;
+    for (const t of f.later) {
+      clearTimeout(t);
+      timers.current.delete(t);
+    }
+    f.later = [];
   };
 
   const flash = (id: string) => {
@@ -202,8 +212,10 @@ export function MessageList(props: MessageListProps) {
   // The scroll handler is the page's own listener: one that React dispatches costs each scroll event
   // the walk through its tree.
   const onScrollLatest = useRef<() => void>(() => undefined);
+  const dropFollowUpsLatest = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     onScrollLatest.current = onScroll;
+    dropFollowUpsLatest.current = dropFollowUps;
   });
   const detachScroll = useRef<(() => void) | null>(null);
   const attachScroller = useCallback((el: HTMLDivElement | null) => {
@@ -212,8 +224,13 @@ export function MessageList(props: MessageListProps) {
     scroller.current = el;
     if (!el) return;
     const handler = () => onScrollLatest.current();
+    const moved = () => dropFollowUpsLatest.current();
     el.addEventListener('scroll', handler, { passive: true });
-    detachScroll.current = () => el.removeEventListener('scroll', handler);
+    for (const type of USER_MOVES) el.addEventListener(type, moved, { passive: true });
+    detachScroll.current = () => {
+      el.removeEventListener('scroll', handler);
+      for (const type of USER_MOVES) el.removeEventListener(type, moved);
+    };
   }, []);
 
   const onScroll = () => {
@@ -233,6 +250,7 @@ export function MessageList(props: MessageListProps) {
     const s = latest.current.state;
     if (loadingOlder.current || s.loadingMore || !s.hasMore) return;
     loadingOlder.current = true;
+    dropFollowUps();
     try {
       await latest.current.loadMore();
     } finally {
