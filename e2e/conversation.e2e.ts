@@ -213,13 +213,10 @@ describe('a prepared message while the link stays down', () => {
 
     await shareFiles(page, [{ name: '路线.png', mimeType: 'image/png', buffer: Buffer.from('not a png') }]);
     await page.getByRole('checkbox', { name: friend.name }).click();
-    await page.getByRole('button', { name: '确定(1)' }).click();
-    const sent = rows(page).first();
-    await expect
-      .poll(() => headerLine(page).textContent(), { timeout: 10_000 })
-      .toBe('网络连接断开，正在重连…');
-    // The page's clock flows until paused, and on a busy machine it can pass a target a few ms ahead
-    // before the pause lands: then the pause is tried again from the clock's new time.
+    // The page's clock stops before the conversation opens, so the upload cannot end (and the wait for
+    // the link cannot start) while the clock flows unseen. It flows until paused, and on a busy machine
+    // it can pass a target a few ms ahead before the pause lands: then the pause is tried again from the
+    // clock's new time.
     for (let attempt = 1; ; attempt++) {
       try {
         await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
@@ -228,10 +225,13 @@ describe('a prepared message while the link stays down', () => {
         if (attempt >= 5 || !String(error).includes('to the past')) throw error;
       }
     }
-    // The upload finishes while the clock moves in 50 ms steps, so the wait for the link starts at most
-    // one step before the three waits are timed (a busy machine cannot eat into them).
+    await page.getByRole('button', { name: '确定(1)' }).click();
+    const sent = rows(page).first();
+    // The conversation opens and the file goes up while the clock moves in 50 ms steps; the wait for
+    // the link starts as the upload's reply comes in, so at most one step before the three waits are
+    // timed (a busy machine cannot eat into them).
     const uploaded = (all: string[]) =>
-      all.some((l) => /^\[http:response\] 200 \/universal\/(upload|file\/)/.test(l));
+      all.some((l) => /^\[http:response\] 200 \/universal\/(upload|file\/complete)\b/.test(l));
     await expect
       .poll(
         async () => {
@@ -239,9 +239,10 @@ describe('a prepared message while the link stays down', () => {
           await page.clock.runFor(50);
           return false;
         },
-        { timeout: 10_000, interval: 20 },
+        { timeout: 20_000, interval: 20 },
       )
       .toBe(true);
+    await expect.poll(() => headerLine(page).textContent()).toBe('网络连接断开，正在重连…');
     // Three waits of 8 s for the link with 2 s between them: 28 s in all.
     await page.clock.runFor(27_500);
     expect(await sent.getAttribute('data-status')).toBe('sending');

@@ -77,9 +77,11 @@ describe('location viewer', () => {
       name: '外滩观景台',
       address: '上海市黄浦区中山东一路',
     };
-    for (const [name, dLat] of [
-      ['江边灯光秀', 0.0001],
-      ['游船夜航', 0.0002],
+    // The service lists the newest first by a creation time to the second: a minute apart, the order
+    // is the same however fast the two are added.
+    for (const [name, dLat, minutesAgo] of [
+      ['江边灯光秀', 0.0001, 1],
+      ['游船夜航', 0.0002, 2],
     ] as const) {
       await addEvent({
         user_id: owner.id,
@@ -87,6 +89,7 @@ describe('location viewer', () => {
         lat: place.latitude + dLat,
         lng: place.longitude,
         address: '外滩',
+        minutes_ago: minutesAgo,
       });
     }
     await addEvent({
