@@ -209,13 +209,11 @@ export function MessageList(props: MessageListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
-  // The scroll handler is the page's own listener: one that React dispatches costs each scroll event
-  // the walk through its tree.
-  const onScrollLatest = useRef<() => void>(() => undefined);
-  const dropFollowUpsLatest = useRef<() => void>(() => undefined);
+  // The list's scroll and input handlers are the page's own listeners: one that React dispatches costs
+  // each scroll event the walk through its tree. They call the latest render's handlers.
+  const handlers = useRef({ scroll: () => {}, moved: () => {} });
   useLayoutEffect(() => {
-    onScrollLatest.current = onScroll;
-    dropFollowUpsLatest.current = dropFollowUps;
+    handlers.current = { scroll: onScroll, moved: dropFollowUps };
   });
   const detachScroll = useRef<(() => void) | null>(null);
   const attachScroller = useCallback((el: HTMLDivElement | null) => {
@@ -223,12 +221,12 @@ export function MessageList(props: MessageListProps) {
     detachScroll.current = null;
     scroller.current = el;
     if (!el) return;
-    const handler = () => onScrollLatest.current();
-    const moved = () => dropFollowUpsLatest.current();
-    el.addEventListener('scroll', handler, { passive: true });
+    const scrolled = () => handlers.current.scroll();
+    const moved = () => handlers.current.moved();
+    el.addEventListener('scroll', scrolled, { passive: true });
     for (const type of USER_MOVES) el.addEventListener(type, moved, { passive: true });
     detachScroll.current = () => {
-      el.removeEventListener('scroll', handler);
+      el.removeEventListener('scroll', scrolled);
       for (const type of USER_MOVES) el.removeEventListener(type, moved);
     };
   }, []);
