@@ -167,8 +167,9 @@ export function DirectVirtualList({
         const el = item ? v.elementsCache.get(item.key) : undefined;
         if (!el || state.tops.get(el) === item.start) continue;
         state.tops.set(el, item.start);
-        // Each row on a layer of its own: rows coming into the list paint alone.
-        el.style.transform = `translate3d(0, ${item.start}px, 0)`;
+        // A flat transform keeps the rows on the list's own layer: the compositor takes one layer a
+        // frame rather than one a row, and moving a row needs no layout.
+        el.style.transform = `translateY(${item.start}px)`;
       }
     };
     const next = (v: Virtualizer<HTMLElement, HTMLElement>) => {
