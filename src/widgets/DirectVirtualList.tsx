@@ -120,7 +120,7 @@ const SLOT = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
  * A long list of costly rows that scrolls inside its parent element with as little work on the page's
  * thread as it can: scrolling draws nothing through React while the drawn rows cover the view; the
  * rows are placed by writing their positions straight to the page; rows ahead of the view are added a
- * few at a time, in the frames after a scroll rather than during it. Rows take their drawn height.
+ * few at a time, between the frames after a scroll rather than during it. Rows take their drawn height.
  */
 export function DirectVirtualList({
   count,
@@ -140,6 +140,7 @@ export function DirectVirtualList({
     drawn: NONE,
     inScroll: false,
     frame: null as number | null,
+    later: null as ReturnType<typeof setTimeout> | null,
     height: -1,
     tops: new WeakMap<HTMLElement, number>(),
     slots: new Map<Key, Slot>(),
@@ -167,8 +168,9 @@ export function DirectVirtualList({
         const el = item ? v.elementsCache.get(item.key) : undefined;
         if (!el || state.tops.get(el) === item.start) continue;
         state.tops.set(el, item.start);
-        // Each row on a layer of its own: rows coming into the list paint alone.
-        el.style.transform = `translate3d(0, ${item.start}px, 0)`;
+        // A flat transform keeps the rows on the list's own layer: the compositor takes one layer a
+        // frame rather than one a row, and moving a row needs no layout.
+        el.style.transform = `translateY(${item.start}px)`;
       }
     };
     const next = (v: Virtualizer<HTMLElement, HTMLElement>) => {
@@ -193,14 +195,21 @@ export function DirectVirtualList({
         else redraw();
         return;
       }
-      // Growth is a step a frame, drawn after the frame; each drawing plans the next step.
-      if (state.frame !== null) return;
+      // Growth is a step a frame, drawn once the frame is out: the new rows are built, styled and
+      // measured while the page waits for the next frame rather than inside one. Each drawing plans
+      // the next step.
+      if (state.frame !== null || state.later !== null) return;
       state.frame = requestAnimationFrame(() => {
         state.frame = null;
-        const step = next(v);
-        if (step === null) return;
-        state.drawn = step.rows;
-        redraw();
+        state.later = setTimeout(() => {
+          state.later = null;
+          const step = next(v);
+          if (step === null) return;
+          state.drawn = step.rows;
+          flushSync(redraw);
+          // Lays the rows out now; the next frame only paints them.
+          void rowsRef.current?.offsetHeight;
+        }, 0);
       });
     };
     return new Virtualizer<HTMLElement, HTMLElement>({
@@ -250,7 +259,9 @@ export function DirectVirtualList({
     return () => {
       cleanup();
       if (state.frame !== null) cancelAnimationFrame(state.frame);
+      if (state.later !== null) clearTimeout(state.later);
       state.frame = null;
+      state.later = null;
     };
   }, [instance]);
   useLayoutEffect(() => {

@@ -10,7 +10,10 @@ export function avatarLetter(message: ChatMessage): string {
   return firstCharacter(message.senderName ?? '') || '?';
 }
 
-/** The sender's picture, with the letter showing while there is none or it cannot be loaded. */
+/**
+ * The sender's picture, with the letter showing while there is none or it cannot be loaded. The letter
+ * is the button's own text and only the picture is clipped: every row draws one of these.
+ */
 export function BubbleAvatar({ message, onTap }: { message: ChatMessage; onTap(): void }) {
   const avatar = message.senderAvatar ?? '';
   const [failed, setFailed] = useState<string | null>(null);
@@ -25,9 +28,7 @@ export function BubbleAvatar({ message, onTap }: { message: ChatMessage; onTap()
         onTap();
       }}
     >
-      <span className="msg-avatar__letter" aria-hidden="true">
-        {avatarLetter(message)}
-      </span>
+      {avatarLetter(message)}
       {showImage ? (
         <CachedImage
           className="msg-avatar__image"

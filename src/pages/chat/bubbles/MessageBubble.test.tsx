@@ -78,7 +78,7 @@ describe('MessageBubble', () => {
   it('shows a received group message with its name line and "?" for a sender without a name', () => {
     const { row } = draw(message({ senderName: null }), { isGroup: true });
     expect(row.querySelector('.msg-name')?.textContent).toBe('');
-    expect(row.querySelector('.msg-avatar__letter')?.textContent).toBe('?');
+    expect(row.querySelector('.msg-avatar')?.textContent).toBe('?');
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('MessageBubble', () => {
     ['陈一帆', '陈'],
   ])('takes the first whole character of %s as the avatar letter', (name, letter) => {
     const { row } = draw(message({ senderName: name }));
-    expect(row.querySelector('.msg-avatar__letter')?.textContent).toBe(letter);
+    expect(row.querySelector('.msg-avatar')?.textContent).toBe(letter);
   });
 
   it('shows the own status: a spinner while sending, a resend button when failed, nothing once sent', () => {
@@ -103,7 +103,7 @@ describe('MessageBubble', () => {
     const sent = draw(message({ fromSelf: true }));
     expect(within(sent.row).queryByLabelText('发送中')).toBeNull();
     expect(within(sent.row).queryByRole('button', { name: '重新发送' })).toBeNull();
-    expect(sent.row.querySelector('.msg-avatar__letter')?.textContent).toBe('我');
+    expect(sent.row.querySelector('.msg-avatar')?.textContent).toBe('我');
   });
 
   it.each([
