@@ -51,7 +51,13 @@ function BrokenPage({ message }: { message: string }): never {
 
 function installTestHooks(): void {
   const lines: string[] = [];
-  onDebugLog((line) => lines.push(line));
+  // A burst of frames logs the same few lines over and over: a repeat keeps the string logged before,
+  // so that the hooks do not hold thousands of copies of it.
+  onDebugLog((line) => {
+    for (let i = lines.length - 1; i >= 0 && i >= lines.length - 8; i--)
+      if (lines[i] === line) return void lines.push(lines[i]);
+    lines.push(line);
+  });
   exposeTestHooks({
     debugLines: () => [...lines],
     // A notification tap is how a conversation opens before the conversation list exists.

@@ -131,12 +131,17 @@ describe('a socket owned by the relay', () => {
     socket.send('one');
     (socket.send as (data: unknown) => void)(Uint8Array.of(7, 8, 9));
     socket.send('two');
+    // Characters of two, three and four bytes in UTF-8, and no text at all.
+    socket.send('é 推送 😀');
+    socket.send('');
     socket.send('close 4000 bye');
     expect(await closed).toEqual([
       ['open', 1],
       'one',
       ['bytes', [7, 8, 9]],
       'two',
+      'é 推送 😀',
+      '',
       ['close', 4000, 'bye', true],
     ]);
   });

@@ -14,13 +14,7 @@ import {
 import { todoProvider } from '../providers/todoProvider';
 import { asText, isMap, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
-import {
-  openNewFriends,
-  openSessionChat,
-  routeNotificationTap,
-  _chatTitleFrom,
-  type PushExtras,
-} from './pushRouting';
+import { routeNotificationTap } from './pushRouting';
 
 /**
  * "push_message": a message from someone else refreshes the list and, unless muted, plays the sound.
@@ -58,38 +52,15 @@ export function handleGroupKicked(frame: unknown, container: Container): void {
   if (ctx) AppToast.error(ctx, text);
 }
 
-/** A friend-request answer: refetch the friends and offer to open the chat or the request list. */
-export function handleFriendApplyResult(extras: PushExtras, container: Container): void {
-  const result = asText(extras.result) ?? '';
-  const friendId = asText(extras.friend_id) ?? '';
-  const content = (asText(extras.content) ?? '').trim();
-  const notice = content || (result === 'agree' ? '对方已同意你的好友申请' : '对方拒绝了你的好友申请');
-  void contactsHolders().then((m) => container.read(m.contactsProvider.notifier).fetchContacts());
-  const ctx = appNavigatorKey.currentContext;
-  if (!ctx) return;
-  ctx.notices.hideCurrent();
-  ctx.notices.show({
-    message: notice,
-    durationMs: 3000,
-    action: {
-      label: '查看',
-      onPress: () => {
-        if (!appNavigatorKey.currentState) return;
-        if (result === 'agree' && friendId !== '')
-          openSessionChat('friend', friendId, _chatTitleFrom(extras));
-        else openNewFriends();
-      },
-    },
-  });
-}
-
 /** What the app does with the notifications push hears of; the push service is built with it. */
 export function appPushEvents(container: Container): PushEvents {
   return {
     notificationOpened: routeNotificationTap,
     friendApplyReceived: () =>
       void contactsHolders().then((m) => container.invalidate(m.friendApplyUnreadProvider)),
-    friendApplyResultReceived: (extras) => handleFriendApplyResult(extras, container),
+    // The answer's notice is rare and off the first screen: its code loads when one comes.
+    friendApplyResultReceived: (extras) =>
+      void import('./friendApplyResult').then((m) => m.handleFriendApplyResult(extras, container)),
     todoShareReceived: () => void container.read(todoProvider.notifier).fetchUnreadCount(),
   };
 }

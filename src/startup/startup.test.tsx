@@ -13,7 +13,8 @@ import {
   pushServiceProvider,
 } from '../providers/serviceProviders';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
-import { handleFriendApplyResult, handleGroupKicked, handlePushMessage } from './appHandlers';
+import { handleGroupKicked, handlePushMessage } from './appHandlers';
+import { handleFriendApplyResult } from './friendApplyResult';
 import { routeNotificationTap } from './pushRouting';
 import { installSessionListener } from './sessionListener';
 import { AppLifecycleWsObserver } from './AppLifecycleWsObserver';

@@ -1,7 +1,10 @@
 import { expect, it } from 'vitest';
+import { KEPT_KEYS } from '../../services/websocket/SocketHandlers';
 import {
   FRIEND,
   http,
+  ids,
+  logged,
   openFriend,
   sendAndSettle,
   unreadClears,
@@ -31,4 +34,14 @@ it('a burst of pushes clears the unread count once while a clear runs, and once 
   release();
   await until(() => unreadClears().length === 2, 'the clear after the burst');
   expect(unreadClears()).toHaveLength(2);
+});
+
+it('lists a push once when it comes again after more pushes than the socket remembers', async () => {
+  const n = await openFriend();
+  const burst = Array.from({ length: KEPT_KEYS + 1 }, (_, i) => push(i));
+  await sendAndSettle(n, ...burst, push(0));
+  const expected = burst.map((_, i) => `p${i}`).reverse();
+  expect(ids(n)).toEqual(expected);
+  // The socket let the repeat through; the conversation kept it out.
+  expect(logged('push_message already listed, skipped: p0')).toBe(true);
 });

@@ -1,5 +1,5 @@
 import { isMap } from '../../utils/json';
-import { debugLog } from '../../utils/log';
+import { debugLog, debugLogging } from '../../utils/log';
 import { pushConcerns, readPushAddress } from './chatFrames';
 import type { Conversation } from './conversation';
 import { normalizePush, pushLocalId } from './pushNormalizer';
@@ -15,9 +15,10 @@ export function takePushedMessage(conversation: Conversation, data: unknown): bo
   if (address === null) return false;
   const open = { chatType: conversation.chatType, chatId: conversation.chatId };
   if (!pushConcerns(address, open)) return false;
-  debugLog(
-    `[chat:ctx] push_message matches current session (${open.chatType}/${open.chatId}) -> clear unread`,
-  );
+  if (debugLogging())
+    debugLog(
+      `[chat:ctx] push_message matches current session (${open.chatType}/${open.chatId}) -> clear unread`,
+    );
   conversation.clearCurrentUnread();
   const message = normalizePush(data, conversation.userId);
   if (message === null) return false;

@@ -310,9 +310,7 @@ export class ChatSocket {
     }
     try {
       const frame = decodeFrame(data);
-      const rawEvent = frame.event;
-      if (debugLogging())
-        debugLog(`[ws:recv] ${typeof rawEvent === 'string' ? rawEvent : String(rawEvent ?? '')}`);
+      if (debugLogging()) debugLog(`[ws:recv] ${String(frame.event ?? '')}`);
       const event = eventName(frame);
       const key = duplicateKey(event, frame);
       switch (event) {

@@ -6,12 +6,18 @@ import type { JsonMap } from '../../utils/json';
  */
 export type SocketHandler = (payload: JsonMap) => unknown;
 
+/**
+ * Duplicate keys remembered, the most recent ones: a repeat comes soon after the frame it repeats, and
+ * the stores behind the handlers keep out an older one themselves (a conversation holds each id once).
+ */
+export const KEPT_KEYS = 1000;
+
 /** The handlers of each event, called in the order they were added; one that throws stops only itself. */
 export class SocketHandlers {
   // Each list is replaced, never changed, so a frame goes to the handlers there were when it came
   // without a copy per frame.
   private readonly handlers = new Map<string, readonly SocketHandler[]>();
-  // Per duplicate key, the handlers that took a frame with it.
+  // Per duplicate key, the handlers that took a frame with it; the oldest key is forgotten first.
   private readonly taken = new Map<string, SocketHandler[]>();
 
   on(event: string, handler: SocketHandler): void {
@@ -21,7 +27,7 @@ export class SocketHandlers {
   off(event: string, handler: SocketHandler): void {
     const list = this.handlers.get(event);
     const index = list ? list.indexOf(handler) : -1;
-    if (list && index >= 0) this.handlers.set(event, [...list.slice(0, index), ...list.slice(index + 1)]);
+    if (list && index >= 0) this.handlers.set(event, list.filter((_, i) => i !== index));
   }
 
   emit(event: string, payload: JsonMap, key?: string): void {
@@ -29,8 +35,7 @@ export class SocketHandlers {
     if (!list) return;
     // Only a handler that took the id before skips it: a malformed or foreign frame that came first
     // must not hide the good one from the handler it is for.
-    const taken = key === undefined ? undefined : this.taken.get(key);
-    const skip = taken ? taken.slice() : null;
+    const skip = key === undefined ? undefined : this.taken.get(key)?.slice();
     for (const handler of list) {
       if (skip?.includes(handler)) continue;
       try {
@@ -44,8 +49,9 @@ export class SocketHandlers {
   }
 
   private noteTaken(key: string, handler: SocketHandler): void {
-    const taken = this.taken.get(key);
-    if (!taken) this.taken.set(key, [handler]);
-    else if (!taken.includes(handler)) taken.push(handler);
+    const taken = this.taken.get(key) ?? [];
+    if (!taken.includes(handler)) taken.push(handler);
+    this.taken.set(key, taken);
+    if (this.taken.size > KEPT_KEYS) this.taken.delete(this.taken.keys().next().value!);
   }
 }

@@ -1,0 +1,32 @@
+import type { Container } from '../platform/container';
+import { appNavigatorKey } from '../platform/toolkit';
+import { asText } from '../utils/json';
+import { openNewFriends, openSessionChat, _chatTitleFrom, type PushExtras } from './pushRouting';
+
+// The contacts holders load with the contacts tab, after the first screen.
+const contactsHolders = () => import('../providers/contactsProvider');
+
+/** A friend-request answer: refetch the friends and offer to open the chat or the request list. */
+export function handleFriendApplyResult(extras: PushExtras, container: Container): void {
+  const result = asText(extras.result) ?? '';
+  const friendId = asText(extras.friend_id) ?? '';
+  const content = (asText(extras.content) ?? '').trim();
+  const notice = content || (result === 'agree' ? '对方已同意你的好友申请' : '对方拒绝了你的好友申请');
+  void contactsHolders().then((m) => container.read(m.contactsProvider.notifier).fetchContacts());
+  const ctx = appNavigatorKey.currentContext;
+  if (!ctx) return;
+  ctx.notices.hideCurrent();
+  ctx.notices.show({
+    message: notice,
+    durationMs: 3000,
+    action: {
+      label: '查看',
+      onPress: () => {
+        if (!appNavigatorKey.currentState) return;
+        if (result === 'agree' && friendId !== '')
+          openSessionChat('friend', friendId, _chatTitleFrom(extras));
+        else openNewFriends();
+      },
+    },
+  });
+}
