@@ -81,6 +81,9 @@ async function scrollBack(
   scroller: Locator,
   rounds: number,
 ): Promise<{ perSecond: number; seconds: number }> {
+  // A phone has no pointer: one left over the list from signing in would fire hover events as the
+  // rows move under it, which the bare page never gets.
+  await page.mouse.move(0, 0);
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   const top = box.y + 40;
