@@ -1,10 +1,8 @@
 import type { Container } from '../platform/container';
 import { appNavigatorKey } from '../platform/toolkit';
+import { contactsProvider } from '../providers/contactsProvider';
 import { asText } from '../utils/json';
 import { openNewFriends, openSessionChat, _chatTitleFrom, type PushExtras } from './pushRouting';
-
-// The contacts holders load with the contacts tab, after the first screen.
-const contactsHolders = () => import('../providers/contactsProvider');
 
 /** A friend-request answer: refetch the friends and offer to open the chat or the request list. */
 export function handleFriendApplyResult(extras: PushExtras, container: Container): void {
@@ -12,7 +10,7 @@ export function handleFriendApplyResult(extras: PushExtras, container: Container
   const friendId = asText(extras.friend_id) ?? '';
   const content = (asText(extras.content) ?? '').trim();
   const notice = content || (result === 'agree' ? '对方已同意你的好友申请' : '对方拒绝了你的好友申请');
-  void contactsHolders().then((m) => container.read(m.contactsProvider.notifier).fetchContacts());
+  void container.read(contactsProvider.notifier).fetchContacts();
   const ctx = appNavigatorKey.currentContext;
   if (!ctx) return;
   ctx.notices.hideCurrent();
