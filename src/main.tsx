@@ -13,6 +13,7 @@ import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
 import type { LocationScreen } from './pages/chat/location/testing/openLocationScreen';
+import { routes } from './pages/routes';
 import { debugLog, errorText, presentError } from './utils/log';
 
 export async function main(): Promise<void> {
@@ -65,14 +66,8 @@ function installTestHooks(): void {
     pushBrokenPage: (message: string) =>
       void appNavigatorKey.currentState?.push(pageRoute(() => <BrokenPage message={message} />)),
     // The customer-service chat and the inbox, before the home screen offers their entries.
-    openKefu: async () => {
-      const { KefuChatPage } = await import('./pages/kefu/KefuChatPage');
-      void appNavigatorKey.currentState?.push(pageRoute(() => <KefuChatPage />));
-    },
-    openNotifications: async () => {
-      const { NotificationListPage } = await import('./pages/notification/NotificationListPage');
-      void appNavigatorKey.currentState?.push(pageRoute(() => <NotificationListPage />));
-    },
+    openKefu: () => void appNavigatorKey.currentState?.open(routes.kefuChat),
+    openNotifications: () => void appNavigatorKey.currentState?.open(routes.notificationList),
     // The location screens, before the screens that open them exist.
     openLocationScreen: async (args: LocationScreen) =>
       (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(args),

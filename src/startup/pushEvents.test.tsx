@@ -10,6 +10,7 @@ import { noPushEvents, PushService } from '../services/PushService';
 import { authServiceProvider } from '../providers/authProvider';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
 import { routeNotificationTap } from './pushRouting';
+import { routeTable } from '../pages/routeTable';
 
 // The conversation page is a chunk of its own; loaded once here, the routing cases below do not each
 // wait on its first load.
@@ -57,7 +58,12 @@ describe('a tapped notification', () => {
     const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
     render(
       <ContainerScope container={container}>
-        <Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} systemBack={false} />
+        <Navigator
+          pages={routeTable}
+          navigatorKey={appNavigatorKey}
+          home={() => <p>home</p>}
+          systemBack={false}
+        />
       </ContainerScope>,
     );
   });

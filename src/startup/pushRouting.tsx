@@ -1,7 +1,7 @@
-import { appNavigatorKey, pageRoute } from '../platform/toolkit';
+import { appNavigatorKey } from '../platform/toolkit';
 import { asText } from '../utils/json';
 import { mapCommands } from '../providers/mapCommandsProvider';
-import { KefuChatRoute, NewFriendsRoute, SessionChatRoute } from '../pages/lazyPages';
+import { routes } from '../pages/routes';
 
 export type PushExtras = Record<string, unknown>;
 
@@ -19,13 +19,11 @@ export function _chatTitleFrom(extras: PushExtras): string {
 }
 
 export function openSessionChat(chatType: string, chatId: string, title: string): void {
-  void appNavigatorKey.currentState?.push(
-    pageRoute(() => <SessionChatRoute chatType={chatType} chatId={chatId} title={title} titleOnly={false} />),
-  );
+  void appNavigatorKey.currentState?.open(routes.sessionChat, { chatType, chatId, title, titleOnly: false });
 }
 
 export function openNewFriends(): void {
-  void appNavigatorKey.currentState?.push(pageRoute(() => <NewFriendsRoute />));
+  void appNavigatorKey.currentState?.open(routes.newFriends);
 }
 
 /** Opens what a tapped notification points at. */
@@ -63,7 +61,7 @@ export function routeNotificationTap(extras: PushExtras): void {
       mapCommands.externalOpenTodo.value = mapCommands.externalOpenTodo.value + 1;
       return;
     case 'kefu':
-      void navigator.push(pageRoute(() => <KefuChatRoute collapsed={false} />));
+      void navigator.open(routes.kefuChat, { collapsed: false });
       return;
     default: {
       const chatId = text(extras, 'chat_id');

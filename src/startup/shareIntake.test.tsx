@@ -6,8 +6,9 @@ import { authServiceProvider } from '../providers/authProvider';
 import { contactsApiProvider } from '../providers/contactsApiProviders';
 import type { AuthService } from '../services/AuthService';
 import type { ContactsApi } from '../services/api/ContactsApi';
-import type { SessionChatPageProps } from '../pages/chat/SessionChatPage';
+import type { SessionChatPageProps } from '../pages/routes';
 import { _handleIncomingShareFiles } from './shareIntake';
+import { routeTable } from '../pages/routeTable';
 
 // The conversation screen is another area's; here it only shows what it was opened with.
 vi.mock('../pages/chat/SessionChatPage', () => ({
@@ -38,7 +39,7 @@ function mount(loggedIn: boolean) {
   });
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} />
+      <Navigator pages={routeTable} navigatorKey={appNavigatorKey} home={() => <p>home</p>} />
     </ContainerScope>,
   );
 }

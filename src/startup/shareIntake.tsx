@@ -1,8 +1,7 @@
 import type { Container } from '../platform/container';
-import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/toolkit';
+import { appNavigatorKey, type NavigatorState } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
-import type { ContactPickerResult } from '../pages/chat/ContactPickerPage';
-import { ContactPickerRoute, SessionChatRoute } from '../pages/lazyPages';
+import { routes } from '../pages/routes';
 import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
 import { registerShareTargetWorker } from '../platform/shareIntake';
@@ -36,9 +35,10 @@ export async function _handleIncomingShareFiles(
   const navigator = await waitForNavigator();
   if (!navigator) return;
 
-  const picked: unknown = await navigator.push(
-    pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="发送给…" friendsOnly={false} />),
-  );
+  const picked: unknown = await navigator.open(routes.contactPicker, {
+    title: '发送给…',
+    friendsOnly: false,
+  });
   if (!isMap(picked)) return;
   const type = asText(picked.type);
   if (type !== 'friend' && type !== 'group') return;
@@ -53,17 +53,13 @@ export async function _handleIncomingShareFiles(
     asText(entry.nickname) ??
     (type === 'group' ? '群聊' : '聊天');
 
-  await navigator.push(
-    pageRoute(() => (
-      <SessionChatRoute
-        chatType={type}
-        chatId={chatId}
-        title={title}
-        titleOnly={false}
-        initialSharedFiles={[...paths]}
-      />
-    )),
-  );
+  await navigator.open(routes.sessionChat, {
+    chatType: type,
+    chatId,
+    title,
+    titleOnly: false,
+    initialSharedFiles: [...paths],
+  });
 }
 
 /** Takes shared items from now on: those of this launch, and the installed app's share target. */

@@ -20,6 +20,7 @@ import { installSessionListener } from './sessionListener';
 import { AppLifecycleWsObserver } from './AppLifecycleWsObserver';
 import { composeApp } from './compose';
 import { chatNoticesProvider } from '../providers/chatMessages/chatNotices';
+import { routeTable } from '../pages/routeTable';
 
 // The conversation page is a chunk of its own; loaded once here, the routing cases below do not each
 // wait on its first load.
@@ -39,7 +40,12 @@ beforeEach(async () => {
   container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} systemBack={false} />
+      <Navigator
+        pages={routeTable}
+        navigatorKey={appNavigatorKey}
+        home={() => <p>home</p>}
+        systemBack={false}
+      />
     </ContainerScope>,
   );
 });

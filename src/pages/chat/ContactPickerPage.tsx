@@ -9,12 +9,7 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { GroupMosaic, RoundAvatar } from '../groups/groupParts';
 import './ContactPickerPage.css';
-
-export interface ContactPickerResult {
-  type: 'friend' | 'group';
-  /** The chosen rows as the service sent them, in list order. */
-  selected: JsonMap[];
-}
+import type { ContactPickerResult } from '../routes';
 
 export function displayName(row: JsonMap): string {
   return asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '未知';

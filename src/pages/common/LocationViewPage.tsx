@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { textForm, firstEventImage, type EventMap } from '../../models/EventRecord';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
-import { pageRoute, showBottomSheet, useRoute, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, useRoute, useToolkit } from '../../platform/toolkit';
 import { eventsApiProvider } from '../../providers/apiProviders';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
@@ -14,7 +14,7 @@ import { MapAttribution } from '../kits/map';
 import { EventFilterSheet } from '../kits/eventMap/EventFilterSheet';
 import '../home/mapScreen/mapScreen.css';
 import type { EventFilterKey } from '../kits/eventMap/eventFilter';
-import { EventDetailRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { LocationViewState, type ViewerMarker } from './locationViewState';
 import { eventMarkerIcon, placePinIcon } from './viewerMarkers';
 import './locationView.css';
@@ -60,9 +60,7 @@ export function LocationViewPage({ latitude, longitude, name, address }: Locatio
       event.event_name === undefined || event.event_name === null ? null : textForm(event.event_name);
     const location =
       event.location === undefined || event.location === null ? null : textForm(event.location);
-    void toolkit.navigator.push(
-      pageRoute(() => <EventDetailRoute id={id} eventName={eventName} location={location} />),
-    );
+    void toolkit.navigator.open(routes.eventDetail, { id, eventName, location });
   };
   const openGroup = async (events: EventMap[]) => {
     const chosen = await showBottomSheet<EventMap>(toolkit, (close) => (

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { currentUserProvider } from '../../providers/authProvider';
 import { mapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
@@ -24,7 +24,7 @@ import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt
 import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
-import { NotificationListRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
@@ -126,7 +126,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
 
   // Reading the list may have changed the count: it is asked for again on return.
   const openNotificationList = useCallback(async () => {
-    await toolkit.navigator.push(pageRoute(() => <NotificationListRoute />));
+    await toolkit.navigator.open(routes.notificationList);
     if (state.mounted) void container.read(notificationUnreadProvider.notifier).fetch();
   }, [container, state, toolkit]);
 

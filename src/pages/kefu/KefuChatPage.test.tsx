@@ -12,7 +12,8 @@ import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { kefuApiProvider } from '../../providers/apiProviders';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import { ResourceUrl } from '../../utils/ResourceUrl';
-import { KefuChatPage, type KefuChatPageProps } from './KefuChatPage';
+import type { KefuChatPageProps } from '../routes';
+import { KefuChatPage } from './KefuChatPage';
 
 // jsdom has no layout: give the message list a viewport so the virtual rows render.
 stubLayoutSizes({ offsetHeight: 600, offsetWidth: 390, clientHeight: 600, clientWidth: 390 });

@@ -3,7 +3,6 @@ import type { KefuMessage } from '../../models/KefuMessage';
 import { useWatch } from '../../platform/container';
 import { pageRoute, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
-import type { JsonMap } from '../../utils/json';
 import { AppToast } from '../../widgets/AppToast';
 import { BackButton } from '../../widgets/AppBar';
 import { KefuImagePreview } from './KefuImagePreview';
@@ -12,21 +11,7 @@ import { stagePickedImage } from './pickedImage';
 import { previewUrl } from './kefuView';
 import { useTitleBarDrag } from '../kits/chatPanel/useTitleBarDrag';
 import './KefuChatPage.css';
-
-export interface KefuChatPageProps {
-  /** The back arrow; without it the page pops its own route. */
-  onBack?: () => void;
-  /** Each vertical drag update on the title bar, downwards positive. */
-  onTitleBarDrag?: (dy: number) => void;
-  /** End or cancel of a title-bar drag; true for a downward release. */
-  onTitleBarDragEnd?: (downward: boolean) => void;
-  onTitleBarDragStart?: () => void;
-  onInputFocus?: (focused: boolean) => void;
-  /** True shows the title bar alone. */
-  collapsed?: boolean;
-  /** A card with `scene`, `title` and `lines`, sent once after the page first shows. */
-  contextCard?: JsonMap | null;
-}
+import type { KefuChatPageProps } from '../routes';
 
 const lastSegment = (path: string) => path.split('/').pop() ?? path;
 

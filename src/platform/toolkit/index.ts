@@ -2,6 +2,10 @@
 export type {
   RouteOptions,
   PageRoute,
+  PageTable,
+  PageView,
+  RouteArgs,
+  RouteRef,
   NavigatorState,
   ToolkitContext,
   Notice,
@@ -9,8 +13,17 @@ export type {
   ThemeData,
 } from './types';
 export { NavigatorKey, appNavigatorKey } from './navigatorKey';
-export { pageRoute } from './navigatorCore';
-export { Navigator, useRoute, useMaybeRoute, useToolkit, useMaybeToolkit, useBackHandler } from './navigator';
+export { pageRoute, tableRoute } from './navigatorCore';
+export {
+  deferredPages,
+  Navigator,
+  useRoute,
+  useMaybeRoute,
+  useRoutePage,
+  useToolkit,
+  useMaybeToolkit,
+  useBackHandler,
+} from './navigator';
 export type { NavigatorProps, RouteHandle } from './navigator';
 export { setErrorViewBuilder, setErrorReporter } from './scope';
 export { showDialog, showConfirmDialog, showBottomSheet, AlertDialog } from './dialogs';

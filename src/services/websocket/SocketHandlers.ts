@@ -27,7 +27,11 @@ export class SocketHandlers {
   off(event: string, handler: SocketHandler): void {
     const list = this.handlers.get(event);
     const index = list ? list.indexOf(handler) : -1;
-    if (list && index >= 0) this.handlers.set(event, list.filter((_, i) => i !== index));
+    if (list && index >= 0)
+      this.handlers.set(
+        event,
+        list.filter((_, i) => i !== index),
+      );
   }
 
   emit(event: string, payload: JsonMap, key?: string): void {

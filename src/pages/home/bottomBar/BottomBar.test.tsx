@@ -12,6 +12,7 @@ import type { AuthService } from '../../../services/AuthService';
 import type { ChatApi } from '../../../services/api/ChatApi';
 import { ValueNotifier } from '../../../utils/ValueNotifier';
 import { BottomBar, type BottomBarHandle } from './BottomBar';
+import { routeTable } from '../../routeTable';
 
 // The panel in list mode over a real conversation-list state; the conversation pages are not needed.
 
@@ -44,6 +45,7 @@ async function mount() {
   render(
     <ContainerScope container={container}>
       <Navigator
+        pages={routeTable}
         navigatorKey={new NavigatorKey()}
         systemBack={false}
         home={() => (

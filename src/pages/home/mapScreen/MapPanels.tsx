@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import {
   firstEventImage,
   formatEventTime,
@@ -7,17 +6,11 @@ import {
   type EventMap,
 } from '../../../models/EventRecord';
 import type { TodoItem } from '../../../models/TodoItem';
+import { useRoutePage } from '../../../platform/toolkit';
+import { routes } from '../../routes';
 
-// The panels the map hosts: the cluster list, the event detail sheet and the shares inbox.
-
-// None of them is on the first screen: each loads with its first use.
-const GroupList = lazy(() =>
-  import('../../events/EventGroupListPanel').then((m) => ({ default: m.EventGroupListPanel })),
-);
-const DetailSheet = lazy(() =>
-  import('../../events/EventDetailSheet').then((m) => ({ default: m.EventDetailSheet })),
-);
-const Inbox = lazy(() => import('../../events/TodoPanel').then((m) => ({ default: m.TodoPanel })));
+// The panels the map hosts: the cluster list, the event detail sheet and the shares inbox. None of
+// them is on the first screen: each loads with its first use.
 
 /** The text form of a value, none when the value is absent. */
 const textOrNone = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
@@ -35,18 +28,17 @@ export function EventGroupListPanel({
   onClose: () => void;
   onSelect: (event: EventMap) => void;
 }) {
+  const GroupList = useRoutePage(routes.eventGroupList);
   return (
-    <Suspense fallback={null}>
-      <GroupList
-        events={events}
-        selectedId={selectedId}
-        hidden={hidden}
-        onClose={onClose}
-        onSelect={onSelect}
-        firstImage={firstEventImage}
-        formatTime={formatEventTime}
-      />
-    </Suspense>
+    <GroupList
+      events={events}
+      selectedId={selectedId}
+      hidden={hidden}
+      onClose={onClose}
+      onSelect={onSelect}
+      firstImage={firstEventImage}
+      formatTime={formatEventTime}
+    />
   );
 }
 
@@ -61,19 +53,18 @@ export function EventDetailSheet({
   onDeleted?: () => void;
   onHidden?: () => void;
 }) {
+  const DetailSheet = useRoutePage(routes.eventDetailSheet);
   return (
-    <Suspense fallback={null}>
-      <DetailSheet
-        id={textOrNone(event.id)}
-        eventName={textOrNone(event.event_name)}
-        content={textOrNone(event.content)}
-        address={textOrNone(event.address)}
-        images={parseEventImages(event)}
-        onClose={onClose}
-        onDeleted={onDeleted}
-        onHidden={onHidden}
-      />
-    </Suspense>
+    <DetailSheet
+      id={textOrNone(event.id)}
+      eventName={textOrNone(event.event_name)}
+      content={textOrNone(event.content)}
+      address={textOrNone(event.address)}
+      images={parseEventImages(event)}
+      onClose={onClose}
+      onDeleted={onDeleted}
+      onHidden={onHidden}
+    />
   );
 }
 
@@ -84,9 +75,6 @@ export function TodoPanel({
   onClose: () => void;
   onFocus: (item: TodoItem, panelHeight: number) => void;
 }) {
-  return (
-    <Suspense fallback={null}>
-      <Inbox onClose={onClose} onFocus={onFocus} />
-    </Suspense>
-  );
+  const Inbox = useRoutePage(routes.todoPanel);
+  return <Inbox onClose={onClose} onFocus={onFocus} />;
 }
