@@ -7,7 +7,8 @@ import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { GroupMosaic, RoundAvatar } from '../groups/groupParts';
+import { GroupMosaic } from '../kits/people/GroupMosaic';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
 import './ContactPickerPage.css';
 import type { ContactPickerResult } from '../routes';
 

@@ -12,7 +12,6 @@ import { LocationIcon, type LocationIconName } from '../kits/map/locationIcons';
 import { usePlaceMap } from '../kits/map/placeMap';
 import { MapAttribution } from '../kits/map';
 import { EventFilterSheet } from '../kits/eventMap/EventFilterSheet';
-import '../home/mapScreen/mapScreen.css';
 import type { EventFilterKey } from '../kits/eventMap/eventFilter';
 import { routes } from '../routes';
 import { LocationViewState, type ViewerMarker } from './locationViewState';

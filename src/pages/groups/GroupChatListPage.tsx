@@ -8,7 +8,8 @@ import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { routes } from '../routes';
-import { ErrorRetry, GroupMosaic, PeopleList } from './groupParts';
+import { GroupMosaic } from '../kits/people/GroupMosaic';
+import { ErrorRetry, PeopleList } from './groupParts';
 
 /** The groups of the signed-in user; a row opens the group's conversation. */
 export function GroupChatListPage() {

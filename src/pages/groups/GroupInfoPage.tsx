@@ -12,6 +12,7 @@ import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
 import { routes } from '../routes';
 import { GroupInfoState } from './GroupInfoState';
 import {
@@ -21,7 +22,6 @@ import {
   inform,
   InfoRow,
   RoleBadge,
-  RoundAvatar,
   SwitchRow,
   toast,
 } from './groupParts';

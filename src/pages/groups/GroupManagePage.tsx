@@ -6,7 +6,8 @@ import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { GroupManageState, MAX_ADMINS, SWITCHES } from './GroupManageState';
-import { confirmRed, ErrorRetry, RoundAvatar, SwitchRow, toast } from './groupParts';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
+import { confirmRed, ErrorRetry, SwitchRow, toast } from './groupParts';
 import { routes } from '../routes';
 
 /** The owner's page for one group: place, switches, admins, transfer and dissolve. */

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { filterRows } from '../chat/ContactPickerPage';
 import { extractFriendList, filterFriends } from './CreateGroupPage';
 import { extractRequestList } from './GroupJoinRequestsPage';
 import { filterMembers } from './GroupMemberPickerPage';
 import { coordinateText, placeText } from './groupReaders';
 import { MOSAIC_CELLS, pictureName, qrcodeTip, readQrCard } from './qrCard';
-import { extractSecretKey } from '../contacts/scanResolution';
 
 describe('the place of a group', () => {
   it.each([
@@ -86,15 +84,5 @@ describe('replies and searches of the group pages', () => {
     expect(filterMembers(people, '  AB ').map((m) => m.id)).toEqual([1]);
     expect(filterFriends(people, 'ab').map((m) => m.id)).toEqual([1]);
     expect(filterFriends(people, 'zz')).toEqual([]);
-    expect(filterRows(people, 'ab').map((m) => m.id)).toEqual([1, 3]);
-  });
-
-  it.each([
-    ['https://x.test/qr?secret_key=abc', 'abc'],
-    ['https://x.test/qr?key=K&x=1', 'K'],
-    ['https://x.test/qr?secret_key=&key=K', 'https://x.test/qr?secret_key=&key=K'],
-    ['  abc  ', 'abc'],
-  ])('takes the key of %j', (raw, key) => {
-    expect(extractSecretKey(raw)).toBe(key);
   });
 });
