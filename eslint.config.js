@@ -31,6 +31,21 @@ function layerOf(file) {
   return rest.length === 0 ? { name: first, rank: TOP_RANK } : null;
 }
 
+/** Visitors that hand `check` each relative import's target file: imports, re-exports and `import()`. */
+function importVisitors(context, check) {
+  const checkSpecifier = (node, source) => {
+    if (typeof source === 'string' && source.startsWith('.'))
+      check(node, path.resolve(path.dirname(context.filename), source));
+  };
+  const checkSource = (node) => node.source && checkSpecifier(node, node.source.value);
+  return {
+    ImportDeclaration: checkSource,
+    ExportNamedDeclaration: checkSource,
+    ExportAllDeclaration: checkSource,
+    ImportExpression: (node) => node.source.type === 'Literal' && checkSpecifier(node, node.source.value),
+  };
+}
+
 const importDirection = {
   meta: {
     type: 'problem',
@@ -42,19 +57,12 @@ const importDirection = {
   create(context) {
     const from = layerOf(context.filename);
     if (!from) return {};
-    const check = (node, source) => {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = layerOf(path.resolve(path.dirname(context.filename), source));
+    const check = (node, target) => {
+      const to = layerOf(target);
       if (to && to.rank > from.rank)
         context.report({ node, messageId: 'upward', data: { from: from.name, to: to.name } });
     };
-    const checkSource = (node) => node.source && check(node, node.source.value);
-    return {
-      ImportDeclaration: checkSource,
-      ExportNamedDeclaration: checkSource,
-      ExportAllDeclaration: checkSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
-    };
+    return importVisitors(context, check);
   },
 };
 
@@ -92,9 +100,8 @@ const pageAreas = {
     const from = pagePlaceOf(context.filename);
     if (!from) return {};
     const isTest = /\.test\.tsx?$/.test(context.filename);
-    const check = (node, source) => {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = pagePlaceOf(path.resolve(path.dirname(context.filename), source));
+    const check = (node, target) => {
+      const to = pagePlaceOf(target);
       if (!to) return;
       if (from.kind === 'routes') return context.report({ node, messageId: 'routes' });
       if (to.kind === 'routeTable' && from.kind !== 'routeTable' && !isTest)
@@ -102,13 +109,7 @@ const pageAreas = {
       if (to.kind === 'area' && (from.kind === 'area' || from.kind === 'kit') && to.name !== from.name)
         context.report({ node, messageId: 'area', data: { from: from.name, to: to.name } });
     };
-    const checkSource = (node) => node.source && check(node, node.source.value);
-    return {
-      ImportDeclaration: checkSource,
-      ExportNamedDeclaration: checkSource,
-      ExportAllDeclaration: checkSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
-    };
+    return importVisitors(context, check);
   },
 };
 
