@@ -1,4 +1,6 @@
-import { appNavigatorKey, deferredPages, Navigator, tableRoute } from './platform/toolkit';
+import { useContainer } from './platform/container';
+import { deferredPages, Navigator, tableRoute } from './platform/toolkit';
+import { appNavigatorKeyProvider } from './providers/navigatorProvider';
 import { AuthGuard } from './widgets/AuthGuard';
 import { HomePage } from './pages/home/HomePage';
 import { PrivacyConsentGate } from './pages/privacy/PrivacyConsentGate';
@@ -13,10 +15,11 @@ const signInRoute = () => tableRoute(pages, routes.login);
 
 /** The app shell: the navigator with the home screen or, before consent, the privacy gate. */
 export function ZenqaApp({ consented }: { consented: boolean }) {
+  const navigatorKey = useContainer().read(appNavigatorKeyProvider);
   return (
     <AuthGuard signInRoute={signInRoute}>
       <Navigator
-        navigatorKey={appNavigatorKey}
+        navigatorKey={navigatorKey}
         pages={pages}
         theme={AppTheme.lightTheme}
         home={() => (consented ? <HomePage /> : <PrivacyConsentGate home={() => <HomePage />} />)}

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
-import { appNavigatorKey, Navigator } from '../platform/toolkit';
+import { Navigator, type NavigatorKey } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
 import { contactsApiProvider } from '../providers/contactsApiProviders';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import type { AuthService } from '../services/AuthService';
 import type { ContactsApi } from '../services/api/ContactsApi';
 import type { SessionChatPageProps } from '../pages/routes';
@@ -25,6 +26,7 @@ const FRIENDS = [
 const GROUPS = [{ id: 7, group_name: '周末骑行' }, { id: 8 }];
 
 let container: Container;
+let appNavigatorKey: NavigatorKey;
 
 function mount(loggedIn: boolean) {
   const contacts = {
@@ -37,6 +39,7 @@ function mount(loggedIn: boolean) {
       contactsApiProvider.overrideWith(() => contacts),
     ],
   });
+  appNavigatorKey = container.read(appNavigatorKeyProvider);
   render(
     <ContainerScope container={container}>
       <Navigator pages={routeTable} navigatorKey={appNavigatorKey} home={() => <p>home</p>} />

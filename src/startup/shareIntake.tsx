@@ -1,6 +1,7 @@
 import type { Container } from '../platform/container';
-import { appNavigatorKey, type NavigatorState } from '../platform/toolkit';
+import type { NavigatorState } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { routes } from '../pages/routes';
 import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
@@ -11,9 +12,10 @@ const NAVIGATOR_LOOKS = 24;
 const NAVIGATOR_PAUSE_MS = 250;
 
 /** A launch by a share can arrive before the shell is built; it gets about six seconds. */
-async function waitForNavigator(): Promise<NavigatorState | null> {
+async function waitForNavigator(container: Container): Promise<NavigatorState | null> {
+  const key = container.read(appNavigatorKeyProvider);
   for (let look = 0; look < NAVIGATOR_LOOKS; look++) {
-    const navigator = appNavigatorKey.currentState;
+    const navigator = key.currentState;
     if (navigator) return navigator;
     await new Promise((resolve) => setTimeout(resolve, NAVIGATOR_PAUSE_MS));
   }
@@ -28,11 +30,11 @@ export async function _handleIncomingShareFiles(
   if (paths.length === 0) return;
   const auth = container.read(authServiceProvider);
   if (!auth.isLoggedIn) {
-    const context = appNavigatorKey.currentContext;
+    const context = container.read(appNavigatorKeyProvider).currentContext;
     if (context) AppToast.error(context, '请先登录后再分享内容');
     return;
   }
-  const navigator = await waitForNavigator();
+  const navigator = await waitForNavigator(container);
   if (!navigator) return;
 
   const picked: unknown = await navigator.open(routes.contactPicker, {

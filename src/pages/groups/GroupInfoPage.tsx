@@ -15,16 +15,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { RoundAvatar } from '../kits/people/RoundAvatar';
 import { routes } from '../routes';
 import { GroupInfoState } from './GroupInfoState';
-import {
-  confirmRed,
-  editText,
-  ErrorRetry,
-  inform,
-  InfoRow,
-  RoleBadge,
-  SwitchRow,
-  toast,
-} from './groupParts';
+import { confirmRed, editText, ErrorRetry, inform, InfoRow, RoleBadge, SwitchRow, toast } from './groupParts';
 
 export interface GroupInfoPageProps {
   groupId: string;

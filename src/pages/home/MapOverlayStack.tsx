@@ -14,7 +14,7 @@ import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { currentUserProvider } from '../../providers/authProvider';
-import { mapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
@@ -226,18 +226,3 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
     </div>
   );
 }
-
-// Other screens' ways into the map, under the names they have always had; writers import
-// `mapCommands` itself.
-/** Raised by one to open the shares inbox on the map tab. */
-MapOverlayStack.externalOpenTodo = mapCommands.externalOpenTodo;
-/** An event id to open on the map, or none. */
-MapOverlayStack.externalOpenEvent = mapCommands.externalOpenEvent;
-/** An event id to highlight on the map, or none. */
-MapOverlayStack.externalFocusEvent = mapCommands.externalFocusEvent;
-/** A position to show on the map, or none. */
-MapOverlayStack.externalLocate = mapCommands.externalLocate;
-/** A named place to show as a red pin (a string-keyed map), or none. */
-MapOverlayStack.externalLocationMarker = mapCommands.externalLocationMarker;
-/** Raised by one to reload the map's events. */
-MapOverlayStack.eventsRefreshTick = mapCommands.eventsRefreshTick;

@@ -12,7 +12,7 @@ export type {
   NoticeHost,
   ThemeData,
 } from './types';
-export { NavigatorKey, appNavigatorKey } from './navigatorKey';
+export { NavigatorKey } from './navigatorKey';
 export { pageRoute, tableRoute } from './navigatorCore';
 export {
   deferredPages,

@@ -1,4 +1,4 @@
-import { appNavigatorKey } from '../../../../platform/toolkit';
+import type { NavigatorState } from '../../../../platform/toolkit';
 import { routes } from '../../../routes';
 
 // Browser tests and the bench open the location screens directly, before the screens that open them
@@ -9,8 +9,10 @@ export type LocationScreen =
   | { screen: 'view'; latitude: number; longitude: number; name: string; address: string }
   | { screen: 'share'; sessionId: string };
 
-export function openLocationScreen(args: LocationScreen): Promise<unknown> | undefined {
-  const navigator = appNavigatorKey.currentState;
+export function openLocationScreen(
+  navigator: NavigatorState | null,
+  args: LocationScreen,
+): Promise<unknown> | undefined {
   switch (args.screen) {
     case 'picker':
       return navigator?.open(routes.locationPicker, {
