@@ -9,7 +9,7 @@ import { appVersionProvider } from '../providers/appVersionProvider';
 import { captureDebugLog } from '../utils/log';
 import type { UpdateDecision } from './UpdateChecker';
 import { httpClientProvider } from '../providers/apiProviders';
-import { updateCheckerProvider } from '../providers/lazyServiceProviders';
+import { updateCheckerProvider } from '../providers/launchServiceProviders';
 import { showUpdateDecision } from '../widgets/updatePrompt';
 import { HttpClient } from './HttpClient';
 

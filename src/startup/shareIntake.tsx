@@ -6,7 +6,7 @@ import { routes } from '../pages/routes';
 import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
 import { registerShareTargetWorker } from '../platform/shareIntake';
-import { shareIntentServiceProvider } from '../providers/lazyServiceProviders';
+import { shareIntentServiceProvider } from '../providers/launchServiceProviders';
 
 const NAVIGATOR_LOOKS = 24;
 const NAVIGATOR_PAUSE_MS = 250;

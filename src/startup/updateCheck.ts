@@ -1,5 +1,5 @@
 import type { Container } from '../platform/container';
-import { updateCheckerProvider } from '../providers/lazyServiceProviders';
+import { updateCheckerProvider } from '../providers/launchServiceProviders';
 import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { showUpdateDecision } from '../widgets/updatePrompt';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useContainer } from '../../platform/container';
+import { useContainer, useWatch } from '../../platform/container';
 import { useBackHandler, useRoutePage, useToolkit, type ToolkitContext } from '../../platform/toolkit';
-import { authServiceProvider } from '../../providers/authProvider';
+import { authServiceProvider, isLoggedInProvider } from '../../providers/authProvider';
 import { badgeProvider, type BadgeCounts } from '../../providers/badgeProvider';
 import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
@@ -81,12 +81,15 @@ export function HomePage() {
   const [tabBarVisible, setTabBarVisible] = useState(true);
   const pendingLoginTab = useRef(-1);
   const mapKey = useRef<MapOverlayStackHandle | null>(null);
-  // The other tabs mount once the map has painted, so their chunks stay off the first screen.
+  // The other tabs mount once the map has painted, so their chunks stay off the first screen; as none
+  // of them shows without an account, a signed-out home builds them when someone signs in.
+  const signedIn = useWatch(isLoggedInProvider);
   const [otherTabs, setOtherTabs] = useState(false);
   useEffect(() => {
+    if (!signedIn) return;
     const timer = setTimeout(() => setOtherTabs(true), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [signedIn]);
 
   const show = useCallback((index: number) => setCurrentTab(index), []);
 
