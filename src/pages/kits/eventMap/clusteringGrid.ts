@@ -1,9 +1,14 @@
 import type { EventMap } from '../../../models/EventRecord';
 import { distanceMetres, MIN_METRES_PER_DEGREE_LAT, type LatLng } from '../../../utils/geodesy';
-import type { EventCluster } from './clustering';
 import { chordLimits, earthCentred } from './clusteringBounds';
 
 // The clustering rule (see clustering.ts) worked out on a grid, loaded apart from the first screen.
+
+/** A cluster, as clustering.ts's `EventCluster`; its loader is that module, which this one does not import. */
+interface EventCluster<E> {
+  readonly anchor: LatLng;
+  readonly events: E[];
+}
 
 const EQUATOR_RADIUS = 6378137;
 const DEG = 180 / Math.PI;
