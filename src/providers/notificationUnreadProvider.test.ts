@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../platform/container';
 import { AuthService } from '../services/AuthService';
 import type { NotificationApi } from '../services/api/NotificationApi';
-import { authServiceProvider, bumpAuthVersion, userFromLoginReply } from './authProvider';
+import { authServiceProvider, userFromLoginReply } from './authProvider';
 import { NotificationUnreadNotifier, notificationUnreadProvider } from './notificationUnreadProvider';
 import { notificationApiProvider } from './apiProviders';
 
@@ -56,14 +56,12 @@ describe('notificationUnreadProvider', () => {
     let answer!: (v: unknown) => void;
     getUnreadCount.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await auth.saveLoginUser(userFromLoginReply({ id: 2, name: 'b', token: 't2' }, '13800000002'));
-    bumpAuthVersion(container);
     expect(container.read(notificationUnreadProvider)).toBe(0);
     await settle(() => answer({ data: 4 }));
     expect(container.read(notificationUnreadProvider)).toBe(4);
 
     await auth.logoutCurrentAccount();
     await auth.logoutCurrentAccount();
-    bumpAuthVersion(container);
     await settle(() => undefined);
     expect(container.read(notificationUnreadProvider)).toBe(0);
     expect(getUnreadCount).toHaveBeenCalledTimes(1);

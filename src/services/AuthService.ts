@@ -75,7 +75,6 @@ export class AuthService {
   private _clearCount = 0;
   private _lastClearReason = '';
   private readonly listeners = new Set<Listener>();
-  private readonly clearListeners = new Set<Listener>();
   private readonly store = new SessionStore();
   private profileHttp: AxiosInstance | null = null;
 
@@ -105,12 +104,6 @@ export class AuthService {
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  /** Runs `listener` at the end of every `clearSession` from now on; the result stops it. */
-  onSessionCleared(listener: Listener): () => void {
-    this.clearListeners.add(listener);
-    return () => this.clearListeners.delete(listener);
   }
 
   removeListener(listener: Listener): void {
@@ -287,13 +280,6 @@ export class AuthService {
     this._users = [];
     if (hadUser) void this.store.wipe();
     this.notify();
-    for (const listener of [...this.clearListeners]) {
-      try {
-        listener();
-      } catch (e) {
-        debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
-      }
-    }
     debugLog(
       `[auth] session cleared: ${reason} (hadUser=${hadUser}, clearDisk=true, count=${this._clearCount})`,
     );

@@ -7,7 +7,7 @@ import { createContainer, type Container, type Override } from '../platform/cont
 import { appNavigatorKey } from '../platform/toolkit';
 import { httpClientProvider } from '../providers/apiProviders';
 import { ChatNoticeRelay, chatNoticesProvider } from '../providers/chatMessages/chatNotices';
-import { authServiceProvider, bumpAuthVersion } from '../providers/authProvider';
+import { authServiceProvider } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
 import { notificationUnreadProvider } from '../providers/notificationUnreadProvider';
 import {
@@ -86,8 +86,7 @@ export async function startApp(container: Container): Promise<StartedApp> {
     // The notification badge of a signed-in launch, before the first badge poll answers.
     void container.read(notificationUnreadProvider.notifier).fetch();
   }
-  auth.onSessionCleared(() => bumpAuthVersion(container));
-  if (consented && auth.isLoggedIn) void auth.refreshProfile().then(() => bumpAuthVersion(container));
+  if (consented && auth.isLoggedIn) void auth.refreshProfile();
   if (consented) {
     container.read(systemConfigProvider.future).catch(() => undefined);
     // The update check and its prompt are rarely needed; they load beside the first paint.

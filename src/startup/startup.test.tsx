@@ -4,7 +4,7 @@ import { ContainerScope, createContainer, type Container } from '../platform/con
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
 import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
-import { chatListProvider } from '../providers/chatListProvider';
+import { ChatListNotifier } from '../providers/chatListProvider';
 import {
   appChatSocketProvider,
   messageSoundPlayerProvider,
@@ -88,7 +88,8 @@ describe('notification tap router', () => {
 
 describe('application-wide socket handlers', () => {
   it('refreshes the list and plays the sound only for messages of others while signed in', async () => {
-    const refresh = vi.spyOn(container.read(chatListProvider.notifier), 'refreshSilently');
+    // The sign-in below builds the list holder anew, for the account.
+    const refresh = vi.spyOn(ChatListNotifier.prototype, 'refreshSilently');
     const play = vi.spyOn(container.read(messageSoundPlayerProvider), 'play');
     handlePushMessage({ chat_type: 'friend', sender_id: 8 }, container);
     expect(refresh).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer } from '../platform/container';
 import { appNavigatorKey, Navigator, pageRoute } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
-import { authServiceProvider, authVersionProvider, userFromLoginReply } from '../providers/authProvider';
+import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
 import { AuthGuard } from './AuthGuard';
 
 const signInRoute = () => pageRoute<boolean>(() => <p>sign in</p>, { name: '/login' });
@@ -12,7 +12,6 @@ async function mountSignedIn() {
   const auth = new AuthService();
   await auth.saveLoginUser(userFromLoginReply({ id: 7, token: 'a.b.c', name: '林' }, '13800000001'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
-  auth.onSessionCleared(() => container.read(authVersionProvider.notifier).update((v) => v + 1));
   render(
     <ContainerScope container={container}>
       <AuthGuard signInRoute={signInRoute}>
