@@ -64,9 +64,13 @@ beforeEach(async () => {
     files: new MemoryFileStore(),
     preferences: new MemoryPreferences(),
   });
-  auth = new AuthService();
+  auth = new AuthService(platform);
   await auth.saveLoginUser(new User({ id: '1', token: 'tk-a', name: 'A' }));
-  socket = new ChatSocket({ deviceId: async () => 'device' });
+  socket = new ChatSocket({
+    deviceId: async () => 'device',
+    webSocketFactory: platform.webSocket,
+    messageWsUrl: () => 'ws://127.0.0.1:9/ws',
+  });
   container = createContainer({
     overrides: [
       authServiceProvider.overrideWith(() => auth),

@@ -72,7 +72,7 @@ describe('userFromLoginReply', () => {
 describe('session entries', () => {
   it('follow every change the session tells, with nobody raising the version', async () => {
     platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
-    const auth = new AuthService();
+    const auth = new AuthService(platform);
     const c = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
     expect(c.read(isLoggedInProvider)).toBe(false);
     await auth.saveLoginUser(new User({ id: '1', token: 't' }));
@@ -99,7 +99,7 @@ describe('sign-in actions', () => {
   afterAll(() => server.stop());
 
   async function setUp(): Promise<void> {
-    auth = new AuthService();
+    auth = new AuthService(platform);
     await auth.init();
     const http = new HttpClient(auth, { baseUrl: server.url });
     connect = vi.fn(async (_session: unknown) => undefined);

@@ -1,4 +1,5 @@
 import { User, readInt, readNonEmptyText, readText } from '../models/User';
+import { platform } from '../platform';
 import {
   futureProvider,
   Notifier,
@@ -13,12 +14,16 @@ import type { ChatSocketSession } from '../services/websocket/ChatSocket';
 import { isMap, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
 import { authApiProvider } from './apiProviders';
+import { envProvider } from './envProvider';
 import { appChatSocketProvider } from './serviceProviders';
 
 // ---- session entries --------------------------------------------------------------------------------
 
-/** The session service; start-up hands in the one it initialised. */
-export const authServiceProvider = provider(() => new AuthService(), 'authServiceProvider');
+/** The session service, refreshing the profile on the REST API of the environment in force. */
+export const authServiceProvider = provider((ref) => {
+  const container = ref.container;
+  return new AuthService(platform, { baseUrl: () => container.read(envProvider).baseUrl });
+}, 'authServiceProvider');
 
 /** Counts the changes the session service told this container of; nothing else writes it. */
 class SessionFollower extends Notifier<number> {

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../platform/container';
 import { AuthService } from '../services/AuthService';
@@ -39,7 +40,7 @@ describe('NotificationUnreadNotifier', () => {
 
 describe('notificationUnreadProvider', () => {
   it('resets and fetches on a change of user, and stays 0 signed out', async () => {
-    const auth = new AuthService();
+    const auth = new AuthService(platform);
     await auth.saveLoginUser(userFromLoginReply({ id: 1, name: 'a', token: 't1' }, '13800000001'));
     const getUnreadCount = vi.fn<() => Promise<unknown>>().mockResolvedValue({ count: 4 });
     const container = createContainer({

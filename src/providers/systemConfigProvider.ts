@@ -1,7 +1,8 @@
-import { Env } from '../config/Env';
+import { buildSettings } from '../config/build';
+import { tiandituKeyInForce } from '../config/Env';
 import { SystemConfig } from '../models/SystemConfig';
 import { futureProvider, stateProvider, type Container } from '../platform/container';
-import { GeocoderChoice } from '../services/GeocoderChoice';
+import type { GeocodingProvider } from '../services/TiandituGeocoder';
 import { isMap, type JsonMap } from '../utils/json';
 import { systemConfigApiProvider } from './apiProviders';
 
@@ -12,6 +13,12 @@ export interface SystemConfigHeld {
 }
 
 export const systemConfigHeldProvider = stateProvider<SystemConfigHeld>(() => ({ lastFailed: false }));
+
+/** The map key in force: the build's until a configuration brings a usable one. */
+export const tiandituKeyProvider = stateProvider(() => buildSettings.defaultTiandituKey);
+
+/** Which reverse geocoder comes first; every configuration load decides it anew. */
+export const geocodingProviderProvider = stateProvider<GeocodingProvider>(() => 'tianditu');
 
 function configMap(reply: unknown): JsonMap {
   if (!isMap(reply)) return {};
@@ -29,10 +36,11 @@ export const systemConfigProvider = futureProvider<SystemConfig>((ref) => {
       const config = SystemConfig.fromJson(configMap(reply));
       // A load that was superseded by a reload leaves the settings to the newer one.
       if (live) {
-        if (config.tiandituKey.trim() !== '') Env.tiandituKey = config.tiandituKey;
-        GeocoderChoice.setProvider(
-          config.geocodingProvider.trim().toLowerCase() === 'aliyun' ? 'aliyun' : 'tianditu',
-        );
+        if (config.tiandituKey.trim() !== '') {
+          ref.read(tiandituKeyProvider.notifier).state = tiandituKeyInForce(config.tiandituKey);
+        }
+        ref.read(geocodingProviderProvider.notifier).state =
+          config.geocodingProvider.trim().toLowerCase() === 'aliyun' ? 'aliyun' : 'tianditu';
         held().state = { value: config, lastFailed: false };
       }
       return config;

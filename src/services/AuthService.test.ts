@@ -41,8 +41,8 @@ beforeEach(() => {
   platform.use({ secureStorage: secure, preferences: prefs, files });
 });
 
-async function started(options?: ConstructorParameters<typeof AuthService>[0]): Promise<AuthService> {
-  const auth = new AuthService(options);
+async function started(options?: ConstructorParameters<typeof AuthService>[1]): Promise<AuthService> {
+  const auth = new AuthService(platform, options);
   await auth.init();
   return auth;
 }

@@ -1,10 +1,9 @@
 import axios, { type AxiosInstance } from 'axios';
-import { Env } from '../config/Env';
 import { User, parseInteger, readText, type UserChanges } from '../models/User';
 import { JwtUtil } from '../utils/jwt';
 import { decodeJson, encodeJson, isMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-import { SessionStore } from './sessionStore';
+import { SessionStore, type SessionDevices } from './sessionStore';
 
 const MAX_ACCOUNTS = 3;
 const PROFILE_TIMEOUT_MS = 5000;
@@ -21,8 +20,11 @@ export class StateError extends Error {
 }
 
 export interface AuthServiceOptions {
-  /** Base URL of the profile refresh; the environment's REST API by default. */
-  baseUrl?: string;
+  /**
+   * Base URL of the profile refresh, asked at the first one: the REST API of the environment in
+   * force. Without it a refresh fails (and is logged) before any request.
+   */
+  baseUrl?: string | (() => string);
 }
 
 function holdsCredential(value: unknown): boolean {
@@ -75,10 +77,15 @@ export class AuthService {
   private _clearCount = 0;
   private _lastClearReason = '';
   private readonly listeners = new Set<Listener>();
-  private readonly store = new SessionStore();
+  private readonly store: SessionStore;
   private profileHttp: AxiosInstance | null = null;
 
-  constructor(private readonly options: AuthServiceOptions = {}) {}
+  constructor(
+    devices: SessionDevices,
+    private readonly options: AuthServiceOptions = {},
+  ) {
+    this.store = new SessionStore(devices);
+  }
 
   get currentUser(): User | null {
     return this._currentUser;
@@ -235,8 +242,10 @@ export class AuthService {
 
   // Its own transport: only the token header, short limits, and a 401 here does not end the session.
   private profileClient(): AxiosInstance {
+    const base = this.options.baseUrl;
+    if (base === undefined) throw new StateError('no profile address');
     return (this.profileHttp ??= axios.create({
-      baseURL: this.options.baseUrl ?? Env.baseUrl,
+      baseURL: typeof base === 'string' ? base : base(),
       timeout: PROFILE_TIMEOUT_MS,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
@@ -35,7 +36,7 @@ async function signIn(id: number) {
 }
 
 beforeEach(async () => {
-  auth = new AuthService();
+  auth = new AuthService(platform);
   container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   render(
     <ContainerScope container={container}>

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer } from '../platform/container';
@@ -9,7 +10,7 @@ import { AuthGuard } from './AuthGuard';
 const signInRoute = () => pageRoute<boolean>(() => <p>sign in</p>, { name: '/login' });
 
 async function mountSignedIn() {
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(userFromLoginReply({ id: 7, token: 'a.b.c', name: '林' }, '13800000001'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   render(

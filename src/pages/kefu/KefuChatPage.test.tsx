@@ -211,9 +211,7 @@ describe('KefuChatPage', () => {
 
   it('follows the account signed in while it is open: the new holder loads and sends', async () => {
     const session = new TestSession({ id: '1' });
-    const { api } = mount({}, [], undefined, [
-      authServiceProvider.overrideWith(() => session.service),
-    ]);
+    const { api } = mount({}, [], undefined, [authServiceProvider.overrideWith(() => session.service)]);
     await settle();
     expect(api.getMessages).toHaveBeenCalledTimes(1);
     act(() => {
