@@ -19,20 +19,16 @@ export class Env {
 
   private constructor(readonly name: EnvName) {}
 
-  private get isTest(): boolean {
-    return this.name === 'test';
-  }
-
   get baseUrl(): string {
-    return this.isTest ? buildSettings.testBaseUrl : buildSettings.prodBaseUrl;
+    return this.name === 'test' ? buildSettings.testBaseUrl : buildSettings.prodBaseUrl;
   }
 
   get messageWsUrl(): string {
-    return this.isTest ? buildSettings.testMessageWsUrl : buildSettings.prodMessageWsUrl;
+    return this.name === 'test' ? buildSettings.testMessageWsUrl : buildSettings.prodMessageWsUrl;
   }
 
   get resourceBaseUrl(): string {
-    return this.isTest ? buildSettings.testResourceBaseUrl : buildSettings.prodResourceBaseUrl;
+    return this.name === 'test' ? buildSettings.testResourceBaseUrl : buildSettings.prodResourceBaseUrl;
   }
 }
 

@@ -328,7 +328,7 @@ describe('profile refresh', () => {
   afterEach(() => server.reset());
 
   async function signedIn(): Promise<AuthService> {
-    const auth = await started({ baseUrl: server.url });
+    const auth = await started({ baseUrl: () => server.url });
     await auth.saveLoginUser(
       account('1', { mobile: '13800000001', phone: '13800000001', sex: 1, qrcode: 'q0' }),
     );
@@ -411,7 +411,7 @@ describe('profile refresh', () => {
   });
 
   it('sends nothing while signed out', async () => {
-    await (await started({ baseUrl: server.url })).refreshProfile();
+    await (await started({ baseUrl: () => server.url })).refreshProfile();
     expect(server.requests).toEqual([]);
   });
 });

@@ -20,11 +20,8 @@ export class StateError extends Error {
 }
 
 export interface AuthServiceOptions {
-  /**
-   * Base URL of the profile refresh, asked at the first one: the REST API of the environment in
-   * force. Without it a refresh fails (and is logged) before any request.
-   */
-  baseUrl?: string | (() => string);
+  /** Base URL of the profile refresh, asked at the first one: the REST API of the environment in force. */
+  baseUrl?: () => string;
 }
 
 function holdsCredential(value: unknown): boolean {
@@ -108,13 +105,10 @@ export class AuthService {
     return this._clearCount;
   }
 
+  /** Runs `listener` at the end of every change from now on; the result stops it. */
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
   }
 
   private notify(): void {
@@ -242,10 +236,8 @@ export class AuthService {
 
   // Its own transport: only the token header, short limits, and a 401 here does not end the session.
   private profileClient(): AxiosInstance {
-    const base = this.options.baseUrl;
-    if (base === undefined) throw new StateError('no profile address');
     return (this.profileHttp ??= axios.create({
-      baseURL: typeof base === 'string' ? base : base(),
+      baseURL: this.options.baseUrl?.(),
       timeout: PROFILE_TIMEOUT_MS,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],

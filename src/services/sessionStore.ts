@@ -52,14 +52,11 @@ export class SessionStore {
   private get prefs() {
     return this.devices.preferences;
   }
-  private get files() {
-    return this.devices.files;
-  }
   private usersFile(): string {
-    return `${this.files.documentsDir}/auth/${USERS_KEY}.json`;
+    return `${this.devices.files.documentsDir}/auth/${USERS_KEY}.json`;
   }
   private currentAccountFile(): string {
-    return `${this.files.documentsDir}/auth/${CURRENT_ACCOUNT_KEY}.txt`;
+    return `${this.devices.files.documentsDir}/auth/${CURRENT_ACCOUNT_KEY}.txt`;
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -87,8 +84,8 @@ export class SessionStore {
     let plain: User[] | null = null;
     try {
       const path = this.usersFile();
-      if (await this.files.exists(path)) {
-        const text = (await this.files.readText(path)) ?? '';
+      if (await this.devices.files.exists(path)) {
+        const text = (await this.devices.files.readText(path)) ?? '';
         debugLog(`[auth] _readUsers: FILE hit (${text.length} chars)`);
         const users = decodeUsers(text);
         if (users.length > 0) plain = users;
@@ -135,7 +132,7 @@ export class SessionStore {
     }
     try {
       const path = this.currentAccountFile();
-      if (await this.files.exists(path)) return ((await this.files.readText(path)) ?? '').trim();
+      if (await this.devices.files.exists(path)) return ((await this.devices.files.readText(path)) ?? '').trim();
     } catch {
       // next place
     }
@@ -191,7 +188,7 @@ export class SessionStore {
     for (const path of [() => this.usersFile(), () => this.currentAccountFile()]) {
       try {
         const p = path();
-        if (await this.files.exists(p)) await this.files.delete(p);
+        if (await this.devices.files.exists(p)) await this.devices.files.delete(p);
       } catch {
         // nothing more to do
       }
