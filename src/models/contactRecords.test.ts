@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Env } from '../config/Env';
+import { ResourceUrl } from '../utils/ResourceUrl';
 import { ContactItem } from './ContactItem';
+import { replyObject } from './contactValues';
+import { looseInt } from './FriendInfo';
 import { FriendApplyItem } from './FriendApplyItem';
 import { GroupItem } from './GroupItem';
 import { GroupMemberInfo } from './GroupMemberInfo';
@@ -17,8 +21,21 @@ describe('ContactItem.fromJson', () => {
     expect([c.id, c.name, c.remark, c.originName, c.avatar, c.initial]).toEqual(['', '', '', '', '', '#']);
     expect(ContactItem.fromJson({ letter: 'L', avatar_url: 'a.png' })).toMatchObject({
       initial: 'L',
-      avatar: 'a.png',
+      avatar: ResourceUrl.resolve('a.png'),
     });
+  });
+});
+
+describe('person avatars', () => {
+  const base = Env.resourceBaseUrl.replace(/\/$/, '');
+  it.each([
+    ['uploads/a.png', `${base}/uploads/a.png`],
+    ['/uploads/a.png', `${base}/uploads/a.png`],
+    ['https://elsewhere.example/a.png', 'https://elsewhere.example/a.png'],
+    ['', ''],
+  ])('a friend and a request read %j as %j', (avatar, url) => {
+    expect(ContactItem.fromJson({ avatar }).avatar).toBe(url);
+    expect(FriendApplyItem.fromJson({ avatar }).avatar).toBe(url);
   });
 });
 
@@ -114,5 +131,12 @@ describe('the shared value parsers', () => {
       'true',
       'a',
     ]);
+  });
+
+  it('reads integers and replies tolerantly', () => {
+    expect([1, '2', ' 3 ', 2.5, 'x', null, true].map(looseInt)).toEqual([1, 2, 3, 0, 0, 0, 0]);
+    expect(replyObject({ data: { a: 1 } })).toEqual({ a: 1 });
+    expect(replyObject({ data: 5, a: 1 })).toEqual({ data: 5, a: 1 });
+    expect([replyObject([1]), replyObject('x'), replyObject(null)]).toEqual([null, null, null]);
   });
 });
