@@ -3,9 +3,11 @@ import { Env } from '../config/Env';
 import { ResourceUrl } from '../utils/ResourceUrl';
 import { ContactItem } from './ContactItem';
 import { replyObject } from './contactValues';
-import { looseInt } from './FriendInfo';
+import { readFoundUser } from './FoundUser';
+import { looseInt, readFriendInfo } from './FriendInfo';
 import { FriendApplyItem } from './FriendApplyItem';
 import { GroupItem } from './GroupItem';
+import { readGroupJoinReply } from './GroupJoinReply';
 import { GroupMemberInfo } from './GroupMemberInfo';
 
 describe('ContactItem.fromJson', () => {
@@ -138,5 +140,39 @@ describe('the shared value parsers', () => {
     expect(replyObject({ data: { a: 1 } })).toEqual({ a: 1 });
     expect(replyObject({ data: 5, a: 1 })).toEqual({ data: 5, a: 1 });
     expect([replyObject([1]), replyObject('x'), replyObject(null)]).toEqual([null, null, null]);
+  });
+});
+
+describe('the other replies of the people pages', () => {
+  it('fails a friend whose name is no text, and reads the pin from "top" before "is_top"', () => {
+    expect(() => readFriendInfo({ name: 5 })).toThrow(TypeError);
+    expect(readFriendInfo({ data: { top: null, is_top: '1', sex: ' 2 ' } })).toMatchObject({
+      pinned: true,
+      sex: 2,
+      name: null,
+    });
+    expect(readFriendInfo([])).toBeNull();
+  });
+
+  it.each([
+    [{ data: { id: 7, name: 'A' } }, '7'],
+    [{ user: { id: 8 } }, '8'],
+    [{ id: 9, mobile: 138 }, '9'],
+    [{ id: null }, null],
+    [{ name: 'nobody' }, null],
+  ])('finds the searched user of %j: %j', (reply, id) => {
+    expect(readFoundUser(reply)?.id ?? null).toBe(id);
+  });
+
+  it('takes a join as waiting only for "applied" exactly true', () => {
+    expect([
+      readGroupJoinReply({ applied: true, count: 2.9 }),
+      readGroupJoinReply({ applied: 1, count: '2' }),
+      readGroupJoinReply(null),
+    ]).toEqual([
+      { applied: true, count: 2 },
+      { applied: false, count: 0 },
+      { applied: false, count: 0 },
+    ]);
   });
 });
