@@ -17,11 +17,11 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { ChatHistoryRoute } from '../chat/records/recordRoutes';
 import { SessionChatRoute } from '../lazyPages';
-import { PersonAvatar } from './PersonAvatar';
-import { sexText } from './peopleText';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
+import { sexText } from '../kits/people/peopleText';
 import { useBlockToggle } from './useBlockToggle';
 import { PeopleIcon, type PeopleIconName } from './peopleIcons';
-import './people.css';
+import '../kits/people/people.css';
 
 export interface FriendInfoPageProps {
   friendId: string;
