@@ -14,7 +14,7 @@ function scriptConfirm() {
   const spy = vi
     .spyOn(ContactsApi.prototype, 'scanLoginConfirm')
     .mockImplementation(
-      () => new Promise((resolve, reject) => pending.push({ resolve: () => resolve(null), reject })),
+      () => new Promise((resolve, reject) => pending.push({ resolve: () => resolve(), reject })),
     );
   return { spy, pending };
 }
