@@ -166,7 +166,12 @@ describe('AuthApi', () => {
   it('reads a sign-in reply into the account, with the typed mobile', async () => {
     server.handler = () => ({ body: { code: 0, data: { token: 't', user: { id: 9 }, is_new: 1 } } });
     const reply = await api.passwordLogin('138', 'pw');
-    expect([reply.user.id, reply.user.token, reply.user.mobile, reply.kind]).toEqual(['9', 't', '138', 'map']);
+    expect([reply.user.id, reply.user.token, reply.user.mobile, reply.kind]).toEqual([
+      '9',
+      't',
+      '138',
+      'map',
+    ]);
     expect((await api.jiguangOneClickLogin('lt')).user.mobile).toBe('');
   });
 

@@ -1,4 +1,9 @@
-import { readAvatarPath, readCancelCodeMobile, readCloudUsage, type CloudUsage } from '../../models/accountReplies';
+import {
+  readAvatarPath,
+  readCancelCodeMobile,
+  readCloudUsage,
+  type CloudUsage,
+} from '../../models/accountReplies';
 import { readSignInReply, type SignInReply } from '../../models/SignInReply';
 import type { HttpClient } from '../HttpClient';
 import type { FieldMap } from '../httpBody';
