@@ -1,4 +1,4 @@
-import { readAppVersion, type AppVersion } from '../../models/AppVersion';
+import type { AppVersion } from '../../models/AppVersion';
 import type { HttpClient } from '../HttpClient';
 
 /** REST wrapper of the published versions. */
@@ -11,6 +11,8 @@ export class AppVersionApi {
       queryParameters: { platform: 'android' },
       needAuth: false,
     });
+    // The reader comes with the update check, not with the first screen.
+    const { readAppVersion } = await import('../../models/AppVersion');
     return readAppVersion(reply);
   }
 }
