@@ -1,12 +1,10 @@
-import {
-  readAvatarPath,
-  readCancelCodeMobile,
-  readCloudUsage,
-  type CloudUsage,
-} from '../../models/accountReplies';
+import type { CloudUsage } from '../../models/accountReplies';
 import { readSignInReply, type SignInReply } from '../../models/SignInReply';
 import type { HttpClient } from '../HttpClient';
 import type { FieldMap } from '../httpBody';
+
+// The Me tab's readers come with its pages, not with the first screen.
+const accountReaders = () => import('../../models/accountReplies');
 
 /** REST wrapper for sign-in, registration and the account endpoints. */
 export class AuthApi {
@@ -76,7 +74,8 @@ export class AuthApi {
 
   /** The number the code went to ("" when the reply names none). */
   async sendCancelCode(): Promise<string> {
-    return readCancelCodeMobile(await this.http.postForm('/client/send-cancel-code', { data: {} }));
+    const reply = await this.http.postForm('/client/send-cancel-code', { data: {} });
+    return (await accountReaders()).readCancelCodeMobile(reply);
   }
 
   async cancelAccount(code: string): Promise<void> {
@@ -85,11 +84,13 @@ export class AuthApi {
 
   /** The uploaded file's stored path, for the profile's "avatar"; "" when the reply names none. */
   async uploadAvatar(path: string): Promise<string> {
-    return readAvatarPath(await this.http.uploadFile(path, 'avatar'));
+    const reply = await this.http.uploadFile(path, 'avatar');
+    return (await accountReaders()).readAvatarPath(reply);
   }
 
   /** Null when the reply holds no usage. */
   async getCloudUsage(): Promise<CloudUsage | null> {
-    return readCloudUsage(await this.http.get('/client/cloud-usage'));
+    const reply = await this.http.get('/client/cloud-usage');
+    return (await accountReaders()).readCloudUsage(reply);
   }
 }
