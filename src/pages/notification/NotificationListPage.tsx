@@ -17,7 +17,7 @@ import { SessionChatPage } from '../chat/SessionChatPage';
 import { BalancePage } from '../profile/BalancePage';
 import { InvitePage } from '../profile/InvitePage';
 import { linkTarget, timeOf, titleOf } from './notificationItems';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { SwipeToDelete } from './SwipeToDelete';
 import './NotificationListPage.css';
 
