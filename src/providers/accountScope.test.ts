@@ -18,7 +18,8 @@ import {
   currentUserProvider,
   loginActionProvider,
 } from './authProvider';
-import { BadgeCounts, badgeProvider } from './badgeProvider';
+import { BadgeCounts } from '../models/BadgeCounts';
+import { badgeProvider } from './badgeProvider';
 import { chatListProvider } from './chatListProvider';
 import { chatMessagesProvider } from './chatMessagesProvider';
 import { contactsProvider, friendApplyUnreadProvider } from './contactsProvider';

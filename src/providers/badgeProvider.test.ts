@@ -5,7 +5,8 @@ import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type TestReply } from '../services/testing/httpTestServer';
 import { httpClientProvider } from './apiProviders';
 import { authServiceProvider } from './authProvider';
-import { BadgeCounts, badgeProvider } from './badgeProvider';
+import { BadgeCounts } from '../models/BadgeCounts';
+import { badgeProvider } from './badgeProvider';
 import { TestSession } from '../services/testing/testSession';
 
 const server = new HttpTestServer();
