@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
+import type { ContactItem } from '../models/ContactItem';
 import type { EventMap } from '../models/EventRecord';
+import type { GroupItem } from '../models/GroupItem';
+import type { GroupMemberInfo } from '../models/GroupMemberInfo';
+import type { KefuCard } from '../models/KefuMessage';
 import type { TodoItem } from '../models/TodoItem';
 import type { RouteOptions, RouteRef } from '../platform/toolkit';
-import type { JsonMap } from '../utils/json';
 
 // Every page one area opens in another, and every page that loads as a chunk of its own, is a route
 // here: what it takes and what it pops with. Pages open them with `navigator.open(routes.x, params)`
@@ -65,16 +68,14 @@ export interface KefuChatPageProps {
   onInputFocus?: (focused: boolean) => void;
   /** True shows the title bar alone. */
   collapsed?: boolean;
-  /** A card with `scene`, `title` and `lines`, sent once after the page first shows. */
-  contextCard?: JsonMap | null;
+  /** Sent once after the page first shows. */
+  contextCard?: KefuCard | null;
 }
 
-/** What the contact picker pops on confirm. */
-export interface ContactPickerResult {
-  type: 'friend' | 'group';
-  /** The chosen rows as the service sent them, in list order. */
-  selected: JsonMap[];
-}
+/** What the contact picker pops on confirm: the chosen rows, in list order. */
+export type ContactPickerResult =
+  | { readonly type: 'friend'; readonly selected: readonly ContactItem[] }
+  | { readonly type: 'group'; readonly selected: readonly GroupItem[] };
 
 export interface MediaPreviewPageProps {
   type: string;
@@ -204,7 +205,7 @@ export const routes = named({
   groupJoinRequests: route<{ groupId: string }>(),
   groupQrcode: route<{ groupId: string; groupName: string }>(),
   groupMemberPicker: route<
-    { members: readonly JsonMap[]; selectedIds: ReadonlySet<string>; title: string },
+    { members: readonly GroupMemberInfo[]; selectedIds: ReadonlySet<string>; title: string },
     Set<string>
   >(),
   createGroup: route(),

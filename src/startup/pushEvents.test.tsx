@@ -39,13 +39,13 @@ let appNavigatorKey: NavigatorKey;
 
 beforeEach(async () => {
   sdk = platform.pushSdk as FakePushSdk;
-  auth = new AuthService();
+  auth = new AuthService(platform);
   container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   appNavigatorKey = container.read(appNavigatorKeyProvider);
   const push = new PushService({
     appKey: KEY,
     api: () => ({ registerDevice: async () => {}, unregisterDevice: async () => {} }),
-    identity: new DeviceIdentity(),
+    identity: new DeviceIdentity(platform),
     // As start-up builds it: a tap goes to the router.
     events: { ...noPushEvents, notificationOpened: (extras) => routeNotificationTap(extras, container) },
   });

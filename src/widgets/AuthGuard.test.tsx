@@ -1,9 +1,11 @@
+import { platform } from '../platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer } from '../platform/container';
 import { Navigator, pageRoute, type NavigatorKey } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
-import { authServiceProvider, authVersionProvider, userFromLoginReply } from '../providers/authProvider';
+import { authServiceProvider } from '../providers/authProvider';
+import { userFromLoginReply } from '../models/SignInReply';
 import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { AuthGuard } from './AuthGuard';
 
@@ -11,10 +13,9 @@ const signInRoute = () => pageRoute<boolean>(() => <p>sign in</p>, { name: '/log
 let appNavigatorKey: NavigatorKey;
 
 async function mountSignedIn() {
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(userFromLoginReply({ id: 7, token: 'a.b.c', name: '林' }, '13800000001'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
-  auth.onSessionCleared(() => container.read(authVersionProvider.notifier).update((v) => v + 1));
   appNavigatorKey = container.read(appNavigatorKeyProvider);
   render(
     <ContainerScope container={container}>

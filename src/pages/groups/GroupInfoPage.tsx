@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../platform/container';
 import { showBottomSheet, useBackHandler, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
@@ -48,7 +48,13 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
           toast: (kind, text) => toast(toolkit, kind, text),
           confirm: (options) => confirmRed(toolkit, options),
           inform: (title, text) => inform(toolkit, title, text),
-          pickFriends: () => navigator.open(routes.contactPicker, { title: '邀请成员', friendsOnly: true }),
+          pickFriends: async () => {
+            const picked = await navigator.open(routes.contactPicker, {
+              title: '邀请成员',
+              friendsOnly: true,
+            });
+            return picked?.type === 'friend' ? picked.selected : undefined;
+          },
           pickPlace: (lat, lng) =>
             navigator.open(routes.locationPicker, { initialLat: lat, initialLng: lng }),
           close: () => route.pop(),

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from '../../platform/container';
 import { useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';

@@ -44,7 +44,7 @@ export function KefuChatPage(props: KefuChatPageProps) {
     const card = latest.current.contextCard;
     if (!card || cardSent.current) return;
     cardSent.current = true;
-    notifier.sendCard({ ...card });
+    notifier.sendCard(card);
   }, [notifier]);
 
   const draggable = Boolean(props.onTitleBarDrag || props.onTitleBarDragEnd);
