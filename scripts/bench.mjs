@@ -19,6 +19,7 @@ const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
 const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
+const { runCutDownloadsInChromium } = await import('./bench/downloadBrowser.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
 const { benchUploadInChromium } = await import('./bench/uploadBrowser.ts');
@@ -264,10 +265,14 @@ try {
   console.log(
     `1,000 messages across ${delivery.cuts} socket resets: ${delivery.missing} missing and ${delivery.doubled} doubled of ${delivery.stored} stored in the receiver's open conversation, ${delivery.successNotStored} shown sent but not stored (goal 0, 0, 0; ${(delivery.ms / 1000).toFixed(1)} s)`,
   );
-  const cut = await benchCutDownloads();
-  console.log(
-    `Resumable downloads cut once at a random byte (reset, clean end, short 200, 206 from the wrong start): ${cut.falselyComplete} of ${cut.downloads} falsely complete, ${cut.failed} failed (goal 0; ${(cut.ms / 1000).toFixed(1)} s)`,
-  );
+  for (const [where, cut] of [
+    ['under Node', await benchCutDownloads()],
+    ['in Chromium', await runCutDownloadsInChromium(browser, { downloads: 50 })],
+  ]) {
+    console.log(
+      `Resumable downloads ${where} cut once at a random byte (reset, clean end, short 200, a first 200 without a length that ends early, 206 from the wrong start): ${cut.falselyComplete} of ${cut.downloads} falsely complete, ${cut.failed} failed (goal 0; ${(cut.ms / 1000).toFixed(1)} s)`,
+    );
+  }
   console.log(
     "Clustering at zoom 14, the app's greedy rule vs supercluster on the same points, run in turn after a warm-up (goal: ratio at most 1.00):",
   );
