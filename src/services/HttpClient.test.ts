@@ -58,6 +58,28 @@ describe('reply envelope', () => {
   });
 });
 
+describe('replies nested 100,000 deep', () => {
+  const deep = (inner: string) => '{"a":'.repeat(100_000) + inner + '}'.repeat(100_000);
+
+  it.each<[string, TestReply, string]>([
+    ['an error status', { status: 500, body: deep('1'), type: 'application/json' }, '服务异常，请稍后重试'],
+    [
+      'a failure code with such a message',
+      { body: `{"code":4001,"msg":${deep('1')}}`, type: 'application/json' },
+      '请求失败',
+    ],
+  ])('fail with %s as the API error, also while logging', async (_name, reply, message) => {
+    answer(reply);
+    expect((await failure(client().get('/client/x'))).message).toBe(message);
+  });
+
+  it('hand such data over, also while logging', async () => {
+    answer({ body: `{"code":0,"data":${deep('1')}}`, type: 'application/json' });
+    expect(await client().get('/client/x')).toHaveProperty('a.a.a');
+    expect(log.lines.at(-1)).toBe('[http:response] 200 /client/x');
+  });
+});
+
 describe('transport failures', () => {
   it.each<[string, TestReply, string, number | undefined]>([
     [

@@ -14,6 +14,7 @@ import { ApiException } from './ApiException';
 import { encodeForm, type FieldMap } from './httpBody';
 import {
   decodeBody,
+  encodedOrNull,
   envelopeMessage,
   failureText,
   fileNameOf,
@@ -292,10 +293,8 @@ export class HttpClient {
     const code = parseInteger(body.code);
     if (code !== undefined && code !== 0 && code !== 200) {
       const message = envelopeMessage(body);
-      throw new ApiException(
-        message === null || message === undefined ? '请求失败' : textForm(message),
-        code,
-      );
+      const text = message === null || message === undefined ? null : messageText(message);
+      throw new ApiException(text ?? '请求失败', code);
     }
     return 'data' in body ? body.data : body;
   }
@@ -373,6 +372,11 @@ export class HttpClient {
     }
     this.session.clearSession(kicked ? 'kicked' : 'auth-expired');
   }
+}
+
+/** A message's text; null for one that cannot be written out (nested too deep). */
+function messageText(message: unknown): string | null {
+  return typeof message === 'object' ? encodedOrNull(message) : textForm(message);
 }
 
 function describeFailure(error: AxiosError, extra: RequestExtra): string {

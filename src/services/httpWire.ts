@@ -84,17 +84,37 @@ export function withQuery(url: string, params: FieldMap | undefined): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-function holdsCredential(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(holdsCredential);
-  if (!isMap(value)) return false;
-  return Object.entries(value).some(([key, v]) => PRIVATE_KEYS.has(key) || holdsCredential(v));
+/** Walked with a list of its own, not by recursion: a reply nested deep enough would end the stack. */
+function holdsCredential(body: unknown): boolean {
+  const pending = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (isMap(value)) {
+      for (const key in value) {
+        if (PRIVATE_KEYS.has(key)) return true;
+        pending.push(value[key]);
+      }
+    }
+  }
+  return false;
 }
 
 /** The body's text for a log line, or null when it must stay out of the log. */
 export function loggableBody(body: unknown): string | null {
   if (body === null || body === undefined) return 'null';
   if (typeof body === 'string') return /token/i.test(body) ? null : body;
-  return holdsCredential(body) ? null : encodeJson(body);
+  return holdsCredential(body) ? null : encodedOrNull(body);
+}
+
+/** JSON text, or null for a value the encoder cannot take (nested too deep for its stack). */
+export function encodedOrNull(value: unknown): string | null {
+  try {
+    return encodeJson(value);
+  } catch {
+    return null;
+  }
 }
 
 function isJsonContentType(type: unknown): boolean {
