@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { multipartMimeOf } from '../utils/fileKinds';
 import { JwtUtil } from '../utils/jwt';
 import { isMap } from '../utils/json';
-import { debugLog, errorText } from '../utils/log';
+import { debugLog, debugLogging, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
 import { encodeForm, type FieldMap } from './httpBody';
 import {
@@ -77,6 +77,11 @@ class RequestExtra {
     /** Values that a reply or failure text may echo and that must be masked in the log. */
     readonly secrets: readonly string[] = [],
   ) {}
+
+  /** Whether this request's lines go anywhere. */
+  get logs(): boolean {
+    return !this.quiet && debugLogging();
+  }
 
   log(line: string): void {
     debugLog(this.secrets.reduce((text, secret) => text.replaceAll(secret, '***'), line));
@@ -199,9 +204,11 @@ export class HttpClient {
     const form = uploadForm(bytes, fileName, mime, 'chat', opts.duration);
     debugLog('[http:upload] posting FormData...');
     const result = await this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
-    debugLog(
-      `[http:upload] response type=${valueKind(result)}, value=${loggableBody(result) ?? '<omitted>'}`,
-    );
+    if (debugLogging()) {
+      debugLog(
+        `[http:upload] response type=${valueKind(result)}, value=${loggableBody(result) ?? '<omitted>'}`,
+      );
+    }
     return result;
   }
 
@@ -325,13 +332,14 @@ export class HttpClient {
       }
       for (const [name, value] of Object.entries(this.deviceHeaders())) config.headers.set(name, value);
     }
-    if (!extra.quiet) extra.log(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
+    if (extra.logs) extra.log(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
     return config;
   }
 
   private onReply(response: AxiosResponse): AxiosResponse {
     const extra = response.config.extra;
-    if (extra && !extra.quiet) {
+    // A large reply's line costs more than the reply itself: it is built only when it goes somewhere.
+    if (extra?.logs) {
       const body = isMap(response.data) ? loggableBody(response.data) : '<non-map>';
       extra.log(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
     }
@@ -342,7 +350,7 @@ export class HttpClient {
     const extra = axios.isAxiosError(error) ? error.config?.extra : undefined;
     if (!axios.isAxiosError(error) || !extra) throw error;
     if (error.response?.status === 401) this.on401(extra, error.response.data);
-    if (!extra.quiet) {
+    if (extra.logs) {
       const body = loggableBody(error.response?.data);
       extra.log(
         `[http:error] ${extra.path} ${describeFailure(error, extra)}${body === null ? '' : ` ${body}`}`,
