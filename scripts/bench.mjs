@@ -11,7 +11,8 @@ const { createServer } = await import('../server/app.ts');
 const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
 const { benchSendRoundTrip, benchPushIntake, benchResetDelivery } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
-const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
+const { areaReplyLongestTask, homeScreenScriptBytes, panFramesPerSecond } =
+  await import('./bench/homeMap.mjs');
 const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } =
   await import('./bench/dragFrames.mjs');
 const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
@@ -223,6 +224,12 @@ try {
     pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);
   console.log(
     `Panning the map with 600 events by touch: ${spread(pans, 1)} frames per second (goal at least 59)`,
+  );
+  const areaRuns = [];
+  for (let run = 0; run < RUNS; run++)
+    areaRuns.push(await areaReplyLongestTask({ browser, newPhonePage, appUrl: server.appUrl }));
+  console.log(
+    `A map-area reply of 100,000 events (the map asks for 500), longest main-thread task from its arrival until its markers show, at 1×: ${spread(areaRuns.map((r) => r.longestMs))} ms (goal at most 200 ms)`,
   );
   for (const [what, measure] of [
     ['the bottom chat panel', panelDragDroppedFrames],

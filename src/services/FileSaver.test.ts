@@ -239,14 +239,20 @@ describe('FileSaver.downloadResumable without a length', () => {
     ['a 416 for the bytes past it', [{ status: 200, body: FILE }, { status: 416 }], [null, 'bytes=10-'], []],
     [
       'an empty 206 for the bytes past it',
-      [{ status: 200, body: FILE }, { status: 206, headers: { 'content-range': 'bytes */10' } }],
+      [
+        { status: 200, body: FILE },
+        { status: 206, headers: { 'content-range': 'bytes */10' } },
+      ],
       [null, 'bytes=10-'],
       [],
     ],
     // A service that serves no ranges: what it sent is all there is to go by.
     [
       'a 200 again, from a service without ranges',
-      [{ status: 200, body: FILE }, { status: 200, body: FILE }],
+      [
+        { status: 200, body: FILE },
+        { status: 200, body: FILE },
+      ],
       [null, 'bytes=10-'],
       [],
     ],

@@ -13,7 +13,7 @@ import { debugLog, debugLogging, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
 import { encodeForm, type FieldMap } from './httpBody';
 import {
-  decodeBody,
+  decodeBodyApart,
   encodedOrNull,
   envelopeMessage,
   failureText,
@@ -131,14 +131,22 @@ export class HttpClient {
     this.deviceHeaders = options.deviceHeaders ?? (() => ({}));
     const transport = axios.create({
       responseType: 'text',
-      transformResponse: [(data, headers) => decodeBody(data, headers)],
+      // Decoded below instead, where a large reply can wait for a task of its own.
+      transformResponse: [(data: unknown) => data],
       // Time-outs are ours (see send): the transport's single timer cannot tell sending from receiving.
       timeout: 0,
     });
     transport.interceptors.request.use((config) => this.onRequest(config));
     transport.interceptors.response.use(
-      (response) => this.onReply(response),
-      (error: unknown) => this.onFailure(error),
+      async (response) => {
+        response.data = await decodeBodyApart(response.data, response.headers);
+        return this.onReply(response);
+      },
+      async (error: unknown) => {
+        const reply = axios.isAxiosError(error) ? error.response : undefined;
+        if (reply) reply.data = await decodeBodyApart(reply.data, reply.headers);
+        return this.onFailure(error);
+      },
     );
     this.transport = transport;
   }

@@ -139,6 +139,19 @@ export function decodeBody(data: unknown, headers: unknown): unknown {
   }
 }
 
+/** Above this many characters a reply is decoded in a task of its own. */
+const LARGE_REPLY_CHARS = 1 << 20;
+
+/**
+ * `decodeBody`, for a large text once the task that received it has ended: receiving and decoding
+ * several megabytes in one go would hold the page for both.
+ */
+export async function decodeBodyApart(data: unknown, headers: unknown): Promise<unknown> {
+  if (typeof data === 'string' && data.length > LARGE_REPLY_CHARS)
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  return decodeBody(data, headers);
+}
+
 export function parseInteger(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
