@@ -80,6 +80,20 @@ describe('replies nested 100,000 deep', () => {
   });
 });
 
+describe('list replies with a limit', () => {
+  // A reply of megabytes is cut before it is decoded: its text reaches the decoder cut short.
+  it.each([
+    ['a small reply', 600, Infinity],
+    ['a reply of megabytes', 20_000, 100_000],
+  ])('keep what was asked for of %s', async (_size, count, decodedAtMost) => {
+    const events = Array.from({ length: count }, (_, id) => ({ id, name: `事件 ${'x'.repeat(60)}` }));
+    answer({ body: JSON.stringify({ code: 0, data: events, msg: 'ok' }), type: 'application/json' });
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(await client().get('/client/event/index', { listLimit: 500 })).toEqual(events.slice(0, 500));
+    expect(Math.max(...parse.mock.calls.map(([text]) => text.length))).toBeLessThan(decodedAtMost);
+  });
+});
+
 describe('transport failures', () => {
   it.each<[string, TestReply, string, number | undefined]>([
     [

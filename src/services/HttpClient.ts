@@ -66,6 +66,8 @@ class RequestExtra {
   sentUserId = '';
   timedOut: 'send' | 'receive' | null = null;
   timeoutMs = 0;
+  /** A list reply keeps no more entries than this (the limit the request asked for). */
+  listLimit: number | undefined = undefined;
 
   constructor(
     readonly needAuth: boolean,
@@ -105,6 +107,7 @@ interface SendOptions {
   token?: string;
   multipart?: boolean;
   onSendProgress?: SendProgress;
+  listLimit?: number;
 }
 
 export interface HttpClientOptions {
@@ -139,7 +142,11 @@ export class HttpClient {
     transport.interceptors.request.use((config) => this.onRequest(config));
     transport.interceptors.response.use(
       async (response) => {
-        response.data = await decodeBodyApart(response.data, response.headers);
+        response.data = await decodeBodyApart(
+          response.data,
+          response.headers,
+          response.config.extra?.listLimit,
+        );
         return this.onReply(response);
       },
       async (error: unknown) => {
@@ -151,8 +158,12 @@ export class HttpClient {
     this.transport = transport;
   }
 
-  get(path: string, opts: { queryParameters?: FieldMap; needAuth?: boolean } = {}): Promise<unknown> {
-    return this.send({ method: 'GET', path, queryParameters: opts.queryParameters, needAuth: opts.needAuth });
+  /** `listLimit`: the most entries a list reply is kept with, what the request asked for. */
+  get(
+    path: string,
+    opts: { queryParameters?: FieldMap; needAuth?: boolean; listLimit?: number } = {},
+  ): Promise<unknown> {
+    return this.send({ method: 'GET', ...opts, path });
   }
 
   post(path: string, opts: { data?: FieldMap } = {}): Promise<unknown> {
@@ -248,6 +259,7 @@ export class HttpClient {
       secretsOf(opts.queryParameters),
     );
     extra.givenToken = opts.token;
+    extra.listLimit = opts.listLimit;
 
     // A connect, send or receive phase may each last this long; the browser shows no connect phase,
     // so one timer covers a plain request and a multipart upload switches to receiving once it is sent.

@@ -1,5 +1,6 @@
 import type { AxiosError } from 'axios';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
+import { cutList, cutListText } from '../utils/jsonListCut';
 import { encodeQuery, type FieldMap } from './httpBody';
 
 // What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
@@ -121,16 +122,22 @@ function isJsonContentType(type: unknown): boolean {
   return typeof type !== 'string' || type === '' || /json/i.test(type);
 }
 
+function contentType(headers: unknown): unknown {
+  return (headers as Record<string, unknown> | undefined)?.['content-type'];
+}
+
+/** Whether `decodeBody` reads the text as JSON. */
+function readsAsJson(data: string, headers: unknown): boolean {
+  return data !== '' && (isJsonContentType(contentType(headers)) || data.trimStart().startsWith('{'));
+}
+
 /**
  * JSON replies become values (big integers kept as text); anything else stays text. A reply labelled
  * as text or HTML that holds a JSON object is still the envelope: its failure code must not pass.
  */
 export function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  const type = (headers as Record<string, unknown> | undefined)?.['content-type'];
-  if (data === '') return data;
-  const json = isJsonContentType(type);
-  if (!json && !data.trimStart().startsWith('{')) return data;
+  if (typeof data !== 'string' || !readsAsJson(data, headers)) return data;
+  const json = isJsonContentType(contentType(headers));
   try {
     const value = decodeJson(data);
     return json || isMap(value) ? value : data;
@@ -144,12 +151,21 @@ const LARGE_REPLY_CHARS = 1 << 20;
 
 /**
  * `decodeBody`, for a large text once the task that received it has ended: receiving and decoding
- * several megabytes in one go would hold the page for both.
+ * several megabytes in one go would hold the page for both. With `listLimit`, the reply's list is cut
+ * to that many entries, a large one before it is decoded.
  */
-export async function decodeBodyApart(data: unknown, headers: unknown): Promise<unknown> {
-  if (typeof data === 'string' && data.length > LARGE_REPLY_CHARS)
+export async function decodeBodyApart(data: unknown, headers: unknown, listLimit?: number): Promise<unknown> {
+  if (typeof data === 'string' && data.length > LARGE_REPLY_CHARS) {
     await new Promise((resolve) => setTimeout(resolve, 0));
-  return decodeBody(data, headers);
+    if (listLimit !== undefined && readsAsJson(data, headers)) {
+      const cut = cutListText(data, listLimit);
+      const value = decodeBody(cut, headers);
+      // Text that does not decode stays the text that came.
+      return value === cut ? data : cutList(value, listLimit);
+    }
+  }
+  const value = decodeBody(data, headers);
+  return listLimit === undefined ? value : cutList(value, listLimit);
 }
 
 export function parseInteger(value: unknown): number | undefined {

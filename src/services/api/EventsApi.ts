@@ -1,21 +1,10 @@
-import { isMap, realText, type JsonMap } from '../../utils/json';
+import { realText, type JsonMap } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
 
 /** The most events one area request asks for. */
 export const AREA_EVENT_LIMIT = 500;
 
 const MOMENTS_PAGE_SIZE = 20;
-
-/**
- * A list reply, bare or under "data", cut to the first `limit` entries: a service that sends more than
- * was asked for must not make the map keep, sort and cluster them all.
- */
-function firstOfList(reply: unknown, limit: number): unknown {
-  if (Array.isArray(reply)) return reply.length > limit ? reply.slice(0, limit) : reply;
-  if (isMap(reply) && Array.isArray(reply.data) && reply.data.length > limit)
-    return { ...reply, data: reply.data.slice(0, limit) };
-  return reply;
-}
 
 /**
  * REST wrapper for events, comments, moments and shares. It keeps no state; every call returns the
@@ -25,8 +14,8 @@ export class EventsApi {
   constructor(readonly http: HttpClient) {}
 
   /** The events in the box between two opposite corners (the map sends the north-west one first). */
-  async getEventsByBounds(lat1: number, lng1: number, lat2: number, lng2: number): Promise<unknown> {
-    const reply = await this.http.get('/client/event/index', {
+  getEventsByBounds(lat1: number, lng1: number, lat2: number, lng2: number): Promise<unknown> {
+    return this.http.get('/client/event/index', {
       queryParameters: {
         lat1: realText(lat1),
         lat2: realText(lat2),
@@ -34,8 +23,9 @@ export class EventsApi {
         lng2: realText(lng2),
         limit: AREA_EVENT_LIMIT,
       },
+      // A service that sends more than asked must not make the map keep, sort and cluster them all.
+      listLimit: AREA_EVENT_LIMIT,
     });
-    return firstOfList(reply, AREA_EVENT_LIMIT);
   }
 
   /** The events shared in one group chat. */
