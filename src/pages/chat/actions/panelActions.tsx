@@ -72,12 +72,12 @@ export async function pickContactCard(ctx: PanelContext): Promise<void> {
   const result = await ctx.toolkit.navigator.push(
     pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="选择联系人" friendsOnly />),
   );
-  const first = result?.selected?.[0];
-  if (!isMap(first)) return;
-  const userId = asText(first.id) ?? '';
+  const first = result?.type === 'friend' ? result.selected[0] : undefined;
+  if (!first) return;
+  const userId = first.id;
   if (userId === '') return;
-  const nickname = asText(first.nickname) || asText(first.name) || asText(first.remark) || '联系人';
-  const avatar = asText(first.avatar) || asText(first.avatar_url) || '';
+  const nickname = first.nickname || first.name || first.remark || '联系人';
+  const { avatar } = first;
   const where = ctx.chatType === 'group' ? '发送到当前群聊？' : '发送给当前聊天的好友？';
   const yes = await showConfirmDialog(ctx.toolkit, {
     title: '发送名片',
@@ -131,7 +131,7 @@ function localIsoNow(): string {
 
 /** The camera: a video goes out as a video; photos become a new event and its card. */
 export async function takePhoto(ctx: PanelContext): Promise<void> {
-  const { launchWatermarkCamera } = await import('../watermark/launchWatermarkCamera');
+  const { launchWatermarkCamera } = await import('../../kits/camera/launchWatermarkCamera');
   const result = await launchWatermarkCamera(ctx.toolkit, { enableVideo: true });
   if (!result || !ctx.isShown()) return;
   if (result.videoPath) {
@@ -240,7 +240,7 @@ export function placeLabel(place: PickedPlace): string {
 export async function pickLocation(ctx: PanelContext): Promise<void> {
   const [{ LocationPickerRoute }, { lastLocatedLatLng }] = await Promise.all([
     import('../location/locationRoutes'),
-    import('../../home/mapState/lastLocatedLatLng'),
+    import('../../kits/map/lastLocatedLatLng'),
   ]);
   const start = lastLocatedLatLng.value;
   const picked = await ctx.toolkit.navigator.push(
