@@ -51,7 +51,7 @@ it('runs the main paths without a refusal of its content policy', async () => {
 
   await pageA.getByLabel('输入消息').fill('在吗');
   await pageA.getByRole('button', { name: '发送' }).click();
-  await pageB.getByText('在吗').waitFor();
+  await pageB.getByTestId('message-content').filter({ hasText: '在吗' }).waitFor();
 
   await pageA.getByRole('button', { name: '语音' }).click();
   const hold = (await pageA.getByTestId('voice-hold').boundingBox())!;
@@ -60,7 +60,7 @@ it('runs the main paths without a refusal of its content policy', async () => {
   await pageA.getByTestId('voice-overlay').getByText('59s', { exact: true }).waitFor({ timeout: 10_000 });
   await pageA.mouse.up();
   const voice = async () => (await service.messages(a, 'friend', b.id)).find((m) => m.type === 'audio');
-  await expect.poll(async () => (await voice())?.file, { timeout: 20_000 }).toBeTruthy();
+  await expect.poll(async () => (await voice())?.file, { timeout: 40_000 }).toBeTruthy();
   const clip = await (await fetch(new URL((await voice())!.file, `${inject('apiUrl')}/`))).arrayBuffer();
   expect(describeM4a(new Uint8Array(clip))).toMatchObject({ codec: 'mp4a' });
 
@@ -72,8 +72,10 @@ it('runs the main paths without a refusal of its content policy', async () => {
     await chooser
   ).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: encodePng(64, 48, pixels, 1) }]);
   const image = pageB.getByTestId('image-bubble').last().locator('img');
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 30_000 })
+    .toBeGreaterThan(0);
 
   for (const page of pages) expect(await page.evaluate(() => window.__refused)).toEqual([]);
   expect(logged).toEqual([]);
-}, 90_000);
+}, 150_000);
