@@ -158,7 +158,7 @@ export async function decodeBodyApart(data: unknown, headers: unknown, listLimit
   if (typeof data === 'string' && data.length > LARGE_REPLY_CHARS) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (listLimit !== undefined && readsAsJson(data, headers)) {
-      const cut = cutListText(data, listLimit);
+      const cut = await cutListText(data, listLimit);
       const value = decodeBody(cut, headers);
       // Text that does not decode stays the text that came.
       return value === cut ? data : cutList(value, listLimit);

@@ -4,7 +4,7 @@ import { cutList, cutListText } from './jsonListCut';
 
 const decode = (text: string): unknown => JSON.parse(text);
 
-it('cuts the text as the decoded reply is cut, for any reply and limit', () => {
+it('cuts the text as the decoded reply is cut, for any reply and limit', async () => {
   const entry = fc.jsonValue({ maxDepth: 3 });
   const list = fc.array(entry, { maxLength: 8 });
   const reply = fc.oneof(
@@ -13,10 +13,10 @@ it('cuts the text as the decoded reply is cut, for any reply and limit', () => {
     fc.record({ data: fc.record({ total: fc.integer(), data: list }) }),
     fc.jsonValue({ maxDepth: 4 }),
   );
-  fc.assert(
-    fc.property(reply, fc.integer({ min: 1, max: 10 }), fc.boolean(), (value, limit, spaced) => {
+  await fc.assert(
+    fc.asyncProperty(reply, fc.integer({ min: 1, max: 10 }), fc.boolean(), async (value, limit, spaced) => {
       const text = JSON.stringify(value, null, spaced ? 1 : undefined);
-      expect(decode(cutListText(text, limit))).toEqual(cutList(decode(text), limit));
+      expect(decode(await cutListText(text, limit))).toEqual(cutList(decode(text), limit));
     }),
     { numRuns: 3000 },
   );
@@ -39,11 +39,18 @@ it.each([
   ],
   ['a text cut off', '[1,2,"3', 1, '[1,2,"3'],
   ['brackets that do not match', '[1,{2],3]', 1, '[1,{2],3]'],
-])('reads %s', (_, text, limit, cut) => {
-  expect(cutListText(text, limit)).toBe(cut);
+])('reads %s', async (_, text, limit, cut) => {
+  expect(await cutListText(text, limit)).toBe(cut);
 });
 
-it('passes over a text nested 100,000 deep', () => {
+it('passes over a text nested 100,000 deep', async () => {
   const deep = '['.repeat(100_000) + ']'.repeat(100_000);
-  expect(cutListText(`{"data":${deep}}`, 1)).toBe(`{"data":${deep}}`);
+  expect(await cutListText(`{"data":${deep}}`, 1)).toBe(`{"data":${deep}}`);
+});
+
+it('cuts a list of megabytes, across the slices it is read in', async () => {
+  const entries = Array.from({ length: 80_000 }, (_, i) => ({ i, s: '"]}[{,\\'.repeat(3) }));
+  const text = JSON.stringify({ data: entries, code: 0 });
+  expect(text.length).toBeGreaterThan(3 * (1 << 20));
+  expect(decode(await cutListText(text, 50_000))).toEqual({ data: entries.slice(0, 50_000), code: 0 });
 });

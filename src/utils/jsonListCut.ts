@@ -47,15 +47,25 @@ function textEnd(text: string, open: number): number {
   }
 }
 
+/** Characters read in one go: the page gets its turn between slices of a text of megabytes. */
+const SLICE_CHARS = 1 << 20;
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * `cutList` on JSON text, before it is decoded: a reply of far more entries than were asked for is
- * decoded only as far as it was asked. Only the structure is read; strings are skipped whole. Text in
- * which no list stands where `cutList` looks, or that is not well formed as far as it is read, comes
- * back as it is.
+ * decoded only as far as it was asked. Only the structure is read, strings skipped whole, a slice at a
+ * time. Text in which no list stands where `cutList` looks, or that is not well formed as far as it is
+ * read, comes back as it is.
  */
-export function cutListText(text: string, limit: number): string {
+export async function cutListText(text: string, limit: number): Promise<string> {
   const stack: Frame[] = [];
+  let pause = SLICE_CHARS;
   for (let i = 0; i < text.length; i++) {
+    if (i >= pause) {
+      await nextTask();
+      pause = i + SLICE_CHARS;
+    }
     const code = text.charCodeAt(i);
     const top = stack[stack.length - 1];
     if (code === QUOTE) {
@@ -85,9 +95,14 @@ export function cutListText(text: string, limit: number): string {
 }
 
 /** The text without what lies from the comma at `comma` to the end of the list it stands in. */
-function cutFrom(text: string, comma: number): string {
+async function cutFrom(text: string, comma: number): Promise<string> {
   const open: number[] = [];
+  let pause = comma + SLICE_CHARS;
   for (let i = comma + 1; i < text.length; i++) {
+    if (i >= pause) {
+      await nextTask();
+      pause = i + SLICE_CHARS;
+    }
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
       const end = textEnd(text, i);
