@@ -1,11 +1,12 @@
 import { FriendApplyItem } from '../models/FriendApplyItem';
+import type { Page } from '../models/Page';
 import { Notifier, type Ref } from '../platform/container';
 import { FRIEND_APPLY_PAGE_SIZE } from '../services/api/ContactsApi';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
 import { contactsApiForApplyProvider } from './contactsApiProviders';
-import { PagedList, type Page, type PageLoad } from './PagedList';
+import { PagedList, type PageLoad } from './PagedList';
 
 export interface FriendApplyState {
   /** The requests loaded so far, in reply order, pages appended. */
