@@ -1,4 +1,3 @@
-import { DateUtils } from '../utils/DateUtils';
 import { encodeJson, isMap, tryDecodeJson, type JsonMap } from '../utils/json';
 
 // The chat message model reads by rules of its own, stricter than the shared tolerant readers in places:
@@ -68,22 +67,6 @@ export function safeDouble(v: unknown): number | null {
     return REAL_TEXT.test(t) ? Number(t) : null;
   }
   return null;
-}
-
-const MS_THRESHOLD = 10_000_000_000;
-
-/**
- * Milliseconds from an integer (seconds below 10^10, else already milliseconds) or a date-time text;
- * anything else is now. A digits-only text is not taken as a count of seconds.
- */
-export function parseTimestamp(v: unknown, now: () => number = Date.now): number {
-  if (typeof v === 'number' && Number.isInteger(v)) {
-    const ms = v >= MS_THRESHOLD ? v : v * 1000;
-    // A value no clock can show (seconds so large they overflow) is no time at all.
-    return Number.isFinite(ms) ? ms : now();
-  }
-  if (typeof v === 'string') return DateUtils.parseDateTime(v) ?? now();
-  return now();
 }
 
 export function mentionAllFlag(v: unknown): boolean {

@@ -1,4 +1,5 @@
 import { KefuMessage, _toInt } from '../models/KefuMessage';
+import type { MessagePush, SendAck } from '../models/socketFrames';
 import { textForm } from '../models/messageReaders';
 import { platform } from '../platform';
 import { Notifier, type Ref } from '../platform/container';
@@ -55,8 +56,6 @@ type Timer = ReturnType<typeof setTimeout>;
 const localTimeText = (d = new Date()) => DateUtils.formatLocalDateTime(d.getTime());
 
 const textOr = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : textForm(v));
-/** As the log shows a value: "null" when missing. */
-const shown = (v: unknown) => textOr(v, 'null');
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -103,31 +102,25 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
 
   // Both handlers are true when they took the frame, so that the socket skips its repeats here.
 
-  private _onPush(data: unknown): boolean {
-    if (!isMap(data) || textOr(data.chat_type, '') !== 'kefu') return false;
-    const message = KefuMessage.fromPush(data);
+  private _onPush(push: MessagePush): boolean {
+    if (push.chatType !== 'kefu') return false;
+    const message = push.kefuMessage();
     if (message.id > 0n && this.state.messages.some((m) => m.id === message.id)) return true;
     this._publish([message, ...this.state.messages]);
     if (this._active) void this.markRead();
     return true;
   }
 
-  private _onAck(frame: unknown): boolean {
-    if (!isMap(frame)) return false;
-    const data: JsonMap = isMap(frame.data) ? { ...frame.data } : {};
-    const localId = textOr(frame.request_id ?? data.msg_id, '');
+  private _onAck(frame: SendAck): boolean {
+    const ack = frame.kefu;
+    if (ack === null) return false;
+    const { localId, success } = ack;
     if (localId === '') return false;
-    const chatType = textOr(data.chat_type, '');
     // Acknowledgements of the ordinary chats belong to their own holders.
-    if (chatType !== 'kefu' && !localId.startsWith('kefu-')) return false;
-    let success: boolean;
-    if (typeof frame.success === 'boolean') success = frame.success;
-    else if (frame.success === undefined || frame.success === null) success = frame.code === 0;
-    else return false;
-    if (!success) debugLog(`[kefu] send failed: code=${shown(frame.code)} message=${shown(frame.message)}`);
-    const messageId = _toInt(textOr(data.message_id, '0'));
-    const createTime = textOr(data.create_time, '');
-    this._finishSend(localId, success ? 'success' : 'failed', messageId, createTime);
+    if (ack.chatType !== 'kefu' && !localId.startsWith('kefu-')) return false;
+    if (success === null) return false;
+    if (!success) debugLog(`[kefu] send failed: code=${ack.code} message=${ack.message}`);
+    this._finishSend(localId, success ? 'success' : 'failed', _toInt(ack.messageId), ack.createTime);
     return true;
   }
 

@@ -16,13 +16,14 @@ import {
   type SendMessageOptions,
 } from './frames';
 import { firstWithin, globalClock, settleWithin, type SocketClock } from './SocketClock';
-import { SocketHandlers, type SocketHandler } from './SocketHandlers';
+import { SocketHandlers, type FrameHandler } from './SocketHandlers';
+import { readIncoming, type LocalEvents, type SocketHandler } from './socketEvents';
 import { KeepAlive } from './KeepAlive';
 import type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
 export { SocketStatus } from './SocketStatus';
 export type { SocketClock } from './SocketClock';
-export type { SocketHandler } from './SocketHandlers';
+export type { EventPayload, SocketEvent, SocketEvents, SocketHandler } from './socketEvents';
 export type { SendMessageOptions } from './frames';
 export type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
@@ -48,7 +49,8 @@ export class ChatSocket {
   private reconnectTimer: unknown = null;
   // Bumped by every connect, re-connection and close, so an attempt that waited can tell it was overtaken.
   private attemptSeq = 0;
-  private readonly handlers = new SocketHandlers();
+  // Each event's handlers take that event's record; the typed `on` and `off` keep them apart.
+  private readonly handlers = new SocketHandlers<unknown>();
   private readonly statuses = new Broadcast<SocketStatus>();
 
   private readonly clock: SocketClock;
@@ -71,12 +73,12 @@ export class ChatSocket {
 
   // ---- handlers -------------------------------------------------------------------------------------
 
-  on(event: string, handler: SocketHandler): void {
-    this.handlers.on(event, handler);
+  on<E extends string>(event: E, handler: SocketHandler<E>): void {
+    this.handlers.on(event, handler as FrameHandler<unknown>);
   }
 
-  off(event: string, handler: SocketHandler): void {
-    this.handlers.off(event, handler);
+  off<E extends string>(event: E, handler: SocketHandler<E>): void {
+    this.handlers.off(event, handler as FrameHandler<unknown>);
   }
 
   // ---- connecting -----------------------------------------------------------------------------------
@@ -235,7 +237,7 @@ export class ChatSocket {
   private _sendRaw(event: string, text: string): boolean {
     const link = this.link;
     if (!link) {
-      this.handlers.emit('error', { message: '聊天连接未建立' });
+      this.emitLocal('error', { message: '聊天连接未建立' });
       return false;
     }
     try {
@@ -243,7 +245,7 @@ export class ChatSocket {
       link.send(text);
       return true;
     } catch (error) {
-      this.handlers.emit('error', { message: '消息发送失败', error: errorText(error) });
+      this.emitLocal('error', { message: '消息发送失败', error: errorText(error) });
       return false;
     }
   }
@@ -282,7 +284,7 @@ export class ChatSocket {
     }
     const text = this.scrub(linkErrorText(error));
     debugLog(`[ws] error: ${text}`);
-    this.handlers.emit('error', { message: 'WebSocket 连接异常', error: text });
+    this.emitLocal('error', { message: 'WebSocket 连接异常', error: text });
   }
 
   private _onDoneFor(link: SocketLink): void {
@@ -328,14 +330,14 @@ export class ChatSocket {
           this.keepAlive.pong();
           return;
         case 'push_message':
-          this.handlers.emit('push_message', isMap(frame.data) ? frame.data : frame, key);
+          this.emitFrame('push_message', isMap(frame.data) ? frame.data : frame, key);
           return;
         case 'send_ack':
           if (debugLogging()) debugLog(`[ws:recv] send_ack packet: ${JSON.stringify(frame)}`);
-          this.handlers.emit('send_ack', frame, key);
+          this.emitFrame('send_ack', frame, key);
           return;
         default:
-          this.handlers.emit(event ?? 'message', frame, key);
+          this.emitFrame(event ?? 'message', frame, key);
       }
     } catch (error) {
       debugLog(`[ws] parse error: ${errorText(error)}`);
@@ -373,6 +375,16 @@ export class ChatSocket {
     this.link?.close();
   }
 
+  /** Reads a frame into its event's record, once, when anyone listens. */
+  private emitFrame(event: string, frame: JsonMap, key: string | undefined): void {
+    if (!this.handlers.has(event)) return;
+    this.handlers.emit(event, readIncoming(event, frame), key);
+  }
+
+  private emitLocal<E extends keyof LocalEvents>(event: E, payload: LocalEvents[E]): void {
+    this.handlers.emit(event, payload);
+  }
+
   // ---- keep-alive -----------------------------------------------------------------------------------
 
   private _probeConnection(): void {
@@ -397,7 +409,7 @@ export class ChatSocket {
   private _setStatus(status: SocketStatus): void {
     this._status = status;
     this.statuses.publish(status);
-    this.handlers.emit('status', { status });
+    this.emitLocal('status', { status });
   }
 
   /** A token is kept, and the session it came from (when known) still holds one. */

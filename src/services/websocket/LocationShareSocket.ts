@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../utils/json';
 import type { MessageSocket } from './HandlerScope';
-import type { SocketHandler } from './SocketHandlers';
+import type { LocalEvents, LocationShareEvents, SocketEvent, SocketHandler } from './socketEvents';
 
 // The location-share frames on the one message socket: a subscription, position updates, and handler
 // maps bound and unbound together. It keeps nothing of its own; handlers live in the socket's lists.
@@ -17,12 +17,21 @@ export const LOCATION_SHARE_EVENTS = [
 ] as const;
 
 /** Local events of the socket itself that a handler map may hold. */
-const LOCAL_EVENTS = ['ready', 'status', 'error'] as const;
+const LOCAL_EVENTS = ['status', 'error'] as const;
 
 const BINDABLE = new Set<string>([...LOCATION_SHARE_EVENTS, ...LOCAL_EVENTS]);
 
+type ShareEvent = keyof LocationShareEvents | keyof LocalEvents;
+
 /** Event name to handler; the same map object is handed to `unbind`, as handlers go by identity. */
-export type ShareHandlerMap = Readonly<Record<string, SocketHandler | undefined>>;
+export type ShareHandlerMap = { readonly [E in ShareEvent]?: SocketHandler<E> };
+
+/** The map's entries that this socket binds. */
+function bindable(handlers: ShareHandlerMap): [SocketEvent, SocketHandler][] {
+  return Object.entries(handlers).filter(
+    (entry): entry is [SocketEvent, SocketHandler] => entry[1] !== undefined && BINDABLE.has(entry[0]),
+  );
+}
 
 export class LocationShareSocket {
   constructor(private readonly socket: MessageSocket) {}
@@ -41,14 +50,10 @@ export class LocationShareSocket {
   }
 
   bind(handlers: ShareHandlerMap): void {
-    for (const [event, handler] of Object.entries(handlers)) {
-      if (handler && BINDABLE.has(event)) this.socket.on(event, handler);
-    }
+    for (const [event, handler] of bindable(handlers)) this.socket.on(event, handler);
   }
 
   unbind(handlers: ShareHandlerMap): void {
-    for (const [event, handler] of Object.entries(handlers)) {
-      if (handler && BINDABLE.has(event)) this.socket.off(event, handler);
-    }
+    for (const [event, handler] of bindable(handlers)) this.socket.off(event, handler);
   }
 }

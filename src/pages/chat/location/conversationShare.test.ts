@@ -35,11 +35,11 @@ function make(chatType = 'friend', chatId = '7', change: Partial<ConversationSha
       leaveSession: async (id) => (calls.push(`leave ${id}`), null),
     },
     socket: {
-      on: (event, h) => handlers.set(event, [...(handlers.get(event) ?? []), h]),
+      on: (event, h) => handlers.set(event, [...(handlers.get(event) ?? []), h as Handler]),
       off: (event, h) =>
         handlers.set(
           event,
-          (handlers.get(event) ?? []).filter((x) => x !== h),
+          (handlers.get(event) ?? []).filter((x) => x !== (h as Handler)),
         ),
     },
     openSharePage: async (id) => (pages.push(id), pageResult),

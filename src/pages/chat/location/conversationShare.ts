@@ -8,6 +8,7 @@ import {
 } from '../../../models/LocationShare';
 import type { LocationShareApi } from '../../../services/api/LocationShareApi';
 import type { MessageSocket } from '../../../services/websocket/HandlerScope';
+import type { LocationShareEvents } from '../../../services/websocket/socketEvents';
 import { isMap, type JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 
@@ -42,7 +43,7 @@ export class ConversationShare {
   private gone = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly handlers: [string, (frame: JsonMap) => void][];
+  private readonly handlers: [keyof LocationShareEvents, (frame: JsonMap) => void][];
 
   constructor(private readonly deps: ConversationShareDeps) {
     this.handlers = [

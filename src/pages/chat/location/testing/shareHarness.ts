@@ -55,8 +55,9 @@ export class FakeShareSocket {
     if (this.linked) this.updates.push(data);
     return this.linked;
   };
-  deliver(event: string, frame: JsonMap): void {
-    void this.bound?.[event]?.(frame);
+  deliver(event: keyof ShareHandlerMap, frame: JsonMap): void {
+    const handler = this.bound?.[event] as ((frame: JsonMap) => unknown) | undefined;
+    void handler?.(frame);
   }
 }
 
