@@ -72,6 +72,21 @@ export function parseTimestamp(v: unknown, now: () => number = Date.now): number
   return now();
 }
 
+/** The event and check-in card fields, alike in every form: the message's own member, else its extra's. */
+function cardFields(json: JsonMap, extra: JsonMap | null): Partial<ChatMessageInit> {
+  return {
+    eventId: firstRead(safeStr, json.event_id, extra?.event_id),
+    eventTitle: firstRead(safeStr, json.event_title, extra?.title),
+    eventAddress: firstRead(safeStr, json.event_address, extra?.address),
+    eventCover: ResourceUrl.resolve(firstRead(safeStr, json.event_cover, extra?.cover)),
+    checkinId: firstRead(safeStr, json.checkin_id, extra?.checkin_id),
+    checkinTitle: firstRead(safeStr, json.checkin_title, extra?.title),
+    checkinAddress: firstRead(safeStr, json.checkin_address, extra?.address),
+    checkinCover: ResourceUrl.resolve(firstRead(safeStr, json.checkin_cover, extra?.cover)),
+    checkinSummary: buildCheckinSummary(extra),
+  };
+}
+
 function mustBeText(v: unknown, key: string): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') throw new TypeError(`${key} is not a text`);
@@ -165,15 +180,7 @@ function readFields(json: JsonMap): ChatMessageInit {
     longitude: safeDouble(firstPresent(json.longitude, extra?.longitude, extra?.lng)),
     locationName: firstRead(safeStr, json.location_name, extra?.name),
     locationAddress: firstRead(safeStr, json.location_address, extra?.address),
-    eventId: firstRead(safeStr, json.event_id, extra?.event_id),
-    eventTitle: firstRead(safeStr, json.event_title, extra?.title),
-    eventAddress: firstRead(safeStr, json.event_address, extra?.address),
-    eventCover: ResourceUrl.resolve(firstRead(safeStr, json.event_cover, extra?.cover)),
-    checkinId: firstRead(safeStr, json.checkin_id, extra?.checkin_id),
-    checkinTitle: firstRead(safeStr, json.checkin_title, extra?.title),
-    checkinAddress: firstRead(safeStr, json.checkin_address, extra?.address),
-    checkinCover: ResourceUrl.resolve(firstRead(safeStr, json.checkin_cover, extra?.cover)),
-    checkinSummary: buildCheckinSummary(extra),
+    ...cardFields(json, extra),
     shareSessionId,
     locationShareScene,
     isLocationShare:
@@ -257,15 +264,7 @@ export function pushedMessageInit(data: JsonMap, viewerId: string, now: number):
     longitude: numberOnly(position?.lng, 'lng'),
     locationName: textOnly(position?.location, 'location') ?? textOnly(position?.name, 'name'),
     locationAddress: textOnly(position?.address, 'address'),
-    eventId: firstRead(safeStr, data.event_id, extra?.event_id),
-    eventTitle: firstRead(safeStr, data.event_title, extra?.title),
-    eventAddress: firstRead(safeStr, data.event_address, extra?.address),
-    eventCover: ResourceUrl.resolve(firstRead(safeStr, data.event_cover, extra?.cover)),
-    checkinId: firstRead(safeStr, data.checkin_id, extra?.checkin_id),
-    checkinTitle: firstRead(safeStr, data.checkin_title, extra?.title),
-    checkinAddress: firstRead(safeStr, data.checkin_address, extra?.address),
-    checkinCover: ResourceUrl.resolve(firstRead(safeStr, data.checkin_cover, extra?.cover)),
-    checkinSummary: buildCheckinSummary(extra),
+    ...cardFields(data, extra),
     shareSessionId: textOnly(extra?.share_session_id, 'share_session_id'),
     locationShareScene: scene,
     isLocationShare: scene === 'location_share',

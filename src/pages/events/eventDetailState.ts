@@ -117,15 +117,6 @@ export function formatDetailTime(text: string): string {
   return m ? `${m[1]}年${m[2]}月${m[3]}日 ${m[4]}` : text;
 }
 
-/**
- * The favourite's id in a favourite reply, read from the fields that carry it in an event record
- * ("collectId", else "collect_id"); "" otherwise. A bare value or an "id" may name something else
- * (the event, a row), so those are not taken: the detail is reloaded instead.
- */
-export function collectIdOfReply(reply: unknown): string {
-  return isMap(reply) ? collectId(reply).trim() : '';
-}
-
 const trimmedOr = (value: unknown, current: string) =>
   (value === undefined || value === null ? current : textForm(value)).trim();
 
@@ -264,7 +255,7 @@ export class EventDetailState {
     }
     const user = this.deps.currentUser();
     try {
-      const reply = await this.deps.chatApi.addCollect({
+      const added = await this.deps.chatApi.addCollect({
         sourc_name: this.fields.title,
         source_type: 'event',
         content: [
@@ -280,7 +271,7 @@ export class EventDetailState {
       });
       if (this.disposed) return;
       // Removing the favourite needs its id: from the reply when it names it, else from a reload.
-      const id = collectIdOfReply(reply);
+      const id = added.collectId;
       this.set({ favourited: true, ...(id !== '' ? { collectId: id } : {}) });
       views.toast('已收藏');
       if (id === '') await this.fetchComments();
