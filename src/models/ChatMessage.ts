@@ -1,13 +1,13 @@
 import { asText, isMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { chatMessageInitFromJson, pushedMessageInit } from './chatMessageReader';
-import type { ChatMessageChanges, ChatMessageInit } from './ChatMessageInit';
+import type { ChatMessageChanges, ChatMessageInit, MessageExtra, MessageQuote } from './ChatMessageInit';
 import type { MentionInfo } from './MentionInfo';
 import type { Page } from './Page';
 import { parseIntText, safeStr, textForm } from './messageReaders';
 
 export { MentionInfo } from './MentionInfo';
-export type { ChatMessageChanges, ChatMessageInit } from './ChatMessageInit';
+export type { ChatMessageChanges, ChatMessageInit, MessageExtra, MessageQuote } from './ChatMessageInit';
 
 function labelled(label: string, detail: string | null): string {
   return detail === null ? label : `${label} ${detail}`;
@@ -59,10 +59,10 @@ export class ChatMessage {
   readonly shareSessionId: string | null;
   readonly isLocationShare: boolean;
   readonly locationShareScene: string | null;
-  readonly quote: JsonMap | null;
+  readonly quote: MessageQuote | null;
   readonly mentions: readonly MentionInfo[];
   readonly mentionAll: boolean;
-  readonly extra: JsonMap | null;
+  readonly extra: MessageExtra | null;
 
   constructor(init: ChatMessageInit) {
     this.localId = init.localId;

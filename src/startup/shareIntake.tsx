@@ -1,9 +1,9 @@
+import { contactName } from '../models/PickedContact';
 import type { Container } from '../platform/container';
 import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
 import type { ContactPickerResult } from '../pages/chat/ContactPickerPage';
 import { ContactPickerRoute, SessionChatRoute } from '../pages/lazyPages';
-import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
 import { registerShareTargetWorker } from '../platform/shareIntake';
 import { shareIntentServiceProvider } from '../providers/lazyServiceProviders';
@@ -36,22 +36,17 @@ export async function _handleIncomingShareFiles(
   const navigator = await waitForNavigator();
   if (!navigator) return;
 
-  const picked: unknown = await navigator.push(
+  const picked = await navigator.push(
     pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="发送给…" friendsOnly={false} />),
   );
-  if (!isMap(picked)) return;
-  const type = asText(picked.type);
+  if (!picked) return;
+  const type = picked.type;
   if (type !== 'friend' && type !== 'group') return;
-  const selected = picked.selected;
-  if (!Array.isArray(selected) || selected.length === 0 || !isMap(selected[0])) return;
-  const entry = selected[0];
-  const chatId = asText(entry.id) ?? '';
+  const entry = picked.selected[0];
+  if (!entry) return;
+  const chatId = entry.id ?? '';
   if (chatId === '') return;
-  const title =
-    asText(entry.group_name) ??
-    asText(entry.name) ??
-    asText(entry.nickname) ??
-    (type === 'group' ? '群聊' : '聊天');
+  const title = contactName(entry) ?? (type === 'group' ? '群聊' : '聊天');
 
   await navigator.push(
     pageRoute(() => (

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useRoute } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
-import { asText, isMap, type JsonMap } from '../../utils/json';
-import { ResourceUrl } from '../../utils/ResourceUrl';
+import { contactName, readPickedContacts, type PickedContact } from '../../models/PickedContact';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
@@ -12,48 +11,29 @@ import './ContactPickerPage.css';
 
 export interface ContactPickerResult {
   type: 'friend' | 'group';
-  /** The chosen rows as the service sent them, in list order. */
-  selected: JsonMap[];
+  /** The chosen rows, in list order. */
+  selected: PickedContact[];
 }
 
-export function displayName(row: JsonMap): string {
-  return asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '未知';
-}
-
-/** The row's avatar addresses, resolved: a text gives one, a list each of its texts. */
-export function avatarsOf(row: JsonMap): string[] {
-  const value = row.avatar ?? row.avatar_url;
-  if (typeof value === 'string') return value === '' ? [] : [ResourceUrl.resolve(value)];
-  if (Array.isArray(value)) {
-    return value
-      .map((v) => asText(v) ?? '')
-      .filter((v) => v !== '')
-      .map((v) => ResourceUrl.resolve(v));
-  }
-  return [];
+export function displayName(row: PickedContact): string {
+  return contactName(row) ?? '未知';
 }
 
 /** Rows whose display name holds the query (trimmed, lower-cased); all of them for an empty query. */
-export function filterRows(rows: readonly JsonMap[], query: string): readonly JsonMap[] {
+export function filterRows(rows: readonly PickedContact[], query: string): readonly PickedContact[] {
   const q = query.trim().toLowerCase();
   if (q === '') return rows;
-  return rows.filter((row) => {
-    const name = asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '';
-    return name.toLowerCase().includes(q);
-  });
+  return rows.filter((row) => (contactName(row) ?? '').toLowerCase().includes(q));
 }
 
-const idText = (row: JsonMap) => asText(row.id);
-/** The rows of a reply that is a list; any other shape gives none. */
-const rowsOf = (reply: unknown): JsonMap[] => (Array.isArray(reply) ? reply.filter(isMap) : []);
-const selectId = (row: JsonMap, index: number) => idText(row) ?? String(index);
+const selectId = (row: PickedContact, index: number) => row.id ?? String(index);
 
 /** Picks one or more friends, or one or more groups; closes with none when the user backs out. */
 export function ContactPickerPage({ title, friendsOnly }: { title: string; friendsOnly: boolean }) {
   const container = useContainer();
   const route = useRoute<ContactPickerResult>();
-  const [friends, setFriends] = useState<JsonMap[]>([]);
-  const [groups, setGroups] = useState<JsonMap[]>([]);
+  const [friends, setFriends] = useState<PickedContact[]>([]);
+  const [groups, setGroups] = useState<PickedContact[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<0 | 1>(0);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
@@ -61,13 +41,13 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
 
   useEffect(() => {
     let live = true;
-    // The rows go back to the caller as the service sent them, so the page reads them itself.
+    // The rows go back to the caller whole, so the page reads them by its own rules.
     const api = container.read(contactsApiProvider);
     Promise.all([api.getAddressBook(), api.getGroupList()])
       .then(([friendReply, groupReply]) => {
         if (!live) return;
-        setFriends(rowsOf(friendReply));
-        setGroups(rowsOf(groupReply));
+        setFriends(readPickedContacts(friendReply));
+        setGroups(readPickedContacts(groupReply));
       })
       .catch(() => undefined)
       .finally(() => {
@@ -97,10 +77,7 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
   const confirm = () =>
     route.pop({
       type: tab === 1 ? 'group' : 'friend',
-      selected: rows.filter((row) => {
-        const id = idText(row);
-        return id !== undefined && selection.has(id);
-      }),
+      selected: rows.filter((row) => row.id !== null && selection.has(row.id)),
     });
 
   return (
@@ -182,10 +159,10 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
                   className="picker__row"
                   onClick={() => toggle(key)}
                 >
-                  {'group_name' in row ? (
-                    <GroupMosaic urls={avatarsOf(row)} name={displayName(row)} size={40} />
+                  {row.isGroup ? (
+                    <GroupMosaic urls={[...row.avatars]} name={displayName(row)} size={40} />
                   ) : (
-                    <RoundAvatar url={avatarsOf(row)[0] ?? ''} name={displayName(row)} size={40} />
+                    <RoundAvatar url={row.avatars[0] ?? ''} name={displayName(row)} size={40} />
                   )}
                   <span className="picker__name">{displayName(row)}</span>
                   <span

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readPickedContacts } from '../../models/PickedContact';
 import { filterRows } from '../chat/ContactPickerPage';
 import { extractFriendList, filterFriends } from './CreateGroupPage';
 import { extractRequestList } from './GroupJoinRequestsPage';
@@ -86,7 +87,7 @@ describe('replies and searches of the group pages', () => {
     expect(filterMembers(people, '  AB ').map((m) => m.id)).toEqual([1]);
     expect(filterFriends(people, 'ab').map((m) => m.id)).toEqual([1]);
     expect(filterFriends(people, 'zz')).toEqual([]);
-    expect(filterRows(people, 'ab').map((m) => m.id)).toEqual([1, 3]);
+    expect(filterRows(readPickedContacts(people), 'ab').map((m) => m.id)).toEqual(['1', '3']);
   });
 
   it.each([

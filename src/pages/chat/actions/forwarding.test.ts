@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../models/ChatMessage';
+import { readPickedContacts } from '../../../models/PickedContact';
 import { readSendAck, type SendAck } from '../../../models/socketFrames';
 import {
   buildForwardThumbnailRef,
@@ -79,7 +80,8 @@ describe('forwarded copies', () => {
   });
 
   it('reads recipients, skipping rows without an id, and says so when nobody is left', () => {
-    expect(recipientsOf({ type: 'group', selected: [{ id: 5 }, { name: 'x' }, { id: '' }] })).toEqual({
+    const selected = readPickedContacts([{ id: 5 }, { name: 'x' }, { id: '' }]);
+    expect(recipientsOf({ type: 'group', selected })).toEqual({
       kind: 'group',
       ids: ['5'],
     });

@@ -73,11 +73,11 @@ export async function pickContactCard(ctx: PanelContext): Promise<void> {
     pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="选择联系人" friendsOnly />),
   );
   const first = result?.selected?.[0];
-  if (!isMap(first)) return;
-  const userId = asText(first.id) ?? '';
+  if (!first) return;
+  const userId = first.id ?? '';
   if (userId === '') return;
-  const nickname = asText(first.nickname) || asText(first.name) || asText(first.remark) || '联系人';
-  const avatar = asText(first.avatar) || asText(first.avatar_url) || '';
+  const nickname = first.nickname || first.name || first.remark || '联系人';
+  const avatar = first.avatar || first.avatarUrl || '';
   const where = ctx.chatType === 'group' ? '发送到当前群聊？' : '发送给当前聊天的好友？';
   const yes = await showConfirmDialog(ctx.toolkit, {
     title: '发送名片',
