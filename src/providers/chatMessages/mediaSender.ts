@@ -1,10 +1,9 @@
-import { ChatMessage } from '../../models/ChatMessage';
+import { ChatMessage, type MessageExtra } from '../../models/ChatMessage';
+import { UnreadableUpload } from '../../models/UploadedFile';
 import { platform } from '../../platform';
 import type { ChatApi } from '../../services/api/ChatApi';
 import { VideoCompressor } from '../../services/VideoCompressor';
 import { SocketStatus, type ChatSocket } from '../../services/websocket/ChatSocket';
-import { UnreadableUpload } from '../../models/UploadedFile';
-import type { JsonMap } from '../../utils/json';
 import { debugLog, errorText } from '../../utils/log';
 import type { ChatMessagesNotifier } from '../chatMessagesProvider';
 import { makeMediaLocalId } from './localId';
@@ -195,7 +194,12 @@ export class ChatMediaSender {
       holder.updateMessageStatus(localId, 'sending', file);
 
       const { url, shortUrl } = file;
-      const extra: JsonMap = { file_url: url, short_url: shortUrl, file_name: fileName, file_size: size };
+      const extra: MessageExtra = {
+        file_url: url,
+        short_url: shortUrl,
+        file_name: fileName,
+        file_size: size,
+      };
       if (type === 'audio') extra.duration = duration;
       if (type === 'video' && duration > 0) extra.video_duration = duration;
       const thumb = await thumbnail;
@@ -252,7 +256,7 @@ export class ChatMediaSender {
     localId: string,
     type: string,
     file: string,
-    extra: JsonMap,
+    extra: MessageExtra,
     thumbnail: string,
   ): Promise<void> {
     const { socket, holder, chatType, chatId } = this.deps;

@@ -1,5 +1,5 @@
+import type { MessageExtra } from '../../models/ChatMessage';
 import type { SendResult } from '../../models/UploadedFile';
-import type { JsonMap } from '../../utils/json';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import type { Conversation } from './conversation';
 import { updateWhere } from './messageList';
@@ -15,7 +15,7 @@ export function updateMessageStatus(
   result?: SendResult | null,
 ): void {
   conversation.updateLocal(localId, (m) => {
-    const extra: JsonMap = { ...(m.extra ?? {}) };
+    const extra: MessageExtra = { ...(m.extra ?? {}) };
     let fileUrl: string | null = null;
     if (result && typeof result.url === 'string') {
       extra.file_url = result.url;

@@ -1,8 +1,12 @@
-import { ChatMessage, type MentionInfo } from '../../models/ChatMessage';
+import {
+  ChatMessage,
+  type MentionInfo,
+  type MessageExtra,
+  type MessageQuote,
+} from '../../models/ChatMessage';
+import type { SendAck } from '../../models/socketFrames';
 import type { UploadedFile } from '../../models/UploadedFile';
 import type { ChatSocket } from '../../services/websocket/ChatSocket';
-import type { SendAck } from '../../models/socketFrames';
-import type { JsonMap } from '../../utils/json';
 import { debugLog, errorText } from '../../utils/log';
 import type { ChatNotices } from './chatNotices';
 import type { Conversation } from './conversation';
@@ -15,7 +19,7 @@ const SEND_ACK_TIMEOUT_MS = 15_000;
 const REFUSED_BY_PEER = 4111;
 
 export interface SendTextOptions {
-  quote?: JsonMap | null;
+  quote?: MessageQuote | null;
   mentions?: readonly MentionInfo[];
   mentionAll?: boolean;
 }
@@ -182,7 +186,12 @@ export class MessageSending {
     }
   }
 
-  private resendMedia(message: ChatMessage, chatType: string, chatId: string, extra: JsonMap | null): void {
+  private resendMedia(
+    message: ChatMessage,
+    chatType: string,
+    chatId: string,
+    extra: MessageExtra | null,
+  ): void {
     const again = message.copyWith({ status: 'sending' });
     this.conversation.addToHead(again);
     if (needsUpload(again)) {
@@ -197,7 +206,7 @@ export class MessageSending {
     message: ChatMessage,
     chatType: string,
     chatId: string,
-    extra: JsonMap | null,
+    extra: MessageExtra | null,
   ): Promise<void> {
     const { conversation, uploadMedia } = this.deps;
     const localId = message.localId;
@@ -227,7 +236,7 @@ export class MessageSending {
     chatType: string,
     chatId: string,
     content: string,
-    extra: JsonMap | null,
+    extra: MessageExtra | null,
     file: string | null = null,
   ): void {
     this.startSendTimeout(message.localId);
@@ -248,8 +257,8 @@ const isMediaKind = (type: string) =>
   type === 'image' || type === 'video' || type === 'audio' || type === 'document' || type === 'file';
 
 /** The extra of a text: its quote, its mentions and the mention of everyone; null when it has none. */
-function textExtra(message: ChatMessage): JsonMap | null {
-  const extra: JsonMap = {};
+function textExtra(message: ChatMessage): MessageExtra | null {
+  const extra: MessageExtra = {};
   if (message.quote) extra.quote = message.quote;
   if (message.mentions.length > 0) extra.mentions = message.mentions.map((m) => m.toJson());
   if (message.mentionAll) extra.mention_all = 1;
