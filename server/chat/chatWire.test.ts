@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readHistoryPage, type ChatMessage } from '../../src/models/ChatMessage';
+import type { ChatMessage } from '../../src/models/ChatMessage';
+import { readHistoryPage } from '../../src/models/messageReplies';
 import { MessagePush, readSendAck, readWithdrawal } from '../../src/models/socketFrames';
 import { pushConcerns } from '../../src/providers/chatMessages/incoming';
 import { call, createUser, startTestServer, TestSocket, type TestUser } from '../testing';

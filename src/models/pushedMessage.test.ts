@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
-import { ChatMessage, MentionInfo, readPushedMessage } from './ChatMessage';
+import { ChatMessage, MentionInfo } from './ChatMessage';
+import { readPushedMessage } from './messageReplies';
 
 const NOW = 1_715_000_000_000;
 let log: ReturnType<typeof captureDebugLog>;

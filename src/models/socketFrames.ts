@@ -1,6 +1,7 @@
 import { asText, encodeJson, isMap, type JsonMap } from '../utils/json';
 import { pushLocalId } from './chatMessageReader';
-import { readPushedMessage, type ChatMessage } from './ChatMessage';
+import type { ChatMessage } from './ChatMessage';
+import { readPushedMessage } from './messageReplies';
 import { KefuMessage } from './KefuMessage';
 import { textForm } from './messageReaders';
 

@@ -1,6 +1,7 @@
 import { readChatList, type ChatListItem } from '../../models/ChatListItem';
 import { readChatMediaPage, type ChatMediaEntry } from '../../models/ChatMediaEntry';
-import { readDayMessages, readHistoryPage, type ChatMessage } from '../../models/ChatMessage';
+import type { ChatMessage } from '../../models/ChatMessage';
+import { readDayMessages, readHistoryPage } from '../../models/messageReplies';
 import {
   readCollectAdded,
   readFavouriteImageGroups,

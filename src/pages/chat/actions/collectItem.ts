@@ -44,7 +44,7 @@ function kindFields(m: ChatMessage): { content_text: string; media_id: string } 
       m.isAudio && fileUrl !== ''
         ? encodeJson({ file_name: m.fileName ?? '', file_url: fileUrl, duration: m.duration ?? 0 })
         : m.fileName || m.content;
-    const id = m.fileId ?? m.extra?.file_id ?? m.extra?.media_id ?? '';
+    const id = m.mediaFileId;
     return { content_text, media_id: id === null ? '' : String(id) };
   }
   if (m.isEvent) return { content_text: m.eventTitle || m.content, media_id: m.eventId ?? '' };
