@@ -168,36 +168,32 @@ export class ChatApi {
   }
 
   /** Favourite pictures and videos, by date. */
-  async getCollectImageVideo(): Promise<FavouriteImageGroup[]> {
-    return readFavouriteImageGroups(await this.collectList('/client/collect/image-video-list'));
+  getCollectImageVideo(): Promise<FavouriteImageGroup[]> {
+    return this.collectList('/client/collect/image-video-list', readFavouriteImageGroups);
   }
 
   getCollectAudio(): Promise<FavouriteItem[]> {
-    return this.favourites('/client/collect/audio-list');
+    return this.collectList('/client/collect/audio-list', readFavourites);
   }
 
   getCollectEvent(): Promise<FavouriteItem[]> {
-    return this.favourites('/client/collect/event-list');
+    return this.collectList('/client/collect/event-list', readFavourites);
   }
 
   getCollectDocument(): Promise<FavouriteItem[]> {
-    return this.favourites('/client/collect/document-list');
+    return this.collectList('/client/collect/document-list', readFavourites);
   }
 
   getCollectPosition(): Promise<FavouriteItem[]> {
-    return this.favourites('/client/collect/position-list');
+    return this.collectList('/client/collect/position-list', readFavourites);
   }
 
   getCollectCheckin(): Promise<FavouriteItem[]> {
-    return this.favourites('/client/collect/checkin-list');
+    return this.collectList('/client/collect/checkin-list', readFavourites);
   }
 
-  private async favourites(path: string): Promise<FavouriteItem[]> {
-    return readFavourites(await this.collectList(path));
-  }
-
-  private collectList(path: string): Promise<unknown> {
-    return this.http.get(path, { queryParameters: { page_size: COLLECT_PAGE_SIZE, page: 1 } });
+  private async collectList<T>(path: string, read: (reply: unknown) => T): Promise<T> {
+    return read(await this.http.get(path, { queryParameters: { page_size: COLLECT_PAGE_SIZE, page: 1 } }));
   }
 
   // ---- uploads, transcripts and reports --------------------------------------------------------------
