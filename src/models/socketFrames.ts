@@ -2,7 +2,7 @@ import { asText, encodeJson, isMap, type JsonMap } from '../utils/json';
 import { pushLocalId } from './chatMessageReader';
 import type { ChatMessage } from './ChatMessage';
 import { readPushedMessage } from './messageReplies';
-import { KefuMessage } from './KefuMessage';
+import { readKefuPush, readKefuSendAck, type KefuMessage, type KefuSendAck } from './KefuMessage';
 import { textForm } from './messageReaders';
 
 // The frames of the message socket, read once where they arrive. The socket hands over maps only;
@@ -84,9 +84,9 @@ export class MessagePush {
     return this.data === null ? null : readPushedMessage(this.data, viewerId, now);
   }
 
-  /** The push as a customer-service message. */
-  kefuMessage(): KefuMessage {
-    return KefuMessage.fromPush(this.data ?? {});
+  /** The push as a customer-service message; null when it belongs to another conversation. */
+  kefuMessage(): KefuMessage | null {
+    return readKefuPush(this.data);
   }
 }
 
@@ -102,19 +102,6 @@ export interface ConversationAck {
   readonly code: number | null;
 }
 
-/** An acknowledgement as the customer-service chat takes it. */
-export interface KefuAck {
-  /** "request_id", else the data's "msg_id", as text; "". */
-  readonly localId: string;
-  readonly chatType: string;
-  /** "success", or, without one, whether "code" is 0; null when "success" is of another kind. */
-  readonly success: boolean | null;
-  readonly code: string;
-  readonly message: string;
-  readonly messageId: string;
-  readonly createTime: string;
-}
-
 /** "send_ack": the answer to a send, under the request id the send went out with. */
 export interface SendAck {
   /** The frame as JSON text, for the log. */
@@ -122,12 +109,11 @@ export interface SendAck {
   readonly readable: boolean;
   /** Null when "success", "data" or "request_id" is of the wrong kind: the answer is then ignored. */
   readonly conversation: ConversationAck | null;
-  readonly kefu: KefuAck | null;
+  /** Null when the answer is not the customer-service chat's, or not one it can read. */
+  readonly kefu: KefuSendAck | null;
   /** "request_id" as text ("" when none) and whether "success" is true. */
   readonly forwarded: { readonly requestId: string; readonly success: boolean } | null;
 }
-
-const textOr = (v: unknown, fallback: string) => presentText(v) ?? fallback;
 
 function conversationAck(frame: JsonMap): ConversationAck | null {
   const success = optional(frame.success, isBool);
@@ -142,32 +128,13 @@ function conversationAck(frame: JsonMap): ConversationAck | null {
   };
 }
 
-function kefuAck(frame: JsonMap): KefuAck {
-  const data: JsonMap = isMap(frame.data) ? frame.data : {};
-  const success =
-    typeof frame.success === 'boolean'
-      ? frame.success
-      : frame.success === undefined || frame.success === null
-        ? frame.code === 0
-        : null;
-  return {
-    localId: textOr(frame.request_id ?? data.msg_id, ''),
-    chatType: textOr(data.chat_type, ''),
-    success,
-    code: textOr(frame.code, 'null'),
-    message: textOr(frame.message, 'null'),
-    messageId: textOr(data.message_id, '0'),
-    createTime: textOr(data.create_time, ''),
-  };
-}
-
 export function readSendAck(frame: unknown): SendAck {
   const map = isMap(frame) ? frame : null;
   return {
     text: encodeJson(frame),
     readable: map !== null,
     conversation: map && conversationAck(map),
-    kefu: map && kefuAck(map),
+    kefu: readKefuSendAck(frame),
     forwarded: map && { requestId: asText(map.request_id) ?? '', success: map.success === true },
   };
 }

@@ -1,4 +1,3 @@
-import { contactName } from '../models/PickedContact';
 import type { Container } from '../platform/container';
 import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
@@ -39,14 +38,12 @@ export async function _handleIncomingShareFiles(
   const picked = await navigator.push(
     pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="发送给…" friendsOnly={false} />),
   );
-  if (!picked) return;
-  const type = picked.type;
-  if (type !== 'friend' && type !== 'group') return;
+  if (!picked || picked.selected.length === 0) return;
+  const { type } = picked;
   const entry = picked.selected[0];
-  if (!entry) return;
-  const chatId = entry.id ?? '';
+  const chatId = entry.id;
   if (chatId === '') return;
-  const title = contactName(entry) ?? (type === 'group' ? '群聊' : '聊天');
+  const title = ('groupName' in entry ? entry.groupName : entry.name) || (type === 'group' ? '群聊' : '聊天');
 
   await navigator.push(
     pageRoute(() => (

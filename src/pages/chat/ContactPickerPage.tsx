@@ -2,38 +2,46 @@ import { useEffect, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useRoute } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
-import { contactName, readPickedContacts, type PickedContact } from '../../models/PickedContact';
+import type { ContactItem } from '../../models/ContactItem';
+import { GroupItem } from '../../models/GroupItem';
+import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { GroupMosaic, RoundAvatar } from '../groups/groupParts';
 import './ContactPickerPage.css';
 
-export interface ContactPickerResult {
-  type: 'friend' | 'group';
-  /** The chosen rows, in list order. */
-  selected: PickedContact[];
+export type ContactPickerResult =
+  | { readonly type: 'friend'; readonly selected: readonly ContactItem[] }
+  | { readonly type: 'group'; readonly selected: readonly GroupItem[] };
+
+type Row = ContactItem | GroupItem;
+
+export function displayName(row: Row): string {
+  return (row instanceof GroupItem ? row.groupName : row.name) || '未知';
 }
 
-export function displayName(row: PickedContact): string {
-  return contactName(row) ?? '未知';
+/** The row's avatar addresses, resolved: a friend's one, a group's each. */
+export function avatarsOf(row: Row): string[] {
+  const given = row instanceof GroupItem ? row.avatar : [row.avatar];
+  return given.filter((v) => v !== '').map((v) => ResourceUrl.resolve(v));
 }
 
 /** Rows whose display name holds the query (trimmed, lower-cased); all of them for an empty query. */
-export function filterRows(rows: readonly PickedContact[], query: string): readonly PickedContact[] {
+export function filterRows<T extends Row>(rows: readonly T[], query: string): readonly T[] {
   const q = query.trim().toLowerCase();
   if (q === '') return rows;
-  return rows.filter((row) => (contactName(row) ?? '').toLowerCase().includes(q));
+  return rows.filter((row) => displayName(row).toLowerCase().includes(q));
 }
 
-const selectId = (row: PickedContact, index: number) => row.id ?? String(index);
+const selectId = (row: Row, index: number) => (row.id !== '' ? row.id : String(index));
 
 /** Picks one or more friends, or one or more groups; closes with none when the user backs out. */
 export function ContactPickerPage({ title, friendsOnly }: { title: string; friendsOnly: boolean }) {
   const container = useContainer();
   const route = useRoute<ContactPickerResult>();
-  const [friends, setFriends] = useState<PickedContact[]>([]);
-  const [groups, setGroups] = useState<PickedContact[]>([]);
+  const [friends, setFriends] = useState<readonly ContactItem[]>([]);
+  const [groups, setGroups] = useState<readonly GroupItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<0 | 1>(0);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
@@ -41,13 +49,12 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
 
   useEffect(() => {
     let live = true;
-    // The rows go back to the caller whole, so the page reads them by its own rules.
     const api = container.read(contactsApiProvider);
     Promise.all([api.getAddressBook(), api.getGroupList()])
-      .then(([friendReply, groupReply]) => {
+      .then(([friendList, groupList]) => {
         if (!live) return;
-        setFriends(readPickedContacts(friendReply));
-        setGroups(readPickedContacts(groupReply));
+        setFriends(friendList);
+        setGroups(groupList);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -58,7 +65,7 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
     };
   }, [container]);
 
-  const rows = tab === 1 ? groups : friends;
+  const rows: readonly Row[] = tab === 1 ? groups : friends;
   const shown = filterRows(rows, query);
 
   const toggle = (key: string) =>
@@ -74,11 +81,12 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
   };
 
   // Rows without an id cannot be addressed, so they are never handed back even when ticked.
+  const chosen = <T extends Row>(list: readonly T[]) =>
+    list.filter((row) => row.id !== '' && selection.has(row.id));
   const confirm = () =>
-    route.pop({
-      type: tab === 1 ? 'group' : 'friend',
-      selected: rows.filter((row) => row.id !== null && selection.has(row.id)),
-    });
+    route.pop(
+      tab === 1 ? { type: 'group', selected: chosen(groups) } : { type: 'friend', selected: chosen(friends) },
+    );
 
   return (
     <Scaffold
@@ -159,10 +167,10 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
                   className="picker__row"
                   onClick={() => toggle(key)}
                 >
-                  {row.isGroup ? (
-                    <GroupMosaic urls={[...row.avatars]} name={displayName(row)} size={40} />
+                  {row instanceof GroupItem ? (
+                    <GroupMosaic urls={avatarsOf(row)} name={displayName(row)} size={40} />
                   ) : (
-                    <RoundAvatar url={row.avatars[0] ?? ''} name={displayName(row)} size={40} />
+                    <RoundAvatar url={avatarsOf(row)[0] ?? ''} name={displayName(row)} size={40} />
                   )}
                   <span className="picker__name">{displayName(row)}</span>
                   <span

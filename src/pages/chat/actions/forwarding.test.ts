@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../models/ChatMessage';
-import { readPickedContacts } from '../../../models/PickedContact';
+import { readGroupItem } from '../../../models/GroupItem';
 import { readSendAck, type SendAck } from '../../../models/socketFrames';
 import {
   buildForwardThumbnailRef,
@@ -80,8 +80,9 @@ describe('forwarded copies', () => {
   });
 
   it('reads recipients, skipping rows without an id, and says so when nobody is left', () => {
-    const selected = readPickedContacts([{ id: 5 }, { name: 'x' }, { id: '' }]);
-    expect(recipientsOf({ type: 'group', selected })).toEqual({
+    expect(
+      recipientsOf({ type: 'group', selected: [{ id: 5 }, { name: 'x' }, { id: '' }].map(readGroupItem) }),
+    ).toEqual({
       kind: 'group',
       ids: ['5'],
     });

@@ -73,8 +73,8 @@ export interface Recipients {
 
 /** The picker's answer as recipients: rows without an id are left out. */
 export function recipientsOf(result: ContactPickerResult | null | undefined): Recipients {
-  const kind = result?.type || 'friend';
-  const ids = (result?.selected ?? []).map((row) => row.id ?? '').filter((id) => id !== '');
+  const kind = result?.type ?? 'friend';
+  const ids = (result?.selected ?? []).map((row) => row.id).filter((id) => id !== '');
   return { kind, ids };
 }
 
