@@ -4,7 +4,7 @@ import { wsFactory } from '../../src/services/websocket/testing/MessageSocketSer
 import { ChatMessagesNotifier, type ChatMessagesSocket } from '../../src/providers/chatMessagesProvider';
 import type { ChatApi } from '../../src/services/api/ChatApi';
 import type { MessagePush } from '../../src/models/socketFrames';
-import { readServerFrame } from '../../src/services/websocket/socketEvents';
+import { readServerFrame } from '../../src/services/websocket/socketReaders';
 import { setConsoleLogging } from '../../src/utils/log';
 import { platform } from '../../src/platform';
 import { MemoryPreferences } from '../../src/platform/testing/MemoryPreferences';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../src/models/ChatMessage';
-import { readHistoryPage } from '../../src/models/messageReplies';
+import { readHistoryPage, readPushedMessage } from '../../src/models/messageReplies';
 import { MessagePush, readSendAck, readWithdrawal } from '../../src/models/socketFrames';
 import { pushConcerns } from '../../src/providers/chatMessages/incoming';
 import { call, createUser, startTestServer, TestSocket, type TestUser } from '../testing';
@@ -79,7 +79,7 @@ describe("the client's readers", () => {
 
       const push = MessagePush.read((await b.next('push_message')).data);
       expect(pushConcerns(push.address!, { chatType: 'friend', chatId: String(alice.id) })).toBe(true);
-      const message = push.messageFor(String(bob.id));
+      const message = push.readWith((data) => readPushedMessage(data, String(bob.id)));
       expect(message).not.toBeNull();
       pushed.push(message!);
     }

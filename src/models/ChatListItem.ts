@@ -1,6 +1,5 @@
 import { DateUtils } from '../utils/DateUtils';
-import { isMap, type JsonMap } from '../utils/json';
-import { parseIntText, textForm } from './messageReaders';
+import { isMap, parseIntText, textForm, type JsonMap } from '../utils/json';
 
 // The row reads strictly: a whole number is an integer or a text holding one, nothing else, so a
 // pin rank of true or 1.5 does not pin a chat.

@@ -17,6 +17,7 @@ import {
   stringOnly,
   textForm,
 } from './messageReaders';
+import { pushLocalId } from './socketFrames';
 
 // One reader of the message record for every way it arrives: a history page, a merged record, a
 // push. A push names its file, place and card data by members of its own and may not be shown at
@@ -207,11 +208,6 @@ function numberOnly(v: unknown, what: string): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v !== 'number') throw new TypeError(`${what} is not a number`);
   return v;
-}
-
-/** The local id a push names itself ("msg_id", else "message_id"), or null when it names none. */
-export function pushLocalId(data: JsonMap): string | null {
-  return firstRead(safeStr, data.msg_id, data.message_id);
 }
 
 /**

@@ -1,14 +1,9 @@
-import { encodeJson, isMap, tryDecodeJson, type JsonMap } from '../utils/json';
+import { isMap, parseIntText, textForm, tryDecodeJson, type JsonMap } from '../utils/json';
 
 // The chat message model reads by rules of its own, stricter than the shared tolerant readers in places:
 // an integer text must hold an integer, and an empty text counts as missing.
 
-/** The text form of any value: numbers in decimal, booleans as words, maps and lists as JSON. */
-export function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return encodeJson(v);
-  return String(v);
-}
+export { parseIntText, textForm };
 
 /** A map, or a non-empty text holding the JSON of one. */
 export function safeMap(v: unknown): JsonMap | null {
@@ -27,13 +22,6 @@ export function safeStr(v: unknown, fallback: string | null = null): string | nu
   if (v === null || v === undefined) return fallback;
   if (typeof v === 'string') return v === '' ? fallback : v;
   return textForm(v);
-}
-
-const INT_TEXT = /^\s*[+-]?\d+\s*$/;
-
-/** An integer from a text that holds one (optionally signed, blanks around it), else null. */
-export function parseIntText(text: string): number | null {
-  return INT_TEXT.test(text) ? Number(text.trim()) : null;
 }
 
 /** An integer unchanged, a real truncated, an integer text parsed; anything else null. */

@@ -1,13 +1,11 @@
 import { asText, encodeJson, isMap, type JsonMap } from '../utils/json';
-import { pushLocalId } from './chatMessageReader';
-import type { ChatMessage } from './ChatMessage';
-import { readPushedMessage } from './messageReplies';
-import { readKefuPush, readKefuSendAck, type KefuMessage, type KefuSendAck } from './KefuMessage';
-import { textForm } from './messageReaders';
+import { firstRead, safeStr, textForm } from './messageReaders';
 
 // The frames of the message socket, read once where they arrive. The socket hands over maps only;
 // each reader still takes anything, and a frame it cannot read gives a record its listeners leave
-// alone. Several listeners read one frame by rules of their own: those frames carry a view for each.
+// alone. Several listeners read one frame by rules of their own: such a frame carries a view for each
+// one that is cheap, and is read by a model's reader (`readWith`) for the others, so that the socket,
+// which the first screen loads, does not load every model of every listener.
 
 /** The text form of a present value; null and absent give null. */
 const presentText = (v: unknown): string | null => (v === null || v === undefined ? null : textForm(v));
@@ -24,6 +22,11 @@ const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 // ---- push_message ---------------------------------------------------------------------------------
+
+/** The local id a pushed message names itself by ("msg_id", else "message_id"); null when none. */
+export function pushLocalId(data: JsonMap): string | null {
+  return firstRead(safeStr, data.msg_id, data.message_id);
+}
 
 /** Whom a pushed message is addressed to and who sent it. */
 export interface PushAddress {
@@ -79,14 +82,9 @@ export class MessagePush {
     return this.data !== null;
   }
 
-  /** The message as `viewerId` sees it; null when the push holds a value of the wrong kind. */
-  messageFor(viewerId: string, now?: number): ChatMessage | null {
-    return this.data === null ? null : readPushedMessage(this.data, viewerId, now);
-  }
-
-  /** The push as a customer-service message; null when it belongs to another conversation. */
-  kefuMessage(): KefuMessage | null {
-    return readKefuPush(this.data);
+  /** The push read by a model's reader; null for a payload that is no map. */
+  readWith<T>(read: (data: JsonMap) => T): T | null {
+    return this.data === null ? null : read(this.data);
   }
 }
 
@@ -109,10 +107,10 @@ export interface SendAck {
   readonly readable: boolean;
   /** Null when "success", "data" or "request_id" is of the wrong kind: the answer is then ignored. */
   readonly conversation: ConversationAck | null;
-  /** Null when the answer is not the customer-service chat's, or not one it can read. */
-  readonly kefu: KefuSendAck | null;
   /** "request_id" as text ("" when none) and whether "success" is true. */
   readonly forwarded: { readonly requestId: string; readonly success: boolean } | null;
+  /** The frame read by a model's reader. */
+  readWith<T>(read: (frame: unknown) => T): T;
 }
 
 function conversationAck(frame: JsonMap): ConversationAck | null {
@@ -134,7 +132,7 @@ export function readSendAck(frame: unknown): SendAck {
     text: encodeJson(frame),
     readable: map !== null,
     conversation: map && conversationAck(map),
-    kefu: readKefuSendAck(frame),
+    readWith: (read) => read(frame),
     forwarded: map && { requestId: asText(map.request_id) ?? '', success: map.success === true },
   };
 }

@@ -1,3 +1,4 @@
+import { readPushedMessage } from '../../models/messageReplies';
 import type { MessagePush, PushAddress } from '../../models/socketFrames';
 import { debugLog, debugLogging } from '../../utils/log';
 import type { Conversation } from './conversation';
@@ -35,7 +36,7 @@ export function takePushedMessage(conversation: Conversation, push: MessagePush)
       `[chat:ctx] push_message matches current session (${open.chatType}/${open.chatId}) -> clear unread`,
     );
   conversation.clearCurrentUnread();
-  const message = push.messageFor(conversation.userId);
+  const message = push.readWith((data) => readPushedMessage(data, conversation.userId));
   if (message === null) return false;
   if (!conversation.queuePush({ message, knownLocalId: push.localId })) {
     debugLog(`[chat] push_message already listed, skipped: ${message.messageId ?? message.localId}`);

@@ -1,18 +1,9 @@
 import { readChatList, type ChatListItem } from '../../models/ChatListItem';
-import { readChatMediaPage, type ChatMediaEntry } from '../../models/ChatMediaEntry';
+import type { ChatMediaEntry } from '../../models/ChatMediaEntry';
 import type { ChatMessage } from '../../models/ChatMessage';
-import { readDayMessages, readHistoryPage } from '../../models/messageReplies';
-import {
-  readCollectAdded,
-  readFavouriteImageGroups,
-  readFavourites,
-  type CollectAdded,
-  type FavouriteImageGroup,
-  type FavouriteItem,
-} from '../../models/Favourite';
+import type { CollectAdded, FavouriteImageGroup, FavouriteItem } from '../../models/Favourite';
 import type { Page } from '../../models/Page';
-import { readUploadedFile, type UploadedFile } from '../../models/UploadedFile';
-import { readTranscriptText } from '../../models/VoiceTranscript';
+import type { UploadedFile } from '../../models/UploadedFile';
 import type { FieldMap } from '../httpBody';
 import type { HttpClient, SendProgress } from '../HttpClient';
 
@@ -20,6 +11,13 @@ import type { HttpClient, SendProgress } from '../HttpClient';
 const MEDIA_PAGE_SIZE = 20;
 const IMAGE_PAGE_SIZE = 30;
 const COLLECT_PAGE_SIZE = 30;
+/** The image lists come by day. */
+const IMAGE_QUERY = { group_type: 'day' };
+
+// The conversation list is read on the first screen; every other reply's reader loads with the first
+// such reply, so that the first screen does not load the message, media and favourite models.
+const readers = () => import('../chatReaders');
+type Readers = Awaited<ReturnType<typeof readers>>;
 
 /** One favourite as the caller fills it; each member of an item travels as its own form field. */
 export type CollectContentItem = {
@@ -52,37 +50,30 @@ export class ChatApi {
   // ---- history and unread ----------------------------------------------------------------------------
 
   /** One page of a friend chat, newest first; page 1 holds the newest messages. */
-  async getFriendHistory(
-    friendId: string,
-    { page = 1, viewerId = '' }: HistoryQuery = {},
-  ): Promise<Page<ChatMessage>> {
-    const reply = await this.http.get('/client/friend/get-history', {
-      queryParameters: { friend_id: friendId, page },
-    });
-    return readHistoryPage(reply, viewerId);
+  getFriendHistory(friendId: string, query: HistoryQuery = {}): Promise<Page<ChatMessage>> {
+    return this.history('/client/friend/get-history', { friend_id: friendId }, query);
   }
 
-  async getGroupHistory(
-    groupId: string,
-    { page = 1, viewerId = '' }: HistoryQuery = {},
-  ): Promise<Page<ChatMessage>> {
-    const reply = await this.http.get('/client/group/get-history', {
-      queryParameters: { group_id: groupId, page },
-    });
-    return readHistoryPage(reply, viewerId);
+  getGroupHistory(groupId: string, query: HistoryQuery = {}): Promise<Page<ChatMessage>> {
+    return this.history('/client/group/get-history', { group_id: groupId }, query);
   }
 
   /** The messages of one day ("yyyy-MM-dd"); no paging. */
-  async getFriendLocate(friendId: string, date: string): Promise<ChatMessage[]> {
-    return readDayMessages(
-      await this.http.get('/client/friend/locate', { queryParameters: { friend_id: friendId, date } }),
-    );
+  getFriendLocate(friendId: string, date: string): Promise<ChatMessage[]> {
+    return this.day('/client/friend/locate', { friend_id: friendId, date });
   }
 
-  async getGroupLocate(groupId: string, date: string): Promise<ChatMessage[]> {
-    return readDayMessages(
-      await this.http.get('/client/group/locate', { queryParameters: { group_id: groupId, date } }),
-    );
+  getGroupLocate(groupId: string, date: string): Promise<ChatMessage[]> {
+    return this.day('/client/group/locate', { group_id: groupId, date });
+  }
+
+  private history(path: string, target: FieldMap, { page = 1, viewerId = '' }: HistoryQuery) {
+    const reply = this.http.get(path, { queryParameters: { ...target, page } });
+    return this.read(reply, (r) => (data) => r.readHistoryPage(data, viewerId));
+  }
+
+  private day(path: string, query: FieldMap) {
+    return this.read(this.http.get(path, { queryParameters: query }), (r) => r.readDayMessages);
   }
 
   // The service reads these ids from the path's own query text, so it is built here by hand.
@@ -102,11 +93,11 @@ export class ChatApi {
   // ---- media lists of one conversation ---------------------------------------------------------------
 
   getFriendImages(friendId: string): Promise<Page<ChatMediaEntry>> {
-    return this.imagePage('/client/friend/img', { friend_id: friendId });
+    return this.mediaPage('/client/friend/img', { friend_id: friendId }, 1, IMAGE_QUERY, IMAGE_PAGE_SIZE);
   }
 
   getGroupImages(groupId: string): Promise<Page<ChatMediaEntry>> {
-    return this.imagePage('/client/group/img', { group_id: groupId });
+    return this.mediaPage('/client/group/img', { group_id: groupId }, 1, IMAGE_QUERY, IMAGE_PAGE_SIZE);
   }
 
   getFriendDocuments(friendId: string, { page = 1 }: { page?: number } = {}): Promise<Page<ChatMediaEntry>> {
@@ -134,29 +125,21 @@ export class ChatApi {
     return this.mediaPage('/client/group/position', { group_id: groupId }, page, { type: 'event' });
   }
 
-  private async imagePage(path: string, target: FieldMap): Promise<Page<ChatMediaEntry>> {
-    const reply = await this.http.get(path, {
-      queryParameters: { ...target, page: 1, page_size: IMAGE_PAGE_SIZE, group_type: 'day' },
-    });
-    return readChatMediaPage(reply);
-  }
-
-  private async mediaPage(
+  private mediaPage(
     path: string,
     target: FieldMap,
     page: number,
     more: FieldMap = {},
-  ): Promise<Page<ChatMediaEntry>> {
-    const reply = await this.http.get(path, {
-      queryParameters: { ...target, page, page_size: MEDIA_PAGE_SIZE, ...more },
-    });
-    return readChatMediaPage(reply);
+    pageSize = MEDIA_PAGE_SIZE,
+  ) {
+    const reply = this.http.get(path, { queryParameters: { ...target, page, page_size: pageSize, ...more } });
+    return this.read(reply, (r) => r.readChatMediaPage);
   }
 
   // ---- favourites ------------------------------------------------------------------------------------
 
-  async addCollect(data: CollectRequest): Promise<CollectAdded> {
-    return readCollectAdded(await this.http.postForm('/client/collect/add', { data }));
+  addCollect(data: CollectRequest): Promise<CollectAdded> {
+    return this.read(this.http.postForm('/client/collect/add', { data }), (r) => r.readCollectAdded);
   }
 
   async deleteCollect(collectId: string): Promise<void> {
@@ -169,57 +152,60 @@ export class ChatApi {
 
   /** Favourite pictures and videos, by date. */
   getCollectImageVideo(): Promise<FavouriteImageGroup[]> {
-    return this.collectList('/client/collect/image-video-list', readFavouriteImageGroups);
+    return this.collectList('/client/collect/image-video-list', (r) => r.readFavouriteImageGroups);
   }
 
   getCollectAudio(): Promise<FavouriteItem[]> {
-    return this.collectList('/client/collect/audio-list', readFavourites);
+    return this.collectList('/client/collect/audio-list', (r) => r.readFavourites);
   }
 
   getCollectEvent(): Promise<FavouriteItem[]> {
-    return this.collectList('/client/collect/event-list', readFavourites);
+    return this.collectList('/client/collect/event-list', (r) => r.readFavourites);
   }
 
   getCollectDocument(): Promise<FavouriteItem[]> {
-    return this.collectList('/client/collect/document-list', readFavourites);
+    return this.collectList('/client/collect/document-list', (r) => r.readFavourites);
   }
 
   getCollectPosition(): Promise<FavouriteItem[]> {
-    return this.collectList('/client/collect/position-list', readFavourites);
+    return this.collectList('/client/collect/position-list', (r) => r.readFavourites);
   }
 
   getCollectCheckin(): Promise<FavouriteItem[]> {
-    return this.collectList('/client/collect/checkin-list', readFavourites);
+    return this.collectList('/client/collect/checkin-list', (r) => r.readFavourites);
   }
 
-  private async collectList<T>(path: string, read: (reply: unknown) => T): Promise<T> {
-    return read(await this.http.get(path, { queryParameters: { page_size: COLLECT_PAGE_SIZE, page: 1 } }));
+  private collectList<T>(path: string, pick: (readers: Readers) => (reply: unknown) => T): Promise<T> {
+    return this.read(
+      this.http.get(path, { queryParameters: { page_size: COLLECT_PAGE_SIZE, page: 1 } }),
+      pick,
+    );
   }
 
   // ---- uploads, transcripts and reports --------------------------------------------------------------
 
   /** Fails with `UnreadableUpload` when the reply names no uploaded file. */
-  async uploadChatFile(
+  uploadChatFile(
     filePath: string,
     opts: { fileName?: string; duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<UploadedFile> {
-    return readUploadedFile(await this.http.uploadFile(filePath, 'chat', opts));
+    return this.read(this.http.uploadFile(filePath, 'chat', opts), (r) => r.readUploadedFile);
   }
 
-  async uploadChatBytes(
+  uploadChatBytes(
     bytes: Uint8Array,
     fileName: string,
     opts: { duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<UploadedFile> {
-    return readUploadedFile(await this.http.uploadBytes(bytes, fileName, opts));
+    return this.read(this.http.uploadBytes(bytes, fileName, opts), (r) => r.readUploadedFile);
   }
 
   /** The recognised text of a voice message, by its server id; "" when nothing was recognised. */
-  async voiceTranscript(chatType: string, messageId: string): Promise<string> {
-    const reply = await this.http.post('/client/voice/transcript', {
+  voiceTranscript(chatType: string, messageId: string): Promise<string> {
+    const reply = this.http.post('/client/voice/transcript', {
       data: { chat_type: chatType, message_id: messageId },
     });
-    return readTranscriptText(reply);
+    return this.read(reply, (r) => r.readTranscriptText);
   }
 
   /** `targetType` is "group" or "user"; the caller trims the description. */
@@ -227,5 +213,14 @@ export class ChatApi {
     await this.http.post('/client/chat-report/add', {
       data: { target_type: targetType, target_id: targetId, reason, description },
     });
+  }
+
+  /** A reply read by one of the readers that load with the first such reply. */
+  private async read<T>(
+    reply: Promise<unknown>,
+    pick: (readers: Readers) => (reply: unknown) => T,
+  ): Promise<T> {
+    const data = await reply;
+    return pick(await readers())(data);
   }
 }

@@ -15,6 +15,7 @@ import {
   TOKEN,
   until,
 } from './testing/socketHarness';
+import { readPushedMessage } from '../../models/messageReplies';
 import { readWithdrawal, type MessagePush, type Withdrawal } from '../../models/socketFrames';
 import type { JsonMap } from '../../utils/json';
 
@@ -101,12 +102,15 @@ describe('handshake', () => {
     expect(socket.status).toBe(SocketStatus.authorizing);
   });
 });
+/** The message a push carries, as a viewer who sent none of them sees it. */
+const pushed = (m: MessagePush) => m.readWith((data) => readPushedMessage(data, ''));
+
 describe('incoming frames', () => {
   it('dispatches in registration order, gives push_message handlers the data and survives failures', async () => {
     const socket = makeSocket();
     const calls: [string, unknown][] = [];
     // A push is read from its data, or from the whole frame when the data is no map.
-    const seen = (m: MessagePush) => ({ chatType: m.chatType, content: m.messageFor('')?.content });
+    const seen = (m: MessagePush) => ({ chatType: m.chatType, content: pushed(m)?.content });
     socket.on('push_message', (m) => calls.push(['push:first', seen(m)]));
     socket.on('push_message', () => {
       throw new Error('handler broke');
@@ -156,7 +160,7 @@ describe('incoming frames', () => {
       const frame = JSON.parse(w.text) as JsonMap;
       return String(frame.tag ?? (frame.data as JsonMap | undefined)?.tag);
     };
-    socket.on('push_message', (m) => took(m.messageFor('')?.content));
+    socket.on('push_message', (m) => took(pushed(m)?.content));
     socket.on('recall_message', (m) => took(tagOf(m)));
     socket.on('delete_message', (m) => took(tagOf(m)));
     socket.on('recall_ack', (m) => took(m.message));
@@ -215,7 +219,7 @@ describe('duplicate frames and their handlers', () => {
     // "mine" takes only well-formed frames for conversation 1; "all" takes every push.
     socket.on('push_message', (m) => {
       got.push(`mine:${String(m.localId)}`);
-      return m.address?.receiveId === '1' && m.messageFor('') !== null;
+      return m.address?.receiveId === '1' && pushed(m) !== null;
     });
     socket.on('push_message', (m) => {
       got.push(`all:${String(m.localId)}`);

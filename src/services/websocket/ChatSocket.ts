@@ -16,7 +16,7 @@ import {
 } from './frames';
 import { firstWithin, globalClock, settleWithin, type SocketClock } from './SocketClock';
 import { SocketHandlers, type FrameHandler } from './SocketHandlers';
-import { readIncoming, type LocalEvents, type SocketHandler } from './socketEvents';
+import type { LocalEvents, SocketHandler } from './socketEvents';
 import { KeepAlive } from './KeepAlive';
 import type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
@@ -55,11 +55,19 @@ export class ChatSocket {
   private readonly clock: SocketClock;
   private readonly options: ChatSocketOptions;
   private readonly keepAlive: KeepAlive;
+  // The frame readers load with the socket, off the first screen's script; frames that come before
+  // (none can before a handshake) wait for them in order.
+  private readIncoming: ((event: string, frame: JsonMap) => unknown) | null = null;
+  private waiting: [string, JsonMap, string | undefined][] = [];
 
   constructor(options: ChatSocketOptions) {
     this.options = options;
     this.clock = options.clock ?? globalClock;
     this.keepAlive = new KeepAlive(this.clock, () => this.sendEvent('ping', {}));
+    void import('./socketReaders').then((readers) => {
+      this.readIncoming = readers.readIncoming;
+      for (const [event, frame, key] of this.waiting.splice(0)) this.emitFrame(event, frame, key);
+    });
   }
 
   get status(): SocketStatus {
@@ -236,7 +244,7 @@ export class ChatSocket {
   private _sendRaw(event: string, text: string): boolean {
     const link = this.link;
     if (!link) {
-      this.emitLocal('error', { message: '聊天连接未建立' });
+      this.handlers.emit('error', { message: '聊天连接未建立' } satisfies LocalEvents['error']);
       return false;
     }
     try {
@@ -244,7 +252,10 @@ export class ChatSocket {
       link.send(text);
       return true;
     } catch (error) {
-      this.emitLocal('error', { message: '消息发送失败', error: errorText(error) });
+      this.handlers.emit('error', {
+        message: '消息发送失败',
+        error: errorText(error),
+      } satisfies LocalEvents['error']);
       return false;
     }
   }
@@ -283,7 +294,10 @@ export class ChatSocket {
     }
     const text = this.scrub(linkErrorText(error));
     debugLog(`[ws] error: ${text}`);
-    this.emitLocal('error', { message: 'WebSocket 连接异常', error: text });
+    this.handlers.emit('error', {
+      message: 'WebSocket 连接异常',
+      error: text,
+    } satisfies LocalEvents['error']);
   }
 
   private _onDoneFor(link: SocketLink): void {
@@ -377,11 +391,11 @@ export class ChatSocket {
   /** Reads a frame into its event's record, once, when anyone listens. */
   private emitFrame(event: string, frame: JsonMap, key: string | undefined): void {
     if (!this.handlers.has(event)) return;
-    this.handlers.emit(event, readIncoming(event, frame), key);
-  }
-
-  private emitLocal<E extends keyof LocalEvents>(event: E, payload: LocalEvents[E]): void {
-    this.handlers.emit(event, payload);
+    if (this.readIncoming === null) {
+      this.waiting.push([event, frame, key]);
+      return;
+    }
+    this.handlers.emit(event, this.readIncoming(event, frame), key);
   }
 
   // ---- keep-alive -----------------------------------------------------------------------------------
@@ -408,7 +422,7 @@ export class ChatSocket {
   private _setStatus(status: SocketStatus): void {
     this._status = status;
     this.statuses.publish(status);
-    this.emitLocal('status', { status });
+    this.handlers.emit('status', { status } satisfies LocalEvents['status']);
   }
 
   /** A token is kept, and the session it came from (when known) still holds one. */

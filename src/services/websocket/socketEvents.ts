@@ -1,21 +1,17 @@
-import {
+import type {
+  GroupKicked,
   MessagePush,
-  readGroupKicked,
-  readPresenceChange,
-  readSendAck,
-  readWithdrawal,
-  readWithdrawalAck,
-  type GroupKicked,
-  type PresenceChange,
-  type SendAck,
-  type Withdrawal,
-  type WithdrawalAck,
+  PresenceChange,
+  SendAck,
+  Withdrawal,
+  WithdrawalAck,
 } from '../../models/socketFrames';
-import { isMap, type JsonMap } from '../../utils/json';
+import type { JsonMap } from '../../utils/json';
 import type { SocketStatus } from './SocketStatus';
 
-// The events of the message socket by name, each with the record its listeners get. A frame is read
-// once, when it arrives and someone listens; an event not named here is passed on as the frame itself.
+// The events of the message socket by name, each with the record its listeners get (read by
+// `socketReaders.ts`). A frame is read once, when it arrives and someone listens; an event not named
+// here is passed on as the frame itself.
 
 /** Live location sharing's frames, still handed over as the maps they came as. */
 export interface LocationShareEvents {
@@ -58,40 +54,3 @@ export type EventPayload<E extends string> = E extends SocketEvent ? SocketEvent
 
 /** Takes one event's record; `true` says it took the frame, so that a repeat of it skips this handler. */
 export type SocketHandler<E extends string = SocketEvent> = (payload: EventPayload<E>) => unknown;
-
-const asMap = (frame: unknown): JsonMap => (isMap(frame) ? frame : {});
-
-const READERS: { readonly [E in ServerEvent]: (frame: unknown) => ServerEvents[E] } = {
-  push_message: (data) => MessagePush.read(data),
-  send_ack: readSendAck,
-  recall_message: readWithdrawal,
-  delete_message: readWithdrawal,
-  recall_ack: readWithdrawalAck,
-  delete_message_ack: readWithdrawalAck,
-  group_kicked: readGroupKicked,
-  user_online_status: readPresenceChange,
-  user_online_changed: readPresenceChange,
-  location_share_started: asMap,
-  location_share_ended: asMap,
-  location_share_member_joined: asMap,
-  location_share_member_left: asMap,
-  location_share_subscribe_ack: asMap,
-  location_share_update_ack: asMap,
-  location_share_member_update: asMap,
-  location_share_member_offline: asMap,
-  location_share_voice_message: asMap,
-};
-
-export function isServerEvent(name: string | undefined): name is ServerEvent {
-  return name !== undefined && Object.prototype.hasOwnProperty.call(READERS, name);
-}
-
-/** The record of one server frame (for "push_message", of its data). */
-export function readServerFrame<E extends ServerEvent>(event: E, frame: unknown): ServerEvents[E] {
-  return READERS[event](frame);
-}
-
-/** What the handlers of an incoming frame's event get. */
-export function readIncoming(event: string, frame: unknown): unknown {
-  return isServerEvent(event) ? readServerFrame(event, frame) : frame;
-}

@@ -1,5 +1,5 @@
 import type { EventPayload, SocketHandler } from '../socketEvents';
-import { readIncoming } from '../socketEvents';
+import { readIncoming } from '../socketReaders';
 
 /** One frame as the socket hands it to a handler of its event: read into the event's record. */
 export function framed<E extends string>(event: E, frame: unknown): EventPayload<E> {
