@@ -1,4 +1,4 @@
-import type { JsonMap } from '../utils/json';
+import { isMap, type JsonMap } from '../utils/json';
 import { textForm } from './EventRecord';
 
 /** Every icon the weather chip has an image for; the icon rule never yields the night one. */
@@ -65,4 +65,30 @@ export class WeatherData {
     for (const [word, name] of ICON_WORDS) if (this.weather.includes(word)) return name;
     return 'weather-sunny';
   }
+}
+
+/** The map's reading of a reply: its "data" member when that is not none, then a map; none otherwise. */
+export function readWeatherData(reply: unknown): WeatherData | null {
+  const data = isMap(reply) && reply.data !== undefined && reply.data !== null ? reply.data : reply;
+  return isMap(data) ? WeatherData.fromJson(data) : null;
+}
+
+/** What event creation and the chat camera keep of the weather: two texts. */
+export interface WeatherTexts {
+  readonly weather: string;
+  readonly temperature: string;
+}
+
+/**
+ * Their own reading of a reply: none when it is no map; its "data" member when present, which must
+ * be a map; the weather as text ("晴" when missing) and the temperature as text ("" when missing).
+ */
+export function readWeatherTexts(reply: unknown): WeatherTexts | null {
+  if (!isMap(reply)) return null;
+  const data = 'data' in reply ? reply.data : reply;
+  if (!isMap(data)) throw new TypeError('weather data is not an object');
+  return {
+    weather: data.weather === undefined || data.weather === null ? '晴' : textForm(data.weather),
+    temperature: textForm(data.temperature),
+  };
 }

@@ -5,7 +5,8 @@ import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
 import { contactsApiForApplyProvider } from './contactsApiProviders';
-import { PagedList, type Page, type PageLoad } from './PagedList';
+import type { Page } from '../models/Page';
+import { PagedList, type PageLoad } from './PagedList';
 
 export interface FriendApplyState {
   /** The requests loaded so far, in reply order, pages appended. */

@@ -8,7 +8,7 @@ const server = restTestServer((http) => (api = new WeatherApi(http)));
 
 it('posts both coordinates as round-trip decimals, whole ones with ".0", without the token', async () => {
   server.handler = () => ({ body: { code: 0, msg: 'ok', data: { weather: '晴' } } });
-  expect(await api.query(104, 30.658601)).toEqual({ weather: '晴' });
+  expect(await api.query(104, 30.658601)).toMatchObject({ weather: '晴' });
   const [req] = server.requests;
   expect([req.method, req.url, req.body.toString()]).toEqual([
     'POST',

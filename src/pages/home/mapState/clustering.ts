@@ -1,4 +1,4 @@
-import { eventLatLng, type EventMap } from '../../../models/EventRecord';
+import { safeDouble } from '../../../models/EventRecord';
 import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geodesy';
 
 // Greedy clustering of events: walking the list in order, an event joins the first cluster (in
@@ -17,8 +17,21 @@ export interface EventCluster<E> {
 
 type PositionOf<E> = (event: E) => LatLng | null;
 
+/** Anything with a latitude and a longitude, each a number or a decimal text. */
+export interface Positioned {
+  readonly lat?: unknown;
+  readonly lng?: unknown;
+}
+
+/** Both coordinates must read as numbers. */
+export function itemPosition(item: Positioned): LatLng | null {
+  const lat = safeDouble(item.lat);
+  const lng = safeDouble(item.lng);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
 let onGrid:
-  | (<E extends EventMap>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])
+  | (<E extends Positioned>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])
   | null = null;
 
 /** Settles once the fast form is in use; it never fails (the plain walk stays in use then). */
@@ -35,10 +48,10 @@ export function clusterRadiusMetres(latDegrees: number, zoom: number): number {
 }
 
 /** The clusters of `events` for a radius in metres, in creation order; events without a readable position are left out. */
-export function clusterEvents<E extends EventMap>(
+export function clusterEvents<E extends Positioned>(
   events: readonly E[],
   radiusMetres: number,
-  positionOf: PositionOf<E> = eventLatLng,
+  positionOf: PositionOf<E> = itemPosition,
 ): EventCluster<E>[] {
   if (onGrid) return onGrid(events, radiusMetres, positionOf);
   const clusters: EventCluster<E>[] = [];
