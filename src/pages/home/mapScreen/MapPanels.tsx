@@ -11,7 +11,7 @@ const GroupList = lazy(() =>
 const DetailSheet = lazy(() =>
   import('../../events/EventDetailSheet').then((m) => ({ default: m.EventDetailSheet })),
 );
-const Inbox = lazy(() => import('./TodoPanel').then((m) => ({ default: m.TodoPanel })));
+const Inbox = lazy(() => import('../../events/TodoPanel').then((m) => ({ default: m.TodoPanel })));
 
 export function EventGroupListPanel({
   events,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readEvent } from '../../../models/EventRecord';
 import { readWeatherData } from '../../../models/WeatherData';
 import { captureDebugLog } from '../../../utils/log';
-import { DEFAULT_CENTER, lastLocatedLatLng } from './lastLocatedLatLng';
+import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { createHarness, quietHarness, settle, SPAN_AT_16, type Harness } from './testing/harness';
 
 const ev = (

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readEvent } from '../../../models/EventRecord';
 import { readWeatherData } from '../../../models/WeatherData';
 import { ApiException } from '../../../services/ApiException';
-import { DEFAULT_CENTER, lastLocatedLatLng } from './lastLocatedLatLng';
+import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { EVENT_DELETED_TEXT, EVENT_LOAD_FAILED_TEXT } from './MapScreenState';
 import { createHarness, settle, type Harness } from './testing/harness';
 

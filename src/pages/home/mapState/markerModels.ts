@@ -1,9 +1,9 @@
 import { eventLatLng, safeDouble, textForm, type EventRecord } from '../../../models/EventRecord';
 import type { MapPlaceMarker } from '../../../providers/mapCommandsProvider';
 import { realText } from '../../../utils/json';
-import { clusterEvents, clusterRadiusMetres } from './clustering';
+import { clusterEvents, clusterRadiusMetres } from '../../kits/eventMap/clustering';
 import { inBounds, type LatLngBounds } from './eventCache';
-import { applyEventFilter, type EventFilterKey } from './eventFilter';
+import { applyEventFilter, type EventFilterKey } from '../../kits/eventMap/eventFilter';
 import { boundsCenter } from './viewportLoading';
 import { badgeText } from '../../../utils/badgeText';
 
