@@ -205,15 +205,6 @@ export function everyEvent(list: EventList): readonly EventRecord[] {
   return list.events;
 }
 
-/**
- * The favourite's id in a favourite reply, read from the fields that carry it in an event record
- * ("collectId", else "collect_id"); "" otherwise. A bare value or an "id" may name something else
- * (the event, a row), so those are not taken: the detail is reloaded instead.
- */
-export function readCollectIdOfReply(reply: unknown): string {
-  return isMap(reply) ? textForm(reply.collectId ?? reply.collect_id).trim() : '';
-}
-
 /** The new event's id in a creation reply; "" when the reply names none. */
 export function readCreatedEventId(reply: unknown): string {
   return isMap(reply) && reply.event_id !== undefined ? textForm(reply.event_id) : '';

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { FilesApi } from '../services/api/FilesApi';
+import { GeocodingApi } from '../services/api/GeocodingApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
@@ -13,7 +14,7 @@ import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
 import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
-import { geocodingApiProvider, httpClientProvider } from './apiProviders';
+import { httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
 import { chatSocketProvider } from './chatSocketProvider';
 
@@ -28,6 +29,9 @@ export const updateCheckerProvider = provider((ref) => {
     return container.read(appVersionProvider.future);
   });
 });
+
+/** The service's own reverse geocoding, which the geocoder falls back on. */
+export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
 
 /** Reverse geocoding for event creation, the location picker and the camera. */
 export const tiandituGeocoderProvider = provider(

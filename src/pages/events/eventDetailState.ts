@@ -1,6 +1,6 @@
+import { readCollectIdOfReply } from '../../models/CollectReply';
 import {
   isDeletedForDetail,
-  readCollectIdOfReply,
   DELETED_EVENT_NAME,
   type EventComment,
   type EventDetail,

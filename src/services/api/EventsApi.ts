@@ -8,7 +8,7 @@ import {
 import type { MomentsPage } from '../../models/Moment';
 import { readShareUnreadCount } from '../../models/ShareUnreadCount';
 import type { TodoItem } from '../../models/TodoItem';
-import { readUploadedPhoto, type UploadedPhoto } from '../../models/UploadedPhoto';
+import type { UploadedPhoto } from '../../models/UploadedPhoto';
 import { realText } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
 
@@ -136,8 +136,10 @@ export class EventsApi {
   }
 
   /** One photo of an event or a comment, stored under the events scene. */
-  uploadPhoto(path: string): Promise<UploadedPhoto> {
-    return this.http.uploadFile(path, 'events').then(readUploadedPhoto);
+  async uploadPhoto(path: string): Promise<UploadedPhoto> {
+    const reply = await this.http.uploadFile(path, 'events');
+    const { readUploadedPhoto } = await import('../../models/UploadedPhoto');
+    return readUploadedPhoto(reply);
   }
 
   /** One page (from 1) of the moments feed; the filter goes out only when it is not empty. */

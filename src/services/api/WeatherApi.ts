@@ -1,9 +1,5 @@
-import {
-  readWeatherData,
-  readWeatherTexts,
-  type WeatherData,
-  type WeatherTexts,
-} from '../../models/WeatherData';
+import { readWeatherData, type WeatherData } from '../../models/WeatherData';
+import type { WeatherTexts } from '../../models/WeatherTexts';
 import { realText } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
 
@@ -22,11 +18,12 @@ export class WeatherApi {
   }
 
   /** The same request as JSON with the token, as event creation and the chat camera send it. */
-  queryTexts(longitude: number, latitude: number): Promise<WeatherTexts | null> {
-    return this.http
-      .post('/client/weather/query', {
-        data: { longitude: realText(longitude), latitude: realText(latitude) },
-      })
-      .then(readWeatherTexts);
+  async queryTexts(longitude: number, latitude: number): Promise<WeatherTexts | null> {
+    const reply = await this.http.post('/client/weather/query', {
+      data: { longitude: realText(longitude), latitude: realText(latitude) },
+    });
+    // Only pages past the first screen ask this way: their reader comes with them.
+    const { readWeatherTexts } = await import('../../models/WeatherTexts');
+    return readWeatherTexts(reply);
   }
 }

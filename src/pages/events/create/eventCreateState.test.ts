@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readCreatedEventId } from '../../../models/EventRecord';
-import { readWeatherTexts } from '../../../models/WeatherData';
+import { readWeatherTexts } from '../../../models/WeatherTexts';
 import { encodeForm } from '../../../services/httpBody';
 import type { JsonMap } from '../../../utils/json';
 import {

@@ -1,4 +1,4 @@
-import type { WeatherTexts } from '../../../models/WeatherData';
+import type { WeatherTexts } from '../../../models/WeatherTexts';
 import type { NewEvent } from '../../../services/api/EventsApi';
 import { realText } from '../../../utils/json';
 import { errorText } from '../../../utils/log';
