@@ -10,7 +10,8 @@ import { HttpTestServer, type SeenRequest, type TestReply } from '../services/te
 import { ChatSocket, type SocketHandler } from '../services/websocket/ChatSocket';
 import { httpClientProvider } from './apiProviders';
 import { authServiceProvider, bumpAuthVersion } from './authProvider';
-import { BadgeCounts, badgeProvider } from './badgeProvider';
+import { BadgeCounts } from '../models/BadgeCounts';
+import { badgeProvider } from './badgeProvider';
 import { chatListProvider } from './chatListProvider';
 import { chatMessagesProvider } from './chatMessagesProvider';
 import { contactsProvider, friendApplyUnreadProvider } from './contactsProvider';

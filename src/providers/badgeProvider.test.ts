@@ -6,7 +6,8 @@ import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type TestReply } from '../services/testing/httpTestServer';
 import { httpClientProvider } from './apiProviders';
 import { authServiceProvider, bumpAuthVersion } from './authProvider';
-import { BadgeCounts, badgeProvider } from './badgeProvider';
+import { BadgeCounts } from '../models/BadgeCounts';
+import { badgeProvider } from './badgeProvider';
 
 const server = new HttpTestServer();
 const auth = { currentUser: null as User | null, clearSession: () => {} };

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readAddressBook } from '../models/ContactItem';
+import { readFriendApplyPage, readUnreadCount } from '../models/FriendApplyItem';
 import { User } from '../models/User';
 import { platform } from '../platform';
 import { createContainer, type Container } from '../platform/container';
@@ -9,13 +11,8 @@ import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type TestReply } from '../services/testing/httpTestServer';
 import { httpClientProvider } from './apiProviders';
 import { authServiceProvider } from './authProvider';
-import {
-  contactsProvider,
-  friendApplyUnreadProvider,
-  readAddressBook,
-  readUnreadCount,
-} from './contactsProvider';
-import { friendApplyProvider, readFriendApplyPage } from './friendApplyProvider';
+import { contactsProvider, friendApplyUnreadProvider } from './contactsProvider';
+import { friendApplyProvider } from './friendApplyProvider';
 import { groupListProvider } from './groupListProvider';
 
 const server = new HttpTestServer();

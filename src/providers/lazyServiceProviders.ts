@@ -6,6 +6,7 @@ import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
+import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
@@ -40,6 +41,9 @@ export const tiandituGeocoderProvider = provider(
 
 /** Merged-forward chat records; only the conversation screen and the record viewer use them. */
 export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch(httpClientProvider)));
+
+/** The customer-service conversation's history, read marking and picture uploads. */
+export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
 
 /** Stored files: the PDF renditions of office documents for the file preview. */
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));

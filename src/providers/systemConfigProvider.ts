@@ -1,8 +1,7 @@
 import { Env } from '../config/Env';
-import { SystemConfig } from '../models/SystemConfig';
+import type { SystemConfig } from '../models/SystemConfig';
 import { futureProvider, stateProvider, type Container } from '../platform/container';
 import { GeocoderChoice } from '../services/GeocoderChoice';
-import { isMap, type JsonMap } from '../utils/json';
 import { systemConfigApiProvider } from './apiProviders';
 
 /** What the last finished load left behind: its value survives a reload and a later failure. */
@@ -13,11 +12,6 @@ export interface SystemConfigHeld {
 
 export const systemConfigHeldProvider = stateProvider<SystemConfigHeld>(() => ({ lastFailed: false }));
 
-function configMap(reply: unknown): JsonMap {
-  if (!isMap(reply)) return {};
-  return isMap(reply.data) ? reply.data : reply;
-}
-
 /** Loads once and is kept for the life of the container; invalidate it to load again. */
 export const systemConfigProvider = futureProvider<SystemConfig>((ref) => {
   let live = true;
@@ -25,8 +19,7 @@ export const systemConfigProvider = futureProvider<SystemConfig>((ref) => {
   const held = () => ref.read(systemConfigHeldProvider.notifier);
   const load = (async () => {
     try {
-      const reply = await ref.read(systemConfigApiProvider).getSystemConfig();
-      const config = SystemConfig.fromJson(configMap(reply));
+      const config = await ref.read(systemConfigApiProvider).getSystemConfig();
       // A load that was superseded by a reload leaves the settings to the newer one.
       if (live) {
         if (config.tiandituKey.trim() !== '') Env.tiandituKey = config.tiandituKey;

@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { Env } from '../config/Env';
-import { User, parseInteger, readText, type UserChanges } from '../models/User';
+import { User, readProfileChanges } from '../models/User';
 import { JwtUtil } from '../utils/jwt';
-import { decodeJson, encodeJson, isMap, type JsonMap } from '../utils/json';
+import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { SessionStore } from './sessionStore';
 
@@ -36,31 +36,6 @@ function loggableBody(body: unknown): string {
   if (typeof body === 'string') return /token/i.test(body) ? '<omitted>' : body;
   if (body === undefined) return 'null';
   return holdsCredential(body) ? '<omitted>' : encodeJson(body);
-}
-
-const present = (data: JsonMap, key: string) => data[key] !== undefined && data[key] !== null;
-
-/** What a profile reply's data changes in the signed-in record. */
-function profileChanges(data: JsonMap): UserChanges {
-  const changes: UserChanges = {};
-  const mobile = readText(data, 'mobile');
-  if (mobile !== '') {
-    changes.mobile = mobile;
-    changes.phone = mobile;
-  }
-  if (present(data, 'name')) changes.name = readText(data, 'name');
-  if (present(data, 'avatar_url')) changes.avatarUrl = readText(data, 'avatar_url');
-  if (present(data, 'avatar')) changes.avatar = readText(data, 'avatar');
-  if (present(data, 'address')) changes.address = readText(data, 'address');
-  if (present(data, 'qrcode')) changes.qrcode = readText(data, 'qrcode');
-  if (present(data, 'avatar_violation')) {
-    const value = data.avatar_violation;
-    changes.avatarViolation = parseInteger(value) ?? parseInteger(readText(data, 'avatar_violation')) ?? 0;
-  }
-  if (present(data, 'sex')) {
-    changes.sex = parseInteger(data.sex) ?? parseInteger(readText(data, 'sex')) ?? null;
-  }
-  return changes;
 }
 
 type Listener = () => void;
@@ -219,8 +194,8 @@ export class AuthService {
         headers: { token: user.token },
       });
       const body = decodeBody(reply.data);
-      const data = isMap(body) && body.code === 0 && isMap(body.data) ? body.data : null;
-      if (!data) {
+      const changes = readProfileChanges(body);
+      if (!changes) {
         debugLog(`[auth] refreshProfile: unexpected response ${loggableBody(body)}`);
         return;
       }
@@ -230,7 +205,7 @@ export class AuthService {
         debugLog('[auth] refreshProfile: account changed meanwhile, reply dropped');
         return;
       }
-      const updated = current.copyWith(profileChanges(data));
+      const updated = current.copyWith(changes);
       await this.updateCurrentUser(updated);
       debugLog(
         `[auth] refreshProfile: updated to name=${updated.name}, avatar=${updated.avatarUrl}, mobile=${updated.mobile}`,

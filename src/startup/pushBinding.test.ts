@@ -8,7 +8,8 @@ import { PushService } from '../services/PushService';
 import { HttpTestServer } from '../services/testing/httpTestServer';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
 import { httpClientProvider, pushApiProvider } from '../providers/apiProviders';
-import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
+import { authServiceProvider } from '../providers/authProvider';
+import { userFromLoginReply } from '../models/SignInReply';
 import {
   appChatSocketProvider,
   deviceIdentityProvider,

@@ -3,7 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
-import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
+import { authServiceProvider } from '../providers/authProvider';
+import { userFromLoginReply } from '../models/SignInReply';
 import { chatListProvider } from '../providers/chatListProvider';
 import {
   appChatSocketProvider,

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer } from '../platform/container';
 import { appNavigatorKey, Navigator, pageRoute } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
-import { authServiceProvider, authVersionProvider, userFromLoginReply } from '../providers/authProvider';
+import { authServiceProvider, authVersionProvider } from '../providers/authProvider';
+import { userFromLoginReply } from '../models/SignInReply';
 import { AuthGuard } from './AuthGuard';
 
 const signInRoute = () => pageRoute<boolean>(() => <p>sign in</p>, { name: '/login' });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import { authServiceProvider, userFromLoginReply } from '../../providers/authProvider';
+import { authServiceProvider } from '../../providers/authProvider';
+import { userFromLoginReply } from '../../models/SignInReply';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import { ContactsApi } from '../../services/api/ContactsApi';
@@ -14,7 +15,7 @@ function scriptConfirm() {
   const spy = vi
     .spyOn(ContactsApi.prototype, 'scanLoginConfirm')
     .mockImplementation(
-      () => new Promise((resolve, reject) => pending.push({ resolve: () => resolve(null), reject })),
+      () => new Promise((resolve, reject) => pending.push({ resolve: () => resolve(), reject })),
     );
   return { spy, pending };
 }

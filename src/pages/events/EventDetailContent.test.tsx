@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import { authServiceProvider, userFromLoginReply } from '../../providers/authProvider';
+import { authServiceProvider } from '../../providers/authProvider';
+import { userFromLoginReply } from '../../models/SignInReply';
 import { AuthService } from '../../services/AuthService';
 import { EventsApi } from '../../services/api/EventsApi';
 import { readEvent, readEventDetail } from '../../models/EventRecord';

@@ -6,7 +6,8 @@ import { ContainerScope, createContainer, type Container } from '../../platform/
 import type { FakeSystem } from '../../platform/testing/FakeSystem';
 import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
-import { BadgeCounts, BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
+import { BadgeCounts } from '../../models/BadgeCounts';
+import { BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
 import { MapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';

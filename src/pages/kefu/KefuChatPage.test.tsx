@@ -9,7 +9,8 @@ import { authServiceProvider, bumpAuthVersion } from '../../providers/authProvid
 import type { AuthService } from '../../services/AuthService';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
-import { kefuApiProvider } from '../../providers/apiProviders';
+import { kefuApiProvider } from '../../providers/lazyServiceProviders';
+import { kefuApiOver } from '../../services/testing/scriptedKefuApi';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { KefuChatPage, type KefuChatPageProps } from './KefuChatPage';
@@ -39,7 +40,7 @@ function mount(
   };
   const container = createContainer({
     overrides: [
-      kefuApiProvider.overrideWith(() => api as never),
+      kefuApiProvider.overrideWith(() => kefuApiOver(api)),
       chatSocketProvider.overrideWith(() => socket as never),
       ...overrides,
     ],

@@ -8,6 +8,7 @@ import type { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { notificationApiProvider } from '../../providers/apiProviders';
+import { readNotificationList } from '../../models/NotificationItem';
 import { ApiException } from '../../services/ApiException';
 import type { NotificationApi } from '../../services/api/NotificationApi';
 import { MapOverlayStack } from '../home/MapOverlayStack';
@@ -64,12 +65,12 @@ function mount(pages: Array<unknown[] | Error>, overrides: Override[] = []) {
     getList: vi.fn(async (_page: number) => {
       const next = pages.shift();
       if (next instanceof Error) throw next;
-      return next ?? [];
+      return readNotificationList(next ?? []);
     }),
     getUnreadCount: vi.fn(async () => 0),
-    markRead: vi.fn(async (_id: string): Promise<unknown> => null),
-    deleteOne: vi.fn(async (_id: string): Promise<unknown> => null),
-    clearAll: vi.fn(async (): Promise<unknown> => null),
+    markRead: vi.fn(async (_id: string): Promise<void> => {}),
+    deleteOne: vi.fn(async (_id: string): Promise<void> => {}),
+    clearAll: vi.fn(async (): Promise<void> => {}),
   };
   const container = createContainer({
     overrides: [notificationApiProvider.overrideWith(() => api as unknown as NotificationApi), ...overrides],

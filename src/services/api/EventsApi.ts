@@ -6,8 +6,8 @@ import {
   type EventList,
 } from '../../models/EventRecord';
 import type { MomentsPage } from '../../models/Moment';
-import { readShareUnreadCount } from '../../models/ShareUnreadCount';
 import type { TodoItem } from '../../models/TodoItem';
+import { readShareUnreadCount } from '../../models/UnreadCount';
 import type { UploadedPhoto } from '../../models/UploadedPhoto';
 import { realText } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
@@ -152,7 +152,7 @@ export class EventsApi {
     return readMomentsPage(reply);
   }
 
-  /** The unread count of the shares inbox. */
+  /** The unread count of the shares inbox; a "count" that is no integer fails. */
   getShareUnreadCount(): Promise<number> {
     return this.http.get('/client/shares/is-read').then(readShareUnreadCount);
   }
