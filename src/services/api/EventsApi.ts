@@ -72,31 +72,28 @@ export class EventsApi {
 
   /** The events in the box between two opposite corners (the map sends the north-west one first). */
   getEventsByBounds(lat1: number, lng1: number, lat2: number, lng2: number): Promise<EventList> {
-    return this.http
-      .get('/client/event/index', {
-        queryParameters: {
-          lat1: realText(lat1),
-          lat2: realText(lat2),
-          lng1: realText(lng1),
-          lng2: realText(lng2),
-          limit: AREA_EVENT_LIMIT,
-        },
-      })
-      .then(readEventList);
+    return this.eventIndex({
+      lat1: realText(lat1),
+      lat2: realText(lat2),
+      lng1: realText(lng1),
+      lng2: realText(lng2),
+      limit: AREA_EVENT_LIMIT,
+    });
   }
 
   /** The events shared in one group chat. */
   getGroupEvents(groupId: string): Promise<EventList> {
-    return this.http
-      .get('/client/event/index', { queryParameters: { group_id: groupId } })
-      .then(readEventList);
+    return this.eventIndex({ group_id: groupId });
   }
 
   /** The events shared in one one-to-one chat. */
   getFriendEvents(friendId: string): Promise<EventList> {
-    return this.http
-      .get('/client/event/index', { queryParameters: { friend_id: friendId } })
-      .then(readEventList);
+    return this.eventIndex({ friend_id: friendId });
+  }
+
+  /** The three event lists differ only in their query. */
+  private eventIndex(queryParameters: Readonly<Record<string, string | number>>): Promise<EventList> {
+    return this.http.get('/client/event/index', { queryParameters }).then(readEventList);
   }
 
   /** One event with its comments (none when the reply is no map); the id goes under both names the service accepts. */
