@@ -8,6 +8,7 @@ import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
+import { WeatherTextsApi } from '../services/api/WeatherTextsApi';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
@@ -33,6 +34,9 @@ export const updateCheckerProvider = provider((ref) => {
 
 /** The service's own reverse geocoding, which the geocoder falls back on. */
 export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
+
+/** The weather of event creation and of the chat camera. */
+export const weatherTextsApiProvider = provider((ref) => new WeatherTextsApi(ref.watch(httpClientProvider)));
 
 /** Reverse geocoding for event creation, the location picker and the camera. */
 export const tiandituGeocoderProvider = provider(

@@ -1,9 +1,8 @@
 import { readWeatherData, type WeatherData } from '../../models/WeatherData';
-import type { WeatherTexts } from '../../models/WeatherTexts';
 import { realText } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
 
-/** The weather at a position. */
+/** The weather at a position, as the map asks for it. */
 export class WeatherApi {
   constructor(readonly http: HttpClient) {}
 
@@ -15,15 +14,5 @@ export class WeatherApi {
         needAuth: false,
       })
       .then(readWeatherData);
-  }
-
-  /** The same request as JSON with the token, as event creation and the chat camera send it. */
-  async queryTexts(longitude: number, latitude: number): Promise<WeatherTexts | null> {
-    const reply = await this.http.post('/client/weather/query', {
-      data: { longitude: realText(longitude), latitude: realText(latitude) },
-    });
-    // Only pages past the first screen ask this way: their reader comes with them.
-    const { readWeatherTexts } = await import('../../models/WeatherTexts');
-    return readWeatherTexts(reply);
   }
 }

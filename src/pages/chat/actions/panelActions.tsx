@@ -2,7 +2,8 @@ import { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
 import { pageRoute, showConfirmDialog, showDialog, type ToolkitContext } from '../../../platform/toolkit';
-import { eventsApiProvider, weatherApiProvider } from '../../../providers/apiProviders';
+import { eventsApiProvider } from '../../../providers/apiProviders';
+import { weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
@@ -104,7 +105,7 @@ export async function weatherAt(
   lng: number,
 ): Promise<{ weather: string; temperature: string }> {
   try {
-    const texts = await ctx.container.read(weatherApiProvider).queryTexts(lng, lat);
+    const texts = await ctx.container.read(weatherTextsApiProvider).query(lng, lat);
     return texts ?? { weather: '', temperature: '' };
   } catch (error) {
     debugLog(`[chat:camera] weather fetch failed: ${errorText(error)}`);

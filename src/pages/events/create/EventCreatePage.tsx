@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../platform/container';
 import { AlertDialog, pageRoute, showDialog, useRoute, useToolkit } from '../../../platform/toolkit';
-import { eventsApiProvider, weatherApiProvider } from '../../../providers/apiProviders';
-import { tiandituGeocoderProvider } from '../../../providers/lazyServiceProviders';
+import { eventsApiProvider } from '../../../providers/apiProviders';
+import { tiandituGeocoderProvider, weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
 import { locateCurrentPosition } from '../../../services/location';
 import { AppBar, BackButton } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
@@ -43,7 +43,7 @@ export function EventCreatePage(input: EventCreateInput) {
     return new EventCreateState(input, {
       geocode: (lat, lng) => container.read(tiandituGeocoderProvider).address(lat, lng),
       queryWeather: (longitude, latitude) =>
-        container.read(weatherApiProvider).queryTexts(longitude, latitude),
+        container.read(weatherTextsApiProvider).query(longitude, latitude),
       createEvent: (body) => container.read(eventsApiProvider).createEvent(body),
       locate: async () => {
         const found = (await locateCurrentPosition()).position;
