@@ -12,7 +12,7 @@ import {
   violationFlags,
 } from './EventRecord';
 
-const base = Env.resourceBaseUrl;
+const base = Env.prod.resourceBaseUrl;
 
 describe('event record', () => {
   it('reads ids in their text form', () => {
