@@ -66,34 +66,17 @@ export interface EventRecord {
   readonly deleted: boolean;
 }
 
-export interface EventComment {
-  /** "comment_id", else "id". */
-  readonly id: string;
-  readonly userId: string;
-  readonly name: string;
-  readonly avatar: string;
-  readonly content: string;
-  /** Image paths as received, each in its text form. */
-  readonly files: readonly string[];
-  readonly fileFlags: readonly number[];
-  readonly createTime: string;
-}
-
-/** One event with its comments, as the detail request gives it. */
-export interface EventDetail extends EventRecord {
-  /** None when the comments cannot be read (not a list, or an entry that is no map). */
-  readonly comments: readonly EventComment[] | null;
-}
-
 /** The events of a list reply, and how many of its elements were no event at all. */
 export interface EventList {
   readonly events: readonly EventRecord[];
   readonly strays: number;
 }
 
-/** The map's reading of an event's position: both coordinates must be there. */
-export function eventLatLng(event: Pick<EventRecord, 'lat' | 'lng'>): LatLng | null {
-  return event.lat === null || event.lng === null ? null : { lat: event.lat, lng: event.lng };
+/** The map's reading of a position: both coordinates must read as numbers (as they do in a record). */
+export function eventLatLng(item: { readonly lat?: unknown; readonly lng?: unknown }): LatLng | null {
+  const lat = safeDouble(item.lat);
+  const lng = safeDouble(item.lng);
+  return lat === null || lng === null ? null : { lat, lng };
 }
 
 /** The detail view also takes the deleted title as the mark. */
@@ -161,33 +144,6 @@ export function readEvent(json: JsonMap): EventRecord {
     deleteBlockedReason: textForm(json.delete_blocked_reason),
     deleted: json.deleted === 1,
   };
-}
-
-export function readEventComment(json: JsonMap): EventComment {
-  const files = Array.isArray(json.files) ? json.files.map(textForm) : [];
-  return {
-    id: textForm(json.comment_id ?? json.id),
-    userId: textForm(json.user_id),
-    name: textForm(json.name),
-    avatar: textForm(json.avatar),
-    content: textForm(json.content),
-    files,
-    fileFlags: violationFlags(json.files_violation, files.length),
-    createTime: textForm(json.create_time),
-  };
-}
-
-function readComments(value: unknown): EventComment[] | null {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every(isMap)) return null;
-  return value.map(readEventComment);
-}
-
-/** The event of a detail reply: its "data" map, or the reply itself; none when the reply is no map. */
-export function readEventDetail(reply: unknown): EventDetail | null {
-  if (!isMap(reply)) return null;
-  const json = isMap(reply.data) ? reply.data : reply;
-  return { ...readEvent(json), comments: readComments(json.comments ?? json.comment) };
 }
 
 /** The events of a list reply: bare, or under a "data" member that is not none. */

@@ -1,4 +1,4 @@
-import type { EventComment } from '../../models/EventRecord';
+import type { EventComment } from '../../models/EventDetail';
 import { Spinner } from '../../widgets/Spinner';
 import { EventAvatar } from './EventAvatar';
 import { formatDetailTime } from './eventDetailState';

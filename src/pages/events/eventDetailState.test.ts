@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readEventComment } from '../../models/EventRecord';
+import { readEventComment } from '../../models/EventDetail';
 import { ChatApi } from '../../services/api/ChatApi';
 import { EventsApi } from '../../services/api/EventsApi';
 import type { HttpClient } from '../../services/HttpClient';

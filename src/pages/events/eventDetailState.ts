@@ -1,10 +1,6 @@
 import { readCollectIdOfReply } from '../../models/CollectReply';
-import {
-  isDeletedForDetail,
-  DELETED_EVENT_NAME,
-  type EventComment,
-  type EventDetail,
-} from '../../models/EventRecord';
+import type { EventComment, EventDetail } from '../../models/EventDetail';
+import { isDeletedForDetail, DELETED_EVENT_NAME } from '../../models/EventRecord';
 import type { ChatApi } from '../../services/api/ChatApi';
 import type { CommentBody, EventsApi } from '../../services/api/EventsApi';
 import { DateUtils } from '../../utils/DateUtils';

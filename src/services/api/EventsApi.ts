@@ -1,14 +1,8 @@
-import {
-  readCreatedEventId,
-  readEventDetail,
-  readEventList,
-  type EventDetail,
-  type EventList,
-} from '../../models/EventRecord';
+import type { EventDetail } from '../../models/EventDetail';
+import { readCreatedEventId, readEventList, type EventList } from '../../models/EventRecord';
 import type { MomentsPage } from '../../models/Moment';
 import type { TodoItem } from '../../models/TodoItem';
 import { readShareUnreadCount } from '../../models/UnreadCount';
-import type { UploadedPhoto } from '../../models/UploadedPhoto';
 import { realText } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
 
@@ -97,10 +91,13 @@ export class EventsApi {
   }
 
   /** One event with its comments (none when the reply is no map); the id goes under both names the service accepts. */
-  getEventDetail(eventId: string): Promise<EventDetail | null> {
-    return this.http
-      .get('/client/event/info', { queryParameters: { event_id: eventId, id: eventId } })
-      .then(readEventDetail);
+  async getEventDetail(eventId: string): Promise<EventDetail | null> {
+    const reply = await this.http.get('/client/event/info', {
+      queryParameters: { event_id: eventId, id: eventId },
+    });
+    // The comments' reader comes with the first detail, not with the first screen.
+    const { readEventDetail } = await import('../../models/EventDetail');
+    return readEventDetail(reply);
   }
 
   /** A new event; its id, "" when the reply names none. */
@@ -130,13 +127,6 @@ export class EventsApi {
 
   async editComment(body: CommentBody): Promise<void> {
     await this.http.patchForm('/client/event/comments/edit', body);
-  }
-
-  /** One photo of an event or a comment, stored under the events scene. */
-  async uploadPhoto(path: string): Promise<UploadedPhoto> {
-    const reply = await this.http.uploadFile(path, 'events');
-    const { readUploadedPhoto } = await import('../../models/UploadedPhoto');
-    return readUploadedPhoto(reply);
   }
 
   /** One page (from 1) of the moments feed; the filter goes out only when it is not empty. */

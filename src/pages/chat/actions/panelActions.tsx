@@ -3,7 +3,7 @@ import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
 import { pageRoute, showConfirmDialog, showDialog, type ToolkitContext } from '../../../platform/toolkit';
 import { eventsApiProvider } from '../../../providers/apiProviders';
-import { weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
+import { filesApiProvider, weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
@@ -149,11 +149,11 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
     { barrierDismissible: false },
   );
   if (title === undefined || !ctx.isShown()) return;
-  const events = ctx.container.read(eventsApiProvider);
+  const files = ctx.container.read(filesApiProvider);
   const urls: string[] = [];
   for (const photo of result.photos) {
     try {
-      const url = (await events.uploadPhoto(photo.path)).shortUrl;
+      const url = (await files.uploadEventPhoto(photo.path)).shortUrl;
       if (url !== '') urls.push(url);
     } catch (error) {
       debugLog(`[chat:camera] upload failed for ${photo.path}: ${errorText(error)}`);
@@ -163,7 +163,7 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
   const { weather, temperature } = await weatherAt(ctx, result.lat, result.lng);
   let eventId: string;
   try {
-    eventId = await events.createEvent({
+    eventId = await ctx.container.read(eventsApiProvider).createEvent({
       event_name: title,
       content: '',
       location: result.address,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readEventDetail } from '../../../models/EventRecord';
+import { readEventDetail } from '../../../models/EventDetail';
 import { ApiException } from '../../../services/ApiException';
 import {
   locateEventMessage,

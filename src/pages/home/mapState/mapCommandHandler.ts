@@ -1,4 +1,5 @@
-import { safeDouble, type EventDetail, type EventRecord } from '../../../models/EventRecord';
+import type { EventDetail } from '../../../models/EventDetail';
+import { safeDouble, type EventRecord } from '../../../models/EventRecord';
 import { clamp } from '../../../utils/clamp';
 import { debugLog, errorText } from '../../../utils/log';
 import type { ChatEventFilter } from './chatEventFilter';

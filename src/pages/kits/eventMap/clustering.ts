@@ -1,4 +1,4 @@
-import { safeDouble } from '../../../models/EventRecord';
+import { eventLatLng } from '../../../models/EventRecord';
 import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geodesy';
 
 // Greedy clustering of events: walking the list in order, an event joins the first cluster (in
@@ -23,13 +23,6 @@ export interface Positioned {
   readonly lng?: unknown;
 }
 
-/** Both coordinates must read as numbers. */
-export function itemPosition(item: Positioned): LatLng | null {
-  const lat = safeDouble(item.lat);
-  const lng = safeDouble(item.lng);
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
 let onGrid:
   | (<E extends Positioned>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])
   | null = null;
@@ -51,7 +44,7 @@ export function clusterRadiusMetres(latDegrees: number, zoom: number): number {
 export function clusterEvents<E extends Positioned>(
   events: readonly E[],
   radiusMetres: number,
-  positionOf: PositionOf<E> = itemPosition,
+  positionOf: PositionOf<E> = eventLatLng,
 ): EventCluster<E>[] {
   if (onGrid) return onGrid(events, radiusMetres, positionOf);
   const clusters: EventCluster<E>[] = [];

@@ -1,4 +1,5 @@
-import { readEventDetail, readEventList } from '../../../../models/EventRecord';
+import { readEventDetail } from '../../../../models/EventDetail';
+import { readEventList } from '../../../../models/EventRecord';
 import { fakePosition, FakeGeolocation } from '../../../../platform/testing/FakeGeolocation';
 import { MapCommands } from '../../../../providers/mapCommandsProvider';
 import type { GeoPosition } from '../../../../platform/geolocation';
