@@ -99,4 +99,14 @@ describe('EventsApi requests', () => {
     server.handler = () => ({ body: { code: 4005, msg: '不可用', data: null } });
     await expect(api.getEventDetail('1')).rejects.toBeInstanceOf(ApiException);
   });
+
+  it.each<[string, (events: object[]) => unknown]>([
+    ['bare', (events) => events],
+    ['under "data"', (events) => ({ data: events, total: events.length })],
+  ])('keeps no more area events than it asked for, %s', async (_shape, wrap) => {
+    const events = Array.from({ length: 2000 }, (_, id) => ({ id }));
+    server.handler = () => ({ body: { code: 0, data: wrap(events) } });
+    const { events: kept } = await api.getEventsByBounds(30.7, 104.0, 30.6, 104.1);
+    expect(kept.map((e) => e.id)).toEqual(events.slice(0, 500).map((e) => String(e.id)));
+  });
 });

@@ -66,13 +66,17 @@ export class EventsApi {
 
   /** The events in the box between two opposite corners (the map sends the north-west one first). */
   getEventsByBounds(lat1: number, lng1: number, lat2: number, lng2: number): Promise<EventList> {
-    return this.eventIndex({
-      lat1: realText(lat1),
-      lat2: realText(lat2),
-      lng1: realText(lng1),
-      lng2: realText(lng2),
-      limit: AREA_EVENT_LIMIT,
-    });
+    return this.eventIndex(
+      {
+        lat1: realText(lat1),
+        lat2: realText(lat2),
+        lng1: realText(lng1),
+        lng2: realText(lng2),
+        limit: AREA_EVENT_LIMIT,
+      },
+      // A service that sends more than asked must not make the map keep, sort and cluster them all.
+      AREA_EVENT_LIMIT,
+    );
   }
 
   /** The events shared in one group chat. */
@@ -85,9 +89,12 @@ export class EventsApi {
     return this.eventIndex({ friend_id: friendId });
   }
 
-  /** The three event lists differ only in their query. */
-  private eventIndex(queryParameters: Readonly<Record<string, string | number>>): Promise<EventList> {
-    return this.http.get('/client/event/index', { queryParameters }).then(readEventList);
+  /** The three event lists differ only in their query (and the area in the most it keeps). */
+  private eventIndex(
+    queryParameters: Readonly<Record<string, string | number>>,
+    listLimit?: number,
+  ): Promise<EventList> {
+    return this.http.get('/client/event/index', { queryParameters, listLimit }).then(readEventList);
   }
 
   /** One event with its comments (none when the reply is no map); the id goes under both names the service accepts. */
