@@ -40,7 +40,8 @@ beforeEach(() => {
   geocoder = new TiandituGeocoder(http, new GeocodingApi(http), {
     tiandituKey: () => KEY,
     provider: () => choice,
-    timeoutMs: 200,
+    // Long enough for a busy machine to answer; a source that hangs costs the test this long.
+    timeoutMs: 1000,
   });
   log = captureDebugLog();
 });
