@@ -23,3 +23,22 @@ describe('Env.tiandituKey', () => {
     expect(Env.tiandituKey).toBe(expected);
   });
 });
+
+describe('Env.webLoginOrigins', () => {
+  const configured = { prod: buildSettings.prodWebLoginHosts, test: buildSettings.testWebLoginHosts };
+  afterEach(() => {
+    buildSettings.prodWebLoginHosts = configured.prod;
+    buildSettings.testWebLoginHosts = configured.test;
+    Env.select('prod');
+  });
+
+  it('takes the origins of the environment in force, leaving out what is no http(s) address', () => {
+    buildSettings.prodWebLoginHosts = ' https://Web.A.test/login , junk, ftp://b.test,http://127.0.0.1:81/ ';
+    buildSettings.testWebLoginHosts = 'https://dev.a.test';
+    expect(Env.webLoginOrigins).toEqual(['https://web.a.test', 'http://127.0.0.1:81']);
+    Env.select('test');
+    expect(Env.webLoginOrigins).toEqual(['https://dev.a.test']);
+    buildSettings.testWebLoginHosts = '';
+    expect(Env.webLoginOrigins).toEqual([]);
+  });
+});

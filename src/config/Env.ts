@@ -4,6 +4,20 @@ export type EnvName = 'prod' | 'test';
 
 const TIANDITU_KEY = /^[0-9a-f]{32}$/i;
 
+/** The origins of a comma-separated list of http(s) addresses; entries of any other form are left out. */
+function originsOf(list: string): string[] {
+  const origins: string[] = [];
+  for (const entry of list.split(',')) {
+    try {
+      const url = new URL(entry.trim());
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.push(url.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return origins;
+}
+
 /**
  * The service environment in force and its endpoints. Start-up sets the environment once from what is
  * stored (`EnvStore.load`); a switch is only stored, so every endpoint changes together at the next start.
@@ -35,6 +49,11 @@ export class Env {
 
   static get resourceBaseUrl(): string {
     return this.isTest ? buildSettings.testResourceBaseUrl : buildSettings.prodResourceBaseUrl;
+  }
+
+  /** The origins of this environment's web version; only their sign-in codes are confirmed. */
+  static get webLoginOrigins(): readonly string[] {
+    return originsOf(this.isTest ? buildSettings.testWebLoginHosts : buildSettings.prodWebLoginHosts);
   }
 
   /** The server configuration's map key when it has a usable one, else the build's default key. */

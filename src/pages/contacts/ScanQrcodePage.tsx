@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { Env } from '../../config/Env';
 import { platform, type CameraStream } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showDialog, useRoute, useToolkit } from '../../platform/toolkit';
@@ -11,7 +12,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { ScanLoginConfirmPage } from './ScanLoginConfirmPage';
 import { ScanResultDialog } from './ScanResultDialog';
 import type { ScannedTarget } from '../../models/ScanDescriptor';
-import { extractSecretKey, type ScanAction } from './scanResolution';
+import { extractSecretKey, isWebLoginLink, type ScanAction } from './scanResolution';
 import { PeopleIcon } from './peopleIcons';
 import './scan.css';
 
@@ -96,6 +97,10 @@ export function ScanQrcodePage() {
       return;
     }
     if (!shown.current) return;
+    if (result.kind === 'login' && !isWebLoginLink(raw, Env.webLoginOrigins)) {
+      set({ error: '无法识别该二维码', processing: false });
+      return;
+    }
     if (result.kind === 'login') {
       set({ processing: false });
       await toolkit.navigator.push(pageRoute<boolean>(() => <ScanLoginConfirmPage secretKey={key} />));
