@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Env } from './Env';
+import { Env, tiandituKeyInForce } from './Env';
 import { buildSettings } from './build';
 
-describe('Env.tiandituKey', () => {
-  afterEach(() => {
-    Env.tiandituKey = '';
+describe('Env', () => {
+  it.each([
+    ['prod', [buildSettings.prodBaseUrl, buildSettings.prodMessageWsUrl, buildSettings.prodResourceBaseUrl]],
+    ['test', [buildSettings.testBaseUrl, buildSettings.testMessageWsUrl, buildSettings.testResourceBaseUrl]],
+  ] as const)('%s has its own endpoints', (name, endpoints) => {
+    const env = Env.named(name);
+    expect([env.name, env.baseUrl, env.messageWsUrl, env.resourceBaseUrl]).toEqual([name, ...endpoints]);
   });
+});
 
+describe('tiandituKeyInForce', () => {
   const key = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
   it.each([
     ['   ', buildSettings.defaultTiandituKey],
@@ -19,8 +25,7 @@ describe('Env.tiandituKey', () => {
     [`${key.slice(0, 31)}&`, buildSettings.defaultTiandituKey],
     [`${key.slice(0, 28)}&x=1`, buildSettings.defaultTiandituKey],
   ])('configured %j gives %j', (configured, expected) => {
-    Env.tiandituKey = configured;
-    expect(Env.tiandituKey).toBe(expected);
+    expect(tiandituKeyInForce(configured)).toBe(expected);
   });
 });
 
@@ -29,16 +34,14 @@ describe('Env.webLoginOrigins', () => {
   afterEach(() => {
     buildSettings.prodWebLoginHosts = configured.prod;
     buildSettings.testWebLoginHosts = configured.test;
-    Env.select('prod');
   });
 
-  it('takes the origins of the environment in force, leaving out what is no http(s) address', () => {
+  it("takes each environment's origins, leaving out what is no http(s) address", () => {
     buildSettings.prodWebLoginHosts = ' https://Web.A.test/login , junk, ftp://b.test,http://127.0.0.1:81/ ';
     buildSettings.testWebLoginHosts = 'https://dev.a.test';
-    expect(Env.webLoginOrigins).toEqual(['https://web.a.test', 'http://127.0.0.1:81']);
-    Env.select('test');
-    expect(Env.webLoginOrigins).toEqual(['https://dev.a.test']);
+    expect(Env.prod.webLoginOrigins).toEqual(['https://web.a.test', 'http://127.0.0.1:81']);
+    expect(Env.test.webLoginOrigins).toEqual(['https://dev.a.test']);
     buildSettings.testWebLoginHosts = '';
-    expect(Env.webLoginOrigins).toEqual([]);
+    expect(Env.test.webLoginOrigins).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Env } from '../../config/Env';
 import { platform, type CameraStream } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider, inviteApiProvider } from '../../providers/contactsApiProviders';
+import { envProvider } from '../../providers/envProvider';
 import { inviteInfoProvider } from '../../providers/inviteInfoProvider';
 import { debugLog, errorText } from '../../utils/log';
 import { AppToast } from '../../widgets/AppToast';
@@ -23,6 +23,7 @@ export function ScanQrcodePage() {
   const route = useRoute();
   const contacts = useWatch(contactsApiProvider);
   const invites = useWatch(inviteApiProvider);
+  const env = useWatch(envProvider);
   const [started, setStarted] = useState(false);
   const [scanning, setScanningState] = useState(true);
   const [processing, setProcessingState] = useState(false);
@@ -97,7 +98,7 @@ export function ScanQrcodePage() {
       return;
     }
     if (!shown.current) return;
-    if (result.kind === 'login' && !isWebLoginLink(raw, Env.webLoginOrigins)) {
+    if (result.kind === 'login' && !isWebLoginLink(raw, env.webLoginOrigins)) {
       set({ error: '无法识别该二维码', processing: false });
       return;
     }
