@@ -5,7 +5,7 @@ import {
   clusteringLoaded,
   clusterRadiusMetres,
   CLUSTER_RADIUS_PX,
-} from '../../src/pages/home/mapState/clustering';
+} from '../../src/pages/kits/eventMap/clustering';
 
 // The app's own greedy clustering against supercluster on the same points at one zoom. The app uses its
 // own rule; supercluster is only the yardstick.

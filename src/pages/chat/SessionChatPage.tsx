@@ -21,7 +21,7 @@ import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
 import { openContactCard, openPerson } from '../contacts/openPeople';
-import { useTitleBarDrag } from '../kefu/useTitleBarDrag';
+import { useTitleBarDrag } from '../kits/chatPanel/useTitleBarDrag';
 import type { PanelContext } from './actions/panelActions';
 import { SelectBar } from './actions/SelectBar';
 import { useMessageActions } from './actions/useMessageActions';

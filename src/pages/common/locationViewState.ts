@@ -3,8 +3,8 @@ import type { EventsApi } from '../../services/api/EventsApi';
 import type { MapRect } from '../../services/TiandituPlaceSearch';
 import type { LatLng } from '../../utils/geodesy';
 import { isMap } from '../../utils/json';
-import { applyEventFilter, type EventFilterKey } from '../home/mapState/eventFilter';
-import { clusterEvents, clusterRadiusMetres } from '../home/mapState/clustering';
+import { applyEventFilter, type EventFilterKey } from '../kits/eventMap/eventFilter';
+import { clusterEvents, clusterRadiusMetres } from '../kits/eventMap/clustering';
 
 // The location viewer's events: every event of the areas it was shown, kept for the page's life, with
 // its own time filter and the home map's clustering rule. Views draw `markers()`; a tap opens an event

@@ -13,9 +13,9 @@ import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
 import { ScanQrcodeRoute } from './peopleRoutes';
 import { MyQrcodePage } from './MyQrcodePage';
-import { PersonAvatar } from './PersonAvatar';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
-import './people.css';
+import '../kits/people/people.css';
 
 type SearchState = 'idle' | 'loading' | 'found' | 'empty' | 'error';
 type FoundUser = Record<string, unknown>;

@@ -9,10 +9,10 @@ import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { FriendInfoRoute } from './peopleRoutes';
-import { PersonAvatar } from './PersonAvatar';
-import { replyData, sexText, toInt } from './peopleText';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
+import { replyData, sexText, toInt } from '../kits/people/peopleText';
 import { useBlockToggle } from './useBlockToggle';
-import './people.css';
+import '../kits/people/people.css';
 
 export interface ContactProfilePageProps {
   userId: string;

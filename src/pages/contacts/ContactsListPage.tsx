@@ -10,13 +10,13 @@ import { Button, TextButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
 import { loginRoute } from '../auth/loginRoute';
-import { PullToRefresh } from '../notification/PullToRefresh';
+import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { NewFriendsRoute, SessionChatRoute } from '../lazyPages';
 import { AddFriendRoute, BlockListRoute, FriendInfoRoute, ScanQrcodeRoute } from './peopleRoutes';
 import { CreateGroupRoute, GroupChatListRoute } from '../groups/groupRoutes';
-import { badgeText, indexLetterAt, pillText } from './peopleText';
+import { badgeText, indexLetterAt, pillText } from '../kits/people/peopleText';
 import { PeopleIcon, type PeopleIconName } from './peopleIcons';
-import './people.css';
+import '../kits/people/people.css';
 
 const PALETTE = [
   '#5B8FF9',

@@ -9,7 +9,7 @@ import { AppToast } from '../../widgets/AppToast';
 import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import './people.css';
+import '../kits/people/people.css';
 
 const REMARK_MAX = 20;
 

@@ -18,11 +18,11 @@ import { Spinner } from '../../widgets/Spinner';
 import { ChatHistoryRoute } from '../chat/records/recordRoutes';
 import { SessionChatRoute } from '../lazyPages';
 import { pinnedOf, readFriendFacts } from './friendInfo';
-import { PersonAvatar } from './PersonAvatar';
-import { replyData, sexText } from './peopleText';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
+import { replyData, sexText } from '../kits/people/peopleText';
 import { useBlockToggle } from './useBlockToggle';
 import { PeopleIcon, type PeopleIconName } from './peopleIcons';
-import './people.css';
+import '../kits/people/people.css';
 
 export interface FriendInfoPageProps {
   friendId: string;

@@ -10,9 +10,9 @@ import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';
 import { ViolationAvatar } from '../../widgets/ViolationAvatar';
 import { ProfileSettingsRoute } from './peopleRoutes';
-import { PersonAvatar } from './PersonAvatar';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
-import './people.css';
+import '../kits/people/people.css';
 
 const firstNonEmpty = (...values: Array<string | null | undefined>) => values.find((v) => v) ?? '';
 

@@ -3,9 +3,9 @@ import type { User } from '../../models/User';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { ViolationAvatar } from '../../widgets/ViolationAvatar';
-import { PersonAvatar } from './PersonAvatar';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
-import './people.css';
+import '../kits/people/people.css';
 
 /** The user's own QR code as the service drew it, for others to scan. */
 export function MyQrcodePage({ user }: { user: User | null }) {

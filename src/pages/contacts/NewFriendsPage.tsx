@@ -13,12 +13,12 @@ import { Button, TextButton } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { loginRoute } from '../auth/loginRoute';
-import { PullToRefresh } from '../notification/PullToRefresh';
+import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { ContactProfileRoute } from './peopleRoutes';
 import { FriendApprovePage } from './FriendApprovePage';
-import { badgeText } from './peopleText';
+import { badgeText } from '../kits/people/peopleText';
 import { SwipeDeleteRow } from './SwipeDeleteRow';
-import './people.css';
+import '../kits/people/people.css';
 
 const PALETTE = ['#5B8FF9', '#5AD8A6', '#F6BD16', '#E8684A', '#6DC8EC', '#9270CA', '#FF9D4D', '#269A99'];
 // A further page that failed or brought nothing new is asked for again only after this pause.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { thumbUrl } from '../../utils/ResourceUrl';
 import { AlertDialog } from '../../platform/toolkit';
-import { PersonAvatar } from './PersonAvatar';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { bindBlockedHint, type ScanAction, type ScanResult } from './scanResolution';
 
 type Found = Exclude<ScanResult, { kind: 'login' } | { kind: 'unknown' }>;

@@ -1,4 +1,4 @@
-import { toInt } from './peopleText';
+import { toInt } from '../kits/people/peopleText';
 
 // What the friend page reads from a friend-info reply.
 

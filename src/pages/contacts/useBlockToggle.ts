@@ -4,7 +4,7 @@ import { showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { blockApiProvider } from '../../providers/contactsApiProviders';
 import { errorText } from '../../utils/log';
 import { AppToast } from '../../widgets/AppToast';
-import { blockableId, replyData } from './peopleText';
+import { blockableId, replyData } from '../kits/people/peopleText';
 
 export interface BlockTexts {
   blockConfirm: string;

@@ -17,7 +17,7 @@ import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { ChatMediaPreviewPage } from '../chat/ChatMediaPreviewPage';
-import { PullToRefresh } from '../notification/PullToRefresh';
+import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { EventAvatar } from './EventAvatar';
 import { EventComments } from './EventComments';
 import { EditEventDialog } from './EventDetailDialogs';

@@ -1,4 +1,4 @@
-import { ICON_PATHS } from '../home/mapScreen/mapIcons';
+import { ICON_PATHS } from '../kits/map/mapIcons';
 
 // Icons of the event detail, its photos and the cluster list (24-unit drawings).
 

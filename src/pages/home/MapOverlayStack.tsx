@@ -29,7 +29,7 @@ import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
 import { WeatherCard } from './mapScreen/WeatherCard';
-import type { EventFilterKey } from './mapState/eventFilter';
+import type { EventFilterKey } from '../kits/eventMap/eventFilter';
 import { MapScreenState } from './mapState/MapScreenState';
 import type { ChatLocationMarkerModel, MarkerModel } from './mapState/markerModels';
 import './mapScreen/mapScreen.css';
@@ -117,7 +117,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
   }, [state]);
 
   const openFilterSheet = useCallback(async () => {
-    const { EventFilterSheet } = await import('./mapScreen/EventFilterSheet');
+    const { EventFilterSheet } = await import('../kits/eventMap/EventFilterSheet');
     const key = await showBottomSheet<EventFilterKey>(toolkit, (close) => (
       <EventFilterSheet current={state.events.eventFilter} onSelect={(k) => close(k)} />
     ));

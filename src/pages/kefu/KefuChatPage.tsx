@@ -10,7 +10,7 @@ import { KefuImagePreview } from './KefuImagePreview';
 import { KefuMessageList } from './KefuMessageList';
 import { stagePickedImage } from './pickedImage';
 import { previewUrl } from './kefuView';
-import { useTitleBarDrag } from './useTitleBarDrag';
+import { useTitleBarDrag } from '../kits/chatPanel/useTitleBarDrag';
 import './KefuChatPage.css';
 
 export interface KefuChatPageProps {

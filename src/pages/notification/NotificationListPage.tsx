@@ -25,7 +25,7 @@ import {
   titleOf,
   type Notification,
 } from './notificationItems';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { SwipeToDelete } from './SwipeToDelete';
 import './NotificationListPage.css';
 

@@ -8,9 +8,9 @@ import { AppToast } from '../../widgets/AppToast';
 import { Button, TextButton } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { PersonAvatar } from '../contacts/PersonAvatar';
-import { blockableId } from '../contacts/peopleText';
-import '../contacts/people.css';
+import { PersonAvatar } from '../kits/people/PersonAvatar';
+import { blockableId } from '../kits/people/peopleText';
+import '../kits/people/people.css';
 
 interface Blocked {
   id: string;

@@ -8,7 +8,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
-import '../contacts/people.css';
+import '../kits/people/people.css';
 
 /** The user's own invitation code and inviter; without an inviter, one can be bound by code. */
 export function InvitePage() {

@@ -8,7 +8,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
-import '../contacts/people.css';
+import '../kits/people/people.css';
 
 const NAME_MAX = 20;
 

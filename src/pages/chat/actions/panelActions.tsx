@@ -131,7 +131,7 @@ function localIsoNow(): string {
 
 /** The camera: a video goes out as a video; photos become a new event and its card. */
 export async function takePhoto(ctx: PanelContext): Promise<void> {
-  const { launchWatermarkCamera } = await import('../watermark/launchWatermarkCamera');
+  const { launchWatermarkCamera } = await import('../../kits/camera/launchWatermarkCamera');
   const result = await launchWatermarkCamera(ctx.toolkit, { enableVideo: true });
   if (!result || !ctx.isShown()) return;
   if (result.videoPath) {
@@ -240,7 +240,7 @@ export function placeLabel(place: PickedPlace): string {
 export async function pickLocation(ctx: PanelContext): Promise<void> {
   const [{ LocationPickerRoute }, { lastLocatedLatLng }] = await Promise.all([
     import('../location/locationRoutes'),
-    import('../../home/mapState/lastLocatedLatLng'),
+    import('../../kits/map/lastLocatedLatLng'),
   ]);
   const start = lastLocatedLatLng.value;
   const picked = await ctx.toolkit.navigator.push(

@@ -1,4 +1,4 @@
-import type { useTitleBarDrag } from '../../kefu/useTitleBarDrag';
+import type { useTitleBarDrag } from '../../kits/chatPanel/useTitleBarDrag';
 import { BackButton } from '../../../widgets/AppBar';
 
 type DragHandlers = ReturnType<ReturnType<typeof useTitleBarDrag>>;

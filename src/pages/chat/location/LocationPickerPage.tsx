@@ -12,11 +12,11 @@ import type { PlaceSearchResult } from '../../../services/TiandituPlaceSearch';
 import { AppToast } from '../../../widgets/AppToast';
 import { locationPermissionPrompt } from '../../../widgets/locationPermissionPrompt';
 import { Spinner } from '../../../widgets/Spinner';
-import { MapAttribution } from '../../home/map';
-import { LocationIcon } from './locationIcons';
+import { MapAttribution } from '../../kits/map';
+import { LocationIcon } from '../../kits/map/locationIcons';
 import { LocationPickerState, type AddressLookup } from './locationPickerState';
 import { pickerLayout, placeSubtitle, type PickedLocation } from './pickerModel';
-import { usePlaceMap } from './placeMap';
+import { usePlaceMap } from '../../kits/map/placeMap';
 import './locationScreens.css';
 
 export interface LocationPickerPageProps {

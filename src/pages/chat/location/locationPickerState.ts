@@ -3,7 +3,7 @@ import { locateFailureText } from '../../../services/location/locateFailureText'
 import type { MapRect, PlaceSearchResult, TiandituPlaceSearch } from '../../../services/TiandituPlaceSearch';
 import type { LatLng } from '../../../utils/geodesy';
 import { debugLog, errorText } from '../../../utils/log';
-import { DEFAULT_CENTER } from '../../home/mapState/lastLocatedLatLng';
+import { DEFAULT_CENTER } from '../../kits/map/lastLocatedLatLng';
 import {
   addressTextOf,
   pickedLocation,

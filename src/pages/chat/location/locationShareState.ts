@@ -7,7 +7,7 @@ import type { LocationShareSocket, ShareHandlerMap } from '../../../services/web
 import type { LatLng } from '../../../utils/geodesy';
 import { isMap, type JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
-import { DEFAULT_CENTER } from '../../home/mapState/lastLocatedLatLng';
+import { DEFAULT_CENTER } from '../../kits/map/lastLocatedLatLng';
 import { isGranted, PositionReporter } from './positionReporter';
 import {
   frameData,

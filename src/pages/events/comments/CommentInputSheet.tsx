@@ -7,7 +7,7 @@ import { capCharacters, characterCount } from '../../../utils/characters';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
 import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
-import { launchWatermarkCamera } from '../../chat/watermark/launchWatermarkCamera';
+import { launchWatermarkCamera } from '../../kits/camera/launchWatermarkCamera';
 import type { CommentDraft } from '../eventDetailState';
 import { EventIcon } from '../eventIcons';
 import { LocalImage } from '../LocalImage';

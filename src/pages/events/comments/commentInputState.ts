@@ -2,7 +2,7 @@ import type { JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import { commentRequest, type CommentDraft } from '../eventDetailState';
-import { extractShortUrl } from '../uploadReply';
+import { extractShortUrl } from '../../../models/uploadReply';
 
 // The comment editor without its views: the text, the photos (already on the server, or picked and
 // taken on this device), uploading the new ones one by one and sending the comment.

@@ -18,8 +18,8 @@ import { chatListProvider } from '../../../providers/chatListProvider';
 import type { ValueNotifier } from '../../../utils/ValueNotifier';
 import { AppToast } from '../../../widgets/AppToast';
 import { KefuChatRoute, SessionChatRoute } from '../../lazyPages';
-import { MapAttribution } from '../map/MapAttribution';
-import { MapScaleBar } from '../map/MapScaleBar';
+import { MapAttribution } from '../../kits/map/MapAttribution';
+import { MapScaleBar } from '../../kits/map/MapScaleBar';
 import { BottomBarState } from './BottomBarState';
 import './BottomBar.css';
 
@@ -90,7 +90,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
         toast: (message) => AppToast.show(toolkit, message),
         // The camera, the uploads and event creation come in a chunk of their own with the first tap.
         publishFromCamera: async () => {
-          const { publishFromMap } = await import('../../events/create/publishFromMap');
+          const { publishFromMap } = await import('./publishFromMap');
           await publishFromMap(container, toolkit);
         },
       }),

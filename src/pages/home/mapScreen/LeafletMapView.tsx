@@ -7,7 +7,7 @@ import {
   MAP_MAX_ZOOM,
   TiandituLayerStack,
   TILE_MAP_OPTIONS,
-} from '../map';
+} from '../../kits/map';
 import type { LatLngBounds } from '../mapState/eventCache';
 import type { FitOptions, MapCamera, MapEventSource } from '../mapState/mapPorts';
 import type { MapScreenState } from '../mapState/MapScreenState';

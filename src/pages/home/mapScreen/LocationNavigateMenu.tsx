@@ -1,4 +1,4 @@
-import { Icon } from './mapIcons';
+import { Icon } from '../../kits/map/mapIcons';
 
 /** The chat-location pin's sheet: its name and address, then navigate or cancel. */
 export function LocationNavigateMenu({

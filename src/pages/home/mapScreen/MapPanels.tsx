@@ -17,7 +17,7 @@ const GroupList = lazy(() =>
 const DetailSheet = lazy(() =>
   import('../../events/EventDetailSheet').then((m) => ({ default: m.EventDetailSheet })),
 );
-const Inbox = lazy(() => import('./TodoPanel').then((m) => ({ default: m.TodoPanel })));
+const Inbox = lazy(() => import('../../events/TodoPanel').then((m) => ({ default: m.TodoPanel })));
 
 /** The text form of a value, none when the value is absent. */
 const textOrNone = (value: unknown) => (value === undefined || value === null ? null : textForm(value));

@@ -1,4 +1,4 @@
-import { Icon, type ICON_PATHS } from './mapIcons';
+import { Icon, type ICON_PATHS } from '../../kits/map/mapIcons';
 import { badgeText } from '../../../utils/badgeText';
 
 // The column of map tools on the right edge. It only draws what the map screen gives it and reports

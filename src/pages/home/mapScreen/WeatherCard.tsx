@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { WEATHER_ICON_NAMES } from '../../../models/WeatherData';
-import { Icon } from './mapIcons';
+import { Icon } from '../../kits/map/mapIcons';
 
 // The weather chip at the top left of the map.
 

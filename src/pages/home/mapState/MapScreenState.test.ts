@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../../utils/log';
-import { DEFAULT_CENTER, lastLocatedLatLng } from './lastLocatedLatLng';
+import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { createHarness, quietHarness, settle, SPAN_AT_16, type Harness } from './testing/harness';
 
 const ev = (

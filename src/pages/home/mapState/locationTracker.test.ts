@@ -3,7 +3,7 @@ import { fakePosition } from '../../../platform/testing/FakeGeolocation';
 import { GeolocationError } from '../../../platform/geolocation';
 import { LocateResult } from '../../../services/location/LocateResult';
 import { captureDebugLog } from '../../../utils/log';
-import { DEFAULT_CENTER, lastLocatedLatLng } from './lastLocatedLatLng';
+import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { LOCATE_PERMISSION_DENIED_TEXT, LOCATE_TIMEOUT_TEXT } from './locationTracker';
 import { createHarness, fix, quietHarness, settle, SPAN_AT_16, type Harness } from './testing/harness';
 

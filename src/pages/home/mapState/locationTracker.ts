@@ -1,7 +1,7 @@
 import type { GeoPosition, LocationPermission } from '../../../platform/geolocation';
 import { distanceMetres, type LatLng } from '../../../utils/geodesy';
 import { debugLog, errorText } from '../../../utils/log';
-import { lastLocatedLatLng } from './lastLocatedLatLng';
+import { lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { isPermissionGranted, type MapEventSource, type MapLocateResult, type ScreenHost } from './mapPorts';
 import type { MapViewport } from './mapViewport';
 import type { ViewportEventLoader } from './viewportEventLoader';

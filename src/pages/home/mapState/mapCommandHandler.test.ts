@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../services/ApiException';
-import { DEFAULT_CENTER, lastLocatedLatLng } from './lastLocatedLatLng';
+import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { EVENT_DELETED_TEXT, EVENT_LOAD_FAILED_TEXT } from './MapScreenState';
 import { createHarness, settle, type Harness } from './testing/harness';
 

@@ -2,7 +2,7 @@ import { clamp } from '../../../utils/clamp';
 import { metersPerPixel, type LatLng } from '../../../utils/geodesy';
 import { ValueNotifier } from '../../../utils/ValueNotifier';
 import type { LatLngBounds } from './eventCache';
-import { DEFAULT_CENTER } from './lastLocatedLatLng';
+import { DEFAULT_CENTER } from '../../kits/map/lastLocatedLatLng';
 import type { FitOptions, MapCamera, MapScreenViews } from './mapPorts';
 
 const FOCUS_ZOOM = 16;

@@ -7,9 +7,9 @@ import {
   type EventMap,
 } from '../../../models/EventRecord';
 import { realText, type JsonMap } from '../../../utils/json';
-import { clusterEvents, clusterRadiusMetres } from './clustering';
+import { clusterEvents, clusterRadiusMetres } from '../../kits/eventMap/clustering';
 import { inBounds, type LatLngBounds } from './eventCache';
-import { applyEventFilter, type EventFilterKey } from './eventFilter';
+import { applyEventFilter, type EventFilterKey } from '../../kits/eventMap/eventFilter';
 import { boundsCenter } from './viewportLoading';
 import { badgeText } from '../../../utils/badgeText';
 

@@ -1,7 +1,7 @@
 import { extractEventList, type EventMap } from '../../../models/EventRecord';
 import type { LatLng } from '../../../utils/geodesy';
 import { EventCache, type LatLngBounds } from './eventCache';
-import { DEFAULT_EVENT_FILTER, filterChangeWidens, type EventFilterKey } from './eventFilter';
+import { DEFAULT_EVENT_FILTER, filterChangeWidens, type EventFilterKey } from '../../kits/eventMap/eventFilter';
 import type { ScreenHost } from './mapPorts';
 import type { MapViewport } from './mapViewport';
 import { RequestSequence } from './requestSequence';

@@ -3,7 +3,7 @@ import { MapCommands } from '../../../../providers/mapCommandsProvider';
 import type { GeoPosition } from '../../../../platform/geolocation';
 import type { LatLng } from '../../../../utils/geodesy';
 import type { LatLngBounds } from '../eventCache';
-import { DEFAULT_CENTER } from '../lastLocatedLatLng';
+import { DEFAULT_CENTER } from '../../../kits/map/lastLocatedLatLng';
 import type { FitOptions, MapCamera, MapLocateResult, MapScreenViews } from '../mapPorts';
 import { MapScreenState, type MapScreenDeps } from '../MapScreenState';
 

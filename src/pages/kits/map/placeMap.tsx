@@ -6,7 +6,7 @@ import { useWatch } from '../../../platform/container';
 import { systemConfigProvider } from '../../../providers/systemConfigProvider';
 import type { MapRect } from '../../../services/TiandituPlaceSearch';
 import type { LatLng } from '../../../utils/geodesy';
-import { MAP_MAX_ZOOM, TILE_MAP_OPTIONS, TiandituLayerStack } from '../../home/map';
+import { MAP_MAX_ZOOM, TILE_MAP_OPTIONS, TiandituLayerStack } from '.';
 
 // The plain vector map of the location screens (picker, viewer, live sharing): Web Mercator, no
 // rotation, the vendor's vector tiles with labels, and a camera that tells its own moves from the user's.

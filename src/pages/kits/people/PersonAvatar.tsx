@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { thumbUrl } from '../../utils/ResourceUrl';
+import { thumbUrl } from '../../../utils/ResourceUrl';
 import { firstChar } from './peopleText';
 
 /** A round avatar: the 96 px thumbnail of `url`, else (or when it fails) `fallback` in bold. */

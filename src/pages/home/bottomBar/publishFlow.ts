@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../../../utils/log';
-import type { WatermarkCameraResult } from '../../chat/watermark/WatermarkCameraResult';
-import { extractShortUrl } from '../uploadReply';
-import type { EventCreateInput } from './eventCreateState';
+import type { WatermarkCameraResult } from '../../kits/camera/WatermarkCameraResult';
+import { extractShortUrl } from '../../../models/uploadReply';
+import type { EventCreateInput } from '../../events/create/eventCreateState';
 
 // Publishing from the map's camera button: the camera at the map's last position, the photos uploaded
 // one after another, then event creation; a created event makes the map reload its events.

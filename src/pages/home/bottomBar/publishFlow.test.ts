@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../../utils/log';
-import type { WatermarkCameraResult } from '../../chat/watermark/WatermarkCameraResult';
-import { extractShortUrl } from '../uploadReply';
-import type { EventCreateInput } from './eventCreateState';
+import type { WatermarkCameraResult } from '../../kits/camera/WatermarkCameraResult';
+import { extractShortUrl } from '../../../models/uploadReply';
+import type { EventCreateInput } from '../../events/create/eventCreateState';
 import { publishFromCamera, type PublishPorts } from './publishFlow';
 
 const shot = (paths: string[]): WatermarkCameraResult => ({

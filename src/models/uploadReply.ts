@@ -1,4 +1,4 @@
-import { isMap } from '../../utils/json';
+import { isMap } from '../utils/json';
 
 /** The short address of an upload reply: "short_url", else "shortUrl", of the record or its "data". */
 export function extractShortUrl(reply: unknown): string {

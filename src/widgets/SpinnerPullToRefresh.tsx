@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useDrag } from '@use-gesture/react';
-import { Spinner } from '../../widgets/Spinner';
-import './PullToRefresh.css';
+import { Spinner } from './Spinner';
+import './SpinnerPullToRefresh.css';
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;

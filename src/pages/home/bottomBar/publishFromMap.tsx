@@ -5,9 +5,9 @@ import { httpClientProvider } from '../../../providers/apiProviders';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
-import { launchWatermarkCamera } from '../../chat/watermark/launchWatermarkCamera';
-import { lastLocatedLatLng } from '../../home/mapState/lastLocatedLatLng';
-import { EventCreatePage } from './EventCreatePage';
+import { launchWatermarkCamera } from '../../kits/camera/launchWatermarkCamera';
+import { lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
+import { EventCreatePage } from '../../events/create/EventCreatePage';
 import { publishFromCamera } from './publishFlow';
 
 const UPLOAD_NOTICE_MS = 60_000;

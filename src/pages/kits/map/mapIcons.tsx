@@ -1,4 +1,4 @@
-import type { EventFilterIcon } from '../mapState/eventFilter';
+import type { EventFilterIcon } from '../eventMap/eventFilter';
 
 // Icons of the map screen's tools and sheets (24-unit drawings).
 

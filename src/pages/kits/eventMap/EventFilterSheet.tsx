@@ -1,5 +1,5 @@
-import { EVENT_FILTER_OPTIONS, type EventFilterKey } from '../mapState/eventFilter';
-import { Icon } from './mapIcons';
+import { EVENT_FILTER_OPTIONS, type EventFilterKey } from './eventFilter';
+import { Icon } from '../map/mapIcons';
 
 /** The time-filter sheet: one row per key, the current one marked; a tap answers with its key. */
 export function EventFilterSheet({
