@@ -1,4 +1,4 @@
-import type { JsonMap } from '../utils/json';
+import { isMap, type JsonMap } from '../utils/json';
 
 // The latest published version. Members must have their stated JSON types: a text version code or a
 // boolean force flag means a reply this client does not understand, and the read fails as a whole.
@@ -40,4 +40,10 @@ export class AppVersion {
       num(json, 'force_update') === 1,
     );
   }
+}
+
+/** The version in the reply's "data" map, else in the reply map; anything else is the empty version. */
+export function readAppVersion(reply: unknown): AppVersion {
+  if (!isMap(reply)) return AppVersion.empty;
+  return AppVersion.fromJson(isMap(reply.data) ? reply.data : reply);
 }

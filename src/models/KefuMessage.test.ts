@@ -69,3 +69,14 @@ describe('KefuMessage', () => {
     expect(m.status).toBe('success');
   });
 });
+
+describe('card lines', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a list', ['群名称：测试', null, '', 3], ['群名称：测试', '3']],
+    ['no list', '群名称：测试', []],
+    ['only blanks', [null, ''], []],
+  ])('of %s', (_name, lines, expected) => {
+    const m = KefuMessage.fromApi({ type: 'card', content: '群聊信息', extra: { title: '群聊信息', lines } });
+    expect(m.cardLines).toEqual(expected);
+  });
+});

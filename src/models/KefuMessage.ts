@@ -3,6 +3,9 @@ import { textForm } from './messageReaders';
 
 export type KefuStatus = 'sending' | 'success' | 'failed';
 
+/** A message's extra members as they travel: a card's fields, an uploaded image's `short_url`. */
+export type KefuExtra = JsonMap;
+
 export interface KefuMessageFields {
   /** The service's message id; 0 until an acknowledgement brings one. */
   readonly id: bigint;
@@ -12,7 +15,7 @@ export interface KefuMessageFields {
   readonly senderType: string;
   readonly type: string;
   readonly content: string;
-  readonly extra: JsonMap;
+  readonly extra: KefuExtra;
   /** A local path while an image uploads, then its URL; the service's file path for its messages. */
   readonly fileUrl: string;
   readonly createTime: string;
@@ -36,6 +39,13 @@ export function _toInt(value: unknown): bigint {
 const textOr = (value: unknown, fallback: string): string =>
   value === undefined || value === null ? fallback : textForm(value);
 
+/** A context card sent into the conversation: its title is the message's content. */
+export interface KefuCard {
+  readonly scene: string;
+  readonly title: string;
+  readonly lines: readonly string[];
+}
+
 function fileUrlOf(file: unknown): string {
   return isMap(file) ? textOr(file.path, '') : '';
 }
@@ -47,7 +57,7 @@ export class KefuMessage implements KefuMessageFields {
   readonly senderType: string;
   readonly type: string;
   readonly content: string;
-  readonly extra: JsonMap;
+  readonly extra: KefuExtra;
   readonly fileUrl: string;
   readonly createTime: string;
   readonly status: string;
@@ -70,6 +80,26 @@ export class KefuMessage implements KefuMessageFields {
 
   get isSystem(): boolean {
     return this.senderType === 'system';
+  }
+
+  /** A card's non-empty lines; none when `lines` is not a list. */
+  get cardLines(): string[] {
+    const lines = this.extra.lines;
+    if (!Array.isArray(lines)) return [];
+    return lines
+      .filter((l) => l !== null && l !== undefined)
+      .map((l) => textForm(l))
+      .filter((l) => l !== '');
+  }
+
+  /** The uploaded image's short reference; "" before the upload. */
+  get shortUrl(): string {
+    return textOr(this.extra.short_url, '');
+  }
+
+  get cardTitle(): string {
+    const title = this.extra.title;
+    return title === undefined || title === null ? this.content : textForm(title);
   }
 
   copyWith(
@@ -111,4 +141,66 @@ export class KefuMessage implements KefuMessageFields {
   static fromPush(map: JsonMap): KefuMessage {
     return KefuMessage.read(map, map.message_id, 'kefu');
   }
+}
+
+/** The item list: the reply, its "data", "data" inside "data", or its "list". */
+function itemsOf(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  if (!isMap(reply)) return [];
+  const data = reply.data;
+  if (Array.isArray(data)) return data;
+  if (isMap(data) && Array.isArray(data.data)) return data.data;
+  if (Array.isArray(reply.list)) return reply.list;
+  return [];
+}
+
+/** One history page; items that are no map are left out. */
+export function readKefuMessages(reply: unknown): KefuMessage[] {
+  return itemsOf(reply)
+    .filter(isMap)
+    .map((item) => KefuMessage.fromApi({ ...item }));
+}
+
+/** A pushed message's data, when it belongs to the customer-service conversation; else null. */
+export function readKefuPush(data: unknown): KefuMessage | null {
+  if (!isMap(data) || textOr(data.chat_type, '') !== 'kefu') return null;
+  return KefuMessage.fromPush(data);
+}
+
+/** The service's answer to a message this device sent into the conversation. */
+export interface KefuSendAck {
+  readonly localId: string;
+  readonly success: boolean;
+  /** The frame's code and message as the log shows them: "null" when missing. */
+  readonly code: string;
+  readonly message: string;
+  /** 0 when the answer brings none. */
+  readonly messageId: bigint;
+  /** "" when the answer brings none. */
+  readonly createTime: string;
+}
+
+/**
+ * A "send_ack" frame of this conversation: one that names the conversation or answers a "kefu-" local
+ * id. Null for the ordinary chats' answers, for frames without a local id, and for a "success" that is
+ * there but no boolean (the message then fails when its timer runs out).
+ */
+export function readKefuSendAck(frame: unknown): KefuSendAck | null {
+  if (!isMap(frame)) return null;
+  const data: JsonMap = isMap(frame.data) ? frame.data : {};
+  const localId = textOr(frame.request_id ?? data.msg_id, '');
+  if (localId === '') return null;
+  if (textOr(data.chat_type, '') !== 'kefu' && !localId.startsWith('kefu-')) return null;
+  let success: boolean;
+  if (typeof frame.success === 'boolean') success = frame.success;
+  else if (frame.success === undefined || frame.success === null) success = frame.code === 0;
+  else return null;
+  return {
+    localId,
+    success,
+    code: textOr(frame.code, 'null'),
+    message: textOr(frame.message, 'null'),
+    messageId: _toInt(textOr(data.message_id, '0')),
+    createTime: textOr(data.create_time, ''),
+  };
 }

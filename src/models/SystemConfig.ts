@@ -61,3 +61,9 @@ export class SystemConfig {
 
   static readonly defaults: SystemConfig = SystemConfig.fromJson({});
 }
+
+/** The configuration in the reply's "data" map, else in the reply map; anything else gives the defaults. */
+export function readSystemConfig(reply: unknown): SystemConfig {
+  if (!isMap(reply)) return SystemConfig.defaults;
+  return SystemConfig.fromJson(isMap(reply.data) ? reply.data : reply);
+}

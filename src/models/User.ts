@@ -1,4 +1,4 @@
-import { encodeJson, type JsonMap } from '../utils/json';
+import { encodeJson, isMap, type JsonMap } from '../utils/json';
 
 // Field readers of the account record. A field tries its keys in order; the first present, non-null
 // value wins (an empty text too) and is then read by the field's rule, without trying further keys.
@@ -197,4 +197,34 @@ export class User implements UserFields {
     if (this.sexString === '男' || this.sexString === '女') return this.sexString;
     return '保密';
   }
+}
+
+const present = (data: JsonMap, key: string) => data[key] !== undefined && data[key] !== null;
+
+/**
+ * What a profile reply changes in the signed-in record; null unless the body is an object whose "code"
+ * is the number 0 and whose "data" is an object.
+ */
+export function readProfileChanges(body: unknown): UserChanges | null {
+  if (!isMap(body) || body.code !== 0 || !isMap(body.data)) return null;
+  const data = body.data;
+  const changes: UserChanges = {};
+  const mobile = readText(data, 'mobile');
+  if (mobile !== '') {
+    changes.mobile = mobile;
+    changes.phone = mobile;
+  }
+  if (present(data, 'name')) changes.name = readText(data, 'name');
+  if (present(data, 'avatar_url')) changes.avatarUrl = readText(data, 'avatar_url');
+  if (present(data, 'avatar')) changes.avatar = readText(data, 'avatar');
+  if (present(data, 'address')) changes.address = readText(data, 'address');
+  if (present(data, 'qrcode')) changes.qrcode = readText(data, 'qrcode');
+  if (present(data, 'avatar_violation')) {
+    const value = data.avatar_violation;
+    changes.avatarViolation = parseInteger(value) ?? parseInteger(readText(data, 'avatar_violation')) ?? 0;
+  }
+  if (present(data, 'sex')) {
+    changes.sex = parseInteger(data.sex) ?? parseInteger(readText(data, 'sex')) ?? null;
+  }
+  return changes;
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { Env } from '../config/Env';
+import { ResourceUrl } from '../utils/ResourceUrl';
 import { ContactItem } from './ContactItem';
+import { replyObject } from './contactValues';
+import { readFoundUser } from './FoundUser';
+import { looseInt, readFriendInfo } from './FriendInfo';
 import { FriendApplyItem } from './FriendApplyItem';
 import { GroupItem } from './GroupItem';
+import { readGroupJoinReply } from './GroupJoinReply';
 import { GroupMemberInfo } from './GroupMemberInfo';
 
 describe('ContactItem.fromJson', () => {
@@ -17,8 +23,21 @@ describe('ContactItem.fromJson', () => {
     expect([c.id, c.name, c.remark, c.originName, c.avatar, c.initial]).toEqual(['', '', '', '', '', '#']);
     expect(ContactItem.fromJson({ letter: 'L', avatar_url: 'a.png' })).toMatchObject({
       initial: 'L',
-      avatar: 'a.png',
+      avatar: ResourceUrl.resolve('a.png'),
     });
+  });
+});
+
+describe('person avatars', () => {
+  const base = Env.prod.resourceBaseUrl.replace(/\/$/, '');
+  it.each([
+    ['uploads/a.png', `${base}/uploads/a.png`],
+    ['/uploads/a.png', `${base}/uploads/a.png`],
+    ['https://elsewhere.example/a.png', 'https://elsewhere.example/a.png'],
+    ['', ''],
+  ])('a friend and a request read %j as %j', (avatar, url) => {
+    expect(ContactItem.fromJson({ avatar }).avatar).toBe(url);
+    expect(FriendApplyItem.fromJson({ avatar }).avatar).toBe(url);
   });
 });
 
@@ -113,6 +132,47 @@ describe('the shared value parsers', () => {
       '12',
       'true',
       'a',
+    ]);
+  });
+
+  it('reads integers and replies tolerantly', () => {
+    expect([1, '2', ' 3 ', 2.5, 'x', null, true].map(looseInt)).toEqual([1, 2, 3, 0, 0, 0, 0]);
+    expect(replyObject({ data: { a: 1 } })).toEqual({ a: 1 });
+    expect(replyObject({ data: 5, a: 1 })).toEqual({ data: 5, a: 1 });
+    expect([replyObject([1]), replyObject('x'), replyObject(null)]).toEqual([null, null, null]);
+  });
+});
+
+describe('the other replies of the people pages', () => {
+  it('fails a friend whose name is no text, and reads the pin from "top" before "is_top"', () => {
+    expect(() => readFriendInfo({ name: 5 })).toThrow(TypeError);
+    expect(readFriendInfo({ data: { top: null, is_top: '1', sex: ' 2 ' } })).toMatchObject({
+      pinned: true,
+      sex: 2,
+      name: null,
+    });
+    expect(readFriendInfo([])).toBeNull();
+  });
+
+  it.each([
+    [{ data: { id: 7, name: 'A' } }, '7'],
+    [{ user: { id: 8 } }, '8'],
+    [{ id: 9, mobile: 138 }, '9'],
+    [{ id: null }, null],
+    [{ name: 'nobody' }, null],
+  ])('finds the searched user of %j: %j', (reply, id) => {
+    expect(readFoundUser(reply)?.id ?? null).toBe(id);
+  });
+
+  it('takes a join as waiting only for "applied" exactly true', () => {
+    expect([
+      readGroupJoinReply({ applied: true, count: 2.9 }),
+      readGroupJoinReply({ applied: 1, count: '2' }),
+      readGroupJoinReply(null),
+    ]).toEqual([
+      { applied: true, count: 2 },
+      { applied: false, count: 0 },
+      { applied: false, count: 0 },
     ]);
   });
 });

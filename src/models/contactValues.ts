@@ -1,3 +1,4 @@
+import { isMap } from '../utils/json';
 import { safeDouble, safeInt, textForm } from './messageReaders';
 
 // The tolerant value readers of the contact, request, group and member records. A record reads each
@@ -39,4 +40,15 @@ export function contactDouble(v: unknown): number | null {
 /** An integer unchanged, a real truncated toward zero, a trimmed integer text parsed; else null. */
 export function contactInt(v: unknown): number | null {
   return safeInt(v);
+}
+
+/** A reply's "data" when that is a map, else the reply when it is one; null for anything else. */
+export function replyObject(reply: unknown): Record<string, unknown> | null {
+  if (!isMap(reply)) return null;
+  return isMap(reply.data) ? reply.data : reply;
+}
+
+/** A text unchanged, any other present value its plain text form; "" for null and a missing value. */
+export function plainText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
 }

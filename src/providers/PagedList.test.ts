@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList, type Page, type PagedListOptions, type PageLoad } from './PagedList';
+import type { Page } from '../models/Page';
+import { PagedList, type PagedListOptions, type PageLoad } from './PagedList';
 
 interface Pending {
   readonly page: number;

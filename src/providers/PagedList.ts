@@ -1,8 +1,4 @@
-/** One page as its reader gives it: the items and, when the reply names it, the number of all items. */
-export interface Page<T> {
-  readonly items: readonly T[];
-  readonly total?: number | null;
-}
+import type { Page } from '../models/Page';
 
 /** The first page (which replaces the list) or a further one (which extends it). */
 export type PageLoad = 'first' | 'more';

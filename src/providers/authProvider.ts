@@ -1,27 +1,50 @@
-import { User, readInt, readNonEmptyText, readText } from '../models/User';
+import type { SignInReply } from '../models/SignInReply';
+import { platform } from '../platform';
 import {
   futureProvider,
+  Notifier,
+  notifierProvider,
   provider,
-  stateProvider,
   type FutureEntry,
-  type Readable,
   type Ref,
 } from '../platform/container';
 import { ApiException } from '../services/ApiException';
 import { AuthService } from '../services/AuthService';
 import type { ChatSocketSession } from '../services/websocket/ChatSocket';
-import { isMap, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
 import { authApiProvider } from './apiProviders';
+import { envProvider } from './envProvider';
 import { appChatSocketProvider } from './serviceProviders';
 
 // ---- session entries --------------------------------------------------------------------------------
 
-/** The session service; start-up hands in the one it initialised. */
-export const authServiceProvider = provider(() => new AuthService(), 'authServiceProvider');
+/** The session service, refreshing the profile on the REST API of the environment in force. */
+export const authServiceProvider = provider((ref) => {
+  const container = ref.container;
+  return new AuthService(platform, { baseUrl: () => container.read(envProvider).baseUrl });
+}, 'authServiceProvider');
 
-/** Bumped by 1 whenever screens should read the session again; the container does not observe it. */
-export const authVersionProvider = stateProvider(() => 0);
+/** Counts the changes the session service told this container of; nothing else writes it. */
+class SessionFollower extends Notifier<number> {
+  private readonly stop: () => void;
+
+  constructor(auth: AuthService) {
+    super(0);
+    this.stop = auth.addListener(() => (this.state = this.state + 1));
+  }
+
+  override dispose(): void {
+    this.stop();
+  }
+}
+
+/**
+ * Raised by 1 on every change the session tells (a sign-in, switch, sign-out, forced sign-out or new
+ * record of the account), so that the current user and everything watching it follow the session.
+ */
+export const authVersionProvider = notifierProvider(
+  (ref) => new SessionFollower(ref.watch(authServiceProvider)),
+);
 
 export const currentUserProvider = provider((ref) => {
   ref.watch(authVersionProvider);
@@ -38,65 +61,6 @@ export const chatSocketConnectProvider = provider<(session: ChatSocketSession) =
   (ref) => (session) => ref.read(appChatSocketProvider).connect(session),
   'chatSocketConnectProvider',
 );
-
-interface EntryReader {
-  read<T>(entry: Readable<T>): T;
-}
-
-export function bumpAuthVersion(reader: EntryReader): void {
-  reader.read(authVersionProvider.notifier).update((v) => v + 1);
-}
-
-/**
- * Calls `onSwitch` whenever the signed-in account's id changes (signed out counts as an id of its own);
- * a new record of the same account does not call it, nor does registering.
- */
-export function watchAuthUserSwitch(ref: Ref, onSwitch: () => void): void {
-  const container = ref.container;
-  const idOf = (user: User | null) => (user ? user.id : null);
-  let lastId = idOf(container.read(currentUserProvider));
-  const stop = container.listen(currentUserProvider, () => {
-    const id = idOf(container.read(currentUserProvider));
-    if (id === lastId) return;
-    lastId = id;
-    onSwitch();
-  });
-  ref.onDispose(stop);
-}
-
-// ---- the signed-in user from a sign-in reply ------------------------------------------------------------
-
-const has = (map: JsonMap, key: string) => map[key] !== undefined && map[key] !== null;
-
-/** Builds the account from a sign-in reply; `mobile` is what the user typed ("" for one-click). */
-export function userFromLoginReply(reply: unknown, mobile: string): User {
-  const root: JsonMap = isMap(reply) ? reply : {};
-  const source: JsonMap = isMap(root.user) ? root.user : root;
-  const phoneKey = ['phone', 'mobile'].find((k) => has(source, k));
-  const tokenFrom = has(source, 'token') ? source : root;
-  const refreshFrom = has(source, 'refresh_token') || has(source, 'refreshToken') ? source : root;
-  return new User({
-    id: readText(source, 'id', 'user_id', 'uid'),
-    name: readText(source, 'name', 'nickname', 'user_name'),
-    nickname: readText(source, 'nickname'),
-    avatar: readNonEmptyText(source, 'avatar'),
-    avatarUrl: readText(source, 'avatar_url'),
-    avatarViolation: readInt(source, 'avatar_violation', 'avatarViolation') ?? 0,
-    phone: phoneKey ? readText(source, phoneKey) : mobile,
-    maskedPhone: null,
-    mobile,
-    address: readText(source, 'address'),
-    sex: readInt(source, 'sex') ?? null,
-    sexString: readText(source, 'SexString'),
-    qrcode: readText(source, 'qrcode'),
-    province: readText(source, 'province'),
-    city: readText(source, 'city'),
-    district: readText(source, 'district'),
-    token: readText(tokenFrom, 'token'),
-    refreshToken: readText(refreshFrom, 'refresh_token', 'refreshToken'),
-    updatedAt: 0,
-  });
-}
 
 export const INCOMPLETE_LOGIN_MESSAGE = '登录失败，未获取到有效的登录信息';
 
@@ -133,20 +97,12 @@ function optionalText(args: ActionArgs, key: string, fallback: string): string {
   return args[key] === undefined || args[key] === null ? fallback : requiredText(args, key);
 }
 
-function replyKind(reply: unknown): string {
-  if (reply === null || reply === undefined) return 'null';
-  if (Array.isArray(reply)) return 'list';
-  return typeof reply === 'object' ? 'map' : typeof reply;
-}
-
-/** Stores the account of a sign-in reply and tells the screens. */
-async function completeSignIn(ref: Ref, reply: unknown, mobile: string): Promise<AuthService> {
-  const user = userFromLoginReply(reply, mobile);
+/** Stores the account of a sign-in reply; the screens follow the session from there. */
+async function completeSignIn(ref: Ref, { user }: SignInReply): Promise<AuthService> {
   // A reply without both would store a session that can never make a request.
   if (user.id === '' || user.token === '') throw new ApiException(INCOMPLETE_LOGIN_MESSAGE);
   const auth = ref.read(authServiceProvider);
   await auth.saveLoginUser(user);
-  bumpAuthVersion(ref);
   return auth;
 }
 
@@ -167,8 +123,8 @@ export const loginActionProvider = actionFamily(async (ref, args) => {
   const mobile = requiredText(args, 'mobile');
   const password = requiredText(args, 'password');
   const reply = await ref.read(authApiProvider).passwordLogin(mobile, password);
-  debugLog(`[auth] login response type: ${replyKind(reply)}`);
-  connectSocket(ref, await completeSignIn(ref, reply, mobile));
+  debugLog(`[auth] login response type: ${reply.kind}`);
+  connectSocket(ref, await completeSignIn(ref, reply));
   return true;
 });
 
@@ -176,17 +132,16 @@ export const codeLoginActionProvider = actionFamily(async (ref, args) => {
   const mobile = requiredText(args, 'mobile');
   const code = requiredText(args, 'code');
   const reply = await ref.read(authApiProvider).codeLogin(mobile, code);
-  debugLog(`[auth] code login response type: ${replyKind(reply)}`);
-  connectSocket(ref, await completeSignIn(ref, reply, mobile));
+  debugLog(`[auth] code login response type: ${reply.kind}`);
+  connectSocket(ref, await completeSignIn(ref, reply));
   return true;
 });
 
 export const oneClickLoginActionProvider = actionFamily<OneClickLoginResult>(async (ref, args) => {
   const loginToken = requiredText(args, 'login_token');
   const reply = await ref.read(authApiProvider).jiguangOneClickLogin(loginToken);
-  connectSocket(ref, await completeSignIn(ref, reply, ''));
-  const isNew = isMap(reply) && (reply.is_new === true || reply.is_new === 1);
-  return { isNew };
+  connectSocket(ref, await completeSignIn(ref, reply));
+  return { isNew: reply.isNew };
 });
 
 export const registerActionProvider = actionFamily(async (ref, args) => {
@@ -198,6 +153,6 @@ export const registerActionProvider = actionFamily(async (ref, args) => {
   const api = ref.read(authApiProvider);
   await api.register(mobile, password, code, inviteCode, name);
   // The session listener of start-up connects the socket once the signed-in user changes.
-  await completeSignIn(ref, await api.passwordLogin(mobile, password), mobile);
+  await completeSignIn(ref, await api.passwordLogin(mobile, password));
   return true;
 });

@@ -1,49 +1,9 @@
+import { BadgeCounts, readBadgeCounts } from '../models/BadgeCounts';
 import { Notifier } from '../platform/container';
 import type { HttpClient } from '../services/HttpClient';
-import { isMap, type JsonMap } from '../utils/json';
 import { accountNotifierProvider } from './accountScope';
 import { httpClientProvider } from './apiProviders';
 import { authServiceProvider } from './authProvider';
-
-/** The three numbers behind the home screen's red marks. */
-export class BadgeCounts {
-  static readonly empty = new BadgeCounts(0, 0, 0);
-
-  constructor(
-    /** Friend requests not yet answered ("friend_apply"). */
-    readonly friendApply: number,
-    /** Unread entries of the shares inbox ("todo"). */
-    readonly todo: number,
-    /** Unread notifications ("notification"). */
-    readonly notification: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: BadgeCounts): boolean {
-    return (
-      this.friendApply === other.friendApply &&
-      this.todo === other.todo &&
-      this.notification === other.notification
-    );
-  }
-
-  /** Counts are read only as numbers: numeric text counts as 0 here. */
-  static fromReply(reply: unknown): BadgeCounts {
-    if (!isMap(reply)) return BadgeCounts.empty;
-    const source = reply.data !== undefined && reply.data !== null ? reply.data : reply;
-    if (!isMap(source)) return BadgeCounts.empty;
-    const count = (map: JsonMap, key: string) => {
-      const v = map[key];
-      return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-    };
-    return new BadgeCounts(
-      count(source, 'friend_apply'),
-      count(source, 'todo'),
-      count(source, 'notification'),
-    );
-  }
-}
 
 interface Session {
   readonly currentUser: unknown;
@@ -98,7 +58,7 @@ export class BadgeNotifier extends Notifier<BadgeCounts> {
       return;
     }
     if (this.disposed || generation !== this.generation) return;
-    this.set(BadgeCounts.fromReply(reply));
+    this.set(readBadgeCounts(reply));
   }
 
   private set(next: BadgeCounts): void {

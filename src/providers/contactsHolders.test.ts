@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readAddressBook } from '../models/ContactItem';
+import { readFriendApplyPage, readUnreadCount } from '../models/FriendApplyItem';
 import { User } from '../models/User';
 import { platform } from '../platform';
 import { createContainer, type Container } from '../platform/container';
@@ -9,13 +11,8 @@ import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type TestReply } from '../services/testing/httpTestServer';
 import { httpClientProvider } from './apiProviders';
 import { authServiceProvider } from './authProvider';
-import {
-  contactsProvider,
-  friendApplyUnreadProvider,
-  readAddressBook,
-  readUnreadCount,
-} from './contactsProvider';
-import { friendApplyProvider, readFriendApplyPage } from './friendApplyProvider';
+import { contactsProvider, friendApplyUnreadProvider } from './contactsProvider';
+import { friendApplyProvider } from './friendApplyProvider';
 import { groupListProvider } from './groupListProvider';
 
 const server = new HttpTestServer();
@@ -26,7 +23,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(new User({ id: '1', token: 'tk', name: 'A' }));
   container = createContainer({
     overrides: [

@@ -1,12 +1,11 @@
-import { ContactItem } from '../models/ContactItem';
+import type { ContactItem } from '../models/ContactItem';
 import { bucketContacts, searchContacts, sortedLetters, type ContactBuckets } from '../models/contactBuckets';
 import { futureProvider, Notifier, type Ref } from '../platform/container';
-import { isMap, type JsonMap } from '../utils/json';
 import { JwtUtil } from '../utils/jwt';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider, accountScopeProvider } from './accountScope';
 import { contactsApiForApplyProvider, contactsApiProvider } from './contactsApiProviders';
-import { authServiceProvider, authVersionProvider } from './authProvider';
+import { authServiceProvider } from './authProvider';
 
 /** The address book by index letter, with the state of its last load. */
 export class ContactsState {
@@ -33,27 +32,6 @@ export class ContactsState {
   }
 }
 
-const LIST_KEYS = ['data', 'list', 'records', 'items'] as const;
-
-function firstList(map: JsonMap): unknown[] | null {
-  for (const key of LIST_KEYS) {
-    const value = map[key];
-    if (Array.isArray(value)) return value;
-  }
-  return null;
-}
-
-/** The friends of an address-book reply: a list, or one under a list key of the reply or of its "data". */
-export function readAddressBook(reply: unknown): ContactItem[] {
-  let list: unknown[] = [];
-  if (Array.isArray(reply)) list = reply;
-  else if (isMap(reply)) list = firstList(reply) ?? (isMap(reply.data) ? firstList(reply.data) : null) ?? [];
-  return list.map((element) => {
-    if (!isMap(element)) throw new TypeError('an address-book entry is not an object');
-    return ContactItem.fromJson(element);
-  });
-}
-
 /** The signed-in user's friends, bucketed by index letter, with search. */
 export class ContactsNotifier extends Notifier<ContactsState> {
   constructor(
@@ -69,7 +47,7 @@ export class ContactsNotifier extends Notifier<ContactsState> {
     if (this.state.loading || this.accountId === null) return;
     this.state = this.state.copyWith(true, null);
     try {
-      const friends = readAddressBook(await this.ref.read(contactsApiProvider).getAddressBook());
+      const friends = await this.ref.read(contactsApiProvider).getAddressBook();
       this.state = new ContactsState(bucketContacts(friends), false, null);
     } catch (error) {
       const text = errorText(error);
@@ -96,7 +74,6 @@ export class ContactsNotifier extends Notifier<ContactsState> {
     const token = auth.currentUser?.token;
     if (!token || !JwtUtil.isExpired(token)) return;
     auth.clearSession('address-book-401');
-    this.ref.read(authVersionProvider.notifier).update((v) => v + 1);
   }
 }
 
@@ -105,24 +82,13 @@ export const contactsProvider = accountNotifierProvider(
   { reloadOnSwitch: (holder) => void holder.fetchContacts() },
 );
 
-/** The count of an unread-count reply: a number, {data: number}, or a map with an integer "count". */
-export function readUnreadCount(reply: unknown): number {
-  if (typeof reply === 'number') return Number.isFinite(reply) ? Math.trunc(reply) : 0;
-  if (!isMap(reply)) return 0;
-  const inner = reply.data === undefined ? reply : reply.data;
-  if (typeof inner === 'number') return Number.isFinite(inner) ? Math.trunc(inner) : 0;
-  if (!isMap(inner)) return 0;
-  const count = inner.count;
-  return typeof count === 'number' && Number.isInteger(count) ? count : 0;
-}
-
 /** Unread friend requests, read once and again after an invalidation; 0 on any failure and signed out. */
 export const friendApplyUnreadProvider = futureProvider(async (ref) => {
   const account = ref.watch(accountScopeProvider);
   const api = ref.watch(contactsApiForApplyProvider);
   if (account === null) return 0;
   try {
-    return readUnreadCount(await api.getFriendApplyUnreadCount());
+    return await api.getFriendApplyUnreadCount();
   } catch {
     return 0;
   }

@@ -1,11 +1,11 @@
-import { FriendApplyItem } from '../models/FriendApplyItem';
+import type { FriendApplyItem } from '../models/FriendApplyItem';
 import { Notifier, type Ref } from '../platform/container';
 import { FRIEND_APPLY_PAGE_SIZE } from '../services/api/ContactsApi';
-import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
 import { contactsApiForApplyProvider } from './contactsApiProviders';
-import { PagedList, type Page, type PageLoad } from './PagedList';
+import { PagedList, type PageLoad } from './PagedList';
+import type { Page } from '../models/Page';
 
 export interface FriendApplyState {
   /** The requests loaded so far, in reply order, pages appended. */
@@ -27,34 +27,6 @@ export const INITIAL_FRIEND_APPLY_STATE: FriendApplyState = Object.freeze({
   loadingMore: false,
   error: null,
 });
-
-function itemsOf(list: unknown[]): FriendApplyItem[] {
-  return list.map((element) => {
-    if (!isMap(element)) throw new TypeError('a friend request is not an object');
-    return FriendApplyItem.fromJson(element);
-  });
-}
-
-/**
- * One page of requests: {total, data or list} or a bare list (whose length is the total). A total of
- * another kind than an integer, or an entry that is no object, fails the page.
- */
-export function readFriendApplyPage(reply: unknown): { items: FriendApplyItem[]; total: number } {
-  if (isMap(reply)) {
-    const rawTotal = reply.total;
-    if (rawTotal !== undefined && rawTotal !== null && !Number.isInteger(rawTotal)) {
-      throw new TypeError('total is not an integer');
-    }
-    const total = typeof rawTotal === 'number' ? rawTotal : 0;
-    const list = reply.data ?? reply.list;
-    return Array.isArray(list) ? { items: itemsOf(list), total } : { items: [], total: 0 };
-  }
-  if (Array.isArray(reply)) {
-    const items = itemsOf(reply);
-    return { items, total: items.length };
-  }
-  return { items: [], total: 0 };
-}
 
 /** A decimal integer text, else null. */
 function strictInt(text: string): number | null {
@@ -79,7 +51,7 @@ export class FriendApplyNotifier extends Notifier<FriendApplyState> {
       pageSize: FRIEND_APPLY_PAGE_SIZE,
       // A first page takes over from a further one still on its way.
       firstWhileBusy: 'restart',
-      fetch: async (page) => readFriendApplyPage(await this.api.getFriendApplyList(page)),
+      fetch: (page) => this.api.getFriendApplyList(page),
       onStart: (load) => this.started(load),
       onPage: (load, page) => this.received(load, page),
       onError: (load, error) => this.failed(load, error),

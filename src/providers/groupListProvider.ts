@@ -1,6 +1,5 @@
-import { GroupItem } from '../models/GroupItem';
+import type { GroupItem } from '../models/GroupItem';
 import { Notifier, type Ref } from '../platform/container';
-import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
 import { groupListApiProvider } from './contactsApiProviders';
@@ -18,20 +17,6 @@ export const INITIAL_GROUP_LIST_STATE: GroupListState = Object.freeze({
   error: null,
 });
 
-/** The groups of a group-list reply: a list, or one under "data" or "list"; an entry that is no object fails. */
-export function readGroupList(reply: unknown): GroupItem[] {
-  let list: unknown[] = [];
-  if (Array.isArray(reply)) list = reply;
-  else if (isMap(reply)) {
-    if (Array.isArray(reply.data)) list = reply.data;
-    else if (Array.isArray(reply.list)) list = reply.list;
-  }
-  return list.map((element) => {
-    if (!isMap(element)) throw new TypeError('a group is not an object');
-    return GroupItem.fromJson(element);
-  });
-}
-
 /** The groups of the signed-in user. */
 export class GroupListNotifier extends Notifier<GroupListState> {
   constructor(
@@ -46,7 +31,7 @@ export class GroupListNotifier extends Notifier<GroupListState> {
     if (this.state.loading || this.accountId === null) return;
     this.state = { ...this.state, loading: true, error: null };
     try {
-      const items = readGroupList(await this.ref.read(groupListApiProvider).getGroupList());
+      const items = await this.ref.read(groupListApiProvider).getGroupList();
       this.state = { items, loading: false, error: null };
     } catch (error) {
       const text = errorText(error);

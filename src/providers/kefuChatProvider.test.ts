@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { createContainer } from '../platform/container';
 import { ApiException } from '../services/ApiException';
+import { kefuApiOver } from '../services/testing/scriptedKefuApi';
 import { SocketStatus, type SocketHandler } from '../services/websocket/ChatSocket';
 import type { JsonMap } from '../utils/json';
 import { captureDebugLog } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
 import { chatListProvider } from './chatListProvider';
 import { chatSocketProvider } from './chatSocketProvider';
-import { kefuChatProvider, type KefuRestApi, type KefuSocket } from './kefuChatProvider';
-import { kefuApiProvider } from './apiProviders';
+import { kefuChatProvider, type KefuSocket } from './kefuChatProvider';
+import { kefuApiProvider } from './lazyServiceProviders';
 
 class FakeSocket implements KefuSocket {
   status: SocketStatus = SocketStatus.ready;
@@ -53,7 +54,7 @@ function items(n: number, from = 1) {
 let socket: FakeSocket;
 let api: {
   getMessages: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<unknown>>>;
-  markRead: ReturnType<typeof vi.fn>;
+  markRead: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
   uploadImage: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<unknown>>>;
 };
 
@@ -66,7 +67,7 @@ function setUp() {
   };
   const container = createContainer({
     overrides: [
-      kefuApiProvider.overrideWith(() => api as unknown as KefuRestApi as never),
+      kefuApiProvider.overrideWith(() => kefuApiOver(api)),
       chatSocketProvider.overrideWith(() => socket as never),
     ],
   });

@@ -1,15 +1,19 @@
-import { KefuMessage, _toInt } from '../models/KefuMessage';
-import { textForm } from '../models/messageReaders';
+import {
+  KefuMessage,
+  readKefuPush,
+  readKefuSendAck,
+  type KefuCard,
+  type KefuExtra,
+} from '../models/KefuMessage';
 import { platform } from '../platform';
 import { Notifier, type Ref } from '../platform/container';
-import { KefuApi } from '../services/api/KefuApi';
+import type { KefuApi } from '../services/api/KefuApi';
 import { SocketStatus, type ChatSocket } from '../services/websocket/ChatSocket';
 import { DateUtils } from '../utils/DateUtils';
-import { isMap, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
 import { accountNotifierProvider } from './accountScope';
-import { kefuApiProvider } from './apiProviders';
+import { kefuApiProvider } from './lazyServiceProviders';
 import { chatListProvider } from './chatListProvider';
 import { PagedList } from './PagedList';
 import { chatSocketProvider } from './chatSocketProvider';
@@ -53,10 +57,6 @@ export type KefuRestApi = Pick<KefuApi, 'getMessages' | 'markRead' | 'uploadImag
 type Timer = ReturnType<typeof setTimeout>;
 
 const localTimeText = (d = new Date()) => DateUtils.formatLocalDateTime(d.getTime());
-
-const textOr = (v: unknown, fallback: string) => (v === undefined || v === null ? fallback : textForm(v));
-/** As the log shows a value: "null" when missing. */
-const shown = (v: unknown) => textOr(v, 'null');
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -104,8 +104,8 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
   // Both handlers are true when they took the frame, so that the socket skips its repeats here.
 
   private _onPush(data: unknown): boolean {
-    if (!isMap(data) || textOr(data.chat_type, '') !== 'kefu') return false;
-    const message = KefuMessage.fromPush(data);
+    const message = readKefuPush(data);
+    if (!message) return false;
     if (message.id > 0n && this.state.messages.some((m) => m.id === message.id)) return true;
     this._publish([message, ...this.state.messages]);
     if (this._active) void this.markRead();
@@ -113,21 +113,11 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
   }
 
   private _onAck(frame: unknown): boolean {
-    if (!isMap(frame)) return false;
-    const data: JsonMap = isMap(frame.data) ? { ...frame.data } : {};
-    const localId = textOr(frame.request_id ?? data.msg_id, '');
-    if (localId === '') return false;
-    const chatType = textOr(data.chat_type, '');
     // Acknowledgements of the ordinary chats belong to their own holders.
-    if (chatType !== 'kefu' && !localId.startsWith('kefu-')) return false;
-    let success: boolean;
-    if (typeof frame.success === 'boolean') success = frame.success;
-    else if (frame.success === undefined || frame.success === null) success = frame.code === 0;
-    else return false;
-    if (!success) debugLog(`[kefu] send failed: code=${shown(frame.code)} message=${shown(frame.message)}`);
-    const messageId = _toInt(textOr(data.message_id, '0'));
-    const createTime = textOr(data.create_time, '');
-    this._finishSend(localId, success ? 'success' : 'failed', messageId, createTime);
+    const ack = readKefuSendAck(frame);
+    if (!ack) return false;
+    if (!ack.success) debugLog(`[kefu] send failed: code=${ack.code} message=${ack.message}`);
+    this._finishSend(ack.localId, ack.success ? 'success' : 'failed', ack.messageId, ack.createTime);
     return true;
   }
 
@@ -140,8 +130,8 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
   }
 
   /** A context card: its title is the content, the whole card travels as the extra. */
-  sendCard(card: JsonMap): void {
-    this._sendLocal(textOr(card.title, ''), 'card', card);
+  sendCard(card: KefuCard): void {
+    this._sendLocal(card.title, 'card', { ...card });
   }
 
   /** Fails to the caller only when the file cannot be read; an upload failure shows as a failed message. */
@@ -167,10 +157,9 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
 
   private async _uploadAndDispatch(localId: string, bytes: Uint8Array, fileName: string): Promise<void> {
     try {
-      const reply = await this._api.uploadImage(bytes, fileName);
-      const { url, shortUrl } = KefuApi.extractUploadUrls(reply);
+      const { url, shortUrl } = await this._api.uploadImage(bytes, fileName);
       if (url === '' && shortUrl === '') throw new Error('上传返回数据异常');
-      let extra: JsonMap = {};
+      let extra: KefuExtra = {};
       this._updateLocal(localId, (m) => {
         extra = { ...m.extra, short_url: shortUrl };
         // Resolved, so the uploaded location is never taken for a path on this device.
@@ -188,7 +177,7 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
     const current = this.state.messages.find((m) => m.localId === message.localId) ?? message;
     if (current.status !== 'failed' || current.localId === '') return;
     const localId = current.localId;
-    const fileShortUrl = textOr(current.extra.short_url, '');
+    const fileShortUrl = current.shortUrl;
     this._updateLocal(localId, (m) => m.copyWith({ status: 'sending' }));
     if (current.type === 'image' && fileShortUrl === '' && isLocalPath(current.fileUrl)) {
       // The upload never succeeded: upload the picture again rather than send an image without a file.
@@ -212,7 +201,7 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
     await this._uploadAndDispatch(localId, bytes, lastSegment(path));
   }
 
-  private _sendLocal(content: string, type: string, extra: JsonMap = {}): void {
+  private _sendLocal(content: string, type: string, extra: KefuExtra = {}): void {
     const localId = this._newLocalId();
     this._addToHead(
       new KefuMessage({
@@ -235,7 +224,7 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
     localId: string,
     type: string,
     content: string,
-    extra: JsonMap,
+    extra: KefuExtra,
     fileShortUrl = '',
   ): Promise<void> {
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
@@ -310,23 +299,6 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
 
   // ---- history --------------------------------------------------------------------------------------
 
-  private _pageItems(reply: unknown): KefuMessage[] {
-    return this._extract(reply)
-      .filter(isMap)
-      .map((item) => KefuMessage.fromApi({ ...item }));
-  }
-
-  /** The item list: the reply, its "data", "data" inside "data", or its "list". */
-  _extract(reply: unknown): unknown[] {
-    if (Array.isArray(reply)) return reply;
-    if (!isMap(reply)) return [];
-    const data = reply.data;
-    if (Array.isArray(data)) return data;
-    if (isMap(data) && Array.isArray(data.data)) return data.data;
-    if (Array.isArray(reply.list)) return reply.list;
-    return [];
-  }
-
   /** Page 1 replaces everything but the local messages still unconfirmed, which stay at the head. */
   loadInitial(): Promise<void> {
     return this._pages.loadFirst();
@@ -341,7 +313,7 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
     return new PagedList<KefuMessage>({
       pageSize: KEFU_PAGE_SIZE,
       initialHasMore: KefuChatState.initial.hasMore,
-      fetch: async (page) => ({ items: this._pageItems(await this._api.getMessages(page)) }),
+      fetch: async (page) => ({ items: await this._api.getMessages(page) }),
       onStart: (load) => {
         if (load === 'first') this.state = this.state.copyWith({ loading: true, error: null });
       },

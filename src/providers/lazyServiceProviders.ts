@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { FilesApi } from '../services/api/FilesApi';
+import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
@@ -16,8 +17,9 @@ import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
 import { geocodingApiProvider, httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
 import { chatSocketProvider } from './chatSocketProvider';
+import { geocodingProviderProvider, tiandituKeyProvider } from './systemConfigProvider';
 
-export const shareIntentServiceProvider = provider(() => new ShareIntentService());
+export const shareIntentServiceProvider = provider(() => new ShareIntentService(platform));
 
 export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
 
@@ -26,23 +28,33 @@ export const updateCheckerProvider = provider((ref) => {
   return new UpdateChecker((fresh) => {
     if (fresh) container.invalidate(appVersionProvider);
     return container.read(appVersionProvider.future);
-  });
+  }, platform);
 });
 
 /** Reverse geocoding for event creation, the location picker and the camera. */
-export const tiandituGeocoderProvider = provider(
-  (ref) => new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider)),
-);
+export const tiandituGeocoderProvider = provider((ref) => {
+  const container = ref.container;
+  return new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider), {
+    tiandituKey: () => container.read(tiandituKeyProvider),
+    provider: () => container.read(geocodingProviderProvider),
+  });
+});
 
 /** Merged-forward chat records; only the conversation screen and the record viewer use them. */
 export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch(httpClientProvider)));
 
+/** The customer-service conversation's history, read marking and picture uploads. */
+export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
+
 /** Stored files: the PDF renditions of office documents for the file preview. */
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
 /** Named places from the map vendor, for the location picker. */
-export const tiandituPlaceSearchProvider = provider(
-  (ref) => new TiandituPlaceSearch(ref.watch(httpClientProvider)),
-);
+export const tiandituPlaceSearchProvider = provider((ref) => {
+  const container = ref.container;
+  return new TiandituPlaceSearch(ref.watch(httpClientProvider), {
+    key: () => container.read(tiandituKeyProvider),
+  });
+});
 
 /** The REST calls of live location sharing (a wrapper kept here: only later screens use it). */
 export const locationShareApiProvider = provider(

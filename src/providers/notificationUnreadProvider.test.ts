@@ -1,30 +1,17 @@
+import { platform } from '../platform';
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../platform/container';
 import { AuthService } from '../services/AuthService';
 import type { NotificationApi } from '../services/api/NotificationApi';
-import { authServiceProvider, bumpAuthVersion, userFromLoginReply } from './authProvider';
+import { authServiceProvider } from './authProvider';
+import { userFromLoginReply } from '../models/SignInReply';
 import { NotificationUnreadNotifier, notificationUnreadProvider } from './notificationUnreadProvider';
 import { notificationApiProvider } from './apiProviders';
 
 describe('NotificationUnreadNotifier', () => {
-  it.each([
-    ['a number', 3.7, 3],
-    ['a number in "data"', { data: 4 }, 4],
-    ['a count in "data"', { data: { count: 5 } }, 5],
-    ['a count at the top', { count: 6 }, 6],
-    ['numeric text', '7', 0],
-    ['a list', [1], 0],
-  ])('reads %s', async (_name, reply, expected) => {
-    const notifier = new NotificationUnreadNotifier(() => ({ getUnreadCount: async () => reply }), {
-      currentUser: {},
-    });
-    await notifier.fetch();
-    expect(notifier.state).toBe(expected);
-  });
-
   it('keeps the count on a failure and sets 0 without asking while signed out', async () => {
     const session: { currentUser: unknown } = { currentUser: {} };
-    const getUnreadCount = vi.fn<() => Promise<unknown>>().mockRejectedValue(new Error('down'));
+    const getUnreadCount = vi.fn<() => Promise<number>>().mockRejectedValue(new Error('down'));
     const notifier = new NotificationUnreadNotifier(() => ({ getUnreadCount }), session);
     notifier.setCount(2);
     await notifier.fetch();
@@ -39,9 +26,9 @@ describe('NotificationUnreadNotifier', () => {
 
 describe('notificationUnreadProvider', () => {
   it('resets and fetches on a change of user, and stays 0 signed out', async () => {
-    const auth = new AuthService();
+    const auth = new AuthService(platform);
     await auth.saveLoginUser(userFromLoginReply({ id: 1, name: 'a', token: 't1' }, '13800000001'));
-    const getUnreadCount = vi.fn<() => Promise<unknown>>().mockResolvedValue({ count: 4 });
+    const getUnreadCount = vi.fn<() => Promise<number>>().mockResolvedValue(4);
     const container = createContainer({
       overrides: [
         authServiceProvider.overrideWith(() => auth),
@@ -53,24 +40,22 @@ describe('notificationUnreadProvider', () => {
     expect(getUnreadCount).not.toHaveBeenCalled();
     notifier.setCount(9);
 
-    let answer!: (v: unknown) => void;
+    let answer!: (v: number) => void;
     getUnreadCount.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await auth.saveLoginUser(userFromLoginReply({ id: 2, name: 'b', token: 't2' }, '13800000002'));
-    bumpAuthVersion(container);
     expect(container.read(notificationUnreadProvider)).toBe(0);
-    await settle(() => answer({ data: 4 }));
+    await settle(() => answer(4));
     expect(container.read(notificationUnreadProvider)).toBe(4);
 
     await auth.logoutCurrentAccount();
     await auth.logoutCurrentAccount();
-    bumpAuthVersion(container);
     await settle(() => undefined);
     expect(container.read(notificationUnreadProvider)).toBe(0);
     expect(getUnreadCount).toHaveBeenCalledTimes(1);
   });
 
   it('drops a count that arrives after the holder was disposed', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: number) => void;
     const notifier = new NotificationUnreadNotifier(
       () => ({ getUnreadCount: () => new Promise((r) => (answer = r)) }),
       { currentUser: {} },

@@ -1,22 +1,8 @@
 import { Notifier } from '../platform/container';
 import type { NotificationApi } from '../services/api/NotificationApi';
-import { isMap } from '../utils/json';
 import { accountNotifierProvider } from './accountScope';
 import { notificationApiProvider } from './apiProviders';
 import { authServiceProvider } from './authProvider';
-
-const intPart = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined);
-
-/** A number, or a map whose data (or itself) is a number or holds a numeric "count"; else 0. */
-export function parseUnreadCount(reply: unknown): number {
-  const direct = intPart(reply);
-  if (direct !== undefined) return direct;
-  if (!isMap(reply)) return 0;
-  const inner = 'data' in reply ? reply.data : reply;
-  const n = intPart(inner);
-  if (n !== undefined) return n;
-  return isMap(inner) ? (intPart(inner.count) ?? 0) : 0;
-}
 
 interface Session {
   readonly currentUser: unknown;
@@ -42,8 +28,8 @@ export class NotificationUnreadNotifier extends Notifier<number> {
       return;
     }
     try {
-      const reply = await this.api().getUnreadCount();
-      if (!this.disposed) this.setCount(parseUnreadCount(reply));
+      const count = await this.api().getUnreadCount();
+      if (!this.disposed) this.setCount(count);
     } catch {
       // the count stays
     }

@@ -1,7 +1,6 @@
 import type { TodoItem } from '../models/TodoItem';
 import { Notifier } from '../platform/container';
 import type { EventsApi } from '../services/api/EventsApi';
-import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
 import { eventsApiProvider } from './apiProviders';
@@ -31,19 +30,6 @@ function copyWith(state: TodoState, change: Partial<TodoState>): TodoState {
   return { ...state, error: null, ...change };
 }
 
-/** The count of an unread-count reply; a "count" that is no integer fails. */
-function extractCount(reply: unknown): number {
-  if (typeof reply === 'number' && Number.isInteger(reply)) return reply;
-  if (!isMap(reply)) return 0;
-  const inner = reply.data !== undefined && reply.data !== null ? reply.data : reply;
-  if (!isMap(inner)) return 0;
-  const count = inner.count;
-  if (count === undefined || count === null) return 0;
-  if (typeof count !== 'number' || !Number.isInteger(count))
-    throw new TypeError(`count is not an integer: ${String(count)}`);
-  return count;
-}
-
 /**
  * The shares inbox: the entries others forwarded and the unread count behind the map's badge. A reply
  * to a request made before a reset (another account) is dropped.
@@ -63,7 +49,7 @@ export class TodoNotifier extends Notifier<TodoState> {
   async fetchUnreadCount(): Promise<void> {
     const generation = this.generation;
     try {
-      const count = extractCount(await this.api().getShareUnreadCount());
+      const count = await this.api().getShareUnreadCount();
       if (generation === this.generation) this.state = copyWith(this.state, { unreadCount: count });
     } catch (error) {
       debugLog(`[todo] unread count error: ${errorText(error)}`);
@@ -75,10 +61,7 @@ export class TodoNotifier extends Notifier<TodoState> {
     const generation = this.generation;
     this.state = copyWith(this.state, { loading: true });
     try {
-      const reply = await this.api().getShareTodoList();
-      // The reader comes with the first list, not with the first screen.
-      const { readTodoList } = await import('../models/TodoItem');
-      const items = readTodoList(reply);
+      const items = await this.api().getShareTodoList();
       if (generation !== this.generation) return;
       this.state = copyWith(this.state, { items, loading: false, initialized: true });
     } catch (error) {

@@ -1,10 +1,9 @@
 import axios, { type AxiosInstance } from 'axios';
-import { Env } from '../config/Env';
-import { User, parseInteger, readText, type UserChanges } from '../models/User';
+import { User, readProfileChanges } from '../models/User';
 import { JwtUtil } from '../utils/jwt';
-import { decodeJson, encodeJson, isMap, type JsonMap } from '../utils/json';
+import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-import { SessionStore } from './sessionStore';
+import { SessionStore, type SessionDevices } from './sessionStore';
 
 const MAX_ACCOUNTS = 3;
 const PROFILE_TIMEOUT_MS = 5000;
@@ -21,8 +20,8 @@ export class StateError extends Error {
 }
 
 export interface AuthServiceOptions {
-  /** Base URL of the profile refresh; the environment's REST API by default. */
-  baseUrl?: string;
+  /** Base URL of the profile refresh, asked at the first one: the REST API of the environment in force. */
+  baseUrl?: () => string;
 }
 
 function holdsCredential(value: unknown): boolean {
@@ -38,31 +37,6 @@ function loggableBody(body: unknown): string {
   return holdsCredential(body) ? '<omitted>' : encodeJson(body);
 }
 
-const present = (data: JsonMap, key: string) => data[key] !== undefined && data[key] !== null;
-
-/** What a profile reply's data changes in the signed-in record. */
-function profileChanges(data: JsonMap): UserChanges {
-  const changes: UserChanges = {};
-  const mobile = readText(data, 'mobile');
-  if (mobile !== '') {
-    changes.mobile = mobile;
-    changes.phone = mobile;
-  }
-  if (present(data, 'name')) changes.name = readText(data, 'name');
-  if (present(data, 'avatar_url')) changes.avatarUrl = readText(data, 'avatar_url');
-  if (present(data, 'avatar')) changes.avatar = readText(data, 'avatar');
-  if (present(data, 'address')) changes.address = readText(data, 'address');
-  if (present(data, 'qrcode')) changes.qrcode = readText(data, 'qrcode');
-  if (present(data, 'avatar_violation')) {
-    const value = data.avatar_violation;
-    changes.avatarViolation = parseInteger(value) ?? parseInteger(readText(data, 'avatar_violation')) ?? 0;
-  }
-  if (present(data, 'sex')) {
-    changes.sex = parseInteger(data.sex) ?? parseInteger(readText(data, 'sex')) ?? null;
-  }
-  return changes;
-}
-
 type Listener = () => void;
 
 /**
@@ -75,11 +49,15 @@ export class AuthService {
   private _clearCount = 0;
   private _lastClearReason = '';
   private readonly listeners = new Set<Listener>();
-  private readonly clearListeners = new Set<Listener>();
-  private readonly store = new SessionStore();
+  private readonly store: SessionStore;
   private profileHttp: AxiosInstance | null = null;
 
-  constructor(private readonly options: AuthServiceOptions = {}) {}
+  constructor(
+    devices: SessionDevices,
+    private readonly options: AuthServiceOptions = {},
+  ) {
+    this.store = new SessionStore(devices);
+  }
 
   get currentUser(): User | null {
     return this._currentUser;
@@ -102,19 +80,10 @@ export class AuthService {
     return this._clearCount;
   }
 
+  /** Runs `listener` at the end of every change from now on; the result stops it. */
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  /** Runs `listener` at the end of every `clearSession` from now on; the result stops it. */
-  onSessionCleared(listener: Listener): () => void {
-    this.clearListeners.add(listener);
-    return () => this.clearListeners.delete(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
   }
 
   private notify(): void {
@@ -219,8 +188,8 @@ export class AuthService {
         headers: { token: user.token },
       });
       const body = decodeBody(reply.data);
-      const data = isMap(body) && body.code === 0 && isMap(body.data) ? body.data : null;
-      if (!data) {
+      const changes = readProfileChanges(body);
+      if (!changes) {
         debugLog(`[auth] refreshProfile: unexpected response ${loggableBody(body)}`);
         return;
       }
@@ -230,7 +199,7 @@ export class AuthService {
         debugLog('[auth] refreshProfile: account changed meanwhile, reply dropped');
         return;
       }
-      const updated = current.copyWith(profileChanges(data));
+      const updated = current.copyWith(changes);
       await this.updateCurrentUser(updated);
       debugLog(
         `[auth] refreshProfile: updated to name=${updated.name}, avatar=${updated.avatarUrl}, mobile=${updated.mobile}`,
@@ -243,7 +212,7 @@ export class AuthService {
   // Its own transport: only the token header, short limits, and a 401 here does not end the session.
   private profileClient(): AxiosInstance {
     return (this.profileHttp ??= axios.create({
-      baseURL: this.options.baseUrl ?? Env.baseUrl,
+      baseURL: this.options.baseUrl?.(),
       timeout: PROFILE_TIMEOUT_MS,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -287,13 +256,6 @@ export class AuthService {
     this._users = [];
     if (hadUser) void this.store.wipe();
     this.notify();
-    for (const listener of [...this.clearListeners]) {
-      try {
-        listener();
-      } catch (e) {
-        debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
-      }
-    }
     debugLog(
       `[auth] session cleared: ${reason} (hadUser=${hadUser}, clearDisk=true, count=${this._clearCount})`,
     );

@@ -8,7 +8,8 @@ import { PushService } from '../services/PushService';
 import { HttpTestServer } from '../services/testing/httpTestServer';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
 import { httpClientProvider, pushApiProvider } from '../providers/apiProviders';
-import { authServiceProvider, userFromLoginReply } from '../providers/authProvider';
+import { authServiceProvider } from '../providers/authProvider';
+import { userFromLoginReply } from '../models/SignInReply';
 import {
   appChatSocketProvider,
   deviceIdentityProvider,
@@ -28,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
-  auth = new AuthService();
+  auth = new AuthService(platform);
   const socket = { close: () => {}, connect: async () => {} } as unknown as ChatSocket;
   container = createContainer({
     overrides: [

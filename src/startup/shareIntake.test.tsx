@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { readContactItem } from '../models/ContactItem';
+import { readGroupItem } from '../models/GroupItem';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
 import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
@@ -27,8 +29,8 @@ let container: Container;
 
 function mount(loggedIn: boolean) {
   const contacts = {
-    getAddressBook: async () => FRIENDS,
-    getGroupList: async () => GROUPS,
+    getAddressBook: async () => FRIENDS.map(readContactItem),
+    getGroupList: async () => GROUPS.map(readGroupItem),
   } as unknown as ContactsApi;
   container = createContainer({
     overrides: [

@@ -3,7 +3,6 @@ import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/too
 import { authServiceProvider } from '../providers/authProvider';
 import type { ContactPickerResult } from '../pages/chat/ContactPickerPage';
 import { ContactPickerRoute, SessionChatRoute } from '../pages/lazyPages';
-import { asText, isMap } from '../utils/json';
 import { AppToast } from '../widgets/AppToast';
 import { registerShareTargetWorker } from '../platform/shareIntake';
 import { shareIntentServiceProvider } from '../providers/lazyServiceProviders';
@@ -36,22 +35,15 @@ export async function _handleIncomingShareFiles(
   const navigator = await waitForNavigator();
   if (!navigator) return;
 
-  const picked: unknown = await navigator.push(
+  const picked = await navigator.push(
     pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="发送给…" friendsOnly={false} />),
   );
-  if (!isMap(picked)) return;
-  const type = asText(picked.type);
-  if (type !== 'friend' && type !== 'group') return;
-  const selected = picked.selected;
-  if (!Array.isArray(selected) || selected.length === 0 || !isMap(selected[0])) return;
-  const entry = selected[0];
-  const chatId = asText(entry.id) ?? '';
+  if (!picked || picked.selected.length === 0) return;
+  const { type } = picked;
+  const entry = picked.selected[0];
+  const chatId = entry.id;
   if (chatId === '') return;
-  const title =
-    asText(entry.group_name) ??
-    asText(entry.name) ??
-    asText(entry.nickname) ??
-    (type === 'group' ? '群聊' : '聊天');
+  const title = ('groupName' in entry ? entry.groupName : entry.name) || (type === 'group' ? '群聊' : '聊天');
 
   await navigator.push(
     pageRoute(() => (

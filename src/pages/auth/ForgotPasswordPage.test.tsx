@@ -1,9 +1,11 @@
+import { platform } from '../../platform';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import { authServiceProvider, userFromLoginReply } from '../../providers/authProvider';
+import { authServiceProvider } from '../../providers/authProvider';
+import { userFromLoginReply } from '../../models/SignInReply';
 import { authApiProvider } from '../../providers/apiProviders';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
@@ -32,7 +34,7 @@ class ScriptedAuthApi {
 
 async function mount() {
   const api = new ScriptedAuthApi();
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(userFromLoginReply({ id: 3, token: 'before' }, '13900000000'));
   const container = createContainer({
     overrides: [

@@ -7,6 +7,7 @@ import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
 import { authApiProvider } from '../../providers/apiProviders';
+import { readSignInReply } from '../../models/SignInReply';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';
@@ -20,14 +21,14 @@ describe('LoginPage one-click sign-in of a new account', () => {
     const api = {
       async jiguangOneClickLogin(token: string) {
         calls.push(`one-click ${token}`);
-        return { token: 'jwt-1', user: { id: 11, name: '' }, is_new: 1 };
+        return readSignInReply({ token: 'jwt-1', user: { id: 11, name: '' }, is_new: 1 }, '');
       },
       async updateProfile(fields: Record<string, string>) {
         calls.push(`edit ${fields.name}`);
         throw new ApiException('服务繁忙');
       },
     };
-    const auth = new AuthService();
+    const auth = new AuthService(platform);
     const container = createContainer({
       overrides: [
         authApiProvider.overrideWith(() => api as unknown as AuthApi),

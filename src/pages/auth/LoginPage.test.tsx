@@ -6,11 +6,9 @@ import { ContainerScope, createContainer } from '../../platform/container';
 import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
 import { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import {
-  authServiceProvider,
-  chatSocketConnectProvider,
-  userFromLoginReply,
-} from '../../providers/authProvider';
+import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
+import { readSignInReply, userFromLoginReply } from '../../models/SignInReply';
+import { readSystemConfig } from '../../models/SystemConfig';
 import { authApiProvider, systemConfigApiProvider } from '../../providers/apiProviders';
 import { systemConfigProvider } from '../../providers/systemConfigProvider';
 import { ApiException } from '../../services/ApiException';
@@ -27,7 +25,7 @@ class ScriptedAuthApi {
   codeFailure: Error | null = null;
 
   reply(mobile: string) {
-    return { token: 'tok-1', user: { id: 42, name: 'Lin', mobile } };
+    return readSignInReply({ token: 'tok-1', user: { id: 42, name: 'Lin', mobile } }, mobile);
   }
   async passwordLogin(mobile: string, password: string) {
     this.calls.push(`password ${mobile} ${password}`);
@@ -47,14 +45,15 @@ class ScriptedAuthApi {
 
 function mount(config: Record<string, unknown> = {}) {
   const api = new ScriptedAuthApi();
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   const container = createContainer({
     overrides: [
       authApiProvider.overrideWith(() => api as unknown as AuthApi),
       authServiceProvider.overrideWith(() => auth),
       chatSocketConnectProvider.overrideWith(() => async () => {}),
       systemConfigApiProvider.overrideWith(
-        () => ({ getSystemConfig: async () => ({ data: config }) }) as unknown as SystemConfigApi,
+        () =>
+          ({ getSystemConfig: async () => readSystemConfig({ data: config }) }) as unknown as SystemConfigApi,
       ),
     ],
   });

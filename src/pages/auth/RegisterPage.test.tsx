@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +7,8 @@ import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
 import { authApiProvider, systemConfigApiProvider } from '../../providers/apiProviders';
 import { refreshSystemConfig } from '../../providers/systemConfigProvider';
+import { readSignInReply } from '../../models/SignInReply';
+import { readSystemConfig } from '../../models/SystemConfig';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';
@@ -21,27 +24,27 @@ class ScriptedAuthApi {
   async sendCaptcha(mobile: string, scene: string) {
     this.calls.push(`captcha ${mobile} ${scene}`);
     if (this.captchaFailure) throw this.captchaFailure;
-    return null;
+    return;
   }
   async register(mobile: string, password: string, code: string, inviteCode: string, name: string) {
     this.calls.push(`register ${mobile} ${password} ${code} [${inviteCode}] [${name}]`);
     if (this.registerFailure) throw this.registerFailure;
-    return { id: 5 };
+    return;
   }
   async passwordLogin(mobile: string) {
     this.calls.push(`password ${mobile}`);
-    return { token: 'tok-new', user: { id: 5, name: '小林', mobile } };
+    return readSignInReply({ token: 'tok-new', user: { id: 5, name: '小林', mobile } }, mobile);
   }
 }
 
 /** The configuration service; `answer` decides each load. */
 function configApi(answer: () => Promise<unknown>) {
-  return { getSystemConfig: answer } as unknown as SystemConfigApi;
+  return { getSystemConfig: async () => readSystemConfig(await answer()) } as unknown as SystemConfigApi;
 }
 
 function mount(config: () => Promise<unknown> = async () => ({ data: {} })) {
   const api = new ScriptedAuthApi();
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   const container = createContainer({
     overrides: [
       authApiProvider.overrideWith(() => api as unknown as AuthApi),

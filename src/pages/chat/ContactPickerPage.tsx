@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useRoute } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
-import { asText, isMap, type JsonMap } from '../../utils/json';
+import type { ContactItem } from '../../models/ContactItem';
+import { GroupItem } from '../../models/GroupItem';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
@@ -10,50 +11,37 @@ import { Spinner } from '../../widgets/Spinner';
 import { GroupMosaic, RoundAvatar } from '../groups/groupParts';
 import './ContactPickerPage.css';
 
-export interface ContactPickerResult {
-  type: 'friend' | 'group';
-  /** The chosen rows as the service sent them, in list order. */
-  selected: JsonMap[];
+export type ContactPickerResult =
+  | { readonly type: 'friend'; readonly selected: readonly ContactItem[] }
+  | { readonly type: 'group'; readonly selected: readonly GroupItem[] };
+
+type Row = ContactItem | GroupItem;
+
+export function displayName(row: Row): string {
+  return (row instanceof GroupItem ? row.groupName : row.name) || '未知';
 }
 
-export function displayName(row: JsonMap): string {
-  return asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '未知';
-}
-
-/** The row's avatar addresses, resolved: a text gives one, a list each of its texts. */
-export function avatarsOf(row: JsonMap): string[] {
-  const value = row.avatar ?? row.avatar_url;
-  if (typeof value === 'string') return value === '' ? [] : [ResourceUrl.resolve(value)];
-  if (Array.isArray(value)) {
-    return value
-      .map((v) => asText(v) ?? '')
-      .filter((v) => v !== '')
-      .map((v) => ResourceUrl.resolve(v));
-  }
-  return [];
+/** The row's avatar addresses, resolved: a friend's one, a group's each. */
+export function avatarsOf(row: Row): string[] {
+  const given = row instanceof GroupItem ? row.avatar : [row.avatar];
+  return given.filter((v) => v !== '').map((v) => ResourceUrl.resolve(v));
 }
 
 /** Rows whose display name holds the query (trimmed, lower-cased); all of them for an empty query. */
-export function filterRows(rows: readonly JsonMap[], query: string): readonly JsonMap[] {
+export function filterRows<T extends Row>(rows: readonly T[], query: string): readonly T[] {
   const q = query.trim().toLowerCase();
   if (q === '') return rows;
-  return rows.filter((row) => {
-    const name = asText(row.group_name) ?? asText(row.name) ?? asText(row.nickname) ?? '';
-    return name.toLowerCase().includes(q);
-  });
+  return rows.filter((row) => displayName(row).toLowerCase().includes(q));
 }
 
-const idText = (row: JsonMap) => asText(row.id);
-/** The rows of a reply that is a list; any other shape gives none. */
-const rowsOf = (reply: unknown): JsonMap[] => (Array.isArray(reply) ? reply.filter(isMap) : []);
-const selectId = (row: JsonMap, index: number) => idText(row) ?? String(index);
+const selectId = (row: Row, index: number) => (row.id !== '' ? row.id : String(index));
 
 /** Picks one or more friends, or one or more groups; closes with none when the user backs out. */
 export function ContactPickerPage({ title, friendsOnly }: { title: string; friendsOnly: boolean }) {
   const container = useContainer();
   const route = useRoute<ContactPickerResult>();
-  const [friends, setFriends] = useState<JsonMap[]>([]);
-  const [groups, setGroups] = useState<JsonMap[]>([]);
+  const [friends, setFriends] = useState<readonly ContactItem[]>([]);
+  const [groups, setGroups] = useState<readonly GroupItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<0 | 1>(0);
   const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
@@ -61,13 +49,12 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
 
   useEffect(() => {
     let live = true;
-    // The rows go back to the caller as the service sent them, so the page reads them itself.
     const api = container.read(contactsApiProvider);
     Promise.all([api.getAddressBook(), api.getGroupList()])
-      .then(([friendReply, groupReply]) => {
+      .then(([friendList, groupList]) => {
         if (!live) return;
-        setFriends(rowsOf(friendReply));
-        setGroups(rowsOf(groupReply));
+        setFriends(friendList);
+        setGroups(groupList);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -78,7 +65,7 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
     };
   }, [container]);
 
-  const rows = tab === 1 ? groups : friends;
+  const rows: readonly Row[] = tab === 1 ? groups : friends;
   const shown = filterRows(rows, query);
 
   const toggle = (key: string) =>
@@ -94,14 +81,12 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
   };
 
   // Rows without an id cannot be addressed, so they are never handed back even when ticked.
+  const chosen = <T extends Row>(list: readonly T[]) =>
+    list.filter((row) => row.id !== '' && selection.has(row.id));
   const confirm = () =>
-    route.pop({
-      type: tab === 1 ? 'group' : 'friend',
-      selected: rows.filter((row) => {
-        const id = idText(row);
-        return id !== undefined && selection.has(id);
-      }),
-    });
+    route.pop(
+      tab === 1 ? { type: 'group', selected: chosen(groups) } : { type: 'friend', selected: chosen(friends) },
+    );
 
   return (
     <Scaffold
@@ -182,7 +167,7 @@ export function ContactPickerPage({ title, friendsOnly }: { title: string; frien
                   className="picker__row"
                   onClick={() => toggle(key)}
                 >
-                  {'group_name' in row ? (
+                  {row instanceof GroupItem ? (
                     <GroupMosaic urls={avatarsOf(row)} name={displayName(row)} size={40} />
                   ) : (
                     <RoundAvatar url={avatarsOf(row)[0] ?? ''} name={displayName(row)} size={40} />

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MentionInfo } from '../../models/ChatMessage';
+import { readGroupInfo } from '../../models/GroupInfo';
 import { Broadcast } from '../../services/websocket/Broadcast';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import type { SocketHandler } from '../../services/websocket/ChatSocket';
@@ -40,7 +41,7 @@ function setUp(
     chatId,
     title: '周末骑行',
     socket,
-    groups: { getGroupInfo: vi.fn(groupInfo) },
+    groups: { getGroupInfo: vi.fn(async () => readGroupInfo(await groupInfo())) },
     unread,
     messages,
     userId: () => '10001',

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { FoundUser } from '../../models/FoundUser';
 import type { User } from '../../models/User';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, useToolkit } from '../../platform/toolkit';
@@ -18,18 +19,6 @@ import { PeopleIcon } from './peopleIcons';
 import '../kits/people/people.css';
 
 type SearchState = 'idle' | 'loading' | 'found' | 'empty' | 'error';
-type FoundUser = Record<string, unknown>;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const asMap = (v: unknown): FoundUser | null =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as FoundUser) : null;
-
-/** The user of a phone search reply: under "data", under "user", or bare with an "id". */
-export function foundUserOf(reply: unknown): FoundUser | null {
-  const map = asMap(reply);
-  if (!map) return null;
-  return asMap(map.data) ?? asMap(map.user) ?? ('id' in map ? map : null);
-}
 
 /** Finds a user by phone number and asks them to be friends; leads to the scanner and my QR code. */
 export function AddFriendPage() {
@@ -66,9 +55,9 @@ export function AddFriendPage() {
     setState('loading');
     setMessage('');
     try {
-      const found = foundUserOf(await api.searchFriend(mobile));
+      const found = await api.searchFriend(mobile);
       if (!shown.current || seq !== searchSeq.current) return;
-      if (found && found.id !== undefined && found.id !== null) {
+      if (found) {
         setUser(found);
         setState('found');
       } else {
@@ -101,13 +90,11 @@ export function AddFriendPage() {
 
   const result = () => {
     if (state === 'found' && user) {
-      const name = text(user.name);
-      const mobile = text(user.mobile);
-      const id = text(user.id);
+      const { name, mobile, id } = user;
       return (
         <div className="people__card" data-testid="found-user">
           <div className="people__request">
-            <PersonAvatar url={text(user.avatar)} fallback={name} size={48} />
+            <PersonAvatar url={user.avatar} fallback={name} size={48} />
             <span className="people__names">
               <span className="people__title">{name || '未知用户'}</span>
               {mobile !== '' && <span className="people__sub">手机号：{mobile}</span>}

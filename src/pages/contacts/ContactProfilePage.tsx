@@ -10,7 +10,7 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { FriendInfoRoute } from './peopleRoutes';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
-import { replyData, sexText, toInt } from '../kits/people/peopleText';
+import { sexText } from '../kits/people/peopleText';
 import { useBlockToggle } from './useBlockToggle';
 import '../kits/people/people.css';
 
@@ -68,13 +68,11 @@ export function ContactProfilePage({ userId, nickname, avatar }: ContactProfileP
         setChecking(false);
       }
       try {
-        const data = replyData(await api.getUserInfo(userId));
-        if (data === null || !shown.current) return;
-        const rawAddress = data.address;
-        if (rawAddress !== undefined && rawAddress !== null && typeof rawAddress !== 'string') return;
-        setSex(sexText(toInt(data.sex)));
-        setAddress((rawAddress ?? '').trim());
-        setStatus(data.status === undefined || data.status === null ? '' : String(data.status));
+        const info = await api.getUserInfo(userId);
+        if (info === null || !shown.current) return;
+        setSex(sexText(info.sex));
+        setAddress(info.address);
+        setStatus(info.status);
         setPublicLoaded(true);
       } catch {
         // The card stays hidden.

@@ -17,9 +17,8 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { ChatHistoryRoute } from '../chat/records/recordRoutes';
 import { SessionChatRoute } from '../lazyPages';
-import { pinnedOf, readFriendFacts } from './friendInfo';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
-import { replyData, sexText } from '../kits/people/peopleText';
+import { sexText } from '../kits/people/peopleText';
 import { useBlockToggle } from './useBlockToggle';
 import { PeopleIcon, type PeopleIconName } from './peopleIcons';
 import '../kits/people/people.css';
@@ -63,12 +62,11 @@ export function FriendInfoPage({ friendId, name, avatar }: FriendInfoPageProps) 
   useEffect(() => {
     void (async () => {
       try {
-        const data = replyData(await api.getFriendInfo(friendId));
+        const facts = await api.getFriendInfo(friendId);
         if (!shown.current) return;
-        if (data === null) {
+        if (facts === null) {
           setOwnName(name);
         } else {
-          const facts = readFriendFacts(data);
           const own = facts.name ?? name;
           setOwnName(own);
           setRemark(facts.remark);
@@ -141,9 +139,9 @@ export function FriendInfoPage({ friendId, name, avatar }: FriendInfoPageProps) 
     setPinning(true);
     try {
       await api.toggleFriendTop(friendId);
-      const data = replyData(await api.getFriendInfo(friendId));
+      const facts = await api.getFriendInfo(friendId);
       if (!shown.current) return;
-      const confirmed = data === null ? wanted : pinnedOf(data);
+      const confirmed = facts === null ? wanted : facts.pinned;
       setPinned(confirmed);
       AppToast.success(toolkit, confirmed ? '已置顶聊天' : '已取消置顶');
     } catch (error) {

@@ -1,8 +1,10 @@
+import { platform } from '../../platform';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import { authServiceProvider, userFromLoginReply } from '../../providers/authProvider';
+import { authServiceProvider } from '../../providers/authProvider';
+import { userFromLoginReply } from '../../models/SignInReply';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import { ContactsApi } from '../../services/api/ContactsApi';
@@ -14,13 +16,13 @@ function scriptConfirm() {
   const spy = vi
     .spyOn(ContactsApi.prototype, 'scanLoginConfirm')
     .mockImplementation(
-      () => new Promise((resolve, reject) => pending.push({ resolve: () => resolve(null), reject })),
+      () => new Promise((resolve, reject) => pending.push({ resolve: () => resolve(), reject })),
     );
   return { spy, pending };
 }
 
 async function mount(reply: Record<string, unknown> | null = { id: 7, name: '小林', token: 't' }) {
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   if (reply) await auth.saveLoginUser(userFromLoginReply(reply, '13800000000'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   const key = new NavigatorKey();

@@ -10,11 +10,10 @@ import { Button, TextButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import { ScanLoginConfirmPage } from './ScanLoginConfirmPage';
 import { ScanResultDialog } from './ScanResultDialog';
-import { extractSecretKey, readScanDescriptor, type ScanAction, type ScanResult } from './scanResolution';
+import type { ScannedTarget } from '../../models/ScanDescriptor';
+import { extractSecretKey, type ScanAction } from './scanResolution';
 import { PeopleIcon } from './peopleIcons';
 import './scan.css';
-
-type Found = Exclude<ScanResult, { kind: 'login' } | { kind: 'unknown' }>;
 
 /** The one QR scanner: camera or gallery; the service says what the code is, the user what to do. */
 export function ScanQrcodePage() {
@@ -89,15 +88,14 @@ export function ScanQrcodePage() {
 
   async function handleRaw(raw: string) {
     const key = extractSecretKey(raw);
-    let reply: unknown;
+    let result;
     try {
-      reply = await contacts.scanQrcode(key);
+      result = await contacts.scanQrcode(key);
     } catch (e) {
       set({ error: `识别失败: ${errorText(e)}`, processing: false });
       return;
     }
     if (!shown.current) return;
-    const result = readScanDescriptor(reply);
     if (result.kind === 'login') {
       set({ processing: false });
       await toolkit.navigator.push(pageRoute<boolean>(() => <ScanLoginConfirmPage secretKey={key} />));
@@ -111,7 +109,7 @@ export function ScanQrcodePage() {
     await showResult(result);
   }
 
-  async function showResult(found: Found) {
+  async function showResult(found: ScannedTarget) {
     const action = await showDialog<ScanAction>(
       toolkit,
       (close) => <ScanResultDialog found={found} close={close} />,
@@ -173,9 +171,7 @@ export function ScanQrcodePage() {
     try {
       const reply = await contacts.joinGroup({ group_id: id });
       if (!shown.current) return;
-      const applied =
-        typeof reply === 'object' && reply !== null && (reply as { applied?: unknown }).applied === true;
-      AppToast.success(toolkit, applied ? '已提交申请，请等待群主/管理员确认' : '已加入群聊');
+      AppToast.success(toolkit, reply.applied ? '已提交申请，请等待群主/管理员确认' : '已加入群聊');
       route.pop();
     } catch (e) {
       if (!shown.current) return;

@@ -2,14 +2,19 @@ import { useState } from 'react';
 import { thumbUrl } from '../../utils/ResourceUrl';
 import { AlertDialog } from '../../platform/toolkit';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
-import { bindBlockedHint, type ScanAction, type ScanResult } from './scanResolution';
-
-type Found = Exclude<ScanResult, { kind: 'login' } | { kind: 'unknown' }>;
+import type { ScannedTarget } from '../../models/ScanDescriptor';
+import { bindBlockedHint, type ScanAction } from './scanResolution';
 
 const GRID_MAX = 9;
 
 /** What a scanned group or user is, and the one thing the scanner may do about it. */
-export function ScanResultDialog({ found, close }: { found: Found; close: (action: ScanAction) => void }) {
+export function ScanResultDialog({
+  found,
+  close,
+}: {
+  found: ScannedTarget;
+  close: (action: ScanAction) => void;
+}) {
   const [bindInviter, setBindInviter] = useState(found.canBind);
   const isUser = found.kind === 'user';
   const title = !isUser ? '发现群聊' : found.isFriend ? '发现好友' : '发现用户';

@@ -4,7 +4,7 @@ import { showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { blockApiProvider } from '../../providers/contactsApiProviders';
 import { errorText } from '../../utils/log';
 import { AppToast } from '../../widgets/AppToast';
-import { blockableId, replyData } from '../kits/people/peopleText';
+import { blockableId } from '../kits/people/peopleText';
 
 export interface BlockTexts {
   blockConfirm: string;
@@ -38,9 +38,8 @@ export function useBlockToggle(userId: string, texts: BlockTexts, enabled = true
   const load = async () => {
     if (id === null) return;
     try {
-      const data = replyData(await api.check(id)) ?? {};
-      const value = data.blocked_by_me === true || data.blocked_by_me === 1;
-      if (shown.current) setBlocked(value);
+      const { blockedByMe } = await api.check(id);
+      if (shown.current) setBlocked(blockedByMe);
     } catch {
       // Unknown stays "not blocked".
     }

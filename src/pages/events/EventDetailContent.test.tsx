@@ -1,8 +1,10 @@
+import { platform } from '../../platform';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
-import { authServiceProvider, userFromLoginReply } from '../../providers/authProvider';
+import { authServiceProvider } from '../../providers/authProvider';
+import { userFromLoginReply } from '../../models/SignInReply';
 import { AuthService } from '../../services/AuthService';
 import { EventsApi } from '../../services/api/EventsApi';
 import type { EventMap } from '../../models/EventRecord';
@@ -40,7 +42,7 @@ async function mount(
   { reply = record(), me = CREATOR }: { reply?: unknown; me?: string | null } = {},
 ) {
   vi.spyOn(EventsApi.prototype, 'getEventDetail').mockResolvedValue(reply);
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   if (me) await auth.saveLoginUser(userFromLoginReply({ id: me, name: '我', token: 't' }, '13800000000'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   const key = new NavigatorKey();

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../platform/container';
 import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
-import { asText, isMap, type JsonMap } from '../../utils/json';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
+import type { ContactItem } from '../../models/ContactItem';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
@@ -10,26 +10,15 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { SessionChatRoute } from '../lazyPages';
 import { ErrorRetry, PeopleList, PickRow } from './groupParts';
-import { coordinateText, placeText, type PickedPlace } from './groupReaders';
+import { coordinateText, placeText, type PickedPlace } from './groupValues';
 import { LocationPickerRoute } from '../chat/location/locationRoutes';
 
 const MIN_MEMBERS = 2;
-const textOf = (value: unknown) => asText(value) ?? '';
-
-/** The friends of an address-book reply: a list, or the list under "data"; an entry that is no map fails. */
-export function extractFriendList(reply: unknown): JsonMap[] {
-  const list = Array.isArray(reply) ? reply : isMap(reply) && Array.isArray(reply.data) ? reply.data : [];
-  return list.map((item) => {
-    if (!isMap(item)) throw new TypeError('a friend is not an object');
-    return { ...item };
-  });
-}
-
 /** Friends whose name holds the keyword, ignoring case, in loaded order. */
-export function filterFriends(friends: readonly JsonMap[], keyword: string): readonly JsonMap[] {
+export function filterFriends(friends: readonly ContactItem[], keyword: string): readonly ContactItem[] {
   const key = keyword.trim().toLowerCase();
   if (key === '') return friends;
-  return friends.filter((f) => textOf(f.name).toLowerCase().includes(key));
+  return friends.filter((f) => f.name.toLowerCase().includes(key));
 }
 
 interface Place {
@@ -47,7 +36,7 @@ export function CreateGroupPage() {
   const [name, setName] = useState('');
   const [keyword, setKeyword] = useState('');
   const [selected, setSelected] = useState<readonly string[]>([]);
-  const [friends, setFriends] = useState<JsonMap[]>([]);
+  const [friends, setFriends] = useState<readonly ContactItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -58,7 +47,7 @@ export function CreateGroupPage() {
     setLoading(true);
     setError(null);
     try {
-      const list = extractFriendList(await api.getAddressBook());
+      const list = await api.getAddressBook();
       if (live.current) setFriends(list);
     } catch (e) {
       if (live.current) setError(errorText(e));
@@ -106,7 +95,7 @@ export function CreateGroupPage() {
     }
     setCreating(true);
     try {
-      const reply = await api.addGroup({
+      const made = await api.addGroup({
         group_name: groupName,
         member: [...selected],
         location: place.text,
@@ -115,13 +104,12 @@ export function CreateGroupPage() {
       });
       if (!live.current) return;
       AppToast.success(toolkit, '创建群聊成功');
-      const made = isMap(reply) ? textOf(reply.group_id ?? reply.id) : '';
       route.pop();
       // The new group's conversation opens where the page was.
-      if (made !== '') {
+      if (made.id !== '') {
         void toolkit.navigator.push(
           pageRoute(() => (
-            <SessionChatRoute chatType="group" chatId={made} title={groupName} titleOnly={false} />
+            <SessionChatRoute chatType="group" chatId={made.id} title={groupName} titleOnly={false} />
           )),
         );
       }
@@ -140,16 +128,15 @@ export function CreateGroupPage() {
     list = (
       <PeopleList
         count={shown.length}
-        keyOf={(i) => `${textOf(shown[i].id)}-${i}`}
+        keyOf={(i) => `${shown[i].id}-${i}`}
         render={(i) => {
           const f = shown[i];
-          const id = textOf(f.id);
           return (
             <PickRow
-              picked={selected.includes(id)}
-              avatar={textOf(f.avatar)}
-              name={textOf(f.name)}
-              onToggle={() => toggle(id)}
+              picked={selected.includes(f.id)}
+              avatar={f.avatar}
+              name={f.name}
+              onToggle={() => toggle(f.id)}
             />
           );
         }}

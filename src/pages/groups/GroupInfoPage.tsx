@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showBottomSheet, useBackHandler, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
+import type { ContactItem } from '../../models/ContactItem';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
@@ -34,7 +35,7 @@ import {
   SwitchRow,
   toast,
 } from './groupParts';
-import type { PickedPlace } from './groupReaders';
+import type { PickedPlace } from './groupValues';
 
 export interface GroupInfoPageProps {
   groupId: string;
@@ -67,7 +68,12 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
           toast: (kind, text) => toast(toolkit, kind, text),
           confirm: (options) => confirmRed(toolkit, options),
           inform: (title, text) => inform(toolkit, title, text),
-          pickFriends: () => push(() => <ContactPickerRoute title="邀请成员" friendsOnly />),
+          pickFriends: async () =>
+            (
+              await push<{ readonly selected: readonly ContactItem[] }>(() => (
+                <ContactPickerRoute title="邀请成员" friendsOnly />
+              ))
+            )?.selected,
           pickPlace: (lat, lng) =>
             push<PickedPlace>(() => <LocationPickerRoute initialLat={lat} initialLng={lng} />),
           close: () => route.pop(),

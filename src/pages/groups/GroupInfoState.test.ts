@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readContactItem } from '../../models/ContactItem';
 import { User } from '../../models/User';
 import { platform } from '../../platform';
 import { MemorySecureStorage } from '../../platform/testing/MemorySecureStorage';
@@ -21,10 +22,10 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   platform.use({ secureStorage: new MemorySecureStorage() });
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(new User({ id: '1', token: 'tk', name: 'A' }));
   api = new ContactsApi(new HttpClient(auth, { baseUrl: server.url }));
-  mutes = new MuteStore();
+  mutes = new MuteStore(platform);
   toasts = [];
 });
 
@@ -190,7 +191,12 @@ describe('the group info reply', () => {
 });
 
 describe('inviting friends', () => {
-  const invite = async (picked: unknown, reply: unknown, joinNeedConfirm = false, role = 'member') => {
+  const invite = async (
+    picked: { type: string; selected: readonly object[] } | undefined,
+    reply: unknown,
+    joinNeedConfirm = false,
+    role = 'member',
+  ) => {
     server.handler = (req) =>
       pathOf(req) === '/client/group/info'
         ? ok({ my_role: role, join_need_confirm: joinNeedConfirm, member: [{ id: 3, name: '甲' }] })
@@ -206,7 +212,7 @@ describe('inviting friends', () => {
         toast: (kind, text) => toasts.push([kind, text]),
         confirm: async () => true,
         inform: async () => undefined,
-        pickFriends: async () => picked,
+        pickFriends: async () => picked?.selected.map(readContactItem),
         pickPlace: async () => undefined,
         close: () => undefined,
       },

@@ -1,20 +1,10 @@
+import type { ContactItem } from '../../models/ContactItem';
+import type { GroupInfo, GroupMemberRow } from '../../models/GroupInfo';
 import type { ContactsApi } from '../../services/api/ContactsApi';
 import type { MuteStore } from '../../services/MuteStore';
 import { errorText } from '../../utils/log';
-import { isMap, type JsonMap } from '../../utils/json';
 import { ViewState } from '../../utils/ViewState';
-import {
-  coordinateOf,
-  coordinateText,
-  countOf,
-  extractGroupData,
-  inviteIds,
-  isOn,
-  placeText,
-  readGroupFacts,
-  type GroupMemberRow,
-  type PickedPlace,
-} from './groupReaders';
+import { coordinateText, inviteIds, placeText, type PickedPlace } from './groupValues';
 
 export type ToastKind = 'success' | 'error' | 'neutral';
 
@@ -24,7 +14,8 @@ export interface GroupInfoPorts {
   confirm(options: { title: string; content: string; confirmText: string }): Promise<boolean>;
   /** A one-button notice ("知道了"). */
   inform(title: string, content: string): Promise<void>;
-  pickFriends(): Promise<unknown>;
+  /** The friends picked to invite; none when the picker was left. */
+  pickFriends(): Promise<readonly ContactItem[] | undefined>;
   pickPlace(lat: number | null, lng: number | null): Promise<PickedPlace | undefined>;
   /** The page closes; after leaving the group with no value. */
   close(): void;
@@ -61,8 +52,8 @@ const failure = (error: unknown) => `失败: ${errorText(error)}`;
 export class GroupInfoState extends ViewState {
   loading = true;
   error: string | null = null;
-  info: JsonMap | null = null;
-  members: GroupMemberRow[] = [];
+  info: GroupInfo | null = null;
+  members: readonly GroupMemberRow[] = [];
   groupName: string;
   bulletin = '';
   location = '';
@@ -101,9 +92,9 @@ export class GroupInfoState extends ViewState {
     this.error = null;
     this.rebuild();
     try {
-      const map = extractGroupData(await this.deps.api.getGroupInfo(this.deps.groupId));
+      const info = await this.deps.api.getGroupInfo(this.deps.groupId);
       if (!this.mounted) return;
-      if (map) this.apply(map);
+      if (info) this.apply(info);
     } catch (error) {
       if (!this.mounted) return;
       this.error = errorText(error);
@@ -112,24 +103,24 @@ export class GroupInfoState extends ViewState {
     this.rebuild();
   }
 
-  private apply(map: JsonMap): void {
-    const facts = readGroupFacts(map, this.deps.groupName);
-    this.info = map;
+  private apply(info: GroupInfo): void {
+    const isTop = info.isTop ?? false;
+    this.info = info;
     Object.assign(this, {
-      groupName: facts.groupName,
-      bulletin: facts.bulletin,
-      location: facts.location,
-      nickname: facts.nickname,
-      remark: facts.remark,
-      isTop: facts.isTop,
-      isMuted: facts.isMuted,
-      myRole: facts.myRole,
-      pendingJoinApplyCount: facts.pendingJoinApplyCount,
-      cloudSize: facts.cloudSize,
-      members: facts.members,
+      groupName: info.groupName ?? this.deps.groupName,
+      bulletin: info.bulletin,
+      location: info.location,
+      nickname: info.nickname,
+      remark: info.remark,
+      isTop,
+      isMuted: info.isMuted,
+      myRole: info.myRole,
+      pendingJoinApplyCount: info.pendingJoinApplyCount,
+      cloudSize: info.cloudSize,
+      members: info.memberRows,
     });
-    if (this.pinWanted === 0) this.serverTop = facts.isTop;
-    this.deps.mutes.setMuted('group', this.deps.groupId, facts.isMuted);
+    if (this.pinWanted === 0) this.serverTop = isTop;
+    this.deps.mutes.setMuted('group', this.deps.groupId, info.isMuted);
   }
 
   /** The role of the member the id names, "" when not loaded. */
@@ -184,7 +175,7 @@ export class GroupInfoState extends ViewState {
     );
   }
 
-  private async edit(send: () => Promise<unknown>, take: () => void): Promise<void> {
+  private async edit(send: () => Promise<void>, take: () => void): Promise<void> {
     try {
       await send();
       if (!this.mounted) return;
@@ -199,10 +190,7 @@ export class GroupInfoState extends ViewState {
   // ---- place, invite, remove, leave, clear ------------------------------------------------------
 
   async editLocation(): Promise<void> {
-    const picked = await this.deps.ports.pickPlace(
-      coordinateOf(this.info?.lat),
-      coordinateOf(this.info?.lng),
-    );
+    const picked = await this.deps.ports.pickPlace(this.info?.lat ?? null, this.info?.lng ?? null);
     if (!picked || !this.mounted) return;
     const text = placeText(picked);
     const { latitude, longitude } = picked;
@@ -224,13 +212,12 @@ export class GroupInfoState extends ViewState {
   }
 
   async inviteMembers(): Promise<void> {
-    if (this.info?.join_need_confirm === true && !this.isManager) {
+    if (this.info?.switches.join_need_confirm === true && !this.isManager) {
       this.deps.ports.toast('neutral', '该群开启了进群确认，邀请后需群主/管理员同意');
     }
-    const result = await this.deps.ports.pickFriends();
-    if (!this.mounted || !isMap(result) || !Array.isArray(result.selected) || result.selected.length === 0)
-      return;
-    const ids = inviteIds(result.selected, this.members);
+    const selected = await this.deps.ports.pickFriends();
+    if (!this.mounted || !selected || selected.length === 0) return;
+    const ids = inviteIds(selected, this.members);
     if (ids.length === 0) {
       this.deps.ports.toast('neutral', '所选好友都已在群里');
       return;
@@ -238,8 +225,8 @@ export class GroupInfoState extends ViewState {
     try {
       const reply = await this.deps.api.addGroupMembers(this.deps.groupId, ids);
       if (!this.mounted) return;
-      if (isMap(reply) && reply.applied === true) {
-        const count = countOf(reply.count);
+      if (reply.applied) {
+        const { count } = reply;
         this.deps.ports.toast(
           'neutral',
           count < 1
@@ -340,8 +327,7 @@ export class GroupInfoState extends ViewState {
     this.deps.refreshChatList();
     let confirmed = value;
     try {
-      const map = extractGroupData(await api.getGroupInfo(groupId));
-      confirmed = isOn(map?.is_mute);
+      confirmed = (await api.getGroupInfo(groupId))?.isMuted ?? false;
     } catch {
       // The flip went through; what the service holds now is the value the user chose.
     }
@@ -382,8 +368,8 @@ export class GroupInfoState extends ViewState {
         }
         this.serverTop = !(this.serverTop ?? !value);
         try {
-          const map = extractGroupData(await api.getGroupInfo(groupId));
-          if (map && ('is_top' in map || 'top' in map)) this.serverTop = isOn(map.is_top ?? map.top);
+          const top = (await api.getGroupInfo(groupId))?.isTop ?? null;
+          if (top !== null) this.serverTop = top;
         } catch {
           // Unconfirmed: the flip succeeded, so the service holds the value sent.
         }

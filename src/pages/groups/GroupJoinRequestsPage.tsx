@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
-import { asText, isMap, type JsonMap } from '../../utils/json';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
+import type { GroupJoinRequest } from '../../models/GroupJoinRequest';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
@@ -11,19 +11,11 @@ import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { ErrorRetry, RoundAvatar } from './groupParts';
 
-/** The requests of a join-requests reply: a bare list, or one under "data". */
-export function extractRequestList(reply: unknown): JsonMap[] {
-  const list = Array.isArray(reply) ? reply : isMap(reply) && Array.isArray(reply.data) ? reply.data : [];
-  return list.filter(isMap).map((item) => ({ ...item }));
-}
-
-const textOf = (value: unknown) => asText(value) ?? '';
-
 /** The requests to join one group that wait; the owner or an admin agrees or rejects each. */
 export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {
   const container = useContainer();
   const toolkit = useToolkit();
-  const [requests, setRequests] = useState<JsonMap[]>([]);
+  const [requests, setRequests] = useState<readonly GroupJoinRequest[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -35,7 +27,7 @@ export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {
     setLoading(true);
     setError(null);
     try {
-      const list = extractRequestList(await api.getGroupJoinRequests(groupId));
+      const list = await api.getGroupJoinRequests(groupId);
       if (live.current) setRequests(list);
     } catch (e) {
       if (live.current) setError(errorText(e));
@@ -51,12 +43,12 @@ export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {
     };
   }, [fetch]);
 
-  const handle = async (request: JsonMap, action: 'agree' | 'reject') => {
+  const handle = async (request: GroupJoinRequest, action: 'agree' | 'reject') => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     try {
-      await api.handleGroupJoinRequest(groupId, textOf(request.apply_id), action);
+      await api.handleGroupJoinRequest(groupId, request.applyId, action);
       if (live.current) AppToast.success(toolkit, action === 'agree' ? '已同意' : '已拒绝');
       await fetch();
     } catch (e) {
@@ -76,11 +68,10 @@ export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {
       <PullToRefresh onRefresh={() => void fetch()}>
         <ul className="grp-requests">
           {requests.map((r, i) => {
-            const name = textOf(r.name);
-            const time = textOf(r.create_time);
+            const { name, createTime: time } = r;
             return (
-              <li key={`${textOf(r.apply_id)}-${i}`} className="grp-person" data-apply={textOf(r.apply_id)}>
-                <RoundAvatar url={textOf(r.avatar)} name={name} size={40} />
+              <li key={`${r.applyId}-${i}`} className="grp-person" data-apply={r.applyId}>
+                <RoundAvatar url={r.avatar} name={name} size={40} />
                 <span className="grp-person__texts">
                   <span className="grp-person__name">{name}</span>
                   <span className="grp-person__sub">{time === '' ? '申请加入' : `申请于 ${time}`}</span>

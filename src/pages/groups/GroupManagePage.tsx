@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from '../../platform/container';
 import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { GroupManageState, MAX_ADMINS, SWITCHES } from './GroupManageState';
 import { confirmRed, ErrorRetry, RoundAvatar, SwitchRow, toast } from './groupParts';
-import type { PickedPlace } from './groupReaders';
+import type { PickedPlace } from './groupValues';
 import { LocationPickerRoute } from '../chat/location/locationRoutes';
 
 /** The owner's page for one group: place, switches, admins, transfer and dissolve. */

@@ -1,18 +1,11 @@
-import type { ContactsApi, GroupSwitches } from '../../services/api/ContactsApi';
+import type { GroupMemberRow, GroupSwitchKey } from '../../models/GroupInfo';
+import type { ContactsApi } from '../../services/api/ContactsApi';
 import { errorText } from '../../utils/log';
 import { ViewState } from '../../utils/ViewState';
-import {
-  coordinateOf,
-  coordinateText,
-  extractGroupData,
-  membersOf,
-  placeText,
-  type GroupMemberRow,
-  type PickedPlace,
-} from './groupReaders';
+import { coordinateText, placeText, type PickedPlace } from './groupValues';
 import type { ToastKind } from './GroupInfoState';
 
-export type SwitchKey = keyof GroupSwitches;
+export type SwitchKey = GroupSwitchKey;
 
 /** The switches in screen order, with their value when the reply lacks one. */
 export const SWITCHES: readonly {
@@ -75,7 +68,7 @@ export class GroupManageState extends ViewState {
   location = '';
   lat: number | null = null;
   lng: number | null = null;
-  members: GroupMemberRow[] = [];
+  members: readonly GroupMemberRow[] = [];
 
   constructor(private readonly deps: GroupManageDeps) {
     super();
@@ -90,18 +83,15 @@ export class GroupManageState extends ViewState {
     this.error = null;
     this.rebuild();
     try {
-      const map = extractGroupData(await this.deps.api.getGroupInfo(this.deps.groupId));
+      const info = await this.deps.api.getGroupInfo(this.deps.groupId);
       if (!this.mounted) return;
-      if (map) {
-        this.groupName = typeof map.group_name === 'string' ? map.group_name : '';
-        for (const s of SWITCHES) {
-          const value = map[s.key];
-          this.switches[s.key] = typeof value === 'boolean' ? value : s.fallback;
-        }
-        this.location = typeof map.location === 'string' ? map.location : '';
-        this.lat = coordinateOf(map.lat);
-        this.lng = coordinateOf(map.lng);
-        this.members = membersOf(map.member);
+      if (info) {
+        this.groupName = info.groupName ?? '';
+        for (const s of SWITCHES) this.switches[s.key] = info.switches[s.key] ?? s.fallback;
+        this.location = info.location;
+        this.lat = info.lat;
+        this.lng = info.lng;
+        this.members = info.memberRows;
       }
     } catch (error) {
       if (!this.mounted) return;
@@ -112,7 +102,7 @@ export class GroupManageState extends ViewState {
   }
 
   /** Runs one change at a time; a success reloads, a failure shows its message alone. True on success. */
-  private async run(action: () => Promise<unknown>, successMsg?: string): Promise<boolean | null> {
+  private async run(action: () => Promise<void>, successMsg?: string): Promise<boolean | null> {
     if (this.busy) return null;
     this.busy = true;
     this.rebuild();

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { GroupMemberInfo } from '../../models/GroupMemberInfo';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { pageRoute, Navigator, NavigatorKey } from '../../platform/toolkit';
 import { GroupMemberPickerPage } from './GroupMemberPickerPage';
 
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
 
-const MEMBERS = [
+const MEMBERS = GroupMemberInfo.parseList([
   { id: 1, name: 'Abby', role: 'owner' },
   { id: 2, name: 'Bob', role: 'admin' },
   { id: 3, name: 'Cleo' },
-];
+]);
 
 async function open(selected: string[]) {
   const key = new NavigatorKey();

@@ -1,23 +1,24 @@
 import { useState } from 'react';
 import { useRoute } from '../../platform/toolkit';
-import { asText, type JsonMap } from '../../utils/json';
+import type { GroupMemberInfo } from '../../models/GroupMemberInfo';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { PeopleList, PickRow, RoleBadge } from './groupParts';
 
 export interface GroupMemberPickerPageProps {
-  members: readonly JsonMap[];
+  members: readonly GroupMemberInfo[];
   selectedIds: ReadonlySet<string>;
   title: string;
 }
 
-const textOf = (value: unknown) => asText(value) ?? '';
-
 /** Members whose name holds the keyword (trimmed, lower-cased), in the given order. */
-export function filterMembers(members: readonly JsonMap[], keyword: string): readonly JsonMap[] {
+export function filterMembers(
+  members: readonly GroupMemberInfo[],
+  keyword: string,
+): readonly GroupMemberInfo[] {
   const key = keyword.trim().toLowerCase();
   if (key === '') return members;
-  return members.filter((m) => textOf(m.name).toLowerCase().includes(key));
+  return members.filter((m) => m.name.toLowerCase().includes(key));
 }
 
 /** Chooses several members of a group the caller lists; pops with the chosen ids, none on back. */
@@ -66,19 +67,13 @@ export function GroupMemberPickerPage({ members, selectedIds, title }: GroupMemb
       ) : (
         <PeopleList
           count={shown.length}
-          keyOf={(i) => `${textOf(shown[i].id)}-${i}`}
+          keyOf={(i) => `${shown[i].id}-${i}`}
           render={(i) => {
             const m = shown[i];
-            const id = textOf(m.id);
-            const name = textOf(m.name);
+            const id = String(m.id);
             return (
-              <PickRow
-                picked={selected.has(id)}
-                avatar={textOf(m.avatar)}
-                name={name}
-                onToggle={() => toggle(id)}
-              >
-                <RoleBadge role={textOf(m.role)} />
+              <PickRow picked={selected.has(id)} avatar={m.avatar} name={m.name} onToggle={() => toggle(id)}>
+                <RoleBadge role={m.role} />
               </PickRow>
             );
           }}

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { showBottomSheet, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
-import type { JsonMap } from '../../utils/json';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
+import type { GroupCard } from '../../models/GroupInfo';
 import { debugLog, errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { CachedImage } from '../../widgets/CachedImage';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { extractCardData, MOSAIC_CELLS, pictureName, qrcodeTip, readQrCard } from './qrCard';
+import { MOSAIC_CELLS, pictureName, qrcodeTip, readQrCard } from './qrCard';
 
 export interface GroupQrcodePageProps {
   groupId: string;
@@ -69,7 +69,7 @@ function QrBlock({ url, enabled }: { url: string; enabled: boolean }) {
 export function GroupQrcodePage({ groupId, groupName }: GroupQrcodePageProps) {
   const container = useContainer();
   const toolkit = useToolkit();
-  const [info, setInfo] = useState<JsonMap>({ group_id: groupId, group_name: groupName, avatar: [] });
+  const [info, setInfo] = useState<GroupCard | null>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
 
@@ -79,7 +79,7 @@ export function GroupQrcodePage({ groupId, groupName }: GroupQrcodePageProps) {
       .read(contactsApiProvider)
       .getGroupInfo(groupId)
       .then((reply) => {
-        if (live) setInfo((current) => ({ ...current, ...extractCardData(reply) }));
+        if (live && reply) setInfo(reply.card);
       })
       .catch(() => undefined)
       .finally(() => {

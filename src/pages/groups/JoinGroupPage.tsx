@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
 import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
-import { contactsApiProvider } from './groupsApi';
-import { isMap } from '../../utils/json';
+import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
@@ -31,10 +30,7 @@ export function JoinGroupPage() {
     setJoining(true);
     try {
       const reply = await api.joinGroup({ group_id: text });
-      AppToast.success(
-        toolkit,
-        isMap(reply) && reply.applied === true ? '已提交申请，请等待群主/管理员确认' : '加入成功',
-      );
+      AppToast.success(toolkit, reply.applied ? '已提交申请，请等待群主/管理员确认' : '加入成功');
       route.pop();
     } catch (error) {
       AppToast.error(toolkit, `加入失败: ${errorText(error)}`);

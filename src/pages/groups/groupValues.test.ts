@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { readAddressBook, readContactItem } from '../../models/ContactItem';
+import { readGroupInfo } from '../../models/GroupInfo';
+import { readGroupItem } from '../../models/GroupItem';
+import { readGroupJoinRequests } from '../../models/GroupJoinRequest';
+import { GroupMemberInfo } from '../../models/GroupMemberInfo';
 import { filterRows } from '../chat/ContactPickerPage';
-import { extractFriendList, filterFriends } from './CreateGroupPage';
-import { extractRequestList } from './GroupJoinRequestsPage';
+import { filterFriends } from './CreateGroupPage';
 import { filterMembers } from './GroupMemberPickerPage';
-import { coordinateText, placeText } from './groupReaders';
+import { coordinateText, placeText } from './groupValues';
 import { MOSAIC_CELLS, pictureName, qrcodeTip, readQrCard } from './qrCard';
 import { extractSecretKey } from '../contacts/scanResolution';
 
@@ -28,6 +32,8 @@ describe('the place of a group', () => {
 });
 
 describe('the QR card', () => {
+  const card = (info: object) => readGroupInfo(info)?.card ?? null;
+
   it.each([
     ['30001', 'group_qrcode_30001'],
     ['../../etc/passwd', 'group_qrcode_etcpasswd'],
@@ -48,16 +54,16 @@ describe('the QR card', () => {
     ['false', false],
   ])('qrcode_enabled %j keeps the code enabled: %s', (value, enabled) => {
     const info = value === undefined ? {} : { qrcode_enabled: value };
-    expect(readQrCard(info, '1', '群').qrcodeEnabled).toBe(enabled);
+    expect(readQrCard(card(info), '1', '群').qrcodeEnabled).toBe(enabled);
   });
 
   it("takes the members' pictures when the avatar list is empty, nine at most", () => {
     const member = Array.from({ length: 12 }, (_, i) =>
       i === 0 ? { avatarUrl: 'u0' } : { avatar_url: `u${i}` },
     );
-    const card = readQrCard({ avatar: [], member, name: '队' }, '5', '旧名');
-    expect(card.avatarUrls).toEqual(['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8']);
-    expect([card.groupName, card.groupId, MOSAIC_CELLS[card.avatarUrls.length].length]).toEqual([
+    const facts = readQrCard(card({ avatar: [], member, name: '队' }), '5', '旧名');
+    expect(facts.avatarUrls).toEqual(['u0', 'u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8']);
+    expect([facts.groupName, facts.groupId, MOSAIC_CELLS[facts.avatarUrls.length].length]).toEqual([
       '队',
       '5',
       9,
@@ -72,21 +78,22 @@ describe('the QR card', () => {
 describe('replies and searches of the group pages', () => {
   it('reads a bare list and one under "data" alike', () => {
     const rows = [{ apply_id: 1 }, { apply_id: 2 }];
-    expect(extractRequestList(rows)).toEqual(extractRequestList({ data: rows }));
-    expect(extractRequestList({ data: 'x' })).toEqual([]);
-    expect(() => extractFriendList([{ id: 1 }, 2])).toThrow();
+    expect(readGroupJoinRequests(rows)).toEqual(readGroupJoinRequests({ data: rows }));
+    expect(readGroupJoinRequests({ data: 'x' })).toEqual([]);
+    expect(() => readAddressBook([{ id: 1 }, 2])).toThrow();
   });
 
   it('searches names only, trimmed and ignoring case', () => {
     const people = [
       { id: 1, name: 'Abby', nickname: 'zz' },
       { id: 2, name: 'Bob' },
-      { id: 3, group_name: '周末AB队' },
     ];
-    expect(filterMembers(people, '  AB ').map((m) => m.id)).toEqual([1]);
-    expect(filterFriends(people, 'ab').map((m) => m.id)).toEqual([1]);
-    expect(filterFriends(people, 'zz')).toEqual([]);
-    expect(filterRows(people, 'ab').map((m) => m.id)).toEqual([1, 3]);
+    const friends = people.map(readContactItem);
+    const group = readGroupItem({ id: 3, group_name: '周末AB队' });
+    expect(filterMembers(GroupMemberInfo.parseList(people), '  AB ').map((m) => m.id)).toEqual([1]);
+    expect(filterFriends(friends, 'ab').map((m) => m.id)).toEqual(['1']);
+    expect(filterFriends(friends, 'zz')).toEqual([]);
+    expect(filterRows([...friends, group], 'ab').map((m) => m.id)).toEqual(['1', '3']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../utils/json';
+import type { GroupCard } from '../../models/GroupInfo';
 
 // What the group QR card shows, read from the group as far as it is known.
 
@@ -67,50 +67,22 @@ export const MOSAIC_CELLS: Record<number, readonly (readonly [number, number, nu
   ],
 };
 
-const safeStr = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-function first(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) if (key in map && map[key] !== undefined) return map[key];
-  return undefined;
-}
-
-/** The reply's group: under "data", else "info", else the reply; a reply that is no map gives {}. */
-export function extractCardData(reply: unknown): JsonMap {
-  if (!isMap(reply)) return {};
-  if (isMap(reply.data)) return reply.data;
-  if (isMap(reply.info)) return reply.info;
-  return reply;
-}
-
 export interface QrCardFacts {
   groupName: string;
   groupId: string;
   qrcodeUrl: string;
   qrcodeEnabled: boolean;
-  avatarUrls: string[];
+  avatarUrls: readonly string[];
 }
 
-export function readQrCard(info: JsonMap, fallbackId: string, fallbackName: string): QrCardFacts {
-  const name = first(info, ['group_name', 'name']);
-  const id = first(info, ['group_id', 'id']);
-  const enabled = info.qrcode_enabled;
-  const avatar = info.avatar;
-  const list =
-    Array.isArray(avatar) && avatar.length > 0
-      ? avatar
-      : first(info, ['avatars', 'members_avatar', 'members', 'member']);
-  const urls = (Array.isArray(list) ? list : [])
-    .map((item) =>
-      isMap(item) ? safeStr(first(item, ['avatar_url', 'avatarUrl', 'url', 'avatar'])) : safeStr(item),
-    )
-    .filter((url) => url !== '')
-    .slice(0, 9);
+/** The card of a group as far as it is known: what the reply gave, else what the page was given. */
+export function readQrCard(card: GroupCard | null, fallbackId: string, fallbackName: string): QrCardFacts {
   return {
-    groupName: name === undefined ? fallbackName : safeStr(name),
-    groupId: id === undefined ? fallbackId : safeStr(id),
-    qrcodeUrl: safeStr(first(info, ['qrcode', 'qr_code', 'qrcode_url', 'qrCode'])),
-    qrcodeEnabled: !(enabled === false || enabled === 0 || enabled === '0' || enabled === 'false'),
-    avatarUrls: urls,
+    groupName: card?.name ?? fallbackName,
+    groupId: card?.id ?? fallbackId,
+    qrcodeUrl: card?.qrcodeUrl ?? '',
+    qrcodeEnabled: card?.qrcodeEnabled ?? true,
+    avatarUrls: card?.avatarUrls ?? [],
   };
 }
 

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useContainer } from '../../platform/container';
 import { pageRoute, useBackHandler, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
-import { badgeProvider, type BadgeCounts } from '../../providers/badgeProvider';
+import type { BadgeCounts } from '../../models/BadgeCounts';
+import { badgeProvider } from '../../providers/badgeProvider';
 import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
-import type { KefuMessage } from '../../models/KefuMessage';
+import type { KefuCard, KefuMessage } from '../../models/KefuMessage';
 import { useWatch } from '../../platform/container';
 import { pageRoute, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
-import type { JsonMap } from '../../utils/json';
 import { AppToast } from '../../widgets/AppToast';
 import { BackButton } from '../../widgets/AppBar';
 import { KefuImagePreview } from './KefuImagePreview';
@@ -24,8 +23,8 @@ export interface KefuChatPageProps {
   onInputFocus?: (focused: boolean) => void;
   /** True shows the title bar alone. */
   collapsed?: boolean;
-  /** A card with `scene`, `title` and `lines`, sent once after the page first shows. */
-  contextCard?: JsonMap | null;
+  /** Sent once after the page first shows. */
+  contextCard?: KefuCard | null;
 }
 
 const lastSegment = (path: string) => path.split('/').pop() ?? path;
@@ -59,7 +58,7 @@ export function KefuChatPage(props: KefuChatPageProps) {
     const card = latest.current.contextCard;
     if (!card || cardSent.current) return;
     cardSent.current = true;
-    notifier.sendCard({ ...card });
+    notifier.sendCard(card);
   }, [notifier]);
 
   const draggable = Boolean(props.onTitleBarDrag || props.onTitleBarDragEnd);

@@ -5,7 +5,7 @@ import { kefuChatProvider } from '../../providers/kefuChatProvider';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList, type VirtualListHandle } from '../../widgets/VirtualList';
 import { KefuPicture } from './KefuPicture';
-import { _cardLines, _formatTime, cardTitle, imageSource } from './kefuView';
+import { _formatTime, imageSource } from './kefuView';
 
 const LOAD_MORE_EDGE_PX = 120;
 const FOLLOW_EDGE_PX = 80;
@@ -204,14 +204,14 @@ function KefuBubble({ message: m, onPreview }: { message: KefuMessage; onPreview
     );
   }
   if (m.type === 'card') {
-    const lines = _cardLines(m);
+    const lines = m.cardLines;
     return (
       <div className="kefu-card" data-testid="kefu-card">
         <div className="kefu-card__title">
           <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M4 4h16v16H4zM7 8h10v2H7zm0 4h10v2H7zm0 4h6v2H7z" fill="#007aff" />
           </svg>
-          <span>{cardTitle(m)}</span>
+          <span>{m.cardTitle}</span>
         </div>
         {lines.length > 0 ? (
           <div className="kefu-card__lines">

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { KefuMessage } from '../../models/KefuMessage';
 import { ResourceUrl } from '../../utils/ResourceUrl';
-import { TitleBarDrag, _cardLines, _formatTime, imageSource, previewUrl } from './kefuView';
+import { TitleBarDrag, _formatTime, imageSource, previewUrl } from './kefuView';
 
 const local = (fileUrl: string) =>
   new KefuMessage({
@@ -28,17 +28,6 @@ describe('_formatTime', () => {
   it('shows a text that is no date as it stands, and nothing for an empty one', () => {
     expect(_formatTime('刚刚', new Date())).toBe('刚刚');
     expect(_formatTime('', new Date())).toBe('');
-  });
-});
-
-describe('_cardLines', () => {
-  it.each<[string, unknown, string[]]>([
-    ['a list', ['群名称：测试', null, '', 3], ['群名称：测试', '3']],
-    ['no list', '群名称：测试', []],
-    ['only blanks', [null, ''], []],
-  ])('of %s', (_name, lines, expected) => {
-    const m = KefuMessage.fromApi({ type: 'card', content: '群聊信息', extra: { title: '群聊信息', lines } });
-    expect(_cardLines(m)).toEqual(expected);
   });
 });
 

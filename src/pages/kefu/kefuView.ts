@@ -1,5 +1,4 @@
 import type { KefuMessage } from '../../models/KefuMessage';
-import { textForm } from '../../models/messageReaders';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { parseWrittenDateTime } from '../../utils/writtenDateTime';
 
@@ -16,21 +15,6 @@ export function _formatTime(text: string, now: Date = new Date()): string {
   if (t.year !== now.getFullYear()) return `${t.year}/${t.month}/${t.day} ${hm}`;
   if (t.month === now.getMonth() + 1 && t.day === now.getDate()) return hm;
   return `${t.month}/${t.day} ${hm}`;
-}
-
-/** The card's non-empty lines; none when `lines` is not a list. */
-export function _cardLines(message: KefuMessage): string[] {
-  const lines = message.extra.lines;
-  if (!Array.isArray(lines)) return [];
-  return lines
-    .filter((l) => l !== null && l !== undefined)
-    .map((l) => textForm(l))
-    .filter((l) => l !== '');
-}
-
-export function cardTitle(message: KefuMessage): string {
-  const title = message.extra.title;
-  return title === undefined || title === null ? message.content : textForm(title);
 }
 
 export type ImageSource =

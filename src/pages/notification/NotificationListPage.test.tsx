@@ -2,16 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { ContainerScope, createContainer, type Override } from '../../platform/container';
-import { authServiceProvider, bumpAuthVersion } from '../../providers/authProvider';
-import type { AuthService } from '../../services/AuthService';
+import { authServiceProvider } from '../../providers/authProvider';
 import type { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { notificationApiProvider } from '../../providers/apiProviders';
+import { readNotificationList } from '../../models/NotificationItem';
 import { ApiException } from '../../services/ApiException';
 import type { NotificationApi } from '../../services/api/NotificationApi';
 import { MapOverlayStack } from '../home/MapOverlayStack';
 import { NotificationListPage } from './NotificationListPage';
+import { TestSession } from '../../services/testing/testSession';
 
 // jsdom has no layout: a viewport tall enough for every virtual row, and widths for the swipe.
 const VIEWPORT = 5000;
@@ -64,12 +65,12 @@ function mount(pages: Array<unknown[] | Error>, overrides: Override[] = []) {
     getList: vi.fn(async (_page: number) => {
       const next = pages.shift();
       if (next instanceof Error) throw next;
-      return next ?? [];
+      return readNotificationList(next ?? []);
     }),
     getUnreadCount: vi.fn(async () => 0),
-    markRead: vi.fn(async (_id: string): Promise<unknown> => null),
-    deleteOne: vi.fn(async (_id: string): Promise<unknown> => null),
-    clearAll: vi.fn(async (): Promise<unknown> => null),
+    markRead: vi.fn(async (_id: string): Promise<void> => {}),
+    deleteOne: vi.fn(async (_id: string): Promise<void> => {}),
+    clearAll: vi.fn(async (): Promise<void> => {}),
   };
   const container = createContainer({
     overrides: [notificationApiProvider.overrideWith(() => api as unknown as NotificationApi), ...overrides],
@@ -279,13 +280,12 @@ describe('NotificationListPage refresh', () => {
 
 describe('NotificationListPage across an account switch', () => {
   it('refreshes the unread count of the account signed in now, not of the one it opened under', async () => {
-    const session = { currentUser: { id: '1' } as unknown };
-    const { container } = mount([items(3)], [authServiceProvider.overrideWith(() => session as AuthService)]);
+    const session = new TestSession({ id: '1' });
+    const { container } = mount([items(3)], [authServiceProvider.overrideWith(() => session.service)]);
     await settle();
     const before = container.read(notificationUnreadProvider.notifier);
     act(() => {
       session.currentUser = { id: '2' };
-      bumpAuthVersion(container);
     });
     const now = container.read(notificationUnreadProvider.notifier);
     expect(now).not.toBe(before);

@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import { notificationApiProvider } from '../../providers/apiProviders';
+import type { NotificationItem } from '../../models/NotificationItem';
 import { mapCommands } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { PagedList } from '../../providers/PagedList';
@@ -15,23 +16,14 @@ import { ChatInfoPage } from '../chat/records/ChatInfoPage';
 import { SessionChatPage } from '../chat/SessionChatPage';
 import { BalancePage } from '../profile/BalancePage';
 import { InvitePage } from '../profile/InvitePage';
-import {
-  _extractList,
-  _isUnread,
-  idTextOf,
-  linkTarget,
-  textOf,
-  timeOf,
-  titleOf,
-  type Notification,
-} from './notificationItems';
+import { linkTarget, timeOf, titleOf } from './notificationItems';
 import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { SwipeToDelete } from './SwipeToDelete';
 import './NotificationListPage.css';
 
 const SNACK_MS = 2000;
 
-type Row = { kind: 'item'; item: Notification; key: string } | { kind: 'more' };
+type Row = { kind: 'item'; item: NotificationItem; key: string } | { kind: 'more' };
 
 /** The system notifications of the signed-in user: paged by 20, read on tap, deleted by swipe or all. */
 export function NotificationListPage() {
@@ -39,7 +31,7 @@ export function NotificationListPage() {
   const toolkit = useToolkit();
   const route = useRoute();
   const [api] = useState(() => container.read(notificationApiProvider));
-  const [items, setItems] = useState<Notification[]>([]);
+  const [items, setItems] = useState<NotificationItem[]>([]);
   const [loading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [clearing, setClearing] = useState(false);
@@ -58,9 +50,9 @@ export function NotificationListPage() {
 
   // A failed page leaves the list as it was; pulling or "加载更多" asks again.
   const [pages] = useState(() => {
-    const list: PagedList<Notification> = new PagedList<Notification>({
+    const list: PagedList<NotificationItem> = new PagedList<NotificationItem>({
       pageSize: NOTIFICATION_PAGE_SIZE,
-      fetch: async (n) => ({ items: _extractList(await api.getList(n)) }),
+      fetch: async (n) => ({ items: await api.getList(n) }),
       onStart: () => setLoading(true),
       onPage: (load, page) => {
         setItems((old) => (load === 'first' ? [...page.items] : [...old, ...page.items]));
@@ -119,21 +111,20 @@ export function NotificationListPage() {
     }
   };
 
-  const handleTap = async (item: Notification) => {
-    if (_isUnread(item)) {
+  const handleTap = async (item: NotificationItem) => {
+    if (item.unread) {
       try {
-        await api.markRead(idTextOf(item));
-        if (toolkit.mounted) setItems((list) => list.map((x) => (x === item ? { ...x, is_read: 1 } : x)));
+        await api.markRead(item.id);
+        if (toolkit.mounted) setItems((list) => list.map((x) => (x === item ? { ...x, unread: false } : x)));
       } catch {
         // Still unread; the link is followed all the same.
       }
     }
-    const link = textOf(item.link);
-    if (link !== '') followLink(link);
+    if (item.link !== '') followLink(item.link);
   };
 
-  const deleteRemote = async (item: Notification): Promise<boolean> => {
-    const id = idTextOf(item);
+  const deleteRemote = async (item: NotificationItem): Promise<boolean> => {
+    const id = item.id;
     if (id === '') return false;
     try {
       await api.deleteOne(id);
@@ -144,9 +135,9 @@ export function NotificationListPage() {
     }
   };
 
-  const onItemDismissed = (item: Notification) => {
-    const id = idTextOf(item);
-    if (toolkit.mounted) setItems((list) => list.filter((x) => idTextOf(x) !== id));
+  const onItemDismissed = (item: NotificationItem) => {
+    const id = item.id;
+    if (toolkit.mounted) setItems((list) => list.filter((x) => x.id !== id));
     void refreshUnread();
     showSnack('已删除');
   };
@@ -179,7 +170,7 @@ export function NotificationListPage() {
 
   const seen = new Map<string, number>();
   const rows: Row[] = items.map((item) => {
-    const id = idTextOf(item);
+    const id = item.id;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
     return { kind: 'item', item, key: n === 0 ? `notification-${id}` : `notification-${id}#${n}` };
@@ -253,16 +244,16 @@ export function NotificationListPage() {
   );
 }
 
-function NotificationCard({ item, onTap }: { item: Notification; onTap: () => void }) {
-  const unread = _isUnread(item);
+function NotificationCard({ item, onTap }: { item: NotificationItem; onTap: () => void }) {
+  const unread = item.unread;
   const time = timeOf(item);
-  const content = textOf(item.content);
+  const content = item.content;
   return (
     <button
       type="button"
       className={unread ? 'ntf-card ntf-card--unread' : 'ntf-card'}
       data-testid="notification"
-      data-id={idTextOf(item)}
+      data-id={item.id}
       data-unread={unread}
       onClick={onTap}
     >

@@ -1,47 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { _extractList, _formatTime, _isUnread, linkTarget, timeOf, titleOf } from './notificationItems';
+import { readNotification } from '../../models/NotificationItem';
+import { _formatTime, linkTarget, titleOf } from './notificationItems';
 
 describe('notification fields', () => {
-  it.each<[unknown, boolean]>([
-    [0, true],
-    ['0', true],
-    [undefined, true],
-    [null, true],
-    [1, false],
-    ['1', false],
-    [true, false],
-    [false, false],
-  ])('is_read %j reads as unread=%s', (isRead, unread) => {
-    expect(_isUnread(isRead === undefined ? {} : { is_read: isRead })).toBe(unread);
-  });
-
-  it('times: MM-dd as written, create_time as the fallback, nothing for no date', () => {
-    expect(timeOf({ created_at: '2024-05-06 12:30:00', create_time: '2023-01-01 00:00:00' })).toBe('05-06');
-    expect(timeOf({ create_time: '2023-11-02T23:59:00Z' })).toBe('11-02');
-    expect(timeOf({ created_at: '昨天' })).toBe('');
-    expect(_formatTime(undefined)).toBe('');
+  it('times: MM-dd as written, nothing for no date', () => {
+    expect(_formatTime('2024-05-06 12:30:00')).toBe('05-06');
+    expect(_formatTime('2023-11-02T23:59:00Z')).toBe('11-02');
+    expect(_formatTime('昨天')).toBe('');
+    expect(_formatTime('')).toBe('');
   });
 
   it('titles default to "通知"', () => {
-    expect([titleOf({ title: '' }), titleOf({}), titleOf({ title: '系统' })]).toEqual([
-      '通知',
-      '通知',
-      '系统',
-    ]);
-  });
-
-  it.each<[string, unknown, number]>([
-    ['a list', [{ id: 1 }, { id: 2 }], 2],
-    ['a map with a list in data', { data: [{ id: 1 }] }, 1],
-    ['a map without a list in data', { data: { list: [{ id: 1 }] } }, 0],
-    ['a map of items', { list: [{ id: 1 }] }, 0],
-    ['text', 'nope', 0],
-  ])('reads a page from %s', (_name, reply, count) => {
-    expect(_extractList(reply)).toHaveLength(count);
-  });
-
-  it('fails a page with an element that is no map', () => {
-    expect(() => _extractList([{ id: 1 }, 2])).toThrow();
+    expect(['', '系统'].map((title) => titleOf(readNotification({ title })))).toEqual(['通知', '系统']);
+    expect(titleOf(readNotification({}))).toBe('通知');
   });
 });
 

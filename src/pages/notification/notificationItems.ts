@@ -1,49 +1,21 @@
-import { textForm } from '../../models/messageReaders';
-import { isMap, type JsonMap } from '../../utils/json';
+import type { NotificationItem } from '../../models/NotificationItem';
 import { parseWrittenDateTime } from '../../utils/writtenDateTime';
 
-// How the inbox reads the notification maps the service sends, and where their links lead.
+// What the inbox shows of a notification, and where its link leads.
 
-export type Notification = JsonMap;
-
-/** The value's text; "" when missing. */
-export const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : textForm(value);
-
-export const idTextOf = (item: Notification): string => textOf(item.id);
-
-/** Unread when missing, 0 or "0"; any other value (1, "1", true, false) counts as read. */
-export function _isUnread(item: Notification): boolean {
-  const v = item.is_read;
-  return v === undefined || v === null || v === 0 || v === '0';
-}
-
-export function titleOf(item: Notification): string {
-  const title = textOf(item.title);
-  return title === '' ? '通知' : title;
+export function titleOf(item: NotificationItem): string {
+  return item.title === '' ? '通知' : item.title;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** "MM-dd" of the time as written; "" when missing or no date. */
-export function _formatTime(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const t = parseWrittenDateTime(textForm(value));
+/** "MM-dd" of the time as written; "" when there is no date. */
+export function _formatTime(text: string): string {
+  const t = parseWrittenDateTime(text);
   return t ? `${pad2(t.month)}-${pad2(t.day)}` : '';
 }
 
-export const timeOf = (item: Notification): string => _formatTime(item.created_at ?? item.create_time);
-
-/** A list reply, or a map whose data (or itself) is a list; any element that is no map fails the page. */
-export function _extractList(reply: unknown): Notification[] {
-  let list: unknown = reply;
-  if (isMap(reply)) list = 'data' in reply ? reply.data : reply;
-  if (!Array.isArray(list)) return [];
-  return list.map((element) => {
-    if (!isMap(element)) throw new Error('通知数据格式错误');
-    return { ...element };
-  });
-}
+export const timeOf = (item: NotificationItem): string => _formatTime(item.createdAt);
 
 export type LinkTarget =
   | { readonly kind: 'event'; readonly eventId: string }

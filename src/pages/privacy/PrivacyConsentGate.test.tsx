@@ -9,6 +9,7 @@ import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { webFrame } from '../../platform/webFrame';
 import { authServiceProvider } from '../../providers/authProvider';
 import { systemConfigApiProvider } from '../../providers/apiProviders';
+import { readSystemConfig } from '../../models/SystemConfig';
 import type { SystemConfigApi } from '../../services/api/SystemConfigApi';
 import type { AuthService } from '../../services/AuthService';
 import { PrivacyConsentStore } from '../../services/PrivacyConsentStore';
@@ -28,7 +29,7 @@ beforeEach(() => {
   bootstrap.bootstrapAfterConsent.mockReset().mockResolvedValue();
   getSystemConfig = vi.fn<() => Promise<unknown>>(() => new Promise(() => {}));
   bind = vi.fn<() => Promise<void>>().mockResolvedValue();
-  consent = new PrivacyConsentStore();
+  consent = new PrivacyConsentStore(platform);
   vi.spyOn(webFrame, 'probe').mockResolvedValue();
 });
 
@@ -36,7 +37,12 @@ function mount(signedIn = false): Container {
   const container = createContainer({
     overrides: [
       authServiceProvider.overrideWith(() => ({ isLoggedIn: signedIn }) as AuthService),
-      systemConfigApiProvider.overrideWith(() => ({ getSystemConfig }) as unknown as SystemConfigApi),
+      systemConfigApiProvider.overrideWith(
+        () =>
+          ({
+            getSystemConfig: async () => readSystemConfig(await getSystemConfig()),
+          }) as unknown as SystemConfigApi,
+      ),
       privacyConsentStoreProvider.overrideWith(() => consent),
       pushServiceProvider.overrideWith(() => ({ bindCurrentUser: bind }) as unknown as PushService),
     ],

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { BlockedUser } from '../../models/BlockedUser';
 import { useWatch } from '../../platform/container';
 import { useToolkit } from '../../platform/toolkit';
 import { blockApiProvider } from '../../providers/contactsApiProviders';
@@ -12,37 +13,11 @@ import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { blockableId } from '../kits/people/peopleText';
 import '../kits/people/people.css';
 
-interface Blocked {
-  id: string;
-  name: string;
-  avatar: string;
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-/** The blocked users of a block-list reply, bare or under "list" (or "data"). */
-export function readBlockList(reply: unknown): Blocked[] {
-  const map =
-    typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-      ? (reply as Record<string, unknown>)
-      : null;
-  const list = Array.isArray(reply)
-    ? reply
-    : Array.isArray(map?.list)
-      ? map.list
-      : Array.isArray(map?.data)
-        ? map.data
-        : [];
-  return list
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    .map((e) => ({ id: text(e.user_id ?? e.id), name: text(e.name), avatar: text(e.avatar) }));
-}
-
 /** The users I blocked, each with a way back. */
 export function BlockListPage() {
   const toolkit = useToolkit();
   const api = useWatch(blockApiProvider);
-  const [items, setItems] = useState<Blocked[] | null>(null);
+  const [items, setItems] = useState<BlockedUser[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const shown = useRef(true);
@@ -56,7 +31,7 @@ export function BlockListPage() {
   const load = async () => {
     setError(null);
     try {
-      const list = readBlockList(await api.list());
+      const list = await api.list();
       if (shown.current) setItems(list);
     } catch (e) {
       if (shown.current) setError(errorText(e));
@@ -67,7 +42,7 @@ export function BlockListPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const unblock = async (item: Blocked) => {
+  const unblock = async (item: BlockedUser) => {
     const id = blockableId(item.id);
     if (id === null || busy !== null) return;
     setBusy(item.id);

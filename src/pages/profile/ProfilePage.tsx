@@ -1,15 +1,12 @@
 import { useContainer, useWatch } from '../../platform/container';
-import { authServiceProvider, authVersionProvider, currentUserProvider } from '../../providers/authProvider';
+import { authServiceProvider, currentUserProvider } from '../../providers/authProvider';
 
 /** The Me tab; for now the signed-in user and signing out. */
 export function ProfilePage() {
   const container = useContainer();
   const user = useWatch(currentUserProvider);
 
-  const signOut = async () => {
-    await container.read(authServiceProvider).logoutCurrentAccount();
-    container.read(authVersionProvider.notifier).update((v) => v + 1);
-  };
+  const signOut = () => container.read(authServiceProvider).logoutCurrentAccount();
 
   return (
     <div className="placeholder-page">

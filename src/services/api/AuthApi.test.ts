@@ -145,7 +145,7 @@ describe('AuthApi', () => {
     ['getCloudUsage', (a) => a.getCloudUsage(), 'GET', '/client/cloud-usage', [], true],
   ])('%s sends its request', async (_label, call, method, path, fields, withToken) => {
     server.handler = () => ({ body: { code: 0, data: { ok: 1 } } });
-    await expect(call(api)).resolves.toEqual({ ok: 1 });
+    await call(api);
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual([method, path]);
     expect(form(request.body)).toEqual(fields);
@@ -155,12 +155,24 @@ describe('AuthApi', () => {
   it('uploads the avatar file with the type "avatar"', async () => {
     platform.use({ files: new MemoryFileStore({ '/tmp/me.jpg': 'jpeg-bytes' }) });
     server.handler = () => ({ body: { code: 0, data: { short_url: '/a/me.jpg' } } });
-    await expect(api.uploadAvatar('/tmp/me.jpg')).resolves.toEqual({ short_url: '/a/me.jpg' });
+    await expect(api.uploadAvatar('/tmp/me.jpg')).resolves.toBe('/a/me.jpg');
     const [request] = server.requests;
     expect(request.url).toBe('/universal/upload');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(request.body.toString()).toMatch(/name="type"\r\n\r\navatar/);
     expect(request.headers.token).toBe('session-token');
+  });
+
+  it('reads a sign-in reply into the account, with the typed mobile', async () => {
+    server.handler = () => ({ body: { code: 0, data: { token: 't', user: { id: 9 }, is_new: 1 } } });
+    const reply = await api.passwordLogin('138', 'pw');
+    expect([reply.user.id, reply.user.token, reply.user.mobile, reply.kind]).toEqual([
+      '9',
+      't',
+      '138',
+      'map',
+    ]);
+    expect((await api.jiguangOneClickLogin('lt')).user.mobile).toBe('');
   });
 
   it('fails with the service message', async () => {

@@ -1,3 +1,4 @@
+import { readBlockList, readBlockState, type BlockedUser, type BlockState } from '../../models/BlockedUser';
 import type { HttpClient } from '../HttpClient';
 
 /** The page size of the block list. */
@@ -7,23 +8,27 @@ export const BLOCK_LIST_PAGE_SIZE = 50;
 export class BlockApi {
   constructor(readonly http: HttpClient) {}
 
-  add(userId: number): Promise<unknown> {
-    return this.http.postForm('/client/block/add', { data: { user_id: userId } });
+  async add(userId: number): Promise<void> {
+    await this.http.postForm('/client/block/add', { data: { user_id: userId } });
   }
 
-  remove(userId: number): Promise<unknown> {
-    return this.http.delete('/client/block/del', { queryParameters: { user_id: userId } });
+  async remove(userId: number): Promise<void> {
+    await this.http.delete('/client/block/del', { queryParameters: { user_id: userId } });
   }
 
   /** The first page of blocked users, bare or under "list". */
-  list(): Promise<unknown> {
-    return this.http.get('/client/block/list', {
-      queryParameters: { page: 1, page_size: BLOCK_LIST_PAGE_SIZE },
-    });
+  async list(): Promise<BlockedUser[]> {
+    return readBlockList(
+      await this.http.get('/client/block/list', {
+        queryParameters: { page: 1, page_size: BLOCK_LIST_PAGE_SIZE },
+      }),
+    );
   }
 
-  /** An object whose `blocked_by_me` (true or 1) says the user has blocked that person. */
-  check(userId: number): Promise<unknown> {
-    return this.http.get('/client/block/check', { queryParameters: { user_id: userId } });
+  /** Whether the user has blocked that person (`blocked_by_me` true or 1). */
+  async check(userId: number): Promise<BlockState> {
+    return readBlockState(
+      await this.http.get('/client/block/check', { queryParameters: { user_id: userId } }),
+    );
   }
 }

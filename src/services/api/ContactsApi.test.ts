@@ -284,7 +284,7 @@ const OPERATIONS: Array<[string, Call, string, string, Fields?]> = [
 describe('the contacts, block and invitation wrappers', () => {
   it.each(OPERATIONS)('%s sends its request with the token', async (_, call, method, url, fields) => {
     server.handler = () => ({ body: { code: 0, data: { ok: 1 } } });
-    await expect(call()).resolves.toEqual({ ok: 1 });
+    await call();
     const [request] = server.requests;
     expect([request.method, request.url, request.headers.token]).toEqual([method, url, 't-1']);
     if (fields === undefined) {
@@ -295,9 +295,9 @@ describe('the contacts, block and invitation wrappers', () => {
     expect([...new URLSearchParams(request.body.toString())]).toEqual(fields);
   });
 
-  it('hands back a reply without an envelope as it came, and fails with the service message', async () => {
+  it('reads a reply without an envelope as it came, and fails with the service message', async () => {
     server.handler = () => ({ body: [{ id: 1 }] });
-    await expect(contacts.getAddressBook()).resolves.toEqual([{ id: 1 }]);
+    expect((await contacts.getAddressBook()).map((friend) => friend.id)).toEqual(['1']);
     server.handler = () => ({ body: { code: 400, msg: '二维码已失效，请刷新网页后重新扫码' } });
     const error = await contacts.scanLoginConfirm('old').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);

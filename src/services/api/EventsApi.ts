@@ -1,3 +1,5 @@
+import type { TodoItem } from '../../models/TodoItem';
+import { readShareUnreadCount } from '../../models/UnreadCount';
 import { realText, type JsonMap } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
 
@@ -77,13 +79,16 @@ export class EventsApi {
     return this.http.get('/client/event/moments', { queryParameters: query });
   }
 
-  /** The unread count of the shares inbox: a number, or a map with "count". */
-  getShareUnreadCount(): Promise<unknown> {
-    return this.http.get('/client/shares/is-read');
+  /** The unread count of the shares inbox; a "count" that is no integer fails. */
+  async getShareUnreadCount(): Promise<number> {
+    return readShareUnreadCount(await this.http.get('/client/shares/is-read'));
   }
 
-  getShareTodoList(): Promise<unknown> {
-    return this.http.get('/client/shares/index');
+  async getShareTodoList(): Promise<TodoItem[]> {
+    const reply = await this.http.get('/client/shares/index');
+    // The reader comes with the first list, not with the first screen.
+    const { readTodoList } = await import('../../models/TodoItem');
+    return readTodoList(reply);
   }
 
   shareEvent(body: JsonMap): Promise<unknown> {

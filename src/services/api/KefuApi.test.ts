@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { restTestServer } from '../testing/httpTestServer';
+import { KefuMessage } from '../../models/KefuMessage';
 import { KefuApi } from './KefuApi';
 
 let api: KefuApi;
@@ -8,7 +9,7 @@ const server = restTestServer((http) => (api = new KefuApi(http)));
 describe('KefuApi', () => {
   it('asks for a history page by number alone and returns the envelope data', async () => {
     server.handler = () => ({ body: { code: 0, data: { list: [{ id: 1 }] } } });
-    await expect(api.getMessages(3)).resolves.toEqual({ list: [{ id: 1 }] });
+    await expect(api.getMessages(3)).resolves.toEqual([KefuMessage.fromApi({ id: 1 })]);
     const [req] = server.requests;
     expect([req.method, req.url, req.headers.token]).toEqual(['GET', '/client/kefu/messages?page=3', 't-1']);
   });
@@ -22,17 +23,5 @@ describe('KefuApi', () => {
     const body = upload.body.toString('latin1');
     expect(body).toContain('filename="a.png"');
     expect(body).toMatch(/name="type"\r\n\r\nchat\r\n/);
-  });
-
-  it.each<[string, unknown, [string, string]]>([
-    ['only url', { url: 'u1' }, ['u1', 'u1']],
-    ['both', { short_url: 's1', url: 'u1' }, ['u1', 's1']],
-    ['only short_url', { short_url: 's1' }, ['s1', 's1']],
-    ['text', 't1', ['t1', 't1']],
-    ['a number', 5, ['', '']],
-    ['empty text', '', ['', '']],
-    ['an empty map', {}, ['', '']],
-  ])('extractUploadUrls of %s', (_name, reply, [url, shortUrl]) => {
-    expect(KefuApi.extractUploadUrls(reply)).toEqual({ url, shortUrl });
   });
 });

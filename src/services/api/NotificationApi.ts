@@ -1,3 +1,5 @@
+import type { NotificationItem } from '../../models/NotificationItem';
+import { readNotificationUnreadCount } from '../../models/UnreadCount';
 import type { HttpClient } from '../HttpClient';
 
 export const NOTIFICATION_PAGE_SIZE = 20;
@@ -6,25 +8,28 @@ export const NOTIFICATION_PAGE_SIZE = 20;
 export class NotificationApi {
   constructor(readonly http: HttpClient) {}
 
-  getList(page: number): Promise<unknown> {
-    return this.http.get('/client/notification/list', {
+  async getList(page: number): Promise<NotificationItem[]> {
+    const reply = await this.http.get('/client/notification/list', {
       queryParameters: { page, page_size: NOTIFICATION_PAGE_SIZE },
     });
+    // The reader comes with the inbox, not with the first screen.
+    const { readNotificationList } = await import('../../models/NotificationItem');
+    return readNotificationList(reply);
   }
 
-  getUnreadCount(): Promise<unknown> {
-    return this.http.get('/client/notification/unread-count');
+  async getUnreadCount(): Promise<number> {
+    return readNotificationUnreadCount(await this.http.get('/client/notification/unread-count'));
   }
 
-  markRead(id: string): Promise<unknown> {
-    return this.http.patchForm('/client/notification/read', { id });
+  async markRead(id: string): Promise<void> {
+    await this.http.patchForm('/client/notification/read', { id });
   }
 
-  deleteOne(id: string): Promise<unknown> {
-    return this.http.delete('/client/notification/del', { queryParameters: { id } });
+  async deleteOne(id: string): Promise<void> {
+    await this.http.delete('/client/notification/del', { queryParameters: { id } });
   }
 
-  clearAll(): Promise<unknown> {
-    return this.http.delete('/client/notification/clear');
+  async clearAll(): Promise<void> {
+    await this.http.delete('/client/notification/clear');
   }
 }

@@ -6,8 +6,8 @@ const PLATFORM = 'android';
 export class PushApi {
   constructor(readonly http: HttpClient) {}
 
-  registerDevice(registrationId: string, deviceId: string): Promise<unknown> {
-    return this.http.postForm('/client/push/device', {
+  async registerDevice(registrationId: string, deviceId: string): Promise<void> {
+    await this.http.postForm('/client/push/device', {
       data: { registration_id: registrationId, device_id: deviceId, platform: PLATFORM },
     });
   }
@@ -16,11 +16,11 @@ export class PushApi {
    * Sent after sign-out, so the device is named by its ids (empty ones are left out) and the token is
    * the departing account's, given by the caller; without one, the current account's goes.
    */
-  unregisterDevice(deviceId: string, registrationId: string, token?: string): Promise<unknown> {
+  async unregisterDevice(deviceId: string, registrationId: string, token?: string): Promise<void> {
     const query: Record<string, string> = {};
     if (registrationId !== '') query.registration_id = registrationId;
     if (deviceId !== '') query.device_id = deviceId;
-    return this.http.delete('/client/push/device', {
+    await this.http.delete('/client/push/device', {
       queryParameters: query,
       token: token === '' ? undefined : token,
     });

@@ -1,11 +1,12 @@
+import { readSystemConfig, type SystemConfig } from '../../models/SystemConfig';
 import type { HttpClient } from '../HttpClient';
 
 /** REST wrapper of the service's client configuration. */
 export class SystemConfigApi {
   constructor(readonly http: HttpClient) {}
 
-  /** The envelope's data (or the whole body); fails with the client's ApiException. */
-  getSystemConfig(): Promise<unknown> {
-    return this.http.get('/client/system-config');
+  /** Fails with the client's ApiException, or with a TypeError for a member of the wrong type. */
+  async getSystemConfig(): Promise<SystemConfig> {
+    return readSystemConfig(await this.http.get('/client/system-config'));
   }
 }

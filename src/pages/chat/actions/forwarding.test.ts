@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../models/ChatMessage';
+import { readGroupItem } from '../../../models/GroupItem';
 import {
   buildForwardThumbnailRef,
   carriable,
@@ -78,7 +79,9 @@ describe('forwarded copies', () => {
   });
 
   it('reads recipients, skipping rows without an id, and says so when nobody is left', () => {
-    expect(recipientsOf({ type: 'group', selected: [{ id: 5 }, { name: 'x' }, { id: '' }] })).toEqual({
+    expect(
+      recipientsOf({ type: 'group', selected: [{ id: 5 }, { name: 'x' }, { id: '' }].map(readGroupItem) }),
+    ).toEqual({
       kind: 'group',
       ids: ['5'],
     });

@@ -2,6 +2,7 @@ import type { ChatMessage } from '../../../models/ChatMessage';
 import type { MessageSocket } from '../../../services/websocket/HandlerScope';
 import { asText, isMap, type JsonMap } from '../../../utils/json';
 import { canCarry } from '../bubbles/menuItems';
+import type { ContactPickerResult } from '../ContactPickerPage';
 
 // Forwarding selected messages to picked friends or groups, one copy per message and recipient or one
 // merged-record card per recipient, straight over the socket: each send waits for its acknowledgement
@@ -71,10 +72,9 @@ export interface Recipients {
 }
 
 /** The picker's answer as recipients: rows without an id are left out. */
-export function recipientsOf(result: { type?: unknown; selected?: unknown } | null | undefined): Recipients {
-  const kind = asText(result?.type) || 'friend';
-  const rows = Array.isArray(result?.selected) ? result.selected : [];
-  const ids = rows.map((row) => (isMap(row) ? (asText(row.id) ?? '') : '')).filter((id) => id !== '');
+export function recipientsOf(result: ContactPickerResult | null | undefined): Recipients {
+  const kind = result?.type ?? 'friend';
+  const ids = (result?.selected ?? []).map((row) => row.id).filter((id) => id !== '');
   return { kind, ids };
 }
 

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readContactItem } from '../../../models/ContactItem';
+import { readGroupInfo } from '../../../models/GroupInfo';
+import { readGroupItem } from '../../../models/GroupItem';
 import { encodeForm } from '../../../services/httpBody';
 import type { JsonMap } from '../../../utils/json';
 import { captureDebugLog } from '../../../utils/log';
@@ -24,11 +27,11 @@ function make(target: ShareTarget = { kind: 'event', id: '42' }, overrides: Part
   const sent: JsonMap[] = [];
   const infoAsked: string[] = [];
   const ports: EventSharePorts = {
-    getAddressBook: async () => FRIENDS,
-    getGroupList: async () => GROUPS,
+    getAddressBook: async () => FRIENDS.map(readContactItem),
+    getGroupList: async () => GROUPS.map(readGroupItem),
     getGroupInfo: async (id) => {
       infoAsked.push(id);
-      return MEMBERS[id] ?? {};
+      return readGroupInfo(MEMBERS[id] ?? {});
     },
     shareEvent: async (body) => {
       sent.push(body);
@@ -146,7 +149,7 @@ describe('forwarding selection rules', () => {
   it('shows only members with an id, offers no "全选" without members, and loads a group once', async () => {
     const { state } = await loaded(
       { kind: 'event', id: '42' },
-      { getGroupInfo: async () => ({ member: [] }) },
+      { getGroupInfo: async () => readGroupInfo({ member: [] }) },
     );
     const g = group(state, '10');
     await expandLoaded(state, '10');
@@ -167,14 +170,16 @@ describe('forwarding selection rules', () => {
     const { state } = await loaded(
       { kind: 'event', id: '42' },
       {
-        getGroupList: async () => [
-          { id: 'g-7', name: '坏群' },
-          { id: 30, name: '好群' },
-          { id: 40, name: '成员坏' },
-        ],
-        getGroupInfo: async (id) => ({
-          member: id === '40' ? [{ id: 'x1' }] : [{ id: '0301' }, { id: 'u9' }],
-        }),
+        getGroupList: async () =>
+          [
+            { id: 'g-7', name: '坏群' },
+            { id: 30, name: '好群' },
+            { id: 40, name: '成员坏' },
+          ].map(readGroupItem),
+        getGroupInfo: async (id) =>
+          readGroupInfo({
+            member: id === '40' ? [{ id: 'x1' }] : [{ id: '0301' }, { id: 'u9' }],
+          }),
       },
     );
     state.toggleGroup(group(state, 'g-7'));
@@ -216,7 +221,8 @@ describe('forwarding selection rules', () => {
     const { state } = make(
       { kind: 'event', id: '42' },
       {
-        getAddressBook: async () => (++calls === 1 ? Promise.reject(new Error('服务异常')) : FRIENDS),
+        getAddressBook: async () =>
+          ++calls === 1 ? Promise.reject(new Error('服务异常')) : FRIENDS.map(readContactItem),
         getGroupInfo: () => Promise.reject(new Error('down')),
       },
     );

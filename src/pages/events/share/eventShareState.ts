@@ -1,5 +1,7 @@
-import { textForm } from '../../../models/EventRecord';
-import { isMap, type JsonMap } from '../../../utils/json';
+import type { ContactItem } from '../../../models/ContactItem';
+import type { GroupInfo } from '../../../models/GroupInfo';
+import type { GroupItem } from '../../../models/GroupItem';
+import type { JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
 import { ViewState } from '../../../utils/ViewState';
@@ -35,44 +37,28 @@ export interface ShareFriend {
 }
 
 export interface EventSharePorts {
-  getAddressBook(): Promise<unknown>;
-  getGroupList(): Promise<unknown>;
-  getGroupInfo(groupId: string): Promise<unknown>;
+  getAddressBook(): Promise<readonly ContactItem[]>;
+  getGroupList(): Promise<readonly GroupItem[]>;
+  getGroupInfo(groupId: string): Promise<GroupInfo | null>;
   shareEvent(body: JsonMap): Promise<unknown>;
   toast(message: string): void;
   close(forwarded: true): void;
 }
 
-const present = (v: unknown) => v !== undefined && v !== null;
-const firstPresent = (map: JsonMap, ...keys: string[]) => keys.map((k) => map[k]).find(present);
-
-function friendOf(row: unknown): ShareFriend {
-  const map = isMap(row) ? row : {};
-  const shown = firstPresent(map, 'name', 'nickname');
-  const avatar = ResourceUrl.resolve(textForm(firstPresent(map, 'avatar', 'avatar_url')));
+function friendOf(friend: ContactItem): ShareFriend {
   return {
-    id: textForm(map.id),
-    name: present(shown) ? textForm(shown) : '好友',
-    searchName: textForm(shown),
-    avatar: avatar === '' ? null : avatar,
+    id: friend.id,
+    name: friend.name !== '' ? friend.name : '好友',
+    searchName: friend.name,
+    avatar: friend.avatar === '' ? null : friend.avatar,
   };
 }
 
-function groupOf(row: unknown): GroupShareItem {
-  if (!isMap(row)) throw new TypeError('group entry is not an object');
-  const name = firstPresent(row, 'group_name', 'name');
-  const raw = 'avatar' in row ? row.avatar : row.avatars;
-  let avatars: string[] = [];
-  if (typeof raw === 'string' && raw !== '') avatars = [raw];
-  else if (Array.isArray(raw))
-    avatars = raw
-      .filter(present)
-      .map(textForm)
-      .filter((t) => t !== '');
+function groupOf(group: GroupItem): GroupShareItem {
   return {
-    id: textForm(row.id),
-    name: present(name) ? textForm(name) : '群聊',
-    avatars: avatars.map((a) => ResourceUrl.resolve(a)),
+    id: group.id,
+    name: group.title ?? '群聊',
+    avatars: group.avatarUrls,
     members: [],
     loaded: false,
     loading: false,
@@ -80,25 +66,13 @@ function groupOf(row: unknown): GroupShareItem {
   };
 }
 
-function membersOf(reply: unknown): ShareMember[] {
-  let info: JsonMap = {};
-  if (isMap(reply)) {
-    if ('data' in reply) {
-      if (!isMap(reply.data)) throw new TypeError('group info is not an object');
-      info = reply.data;
-    } else info = reply;
-  }
-  const list = firstPresent(info, 'member', 'members');
-  if (!Array.isArray(list)) return [];
-  return list
-    .map((m): ShareMember => {
-      if (!isMap(m)) throw new TypeError('member entry is not an object');
-      return {
-        id: textForm(m.id),
-        name: present(m.name) ? textForm(m.name) : '群成员',
-        avatar: ResourceUrl.resolve(textForm(m.avatar)),
-      };
-    })
+function membersOf(info: GroupInfo | null): ShareMember[] {
+  return (info?.memberRows ?? [])
+    .map((m): ShareMember => ({
+      id: m.id,
+      name: m.name !== '' ? m.name : '群成员',
+      avatar: ResourceUrl.resolve(m.avatar),
+    }))
     .filter((m) => m.id !== '');
 }
 
@@ -143,9 +117,8 @@ export class EventShareState extends ViewState {
     try {
       const [friends, groups] = await Promise.all([this.ports.getAddressBook(), this.ports.getGroupList()]);
       if (!this.mounted) return;
-      const groupItems = Array.isArray(groups) ? groups.map(groupOf).filter((g) => g.id !== '') : [];
-      this.friends = Array.isArray(friends) ? friends.map(friendOf) : [];
-      this.groups = groupItems;
+      this.friends = friends.map(friendOf);
+      this.groups = groups.map(groupOf).filter((g) => g.id !== '');
       this.loading = false;
     } catch (error) {
       if (!this.mounted) return;

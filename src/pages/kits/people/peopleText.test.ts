@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeText, blockableId, indexLetterAt, pillText, replyData, toInt } from './peopleText';
+import { badgeText, blockableId, indexLetterAt, pillText } from './peopleText';
 
 describe('people page rules', () => {
   it.each([
@@ -39,12 +39,5 @@ describe('people page rules', () => {
       null,
       7,
     ]);
-  });
-
-  it('reads integers and replies tolerantly', () => {
-    expect([1, '2', ' 3 ', 2.5, 'x', null, true].map(toInt)).toEqual([1, 2, 3, 0, 0, 0, 0]);
-    expect(replyData({ data: { a: 1 } })).toEqual({ a: 1 });
-    expect(replyData({ data: 5, a: 1 })).toEqual({ data: 5, a: 1 });
-    expect([replyData([1]), replyData('x'), replyData(null)]).toEqual([null, null, null]);
   });
 });

@@ -37,25 +37,9 @@ export function sexText(sex: number): string {
   return sex === 1 ? '男' : sex === 2 ? '女' : '保密';
 }
 
-/** An integer as it comes, a decimal text parsed, anything else 0. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return 0;
-}
-
 /** A user id as the block calls take it: a positive decimal integer, else null (nothing is sent). */
 export function blockableId(id: string): number | null {
   if (!/^\d+$/.test(id)) return null;
   const n = Number(id);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-/** A map reply's "data" when that is a map, else the reply; null for anything else. */
-export function replyData(reply: unknown): Record<string, unknown> | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const data = (reply as Record<string, unknown>).data;
-  if (typeof data === 'object' && data !== null && !Array.isArray(data))
-    return data as Record<string, unknown>;
-  return reply as Record<string, unknown>;
 }
