@@ -1,10 +1,10 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticServer, type StaticServer } from './static';
+import { CONTENT_POLICY, createStaticServer, type StaticServer } from './static';
 
 let dir: string;
 let server: StaticServer;
@@ -27,13 +27,20 @@ afterAll(async () => {
 });
 
 // A raw request, so the path reaches the server exactly as written (fetch would normalise "..").
-function get(path: string): Promise<{ status: number; type: string; body: string }> {
+function get(
+  path: string,
+): Promise<{ status: number; type: string; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          body,
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -83,6 +90,23 @@ describe('static app server', () => {
     });
     expect(reply.encoding).toBe(accepted.split(',')[0]);
     expect(decode(reply.body).equals(content)).toBe(true);
+  });
+
+  it.each(['/', '/assets/app.js', '/assets/missing.js', '/../secret.txt'])(
+    'sends the content policy, nosniff and a referrer policy with %s',
+    async (path) => {
+      expect((await get(path)).headers).toMatchObject({
+        'content-security-policy': CONTENT_POLICY,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+    },
+  );
+
+  it('sends the policy that the app page itself carries', async () => {
+    const page = await readFile(new URL('../index.html', import.meta.url), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page);
+    expect(meta?.[1]).toBe(CONTENT_POLICY);
   });
 
   it('types scripts so the browser runs them as modules', async () => {

@@ -30,6 +30,17 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The app's content policy; index.html carries the same in its head. */
+export const CONTENT_POLICY =
+  "script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; img-src * data: blob:; object-src 'none'; base-uri 'self'";
+
+/** Sent with every reply: the policy, no guessing of types, and no paths in the referrer elsewhere. */
+const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** Text files go out compressed, as a production host sends them. */
 const COMPRESSED = new Set([
   '.html',
@@ -171,6 +182,7 @@ export function createStaticServer(options: { dir: string; port?: number }): Pro
   const root = resolve(options.dir);
   const compressed = compressedCopies();
   const server = createHttpServer((request, response) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     handle(root, compressed, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();

@@ -86,4 +86,17 @@ describe('EventsApi requests', () => {
     server.handler = () => ({ body: { code: 4005, msg: '不可用', data: null } });
     await expect(api.getEventDetail('1')).rejects.toBeInstanceOf(ApiException);
   });
+
+  it.each<[string, (events: object[]) => unknown, (reply: unknown) => unknown]>([
+    ['bare', (events) => events, (reply) => reply],
+    [
+      'under "data"',
+      (events) => ({ data: events, total: events.length }),
+      (reply) => (reply as { data: unknown }).data,
+    ],
+  ])('keeps no more area events than it asked for, %s', async (_shape, wrap, list) => {
+    const events = Array.from({ length: 2000 }, (_, id) => ({ id }));
+    server.handler = () => ({ body: { code: 0, data: wrap(events) } });
+    expect(list(await api.getEventsByBounds(30.7, 104.0, 30.6, 104.1))).toEqual(events.slice(0, 500));
+  });
 });

@@ -25,6 +25,8 @@ export class EventsApi {
         lng2: realText(lng2),
         limit: AREA_EVENT_LIMIT,
       },
+      // A service that sends more than asked must not make the map keep, sort and cluster them all.
+      listLimit: AREA_EVENT_LIMIT,
     });
   }
 
