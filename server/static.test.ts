@@ -1,13 +1,15 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticServer, type StaticServer } from './static';
+import { CONTENT_POLICY, createStaticServer, type StaticServer } from './static';
 
 let dir: string;
 let server: StaticServer;
+/** Past the size that is compressed the quick way. */
+const BIG = Buffer.from(Array.from({ length: 5 << 18 }, (_, i) => `${i % 977} `).join(''));
 
 beforeAll(async () => {
   const parent = await mkdtemp(join(tmpdir(), 'tavori-static-'));
@@ -15,6 +17,7 @@ beforeAll(async () => {
   await mkdir(join(dir, 'assets'), { recursive: true });
   await writeFile(join(dir, 'index.html'), '<div id="root"></div>');
   await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(dir, 'assets', 'engine.wasm'), BIG);
   await writeFile(join(parent, 'secret.txt'), 'outside');
   server = await createStaticServer({ dir });
 });
@@ -24,13 +27,20 @@ afterAll(async () => {
 });
 
 // A raw request, so the path reaches the server exactly as written (fetch would normalise "..").
-function get(path: string): Promise<{ status: number; type: string; body: string }> {
+function get(
+  path: string,
+): Promise<{ status: number; type: string; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          body,
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -51,16 +61,20 @@ describe('static app server', () => {
     expect(reply.body).toBe(body);
   });
 
+  const brotli = (b: Buffer) => brotliDecompressSync(b);
+  const gunzip = (b: Buffer) => gunzipSync(b);
   it.each([
-    ['br', (b: Buffer) => brotliDecompressSync(b)],
-    ['gzip, deflate', (b: Buffer) => gunzipSync(b)],
-  ])('sends text files compressed when the client takes %s', async (accepted, decode) => {
+    ['br', '/assets/app.js', brotli, Buffer.from('console.log(1)')],
+    ['gzip, deflate', '/assets/app.js', gunzip, Buffer.from('console.log(1)')],
+    ['br', '/assets/engine.wasm', brotli, BIG],
+    ['gzip', '/assets/engine.wasm', gunzip, BIG],
+  ])('sends compressed when the client takes %s: %s', async (accepted, path, decode, content) => {
     const reply = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
       const req = request(
         {
           host: '127.0.0.1',
           port: server.port,
-          path: '/assets/app.js',
+          path,
           headers: { 'accept-encoding': accepted },
         },
         (res) => {
@@ -75,7 +89,24 @@ describe('static app server', () => {
       req.end();
     });
     expect(reply.encoding).toBe(accepted.split(',')[0]);
-    expect(decode(reply.body).toString()).toBe('console.log(1)');
+    expect(decode(reply.body).equals(content)).toBe(true);
+  });
+
+  it.each(['/', '/assets/app.js', '/assets/missing.js', '/../secret.txt'])(
+    'sends the content policy, nosniff and a referrer policy with %s',
+    async (path) => {
+      expect((await get(path)).headers).toMatchObject({
+        'content-security-policy': CONTENT_POLICY,
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+    },
+  );
+
+  it('sends the policy that the app page itself carries', async () => {
+    const page = await readFile(new URL('../index.html', import.meta.url), 'utf8');
+    const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page);
+    expect(meta?.[1]).toBe(CONTENT_POLICY);
   });
 
   it('types scripts so the browser runs them as modules', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ResourceUrl } from '../utils/ResourceUrl';
-import { readCollectAdded, readFavouriteImageGroups, readFavourites } from './Favourite';
+import { readCollectAdded } from './CollectReply';
+import { readFavouriteImageGroups, readFavourites } from './Favourite';
 
 describe('favourite lists', () => {
   it.each([

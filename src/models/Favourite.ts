@@ -132,17 +132,3 @@ export function readFavourites(reply: unknown): FavouriteItem[] {
 export function readFavouriteImageGroups(reply: unknown): FavouriteImageGroup[] {
   return recordsOf(reply).map(readGroup);
 }
-
-/**
- * What adding a favourite answers: its id, read from the fields that carry it in an event record. A bare
- * value or an "id" may name something else (the event, a row), so those are not taken.
- */
-export interface CollectAdded {
-  /** "collectId", else "collect_id", trimmed; "" when the reply names none. */
-  readonly collectId: string;
-}
-
-export function readCollectAdded(reply: unknown): CollectAdded {
-  if (!isMap(reply)) return { collectId: '' };
-  return { collectId: (present(reply.collectId ?? reply.collect_id) ?? '').trim() };
-}

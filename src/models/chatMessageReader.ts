@@ -45,6 +45,8 @@ function buildCheckinSummary(extra: JsonMap | null): string | null {
 }
 
 const MS_THRESHOLD = 10_000_000_000;
+/** The farthest a Date reaches either side of 1970. */
+const MAX_DATE_MS = 8.64e15;
 
 // Reading a local date-time is dear and the messages of a burst or a page mostly carry the same
 // second: the last text read is kept with its reading.
@@ -66,8 +68,8 @@ function dateTimeMs(text: string): number | undefined {
 export function parseTimestamp(v: unknown, now: () => number = Date.now): number {
   if (typeof v === 'number' && Number.isInteger(v)) {
     const ms = v >= MS_THRESHOLD ? v : v * 1000;
-    // A value no clock can show (seconds so large they overflow) is no time at all.
-    return Number.isFinite(ms) ? ms : now();
+    // A time no date can hold is no time at all.
+    return Math.abs(ms) <= MAX_DATE_MS ? ms : now();
   }
   if (typeof v === 'string') return dateTimeMs(v) ?? now();
   return now();

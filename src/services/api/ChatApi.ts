@@ -1,7 +1,8 @@
 import { readChatList, type ChatListItem } from '../../models/ChatListItem';
 import type { ChatMediaEntry } from '../../models/ChatMediaEntry';
 import type { ChatMessage } from '../../models/ChatMessage';
-import type { CollectAdded, FavouriteImageGroup, FavouriteItem } from '../../models/Favourite';
+import type { CollectAdded } from '../../models/CollectReply';
+import type { FavouriteImageGroup, FavouriteItem } from '../../models/Favourite';
 import type { Page } from '../../models/Page';
 import type { UploadedFile } from '../../models/UploadedFile';
 import type { FieldMap } from '../httpBody';
