@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ContactItem } from '../models/ContactItem';
-import type { EventMap } from '../models/EventRecord';
+import type { EventRecord } from '../models/EventRecord';
 import type { GroupItem } from '../models/GroupItem';
 import type { GroupMemberInfo } from '../models/GroupMemberInfo';
 import type { KefuCard } from '../models/KefuMessage';
@@ -124,13 +124,13 @@ export interface EventDetailSheetProps {
 }
 
 export interface EventGroupListPanelProps {
-  events: readonly EventMap[];
+  events: readonly EventRecord[];
   selectedId: string | null;
   /** Kept in place but not drawn (while the detail sheet is open). */
   hidden?: boolean;
   onClose: () => void;
-  onSelect: (event: EventMap) => void;
-  firstImage: (event: EventMap) => string | null;
+  onSelect: (event: EventRecord) => void;
+  firstImage: (event: EventRecord) => string | null;
   formatTime: (time: string) => string;
 }
 

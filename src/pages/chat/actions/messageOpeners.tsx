@@ -4,7 +4,6 @@ import { saveImageToGallery } from '../../../platform/gallerySaver';
 import type { ToolkitContext } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
 import { FileUtils } from '../../../utils/FileUtils';
-import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
 import { localCopyPath, saveName } from '../../../utils/saveName';
@@ -36,7 +35,7 @@ function absolute(url: string): string {
 export function resolvedMediaUrl(m: ChatMessage): string {
   const url = m.fileUrl ?? '';
   if (url === '' || isRemote(url)) return url;
-  const kept = asText(m.extra?.file_url) ?? '';
+  const kept = m.extraFileUrl;
   return absolute(kept !== '' ? kept : url);
 }
 
@@ -76,7 +75,7 @@ async function existingLocal(path: string): Promise<string> {
 export async function openFileMessage(ctx: OpenerContext, m: ChatMessage): Promise<void> {
   const name = fileNameOf(m);
   const url = m.fileUrl ?? '';
-  const remote = isRemote(url) ? url : absolute(asText(m.extra?.file_url) ?? '');
+  const remote = isRemote(url) ? url : absolute(m.extraFileUrl);
   const local = isRemote(url) ? '' : await existingLocal(url);
   if (!ctx.isShown()) return;
   const { navigator } = ctx.toolkit;
@@ -120,8 +119,7 @@ export async function downloadAndShareFile(ctx: OpenerContext, m: ChatMessage): 
     }
   }
   let download = url;
-  if (download !== '' && !isRemote(download))
-    download = absolute(asText(m.extra?.file_url) ?? '') || download;
+  if (download !== '' && !isRemote(download)) download = absolute(m.extraFileUrl) || download;
   if (download === '' || !isRemote(absolute(download))) {
     AppToast.error(ctx.toolkit, '文件地址无效');
     return;

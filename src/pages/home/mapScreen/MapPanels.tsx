@@ -1,19 +1,10 @@
-import {
-  firstEventImage,
-  formatEventTime,
-  parseEventImages,
-  textForm,
-  type EventMap,
-} from '../../../models/EventRecord';
+import { formatEventTime, type EventRecord } from '../../../models/EventRecord';
 import type { TodoItem } from '../../../models/TodoItem';
 import { useRoutePage } from '../../../platform/toolkit';
 import { routes } from '../../routes';
 
 // The panels the map hosts: the cluster list, the event detail sheet and the shares inbox. None of
 // them is on the first screen: each loads with its first use.
-
-/** The text form of a value, none when the value is absent. */
-const textOrNone = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
 
 export function EventGroupListPanel({
   events,
@@ -22,11 +13,11 @@ export function EventGroupListPanel({
   onClose,
   onSelect,
 }: {
-  events: readonly EventMap[];
+  events: readonly EventRecord[];
   selectedId: string | null;
   hidden: boolean;
   onClose: () => void;
-  onSelect: (event: EventMap) => void;
+  onSelect: (event: EventRecord) => void;
 }) {
   const GroupList = useRoutePage(routes.eventGroupList);
   return (
@@ -36,7 +27,7 @@ export function EventGroupListPanel({
       hidden={hidden}
       onClose={onClose}
       onSelect={onSelect}
-      firstImage={firstEventImage}
+      firstImage={(event) => event.firstPhoto}
       formatTime={formatEventTime}
     />
   );
@@ -48,7 +39,7 @@ export function EventDetailSheet({
   onDeleted,
   onHidden,
 }: {
-  event: EventMap;
+  event: EventRecord;
   onClose: () => void;
   onDeleted?: () => void;
   onHidden?: () => void;
@@ -56,11 +47,11 @@ export function EventDetailSheet({
   const DetailSheet = useRoutePage(routes.eventDetailSheet);
   return (
     <DetailSheet
-      id={textOrNone(event.id)}
-      eventName={textOrNone(event.event_name)}
-      content={textOrNone(event.content)}
-      address={textOrNone(event.address)}
-      images={parseEventImages(event)}
+      id={event.id}
+      eventName={event.eventName}
+      content={event.content}
+      address={event.address}
+      images={event.photos}
       onClose={onClose}
       onDeleted={onDeleted}
       onHidden={onHidden}

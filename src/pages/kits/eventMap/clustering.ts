@@ -1,5 +1,6 @@
-import { eventLatLng, type EventMap } from '../../../models/EventRecord';
+import { eventLatLng } from '../../../models/EventRecord';
 import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geodesy';
+import type { EventCluster, Positioned } from './clusterShapes';
 
 // Greedy clustering of events: walking the list in order, an event joins the first cluster (in
 // creation order) whose anchor, its first event, lies within the radius; otherwise it starts one.
@@ -10,15 +11,10 @@ import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geod
 /** The ground length of this many logical pixels makes the cluster radius. */
 export const CLUSTER_RADIUS_PX = 44;
 
-export interface EventCluster<E> {
-  readonly anchor: LatLng;
-  readonly events: E[];
-}
-
 type PositionOf<E> = (event: E) => LatLng | null;
 
 let onGrid:
-  | (<E extends EventMap>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])
+  | (<E extends Positioned>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])
   | null = null;
 
 /** Settles once the fast form is in use; it never fails (the plain walk stays in use then). */
@@ -35,7 +31,7 @@ export function clusterRadiusMetres(latDegrees: number, zoom: number): number {
 }
 
 /** The clusters of `events` for a radius in metres, in creation order; events without a readable position are left out. */
-export function clusterEvents<E extends EventMap>(
+export function clusterEvents<E extends Positioned>(
   events: readonly E[],
   radiusMetres: number,
   positionOf: PositionOf<E> = eventLatLng,
