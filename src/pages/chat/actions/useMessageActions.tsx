@@ -74,6 +74,11 @@ export function useMessageActions(deps: MessageActionsDeps) {
   };
   const { navigator } = toolkit;
 
+  // Copies whose answer was lost are looked for in the recipients' histories before they count.
+  const sentCopies = () => ({
+    history: { api: deps.container.read(chatApiProvider), viewerId: deps.user()?.id ?? '' },
+  });
+
   const pickRecipients = (title: string) =>
     navigator.open(routes.contactPicker, { title, friendsOnly: false });
 
@@ -87,7 +92,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     const sends = to.flatMap((receiveId) =>
       copies.map((payload) => ({ chatType: kind, receiveId, payload })),
     );
-    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends);
+    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends, sentCopies());
     if (deps.isShown()) AppToast.show(toolkit, copiesToast(tally));
     exitSelect();
   };
@@ -122,7 +127,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
         extra: { merge_key: key, title, count, preview },
       };
       const sends = to.map((receiveId) => ({ chatType: kind, receiveId, payload }));
-      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends);
+      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends, sentCopies());
       if (deps.isShown()) {
         const toast = mergedToast(tally);
         if (toast.kind === 'success') AppToast.success(toolkit, toast.text);
