@@ -30,6 +30,7 @@ import { pushRoutes, pushTestControlRoutes } from './push/routes';
 import { qrcodeRoutes, qrcodeTestControlRoutes } from './qrcodes/routes';
 import { socketRoutes } from './socket';
 import { shareRoutes, shareTestControlRoutes } from './shares/routes';
+import { reportRoutes, reportTestControlRoutes } from './reports/routes';
 import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
@@ -58,6 +59,7 @@ export async function registerRoutes(
   shareRoutes(app, ctx);
   chatRoutes(app, ctx);
   mergeRoutes(app, ctx);
+  reportRoutes(app, ctx);
   collectRoutes(app, ctx);
   voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
@@ -94,5 +96,6 @@ export async function registerRoutes(
   shareTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
+  reportTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

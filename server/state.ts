@@ -17,11 +17,13 @@ import { InviteStore } from './invites/store';
 import { seedGroups } from './groups/seed';
 import { GroupStore } from './groups/store';
 import { KefuStore } from './kefu/store';
+import { seedMerges } from './merges/seed';
 import { MergeStore } from './merges/store';
 import { LocationShareStore } from './locationShare/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
 import { QrCodes } from './qrcodes/store';
+import { ReportStore } from './reports/store';
 import { ShareInbox } from './shares/store';
 import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
@@ -54,7 +56,9 @@ export class ServiceState {
   readonly heldLinks = new HeldLinks();
   readonly kefu: KefuStore;
   /** Merged-forward chat records. */
-  readonly merges = new MergeStore();
+  readonly merges: MergeStore;
+  /** Reports of chats and users. */
+  readonly reports = new ReportStore();
   /** Favourites of messages. */
   readonly collects = new CollectStore();
   readonly notifications: NotificationStore;
@@ -83,6 +87,7 @@ export class ServiceState {
       seedChat(store, now());
     });
     this.contacts = new ContactsStore((store) => seedContacts(store, now()));
+    this.merges = new MergeStore((store) => seedMerges(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
   }
@@ -100,6 +105,7 @@ export class ServiceState {
       this.heldLinks,
       this.kefu,
       this.merges,
+      this.reports,
       this.collects,
       this.notifications,
       this.badges,

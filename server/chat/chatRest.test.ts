@@ -88,14 +88,12 @@ describe('history', () => {
     const rows = await chatList(token);
     const groupId = rows.find((r) => r.name === '周末骑行')!.target_id;
     const path = `/client/group/get-history?group_id=${groupId}`;
-    const [first, second, third] = [
-      await page(token, path),
-      await page(token, `${path}&page=2`),
-      await page(token, `${path}&page=3`),
-    ];
-    expect([first.list.length, second.list.length, third.list.length]).toEqual([20, 10, 0]);
-    expect(first.total).toBe(30);
-    const times = [...first.list, ...second.list].map((m) => m.create_time);
+    const pages = [];
+    for (let n = 1; n <= 5; n++) pages.push(await page(token, `${path}&page=${n}`));
+    const [first, second] = pages;
+    expect(pages.map((p) => p.list.length)).toEqual([20, 20, 20, 20, 4]);
+    expect(first.total).toBe(84);
+    const times = pages.flatMap((p) => p.list).map((m) => m.create_time);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(first.list[0]).toMatchObject({
       content: '周六见！',
@@ -103,6 +101,7 @@ describe('history', () => {
       sender: { name: '陈一帆' },
     });
     expect(second.list[9].content).toBe('大家周六有空吗？想组织一次骑行');
+    expect(pages[4].list[3].content).toBe('新建了这个群，以后骑行活动都在这里约');
     expect(first.list[0].create_time).toBeLessThan(Date.now());
     expect(first.list[0].create_time).toBeGreaterThan(Date.now() - 3600_000);
   });

@@ -5,6 +5,7 @@ import { ApiError, badRequest, Code, ok } from '../envelope';
 import { kefuListRow } from '../kefu/wire';
 import { idOf } from '../readers';
 import { chatListRows } from './chatList';
+import { chatRecordRoutes } from './records';
 import type { ChatType } from './store';
 import { messageJson } from './wire';
 
@@ -73,6 +74,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null);
   };
 
+  chatRecordRoutes(app, ctx, readable);
   app.get('/client/friend/get-history', history('friend'));
   app.get('/client/group/get-history', history('group'));
   app.delete('/client/friend/unread', clearUnread('friend'));

@@ -1,4 +1,7 @@
 import { SEED_ACCOUNTS } from '../accounts/seed';
+import { photoPath } from '../events/seed';
+import { FIXTURES, fixturePath } from '../files/fixtures';
+import { SEED_MERGE_KEY, SEED_MERGE_TITLE } from '../merges/seed';
 import { FIRST_GROUP_ID, type ChatStore, type ChatType, type StoredMessage } from './store';
 
 // The demo accounts' friends, their cycling group and a little history, dated back from the reset.
@@ -20,6 +23,142 @@ interface SeedLine {
   quotesPrevious?: boolean;
   /** Recalled by its sender (""), or deleted by the group owner. */
   withdrawn?: '' | 'owner';
+  /** The stored file the line carries. */
+  file?: string;
+}
+
+const DAY_MINUTES = 24 * 60;
+const fixture = (id: string) => FIXTURES.find((f) => f.id === id)!;
+const photoLine = (from: number, minutesAgo: number, event: number, index: number): SeedLine => ({
+  from,
+  minutesAgo,
+  type: 'image',
+  content: '[图片]',
+  file: photoPath(event, index),
+  extra: { file_name: `e${event}-${index + 1}.png` },
+});
+const fileLine = (from: number, minutesAgo: number, id: string, size: number): SeedLine => ({
+  from,
+  minutesAgo,
+  type: 'file',
+  content: '[文件]',
+  file: fixturePath(fixture(id)),
+  extra: { file_name: fixture(id).name, file_size: size },
+});
+
+// The week before the ride was planned: a few lines a day over five days, with photos, files, an event
+// card and a merged record, so the records pages have pages, days and media to show.
+const OLDER_DAYS: Array<{ daysAgo: number; lines: Array<[number, string]> }> = [
+  {
+    daysAgo: 6,
+    lines: [
+      [10001, '新建了这个群，以后骑行活动都在这里约'],
+      [10002, '好耶'],
+      [10003, '终于有组织了'],
+      [10004, '我是新手，请多关照'],
+      [10001, '欢迎欢迎，先从短途开始'],
+      [10002, '我推荐先骑锦江绿道'],
+      [10003, '绿道晚上灯光很好看'],
+      [10004, '那我们晚上骑？'],
+      [10001, '可以，先试一次夜骑'],
+      [10002, '记得带车灯'],
+    ],
+  },
+  {
+    daysAgo: 5,
+    lines: [
+      [10003, '昨天买了新码表'],
+      [10004, '什么牌子的？'],
+      [10003, '国产的，能看心率'],
+      [10001, '改天借我研究一下'],
+      [10002, '我的还是老款'],
+      [10004, '新手需要码表吗'],
+      [10001, '先不用，手机导航就够了'],
+      [10003, '手机支架要买一个'],
+      [10002, '车店有卖，不贵'],
+      [10004, '好的，周末去看看'],
+    ],
+  },
+  {
+    daysAgo: 4,
+    lines: [
+      [10001, '上周夜骑的照片发一下'],
+      [10002, '我拍了几张'],
+      [10003, '灯光拍得真好'],
+      [10004, '下次我也要去'],
+      [10001, '路线说明我整理成文件了'],
+      [10002, '收到，回头看'],
+      [10003, '压缩包里是轨迹'],
+      [10004, '好专业'],
+    ],
+  },
+  {
+    daysAgo: 3,
+    lines: [
+      [10002, '春熙路那边有快闪活动'],
+      [10003, '我看到了，很热闹'],
+      [10001, '之前聊天的内容我合并发一下'],
+      [10004, '谢谢群主'],
+      [10002, '周末天气怎么样'],
+      [10003, '听说是多云'],
+      [10001, '适合骑车'],
+      [10004, '期待'],
+    ],
+  },
+  {
+    daysAgo: 2,
+    lines: [
+      [10001, '这周六准备骑远一点'],
+      [10002, '多远？'],
+      [10001, '具体路线过两天定'],
+      [10003, '我周六全天有空'],
+      [10004, '我上午有空'],
+      [10002, '那就早点出发'],
+      [10003, '早起骑车最舒服'],
+      [10004, '我努力早起'],
+    ],
+  },
+];
+
+/** The older lines, each day's from its morning on, with the media of their days. */
+function olderGroupHistory(): SeedLine[] {
+  const lines: SeedLine[] = [];
+  for (const { daysAgo, lines: texts } of OLDER_DAYS) {
+    const start = daysAgo * DAY_MINUTES;
+    texts.forEach(([from, content], i) => lines.push({ from, minutesAgo: start - i * 7, content }));
+    const after = start - texts.length * 7;
+    if (daysAgo === 4) {
+      lines.push(photoLine(10002, after, 101, 0), photoLine(10002, after - 1, 101, 1));
+      lines.push(photoLine(10003, after - 2, 108, 0), photoLine(10003, after - 3, 108, 1));
+      lines.push(
+        fileLine(10001, after - 4, 'fixture-pdf', 2048),
+        fileLine(10003, after - 5, 'fixture-zip', 22),
+      );
+    }
+    if (daysAgo === 3) {
+      lines.push(photoLine(10002, after, 102, 0), photoLine(10004, after - 1, 104, 0));
+      lines.push({
+        from: 10002,
+        minutesAgo: after - 2,
+        type: 'event',
+        content: '[事件]',
+        extra: { event_id: 101, title: '春熙路快闪', address: '春熙路步行街', cover: photoPath(101, 0) },
+      });
+      lines.push({
+        from: 10001,
+        minutesAgo: after - 3,
+        type: 'merge',
+        content: '[聊天记录]',
+        extra: {
+          merge_key: SEED_MERGE_KEY,
+          title: SEED_MERGE_TITLE,
+          count: 4,
+          preview: '林小川: 骑行装备清单',
+        },
+      });
+    }
+  }
+  return lines;
 }
 
 const GROUP_HISTORY: SeedLine[] = [
@@ -121,7 +260,7 @@ function addLine(
     type: line.type ?? 'text',
     content: line.content,
     extra: extra ?? null,
-    file: '',
+    file: line.file ?? '',
     thumbnail: '',
     createdAt: now - line.minutesAgo * 60_000,
   });
@@ -135,9 +274,10 @@ export function seedChat(store: ChatStore, now: number): void {
   const ids = SEED_ACCOUNTS.map((a) => a.id);
   for (const a of ids) for (const b of ids) store.befriend(a, b);
 
-  const group = store.createGroup(SEED_GROUP_NAME, OWNER, ids, now - 3 * 24 * 3600_000, [ADMIN]);
+  const group = store.createGroup(SEED_GROUP_NAME, OWNER, ids, now - 7 * 24 * 3600_000, [ADMIN]);
   let previous: StoredMessage | null = null;
-  for (const line of GROUP_HISTORY) previous = addLine(store, 'group', group.id, line, now, previous);
+  for (const line of [...olderGroupHistory(), ...GROUP_HISTORY])
+    previous = addLine(store, 'group', group.id, line, now, previous);
 
   for (const { between, lines } of FRIEND_HISTORY) {
     previous = null;

@@ -14,7 +14,10 @@ function senderOf(accounts: Accounts, id: number) {
   return { id, name: displayName(account), avatar: account?.avatarUrl ?? '' };
 }
 
-/** Both readers of the client take a file map: the short reference, the URL and the thumbnail. */
+/**
+ * Both readers of the client take a file map: the short reference, the URL and the thumbnail, and the
+ * name, size and length the sender gave.
+ */
 function fileOf(message: StoredMessage): Record<string, unknown> | null {
   if (message.file === '' && message.thumbnail === '') return null;
   const file: Record<string, unknown> = { short_url: message.file, url: message.file, path: message.file };
@@ -22,6 +25,11 @@ function fileOf(message: StoredMessage): Record<string, unknown> | null {
     file.thumbnail = message.thumbnail;
     file.thumbnail_url = message.thumbnail;
   }
+  const extra = message.extra ?? {};
+  if (typeof extra.file_name === 'string') file.name = extra.file_name;
+  if (typeof extra.file_size === 'number') file.size = extra.file_size;
+  const duration = extra.duration ?? extra.video_duration;
+  if (typeof duration === 'number') file.duration = duration;
   return file;
 }
 
@@ -55,6 +63,8 @@ export function messageJson(message: StoredMessage, accounts: Accounts): Record<
     receive_id: message.receiveId,
     sender_id: message.senderId,
     sender,
+    // The records pages name the sender "user".
+    user: sender,
     sender_name: sender.name,
     sender_avatar: sender.avatar,
     type: message.type,

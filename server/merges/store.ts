@@ -14,8 +14,19 @@ export interface MergeRecord {
 export class MergeStore {
   private readonly records = new Map<string, MergeRecord>();
 
+  /** `seed` fills the emptied store on every reset. */
+  constructor(private readonly seed: (store: MergeStore) => void = () => undefined) {
+    this.reset();
+  }
+
   reset(): void {
     this.records.clear();
+    this.seed(this);
+  }
+
+  /** A record under a key of its own choosing, as the demo data has them. */
+  put(record: MergeRecord): void {
+    this.records.set(record.key, record);
   }
 
   add(fields: Omit<MergeRecord, 'key'>): MergeRecord {
