@@ -256,6 +256,32 @@ describe('duplicate frames and their handlers', () => {
       'done',
     ]);
   });
+  it('tells answers apart by their request, so a retried deletion is answered again', async () => {
+    const socket = makeSocket();
+    const got: string[] = [];
+    socket.on('delete_message_ack', (ack) => {
+      got.push(`${ack.success}:${ack.message ?? ''}`);
+      return true;
+    });
+    socket.on('done', () => got.push('done'));
+    await connectReady(socket);
+
+    const ack = (requestId: string, success: boolean, message: string) =>
+      server.last.send({
+        event: 'delete_message_ack',
+        request_id: requestId,
+        success,
+        message,
+        data: { message_id: 7 },
+      });
+    ack('msg-1', false, 'refused');
+    ack('msg-1', false, 'repeat');
+    ack('msg-2', true, 'retried');
+    server.last.send({ event: 'done' });
+    await until(() => got.includes('done'), 'all frames');
+
+    expect(got).toEqual(['false:refused', 'true:retried', 'done']);
+  });
 });
 
 describe('kicks', () => {

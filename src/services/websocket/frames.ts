@@ -76,10 +76,16 @@ function isUnassigned(value: unknown, id: string): boolean {
 }
 
 /**
- * The duplicate key "<event>:<id>", or undefined when the frame carries no usable id. An empty id, 0 or
- * a negative id is no id, so one frame with such an id cannot silence every later frame of its event.
+ * The duplicate key "<event>:<id>" (an answer's by its request id), or undefined when the frame carries
+ * no usable id. An empty id, 0 or a negative id is no id, so one frame with such an id cannot silence
+ * every later frame of its event.
  */
 export function duplicateKey(event: string | undefined, frame: JsonMap): string | undefined {
+  // An answer belongs to its request: a retried request names the same message, and its answer is no
+  // repeat of the first one's.
+  if (event?.endsWith('_ack') && typeof frame.request_id === 'string' && frame.request_id !== '') {
+    return `${event}:request:${frame.request_id}`;
+  }
   const data = isMap(frame.data) ? frame.data : undefined;
   const candidates = [frame.message_id, data?.message_id, frame.msg_id, data?.msg_id];
   for (const value of candidates) {
