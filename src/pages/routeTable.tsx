@@ -44,7 +44,12 @@ export const routeTable = {
   kefuChat: lazyPage(() => import('./kefu/KefuChatPage').then((m) => m.KefuChatPage)),
   contactPicker: lazyPage(() => import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage)),
   chatInfo: lazyPage(() => import('./chat/records/ChatInfoPage').then((m) => m.ChatInfoPage)),
-  chatHistory: lazyPage(() => import('./chat/records/ChatHistoryPage').then((m) => m.ChatHistoryPage)),
+  chatHistory: lazyPage(() =>
+    import('./chat/records/history/ChatHistoryPage').then((m) => m.ChatHistoryPage),
+  ),
+  chatHistoryDate: lazyPage(() =>
+    import('./chat/records/datePicker/ChatHistoryDatePage').then((m) => m.ChatHistoryDatePage),
+  ),
   chatHistoryMedia: lazyPage(() =>
     import('./chat/records/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),
   ),

@@ -169,6 +169,8 @@ export const routes = named({
   contactPicker: route<{ title: string; friendsOnly: boolean }, ContactPickerResult>(),
   chatInfo: route<ChatRef & { name: string; avatar?: string | null }>(),
   chatHistory: route<ChatRef & { owner: boolean }>(),
+  /** The tapped day, "yyyy-MM-dd". */
+  chatHistoryDate: route<{ initialDay: string }, string>(),
   chatHistoryMedia: route<ChatRef & { mediaType: string; title: string; owner: boolean }>(),
   mergeDetail: route<{ mergeKey: string; title: string; depth: number }>(),
   mediaPreview: route<MediaPreviewPageProps>(),
