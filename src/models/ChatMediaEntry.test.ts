@@ -15,6 +15,13 @@ describe('readChatMediaPage', () => {
       ],
     });
     expect(page.total).toBe(12);
+    expect(page.items[1].fileUrl).toBeNull();
+    expect(
+      readChatMediaPage([{ type: 'video', thumbnail_url: 'c.jpg', url: 'v.mp4' }]).items[0],
+    ).toMatchObject({
+      mediaUrl: 'c.jpg',
+      fileUrl: 'v.mp4',
+    });
     expect(page.items.map((e) => [e.mediaUrl, e.isVideo, e.messageId])).toEqual([
       ['a.jpg', false, '5'],
       ['t.jpg', true, ''],
@@ -47,7 +54,7 @@ describe('readChatMediaPage', () => {
       { name: 'r.pdf', size: '1536', file: { id: 9 } },
       { event_id: 4, location: '成都', extra: { title: '骑行', cover: 'c.jpg' }, size: '1.5 MB' },
     ]).items;
-    expect(file).toMatchObject({ fileName: 'r.pdf', size: 1536, sizeText: null, fileId: '9' });
+    expect(file).toMatchObject({ fileName: 'r.pdf', size: 1536, sizeText: null, fileId: 9 });
     expect(event).toMatchObject({
       eventId: '4',
       location: '成都',
@@ -55,5 +62,14 @@ describe('readChatMediaPage', () => {
       cover: 'c.jpg',
       sizeText: '1.5 MB',
     });
+  });
+
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ['file_id first', { file_id: 5, id: 6 }, 5],
+    ['id when file_id holds no integer', { file_id: 'x', id: '6' }, 6],
+    ['the file map when the own id is not above 0', { file_id: 0, file: { id: '9' } }, 9],
+    ['none at all', { id: -1 }, null],
+  ])('finds the file record: %s', (_, entry, id) => {
+    expect(readChatMediaPage([entry]).items[0].fileId).toBe(id);
   });
 });

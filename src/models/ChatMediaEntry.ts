@@ -12,6 +12,8 @@ export interface ChatMediaEntry {
   /** The picture: thumbnail_url, thumb_url, url, path. */
   readonly mediaUrl: string | null;
   readonly isVideo: boolean;
+  /** The medium itself: url, path. A video plays from here; its picture is only the cover. */
+  readonly fileUrl: string | null;
   /** When it was sent, in milliseconds: create_time, created_time, create_date; null when unknown. */
   readonly time: number | null;
   /** The message it belongs to; "" when the entry names none. */
@@ -26,8 +28,11 @@ export interface ChatMediaEntry {
   readonly size: number | null;
   /** file_size, size, when it is a text that holds no integer. */
   readonly sizeText: string | null;
-  /** file_id, id, then the id of the "file" map. */
-  readonly fileId: string | null;
+  /**
+   * The file record: file_id when it holds an integer, else id; when that is not above 0, the id of the
+   * "file" map; null when none.
+   */
+  readonly fileId: number | null;
   // Event cards: the entry's own members, then its extra's.
   readonly eventId: string | null;
   readonly location: string | null;
@@ -57,6 +62,19 @@ function entryTime(value: unknown): number | null {
   return DateUtils.parseDateTime(text.replace(' ', 'T').replace(/\//g, '-')) ?? null;
 }
 
+/** An integer, or a text holding one; null otherwise. */
+function integerOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (v === null || v === undefined) return null;
+  return parseIntText(textForm(v));
+}
+
+function fileIdOf(entry: JsonMap, file: JsonMap): number | null {
+  const own = integerOf(entry.file_id) ?? integerOf(entry.id);
+  if (own !== null && own > 0) return own;
+  return integerOf(file.id);
+}
+
 function readEntry(entry: JsonMap): ChatMediaEntry {
   const extra = isMap(entry.extra) ? entry.extra : {};
   const file = isMap(entry.file) ? entry.file : {};
@@ -72,6 +90,7 @@ function readEntry(entry: JsonMap): ChatMediaEntry {
   return {
     mediaUrl: textOf(entry.thumbnail_url, entry.thumb_url, entry.url, entry.path),
     isVideo: entry.type === 'video',
+    fileUrl: textOf(entry.url, entry.path),
     time: entryTime(firstPresent(entry.create_time, entry.created_time, entry.create_date)),
     messageId: textOf(entry.message_id) ?? '',
     timeText: textOf(entry.create_time, entry.created_time),
@@ -80,7 +99,7 @@ function readEntry(entry: JsonMap): ChatMediaEntry {
     path: textOf(entry.path),
     size: sizeInt,
     sizeText: sizeInt === null && typeof size === 'string' && size !== '' ? size : null,
-    fileId: textOf(entry.file_id, entry.id, file.id),
+    fileId: fileIdOf(entry, file),
     eventId: textOf(entry.event_id),
     location: textOf(entry.location),
     extraEventId: textOf(extra.event_id),

@@ -74,7 +74,11 @@ export function readHistoryRow(row: JsonMap): HistoryRow {
     filePath: text(file.path),
     thumbnail: thumbnail === '0' ? '' : thumbnail,
     fileName: text(file.name),
-    fileSize: present(file.size) ? (typeof file.size === 'number' && Number.isInteger(file.size) ? file.size : 0) : null,
+    fileSize: present(file.size)
+      ? typeof file.size === 'number' && Number.isInteger(file.size)
+        ? file.size
+        : 0
+      : null,
     audioSeconds: audioSeconds(firstOf(file.duration, row.duration, extra.duration, extra.audio_duration)),
     videoSeconds: videoSeconds(file.duration),
     extraAddress: text(extra.address),

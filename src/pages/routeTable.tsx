@@ -51,7 +51,7 @@ export const routeTable = {
     import('./chat/records/datePicker/ChatHistoryDatePage').then((m) => m.ChatHistoryDatePage),
   ),
   chatHistoryMedia: lazyPage(() =>
-    import('./chat/records/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),
+    import('./chat/records/media/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),
   ),
   mergeDetail: lazyPage(() => import('./chat/records/MergeDetailPage').then((m) => m.MergeDetailPage)),
   mediaPreview: lazyPage(() => import('./chat/preview/MediaPreviewPage').then((m) => m.MediaPreviewPage)),

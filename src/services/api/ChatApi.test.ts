@@ -51,7 +51,7 @@ describe('ChatApi requests', () => {
       '/client/friend/get-history?friend_id=42&page=2',
     ],
     [
-      'day rows of anything but a friend chat are a group\'s',
+      "day rows of anything but a friend chat are a group's",
       (a) => a.getDayRows('team', '7', '2024-05-06'),
       'GET',
       '/client/group/locate?group_id=7&date=2024-05-06',

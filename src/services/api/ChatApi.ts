@@ -81,7 +81,9 @@ export class ChatApi {
   /** A history page as the records browser reads it; a type other than "friend" is a group. */
   getHistoryRows(chatType: string, chatId: string, page: number): Promise<Page<HistoryRow>> {
     const [path, target] = chatType === 'friend' ? ['friend', 'friend_id'] : ['group', 'group_id'];
-    const reply = this.http.get(`/client/${path}/get-history`, { queryParameters: { [target]: chatId, page } });
+    const reply = this.http.get(`/client/${path}/get-history`, {
+      queryParameters: { [target]: chatId, page },
+    });
     return this.read(reply, (r) => r.readHistoryRows);
   }
 

@@ -30,9 +30,9 @@ describe('the day picker month', () => {
 
   it('marks the selected day only in its own month', () => {
     expect(monthGrid({ year: 2023, month: 12 }, '2023-12-31', now).days[30].look).toBe('selected');
-    expect(monthGrid({ year: 2024, month: 1 }, '2023-12-31', now).days.some((d) => d.look === 'selected')).toBe(
-      false,
-    );
+    expect(
+      monthGrid({ year: 2024, month: 1 }, '2023-12-31', now).days.some((d) => d.look === 'selected'),
+    ).toBe(false);
   });
 
   it('steps over year ends and writes the month unpadded', () => {
