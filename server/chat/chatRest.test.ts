@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, createUser, signIn, startTestServer, type TestUser } from '../testing';
+import { beijingDateTime } from '../time';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let base: string;
@@ -17,7 +18,8 @@ interface Item {
   message_id: number;
   sender_id: number;
   content: string;
-  create_time: number;
+  create_time: string;
+  timestamp: number;
   recalled: boolean;
   sender: { name: string };
   type: string;
@@ -93,7 +95,7 @@ describe('history', () => {
     const [first, second] = pages;
     expect(pages.map((p) => p.list.length)).toEqual([20, 20, 20, 20, 4]);
     expect(first.total).toBe(84);
-    const times = pages.flatMap((p) => p.list).map((m) => m.create_time);
+    const times = pages.flatMap((p) => p.list).map((m) => m.timestamp);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(first.list[0]).toMatchObject({
       content: '周六见！',
@@ -102,8 +104,9 @@ describe('history', () => {
     });
     expect(second.list[9].content).toBe('大家周六有空吗？想组织一次骑行');
     expect(pages[4].list[3].content).toBe('新建了这个群，以后骑行活动都在这里约');
-    expect(first.list[0].create_time).toBeLessThan(Date.now());
-    expect(first.list[0].create_time).toBeGreaterThan(Date.now() - 3600_000);
+    expect(first.list[0].timestamp).toBeLessThan(Date.now());
+    expect(first.list[0].timestamp).toBeGreaterThan(Date.now() - 3600_000);
+    expect(first.list[0].create_time).toBe(beijingDateTime(first.list[0].timestamp));
   });
 
   it('holds every kind of line the conversation draws in the seeded group', async () => {

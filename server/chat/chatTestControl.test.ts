@@ -195,4 +195,14 @@ describe('friends, groups and injected messages', () => {
     expect(body.data).toMatchObject({ name: '山地车', owner: 10002, members: [10002, 10003, 10004] });
     expect(server.state.chat.isMember((body.data as { id: number }).id, 10002)).toBe(true);
   });
+
+  it('hands a group to one of its members, and to nobody else', async () => {
+    const { body } = await call(base, 'POST', '/__test/groups', { json: { owner: 10002, members: [10003] } });
+    const id = (body.data as { id: number }).id;
+    const handTo = (owner: number) =>
+      call(base, 'POST', '/__test/groups/owner', { json: { group_id: id, owner } });
+    expect((await handTo(10004)).body.code).toBe(400);
+    expect((await handTo(10003)).body.data).toEqual({ id, owner: 10003 });
+    expect(server.state.chat.groups.get(id)?.members[0]).toBe(10003);
+  });
 });

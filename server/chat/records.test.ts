@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { beijingDateTime } from '../time';
 import { call, createUser, signIn, startTestServer } from '../testing';
 import { SEED_GROUP_ID } from './seed';
 
@@ -22,11 +21,11 @@ type Entry = Record<string, unknown>;
 describe('the records of the seeded group', () => {
   it('gives the messages of one Beijing day, newest first, and refuses a malformed day', async () => {
     const page = (await group('get-history', '&page=4')).data as { list: Entry[] };
-    const day = beijingDateTime(page.list[0].create_time as number).slice(0, 10);
+    const day = (page.list[0].create_time as string).slice(0, 10);
     const rows = ((await group('locate', `&date=${day}`)).data as { list: Entry[] }).list;
     expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(beijingDateTime(row.create_time as number).startsWith(day)).toBe(true);
-    const times = rows.map((r) => r.create_time as number);
+    for (const row of rows) expect((row.create_time as string).startsWith(day)).toBe(true);
+    const times = rows.map((r) => r.timestamp as number);
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(rows[0]).toMatchObject({ user: { name: expect.any(String) } });
     expect((await group('locate', '&date=2024-5-1')).code).toBe(400);

@@ -4,7 +4,7 @@ import { assert, type ServiceContext } from '../context';
 import { badRequest, ok } from '../envelope';
 import { beijingDateTime } from '../time';
 import type { ChatType, StoredMessage } from './store';
-import { messageJson } from './wire';
+import { historyJson } from './wire';
 
 // What a conversation stored, as the records pages read it: the messages of one day, its pictures and
 // videos by day, its files and its shared places and events. Withdrawn messages are left out of the
@@ -92,7 +92,7 @@ export function chatRecordRoutes(app: FastifyInstance, ctx: ServiceContext, read
     const date = (request.query as Query).date ?? '';
     assert(/^\d{4}-\d{2}-\d{2}$/.test(date), badRequest('date 不正确'));
     const rows = newestFirst(request, chatType).filter((m) => beijingDateTime(m.createdAt).startsWith(date));
-    return ok({ list: rows.map((m) => messageJson(m, ctx.state.accounts)) });
+    return ok({ list: rows.map((m) => historyJson(m, ctx.state.accounts)) });
   };
 
   // The newest pictures and videos of one page, grouped under their Beijing day.

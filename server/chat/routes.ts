@@ -7,7 +7,7 @@ import { idOf } from '../readers';
 import { chatListRows } from './chatList';
 import { chatRecordRoutes } from './records';
 import type { ChatType } from './store';
-import { messageJson } from './wire';
+import { historyJson } from './wire';
 
 // Chat history, unread clearing and the conversation list. History pages hold 20 messages, newest first.
 // Every reader has a customer-service conversation; the list carries it first, as the client orders it.
@@ -59,7 +59,7 @@ export function chatRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const size = positive(query.page_size, PAGE_SIZE, MAX_PAGE_SIZE, 'page_size');
     const { items, total } = store().page(account.id, chatType, target, page, size);
     return ok({
-      list: items.map((m) => messageJson(m, ctx.state.accounts)),
+      list: items.map((m) => historyJson(m, ctx.state.accounts)),
       total,
       page,
       page_size: size,

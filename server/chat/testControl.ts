@@ -78,6 +78,19 @@ export function chatTestControlRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   });
 
+  /** Hands a group to another of its members, as the owner's transfer does. */
+  app.post('/__test/groups/owner', async (request) => {
+    const body = bodyOf(request.body);
+    const group = store().groups.get(idOf(body.group_id) ?? 0);
+    assert(group, new ApiError(Code.notFound, '群聊不存在', 404));
+    const owner = account(body.owner, 'owner').id;
+    assert(group.members.includes(owner), badRequest('新群主须是群成员'));
+    group.ownerId = owner;
+    group.admins = group.admins.filter((id) => id !== owner);
+    group.members = [owner, ...group.members.filter((id) => id !== owner)];
+    return ok({ id: group.id, owner: group.ownerId });
+  });
+
   /** Delays or drops acknowledgements of one user, or of everyone without a rule of their own. */
   app.post('/__test/acks', async (request) => {
     const body = bodyOf(request.body);

@@ -1,4 +1,5 @@
 import type { Account, AccountLookup } from '../accounts/store';
+import { beijingDateTime } from '../time';
 import type { StoredMessage } from './store';
 
 // How messages leave the service: history items, pushed messages and conversation rows.
@@ -84,6 +85,18 @@ export function messageJson(message: StoredMessage, accounts: Accounts): Record<
   const position = positionOf(message);
   if (position) json.position = position;
   return json;
+}
+
+/**
+ * A row of a history page or a day: the time as the service writes it (Beijing "yyyy-MM-dd HH:mm:ss"),
+ * and to the millisecond under "timestamp", which the conversation screen reads first.
+ */
+export function historyJson(message: StoredMessage, accounts: Accounts): Record<string, unknown> {
+  return {
+    ...messageJson(message, accounts),
+    timestamp: message.createdAt,
+    create_time: beijingDateTime(message.createdAt),
+  };
 }
 
 /** The data of a "push_message" frame: the history form, naming the sender's own id as pushes do. */

@@ -43,7 +43,8 @@ export const routeTable = {
   sessionChat: lazyPage(() => import('./chat/SessionChatPage').then((m) => m.SessionChatPage)),
   kefuChat: lazyPage(() => import('./kefu/KefuChatPage').then((m) => m.KefuChatPage)),
   contactPicker: lazyPage(() => import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage)),
-  chatInfo: lazyPage(() => import('./chat/records/ChatInfoPage').then((m) => m.ChatInfoPage)),
+  chatInfo: lazyPage(() => import('./chat/records/info/ChatInfoPage').then((m) => m.ChatInfoPage)),
+  chatReport: lazyPage(() => import('./chat/records/report/ChatReportPage').then((m) => m.ChatReportPage)),
   chatHistory: lazyPage(() =>
     import('./chat/records/history/ChatHistoryPage').then((m) => m.ChatHistoryPage),
   ),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { existingChatMessages } from './chatMessagesProvider';
 import {
+  container,
   FRIEND,
   GROUP,
   history,
@@ -20,6 +22,16 @@ import {
 } from './chatMessages/testing/conversationHarness';
 
 withConversationHarness();
+
+describe('existingChatMessages', () => {
+  it('finds a holder only once something made it, and never makes one itself', () => {
+    expect(existingChatMessages(container, 'friend-42')).toBeNull();
+    expect(existingChatMessages(container, 'friend-42')).toBeNull();
+    const made = holder('friend-42');
+    expect(existingChatMessages(container, 'friend-42')).toBe(made);
+    expect(existingChatMessages(container, 'group-7')).toBeNull();
+  });
+});
 
 describe('history', () => {
   it.each([

@@ -68,6 +68,18 @@ const OPERATIONS: Array<[string, Call, string, string, Fields?]> = [
   ],
   ['getFriendInfo', () => contacts.getFriendInfo('7'), 'GET', '/client/friend/info?user_id=7'],
   [
+    'getChatMuted of a friend',
+    () => contacts.getChatMuted('friend', '7'),
+    'GET',
+    '/client/friend/info?user_id=7',
+  ],
+  [
+    'getChatMuted of a group',
+    () => contacts.getChatMuted('group', '9'),
+    'GET',
+    '/client/group/info?group_id=9',
+  ],
+  [
     'updateFriendRemark',
     () => contacts.updateFriendRemark('7', ''),
     'POST',

@@ -1,3 +1,4 @@
+import { readMuteFlag } from '../../models/MuteFlag';
 import { readAddressBook, type ContactItem } from '../../models/ContactItem';
 import { readCreatedGroup, type CreatedGroup } from '../../models/CreatedGroup';
 import { readFoundUser, type FoundUser } from '../../models/FoundUser';
@@ -90,6 +91,15 @@ export class ContactsApi {
     return readFriendInfo(
       await this.http.get('/client/friend/info', { queryParameters: { user_id: userId } }),
     );
+  }
+
+  /** The service's mute flag of a friend (chat type "friend") or group chat. */
+  async getChatMuted(chatType: string, chatId: Id): Promise<boolean> {
+    const reply =
+      chatType === 'friend'
+        ? await this.http.get('/client/friend/info', { queryParameters: { user_id: chatId } })
+        : await this.http.get('/client/group/info', { queryParameters: { group_id: chatId } });
+    return readMuteFlag(reply);
   }
 
   async updateFriendRemark(friendId: Id, remark: string): Promise<void> {
