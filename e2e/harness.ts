@@ -151,6 +151,20 @@ export const service = {
     (await control<Array<Record<string, string>>>('GET', '/__test/groups/settings-log'))
       .filter((request) => request.group_id === String(groupId))
       .at(-1),
+  /** Hands the group to another of its members. */
+  handGroup: (groupId: number, owner: { id: number }) =>
+    control<unknown>('POST', '/__test/groups/owner', { group_id: groupId, owner: owner.id }),
+  /** The chat reports the service kept, oldest first. */
+  reports: () =>
+    control<
+      Array<{
+        reporter_id: number;
+        target_type: string;
+        target_id: number;
+        reason: string;
+        description: string;
+      }>
+    >('GET', '/__test/reports'),
   /** The account's n-th whole-file uploads from now on fail (counting from 1). */
   failUploads: (account: { id: number }, fail: readonly number[]) =>
     control<unknown>('POST', '/__test/files/upload-failures', { user_id: account.id, fail }),
