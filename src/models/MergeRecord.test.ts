@@ -36,10 +36,26 @@ describe('readMergeRecord', () => {
     });
     expect(record.title).toBe('7');
     expect(record.messages).toMatchObject([
-      { type: 'text', senderName: '小王', content: 'hi', mergeKey: '' },
-      { type: 'merge', senderName: '', title: '里层', mergeKey: 'k2' },
-      { type: 'document', fileName: 'a.pdf', title: null },
+      { type: 'text', senderName: '小王', content: 'hi', nested: { key: '', title: null } },
+      { type: 'merge', senderName: '', nested: { key: 'k2', title: '里层', count: 0 } },
+      { type: 'document', file: { name: 'a.pdf', size: 0 } },
     ]);
+  });
+
+  it('reads the members of each kind by their fallbacks', () => {
+    const [place, event, checkin, voice] = readMergeRecord({
+      merge_key: 'k',
+      messages: [
+        { type: 'position', content: '这里', extra: { lat: '30.5', lng: '104.06' } },
+        { type: 'event', extra: { event_id: 'abc', title: '夜骑', cover_url: 'c.jpg' } },
+        { type: 'checkin', extra: { checkin_id: 3, description: '打卡', point_count: '3' } },
+        { type: 'audio', file: { duration: 15000, path: 'v.m4a' } },
+      ],
+    }).messages;
+    expect(place.place).toEqual({ latitude: 30.5, longitude: 104.06, name: '这里', address: '' });
+    expect(event.event).toEqual({ id: 'abc', title: '夜骑', address: '', cover: 'c.jpg' });
+    expect(checkin.checkin).toMatchObject({ id: '3', title: '打卡', pointCount: 3 });
+    expect(voice.file.seconds).toBe(15);
   });
 
   it.each([

@@ -34,36 +34,107 @@ export function readMergeSummary(reply: unknown): MergeSummary {
   };
 }
 
-/** One stored message of a record, as the record viewer shows it. */
+/** One stored message of a record, as the record viewer shows it; each member "" or 0 when absent. */
 export interface MergedMessage {
   /** "text" when the message names none. */
   readonly type: string;
+  readonly id: string;
   readonly senderName: string;
-  readonly content: string | null;
-  readonly fileName: string | null;
-  /** The extra's name, title and event_name: a place's, a card's and an event's. */
-  readonly name: string | null;
-  readonly title: string | null;
-  readonly eventName: string | null;
+  readonly senderAvatar: string;
+  readonly content: string;
+  /** Media and files: from the message's file map. */
+  readonly file: {
+    readonly name: string;
+    readonly path: string;
+    readonly size: number;
+    readonly id: number;
+    /** A voice's length in seconds (above 1000 the service counted milliseconds). */
+    readonly seconds: number;
+    readonly thumbnail: string;
+  };
+  /** Positions: latitude (else lat) and longitude (else lng), null when unreadable. */
+  readonly place: {
+    readonly latitude: number | null;
+    readonly longitude: number | null;
+    /** The extra's name, else its address, else the content. */
+    readonly name: string;
+    readonly address: string;
+  };
+  /** Event cards: the message's event_id, else the extra's; event_name, else title, else name. */
+  readonly event: {
+    readonly id: string;
+    readonly title: string;
+    readonly address: string;
+    readonly cover: string;
+  };
+  /** Check-in cards: title, else description. */
+  readonly checkin: {
+    readonly id: string;
+    readonly title: string;
+    readonly address: string;
+    readonly cover: string;
+    readonly pointCount: number;
+  };
   /** A contact card's nickname. */
-  readonly nickname: string | null;
-  /** The key of a record inside the record; "" when none. */
-  readonly mergeKey: string;
+  readonly nickname: string;
+  /** A record inside the record; key "" when it names none, title null when missing. */
+  readonly nested: { readonly key: string; readonly title: string | null; readonly count: number };
+}
+
+const first = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null) ?? null;
+const textOf = (...values: unknown[]): string => text(first(...values)) ?? '';
+const intOf = (v: unknown): number => Number.parseInt(text(v) ?? '', 10) || 0;
+
+function realOf(v: unknown): number | null {
+  const t = text(v)?.trim() ?? '';
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
 }
 
 function readMergedMessage(m: JsonMap): MergedMessage {
   const extra = isMap(m.extra) ? m.extra : {};
   const file = isMap(m.file) ? m.file : {};
+  const duration = intOf(file.duration);
   return {
     type: text(m.type) || 'text',
-    senderName: text(m.sender_name) ?? '',
-    content: text(m.content),
-    fileName: text(file.name),
-    name: text(extra.name),
-    title: text(extra.title),
-    eventName: text(extra.event_name),
-    nickname: text(extra.nickname),
-    mergeKey: text(extra.merge_key) ?? '',
+    id: textOf(m.id),
+    senderName: textOf(m.sender_name),
+    senderAvatar: textOf(m.sender_avatar),
+    content: textOf(m.content),
+    file: {
+      name: textOf(file.name),
+      path: textOf(file.path),
+      size: intOf(file.size),
+      id: intOf(file.id),
+      seconds: duration > 1000 ? Math.round(duration / 1000) : duration,
+      thumbnail: textOf(file.thumbnail),
+    },
+    place: {
+      latitude: realOf(first(extra.latitude, extra.lat)),
+      longitude: realOf(first(extra.longitude, extra.lng)),
+      name: textOf(extra.name, extra.address, m.content),
+      address: textOf(extra.address),
+    },
+    event: {
+      id: textOf(m.event_id, extra.event_id),
+      title: textOf(extra.event_name, extra.title, extra.name),
+      address: textOf(extra.address),
+      cover: textOf(extra.cover, extra.cover_url),
+    },
+    checkin: {
+      id: textOf(extra.checkin_id),
+      title: textOf(extra.title, extra.description),
+      address: textOf(extra.address),
+      cover: textOf(extra.cover, extra.cover_url),
+      pointCount: intOf(extra.point_count),
+    },
+    nickname: textOf(extra.nickname),
+    nested: {
+      key: textOf(extra.merge_key),
+      title: extra.title === undefined || extra.title === null ? null : String(text(extra.title)),
+      count: intOf(extra.count),
+    },
   };
 }
 

@@ -54,7 +54,7 @@ export const routeTable = {
   chatHistoryMedia: lazyPage(() =>
     import('./chat/records/media/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),
   ),
-  mergeDetail: lazyPage(() => import('./chat/records/MergeDetailPage').then((m) => m.MergeDetailPage)),
+  mergeDetail: lazyPage(() => import('./chat/records/merge/MergeDetailPage').then((m) => m.MergeDetailPage)),
   mediaPreview: lazyPage(() => import('./chat/preview/MediaPreviewPage').then((m) => m.MediaPreviewPage)),
   filePreview: lazyPage(() => import('./chat/preview/FilePreviewPage').then((m) => m.FilePreviewPage)),
   locationPicker: lazyPage(() =>

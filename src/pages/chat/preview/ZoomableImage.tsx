@@ -28,6 +28,8 @@ export interface ZoomableImageProps {
   onTap?: () => void;
   onLongPress: () => void;
   onZoomChanged?: (zoomed: boolean) => void;
+  /** The picture could not be loaded. */
+  onFailed?: () => void;
 }
 
 function DeviceOrNetworkImage({
@@ -55,7 +57,7 @@ function DeviceOrNetworkImage({
   );
 }
 
-export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged }: ZoomableImageProps) {
+export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged, onFailed }: ZoomableImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [t, setT] = useState<PanZoom>(IDENTITY);
   const [viewport, setViewport] = useState<Size | null>(null);
@@ -209,7 +211,14 @@ export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged }: Zoomab
             ⊘
           </span>
         ) : (
-          <DeviceOrNetworkImage url={url} onSize={setImage} onFailed={() => setFailed(true)} />
+          <DeviceOrNetworkImage
+            url={url}
+            onSize={setImage}
+            onFailed={() => {
+              setFailed(true);
+              onFailed?.();
+            }}
+          />
         )}
       </div>
     </div>

@@ -4,6 +4,7 @@ import type { Page } from '../../../../models/Page';
 import type { ChatApi } from '../../../../services/api/ChatApi';
 import { debugLog, errorText } from '../../../../utils/log';
 import { ViewState } from '../../../../utils/ViewState';
+import { SingleVoice } from '../singleVoice';
 import { dayKey } from './historyView';
 
 // The history browser's state without its views: pages of the service's history appended as the flow
@@ -31,11 +32,9 @@ export class ChatHistoryState extends ViewState {
   error: string | null = null;
   /** "yyyy-MM-dd" in single-day mode, "" in paged mode. */
   selectedDay = '';
-  playingId = '';
   /** Moves with every change of view; a reply of an older view is dropped. */
   private view = 0;
-  private player: VoicePlayer | null = null;
-  private stopListening: (() => void) | null = null;
+  private readonly voice: SingleVoice;
 
   constructor(
     readonly chatType: string,
@@ -43,6 +42,11 @@ export class ChatHistoryState extends ViewState {
     private readonly deps: HistoryDeps,
   ) {
     super();
+    this.voice = new SingleVoice(deps.createPlayer, () => this.rebuild());
+  }
+
+  get playingId(): string {
+    return this.voice.playingId;
   }
 
   start(): void {
@@ -121,48 +125,14 @@ export class ChatHistoryState extends ViewState {
   }
 
   async playAudio(url: string, id: string): Promise<void> {
-    if (url === '' || id === '') return;
-    if (this.playingId === id) {
-      this.player?.stop();
-      this.playingId = '';
-      this.rebuild();
-      return;
-    }
-    const player = await this.ensurePlayer();
-    if (!this.mounted) return;
-    player.stop();
-    this.playingId = id;
-    this.rebuild();
-    try {
-      await player.play(url);
-    } catch (error) {
-      debugLog(`[history audio] play error: ${errorText(error)}`);
-      if (!this.mounted) return;
-      if (this.playingId === id) this.playingId = '';
-      this.rebuild();
-      this.deps.toastError(`播放失败: ${errorText(error)}`);
-    }
-  }
-
-  private async ensurePlayer(): Promise<VoicePlayer> {
-    if (this.player) return this.player;
-    const player = await this.deps.createPlayer();
-    if (this.player) {
-      player.dispose();
-      return this.player;
-    }
-    this.player = player;
-    this.stopListening = player.onState((state) => {
-      if (state !== 'completed' || !this.mounted) return;
-      this.playingId = '';
-      this.rebuild();
-    });
-    return player;
+    const error = await this.voice.toggle(url, id);
+    if (error === null) return;
+    debugLog(`[history audio] play error: ${errorText(error)}`);
+    if (this.mounted) this.deps.toastError(`播放失败: ${errorText(error)}`);
   }
 
   override dispose(): void {
     super.dispose();
-    this.stopListening?.();
-    this.player?.dispose();
+    this.voice.dispose();
   }
 }
