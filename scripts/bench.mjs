@@ -28,6 +28,7 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { reportRecords } = await import('./bench/records.ts');
 
 const BUDGET_BYTES = 150 * 1024;
 const MIB = 1024 * 1024;
@@ -69,8 +70,11 @@ async function measureSize() {
 const spread = (values, digits = 0) =>
   `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
 
-/** The long conversation's figures, on a build with the test hooks served by a service of their own. */
-async function conversationFigures(browser) {
+/**
+ * The long conversation's and the chat records' figures, on a build with the test hooks served by a
+ * service of their own; `only` picks one of the two.
+ */
+async function conversationFigures(browser, only) {
   const chatService = await createServer({
     port: 0,
     staticDir: hooksDistDir,
@@ -79,7 +83,10 @@ async function conversationFigures(browser) {
   });
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
-    await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (only !== 'records')
+      await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (only !== 'conversation')
+      await reportRecords({ browser, newPhonePage, server: chatService, runs: RUNS });
   } finally {
     await chatService.close();
   }
@@ -179,11 +186,13 @@ if (process.argv.includes('--only=share')) {
   process.exit(0);
 }
 
-// `npm run bench -- --only=conversation` measures the conversation alone.
-if (process.argv.includes('--only=conversation')) {
+// `npm run bench -- --only=conversation` measures the conversation alone, `--only=records` the chat
+// records alone.
+const conversationOnly = ['conversation', 'records'].find((k) => process.argv.includes(`--only=${k}`));
+if (conversationOnly) {
   const browser = await launchBrowser();
   try {
-    await conversationFigures(browser);
+    await conversationFigures(browser, conversationOnly);
   } finally {
     await browser.close();
   }

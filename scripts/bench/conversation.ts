@@ -45,7 +45,7 @@ interface Options {
   traceFile?: string;
 }
 
-async function control(server: TavoriServer, path: string, body: unknown): Promise<void> {
+export async function control(server: TavoriServer, path: string, body: unknown): Promise<void> {
   await fetch(`${server.url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -53,7 +53,7 @@ async function control(server: TavoriServer, path: string, body: unknown): Promi
   });
 }
 
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByLabel('请输入手机号').fill(mobile);
   await page.getByLabel('请输入密码（8-12位）').fill(password);
@@ -61,12 +61,12 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-async function socketsOf(server: TavoriServer, id: number): Promise<number> {
+export async function socketsOf(server: TavoriServer, id: number): Promise<number> {
   const response = await fetch(`${server.url}/__test/sockets?user_id=${id}`);
   return ((await response.json()) as { data: unknown[] }).data.length;
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+export async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -74,20 +74,25 @@ async function until(check: () => Promise<boolean>, what: string, ms = 20_000): 
   }
 }
 
-/** Finger drags that pull older messages into view, one move per frame; dropped frames per second. */
-async function scrollBack(
+/**
+ * Finger drags over a scroller, one move per frame, downwards (pulling what lies above into view) or,
+ * with `upwards`, from its foot towards its top; dropped frames per second.
+ */
+export async function fingerScroll(
   page: Page,
   cdp: CDPSession,
   scroller: Locator,
   rounds: number,
+  upwards = false,
 ): Promise<{ perSecond: number; seconds: number }> {
   // A phone has no pointer: one left over the list from signing in would fire hover events as the
   // rows move under it, which the bare page never gets.
   await page.mouse.move(0, 0);
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
-  const top = box.y + 40;
   const distance = Math.min(400, box.height - 80);
+  const top = upwards ? box.y + box.height - 40 : box.y + 40;
+  const by = upwards ? -distance : distance;
   const steps = 24;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -107,10 +112,10 @@ async function scrollBack(
   for (let round = 0; round < rounds; round++) {
     await touch('touchStart', top);
     for (let step = 1; step <= steps; step++) {
-      await touch('touchMove', top + (step * distance) / steps);
+      await touch('touchMove', top + (step * by) / steps);
       await nextFrame();
     }
-    await touch('touchEnd', top + distance);
+    await touch('touchEnd', top + by);
     await nextFrame();
   }
   const { dropped, spanMs } = await page.evaluate((frameMs) => {
@@ -151,7 +156,7 @@ export async function bareScrollDroppedFrames(options: {
     await page.setContent(BARE_PAGE);
     await page.evaluate('window.__name = (f) => f;');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return (await scrollBack(page, cdp, page.locator('#log'), ROUNDS)).perSecond;
+    return (await fingerScroll(page, cdp, page.locator('#log'), ROUNDS)).perSecond;
   } finally {
     await cdp.detach().catch(() => undefined);
     await page.context().close();
@@ -268,7 +273,7 @@ export async function benchConversation(options: Options): Promise<ConversationB
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const trace = options.traceFile ? await startTrace(page) : null;
-    const scroll = await scrollBack(page, cdp, page.getByRole('log', { name: '消息列表' }), ROUNDS);
+    const scroll = await fingerScroll(page, cdp, page.getByRole('log', { name: '消息列表' }), ROUNDS);
     if (trace) await trace.stop(options.traceFile);
     return {
       stored,
@@ -288,7 +293,7 @@ export async function benchConversation(options: Options): Promise<ConversationB
   }
 }
 
-async function account(
+export async function account(
   server: TavoriServer,
   name: string,
 ): Promise<{ id: number; mobile: string; password: string; name: string }> {
@@ -301,7 +306,7 @@ async function account(
     .data;
 }
 
-const spread = (values: number[], digits = 0): string => {
+export const spread = (values: number[], digits = 0): string => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted[Math.floor(sorted.length / 2)];
   return `median ${middle.toFixed(digits)} (min ${sorted[0].toFixed(digits)}, max ${sorted.at(-1)!.toFixed(digits)})`;
