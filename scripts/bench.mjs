@@ -29,7 +29,8 @@ const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
 
-const BUDGET_BYTES = 150 * 1024;
+const BUDGET_BYTES = 130 * 1024;
+const HOME_BUDGET_BYTES = 200 * 1024;
 const MIB = 1024 * 1024;
 const UPLOAD_BYTES = 64 * MIB;
 /** A phone's link. */
@@ -64,6 +65,16 @@ async function measureSize() {
   const verdict = total <= BUDGET_BYTES ? 'within budget' : 'OVER BUDGET';
   console.log(`  total ${(total / 1024).toFixed(1)} KB of ${BUDGET_BYTES / 1024} KB: ${verdict}`);
   return total <= BUDGET_BYTES;
+}
+
+/** The home screen's JavaScript against its budget. */
+async function measureHomeSize(browser, appUrl) {
+  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl, distDir });
+  const within = home.total <= HOME_BUDGET_BYTES;
+  console.log(
+    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB of ${HOME_BUDGET_BYTES / 1024} KB: ${within ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  return within;
 }
 
 const spread = (values, digits = 0) =>
@@ -182,6 +193,22 @@ if (process.argv.includes('--only=upload')) {
   process.exit(0);
 }
 
+// `npm run bench -- --only=size` builds and measures the two scripts against their budgets alone.
+if (process.argv.includes('--only=size')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    const first = await measureSize();
+    const home = await measureHomeSize(browser, server.appUrl);
+    if (!first || !home) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit();
+}
+
 const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
 let browser;
 try {
@@ -215,10 +242,7 @@ try {
   console.log(`    traced run (${traced.time.toFixed(0)} ms), main thread until the first screen:`);
   for (const line of traceLines(traced.trace)) console.log(`      ${line}`);
 
-  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl: server.appUrl, distDir });
-  console.log(
-    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
-  );
+  const homeWithinBudget = await measureHomeSize(browser, server.appUrl);
   const pans = [];
   for (let run = 0; run < RUNS; run++)
     pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);
@@ -296,7 +320,7 @@ try {
     `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
   );
   await uploadFigures(browser, server, uploadPage);
-  if (!withinBudget) process.exitCode = 1;
+  if (!withinBudget || !homeWithinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();
   await server.close();
