@@ -1,6 +1,4 @@
-import { platform } from '../platform';
 import { requestText, TransportError, type TextReply } from '../platform/httpTransport';
-import { multipartMimeOf } from '../utils/fileKinds';
 import { JwtUtil } from '../utils/jwt';
 import { isMap } from '../utils/json';
 import { debugLog, debugLogging } from '../utils/log';
@@ -13,7 +11,6 @@ import {
   failureText,
   statusFailure,
   type WireFailure,
-  fileNameOf,
   joinUrl,
   loggableBody,
   originOf,
@@ -162,17 +159,17 @@ export class HttpClient {
     });
   }
 
-  /** Uploads a local file to "/universal/upload" under the given scene type ("chat", "avatar", ...). */
+  /**
+   * Uploads a local file to "/universal/upload" under the given scene type ("chat", "avatar", ...).
+   * The forms of uploads load with the first one.
+   */
   async uploadFile(
     filePath: string,
     type: string,
     opts: { fileName?: string; duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<unknown> {
-    // The file goes into the form as the store's body: a file-backed Blob in the browser, read as it
-    // is sent, so a large video never sits in the page's memory whole.
-    const bytes = await localFileBody(filePath);
-    const name = opts.fileName ?? fileNameOf(filePath);
-    const form = uploadForm(bytes, name, multipartMimeOf(opts.fileName ?? filePath), type, opts.duration);
+    const { fileUploadForm } = await import('./uploadForm');
+    const form = await fileUploadForm(filePath, type, opts.fileName, opts.duration);
     return this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
   }
 
@@ -181,6 +178,7 @@ export class HttpClient {
     fileName: string,
     opts: { duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<unknown> {
+    const { multipartMimeOf, uploadForm } = await import('./uploadForm');
     const mime = multipartMimeOf(fileName);
     debugLog(
       `[http:upload] path=${UPLOAD_PATH}, fileName=${fileName}, type=chat, bytes=${bytes.byteLength}, mime=${mime}`,
@@ -389,28 +387,4 @@ function messageText(message: unknown): string | null {
 function describeFailure(failure: WireFailure, extra: RequestExtra): string {
   if (extra.timedOut) return `${extra.timedOut} timeout of ${extra.timeoutMs}ms exceeded`;
   return `${failure.code}: ${failure.message}`;
-}
-
-function uploadForm(
-  bytes: Uint8Array | Blob,
-  name: string,
-  mime: string,
-  type: string,
-  duration?: number,
-): FormData {
-  const form = new FormData();
-  const blob =
-    bytes instanceof Blob && bytes.type === mime
-      ? bytes
-      : new Blob([bytes as Uint8Array<ArrayBuffer> | Blob], { type: mime });
-  form.append('file', blob, name);
-  form.append('type', type);
-  if (duration !== undefined && duration !== null) form.append('duration', String(duration));
-  return form;
-}
-
-async function localFileBody(path: string): Promise<Uint8Array | Blob> {
-  const body = await platform.files.sliceBody(path);
-  if (!body) throw new Error(`file not found: ${path}`);
-  return body;
 }

@@ -1,5 +1,5 @@
 import { decodeJson, encodeJson, isMap } from '../utils/json';
-import { cutList, cutListText } from '../utils/jsonListCut';
+import { cutList } from '../utils/listCut';
 import { encodeQuery, type FieldMap } from './httpBody';
 
 // What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
@@ -157,6 +157,7 @@ export async function decodeBodyApart(data: unknown, headers: unknown, listLimit
   if (typeof data === 'string' && data.length > LARGE_REPLY_CHARS) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (listLimit !== undefined && readsAsJson(data, headers)) {
+      const { cutListText } = await import('../utils/jsonListCut');
       const cut = await cutListText(data, listLimit);
       const value = decodeBody(cut, headers);
       // Text that does not decode stays the text that came.
