@@ -28,6 +28,7 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 
 const BUDGET_BYTES = 130 * 1024;
 const HOME_BUDGET_BYTES = 200 * 1024;
@@ -146,6 +147,39 @@ async function uploadFigures(browser, server, uploadPage) {
   }
 }
 
+const MEMORY_CYCLE = { conversations: 30, eventSheets: 10, accountSwitches: 5 };
+const MEMORY_ROUNDS = 3;
+
+/**
+ * What rounds of opened and closed screens leave behind, after a forced garbage collection: the
+ * growth from the end of the first round to the end of the last (both on the same account).
+ */
+async function memoryFigures(browser, server) {
+  const cycle = await startMemoryCycle(browser, server.url, server.appUrl, MEMORY_CYCLE);
+  const rounds = [];
+  try {
+    for (let r = 0; r < MEMORY_ROUNDS; r++) {
+      await cycle.round();
+      rounds.push(await cycle.held());
+    }
+  } finally {
+    await cycle.close();
+  }
+  const listeners = (held) => Object.values(held.listeners).reduce((a, b) => a + b, 0);
+  const each = (f) => rounds.map(f).join(', ');
+  const [first, last] = [rounds[0], rounds.at(-1)];
+  const { conversations, eventSheets, accountSwitches } = MEMORY_CYCLE;
+  console.log(
+    `Memory over ${MEMORY_ROUNDS} rounds of ${conversations} conversations, ${eventSheets} event sheets and ${accountSwitches} account switches, after a forced garbage collection at each round's end:`,
+  );
+  console.log(
+    `  detached DOM nodes ${each((h) => h.detachedNodes)}; object URLs not revoked ${each((h) => h.objectUrls)}; window and document listeners ${each(listeners)}; heap ${each((h) => (h.heapBytes / MIB).toFixed(2))} MiB`,
+  );
+  console.log(
+    `  growth after the first round: ${last.detachedNodes - first.detachedNodes} nodes, ${last.objectUrls - first.objectUrls} object URLs, ${listeners(last) - listeners(first)} listeners (goal 0 each), heap ${((last.heapBytes - first.heapBytes) / 1024).toFixed(0)} KiB`,
+  );
+}
+
 /** Frames per second on the location sharing screen; `traceFile` keeps a trace of the measured span. */
 async function shareFigure(browser, traceFile) {
   const share = await shareScreenFramesPerSecond({ browser, newPhonePage, traceFile });
@@ -186,6 +220,20 @@ if (process.argv.includes('--only=upload')) {
   try {
     const uploadPage = new URL(await buildUploadPage(distDir), server.appUrl).toString();
     await uploadFigures(browser, server, uploadPage);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=memory` measures the memory cycle alone.
+if (process.argv.includes('--only=memory')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await memoryFigures(browser, server);
   } finally {
     await browser.close();
     await server.close();
@@ -285,6 +333,7 @@ try {
   }
 
   await shareFigure(browser);
+  await memoryFigures(browser, server);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(
