@@ -83,6 +83,9 @@ class RequestExtra {
   }
 }
 
+/** A failure as the failure step saw it, with which of the client's own limits ran out. */
+type SeenFailure = WireFailure & { timedOut: RequestExtra['timedOut'] };
+
 interface SendOptions {
   method: string;
   path: string;
@@ -307,7 +310,7 @@ export class HttpClient {
     return 'data' in body ? body.data : body;
   }
 
-  private _toApiException(failure: WireFailure & { timedOut: RequestExtra['timedOut'] }): ApiException {
+  private _toApiException(failure: SeenFailure): ApiException {
     const { status, body } = failure;
     if (isMap(body)) {
       const message = envelopeMessage(body);
@@ -342,10 +345,7 @@ export class HttpClient {
     }
   }
 
-  private onFailure(
-    extra: RequestExtra,
-    failure: WireFailure,
-  ): WireFailure & { timedOut: RequestExtra['timedOut'] } {
+  private onFailure(extra: RequestExtra, failure: WireFailure): SeenFailure {
     if (failure.status === 401) this.on401(extra, failure.body);
     if (extra.logs) {
       const body = loggableBody(failure.body);
