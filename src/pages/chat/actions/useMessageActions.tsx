@@ -12,7 +12,6 @@ import { chatApiProvider } from '../../../providers/apiProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
-import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { AppToast } from '../../../widgets/AppToast';
 import type { ContactPickerResult } from '../ContactPickerPage';
@@ -82,6 +81,11 @@ export function useMessageActions(deps: MessageActionsDeps) {
   };
   const push = (build: () => React.ReactNode) => toolkit.navigator.push(pageRoute(build));
 
+  // Copies whose answer was lost are looked for in the recipients' histories before they count.
+  const sentCopies = () => ({
+    history: { api: deps.container.read(chatApiProvider), viewerId: deps.user()?.id ?? '' },
+  });
+
   const pickRecipients = (title: string) =>
     push(() => <ContactPickerRoute title={title} friendsOnly={false} />) as Promise<
       ContactPickerResult | undefined
@@ -97,7 +101,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     const sends = to.flatMap((receiveId) =>
       copies.map((payload) => ({ chatType: kind, receiveId, payload })),
     );
-    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends);
+    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends, sentCopies());
     if (deps.isShown()) AppToast.show(toolkit, copiesToast(tally));
     exitSelect();
   };
@@ -117,11 +121,9 @@ export function useMessageActions(deps: MessageActionsDeps) {
     } catch (error) {
       return AppToast.error(toolkit, mergeErrorText(error));
     }
-    const key = asText(record.merge_key) ?? '';
+    const { mergeKey: key, count, preview } = record;
     if (key === '') return AppToast.error(toolkit, '生成聊天记录失败');
-    const title = asText(record.title) || '聊天记录';
-    const count = Number.parseInt(asText(record.count) ?? '', 10) || 0;
-    const preview = asText(record.preview) ?? '';
+    const title = record.title || '聊天记录';
     if (!deps.isShown()) return;
     const result = await pickRecipients('发送给…');
     const { kind, ids: to } = recipientsOf(result);
@@ -134,7 +136,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
         extra: { merge_key: key, title, count, preview },
       };
       const sends = to.map((receiveId) => ({ chatType: kind, receiveId, payload }));
-      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends);
+      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends, sentCopies());
       if (deps.isShown()) {
         const toast = mergedToast(tally);
         if (toast.kind === 'success') AppToast.success(toolkit, toast.text);
