@@ -3,7 +3,7 @@ import type { SendAck } from '../../../models/socketFrames';
 import type { ChatApi } from '../../../services/api/ChatApi';
 import type { MessageSocket } from '../../../services/websocket/HandlerScope';
 import { canCarry } from '../bubbles/menuItems';
-import type { ContactPickerResult } from '../ContactPickerPage';
+import type { ContactPickerResult } from '../../routes';
 
 // Forwarding selected messages to picked friends or groups, one copy per message and recipient or one
 // merged-record card per recipient, straight over the socket: each send waits for its acknowledgement
