@@ -44,12 +44,8 @@ export const routeTable = {
   kefuChat: lazyPage(() => import('./kefu/KefuChatPage').then((m) => m.KefuChatPage)),
   contactPicker: lazyPage(() => import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage)),
   chatInfo: lazyPage(() => import('./chat/records/info/ChatInfoPage').then((m) => m.ChatInfoPage)),
-  chatReport: lazyPage(() => import('./chat/records/report/ChatReportPage').then((m) => m.ChatReportPage)),
   chatHistory: lazyPage(() =>
     import('./chat/records/history/ChatHistoryPage').then((m) => m.ChatHistoryPage),
-  ),
-  chatHistoryDate: lazyPage(() =>
-    import('./chat/records/datePicker/ChatHistoryDatePage').then((m) => m.ChatHistoryDatePage),
   ),
   chatHistoryMedia: lazyPage(() =>
     import('./chat/records/media/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),

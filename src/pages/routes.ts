@@ -168,10 +168,7 @@ export const routes = named({
   kefuChat: route<KefuChatPageProps>(),
   contactPicker: route<{ title: string; friendsOnly: boolean }, ContactPickerResult>(),
   chatInfo: route<ChatRef & { name: string; avatar?: string | null }>(),
-  chatReport: route<{ chatType: string; targetId: string; name: string }>(),
   chatHistory: route<ChatRef & { owner: boolean }>(),
-  /** The tapped day, "yyyy-MM-dd". */
-  chatHistoryDate: route<{ initialDay: string }, string>(),
   chatHistoryMedia: route<ChatRef & { mediaType: string; title: string; owner: boolean }>(),
   mergeDetail: route<{ mergeKey: string; title: string; depth: number }>(),
   mediaPreview: route<MediaPreviewPageProps>(),

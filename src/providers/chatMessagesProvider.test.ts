@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { existingChatMessages } from './chatMessagesProvider';
+import { existingChatMessages } from './chatMessages/existingHolder';
 import {
   container,
   FRIEND,

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../models/ChatMessage';
 import type { SendResult } from '../models/UploadedFile';
-import { Notifier, type Container, type Ref } from '../platform/container';
+import { Notifier, type Ref } from '../platform/container';
 import type { ChatApi } from '../services/api/ChatApi';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
 import { watchReconnects } from '../services/websocket/reconnects';
@@ -272,9 +272,3 @@ function holderFor(ref: Ref): ChatMessagesNotifier {
 export const chatMessagesProvider = accountNotifierFamily<ChatMessagesNotifier, ChatMessagesState, string>(
   (ref) => holderFor(ref),
 );
-
-/** The conversation's holder when something made it already; asking never makes one. */
-export function existingChatMessages(container: Container, key: string): ChatMessagesNotifier | null {
-  const entry = chatMessagesProvider(key).notifier;
-  return container.isBuilt(entry) ? container.read(entry) : null;
-}

@@ -5,6 +5,7 @@
 import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
+import { ChatRecordsApi } from '../services/api/ChatRecordsApi';
 import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
@@ -38,6 +39,9 @@ export const tiandituGeocoderProvider = provider((ref) => {
 
 /** Merged-forward chat records; only the conversation screen and the record viewer use them. */
 export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch(httpClientProvider)));
+
+/** A chat's history by page and by day, for the records browser. */
+export const chatRecordsApiProvider = provider((ref) => new ChatRecordsApi(ref.watch(httpClientProvider)));
 
 /** The customer-service conversation's history, read marking and picture uploads. */
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));

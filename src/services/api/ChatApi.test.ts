@@ -44,18 +44,6 @@ describe('ChatApi requests', () => {
       'GET',
       '/client/group/locate?group_id=7&date=2024-05-06',
     ],
-    [
-      'history rows of a friend, by page',
-      (a) => a.getHistoryRows('friend', '42', 2),
-      'GET',
-      '/client/friend/get-history?friend_id=42&page=2',
-    ],
-    [
-      "day rows of anything but a friend chat are a group's",
-      (a) => a.getDayRows('team', '7', '2024-05-06'),
-      'GET',
-      '/client/group/locate?group_id=7&date=2024-05-06',
-    ],
     ['conversation list', (a) => a.getChatList({ client: 'app' }), 'GET', '/client/chat-list?client=app'],
     [
       'friend images',

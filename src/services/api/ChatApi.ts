@@ -3,7 +3,6 @@ import type { ChatMediaEntry } from '../../models/ChatMediaEntry';
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { CollectAdded } from '../../models/CollectReply';
 import type { FavouriteImageGroup, FavouriteItem } from '../../models/Favourite';
-import type { HistoryRow } from '../../models/HistoryRow';
 import type { Page } from '../../models/Page';
 import type { UploadedFile } from '../../models/UploadedFile';
 import type { FieldMap } from '../httpBody';
@@ -76,22 +75,6 @@ export class ChatApi {
 
   private day(path: string, query: FieldMap) {
     return this.read(this.http.get(path, { queryParameters: query }), (r) => r.readDayMessages);
-  }
-
-  /** A history page as the records browser reads it; a type other than "friend" is a group. */
-  getHistoryRows(chatType: string, chatId: string, page: number): Promise<Page<HistoryRow>> {
-    const [path, target] = chatType === 'friend' ? ['friend', 'friend_id'] : ['group', 'group_id'];
-    const reply = this.http.get(`/client/${path}/get-history`, {
-      queryParameters: { [target]: chatId, page },
-    });
-    return this.read(reply, (r) => r.readHistoryRows);
-  }
-
-  /** The rows of one day ("yyyy-MM-dd"), in one reply. */
-  getDayRows(chatType: string, chatId: string, date: string): Promise<Page<HistoryRow>> {
-    const [path, target] = chatType === 'friend' ? ['friend', 'friend_id'] : ['group', 'group_id'];
-    const reply = this.http.get(`/client/${path}/locate`, { queryParameters: { [target]: chatId, date } });
-    return this.read(reply, (r) => r.readHistoryRows);
   }
 
   // The service reads these ids from the path's own query text, so it is built here by hand.

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../../platform';
 import { useContainer } from '../../../../platform/container';
-import { useToolkit } from '../../../../platform/toolkit';
-import { chatApiProvider } from '../../../../providers/apiProviders';
+import { pageRoute, useToolkit } from '../../../../platform/toolkit';
+import { chatRecordsApiProvider } from '../../../../providers/lazyServiceProviders';
 import { AppBar } from '../../../../widgets/AppBar';
 import { AppToast } from '../../../../widgets/AppToast';
 import { Scaffold } from '../../../../widgets/Scaffold';
@@ -46,7 +46,7 @@ export function ChatHistoryPage({ chatType, chatId, owner }: ChatHistoryPageProp
   const [state] = useState(
     () =>
       new ChatHistoryState(chatType, chatId, {
-        api: container.read(chatApiProvider),
+        api: container.read(chatRecordsApiProvider),
         createPlayer: () => platform.audio.createVoicePlayer(),
         toastError: (text) => AppToast.error(toolkit, text),
       }),
@@ -71,7 +71,12 @@ export function ChatHistoryPage({ chatType, chatId, owner }: ChatHistoryPageProp
   const openMedia = (mediaType: string, title: string) =>
     void toolkit.navigator.open(routes.chatHistoryMedia, { chatType, chatId, mediaType, title, owner });
   const openDay = async () => {
-    const day = await toolkit.navigator.open(routes.chatHistoryDate, { initialDay: state.selectedDay });
+    // The calendar is a chunk of its own, opened from here only.
+    const { ChatHistoryDatePage } = await import('../datePicker/ChatHistoryDatePage');
+    const initialDay = state.selectedDay;
+    const day = await toolkit.navigator.push(
+      pageRoute<string>(() => <ChatHistoryDatePage initialDay={initialDay} />),
+    );
     if (day && state.mounted) state.showDay(day);
   };
 

@@ -1,7 +1,7 @@
 import type { VoicePlayer } from '../../../../platform/audio';
 import type { HistoryRow } from '../../../../models/HistoryRow';
 import type { Page } from '../../../../models/Page';
-import type { ChatApi } from '../../../../services/api/ChatApi';
+import type { ChatRecordsApi } from '../../../../services/api/ChatRecordsApi';
 import { debugLog, errorText } from '../../../../utils/log';
 import { ViewState } from '../../../../utils/ViewState';
 import { SingleVoice } from '../singleVoice';
@@ -18,7 +18,7 @@ const FULL_PAGE = 30;
 const PAGE_AHEAD_PX = 200;
 
 export interface HistoryDeps {
-  readonly api: Pick<ChatApi, 'getHistoryRows' | 'getDayRows'>;
+  readonly api: Pick<ChatRecordsApi, 'getHistoryRows' | 'getDayRows'>;
   createPlayer(): Promise<VoicePlayer>;
   toastError(text: string): void;
 }

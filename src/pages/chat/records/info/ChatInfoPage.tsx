@@ -1,9 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../../platform/container';
-import { showConfirmDialog, useToolkit } from '../../../../platform/toolkit';
+import { pageRoute, showConfirmDialog, useToolkit } from '../../../../platform/toolkit';
 import { httpClientProvider } from '../../../../providers/apiProviders';
 import { chatListProvider } from '../../../../providers/chatListProvider';
-import { existingChatMessages } from '../../../../providers/chatMessagesProvider';
+import { existingChatMessages } from '../../../../providers/chatMessages/existingHolder';
 import { contactsApiProvider } from '../../../../providers/contactsApiProviders';
 import { muteStoreProvider } from '../../../../providers/serviceProviders';
 import { BlockApi } from '../../../../services/api/BlockApi';
@@ -90,6 +90,13 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
   const [failed, setFailed] = useState(false);
   const picture = avatar ?? '';
 
+  // The report form is a chunk of its own, opened from here only.
+  const openReport = async () => {
+    const { ChatReportPage } = await import('../report/ChatReportPage');
+    await navigator.push(
+      pageRoute(() => <ChatReportPage chatType={chatType} targetId={chatId} name={name} />),
+    );
+  };
   const confirmClear = async () => {
     const yes = await showConfirmDialog(toolkit, {
       title: '清空聊天记录',
@@ -173,12 +180,7 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
           </div>
         ) : null}
         <div className="chat-info__card">
-          <MenuRow
-            icon="⚠"
-            text="举报"
-            danger
-            onTap={() => void navigator.open(routes.chatReport, { chatType, targetId: chatId, name })}
-          />
+          <MenuRow icon="⚠" text="举报" danger onTap={() => void openReport()} />
         </div>
       </div>
     </Scaffold>
