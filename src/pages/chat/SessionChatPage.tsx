@@ -11,7 +11,13 @@ import { MentionInfo } from '../../models/ChatMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useWatchPerFrame } from '../../platform/container/perFrame';
-import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
+import {
+  pageRoute,
+  showBottomSheet,
+  useMaybeRoute,
+  useNoticeClearance,
+  useToolkit,
+} from '../../platform/toolkit';
 import { chatApiProvider } from '../../providers/apiProviders';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
@@ -114,6 +120,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
   );
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   const input = useRef<ChatInputBarHandle>(null);
+  // The emoji and more panels lift the composer: notices stay above them too.
+  const panelArea = useRef<HTMLDivElement>(null);
+  useNoticeClearance(panelArea, screen.showEmoji || screen.showMore);
   const list = useRef<MessageListHandle>(null);
   const share = useConversationShare(chatType, chatId);
   const places = useConversationPlaces({
@@ -379,7 +388,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
           }}
         />
         {screen.showEmoji || screen.showMore ? (
-          <div className="chat__panel">
+          <div className="chat__panel" ref={panelArea}>
             {screen.showEmoji ? (
               <EmojiPanel onSelect={(emoji) => input.current?.insertText(emoji)} onLongPress={() => {}} />
             ) : (

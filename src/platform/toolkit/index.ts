@@ -10,7 +10,15 @@ export type {
 } from './types';
 export { NavigatorKey, appNavigatorKey } from './navigatorKey';
 export { pageRoute } from './navigatorCore';
-export { Navigator, useRoute, useMaybeRoute, useToolkit, useMaybeToolkit, useBackHandler } from './navigator';
+export {
+  Navigator,
+  useRoute,
+  useMaybeRoute,
+  useToolkit,
+  useMaybeToolkit,
+  useBackHandler,
+  useNoticeClearance,
+} from './navigator';
 export type { NavigatorProps, RouteHandle } from './navigator';
 export { setErrorViewBuilder, setErrorReporter } from './scope';
 export { showDialog, showConfirmDialog, showBottomSheet, AlertDialog } from './dialogs';

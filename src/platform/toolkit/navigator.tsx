@@ -7,10 +7,12 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { platform } from '../index';
 import { NavigatorCore, type RouteEntry } from './navigatorCore';
 import type { NavigatorKey } from './navigatorKey';
+import { NoticeClearance } from './noticeClearance';
 import { NoticeQueue } from './noticeQueue';
 import { attachSystemBack, syncHistory } from './systemBack';
 import type { ThemeData, ToolkitContext } from './types';
@@ -122,6 +124,20 @@ export function useBackHandler(handler: () => boolean): void {
   }, [scope]);
 }
 
+/**
+ * Keeps notices above the element while mounted (and `active`): a control along the bottom edge,
+ * such as a tab bar or a composer, that a notice over it would take the taps of.
+ */
+export function useNoticeClearance(ref: RefObject<HTMLElement | null>, active = true): void {
+  const shell = useContext(ShellContext);
+  const route = useContext(RouteContext);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!shell || !element || !active) return;
+    return shell.clearance.add(element, route);
+  }, [shell, route, ref, active]);
+}
+
 // ---- the shell ----
 const BuildOnce = memo(function BuildOnce({ build }: { build: () => ReactNode }) {
   return <>{build()}</>;
@@ -170,7 +186,11 @@ export interface NavigatorProps {
 
 /** The shell: renders the first page, the pushed routes, the notice host and dialog/sheet layers. */
 export function Navigator({ navigatorKey, home, theme, systemBack = true }: NavigatorProps): ReactNode {
-  const [shell] = useState<Shell>(() => ({ core: new NavigatorCore(home), notices: new NoticeQueue() }));
+  const [shell] = useState<Shell>(() => ({
+    core: new NavigatorCore(home),
+    notices: new NoticeQueue(),
+    clearance: new NoticeClearance(),
+  }));
   const [session] = useState(() => `${Date.now().toString(36)}-${++sessionSeq}`);
   const mounted = useRef(false);
   const context = useMemo<ToolkitContext>(
@@ -215,6 +235,7 @@ export function Navigator({ navigatorKey, home, theme, systemBack = true }: Navi
     covered[i] = opaqueAbove;
     if (routes[i].opaque && routes[i].phase === 'shown') opaqueAbove = true;
   }
+  const shownRoutes = new Set(routes.filter((r, i) => !covered[i] && r.phase !== 'exiting'));
 
   return (
     <ShellContext.Provider value={shell}>
@@ -230,7 +251,7 @@ export function Navigator({ navigatorKey, home, theme, systemBack = true }: Navi
           />
         ))}
         <OverlayLayer overlays={overlays} />
-        <NoticeView queue={shell.notices} />
+        <NoticeView queue={shell.notices} clearance={shell.clearance} shownRoutes={shownRoutes} />
       </div>
     </ShellContext.Provider>
   );

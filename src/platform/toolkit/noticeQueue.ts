@@ -50,6 +50,11 @@ export class NoticeQueue implements NoticeHost {
     }, NOTICE_EXIT_MS);
   };
 
+  /** Lets the notice on screen go at the user's word (its close, a swipe); the next one follows. */
+  dismiss = (id: number): void => {
+    if (this.shown?.id === id) this.hideCurrent();
+  };
+
   /** Runs the action of the notice on screen and lets the notice go. */
   pressAction = (id: number): void => {
     const shown = this.shown;

@@ -65,3 +65,22 @@ describe('notice host', () => {
     expect(onScreen()).toEqual([]);
   });
 });
+
+describe('a notice the user may let go', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('closes by its button, and the next notice follows', () => {
+    const ctx = mount();
+    act(() => {
+      ctx.notices.show({ message: '收到 1 条新的好友申请', durationMs: 60_000, dismissible: true });
+      ctx.notices.show({ message: 'next', durationMs: 3000 });
+    });
+    const close = screen.getByRole('button', { name: '关闭' });
+    fireEvent.click(close);
+    advance(NOTICE_EXIT_MS);
+    expect(onScreen()).toEqual(['next']);
+    // A notice that waits for nobody has no close of its own.
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+  });
+});

@@ -47,6 +47,8 @@ export interface Notice {
   radius?: number;
   /** How the message sits in the notice; default 'start'. */
   align?: 'start' | 'center';
+  /** The user may let it go before its time: a close button, and a swipe aside or down. */
+  dismissible?: boolean;
 }
 
 export interface NoticeHost {
