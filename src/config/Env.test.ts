@@ -1,12 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { Env } from './Env';
+import { describe, expect, it } from 'vitest';
+import { Env, tiandituKeyInForce } from './Env';
 import { buildSettings } from './build';
 
-describe('Env.tiandituKey', () => {
-  afterEach(() => {
-    Env.tiandituKey = '';
+describe('Env', () => {
+  it.each([
+    ['prod', [buildSettings.prodBaseUrl, buildSettings.prodMessageWsUrl, buildSettings.prodResourceBaseUrl]],
+    ['test', [buildSettings.testBaseUrl, buildSettings.testMessageWsUrl, buildSettings.testResourceBaseUrl]],
+  ] as const)('%s has its own endpoints', (name, endpoints) => {
+    const env = Env.named(name);
+    expect([env.name, env.baseUrl, env.messageWsUrl, env.resourceBaseUrl]).toEqual([name, ...endpoints]);
   });
+});
 
+describe('tiandituKeyInForce', () => {
   const key = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
   it.each([
     ['   ', buildSettings.defaultTiandituKey],
@@ -19,7 +25,6 @@ describe('Env.tiandituKey', () => {
     [`${key.slice(0, 31)}&`, buildSettings.defaultTiandituKey],
     [`${key.slice(0, 28)}&x=1`, buildSettings.defaultTiandituKey],
   ])('configured %j gives %j', (configured, expected) => {
-    Env.tiandituKey = configured;
-    expect(Env.tiandituKey).toBe(expected);
+    expect(tiandituKeyInForce(configured)).toBe(expected);
   });
 });

@@ -5,49 +5,39 @@ export type EnvName = 'prod' | 'test';
 const TIANDITU_KEY = /^[0-9a-f]{32}$/i;
 
 /**
- * The service environment in force and its endpoints. Start-up sets the environment once from what is
- * stored (`EnvStore.load`); a switch is only stored, so every endpoint changes together at the next start.
+ * One service environment and its endpoints. The one in force is a container entry
+ * (`envProvider`), chosen by start-up from what is stored; a switch is only stored, so every
+ * endpoint changes together at the next start.
  */
 export class Env {
-  private static _current: EnvName = 'prod';
-  private static _tiandituKey = '';
+  static readonly prod = new Env('prod');
+  static readonly test = new Env('test');
 
-  static get current(): EnvName {
-    return this._current;
+  static named(name: EnvName): Env {
+    return name === 'test' ? Env.test : Env.prod;
   }
 
-  /** Start-up's choice of environment, made once before the first request. */
-  static select(name: EnvName): void {
-    this._current = name;
+  private constructor(readonly name: EnvName) {}
+
+  get baseUrl(): string {
+    return this.name === 'test' ? buildSettings.testBaseUrl : buildSettings.prodBaseUrl;
   }
 
-  private static get isTest(): boolean {
-    return this._current === 'test';
+  get messageWsUrl(): string {
+    return this.name === 'test' ? buildSettings.testMessageWsUrl : buildSettings.prodMessageWsUrl;
   }
 
-  static get baseUrl(): string {
-    return this.isTest ? buildSettings.testBaseUrl : buildSettings.prodBaseUrl;
+  get resourceBaseUrl(): string {
+    return this.name === 'test' ? buildSettings.testResourceBaseUrl : buildSettings.prodResourceBaseUrl;
   }
+}
 
-  static get messageWsUrl(): string {
-    return this.isTest ? buildSettings.testMessageWsUrl : buildSettings.prodMessageWsUrl;
-  }
-
-  static get resourceBaseUrl(): string {
-    return this.isTest ? buildSettings.testResourceBaseUrl : buildSettings.prodResourceBaseUrl;
-  }
-
-  /** The server configuration's map key when it has a usable one, else the build's default key. */
-  static get tiandituKey(): string {
-    return this._tiandituKey || buildSettings.defaultTiandituKey;
-  }
-
-  /**
-   * Trimmed; anything but a key's form (32 hexadecimal characters) leaves the build's key in force, so
-   * a configured value can never carry extra query members or a template field into a map URL.
-   */
-  static set tiandituKey(key: string) {
-    const trimmed = key.trim();
-    this._tiandituKey = TIANDITU_KEY.test(trimmed) ? trimmed : '';
-  }
+/**
+ * The map key in force for a configured one: trimmed; anything but a key's form (32 hexadecimal
+ * characters) leaves the build's key in force, so a configured value can never carry extra query
+ * members or a template field into a map URL.
+ */
+export function tiandituKeyInForce(configured: string): string {
+  const trimmed = configured.trim();
+  return TIANDITU_KEY.test(trimmed) ? trimmed : buildSettings.defaultTiandituKey;
 }

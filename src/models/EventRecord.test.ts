@@ -19,7 +19,7 @@ import {
   violationFlags,
 } from './EventRecord';
 
-const base = Env.resourceBaseUrl;
+const base = Env.prod.resourceBaseUrl;
 
 describe('event record readers', () => {
   it('reads ids in their text form', () => {

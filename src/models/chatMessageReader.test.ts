@@ -5,7 +5,7 @@ import { captureDebugLog } from '../utils/log';
 import { ChatMessage } from './ChatMessage';
 
 const NOW = Date.UTC(2024, 4, 6, 4, 0, 0);
-const base = Env.resourceBaseUrl.replace(/\/$/, '');
+const base = Env.prod.resourceBaseUrl.replace(/\/$/, '');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

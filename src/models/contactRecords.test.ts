@@ -29,7 +29,7 @@ describe('ContactItem.fromJson', () => {
 });
 
 describe('person avatars', () => {
-  const base = Env.resourceBaseUrl.replace(/\/$/, '');
+  const base = Env.prod.resourceBaseUrl.replace(/\/$/, '');
   it.each([
     ['uploads/a.png', `${base}/uploads/a.png`],
     ['/uploads/a.png', `${base}/uploads/a.png`],

@@ -9,7 +9,15 @@ import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type SeenRequest, type TestReply } from '../services/testing/httpTestServer';
 import { ChatSocket, type SocketHandler } from '../services/websocket/ChatSocket';
 import { httpClientProvider } from './apiProviders';
-import { authServiceProvider, bumpAuthVersion } from './authProvider';
+import { buildSettings } from '../config/build';
+import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
+import { switchEnvironment } from '../pages/auth/loginForm';
+import {
+  authServiceProvider,
+  chatSocketConnectProvider,
+  currentUserProvider,
+  loginActionProvider,
+} from './authProvider';
 import { BadgeCounts } from '../models/BadgeCounts';
 import { badgeProvider } from './badgeProvider';
 import { chatListProvider } from './chatListProvider';
@@ -18,7 +26,7 @@ import { contactsProvider, friendApplyUnreadProvider } from './contactsProvider'
 import { groupListProvider } from './groupListProvider';
 import { kefuChatProvider } from './kefuChatProvider';
 import { notificationUnreadProvider } from './notificationUnreadProvider';
-import { appChatSocketProvider } from './serviceProviders';
+import { appChatSocketProvider, envStoreProvider } from './serviceProviders';
 import { todoProvider } from './todoProvider';
 
 // What the service holds for account A; account B's requests are never answered, so whatever a
@@ -52,15 +60,24 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   server.handler = answer;
-  platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
-  auth = new AuthService();
+  platform.use({
+    secureStorage: new MemorySecureStorage(),
+    files: new MemoryFileStore(),
+    preferences: new MemoryPreferences(),
+  });
+  auth = new AuthService(platform);
   await auth.saveLoginUser(new User({ id: '1', token: 'tk-a', name: 'A' }));
-  socket = new ChatSocket({ deviceId: async () => 'device' });
+  socket = new ChatSocket({
+    deviceId: async () => 'device',
+    webSocketFactory: platform.webSocket,
+    messageWsUrl: () => 'ws://127.0.0.1:9/ws',
+  });
   container = createContainer({
     overrides: [
       authServiceProvider.overrideWith(() => auth),
       httpClientProvider.overrideWith(() => new HttpClient(auth, { baseUrl: server.url })),
       appChatSocketProvider.overrideWith(() => socket),
+      chatSocketConnectProvider.overrideWith(() => async () => undefined),
     ],
   });
 });
@@ -132,7 +149,6 @@ describe('the account scope', () => {
     const dispose = vi.spyOn(conversationOfA, 'dispose');
 
     await auth.saveLoginUser(new User({ id: '2', token: 'tk-b', name: 'B' }));
-    bumpAuthVersion(container);
 
     expect(shown(container)).toEqual(EMPTY);
     expect(dispose).toHaveBeenCalledTimes(1);
@@ -147,7 +163,6 @@ describe('the account scope', () => {
     const http = container.read(httpClientProvider);
     const calls = (['get', 'post', 'postForm'] as const).map((method) => vi.spyOn(http, method));
     await auth.logoutCurrentAccount();
-    bumpAuthVersion(container);
     expect(shown(container)).toEqual(EMPTY);
     await Promise.resolve();
     expect(calls.flatMap((call) => call.mock.calls.map(([path]) => path))).toEqual([]);
@@ -157,7 +172,46 @@ describe('the account scope', () => {
     await loadEverything(container);
     const before = shown(container);
     await auth.updateCurrentUser(auth.currentUser!.copyWith({ name: 'A renamed' }));
-    bumpAuthVersion(container);
     expect(shown(container)).toEqual(before);
+  });
+});
+
+describe('the container following the session', () => {
+  it('rebuilds every holder empty at a sign-in, a switch, a sign-out and an environment switch', async () => {
+    // Every account is answered; a reply can only land after the check that follows each step.
+    server.handler = (req) => {
+      const path = req.url.split('?')[0];
+      if (path === '/client/login/password') {
+        return { body: { code: 0, data: { token: 'tk-b', user: { id: 2, nickname: 'B' } } } };
+      }
+      return { body: { code: 0, data: A_DATA[path] ?? null } };
+    };
+    const account = () => container.read(currentUserProvider)?.id ?? null;
+    const loaded = async () => {
+      await loadEverything(container);
+      expect(shown(container)).not.toEqual(EMPTY);
+    };
+    const steps: [string | null, () => Promise<unknown>][] = [
+      ['2', () => container.read(loginActionProvider({ mobile: '13800000002', password: 'pw' }).future)],
+      ['1', () => auth.switchAccount('1')],
+      [null, () => auth.logoutCurrentAccount()],
+      ['2', () => auth.switchAccount('2')],
+      [
+        null,
+        () =>
+          switchEnvironment(buildSettings.envSwitchTestPhrase, {
+            phrases: { test: buildSettings.envSwitchTestPhrase, prod: buildSettings.envSwitchProdPhrase },
+            switchTo: (name) => container.read(envStoreProvider).switchTo(name),
+            logout: () => container.read(authServiceProvider).logout(),
+          }),
+      ],
+    ];
+
+    for (const [next, step] of steps) {
+      if (account() !== null) await loaded();
+      await step();
+      expect([account(), shown(container)]).toEqual([next, EMPTY]);
+    }
+    expect(auth.users).toEqual([]);
   });
 });

@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../models/User';
 import { platform } from '../platform';
-import {
-  createContainer,
-  Notifier,
-  notifierProvider,
-  type Container,
-  type Readable,
-} from '../platform/container';
+import { createContainer, type Container, type Readable } from '../platform/container';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { MemorySecureStorage } from '../platform/testing/MemorySecureStorage';
@@ -21,7 +15,6 @@ import {
   INCOMPLETE_LOGIN_MESSAGE,
   authServiceProvider,
   authVersionProvider,
-  bumpAuthVersion,
   chatSocketConnectProvider,
   codeLoginActionProvider,
   currentUserProvider,
@@ -30,7 +23,6 @@ import {
   oneClickLoginActionProvider,
   registerActionProvider,
   sendCodeProvider,
-  watchAuthUserSwitch,
 } from './authProvider';
 import { authApiProvider } from './apiProviders';
 
@@ -43,50 +35,19 @@ function jwt(sub: string): string {
 }
 
 describe('session entries', () => {
-  it('recompute the current user only when the version is bumped', async () => {
-    const auth = new AuthService();
+  it('follow every change the session tells, with nobody raising the version', async () => {
+    platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
+    const auth = new AuthService(platform);
     const c = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
     expect(c.read(isLoggedInProvider)).toBe(false);
-    platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
     await auth.saveLoginUser(new User({ id: '1', token: 't' }));
-    expect(c.read(currentUserProvider)).toBeNull();
-    bumpAuthVersion(c);
     expect(c.read(currentUserProvider)?.id).toBe('1');
     expect(c.read(isLoggedInProvider)).toBe(true);
     expect(c.read(authVersionProvider)).toBe(1);
-  });
-});
-
-class Holder extends Notifier<number> {
-  constructor(ref: Parameters<typeof watchAuthUserSwitch>[0]) {
-    super(0);
-    watchAuthUserSwitch(ref, () => (this.state = this.state + 1));
-  }
-}
-
-describe('watchAuthUserSwitch', () => {
-  it('calls back on a change of account id only', async () => {
-    platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
-    const auth = new AuthService();
-    await auth.saveLoginUser(new User({ id: '1', token: 'a' }));
-    await auth.saveLoginUser(new User({ id: '2', token: 'b' }));
-    const holder = notifierProvider((ref) => new Holder(ref));
-    const c = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
-    const switches = () => c.read(holder);
-    expect(switches()).toBe(0);
-
-    await auth.updateCurrentUser(auth.currentUser!.copyWith({ name: 'refreshed' }));
-    bumpAuthVersion(c);
-    expect(switches()).toBe(0);
-
-    await auth.switchAccount('1');
-    bumpAuthVersion(c);
-    expect(switches()).toBe(1);
-
+    await auth.updateCurrentUser(auth.currentUser!.copyWith({ name: 'renamed' }));
+    expect(c.read(currentUserProvider)?.name).toBe('renamed');
     auth.clearSession('kicked');
-    bumpAuthVersion(c);
-    bumpAuthVersion(c);
-    expect(switches()).toBe(2);
+    expect(c.read(isLoggedInProvider)).toBe(false);
   });
 });
 
@@ -103,7 +64,7 @@ describe('sign-in actions', () => {
   afterAll(() => server.stop());
 
   async function setUp(): Promise<void> {
-    auth = new AuthService();
+    auth = new AuthService(platform);
     await auth.init();
     const http = new HttpClient(auth, { baseUrl: server.url });
     connect = vi.fn(async (_session: unknown) => undefined);
@@ -114,6 +75,8 @@ describe('sign-in actions', () => {
         chatSocketConnectProvider.overrideWith(() => connect),
       ],
     });
+    // Followed from the start, as the app's guard watches it from the first frame.
+    container.read(currentUserProvider);
   }
 
   beforeEach(async () => {

@@ -1,11 +1,11 @@
 import type { SignInReply } from '../models/SignInReply';
-import type { User } from '../models/User';
+import { platform } from '../platform';
 import {
   futureProvider,
+  Notifier,
+  notifierProvider,
   provider,
-  stateProvider,
   type FutureEntry,
-  type Readable,
   type Ref,
 } from '../platform/container';
 import { ApiException } from '../services/ApiException';
@@ -13,15 +13,38 @@ import { AuthService } from '../services/AuthService';
 import type { ChatSocketSession } from '../services/websocket/ChatSocket';
 import { debugLog } from '../utils/log';
 import { authApiProvider } from './apiProviders';
+import { envProvider } from './envProvider';
 import { appChatSocketProvider } from './serviceProviders';
 
 // ---- session entries --------------------------------------------------------------------------------
 
-/** The session service; start-up hands in the one it initialised. */
-export const authServiceProvider = provider(() => new AuthService(), 'authServiceProvider');
+/** The session service, refreshing the profile on the REST API of the environment in force. */
+export const authServiceProvider = provider((ref) => {
+  const container = ref.container;
+  return new AuthService(platform, { baseUrl: () => container.read(envProvider).baseUrl });
+}, 'authServiceProvider');
 
-/** Bumped by 1 whenever screens should read the session again; the container does not observe it. */
-export const authVersionProvider = stateProvider(() => 0);
+/** Counts the changes the session service told this container of; nothing else writes it. */
+class SessionFollower extends Notifier<number> {
+  private readonly stop: () => void;
+
+  constructor(auth: AuthService) {
+    super(0);
+    this.stop = auth.addListener(() => (this.state = this.state + 1));
+  }
+
+  override dispose(): void {
+    this.stop();
+  }
+}
+
+/**
+ * Raised by 1 on every change the session tells (a sign-in, switch, sign-out, forced sign-out or new
+ * record of the account), so that the current user and everything watching it follow the session.
+ */
+export const authVersionProvider = notifierProvider(
+  (ref) => new SessionFollower(ref.watch(authServiceProvider)),
+);
 
 export const currentUserProvider = provider((ref) => {
   ref.watch(authVersionProvider);
@@ -38,31 +61,6 @@ export const chatSocketConnectProvider = provider<(session: ChatSocketSession) =
   (ref) => (session) => ref.read(appChatSocketProvider).connect(session),
   'chatSocketConnectProvider',
 );
-
-interface EntryReader {
-  read<T>(entry: Readable<T>): T;
-}
-
-export function bumpAuthVersion(reader: EntryReader): void {
-  reader.read(authVersionProvider.notifier).update((v) => v + 1);
-}
-
-/**
- * Calls `onSwitch` whenever the signed-in account's id changes (signed out counts as an id of its own);
- * a new record of the same account does not call it, nor does registering.
- */
-export function watchAuthUserSwitch(ref: Ref, onSwitch: () => void): void {
-  const container = ref.container;
-  const idOf = (user: User | null) => (user ? user.id : null);
-  let lastId = idOf(container.read(currentUserProvider));
-  const stop = container.listen(currentUserProvider, () => {
-    const id = idOf(container.read(currentUserProvider));
-    if (id === lastId) return;
-    lastId = id;
-    onSwitch();
-  });
-  ref.onDispose(stop);
-}
 
 export const INCOMPLETE_LOGIN_MESSAGE = '登录失败，未获取到有效的登录信息';
 
@@ -99,13 +97,12 @@ function optionalText(args: ActionArgs, key: string, fallback: string): string {
   return args[key] === undefined || args[key] === null ? fallback : requiredText(args, key);
 }
 
-/** Stores the account of a sign-in reply and tells the screens. */
+/** Stores the account of a sign-in reply; the screens follow the session from there. */
 async function completeSignIn(ref: Ref, { user }: SignInReply): Promise<AuthService> {
   // A reply without both would store a session that can never make a request.
   if (user.id === '' || user.token === '') throw new ApiException(INCOMPLETE_LOGIN_MESSAGE);
   const auth = ref.read(authServiceProvider);
   await auth.saveLoginUser(user);
-  bumpAuthVersion(ref);
   return auth;
 }
 

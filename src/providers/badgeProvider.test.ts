@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../models/User';
 import { createContainer, type Container } from '../platform/container';
-import type { AuthService } from '../services/AuthService';
 import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type TestReply } from '../services/testing/httpTestServer';
 import { httpClientProvider } from './apiProviders';
-import { authServiceProvider, bumpAuthVersion } from './authProvider';
+import { authServiceProvider } from './authProvider';
 import { BadgeCounts } from '../models/BadgeCounts';
 import { badgeProvider } from './badgeProvider';
+import { TestSession } from '../services/testing/testSession';
 
 const server = new HttpTestServer();
-const auth = { currentUser: null as User | null, clearSession: () => {} };
+const auth = new TestSession();
 let container: Container;
 let http: HttpClient;
 
@@ -28,7 +28,7 @@ beforeEach(() => {
   auth.currentUser = user('1');
   container = createContainer({
     overrides: [
-      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      authServiceProvider.overrideWith(() => auth.service),
       httpClientProvider.overrideWith(() => http),
     ],
   });
@@ -116,7 +116,6 @@ describe('BadgeNotifier.refresh', () => {
     await arrived(1);
 
     auth.currentUser = user('2');
-    bumpAuthVersion(container);
     expect(counts()).toEqual(BadgeCounts.empty);
     await arrived(2);
     expect(badgeRequests()[1].headers.token).toBe('tk-2');

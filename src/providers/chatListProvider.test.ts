@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../models/User';
 import { createContainer, type Container } from '../platform/container';
 import { ApiException } from '../services/ApiException';
-import type { AuthService } from '../services/AuthService';
 import type { ChatApi } from '../services/api/ChatApi';
 import { captureDebugLog } from '../utils/log';
-import { authServiceProvider, bumpAuthVersion } from './authProvider';
+import { authServiceProvider } from './authProvider';
 import { chatApiProvider } from './apiProviders';
 import { chatListProvider } from './chatListProvider';
 import { muteStoreProvider } from './serviceProviders';
+import { TestSession } from '../services/testing/testSession';
 
 /** A chat API whose list replies the test hands out one by one. */
 class HeldChatApi {
@@ -27,7 +27,7 @@ class HeldChatApi {
   }
 }
 
-const auth = { currentUser: null as User | null };
+const auth = new TestSession();
 let api: HeldChatApi;
 let container: Container;
 let log: ReturnType<typeof captureDebugLog>;
@@ -44,7 +44,7 @@ beforeEach(() => {
   log = captureDebugLog();
   container = createContainer({
     overrides: [
-      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      authServiceProvider.overrideWith(() => auth.service),
       chatApiProvider.overrideWith(() => api as unknown as ChatApi),
     ],
   });
@@ -195,7 +195,6 @@ describe('ChatListNotifier and the session', () => {
     const oldSilent = holder().refreshSilently();
 
     auth.currentUser = new User({ id: '2', token: 'tk-2' });
-    bumpAuthVersion(container);
     expect(state().items).toEqual([]);
     expect(api.asked).toHaveLength(3);
     api.answer([{ target_id: 'of-1', is_mute: 1 }]);
@@ -210,7 +209,6 @@ describe('ChatListNotifier and the session', () => {
 
     // Signing out empties the list and asks for nothing.
     auth.currentUser = null;
-    bumpAuthVersion(container);
     await settle();
     expect(state().items).toEqual([]);
     expect(api.asked).toHaveLength(3);

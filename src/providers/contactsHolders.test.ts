@@ -23,7 +23,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   platform.use({ secureStorage: new MemorySecureStorage(), files: new MemoryFileStore() });
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(new User({ id: '1', token: 'tk', name: 'A' }));
   container = createContainer({
     overrides: [

@@ -5,7 +5,7 @@ import { JwtUtil } from '../utils/jwt';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider, accountScopeProvider } from './accountScope';
 import { contactsApiForApplyProvider, contactsApiProvider } from './contactsApiProviders';
-import { authServiceProvider, authVersionProvider } from './authProvider';
+import { authServiceProvider } from './authProvider';
 
 /** The address book by index letter, with the state of its last load. */
 export class ContactsState {
@@ -74,7 +74,6 @@ export class ContactsNotifier extends Notifier<ContactsState> {
     const token = auth.currentUser?.token;
     if (!token || !JwtUtil.isExpired(token)) return;
     auth.clearSession('address-book-401');
-    this.ref.read(authVersionProvider.notifier).update((v) => v + 1);
   }
 }
 

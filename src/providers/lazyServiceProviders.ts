@@ -17,8 +17,9 @@ import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
 import { geocodingApiProvider, httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
 import { chatSocketProvider } from './chatSocketProvider';
+import { geocodingProviderProvider, tiandituKeyProvider } from './systemConfigProvider';
 
-export const shareIntentServiceProvider = provider(() => new ShareIntentService());
+export const shareIntentServiceProvider = provider(() => new ShareIntentService(platform));
 
 export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
 
@@ -27,13 +28,17 @@ export const updateCheckerProvider = provider((ref) => {
   return new UpdateChecker((fresh) => {
     if (fresh) container.invalidate(appVersionProvider);
     return container.read(appVersionProvider.future);
-  });
+  }, platform);
 });
 
 /** Reverse geocoding for event creation, the location picker and the camera. */
-export const tiandituGeocoderProvider = provider(
-  (ref) => new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider)),
-);
+export const tiandituGeocoderProvider = provider((ref) => {
+  const container = ref.container;
+  return new TiandituGeocoder(ref.watch(httpClientProvider), ref.watch(geocodingApiProvider), {
+    tiandituKey: () => container.read(tiandituKeyProvider),
+    provider: () => container.read(geocodingProviderProvider),
+  });
+});
 
 /** Merged-forward chat records; only the conversation screen and the record viewer use them. */
 export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch(httpClientProvider)));
@@ -44,9 +49,12 @@ export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClien
 /** Stored files: the PDF renditions of office documents for the file preview. */
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
 /** Named places from the map vendor, for the location picker. */
-export const tiandituPlaceSearchProvider = provider(
-  (ref) => new TiandituPlaceSearch(ref.watch(httpClientProvider)),
-);
+export const tiandituPlaceSearchProvider = provider((ref) => {
+  const container = ref.container;
+  return new TiandituPlaceSearch(ref.watch(httpClientProvider), {
+    key: () => container.read(tiandituKeyProvider),
+  });
+});
 
 /** The REST calls of live location sharing (a wrapper kept here: only later screens use it). */
 export const locationShareApiProvider = provider(

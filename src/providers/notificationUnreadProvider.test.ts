@@ -1,8 +1,9 @@
+import { platform } from '../platform';
 import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../platform/container';
 import { AuthService } from '../services/AuthService';
 import type { NotificationApi } from '../services/api/NotificationApi';
-import { authServiceProvider, bumpAuthVersion } from './authProvider';
+import { authServiceProvider } from './authProvider';
 import { userFromLoginReply } from '../models/SignInReply';
 import { NotificationUnreadNotifier, notificationUnreadProvider } from './notificationUnreadProvider';
 import { notificationApiProvider } from './apiProviders';
@@ -25,7 +26,7 @@ describe('NotificationUnreadNotifier', () => {
 
 describe('notificationUnreadProvider', () => {
   it('resets and fetches on a change of user, and stays 0 signed out', async () => {
-    const auth = new AuthService();
+    const auth = new AuthService(platform);
     await auth.saveLoginUser(userFromLoginReply({ id: 1, name: 'a', token: 't1' }, '13800000001'));
     const getUnreadCount = vi.fn<() => Promise<number>>().mockResolvedValue(4);
     const container = createContainer({
@@ -42,14 +43,12 @@ describe('notificationUnreadProvider', () => {
     let answer!: (v: number) => void;
     getUnreadCount.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     await auth.saveLoginUser(userFromLoginReply({ id: 2, name: 'b', token: 't2' }, '13800000002'));
-    bumpAuthVersion(container);
     expect(container.read(notificationUnreadProvider)).toBe(0);
     await settle(() => answer(4));
     expect(container.read(notificationUnreadProvider)).toBe(4);
 
     await auth.logoutCurrentAccount();
     await auth.logoutCurrentAccount();
-    bumpAuthVersion(container);
     await settle(() => undefined);
     expect(container.read(notificationUnreadProvider)).toBe(0);
     expect(getUnreadCount).toHaveBeenCalledTimes(1);

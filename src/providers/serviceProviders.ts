@@ -2,6 +2,7 @@
 // composition (src/startup/compose.ts) builds them at launch and supplies the ports marked below;
 // a test builds a container of its own and overrides what it needs. Services the first screen does
 // not use have their entries in lazyServiceProviders.ts.
+import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { AndroidDeviceInfoLite, DeviceInfoService } from '../services/DeviceInfoService';
 import { DeviceIdentity } from '../services/DeviceIdentity';
@@ -15,25 +16,33 @@ import { VoicePlayedStore } from '../services/VoicePlayedStore';
 import { LocationHintStore } from '../services/location/LocationHintStore';
 import { ChatSocket } from '../services/websocket/ChatSocket';
 import { pushApiProvider } from './apiProviders';
+import { envProvider } from './envProvider';
 
-export const envStoreProvider = provider(() => new EnvStore());
-export const privacyConsentStoreProvider = provider(() => new PrivacyConsentStore());
-export const muteStoreProvider = provider(() => new MuteStore());
-export const voicePlayedStoreProvider = provider(() => new VoicePlayedStore());
-export const notificationHintStoreProvider = provider(() => new NotificationHintStore());
-export const locationHintStoreProvider = provider(() => new LocationHintStore());
-export const messageSoundPlayerProvider = provider(() => new MessageSoundPlayer());
+// Each service is handed the device adapters it uses; `platform` is where they are looked up.
+export const envStoreProvider = provider(() => new EnvStore(platform));
+export const privacyConsentStoreProvider = provider(() => new PrivacyConsentStore(platform));
+export const muteStoreProvider = provider(() => new MuteStore(platform));
+export const voicePlayedStoreProvider = provider(() => new VoicePlayedStore(platform));
+export const notificationHintStoreProvider = provider(() => new NotificationHintStore(platform));
+export const locationHintStoreProvider = provider(() => new LocationHintStore(platform));
+export const messageSoundPlayerProvider = provider(() => new MessageSoundPlayer(platform));
 
-export const deviceIdentityProvider = provider(() => new DeviceIdentity());
-export const deviceBasicsProvider = provider(() => new AndroidDeviceInfoLite());
+export const deviceIdentityProvider = provider(() => new DeviceIdentity(platform));
+export const deviceBasicsProvider = provider(() => new AndroidDeviceInfoLite(platform));
 export const deviceInfoServiceProvider = provider(
-  (ref) => new DeviceInfoService(ref.watch(deviceIdentityProvider), ref.watch(deviceBasicsProvider)),
+  (ref) =>
+    new DeviceInfoService(ref.watch(deviceIdentityProvider), ref.watch(deviceBasicsProvider), platform),
 );
 
 /** The one message socket of the process. Holders reach it through `chatSocketProvider`. */
 export const appChatSocketProvider = provider((ref) => {
   const identity = ref.watch(deviceIdentityProvider);
-  return new ChatSocket({ deviceId: () => identity.getDeviceId() });
+  const container = ref.container;
+  return new ChatSocket({
+    deviceId: () => identity.getDeviceId(),
+    webSocketFactory: platform.webSocket,
+    messageWsUrl: () => container.read(envProvider).messageWsUrl,
+  });
 });
 
 /** Port: what the app does with notifications; start-up supplies it. */

@@ -1,14 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Env } from '../config/Env';
 import { buildSettings } from '../config/build';
 import { SystemConfig } from '../models/SystemConfig';
 import { createContainer, type Container } from '../platform/container';
 import { ApiException } from '../services/ApiException';
 import { HttpClient } from '../services/HttpClient';
-import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { HttpTestServer } from '../services/testing/httpTestServer';
 import { httpClientProvider } from './apiProviders';
-import { currentSystemConfig, refreshSystemConfig, systemConfigProvider } from './systemConfigProvider';
+import {
+  currentSystemConfig,
+  geocodingProviderProvider,
+  refreshSystemConfig,
+  systemConfigProvider,
+  tiandituKeyProvider,
+} from './systemConfigProvider';
 
 const server = new HttpTestServer();
 const session = { currentUser: { id: '7', token: 'tk-7' }, clearSession: () => {} };
@@ -22,14 +26,14 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   container = createContainer({ overrides: [httpClientProvider.overrideWith(() => http)] });
-  Env.tiandituKey = '';
-  TiandituGeocoder.setProvider('tianditu');
 });
 afterEach(() => {
   container.dispose();
   server.reset();
 });
 
+const mapKey = () => container.read(tiandituKeyProvider);
+const geocoder = () => container.read(geocodingProviderProvider);
 const reply = (body: unknown) => (server.handler = () => ({ body }));
 // Reading the entry's state first makes it follow the load, as a watching screen does.
 const load = () => {
@@ -70,25 +74,23 @@ describe('systemConfigProvider', () => {
     ['', 'tianditu'],
     [null, 'tianditu'],
   ])('geocoding_provider %j chooses %s', async (provider, expected) => {
-    TiandituGeocoder.setProvider(expected === 'aliyun' ? 'tianditu' : 'aliyun');
+    container.read(geocodingProviderProvider.notifier).state = expected === 'aliyun' ? 'tianditu' : 'aliyun';
     reply({ code: 0, data: { geocoding_provider: provider } });
     await load();
-    expect(TiandituGeocoder.provider).toBe(expected);
+    expect(geocoder()).toBe(expected);
   });
 
   it('puts a non-empty map key into force and leaves it alone otherwise', async () => {
     const serverKey = 'aaaabbbbccccdddd0000111122223333';
     reply({ code: 0, data: { tianditu_key: serverKey } });
     await load();
-    expect(Env.tiandituKey).toBe(serverKey);
+    expect(mapKey()).toBe(serverKey);
     for (const key of ['', '   ']) {
       reply({ code: 0, data: { tianditu_key: key } });
       container.invalidate(systemConfigProvider);
       await load();
-      expect(Env.tiandituKey).toBe(serverKey);
+      expect(mapKey()).toBe(serverKey);
     }
-    Env.tiandituKey = '';
-    expect(Env.tiandituKey).toBe(buildSettings.defaultTiandituKey);
   });
 
   it('falls back to the build key when the configured key is not a key', async () => {
@@ -97,7 +99,7 @@ describe('systemConfigProvider', () => {
     reply({ code: 0, data: { tianditu_key: 'server-key&tk=other' } });
     container.invalidate(systemConfigProvider);
     await load();
-    expect(Env.tiandituKey).toBe(buildSettings.defaultTiandituKey);
+    expect(mapKey()).toBe(buildSettings.defaultTiandituKey);
   });
 
   it.each([
@@ -112,8 +114,8 @@ describe('systemConfigProvider', () => {
     await expect(load()).rejects.toBeInstanceOf(kind);
     await Promise.resolve();
     expect(container.read(systemConfigProvider).status).toBe('error');
-    expect(Env.tiandituKey).toBe(buildSettings.defaultTiandituKey);
-    expect(TiandituGeocoder.provider).toBe('tianditu');
+    expect(mapKey()).toBe(buildSettings.defaultTiandituKey);
+    expect(geocoder()).toBe('tianditu');
     expect(currentSystemConfig(container)).toBeUndefined();
   });
 

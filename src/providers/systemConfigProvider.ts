@@ -1,7 +1,8 @@
-import { Env } from '../config/Env';
+import { buildSettings } from '../config/build';
+import { tiandituKeyInForce } from '../config/Env';
 import type { SystemConfig } from '../models/SystemConfig';
 import { futureProvider, stateProvider, type Container } from '../platform/container';
-import { GeocoderChoice } from '../services/GeocoderChoice';
+import type { GeocodingProvider } from '../services/TiandituGeocoder';
 import { systemConfigApiProvider } from './apiProviders';
 
 /** What the last finished load left behind: its value survives a reload and a later failure. */
@@ -11,6 +12,12 @@ export interface SystemConfigHeld {
 }
 
 export const systemConfigHeldProvider = stateProvider<SystemConfigHeld>(() => ({ lastFailed: false }));
+
+/** The map key in force: the build's until a configuration brings a usable one. */
+export const tiandituKeyProvider = stateProvider(() => buildSettings.defaultTiandituKey);
+
+/** Which reverse geocoder comes first; every configuration load decides it anew. */
+export const geocodingProviderProvider = stateProvider<GeocodingProvider>(() => 'tianditu');
 
 /** Loads once and is kept for the life of the container; invalidate it to load again. */
 export const systemConfigProvider = futureProvider<SystemConfig>((ref) => {
@@ -22,10 +29,11 @@ export const systemConfigProvider = futureProvider<SystemConfig>((ref) => {
       const config = await ref.read(systemConfigApiProvider).getSystemConfig();
       // A load that was superseded by a reload leaves the settings to the newer one.
       if (live) {
-        if (config.tiandituKey.trim() !== '') Env.tiandituKey = config.tiandituKey;
-        GeocoderChoice.setProvider(
-          config.geocodingProvider.trim().toLowerCase() === 'aliyun' ? 'aliyun' : 'tianditu',
-        );
+        if (config.tiandituKey.trim() !== '') {
+          ref.read(tiandituKeyProvider.notifier).state = tiandituKeyInForce(config.tiandituKey);
+        }
+        ref.read(geocodingProviderProvider.notifier).state =
+          config.geocodingProvider.trim().toLowerCase() === 'aliyun' ? 'aliyun' : 'tianditu';
         held().state = { value: config, lastFailed: false };
       }
       return config;

@@ -2,16 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { todoFormattedTime, todoItemFromJson } from '../models/TodoItem';
 import { User } from '../models/User';
 import { createContainer, type Container } from '../platform/container';
-import type { AuthService } from '../services/AuthService';
 import { HttpClient } from '../services/HttpClient';
 import { HttpTestServer, type SeenRequest, type TestReply } from '../services/testing/httpTestServer';
 import { captureDebugLog } from '../utils/log';
 import { httpClientProvider } from './apiProviders';
-import { authServiceProvider, bumpAuthVersion } from './authProvider';
+import { authServiceProvider } from './authProvider';
 import { todoProvider } from './todoProvider';
+import { TestSession } from '../services/testing/testSession';
 
 const server = new HttpTestServer();
-const auth = { currentUser: null as User | null, clearSession: () => {} };
+const auth = new TestSession();
 let container: Container;
 
 const todo = () => container.read(todoProvider);
@@ -43,7 +43,7 @@ beforeEach(() => {
   auth.currentUser = new User({ id: '1', token: 'tk-1' });
   container = createContainer({
     overrides: [
-      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      authServiceProvider.overrideWith(() => auth.service),
       httpClientProvider.overrideWith(() => new HttpClient(auth, { baseUrl: server.url })),
     ],
   });
@@ -167,7 +167,6 @@ describe('TodoNotifier', () => {
     await until(() => list.arrived() === 1 && count.arrived() === 1);
 
     auth.currentUser = new User({ id: '2', token: 'tk-2' });
-    bumpAuthVersion(container);
     await new Promise((r) => setTimeout(r, 0));
     expect(todo()).toMatchObject({ items: [], unreadCount: 0 });
     await until(() => list.arrived() === 2);

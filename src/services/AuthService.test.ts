@@ -41,8 +41,8 @@ beforeEach(() => {
   platform.use({ secureStorage: secure, preferences: prefs, files });
 });
 
-async function started(options?: ConstructorParameters<typeof AuthService>[0]): Promise<AuthService> {
-  const auth = new AuthService(options);
+async function started(options?: ConstructorParameters<typeof AuthService>[1]): Promise<AuthService> {
+  const auth = new AuthService(platform, options);
   await auth.init();
   return auth;
 }
@@ -259,9 +259,7 @@ describe('ending the session', () => {
     const auth = await started();
     for (const id of ['1', '2']) await auth.saveLoginUser(account(id));
     const heard = vi.fn();
-    const cleared = vi.fn();
     auth.addListener(heard);
-    auth.onSessionCleared(cleared);
     prefs.values.set(LEGACY_USER_KEY, '{}');
 
     auth.clearSession('kicked');
@@ -269,7 +267,6 @@ describe('ending the session', () => {
     expect(auth.users).toEqual([]);
     expect([auth.lastClearReason, auth.clearCount]).toEqual(['kicked', 1]);
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(cleared).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(secure.values.size).toBe(0));
     await plainCopiesGone();
   });
@@ -280,7 +277,7 @@ describe('ending the session', () => {
     await auth.saveLoginUser(account('2'));
     await auth.logoutCurrentAccount();
     const cleared = vi.fn();
-    auth.onSessionCleared(cleared);
+    auth.addListener(cleared);
     auth.clearSession('auth-expired');
     expect([auth.clearCount, auth.lastClearReason]).toEqual([1, 'auth-expired']);
     expect(cleared).toHaveBeenCalledTimes(1);
@@ -316,12 +313,9 @@ describe('ending the session', () => {
     auth.clearSession('kicked');
     await auth.saveLoginUser(account('1'));
     await auth.saveLoginUser(account('2'));
-    const cleared = vi.fn();
-    auth.onSessionCleared(cleared);
     await auth.logout();
     expect(auth.users).toEqual([]);
     expect(auth.lastClearReason).toBe('');
-    expect(cleared).not.toHaveBeenCalled();
     expect(secure.values.size).toBe(0);
     expect((await started()).isLoggedIn).toBe(false);
   });
@@ -334,7 +328,7 @@ describe('profile refresh', () => {
   afterEach(() => server.reset());
 
   async function signedIn(): Promise<AuthService> {
-    const auth = await started({ baseUrl: server.url });
+    const auth = await started({ baseUrl: () => server.url });
     await auth.saveLoginUser(
       account('1', { mobile: '13800000001', phone: '13800000001', sex: 1, qrcode: 'q0' }),
     );
@@ -417,7 +411,7 @@ describe('profile refresh', () => {
   });
 
   it('sends nothing while signed out', async () => {
-    await (await started({ baseUrl: server.url })).refreshProfile();
+    await (await started({ baseUrl: () => server.url })).refreshProfile();
     expect(server.requests).toEqual([]);
   });
 });

@@ -1,10 +1,9 @@
 import axios, { type AxiosInstance } from 'axios';
-import { Env } from '../config/Env';
 import { User, readProfileChanges } from '../models/User';
 import { JwtUtil } from '../utils/jwt';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
-import { SessionStore } from './sessionStore';
+import { SessionStore, type SessionDevices } from './sessionStore';
 
 const MAX_ACCOUNTS = 3;
 const PROFILE_TIMEOUT_MS = 5000;
@@ -21,8 +20,8 @@ export class StateError extends Error {
 }
 
 export interface AuthServiceOptions {
-  /** Base URL of the profile refresh; the environment's REST API by default. */
-  baseUrl?: string;
+  /** Base URL of the profile refresh, asked at the first one: the REST API of the environment in force. */
+  baseUrl?: () => string;
 }
 
 function holdsCredential(value: unknown): boolean {
@@ -50,11 +49,15 @@ export class AuthService {
   private _clearCount = 0;
   private _lastClearReason = '';
   private readonly listeners = new Set<Listener>();
-  private readonly clearListeners = new Set<Listener>();
-  private readonly store = new SessionStore();
+  private readonly store: SessionStore;
   private profileHttp: AxiosInstance | null = null;
 
-  constructor(private readonly options: AuthServiceOptions = {}) {}
+  constructor(
+    devices: SessionDevices,
+    private readonly options: AuthServiceOptions = {},
+  ) {
+    this.store = new SessionStore(devices);
+  }
 
   get currentUser(): User | null {
     return this._currentUser;
@@ -77,19 +80,10 @@ export class AuthService {
     return this._clearCount;
   }
 
+  /** Runs `listener` at the end of every change from now on; the result stops it. */
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  /** Runs `listener` at the end of every `clearSession` from now on; the result stops it. */
-  onSessionCleared(listener: Listener): () => void {
-    this.clearListeners.add(listener);
-    return () => this.clearListeners.delete(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
   }
 
   private notify(): void {
@@ -218,7 +212,7 @@ export class AuthService {
   // Its own transport: only the token header, short limits, and a 401 here does not end the session.
   private profileClient(): AxiosInstance {
     return (this.profileHttp ??= axios.create({
-      baseURL: this.options.baseUrl ?? Env.baseUrl,
+      baseURL: this.options.baseUrl?.(),
       timeout: PROFILE_TIMEOUT_MS,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -262,13 +256,6 @@ export class AuthService {
     this._users = [];
     if (hadUser) void this.store.wipe();
     this.notify();
-    for (const listener of [...this.clearListeners]) {
-      try {
-        listener();
-      } catch (e) {
-        debugLog(`[auth] onSessionCleared error: ${errorText(e)}`);
-      }
-    }
     debugLog(
       `[auth] session cleared: ${reason} (hadUser=${hadUser}, clearDisk=true, count=${this._clearCount})`,
     );

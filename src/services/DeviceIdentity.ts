@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { debugLog, errorText } from '../utils/log';
 
 const DEVICE_ID_KEY = 'push_device_id';
@@ -16,6 +16,8 @@ export class DeviceIdentity {
   private id: string | null = null;
   private pending: Promise<string> | null = null;
 
+  constructor(private readonly devices: Pick<Platform, 'preferences'>) {}
+
   getDeviceId(): Promise<string> {
     if (this.id) return Promise.resolve(this.id);
     // Callers that race at start-up share one look-up, or each could store a different new id.
@@ -28,10 +30,11 @@ export class DeviceIdentity {
   private async resolve(): Promise<string> {
     let fresh: string | null = null;
     try {
-      let stored = await platform.preferences.getString(DEVICE_ID_KEY);
+      const preferences = this.devices.preferences;
+      let stored = await preferences.getString(DEVICE_ID_KEY);
       if (!stored) {
         fresh = newDeviceId();
-        await platform.preferences.setString(DEVICE_ID_KEY, fresh);
+        await preferences.setString(DEVICE_ID_KEY, fresh);
         stored = fresh;
       }
       this.id = stored;

@@ -26,11 +26,11 @@ function useChannel(answer: (method: string) => unknown): FakeChannel {
 
 let identity: DeviceIdentity;
 let basicsOfDevice: AndroidDeviceInfoLite;
-const newService = () => new DeviceInfoService(identity, basicsOfDevice);
+const newService = () => new DeviceInfoService(identity, basicsOfDevice, platform);
 
 beforeEach(() => {
-  identity = new DeviceIdentity();
-  basicsOfDevice = new AndroidDeviceInfoLite();
+  identity = new DeviceIdentity(platform);
+  basicsOfDevice = new AndroidDeviceInfoLite(platform);
   platform.use({ packageInfo: { versionName: '2.3.1', buildNumber: '231', packageName: 'x' } });
 });
 
@@ -44,7 +44,7 @@ describe('DeviceIdentity.getDeviceId', () => {
     expect(prefs.values.get('push_device_id')).toBe(a);
 
     // A new run reads the stored id.
-    expect(await new DeviceIdentity().getDeviceId()).toBe(a);
+    expect(await new DeviceIdentity(platform).getDeviceId()).toBe(a);
   });
 
   it('falls back to an id in memory when storage fails', async () => {

@@ -1,5 +1,5 @@
 import { buildSettings } from '../config/build';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { asInt, asMap, asText, encodeJson, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import type { DeviceIdentity } from './DeviceIdentity';
@@ -8,10 +8,12 @@ import type { DeviceIdentity } from './DeviceIdentity';
 export class AndroidDeviceInfoLite {
   private basics: Promise<JsonMap> | null = null;
 
+  constructor(private readonly devices: Pick<Platform, 'fileSaverChannel'>) {}
+
   load(): Promise<JsonMap> {
     this.basics ??= (async () => {
       try {
-        const reply = await platform.fileSaverChannel.invokeMethod('getDeviceBasics');
+        const reply = await this.devices.fileSaverChannel.invokeMethod('getDeviceBasics');
         return asMap(reply) ?? {};
       } catch {
         return {};
@@ -43,6 +45,7 @@ export class DeviceInfoService {
   constructor(
     private readonly identity: Pick<DeviceIdentity, 'getDeviceId'>,
     private readonly basics: Pick<AndroidDeviceInfoLite, 'load'>,
+    private readonly devices: Pick<Platform, 'packageInfo'>,
   ) {}
 
   private _headers: Readonly<Record<string, string>> = {};
@@ -58,7 +61,7 @@ export class DeviceInfoService {
     this.loaded = true;
     try {
       const deviceId = await this.identity.getDeviceId();
-      const pkg = platform.packageInfo;
+      const pkg = this.devices.packageInfo;
       const basics = await this.basics.load();
       const raw: [string, string][] = [
         ['x-device-id', deviceId],

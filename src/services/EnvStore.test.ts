@@ -1,11 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { Env } from '../config/Env';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../config/build';
 import { platform } from '../platform';
+import { createContainer, type Container } from '../platform/container';
+import { envProvider } from '../providers/envProvider';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
 import { EnvStore } from './EnvStore';
 
-const store = new EnvStore();
+const store = new EnvStore(platform);
+// The environment in force, as start-up selects it from what the store loads.
+let container: Container;
+beforeEach(() => {
+  container = createContainer();
+});
+const load = async () => container.read(envProvider.notifier).select(await store.load());
+const current = () => container.read(envProvider).name;
 
 function usePrefs(initial: Record<string, string> = {}): MemoryPreferences {
   const prefs = new MemoryPreferences(initial);
@@ -23,7 +31,10 @@ const testEndpoints = [
   buildSettings.testMessageWsUrl,
   buildSettings.testResourceBaseUrl,
 ];
-const endpoints = () => [Env.baseUrl, Env.messageWsUrl, Env.resourceBaseUrl];
+const endpoints = () => {
+  const env = container.read(envProvider);
+  return [env.baseUrl, env.messageWsUrl, env.resourceBaseUrl];
+};
 
 describe('EnvStore.load', () => {
   it.each([
@@ -35,42 +46,42 @@ describe('EnvStore.load', () => {
     ['staging', 'prod'],
   ])('app_env %j selects %s', async (stored, expected) => {
     usePrefs({ app_env: stored });
-    await store.load();
-    expect(Env.current).toBe(expected);
+    await load();
+    expect(current()).toBe(expected);
     expect(endpoints()).toEqual(expected === 'test' ? testEndpoints : prodEndpoints);
   });
 
   it('falls back to production when nothing is stored or the read fails', async () => {
     usePrefs({ app_env: 'test' });
-    await store.load();
+    await load();
     usePrefs();
-    await store.load();
-    expect(Env.current).toBe('prod');
+    await load();
+    expect(current()).toBe('prod');
 
     usePrefs({ app_env: 'test' }).failReads = true;
-    await store.load();
-    expect(Env.current).toBe('prod');
+    await load();
+    expect(current()).toBe('prod');
   });
 });
 
 describe('EnvStore.switchTo', () => {
   it.each(['staging', 'Test', ''])('refuses %j and stores nothing', async (name) => {
     const prefs = usePrefs({ app_env: 'prod' });
-    await store.load();
+    await load();
     expect(await store.switchTo(name)).toBe(false);
     expect(prefs.values.get('app_env')).toBe('prod');
-    expect(Env.current).toBe('prod');
+    expect(current()).toBe('prod');
   });
 
   it('takes effect only at the next load', async () => {
     const prefs = usePrefs();
-    await store.load();
+    await load();
     expect(await store.switchTo('test')).toBe(true);
     expect(prefs.values.get('app_env')).toBe('test');
-    expect(Env.current).toBe('prod');
+    expect(current()).toBe('prod');
     expect(endpoints()).toEqual(prodEndpoints);
 
-    await store.load();
+    await load();
     expect(endpoints()).toEqual(testEndpoints);
   });
 

@@ -10,7 +10,7 @@ let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
   audio = platform.audio as FakeAudio;
-  sounds = new MessageSoundPlayer();
+  sounds = new MessageSoundPlayer(platform);
   log = captureDebugLog();
 });
 afterEach(() => log.stop());

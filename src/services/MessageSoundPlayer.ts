@@ -1,4 +1,4 @@
-import { platform, type AudioPlayer } from '../platform';
+import type { AudioPlayer, Platform } from '../platform';
 import { debugLog, errorText } from '../utils/log';
 
 const RECEIPT_ASSET = 'assets/sounds/msg.mp3';
@@ -12,13 +12,14 @@ class Sound {
   constructor(
     private readonly asset: string,
     private readonly tag: string,
+    private readonly devices: Pick<Platform, 'audio'>,
   ) {}
 
   async play(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     try {
-      this.player ??= platform.audio.createPlayer();
+      this.player ??= this.devices.audio.createPlayer();
       await this.player.playAsset(this.asset);
     } catch (e) {
       debugLog(`[sound] play ${this.tag} error: ${errorText(e)}`);
@@ -30,8 +31,13 @@ class Sound {
 
 /** The receipt sound of an incoming message and the sent sound of a voice message. */
 export class MessageSoundPlayer {
-  private readonly receipt = new Sound(RECEIPT_ASSET, 'receipt');
-  private readonly sent = new Sound(SENT_ASSET, 'sent');
+  private readonly receipt: Sound;
+  private readonly sent: Sound;
+
+  constructor(devices: Pick<Platform, 'audio'>) {
+    this.receipt = new Sound(RECEIPT_ASSET, 'receipt', devices);
+    this.sent = new Sound(SENT_ASSET, 'sent', devices);
+  }
 
   play(): Promise<void> {
     return this.receipt.play();

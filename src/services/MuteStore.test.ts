@@ -8,7 +8,7 @@ describe('MuteStore', () => {
   let prefs: MemoryPreferences;
   let mutes: MuteStore;
   beforeEach(() => {
-    mutes = new MuteStore();
+    mutes = new MuteStore(platform);
     prefs = new MemoryPreferences();
     platform.use({ preferences: prefs });
   });
@@ -50,7 +50,7 @@ describe('VoicePlayedStore', () => {
   it('loads once, survives a failing store and keeps the last 500 ids', async () => {
     const prefs = new MemoryPreferences({ voice_played_ids_v1: '["a", 2]' });
     platform.use({ preferences: prefs });
-    const store = new VoicePlayedStore();
+    const store = new VoicePlayedStore(platform);
     await store.load();
     expect(store.isPlayed('a') && store.isPlayed('2')).toBe(true);
     for (let i = 0; i < 600; i++) store.markPlayed(`m${i}`);
@@ -62,6 +62,6 @@ describe('VoicePlayedStore', () => {
     const failing = new MemoryPreferences();
     failing.failReads = true;
     platform.use({ preferences: failing });
-    await expect(new VoicePlayedStore().load()).resolves.toBeUndefined();
+    await expect(new VoicePlayedStore(platform).load()).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { asText, decodeJson, isMap } from '../utils/json';
 
 const KEY = 'muted_conversations_v1';
@@ -7,9 +7,11 @@ const KEY = 'muted_conversations_v1';
 export class MuteStore {
   private keys = new Set<string>();
 
+  constructor(private readonly devices: Pick<Platform, 'preferences'>) {}
+
   async load(): Promise<void> {
     try {
-      const raw = await platform.preferences.getString(KEY);
+      const raw = await this.devices.preferences.getString(KEY);
       if (!raw) return;
       const list = decodeJson(raw);
       if (!Array.isArray(list)) return;
@@ -39,7 +41,7 @@ export class MuteStore {
 
   private async _persist(): Promise<void> {
     try {
-      await platform.preferences.setString(KEY, JSON.stringify([...this.keys]));
+      await this.devices.preferences.setString(KEY, JSON.stringify([...this.keys]));
     } catch {
       // Saving again happens with the next change.
     }

@@ -1,8 +1,9 @@
+import type { Platform } from '../platform';
 import { HintSnoozeStore } from './HintSnoozeStore';
 
 /** How often the notification hint was closed, and until when it stays away. */
 export class NotificationHintStore extends HintSnoozeStore {
-  constructor() {
-    super('notif_hint');
+  constructor(devices: Pick<Platform, 'preferences'>) {
+    super('notif_hint', devices);
   }
 }

@@ -1,10 +1,12 @@
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 
 const CONSENT_KEY = 'privacy_consented';
 
 /** Whether the user has accepted the user agreement and the privacy policy. */
 export class PrivacyConsentStore {
   private _consented = false;
+
+  constructor(private readonly devices: Pick<Platform, 'preferences'>) {}
 
   get consented(): boolean {
     return this._consented;
@@ -14,7 +16,7 @@ export class PrivacyConsentStore {
   async load(): Promise<boolean> {
     let stored = false;
     try {
-      stored = (await platform.preferences.getString(CONSENT_KEY)) === 'true';
+      stored = (await this.devices.preferences.getString(CONSENT_KEY)) === 'true';
     } catch {
       stored = false;
     }
@@ -26,7 +28,7 @@ export class PrivacyConsentStore {
   async setConsented(): Promise<void> {
     this._consented = true;
     try {
-      await platform.preferences.setString(CONSENT_KEY, 'true');
+      await this.devices.preferences.setString(CONSENT_KEY, 'true');
     } catch {
       // Nothing to tell the user: the dialog simply comes back at the next launch.
     }

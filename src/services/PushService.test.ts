@@ -18,7 +18,7 @@ const KEY = '0123456789abcdef01234567';
 
 // What start-up would hand in; each test sets the callbacks it listens to.
 const events: PushEvents = { ...noPushEvents };
-const identity = new DeviceIdentity();
+const identity = new DeviceIdentity(platform);
 const unusedApi = { registerDevice: async () => {}, unregisterDevice: async () => {} };
 const newPush = (options: Partial<PushServiceOptions>) =>
   new PushService({ api: () => unusedApi, identity, events, ...options });

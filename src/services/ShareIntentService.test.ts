@@ -25,7 +25,7 @@ beforeEach(() => {
   system.now = () => NOW_MS;
   platform.use({ files, shareIntake: intake, system });
   received = [];
-  service = new ShareIntentService();
+  service = new ShareIntentService(platform);
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,5 +1,4 @@
-import { platform } from '../platform';
-import type { SharedMediaItem } from '../platform';
+import type { FileStore, Platform, SharedMediaItem } from '../platform';
 import { defaultExtensionFor } from '../utils/fileKinds';
 import { debugLog, errorText } from '../utils/log';
 import { safeFileName } from '../utils/safeFileName';
@@ -22,8 +21,7 @@ function extensionFor(item: SharedMediaItem): string {
   return defaultExtensionFor(item.kind);
 }
 
-async function copyFile(from: string, to: string): Promise<void> {
-  const files = platform.files;
+async function copyFile(files: FileStore, from: string, to: string): Promise<void> {
   const sink = await files.openWrite(to);
   for (let offset = 0; ;) {
     const chunk = await files.readBytes(from, { offset, length: COPY_CHUNK_BYTES });
@@ -41,12 +39,14 @@ export class ShareIntentService {
   private lastStagedMicros = 0;
   private onFiles: (paths: string[]) => void = () => {};
 
+  constructor(private readonly devices: Pick<Platform, 'files' | 'shareIntake' | 'system'>) {}
+
   /** Starts the intake once; `onFiles` gets the staged local paths of shared items. */
   async init(onFiles: (paths: string[]) => void): Promise<void> {
     if (this.started) return;
     this.started = true;
     this.onFiles = onFiles;
-    const intake = platform.shareIntake;
+    const intake = this.devices.shareIntake;
     intake.listen(
       (items) => void this._handle(items),
       (error) => debugLog(`[share] stream error: ${errorText(error)}`),
@@ -59,7 +59,7 @@ export class ShareIntentService {
   }
 
   async reset(): Promise<void> {
-    await platform.shareIntake.reset();
+    await this.devices.shareIntake.reset();
   }
 
   private async _handle(list: readonly SharedMediaItem[]): Promise<void> {
@@ -82,7 +82,7 @@ export class ShareIntentService {
 
   async _stageFile(source: string, extension: string): Promise<string | null> {
     try {
-      const files = platform.files;
+      const files = this.devices.files;
       const folder = `${files.tempDir}/incoming_share_${this.stagingStamp()}`;
       if (!(await files.exists(source))) {
         debugLog(`[share] source missing: ${source}`);
@@ -92,7 +92,7 @@ export class ShareIntentService {
       let name = stagedName(source);
       if (!name.includes('.') && extension !== '') name = `${name}.${extension}`;
       const target = `${folder}/${name}`;
-      await copyFile(source, target);
+      await copyFile(files, source, target);
       return target;
     } catch (error) {
       debugLog(`[share] stage failed for ${source}: ${errorText(error)}`);
@@ -102,7 +102,7 @@ export class ShareIntentService {
 
   /** Microseconds since the epoch, never the same twice, so every staged file gets a folder of its own. */
   private stagingStamp(): number {
-    this.lastStagedMicros = Math.max(platform.system.now() * 1000, this.lastStagedMicros + 1);
+    this.lastStagedMicros = Math.max(this.devices.system.now() * 1000, this.lastStagedMicros + 1);
     return this.lastStagedMicros;
   }
 }

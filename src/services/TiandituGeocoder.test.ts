@@ -1,18 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../config/build';
-import { Env } from '../config/Env';
 import { wgs84ToGcj02 } from '../utils/coordinates';
 import { captureDebugLog } from '../utils/log';
 import { GeocodingApi } from './api/GeocodingApi';
 import { HttpClient } from './HttpClient';
 import { HttpTestServer, type SeenRequest, type TestReply } from './testing/httpTestServer';
-import { composeAddress, TiandituGeocoder, type AddressRecord } from './TiandituGeocoder';
+import {
+  composeAddress,
+  TiandituGeocoder,
+  type AddressRecord,
+  type GeocodingProvider,
+} from './TiandituGeocoder';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const api = new HttpTestServer();
 const vendor = new HttpTestServer();
 const defaultHost = buildSettings.tiandituApiHost;
 let geocoder: TiandituGeocoder;
+let choice: GeocodingProvider;
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {
@@ -27,19 +32,21 @@ beforeEach(() => {
   api.reset();
   vendor.reset();
   buildSettings.tiandituApiHost = vendor.url;
-  Env.tiandituKey = KEY;
-  TiandituGeocoder.setProvider('tianditu');
+  choice = 'tianditu';
   const http = new HttpClient(
     { currentUser: { id: '1', token: 'tk-user' }, clearSession: () => {} },
     { baseUrl: api.url, deviceHeaders: () => ({ 'x-device-id': 'dev-1', 'x-platform': 'android' }) },
   );
-  geocoder = new TiandituGeocoder(http, new GeocodingApi(http), 200);
+  geocoder = new TiandituGeocoder(http, new GeocodingApi(http), {
+    tiandituKey: () => KEY,
+    provider: () => choice,
+    timeoutMs: 200,
+  });
   log = captureDebugLog();
 });
 afterEach(() => {
   log.stop();
   buildSettings.tiandituApiHost = defaultHost;
-  Env.tiandituKey = '';
 });
 
 const CHENGDU = {
@@ -122,7 +129,7 @@ describe('TiandituGeocoder', () => {
   });
 
   it('asks only the service when the configuration names it', async () => {
-    TiandituGeocoder.setProvider('aliyun');
+    choice = 'aliyun';
     answer(api, {
       body: { code: 0, data: { data: { formatted_address: { recommend: '成都市青羊区' }, city: '成都市' } } },
     });
@@ -135,7 +142,7 @@ describe('TiandituGeocoder', () => {
   });
 
   it('ignores demo data from the service: null and an empty line', async () => {
-    TiandituGeocoder.setProvider('aliyun');
+    choice = 'aliyun';
     answer(api, { body: { code: 0, data: { demo: true, formatted_address: '示例地址' } } });
     expect(await geocoder.address(30.5, 104.1)).toBe('');
     expect(log.lines).toContain('[geocoder] aliyun returned demo data, ignored');

@@ -1,12 +1,21 @@
-import { Env } from '../config/Env';
 import { wgs84ToGcj02 } from '../utils/coordinates';
 import { isMap, realText, type JsonMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { within } from '../utils/within';
 import type { GeocodingApi } from './api/GeocodingApi';
-import { GeocoderChoice, type GeocodingProvider } from './GeocoderChoice';
 import type { HttpClient } from './HttpClient';
 import { maskTiandituKey, tiandituPostStr, tiandituServiceUrl } from './tianditu';
+
+export type GeocodingProvider = 'tianditu' | 'aliyun';
+
+/** What the geocoder follows of the configuration, read at each look-up. */
+export interface GeocoderSettings {
+  /** The map key in force. */
+  readonly tiandituKey: () => string;
+  /** "tianditu": the vendor first, the service only when it gives nothing; "aliyun": the service alone. */
+  readonly provider: () => GeocodingProvider;
+  readonly timeoutMs?: number;
+}
 
 /** An address split into parts; every member is a text, "" when the source gave nothing. */
 export interface AddressRecord {
@@ -69,29 +78,19 @@ export function composeAddress(record: AddressRecord): string {
  * which the configuration can make the only source. It never fails; it caches nothing.
  */
 export class TiandituGeocoder {
-  static get provider(): GeocodingProvider {
-    return GeocoderChoice.provider;
-  }
-
-  /** Written by the configuration after every load; nothing else changes it. */
-  static setProvider(provider: GeocodingProvider): void {
-    GeocoderChoice.setProvider(provider);
-  }
-
-  /** True: the vendor first, the service only when it gives nothing. False: the service alone. */
-  static get tiandituFirst(): boolean {
-    return GeocoderChoice.provider !== 'aliyun';
-  }
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly http: Pick<HttpClient, 'get'>,
     private readonly api: Pick<GeocodingApi, 'reverse'>,
-    private readonly timeoutMs = SOURCE_TIMEOUT_MS,
-  ) {}
+    private readonly settings: GeocoderSettings,
+  ) {
+    this.timeoutMs = settings.timeoutMs ?? SOURCE_TIMEOUT_MS;
+  }
 
   /** The address of a WGS-84 position; null when no source gave a usable answer. */
   async reverseGeocode(latitude: number, longitude: number): Promise<AddressRecord | null> {
-    if (TiandituGeocoder.tiandituFirst) {
+    if (this.settings.provider() !== 'aliyun') {
       const record = await this._tiandituReverse(latitude, longitude);
       if (record) return record;
     }
@@ -105,7 +104,7 @@ export class TiandituGeocoder {
   }
 
   async _tiandituReverse(latitude: number, longitude: number): Promise<AddressRecord | null> {
-    const key = Env.tiandituKey;
+    const key = this.settings.tiandituKey();
     try {
       const postStr = tiandituPostStr([
         ['lon', { real: longitude }],

@@ -1,4 +1,3 @@
-import { Env } from '../config/Env';
 import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { within } from '../utils/within';
@@ -29,8 +28,8 @@ export interface MapRect {
 export interface PlaceSearchOptions {
   /** The search's address; the vendor's web-service host by default. */
   url?: () => string;
-  /** The key in force; `Env.tiandituKey` by default. */
-  key?: () => string;
+  /** The map key in force. */
+  key: () => string;
   /** How long one request may take. */
   timeLimitMs?: number;
 }
@@ -88,10 +87,10 @@ export class TiandituPlaceSearch {
 
   constructor(
     private readonly http: HttpClient,
-    options: PlaceSearchOptions = {},
+    options: PlaceSearchOptions,
   ) {
     this.url = options.url ?? (() => tiandituServiceUrl('/v2/search'));
-    this.key = options.key ?? (() => Env.tiandituKey);
+    this.key = options.key;
     this.timeLimitMs = options.timeLimitMs ?? TIME_LIMIT_MS;
   }
 

@@ -1,4 +1,3 @@
-import { Env } from '../config/Env';
 import { tiandituServiceUrl } from './tianditu';
 
 // The address of a small static map image centred on a point with one marker on it, as a chat's
@@ -15,7 +14,7 @@ export const TiandituStatic = {
   buildStaticMapUrl(
     latitude: number,
     longitude: number,
-    key: string = Env.tiandituKey,
+    key: string,
     address: string = tiandituServiceUrl('/staticimage'),
   ): string {
     if (key === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return '';

@@ -1,5 +1,5 @@
 import type { AppVersion } from '../models/AppVersion';
-import { platform } from '../platform';
+import type { PackageInfo, Platform } from '../platform';
 import { ApiException } from './ApiException';
 import { debugLog, errorText } from '../utils/log';
 
@@ -15,8 +15,8 @@ const NOTHING: UpdateDecision = { kind: 'none' };
 export type LatestVersionSource = (fresh: boolean) => Promise<AppVersion>;
 
 /** The installed build number; 0 when the build's number is not an integer. */
-function installedBuildNumber(): number {
-  const text = platform.packageInfo.buildNumber.trim();
+function installedBuildNumber(pkg: PackageInfo): number {
+  const text = pkg.buildNumber.trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
@@ -33,7 +33,10 @@ function manualFailureText(error: unknown): string {
 export class UpdateChecker {
   private checked = false;
 
-  constructor(private readonly latest: LatestVersionSource) {}
+  constructor(
+    private readonly latest: LatestVersionSource,
+    private readonly devices: Pick<Platform, 'packageInfo'>,
+  ) {}
 
   /** The automatic check: at most once per launch, and silent on failure. */
   async check(): Promise<UpdateDecision> {
@@ -47,17 +50,19 @@ export class UpdateChecker {
       return NOTHING;
     }
     if (latest.versionCode < 1) return NOTHING;
-    return latest.versionCode > installedBuildNumber() ? { kind: 'prompt', version: latest } : NOTHING;
+    return latest.versionCode > installedBuildNumber(this.devices.packageInfo)
+      ? { kind: 'prompt', version: latest }
+      : NOTHING;
   }
 
   /** The about page's check: always asks the service again and always has something to show. */
   async checkManually(): Promise<UpdateDecision> {
     try {
-      const installed = installedBuildNumber();
+      const installed = installedBuildNumber(this.devices.packageInfo);
       const latest = await this.latest(true);
       if (latest.versionCode < 1) return { kind: 'notice', text: '检查更新失败，请稍后再试' };
       if (latest.versionCode > installed) return { kind: 'prompt', version: latest };
-      return { kind: 'notice', text: `已是最新版本 v${platform.packageInfo.versionName}` };
+      return { kind: 'notice', text: `已是最新版本 v${this.devices.packageInfo.versionName}` };
     } catch (error) {
       debugLog(`[update] manual check failed: ${errorText(error)}`);
       return { kind: 'notice', text: manualFailureText(error) };

@@ -37,7 +37,7 @@ describe('VoicePlayedStore', () => {
   it('writes a new id once, tells its listeners, and keeps the last 500 in order', async () => {
     const prefs = new MemoryPreferences();
     platform.use({ preferences: prefs });
-    const store = new VoicePlayedStore();
+    const store = new VoicePlayedStore(platform);
     await store.load();
     const write = vi.spyOn(prefs, 'setString');
     const heard = vi.fn();
@@ -59,7 +59,7 @@ describe('VoicePlayedStore', () => {
     async (raw) => {
       const prefs = new MemoryPreferences({ voice_played_ids_v1: raw });
       platform.use({ preferences: prefs });
-      const store = new VoicePlayedStore();
+      const store = new VoicePlayedStore(platform);
       await store.load();
       expect(store.isPlayed('a')).toBe(false);
       store.markPlayed('v1');
@@ -70,7 +70,7 @@ describe('VoicePlayedStore', () => {
   it('keeps ids marked before the load beside the stored ones, and loads only once', async () => {
     const prefs = new MemoryPreferences({ voice_played_ids_v1: '["old"]' });
     platform.use({ preferences: prefs });
-    const store = new VoicePlayedStore();
+    const store = new VoicePlayedStore(platform);
     store.markPlayed('early');
     await store.load();
     expect(JSON.parse(prefs.values.get('voice_played_ids_v1')!)).toEqual(['old', 'early']);

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { decodeJson } from '../utils/json';
 
 const KEY = 'voice_played_ids_v1';
@@ -10,6 +10,8 @@ export class VoicePlayedStore {
   private loaded = false;
   private readonly listeners = new Set<() => void>();
   private marks = 0;
+
+  constructor(private readonly devices: Pick<Platform, 'preferences'>) {}
 
   /** Grows with every new id, so a view can tell that the store changed. */
   get version(): number {
@@ -26,7 +28,7 @@ export class VoicePlayedStore {
     if (this.loaded) return;
     const early = [...this.ids];
     try {
-      const raw = await platform.preferences.getString(KEY);
+      const raw = await this.devices.preferences.getString(KEY);
       if (raw) {
         const list = decodeJson(raw);
         if (Array.isArray(list)) {
@@ -62,6 +64,6 @@ export class VoicePlayedStore {
   }
 
   private persist(): void {
-    void platform.preferences.setString(KEY, JSON.stringify([...this.ids])).catch(() => undefined);
+    void this.devices.preferences.setString(KEY, JSON.stringify([...this.ids])).catch(() => undefined);
   }
 }

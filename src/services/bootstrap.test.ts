@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config/build';
+import { Env } from '../config/Env';
 import { platform, type SystemAdapter } from '../platform';
 import type { PushSdk } from '../platform/pushSdk';
 import { captureDebugLog } from '../utils/log';
@@ -27,13 +28,13 @@ function fakePush(appKey: string, init: () => Promise<void>) {
     appKey,
     sdk: () => ({}) as PushSdk,
     api: () => ({ registerDevice: never, unregisterDevice: never }),
-    identity: new DeviceIdentity(),
+    identity: new DeviceIdentity(platform),
   });
   return vi.spyOn(push, 'init').mockImplementation(init);
 }
 
 const deviceInfo = { load: vi.fn(async () => {}) };
-const bootstrap = () => bootstrapAfterConsent({ deviceInfo, push });
+const bootstrap = () => bootstrapAfterConsent({ deviceInfo, push, env: Env.prod });
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -99,7 +100,7 @@ describe('prewarmDns', () => {
   ])('warms %s', async (_name, base, ws, origins) => {
     useEndpoints(base, ws);
     const warm = fakeSystem(async () => {});
-    await prewarmDns();
+    await prewarmDns(Env.prod);
     expect(warm.mock.calls.map(([o]) => o)).toEqual(origins);
   });
 
@@ -107,7 +108,7 @@ describe('prewarmDns', () => {
     fakeSystem(async (origin) => {
       if (origin.includes('api')) throw new TypeError('Failed to fetch');
     });
-    await expect(prewarmDns()).resolves.toBeUndefined();
+    await expect(prewarmDns(Env.prod)).resolves.toBeUndefined();
     expect(log.lines).toEqual([
       '[dns] prewarm failed for api.example.cn: Failed to fetch',
       '[dns] prewarmed im.example.cn -> https://im.example.cn',

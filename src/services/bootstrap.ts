@@ -1,4 +1,4 @@
-import { Env } from '../config/Env';
+import type { Env } from '../config/Env';
 import { platform } from '../platform';
 import { debugLog, errorText } from '../utils/log';
 import type { DeviceInfoService } from './DeviceInfoService';
@@ -30,6 +30,8 @@ function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
 export async function bootstrapAfterConsent(services: {
   readonly deviceInfo: Pick<DeviceInfoService, 'load'>;
   readonly push: Pick<PushService, 'enabled' | 'init'>;
+  /** The environment in force, whose hosts are warmed up. */
+  readonly env: Env;
 }): Promise<void> {
   const { deviceInfo, push } = services;
   void deviceInfo.load().catch((e: unknown) => debugLog(`[device] load failed: ${errorText(e)}`));
@@ -38,7 +40,7 @@ export async function bootstrapAfterConsent(services: {
       debugLog(`[push] init timeout/error: ${errorText(e)}`),
     );
   }
-  void prewarmDns();
+  void prewarmDns(services.env);
 }
 
 /** The origin to warm for a service URL; socket URLs are warmed over their HTTP twin. */
@@ -59,9 +61,9 @@ function warmTarget(url: string): { host: string; origin: string } | null {
  * Warms up the REST and message hosts, one after the other and each host once. A browser has no
  * address look-up, so the warm-up is a request to the origin and no address is known to log.
  */
-export async function prewarmDns(): Promise<void> {
+export async function prewarmDns(env: Env): Promise<void> {
   const targets = new Map<string, string>();
-  for (const url of [Env.baseUrl, Env.messageWsUrl]) {
+  for (const url of [env.baseUrl, env.messageWsUrl]) {
     const target = warmTarget(url);
     if (target && !targets.has(target.host)) targets.set(target.host, target.origin);
   }

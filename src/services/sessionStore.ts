@@ -1,5 +1,8 @@
 import { User } from '../models/User';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
+
+/** The device stores the session keeps its accounts in. */
+export type SessionDevices = Pick<Platform, 'secureStorage' | 'preferences' | 'files'>;
 import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 
@@ -39,19 +42,21 @@ export class SessionStore {
   // never undone by the clear's background wipe (and a later clear always wins).
   private storageQueue: Promise<unknown> = Promise.resolve();
 
+  constructor(private readonly devices: SessionDevices) {}
+
   // ---- storage --------------------------------------------------------------------------------------
 
   private get secure() {
-    return platform.secureStorage;
+    return this.devices.secureStorage;
   }
   private get prefs() {
-    return platform.preferences;
+    return this.devices.preferences;
   }
   private usersFile(): string {
-    return `${platform.files.documentsDir}/auth/${USERS_KEY}.json`;
+    return `${this.devices.files.documentsDir}/auth/${USERS_KEY}.json`;
   }
   private currentAccountFile(): string {
-    return `${platform.files.documentsDir}/auth/${CURRENT_ACCOUNT_KEY}.txt`;
+    return `${this.devices.files.documentsDir}/auth/${CURRENT_ACCOUNT_KEY}.txt`;
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -79,8 +84,8 @@ export class SessionStore {
     let plain: User[] | null = null;
     try {
       const path = this.usersFile();
-      if (await platform.files.exists(path)) {
-        const text = (await platform.files.readText(path)) ?? '';
+      if (await this.devices.files.exists(path)) {
+        const text = (await this.devices.files.readText(path)) ?? '';
         debugLog(`[auth] _readUsers: FILE hit (${text.length} chars)`);
         const users = decodeUsers(text);
         if (users.length > 0) plain = users;
@@ -127,7 +132,7 @@ export class SessionStore {
     }
     try {
       const path = this.currentAccountFile();
-      if (await platform.files.exists(path)) return ((await platform.files.readText(path)) ?? '').trim();
+      if (await this.devices.files.exists(path)) return ((await this.devices.files.readText(path)) ?? '').trim();
     } catch {
       // next place
     }
@@ -183,7 +188,7 @@ export class SessionStore {
     for (const path of [() => this.usersFile(), () => this.currentAccountFile()]) {
       try {
         const p = path();
-        if (await platform.files.exists(p)) await platform.files.delete(p);
+        if (await this.devices.files.exists(p)) await this.devices.files.delete(p);
       } catch {
         // nothing more to do
       }

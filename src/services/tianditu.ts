@@ -1,5 +1,4 @@
 import { buildSettings } from '../config/build';
-import { Env } from '../config/Env';
 import { redactSecrets } from '../utils/log';
 
 // What every call to the map vendor's web services shares: their host, the JSON text of the `postStr`
@@ -30,8 +29,8 @@ export function tiandituPostStr(members: ReadonlyArray<readonly [string, PostStr
   return `{${members.map(([key, value]) => `${JSON.stringify(key)}:${memberText(value)}`).join(',')}}`;
 }
 
-/** A text for a log line: the key in force, and any `tk` member of a URL in it, masked. */
-export function maskTiandituKey(text: string, key: string = Env.tiandituKey): string {
+/** A text for a log line: the key, and any `tk` member of a URL in it, masked. */
+export function maskTiandituKey(text: string, key: string): string {
   const masked = key === '' ? text : text.replaceAll(key, '***');
   return redactSecrets(masked);
 }

@@ -41,7 +41,7 @@ async function launch() {
 
 describe('start-up', () => {
   it('a signed-in launch connects, loads the conversations and the notification count', async () => {
-    await new AuthService().saveLoginUser(new User({ id: '7', token: 't.7.x', name: '林' }));
+    await new AuthService(platform).saveLoginUser(new User({ id: '7', token: 't.7.x', name: '林' }));
     const { container, socket } = await launch();
     expect(socket.connect).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(container.read(notificationUnreadProvider)).toBe(3));

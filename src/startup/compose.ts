@@ -2,12 +2,12 @@
 // Services are built by their entries (src/providers/serviceProviders.ts, apiProviders.ts); this module
 // supplies what only start-up knows (the REST client's settings, the push port) and starts them in
 // order.
-import { Env } from '../config/Env';
 import { createContainer, type Container, type Override } from '../platform/container';
 import { appNavigatorKey } from '../platform/toolkit';
 import { httpClientProvider } from '../providers/apiProviders';
 import { ChatNoticeRelay, chatNoticesProvider } from '../providers/chatMessages/chatNotices';
-import { authServiceProvider, bumpAuthVersion } from '../providers/authProvider';
+import { authServiceProvider } from '../providers/authProvider';
+import { envProvider } from '../providers/envProvider';
 import { chatListProvider } from '../providers/chatListProvider';
 import { notificationUnreadProvider } from '../providers/notificationUnreadProvider';
 import {
@@ -31,11 +31,11 @@ import { installSessionListener } from './sessionListener';
 export function composeApp(replace: readonly Override[] = []): Container {
   return createContainer({
     overrides: [
-      // Built on first use, which start-up makes sure comes after the environment is loaded.
+      // Built on first use, which start-up makes sure comes after the environment is selected.
       httpClientProvider.overrideWith((ref) => {
         const deviceInfo = ref.watch(deviceInfoServiceProvider);
         return new HttpClient(ref.watch(authServiceProvider), {
-          baseUrl: Env.baseUrl,
+          baseUrl: ref.watch(envProvider).baseUrl,
           deviceHeaders: () => deviceInfo.headers,
         });
       }),
@@ -61,11 +61,12 @@ export interface StartedApp {
 /** The start-up sequence up to the first render. */
 export async function startApp(container: Container): Promise<StartedApp> {
   const consented = await container.read(privacyConsentStoreProvider).load();
-  await container.read(envStoreProvider).load();
+  container.read(envProvider.notifier).select(await container.read(envStoreProvider).load());
   if (consented) {
     await bootstrapAfterConsent({
       deviceInfo: container.read(deviceInfoServiceProvider),
       push: container.read(pushServiceProvider),
+      env: container.read(envProvider),
     });
   }
 
@@ -86,8 +87,7 @@ export async function startApp(container: Container): Promise<StartedApp> {
     // The notification badge of a signed-in launch, before the first badge poll answers.
     void container.read(notificationUnreadProvider.notifier).fetch();
   }
-  auth.onSessionCleared(() => bumpAuthVersion(container));
-  if (consented && auth.isLoggedIn) void auth.refreshProfile().then(() => bumpAuthVersion(container));
+  if (consented && auth.isLoggedIn) void auth.refreshProfile();
   if (consented) {
     container.read(systemConfigProvider.future).catch(() => undefined);
     // The update check and its prompt are rarely needed; they load beside the first paint.

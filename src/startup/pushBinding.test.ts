@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
-  auth = new AuthService();
+  auth = new AuthService(platform);
   const socket = { close: () => {}, connect: async () => {} } as unknown as ChatSocket;
   container = createContainer({
     overrides: [

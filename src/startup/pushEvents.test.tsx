@@ -35,11 +35,11 @@ let auth: AuthService;
 
 beforeEach(async () => {
   sdk = platform.pushSdk as FakePushSdk;
-  auth = new AuthService();
+  auth = new AuthService(platform);
   const push = new PushService({
     appKey: KEY,
     api: () => ({ registerDevice: async () => {}, unregisterDevice: async () => {} }),
-    identity: new DeviceIdentity(),
+    identity: new DeviceIdentity(platform),
     // As start-up builds it: a tap goes to the router.
     events: { ...noPushEvents, notificationOpened: routeNotificationTap },
   });

@@ -1,3 +1,4 @@
+import { platform } from '../platform';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
@@ -5,7 +6,7 @@ import { appNavigatorKey, Navigator } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
 import { authServiceProvider } from '../providers/authProvider';
 import { userFromLoginReply } from '../models/SignInReply';
-import { chatListProvider } from '../providers/chatListProvider';
+import { ChatListNotifier } from '../providers/chatListProvider';
 import {
   appChatSocketProvider,
   messageSoundPlayerProvider,
@@ -36,7 +37,7 @@ async function signIn(id: number) {
 }
 
 beforeEach(async () => {
-  auth = new AuthService();
+  auth = new AuthService(platform);
   container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   render(
     <ContainerScope container={container}>
@@ -89,7 +90,8 @@ describe('notification tap router', () => {
 
 describe('application-wide socket handlers', () => {
   it('refreshes the list and plays the sound only for messages of others while signed in', async () => {
-    const refresh = vi.spyOn(container.read(chatListProvider.notifier), 'refreshSilently');
+    // The sign-in below builds the list holder anew, for the account.
+    const refresh = vi.spyOn(ChatListNotifier.prototype, 'refreshSilently');
     const play = vi.spyOn(container.read(messageSoundPlayerProvider), 'play');
     handlePushMessage({ chat_type: 'friend', sender_id: 8 }, container);
     expect(refresh).not.toHaveBeenCalled();

@@ -10,7 +10,7 @@ const settings = (prod: string, test: string) => ({
 });
 
 describe('ResourceUrl.resolve', () => {
-  const base = Env.resourceBaseUrl.replace(/\/$/, '');
+  const base = Env.prod.resourceBaseUrl.replace(/\/$/, '');
 
   it.each([
     [null, ''],

@@ -1,19 +1,19 @@
+import { platform } from '../platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer } from '../platform/container';
 import { appNavigatorKey, Navigator, pageRoute } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
-import { authServiceProvider, authVersionProvider } from '../providers/authProvider';
+import { authServiceProvider } from '../providers/authProvider';
 import { userFromLoginReply } from '../models/SignInReply';
 import { AuthGuard } from './AuthGuard';
 
 const signInRoute = () => pageRoute<boolean>(() => <p>sign in</p>, { name: '/login' });
 
 async function mountSignedIn() {
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(userFromLoginReply({ id: 7, token: 'a.b.c', name: '林' }, '13800000001'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
-  auth.onSessionCleared(() => container.read(authVersionProvider.notifier).update((v) => v + 1));
   render(
     <ContainerScope container={container}>
       <AuthGuard signInRoute={signInRoute}>

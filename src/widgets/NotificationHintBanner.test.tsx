@@ -17,7 +17,7 @@ const push = () =>
   new PushService({
     appKey,
     api: () => ({ registerDevice: async () => {}, unregisterDevice: async () => {} }),
-    identity: new DeviceIdentity(),
+    identity: new DeviceIdentity(platform),
   });
 
 let sdk: FakePushSdk;

@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -33,7 +34,7 @@ class ScriptedAuthApi {
 
 async function mount() {
   const api = new ScriptedAuthApi();
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(userFromLoginReply({ id: 3, token: 'before' }, '13900000000'));
   const container = createContainer({
     overrides: [

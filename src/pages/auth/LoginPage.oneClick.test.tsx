@@ -28,7 +28,7 @@ describe('LoginPage one-click sign-in of a new account', () => {
         throw new ApiException('服务繁忙');
       },
     };
-    const auth = new AuthService();
+    const auth = new AuthService(platform);
     const container = createContainer({
       overrides: [
         authApiProvider.overrideWith(() => api as unknown as AuthApi),

@@ -45,7 +45,7 @@ class ScriptedAuthApi {
 
 function mount(config: Record<string, unknown> = {}) {
   const api = new ScriptedAuthApi();
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   const container = createContainer({
     overrides: [
       authApiProvider.overrideWith(() => api as unknown as AuthApi),

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { buildSettings } from '../../config/build';
-import { Env } from '../../config/Env';
 import { platform } from '../../platform';
-import { useContainer } from '../../platform/container';
+import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import {
   authServiceProvider,
@@ -10,6 +9,7 @@ import {
   loginActionProvider,
   sendCodeProvider,
 } from '../../providers/authProvider';
+import { envProvider } from '../../providers/envProvider';
 import { envStoreProvider } from '../../providers/serviceProviders';
 import { AppToast } from '../../widgets/AppToast';
 import { Button, TextButton } from '../../widgets/Button';
@@ -56,6 +56,7 @@ export function LoginPage() {
   const container = useContainer();
   const toolkit = useToolkit();
   const route = useRoute<boolean>();
+  const env = useWatch(envProvider);
 
   const [passwordMode, setPasswordMode] = useState(true);
   const [busy, busyRef, setBusy] = useBusyFlag();
@@ -157,7 +158,7 @@ export function LoginPage() {
     void handleOneClickLogin(controls, container);
   }
 
-  const line = versionLine(version, Env.current);
+  const line = versionLine(version, env.name);
 
   return (
     <Scaffold>

@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -43,7 +44,7 @@ function configApi(answer: () => Promise<unknown>) {
 
 function mount(config: () => Promise<unknown> = async () => ({ data: {} })) {
   const api = new ScriptedAuthApi();
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   const container = createContainer({
     overrides: [
       authApiProvider.overrideWith(() => api as unknown as AuthApi),

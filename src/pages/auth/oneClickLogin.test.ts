@@ -48,7 +48,7 @@ beforeEach(() => {
   };
   sdk = new FakeOneClickSdk();
   platform.use({ oneClickSdk: sdk });
-  auth = new AuthService({ baseUrl: server.url });
+  auth = new AuthService(platform, { baseUrl: () => server.url });
   const http = new HttpClient(auth, { baseUrl: server.url });
   container = createContainer({
     overrides: [

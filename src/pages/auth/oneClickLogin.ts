@@ -2,7 +2,6 @@ import type { Container } from '../../platform/container';
 import { authApiProvider } from '../../providers/apiProviders';
 import {
   authServiceProvider,
-  bumpAuthVersion,
   oneClickLoginActionProvider,
   sendCodeProvider,
 } from '../../providers/authProvider';
@@ -96,7 +95,6 @@ export async function _promptUserName(page: LoginPageControls, container: Contai
   try {
     await container.read(authApiProvider).updateProfile({ name });
     await container.read(authServiceProvider).refreshProfile();
-    bumpAuthVersion(container);
   } catch (error) {
     debugLog(`[auth] set user name failed: ${errorText(error)}`);
     if (page.isShown()) page.toast(USER_NAME_NOT_SAVED);

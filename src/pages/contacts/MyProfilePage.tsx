@@ -3,7 +3,7 @@ import type { User } from '../../models/User';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, useToolkit } from '../../platform/toolkit';
-import { authServiceProvider, bumpAuthVersion, currentUserProvider } from '../../providers/authProvider';
+import { authServiceProvider, currentUserProvider } from '../../providers/authProvider';
 import { inviteInfoProvider } from '../../providers/inviteInfoProvider';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
@@ -23,10 +23,7 @@ export function MyProfilePage() {
   const user = useWatch(currentUserProvider);
   const invite = useWatch(inviteInfoProvider);
 
-  const refresh = async () => {
-    await container.read(authServiceProvider).refreshProfile();
-    if (toolkit.mounted) bumpAuthVersion(container);
-  };
+  const refresh = () => container.read(authServiceProvider).refreshProfile();
   useEffect(() => {
     void refresh();
     // eslint-disable-next-line react-hooks/exhaustive-deps

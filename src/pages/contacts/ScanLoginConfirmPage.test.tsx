@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
@@ -21,7 +22,7 @@ function scriptConfirm() {
 }
 
 async function mount(reply: Record<string, unknown> | null = { id: 7, name: '小林', token: 't' }) {
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   if (reply) await auth.saveLoginUser(userFromLoginReply(reply, '13800000000'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   const key = new NavigatorKey();

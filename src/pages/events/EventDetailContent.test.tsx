@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer } from '../../platform/container';
@@ -41,7 +42,7 @@ async function mount(
   { reply = record(), me = CREATOR }: { reply?: unknown; me?: string | null } = {},
 ) {
   vi.spyOn(EventsApi.prototype, 'getEventDetail').mockResolvedValue(reply);
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   if (me) await auth.saveLoginUser(userFromLoginReply({ id: me, name: '我', token: 't' }, '13800000000'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
   const key = new NavigatorKey();

@@ -22,10 +22,10 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   platform.use({ secureStorage: new MemorySecureStorage() });
-  const auth = new AuthService();
+  const auth = new AuthService(platform);
   await auth.saveLoginUser(new User({ id: '1', token: 'tk', name: 'A' }));
   api = new ContactsApi(new HttpClient(auth, { baseUrl: server.url }));
-  mutes = new MuteStore();
+  mutes = new MuteStore(platform);
   toasts = [];
 });
 

@@ -10,10 +10,10 @@ import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { chatApiProvider } from '../../providers/apiProviders';
 import { chatListProvider } from '../../providers/chatListProvider';
-import type { AuthService } from '../../services/AuthService';
 import type { ChatApi } from '../../services/api/ChatApi';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { ChatListView } from './ChatListView';
+import { TestSession } from '../../services/testing/testSession';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
@@ -21,7 +21,7 @@ stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
 let reply: () => Promise<unknown>;
 const listCalls = vi.fn(() => reply());
 const api = { getChatList: listCalls } as unknown as ChatApi;
-const auth = { currentUser: null as User | null };
+const auth = new TestSession();
 let key: NavigatorKey;
 let container: Container;
 let opened: ChatListItem[];
@@ -45,7 +45,7 @@ async function mount(load: boolean, rows?: (items: readonly ChatListItem[]) => r
   key = new NavigatorKey();
   container = createContainer({
     overrides: [
-      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      authServiceProvider.overrideWith(() => auth.service),
       chatApiProvider.overrideWith(() => api),
     ],
   });

@@ -11,8 +11,8 @@ import { BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
 import { MapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
-import type { AuthService } from '../../services/AuthService';
 import { HomePage } from './HomePage';
+import { TestSession } from '../../services/testing/testSession';
 
 // The map screen as the home screen sees it: a back handler, the panel report and its notifiers.
 const map = vi.hoisted(() => ({
@@ -116,12 +116,7 @@ class ScriptedBadges extends BadgeNotifier {
   }
 }
 
-const auth = {
-  currentUser: null as User | null,
-  get isLoggedIn() {
-    return this.currentUser !== null;
-  },
-};
+const auth = new TestSession();
 let badges: ScriptedBadges;
 let commands: MapCommands;
 let container: Container;
@@ -139,7 +134,7 @@ function mount(signedIn: boolean) {
   if (signedIn) auth.currentUser = new User({ id: '1', name: '小王' });
   container = createContainer({
     overrides: [
-      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      authServiceProvider.overrideWith(() => auth.service),
       badgeProvider.overrideWith(() => badges),
       mapCommandsProvider.overrideWith(() => commands),
     ],

@@ -5,8 +5,7 @@ import { platform } from '../../platform';
 import type { FakeImageEncoder } from '../../platform/testing/FakeImageEncoder';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { ContainerScope, createContainer, type Override } from '../../platform/container';
-import { authServiceProvider, bumpAuthVersion } from '../../providers/authProvider';
-import type { AuthService } from '../../services/AuthService';
+import { authServiceProvider } from '../../providers/authProvider';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { kefuApiProvider } from '../../providers/lazyServiceProviders';
@@ -14,6 +13,7 @@ import { kefuApiOver } from '../../services/testing/scriptedKefuApi';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { KefuChatPage, type KefuChatPageProps } from './KefuChatPage';
+import { TestSession } from '../../services/testing/testSession';
 
 // jsdom has no layout: give the message list a viewport so the virtual rows render.
 stubLayoutSizes({ offsetHeight: 600, offsetWidth: 390, clientHeight: 600, clientWidth: 390 });
@@ -211,15 +211,12 @@ describe('KefuChatPage', () => {
   });
 
   it('follows the account signed in while it is open: the new holder loads and sends', async () => {
-    const session = { currentUser: { id: '1' } as unknown };
-    const { api, container } = mount({}, [], undefined, [
-      authServiceProvider.overrideWith(() => session as AuthService),
-    ]);
+    const session = new TestSession({ id: '1' });
+    const { api } = mount({}, [], undefined, [authServiceProvider.overrideWith(() => session.service)]);
     await settle();
     expect(api.getMessages).toHaveBeenCalledTimes(1);
     act(() => {
       session.currentUser = { id: '2' };
-      bumpAuthVersion(container);
     });
     await settle();
     expect(api.getMessages).toHaveBeenCalledTimes(2);

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { ContainerScope, createContainer, type Override } from '../../platform/container';
-import { authServiceProvider, bumpAuthVersion } from '../../providers/authProvider';
-import type { AuthService } from '../../services/AuthService';
+import { authServiceProvider } from '../../providers/authProvider';
 import type { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
 import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
@@ -13,6 +12,7 @@ import { ApiException } from '../../services/ApiException';
 import type { NotificationApi } from '../../services/api/NotificationApi';
 import { MapOverlayStack } from '../home/MapOverlayStack';
 import { NotificationListPage } from './NotificationListPage';
+import { TestSession } from '../../services/testing/testSession';
 
 // jsdom has no layout: a viewport tall enough for every virtual row, and widths for the swipe.
 const VIEWPORT = 5000;
@@ -280,13 +280,12 @@ describe('NotificationListPage refresh', () => {
 
 describe('NotificationListPage across an account switch', () => {
   it('refreshes the unread count of the account signed in now, not of the one it opened under', async () => {
-    const session = { currentUser: { id: '1' } as unknown };
-    const { container } = mount([items(3)], [authServiceProvider.overrideWith(() => session as AuthService)]);
+    const session = new TestSession({ id: '1' });
+    const { container } = mount([items(3)], [authServiceProvider.overrideWith(() => session.service)]);
     await settle();
     const before = container.read(notificationUnreadProvider.notifier);
     act(() => {
       session.currentUser = { id: '2' };
-      bumpAuthVersion(container);
     });
     const now = container.read(notificationUnreadProvider.notifier);
     expect(now).not.toBe(before);

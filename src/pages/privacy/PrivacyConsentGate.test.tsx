@@ -29,7 +29,7 @@ beforeEach(() => {
   bootstrap.bootstrapAfterConsent.mockReset().mockResolvedValue();
   getSystemConfig = vi.fn<() => Promise<unknown>>(() => new Promise(() => {}));
   bind = vi.fn<() => Promise<void>>().mockResolvedValue();
-  consent = new PrivacyConsentStore();
+  consent = new PrivacyConsentStore(platform);
   vi.spyOn(webFrame, 'probe').mockResolvedValue();
 });
 

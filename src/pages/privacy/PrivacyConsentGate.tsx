@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { useContainer, type Container } from '../../platform/container';
 import { pageRoute, showDialog, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
+import { envProvider } from '../../providers/envProvider';
 import {
   deviceInfoServiceProvider,
   privacyConsentStoreProvider,
@@ -20,7 +21,11 @@ const APP_ICON = `${import.meta.env.BASE_URL}assets/app_icons/android-xxxhdpi.pn
 async function acceptConsent(container: Container): Promise<void> {
   await container.read(privacyConsentStoreProvider).setConsented();
   const push = container.read(pushServiceProvider);
-  await bootstrapAfterConsent({ deviceInfo: container.read(deviceInfoServiceProvider), push });
+  await bootstrapAfterConsent({
+    deviceInfo: container.read(deviceInfoServiceProvider),
+    push,
+    env: container.read(envProvider),
+  });
   if (container.read(authServiceProvider).isLoggedIn) void push.bindCurrentUser();
   void container.read(systemConfigProvider.future);
 }

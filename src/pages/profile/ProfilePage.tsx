@@ -1,6 +1,6 @@
 import { useContainer, useWatch } from '../../platform/container';
 import { useToolkit } from '../../platform/toolkit';
-import { authServiceProvider, authVersionProvider, currentUserProvider } from '../../providers/authProvider';
+import { authServiceProvider, currentUserProvider } from '../../providers/authProvider';
 import { Button } from '../../widgets/Button';
 import { loginRoute } from '../auth/loginRoute';
 import './profile.css';
@@ -40,10 +40,7 @@ function Guest() {
 
 function SignedIn({ name }: { name: string }) {
   const container = useContainer();
-  const signOut = async () => {
-    await container.read(authServiceProvider).logoutCurrentAccount();
-    container.read(authVersionProvider.notifier).update((v) => v + 1);
-  };
+  const signOut = () => container.read(authServiceProvider).logoutCurrentAccount();
   return (
     <div className="placeholder-page">
       <p className="profile__name">{name}</p>

@@ -5,7 +5,7 @@ import { LocationHintStore } from './LocationHintStore';
 
 const WEEK_MS = 604_800_000;
 const START = Date.UTC(2024, 0, 1);
-const store = new LocationHintStore();
+const store = new LocationHintStore(platform);
 const prefs = () => platform.preferences as MemoryPreferences;
 
 beforeEach(() => vi.useFakeTimers({ now: START }));

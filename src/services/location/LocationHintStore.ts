@@ -1,8 +1,9 @@
+import type { Platform } from '../../platform';
 import { HintSnoozeStore } from '../HintSnoozeStore';
 
 /** How often the location hint was put away and until when it stays hidden. */
 export class LocationHintStore extends HintSnoozeStore {
-  constructor() {
-    super('loc_hint');
+  constructor(devices: Pick<Platform, 'preferences'>) {
+    super('loc_hint', devices);
   }
 }

@@ -74,6 +74,10 @@ export async function loadDeviceHeaders(): Promise<void> {
       invokeMethod: async () => ({ manufacturer: 'Acme', model: 'A1', release: '14' }) as never,
     },
   });
-  deviceInfo = new DeviceInfoService(new DeviceIdentity(), new AndroidDeviceInfoLite());
+  deviceInfo = new DeviceInfoService(
+    new DeviceIdentity(platform),
+    new AndroidDeviceInfoLite(platform),
+    platform,
+  );
   await deviceInfo.load();
 }

@@ -1,4 +1,3 @@
-import { Env } from '../../config/Env';
 import { platform } from '../../platform';
 import { debugLog, debugLogging, errorText } from '../../utils/log';
 import { isMap, type JsonMap } from '../../utils/json';
@@ -258,7 +257,7 @@ export class ChatSocket {
   // ---- the link -------------------------------------------------------------------------------------
 
   private openLink(url: URL): SocketLink {
-    const factory = this.options.webSocketFactory ?? platform.webSocket;
+    const factory = this.options.webSocketFactory;
     const link = new SocketLink(factory(url.toString()), {
       onFrame: (from, data) => this._onMessage(from, data),
       onError: (from, error) => this._onErrorFor(from, error),
@@ -407,7 +406,7 @@ export class ChatSocket {
   }
 
   private socketUrl(token: string): URL {
-    const base = this.options.messageWsUrl ? this.options.messageWsUrl() : Env.messageWsUrl;
+    const base = this.options.messageWsUrl();
     return new URL(`${base}?token=${encodeURIComponent(token)}&platform=app`);
   }
 

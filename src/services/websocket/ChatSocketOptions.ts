@@ -8,11 +8,10 @@ export interface ChatSocketSession {
 }
 
 export interface ChatSocketOptions {
-  /** Defaults to the platform's WebSocket adapter, looked up at each connection. */
-  webSocketFactory?: WebSocketFactory;
+  webSocketFactory: WebSocketFactory;
   clock?: SocketClock;
-  /** The message socket URL without query; defaults to the environment's. */
-  messageWsUrl?: () => string;
+  /** The message socket URL without query: the one of the environment in force. */
+  messageWsUrl: () => string;
   /** The per-install device id the handshake carries. */
   deviceId: () => Promise<string>;
   /** Warms the message host up before a re-connection; its failure is ignored. */

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MentionInfo } from '../../../models/ChatMessage';
+import { ContainerScope, createContainer } from '../../../platform/container';
 import { Navigator, NavigatorKey } from '../../../platform/toolkit';
 import type { MessageBubbleCallbacks } from './callbacks';
 import { MessageBubble } from './MessageBubble';
@@ -44,23 +45,25 @@ function draw(m: ChatMessage, over: { isGroup?: boolean; selectionMode?: boolean
   const cb = callbacks();
   const key = new NavigatorKey();
   render(
-    <Navigator
-      navigatorKey={key}
-      systemBack={false}
-      home={() => (
-        <MessageBubble
-          message={m}
-          isGroup={over.isGroup ?? false}
-          selectionMode={over.selectionMode ?? false}
-          selected={over.selected ?? false}
-          isPlaying={false}
-          showUnreadDot={false}
-          isGroupOwner={false}
-          eventHighlighted={false}
-          callbacks={cb}
-        />
-      )}
-    />,
+    <ContainerScope container={createContainer()}>
+      <Navigator
+        navigatorKey={key}
+        systemBack={false}
+        home={() => (
+          <MessageBubble
+            message={m}
+            isGroup={over.isGroup ?? false}
+            selectionMode={over.selectionMode ?? false}
+            selected={over.selected ?? false}
+            isPlaying={false}
+            showUnreadDot={false}
+            isGroupOwner={false}
+            eventHighlighted={false}
+            callbacks={cb}
+          />
+        )}
+      />
+    </ContainerScope>,
   );
   const row = screen.getByTestId('message');
   return { cb, row, content: () => within(row).getByTestId('message-content') };

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useWatch } from '../../../platform/container';
+import { tiandituKeyProvider } from '../../../providers/systemConfigProvider';
 import { TiandituStatic } from '../../../services/TiandituStatic';
 import { FileUtils } from '../../../utils/FileUtils';
 import { ResourceUrl, thumbUrl } from '../../../utils/ResourceUrl';
@@ -82,8 +84,9 @@ function FileCard({ message }: BubbleContentProps) {
 /** The static map of the point, over a pin that shows while it loads and when it fails. */
 function StaticMap({ latitude, longitude }: { latitude: number | null; longitude: number | null }) {
   const [shown, setShown] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const key = useWatch(tiandituKeyProvider);
   const url =
-    latitude === null || longitude === null ? '' : TiandituStatic.buildStaticMapUrl(latitude, longitude);
+    latitude === null || longitude === null ? '' : TiandituStatic.buildStaticMapUrl(latitude, longitude, key);
   return (
     <>
       {shown !== 'loaded' ? <Glyph d={PIN} size={30} /> : null}

@@ -4,7 +4,7 @@ import { ChatMessage } from '../../../models/ChatMessage';
 import { thumbUrl } from '../../../utils/ResourceUrl';
 import { imageSourceOf, videoSourceOf } from './mediaSource';
 
-const base = Env.resourceBaseUrl.replace(/\/$/, '');
+const base = Env.prod.resourceBaseUrl.replace(/\/$/, '');
 /** A resource on the resource host, as the bubble asks for it. */
 const res = (path: string) => thumbUrl(`${base}/${path}`, 440);
 const mine = { senderId: 'self', fromSelf: true };

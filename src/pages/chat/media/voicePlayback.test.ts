@@ -1,3 +1,4 @@
+import { platform } from '../../../platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn, startTestServer } from '../../../../server/testing';
 import { SEED_VOICE_TEXT } from '../../../../server/voice/seed';
@@ -12,7 +13,7 @@ import { voiceMessage as voice } from '../../../models/testing/voiceMessages';
 
 function playbackOver(messages: ChatMessage[]) {
   const player = new FakeVoicePlayer();
-  const played = new VoicePlayedStore();
+  const played = new VoicePlayedStore(platform);
   const toasts: string[] = [];
   const playback = new VoicePlayback({
     player,

@@ -8,10 +8,10 @@ import { Navigator, NavigatorKey } from '../../../platform/toolkit';
 import { authServiceProvider } from '../../../providers/authProvider';
 import { chatApiProvider } from '../../../providers/apiProviders';
 import { systemConfigProvider } from '../../../providers/systemConfigProvider';
-import type { AuthService } from '../../../services/AuthService';
 import type { ChatApi } from '../../../services/api/ChatApi';
 import { ValueNotifier } from '../../../utils/ValueNotifier';
 import { BottomBar, type BottomBarHandle } from './BottomBar';
+import { TestSession } from '../../../services/testing/testSession';
 
 // The panel in list mode over a real conversation-list state; the conversation pages are not needed.
 
@@ -23,7 +23,7 @@ const ROWS = [
 ];
 const listCalls = vi.fn(async () => ROWS);
 const api = { getChatList: listCalls } as unknown as ChatApi;
-const auth = { currentUser: null as User | null };
+const auth = new TestSession();
 const events: string[] = [];
 let handle: BottomBarHandle | null;
 
@@ -36,7 +36,7 @@ beforeEach(() => {
 async function mount() {
   const container = createContainer({
     overrides: [
-      authServiceProvider.overrideWith(() => auth as unknown as AuthService),
+      authServiceProvider.overrideWith(() => auth.service),
       chatApiProvider.overrideWith(() => api),
       systemConfigProvider.overrideWith(() => new Promise<SystemConfig>(() => {})),
     ],

@@ -14,8 +14,8 @@ import type { MapScreenState } from '../mapState/MapScreenState';
 import type { MarkerModel } from '../mapState/markerModels';
 import { iconSignature, markerIcon, markerTitle, ownPositionIcon } from './markerIcons';
 import './mapScreen.css';
-import { useWatch } from '../../../platform/container';
-import { systemConfigProvider } from '../../../providers/systemConfigProvider';
+import { useContainer, useWatch } from '../../../platform/container';
+import { tiandituKeyProvider } from '../../../providers/systemConfigProvider';
 
 // The home map on Leaflet: the camera the screen's state steers, the map events it hears, and the
 // markers it draws after every rebuild (not during gestures).
@@ -93,6 +93,7 @@ export interface LeafletMapViewProps {
 }
 
 export default function LeafletMapView({ state, revision, onMarkerTap }: LeafletMapViewProps) {
+  const entries = useContainer();
   const element = useRef<HTMLDivElement>(null);
   const view = useRef<{ redraw(): void } | null>(null);
   const tap = useRef(onMarkerTap);
@@ -118,7 +119,7 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
       keyboard: false,
       bounceAtZoomLimits: false,
     });
-    const tiles = new TiandituLayerStack(map);
+    const tiles = new TiandituLayerStack(map, () => entries.read(tiandituKeyProvider));
     const markerLayer = L.layerGroup().addTo(map);
     const live = new Map<string, LiveMarker>();
     const own = L.marker([state.viewport.referenceCenter.lat, state.viewport.referenceCenter.lng], {
@@ -266,13 +267,13 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
       tiles.remove();
       map.remove();
     };
-  }, [state]);
+  }, [state, entries]);
 
   // The server configuration may bring the map key after the first tiles were asked for.
-  const config = useWatch(systemConfigProvider);
+  const tiandituKey = useWatch(tiandituKeyProvider);
   useEffect(() => {
     view.current?.redraw();
-  }, [revision, config]);
+  }, [revision, tiandituKey]);
 
   return (
     <>

@@ -7,7 +7,7 @@ const NOW = new Date(2024, 4, 2, 12, 0, 0).getTime();
 const LAT = 30.66;
 const LNG = 104.06;
 const bounds = { north: LAT + 0.01, south: LAT - 0.01, east: LNG + 0.01, west: LNG - 0.01 };
-const base = Env.resourceBaseUrl;
+const base = Env.prod.resourceBaseUrl;
 
 const event = (id: string, dLatMetres: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Env } from '../../../config/Env';
+import { buildSettings } from '../../../config/build';
 import { platform } from '../../../platform';
 import { MemoryImageCache } from '../../../platform/testing/MemoryImageCache';
 import { tileForLngLat } from '../../../utils/webMercator';
@@ -10,6 +10,9 @@ const CENTRE = { lat: 30.658601, lng: 104.064856 };
 let element: HTMLDivElement;
 let map: L.Map;
 let images: MemoryImageCache;
+// The map key in force, as the stack asks for it at each update.
+let key: string;
+const stackOf = (m: L.Map) => new TiandituLayerStack(m, () => key);
 
 beforeEach(() => {
   element = document.createElement('div');
@@ -17,6 +20,7 @@ beforeEach(() => {
   vi.spyOn(element, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(element, 'clientHeight', 'get').mockReturnValue(844);
   document.body.append(element);
+  key = buildSettings.defaultTiandituKey;
   images = new MemoryImageCache();
   platform.use({ imageCache: images });
   map = L.map(element, { ...TILE_MAP_OPTIONS, zoomControl: false }).setView(CENTRE, 16);
@@ -25,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   map.remove();
   element.remove();
-  Env.tiandituKey = '';
 });
 
 const params = (url: string) => Object.fromEntries(new URL(url).searchParams);
@@ -33,8 +36,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Tianditu layer stack', () => {
   it('asks the image cache for the vector tiles and labels of the view, rows from the top', async () => {
-    Env.tiandituKey = 'abcdef0123456789abcdef0123456789';
-    new TiandituLayerStack(map).update();
+    key = 'abcdef0123456789abcdef0123456789';
+    stackOf(map).update();
     await settle();
     const centre = tileForLngLat(CENTRE.lng, CENTRE.lat, 16);
     const asked = images.requests.map(params);
@@ -44,7 +47,7 @@ describe('Tianditu layer stack', () => {
         x: String(centre.x),
         y: String(centre.y),
         l: '16',
-        tk: Env.tiandituKey,
+        tk: key,
       });
     }
     expect(new Set(asked.map((p) => p.T))).toEqual(new Set(['vec_w', 'cva_w']));
@@ -55,7 +58,7 @@ describe('Tianditu layer stack', () => {
     const was = browser.any3d;
     browser.any3d = true;
     try {
-      new TiandituLayerStack(map).update();
+      stackOf(map).update();
       await settle();
       const placed = [...element.querySelectorAll<HTMLElement>('.leaflet-tile')].map(
         (t) => t.style.transform,
@@ -68,7 +71,7 @@ describe('Tianditu layer stack', () => {
   });
 
   it('replaces both layers at once when the imagery flag changes', () => {
-    const stack = new TiandituLayerStack(map);
+    const stack = stackOf(map);
     stack.update({ imagery: false });
     const vector = [...stack.layers];
     stack.update({ imagery: true });
@@ -84,18 +87,18 @@ describe('Tianditu layer stack', () => {
   });
 
   it('keeps its layers on a rebuild and moves them to a key that arrived meanwhile', () => {
-    const stack = new TiandituLayerStack(map);
+    const stack = stackOf(map);
     stack.update();
     const before = [...stack.layers];
     const redraw = vi.spyOn(before[0], 'redraw');
     stack.update();
     expect(redraw).not.toHaveBeenCalled();
 
-    Env.tiandituKey = 'fedcba9876543210fedcba9876543210';
+    key = 'fedcba9876543210fedcba9876543210';
     stack.update();
     expect(stack.layers).toEqual(before);
     expect(redraw).toHaveBeenCalledTimes(1);
-    expect(params(before[1].getTileUrl({ x: 1, y: 2, z: 16 } as L.Coords)).tk).toBe(Env.tiandituKey);
+    expect(params(before[1].getTileUrl({ x: 1, y: 2, z: 16 } as L.Coords)).tk).toBe(key);
 
     stack.remove();
     expect(before.some((l) => map.hasLayer(l))).toBe(false);

@@ -75,7 +75,8 @@ export class CachedNetworkTileProvider extends L.TileLayer {
 
 /**
  * The base and label layer of one map. `update` is called whenever the page builds: a change of the
- * imagery flag replaces both layers together, a new map key reloads them with the new URLs.
+ * imagery flag replaces both layers together, a new map key (`tiandituKey` says the one in force)
+ * reloads them with the new URLs.
  */
 export class TiandituLayerStack {
   private shown: {
@@ -84,15 +85,19 @@ export class TiandituLayerStack {
     layers: [CachedNetworkTileProvider, CachedNetworkTileProvider];
   } | null = null;
 
-  constructor(private readonly map: L.Map) {}
+  constructor(
+    private readonly map: L.Map,
+    private readonly tiandituKey: () => string,
+  ) {}
 
   update({ imagery = false }: { imagery?: boolean } = {}): void {
     const codes = tiandituLayerCodes(imagery);
     const ids = tiandituLayerIdentities(imagery);
     const identity = `${ids.base}|${ids.label}`;
+    const key = this.tiandituKey();
     const templates: [string, string] = [
-      tiandituTileUrlTemplate(codes.base),
-      tiandituTileUrlTemplate(codes.label),
+      tiandituTileUrlTemplate(codes.base, key),
+      tiandituTileUrlTemplate(codes.label, key),
     ];
     if (this.shown?.identity === identity) {
       this.shown.layers.forEach((layer, i) => {

@@ -2,7 +2,7 @@
 //
 // Tiles (Leaflet): create the map with `{ ...TILE_MAP_OPTIONS, maxZoom: MAP_MAX_ZOOM }` and a
 // MAP_BACKGROUND background, then
-//   const tiles = new TiandituLayerStack(map);
+//   const tiles = new TiandituLayerStack(map, () => container.read(tiandituKeyProvider));
 //   tiles.update({ imagery });   // on every build: imagery switches both layers, a new key reloads them
 //   tiles.remove();              // when the map goes
 // Tiles load through the disk image cache (platform/imageCache), keyed by their full URL.

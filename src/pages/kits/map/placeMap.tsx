@@ -2,8 +2,8 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { platform } from '../../../platform';
-import { useWatch } from '../../../platform/container';
-import { systemConfigProvider } from '../../../providers/systemConfigProvider';
+import { useContainer, useWatch } from '../../../platform/container';
+import { tiandituKeyProvider } from '../../../providers/systemConfigProvider';
 import type { MapRect } from '../../../services/TiandituPlaceSearch';
 import type { LatLng } from '../../../utils/geodesy';
 import { MAP_MAX_ZOOM, TILE_MAP_OPTIONS, TiandituLayerStack } from '.';
@@ -17,6 +17,8 @@ export interface PlaceMapOptions {
   /** The end of a move the user made (a drag with its fling, a pinch, a double tap). */
   onHandMoveEnd?: () => void;
   onTap?: () => void;
+  /** The map key in force. */
+  tiandituKey: () => string;
 }
 
 export class PlaceMap {
@@ -39,7 +41,7 @@ export class PlaceMap {
       keyboard: false,
       bounceAtZoomLimits: false,
     });
-    this.tiles = new TiandituLayerStack(this.map);
+    this.tiles = new TiandituLayerStack(this.map, options.tiandituKey);
     this.tiles.update();
     this.map.on('moveend', () => {
       if (this.programmaticDepth === 0) options.onHandMoveEnd?.();
@@ -108,8 +110,9 @@ export class PlaceMap {
  */
 export function usePlaceMap(
   element: RefObject<HTMLElement | null>,
-  options: PlaceMapOptions,
+  options: Omit<PlaceMapOptions, 'tiandituKey'>,
 ): PlaceMap | null {
+  const container = useContainer();
   const [view, setView] = useState<PlaceMap | null>(null);
   const latest = useRef(options);
   useEffect(() => {
@@ -123,6 +126,7 @@ export function usePlaceMap(
       zoom: latest.current.zoom,
       onHandMoveEnd: () => latest.current.onHandMoveEnd?.(),
       onTap: () => latest.current.onTap?.(),
+      tiandituKey: () => container.read(tiandituKeyProvider),
     });
     const stopObserving = platform.viewport.observeSize(el, () => made.invalidateSize());
     setView(made);
@@ -135,7 +139,7 @@ export function usePlaceMap(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // The server configuration may bring the map key after the first tiles were asked for.
-  const config = useWatch(systemConfigProvider);
-  useEffect(() => view?.refreshTiles(), [view, config]);
+  const tiandituKey = useWatch(tiandituKeyProvider);
+  useEffect(() => view?.refreshTiles(), [view, tiandituKey]);
   return view;
 }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../config/build';
-import { Env } from '../../../config/Env';
+import { tiandituKeyInForce } from '../../../config/Env';
 import {
   tiandituLayerCodes,
   tiandituLayerIdentities,
@@ -10,20 +10,16 @@ import {
 
 const DEFAULT_KEY = buildSettings.defaultTiandituKey;
 
-afterEach(() => {
-  Env.tiandituKey = '';
-});
-
 describe('tile URLs', () => {
   it('uses one fixed numbered host, with no subdomain left to fill', () => {
     expect(buildSettings.tiandituTileHost).toContain('{s}');
     const host = tiandituTileHost();
     expect(host).toMatch(/^https:\/\/t[0-7]\.tianditu\.gov\.cn$/);
-    expect(tiandituTileUrlTemplate('vec_w')).not.toContain('{s}');
+    expect(tiandituTileUrlTemplate('vec_w', DEFAULT_KEY)).not.toContain('{s}');
   });
 
   it.each(['vec_w', 'cva_w', 'img_w', 'cia_w'] as const)('builds the %s template', (layer) => {
-    expect(tiandituTileUrlTemplate(layer)).toBe(
+    expect(tiandituTileUrlTemplate(layer, DEFAULT_KEY)).toBe(
       `${tiandituTileHost()}/DataServer?T=${layer}&x={x}&y={y}&l={z}&tk=${DEFAULT_KEY}`,
     );
   });
@@ -38,9 +34,10 @@ describe('tile URLs', () => {
     ['an empty server key', '', DEFAULT_KEY],
     ['a server key of blanks', '   ', DEFAULT_KEY],
   ])('ends every URL in the key in force at build time: %s', (_case, serverKey, expected) => {
-    Env.tiandituKey = serverKey;
     for (const layer of ['vec_w', 'cva_w', 'img_w', 'cia_w'] as const) {
-      expect(tiandituTileUrlTemplate(layer).endsWith(`&tk=${expected}`)).toBe(true);
+      expect(tiandituTileUrlTemplate(layer, tiandituKeyInForce(serverKey)).endsWith(`&tk=${expected}`)).toBe(
+        true,
+      );
     }
   });
 

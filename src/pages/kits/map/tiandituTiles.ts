@@ -1,5 +1,4 @@
 import { buildSettings } from '../../../config/build';
-import { Env } from '../../../config/Env';
 
 // Tile URLs of the Tianditu tile server in Web Mercator ("_w" layers): a base layer and, above it, a
 // transparent label layer.
@@ -15,10 +14,9 @@ export function tiandituTileHost(): string {
 
 /**
  * The tile URL template of a layer for the map view, with {x}, {y} (rows from the top) and {z} left
- * for it. The key is `Env.tiandituKey` now, so a template built after the server configuration
- * arrived carries the server's key.
+ * for it, and the map key in force.
  */
-export function tiandituTileUrlTemplate(layer: TiandituLayerCode, key: string = Env.tiandituKey): string {
+export function tiandituTileUrlTemplate(layer: TiandituLayerCode, key: string): string {
   // Encoded, so a key from the server can add no query parameter and no template field of its own.
   return `${tiandituTileHost()}/DataServer?T=${layer}&x={x}&y={y}&l={z}&tk=${encodeURIComponent(key)}`;
 }
