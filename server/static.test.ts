@@ -3,10 +3,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createStaticServer, type StaticServer } from './static';
 
 let dir: string;
+/** A file past the size whose compressed copy is made aside. */
+const LARGE = Buffer.alloc(2 * 1024 * 1024, 'wasm bytes ');
 let server: StaticServer;
 
 beforeAll(async () => {
@@ -15,6 +17,7 @@ beforeAll(async () => {
   await mkdir(join(dir, 'assets'), { recursive: true });
   await writeFile(join(dir, 'index.html'), '<div id="root"></div>');
   await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(dir, 'assets', 'engine.wasm'), LARGE);
   await writeFile(join(parent, 'secret.txt'), 'outside');
   server = await createStaticServer({ dir });
 });
@@ -76,6 +79,17 @@ describe('static app server', () => {
     });
     expect(reply.encoding).toBe(accepted.split(',')[0]);
     expect(decode(reply.body).toString()).toBe('console.log(1)');
+  });
+
+  it('sends a large file as it is until its compressed copy is ready, then the copy', async () => {
+    const fetchEngine = async () => {
+      const reply = await fetch(`${server.url}/assets/engine.wasm`, { headers: { 'accept-encoding': 'br' } });
+      return { encoding: reply.headers.get('content-encoding'), body: Buffer.from(await reply.arrayBuffer()) };
+    };
+    const first = await fetchEngine();
+    expect(first.encoding).toBeNull();
+    expect(first.body.equals(LARGE)).toBe(true);
+    await vi.waitFor(async () => expect((await fetchEngine()).encoding).toBe('br'), { interval: 20 });
   });
 
   it('types scripts so the browser runs them as modules', async () => {

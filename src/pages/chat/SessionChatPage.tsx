@@ -39,7 +39,7 @@ import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
 import { EmojiPanel } from './composer/EmojiPanel';
 import { MentionPickerPanel, type MentionSelection } from './composer/MentionPickerPanel';
 import { ConversationHeader } from './header/ConversationHeader';
-import { GroupApplyBanner, openGroupInfo } from './header/groupEntries';
+import { GroupApplyBanner, openGroupInfo, preloadGroupPages } from './header/groupEntries';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
@@ -136,6 +136,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
     screen.start(latest.current.titleOnly);
     return () => screen.dispose();
   }, [screen]);
+  useEffect(() => {
+    if (chatType === 'group') preloadGroupPages();
+  }, [chatType]);
   useEffect(() => screen.setTitleOnly(titleOnly), [screen, titleOnly]);
   useSharedFilesSend(holder(), chatType, chatId, props.initialSharedFiles);
   // While the conversation is shown, failed media messages go through its media pipeline again.

@@ -7,6 +7,16 @@ import type { SessionChatState } from '../SessionChatState';
 
 const groupRoutes = () => import('../../groups/groupRoutes');
 
+/**
+ * Fetches the group pages' code while the conversation is read, so that its info page opens at the
+ * tap without waiting for the code first.
+ */
+export function preloadGroupPages(): void {
+  void groupRoutes()
+    .then(({ GroupInfoRoute }) => GroupInfoRoute.preload())
+    .catch(() => undefined);
+}
+
 type Push = <T>(build: () => ReactNode) => Promise<T | undefined>;
 
 export async function openGroupInfo(push: Push, screen: SessionChatState, groupId: string): Promise<void> {
