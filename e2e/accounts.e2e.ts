@@ -117,14 +117,19 @@ describe('one-click sign-in', () => {
 });
 
 describe('web sign-in', () => {
-  it('approves a web sign-in for the scanned code', async () => {
+  /** A signed-in phone, and a web sign-in waiting for a phone to scan it. */
+  async function signedInWithWebLogin() {
     const account = await service.createAccount();
     const page = await newPhonePage(browser);
     await openSignIn(page);
     await submitPasswordSignIn(page, account.mobile, account.password);
     await page.getByText(account.name, { exact: true }).waitFor();
-
     const { secret_key: secretKey } = await webLogin<{ secret_key: string }>('POST');
+    return { account, page, secretKey };
+  }
+
+  it('approves a web sign-in for the scanned code', async () => {
+    const { account, page, secretKey } = await signedInWithWebLogin();
     const code = await qrImage(`kind=web-login&secret_key=${encodeURIComponent(secretKey)}`);
     await scanPicture(page, code);
 
@@ -144,6 +149,24 @@ describe('web sign-in', () => {
     await pickPicture(page, code);
     await page.getByRole('button', { name: '确认登录' }).click();
     await page.getByText('确认失败: 二维码已失效，请刷新网页后重新扫码').waitFor();
+    await page.context().close();
+  });
+
+  it('refuses a waiting sign-in key carried by a code of another host, or bare', async () => {
+    const { page, secretKey } = await signedInWithWebLogin();
+    const texts = [`https://evil.invalid/web/login?secret_key=${encodeURIComponent(secretKey)}`, secretKey];
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    for (const [i, text] of texts.entries()) {
+      const code = await qrImage(`text=${encodeURIComponent(text)}`);
+      if (i === 0) await scanPicture(page, code);
+      else await pickPicture(page, code);
+      // From the guide view the refusal is a toast, and the scanner stays ready.
+      await page.getByText('无法识别该二维码').waitFor();
+      await topPage(page).getByRole('button', { name: '开始扫描' }).waitFor();
+      expect(await page.getByRole('heading', { name: '扫码登录' }).count()).toBe(0);
+      await page.getByText('无法识别该二维码').waitFor({ state: 'detached' });
+    }
+    expect(await webLogin('GET', `?secret_key=${secretKey}`)).toEqual({ confirmed: false, user_id: null });
     await page.context().close();
   });
 });

@@ -102,6 +102,29 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
+describe('direction controls in a name', () => {
+  it('leaves them out of the card, the save sheet and the saved name, and sets names apart', async () => {
+    // Shown as it stands, "资料\u202Efdp.zip" reads "资料piz.pdf": an archive passed off as a PDF.
+    await sendFile('资料\u202Efdp.zip', 'uploads/fixture-zip/资料.zip');
+    const shown = card('资料fdp.zip');
+    expect(await shown.locator('.msg-card__title').textContent()).toBe('资料fdp.zip');
+    await shown.click();
+    const title = page.locator('.file-save__title');
+    expect(await title.textContent()).toBe('保存「资料fdp.zip」');
+    const isolation = (selector: string) =>
+      page
+        .locator(selector)
+        .last()
+        .evaluate((el) => getComputedStyle(el).unicodeBidi);
+    expect(
+      await Promise.all(['.file-save__title bdi', '.msg-card__title', '.chat-header__title'].map(isolation)),
+    ).toEqual(['isolate', 'isolate', 'isolate']);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到下载目录' }).click();
+    expect((await download).suggestedFilename()).toBe('资料fdp.zip');
+  });
+});
+
 describe('file previews', () => {
   it('renders the PDF, and the office document through its rendition', async () => {
     await sendFile('说明书.pdf', 'uploads/fixture-pdf/说明书.pdf', 900);

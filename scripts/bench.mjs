@@ -11,7 +11,8 @@ const { createServer } = await import('../server/app.ts');
 const { launchBrowser, newPhonePage } = await import('../e2e/browser.ts');
 const { benchSendRoundTrip, benchPushIntake, benchResetDelivery } = await import('./bench/chat.ts');
 const { benchClustering } = await import('./bench/clustering.ts');
-const { homeScreenScriptBytes, panFramesPerSecond } = await import('./bench/homeMap.mjs');
+const { areaReplyLongestTask, homeScreenScriptBytes, panFramesPerSecond } =
+  await import('./bench/homeMap.mjs');
 const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } =
   await import('./bench/dragFrames.mjs');
 const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
@@ -19,6 +20,7 @@ const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
 const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
+const { runCutDownloadsInChromium } = await import('./bench/downloadBrowser.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
 const { buildUploadPage } = await import('./bench/uploadPageBuild.ts');
 const { benchUploadInChromium } = await import('./bench/uploadBrowser.ts');
@@ -239,6 +241,12 @@ try {
   console.log(
     `Panning the map with 600 events by touch: ${spread(pans, 1)} frames per second (goal at least 59)`,
   );
+  const areaRuns = [];
+  for (let run = 0; run < RUNS; run++)
+    areaRuns.push(await areaReplyLongestTask({ browser, newPhonePage, appUrl: server.appUrl }));
+  console.log(
+    `A map-area reply of 100,000 events (the map asks for 500), longest main-thread task from its arrival until its markers show, at 1×: ${spread(areaRuns.map((r) => r.longestMs))} ms (goal at most 200 ms)`,
+  );
   for (const [what, measure] of [
     ['the bottom chat panel', panelDragDroppedFrames],
     ['the event sheet', sheetDragDroppedFrames],
@@ -280,10 +288,14 @@ try {
   console.log(
     `1,000 messages across ${delivery.cuts} socket resets: ${delivery.missing} missing and ${delivery.doubled} doubled of ${delivery.stored} stored in the receiver's open conversation, ${delivery.successNotStored} shown sent but not stored (goal 0, 0, 0; ${(delivery.ms / 1000).toFixed(1)} s)`,
   );
-  const cut = await benchCutDownloads();
-  console.log(
-    `Resumable downloads cut once at a random byte (reset, clean end, short 200, 206 from the wrong start): ${cut.falselyComplete} of ${cut.downloads} falsely complete, ${cut.failed} failed (goal 0; ${(cut.ms / 1000).toFixed(1)} s)`,
-  );
+  for (const [where, cut] of [
+    ['under Node', await benchCutDownloads()],
+    ['in Chromium', await runCutDownloadsInChromium(browser, { downloads: 50 })],
+  ]) {
+    console.log(
+      `Resumable downloads ${where} cut once at a random byte (reset, clean end, short 200, a first 200 without a length that ends early, 206 from the wrong start): ${cut.falselyComplete} of ${cut.downloads} falsely complete, ${cut.failed} failed (goal 0; ${(cut.ms / 1000).toFixed(1)} s)`,
+    );
+  }
   console.log(
     "Clustering at zoom 14, the app's greedy rule vs supercluster on the same points, run in turn after a warm-up (goal: ratio at most 1.00):",
   );

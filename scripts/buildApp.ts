@@ -16,6 +16,9 @@ export function serviceEndpoints(serviceOrigin: string): Record<string, string> 
     VITE_TEST_WS_URL: ws,
     VITE_PROD_RESOURCE_URL: serviceOrigin,
     VITE_TEST_RESOURCE_URL: serviceOrigin,
+    // The local service draws the web version's sign-in codes under its own origin.
+    VITE_PROD_WEB_LOGIN_HOSTS: serviceOrigin,
+    VITE_TEST_WEB_LOGIN_HOSTS: serviceOrigin,
     VITE_TIANDITU_TILE_HOST: serviceOrigin,
     // The same stand-in under another name: the map vendor's hosts are foreign to the REST client,
     // which sends them neither the token nor the device headers.

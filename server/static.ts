@@ -30,6 +30,17 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The app's content policy; index.html carries the same in its head. */
+export const CONTENT_POLICY =
+  "script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; img-src * data: blob:; object-src 'none'; base-uri 'self'";
+
+/** Sent with every reply: the policy, no guessing of types, and no paths in the referrer elsewhere. */
+const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** Text files go out compressed, as a production host sends them. */
 const COMPRESSED = new Set([
   '.html',
@@ -58,11 +69,12 @@ function acceptedEncoding(request: IncomingMessage): Encoding | null {
 }
 
 /**
- * Past this size a file's compressed copy is made aside: until it is ready the file goes out as it
- * is, which over loopback is far quicker than waiting for the compression (the media engine's 30 MB
- * core takes seconds at the best setting). A production host compresses ahead of time.
+ * Above this size a file is compressed the quick way, as a host compressing on the fly does: the
+ * strongest settings spend over ten seconds of a core on the 31 MB media engine (a few percent larger
+ * is the price). Even the quick way takes a second or two there, so its copy is made aside and, until
+ * it is ready, the file goes out as it is, which over loopback is quicker still.
  */
-const LARGE_BYTES = 1024 * 1024;
+const LARGE_FILE = 4 * 1024 * 1024;
 
 interface Copy {
   readonly made: Promise<Buffer>;
@@ -88,7 +100,7 @@ function compressedCopies() {
     const key = `${encoding}|${size}|${mtimeMs}|${path}`;
     let copy = copies.get(key);
     if (!copy) {
-      const made = make(path, encoding, size >= LARGE_BYTES);
+      const made = make(path, encoding, size > LARGE_FILE);
       const entry: Copy = { made, body: null };
       made.then(
         (body) => (entry.body = body),
@@ -97,7 +109,7 @@ function compressedCopies() {
       copies.set(key, entry);
       copy = entry;
     }
-    if (copy.body !== null || size < LARGE_BYTES) return copy.made;
+    if (copy.body !== null || size <= LARGE_FILE) return copy.made;
     return null;
   };
 }
@@ -184,6 +196,7 @@ export function createStaticServer(options: { dir: string; port?: number }): Pro
   const root = resolve(options.dir);
   const compressed = compressedCopies();
   const server = createHttpServer((request, response) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
     handle(root, compressed, request, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();

@@ -1,5 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import Supercluster from 'supercluster';
+import { readEvent } from '../../src/models/EventRecord';
 import {
   clusterEvents,
   clusteringLoaded,
@@ -20,7 +21,9 @@ function events(count: number, seed = 7) {
   return Array.from({ length: count }, (_, i) => {
     const r = Math.pow(rand(), 1.5) * 0.2;
     const a = rand() * Math.PI * 2;
-    return { id: i, lat: CENTRE.lat + r * Math.sin(a), lng: CENTRE.lng + r * Math.cos(a) * 1.15 };
+    const lat = CENTRE.lat + r * Math.sin(a);
+    const lng = CENTRE.lng + r * Math.cos(a) * 1.15;
+    return { ...readEvent({ id: i, lat, lng }), lat, lng };
   });
 }
 

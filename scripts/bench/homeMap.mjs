@@ -26,8 +26,8 @@ export function benchEvent(id, name, lat, lng) {
   };
 }
 
-function sixHundredEvents() {
-  return Array.from({ length: 600 }, (_, i) =>
+function eventsInView(count) {
+  return Array.from({ length: count }, (_, i) =>
     benchEvent(
       5000 + i,
       `事件 ${i}`,
@@ -65,7 +65,7 @@ export async function homeScreenScriptBytes({ browser, newPhonePage, appUrl, dis
 /** Frames per second while dragging the map back and forth for about three seconds. */
 export async function panFramesPerSecond({ browser, newPhonePage, appUrl, trace = false, traceFile }) {
   const page = await consentedPage(newPhonePage, browser);
-  const events = sixHundredEvents();
+  const events = eventsInView(600);
   await page.route('**/client/event/index**', (route) =>
     route.fulfill({
       contentType: 'application/json',
@@ -106,4 +106,43 @@ export async function panFramesPerSecond({ browser, newPhonePage, appUrl, trace 
   const summary = tracing ? summariseTrace(await tracing.stop(traceFile)) : null;
   await page.context().close();
   return { fps: frames / seconds, trace: summary };
+}
+
+/**
+ * The main thread's longest task, at 1×, from the moment a map-area reply of `count` events (far more
+ * than the map asks for) is let through until its markers show and two frames have passed.
+ */
+export async function areaReplyLongestTask({ browser, newPhonePage, appUrl, count = 100_000 }) {
+  const page = await consentedPage(newPhonePage, browser);
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask' });
+  });
+  const body = JSON.stringify({ code: 0, msg: 'ok', data: eventsInView(count) });
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  let asked;
+  const arrived = new Promise((resolve) => (asked = resolve));
+  await page.route('**/client/event/index**', async (route) => {
+    asked();
+    await released;
+    await route.fulfill({ contentType: 'application/json', body });
+  });
+  await page.goto(appUrl);
+  await arrived;
+  await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 20_000 });
+  // The start-up's own tasks are over before the reply is let through.
+  await page.waitForTimeout(1000);
+  const from = await page.evaluate(() => performance.now());
+  release();
+  // Event and cluster markers, not the own position's.
+  const markers = page.locator('.map-marker--pin, .map-marker--photo, .map-marker--cluster');
+  await markers.first().waitFor({ timeout: 60_000 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), from);
+  const shown = await markers.count();
+  await page.context().close();
+  return { longestMs: Math.max(0, ...tasks.map((t) => t.ms)), longTasks: tasks.length, markers: shown };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Env, tiandituKeyInForce } from './Env';
 import { buildSettings } from './build';
 
@@ -26,5 +26,22 @@ describe('tiandituKeyInForce', () => {
     [`${key.slice(0, 28)}&x=1`, buildSettings.defaultTiandituKey],
   ])('configured %j gives %j', (configured, expected) => {
     expect(tiandituKeyInForce(configured)).toBe(expected);
+  });
+});
+
+describe('Env.webLoginOrigins', () => {
+  const configured = { prod: buildSettings.prodWebLoginHosts, test: buildSettings.testWebLoginHosts };
+  afterEach(() => {
+    buildSettings.prodWebLoginHosts = configured.prod;
+    buildSettings.testWebLoginHosts = configured.test;
+  });
+
+  it("takes each environment's origins, leaving out what is no http(s) address", () => {
+    buildSettings.prodWebLoginHosts = ' https://Web.A.test/login , junk, ftp://b.test,http://127.0.0.1:81/ ';
+    buildSettings.testWebLoginHosts = 'https://dev.a.test';
+    expect(Env.prod.webLoginOrigins).toEqual(['https://web.a.test', 'http://127.0.0.1:81']);
+    expect(Env.test.webLoginOrigins).toEqual(['https://dev.a.test']);
+    buildSettings.testWebLoginHosts = '';
+    expect(Env.test.webLoginOrigins).toEqual([]);
   });
 });

@@ -4,6 +4,20 @@ export type EnvName = 'prod' | 'test';
 
 const TIANDITU_KEY = /^[0-9a-f]{32}$/i;
 
+/** The origins of a comma-separated list of http(s) addresses; entries of any other form are left out. */
+function originsOf(list: string): string[] {
+  const origins: string[] = [];
+  for (const entry of list.split(',')) {
+    try {
+      const url = new URL(entry.trim());
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.push(url.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return origins;
+}
+
 /**
  * One service environment and its endpoints. The one in force is a container entry
  * (`envProvider`), chosen by start-up from what is stored; a switch is only stored, so every
@@ -29,6 +43,13 @@ export class Env {
 
   get resourceBaseUrl(): string {
     return this.name === 'test' ? buildSettings.testResourceBaseUrl : buildSettings.prodResourceBaseUrl;
+  }
+
+  /** The origins of this environment's web version; only their sign-in codes are confirmed. */
+  get webLoginOrigins(): readonly string[] {
+    return originsOf(
+      this.name === 'test' ? buildSettings.testWebLoginHosts : buildSettings.prodWebLoginHosts,
+    );
   }
 }
 

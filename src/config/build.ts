@@ -20,6 +20,9 @@ export const buildSettings = {
   testBaseUrl: setting('VITE_TEST_BASE_URL', 'https://dev-api.tavori.cn'),
   testMessageWsUrl: setting('VITE_TEST_WS_URL', 'wss://dev-im.tavori.cn/ws'),
   testResourceBaseUrl: setting('VITE_TEST_RESOURCE_URL', 'https://tavori-dev.oss-cn-chengdu.aliyuncs.com'),
+  /** Origins of the web version whose sign-in codes the app confirms, comma-separated. */
+  prodWebLoginHosts: setting('VITE_PROD_WEB_LOGIN_HOSTS', 'https://web.tavori.cn'),
+  testWebLoginHosts: setting('VITE_TEST_WEB_LOGIN_HOSTS', 'https://dev-web.tavori.cn'),
   /** Tile host of the map service; `{s}` is the subdomain 0–7. */
   tiandituTileHost: setting('VITE_TIANDITU_TILE_HOST', 'https://t{s}.tianditu.gov.cn'),
   /** Host of the map service's web services (reverse geocoder, place search, static images). */

@@ -1,31 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Env } from '../config/Env';
 import {
-  canDeleteEvent,
-  collectId,
-  detailCoordinate,
-  detailEventImages,
-  eventComments,
-  eventId,
   eventLatLng,
-  extractEventList,
-  firstEventImage,
+  everyEvent,
   formatEventTime,
-  isCollectedEvent,
-  isDeletedEvent,
   isDeletedForDetail,
-  parseEventImages,
+  readEvent,
+  readEventList,
   safeDouble,
   violationFlags,
 } from './EventRecord';
 
 const base = Env.prod.resourceBaseUrl;
 
-describe('event record readers', () => {
+describe('event record', () => {
   it('reads ids in their text form', () => {
-    expect(eventId({ id: 42 })).toBe('42');
-    expect(eventId({ id: '9007199254740993' })).toBe('9007199254740993');
-    expect(eventId({})).toBe('');
+    expect(readEvent({ id: 42 }).id).toBe('42');
+    expect(readEvent({ id: '9007199254740993' }).id).toBe('9007199254740993');
+    expect(readEvent({}).id).toBe('');
   });
 
   it.each<[unknown, number | null]>([
@@ -45,32 +37,38 @@ describe('event record readers', () => {
   });
 
   it('takes a text latitude and a numeric longitude, and leaves an unreadable one off the map', () => {
-    expect(eventLatLng({ lat: '30.5', lng: 104 })).toEqual({ lat: 30.5, lng: 104 });
-    expect(eventLatLng({ lat: 'north', lng: 104 })).toBeNull();
-    expect(detailCoordinate('north')).toBe(0);
-    expect(detailCoordinate(undefined)).toBe(0);
-    expect(detailCoordinate('30.5')).toBe(30.5);
+    expect(eventLatLng(readEvent({ lat: '30.5', lng: 104 }))).toEqual({ lat: 30.5, lng: 104 });
+    const north = readEvent({ lat: 'north', lng: 104 });
+    expect(eventLatLng(north)).toBeNull();
+    // The detail view takes 0 for a coordinate it cannot read.
+    expect([north.lat ?? 0, readEvent({}).lat ?? 0]).toEqual([0, 0]);
+  });
+
+  it('tells an absent text from an empty one', () => {
+    expect(readEvent({ event_name: '', content: null })).toMatchObject({ eventName: '', content: null });
+    expect(readEvent({ location: 12 })).toMatchObject({ location: '12', address: null, weather: '' });
   });
 
   it('sets flags only by the boolean true and reads "can_delete" only as a boolean', () => {
-    expect(isCollectedEvent({ is_collect: 1 })).toBe(false);
-    expect(isCollectedEvent({ is_collect: true })).toBe(true);
-    expect(canDeleteEvent({ can_delete: 1 })).toBe(true);
-    expect(canDeleteEvent({})).toBe(true);
-    expect(canDeleteEvent({ can_delete: false })).toBe(false);
+    expect(readEvent({ is_collect: 1 }).collected).toBe(false);
+    expect(readEvent({ is_collect: true }).collected).toBe(true);
+    expect(readEvent({ is_hidden: 'true' }).hidden).toBe(false);
+    expect(readEvent({ can_delete: 1 }).canDelete).toBeNull();
+    expect(readEvent({}).canDelete).toBeNull();
+    expect(readEvent({ can_delete: false }).canDelete).toBe(false);
   });
 
   it('marks deleted only by the number 1; the detail view also by the deleted title', () => {
-    expect(isDeletedEvent({ deleted: 1 })).toBe(true);
-    expect(isDeletedEvent({ deleted: '1' })).toBe(false);
-    expect(isDeletedForDetail({ event_name: '该事件已删除' })).toBe(true);
-    expect(isDeletedEvent({ event_name: '该事件已删除' })).toBe(false);
+    expect(readEvent({ deleted: 1 }).deleted).toBe(true);
+    expect(readEvent({ deleted: '1' }).deleted).toBe(false);
+    expect(isDeletedForDetail(readEvent({ event_name: '该事件已删除' }))).toBe(true);
+    expect(readEvent({ event_name: '该事件已删除' }).deleted).toBe(false);
   });
 
   it('prefers "collectId" to "collect_id"', () => {
-    expect(collectId({ collectId: 7, collect_id: 8 })).toBe('7');
-    expect(collectId({ collect_id: 8 })).toBe('8');
-    expect(collectId({})).toBe('');
+    expect(readEvent({ collectId: 7, collect_id: 8 }).collectId).toBe('7');
+    expect(readEvent({ collect_id: 8 }).collectId).toBe('8');
+    expect(readEvent({}).collectId).toBe('');
   });
 
   it.each<[unknown, number, number[]]>([
@@ -80,36 +78,29 @@ describe('event record readers', () => {
     [[1, 'true', 2], 3, [1, 0, 0]],
   ])('violation flags of %j for %d photos', (value, count, expected) => {
     expect(violationFlags(value, count)).toEqual(expected);
+    const image = Array.from({ length: count }, (_, i) => `p${i}.jpg`);
+    expect(readEvent({ image, image_violation: value }).detailPhotoFlags).toEqual(expected);
   });
 });
 
 describe('event photos', () => {
   it('uses "images" when "image" is an empty text, on the map; the detail view then has none', () => {
-    const event = { image: '', images: ['a.jpg', 'b.jpg'] };
-    expect(parseEventImages(event)).toEqual([`${base}/a.jpg`, `${base}/b.jpg`]);
-    expect(firstEventImage(event)).toBe(`${base}/a.jpg`);
-    expect(detailEventImages(event)).toEqual([]);
+    const event = readEvent({ image: '', images: ['a.jpg', 'b.jpg'] });
+    expect(event.photos).toEqual([`${base}/a.jpg`, `${base}/b.jpg`]);
+    expect(event.firstPhoto).toBe(`${base}/a.jpg`);
+    expect(event.detailPhotos).toEqual([]);
   });
 
   it('skips a non-text first entry of "image" for the first photo but lists it in the photos', () => {
-    const event = { image: [5], images: ['p/1.png'] };
-    expect(firstEventImage(event)).toBe(`${base}/p/1.png`);
-    expect(parseEventImages(event)).toEqual([`${base}/5`]);
+    const event = readEvent({ image: [5], images: ['p/1.png'] });
+    expect(event.firstPhoto).toBe(`${base}/p/1.png`);
+    expect(event.photos).toEqual([`${base}/5`]);
   });
 
   it('keeps absolute URLs and gives none without photos', () => {
-    expect(firstEventImage({ image: 'https://x.test/a.jpg' })).toBe('https://x.test/a.jpg');
-    expect(firstEventImage({ image: [], images: [] })).toBeNull();
-    expect(parseEventImages({ image: 3 })).toBeNull();
-  });
-});
-
-describe('event comments', () => {
-  it('reads "comment" when "comments" is missing, and fails on a value that is no list', () => {
-    expect(eventComments({ comment: [{ id: 1 }] })).toEqual([{ id: 1 }]);
-    expect(eventComments({})).toEqual([]);
-    expect(() => eventComments({ comments: 'x' })).toThrow();
-    expect(() => eventComments({ comments: [1] })).toThrow();
+    expect(readEvent({ image: 'https://x.test/a.jpg' }).firstPhoto).toBe('https://x.test/a.jpg');
+    expect(readEvent({ image: [], images: [] }).firstPhoto).toBeNull();
+    expect(readEvent({ image: 3 }).photos).toBeNull();
   });
 });
 
@@ -125,19 +116,19 @@ describe('formatEventTime', () => {
   });
 });
 
-describe('extractEventList', () => {
-  it('reads a bare list or the "data" member and copies each event', () => {
-    const event = { id: 1 };
-    const [copy] = extractEventList([event]);
-    expect(copy).toEqual(event);
-    expect(copy).not.toBe(event);
-    expect(extractEventList({ code: 0, data: [{ id: 2 }] })).toEqual([{ id: 2 }]);
-    expect(extractEventList({ data: null })).toEqual([]);
-    expect(extractEventList({ data: { list: [] } })).toEqual([]);
-    expect(extractEventList('nothing')).toEqual([]);
+describe('event lists', () => {
+  it('reads a bare list or the "data" member', () => {
+    expect(readEventList([{ id: 1 }]).events.map((e) => e.id)).toEqual(['1']);
+    expect(readEventList({ code: 0, data: [{ id: 2 }] }).events.map((e) => e.id)).toEqual(['2']);
+    expect(readEventList({ data: null })).toEqual({ events: [], strays: 0 });
+    expect(readEventList({ data: { list: [] } })).toEqual({ events: [], strays: 0 });
+    expect(readEventList('nothing')).toEqual({ events: [], strays: 0 });
   });
 
-  it('fails the whole reply when one element is no map', () => {
-    expect(() => extractEventList([{ id: 1 }, 2])).toThrow();
+  it('counts elements that are no map: the map refuses the whole reply, others pass them over', () => {
+    const list = readEventList([{ id: 1 }, 2, 'x']);
+    expect([list.events.length, list.strays]).toEqual([1, 2]);
+    expect(() => everyEvent(list)).toThrow();
+    expect(everyEvent(readEventList([{ id: 1 }]))).toHaveLength(1);
   });
 });

@@ -2,9 +2,9 @@ import type { LatLng } from '../utils/geodesy';
 import { encodeJson, isMap, type JsonMap } from '../utils/json';
 import { ResourceUrl } from '../utils/ResourceUrl';
 
-// Events travel as the maps the service sends; these are the shared reading rules for them.
-
-export type EventMap = Readonly<JsonMap>;
+// Events as the service sends them, read once into records. The map, the location viewer and the
+// detail view read some members by rules of their own (the photos, the position); a record carries
+// each of those readings.
 
 export const DELETED_EVENT_NAME = '该事件已删除';
 
@@ -14,11 +14,6 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return encodeJson(value);
   return String(value);
-}
-
-/** The event's id as text; ids are always compared in this form. */
-export function eventId(event: EventMap | null | undefined): string {
-  return textForm(event?.id);
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -35,67 +30,58 @@ export function safeDouble(value: unknown): number | null {
   return null;
 }
 
-/** The map's reading of an event's position: both coordinates must read as numbers. */
-export function eventLatLng(event: EventMap): LatLng | null {
-  const lat = safeDouble(event.lat);
-  const lng = safeDouble(event.lng);
+export interface EventRecord {
+  /** Text form, "" when absent; ids are always compared in this form. */
+  readonly id: string;
+  /** Text forms, none when absent: hosts tell an absent member from an empty one. */
+  readonly eventName: string | null;
+  readonly content: string | null;
+  readonly location: string | null;
+  readonly address: string | null;
+  /** A real, an integer or a decimal text; none for anything else. */
+  readonly lat: number | null;
+  readonly lng: number | null;
+  /** The photos as the map and the location viewer take them; none without any. */
+  readonly photos: readonly string[] | null;
+  /** The picture of a marker or a cluster row; none without one. */
+  readonly firstPhoto: string | null;
+  /** The photos as the detail view takes them, and one violation flag (0 or 1) per photo. */
+  readonly detailPhotos: readonly string[];
+  readonly detailPhotoFlags: readonly number[];
+  readonly weather: string;
+  readonly temperature: string;
+  readonly userId: string;
+  readonly userName: string;
+  readonly avatar: string;
+  readonly createTime: string;
+  /** Set only by the boolean true. */
+  readonly hidden: boolean;
+  readonly collected: boolean;
+  /** "collectId", else "collect_id"; "" when both are missing. */
+  readonly collectId: string;
+  /** Only a boolean decides; none leaves deletion open, and open counts as allowed. */
+  readonly canDelete: boolean | null;
+  readonly deleteBlockedReason: string;
+  /** "deleted" is the number 1. */
+  readonly deleted: boolean;
+}
+
+/** The events of a list reply, and how many of its elements were no event at all. */
+export interface EventList {
+  readonly events: readonly EventRecord[];
+  readonly strays: number;
+}
+
+/** The map's reading of a position: both coordinates must read as numbers (as they do in a record). */
+export function eventLatLng(item: { readonly lat?: unknown; readonly lng?: unknown }): LatLng | null {
+  const lat = safeDouble(item.lat);
+  const lng = safeDouble(item.lng);
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-/** The detail view's reading of one coordinate: the text form parsed as a real, 0 when it is not one. */
-export function detailCoordinate(value: unknown): number {
-  return safeDouble(textForm(value)) ?? 0;
-}
-
-/** Flags such as "is_hidden" and "is_collect" are set only by the boolean true. */
-export const isHiddenEvent = (event: EventMap) => event.is_hidden === true;
-export const isCollectedEvent = (event: EventMap) => event.is_collect === true;
-
-/** "collectId", else "collect_id", as text; "" when both are missing. */
-export function collectId(event: EventMap): string {
-  const value = event.collectId ?? event.collect_id;
-  return textForm(value);
-}
-
-/** Only a boolean decides; anything else leaves deletion open, and open counts as allowed. */
-export function canDeleteEvent(event: EventMap): boolean {
-  return typeof event.can_delete === 'boolean' ? event.can_delete : true;
-}
-
-/** Deleted only when "deleted" is the number 1. */
-export const isDeletedEvent = (event: EventMap) => event.deleted === 1;
-
 /** The detail view also takes the deleted title as the mark. */
-export const isDeletedForDetail = (event: EventMap) =>
-  isDeletedEvent(event) || event.event_name === DELETED_EVENT_NAME;
-
-const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
-
-/** The first photo for markers and cluster rows, as an absolute URL; none without one. */
-export function firstEventImage(event: EventMap): string | null {
-  const image = event.image;
-  if (typeof image === 'string' && image !== '') return ResourceUrl.resolve(image);
-  if (nonEmptyList(image) && typeof image[0] === 'string') return ResourceUrl.resolve(image[0]);
-  const images = event.images;
-  if (nonEmptyList(images) && typeof images[0] === 'string') return ResourceUrl.resolve(images[0]);
-  return null;
-}
-
-/** Every photo as the map and the location viewer read them; none without any. */
-export function parseEventImages(event: EventMap): string[] | null {
-  const image = event.image;
-  if (typeof image === 'string' && image !== '') return [ResourceUrl.resolve(image)];
-  const list = nonEmptyList(image) ? image : nonEmptyList(event.images) ? event.images : null;
-  return list ? list.map((p) => ResourceUrl.resolve(textForm(p))) : null;
-}
-
-/** The detail view's photos: "image" whenever present, "images" only without it. */
-export function detailEventImages(event: EventMap): string[] {
-  const value = event.image ?? event.images;
-  if (typeof value === 'string') return value === '' ? [] : [ResourceUrl.resolve(value)];
-  if (Array.isArray(value)) return value.map((p) => ResourceUrl.resolve(textForm(p)));
-  return [];
-}
+export const isDeletedForDetail = (event: EventRecord) =>
+  event.deleted || event.eventName === DELETED_EVENT_NAME;
 
 /** One 0/1 flag per photo: 1 where the list holds 1, "1" or true at that position. */
 export function violationFlags(value: unknown, count: number): number[] {
@@ -108,25 +94,76 @@ export function violationFlags(value: unknown, count: number): number[] {
   return flags;
 }
 
-/** The comments of a detail reply; a value that is not a list, or an entry that is no map, fails. */
-export function eventComments(event: EventMap): JsonMap[] {
-  const value = event.comments ?? event.comment;
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError('event comments are not a list');
-  return value.map((entry) => {
-    if (!isMap(entry)) throw new TypeError('event comment is not a map');
-    return entry;
-  });
+const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
+const textOrNone = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
+const resolvedAll = (list: readonly unknown[]) => list.map((p) => ResourceUrl.resolve(textForm(p)));
+
+function mapPhotos(image: unknown, images: unknown): string[] | null {
+  if (typeof image === 'string' && image !== '') return [ResourceUrl.resolve(image)];
+  const list = nonEmptyList(image) ? image : nonEmptyList(images) ? images : null;
+  return list ? resolvedAll(list) : null;
 }
 
-/** A comment's id: "comment_id", else "id", as text. */
-export function commentId(comment: JsonMap): string {
-  return textForm(comment.comment_id ?? comment.id);
+function firstPhoto(image: unknown, images: unknown): string | null {
+  if (typeof image === 'string' && image !== '') return ResourceUrl.resolve(image);
+  if (nonEmptyList(image) && typeof image[0] === 'string') return ResourceUrl.resolve(image[0]);
+  if (nonEmptyList(images) && typeof images[0] === 'string') return ResourceUrl.resolve(images[0]);
+  return null;
 }
 
-/** A comment's image paths in their text form; none when "files" is not a list. */
-export function commentFiles(comment: JsonMap): string[] {
-  return Array.isArray(comment.files) ? comment.files.map(textForm) : [];
+/** "image" whenever present, "images" only without it. */
+function detailPhotos(value: unknown): string[] {
+  if (typeof value === 'string') return value === '' ? [] : [ResourceUrl.resolve(value)];
+  return Array.isArray(value) ? resolvedAll(value) : [];
+}
+
+export function readEvent(json: JsonMap): EventRecord {
+  const photos = detailPhotos(json.image ?? json.images);
+  return {
+    id: textForm(json.id),
+    eventName: textOrNone(json.event_name),
+    content: textOrNone(json.content),
+    location: textOrNone(json.location),
+    address: textOrNone(json.address),
+    lat: safeDouble(json.lat),
+    lng: safeDouble(json.lng),
+    photos: mapPhotos(json.image, json.images),
+    firstPhoto: firstPhoto(json.image, json.images),
+    detailPhotos: photos,
+    detailPhotoFlags: violationFlags(json.image_violation, photos.length),
+    weather: textForm(json.weather),
+    temperature: textForm(json.temperature),
+    userId: textForm(json.user_id),
+    userName: textForm(json.user_name),
+    avatar: textForm(json.avatar),
+    createTime: textForm(json.create_time),
+    hidden: json.is_hidden === true,
+    collected: json.is_collect === true,
+    collectId: textForm(json.collectId ?? json.collect_id),
+    canDelete: typeof json.can_delete === 'boolean' ? json.can_delete : null,
+    deleteBlockedReason: textForm(json.delete_blocked_reason),
+    deleted: json.deleted === 1,
+  };
+}
+
+/** The events of a list reply: bare, or under a "data" member that is not none. */
+export function readEventList(reply: unknown): EventList {
+  let value = reply;
+  if (isMap(value)) value = value.data ?? value;
+  if (!Array.isArray(value)) return { events: [], strays: 0 };
+  const maps = value.filter(isMap);
+  return { events: maps.map(readEvent), strays: value.length - maps.length };
+}
+
+/** The map reads a list strictly: one element that is no event makes the whole reply unreadable. */
+export function everyEvent(list: EventList): readonly EventRecord[] {
+  if (list.strays > 0) throw new TypeError('event list element is not a map');
+  return list.events;
+}
+
+/** The new event's id in a creation reply; "" when the reply names none. */
+export function readCreatedEventId(reply: unknown): string {
+  return isMap(reply) && reply.event_id !== undefined ? textForm(reply.event_id) : '';
 }
 
 const EVENT_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2})?$/;
@@ -136,18 +173,4 @@ export function formatEventTime(text: string): string {
   const trimmed = text.trim();
   const m = EVENT_TIME.exec(trimmed);
   return m ? `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}` : trimmed;
-}
-
-/**
- * The events of a list reply: bare, or under a "data" member that is not none. Every element must be
- * a map (a stray element makes the whole reply unreadable); each is copied.
- */
-export function extractEventList(reply: unknown): JsonMap[] {
-  let value = reply;
-  if (isMap(value)) value = value.data ?? value;
-  if (!Array.isArray(value)) return [];
-  return value.map((element) => {
-    if (!isMap(element)) throw new TypeError('event list element is not a map');
-    return { ...element };
-  });
 }

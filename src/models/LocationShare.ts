@@ -20,6 +20,27 @@ export const NO_SHARE_SESSION: ShareSessionSummary = Object.freeze({
   canEnd: false,
 });
 
+export interface ShareMember {
+  readonly userId: string;
+  readonly name: string;
+  readonly avatar: string;
+  /** "joined" marks an active member; the screen itself writes "offline" and the statuses updates carry. */
+  readonly joinStatus: string;
+  /** "online" is true or 1. */
+  readonly online: boolean;
+  /** The last known position; none when missing (or unreadable, for a member that is not active). */
+  readonly lastLocation: LatLng | null;
+}
+
+export interface ShareSessionDetail {
+  readonly members: readonly ShareMember[];
+  /** The signed-in user as the session knows it; "" when the reply says nothing. */
+  readonly selfId: string;
+  readonly selfAvatar: string;
+  /** The member names of the reply, for the log. */
+  readonly keys: readonly string[];
+}
+
 /** The text form of an id or a scalar; "" for none. */
 export function idText(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -30,7 +51,7 @@ export function idText(value: unknown): string {
 }
 
 /** The reply's "data" object when it has one, else the reply; none when it is not an object. */
-export function shareData(reply: unknown): JsonMap | null {
+function shareData(reply: unknown): JsonMap | null {
   if (!isMap(reply)) return null;
   return isMap(reply.data) ? reply.data : reply;
 }
@@ -61,12 +82,6 @@ export function readCurrentSession(reply: unknown): ShareSessionSummary | null {
   };
 }
 
-/** The detail reply as a map with text keys; none when it is not an object. */
-export function readSessionDetail(reply: unknown): JsonMap | null {
-  const data = shareData(reply);
-  return data ? { ...data } : null;
-}
-
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
@@ -91,12 +106,174 @@ export function shareLatLng(location: unknown): LatLng | null {
   return lat === undefined || lng === undefined ? null : { lat, lng };
 }
 
-/** Joined, or online as true or 1. */
-export function isActiveMember(member: JsonMap): boolean {
-  return member.join_status === 'joined' || member.online === true || member.online === 1;
+/** Joined, or online. */
+export function isActiveMember(member: ShareMember): boolean {
+  return member.joinStatus === 'joined' || member.online;
 }
 
-/** The members of a detail; anything but a list is none. */
-export function detailMembers(detail: JsonMap): JsonMap[] {
-  return Array.isArray(detail.members) ? detail.members.filter(isMap).map((m) => ({ ...m })) : [];
+/** One member; an active member's unreadable last position fails the reading, another's is none. */
+export function readShareMember(json: JsonMap): ShareMember {
+  const partial = {
+    userId: idText(json.user_id),
+    name: idText(json.name),
+    avatar: idText(json.avatar),
+    joinStatus: idText(json.join_status),
+    online: json.online === true || json.online === 1,
+  };
+  let lastLocation: LatLng | null;
+  try {
+    lastLocation = shareLatLng(json.last_location);
+  } catch (error) {
+    if (isActiveMember({ ...partial, lastLocation: null })) throw error;
+    lastLocation = null;
+  }
+  return { ...partial, lastLocation };
 }
+
+/** The detail reply; none when it is not an object. A member that is not an object fails the reading. */
+export function readSessionDetail(reply: unknown): ShareSessionDetail | null {
+  const data = shareData(reply);
+  if (!data) return null;
+  const members = Array.isArray(data.members)
+    ? data.members.map((m) => {
+        if (!isMap(m)) throw new TypeError('member is not a map');
+        return readShareMember(m);
+      })
+    : [];
+  const self = isMap(data.self) ? data.self : {};
+  return { members, selfId: idText(self.user_id), selfAvatar: idText(self.avatar), keys: Object.keys(data) };
+}
+
+// ---- frames ---------------------------------------------------------------------------------------
+
+/** What every frame carries, read from its "data" object when it has one, else from the frame. */
+export interface ShareFrame {
+  /** The "user_id" of its "user" object, else of its "sender" object, else its own: whom the log names. */
+  readonly actorId: string;
+  /** Its own "user_id". */
+  readonly userId: string;
+  readonly sessionId: string;
+}
+
+export interface MemberUpdate {
+  readonly userId: string;
+  /** A heading of exactly 0 means none is known. */
+  readonly position: { readonly lat: number; readonly lng: number; readonly heading: number };
+  /** The status the frame carries for a listed member, "" for none. */
+  readonly status: string;
+  readonly hasUser: boolean;
+  readonly avatar: string;
+}
+
+export interface MemberUpdateFrame extends ShareFrame {
+  /**
+   * None when it names no user or position; `zeroFor` when it stands at (0, 0); "unreadable" when a
+   * text in it is no number, which drops the frame.
+   */
+  readonly update: MemberUpdate | { readonly zeroFor: string } | 'unreadable' | null;
+}
+
+export interface ShareVoiceFrame extends ShareFrame {
+  readonly senderId: string;
+  /** None when the sender has no name. */
+  readonly senderName: string | null;
+  /** The clip's path or URL, "" for none. */
+  readonly path: string;
+}
+
+export interface ShareStartedFrame extends ShareFrame {
+  readonly chatType: string;
+  readonly chatId: string;
+  readonly creatorId: string;
+}
+
+/** The socket's own "status" event. */
+export interface ShareSocketStatus {
+  readonly status: string;
+}
+
+// Frames come as maps; anything else reads as an empty one.
+const frameMap = (frame: unknown): JsonMap => (isMap(frame) ? frame : {});
+
+export function readShareFrame(raw: unknown): ShareFrame {
+  const frame = frameMap(raw);
+  const data = shareData(frame) ?? frame;
+  const who = isMap(data.user) ? data.user : isMap(data.sender) ? data.sender : data;
+  return { actorId: idText(who.user_id), userId: idText(data.user_id), sessionId: idText(data.session_id) };
+}
+
+/** A member update is read from a "data" member when the frame has one: another kind drops it. */
+function memberUpdateOf(frame: JsonMap): MemberUpdateFrame['update'] {
+  const data = 'data' in frame ? frame.data : frame;
+  if (!isMap(data)) return null;
+  const user = isMap(data.user) ? data.user : null;
+  const location = isMap(data.location) ? data.location : null;
+  const userId = idText(user?.user_id);
+  const lat = location ? shareNumber(location.latitude ?? location.lat) : undefined;
+  const lng = location ? shareNumber(location.longitude ?? location.lng) : undefined;
+  if (userId === '' || lat === undefined || lng === undefined) return null;
+  if (Math.abs(lat) < 0.001 && Math.abs(lng) < 0.001) return { zeroFor: userId };
+  return {
+    userId,
+    position: { lat, lng, heading: shareNumber(location?.direction) ?? 0 },
+    status: idText(data.status ?? user?.status),
+    hasUser: user !== null,
+    avatar: idText(user?.avatar),
+  };
+}
+
+export function readMemberUpdateFrame(raw: unknown): MemberUpdateFrame {
+  const frame = frameMap(raw);
+  let update: MemberUpdateFrame['update'];
+  try {
+    update = memberUpdateOf(frame);
+  } catch {
+    update = 'unreadable';
+  }
+  return { ...readShareFrame(frame), update };
+}
+
+export function readShareVoiceFrame(raw: unknown): ShareVoiceFrame {
+  const frame = frameMap(raw);
+  const data = shareData(frame) ?? frame;
+  const sender = isMap(data.sender) ? data.sender : {};
+  return {
+    ...readShareFrame(frame),
+    senderId: idText(sender.user_id),
+    senderName: sender.name === undefined || sender.name === null ? null : idText(sender.name),
+    path: isMap(data.file) ? idText(data.file.path) : '',
+  };
+}
+
+export function readShareStartedFrame(raw: unknown): ShareStartedFrame {
+  const frame = frameMap(raw);
+  const data = shareData(frame) ?? frame;
+  return {
+    ...readShareFrame(frame),
+    chatType: idText(data.chat_type),
+    chatId: idText(data.chat_id),
+    creatorId: idText(data.creator_user_id),
+  };
+}
+
+export function readShareSocketStatus(frame: unknown): ShareSocketStatus {
+  return { status: isMap(frame) ? idText(frame.status) : idText(frame) };
+}
+
+/** Each event the location-share screens hear, with what its frame is read into. */
+export const SHARE_FRAME_READERS = {
+  location_share_subscribe_ack: readShareFrame,
+  location_share_update_ack: readShareFrame,
+  location_share_member_update: readMemberUpdateFrame,
+  location_share_member_joined: readShareFrame,
+  location_share_member_left: readShareFrame,
+  location_share_member_offline: readShareFrame,
+  location_share_ended: readShareFrame,
+  location_share_voice_message: readShareVoiceFrame,
+  location_share_started: readShareStartedFrame,
+  status: readShareSocketStatus,
+} as const;
+
+export type ShareEvents = {
+  readonly [E in keyof typeof SHARE_FRAME_READERS]: ReturnType<(typeof SHARE_FRAME_READERS)[E]>;
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WeatherData } from './WeatherData';
+import { readWeatherData, WeatherData } from './WeatherData';
 
 describe('WeatherData', () => {
   it.each([
@@ -33,5 +33,16 @@ describe('WeatherData', () => {
       tips: { a: 1 },
     });
     expect(full).toEqual(new WeatherData(true, '成都', '晴', '23', '0.5', 'false', '{"a":1}'));
+  });
+});
+
+describe('weather replies', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a nested "data" map', { data: { weather: '小雨' } }, '小雨'],
+    ['a "data" of none, read from the reply', { data: null, weather: '阴' }, '阴'],
+    ['a "data" that is no map', { data: 'x', weather: '阴' }, null],
+    ['a reply that is no map', 'x', null],
+  ])('the map reads %s', (_case, reply, weather) => {
+    expect(readWeatherData(reply)?.weather ?? null).toBe(weather);
   });
 });

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../utils/json';
+import { isMap, type JsonMap } from '../utils/json';
 import { textForm } from './EventRecord';
 
 /** Every icon the weather chip has an image for; the icon rule never yields the night one. */
@@ -65,4 +65,10 @@ export class WeatherData {
     for (const [word, name] of ICON_WORDS) if (this.weather.includes(word)) return name;
     return 'weather-sunny';
   }
+}
+
+/** The map's reading of a reply: its "data" member when that is not none, then a map; none otherwise. */
+export function readWeatherData(reply: unknown): WeatherData | null {
+  const data = isMap(reply) && reply.data !== undefined && reply.data !== null ? reply.data : reply;
+  return isMap(data) ? WeatherData.fromJson(data) : null;
 }

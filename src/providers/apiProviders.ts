@@ -7,7 +7,6 @@ import { AppVersionApi } from '../services/api/AppVersionApi';
 import { AuthApi } from '../services/api/AuthApi';
 import { ChatApi } from '../services/api/ChatApi';
 import { EventsApi } from '../services/api/EventsApi';
-import { GeocodingApi } from '../services/api/GeocodingApi';
 import { NotificationApi } from '../services/api/NotificationApi';
 import { PushApi } from '../services/api/PushApi';
 import { SystemConfigApi } from '../services/api/SystemConfigApi';
@@ -22,7 +21,6 @@ export const appVersionApiProvider = provider((ref) => new AppVersionApi(ref.wat
 export const authApiProvider = provider((ref) => new AuthApi(ref.watch(httpClientProvider)));
 export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(httpClientProvider)));
 export const eventsApiProvider = provider((ref) => new EventsApi(ref.watch(httpClientProvider)));
-export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
 export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(httpClientProvider)));
 export const pushApiProvider = provider((ref) => new PushApi(ref.watch(httpClientProvider)));
 export const systemConfigApiProvider = provider((ref) => new SystemConfigApi(ref.watch(httpClientProvider)));

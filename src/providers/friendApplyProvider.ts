@@ -4,8 +4,8 @@ import { FRIEND_APPLY_PAGE_SIZE } from '../services/api/ContactsApi';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
 import { contactsApiForApplyProvider } from './contactsApiProviders';
-import { PagedList, type PageLoad } from './PagedList';
 import type { Page } from '../models/Page';
+import { PagedList, type PageLoad } from './PagedList';
 
 export interface FriendApplyState {
   /** The requests loaded so far, in reply order, pages appended. */

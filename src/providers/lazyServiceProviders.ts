@@ -5,8 +5,10 @@ import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { FilesApi } from '../services/api/FilesApi';
+import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
+import { WeatherTextsApi } from '../services/api/WeatherTextsApi';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
@@ -14,7 +16,7 @@ import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
 import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
-import { geocodingApiProvider, httpClientProvider } from './apiProviders';
+import { httpClientProvider } from './apiProviders';
 import { appVersionProvider } from './appVersionProvider';
 import { chatSocketProvider } from './chatSocketProvider';
 import { geocodingProviderProvider, tiandituKeyProvider } from './systemConfigProvider';
@@ -30,6 +32,12 @@ export const updateCheckerProvider = provider((ref) => {
     return container.read(appVersionProvider.future);
   }, platform);
 });
+
+/** The service's own reverse geocoding, which the geocoder falls back on. */
+export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));
+
+/** The weather of event creation and of the chat camera. */
+export const weatherTextsApiProvider = provider((ref) => new WeatherTextsApi(ref.watch(httpClientProvider)));
 
 /** Reverse geocoding for event creation, the location picker and the camera. */
 export const tiandituGeocoderProvider = provider((ref) => {

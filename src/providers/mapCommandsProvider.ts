@@ -1,5 +1,4 @@
 import { provider } from '../platform/container';
-import type { JsonMap } from '../utils/json';
 import { ValueNotifier } from '../utils/ValueNotifier';
 
 // The values through which other screens drive the map. They outlive every map screen: a value
@@ -10,17 +9,23 @@ export interface MapPosition {
   readonly longitude: number;
 }
 
+/** A named place for the red pin; the coordinates and the zoom as numbers or number texts. */
+export interface MapPlaceMarker {
+  readonly lat: number | string;
+  readonly lng: number | string;
+  readonly name?: string | null;
+  readonly address?: string | null;
+  readonly zoom?: number | string | null;
+}
+
 const samePosition = (a: MapPosition | null, b: MapPosition | null) =>
   a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
 
 export class MapCommands {
   /** A position to show on the map, or none; the same position twice in a row counts once. */
   readonly externalLocate = new ValueNotifier<MapPosition | null>(null, samePosition);
-  /**
-   * A named place to show as a red pin: "lat", "lng" (numbers or number texts), "name", "address" and
-   * "zoom"; none removes the pin. Compared by identity, so writers hand over a new map each time.
-   */
-  readonly externalLocationMarker = new ValueNotifier<JsonMap | null>(null);
+  /** A named place to show as a red pin; none removes it. Compared by identity: writers hand over a new one. */
+  readonly externalLocationMarker = new ValueNotifier<MapPlaceMarker | null>(null);
   /** An event id to open on the map, or none; the map resets it once read. */
   readonly externalOpenEvent = new ValueNotifier<string | null>(null);
   /** An event id to highlight on the map, or none. */

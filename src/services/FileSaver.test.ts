@@ -207,6 +207,102 @@ describe('FileSaver.downloadResumable', () => {
   );
 });
 
+describe('FileSaver.downloadResumable without a length', () => {
+  const FILE = 'abcdefghij';
+  type Answer = { status: number; headers?: Record<string, string>; body?: string };
+  let asked: (string | null)[];
+  let raw: ReturnType<typeof createServer>;
+  let answers: Answer[];
+
+  beforeAll(async () => {
+    raw = createServer((req, res) => {
+      asked.push(req.headers.range ?? null);
+      const { status, headers = {}, body = '' } = answers[asked.length - 1] ?? { status: 500 };
+      res.writeHead(status, headers);
+      // Written apart from the end, so no length goes out unless the answer names one.
+      res.write(body);
+      res.end();
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    raw.closeAllConnections();
+    await new Promise((resolve) => raw.close(resolve));
+  });
+  beforeEach(() => {
+    asked = [];
+  });
+
+  const url = () => `http://127.0.0.1:${(raw.address() as AddressInfo).port}/f`;
+
+  it.each<[string, Answer[], (string | null)[], number[]]>([
+    ['a 416 for the bytes past it', [{ status: 200, body: FILE }, { status: 416 }], [null, 'bytes=10-'], []],
+    [
+      'an empty 206 for the bytes past it',
+      [
+        { status: 200, body: FILE },
+        { status: 206, headers: { 'content-range': 'bytes */10' } },
+      ],
+      [null, 'bytes=10-'],
+      [],
+    ],
+    // A service that serves no ranges: what it sent is all there is to go by.
+    [
+      'a 200 again, from a service without ranges',
+      [
+        { status: 200, body: FILE },
+        { status: 200, body: FILE },
+      ],
+      [null, 'bytes=10-'],
+      [],
+    ],
+    [
+      'the rest as a 206, after a reply that ended early',
+      [
+        { status: 200, body: 'abcd' },
+        { status: 206, headers: { 'content-range': 'bytes 4-9/10' }, body: 'efghij' },
+      ],
+      [null, 'bytes=4-'],
+      [],
+    ],
+    [
+      'the whole file with its length, after a reply that ended early',
+      [
+        { status: 200, body: 'abcd' },
+        { status: 200, headers: { 'content-length': '10' }, body: FILE },
+      ],
+      [null, 'bytes=4-'],
+      [],
+    ],
+    [
+      'a fresh start, when a 416 names another length',
+      [
+        { status: 200, body: 'abcd' },
+        { status: 416, headers: { 'content-range': 'bytes */10' } },
+        { status: 200, headers: { 'content-length': '10' }, body: FILE },
+      ],
+      [null, 'bytes=4-', null],
+      [500],
+    ],
+  ])('is done after %s', async (_label, given, ranges, waited) => {
+    answers = given;
+    await FileSaver.downloadResumable(url(), TARGET, { sleep });
+    expect([asked, waits]).toEqual([ranges, waited]);
+    await expectComplete(new TextEncoder().encode(FILE));
+  });
+
+  it('counts a 206 that ends before its range does as a failed attempt', async () => {
+    answers = [
+      { status: 206, headers: { 'content-range': 'bytes 0-9/*' }, body: 'abcd' },
+      { status: 206, headers: { 'content-range': 'bytes 4-9/*' }, body: 'efghij' },
+      { status: 416 },
+    ];
+    await FileSaver.downloadResumable(url(), TARGET, { sleep });
+    expect([asked, waits]).toEqual([[null, 'bytes=4-', 'bytes=10-'], [500]]);
+    await expectComplete(new TextEncoder().encode(FILE));
+  });
+});
+
 describe('FileSaver transports', () => {
   const plain = new HttpTestServer();
   beforeAll(() => plain.start());

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
+import { isMap } from '../utils/json';
 import { MemoryFileStore } from '../platform/testing/MemoryFileStore';
 import { ApiException } from './ApiException';
 import { FakeSession, answer, api, client, failure, log, other } from './testing/httpClientHarness';
@@ -41,6 +42,18 @@ describe('debug log', () => {
     const text = log.lines.join('\n');
     expect(text).not.toMatch(/KEY123|TOK456/);
     expect(text).toContain('tk=***');
+  });
+
+  it('builds no line while nothing takes it', async () => {
+    log.stop();
+    const events = JSON.stringify(Array.from({ length: 1000 }, (_, id) => ({ id, name: `事件 ${id}` })));
+    const [good, bad] = [`{"code":0,"data":${events}}`, `{"msg":"boom","data":${events}}`];
+    const stringify = vi.spyOn(JSON, 'stringify');
+    answer({ body: good, type: 'application/json' });
+    expect(await client().get('/client/event/index')).toHaveLength(1000);
+    answer({ status: 500, body: bad, type: 'application/json' });
+    await failure(client().get('/client/event/index'));
+    expect(stringify.mock.calls.filter(([value]) => isMap(value))).toEqual([]);
   });
 
   it('stays quiet for the polled paths and the place search, also when they fail', async () => {

@@ -58,6 +58,42 @@ describe('reply envelope', () => {
   });
 });
 
+describe('replies nested 100,000 deep', () => {
+  const deep = (inner: string) => '{"a":'.repeat(100_000) + inner + '}'.repeat(100_000);
+
+  it.each<[string, TestReply, string]>([
+    ['an error status', { status: 500, body: deep('1'), type: 'application/json' }, '服务异常，请稍后重试'],
+    [
+      'a failure code with such a message',
+      { body: `{"code":4001,"msg":${deep('1')}}`, type: 'application/json' },
+      '请求失败',
+    ],
+  ])('fail with %s as the API error, also while logging', async (_name, reply, message) => {
+    answer(reply);
+    expect((await failure(client().get('/client/x'))).message).toBe(message);
+  });
+
+  it('hand such data over, also while logging', async () => {
+    answer({ body: `{"code":0,"data":${deep('1')}}`, type: 'application/json' });
+    expect(await client().get('/client/x')).toHaveProperty('a.a.a');
+    expect(log.lines.at(-1)).toBe('[http:response] 200 /client/x');
+  });
+});
+
+describe('list replies with a limit', () => {
+  // A reply of megabytes is cut before it is decoded: its text reaches the decoder cut short.
+  it.each([
+    ['a small reply', 600, Infinity],
+    ['a reply of megabytes', 20_000, 100_000],
+  ])('keep what was asked for of %s', async (_size, count, decodedAtMost) => {
+    const events = Array.from({ length: count }, (_, id) => ({ id, name: `事件 ${'x'.repeat(60)}` }));
+    answer({ body: JSON.stringify({ code: 0, data: events, msg: 'ok' }), type: 'application/json' });
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(await client().get('/client/event/index', { listLimit: 500 })).toEqual(events.slice(0, 500));
+    expect(Math.max(...parse.mock.calls.map(([text]) => text.length))).toBeLessThan(decodedAtMost);
+  });
+});
+
 describe('transport failures', () => {
   it.each<[string, TestReply, string, number | undefined]>([
     [

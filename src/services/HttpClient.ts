@@ -9,11 +9,12 @@ import { platform } from '../platform';
 import { multipartMimeOf } from '../utils/fileKinds';
 import { JwtUtil } from '../utils/jwt';
 import { isMap } from '../utils/json';
-import { debugLog, errorText } from '../utils/log';
+import { debugLog, debugLogging, errorText } from '../utils/log';
 import { ApiException } from './ApiException';
 import { encodeForm, type FieldMap } from './httpBody';
 import {
-  decodeBody,
+  decodeBodyApart,
+  encodedOrNull,
   envelopeMessage,
   failureText,
   fileNameOf,
@@ -65,6 +66,8 @@ class RequestExtra {
   sentUserId = '';
   timedOut: 'send' | 'receive' | null = null;
   timeoutMs = 0;
+  /** A list reply keeps no more entries than this (the limit the request asked for). */
+  listLimit: number | undefined = undefined;
 
   constructor(
     readonly needAuth: boolean,
@@ -76,6 +79,11 @@ class RequestExtra {
     /** Values that a reply or failure text may echo and that must be masked in the log. */
     readonly secrets: readonly string[] = [],
   ) {}
+
+  /** Whether this request's lines go anywhere. */
+  get logs(): boolean {
+    return !this.quiet && debugLogging();
+  }
 
   log(line: string): void {
     debugLog(this.secrets.reduce((text, secret) => text.replaceAll(secret, '***'), line));
@@ -99,6 +107,7 @@ interface SendOptions {
   token?: string;
   multipart?: boolean;
   onSendProgress?: SendProgress;
+  listLimit?: number;
 }
 
 export interface HttpClientOptions {
@@ -125,20 +134,36 @@ export class HttpClient {
     this.deviceHeaders = options.deviceHeaders ?? (() => ({}));
     const transport = axios.create({
       responseType: 'text',
-      transformResponse: [(data, headers) => decodeBody(data, headers)],
+      // Decoded below instead, where a large reply can wait for a task of its own.
+      transformResponse: [(data: unknown) => data],
       // Time-outs are ours (see send): the transport's single timer cannot tell sending from receiving.
       timeout: 0,
     });
     transport.interceptors.request.use((config) => this.onRequest(config));
     transport.interceptors.response.use(
-      (response) => this.onReply(response),
-      (error: unknown) => this.onFailure(error),
+      async (response) => {
+        response.data = await decodeBodyApart(
+          response.data,
+          response.headers,
+          response.config.extra?.listLimit,
+        );
+        return this.onReply(response);
+      },
+      async (error: unknown) => {
+        const reply = axios.isAxiosError(error) ? error.response : undefined;
+        if (reply) reply.data = await decodeBodyApart(reply.data, reply.headers);
+        return this.onFailure(error);
+      },
     );
     this.transport = transport;
   }
 
-  get(path: string, opts: { queryParameters?: FieldMap; needAuth?: boolean } = {}): Promise<unknown> {
-    return this.send({ method: 'GET', path, queryParameters: opts.queryParameters, needAuth: opts.needAuth });
+  /** `listLimit`: the most entries a list reply is kept with, what the request asked for. */
+  get(
+    path: string,
+    opts: { queryParameters?: FieldMap; needAuth?: boolean; listLimit?: number } = {},
+  ): Promise<unknown> {
+    return this.send({ method: 'GET', ...opts, path });
   }
 
   post(path: string, opts: { data?: FieldMap } = {}): Promise<unknown> {
@@ -198,9 +223,11 @@ export class HttpClient {
     const form = uploadForm(bytes, fileName, mime, 'chat', opts.duration);
     debugLog('[http:upload] posting FormData...');
     const result = await this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
-    debugLog(
-      `[http:upload] response type=${valueKind(result)}, value=${loggableBody(result) ?? '<omitted>'}`,
-    );
+    if (debugLogging()) {
+      debugLog(
+        `[http:upload] response type=${valueKind(result)}, value=${loggableBody(result) ?? '<omitted>'}`,
+      );
+    }
     return result;
   }
 
@@ -232,6 +259,7 @@ export class HttpClient {
       secretsOf(opts.queryParameters),
     );
     extra.givenToken = opts.token;
+    extra.listLimit = opts.listLimit;
 
     // A connect, send or receive phase may each last this long; the browser shows no connect phase,
     // so one timer covers a plain request and a multipart upload switches to receiving once it is sent.
@@ -292,10 +320,8 @@ export class HttpClient {
     const code = parseInteger(body.code);
     if (code !== undefined && code !== 0 && code !== 200) {
       const message = envelopeMessage(body);
-      throw new ApiException(
-        message === null || message === undefined ? '请求失败' : textForm(message),
-        code,
-      );
+      const text = message === null || message === undefined ? null : messageText(message);
+      throw new ApiException(text ?? '请求失败', code);
     }
     return 'data' in body ? body.data : body;
   }
@@ -326,13 +352,14 @@ export class HttpClient {
       }
       for (const [name, value] of Object.entries(this.deviceHeaders())) config.headers.set(name, value);
     }
-    if (!extra.quiet) extra.log(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
+    if (extra.logs) extra.log(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
     return config;
   }
 
   private onReply(response: AxiosResponse): AxiosResponse {
     const extra = response.config.extra;
-    if (extra && !extra.quiet) {
+    // A large reply's line costs more than the reply itself: it is built only when it goes somewhere.
+    if (extra?.logs) {
       const body = isMap(response.data) ? loggableBody(response.data) : '<non-map>';
       extra.log(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
     }
@@ -343,7 +370,7 @@ export class HttpClient {
     const extra = axios.isAxiosError(error) ? error.config?.extra : undefined;
     if (!axios.isAxiosError(error) || !extra) throw error;
     if (error.response?.status === 401) this.on401(extra, error.response.data);
-    if (!extra.quiet) {
+    if (extra.logs) {
       const body = loggableBody(error.response?.data);
       extra.log(
         `[http:error] ${extra.path} ${describeFailure(error, extra)}${body === null ? '' : ` ${body}`}`,
@@ -373,6 +400,11 @@ export class HttpClient {
     }
     this.session.clearSession(kicked ? 'kicked' : 'auth-expired');
   }
+}
+
+/** A message's text; null for one that cannot be written out (nested too deep). */
+function messageText(message: unknown): string | null {
+  return typeof message === 'object' ? encodedOrNull(message) : textForm(message);
 }
 
 function describeFailure(error: AxiosError, extra: RequestExtra): string {

@@ -140,26 +140,20 @@ export class TiandituGeocoder {
   async _aliyunReverse(latitude: number, longitude: number): Promise<AddressRecord | null> {
     try {
       const [lng, lat] = this._wgs84ToGcj02(longitude, latitude);
-      const reply = await within(this.api.reverse(realText(lat), realText(lng)), this.timeoutMs);
-      if (!isMap(reply)) return null;
-      const data = isMap(reply.data) ? reply.data : reply;
-      if (data.demo === true) {
+      const found = await within(this.api.reverse(realText(lat), realText(lng)), this.timeoutMs);
+      if (!found) return null;
+      if (found.demo) {
         debugLog('[geocoder] aliyun returned demo data, ignored');
         return null;
       }
-      const formatted = data.formatted_address;
-      let formattedText = '';
-      if (isMap(formatted)) formattedText = text(formatted.standard_address ?? formatted.recommend);
-      else if (typeof formatted === 'string') formattedText = formatted;
-      const street = text(data.street);
       return {
-        formatted_address: formattedText,
-        province: text(data.province),
-        city: text(data.city),
-        district: text(data.district),
-        town: text(data.town),
-        road: street,
-        address: street,
+        formatted_address: found.formattedAddress,
+        province: found.province,
+        city: found.city,
+        district: found.district,
+        town: found.town,
+        road: found.street,
+        address: found.street,
         poi: '',
       };
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { AxiosError } from 'axios';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
+import { cutList, cutListText } from '../utils/jsonListCut';
 import { encodeQuery, type FieldMap } from './httpBody';
 
 // What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
@@ -84,21 +85,50 @@ export function withQuery(url: string, params: FieldMap | undefined): string {
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-function holdsCredential(value: unknown): boolean {
-  if (Array.isArray(value)) return value.some(holdsCredential);
-  if (!isMap(value)) return false;
-  return Object.entries(value).some(([key, v]) => PRIVATE_KEYS.has(key) || holdsCredential(v));
+/** Walked with a list of its own, not by recursion: a reply nested deep enough would end the stack. */
+function holdsCredential(body: unknown): boolean {
+  const pending = [body];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (isMap(value)) {
+      for (const key in value) {
+        if (PRIVATE_KEYS.has(key)) return true;
+        pending.push(value[key]);
+      }
+    }
+  }
+  return false;
 }
 
 /** The body's text for a log line, or null when it must stay out of the log. */
 export function loggableBody(body: unknown): string | null {
   if (body === null || body === undefined) return 'null';
   if (typeof body === 'string') return /token/i.test(body) ? null : body;
-  return holdsCredential(body) ? null : encodeJson(body);
+  return holdsCredential(body) ? null : encodedOrNull(body);
+}
+
+/** JSON text, or null for a value the encoder cannot take (nested too deep for its stack). */
+export function encodedOrNull(value: unknown): string | null {
+  try {
+    return encodeJson(value);
+  } catch {
+    return null;
+  }
 }
 
 function isJsonContentType(type: unknown): boolean {
   return typeof type !== 'string' || type === '' || /json/i.test(type);
+}
+
+function contentType(headers: unknown): unknown {
+  return (headers as Record<string, unknown> | undefined)?.['content-type'];
+}
+
+/** Whether `decodeBody` reads the text as JSON. */
+function readsAsJson(data: string, headers: unknown): boolean {
+  return data !== '' && (isJsonContentType(contentType(headers)) || data.trimStart().startsWith('{'));
 }
 
 /**
@@ -106,17 +136,36 @@ function isJsonContentType(type: unknown): boolean {
  * as text or HTML that holds a JSON object is still the envelope: its failure code must not pass.
  */
 export function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  const type = (headers as Record<string, unknown> | undefined)?.['content-type'];
-  if (data === '') return data;
-  const json = isJsonContentType(type);
-  if (!json && !data.trimStart().startsWith('{')) return data;
+  if (typeof data !== 'string' || !readsAsJson(data, headers)) return data;
+  const json = isJsonContentType(contentType(headers));
   try {
     const value = decodeJson(data);
     return json || isMap(value) ? value : data;
   } catch {
     return data;
   }
+}
+
+/** Above this many characters a reply is decoded in a task of its own. */
+const LARGE_REPLY_CHARS = 1 << 20;
+
+/**
+ * `decodeBody`, for a large text once the task that received it has ended: receiving and decoding
+ * several megabytes in one go would hold the page for both. With `listLimit`, the reply's list is cut
+ * to that many entries, a large one before it is decoded.
+ */
+export async function decodeBodyApart(data: unknown, headers: unknown, listLimit?: number): Promise<unknown> {
+  if (typeof data === 'string' && data.length > LARGE_REPLY_CHARS) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (listLimit !== undefined && readsAsJson(data, headers)) {
+      const cut = await cutListText(data, listLimit);
+      const value = decodeBody(cut, headers);
+      // Text that does not decode stays the text that came.
+      return value === cut ? data : cutList(value, listLimit);
+    }
+  }
+  const value = decodeBody(data, headers);
+  return listLimit === undefined ? value : cutList(value, listLimit);
 }
 
 export function parseInteger(value: unknown): number | undefined {

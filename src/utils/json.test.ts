@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { parse } from 'lossless-json';
-import { asBool, asInt, asList, asMap, decodeJson, realText } from './json';
+import { asBool, asInt, asList, asMap, decodeJson, hasLongDigitRun, realText } from './json';
 
 describe('decodeJson', () => {
   it('keeps integers beyond 2^53 exactly as text and reads the rest as numbers', () => {
@@ -20,6 +21,17 @@ describe('decodeJson', () => {
   ])('reads %s the same whether or not it holds long digit runs', (text) => {
     expect(decodeJson(text)).toEqual(parse(text, null, (n) => Number(n)));
   });
+});
+
+it('finds a run of sixteen digits wherever a regular expression does', () => {
+  // Runs of digits of every length around sixteen, one after another.
+  const runs = fc
+    .array(fc.integer({ min: 0, max: 20 }), { maxLength: 12 })
+    .map((lengths) => lengths.map((n) => '7'.repeat(n)).join('x'));
+  fc.assert(
+    fc.property(runs, (text) => hasLongDigitRun(text) === /\d{16}/.test(text)),
+    { numRuns: 5000 },
+  );
 });
 
 describe('tolerant readers', () => {

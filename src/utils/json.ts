@@ -13,12 +13,33 @@ function parseNumber(text: string): number | string {
 }
 
 /** Sixteen digits in a row: where an unsafe integer could be, the only thing the engine's parser misreads. */
-const LONG_DIGITS = /\d{16}/;
+const LONG_RUN = 16;
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/**
+ * Whether the text holds LONG_RUN digits in a row. Such a run covers one of every LONG_RUN-th
+ * characters, so only those are looked at unless one is a digit: a large reply is passed over many
+ * times faster than a regular expression reads it.
+ */
+export function hasLongDigitRun(text: string): boolean {
+  for (let probe = LONG_RUN - 1; probe < text.length; probe += LONG_RUN) {
+    if (!isDigit(text.charCodeAt(probe))) continue;
+    let start = probe;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    let end = probe + 1;
+    while (end < text.length && isDigit(text.charCodeAt(end)) && end - start < LONG_RUN) end++;
+    if (end - start >= LONG_RUN) return true;
+    // The next run starts past this one's end.
+    probe = end;
+  }
+  return false;
+}
 
 /** Decodes JSON text; throws SyntaxError on malformed input. */
 export function decodeJson(text: string): unknown {
   // The engine's parser is several times faster and reads every number below 10^15 the same way.
-  if (!LONG_DIGITS.test(text)) return JSON.parse(text);
+  if (!hasLongDigitRun(text)) return JSON.parse(text);
   return parse(text, null, parseNumber);
 }
 

@@ -12,11 +12,13 @@ describe('safeFileName', () => {
     ['...', '...'],
     ['.hidden', '.hidden'],
     [' spaced name ', ' spaced name '],
+    ['photo\u202egnp.exe', 'photognp.exe'],
+    ['\u2067a\u2069\u200e\u200f\u061c\u202a\u202b\u202c\u202d\u2066\u2068.txt', 'a.txt'],
   ])('keeps %j as the one segment %j', (name, expected) => {
     expect(safeFileName(name)).toBe(expected);
   });
 
-  it.each(['', '.', '..'])('refuses %j', (name) => {
+  it.each(['', '.', '..', '\u202e', '.\u202e.'])('refuses %j', (name) => {
     expect(() => safeFileName(name)).toThrow(UnsafeFileNameError);
   });
 
@@ -39,6 +41,8 @@ describe('saveName and local copies', () => {
     ['.bashrc', '文件'],
     ['bad\u0000name.mp4', '文件'],
     ['bell\u0007.txt', '文件'],
+    ['资料\u202efdp.zip', '资料fdp.zip'],
+    ['\u202e.bashrc', '文件'],
   ])('shows %j as %j', (name, expected) => {
     expect(saveName(name, '文件')).toBe(expected);
   });

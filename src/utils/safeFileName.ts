@@ -5,6 +5,15 @@
 // eslint-disable-next-line no-control-regex -- control characters are what it matches
 const UNSAFE = /[/\\\u0000-\u001f\u007f-\u009f]/g;
 
+// Marks and controls of text direction (ALM, LRM, RLM, the embeddings and overrides, the isolates): in a
+// name they make "txt.exe" read as "exe.txt".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text without direction controls. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 export class UnsafeFileNameError extends Error {
   constructor(readonly fileName: string) {
     super(`unusable file name: ${JSON.stringify(fileName)}`);
@@ -12,9 +21,12 @@ export class UnsafeFileNameError extends Error {
   }
 }
 
-/** The name with separators and control characters replaced by "_"; "", "." and ".." are refused. */
+/**
+ * The name with separators and control characters replaced by "_" and direction controls removed;
+ * "", "." and ".." are refused.
+ */
 export function safeFileName(name: string): string {
-  const safe = name.replace(UNSAFE, '_');
+  const safe = withoutBidiControls(name).replace(UNSAFE, '_');
   if (safe === '' || safe === '.' || safe === '..') throw new UnsafeFileNameError(name);
   return safe;
 }

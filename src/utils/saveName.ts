@@ -1,15 +1,16 @@
-import { childPath } from './safeFileName';
+import { childPath, withoutBidiControls } from './safeFileName';
 // Characters a shown and saved name never carries (the save dialogs of phones refuse them).
 const RESERVED = /[/\\:*?"<>|]/g;
 // eslint-disable-next-line no-control-regex -- control characters are what it matches
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
- * The name a preview shows and saves under: reserved characters become "_"; a name that is empty, a
- * dot name, hidden (leading ".") or holds control characters becomes `fallback`.
+ * The name a preview shows and saves under: direction controls removed, reserved characters become
+ * "_"; a name that is empty, a dot name, hidden (leading ".") or holds control characters becomes
+ * `fallback`.
  */
 export function saveName(name: string | null | undefined, fallback: string): string {
-  const trimmed = (name ?? '').trim();
+  const trimmed = withoutBidiControls(name ?? '').trim();
   if (trimmed === '' || trimmed.startsWith('.') || CONTROL.test(trimmed)) return fallback;
   return trimmed.replace(RESERVED, '_');
 }

@@ -22,7 +22,11 @@ describe('chooseFileSaveTarget', () => {
     act(() => {
       chosen = chooseFileSaveTarget(ctx, '季度报告.pdf');
     });
-    expect(screen.getByText('保存「季度报告.pdf」')).toBeTruthy();
+    // The name is set apart, so that direction controls in it cannot turn the words around it.
+    expect(screen.getByText('季度报告.pdf').closest('.file-save__title')?.textContent).toBe(
+      '保存「季度报告.pdf」',
+    );
+    expect(screen.getByText('季度报告.pdf').tagName).toBe('BDI');
     expect(screen.getByText('自定义保存位置和文件名')).toBeTruthy();
     act(() => fireEvent.click(screen.getByText(label)));
     await expect(chosen).resolves.toBe(choice);

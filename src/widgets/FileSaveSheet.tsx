@@ -44,7 +44,9 @@ export function chooseFileSaveTarget(
 ): Promise<FileSaveChoice | undefined> {
   return showBottomSheet<FileSaveChoice>(context, (close) => (
     <div className="file-save">
-      <div className="file-save__title">保存「{fileName}」</div>
+      <div className="file-save__title">
+        保存「<bdi>{fileName}</bdi>」
+      </div>
       <button type="button" className="file-save__row" onClick={() => close(FileSaveChoice.downloads)}>
         <Icon d={DOWNLOAD_ICON} />
         <span className="file-save__label">保存到下载目录</span>

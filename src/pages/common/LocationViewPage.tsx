@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { textForm, firstEventImage, type EventMap } from '../../models/EventRecord';
+import type { EventRecord } from '../../models/EventRecord';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import { pageRoute, showBottomSheet, useRoute, useToolkit } from '../../platform/toolkit';
@@ -53,19 +53,15 @@ export function LocationViewPage({ latitude, longitude, name, address }: Locatio
     onHandMoveEnd: () => state.onMoveEnd(),
   });
 
-  const openEvent = (event: EventMap) => {
-    const id = textForm(event.id);
+  const openEvent = (event: EventRecord) => {
+    const { id, eventName, location } = event;
     if (id === '') return;
-    const eventName =
-      event.event_name === undefined || event.event_name === null ? null : textForm(event.event_name);
-    const location =
-      event.location === undefined || event.location === null ? null : textForm(event.location);
     void toolkit.navigator.push(
       pageRoute(() => <EventDetailRoute id={id} eventName={eventName} location={location} />),
     );
   };
-  const openGroup = async (events: EventMap[]) => {
-    const chosen = await showBottomSheet<EventMap>(toolkit, (close) => (
+  const openGroup = async (events: EventRecord[]) => {
+    const chosen = await showBottomSheet<EventRecord>(toolkit, (close) => (
       <GroupSheet events={events} onClose={() => close()} onOpen={(event) => close(event)} />
     ));
     if (chosen) openEvent(chosen);
@@ -103,7 +99,7 @@ export function LocationViewPage({ latitude, longitude, name, address }: Locatio
     if (!layer) return;
     layer.clearLayers();
     state.markers().forEach((m: ViewerMarker, index) => {
-      const label = m.kind === 'group' ? `${m.count} 个事件` : textForm(m.event.event_name) || '事件';
+      const label = m.kind === 'group' ? `${m.count} 个事件` : m.event.eventName || '事件';
       const marker = L.marker([m.at.lat, m.at.lng], {
         icon: eventMarkerIcon(m),
         zIndexOffset: index,
@@ -170,9 +166,9 @@ function GroupSheet({
   onClose,
   onOpen,
 }: {
-  events: EventMap[];
+  events: EventRecord[];
   onClose: () => void;
-  onOpen: (event: EventMap) => void;
+  onOpen: (event: EventRecord) => void;
 }) {
   return (
     <div className="lv-group" role="dialog" aria-label="该位置的事件">
@@ -184,18 +180,14 @@ function GroupSheet({
       </div>
       <div className="lv-group__list" role="list">
         {events.map((event, index) => {
-          const image = firstEventImage(event);
-          const place = textForm(event.location);
+          const image = event.firstPhoto;
+          const place = event.location ?? '';
           return (
             <div key={index} role="listitem">
               <button type="button" className="lv-group__row" onClick={() => onOpen(event)}>
                 {image ? <GroupImage url={image} /> : <LocationIcon name="pin" size={28} color="#1677ff" />}
                 <span className="lv-group__texts">
-                  <span className="lv-group__title">
-                    {event.event_name === undefined || event.event_name === null
-                      ? '事件'
-                      : textForm(event.event_name)}
-                  </span>
+                  <span className="lv-group__title">{event.eventName ?? '事件'}</span>
                   {place !== '' && <span className="lv-group__place">{place}</span>}
                 </span>
               </button>

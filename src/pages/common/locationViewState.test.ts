@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { readEventList } from '../../models/EventRecord';
 import { groupCountText, LocationViewState } from './locationViewState';
 
 const NOW = new Date('2024-05-02T12:00:00+08:00').getTime();
@@ -27,7 +28,7 @@ beforeEach(() => {
         calls.push(box);
         const reply = replies.shift();
         if (reply === 'wait') await new Promise<void>((r) => (release = r));
-        return reply === 'wait' ? replies.shift() : reply;
+        return readEventList(reply === 'wait' ? replies.shift() : reply);
       },
     },
     () => NOW,
@@ -47,9 +48,9 @@ it('keeps every event it was given, in first order, and asks north-west corner f
   await state.loadEvents();
   expect(calls[0]).toEqual([30.01, 103.99, 29.99, 104.01]);
   expect(state.events.map((e) => [e.id, e.lat])).toEqual([
-    [1, '30.001'],
-    [2, '30.005'],
-    [3, 'x'],
+    ['1', 30.001],
+    ['2', 30.005],
+    ['3', null],
   ]);
   // The one without readable coordinates is kept but not drawn.
   expect(state.markers().map((m) => m.key)).toEqual(['loc_event_1', 'loc_event_2']);
@@ -71,7 +72,7 @@ it('drops a load asked for while one runs, and loads once 400 ms after the last 
   await vi.advanceTimersByTimeAsync(1);
   expect(calls).toHaveLength(2);
   // A map without a list under "data" adds nothing.
-  expect(state.events.map((e) => e.id)).toEqual([1]);
+  expect(state.events.map((e) => e.id)).toEqual(['1']);
 });
 
 it('filters without a request and groups events that stand close together', async () => {

@@ -1,8 +1,7 @@
-import { eventId, firstEventImage, textForm, type EventMap } from '../../models/EventRecord';
+import type { EventRecord } from '../../models/EventRecord';
 import type { EventsApi } from '../../services/api/EventsApi';
 import type { MapRect } from '../../services/TiandituPlaceSearch';
 import type { LatLng } from '../../utils/geodesy';
-import { isMap } from '../../utils/json';
 import { applyEventFilter, type EventFilterKey } from '../kits/eventMap/eventFilter';
 import { clusterEvents, clusterRadiusMetres } from '../kits/eventMap/clustering';
 
@@ -21,15 +20,15 @@ export interface ViewerCamera {
 }
 
 export type ViewerMarker =
-  | { kind: 'event'; key: string; at: LatLng; image: string | null; event: EventMap }
-  | { kind: 'group'; key: string; at: LatLng; image: string | null; events: EventMap[]; count: string };
+  | { kind: 'event'; key: string; at: LatLng; image: string | null; event: EventRecord }
+  | { kind: 'group'; key: string; at: LatLng; image: string | null; events: EventRecord[]; count: string };
 
 /** "99+" from 100 on. */
 export const groupCountText = (n: number) => (n >= 100 ? '99+' : String(n));
 
 export class LocationViewState {
   /** Insertion-ordered; only ever added to or overwritten. */
-  private readonly cache = new Map<string, EventMap>();
+  private readonly cache = new Map<string, EventRecord>();
   filter: EventFilterKey = 'all';
   revision = 0;
   camera: ViewerCamera | null = null;
@@ -61,7 +60,7 @@ export class LocationViewState {
     this.timer = null;
   }
 
-  get events(): readonly EventMap[] {
+  get events(): readonly EventRecord[] {
     return [...this.cache.values()];
   }
 
@@ -86,14 +85,10 @@ export class LocationViewState {
     const seq = ++this.seq;
     try {
       const b = this.camera!.visibleBounds();
-      const reply = await this.api.getEventsByBounds(b.north, b.west, b.south, b.east);
+      const { events } = await this.api.getEventsByBounds(b.north, b.west, b.south, b.east);
       if (this.gone || seq !== this.seq) return;
-      const list = Array.isArray(reply) ? reply : isMap(reply) && Array.isArray(reply.data) ? reply.data : [];
-      for (const element of list) {
-        if (!isMap(element)) continue;
-        const id = eventId(element);
-        if (id !== '') this.cache.set(id, { ...element });
-      }
+      // Elements that are no event are passed over; the others stay.
+      for (const event of events) if (event.id !== '') this.cache.set(event.id, event);
       this.changed();
     } catch {
       // The area stays as it was; nothing is shown.
@@ -118,11 +113,11 @@ export class LocationViewState {
     }
     return clusterEvents(events, clusterRadiusMetres(refLat, zoom)).map((group): ViewerMarker => {
       const first = group.events[0];
-      const image = firstEventImage(first);
+      const image = first.firstPhoto;
       if (group.events.length === 1) {
         return {
           kind: 'event',
-          key: `loc_event_${textForm(first.id)}`,
+          key: `loc_event_${first.id}`,
           at: group.anchor,
           image,
           event: first,

@@ -3,6 +3,7 @@ import { platform, type CameraStream } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { pageRoute, showDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider, inviteApiProvider } from '../../providers/contactsApiProviders';
+import { envProvider } from '../../providers/envProvider';
 import { inviteInfoProvider } from '../../providers/inviteInfoProvider';
 import { debugLog, errorText } from '../../utils/log';
 import { AppToast } from '../../widgets/AppToast';
@@ -11,7 +12,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { ScanLoginConfirmPage } from './ScanLoginConfirmPage';
 import { ScanResultDialog } from './ScanResultDialog';
 import type { ScannedTarget } from '../../models/ScanDescriptor';
-import { extractSecretKey, type ScanAction } from './scanResolution';
+import { extractSecretKey, isWebLoginLink, type ScanAction } from './scanResolution';
 import { PeopleIcon } from './peopleIcons';
 import './scan.css';
 
@@ -22,6 +23,7 @@ export function ScanQrcodePage() {
   const route = useRoute();
   const contacts = useWatch(contactsApiProvider);
   const invites = useWatch(inviteApiProvider);
+  const env = useWatch(envProvider);
   const [started, setStarted] = useState(false);
   const [scanning, setScanningState] = useState(true);
   const [processing, setProcessingState] = useState(false);
@@ -96,6 +98,10 @@ export function ScanQrcodePage() {
       return;
     }
     if (!shown.current) return;
+    if (result.kind === 'login' && !isWebLoginLink(raw, env.webLoginOrigins)) {
+      set({ error: '无法识别该二维码', processing: false });
+      return;
+    }
     if (result.kind === 'login') {
       set({ processing: false });
       await toolkit.navigator.push(pageRoute<boolean>(() => <ScanLoginConfirmPage secretKey={key} />));

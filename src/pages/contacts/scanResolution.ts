@@ -16,6 +16,20 @@ export function extractSecretKey(raw: string): string {
   return value ? value : trimmed;
 }
 
+/**
+ * Whether a scanned text is a link of one of the web version's origins. A web sign-in key is taken only
+ * from such a link: a key copied into a code of another host would sign that host's holder in as the user.
+ */
+export function isWebLoginLink(raw: string, origins: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'https:' || url.protocol === 'http:') && origins.includes(url.origin);
+}
+
 const HINTS: Record<string, string> = {
   already_bound: '你已绑定邀请人，如需更换可在「我的邀请码」页操作',
   self: '这是你自己的二维码',

@@ -1,5 +1,4 @@
-import { commentFiles, textForm, violationFlags } from '../../models/EventRecord';
-import type { JsonMap } from '../../utils/json';
+import type { EventComment } from '../../models/EventDetail';
 import { Spinner } from '../../widgets/Spinner';
 import { EventAvatar } from './EventAvatar';
 import { formatDetailTime } from './eventDetailState';
@@ -12,15 +11,10 @@ function CommentRow({
   onPreview,
   onEdit,
 }: {
-  comment: JsonMap;
+  comment: EventComment;
 } & Omit<CommentsProps, 'loading' | 'comments'>) {
-  const name = textForm(comment.name);
-  const avatar = textForm(comment.avatar);
-  const text = textForm(comment.content);
-  const photos = commentFiles(comment);
-  const flags = violationFlags(comment.files_violation, photos.length);
-  const time = textForm(comment.create_time);
-  const authorId = textForm(comment.user_id);
+  const { name, avatar, content: text, files: photos, fileFlags: flags, createTime: time } = comment;
+  const authorId = comment.userId;
   const own = myId !== '' && authorId === myId;
   const profile = () => onOpenProfile(authorId, name, avatar);
   return (
@@ -56,12 +50,12 @@ function CommentRow({
 
 interface CommentsProps {
   loading: boolean;
-  comments: readonly JsonMap[];
+  comments: readonly EventComment[];
   /** The signed-in user's id, "" when nobody is signed in. */
   myId: string;
   onOpenProfile: (userId: string, name: string, avatar: string) => void;
   onPreview: (photos: readonly string[], index: number) => void;
-  onEdit: (comment: JsonMap) => void;
+  onEdit: (comment: EventComment) => void;
 }
 
 /** Below the divider: a small spinner while loading, else the rows, else "暂无评论". */

@@ -7,7 +7,8 @@ import { authServiceProvider } from '../../providers/authProvider';
 import { userFromLoginReply } from '../../models/SignInReply';
 import { AuthService } from '../../services/AuthService';
 import { EventsApi } from '../../services/api/EventsApi';
-import type { EventMap } from '../../models/EventRecord';
+import { readEventDetail } from '../../models/EventDetail';
+import { readEvent } from '../../models/EventRecord';
 import { EventDetailContent } from './EventDetailContent';
 import { EventDetailPage } from './EventDetailPage';
 import { EventDetailSheet } from './EventDetailSheet';
@@ -41,7 +42,7 @@ async function mount(
   page: () => React.ReactNode,
   { reply = record(), me = CREATOR }: { reply?: unknown; me?: string | null } = {},
 ) {
-  vi.spyOn(EventsApi.prototype, 'getEventDetail').mockResolvedValue(reply);
+  vi.spyOn(EventsApi.prototype, 'getEventDetail').mockResolvedValue(readEventDetail(reply));
   const auth = new AuthService(platform);
   if (me) await auth.saveLoginUser(userFromLoginReply({ id: me, name: '我', token: 't' }, '13800000000'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
@@ -210,7 +211,7 @@ describe('EventDetailContent', () => {
 
 describe('EventDetailSheet and EventDetailPage', () => {
   it('tells the host of a deletion once, then slides out and asks to be removed once', async () => {
-    vi.spyOn(EventsApi.prototype, 'deleteEvent').mockResolvedValue(null);
+    vi.spyOn(EventsApi.prototype, 'deleteEvent').mockResolvedValue();
     const told: string[] = [];
     await mount(() => (
       <EventDetailSheet id="42" onClose={() => told.push('close')} onDeleted={() => told.push('deleted')} />
@@ -230,7 +231,7 @@ describe('EventDetailSheet and EventDetailPage', () => {
   });
 
   it('closes the page after a deletion when no one else handles it', async () => {
-    vi.spyOn(EventsApi.prototype, 'deleteEvent').mockResolvedValue(null);
+    vi.spyOn(EventsApi.prototype, 'deleteEvent').mockResolvedValue();
     const { result } = await mount(() => <EventDetailPage id="42" />);
     expect(screen.getByText('事件详情')).toBeTruthy();
     fireEvent.click(within(bar()!).getByRole('button', { name: '删除' }));
@@ -254,11 +255,11 @@ describe('EventGroupListPanel', () => {
     for (const [k, d] of Object.entries(saved)) if (d) Object.defineProperty(HTMLElement.prototype, k, d);
   });
 
-  const events: EventMap[] = [
+  const events = [
     { id: 12, event_name: '', location: '', address: '东门', create_time: '2024-05-01 08:30:00' },
     { id: 13, event_name: '夜市', address: '西门' },
     { id: 14, event_name: '庙会', location: null, address: '北门' },
-  ];
+  ].map(readEvent);
 
   it('titles the count and reads each row with its fallbacks; the selected id is matched as text', async () => {
     const onSelect = vi.fn();

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { eventId, textForm, type EventMap } from '../../models/EventRecord';
+import type { EventRecord } from '../../models/EventRecord';
 import { thumbUrl } from '../../utils/ResourceUrl';
 import { CachedImage } from '../../widgets/CachedImage';
 import { groupListBounds } from '../../widgets/slidingPanelState';
@@ -11,13 +11,13 @@ import './EventDetail.css';
 const ROW_HEIGHT = 76;
 
 export interface EventGroupListPanelProps {
-  events: readonly EventMap[];
+  events: readonly EventRecord[];
   selectedId: string | null;
   /** Kept in place but not drawn (while the detail sheet is open). */
   hidden?: boolean;
   onClose: () => void;
-  onSelect: (event: EventMap) => void;
-  firstImage: (event: EventMap) => string | null;
+  onSelect: (event: EventRecord) => void;
+  firstImage: (event: EventRecord) => string | null;
   formatTime: (time: string) => string;
 }
 
@@ -45,13 +45,13 @@ function Row({
   selected,
   props,
 }: {
-  event: EventMap;
+  event: EventRecord;
   selected: boolean;
   props: EventGroupListPanelProps;
 }) {
-  const title = textForm(event.event_name) || '事件';
-  const place = textForm(event.location ?? event.address);
-  const time = textForm(event.create_time);
+  const title = event.eventName || '事件';
+  const place = event.location ?? event.address ?? '';
+  const time = event.createTime;
   return (
     <button
       type="button"
@@ -91,7 +91,7 @@ export function EventGroupListPanel(props: EventGroupListPanelProps) {
           render={(index) => (
             <Row
               event={events[index]}
-              selected={selectedId !== null && selectedId === eventId(events[index])}
+              selected={selectedId !== null && selectedId === events[index].id}
               props={props}
             />
           )}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readEventComment } from '../../models/EventDetail';
 import { ChatApi } from '../../services/api/ChatApi';
 import { EventsApi } from '../../services/api/EventsApi';
 import type { HttpClient } from '../../services/HttpClient';
@@ -125,7 +126,7 @@ describe('loading the detail', () => {
       'comments from "comment" when "comments" is missing; a bad latitude reads as 0',
       { ...record({ lat: 'north' }), comments: undefined, comment: [{ id: 1, content: 'hi' }] },
       { id: '42' },
-      { comments: [{ id: 1, content: 'hi' }], lat: 0 },
+      { comments: [{ id: '1', content: 'hi' }], lat: 0 },
     ],
     [
       'the deleted title alone marks the event deleted',
@@ -395,7 +396,7 @@ describe('comments', () => {
   ])('edits an own comment by %s and confirms with "已保存"', async (_name, comment, id, photos) => {
     serve({ 'GET /client/event/info': () => record() });
     const { state, log } = make();
-    await state.editComment(comment);
+    await state.editComment(readEventComment(comment));
     expect(log).toEqual([
       `editor ${JSON.stringify({ eventId: '42', commentId: id, text: '好', photos })}`,
       '已保存',

@@ -1,21 +1,9 @@
-import {
-  collectId,
-  commentFiles,
-  commentId as commentIdOf,
-  detailCoordinate,
-  detailEventImages,
-  eventComments,
-  isCollectedEvent,
-  isDeletedForDetail,
-  isHiddenEvent,
-  textForm,
-  violationFlags,
-  DELETED_EVENT_NAME,
-} from '../../models/EventRecord';
+import { readCollectIdOfReply } from '../../models/CollectReply';
+import type { EventComment, EventDetail } from '../../models/EventDetail';
+import { isDeletedForDetail, DELETED_EVENT_NAME } from '../../models/EventRecord';
 import type { ChatApi } from '../../services/api/ChatApi';
-import type { EventsApi } from '../../services/api/EventsApi';
+import type { CommentBody, EventsApi } from '../../services/api/EventsApi';
 import { DateUtils } from '../../utils/DateUtils';
-import { isMap, type JsonMap } from '../../utils/json';
 import { errorText } from '../../utils/log';
 import type { ValueNotifier } from '../../utils/ValueNotifier';
 
@@ -38,7 +26,7 @@ export interface EventDetailFields {
   favourited: boolean;
   collectId: string;
   deleted: boolean;
-  comments: readonly JsonMap[];
+  comments: readonly EventComment[];
   loading: boolean;
   photos: readonly string[];
   flags: readonly number[];
@@ -89,12 +77,16 @@ export interface CommentDraft {
 }
 
 /** The comment request: an edit with a comment id, else a new comment; photos only when there are any. */
-export function commentRequest(draft: CommentDraft, text: string, photos: readonly string[]) {
-  const body: JsonMap =
+export function commentRequest(
+  draft: CommentDraft,
+  text: string,
+  photos: readonly string[],
+): { edit: boolean; body: CommentBody } {
+  const image = photos.length > 0 ? { image: [...photos] } : {};
+  const body: CommentBody =
     draft.commentId !== ''
-      ? { id: draft.commentId, content: text }
-      : { event_id: draft.eventId, content: text };
-  if (photos.length > 0) body.image = [...photos];
+      ? { id: draft.commentId, content: text, ...image }
+      : { event_id: draft.eventId, content: text, ...image };
   return { edit: draft.commentId !== '', body };
 }
 
@@ -117,17 +109,7 @@ export function formatDetailTime(text: string): string {
   return m ? `${m[1]}年${m[2]}月${m[3]}日 ${m[4]}` : text;
 }
 
-/**
- * The favourite's id in a favourite reply, read from the fields that carry it in an event record
- * ("collectId", else "collect_id"); "" otherwise. A bare value or an "id" may name something else
- * (the event, a row), so those are not taken: the detail is reloaded instead.
- */
-export function collectIdOfReply(reply: unknown): string {
-  return isMap(reply) ? collectId(reply).trim() : '';
-}
-
-const trimmedOr = (value: unknown, current: string) =>
-  (value === undefined || value === null ? current : textForm(value)).trim();
+const trimmedOr = (value: string | null, current: string) => (value ?? current).trim();
 
 export class EventDetailState {
   fields: EventDetailFields;
@@ -203,47 +185,48 @@ export class EventDetailState {
       return;
     }
     try {
-      const reply = await this.deps.eventsApi.getEventDetail(this.id);
+      const record = await this.deps.eventsApi.getEventDetail(this.id);
       if (this.disposed) return;
-      if (!isMap(reply)) {
+      if (!record) {
         this.set({ loading: false });
         return;
       }
-      const record = isMap(reply.data) ? reply.data : reply;
       if (isDeletedForDetail(record)) {
         this.set(DELETED_FIELDS);
         return;
       }
-      this.set(this.readRecord(record));
+      // Comments that cannot be read fail the whole load.
+      if (!record.comments) throw new TypeError('event comments are unreadable');
+      this.set(this.fieldsOf(record, record.comments));
     } catch {
       if (!this.disposed) this.set({ loading: false });
     }
   }
 
-  private readRecord(record: JsonMap): Partial<EventDetailFields> {
+  private fieldsOf(record: EventDetail, comments: readonly EventComment[]): Partial<EventDetailFields> {
     const current = this.fields;
-    const photos = detailEventImages(record);
-    const text = (key: string) => textForm(record[key]);
+    const photos = record.detailPhotos;
     return {
-      title: trimmedOr(record.event_name, current.title),
+      title: trimmedOr(record.eventName, current.title),
       description: trimmedOr(record.content, current.description),
-      place: record.location === undefined || record.location === null ? current.place : text('location'),
-      comments: eventComments(record).map((c) => ({ ...c })),
+      place: record.location ?? current.place,
+      comments,
       loading: false,
-      favourited: isCollectedEvent(record),
-      collectId: collectId(record),
-      ...(photos.length > 0 ? { photos, flags: violationFlags(record.image_violation, photos.length) } : {}),
-      weather: text('weather'),
-      temperature: text('temperature'),
-      creatorName: text('user_name'),
-      creatorAvatar: text('avatar'),
-      creatorId: text('user_id'),
-      deleteBlockedReason: text('delete_blocked_reason'),
-      createTime: text('create_time'),
-      deleteAllowed: typeof record.can_delete === 'boolean' ? record.can_delete : null,
-      hidden: isHiddenEvent(record),
-      lat: detailCoordinate(record.lat),
-      lng: detailCoordinate(record.lng),
+      favourited: record.collected,
+      collectId: record.collectId,
+      ...(photos.length > 0 ? { photos, flags: record.detailPhotoFlags } : {}),
+      weather: record.weather,
+      temperature: record.temperature,
+      creatorName: record.userName,
+      creatorAvatar: record.avatar,
+      creatorId: record.userId,
+      deleteBlockedReason: record.deleteBlockedReason,
+      createTime: record.createTime,
+      deleteAllowed: record.canDelete,
+      hidden: record.hidden,
+      // The detail view takes 0 for a coordinate it cannot read.
+      lat: record.lat ?? 0,
+      lng: record.lng ?? 0,
     };
   }
 
@@ -280,7 +263,7 @@ export class EventDetailState {
       });
       if (this.disposed) return;
       // Removing the favourite needs its id: from the reply when it names it, else from a reload.
-      const id = collectIdOfReply(reply);
+      const id = readCollectIdOfReply(reply);
       this.set({ favourited: true, ...(id !== '' ? { collectId: id } : {}) });
       views.toast('已收藏');
       if (id === '') await this.fetchComments();
@@ -372,10 +355,10 @@ export class EventDetailState {
     return this.openCommentEditor('', '', []);
   }
 
-  /** An own comment: by "comment_id", else "id"; its non-blank photos as received. */
-  editComment(comment: JsonMap): Promise<void> {
-    const photos = commentFiles(comment).filter((p) => p.trim() !== '');
-    return this.openCommentEditor(commentIdOf(comment), textForm(comment.content), photos);
+  /** An own comment: its non-blank photos as received. */
+  editComment(comment: EventComment): Promise<void> {
+    const photos = comment.files.filter((p) => p.trim() !== '');
+    return this.openCommentEditor(comment.id, comment.content, photos);
   }
 
   private async openCommentEditor(commentId: string, text: string, photos: readonly string[]): Promise<void> {

@@ -21,7 +21,6 @@ import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProvid
 import { locationHintStoreProvider } from '../../providers/serviceProviders';
 import { ensureLocationPermission, locateCurrentPosition } from '../../services/location';
 import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
-import { eventId } from '../../models/EventRecord';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { NotificationListRoute } from '../lazyPages';
@@ -216,7 +215,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
       {state.panels.detailOpen && state.panels.selectedEvent ? (
         <EventDetailSheet
           // The detail reads its event once, so another event gets a sheet of its own.
-          key={eventId(state.panels.selectedEvent) ?? ''}
+          key={state.panels.selectedEvent.id}
           event={state.panels.selectedEvent}
           onClose={() => state.panels.closeEventDetail()}
           onDeleted={() => state.panels.markDetailDeleted()}

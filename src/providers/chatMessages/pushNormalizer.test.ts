@@ -98,6 +98,9 @@ describe('normalizePush', () => {
     ['digits-only text', { create_time: '1700000000' }, NOW],
     ['a real', { create_time: 1_700_000_000.5 }, NOW],
     ['seconds that overflow', { create_time: -1.797693134862316e305 }, NOW],
+    ['the last date there is', { create_time: 8_640_000_000_000_000 }, 8_640_000_000_000_000],
+    ['milliseconds past the last date there is', { create_time: 8_640_000_000_000_001 }, NOW],
+    ['seconds before the first date there is', { create_time: -8_640_000_000_001 }, NOW],
   ])('reads a timestamp in %s', (_, data, expected) => {
     expect(norm(data)!.timestamp).toBe(expected);
   });

@@ -46,6 +46,8 @@ function numberOnly(v: unknown, what: string): number | null {
 }
 
 const MS_THRESHOLD = 9_999_999_999;
+/** The farthest a Date reaches either side of 1970. */
+const MAX_DATE_MS = 8.64e15;
 
 // Reading a local date-time is dear and the pushes of a burst mostly carry the same second: the last
 // text read is kept with its reading.
@@ -64,8 +66,8 @@ function pushTimestamp(v: unknown, now: number): number {
   if (v === null || v === undefined) return now;
   if (typeof v === 'number' && Number.isInteger(v)) {
     const ms = v > MS_THRESHOLD ? v : v * 1000;
-    // Seconds so large (or so far below zero) that they overflow are no time at all.
-    return Number.isFinite(ms) ? ms : now;
+    // A time no date can hold is no time at all.
+    return Math.abs(ms) <= MAX_DATE_MS ? ms : now;
   }
   return dateTimeMs(textForm(v)) ?? now;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../ApiException';
 import { restTestServer, type SeenRequest } from '../testing/httpTestServer';
-import { EventsApi } from './EventsApi';
+import { EventsApi, type EventEdit, type NewEvent, type ShareBody } from './EventsApi';
 
 let api: EventsApi;
 const server = restTestServer((http) => (api = new EventsApi(http)));
@@ -50,7 +50,8 @@ describe('EventsApi requests', () => {
     ['share inbox', (a) => a.getShareTodoList(), 'GET', '/client/shares/index', ''],
     [
       'edit as a form with a list',
-      (a) => a.editEvent({ id: '42', event_name: '雨', files: ['a.jpg', 'b.jpg'] }),
+      // Only some members: the body goes out as the caller made it.
+      (a) => a.editEvent({ id: '42', event_name: '雨', files: ['a.jpg', 'b.jpg'] } as unknown as EventEdit),
       'PATCH',
       '/client/event/edit',
       'id=42&event_name=%E9%9B%A8&files%5B%5D=a.jpg&files%5B%5D=b.jpg',
@@ -69,8 +70,20 @@ describe('EventsApi requests', () => {
       '/client/event/comments/edit',
       'id=3&content=x',
     ],
-    ['create', (a) => a.createEvent({ event_name: 'n' }), 'POST', '/client/event/add', 'event_name=n'],
-    ['forward', (a) => a.shareEvent({ event_id: '1' }), 'POST', '/client/shares/add', 'event_id=1'],
+    [
+      'create',
+      (a) => a.createEvent({ event_name: 'n' } as unknown as NewEvent),
+      'POST',
+      '/client/event/add',
+      'event_name=n',
+    ],
+    [
+      'forward',
+      (a) => a.shareEvent({ event_id: '1' } as unknown as ShareBody),
+      'POST',
+      '/client/shares/add',
+      'event_id=1',
+    ],
   ])('%s', async (_name, call, method, url, body) => {
     await call(api);
     const request = only();
@@ -80,10 +93,20 @@ describe('EventsApi requests', () => {
     expect(request.headers.token).toBe('t-1');
   });
 
-  it('hands back the envelope data, and failures as ApiException', async () => {
+  it('reads the envelope data into records, and hands failures on as ApiException', async () => {
     server.handler = () => ({ body: { code: 0, data: [{ id: 1 }] } });
-    await expect(api.getGroupEvents('7')).resolves.toEqual([{ id: 1 }]);
+    await expect(api.getGroupEvents('7')).resolves.toMatchObject({ events: [{ id: '1' }], strays: 0 });
     server.handler = () => ({ body: { code: 4005, msg: '不可用', data: null } });
     await expect(api.getEventDetail('1')).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it.each<[string, (events: object[]) => unknown]>([
+    ['bare', (events) => events],
+    ['under "data"', (events) => ({ data: events, total: events.length })],
+  ])('keeps no more area events than it asked for, %s', async (_shape, wrap) => {
+    const events = Array.from({ length: 2000 }, (_, id) => ({ id }));
+    server.handler = () => ({ body: { code: 0, data: wrap(events) } });
+    const { events: kept } = await api.getEventsByBounds(30.7, 104.0, 30.6, 104.1);
+    expect(kept.map((e) => e.id)).toEqual(events.slice(0, 500).map((e) => String(e.id)));
   });
 });

@@ -1,3 +1,4 @@
+import { readUploadedPhoto, type UploadedPhoto } from '../../models/UploadedPhoto';
 import { asText, isMap } from '../../utils/json';
 import { ApiException } from '../ApiException';
 import type { HttpClient } from '../HttpClient';
@@ -5,6 +6,11 @@ import type { HttpClient } from '../HttpClient';
 /** REST wrapper for stored files. */
 export class FilesApi {
   constructor(readonly http: HttpClient) {}
+
+  /** One photo of an event or a comment, stored under the events scene. */
+  uploadEventPhoto(path: string): Promise<UploadedPhoto> {
+    return this.http.uploadFile(path, 'events').then(readUploadedPhoto);
+  }
 
   /** The URL of a PDF rendering of a stored office document, by file id or storage path. */
   async getPreviewPdfUrl({

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  detailMembers,
   isActiveMember,
   readCurrentSession,
   readSessionDetail,
+  readShareMember,
   readStartedSessionId,
   shareLatLng,
 } from '../../models/LocationShare';
@@ -44,18 +44,32 @@ describe('location-share replies', () => {
     expect([readStartedSessionId({ data: { session_id: 5 } }), readStartedSessionId('x')]).toEqual(['5', '']);
     expect(readCurrentSession([1])).toBeNull();
     const detail = readSessionDetail({ data: { members: 'none' } })!;
-    expect([detailMembers(detail), detail.self]).toEqual([[], undefined]);
+    expect([detail.members, detail.selfId, detail.selfAvatar]).toEqual([[], '', '']);
     expect(
       [
         { join_status: 'joined', online: false },
         { join_status: 'left', online: 1 },
         { join_status: 'left', online: true },
         { join_status: 'offline', online: 0 },
-      ].map(isActiveMember),
+      ]
+        .map(readShareMember)
+        .map(isActiveMember),
     ).toEqual([true, true, true, false]);
     expect(shareLatLng({ lat: '30.5', longitude: 104 })).toEqual({ lat: 30.5, lng: 104 });
     expect(shareLatLng({ latitude: 30.5 })).toBeNull();
     expect(() => shareLatLng({ latitude: 'north', longitude: 1 })).toThrow();
+  });
+
+  it('fails a detail on an active member whose position is no number, and reads another one as none', () => {
+    const north = { latitude: 'north', longitude: 1 };
+    expect(() =>
+      readSessionDetail({ members: [{ user_id: 1, join_status: 'joined', last_location: north }] }),
+    ).toThrow();
+    expect(() => readSessionDetail({ members: [5] })).toThrow();
+    const [left] = readSessionDetail({
+      members: [{ user_id: 2, join_status: 'left', last_location: north }],
+    })!.members;
+    expect([left.userId, left.lastLocation]).toEqual(['2', null]);
   });
 });
 
@@ -85,7 +99,7 @@ describe('LocationShareApi', () => {
     const log = captureDebugLog();
     const detail = await api.getSessionDetail('s1');
     log.stop();
-    expect(detailMembers(readSessionDetail(detail)!)[0].user_id).toBe(9);
+    expect(detail!.members[0].userId).toBe('9');
     expect(log.lines.some((l) => l.includes('/client/location-share/session/detail'))).toBe(true);
     expect(log.lines.join('\n')).not.toMatch(/31\.123456|121\.654321/);
   });

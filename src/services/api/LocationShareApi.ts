@@ -1,37 +1,49 @@
+import {
+  readCurrentSession,
+  readSessionDetail,
+  readStartedSessionId,
+  type ShareSessionDetail,
+  type ShareSessionSummary,
+} from '../../models/LocationShare';
 import { platform } from '../../platform';
 import { fileNameOf } from '../httpWire';
 import type { HttpClient } from '../HttpClient';
 
-// REST calls of live location sharing. Each returns the envelope's data as the client gives it and fails
-// with the client's ApiException; readers of the replies are in models/LocationShare.ts.
+// REST calls of live location sharing. Each reads its reply into a record (models/LocationShare.ts) and
+// fails with the client's ApiException.
 
 const PATH = '/client/location-share';
 
 export class LocationShareApi {
   constructor(readonly http: HttpClient) {}
 
-  startSession(chatType: string, chatId: string): Promise<unknown> {
-    return this.http.postForm(`${PATH}/session/start`, {
-      data: { chat_type: chatType, chat_id: chatId, source: 'chat' },
-    });
+  /** The new session's id; "" when none was made. */
+  startSession(chatType: string, chatId: string): Promise<string> {
+    return this.http
+      .postForm(`${PATH}/session/start`, { data: { chat_type: chatType, chat_id: chatId, source: 'chat' } })
+      .then(readStartedSessionId);
   }
 
-  getCurrentSession(chatType: string, chatId: string): Promise<unknown> {
-    return this.http.get(`${PATH}/session/current`, {
-      queryParameters: { chat_type: chatType, chat_id: chatId },
-    });
+  /** None when the reply is no object. */
+  getCurrentSession(chatType: string, chatId: string): Promise<ShareSessionSummary | null> {
+    return this.http
+      .get(`${PATH}/session/current`, { queryParameters: { chat_type: chatType, chat_id: chatId } })
+      .then(readCurrentSession);
   }
 
-  getSessionDetail(sessionId: string): Promise<unknown> {
-    return this.http.get(`${PATH}/session/detail`, { queryParameters: { session_id: sessionId } });
+  /** None when the reply is no object. */
+  getSessionDetail(sessionId: string): Promise<ShareSessionDetail | null> {
+    return this.http
+      .get(`${PATH}/session/detail`, { queryParameters: { session_id: sessionId } })
+      .then(readSessionDetail);
   }
 
-  endSession(sessionId: string): Promise<unknown> {
-    return this.http.postForm(`${PATH}/session/end`, { data: { session_id: sessionId } });
+  async endSession(sessionId: string): Promise<void> {
+    await this.http.postForm(`${PATH}/session/end`, { data: { session_id: sessionId } });
   }
 
-  leaveSession(sessionId: string): Promise<unknown> {
-    return this.http.postForm(`${PATH}/session/leave`, { data: { session_id: sessionId } });
+  async leaveSession(sessionId: string): Promise<void> {
+    await this.http.postForm(`${PATH}/session/leave`, { data: { session_id: sessionId } });
   }
 
   /**
@@ -43,7 +55,7 @@ export class LocationShareApi {
     clipPath: string,
     durationMs: number,
     clientMsgId: string,
-  ): Promise<unknown> {
+  ): Promise<void> {
     const bytes = await platform.files.readBytes(clipPath);
     if (!bytes) throw new Error(`file not found: ${clipPath}`);
     const form = new FormData();
@@ -56,6 +68,6 @@ export class LocationShareApi {
     form.append('duration_ms', String(Math.trunc(durationMs)));
     form.append('format', 'amr');
     form.append('client_msg_id', clientMsgId);
-    return this.http.postFormData(`${PATH}/voice/send`, form);
+    await this.http.postFormData(`${PATH}/voice/send`, form);
   }
 }

@@ -1,11 +1,13 @@
 import { platform } from '../../platform';
 import { asText, decodeJson, encodeJson, isMap } from '../../utils/json';
-import { openStream, TransferError, type TransferTimeouts } from '../transferTransport';
+import { openStream, TransferError, type StreamReply, type TransferTimeouts } from '../transferTransport';
 
 // A download that survives failures and restarts: the bytes so far in "<target>.part", and in
 // "<target>.part.json" the URL they came from, how many of them belong to it and, once a reply told it,
 // the file's full length. A reply is taken only when it continues exactly where the part file ends, and
-// the download is done only when it holds exactly that length.
+// the download is done only when it holds exactly that length. A reply without a length that simply
+// ends proves nothing (a link can end early without a reset): the bytes past it are asked for, and only
+// a service that has none, or that serves no ranges at all, ends the download.
 
 const TIMEOUTS: TransferTimeouts = { connectMs: 15_000, receiveMs: 60_000 };
 const MAX_ATTEMPTS = 4;
@@ -47,6 +49,8 @@ interface Paths {
 interface Progress {
   offset: number;
   total: number;
+  /** The last reply ended without a length: whether the part file is whole is still to be asked. */
+  unproven?: boolean;
 }
 
 function wholeNumber(text: string | undefined): number {
@@ -175,16 +179,59 @@ function placeReply(
   return { start: state.offset, total, limit: range.end + 1 };
 }
 
-/** One request from `state.offset` on; `state` follows what reached the part file. */
-async function attempt(url: string, paths: Paths, state: Progress, signal?: AbortSignal) {
+/** The part file becomes the target. */
+async function finish(paths: Paths): Promise<void> {
   const files = platform.files;
+  if (await files.exists(paths.target)) await files.delete(paths.target);
+  await files.rename(paths.part, paths.target);
+  if (await files.exists(paths.meta)) await files.delete(paths.meta);
+}
+
+/**
+ * The answer to a request for the bytes past a part file whose length nobody gave: whether it shows
+ * the end. A 416 does, unless it names another length, and so does an empty 206; a 200 means the
+ * service serves no ranges, and the part is taken as before unless the 200 gives another length.
+ */
+async function endShown(reply: StreamReply, state: Progress): Promise<boolean> {
+  if (reply.status === 416) {
+    const told = wholeNumber(/\/\s*(\d+)\s*$/.exec(reply.headers['content-range'] ?? '')?.[1]);
+    if (told > 0 && told !== state.offset) {
+      const had = state.offset;
+      state.offset = 0;
+      state.total = 0;
+      throw new DownloadMismatchError(`length ${told} after ${had} bytes`);
+    }
+    return true;
+  }
+  if (reply.status === 200) {
+    const told = totalFromHeaders(reply.headers, 0);
+    return told === 0 || told === state.offset;
+  }
+  // A 206 that names no range from the offset is taken only when it is empty.
+  const range = parseContentRange(reply.headers['content-range']);
+  if (range && range.start === state.offset) return false;
+  return (await reply.chunks().next()).done === true;
+}
+
+/**
+ * One request from `state.offset` on; `state` follows what reached the part file. Resolves true when
+ * the target is in place, false when a reply ended without a length and the end is still to be asked.
+ */
+async function attempt(url: string, paths: Paths, state: Progress, signal?: AbortSignal): Promise<boolean> {
+  const files = platform.files;
+  const asking = state.unproven === true;
   const reply = await openStream(url, {
-    headers: state.offset > 0 ? { Range: `bytes=${state.offset}-` } : undefined,
+    headers: state.offset > 0 || asking ? { Range: `bytes=${state.offset}-` } : undefined,
     timeouts: TIMEOUTS,
-    accept: (status) => status === 200 || status === 206,
+    accept: (status) => status === 200 || status === 206 || (asking && status === 416),
     signal,
   });
   try {
+    state.unproven = false;
+    if (asking && (await endShown(reply, state))) {
+      await finish(paths);
+      return true;
+    }
     const { start, total, limit } = placeReply(reply, state);
     let written = start;
     let overrun = false;
@@ -206,9 +253,13 @@ async function attempt(url: string, paths: Paths, state: Progress, signal?: Abor
     }
     await writeMeta(paths, url, state);
     if (total > 0 && written < total) throw new DownloadIncompleteError(written, total);
-    if (await files.exists(paths.target)) await files.delete(paths.target);
-    await files.rename(paths.part, paths.target);
-    if (await files.exists(paths.meta)) await files.delete(paths.meta);
+    if (reply.status === 206 && written < limit) throw new DownloadIncompleteError(written, limit);
+    if (total === 0) {
+      state.unproven = true;
+      return false;
+    }
+    await finish(paths);
+    return true;
   } finally {
     reply.close();
   }
@@ -220,7 +271,8 @@ export async function downloadResumable(url: string, target: string, options: Do
   const state = await startProgress(url, paths);
   for (let failures = 1; ; failures++) {
     try {
-      await attempt(url, paths, state, options.signal);
+      // Asking whether a reply without a length was the whole file is no failure.
+      while (!(await attempt(url, paths, state, options.signal)));
       return;
     } catch (error) {
       if (error instanceof TransferError && error.kind === 'cancelled') throw error;

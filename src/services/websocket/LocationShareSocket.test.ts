@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { JsonMap } from '../../utils/json';
+import type { ShareFrame } from '../../models/LocationShare';
 import { HandlerScope } from './HandlerScope';
 import { LocationShareSocket } from './LocationShareSocket';
 import {
@@ -39,20 +39,20 @@ it('binds only the share events and the local ones, and unbinds exactly its own 
   const share = new LocationShareSocket(new HandlerScope(chat));
   const seen: string[] = [];
   const mine = {
-    location_share_member_update: (f: JsonMap) => void seen.push(`mine:${String((f.data as JsonMap).n)}`),
+    location_share_member_update: (f: ShareFrame) => void seen.push(`mine:${f.userId}`),
     location_share_started: () => void seen.push('started'),
     status: () => undefined,
   };
   const other = {
-    location_share_member_update: (f: JsonMap) => void seen.push(`other:${String((f.data as JsonMap).n)}`),
+    location_share_member_update: (f: ShareFrame) => void seen.push(`other:${f.userId}`),
   };
   share.bind(mine);
   share.bind(other);
   server.last.send({ event: 'location_share_started', data: {} });
-  server.last.send({ event: 'location_share_member_update', data: { n: 1 } });
+  server.last.send({ event: 'location_share_member_update', data: { user_id: 1 } });
   await until(() => seen.length === 2, 'first update');
   share.unbind(mine);
-  server.last.send({ event: 'location_share_member_update', data: { n: 2 } });
+  server.last.send({ event: 'location_share_member_update', data: { user_id: 2 } });
   await until(() => seen.length === 3, 'second update');
   await settle();
   expect(seen).toEqual(['mine:1', 'other:1', 'other:2']);

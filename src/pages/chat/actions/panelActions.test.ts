@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractEventShortUrl, placeLabel } from './panelActions';
+import { placeLabel } from './panelActions';
 
 describe('more-panel values', () => {
   it.each([
@@ -9,14 +9,5 @@ describe('more-panel values', () => {
     [{ latitude: 31.2 }, '31.200000, ?'],
   ])('labels %j as %s', (place, label) => {
     expect(placeLabel(place)).toBe(label);
-  });
-
-  it.each([
-    [{ data: { short_url: 'uploads/a.jpg' } }, 'uploads/a.jpg'],
-    [{ shortUrl: 'uploads/b.jpg' }, 'uploads/b.jpg'],
-    [{ data: 'oops' }, ''],
-    ['text', ''],
-  ])('reads the upload reply %j as %j', (reply, url) => {
-    expect(extractEventShortUrl(reply)).toBe(url);
   });
 });

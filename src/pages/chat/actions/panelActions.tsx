@@ -2,12 +2,13 @@ import { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
 import { pageRoute, showConfirmDialog, showDialog, type ToolkitContext } from '../../../platform/toolkit';
-import { eventsApiProvider, httpClientProvider, weatherApiProvider } from '../../../providers/apiProviders';
+import { eventsApiProvider } from '../../../providers/apiProviders';
+import { filesApiProvider, weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { SocketStatus } from '../../../services/websocket/ChatSocket';
-import { asText, isMap, type JsonMap } from '../../../utils/json';
+import type { JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { childPath } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
@@ -97,13 +98,6 @@ export async function pickContactCard(ctx: PanelContext): Promise<void> {
   }
 }
 
-/** The short reference of an upload reply: its "data" map's, else its own. */
-export function extractEventShortUrl(reply: unknown): string {
-  const r = isMap(reply) && reply.data !== undefined ? reply.data : reply;
-  if (!isMap(r)) return '';
-  return asText(r.short_url) ?? asText(r.shortUrl) ?? '';
-}
-
 /** The weather and temperature at a place; empty texts when it cannot be had. */
 export async function weatherAt(
   ctx: PanelContext,
@@ -111,10 +105,8 @@ export async function weatherAt(
   lng: number,
 ): Promise<{ weather: string; temperature: string }> {
   try {
-    const reply = await ctx.container.read(weatherApiProvider).query(lng, lat);
-    const data: unknown = isMap(reply) && isMap(reply.data) ? reply.data : reply;
-    if (!isMap(data)) return { weather: '', temperature: '' };
-    return { weather: asText(data.weather) ?? '晴', temperature: asText(data.temperature) ?? '' };
+    const texts = await ctx.container.read(weatherTextsApiProvider).query(lng, lat);
+    return texts ?? { weather: '', temperature: '' };
   } catch (error) {
     debugLog(`[chat:camera] weather fetch failed: ${errorText(error)}`);
     return { weather: '', temperature: '' };
@@ -157,11 +149,11 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
     { barrierDismissible: false },
   );
   if (title === undefined || !ctx.isShown()) return;
-  const http = ctx.container.read(httpClientProvider);
+  const files = ctx.container.read(filesApiProvider);
   const urls: string[] = [];
   for (const photo of result.photos) {
     try {
-      const url = extractEventShortUrl(await http.uploadFile(photo.path, 'events'));
+      const url = (await files.uploadEventPhoto(photo.path)).shortUrl;
       if (url !== '') urls.push(url);
     } catch (error) {
       debugLog(`[chat:camera] upload failed for ${photo.path}: ${errorText(error)}`);
@@ -169,9 +161,9 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
   }
   if (urls.length === 0) return AppToast.error(ctx.toolkit, '照片上传失败');
   const { weather, temperature } = await weatherAt(ctx, result.lat, result.lng);
-  let reply: unknown;
+  let eventId: string;
   try {
-    reply = await ctx.container.read(eventsApiProvider).createEvent({
+    eventId = await ctx.container.read(eventsApiProvider).createEvent({
       event_name: title,
       content: '',
       location: result.address,
@@ -187,7 +179,6 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
     debugLog(`[chat:camera] create event failed: ${errorText(error)}`);
     return AppToast.error(ctx.toolkit, `事件创建失败: ${errorText(error)}`);
   }
-  const eventId = isMap(reply) ? (asText(reply.event_id) ?? '') : '';
   if (eventId === '') return AppToast.error(ctx.toolkit, '事件创建失败');
   const tick = ctx.container.read(mapCommandsProvider).eventsRefreshTick;
   tick.value += 1;

@@ -10,6 +10,8 @@ describe('card texts', () => {
     ['', null, 'https://h/a/%E5%91%A8%E6%8A%A5.docx?sig=1', '周报.docx', 'W'],
     ['archive.tar.gz', null, null, 'archive.tar.gz', 'GZ'],
     ['movie.mpeg4', null, null, 'movie.mpeg4', '?'],
+    ['资料\u202efdp.zip', 'uploads/x/a.zip', null, '资料fdp.zip', 'Z'],
+    ['', 'uploads/x/%E2%80%AEfdp.exe', null, 'fdp.exe', 'EXE'],
   ])('a file named %j with reference %j shows %j', (fileName, file, fileUrl, shown, badge) => {
     const name = fileCardName({ fileName, file, fileUrl });
     expect(name).toBe(shown);

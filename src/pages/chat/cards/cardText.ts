@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../../models/ChatMessage';
+import { withoutBidiControls } from '../../../utils/safeFileName';
 
 // What the cards print, apart from their views so the rules can be checked on their own.
 
@@ -13,7 +14,7 @@ function lastSegment(ref: string | null): string {
  * reference's last part when there is no name; "文件" when there is neither.
  */
 export function fileCardName(m: Pick<ChatMessage, 'fileName' | 'file' | 'fileUrl'>): string {
-  const name = (m.fileName ?? '').trim();
+  const name = withoutBidiControls(m.fileName ?? '').trim();
   const last = lastSegment(m.file) || lastSegment(m.fileUrl);
   let decoded = last;
   try {
@@ -26,6 +27,7 @@ export function fileCardName(m: Pick<ChatMessage, 'fileName' | 'file' | 'fileUrl
   if (name !== '') {
     return ext !== '' && !name.toLowerCase().endsWith(`.${ext}`) ? `${name}.${ext}` : name;
   }
+  decoded = withoutBidiControls(decoded);
   return decoded === '' ? '文件' : decoded;
 }
 

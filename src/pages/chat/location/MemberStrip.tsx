@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import type { JsonMap } from '../../../utils/json';
+import type { ShareMember } from '../../../models/LocationShare';
 import { avatarLetter, memberStrip, type StripEntry } from './shareModel';
 
 /** The active members side by side under the map; a tap brings the map to the member. */
@@ -7,7 +7,7 @@ export const MemberStrip = memo(function MemberStrip({
   members,
   onTap,
 }: {
-  members: readonly JsonMap[];
+  members: readonly ShareMember[];
   onTap: (userId: string) => void;
 }) {
   const entries = memberStrip(members);

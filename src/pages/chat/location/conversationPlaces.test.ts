@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readEventDetail } from '../../../models/EventDetail';
 import { ApiException } from '../../../services/ApiException';
 import {
   locateEventMessage,
@@ -28,7 +29,9 @@ function ports(embedded: boolean, event: unknown = {}) {
     showNavigation: (...a) => seen.push(['navigate', ...a]),
     showOnMap: (m) => seen.push(['map', m]),
     onViewLocation: () => seen.push(['viewed']),
-    events: { getEventDetail: async () => (event instanceof Error ? Promise.reject(event) : event) },
+    events: {
+      getEventDetail: async () => (event instanceof Error ? Promise.reject(event) : readEventDetail(event)),
+    },
     toast: (t) => seen.push(['toast', t]),
     openEventDetail: (id) => seen.push(['detail', id]),
     markEventCard: (id) => seen.push(['mark', id]),

@@ -1,7 +1,6 @@
 import type { ChatMessage } from '../../../models/ChatMessage';
-import { safeDouble, textForm } from '../../../models/EventRecord';
+import type { MapPlaceMarker } from '../../../providers/mapCommandsProvider';
 import type { EventsApi } from '../../../services/api/EventsApi';
-import { isMap, type JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 
 // Places and events shown from a conversation: inside the home screen's chat panel they go onto the
@@ -26,7 +25,7 @@ export interface PlacePorts {
   embedded: boolean;
   showNavigation(name: string, lat: number, lng: number): void;
   /** The home map's named pin. */
-  showOnMap(marker: JsonMap): void;
+  showOnMap(marker: MapPlaceMarker): void;
   onViewLocation?: () => void;
   events: Pick<EventsApi, 'getEventDetail'>;
   toast(text: string): void;
@@ -76,12 +75,11 @@ export async function viewEventLocation(message: PlaceMessage, ports: PlacePorts
   let lat = 0;
   let lng = 0;
   try {
-    const reply = await ports.events.getEventDetail(eventId);
-    const data = isMap(reply) ? (isMap(reply.data) ? reply.data : reply) : {};
-    lat = safeDouble(textForm(data.lat)) ?? 0;
-    lng = safeDouble(textForm(data.lng)) ?? 0;
-    if (data.event_name !== undefined && data.event_name !== null) name = textForm(data.event_name);
-    if (data.location !== undefined && data.location !== null) address = textForm(data.location);
+    const event = await ports.events.getEventDetail(eventId);
+    lat = event?.lat ?? 0;
+    lng = event?.lng ?? 0;
+    name = event?.eventName ?? name;
+    address = event?.location ?? address;
   } catch (error) {
     debugLog(`[chat:event] view location fetch failed: ${errorText(error)}`);
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readCurrentSession, readStartedSessionId } from '../../../models/LocationShare';
 import { ApiException } from '../../../services/ApiException';
+import { LocationShareSocket } from '../../../services/websocket/LocationShareSocket';
 import type { JsonMap } from '../../../utils/json';
 import { ConversationShare, type ConversationShareDeps } from './conversationShare';
 
@@ -28,20 +30,22 @@ function make(chatType = 'friend', chatId = '7', change: Partial<ConversationSha
     api: {
       getCurrentSession: async (t, id) => {
         calls.push(`current ${t} ${id}`);
-        return answer(current.length > 1 ? current.shift() : current[0]);
+        return answer(current.length > 1 ? current.shift() : current[0]).then(readCurrentSession);
       },
-      startSession: async () => (calls.push('start'), answer(startReply)),
-      endSession: async (id) => (calls.push(`end ${id}`), answer(endReply)),
-      leaveSession: async (id) => (calls.push(`leave ${id}`), null),
+      startSession: async () => (calls.push('start'), answer(startReply).then(readStartedSessionId)),
+      endSession: async (id) => (calls.push(`end ${id}`), answer(endReply).then(() => undefined)),
+      leaveSession: async (id) => void calls.push(`leave ${id}`),
     },
-    socket: {
+    // The frames go through the share socket's own reading.
+    socket: new LocationShareSocket({
       on: (event, h) => handlers.set(event, [...(handlers.get(event) ?? []), h]),
       off: (event, h) =>
         handlers.set(
           event,
           (handlers.get(event) ?? []).filter((x) => x !== h),
         ),
-    },
+      sendEvent: () => false,
+    }),
     openSharePage: async (id) => (pages.push(id), pageResult),
     toast: (t) => toasts.push(t),
     errorToast: (t) => toasts.push(`error:${t}`),

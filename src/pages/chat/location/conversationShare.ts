@@ -1,14 +1,14 @@
 import {
-  idText,
   NO_SHARE_SESSION,
-  readCurrentSession,
-  readStartedSessionId,
-  shareData,
+  type ShareFrame,
   type ShareSessionSummary,
+  type ShareStartedFrame,
 } from '../../../models/LocationShare';
 import type { LocationShareApi } from '../../../services/api/LocationShareApi';
-import type { MessageSocket } from '../../../services/websocket/HandlerScope';
-import { isMap, type JsonMap } from '../../../utils/json';
+import type {
+  ConversationShareHandlerMap,
+  LocationShareSocket,
+} from '../../../services/websocket/LocationShareSocket';
 import { debugLog, errorText } from '../../../utils/log';
 
 // A conversation's live location share, free of any view: whether one runs and how many share in it
@@ -24,7 +24,7 @@ export interface ConversationShareDeps {
   chatType: string;
   chatId: string;
   api: Pick<LocationShareApi, 'startSession' | 'getCurrentSession' | 'endSession' | 'leaveSession'>;
-  socket: Pick<MessageSocket, 'on' | 'off'>;
+  socket: Pick<LocationShareSocket, 'bindConversation' | 'unbind'>;
   /** Pushes the share page of the session; true when the share is over. */
   openSharePage(sessionId: string): Promise<boolean | undefined>;
   toast(text: string): void;
@@ -42,16 +42,15 @@ export class ConversationShare {
   private gone = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly handlers: [string, (frame: JsonMap) => void][];
+  private readonly handlers: ConversationShareHandlerMap = {
+    location_share_started: (f) => this.onStarted(f),
+    location_share_ended: (f) => this.onEnded(f),
+    location_share_member_joined: () => this.onMemberChanged(),
+    location_share_member_left: () => this.onMemberChanged(),
+  };
 
   constructor(private readonly deps: ConversationShareDeps) {
-    this.handlers = [
-      ['location_share_started', (f) => this.onStarted(f)],
-      ['location_share_ended', (f) => this.onEnded(f)],
-      ['location_share_member_joined', () => this.onMemberChanged()],
-      ['location_share_member_left', () => this.onMemberChanged()],
-    ];
-    for (const [event, handler] of this.handlers) deps.socket.on(event, handler);
+    deps.socket.bindConversation(this.handlers);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -88,13 +87,12 @@ export class ConversationShare {
 
   /** The service's answer for the conversation; false when the request failed. */
   async check(): Promise<boolean> {
-    let reply: unknown;
+    let summary: ShareSessionSummary | null;
     try {
-      reply = await this.deps.api.getCurrentSession(this.deps.chatType, this.deps.chatId);
+      summary = await this.deps.api.getCurrentSession(this.deps.chatType, this.deps.chatId);
     } catch {
       return false;
     }
-    const summary = readCurrentSession(reply);
     if (summary) this.take(summary);
     return true;
   }
@@ -114,15 +112,13 @@ export class ConversationShare {
       await this.enter(sessionId);
       return;
     }
-    let reply: unknown;
+    let id: string;
     try {
-      reply = await this.deps.api.startSession(this.deps.chatType, this.deps.chatId);
+      id = await this.deps.api.startSession(this.deps.chatType, this.deps.chatId);
     } catch (error) {
       await this.afterFailedStart(error);
       return;
     }
-    if (!isMap(reply)) return;
-    const id = readStartedSessionId(reply);
     if (id === '' || this.gone) return;
     this.take({ active: true, canEnd: true, sessionId: id, memberCount: 1 });
     await this.enter(id);
@@ -171,28 +167,17 @@ export class ConversationShare {
     if (!this.gone) this.deps.toast('已结束位置共享');
   }
 
-  private onStarted(frame: JsonMap): void {
-    if (this.gone) return;
-    if (!isMap(frame)) {
-      void this.check();
-      return;
-    }
-    const data = shareData(frame) ?? frame;
-    if (idText(data.chat_type) !== this.deps.chatType) return;
-    const chatId = idText(data.chat_id);
-    const creator = idText(data.creator_user_id);
+  private onStarted({ chatType, chatId, creatorId }: ShareStartedFrame): void {
+    if (this.gone || chatType !== this.deps.chatType) return;
     const ours =
-      chatId === this.deps.chatId || (this.deps.chatType === 'friend' && creator === this.deps.chatId);
+      chatId === this.deps.chatId || (this.deps.chatType === 'friend' && creatorId === this.deps.chatId);
     if (ours) void this.check();
   }
 
-  private onEnded(frame: JsonMap): void {
+  private onEnded({ sessionId: ended }: ShareFrame): void {
     if (this.gone) return;
-    if (isMap(frame)) {
-      const ended = idText((shareData(frame) ?? frame).session_id);
-      const mine = this.fields.sessionId;
-      if (ended !== '' && mine && ended !== mine) return;
-    }
+    const mine = this.fields.sessionId;
+    if (ended !== '' && mine && ended !== mine) return;
     this.clear();
   }
 
@@ -205,7 +190,7 @@ export class ConversationShare {
     if (this.gone) return;
     const sessionId = this.fields.sessionId;
     this.gone = true;
-    for (const [event, handler] of this.handlers) this.deps.socket.off(event, handler);
+    this.deps.socket.unbind(this.handlers);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     if (sessionId) void this.deps.api.leaveSession(sessionId).catch(() => undefined);

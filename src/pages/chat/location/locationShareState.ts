@@ -1,23 +1,19 @@
-import { idText, isActiveMember, readSessionDetail } from '../../../models/LocationShare';
+import {
+  isActiveMember,
+  type MemberUpdateFrame,
+  type ShareFrame,
+  type ShareVoiceFrame,
+} from '../../../models/LocationShare';
 import type { GeoPosition, GeolocationAdapter } from '../../../platform/geolocation';
 import type { LocationShareApi } from '../../../services/api/LocationShareApi';
 import type { DeviceHeadingService } from '../../../services/discover/DeviceHeadingService';
 import type { LocateResult } from '../../../services/location';
 import type { LocationShareSocket, ShareHandlerMap } from '../../../services/websocket/LocationShareSocket';
 import type { LatLng } from '../../../utils/geodesy';
-import { isMap, type JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { DEFAULT_CENTER } from '../../kits/map/lastLocatedLatLng';
 import { isGranted, PositionReporter } from './positionReporter';
-import {
-  frameData,
-  frameUserId,
-  readDetail,
-  readMemberUpdate,
-  statusText,
-  type MemberPosition,
-  type ShareView,
-} from './shareModel';
+import { sessionView, statusText, type MemberPosition, type ShareView } from './shareModel';
 
 // One running share session on screen: its members and their positions from the detail and the socket,
 // the device's reports, and leaving, ending and going back. Views read `fields`; the screen's toasts,
@@ -49,7 +45,7 @@ export interface ShareDeps {
   now(): number;
   screen: ShareScreen;
   /** Push-to-talk's handler of incoming clips, bound with the screen's. */
-  onVoiceMessage?: (frame: JsonMap) => void;
+  onVoiceMessage?: (frame: ShareVoiceFrame) => void;
 }
 
 export interface ShareFields extends ShareView {
@@ -167,15 +163,14 @@ export class LocationShareState {
 
   async loadSession(silent = false): Promise<void> {
     try {
-      const reply = await this.deps.api.getSessionDetail(this.sessionId);
+      const detail = await this.deps.api.getSessionDetail(this.sessionId);
       if (this.gone) return;
-      const detail = readSessionDetail(reply);
       if (!detail) {
         this.set({ loading: false });
         return;
       }
-      debugLog(`[loc] session detail keys: ${Object.keys(detail).join(',')}`);
-      const { members, locations, selfId, selfAvatar } = readDetail(detail);
+      debugLog(`[loc] session detail keys: ${detail.keys.join(',')}`);
+      const { members, locations, selfId, selfAvatar } = sessionView(detail);
       this.set({
         members,
         memberLocations: locations,
@@ -277,18 +272,16 @@ export class LocationShareState {
   // ---- the socket ---------------------------------------------------------------------------------
 
   /** Logs an event with the session and the user it names only, never a position. */
-  private logFrame(event: string, frame: JsonMap): void {
-    const data = frameData(frame);
-    const who = isMap(data.user) ? data.user : isMap(data.sender) ? data.sender : data;
-    const user = idText(who.user_id);
-    const session = idText(data.session_id) || this.sessionId;
+  private logFrame(event: string, frame: ShareFrame): void {
+    const user = frame.actorId;
+    const session = frame.sessionId || this.sessionId;
     debugLog(`[loc] ${event} session=${session}${user === '' ? '' : ` user=${user}`}`);
   }
 
   private handlerMap(): ShareHandlerMap {
     const logged =
-      (event: string, handle: (frame: JsonMap) => void) =>
-      (frame: JsonMap): void => {
+      <F extends ShareFrame>(event: string, handle: (frame: F) => void) =>
+      (frame: F): void => {
         this.logFrame(event, frame);
         handle(frame);
       };
@@ -306,21 +299,21 @@ export class LocationShareState {
       }),
       location_share_subscribe_ack: logged('location_share_subscribe_ack', () => undefined),
       location_share_update_ack: logged('location_share_update_ack', () => undefined),
-      status: (frame) => {
-        const status = isMap(frame) ? idText(frame.status) : idText(frame);
+      status: ({ status }) => {
         if (status !== 'ready' || this.gone) return;
         debugLog('[loc] socket ready, subscribing again');
         this.deps.socket.subscribe(this.sessionId);
         void this.loadSession(true);
       },
-      location_share_voice_message: logged('location_share_voice_message', (f) =>
+      location_share_voice_message: logged('location_share_voice_message', (f: ShareVoiceFrame) =>
         this.deps.onVoiceMessage?.(f),
       ),
     };
   }
 
-  private onMemberUpdate(frame: JsonMap): void {
-    const update = readMemberUpdate(frame);
+  private onMemberUpdate({ update }: MemberUpdateFrame): void {
+    // A frame that cannot be read is dropped: the socket stops this handler.
+    if (update === 'unreadable') throw new TypeError('member update is unreadable');
     if (update && 'zeroFor' in update) {
       debugLog(`[loc] ws update skip (0,0) for userId=${update.zeroFor}`);
       return;
@@ -329,7 +322,7 @@ export class LocationShareState {
     const locations = new Map<string, MemberPosition>(this.fields.memberLocations);
     locations.set(update.userId, update.position);
     let members = this.fields.members;
-    const index = members.findIndex((m) => idText(m.user_id) === update.userId);
+    const index = members.findIndex((m) => m.userId === update.userId);
     const online = update.status === 'joined';
     const listed = index >= 0 ? members[index] : null;
     // The list is only replaced when the member's state changed, so the strip stays as it is.
@@ -337,9 +330,9 @@ export class LocationShareState {
       update.hasUser &&
       listed &&
       update.status !== '' &&
-      (listed.join_status !== update.status || listed.online !== online)
+      (listed.joinStatus !== update.status || listed.online !== online)
     ) {
-      members = members.map((m, i) => (i === index ? { ...m, join_status: update.status, online } : m));
+      members = members.map((m, i) => (i === index ? { ...m, joinStatus: update.status, online } : m));
     }
     const fillsAvatar =
       update.userId === this.fields.selfId && update.avatar !== '' && this.fields.selfAvatar === '';
@@ -351,12 +344,11 @@ export class LocationShareState {
     });
   }
 
-  private onMemberLeft(frame: JsonMap): void {
-    const userId = frameUserId(frame);
+  private onMemberLeft({ userId }: ShareFrame): void {
     if (userId !== '' && userId === this.fields.selfId) return;
     if (this.gone) return;
     if (userId !== '') {
-      const members = this.fields.members.filter((m) => idText(m.user_id) !== userId);
+      const members = this.fields.members.filter((m) => m.userId !== userId);
       const locations = new Map(this.fields.memberLocations);
       locations.delete(userId);
       this.set({ members, memberLocations: locations, status: statusText(members) });
@@ -364,12 +356,11 @@ export class LocationShareState {
     void this.loadSession();
   }
 
-  private onMemberOffline(frame: JsonMap): void {
-    const userId = frameUserId(frame);
+  private onMemberOffline({ userId }: ShareFrame): void {
     if (userId === '' || this.gone) return;
-    const index = this.fields.members.findIndex((m) => idText(m.user_id) === userId);
+    const index = this.fields.members.findIndex((m) => m.userId === userId);
     const members = this.fields.members.map((m, i) =>
-      i === index ? { ...m, join_status: 'offline', online: false } : m,
+      i === index ? { ...m, joinStatus: 'offline', online: false } : m,
     );
     const locations = new Map(this.fields.memberLocations);
     locations.delete(userId);

@@ -1,6 +1,6 @@
 import type { GeoPosition, LocationPermission } from '../../../platform/geolocation';
 import type { LocateResult } from '../../../services/location';
-import type { JsonMap } from '../../../utils/json';
+import type { LocationUpdate } from '../../../services/websocket/LocationShareSocket';
 import { debugLog, errorText } from '../../../utils/log';
 
 // The sharing screen's position reports: one tick every 3 s, at most one report per 3500 ms, never two
@@ -18,7 +18,7 @@ export interface ReporterDeps {
   locate(timeLimitMs: number): Promise<LocateResult>;
   /** The current heading, 0 when none is known. */
   heading(): number;
-  send(data: JsonMap): boolean;
+  send(data: LocationUpdate): boolean;
   /** A fresh fix has been taken; the screen moves the own marker. */
   onFix(position: GeoPosition, heading: number): void;
   /** A tick ended without a report the screen must show (nothing is shown to the user). */

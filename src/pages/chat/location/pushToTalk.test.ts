@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { readShareVoiceFrame } from '../../../models/LocationShare';
 import { platform } from '../../../platform';
 import { FakeVoicePlayer } from '../../../platform/testing/FakeAudio';
 import { ApiException } from '../../../services/ApiException';
@@ -76,7 +77,6 @@ beforeEach(() => {
       sendVoice: async (...args) => {
         sent.push(args);
         if (sendReply) throw sendReply;
-        return null;
       },
     },
     files: platform.files,
@@ -91,7 +91,8 @@ beforeEach(() => {
 afterEach(() => ptt.dispose());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const voice = (sender: object, file: object = { path: 'uploads/a/ptt.m4a' }) => ({ data: { sender, file } });
+const voice = (sender: object, file: object = { path: 'uploads/a/ptt.m4a' }) =>
+  readShareVoiceFrame({ data: { sender, file } });
 const tempFiles = () => platform.files.list(platform.files.tempDir).catch(() => []);
 
 it('sends a clip of half a second or more with its duration, and keeps no file of it', async () => {
@@ -143,7 +144,7 @@ it('plays others’ clips, cuts one off with the next, holds the latest during a
   ptt.handleIncomingVoice(voice({ user_id: 2, name: '小明' }, { path: 'a.m4a' }));
   await flush();
   expect([ptt.fields.playing, ptt.fields.nowPlaying]).toEqual([true, '小明 发来语音']);
-  ptt.handleIncomingVoice({ sender: { user_id: 3 }, file: { path: 'b.m4a' } });
+  ptt.handleIncomingVoice(readShareVoiceFrame({ sender: { user_id: 3 }, file: { path: 'b.m4a' } }));
   await flush();
   expect([player.played, player.stops, ptt.fields.nowPlaying]).toEqual([
     ['https://cdn.example/a.m4a', 'https://cdn.example/b.m4a'],

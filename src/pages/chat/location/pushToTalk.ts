@@ -1,6 +1,5 @@
-import { idText } from '../../../models/LocationShare';
+import type { ShareVoiceFrame } from '../../../models/LocationShare';
 import type { LocationShareApi } from '../../../services/api/LocationShareApi';
-import { isMap, type JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 
 // Walkie-talkie talk in a share: holding the talk area records a clip, releasing it sends the clip,
@@ -192,17 +191,12 @@ export class PushToTalk {
 
   // ---- incoming clips -----------------------------------------------------------------------------
 
-  handleIncomingVoice(frame: unknown): void {
-    if (!isMap(frame)) return;
-    const data: JsonMap = isMap(frame.data) ? frame.data : frame;
-    const sender = isMap(data.sender) ? data.sender : {};
-    const senderId = idText(sender.user_id);
+  handleIncomingVoice({ senderId, senderName, path }: ShareVoiceFrame): void {
     if (senderId !== '' && senderId === this.deps.selfId()) return;
-    const path = isMap(data.file) ? idText(data.file.path) : '';
     if (path === '') return;
     const url = this.deps.resolveUrl(path);
     if (url === '' || this.gone) return;
-    const label = `${sender.name === undefined || sender.name === null ? '成员' : idText(sender.name)} 发来语音`;
+    const label = `${senderName ?? '成员'} 发来语音`;
     if (this.fields.recording || this.starting) {
       this.deferred = { url, label };
       debugLog('[loc] defer incoming voice (ptt recording)');

@@ -1,6 +1,5 @@
-import { idText, isActiveMember, shareData, shareLatLng, shareNumber } from '../../../models/LocationShare';
+import { isActiveMember, type ShareMember, type ShareSessionDetail } from '../../../models/LocationShare';
 import type { LatLng } from '../../../utils/geodesy';
-import { isMap, type JsonMap } from '../../../utils/json';
 import { ResourceUrl, thumbUrl } from '../../../utils/ResourceUrl';
 
 // What the sharing screen shows, computed from its state alone: the status line, the markers with
@@ -14,7 +13,7 @@ export interface MemberPosition {
 }
 
 export interface ShareView {
-  readonly members: readonly JsonMap[];
+  readonly members: readonly ShareMember[];
   readonly memberLocations: ReadonlyMap<string, MemberPosition>;
   readonly selfId: string;
   readonly selfAvatar: string;
@@ -43,7 +42,7 @@ export interface StripEntry {
   readonly online: boolean;
 }
 
-export const statusText = (members: readonly JsonMap[]) =>
+export const statusText = (members: readonly ShareMember[]) =>
   `${members.filter(isActiveMember).length} 人正在共享`;
 
 /** An avatar text as a URL: "" stays "", http(s) stays as it is, anything else joins the resource host. */
@@ -56,14 +55,14 @@ export function avatarLetter(label: string): string {
   return label === '' ? '?' : Array.from(label)[0];
 }
 
-const memberOf = (members: readonly JsonMap[], userId: string) =>
-  members.find((m) => idText(m.user_id) === userId);
+const memberOf = (members: readonly ShareMember[], userId: string) =>
+  members.find((m) => m.userId === userId);
 
 /** The own marker first, then each other member that is in the list and active. */
 export function buildMarkers(view: ShareView): MarkerSpec[] {
   const markers: MarkerSpec[] = [];
   if (view.hasOwnPosition) {
-    const avatar = view.selfAvatar || idText(memberOf(view.members, view.selfId)?.avatar);
+    const avatar = view.selfAvatar || (memberOf(view.members, view.selfId)?.avatar ?? '');
     markers.push({
       key: 'self',
       own: true,
@@ -80,8 +79,8 @@ export function buildMarkers(view: ShareView): MarkerSpec[] {
     markers.push({
       key: userId,
       own: false,
-      label: idText(member.name),
-      avatarUrl: avatarUrl(idText(member.avatar)),
+      label: member.name,
+      avatarUrl: avatarUrl(member.avatar),
       at: { lat: position.lat, lng: position.lng },
       heading: position.heading,
     });
@@ -89,14 +88,14 @@ export function buildMarkers(view: ShareView): MarkerSpec[] {
   return markers;
 }
 
-export function memberStrip(members: readonly JsonMap[]): StripEntry[] {
+export function memberStrip(members: readonly ShareMember[]): StripEntry[] {
   return members.filter(isActiveMember).map((m) => {
-    const avatar = avatarUrl(idText(m.avatar));
+    const avatar = avatarUrl(m.avatar);
     return {
-      userId: idText(m.user_id),
-      name: idText(m.name),
+      userId: m.userId,
+      name: m.name,
       thumb: avatar === '' ? '' : thumbUrl(avatar, 96),
-      online: m.online === true || m.online === 1,
+      online: m.online,
     };
   });
 }
@@ -105,70 +104,19 @@ export function memberStrip(members: readonly JsonMap[]): StripEntry[] {
 export function stripTarget(view: ShareView, userId: string): LatLng | null {
   const live = userId === '' ? undefined : view.memberLocations.get(userId);
   if (live) return { lat: live.lat, lng: live.lng };
-  try {
-    const last = shareLatLng(memberOf(view.members, userId)?.last_location);
-    if (last) return last;
-  } catch {
-    // An unreadable last position is no position.
-  }
+  // An unreadable last position was read as none.
+  const last = memberOf(view.members, userId)?.lastLocation;
+  if (last) return last;
   return userId !== '' && userId === view.selfId ? view.ownPosition : null;
 }
 
 /** The members and positions of a detail, and who the signed-in user is in it. */
-export function readDetail(detail: JsonMap) {
-  const members = Array.isArray(detail.members)
-    ? detail.members.map((m) => {
-        if (!isMap(m)) throw new TypeError('member is not a map');
-        return { ...m };
-      })
-    : [];
+export function sessionView(detail: ShareSessionDetail) {
   const locations = new Map<string, MemberPosition>();
-  for (const member of members) {
-    if (!isActiveMember(member)) continue;
-    const at = shareLatLng(member.last_location);
-    const userId = idText(member.user_id);
-    if (at && userId !== '') locations.set(userId, { ...at, heading: 0 });
+  for (const member of detail.members) {
+    const at = member.lastLocation;
+    if (isActiveMember(member) && at && member.userId !== '')
+      locations.set(member.userId, { ...at, heading: 0 });
   }
-  const self = isMap(detail.self) ? detail.self : {};
-  return { members, locations, selfId: idText(self.user_id), selfAvatar: idText(self.avatar) };
+  return { members: detail.members, locations, selfId: detail.selfId, selfAvatar: detail.selfAvatar };
 }
-
-export interface MemberUpdate {
-  readonly userId: string;
-  readonly position: MemberPosition;
-  /** The status the frame carries for a listed member, "" for none. */
-  readonly status: string;
-  readonly hasUser: boolean;
-  readonly avatar: string;
-}
-
-/**
- * A "location_share_member_update" frame; none when it names no user or position, or stands at (0, 0).
- * A text that is no number throws, which drops the frame.
- */
-export function readMemberUpdate(frame: JsonMap): MemberUpdate | { readonly zeroFor: string } | null {
-  const data = 'data' in frame ? frame.data : frame;
-  if (!isMap(data)) return null;
-  const user = isMap(data.user) ? data.user : null;
-  const location = isMap(data.location) ? data.location : null;
-  const userId = idText(user?.user_id);
-  const lat = location ? shareNumber(location.latitude ?? location.lat) : undefined;
-  const lng = location ? shareNumber(location.longitude ?? location.lng) : undefined;
-  if (userId === '' || lat === undefined || lng === undefined) return null;
-  if (Math.abs(lat) < 0.001 && Math.abs(lng) < 0.001) return { zeroFor: userId };
-  return {
-    userId,
-    position: { lat, lng, heading: shareNumber(location?.direction) ?? 0 },
-    status: idText(data.status ?? user?.status),
-    hasUser: user !== null,
-    avatar: idText(user?.avatar),
-  };
-}
-
-/** The `user_id` of a frame or of its "data" object; "" for none. */
-export function frameUserId(frame: JsonMap): string {
-  return idText((isMap(frame.data) ? frame.data : frame).user_id);
-}
-
-/** The frame's "data" object when it has one, else the frame. */
-export const frameData = (frame: JsonMap): JsonMap => shareData(frame) ?? frame;

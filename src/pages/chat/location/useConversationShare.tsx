@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../../platform/container';
 import { pageRoute, useToolkit } from '../../../platform/toolkit';
-import { locationShareApiProvider } from '../../../providers/lazyServiceProviders';
-import { chatSocketProvider } from '../../../providers/chatSocketProvider';
+import {
+  locationShareApiProvider,
+  locationShareSocketProvider,
+} from '../../../providers/lazyServiceProviders';
 import { AppToast } from '../../../widgets/AppToast';
 import { ConversationShare } from './conversationShare';
 import { LocationShareRoute } from './locationRoutes';
@@ -21,7 +23,7 @@ export function useConversationShare(chatType: string, chatId: string): Conversa
         chatType,
         chatId,
         api: container.read(locationShareApiProvider),
-        socket: container.read(chatSocketProvider),
+        socket: container.read(locationShareSocketProvider),
         openSharePage: (sessionId) =>
           toolkit.navigator.push(pageRoute<boolean>(() => <LocationShareRoute sessionId={sessionId} />)),
         toast: (text) => AppToast.show(toolkit, text),

@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { useToolkit } from '../../../platform/toolkit';
-import { eventsApiProvider, httpClientProvider } from '../../../providers/apiProviders';
+import { eventsApiProvider } from '../../../providers/apiProviders';
+import { filesApiProvider } from '../../../providers/lazyServiceProviders';
 import { capCharacters, characterCount } from '../../../utils/characters';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
 import { AppToast } from '../../../widgets/AppToast';
@@ -60,7 +61,7 @@ export function CommentInputSheet({
     return new CommentInputState(draft, {
       pickImages: () => platform.imagePicker.pickMultiImage(PICK),
       takePhotos: async () => (await launchWatermarkCamera(toolkit))?.photos.map((p) => p.path) ?? null,
-      upload: (path) => container.read(httpClientProvider).uploadFile(path, 'events'),
+      upload: (path) => container.read(filesApiProvider).uploadEventPhoto(path),
       addComment: (body) => events.addComment(body),
       editComment: (body) => events.editComment(body),
       toast: (message) => AppToast.show(toolkit, message),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readUploadedPhoto } from '../../../models/UploadedPhoto';
 import type { JsonMap } from '../../../utils/json';
 import { CommentInputState, type CommentInputPorts } from './commentInputState';
 
@@ -15,7 +16,7 @@ function make(
     takePhotos: async () => ['/tmp/camera/3.jpg'],
     upload: async (path) => {
       if (path.endsWith('2.jpg')) throw new Error('down');
-      return { data: { short_url: `u${path}` } };
+      return readUploadedPhoto({ data: { short_url: `u${path}` } });
     },
     addComment: async (body) => void sent.push(['add', body]),
     editComment: async (body) => void sent.push(['edit', body]),

@@ -1,8 +1,8 @@
-import type { JsonMap } from '../../../utils/json';
+import type { UploadedPhoto } from '../../../models/UploadedPhoto';
+import type { CommentBody } from '../../../services/api/EventsApi';
 import { debugLog, errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import { commentRequest, type CommentDraft } from '../eventDetailState';
-import { extractShortUrl } from '../../../models/uploadReply';
 
 // The comment editor without its views: the text, the photos (already on the server, or picked and
 // taken on this device), uploading the new ones one by one and sending the comment.
@@ -18,9 +18,9 @@ export interface CommentInputPorts {
   pickImages(): Promise<string[]>;
   /** The camera's photo files; none when it was closed without a photo. */
   takePhotos(): Promise<string[] | null>;
-  upload(path: string): Promise<unknown>;
-  addComment(body: JsonMap): Promise<unknown>;
-  editComment(body: JsonMap): Promise<unknown>;
+  upload(path: string): Promise<UploadedPhoto>;
+  addComment(body: CommentBody): Promise<void>;
+  editComment(body: CommentBody): Promise<void>;
   toast(message: string): void;
   close(saved: true): void;
   deleteFile(path: string): Promise<void>;
@@ -112,7 +112,7 @@ export class CommentInputState extends ViewState {
           continue;
         }
         try {
-          const url = extractShortUrl(await this.ports.upload(photo.local));
+          const url = (await this.ports.upload(photo.local)).shortUrl;
           if (url !== '') paths.push(url);
         } catch (error) {
           debugLog(`[comment] upload failed ${photo.local}: ${errorText(error)}`);

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../../platform/container';
 import { AlertDialog, pageRoute, showDialog, useRoute, useToolkit } from '../../../platform/toolkit';
-import { eventsApiProvider, httpClientProvider } from '../../../providers/apiProviders';
-import { tiandituGeocoderProvider } from '../../../providers/lazyServiceProviders';
+import { eventsApiProvider } from '../../../providers/apiProviders';
+import { tiandituGeocoderProvider, weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
 import { locateCurrentPosition } from '../../../services/location';
 import { AppBar, BackButton } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
@@ -40,11 +40,10 @@ export function EventCreatePage(input: EventCreateInput) {
   const toolkit = useToolkit();
   const route = useRoute<boolean>();
   const [state] = useState(() => {
-    const http = container.read(httpClientProvider);
     return new EventCreateState(input, {
       geocode: (lat, lng) => container.read(tiandituGeocoderProvider).address(lat, lng),
       queryWeather: (longitude, latitude) =>
-        http.post('/client/weather/query', { data: { longitude, latitude } }),
+        container.read(weatherTextsApiProvider).query(longitude, latitude),
       createEvent: (body) => container.read(eventsApiProvider).createEvent(body),
       locate: async () => {
         const found = (await locateCurrentPosition()).position;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readCreatedEventId } from '../../../models/EventRecord';
+import { readWeatherTexts } from '../../../models/WeatherTexts';
 import { encodeForm } from '../../../services/httpBody';
 import type { JsonMap } from '../../../utils/json';
 import {
@@ -30,10 +32,10 @@ function make(input: Partial<EventCreateInput> = {}, overrides: Partial<EventCre
   const sent: JsonMap[] = [];
   const ports: EventCreatePorts = {
     geocode: async () => '四川省成都市青羊区人民南路一段8号',
-    queryWeather: async () => ({ weather: '多云', temperature: 26 }),
+    queryWeather: async () => readWeatherTexts({ weather: '多云', temperature: 26 }),
     createEvent: async (body) => {
       sent.push(body);
-      return { event_id: 5001 };
+      return readCreatedEventId({ event_id: 5001 });
     },
     locate: async () => null,
     askForward: async () => false,
@@ -79,7 +81,10 @@ describe('event creation', () => {
   it('waits for running look-ups before it sends: the placeholder is never stored', async () => {
     const address = later<string>();
     const weather = later<unknown>();
-    const { state, sent } = make({}, { geocode: () => address.promise, queryWeather: () => weather.promise });
+    const { state, sent } = make(
+      {},
+      { geocode: () => address.promise, queryWeather: () => weather.promise.then(readWeatherTexts) },
+    );
     state.start();
     const submitting = state.handleSubmit();
     await settle();
@@ -94,7 +99,10 @@ describe('event creation', () => {
     const asked: string[] = [];
     const { state, sent } = make(
       { address: '  天府广场  ' },
-      { geocode: async () => (asked.push('geocode'), ''), queryWeather: async () => 'not an object' },
+      {
+        geocode: async () => (asked.push('geocode'), ''),
+        queryWeather: async () => readWeatherTexts('not an object'),
+      },
     );
     state.start();
     await state.handleSubmit();
@@ -108,7 +116,7 @@ describe('event creation', () => {
     ['data without weather', { data: { temperature: '18°' } }, '晴', '18°'],
     ['data that is no object', { data: 'x' }, '晴', ''],
   ])('reads the weather from %s', async (_case, reply, weather, temperature) => {
-    const { state } = make({}, { queryWeather: async () => reply });
+    const { state } = make({}, { queryWeather: async () => readWeatherTexts(reply) });
     await state.fetchWeather();
     expect([state.weather, state.temperature]).toEqual([weather, temperature]);
   });
@@ -149,7 +157,10 @@ describe('event creation', () => {
     ['back to the map', false, { event_id: 5001 }, ['close true']],
     ['forwarding without an event id', true, {}, ['close true']],
   ])('closes with true after %s', async (_case, forward, reply, log) => {
-    const made = make({}, { askForward: async () => forward, createEvent: async () => reply });
+    const made = make(
+      {},
+      { askForward: async () => forward, createEvent: async () => readCreatedEventId(reply) },
+    );
     made.state.start();
     await made.state.handleSubmit();
     expect(made.log).toEqual(log);

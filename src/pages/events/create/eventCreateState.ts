@@ -1,5 +1,6 @@
-import { textForm } from '../../../models/EventRecord';
-import { isMap, realText, type JsonMap } from '../../../utils/json';
+import type { WeatherTexts } from '../../../models/WeatherTexts';
+import type { NewEvent } from '../../../services/api/EventsApi';
+import { realText } from '../../../utils/json';
 import { errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 
@@ -24,9 +25,10 @@ export interface EventCreateInput {
 export interface EventCreatePorts {
   /** One display line for a position; "" when nothing is known. */
   geocode(lat: number, lng: number): Promise<string>;
-  /** The creation page's own weather request (JSON, with the token). */
-  queryWeather(longitude: string, latitude: string): Promise<unknown>;
-  createEvent(body: JsonMap): Promise<unknown>;
+  /** The creation page's own weather request (JSON, with the token); none when the reply is no map. */
+  queryWeather(longitude: number, latitude: number): Promise<WeatherTexts | null>;
+  /** The new event's id, "" when the reply names none. */
+  createEvent(body: NewEvent): Promise<string>;
   /** The device's position, when the photos came without one. */
   locate(): Promise<{ lat: number; lng: number } | null>;
   /** The success dialog: true for "转发给其他用户". */
@@ -125,14 +127,10 @@ export class EventCreateState extends ViewState {
 
   async fetchWeather(): Promise<void> {
     try {
-      const reply = await this.ports.queryWeather(realText(this.lng), realText(this.lat));
-      if (!isMap(reply)) return;
-      const data = 'data' in reply ? reply.data : reply;
-      if (!isMap(data)) throw new TypeError('weather data is not an object');
-      if (!this.mounted) return;
-      this.weather =
-        data.weather === undefined || data.weather === null ? FALLBACK_WEATHER : textForm(data.weather);
-      this.temperature = textForm(data.temperature);
+      const texts = await this.ports.queryWeather(this.lng, this.lat);
+      if (!texts || !this.mounted) return;
+      this.weather = texts.weather;
+      this.temperature = texts.temperature;
     } catch {
       if (!this.mounted) return;
       this.weather = FALLBACK_WEATHER;
@@ -142,7 +140,7 @@ export class EventCreateState extends ViewState {
   }
 
   /** The body of the creation request, members in the order the service reads them. */
-  body(at: Date): JsonMap {
+  body(at: Date): NewEvent {
     return {
       event_name: this.title.trim(),
       content: this.description.trim(),
@@ -176,9 +174,8 @@ export class EventCreateState extends ViewState {
         this.lookups = this.findPosition().then(() => (this.hasPosition ? this.lookUp() : undefined));
         return;
       }
-      const reply = await this.ports.createEvent(this.body(this.ports.now()));
+      const eventId = await this.ports.createEvent(this.body(this.ports.now()));
       if (!this.mounted) return;
-      const eventId = isMap(reply) && reply.event_id !== undefined ? textForm(reply.event_id) : '';
       const forward = await this.ports.askForward();
       if (!this.mounted) return;
       if (forward && eventId !== '') await this.ports.openForward(eventId);

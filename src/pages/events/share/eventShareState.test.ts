@@ -35,7 +35,6 @@ function make(target: ShareTarget = { kind: 'event', id: '42' }, overrides: Part
     },
     shareEvent: async (body) => {
       sent.push(body);
-      return null;
     },
     toast: (m) => log.push(`toast ${m}`),
     close: () => log.push('close true'),

@@ -1,7 +1,7 @@
 import type { ContactItem } from '../../../models/ContactItem';
 import type { GroupInfo } from '../../../models/GroupInfo';
 import type { GroupItem } from '../../../models/GroupItem';
-import type { JsonMap } from '../../../utils/json';
+import type { ShareBody, ShareGroup, ShareItem } from '../../../services/api/EventsApi';
 import { debugLog, errorText } from '../../../utils/log';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
 import { ViewState } from '../../../utils/ViewState';
@@ -40,7 +40,7 @@ export interface EventSharePorts {
   getAddressBook(): Promise<readonly ContactItem[]>;
   getGroupList(): Promise<readonly GroupItem[]>;
   getGroupInfo(groupId: string): Promise<GroupInfo | null>;
-  shareEvent(body: JsonMap): Promise<unknown>;
+  shareEvent(body: ShareBody): Promise<void>;
   toast(message: string): void;
   close(forwarded: true): void;
 }
@@ -265,12 +265,12 @@ export class EventShareState extends ViewState {
    * out (and logged) rather than sent as 0, and a group whose chosen members all fell out is not
    * sent as a whole group in their stead.
    */
-  shareBody(): JsonMap {
+  shareBody(): ShareBody {
     const groupIds = [...this.wholeGroups];
     for (const [id, members] of this.memberSelections) {
       if (members.size > 0 && !groupIds.includes(id)) groupIds.push(id);
     }
-    const group: JsonMap[] = [];
+    const group: ShareGroup[] = [];
     for (const id of groupIds) {
       const groupId = wholeNumber(id);
       if (groupId === null) {
@@ -288,13 +288,18 @@ export class EventShareState extends ViewState {
       group.push({ group_id: groupId, user_ids: userIds });
     }
     const { kind, id } = this.target;
-    const item: JsonMap = { type: kind, file_id: '', content: '', extra: '' };
-    if (kind === 'checkin') item.checkin_id = id;
-    else item.event_id = id;
-    const body: JsonMap = { data: [item] };
-    if (this.selectedFriends.size > 0) body.friend = [...this.selectedFriends];
-    if (group.length > 0) body.group = group;
-    return body;
+    const item: ShareItem = {
+      type: kind,
+      file_id: '',
+      content: '',
+      extra: '',
+      ...(kind === 'checkin' ? { checkin_id: id } : { event_id: id }),
+    };
+    return {
+      data: [item],
+      ...(this.selectedFriends.size > 0 ? { friend: [...this.selectedFriends] } : {}),
+      ...(group.length > 0 ? { group } : {}),
+    };
   }
 
   async submit(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../../utils/log';
 import type { WatermarkCameraResult } from '../../kits/camera/WatermarkCameraResult';
-import { extractShortUrl } from '../../../models/uploadReply';
+import { readUploadedPhoto } from '../../../models/UploadedPhoto';
 import type { EventCreateInput } from '../../events/create/eventCreateState';
 import { publishFromCamera, type PublishPorts } from './publishFlow';
 
@@ -25,7 +25,7 @@ function make(overrides: Partial<PublishPorts> = {}) {
     ),
     upload: async (path) => {
       if (path === '/tmp/b.jpg') throw new Error('服务器内部错误');
-      return { code: 0, data: { short_url: `uploads${path}` } };
+      return readUploadedPhoto({ code: 0, data: { short_url: `uploads${path}` } });
     },
     showUploading: () => (log.push('uploading'), () => log.push('uploaded')),
     errorToast: (m) => log.push(`error ${m}`),
@@ -74,7 +74,7 @@ describe('publishing from the camera button', () => {
   });
 
   it('says "照片上传失败" when no photo gave an address, and deletes the photos', async () => {
-    const { ports, log, opened } = make({ upload: async () => ({ data: { url: 'x' } }) });
+    const { ports, log, opened } = make({ upload: async () => readUploadedPhoto({ data: { url: 'x' } }) });
     await publishFromCamera(ports);
     expect(opened).toEqual([]);
     expect(log.filter((l) => !l.startsWith('delete'))).toEqual([
@@ -89,15 +89,5 @@ describe('publishing from the camera button', () => {
     const { ports, log } = make({ openCreation: async () => undefined });
     await publishFromCamera(ports);
     expect(log).not.toContain('refresh');
-  });
-
-  it.each<[unknown, string]>([
-    [{ data: { shortUrl: 'uploads/1/a.jpg' } }, 'uploads/1/a.jpg'],
-    [{ short_url: 'uploads/2/b.jpg', shortUrl: 'other' }, 'uploads/2/b.jpg'],
-    [{ data: { url: 'http://x/a.jpg' } }, ''],
-    [{ data: 'uploads/1/a.jpg' }, ''],
-    ['uploads/1/a.jpg', ''],
-  ])('reads the short address of %j as %j', (reply, url) => {
-    expect(extractShortUrl(reply)).toBe(url);
   });
 });

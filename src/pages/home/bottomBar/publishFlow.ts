@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../../../utils/log';
+import type { UploadedPhoto } from '../../../models/UploadedPhoto';
 import type { WatermarkCameraResult } from '../../kits/camera/WatermarkCameraResult';
-import { extractShortUrl } from '../../../models/uploadReply';
 import type { EventCreateInput } from '../../events/create/eventCreateState';
 
 // Publishing from the map's camera button: the camera at the map's last position, the photos uploaded
@@ -10,8 +10,8 @@ export interface PublishPorts {
   /** The map's last located position, none before its first fix. */
   lastLocated(): { lat: number; lng: number } | null;
   openCamera(initial: { lat: number; lng: number } | null): Promise<WatermarkCameraResult | null>;
-  /** One photo to the service as an event photo; the upload reply. */
-  upload(path: string): Promise<unknown>;
+  /** One photo to the service as an event photo. */
+  upload(path: string): Promise<UploadedPhoto>;
   /** Shows the upload notice; the returned function hides it. */
   showUploading(): () => void;
   errorToast(message: string): void;
@@ -32,7 +32,7 @@ export async function publishFromCamera(ports: PublishPorts): Promise<void> {
     const files: string[] = [];
     for (const path of paths) {
       try {
-        const url = extractShortUrl(await ports.upload(path));
+        const url = (await ports.upload(path)).shortUrl;
         if (url !== '') files.push(url);
       } catch (error) {
         debugLog(`[camera] upload failed for ${path}: ${errorText(error)}`);

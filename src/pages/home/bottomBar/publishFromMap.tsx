@@ -1,7 +1,7 @@
 import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
 import { pageRoute, type ToolkitContext } from '../../../platform/toolkit';
-import { httpClientProvider } from '../../../providers/apiProviders';
+import { filesApiProvider } from '../../../providers/lazyServiceProviders';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
@@ -17,7 +17,7 @@ export function publishFromMap(container: Container, toolkit: ToolkitContext): P
   return publishFromCamera({
     lastLocated: () => lastLocatedLatLng.value,
     openCamera: (at) => launchWatermarkCamera(toolkit, { initialLat: at?.lat, initialLng: at?.lng }),
-    upload: (path) => container.read(httpClientProvider).uploadFile(path, 'events'),
+    upload: (path) => container.read(filesApiProvider).uploadEventPhoto(path),
     showUploading: () => {
       toolkit.notices.show({
         message: (

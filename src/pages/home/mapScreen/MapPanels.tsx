@@ -1,11 +1,5 @@
 import { lazy, Suspense } from 'react';
-import {
-  firstEventImage,
-  formatEventTime,
-  parseEventImages,
-  textForm,
-  type EventMap,
-} from '../../../models/EventRecord';
+import { formatEventTime, type EventRecord } from '../../../models/EventRecord';
 import type { TodoItem } from '../../../models/TodoItem';
 
 // The panels the map hosts: the cluster list, the event detail sheet and the shares inbox.
@@ -19,9 +13,6 @@ const DetailSheet = lazy(() =>
 );
 const Inbox = lazy(() => import('../../events/TodoPanel').then((m) => ({ default: m.TodoPanel })));
 
-/** The text form of a value, none when the value is absent. */
-const textOrNone = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
-
 export function EventGroupListPanel({
   events,
   selectedId,
@@ -29,11 +20,11 @@ export function EventGroupListPanel({
   onClose,
   onSelect,
 }: {
-  events: readonly EventMap[];
+  events: readonly EventRecord[];
   selectedId: string | null;
   hidden: boolean;
   onClose: () => void;
-  onSelect: (event: EventMap) => void;
+  onSelect: (event: EventRecord) => void;
 }) {
   return (
     <Suspense fallback={null}>
@@ -43,7 +34,7 @@ export function EventGroupListPanel({
         hidden={hidden}
         onClose={onClose}
         onSelect={onSelect}
-        firstImage={firstEventImage}
+        firstImage={(event) => event.firstPhoto}
         formatTime={formatEventTime}
       />
     </Suspense>
@@ -56,7 +47,7 @@ export function EventDetailSheet({
   onDeleted,
   onHidden,
 }: {
-  event: EventMap;
+  event: EventRecord;
   onClose: () => void;
   onDeleted?: () => void;
   onHidden?: () => void;
@@ -64,11 +55,11 @@ export function EventDetailSheet({
   return (
     <Suspense fallback={null}>
       <DetailSheet
-        id={textOrNone(event.id)}
-        eventName={textOrNone(event.event_name)}
-        content={textOrNone(event.content)}
-        address={textOrNone(event.address)}
-        images={parseEventImages(event)}
+        id={event.id}
+        eventName={event.eventName}
+        content={event.content}
+        address={event.address}
+        images={event.photos}
         onClose={onClose}
         onDeleted={onDeleted}
         onHidden={onHidden}

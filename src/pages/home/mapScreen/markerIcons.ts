@@ -1,5 +1,4 @@
 import L from 'leaflet';
-import { textForm } from '../../../models/EventRecord';
 import { cachedImageUrl } from '../../../platform/imageCache';
 import { thumbUrl } from '../../../utils/ResourceUrl';
 import type { MarkerModel } from '../mapState/markerModels';
@@ -104,7 +103,7 @@ export function iconSignature(m: MarkerModel): string {
 export function markerTitle(m: MarkerModel): string {
   switch (m.kind) {
     case 'event':
-      return textForm(m.event.event_name) || '事件';
+      return m.event.eventName || '事件';
     case 'cluster':
       return `${m.events.length}个事件`;
     case 'chatLocation':

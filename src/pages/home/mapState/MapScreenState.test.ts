@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readEvent } from '../../../models/EventRecord';
+import { readWeatherData } from '../../../models/WeatherData';
 import { captureDebugLog } from '../../../utils/log';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { createHarness, quietHarness, settle, SPAN_AT_16, type Harness } from './testing/harness';
@@ -9,6 +11,8 @@ const ev = (
   lng: unknown = DEFAULT_CENTER.lng,
   extra = {},
 ) => ({ id, lat, lng, ...extra });
+/** The same event as the map holds it. */
+const record = (id: string) => readEvent(ev(id));
 const cachedIds = (h: Harness) => h.state.events.cachedEvents.map((e) => e.id);
 const moveEnd = { kind: 'moveEnd', source: 'dragEnd' } as const;
 const M_PER_DEG = 110_852;
@@ -109,9 +113,12 @@ describe('area loads and their sequence numbers', () => {
 describe('closing the detail after a deletion', () => {
   async function withCluster() {
     const h = quietHarness();
-    const a = ev('a', DEFAULT_CENTER.lat, DEFAULT_CENTER.lng, { create_time: '2024-05-02 09:00:00' });
-    const b = ev('b', DEFAULT_CENTER.lat, DEFAULT_CENTER.lng, { create_time: '2024-05-02 08:00:00' });
-    h.api.last('area').resolve([a, b]);
+    const sent = [
+      ev('a', DEFAULT_CENTER.lat, DEFAULT_CENTER.lng, { create_time: '2024-05-02 09:00:00' }),
+      ev('b', DEFAULT_CENTER.lat, DEFAULT_CENTER.lng, { create_time: '2024-05-02 08:00:00' }),
+    ];
+    h.api.last('area').resolve(sent);
+    const [a, b] = sent.map(readEvent);
     await settle();
     h.state.panels.showEventGroupList([b, a]);
     return { h, a, b };
@@ -229,7 +236,7 @@ describe('account switch', () => {
     await settle();
     h.state.events.selectEventFilter('all');
     h.state.panels.toggleInbox();
-    h.state.panels.showEventGroupList([ev('1')]);
+    h.state.panels.showEventGroupList([record('1')]);
     const log = captureDebugLog();
     h.user.switchTo('2');
     log.stop();
@@ -260,7 +267,8 @@ describe('weather', () => {
   it('asks once at a time for the reference centre and keeps the last record when a request fails', async () => {
     const asked: { at: number[]; answer: (r: unknown) => void; fail: (e: unknown) => void }[] = [];
     const h = createHarness({
-      queryWeather: (lng, lat) => new Promise((answer, fail) => asked.push({ at: [lng, lat], answer, fail })),
+      queryWeather: (lng, lat) =>
+        new Promise((answer, fail) => asked.push({ at: [lng, lat], answer, fail })).then(readWeatherData),
     });
     h.geo.permission = 'denied';
     h.hints.shown = false;

@@ -1,4 +1,4 @@
-import { eventId, eventLatLng, extractEventList, type EventMap } from '../../../models/EventRecord';
+import { eventLatLng, everyEvent, type EventRecord } from '../../../models/EventRecord';
 import { clamp } from '../../../utils/clamp';
 import type { LatLngBounds } from './eventCache';
 import type { ScreenHost } from './mapPorts';
@@ -21,7 +21,7 @@ interface ChatFilterHost extends ScreenHost<'eventsApi' | 'views' | 'commands'> 
 export class ChatEventFilter {
   chatFilterId: string | null = null;
   chatFilterType: ChatType = 'group';
-  chatEvents: readonly EventMap[] = [];
+  chatEvents: readonly EventRecord[] = [];
   private readonly chatSeq = new RequestSequence();
   /** A chat load that wanted a refit was overtaken by one that did not: the newer one fits. */
   private chatRefitPending = false;
@@ -51,7 +51,7 @@ export class ChatEventFilter {
     try {
       const api = this.host.deps.eventsApi;
       const reply = await (type === 'friend' ? api.getFriendEvents(id) : api.getGroupEvents(id));
-      const events = extractEventList(reply);
+      const events = everyEvent(reply);
       // A reply for a chat the screen has left, or overtaken by a newer request, changes nothing.
       if (!this.host.mounted || !this.chatSeq.isCurrent(ticket)) return;
       this.chatEvents = events;
@@ -110,7 +110,7 @@ export class ChatEventFilter {
   }
 
   remove(id: string): void {
-    this.chatEvents = this.chatEvents.filter((e) => eventId(e) !== id);
+    this.chatEvents = this.chatEvents.filter((e) => e.id !== id);
   }
 
   /** Another account: the mode ends without a word, and its replies still on their way are dropped. */

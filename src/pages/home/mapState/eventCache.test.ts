@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readEvent } from '../../../models/EventRecord';
 import { EventCache, EVENT_CACHE_LIMIT } from './eventCache';
 
 const box = { north: 31, south: 30, east: 105, west: 104 };
-const at = (id: string | number, lat: unknown = 30.5, lng: unknown = 104.5) => ({ id, lat, lng });
+const at = (id: string | number, lat: unknown = 30.5, lng: unknown = 104.5) => readEvent({ id, lat, lng });
 const ids = (cache: EventCache) => cache.values.map((e) => String(e.id));
 
 describe('EventCache', () => {
@@ -19,7 +20,7 @@ describe('EventCache', () => {
   it('replaces a known event in place and appends new ones', () => {
     const cache = new EventCache();
     cache.applyAreaReply([at(1), at(2)], box);
-    const updated = { ...at(1), event_name: 'new' };
+    const updated = { ...at(1), eventName: 'new' };
     cache.applyAreaReply([updated, at(3), at(2)], box);
     expect(ids(cache)).toEqual(['1', '2', '3']);
     expect(cache.values[0]).toBe(updated);
@@ -27,7 +28,7 @@ describe('EventCache', () => {
 
   it('ignores events without an id', () => {
     const cache = new EventCache();
-    cache.applyAreaReply([{ lat: 30.5, lng: 104.5 }, at('')], box);
+    cache.applyAreaReply([readEvent({ lat: 30.5, lng: 104.5 }), at('')], box);
     expect(cache.size).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { eventId, safeDouble, type EventMap } from '../../../models/EventRecord';
+import type { EventRecord } from '../../../models/EventRecord';
 
 // The map's events by id, in insertion order, bounded after each applied area reply.
 
@@ -17,13 +17,13 @@ export function inBounds(lat: number, lng: number, b: LatLngBounds): boolean {
 
 export class EventCache {
   // A Map keeps insertion order, and storing under a known key keeps that key's place.
-  private readonly byId = new Map<string, EventMap>();
-  private _values: readonly EventMap[] = [];
+  private readonly byId = new Map<string, EventRecord>();
+  private _values: readonly EventRecord[] = [];
 
   constructor(private readonly limit = EVENT_CACHE_LIMIT) {}
 
   /** The cached events in cache order; a new list after every change. */
-  get values(): readonly EventMap[] {
+  get values(): readonly EventRecord[] {
     return this._values;
   }
 
@@ -36,18 +36,17 @@ export class EventCache {
    * reply no longer lists (events outside it, or without a readable position, stay), then evicts the
    * oldest entries beyond the limit.
    */
-  applyAreaReply(events: readonly EventMap[], requested: LatLngBounds): void {
+  applyAreaReply(events: readonly EventRecord[], requested: LatLngBounds): void {
     const seen = new Set<string>();
     for (const event of events) {
-      const id = eventId(event);
+      const id = event.id;
       if (id === '') continue;
       this.byId.set(id, event);
       seen.add(id);
     }
     for (const [id, event] of this.byId) {
       if (seen.has(id)) continue;
-      const lat = safeDouble(event.lat);
-      const lng = safeDouble(event.lng);
+      const { lat, lng } = event;
       if (lat !== null && lng !== null && inBounds(lat, lng, requested)) this.byId.delete(id);
     }
     let excess = this.byId.size - this.limit;

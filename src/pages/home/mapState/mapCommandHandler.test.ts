@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readEvent } from '../../../models/EventRecord';
+import { readWeatherData } from '../../../models/WeatherData';
 import { ApiException } from '../../../services/ApiException';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { EVENT_DELETED_TEXT, EVENT_LOAD_FAILED_TEXT } from './MapScreenState';
@@ -12,7 +14,7 @@ async function commandHarness(): Promise<Harness & { weatherQueries: number[][] 
   const h = createHarness({
     queryWeather: async (lng, lat) => {
       weatherQueries.push([lng, lat]);
-      return { data: { weather: '晴', temperature: 20 } };
+      return readWeatherData({ data: { weather: '晴', temperature: 20 } });
     },
     refreshInbox: () => inboxRefreshes.push(1),
   });
@@ -34,6 +36,8 @@ const ev = (id: string, lat: unknown = 30.6, lng: unknown = 104.1, extra = {}) =
   lng,
   ...extra,
 });
+/** The same event as the map holds it. */
+const record = (id: string) => readEvent(ev(id));
 
 beforeEach(() => {
   lastLocatedLatLng.value = null;
@@ -110,9 +114,9 @@ describe('opening an event', () => {
 
     h.commands.externalOpenEvent.value = '7';
     expect(h.api.of('detail').map((c) => c.args)).toEqual([['7'], ['7']]);
-    h.api.last('detail').resolve(ev('7', 30.6, 104.1, { name: '第二次' }));
+    h.api.last('detail').resolve(ev('7', 30.6, 104.1, { event_name: '第二次' }));
     await settle();
-    expect(h.state.panels.selectedEvent?.name).toBe('第二次');
+    expect(h.state.panels.selectedEvent?.eventName).toBe('第二次');
     expect(h.views.panelReports.at(-1)).toBe(true);
   });
 
@@ -151,7 +155,7 @@ describe('highlighting an event', () => {
     h.api.last('detail').resolve({ data: { lat: 30.62, lng: 104.05 } });
     await Promise.resolve();
     await Promise.resolve();
-    expect(h.state.markers.focusedEvent).toEqual({ id: '5', lat: 30.62, lng: 104.05 });
+    expect(h.state.markers.focusedEvent).toMatchObject({ id: '5', lat: 30.62, lng: 104.05 });
     expect(h.state.viewport.referenceCenter).toEqual({ lat: 30.62, lng: 104.05 });
     expect(h.state.panels.detailOpen).toBe(false);
     expect(h.camera.moves).toHaveLength(0);
@@ -247,7 +251,7 @@ describe('system back', () => {
     const h = await commandHarness();
     h.views.panelBack = true;
     h.state.panels.onChatOpenChanged(true);
-    h.state.panels.openEventDetail(ev('1'));
+    h.state.panels.openEventDetail(record('1'));
     expect(h.state.handleSystemBack()).toBe(true);
     expect(h.state.panels.detailOpen).toBe(true);
     h.state.panels.onChatOpenChanged(false);
@@ -258,8 +262,8 @@ describe('system back', () => {
   it('closes the detail over the cluster list, then the list, then the inbox, then hands over', async () => {
     const h = await commandHarness();
     h.state.panels.toggleInbox();
-    h.state.panels.showEventGroupList([ev('1'), ev('2')]);
-    h.state.panels.openEventDetail(ev('1'));
+    h.state.panels.showEventGroupList([record('1'), record('2')]);
+    h.state.panels.openEventDetail(record('1'));
     const open = () => [h.state.panels.detailOpen, h.state.panels.groupListOpen, h.state.panels.inboxOpen];
     expect(h.state.handleSystemBack()).toBe(true);
     expect(open()).toEqual([false, true, true]);

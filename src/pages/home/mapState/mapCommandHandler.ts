@@ -1,6 +1,6 @@
-import { safeDouble, type EventMap } from '../../../models/EventRecord';
+import type { EventDetail } from '../../../models/EventDetail';
+import { safeDouble, type EventRecord } from '../../../models/EventRecord';
 import { clamp } from '../../../utils/clamp';
-import { isMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import type { ChatEventFilter } from './chatEventFilter';
 import type { LocationTracker } from './locationTracker';
@@ -28,14 +28,6 @@ interface CommandHost extends ScreenHost<'commands' | 'eventsApi' | 'views' | 'r
   readonly chat: ChatEventFilter;
   readonly weather: WeatherState;
 }
-
-/** The event of a detail reply: its "data" map, or the reply itself; none when the reply is no map. */
-function eventOfReply(reply: unknown): EventMap | null {
-  if (!isMap(reply)) return null;
-  return { ...(isMap(reply.data) ? reply.data : reply) };
-}
-
-const isDeleted = (event: EventMap) => event.deleted === 1;
 
 /** What the map does when another screen writes one of the map commands. */
 export class MapCommandHandler {
@@ -107,18 +99,16 @@ export class MapCommandHandler {
   }
 
   async openEventById(id: string): Promise<void> {
-    let reply: unknown;
+    let event: EventDetail | null;
     try {
-      reply = await this.host.deps.eventsApi.getEventDetail(id);
+      event = await this.host.deps.eventsApi.getEventDetail(id);
     } catch (error) {
       debugLog(`[map] open event ${id} failed: ${errorText(error)}`);
       if (this.mounted) this.host.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
       return;
     }
-    if (!this.mounted) return;
-    const event = eventOfReply(reply);
-    if (!event) return;
-    if (isDeleted(event)) {
+    if (!this.mounted || !event) return;
+    if (event.deleted) {
       this.host.deps.views.toast(EVENT_DELETED_TEXT);
       return;
     }
@@ -133,28 +123,26 @@ export class MapCommandHandler {
       if (this.mounted && this.host.markers.clearFocus()) this.host.rebuild();
       return;
     }
-    let reply: unknown;
+    let event: EventDetail | null;
     try {
-      reply = await this.host.deps.eventsApi.getEventDetail(id);
+      event = await this.host.deps.eventsApi.getEventDetail(id);
     } catch (error) {
       debugLog(`[map] focus event ${id} failed: ${errorText(error)}`);
       if (this.mounted && this.focusSeq.isCurrent(ticket)) this.host.deps.views.toast(EVENT_LOAD_FAILED_TEXT);
       return;
     }
-    if (!this.mounted || !this.focusSeq.isCurrent(ticket)) return;
-    const event = eventOfReply(reply);
-    if (!event) return;
-    if (isDeleted(event)) {
+    if (!this.mounted || !this.focusSeq.isCurrent(ticket) || !event) return;
+    if (event.deleted) {
       this.host.deps.views.toast(EVENT_DELETED_TEXT);
       return;
     }
-    this.focusEventMarker(event.id === undefined || event.id === null ? { ...event, id } : event);
+    // An event the reply names no id for is known by the id it was asked for.
+    this.focusEventMarker(event.id === '' ? { ...event, id } : event);
   }
 
   /** Highlights an event above all others and, a frame later, brings it into view close up. */
-  focusEventMarker(event: EventMap): void {
-    const lat = safeDouble(event.lat);
-    const lng = safeDouble(event.lng);
+  focusEventMarker(event: EventRecord): void {
+    const { lat, lng } = event;
     if (lat === null || lng === null) return;
     const at = { lat, lng };
     this.host.markers.focusedEvent = event;

@@ -1,4 +1,4 @@
-import { eventId, safeDouble, type EventMap } from '../../../models/EventRecord';
+import type { EventRecord } from '../../../models/EventRecord';
 import { clamp } from '../../../utils/clamp';
 import type { ChatEventFilter } from './chatEventFilter';
 import type { ScreenHost } from './mapPorts';
@@ -22,12 +22,12 @@ export class MapPanelsState {
   inboxOpen = false;
   detailOpen = false;
   groupListOpen = false;
-  groupEvents: readonly EventMap[] = [];
+  groupEvents: readonly EventRecord[] = [];
   groupSelectedId: string | null = null;
   detailDeleted = false;
   detailHidden = false;
   chatOpen = false;
-  selectedEvent: EventMap | null = null;
+  selectedEvent: EventRecord | null = null;
 
   constructor(private readonly host: PanelsHost) {}
 
@@ -79,8 +79,8 @@ export class MapPanelsState {
     this.changed();
   }
 
-  selectFromGroupList(event: EventMap): void {
-    this.groupSelectedId = eventId(event);
+  selectFromGroupList(event: EventRecord): void {
+    this.groupSelectedId = event.id;
     this.host.rebuild();
     this.openEventDetail(event);
   }
@@ -117,7 +117,7 @@ export class MapPanelsState {
     if (changed) {
       this.detailDeleted = false;
       this.detailHidden = false;
-      const id = eventId(this.selectedEvent);
+      const id = this.selectedEvent?.id ?? '';
       // The event leaves every list of the map.
       if (id) {
         this.removeEventFromList(id);
@@ -131,26 +131,25 @@ export class MapPanelsState {
   }
 
   private removeEventFromList(id: string): void {
-    const rest = this.groupEvents.filter((e) => eventId(e) !== id);
+    const rest = this.groupEvents.filter((e) => e.id !== id);
     if (rest.length === this.groupEvents.length) return;
     this.groupEvents = rest;
     if (this.groupSelectedId === id) this.groupSelectedId = null;
     if (rest.length === 0) this.groupListOpen = false;
   }
 
-  showEventGroupList(events: readonly EventMap[]): void {
+  showEventGroupList(events: readonly EventRecord[]): void {
     this.groupEvents = sortClusterForList(events);
     this.groupSelectedId = null;
     this.groupListOpen = true;
     this.changed();
   }
 
-  openEventDetail(event: EventMap): void {
+  openEventDetail(event: EventRecord): void {
     // A sheet still open for another event is replaced; what it reported applies to that event.
-    const replaced = this.detailOpen && eventId(this.selectedEvent) !== eventId(event);
+    const replaced = this.detailOpen && (this.selectedEvent?.id ?? '') !== event.id;
     if (replaced && (this.detailDeleted || this.detailHidden)) this.closeEventDetail();
-    const lat = safeDouble(event.lat);
-    const lng = safeDouble(event.lng);
+    const { lat, lng } = event;
     this.selectedEvent = event;
     this.detailOpen = true;
     this.changed();

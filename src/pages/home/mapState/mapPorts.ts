@@ -1,5 +1,6 @@
 import type { GeoPosition, GeolocationAdapter, LocationPermission } from '../../../platform/geolocation';
 import type { MapCommands } from '../../../providers/mapCommandsProvider';
+import type { WeatherData } from '../../../models/WeatherData';
 import type { EventsApi } from '../../../services/api/EventsApi';
 import type { LocateFailure } from '../../../services/location/LocateResult';
 import type { LatLng } from '../../../utils/geodesy';
@@ -108,8 +109,11 @@ export interface MapScreenDeps {
   /** Makes sure of the location permission, with its own prompts; true when granted. */
   ensureLocationPermission(): Promise<boolean>;
   readonly hints: LocationHints;
-  /** The weather at a position; none until the screen has a weather service. */
-  readonly queryWeather?: (longitude: number, latitude: number) => Promise<unknown>;
+  /**
+   * The weather at a position (none when the reply holds no weather); the port itself is none until
+   * the screen has a weather service.
+   */
+  readonly queryWeather?: (longitude: number, latitude: number) => Promise<WeatherData | null>;
   /** Fetches the shares inbox again before the map opens it on request. */
   readonly refreshInbox?: () => void;
   /** What other screens ask of the map. */

@@ -1,5 +1,5 @@
-import { eventId, type EventMap } from '../../../models/EventRecord';
-import type { JsonMap } from '../../../utils/json';
+import type { EventRecord } from '../../../models/EventRecord';
+import type { MapPlaceMarker } from '../../../providers/mapCommandsProvider';
 import type { ScreenHost } from './mapPorts';
 
 /** How the map is drawn: the tile kind, the marker style, the highlighted event and the red pin. */
@@ -7,9 +7,9 @@ export class MarkerLayers {
   satellite = false;
   pinMode = false;
   /** Drawn above all others and kept out of the clusters. */
-  focusedEvent: EventMap | null = null;
+  focusedEvent: EventRecord | null = null;
   /** A named place shown as a red pin, or none. */
-  chatLocation: JsonMap | null = null;
+  chatLocation: MapPlaceMarker | null = null;
 
   constructor(private readonly host: ScreenHost) {}
 
@@ -32,7 +32,7 @@ export class MarkerLayers {
 
   /** An event that went away takes its highlight with it. */
   remove(id: string): void {
-    if (this.focusedEvent && eventId(this.focusedEvent) === id) this.focusedEvent = null;
+    if (this.focusedEvent && this.focusedEvent.id === id) this.focusedEvent = null;
   }
 
   /** Another account: its pin and highlight go; the tile kind and marker style stay. */

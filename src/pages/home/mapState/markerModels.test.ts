@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Env } from '../../../config/Env';
+import { readEvent } from '../../../models/EventRecord';
 import { badgeText } from '../../../utils/badgeText';
 import { buildMarkerModels, sortClusterForList, type MarkerInputs } from './markerModels';
 
@@ -9,13 +10,14 @@ const LNG = 104.06;
 const bounds = { north: LAT + 0.01, south: LAT - 0.01, east: LNG + 0.01, west: LNG - 0.01 };
 const base = Env.prod.resourceBaseUrl;
 
-const event = (id: string, dLatMetres: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  lat: LAT + dLatMetres / 110_852,
-  lng: LNG,
-  create_time: '2024-05-02 09:00:00',
-  ...extra,
-});
+const event = (id: string, dLatMetres: number, extra: Record<string, unknown> = {}) =>
+  readEvent({
+    id,
+    lat: LAT + dLatMetres / 110_852,
+    lng: LNG,
+    create_time: '2024-05-02 09:00:00',
+    ...extra,
+  });
 
 const inputs = (fields: Partial<MarkerInputs>): MarkerInputs => ({
   events: [],
@@ -79,7 +81,11 @@ describe('buildMarkerModels', () => {
 
   it('keys an event without id by its position and skips a chat pin without coordinates', () => {
     const markers = buildMarkerModels(
-      inputs({ events: [{ lat: 30.5, lng: 104 }], bounds: null, chatLocation: { lat: 'x', lng: 104 } }),
+      inputs({
+        events: [readEvent({ lat: 30.5, lng: 104 })],
+        bounds: null,
+        chatLocation: { lat: 'x', lng: 104 },
+      }),
     );
     expect(markers.map((m) => m.key)).toEqual(['event_30.5_104.0']);
   });
@@ -121,12 +127,14 @@ describe('badgeText', () => {
 
 describe('sortClusterForList', () => {
   it('lists the newest time first and events without a time last', () => {
-    const sorted = sortClusterForList([
-      { id: 'none' },
-      { id: 'may1', create_time: '2024-05-01 10:00:00' },
-      { id: 'empty', create_time: '' },
-      { id: 'may2', create_time: '2024-05-02 09:00:00' },
-    ]);
+    const sorted = sortClusterForList(
+      [
+        { id: 'none' },
+        { id: 'may1', create_time: '2024-05-01 10:00:00' },
+        { id: 'empty', create_time: '' },
+        { id: 'may2', create_time: '2024-05-02 09:00:00' },
+      ].map(readEvent),
+    );
     expect(sorted.map((e) => e.id)).toEqual(['may2', 'may1', 'none', 'empty']);
   });
 });

@@ -1,12 +1,6 @@
-import {
-  eventId,
-  eventLatLng,
-  firstEventImage,
-  safeDouble,
-  textForm,
-  type EventMap,
-} from '../../../models/EventRecord';
-import { realText, type JsonMap } from '../../../utils/json';
+import { eventLatLng, safeDouble, textForm, type EventRecord } from '../../../models/EventRecord';
+import type { MapPlaceMarker } from '../../../providers/mapCommandsProvider';
+import { realText } from '../../../utils/json';
 import { clusterEvents, clusterRadiusMetres } from '../../kits/eventMap/clustering';
 import { inBounds, type LatLngBounds } from './eventCache';
 import { applyEventFilter, type EventFilterKey } from '../../kits/eventMap/eventFilter';
@@ -21,7 +15,7 @@ export interface EventMarkerModel {
   readonly key: string;
   readonly lat: number;
   readonly lng: number;
-  readonly event: EventMap;
+  readonly event: EventRecord;
   /** The photo to show; none draws the pin. */
   readonly image: string | null;
   readonly highlighted: boolean;
@@ -32,7 +26,7 @@ export interface ClusterMarkerModel {
   readonly key: string;
   readonly lat: number;
   readonly lng: number;
-  readonly events: readonly EventMap[];
+  readonly events: readonly EventRecord[];
   readonly image: string | null;
   readonly badgeText: string;
 }
@@ -50,28 +44,28 @@ export type MarkerModel = EventMarkerModel | ClusterMarkerModel | ChatLocationMa
 
 export interface MarkerInputs {
   /** The cache's events, or the chat's events in the chat-scoped mode. */
-  readonly events: readonly EventMap[];
+  readonly events: readonly EventRecord[];
   readonly filter: EventFilterKey;
   readonly nowMs: number;
   /** None when the camera cannot be read yet. */
   readonly bounds: LatLngBounds | null;
   readonly zoom: number;
-  readonly focused: EventMap | null;
+  readonly focused: EventRecord | null;
   readonly pinMode: boolean;
-  readonly chatLocation: JsonMap | null;
+  readonly chatLocation: MapPlaceMarker | null;
 }
 
 /** Zoom assumed while the camera cannot be read; the latitude then is 30°. */
 export const ZOOM_WITHOUT_CAMERA = 18;
 const LATITUDE_WITHOUT_CAMERA = 30;
 
-export function singleEventKey(event: EventMap, lat: number, lng: number): string {
-  const id = eventId(event);
+export function singleEventKey(event: EventRecord, lat: number, lng: number): string {
+  const id = event.id;
   return id !== '' ? `event_${id}` : `event_${realText(lat)}_${realText(lng)}`;
 }
 
-function singleMarker(event: EventMap, lat: number, lng: number, pinMode: boolean, highlighted: boolean) {
-  const image = firstEventImage(event);
+function singleMarker(event: EventRecord, lat: number, lng: number, pinMode: boolean, highlighted: boolean) {
+  const image = event.firstPhoto;
   const photo = image !== null && image !== '' && (highlighted || !pinMode);
   return {
     kind: 'event',
@@ -93,8 +87,8 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
       return at !== null && inBounds(at.lat, at.lng, bounds);
     });
   }
-  const focusedId = input.focused ? eventId(input.focused) : '';
-  if (focusedId !== '') events = events.filter((e) => eventId(e) !== focusedId);
+  const focusedId = input.focused ? input.focused.id : '';
+  if (focusedId !== '') events = events.filter((e) => e.id !== focusedId);
 
   const lat = bounds ? boundsCenter(bounds).lat : LATITUDE_WITHOUT_CAMERA;
   const zoom = bounds ? input.zoom : ZOOM_WITHOUT_CAMERA;
@@ -105,7 +99,7 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
       markers.push(singleMarker(cluster.events[0], aLat, aLng, input.pinMode, false));
       continue;
     }
-    const image = firstEventImage(cluster.events[0]);
+    const image = cluster.events[0].firstPhoto;
     markers.push({
       kind: 'cluster',
       key: `event_group_${aLat.toFixed(5)}_${aLng.toFixed(5)}`,
@@ -127,7 +121,7 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
   return markers;
 }
 
-function chatLocationMarker(location: JsonMap | null): ChatLocationMarkerModel | null {
+function chatLocationMarker(location: MapPlaceMarker | null): ChatLocationMarkerModel | null {
   if (!location) return null;
   const lat = safeDouble(location.lat);
   const lng = safeDouble(location.lng);
@@ -143,10 +137,10 @@ function chatLocationMarker(location: JsonMap | null): ChatLocationMarkerModel |
 }
 
 /** A cluster's events for its list: newest "create_time" text first, events without a time last. */
-export function sortClusterForList(events: readonly EventMap[]): EventMap[] {
+export function sortClusterForList(events: readonly EventRecord[]): EventRecord[] {
   return [...events].sort((a, b) => {
-    const ta = textForm(a.create_time);
-    const tb = textForm(b.create_time);
+    const ta = a.createTime;
+    const tb = b.createTime;
     if (ta === '' || tb === '') return ta === tb ? 0 : ta === '' ? 1 : -1;
     return ta < tb ? 1 : ta > tb ? -1 : 0;
   });

@@ -1,4 +1,4 @@
-import { extractEventList, type EventMap } from '../../../models/EventRecord';
+import { everyEvent, type EventRecord } from '../../../models/EventRecord';
 import type { LatLng } from '../../../utils/geodesy';
 import { EventCache, type LatLngBounds } from './eventCache';
 import { DEFAULT_EVENT_FILTER, filterChangeWidens, type EventFilterKey } from '../../kits/eventMap/eventFilter';
@@ -26,7 +26,7 @@ export class ViewportEventLoader {
   constructor(private readonly host: EventLoaderHost) {}
 
   /** The cached events in cache order. */
-  get cachedEvents(): readonly EventMap[] {
+  get cachedEvents(): readonly EventRecord[] {
     return this.cache.values;
   }
 
@@ -51,7 +51,7 @@ export class ViewportEventLoader {
         bounds.east,
       );
       if (!current()) return;
-      this.cache.applyAreaReply(extractEventList(reply), bounds);
+      this.cache.applyAreaReply(everyEvent(reply), bounds);
       this.loadingEvents = false;
       this.host.rebuild();
     } catch {

@@ -1,5 +1,4 @@
 import { WeatherData } from '../../../models/WeatherData';
-import { isMap } from '../../../utils/json';
 import type { ScreenHost } from './mapPorts';
 import type { MapViewport } from './mapViewport';
 
@@ -20,9 +19,8 @@ export class WeatherState {
     this.weatherLoading = true;
     try {
       const at = this.host.viewport.referenceCenter;
-      let result = await query(at.lng, at.lat);
-      if (isMap(result) && result.data !== undefined && result.data !== null) result = result.data;
-      if (isMap(result)) this.weather = WeatherData.fromJson(result);
+      const weather = await query(at.lng, at.lat);
+      if (weather) this.weather = weather;
     } catch {
       // the old weather stays
     }

@@ -35,7 +35,7 @@ function pointAt(from: LatLng, dLat: number, dLng: number, metres: number): LatL
 /** Whole metres and a half, give or take a few centimetres: where rounding is closest to the radius. */
 const nearLimit = (radius: number, jitter: number) => Math.floor(radius) + 0.5 + jitter;
 
-const idsOf = (clusters: ReturnType<typeof clusterEvents>) => clusters.map((c) => c.events.map((e) => e.id));
+const idsOf = (clusters: { events: { id: string }[] }[]) => clusters.map((c) => c.events.map((e) => e.id));
 
 describe('cluster radius', () => {
   it('is 44 px of ground: about 90.4 m at zoom 16 and 45.2 m at zoom 17 at latitude 30.66°', () => {

@@ -1,4 +1,4 @@
-import { eventLatLng, type EventMap } from '../../../models/EventRecord';
+import { eventLatLng } from '../../../models/EventRecord';
 import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geodesy';
 
 // Greedy clustering of events: walking the list in order, an event joins the first cluster (in
@@ -17,8 +17,14 @@ export interface EventCluster<E> {
 
 type PositionOf<E> = (event: E) => LatLng | null;
 
+/** Anything with a latitude and a longitude, each a number or a decimal text. */
+export interface Positioned {
+  readonly lat?: unknown;
+  readonly lng?: unknown;
+}
+
 let onGrid:
-  | (<E extends EventMap>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])
+  | (<E extends Positioned>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])
   | null = null;
 
 /** Settles once the fast form is in use; it never fails (the plain walk stays in use then). */
@@ -35,7 +41,7 @@ export function clusterRadiusMetres(latDegrees: number, zoom: number): number {
 }
 
 /** The clusters of `events` for a radius in metres, in creation order; events without a readable position are left out. */
-export function clusterEvents<E extends EventMap>(
+export function clusterEvents<E extends Positioned>(
   events: readonly E[],
   radiusMetres: number,
   positionOf: PositionOf<E> = eventLatLng,

@@ -1,6 +1,5 @@
-import type { EventMap } from '../../../models/EventRecord';
 import { distanceMetres, MIN_METRES_PER_DEGREE_LAT, type LatLng } from '../../../utils/geodesy';
-import type { EventCluster } from './clustering';
+import type { EventCluster, Positioned } from './clustering';
 import { chordLimits, earthCentred } from './clusteringBounds';
 
 // The clustering rule (see clustering.ts) worked out on a grid, loaded apart from the first screen.
@@ -18,7 +17,7 @@ const DEG = 180 / Math.PI;
  * converge would count as 0 m apart there; here the straight line through the earth, some 12,700 km,
  * keeps it apart under any shorter radius.
  */
-export function clusterOnGrid<E extends EventMap>(
+export function clusterOnGrid<E extends Positioned>(
   events: readonly E[],
   radiusMetres: number,
   positionOf: (event: E) => LatLng | null,

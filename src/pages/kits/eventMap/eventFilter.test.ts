@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readEvent } from '../../../models/EventRecord';
 import { applyEventFilter, filterChangeWidens, type EventFilterKey } from './eventFilter';
 
 // Ten past midnight, local time (the tests run in Asia/Shanghai).
@@ -14,7 +15,7 @@ const events = [
   { id: 'older', create_time: '2024-04-25 00:09:59' },
   { id: 'no-time' },
   { id: 'garbage', create_time: '昨天' },
-];
+].map(readEvent);
 
 const kept = (key: EventFilterKey) => applyEventFilter(events, key, NOW).map((e) => e.id);
 

@@ -1,4 +1,4 @@
-import { textForm, type EventMap } from '../../../models/EventRecord';
+import type { EventRecord } from '../../../models/EventRecord';
 import { DateUtils } from '../../../utils/DateUtils';
 
 // The map's time filter: which events it draws by their "create_time".
@@ -51,7 +51,7 @@ export function filterThreshold(key: EventFilterKey, nowMs: number): number | nu
  * The events a key lets through, in their order. An event without a readable "create_time" is kept:
  * the filter only drops what it knows to be older.
  */
-export function applyEventFilter<E extends EventMap>(
+export function applyEventFilter<E extends EventRecord>(
   events: readonly E[],
   key: EventFilterKey,
   nowMs: number,
@@ -60,7 +60,7 @@ export function applyEventFilter<E extends EventMap>(
   if (key === 'all' || events.length === 0) return events;
   const threshold = filterThreshold(key, nowMs)!;
   return events.filter((event) => {
-    const text = textForm(event.create_time);
+    const text = event.createTime;
     if (text === '') return true;
     const time = DateUtils.parseDateTime(text);
     return time === undefined || time >= threshold;

@@ -88,7 +88,9 @@ async function openSide(
   const holder = new ChatMessagesNotifier({ api: new ChatApi(http), socket, notices: { toast: () => {} } });
   holder.setCurrentChat('friend', String(peer.id), String(me.id));
   await socket.connect({ currentUser: { token: me.token }, clearSession: () => {} });
-  if (!(await socket.waitUntilReady(10_000))) throw new Error('socket not ready');
+  // Waited for in real time: on the fast clock the socket's own wait is a hundredth of it, less than a
+  // busy machine may take to open the socket and sign in.
+  if (!(await until(() => socket.status === SocketStatus.ready, 10_000))) throw new Error('socket not ready');
   await holder.loadMessages(String(peer.id), 'friend');
   return { socket, holder, http };
 }

@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import type { FileStore } from '../../../../server/files/store';
 import { startFilesService } from '../../../../server/files/testService';
 import { platform } from '../../../platform';
 import { CuttingProxy } from '../../testing/cuttingProxy';
 import { downloadResumable } from '../resumableDownload';
 
 // Downloads from the real local files service, each cut once at a random byte: the link reset or ended
-// cleanly through a proxy, or, after a first drop, a retry answered by the whole file again without a
-// length that ends early, or by a range from the wrong start. Afterwards every download that reported
-// success is compared with its source.
+// cleanly through a proxy; a first reply of the whole file without a length that ends early; or, after
+// a first drop, a retry answered by the whole file again without a length that ends early, or by a
+// range from the wrong start. Afterwards every download that reported success is compared with its
+// source.
 
-export const CUT_KINDS = ['reset', 'end', 'short-200', 'wrong-start'] as const;
+export const CUT_KINDS = ['reset', 'end', 'short-200', 'short-unknown', 'wrong-start'] as const;
 export type CutKind = (typeof CUT_KINDS)[number];
 
 export interface CutDownloadsReport {
@@ -24,6 +26,18 @@ export interface CutDownloadsReport {
   readonly byKind: Readonly<Record<CutKind, { complete: number; falselyComplete: number; failed: number }>>;
   readonly seed: number;
   readonly ms: number;
+}
+
+/** Where the downloads run: the service they come from and the downloader under test. */
+export interface CutDownloadsRig {
+  /** The files service's origin, and the store behind it (for files and faults). */
+  readonly serviceUrl: string;
+  readonly storage: FileStore;
+  /** Runs one download to the target; true when it reported success. */
+  download(url: string, target: string): Promise<boolean>;
+  /** The bytes at the target afterwards. */
+  read(target: string): Promise<Uint8Array | null>;
+  readonly tempDir: string;
 }
 
 /** A small seeded generator (mulberry32), so a run can be repeated from its seed. */
@@ -41,15 +55,17 @@ function generator(seed: number): (below: number) => number {
 const equal = (a: Uint8Array | null, b: Uint8Array) =>
   a !== null && a.byteLength === b.byteLength && Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
 
-export async function runCutDownloads(
+/** The cut downloads against a given rig (a page in a browser, say). */
+export async function runCutDownloadsOn(
+  rig: CutDownloadsRig,
   options: { downloads?: number; seed?: number } = {},
 ): Promise<CutDownloadsReport> {
   const downloads = options.downloads ?? 50;
   const seed = options.seed ?? Date.now() % 2 ** 31;
   const random = generator(seed);
-  const service = await startFilesService();
-  const proxy = await CuttingProxy.start(Number(new URL(service.url).port));
-  const faults = (rules: object[]) => service.storage.faults.set({ rules });
+  const { storage } = rig;
+  const proxy = await CuttingProxy.start(Number(new URL(rig.serviceUrl).port));
+  const faults = (rules: object[]) => storage.faults.set({ rules });
   const byKind = Object.fromEntries(
     CUT_KINDS.map((k) => [k, { complete: 0, falselyComplete: 0, failed: 0 }]),
   ) as Record<CutKind, { complete: number; falselyComplete: number; failed: number }>;
@@ -59,7 +75,7 @@ export async function runCutDownloads(
       const kind = CUT_KINDS[i % CUT_KINDS.length];
       const size = 8 * 1024 + random(192 * 1024);
       const bytes = new Uint8Array(randomBytes(size));
-      const file = service.storage.store({
+      const file = storage.store({
         scene: 'chat',
         name: 'f.bin',
         mime: 'video/mp4',
@@ -71,6 +87,9 @@ export async function runCutDownloads(
         faults([]);
         // Counted from the first byte of the reply, so a cut may land in its headers too.
         proxy.cutAfter(random(size), kind);
+      } else if (kind === 'short-unknown') {
+        // No length was ever given: only the service can tell where the file ends.
+        faults([{ target: 'download', mode: 'whole-short', after_bytes: random(size), times: 1 }]);
       } else if (kind === 'short-200') {
         faults([
           { target: 'download', mode: 'drop', after_bytes: first, times: 1 },
@@ -85,19 +104,15 @@ export async function runCutDownloads(
           { target: 'download', mode: 'wrong-start', shift, times: 1 },
         ]);
       }
-      const target = `${platform.files.tempDir}/cut-downloads/${i}.bin`;
-      const done = await downloadResumable(url, target, { sleep: async () => undefined }).then(
-        () => true,
-        () => false,
-      );
+      const target = `${rig.tempDir}/cut-downloads/${i}.bin`;
+      const done = await rig.download(url, target);
       const tally = byKind[kind];
       if (!done) tally.failed++;
-      else if (equal(await platform.files.readBytes(target), bytes)) tally.complete++;
+      else if (equal(await rig.read(target), bytes)) tally.complete++;
       else tally.falselyComplete++;
     }
   } finally {
     await proxy.stop();
-    await service.close();
   }
   const sum = (key: 'complete' | 'falselyComplete' | 'failed') =>
     CUT_KINDS.reduce((n, k) => n + byKind[k][key], 0);
@@ -110,4 +125,29 @@ export async function runCutDownloads(
     seed,
     ms: performance.now() - started,
   };
+}
+
+/** The cut downloads under Node, on the platform's file store, from a files service of their own. */
+export async function runCutDownloads(
+  options: { downloads?: number; seed?: number } = {},
+): Promise<CutDownloadsReport> {
+  const service = await startFilesService();
+  try {
+    return await runCutDownloadsOn(
+      {
+        serviceUrl: service.url,
+        storage: service.storage,
+        download: (url, target) =>
+          downloadResumable(url, target, { sleep: async () => undefined }).then(
+            () => true,
+            () => false,
+          ),
+        read: (target) => platform.files.readBytes(target),
+        tempDir: platform.files.tempDir,
+      },
+      options,
+    );
+  } finally {
+    await service.close();
+  }
 }

@@ -2,12 +2,13 @@ import { fakePosition, FakeGeolocation } from '../../../../platform/testing/Fake
 import { FakeCalibratedMotion } from '../../../../platform/testing/FakeCalibratedMotion';
 import { DeviceHeadingService } from '../../../../services/discover/DeviceHeadingService';
 import { LocateResult } from '../../../../services/location';
-import type { ShareHandlerMap } from '../../../../services/websocket/LocationShareSocket';
-import type { JsonMap } from '../../../../utils/json';
+import { readSessionDetail, SHARE_FRAME_READERS } from '../../../../models/LocationShare';
+import type { LocationUpdate, ShareHandlerMap } from '../../../../services/websocket/LocationShareSocket';
 import { LocationShareState } from '../locationShareState';
 
 // A sharing screen's state with every port faked: the REST calls answer what the test queues, the
-// socket records what is sent and delivers frames to the bound handlers, the clock is the test's.
+// socket records what is sent and delivers frames (read as the share socket reads them) to the bound
+// handlers, the clock is the test's.
 
 export type Reply = unknown | Error | (() => Promise<unknown>);
 
@@ -23,15 +24,15 @@ export class FakeShareApi {
   }
   getSessionDetail = (id: string) => {
     this.calls.push(`detail ${id}`);
-    return this.answer(this.detail.length > 1 ? this.detail.shift() : this.detail[0]);
+    return this.answer(this.detail.length > 1 ? this.detail.shift() : this.detail[0]).then(readSessionDetail);
   };
   endSession = (id: string) => {
     this.calls.push(`end ${id}`);
-    return this.answer(this.end);
+    return this.answer(this.end).then(() => undefined);
   };
   leaveSession = (id: string) => {
     this.calls.push(`leave ${id}`);
-    return this.answer(this.leave);
+    return this.answer(this.leave).then(() => undefined);
   };
 }
 
@@ -40,7 +41,7 @@ export class FakeShareSocket {
   unbound = 0;
   linked = true;
   readonly subscriptions: string[] = [];
-  readonly updates: JsonMap[] = [];
+  readonly updates: LocationUpdate[] = [];
   bind = (handlers: ShareHandlerMap) => {
     this.bound = handlers;
   };
@@ -51,16 +52,18 @@ export class FakeShareSocket {
     this.subscriptions.push(id);
     return this.linked;
   };
-  sendLocationUpdate = (data: JsonMap) => {
+  sendLocationUpdate = (data: LocationUpdate) => {
     if (this.linked) this.updates.push(data);
     return this.linked;
   };
-  deliver(event: string, frame: JsonMap): void {
-    void this.bound?.[event]?.(frame);
+  /** A frame as the service sends it. */
+  deliver(event: keyof ShareHandlerMap, frame: object): void {
+    const handler = this.bound?.[event] as ((payload: unknown) => unknown) | undefined;
+    void handler?.(SHARE_FRAME_READERS[event](frame));
   }
 }
 
-export function member(id: number, fields: JsonMap = {}): JsonMap {
+export function member(id: number, fields: object = {}): object {
   return { user_id: id, name: `成员${id}`, avatar: '', join_status: 'joined', online: true, ...fields };
 }
 

@@ -1,3 +1,5 @@
+import { readEventDetail } from '../../../../models/EventDetail';
+import { readEventList } from '../../../../models/EventRecord';
 import { fakePosition, FakeGeolocation } from '../../../../platform/testing/FakeGeolocation';
 import { MapCommands } from '../../../../providers/mapCommandsProvider';
 import type { GeoPosition } from '../../../../platform/geolocation';
@@ -8,7 +10,8 @@ import type { FitOptions, MapCamera, MapLocateResult, MapScreenViews } from '../
 import { MapScreenState, type MapScreenDeps } from '../MapScreenState';
 
 // Test doubles for the map screen's state: a camera whose view spans a fixed share of the world per
-// zoom level, an events service whose replies the test releases, and recording views.
+// zoom level, an events service whose replies (as the service sends them) the test releases, and
+// recording views.
 
 /** Degrees of latitude the fake view spans at zoom 16; halves with every zoom level. */
 export const SPAN_AT_16 = 0.02;
@@ -57,17 +60,17 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-/** Every call waits until the test answers it. */
+/** Every call waits until the test answers it; the answer is read as the events API reads it. */
 export class FakeEventsService {
   readonly calls: Pending[] = [];
 
   private call(kind: string, args: unknown[]): Promise<unknown> {
     return new Promise((resolve, reject) => this.calls.push({ kind, args, resolve, reject }));
   }
-  getEventsByBounds = (...args: number[]) => this.call('area', args);
-  getGroupEvents = (id: string) => this.call('group', [id]);
-  getFriendEvents = (id: string) => this.call('friend', [id]);
-  getEventDetail = (id: string) => this.call('detail', [id]);
+  getEventsByBounds = (...args: number[]) => this.call('area', args).then(readEventList);
+  getGroupEvents = (id: string) => this.call('group', [id]).then(readEventList);
+  getFriendEvents = (id: string) => this.call('friend', [id]).then(readEventList);
+  getEventDetail = (id: string) => this.call('detail', [id]).then(readEventDetail);
 
   of(kind: string): Pending[] {
     return this.calls.filter((c) => c.kind === kind);

@@ -1,0 +1,22 @@
+import { isMap } from '../utils/json';
+import { textForm } from './EventRecord';
+
+/** What event creation and the chat camera keep of the weather: two texts. */
+export interface WeatherTexts {
+  readonly weather: string;
+  readonly temperature: string;
+}
+
+/**
+ * Their own reading of a reply: none when it is no map; its "data" member when present, which must
+ * be a map; the weather as text ("晴" when missing) and the temperature as text ("" when missing).
+ */
+export function readWeatherTexts(reply: unknown): WeatherTexts | null {
+  if (!isMap(reply)) return null;
+  const data = 'data' in reply ? reply.data : reply;
+  if (!isMap(data)) throw new TypeError('weather data is not an object');
+  return {
+    weather: data.weather === undefined || data.weather === null ? '晴' : textForm(data.weather),
+    temperature: textForm(data.temperature),
+  };
+}
