@@ -84,3 +84,29 @@ describe('a notice the user may let go', () => {
     expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
   });
 });
+
+describe("a notice's own close", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes that notice away whether it waits or shows, and leaves another on screen alone', () => {
+    const ctx = mount();
+    let closeUpload = () => undefined as void;
+    act(() => {
+      ctx.notices.show({ message: '已保存', durationMs: 1500 });
+      closeUpload = ctx.notices.show({ message: '正在上传照片...', durationMs: 60_000 });
+    });
+    // The uploads end while another notice shows: the upload notice never appears.
+    act(() => closeUpload());
+    expect(onScreen()).toEqual(['已保存']);
+    advance(1500 + NOTICE_EXIT_MS);
+    expect(onScreen()).toEqual([]);
+
+    act(() => {
+      closeUpload = ctx.notices.show({ message: '正在上传照片...', durationMs: 60_000 });
+    });
+    act(() => closeUpload());
+    advance(NOTICE_EXIT_MS);
+    expect(onScreen()).toEqual([]);
+  });
+});

@@ -52,8 +52,11 @@ export interface Notice {
 }
 
 export interface NoticeHost {
-  /** Queues a notice; notices show one at a time in order. */
-  show(notice: Notice): void;
+  /**
+   * Queues a notice; notices show one at a time in order. Returns what lets this one go, waiting or
+   * shown (another notice may be on screen by then).
+   */
+  show(notice: Notice): () => void;
   /** Hides the notice on screen now (it slides away); the next queued one follows. */
   hideCurrent(): void;
 }
