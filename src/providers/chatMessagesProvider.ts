@@ -1,9 +1,9 @@
 import type { ChatMessage } from '../models/ChatMessage';
+import type { SendResult } from '../models/UploadedFile';
 import { Notifier, type Ref } from '../platform/container';
 import type { ChatApi } from '../services/api/ChatApi';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
 import { watchReconnects } from '../services/websocket/reconnects';
-import type { JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
 import { accountNotifierFamily } from './accountScope';
 import { chatApiProvider } from './apiProviders';
@@ -208,8 +208,8 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
   // ---- media and transcripts -------------------------------------------------------------------------
 
   /** Takes an upload or send result into a message: status, server and file ids, file name and URL. */
-  updateMessageStatus(localId: string, status: string, response?: JsonMap | null): void {
-    updateMessageStatus(this.conversation, localId, status, response);
+  updateMessageStatus(localId: string, status: string, result?: SendResult | null): void {
+    updateMessageStatus(this.conversation, localId, status, result);
   }
 
   /** Progress of a media message that is still being sent; the fraction is held to 0..1. */

@@ -15,6 +15,7 @@ import {
   pushServiceProvider,
 } from '../providers/serviceProviders';
 import { MapOverlayStack } from '../pages/home/MapOverlayStack';
+import { MessagePush, readGroupKicked } from '../models/socketFrames';
 import { handleGroupKicked, handlePushMessage } from './appHandlers';
 import { handleFriendApplyResult } from './friendApplyResult';
 import { routeNotificationTap } from './pushRouting';
@@ -93,24 +94,24 @@ describe('application-wide socket handlers', () => {
     // The sign-in below builds the list holder anew, for the account.
     const refresh = vi.spyOn(ChatListNotifier.prototype, 'refreshSilently');
     const play = vi.spyOn(container.read(messageSoundPlayerProvider), 'play');
-    handlePushMessage({ chat_type: 'friend', sender_id: 8 }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'friend', sender_id: 8 }), container);
     expect(refresh).not.toHaveBeenCalled();
     await signIn(7);
-    handlePushMessage({ chat_type: 'friend', sender_id: '7' }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'friend', sender_id: '7' }), container);
     expect(refresh).not.toHaveBeenCalled();
-    handlePushMessage({ chat_type: 'friend', sender: 'someone' }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'friend', sender: 'someone' }), container);
     expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([1, 1]);
     container.read(muteStoreProvider).setMuted('group', '3', true);
-    handlePushMessage({ chat_type: 'group', sender_id: 8, receive_id: '3' }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'group', sender_id: 8, receive_id: '3' }), container);
     expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([2, 1]);
-    handlePushMessage('not a map', container);
+    handlePushMessage(MessagePush.read('not a map'), container);
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
   it('shows the kick from a group with its default text and ignores frames without a data map', () => {
-    act(() => handleGroupKicked({ event: 'group_kicked', data: 'x' }, container));
+    act(() => handleGroupKicked(readGroupKicked({ event: 'group_kicked', data: 'x' }), container));
     expect(screen.queryByRole('status')).toBeNull();
-    act(() => handleGroupKicked({ event: 'group_kicked', data: {} }, container));
+    act(() => handleGroupKicked(readGroupKicked({ event: 'group_kicked', data: {} }), container));
     expect(screen.getByRole('status').textContent).toBe('你已被移出群聊');
   });
 

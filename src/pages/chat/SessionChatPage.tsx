@@ -242,8 +242,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
     onToggleSelect: actions.onToggleSelect,
     onPlayAudio: (m) => voice.onPlayAudio(m),
     onQuoteTap: (m) => {
-      const id = m.quote?.message_id;
-      if (id !== undefined && id !== null) void jumpTo(String(id));
+      const id = m.quoteMessageId;
+      if (id !== null) void jumpTo(id);
     },
     onSaveImage: actions.onSaveImage,
     onTranscribe: (m) => voice.onTranscribe(m),

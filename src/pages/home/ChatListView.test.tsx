@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ChatListItem } from '../../models/ChatListItem';
+import { ChatListItem, readChatList } from '../../models/ChatListItem';
 import { User } from '../../models/User';
 import { platform } from '../../platform';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
@@ -19,7 +19,8 @@ import { TestSession } from '../../services/testing/testSession';
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
 
 let reply: () => Promise<unknown>;
-const listCalls = vi.fn(() => reply());
+// Read as the wrapper reads its reply.
+const listCalls = vi.fn(async () => readChatList(await reply()));
 const api = { getChatList: listCalls } as unknown as ChatApi;
 const auth = new TestSession();
 let key: NavigatorKey;

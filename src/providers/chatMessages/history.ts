@@ -1,10 +1,13 @@
 import type { ChatMessage } from '../../models/ChatMessage';
+import type { Page } from '../../models/Page';
 import type { ChatApi } from '../../services/api/ChatApi';
 import { debugLog, errorText } from '../../utils/log';
 import { PagedList } from '../PagedList';
 import type { Conversation } from './conversation';
-import { HISTORY_PAGE_SIZE, parseMessageList } from './historyReader';
 import { appendOlder, mergeNewest, replaceWithPage } from './messageList';
+
+/** A history page holds this many messages when more may follow. */
+export const HISTORY_PAGE_SIZE = 20;
 
 /** Pages a catch-up reads before it gives up on finding where the list left off and reloads. */
 const CATCH_UP_PAGES = 5;
@@ -151,7 +154,7 @@ export class ConversationHistory {
     let reached: string | null = null;
     let end = false;
     for (let page = 1; page <= CATCH_UP_PAGES && reached === null && !end; page++) {
-      let items: ChatMessage[];
+      let items: readonly ChatMessage[];
       try {
         items = (await this.fetch(chatType, chatId, page)).items;
       } catch (error) {
@@ -186,12 +189,14 @@ export class ConversationHistory {
     chatType: string | null,
     chatId: string | null,
     page: number,
-  ): Promise<{ items: ChatMessage[] }> {
+  ): Promise<Page<ChatMessage>> {
     if (chatType === null || chatId === null) return { items: [] };
-    const reply =
+    const query = { page, viewerId: this.conversation.userId };
+    const { items } =
       chatType === 'friend'
-        ? await this.api.getFriendHistory(chatId, { page })
-        : await this.api.getGroupHistory(chatId, { page });
-    return { items: parseMessageList(reply, this.conversation.userId) };
+        ? await this.api.getFriendHistory(chatId, query)
+        : await this.api.getGroupHistory(chatId, query);
+    // A full page says whether more may follow; a total the reply names does not end the list.
+    return { items };
   }
 }

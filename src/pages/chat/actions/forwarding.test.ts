@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../models/ChatMessage';
 import { readGroupItem } from '../../../models/GroupItem';
+import { readSendAck, type SendAck } from '../../../models/socketFrames';
 import {
   buildForwardThumbnailRef,
   carriable,
@@ -102,16 +103,16 @@ describe('forwarded copies', () => {
 describe('sending in turn', () => {
   it('waits for each acknowledgement, numbers the requests from 0 and counts refusals and silence', async () => {
     vi.useFakeTimers();
-    const handlers = new Set<(frame: { request_id: string; success: boolean }) => void>();
+    const handlers = new Set<(frame: SendAck) => unknown>();
     const sent: string[] = [];
     const socket: Parameters<typeof sendInTurn>[0] = {
-      on: (_e, h) => void handlers.add(h),
-      off: (_e, h) => void handlers.delete(h),
+      on: (_e, h) => void handlers.add(h as (frame: SendAck) => unknown),
+      off: (_e, h) => void handlers.delete(h as (frame: SendAck) => unknown),
       sendMessage: (_t, _c, id) => {
         sent.push(id);
         if (id.endsWith('-1')) return false; // the socket refuses the second
         if (!id.endsWith('-2'))
-          queueMicrotask(() => handlers.forEach((h) => h({ request_id: id, success: true })));
+          queueMicrotask(() => handlers.forEach((h) => h(readSendAck({ request_id: id, success: true }))));
         return true;
       },
     };

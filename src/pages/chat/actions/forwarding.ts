@@ -1,6 +1,6 @@
-import type { ChatMessage } from '../../../models/ChatMessage';
+import type { ChatMessage, MessageExtra } from '../../../models/ChatMessage';
+import type { SendAck } from '../../../models/socketFrames';
 import type { MessageSocket } from '../../../services/websocket/HandlerScope';
-import { asText, isMap, type JsonMap } from '../../../utils/json';
 import { canCarry } from '../bubbles/menuItems';
 import type { ContactPickerResult } from '../ContactPickerPage';
 
@@ -24,7 +24,7 @@ function objectPath(ref: string, wholeWhenEmpty: boolean): string {
 
 /** The file reference a copy carries: the short reference, else the file's own, as an object path. */
 export function forwardFileRef(m: ChatMessage): string {
-  const short = asText(m.extra?.short_url) ?? '';
+  const short = m.extraShortUrl;
   const ref = short !== '' ? short : (m.file ?? '');
   return ref === '' ? '' : objectPath(ref, true);
 }
@@ -32,7 +32,7 @@ export function forwardFileRef(m: ChatMessage): string {
 /** A video's poster as an object path; "" for every other kind. */
 export function buildForwardThumbnailRef(m: ChatMessage): string {
   if (!m.isVideo) return '';
-  const ref = asText(m.extra?.thumbnail) ?? m.thumbnailUrl ?? '';
+  const ref = m.extraThumbnail ?? m.thumbnailUrl ?? '';
   if (ref === '') return '';
   return objectPath(ref, false).replace(/^\//, '');
 }
@@ -45,11 +45,11 @@ export interface ForwardCopy {
   readonly type: string;
   readonly file: string;
   readonly thumbnail: string;
-  readonly extra: JsonMap | null;
+  readonly extra: MessageExtra | null;
 }
 
 export function forwardCopyOf(m: ChatMessage): ForwardCopy {
-  let extra: JsonMap | null = null;
+  let extra: MessageExtra | null = null;
   if (m.extra) {
     extra = { ...m.extra };
     for (const key of DROPPED_EXTRA) delete extra[key];
@@ -97,13 +97,13 @@ export async function sendInTurn(
 ): Promise<Tally> {
   const tally: Tally = { ok: 0, failed: 0 };
   const waiters = new Map<string, (success: boolean) => void>();
-  const onAck = (frame: unknown) => {
-    if (!isMap(frame)) return;
-    const id = asText(frame.request_id) ?? '';
-    const waiter = waiters.get(id);
+  const onAck = (frame: SendAck) => {
+    const ack = frame.forwarded;
+    if (ack === null) return;
+    const waiter = waiters.get(ack.requestId);
     if (waiter) {
-      waiters.delete(id);
-      waiter(frame.success === true);
+      waiters.delete(ack.requestId);
+      waiter(ack.success);
     }
   };
   const stamp = `${prefix}${Date.now()}-`;

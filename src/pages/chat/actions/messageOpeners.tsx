@@ -5,7 +5,6 @@ import type { ToolkitContext } from '../../../platform/toolkit';
 import { pageRoute } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
 import { FileUtils } from '../../../utils/FileUtils';
-import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
 import { localCopyPath, saveName } from '../../../utils/saveName';
@@ -37,7 +36,7 @@ function absolute(url: string): string {
 export function resolvedMediaUrl(m: ChatMessage): string {
   const url = m.fileUrl ?? '';
   if (url === '' || isRemote(url)) return url;
-  const kept = asText(m.extra?.file_url) ?? '';
+  const kept = m.extraFileUrl;
   return absolute(kept !== '' ? kept : url);
 }
 
@@ -85,7 +84,7 @@ async function existingLocal(path: string): Promise<string> {
 export async function openFileMessage(ctx: OpenerContext, m: ChatMessage): Promise<void> {
   const name = fileNameOf(m);
   const url = m.fileUrl ?? '';
-  const remote = isRemote(url) ? url : absolute(asText(m.extra?.file_url) ?? '');
+  const remote = isRemote(url) ? url : absolute(m.extraFileUrl);
   const local = isRemote(url) ? '' : await existingLocal(url);
   if (!ctx.isShown()) return;
   const push = (node: () => React.ReactNode) => void ctx.toolkit.navigator.push(pageRoute(node));
@@ -129,8 +128,7 @@ export async function downloadAndShareFile(ctx: OpenerContext, m: ChatMessage): 
     }
   }
   let download = url;
-  if (download !== '' && !isRemote(download))
-    download = absolute(asText(m.extra?.file_url) ?? '') || download;
+  if (download !== '' && !isRemote(download)) download = absolute(m.extraFileUrl) || download;
   if (download === '' || !isRemote(absolute(download))) {
     AppToast.error(ctx.toolkit, '文件地址无效');
     return;

@@ -1,4 +1,4 @@
-import { ChatMessage } from '../../../models/ChatMessage';
+import { ChatMessage, type MessageExtra } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
 import { pageRoute, showConfirmDialog, showDialog, type ToolkitContext } from '../../../platform/toolkit';
@@ -8,7 +8,6 @@ import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvid
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { SocketStatus } from '../../../services/websocket/ChatSocket';
-import type { JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { childPath } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
@@ -182,7 +181,7 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
   if (eventId === '') return AppToast.error(ctx.toolkit, '事件创建失败');
   const tick = ctx.container.read(mapCommandsProvider).eventsRefreshTick;
   tick.value += 1;
-  const extra: JsonMap = { event_id: eventId, title, address: result.address, cover: urls[0] };
+  const extra: MessageExtra = { event_id: eventId, title, address: result.address, cover: urls[0] };
   const card = localMessage({
     type: 'event',
     content: result.address,

@@ -12,7 +12,6 @@ import { chatApiProvider } from '../../../providers/apiProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
-import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { AppToast } from '../../../widgets/AppToast';
 import type { ContactPickerResult } from '../ContactPickerPage';
@@ -117,11 +116,9 @@ export function useMessageActions(deps: MessageActionsDeps) {
     } catch (error) {
       return AppToast.error(toolkit, mergeErrorText(error));
     }
-    const key = asText(record.merge_key) ?? '';
+    const { mergeKey: key, count, preview } = record;
     if (key === '') return AppToast.error(toolkit, '生成聊天记录失败');
-    const title = asText(record.title) || '聊天记录';
-    const count = Number.parseInt(asText(record.count) ?? '', 10) || 0;
-    const preview = asText(record.preview) ?? '';
+    const title = record.title || '聊天记录';
     if (!deps.isShown()) return;
     const result = await pickRecipients('发送给…');
     const { kind, ids: to } = recipientsOf(result);
