@@ -40,6 +40,8 @@ export interface ChatMessagesDeps {
   readonly uploadMedia?: ChatMediaUploader;
   /** When queued pushes join the list unasked; soon after the current task unless given. */
   readonly later?: Later;
+  /** How long a sent message waits for its acknowledgement; 15 s unless given. */
+  readonly ackTimeoutMs?: number;
 }
 
 /**
@@ -73,8 +75,10 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
       socket: deps.socket,
       notices: deps.notices,
       uploadMedia: deps.uploadMedia ?? null,
+      ackTimeoutMs: deps.ackTimeoutMs,
     });
     this.withdrawals = new Withdrawals({ conversation, socket: deps.socket, notices: deps.notices });
+    conversation.onSettled = (localId) => this.sending.settled(localId);
     const { socket } = deps;
     socket.on('push_message', (data) => takePushedMessage(conversation, data));
     socket.on('send_ack', (frame) => this.sending.onSendAck(frame));

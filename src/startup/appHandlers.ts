@@ -1,12 +1,12 @@
 import type { GroupKicked, MessagePush } from '../models/socketFrames';
 import type { Container } from '../platform/container';
-import { appNavigatorKey } from '../platform/toolkit';
 import { AppToast } from '../widgets/AppToast';
 import { isMutedPush } from '../services/MuteStore';
 import { watchReconnects } from '../services/websocket/reconnects';
 import type { PushEvents } from '../services/PushService';
 import { authServiceProvider } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import {
   appChatSocketProvider,
   messageSoundPlayerProvider,
@@ -45,14 +45,14 @@ export function handleGroupKicked(kick: GroupKicked, container: Container): void
   const text = kick.content ?? '你已被移出群聊';
   debugLog(`[ws] group_kicked: ${text}`);
   void groupHolders().then((m) => container.read(m.groupListProvider.notifier).fetchList());
-  const ctx = appNavigatorKey.currentContext;
+  const ctx = container.read(appNavigatorKeyProvider).currentContext;
   if (ctx) AppToast.error(ctx, text);
 }
 
 /** What the app does with the notifications push hears of; the push service is built with it. */
 export function appPushEvents(container: Container): PushEvents {
   return {
-    notificationOpened: routeNotificationTap,
+    notificationOpened: (extras) => routeNotificationTap(extras, container),
     friendApplyReceived: () =>
       void contactsHolders().then((m) => container.invalidate(m.friendApplyUnreadProvider)),
     // The answer's notice is rare and off the first screen: its code loads when one comes.

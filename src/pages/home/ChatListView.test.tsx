@@ -14,6 +14,7 @@ import type { ChatApi } from '../../services/api/ChatApi';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { ChatListView } from './ChatListView';
 import { TestSession } from '../../services/testing/testSession';
+import { routeTable } from '../routeTable';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
@@ -56,7 +57,7 @@ async function mount(load: boolean, rows?: (items: readonly ChatListItem[]) => r
   }
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <Host />} systemBack={false} />
+      <Navigator pages={routeTable} navigatorKey={key} home={() => <Host />} systemBack={false} />
     </ContainerScope>,
   );
   if (load) await act(async () => container.read(chatListProvider.notifier).fetchList());

@@ -2,7 +2,7 @@ import { useContainer, useWatch } from '../../platform/container';
 import { useToolkit } from '../../platform/toolkit';
 import { authServiceProvider, currentUserProvider } from '../../providers/authProvider';
 import { Button } from '../../widgets/Button';
-import { loginRoute } from '../auth/loginRoute';
+import { routes } from '../routes';
 import './profile.css';
 
 /** The Me tab: the way in while no account is current; for now the signed-in user and signing out. */
@@ -31,7 +31,7 @@ function Guest() {
         </svg>
       </span>
       <p className="profile__guest-text">登录后查看更多</p>
-      <Button className="profile__guest-button" onClick={() => void toolkit.navigator.push(loginRoute())}>
+      <Button className="profile__guest-button" onClick={() => void toolkit.navigator.open(routes.login)}>
         登录 / 注册
       </Button>
     </div>

@@ -6,16 +6,18 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { platform } from '../index';
-import { NavigatorCore, type RouteEntry } from './navigatorCore';
+import { coreOf, NavigatorCore, tablePage, type RouteEntry } from './navigatorCore';
+import { lazyView } from './lazyView';
 import type { NavigatorKey } from './navigatorKey';
 import { NoticeClearance } from './noticeClearance';
 import { NoticeQueue } from './noticeQueue';
 import { attachSystemBack, syncHistory } from './systemBack';
-import type { ThemeData, ToolkitContext } from './types';
+import type { NavigatorState, PageTable, PageView, RouteRef, ThemeData, ToolkitContext } from './types';
 import { NoticeView } from './notices';
 import { OverlayLayer } from './dialogs';
 import { BackScopeContext, RouteContext, ShellContext, ViewErrorBoundary, type Shell } from './scope';
@@ -59,6 +61,51 @@ function useToolkitOf(shell: Shell | null): ToolkitContext | null {
       },
     [shell],
   );
+}
+
+/**
+ * A page table that loads the real one with the first view drawn: its chunk, with every route's own
+ * chunk named in it, stays off the first screen. Until it is there a view draws nothing.
+ */
+export function deferredPages(keys: readonly string[], load: () => Promise<PageTable>): PageTable {
+  let table: Promise<PageTable> | null = null;
+  const loadTable = () =>
+    (table ??= load().catch((error: unknown) => {
+      table = null;
+      throw error;
+    }));
+  const views = keys.map((key) => {
+    const viewOf = async () => (await loadTable())[key] as unknown as ComponentType<object>;
+    const view = lazyView(viewOf);
+    const loadTableView = view.load;
+    // Fetching ahead fetches the route's own chunk too, where its view loads one.
+    const ahead = async () => {
+      await loadTableView();
+      await loadAhead(await viewOf());
+    };
+    return [key, Object.assign(view, { load: ahead })] as const;
+  });
+  return Object.fromEntries(views);
+}
+
+function loadAhead(view: unknown): Promise<void> {
+  const load = (view as { load?: () => Promise<void> }).load;
+  return typeof load === 'function' ? load() : Promise.resolve();
+}
+
+/**
+ * Fetches a route's code ahead of its first push, so that a page likely to be opened next opens at
+ * the tap. It does nothing for a navigator without a page table; a failed fetch is tried again at
+ * the push.
+ */
+export function preloadRoute(navigator: NavigatorState, route: RouteRef<never, unknown>): void {
+  const page = coreOf(navigator)?.pages[route.key];
+  if (page) loadAhead(page).catch(() => undefined);
+}
+
+/** The page table's view of a route, to draw inside another view instead of pushing it. */
+export function useRoutePage<P>(route: RouteRef<P, unknown>): PageView<P> {
+  return tablePage(useShell().core.pages, route);
 }
 
 export interface RouteHandle<T> {
@@ -182,12 +229,20 @@ export interface NavigatorProps {
   theme?: ThemeData;
   /** Default true: the browser's back and Escape reach this navigator. */
   systemBack?: boolean;
+  /** The views of the routes pages open by route (`navigator.open`, `useRoutePage`); read once. */
+  pages?: PageTable;
 }
 
 /** The shell: renders the first page, the pushed routes, the notice host and dialog/sheet layers. */
-export function Navigator({ navigatorKey, home, theme, systemBack = true }: NavigatorProps): ReactNode {
+export function Navigator({
+  navigatorKey,
+  home,
+  theme,
+  systemBack = true,
+  pages,
+}: NavigatorProps): ReactNode {
   const [shell] = useState<Shell>(() => ({
-    core: new NavigatorCore(home),
+    core: new NavigatorCore(home, pages),
     notices: new NoticeQueue(),
     clearance: new NoticeClearance(),
   }));

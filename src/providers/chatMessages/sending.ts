@@ -31,6 +31,8 @@ export interface MessageSendingDeps {
   readonly socket: Pick<ChatSocket, 'sendMessage'>;
   readonly notices: ChatNotices;
   readonly uploadMedia: ChatMediaUploader | null;
+  /** How long a sent message waits for its acknowledgement; 15 s unless given. */
+  readonly ackTimeoutMs?: number;
 }
 
 /**
@@ -76,7 +78,7 @@ export class MessageSending {
     const timer = setTimeout(() => {
       if (this.conversation.live) this.markFailed(localId);
       if (this.sendTimers.get(localId) === timer) this.sendTimers.delete(localId);
-    }, SEND_ACK_TIMEOUT_MS);
+    }, this.deps.ackTimeoutMs ?? SEND_ACK_TIMEOUT_MS);
     this.sendTimers.set(localId, timer);
   }
 
@@ -84,6 +86,11 @@ export class MessageSending {
     const timer = this.sendTimers.get(localId);
     if (timer !== undefined) clearTimeout(timer);
     this.sendTimers.delete(localId);
+  }
+
+  /** A stored copy of the message turned up: its answer is no longer waited for. */
+  settled(localId: string): void {
+    this.cancelSendTimer(localId);
   }
 
   private markFailed(localId: string): void {
@@ -143,6 +150,11 @@ export class MessageSending {
     // Taking the message out first would lose it when nothing can send it again.
     if (chatType === null || chatId === null) {
       debugLog('[chat] resendMessage: chat not set, skipping');
+      return;
+    }
+    // The copy on screen may be older than the list: a stored copy has settled it since.
+    if (this.conversation.find(message.localId)?.status === 'success') {
+      debugLog(`[chat] resendMessage: ${message.localId} is stored already, nothing to send`);
       return;
     }
     // A file that never reached the service goes through the screen's whole media pipeline again.

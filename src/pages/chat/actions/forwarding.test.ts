@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { call, createUser, startTestServer, type TestUser } from '../../../../server/testing';
 import { ChatMessage } from '../../../models/ChatMessage';
 import { readGroupItem } from '../../../models/GroupItem';
 import { readSendAck, type SendAck } from '../../../models/socketFrames';
@@ -12,6 +13,10 @@ import {
   recipientsOf,
   sendInTurn,
 } from './forwarding';
+import { ChatApi } from '../../../services/api/ChatApi';
+import { HttpClient } from '../../../services/HttpClient';
+import { ChatSocket } from '../../../services/websocket/ChatSocket';
+import { wsFactory } from '../../../services/websocket/testing/MessageSocketServer';
 
 const m = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
   new ChatMessage({
@@ -128,5 +133,59 @@ describe('sending in turn', () => {
     expect(sent.map((id) => id.replace(/^fwd-\d+-/, ''))).toEqual(['0', '1', '2', '3']);
     expect(tally).toEqual({ ok: 2, failed: 2 });
     expect(handlers.size).toBe(0);
+  });
+});
+
+describe('forwarding to the local service when an answer is lost', () => {
+  let service: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    service = await startTestServer();
+  });
+  afterAll(() => service.close());
+
+  async function forwarder(): Promise<{ me: TestUser; socket: ChatSocket; api: ChatApi }> {
+    const me = await createUser(service.url);
+    const socket = new ChatSocket({
+      webSocketFactory: wsFactory,
+      messageWsUrl: () => service.wsUrl,
+      deviceId: async () => 'f'.repeat(32),
+      lookupHost: async () => undefined,
+    });
+    await socket.connect({ currentUser: { token: me.token }, clearSession: () => {} });
+    if (!(await socket.waitUntilReady(5000))) throw new Error('socket not ready');
+    const http = new HttpClient(
+      { currentUser: { id: String(me.id), token: me.token }, clearSession: () => {} },
+      { baseUrl: service.url },
+    );
+    return { me, socket, api: new ChatApi(http) };
+  }
+
+  it.each([
+    ['stored', '转发的内容', { ok: 3, failed: 0 }],
+    // An empty text is refused, so nothing is stored under the copy's id.
+    ['refused', '', { ok: 2, failed: 1 }],
+  ])('counts a copy whose answer was lost by whether it was %s', async (_case, secondContent, tally) => {
+    const { me, socket, api } = await forwarder();
+    try {
+      const friends = await Promise.all([1, 2, 3].map(() => createUser(service.url)));
+      for (const f of friends)
+        await call(service.url, 'POST', '/__test/friends', { json: { a: me.id, b: f.id } });
+      await call(service.url, 'POST', '/__test/acks', {
+        json: { user_id: me.id, mode: 'drop', after: 1, count: 1 },
+      });
+      const payload = forwardCopyOf(m());
+      const sends = friends.map((f, i) => ({
+        chatType: 'friend',
+        receiveId: String(f.id),
+        payload: i === 1 ? { ...payload, content: secondContent } : payload,
+      }));
+      const result = await sendInTurn(socket, 'fwd-', sends, {
+        waitMs: 500,
+        history: { api, viewerId: String(me.id) },
+      });
+      expect(result).toEqual(tally);
+    } finally {
+      socket.close();
+    }
   });
 });

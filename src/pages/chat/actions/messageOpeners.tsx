@@ -2,7 +2,6 @@ import type { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import { saveImageToGallery } from '../../../platform/gallerySaver';
 import type { ToolkitContext } from '../../../platform/toolkit';
-import { pageRoute } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
 import { FileUtils } from '../../../utils/FileUtils';
 import { debugLog, errorText } from '../../../utils/log';
@@ -12,7 +11,7 @@ import { safeFileName } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../widgets/FileSaveSheet';
 import { imageHeroTagOf } from '../media/ImageBubble';
-import { FilePreviewRoute, MediaPreviewRoute } from '../previewRoutes';
+import { routes } from '../../routes';
 import { buildChatImageGallery } from '../preview/chatImageGallery';
 
 // What opens when the user opens the content of a message: the media preview (images as a gallery of
@@ -50,30 +49,22 @@ export function previewMedia(ctx: OpenerContext, m: ChatMessage): void {
   if (!ctx.isShown()) return;
   if (m.isImage) {
     const gallery = buildChatImageGallery(shown, ctx.messages(), resolvedMediaUrl, m);
-    void ctx.toolkit.navigator.push(
-      pageRoute(() => (
-        <MediaPreviewRoute
-          type="image"
-          url={shown}
-          images={gallery.urls}
-          initialIndex={gallery.initialIndex}
-          heroTag={imageHeroTagOf(m)}
-          onOpenMediaList={ctx.openMediaList}
-        />
-      )),
-    );
+    void ctx.toolkit.navigator.open(routes.mediaPreview, {
+      type: 'image',
+      url: shown,
+      images: gallery.urls,
+      initialIndex: gallery.initialIndex,
+      heroTag: imageHeroTagOf(m),
+      onOpenMediaList: ctx.openMediaList,
+    });
     return;
   }
-  void ctx.toolkit.navigator.push(
-    pageRoute(() => (
-      <MediaPreviewRoute
-        type={m.isVideo ? 'video' : 'image'}
-        url={shown}
-        thumbnailUrl={thumb || undefined}
-        initialIndex={0}
-      />
-    )),
-  );
+  void ctx.toolkit.navigator.open(routes.mediaPreview, {
+    type: m.isVideo ? 'video' : 'image',
+    url: shown,
+    thumbnailUrl: thumb || undefined,
+    initialIndex: 0,
+  });
 }
 
 async function existingLocal(path: string): Promise<string> {
@@ -87,27 +78,27 @@ export async function openFileMessage(ctx: OpenerContext, m: ChatMessage): Promi
   const remote = isRemote(url) ? url : absolute(m.extraFileUrl);
   const local = isRemote(url) ? '' : await existingLocal(url);
   if (!ctx.isShown()) return;
-  const push = (node: () => React.ReactNode) => void ctx.toolkit.navigator.push(pageRoute(node));
+  const { navigator } = ctx.toolkit;
   if (FileUtils.isImage(name) || FileUtils.isVideo(name)) {
     const media = remote || local;
     if (media !== '') {
-      push(() => (
-        <MediaPreviewRoute type={FileUtils.isVideo(name) ? 'video' : 'image'} url={media} initialIndex={0} />
-      ));
+      void navigator.open(routes.mediaPreview, {
+        type: FileUtils.isVideo(name) ? 'video' : 'image',
+        url: media,
+        initialIndex: 0,
+      });
       return;
     }
   } else if (FileUtils.previewKind(name) === 'none') {
     await downloadAndShareFile(ctx, m);
     return;
   } else if (local !== '' || remote !== '') {
-    push(() => (
-      <FilePreviewRoute
-        name={name}
-        url={remote}
-        localPath={local || undefined}
-        fileId={m.fileId ?? undefined}
-      />
-    ));
+    void navigator.open(routes.filePreview, {
+      name,
+      url: remote,
+      localPath: local || undefined,
+      fileId: m.fileId ?? undefined,
+    });
     return;
   }
   AppToast.error(ctx.toolkit, '文件地址无效');

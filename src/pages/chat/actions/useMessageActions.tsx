@@ -2,21 +2,14 @@ import { useState } from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import type { User } from '../../../models/User';
 import type { Container } from '../../../platform/container';
-import {
-  pageRoute,
-  showBottomSheet,
-  showConfirmDialog,
-  type ToolkitContext,
-} from '../../../platform/toolkit';
+import { showBottomSheet, showConfirmDialog, type ToolkitContext } from '../../../platform/toolkit';
 import { chatApiProvider } from '../../../providers/apiProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { debugLog, errorText } from '../../../utils/log';
 import { AppToast } from '../../../widgets/AppToast';
-import type { ContactPickerResult } from '../ContactPickerPage';
-import { ContactPickerRoute, EventDetailRoute } from '../../lazyPages';
-import { CheckinDetailRoute, MergeDetailRoute } from '../previewRoutes';
+import { routes } from '../../routes';
 import { buildCollectContentItem } from './collectItem';
 import {
   carriable,
@@ -79,12 +72,15 @@ export function useMessageActions(deps: MessageActionsDeps) {
     isShown: deps.isShown,
     openMediaList: deps.openMediaList,
   };
-  const push = (build: () => React.ReactNode) => toolkit.navigator.push(pageRoute(build));
+  const { navigator } = toolkit;
+
+  // Copies whose answer was lost are looked for in the recipients' histories before they count.
+  const sentCopies = () => ({
+    history: { api: deps.container.read(chatApiProvider), viewerId: deps.user()?.id ?? '' },
+  });
 
   const pickRecipients = (title: string) =>
-    push(() => <ContactPickerRoute title={title} friendsOnly={false} />) as Promise<
-      ContactPickerResult | undefined
-    >;
+    navigator.open(routes.contactPicker, { title, friendsOnly: false });
 
   const forwardOneByOne = async (ids: ReadonlySet<string>) => {
     const picked = selectedMessages(ids);
@@ -96,7 +92,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     const sends = to.flatMap((receiveId) =>
       copies.map((payload) => ({ chatType: kind, receiveId, payload })),
     );
-    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends);
+    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends, sentCopies());
     if (deps.isShown()) AppToast.show(toolkit, copiesToast(tally));
     exitSelect();
   };
@@ -131,7 +127,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
         extra: { merge_key: key, title, count, preview },
       };
       const sends = to.map((receiveId) => ({ chatType: kind, receiveId, payload }));
-      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends);
+      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends, sentCopies());
       if (deps.isShown()) {
         const toast = mergedToast(tally);
         if (toast.kind === 'success') AppToast.success(toolkit, toast.text);
@@ -200,7 +196,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     if (!m.eventId) return;
     if (!deps.embedded()) {
       const id = m.eventId;
-      void push(() => <EventDetailRoute id={id} eventName={m.eventTitle} location={m.eventAddress} />);
+      void navigator.open(routes.eventDetail, { id, eventName: m.eventTitle, location: m.eventAddress });
       return;
     }
     deps.container.read(mapCommandsProvider).externalOpenEvent.value = m.eventId;
@@ -258,14 +254,14 @@ export function useMessageActions(deps: MessageActionsDeps) {
     if (m.isEvent) return openEventDetail(m);
     if (m.isCheckin) {
       const id = m.checkinId;
-      if (id) void push(() => <CheckinDetailRoute checkinId={id} />);
+      if (id) void navigator.open(routes.checkinDetail, { checkinId: id });
       return;
     }
     if (m.isContact) return deps.openContact(m);
     if (m.isMerge) {
       const key = m.mergeKey;
       if (key === '') return AppToast.show(toolkit, '聊天记录已失效');
-      void push(() => <MergeDetailRoute mergeKey={key} title={m.mergeTitle} depth={0} />);
+      void navigator.open(routes.mergeDetail, { mergeKey: key, title: m.mergeTitle, depth: 0 });
     }
   };
 

@@ -13,6 +13,7 @@ import { ValueNotifier } from '../../../utils/ValueNotifier';
 import { BottomBar, type BottomBarHandle } from './BottomBar';
 import { TestSession } from '../../../services/testing/testSession';
 import { readChatList } from '../../../models/ChatListItem';
+import { routeTable } from '../../routeTable';
 
 // The panel in list mode over a real conversation-list state; the conversation pages are not needed.
 
@@ -45,6 +46,7 @@ async function mount() {
   render(
     <ContainerScope container={container}>
       <Navigator
+        pages={routeTable}
         navigatorKey={new NavigatorKey()}
         systemBack={false}
         home={() => (

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { lazyRoute } from './lazyPages';
+import { lazyView } from './lazyView';
 
 class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null };
@@ -13,10 +13,10 @@ class Boundary extends Component<{ children: ReactNode }, { error: string | null
   }
 }
 
-describe('lazy pages', () => {
-  it('shows a spinner until the code is in, and a page whose code is in at its first render', async () => {
+describe('lazy views', () => {
+  it('draws its fallback until the code is in, and a view whose code is in at its first render', async () => {
     let loads = 0;
-    const Route = lazyRoute(async () => {
+    const Route = lazyView(async () => {
       loads += 1;
       return ({ name }: { name: string }) => <p>{`page of ${name}`}</p>;
     });
@@ -27,7 +27,7 @@ describe('lazy pages', () => {
 
     render(<Route name="骑行二队" />);
     expect(screen.getByText('page of 骑行二队')).toBeTruthy();
-    await Route.preload();
+    await Route.load();
     expect(loads).toBe(1);
   });
 
@@ -35,7 +35,7 @@ describe('lazy pages', () => {
     // React reports the error the boundary catches; it is the one expected here.
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let fail = true;
-    const Route = lazyRoute(async () => {
+    const Route = lazyView(async () => {
       if (fail) throw new Error('chunk gone');
       return () => <p>page</p>;
     });
