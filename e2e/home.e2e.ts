@@ -124,6 +124,8 @@ describe('the friend-request notice', () => {
     for (const name of ['Quenby', '通讯录', '发现', '我的'])
       expect(await reachable(page.getByRole('tab', { name }))).toBe(true);
 
+    // The swipe comes in a chunk of its own, after the notice.
+    await shown.and(page.locator('[data-swipe]')).waitFor();
     await swipeAside(page, shown, 8);
     await shown.waitFor({ state: 'detached' });
 

@@ -1,23 +1,15 @@
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
-  type PointerEvent,
 } from 'react';
 import type { RouteEntry } from './navigatorCore';
 import { NoticeClearance } from './noticeClearance';
 import type { NoticeQueue, ShownNotice } from './noticeQueue';
 import type { Notice } from './types';
-
-/** Past this much movement a press on a notice is a swipe, not a tap on its action. */
-const SWIPE_SLOP_PX = 8;
-/** A swipe that lets a notice go: this share of its width aside, or this far down... */
-const SWIPE_ASIDE_SHARE = 0.35;
-const SWIPE_DOWN_PX = 36;
-/** ...or a flick at least this fast (px/ms). */
-const FLICK_SPEED = 0.6;
 
 /**
  * Draws the notice on screen, floating near the bottom edge and above the bottom controls of the
@@ -65,72 +57,30 @@ export function NoticeView({
   );
 }
 
-interface Press {
-  readonly id: number;
-  readonly x: number;
-  readonly y: number;
-  readonly at: number;
-  moved: boolean;
-}
-
 function NoticeCard({ shown, queue }: { shown: ShownNotice; queue: NoticeQueue }) {
   const { notice } = shown;
-  const press = useRef<Press | null>(null);
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const [swiped, setSwiped] = useState(false);
+  const card = useRef<HTMLDivElement>(null);
   const classes = ['tk-notice'];
-  if (notice.dismissible) classes.push('tk-notice--dismissible');
   if (shown.leaving) classes.push('tk-notice--leaving');
-  if (swiped) classes.push('tk-notice--swiped');
 
-  const release = (e: PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    press.current = null;
-    if (!p || p.id !== e.pointerId || !p.moved) return;
-    const dx = e.clientX - p.x;
-    const dy = e.clientY - p.y;
-    const speed = Math.hypot(dx, Math.max(0, dy)) / Math.max(1, e.timeStamp - p.at);
-    const width = e.currentTarget.offsetWidth || 1;
-    if (Math.abs(dx) > width * SWIPE_ASIDE_SHARE || dy > SWIPE_DOWN_PX || speed > FLICK_SPEED) {
-      setSwiped(true);
-      queue.dismiss(shown.id);
-    } else {
-      setOffset({ x: 0, y: 0 });
-    }
-  };
-  const swipe = notice.dismissible
-    ? {
-        onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
-          press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, at: e.timeStamp, moved: false };
-        },
-        onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
-          const p = press.current;
-          if (!p || p.id !== e.pointerId) return;
-          const dx = e.clientX - p.x;
-          const dy = Math.max(0, e.clientY - p.y);
-          if (!p.moved) {
-            if (Math.hypot(dx, dy) < SWIPE_SLOP_PX) return;
-            // Only a swipe takes the finger: a plain tap still reaches the action.
-            p.moved = true;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-          }
-          setOffset({ x: dx, y: dy });
-        },
-        onPointerUp: release,
-        onPointerCancel: () => {
-          press.current = null;
-          setOffset({ x: 0, y: 0 });
-        },
-      }
-    : {};
-  const style = noticeStyle(notice);
-  if (offset.x !== 0 || offset.y !== 0) {
-    style.transform = `translate(${offset.x}px, ${offset.y}px)`;
-    style.opacity = Math.max(0.2, 1 - Math.abs(offset.x) / 320);
-  }
+  useEffect(() => {
+    const el = card.current;
+    if (!notice.dismissible || !el) return;
+    let detach: (() => void) | null = null;
+    let live = true;
+    void import('./noticeSwipe')
+      .then(({ attachSwipe }) => {
+        if (live) detach = attachSwipe(el, () => queue.dismiss(shown.id));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      detach?.();
+    };
+  }, [notice.dismissible, queue, shown.id]);
 
   return (
-    <div role="status" className={classes.join(' ')} style={style} {...swipe}>
+    <div ref={card} role="status" className={classes.join(' ')} style={noticeStyle(notice)}>
       <div
         className="tk-notice__message"
         style={{ textAlign: notice.align === 'center' ? 'center' : 'start' }}
