@@ -188,9 +188,11 @@ describe('notification inbox', () => {
     while (!(await atEnd()));
   }
 
+  /** Opens the inbox and waits for its first page: a scroll during the load finds no end to go to. */
   async function openInbox(): Promise<void> {
     await hook('openNotifications');
     await heading('消息通知').waitFor();
+    await cards().first().or(page.getByText('暂无通知')).waitFor();
   }
 
   async function swipeLeft(target: Locator): Promise<void> {
