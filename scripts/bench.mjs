@@ -29,6 +29,7 @@ const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
 const { reportRecords } = await import('./bench/records.ts');
+const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 
 const BUDGET_BYTES = 130 * 1024;
@@ -83,10 +84,10 @@ const spread = (values, digits = 0) =>
   `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
 
 /**
- * The long conversation's and the chat records' figures, on a build with the test hooks served by a
- * service of their own; `only` picks one of the two.
+ * The long conversation's figures, the waits between two phones (a voice clip, a text, the group info
+ * page) and the chat records' scrolling, on a build with the test hooks served by a service of their own.
  */
-async function conversationFigures(browser, only) {
+async function conversationFigures(browser, { conversation = true, latency = true, records = true } = {}) {
   const chatService = await createServer({
     port: 0,
     staticDir: hooksDistDir,
@@ -95,10 +96,9 @@ async function conversationFigures(browser, only) {
   });
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
-    if (only !== 'records')
-      await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
-    if (only !== 'conversation')
-      await reportRecords({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (conversation) await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (records) await reportRecords({ browser, newPhonePage, server: chatService, runs: RUNS });
   } finally {
     await chatService.close();
   }
@@ -215,7 +215,22 @@ const conversationOnly = ['conversation', 'records'].find((k) => process.argv.in
 if (conversationOnly) {
   const browser = await launchBrowser();
   try {
-    await conversationFigures(browser, conversationOnly);
+    await conversationFigures(browser, {
+      conversation: conversationOnly === 'conversation',
+      latency: false,
+      records: conversationOnly === 'records',
+    });
+  } finally {
+    await browser.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=latency` measures the voice clip, the text and the group info page alone.
+if (process.argv.includes('--only=latency')) {
+  const browser = await launchBrowser();
+  try {
+    await conversationFigures(browser, { conversation: false, records: false });
   } finally {
     await browser.close();
   }
