@@ -14,6 +14,7 @@ import { ChatHistoryState } from './historyState';
 import { filterRows, formatDay, groupByDay, type DayGroup } from './historyView';
 import type { HistoryRow } from '../../../../models/HistoryRow';
 import './history.css';
+import { RecordIcon } from '../recordIcons';
 
 export interface ChatHistoryPageProps {
   chatType: string;
@@ -97,7 +98,7 @@ export function ChatHistoryPage({ chatType, chatId, owner }: ChatHistoryPageProp
         {state.selectedDay !== '' ? (
           <div className="history__daybar">
             <span className="history__dayicon" aria-hidden="true">
-              📅
+              <RecordIcon name="calendar" />
             </span>
             <span className="history__daytext">{state.selectedDay}</span>
             <button type="button" aria-label="前一天" onClick={() => state.shiftDay(-1)}>
@@ -157,11 +158,22 @@ export function ChatHistoryPage({ chatType, chatId, owner }: ChatHistoryPageProp
       <div className="history" data-chat={`${chatType}-${chatId}`}>
         <nav className="history__actions">
           <button type="button" onClick={() => void openDay()}>
-            <span aria-hidden="true">📅</span>日期
+            <span aria-hidden="true">
+              <RecordIcon name="calendar" />
+            </span>
+            日期
           </button>
           {MEDIA_ENTRIES.map(([title, kind]) => (
             <button key={kind} type="button" onClick={() => openMedia(kind, title)}>
-              <span aria-hidden="true">{kind === 'image' ? '🖼' : kind === 'file' ? '📄' : '📍'}</span>
+              <span aria-hidden="true">
+                {kind === 'image' ? (
+                  <RecordIcon name="image" />
+                ) : kind === 'file' ? (
+                  <RecordIcon name="file" />
+                ) : (
+                  <RecordIcon name="pin" />
+                )}
+              </span>
               {title}
             </button>
           ))}

@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useToolkit } from '../../../../platform/toolkit';
 import type { HistoryRow } from '../../../../models/HistoryRow';
 import { ResourceUrl } from '../../../../utils/ResourceUrl';
 import { CachedImage } from '../../../../widgets/CachedImage';
 import { routes } from '../../../routes';
 import { formatTime, formatVideoDuration, galleryOf, historyFileSize } from './historyView';
+import { RecordIcon } from '../recordIcons';
 
 /** A picture that falls back to its placeholder when it has no address or fails to load. */
-function Picture({ url, className, fallback }: { url: string; className: string; fallback: string }) {
+function Picture({ url, className, fallback }: { url: string; className: string; fallback: ReactNode }) {
   const [failed, setFailed] = useState(false);
   if (url === '' || failed) return <span className={`${className} history__placeholder`}>{fallback}</span>;
   return <CachedImage className={className} src={url} alt="" onError={() => setFailed(true)} />;
@@ -44,7 +45,7 @@ function Content({
             });
           }}
         >
-          <Picture url={url} className="history__picture" fallback="🖼" />
+          <Picture url={url} className="history__picture" fallback={<RecordIcon name="image" />} />
         </button>
       );
     case 'video': {
@@ -64,7 +65,7 @@ function Content({
             });
           }}
         >
-          <Picture url={cover} className="history__cover" fallback="🎬" />
+          <Picture url={cover} className="history__cover" fallback={<RecordIcon name="video" />} />
           <span className="history__play" aria-hidden="true">
             ▶
           </span>
@@ -82,7 +83,7 @@ function Content({
           data-playing={playing ? '1' : undefined}
           onClick={() => onPlay(url)}
         >
-          <span aria-hidden="true">{playing ? '■' : '🎤'}</span>
+          <span aria-hidden="true">{playing ? '■' : <RecordIcon name="mic" />}</span>
           {row.audioSeconds === null ? '语音消息' : `语音 ${row.audioSeconds}"`}
         </button>
       );
@@ -91,7 +92,7 @@ function Content({
       return (
         <span className="history__bubble history__file">
           <span className="history__fileicon" aria-hidden="true">
-            📄
+            <RecordIcon name="file" />
           </span>
           <span className="history__filetext">
             <span className="history__filename">{row.fileName || '文件'}</span>
@@ -105,7 +106,9 @@ function Content({
     case 'location':
       return (
         <span className="history__bubble history__place">
-          <span aria-hidden="true">📍</span>
+          <span aria-hidden="true">
+            <RecordIcon name="pin" />
+          </span>
           <span className="history__placetext">
             {row.extraAddress || row.extraName || row.content || '位置'}
           </span>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from '../../../../platform/container';
 import { pageRoute, showConfirmDialog, useToolkit } from '../../../../platform/toolkit';
 import { httpClientProvider } from '../../../../providers/apiProviders';
@@ -16,6 +16,7 @@ import { Scaffold } from '../../../../widgets/Scaffold';
 import { routes } from '../../../routes';
 import { ChatInfoState } from './chatInfoState';
 import './chatInfo.css';
+import { RecordIcon } from '../recordIcons';
 
 export interface ChatInfoPageProps {
   chatType: string;
@@ -37,7 +38,7 @@ function MenuRow({
   disabled,
   onTap,
 }: {
-  icon: string;
+  icon: ReactNode;
   text: string;
   danger?: boolean;
   disabled?: boolean;
@@ -141,13 +142,13 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
         </div>
         <div className="chat-info__card">
           <MenuRow
-            icon="🔍"
+            icon={<RecordIcon name="search" />}
             text="查找聊天记录"
             onTap={() => void navigator.open(routes.chatHistory, { chatType, chatId, owner: false })}
           />
           <label className="chat-info__row chat-info__switch">
             <span className="chat-info__icon" aria-hidden="true">
-              🔕
+              <RecordIcon name="bellOff" />
             </span>
             <span className="chat-info__text">消息免打扰</span>
             <input
@@ -162,7 +163,7 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
         </div>
         <div className="chat-info__card">
           <MenuRow
-            icon="🗑"
+            icon={<RecordIcon name="delete" />}
             text="清空聊天记录"
             danger
             disabled={state.clearing}
@@ -172,7 +173,7 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
         {chatType === 'friend' ? (
           <div className="chat-info__card">
             <MenuRow
-              icon="⛔"
+              icon={<RecordIcon name="block" />}
               text={state.blocked ? '移出黑名单' : '拉黑该用户'}
               danger
               onTap={() => void toggleBlock()}
@@ -180,7 +181,7 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
           </div>
         ) : null}
         <div className="chat-info__card">
-          <MenuRow icon="⚠" text="举报" danger onTap={() => void openReport()} />
+          <MenuRow icon={<RecordIcon name="warning" />} text="举报" danger onTap={() => void openReport()} />
         </div>
       </div>
     </Scaffold>

@@ -14,6 +14,7 @@ import { MediaGrid } from './MediaGrid';
 import { MediaList } from './MediaLists';
 import { MediaBrowserState } from './mediaBrowserState';
 import './media.css';
+import { RecordIcon } from '../recordIcons';
 
 export interface ChatHistoryMediaPageProps {
   chatType: string;
@@ -105,7 +106,7 @@ export function ChatHistoryMediaPage({
     body = (
       <div className="media__empty">
         <span className="media__inbox" aria-hidden="true">
-          📭
+          <RecordIcon name="inbox" />
         </span>
         {`暂无${title}记录`}
       </div>

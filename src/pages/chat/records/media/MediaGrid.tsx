@@ -11,6 +11,7 @@ import { routes } from '../../../routes';
 import { saveImageToGallery } from '../../preview/mediaSaving';
 import type { MediaBrowserState } from './mediaBrowserState';
 import { mediaSections, pagerOf } from './mediaView';
+import { RecordIcon } from '../recordIcons';
 
 const COLUMNS = 3;
 
@@ -48,7 +49,10 @@ function Tile({ state, index }: { state: MediaBrowserState; index: number }) {
       <div className="media__sheet" role="menu">
         {options.includes('save') ? (
           <button type="button" role="menuitem" onClick={() => close('save')}>
-            <span aria-hidden="true">⬇</span>保存到本地
+            <span aria-hidden="true">
+              <RecordIcon name="download" />
+            </span>
+            保存到本地
           </button>
         ) : null}
         {options.includes('delete') ? (
@@ -58,7 +62,10 @@ function Tile({ state, index }: { state: MediaBrowserState; index: number }) {
             className="media__sheet-danger"
             onClick={() => close('delete')}
           >
-            <span aria-hidden="true">🗑</span>删除（群主）
+            <span aria-hidden="true">
+              <RecordIcon name="delete" />
+            </span>
+            删除（群主）
           </button>
         ) : null}
       </div>
@@ -100,7 +107,7 @@ function Tile({ state, index }: { state: MediaBrowserState; index: number }) {
         <CachedImage src={url} alt="" draggable={false} onError={() => setFailed(true)} />
       ) : (
         <span className="media__placeholder" aria-hidden="true">
-          🖼
+          <RecordIcon name="image" />
         </span>
       )}
       {entry.isVideo ? (

@@ -10,6 +10,7 @@ import { routes } from '../../../routes';
 import { openFileItem } from './fileActions';
 import type { MediaBrowserState } from './mediaBrowserState';
 import { fileRowName, fileRowSize } from './mediaView';
+import { RecordIcon } from '../recordIcons';
 
 function FileRow({ state, entry }: { state: MediaBrowserState; entry: ChatMediaEntry }) {
   const toolkit = useToolkit();
@@ -19,7 +20,7 @@ function FileRow({ state, entry }: { state: MediaBrowserState; entry: ChatMediaE
     <div className="media__file" data-message={entry.messageId}>
       <button type="button" className="media__file-open" onClick={() => openFileItem(toolkit, entry, name)}>
         <span className="media__file-icon" aria-hidden="true">
-          📄
+          <RecordIcon name="file" />
         </span>
         <span className="media__file-texts">
           <span className="media__file-name">{name}</span>
@@ -34,7 +35,7 @@ function FileRow({ state, entry }: { state: MediaBrowserState; entry: ChatMediaE
           aria-label="删除"
           onClick={() => void state.confirmDelete(entry, '该文件')}
         >
-          🗑
+          <RecordIcon name="delete" />
         </button>
       ) : null}
     </div>
@@ -46,7 +47,7 @@ function EventCover({ url }: { url: string }) {
   if (url === '' || failed)
     return (
       <span className="media__event-icon" aria-hidden="true">
-        📍
+        <RecordIcon name="pin" />
       </span>
     );
   return <CachedImage className="media__event-cover" src={url} alt="" onError={() => setFailed(true)} />;

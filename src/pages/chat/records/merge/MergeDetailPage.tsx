@@ -15,6 +15,7 @@ import { MergedContent } from './MergedItem';
 import { MergeDetailState } from './mergeDetailState';
 import type { MergedMessage } from '../../../../models/MergeRecord';
 import './mergeDetail.css';
+import { RecordIcon } from '../recordIcons';
 
 // One merged-forward chat record: its messages with their senders, read only. A record inside the
 // record opens one level deeper; a page at depth 2 refuses to go further.
@@ -79,7 +80,9 @@ export function MergeDetailPage({
   else if (state.error !== '')
     body = (
       <div className="merge-detail__empty" role="alert">
-        <span aria-hidden="true">⚠</span>
+        <span aria-hidden="true">
+          <RecordIcon name="warning" />
+        </span>
         <span>{state.error}</span>
         <button type="button" className="merge-detail__retry" onClick={() => void state.load()}>
           重试

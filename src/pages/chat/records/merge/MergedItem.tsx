@@ -7,6 +7,7 @@ import { CachedImage } from '../../../../widgets/CachedImage';
 import { routes } from '../../../routes';
 import { ZoomableImage } from '../../preview/ZoomableImage';
 import { openMergedFile } from './mergeFiles';
+import { RecordIcon } from '../recordIcons';
 
 /** Draws a picture until it fails, then the fallback. */
 function Picture({ src, className, fallback }: { src: string; className?: string; fallback: ReactNode }) {
@@ -112,7 +113,7 @@ export function MergedContent({ message: m, playing, onPlay, onNested }: MergedI
       const subtitle = url === '' ? '已失效' : [ext, size].filter((t) => t !== '').join(' · ');
       return (
         <Card
-          tile="📄"
+          tile={<RecordIcon name="file" />}
           title={m.file.name || '文件'}
           subtitle={subtitle}
           dimmed={url === ''}
@@ -131,7 +132,9 @@ export function MergedContent({ message: m, playing, onPlay, onNested }: MergedI
           data-playing={playing ? '1' : undefined}
           onClick={() => onPlay(m.id, url)}
         >
-          <span aria-hidden="true">{playing ? '🔊' : '🔈'}</span>
+          <span aria-hidden="true">
+            {playing ? <RecordIcon name="volumeUp" /> : <RecordIcon name="volumeDown" />}
+          </span>
           {seconds < 1 ? '语音' : `${seconds}"`}
         </button>
       );
@@ -146,7 +149,7 @@ export function MergedContent({ message: m, playing, onPlay, onNested }: MergedI
           : undefined;
       return (
         <Card
-          tile="📍"
+          tile={<RecordIcon name="pin" />}
           title={name || '位置'}
           subtitle={address !== '' && address !== name ? address : undefined}
           onTap={open}
@@ -162,7 +165,9 @@ export function MergedContent({ message: m, playing, onPlay, onNested }: MergedI
       };
       return (
         <Card
-          tile={<Picture src={thumbUrl(ResourceUrl.resolve(cover), 200)} fallback="🚩" />}
+          tile={
+            <Picture src={thumbUrl(ResourceUrl.resolve(cover), 200)} fallback={<RecordIcon name="flag" />} />
+          }
           title={title || '事件'}
           subtitle={address || undefined}
           onTap={id === '' ? undefined : open}
@@ -181,7 +186,9 @@ export function MergedContent({ message: m, playing, onPlay, onNested }: MergedI
       };
       return (
         <Card
-          tile={<Picture src={thumbUrl(ResourceUrl.resolve(cover), 200)} fallback="👣" />}
+          tile={
+            <Picture src={thumbUrl(ResourceUrl.resolve(cover), 200)} fallback={<RecordIcon name="walk" />} />
+          }
           title={title || '足迹打卡'}
           subtitle={subtitle}
           onTap={id === '' ? undefined : open}

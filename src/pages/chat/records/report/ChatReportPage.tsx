@@ -8,6 +8,7 @@ import { AppToast } from '../../../../widgets/AppToast';
 import { Scaffold } from '../../../../widgets/Scaffold';
 import { Spinner } from '../../../../widgets/Spinner';
 import './report.css';
+import { RecordIcon } from '../recordIcons';
 
 const REASONS = [
   ['spam', '垃圾广告'],
@@ -60,7 +61,7 @@ export function ChatReportPage({ chatType, targetId, name }: ChatReportPageProps
       <div className="report">
         <div className="report__card report__head">
           <span className="report__icon" aria-hidden="true">
-            {isGroup ? '👥' : '👤'}
+            {isGroup ? <RecordIcon name="group" /> : <RecordIcon name="person" />}
           </span>
           <span className="report__who">
             <span className="report__title">{`举报${isGroup ? '群聊' : '用户'}`}</span>
