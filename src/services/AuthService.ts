@@ -4,6 +4,7 @@ import { JwtUtil } from '../utils/jwt';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { SessionStore, type SessionDevices } from './sessionStore';
+import { Listeners } from '../utils/Listeners';
 
 const MAX_ACCOUNTS = 3;
 const PROFILE_TIMEOUT_MS = 5000;
@@ -48,7 +49,8 @@ export class AuthService {
   private _users: User[] = [];
   private _clearCount = 0;
   private _lastClearReason = '';
-  private readonly listeners = new Set<Listener>();
+  // One failing listener must not keep the change from the others.
+  private readonly listeners = new Listeners((e) => debugLog(`[auth] listener error: ${errorText(e)}`));
   private readonly store: SessionStore;
   private profileHttp: AxiosInstance | null = null;
 
@@ -82,18 +84,11 @@ export class AuthService {
 
   /** Runs `listener` at the end of every change from now on; the result stops it. */
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        debugLog(`[auth] listener error: ${errorText(e)}`);
-      }
-    }
+    this.listeners.notify();
   }
 
   // ---- start-up -------------------------------------------------------------------------------------

@@ -1,3 +1,5 @@
+import { Listeners } from '../../utils/Listeners';
+
 /** A stream that many may listen to; a listener sees only what is published after it subscribed. */
 export interface BroadcastStream<T> {
   /** Returns the function that cancels the subscription. */
@@ -5,24 +7,15 @@ export interface BroadcastStream<T> {
 }
 
 export class Broadcast<T> implements BroadcastStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  // One failing listener must not keep the value from the others.
+  private readonly listeners = new Listeners<[T]>(() => undefined);
 
   listen(listener: (value: T) => void): () => void {
     // A wrapper per subscription, so one function may listen twice and cancel each on its own.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.listen((value: T) => listener(value));
   }
 
   publish(value: T): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(value);
-      } catch {
-        // One failing listener must not keep the value from the others.
-      }
-    }
+    this.listeners.notify(value);
   }
 }

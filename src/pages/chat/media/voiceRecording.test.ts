@@ -20,7 +20,6 @@ beforeEach(() => {
     haptics,
     files: platform.files,
     toast: (t) => toasts.push(t),
-    isMounted: () => true,
     send: (path, seconds) => sent.push({ path, seconds }),
     now: () => 1700000000000,
   });
