@@ -70,6 +70,7 @@ const importDirection = {
 // routes (src/pages/routes.ts), and what several areas draw sits in a kit (src/pages/kits/<kit>/),
 // which imports no area. The route table (src/pages/routeTable.tsx) names every page, so only the app
 // shell and tests import it, and routes.ts imports no page at all: either would close an import circle.
+// src/pages/testing/ holds what page tests share (mounting a page over the table) and counts as a test.
 const pagesDir = path.join(srcDir, 'pages');
 
 /** Where a file sits among the pages: an area, a kit, the routes, the table, or none. */
@@ -83,6 +84,7 @@ function pagePlaceOf(file) {
     return { kind: 'top', name };
   }
   if (first === 'kits') return rest.length > 0 ? { kind: 'kit', name: `kits/${second}` } : null;
+  if (first === 'testing') return { kind: 'testing', name: first };
   return { kind: 'area', name: first };
 }
 
@@ -99,7 +101,7 @@ const pageAreas = {
   create(context) {
     const from = pagePlaceOf(context.filename);
     if (!from) return {};
-    const isTest = /\.test\.tsx?$/.test(context.filename);
+    const isTest = /\.test\.tsx?$/.test(context.filename) || from.kind === 'testing';
     const check = (node, target) => {
       const to = pagePlaceOf(target);
       if (!to) return;

@@ -129,6 +129,16 @@ describe('the layering rules', () => {
     ],
     ['the shell importing the table', 'src/ZenqaApp.tsx', "const t = import('./pages/routeTable');"],
     [
+      'the page-test helpers mounting the table',
+      'src/pages/testing/mountPage.tsx',
+      "import { routeTable } from '../routeTable';",
+    ],
+    [
+      'a page test mounting through the helpers',
+      'src/pages/chat/SessionChatPage.test.tsx',
+      "import { mountPage } from '../testing/mountPage';",
+    ],
+    [
       'a page test mounting the table',
       'src/pages/home/HomePage.test.tsx',
       "import { routeTable } from '../routeTable';",
