@@ -73,6 +73,19 @@ describe('hold to talk', () => {
     expect(toasts).toEqual(['说话时间太短']);
   });
 
+  it('once the page went, a recorder that finishes starting keeps nothing and tells nobody', async () => {
+    let started!: () => void;
+    recorder.holdStart = new Promise((resolve) => (started = resolve));
+    let told = 0;
+    voice.subscribe(() => told++);
+    voice.start();
+    await settle();
+    voice.dispose();
+    started();
+    await settle();
+    expect([voice.state.isRecording, sent, toasts, told]).toEqual([false, [], [], 0]);
+  });
+
   it('sends by itself at 60 s while the finger is still down; the later release sends nothing more', async () => {
     await hold(60_000);
     expect(sent).toEqual([{ path: '/tmp/voice_1700000000000.m4a', seconds: 60 }]);
