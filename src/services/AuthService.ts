@@ -50,8 +50,7 @@ export class AuthService {
   private _users: User[] = [];
   private _clearCount = 0;
   private _lastClearReason = '';
-  // One failing listener must not keep the change from the others.
-  private readonly listeners = new Listeners((e) => debugLog(`[auth] listener error: ${errorText(e)}`));
+  private readonly listeners = new Listeners();
   private readonly store: SessionStore;
   private profileBase: string | null = null;
 
@@ -85,7 +84,14 @@ export class AuthService {
 
   /** Runs `listener` at the end of every change from now on; the result stops it. */
   addListener(listener: Listener): () => void {
-    return this.listeners.listen(listener);
+    // One failing listener must not keep the change from the others.
+    return this.listeners.listen(() => {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`[auth] listener error: ${errorText(e)}`);
+      }
+    });
   }
 
   private notify(): void {

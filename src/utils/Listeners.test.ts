@@ -20,24 +20,6 @@ describe('Listeners', () => {
     expect(heard).toEqual(['a 1', 'a 2', 'late 2']);
   });
 
-  it('reports a throwing listener to onError and still tells the others; without it the error surfaces', () => {
-    const errors: unknown[] = [];
-    const heard: string[] = [];
-    const guarded = new Listeners((e) => errors.push(e));
-    guarded.add(() => {
-      throw new Error('boom');
-    });
-    guarded.add(() => heard.push('after'));
-    guarded.notify();
-    expect([errors.map(String), heard]).toEqual([['Error: boom'], ['after']]);
-
-    const plain = new Listeners();
-    plain.add(() => {
-      throw new Error('boom');
-    });
-    expect(() => plain.notify()).toThrow('boom');
-  });
-
   it('removes by the returned function and clears', () => {
     const listeners = new Listeners();
     const remove = listeners.listen(() => undefined);

@@ -4,11 +4,6 @@
  * change began, so one added meanwhile waits for the next change and one removed meanwhile is not called.
  */
 export class Listeners<A extends unknown[] = []> extends Set<(...args: A) => void> {
-  /** With `onError`, a listener that throws is reported there and the others are still told. */
-  constructor(private readonly onError?: (error: unknown) => void) {
-    super();
-  }
-
   /** Adds a listener; returns its removal. */
   readonly listen = (listener: (...args: A) => void): (() => void) => {
     this.add(listener);
@@ -16,14 +11,6 @@ export class Listeners<A extends unknown[] = []> extends Set<(...args: A) => voi
   };
 
   notify(...args: A): void {
-    for (const listener of [...this]) {
-      if (!this.has(listener)) continue;
-      try {
-        listener(...args);
-      } catch (error) {
-        if (!this.onError) throw error;
-        this.onError(error);
-      }
-    }
+    for (const listener of [...this]) if (this.has(listener)) listener(...args);
   }
 }

@@ -7,12 +7,18 @@ export interface BroadcastStream<T> {
 }
 
 export class Broadcast<T> implements BroadcastStream<T> {
-  // One failing listener must not keep the value from the others.
-  private readonly listeners = new Listeners<[T]>(() => undefined);
+  private readonly listeners = new Listeners<[T]>();
 
   listen(listener: (value: T) => void): () => void {
-    // A wrapper per subscription, so one function may listen twice and cancel each on its own.
-    return this.listeners.listen((value: T) => listener(value));
+    // A wrapper per subscription, so one function may listen twice and cancel each on its own; one
+    // failing listener must not keep the value from the others.
+    return this.listeners.listen((value: T) => {
+      try {
+        listener(value);
+      } catch {
+        // The others are still told.
+      }
+    });
   }
 
   publish(value: T): void {
