@@ -9,6 +9,7 @@ import { localCopyPath, saveName } from '../../../../utils/saveName';
 import { AppToast } from '../../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../../widgets/FileSaveSheet';
 import { routes } from '../../../routes';
+import { showDownloadNotice } from '../downloadNotice';
 
 // Opening a file of the media browser: pictures and videos in the media preview, documents in the
 // file preview, anything else downloaded and saved where the user chooses. The name shown and offered
@@ -24,7 +25,7 @@ export async function downloadAndShare(toolkit: ToolkitContext, entry: ChatMedia
   }
   const choice = await chooseFileSaveTarget(toolkit, name);
   if (!choice || !toolkit.mounted) return;
-  AppToast.show(toolkit, '正在下载文件...');
+  showDownloadNotice(toolkit);
   const cleaned = saveName(name, '文件');
   try {
     const target = localCopyPath(

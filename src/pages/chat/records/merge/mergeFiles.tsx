@@ -7,8 +7,8 @@ import { ResourceUrl } from '../../../../utils/ResourceUrl';
 import { localCopyPath, saveName } from '../../../../utils/saveName';
 import { AppToast } from '../../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../../widgets/FileSaveSheet';
-import { Spinner } from '../../../../widgets/Spinner';
 import { routes } from '../../../routes';
+import { showDownloadNotice } from '../downloadNotice';
 
 // A file of a merged record: pictures and videos in the media preview, documents in the file preview,
 // anything else downloaded and saved. The save sheet shows the name as sent; the local copy goes by a
@@ -19,15 +19,7 @@ export async function downloadMergedFile(toolkit: ToolkitContext, name: string, 
   const safe = saveName(shown, '文件');
   const choice = await chooseFileSaveTarget(toolkit, shown);
   if (!choice || !toolkit.mounted) return;
-  toolkit.notices.show({
-    message: (
-      <span className="merge-detail__snack">
-        <Spinner />
-        正在下载文件...
-      </span>
-    ),
-    durationMs: 30_000,
-  });
+  showDownloadNotice(toolkit);
   try {
     const target = localCopyPath(platform.files.tempDir, 'merge-files', { url }, safe);
     await FileSaver.downloadToFile(url, target);
