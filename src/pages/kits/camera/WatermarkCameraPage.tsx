@@ -4,7 +4,7 @@ import { useBackHandler, useToolkit } from '../../../platform/toolkit';
 import { locateCurrentPosition } from '../../../services/location';
 import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
-import type { WatermarkCameraOptions, WatermarkCameraResult } from './WatermarkCameraResult';
+import type { WatermarkCameraPageResult, WatermarkCameraParams } from './WatermarkCameraResult';
 import { WatermarkCameraState } from './watermarkCameraState';
 import './WatermarkCameraPage.css';
 
@@ -12,11 +12,11 @@ const PICK = { quality: 80, maxWidth: 1920, maxHeight: 1920 } as const;
 
 /** The camera: a live picture with a shutter, the photos taken so far, and the gallery as a fallback. */
 export function WatermarkCameraPage({
-  options,
+  params,
   close,
 }: {
-  options: WatermarkCameraOptions;
-  close: (result?: WatermarkCameraResult) => void;
+  params: WatermarkCameraParams;
+  close: (result?: WatermarkCameraPageResult) => void;
 }) {
   const toolkit = useToolkit();
   useBackHandler(() => {
@@ -37,7 +37,7 @@ export function WatermarkCameraPage({
           deleteFile: (path) => platform.files.delete(path),
           toast: (message) => AppToast.show(toolkit, message),
         },
-        options,
+        params,
       ),
   );
   useSyncExternalStore(state.subscribe, () => state.revision);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cameraParams } from './WatermarkCameraResult';
 import type { CameraStream } from '../../../platform/camera';
 import { WatermarkCameraState, type WatermarkCameraPorts } from './watermarkCameraState';
 
@@ -21,7 +22,7 @@ function make(
     toast: (m) => events.push(`toast ${m}`),
     ...overrides,
   };
-  return { state: new WatermarkCameraState(ports, options), events };
+  return { state: new WatermarkCameraState(ports, cameraParams(options)), events };
 }
 
 describe('the least camera', () => {
@@ -36,7 +37,7 @@ describe('the least camera', () => {
       lng: 104.1,
       address: '',
       videoPath: null,
-      videoDuration: 0,
+      videoSeconds: 0,
     });
     state.dispose();
     expect(events).toEqual(['closed']);

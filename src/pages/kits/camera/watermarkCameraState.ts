@@ -1,7 +1,7 @@
 import type { CameraStream } from '../../../platform/camera';
 import { errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
-import type { WatermarkCameraOptions, WatermarkCameraResult } from './WatermarkCameraResult';
+import type { WatermarkCameraPageResult, WatermarkCameraParams } from './WatermarkCameraResult';
 
 export interface WatermarkCameraPorts {
   openCamera(): Promise<CameraStream>;
@@ -30,7 +30,7 @@ export class WatermarkCameraState extends ViewState {
 
   constructor(
     private readonly ports: WatermarkCameraPorts,
-    options: WatermarkCameraOptions,
+    options: WatermarkCameraParams,
   ) {
     super();
     const { initialLat, initialLng } = options;
@@ -98,7 +98,7 @@ export class WatermarkCameraState extends ViewState {
   }
 
   /** The result to close with, none without photos; the photos then belong to the caller. */
-  finish(): WatermarkCameraResult | null {
+  finish(): WatermarkCameraPageResult | null {
     if (this.photos.length === 0) return null;
     this.handedOver = true;
     return {
@@ -107,7 +107,7 @@ export class WatermarkCameraState extends ViewState {
       lng: this.position?.lng ?? 0,
       address: '',
       videoPath: null,
-      videoDuration: 0,
+      videoSeconds: 0,
     };
   }
 
