@@ -48,6 +48,8 @@ import type { CameraAdapter } from './camera';
 import type { ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
 import type { QrDecoder } from './qrDecoder';
+import { createWebGallery, type Gallery } from './gallery';
+import type { PhotoStamper } from './photoStamper';
 
 export interface Platform {
   preferences: Preferences;
@@ -79,6 +81,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
   qrDecoder: QrDecoder;
+  gallery: Gallery;
+  photoStamper: PhotoStamper;
 }
 
 export const platform = createRegistry<Platform>({
@@ -112,6 +116,21 @@ export const platform = createRegistry<Platform>({
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
   qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
+  gallery: () =>
+    createWebGallery(
+      (): FileStore => platform.files,
+      (): MethodChannel => platform.fileSaverChannel,
+    ),
+  // The stamping code loads with the first photo the camera stamps.
+  photoStamper: (): PhotoStamper => {
+    let real: Promise<PhotoStamper> | null = null;
+    const load = () =>
+      (real ??= import('./stamp/webPhotoStamper').then((m) => m.createBrowserPhotoStamper()));
+    return {
+      stamp: async (raw, job) => (await load()).stamp(raw, job),
+      timeTextureUrl: async () => (await load()).timeTextureUrl(),
+    };
+  },
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>

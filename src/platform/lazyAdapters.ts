@@ -12,11 +12,11 @@ import type { ShareIntake } from './shareIntake';
 /** The browser's camera; its code loads with the first opening, not with the app. */
 export function createWebCamera(files: () => FileStore): CameraAdapter {
   let loaded: Promise<CameraAdapter> | null = null;
+  const load = () => (loaded ??= import('./webCamera').then((m) => m.createBrowserCamera(files)));
   return {
-    async open() {
-      loaded ??= import('./webCamera').then((m) => m.createBrowserCamera(files));
-      return (await loaded).open();
-    },
+    open: async () => (await load()).open(),
+    availableCameras: async () => (await load()).availableCameras(),
+    openController: async (camera, preset, audio) => (await load()).openController(camera, preset, audio),
   };
 }
 

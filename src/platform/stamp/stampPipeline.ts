@@ -96,11 +96,7 @@ export function renderWatermarkLayout(
   if (!text.data.some((v, i) => i % 4 === 3 && v !== 0)) return null;
   const out = new OffscreenCanvas(L, M);
   const ctx = context(out);
-  ctx.putImageData(
-    new ImageData(shadowLayer(text.data, L, M, layout.shadow), L, M),
-    0,
-    0,
-  );
+  ctx.putImageData(new ImageData(shadowLayer(text.data, L, M, layout.shadow), L, M), 0, 0);
   ctx.drawImage(textCanvas, 0, 0);
   if (layout.bar) {
     ctx.fillStyle = BAR_COLOUR;

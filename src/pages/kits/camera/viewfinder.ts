@@ -10,7 +10,6 @@ const PORTRAIT_CONTROLS = 112;
 export const SIDE_COLUMN = 96;
 const LEAST_ROOM = 160;
 
-
 /** A stored shape: 0.75 chooses 3:4, anything else 9:16. */
 export function readAspect(stored: number): number {
   return stored === ASPECT_CLASSIC ? ASPECT_CLASSIC : ASPECT_TALL;
