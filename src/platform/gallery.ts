@@ -14,7 +14,7 @@ export interface Gallery {
   /** Saves JPEG bytes under the name (without extension). */
   saveImage(bytes: Uint8Array, name: string, quality: number): Promise<{ isSuccess: boolean }>;
   /** What this session saved, oldest first. */
-  readonly saved: readonly GalleryItem[];
+  saved(): Promise<readonly GalleryItem[]>;
 }
 
 const KEPT = 40;
@@ -23,7 +23,7 @@ export function createWebGallery(files: () => FileStore, channel: () => MethodCh
   const saved: GalleryItem[] = [];
   let seq = 0;
   return {
-    saved,
+    saved: async () => [...saved],
     async saveImage(bytes, name, quality) {
       if (bytes.length === 0) return { isSuccess: false };
       saved.push({ name, bytes, quality });

@@ -22,6 +22,8 @@ import {
   createDeferredCalibratedMotion,
   createDeferredShareIntake,
   createWebCamera,
+  createWebGallery,
+  createWebPhotoStamper,
   createWebImagePicker,
   createWebQrDecoder,
   loadWebVoicePlayer,
@@ -48,7 +50,7 @@ import type { CameraAdapter } from './camera';
 import type { ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
 import type { QrDecoder } from './qrDecoder';
-import { createWebGallery, type Gallery } from './gallery';
+import type { Gallery } from './gallery';
 import type { PhotoStamper } from './photoStamper';
 
 export interface Platform {
@@ -121,16 +123,7 @@ export const platform = createRegistry<Platform>({
       (): FileStore => platform.files,
       (): MethodChannel => platform.fileSaverChannel,
     ),
-  // The stamping code loads with the first photo the camera stamps.
-  photoStamper: (): PhotoStamper => {
-    let real: Promise<PhotoStamper> | null = null;
-    const load = () =>
-      (real ??= import('./stamp/webPhotoStamper').then((m) => m.createBrowserPhotoStamper()));
-    return {
-      stamp: async (raw, job) => (await load()).stamp(raw, job),
-      timeTextureUrl: async () => (await load()).timeTextureUrl(),
-    };
-  },
+  photoStamper: () => createWebPhotoStamper(),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (bytes, quality) =>

@@ -2,6 +2,9 @@ import type { VoicePlayer } from './audio';
 import type { CalibratedMotionSource } from './calibratedMotion';
 import type { CameraAdapter } from './camera';
 import type { FileStore } from './fileStore';
+import type { Gallery } from './gallery';
+import type { MethodChannel } from './methodChannel';
+import type { PhotoStamper } from './photoStamper';
 import type { ImagePicker } from './imagePicker';
 import type { QrDecoder } from './qrDecoder';
 import type { ShareIntake } from './shareIntake';
@@ -17,6 +20,27 @@ export function createWebCamera(files: () => FileStore): CameraAdapter {
     open: async () => (await load()).open(),
     availableCameras: async () => (await load()).availableCameras(),
     openController: async (camera, preset, audio) => (await load()).openController(camera, preset, audio),
+  };
+}
+
+/** The gallery stand-in; its code loads with the first photo saved. */
+export function createWebGallery(files: () => FileStore, channel: () => MethodChannel): Gallery {
+  let loaded: Promise<Gallery> | null = null;
+  const load = () => (loaded ??= import('./gallery').then((m) => m.createWebGallery(files, channel)));
+  return {
+    saveImage: async (bytes, name, quality) => (await load()).saveImage(bytes, name, quality),
+    saved: async () => (await load()).saved(),
+  };
+}
+
+/** Stamping; its code loads with the first photo the camera stamps. */
+export function createWebPhotoStamper(): PhotoStamper {
+  let loaded: Promise<PhotoStamper> | null = null;
+  const load = () =>
+    (loaded ??= import('./stamp/webPhotoStamper').then((m) => m.createBrowserPhotoStamper()));
+  return {
+    stamp: async (raw, job) => (await load()).stamp(raw, job),
+    timeTextureUrl: async () => (await load()).timeTextureUrl(),
   };
 }
 

@@ -2,14 +2,18 @@ import type { Gallery, GalleryItem } from '../gallery';
 
 /** A gallery that keeps what it was given; `refuse` answers failure, `fail` rejects. */
 export class FakeGallery implements Gallery {
-  readonly saved: GalleryItem[] = [];
+  readonly items: GalleryItem[] = [];
   refuse = false;
   fail = false;
 
   async saveImage(bytes: Uint8Array, name: string, quality: number): Promise<{ isSuccess: boolean }> {
     if (this.fail) throw new Error('gallery unavailable');
     if (this.refuse) return { isSuccess: false };
-    this.saved.push({ name, bytes, quality });
+    this.items.push({ name, bytes, quality });
     return { isSuccess: true };
+  }
+
+  async saved(): Promise<readonly GalleryItem[]> {
+    return [...this.items];
   }
 }

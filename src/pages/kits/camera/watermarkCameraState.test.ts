@@ -156,7 +156,7 @@ describe('photos', () => {
     });
     await settle();
     const millis = new Date(2026, 0, 5, 7, 4).getTime();
-    expect(gallery.saved.slice(0, 2).map((g) => [g.name, g.quality])).toEqual([
+    expect(gallery.items.slice(0, 2).map((g) => [g.name, g.quality])).toEqual([
       [`velotra_${millis}_origin`, 100],
       [`velotra_${millis}`, 100],
     ]);
@@ -235,7 +235,7 @@ describe('photos', () => {
     await state.takePicture();
     await state.takePicture();
     await settle();
-    expect(gallery.saved).toHaveLength(0);
+    expect(gallery.items).toHaveLength(0);
     expect(toasts.filter((t) => t === '照片未能保存到相册，可在系统设置中开启相册权限')).toHaveLength(
       toastCount,
     );
