@@ -186,6 +186,14 @@ export function WatermarkCameraPage({
             />
           </div>
         ) : null}
+        {params.enableVideo && state.hintText !== null ? (
+          <div
+            className={`wm-camera__hint${state.hintVisible ? '' : ' wm-camera__hint--gone'}`}
+            data-key="hint-overlay"
+          >
+            {state.hintText}
+          </div>
+        ) : null}
         <CameraControls
           state={state}
           landscape={landscape}

@@ -134,6 +134,22 @@ describe('camera set-up', () => {
     await settle();
     expect(state.cameraController?.description).toEqual(BACK_LENS);
   });
+
+  it('reopens the lens at the video preset, restoring the photo preset when that fails', async () => {
+    const { state, camera } = make();
+    state.start();
+    await settle();
+    expect(await state.switchToVideoPreset()).toBe(true);
+    expect([state.videoPresetActive, camera.openings.at(-1)?.preset]).toEqual([true, 'medium']);
+    await state.switchCamera();
+    expect(camera.openings.at(-1)).toMatchObject({ camera: FRONT_LENS, preset: 'medium' });
+    camera.failOpening = (o) => o.preset === 'medium';
+    expect(await state.switchToVideoPreset()).toBe(false);
+    expect([state.cameraReady, camera.openings.at(-1)?.preset]).toEqual([true, 'veryHigh']);
+    camera.failOpening = () => true;
+    expect(await state.switchToVideoPreset()).toBe(false);
+    expect(state.initError).toBe('无法访问相机，请在系统设置中允许访问相机');
+  });
 });
 
 describe('photos', () => {

@@ -171,6 +171,31 @@ export class WatermarkCameraState extends ViewState {
     void this.syncCaptureOrientation();
   }
 
+  /** Reopens the lens at the video preset; false when it could not (the photo preset is then restored). */
+  async switchToVideoPreset(): Promise<boolean> {
+    const old = this.cameraController;
+    this.cameraController = null;
+    await old?.dispose().catch(() => undefined);
+    try {
+      await this.setupCamera(this.cameraIndex, 'medium');
+      this.videoPresetActive = true;
+      return this.cameraController !== null;
+    } catch (error) {
+      debugLog(`[camera] switch video preset error: ${errorText(error)}`);
+      try {
+        await this.setupCamera(this.cameraIndex, 'veryHigh');
+      } catch (restoreError) {
+        debugLog(`[camera] restore preset error: ${errorText(restoreError)}`);
+        if (this.mounted) {
+          this.cameraReady = false;
+          this.initError = '无法访问相机，请在系统设置中允许访问相机';
+          this.rebuild();
+        }
+      }
+      return false;
+    }
+  }
+
   async syncCaptureOrientation(): Promise<void> {
     const controller = this.cameraController;
     if (!controller || !this.mounted) return;
