@@ -8,41 +8,29 @@ import type { PhotoStamper } from './photoStamper';
 import type { ImagePicker } from './imagePicker';
 import type { QrDecoder } from './qrDecoder';
 import type { ShareIntake } from './shareIntake';
+import { lazily } from './lazyMedia';
 
 // Adapters no screen needs at start, as stand-ins that load the browser's implementation with their
 // first use. They sit apart from the interfaces, which the implementations import.
 
 /** The browser's camera; its code loads with the first opening, not with the app. */
 export function createWebCamera(files: () => FileStore): CameraAdapter {
-  let loaded: Promise<CameraAdapter> | null = null;
-  const load = () => (loaded ??= import('./webCamera').then((m) => m.createBrowserCamera(files)));
-  return {
-    open: async () => (await load()).open(),
-    availableCameras: async () => (await load()).availableCameras(),
-    openController: async (camera, preset, audio) => (await load()).openController(camera, preset, audio),
-  };
+  return lazily(
+    () => import('./webCamera').then((m) => m.createBrowserCamera(files)),
+    ['open', 'availableCameras', 'openController'],
+  );
 }
 
 /** The gallery stand-in; its code loads with the first photo saved. */
-export function createWebGallery(files: () => FileStore, channel: () => MethodChannel): Gallery {
-  let loaded: Promise<Gallery> | null = null;
-  const load = () => (loaded ??= import('./gallery').then((m) => m.createWebGallery(files, channel)));
-  return {
-    saveImage: async (bytes, name, quality) => (await load()).saveImage(bytes, name, quality),
-    saved: async () => (await load()).saved(),
-  };
-}
+export const createWebGallery = (files: () => FileStore, channel: () => MethodChannel): Gallery =>
+  lazily(() => import('./gallery').then((m) => m.createWebGallery(files, channel)), ['saveImage', 'saved']);
 
 /** Stamping; its code loads with the first photo the camera stamps. */
-export function createWebPhotoStamper(): PhotoStamper {
-  let loaded: Promise<PhotoStamper> | null = null;
-  const load = () =>
-    (loaded ??= import('./stamp/webPhotoStamper').then((m) => m.createBrowserPhotoStamper()));
-  return {
-    stamp: async (raw, job) => (await load()).stamp(raw, job),
-    timeTextureUrl: async () => (await load()).timeTextureUrl(),
-  };
-}
+export const createWebPhotoStamper = (): PhotoStamper =>
+  lazily(
+    () => import('./stamp/webPhotoStamper').then((m) => m.createBrowserPhotoStamper()),
+    ['stamp', 'timeTextureUrl'],
+  );
 
 /** The browser's file chooser; its code loads with the first pick, not with the app. */
 export function createWebImagePicker(files: () => FileStore): ImagePicker {
