@@ -31,6 +31,21 @@ function layerOf(file) {
   return rest.length === 0 ? { name: first, rank: TOP_RANK } : null;
 }
 
+/** Visitors that hand `check` each relative import's target file: imports, re-exports and `import()`. */
+function importVisitors(context, check) {
+  const checkSpecifier = (node, source) => {
+    if (typeof source === 'string' && source.startsWith('.'))
+      check(node, path.resolve(path.dirname(context.filename), source));
+  };
+  const checkSource = (node) => node.source && checkSpecifier(node, node.source.value);
+  return {
+    ImportDeclaration: checkSource,
+    ExportNamedDeclaration: checkSource,
+    ExportAllDeclaration: checkSource,
+    ImportExpression: (node) => node.source.type === 'Literal' && checkSpecifier(node, node.source.value),
+  };
+}
+
 const importDirection = {
   meta: {
     type: 'problem',
@@ -42,21 +57,64 @@ const importDirection = {
   create(context) {
     const from = layerOf(context.filename);
     if (!from) return {};
-    const check = (node, source) => {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = layerOf(path.resolve(path.dirname(context.filename), source));
+    const check = (node, target) => {
+      const to = layerOf(target);
       if (to && to.rank > from.rank)
         context.report({ node, messageId: 'upward', data: { from: from.name, to: to.name } });
     };
-    const checkSource = (node) => node.source && check(node, node.source.value);
-    return {
-      ImportDeclaration: checkSource,
-      ExportNamedDeclaration: checkSource,
-      ExportAllDeclaration: checkSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
-    };
+    return importVisitors(context, check);
   },
 };
+
+// Page areas (src/pages/<area>/) never import each other: a page opens another through the typed
+// routes (src/pages/routes.ts), and what several areas draw sits in a kit (src/pages/kits/<kit>/),
+// which imports no area. The route table (src/pages/routeTable.tsx) names every page, so only the app
+// shell and tests import it, and routes.ts imports no page at all: either would close an import circle.
+const pagesDir = path.join(srcDir, 'pages');
+
+/** Where a file sits among the pages: an area, a kit, the routes, the table, or none. */
+function pagePlaceOf(file) {
+  const relative = path.relative(pagesDir, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  const [first, second, ...rest] = relative.split(path.sep);
+  if (second === undefined) {
+    const name = first.replace(/\.[^.]*$/, '');
+    if (name === 'routes' || name === 'routeTable') return { kind: name, name };
+    return { kind: 'top', name };
+  }
+  if (first === 'kits') return rest.length > 0 ? { kind: 'kit', name: `kits/${second}` } : null;
+  return { kind: 'area', name: first };
+}
+
+const pageAreas = {
+  meta: {
+    type: 'problem',
+    messages: {
+      area: 'src/pages/{{from}} may not import from the area src/pages/{{to}}: open its pages through src/pages/routes.ts, or move what both use into a kit (src/pages/kits/).',
+      table:
+        'Only the app shell and tests import the route table; a page opens a route with navigator.open(routes.x, params).',
+      routes: 'src/pages/routes.ts imports no page: the types its routes take belong in it.',
+    },
+  },
+  create(context) {
+    const from = pagePlaceOf(context.filename);
+    if (!from) return {};
+    const isTest = /\.test\.tsx?$/.test(context.filename);
+    const check = (node, target) => {
+      const to = pagePlaceOf(target);
+      if (!to) return;
+      if (from.kind === 'routes') return context.report({ node, messageId: 'routes' });
+      if (to.kind === 'routeTable' && from.kind !== 'routeTable' && !isTest)
+        return context.report({ node, messageId: 'table' });
+      if (to.kind === 'area' && (from.kind === 'area' || from.kind === 'kit') && to.name !== from.name)
+        context.report({ node, messageId: 'area', data: { from: from.name, to: to.name } });
+    };
+    return importVisitors(context, check);
+  },
+};
+
+/** The layering rules, also for the test that shows they refuse what they should. */
+export const layersPlugin = { rules: { 'import-direction': importDirection, 'page-areas': pageAreas } };
 
 // Browser and device APIs are reached only through src/platform/.
 const platformGlobals = [
@@ -114,8 +172,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/page-areas': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
-    plugins: { layers: { rules: { 'import-direction': importDirection } } },
     rules: { 'layers/import-direction': 'error' },
   },
   {

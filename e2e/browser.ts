@@ -33,30 +33,33 @@ function executable(path: string): boolean {
   }
 }
 
-/** The browser to drive: CHROMIUM_PATH, else `chromium` on PATH, else the one an npm package ships. */
+/**
+ * The browser to drive: CHROMIUM_PATH, else the pinned build the npm package ships (the same on every
+ * machine), else `chromium` on PATH where that package cannot run (not Linux x64, or left out).
+ */
 export async function findChromium(): Promise<ChromiumBuild> {
   const named = process.env.CHROMIUM_PATH;
   if (named) {
     if (!executable(named)) throw new Error(`CHROMIUM_PATH names no executable: ${named}`);
     return { executablePath: named };
   }
+  const packaged = await packagedChromium();
+  if (packaged) return packaged;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       if (dir && executable(join(dir, name))) return { executablePath: join(dir, name) };
     }
   }
-  const packaged = await packagedChromium();
-  if (packaged) return packaged;
   throw new Error(
-    'Chromium not found: put `chromium` on PATH, set CHROMIUM_PATH, or install the optional dependencies',
+    'Chromium not found: install the optional dependencies, set CHROMIUM_PATH, or put `chromium` on PATH',
   );
 }
 
 let found: Promise<ChromiumBuild> | null = null;
+const chosen = () => (found ??= findChromium());
 
 export async function launchBrowser(): Promise<Browser> {
-  found ??= findChromium();
-  const build = await found;
+  const build = await chosen();
   return chromium.launch({
     executablePath: build.executablePath,
     env: build.env ? { ...process.env, ...build.env } : undefined,
@@ -65,6 +68,16 @@ export async function launchBrowser(): Promise<Browser> {
     // Chromium's sandbox cannot start as root; anyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
   });
+}
+
+/** "Chromium <version> (<path>)": what the tests run on, started once to ask it its version. */
+export async function describeChromium(): Promise<string> {
+  const browser = await launchBrowser();
+  try {
+    return `Chromium ${browser.version()} (${(await chosen()).executablePath})`;
+  } finally {
+    await browser.close();
+  }
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

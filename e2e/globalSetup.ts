@@ -1,14 +1,19 @@
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer } from '../server/app';
 import { buildApp, repoRoot } from '../scripts/buildApp';
-import { findChromium } from './browser';
+import { describeChromium } from './browser';
 
 // One build of the app and one local service for every browser test file.
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // Found (and a packaged one unpacked) once here, before the test files look for it side by side.
-  await findChromium();
+  // Found (and a packaged one unpacked) once here, before the test files look for it side by side; the
+  // line it leaves is what CI prints at its end.
+  const browser = await describeChromium();
+  console.log(`browser tests on ${browser}`);
+  await mkdir(join(repoRoot, '.tmp'), { recursive: true });
+  await writeFile(join(repoRoot, '.tmp', 'e2e-browser.txt'), `${browser}\n`);
   const distDir = join(repoRoot, '.tmp', 'e2e-dist');
   const quiet = process.env.E2E_SERVER_LOG !== '1';
   // The app server starts first, on a free port, so the service knows the origin it must allow.

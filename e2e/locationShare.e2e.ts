@@ -40,15 +40,37 @@ async function clipsFrom(user: TestAccount): Promise<ReceivedClip[]> {
 /** The marker's place on the screen, as Leaflet last set it. */
 const placed = (marker: Locator) => hostOf(marker).evaluate((el) => (el as HTMLElement).style.transform);
 
-/** A compass heading for the page's absolute-orientation sensor (alpha turns the other way). */
-async function scriptHeading(page: Page, degrees: number): Promise<void> {
+/**
+ * Stands in a compass for the page's absolute-orientation sensor, when the browser can: false where it
+ * connects no sensor even with the override on (the npm-shipped build: a sensor started on the page
+ * fails as unreadable, and readings set for it are never answered), so the page gets no heading.
+ */
+async function scriptHeading(page: Page, degrees: number): Promise<boolean> {
   const cdp = await page.context().newCDPSession(page);
-  const half = ((360 - degrees) * Math.PI) / 360;
   await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+  const connects = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const Sensor = (
+          window as unknown as {
+            AbsoluteOrientationSensor?: new () => EventTarget & { start(): void; stop(): void };
+          }
+        ).AbsoluteOrientationSensor;
+        if (!Sensor) return resolve(false);
+        const sensor = new Sensor();
+        sensor.addEventListener('activate', () => (sensor.stop(), resolve(true)));
+        sensor.addEventListener('error', () => resolve(false));
+        sensor.start();
+      }),
+  );
+  if (!connects) return false;
+  // Alpha turns the other way.
+  const half = ((360 - degrees) * Math.PI) / 360;
   await cdp.send('Emulation.setSensorOverrideReadings', {
     type: 'absolute-orientation',
     reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
   });
+  return true;
 }
 
 beforeAll(async () => {
@@ -73,8 +95,15 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-it('shares both positions live between two friends until one leaves and the other ends', async () => {
-  await scriptHeading(pageA, 90);
+it('shares both positions live between two friends until one leaves and the other ends', async ({
+  annotate,
+}) => {
+  const compass = await scriptHeading(pageA, 90);
+  if (!compass) {
+    const note = 'this browser connects no orientation sensor: A sends no heading, and B must show no needle';
+    console.warn(note);
+    await annotate(note, 'warning');
+  }
   await pageA.getByRole('button', { name: '更多' }).click();
   await pageA.getByRole('button', { name: '共享位置' }).click();
   await shareTitle(pageA).waitFor();
@@ -102,10 +131,11 @@ it('shares both positions live between two friends until one leaves and the othe
   await expect.poll(() => placed(bOnA), { timeout: 40_000 }).not.toBe(bBefore);
   await expect.poll(() => placed(aOnB), { timeout: 40_000 }).not.toBe(aBefore);
 
-  // A's scripted heading turns A's needle on B's screen.
+  // A's scripted heading turns A's needle on B's screen; with none, no needle shows.
   const needle = aOnB.locator('.ls-marker__rotator');
-  await expect.poll(() => needle.getAttribute('data-heading'), { timeout: 40_000 }).toBe('90');
-  expect(await needle.isVisible()).toBe(true);
+  const heading = compass ? '90' : '0';
+  await expect.poll(() => needle.getAttribute('data-heading'), { timeout: 40_000 }).toBe(heading);
+  expect(await needle.isVisible()).toBe(compass);
 
   // The strip brings B's map to A.
   await pageB.getByRole('list', { name: '共享成员' }).getByRole('button', { name: a.name }).click();

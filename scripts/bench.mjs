@@ -143,6 +143,28 @@ async function shareFigure(browser, traceFile) {
   );
 }
 
+async function homeScreenFigure(browser, server) {
+  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl: server.appUrl, distDir });
+  console.log(
+    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
+  );
+}
+
+// `npm run bench -- --only=size` builds and measures the first screen's and the home screen's JavaScript alone.
+if (process.argv.includes('--only=size')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await measureSize();
+    await homeScreenFigure(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
 // `npm run bench -- --only=share` measures the sharing screen alone, `--runs=N` times; `--trace=FILE`
 // writes a Chromium trace of the first run's measured span.
 if (process.argv.includes('--only=share')) {
@@ -215,10 +237,7 @@ try {
   console.log(`    traced run (${traced.time.toFixed(0)} ms), main thread until the first screen:`);
   for (const line of traceLines(traced.trace)) console.log(`      ${line}`);
 
-  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl: server.appUrl, distDir });
-  console.log(
-    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
-  );
+  await homeScreenFigure(browser, server);
   const pans = [];
   for (let run = 0; run < RUNS; run++)
     pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);

@@ -8,6 +8,8 @@ import { CONTENT_POLICY, createStaticServer, type StaticServer } from './static'
 
 let dir: string;
 let server: StaticServer;
+/** Past the size that is compressed the quick way. */
+const BIG = Buffer.from(Array.from({ length: 5 << 18 }, (_, i) => `${i % 977} `).join(''));
 
 beforeAll(async () => {
   const parent = await mkdtemp(join(tmpdir(), 'tavori-static-'));
@@ -15,6 +17,7 @@ beforeAll(async () => {
   await mkdir(join(dir, 'assets'), { recursive: true });
   await writeFile(join(dir, 'index.html'), '<div id="root"></div>');
   await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(dir, 'assets', 'engine.wasm'), BIG);
   await writeFile(join(parent, 'secret.txt'), 'outside');
   server = await createStaticServer({ dir });
 });
@@ -58,16 +61,20 @@ describe('static app server', () => {
     expect(reply.body).toBe(body);
   });
 
+  const brotli = (b: Buffer) => brotliDecompressSync(b);
+  const gunzip = (b: Buffer) => gunzipSync(b);
   it.each([
-    ['br', (b: Buffer) => brotliDecompressSync(b)],
-    ['gzip, deflate', (b: Buffer) => gunzipSync(b)],
-  ])('sends text files compressed when the client takes %s', async (accepted, decode) => {
+    ['br', '/assets/app.js', brotli, Buffer.from('console.log(1)')],
+    ['gzip, deflate', '/assets/app.js', gunzip, Buffer.from('console.log(1)')],
+    ['br', '/assets/engine.wasm', brotli, BIG],
+    ['gzip', '/assets/engine.wasm', gunzip, BIG],
+  ])('sends compressed when the client takes %s: %s', async (accepted, path, decode, content) => {
     const reply = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
       const req = request(
         {
           host: '127.0.0.1',
           port: server.port,
-          path: '/assets/app.js',
+          path,
           headers: { 'accept-encoding': accepted },
         },
         (res) => {
@@ -82,7 +89,7 @@ describe('static app server', () => {
       req.end();
     });
     expect(reply.encoding).toBe(accepted.split(',')[0]);
-    expect(decode(reply.body).toString()).toBe('console.log(1)');
+    expect(decode(reply.body).equals(content)).toBe(true);
   });
 
   it.each(['/', '/assets/app.js', '/assets/missing.js', '/../secret.txt'])(

@@ -68,6 +68,13 @@ function acceptedEncoding(request: IncomingMessage): Encoding | null {
   return null;
 }
 
+/**
+ * Above this size a file is compressed the quick way, as a host compressing on the fly does: the
+ * strongest settings spend over ten seconds of a core on the 31 MB media engine, and its first request
+ * waits for them (a few percent larger is the price).
+ */
+const LARGE_FILE = 4 * 1024 * 1024;
+
 /** Compressed copies by file, encoding, size and time, made on first request. */
 function compressedCopies() {
   const copies = new Map<string, Promise<Buffer>>();
@@ -75,13 +82,17 @@ function compressedCopies() {
     const key = `${encoding}|${size}|${mtimeMs}|${path}`;
     let copy = copies.get(key);
     if (!copy) {
-      copy = readFile(path).then((raw) =>
-        encoding === 'br'
+      copy = readFile(path).then((raw) => {
+        const large = raw.length > LARGE_FILE;
+        return encoding === 'br'
           ? brotli(raw, {
-              params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: large ? 5 : 9,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
             })
-          : gzipped(raw, { level: 9 }),
-      );
+          : gzipped(raw, { level: large ? 6 : 9 });
+      });
       copy.catch(() => copies.delete(key));
       copies.set(key, copy);
     }

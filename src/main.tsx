@@ -2,8 +2,9 @@
 import './startup/earlyStores';
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
-import { ContainerScope } from './platform/container';
-import { appNavigatorKey, pageRoute, setErrorReporter, setErrorViewBuilder } from './platform/toolkit';
+import { ContainerScope, type Container } from './platform/container';
+import { pageRoute, setErrorReporter, setErrorViewBuilder } from './platform/toolkit';
+import { appNavigatorKeyProvider } from './providers/navigatorProvider';
 import { exposeTestHooks } from './platform/testHooks';
 import { E2E_HOOKS } from './config/build';
 import { onDebugLog } from './utils/log';
@@ -13,10 +14,12 @@ import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
 import type { LocationScreen } from './pages/chat/location/testing/openLocationScreen';
+import { routes } from './pages/routes';
 import { debugLog, errorText, presentError } from './utils/log';
 
 export async function main(): Promise<void> {
-  if (E2E_HOOKS) installTestHooks();
+  const container = composeApp();
+  if (E2E_HOOKS) installTestHooks(container);
   const reportUiError = (error: unknown) => {
     presentError(error);
     debugLog(`[ui] ERROR: ${errorText(error)}`);
@@ -25,7 +28,6 @@ export async function main(): Promise<void> {
   setErrorReporter(reportUiError);
   platform.system.onUnhandledRejection((reason) => debugLog(`[ui] ASYNC ERROR: ${errorText(reason)}`));
 
-  const container = composeApp();
   const { consented } = await startApp(container);
 
   setErrorViewBuilder((error) => <FallbackErrorView error={error} />);
@@ -49,7 +51,8 @@ function BrokenPage({ message }: { message: string }): never {
   throw new Error(message);
 }
 
-function installTestHooks(): void {
+function installTestHooks(container: Container): void {
+  const navigator = () => container.read(appNavigatorKeyProvider).currentState;
   const lines: string[] = [];
   // A burst of frames logs the same few lines over and over: a repeat keeps the string logged before,
   // so that the hooks do not hold thousands of copies of it.
@@ -61,21 +64,18 @@ function installTestHooks(): void {
   exposeTestHooks({
     debugLines: () => [...lines],
     // A notification tap is how a conversation opens before the conversation list exists.
-    tapNotification: (extras: Record<string, unknown>) => routeNotificationTap(extras),
+    tapNotification: (extras: Record<string, unknown>) => routeNotificationTap(extras, container),
     pushBrokenPage: (message: string) =>
-      void appNavigatorKey.currentState?.push(pageRoute(() => <BrokenPage message={message} />)),
+      void navigator()?.push(pageRoute(() => <BrokenPage message={message} />)),
     // The customer-service chat and the inbox, before the home screen offers their entries.
-    openKefu: async () => {
-      const { KefuChatPage } = await import('./pages/kefu/KefuChatPage');
-      void appNavigatorKey.currentState?.push(pageRoute(() => <KefuChatPage />));
-    },
-    openNotifications: async () => {
-      const { NotificationListPage } = await import('./pages/notification/NotificationListPage');
-      void appNavigatorKey.currentState?.push(pageRoute(() => <NotificationListPage />));
-    },
+    openKefu: () => void navigator()?.open(routes.kefuChat),
+    openNotifications: () => void navigator()?.open(routes.notificationList),
     // The location screens, before the screens that open them exist.
     openLocationScreen: async (args: LocationScreen) =>
-      (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(args),
+      (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(
+        navigator(),
+        args,
+      ),
   });
 }
 

@@ -3,7 +3,8 @@ import { ChatSocket, SocketStatus } from '../../src/services/websocket/ChatSocke
 import { wsFactory } from '../../src/services/websocket/testing/MessageSocketServer';
 import { ChatMessagesNotifier, type ChatMessagesSocket } from '../../src/providers/chatMessagesProvider';
 import type { ChatApi } from '../../src/services/api/ChatApi';
-import type { JsonMap } from '../../src/utils/json';
+import type { MessagePush } from '../../src/models/socketFrames';
+import { readServerFrame } from '../../src/services/websocket/socketReaders';
 import { setConsoleLogging } from '../../src/utils/log';
 import { platform } from '../../src/platform';
 import { MemoryPreferences } from '../../src/platform/testing/MemoryPreferences';
@@ -51,7 +52,7 @@ export async function benchSendRoundTrip(
     lookupHost: async () => undefined,
   });
   const pending = new Map<string, () => void>();
-  socket.on('send_ack', (frame: JsonMap) => pending.get(String(frame.request_id))?.());
+  socket.on('send_ack', (ack) => pending.get(ack.forwarded?.requestId ?? '')?.());
   await socket.connect({ currentUser: { token: a.token }, clearSession: () => undefined });
   if (!(await socket.waitUntilReady(5000)) || socket.status !== SocketStatus.ready)
     throw new Error('socket not ready');
@@ -72,9 +73,9 @@ export async function benchSendRoundTrip(
 
 /** Milliseconds to take 1,000 pushed messages into an open conversation's state. */
 export function benchPushIntake(count = 1000): number {
-  const handlers = new Map<string, (payload: JsonMap) => unknown>();
+  const handlers = new Map<string, (payload: MessagePush) => unknown>();
   const socket: ChatMessagesSocket = {
-    on: (event: string, handler: (payload: JsonMap) => unknown) => void handlers.set(event, handler),
+    on: (event: string, handler: (payload: MessagePush) => unknown) => void handlers.set(event, handler),
     sendMessage: () => true,
     sendEvent: () => true,
   } as unknown as ChatMessagesSocket;
@@ -97,7 +98,7 @@ export function benchPushIntake(count = 1000): number {
     create_time: 1_760_000_000_000 + i,
   }));
   const start = performance.now();
-  for (const frame of frames) push(frame);
+  for (const frame of frames) push(readServerFrame('push_message', frame));
   const elapsed = performance.now() - start;
   if (holder.state.messages.length !== count)
     throw new Error(`took in ${holder.state.messages.length} of ${count}`);

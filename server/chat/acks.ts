@@ -11,6 +11,10 @@ export interface AckRule {
   delayMs: number;
   /** The acknowledgements the rule touches; all when absent. */
   events?: readonly AckEvent[];
+  /** How many of them pass untouched before the rule starts; none when absent. */
+  after?: number;
+  /** How many it touches before it ends; no end when absent. */
+  count?: number;
 }
 
 const NORMAL: AckRule = { mode: 'normal', delayMs: 0 };
@@ -22,21 +26,32 @@ export class AckPolicy {
 
   /** A rule for one user, or for everyone without one; "normal" for a user drops that user's rule. */
   set(userId: number | null, rule: AckRule): void {
-    if (userId === null) this.global = rule;
+    const own = { ...rule };
+    if (userId === null) this.global = own;
     else if (rule.mode === 'normal') this.perUser.delete(userId);
-    else this.perUser.set(userId, rule);
+    else this.perUser.set(userId, own);
   }
 
-  private ruleFor(userId: number, event: AckEvent): AckRule {
+  /** The rule for this acknowledgement, counting it against the rule's `after` and `count`. */
+  private take(userId: number, event: AckEvent): AckRule {
     const covers = (rule: AckRule | undefined) => rule && (!rule.events || rule.events.includes(event));
     const own = this.perUser.get(userId);
-    if (covers(own)) return own!;
-    return covers(this.global) ? this.global : NORMAL;
+    const rule = covers(own) ? own! : covers(this.global) ? this.global : NORMAL;
+    if (rule === NORMAL) return NORMAL;
+    if (rule.after !== undefined && rule.after > 0) {
+      rule.after--;
+      return NORMAL;
+    }
+    if (rule.count !== undefined && --rule.count <= 0) {
+      if (rule === own) this.perUser.delete(userId);
+      else this.global = NORMAL;
+    }
+    return rule;
   }
 
   /** Sends an acknowledgement to the user now, later or never, as the rules say. */
   deliver(userId: number, event: AckEvent, send: () => void): void {
-    const rule = this.ruleFor(userId, event);
+    const rule = this.take(userId, event);
     if (rule.mode === 'drop') return;
     if (rule.mode === 'normal') return send();
     const timer = setTimeout(() => {

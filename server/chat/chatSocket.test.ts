@@ -197,6 +197,24 @@ describe('sending', () => {
     expect(await a.next('send_ack')).toMatchObject({ request_id: 'm1', success: false, code: 400 });
   });
 
+  it("lists a sent message in the history under its sender's own id, one sent without it under none", async () => {
+    const [alice, bob] = await Promise.all([createUser(base), createUser(base)]);
+    await befriend(alice, bob);
+    const a = await online(alice);
+    const msgId = sendText(a, 'friend', bob.id, '有本地编号');
+    await a.next('send_ack');
+    await call(base, 'POST', '/__test/messages', {
+      json: { sender: bob.id, chat_type: 'friend', receive_id: alice.id, content: '没有本地编号' },
+    });
+    const { body } = await call(base, 'GET', `/client/friend/get-history?friend_id=${bob.id}`, {
+      headers: { token: alice.token },
+    });
+    const [unnamed, named] = (body.data as { list: Array<Record<string, unknown>> }).list;
+    expect(named).toMatchObject({ content: '有本地编号', local_id: msgId });
+    expect(unnamed.content).toBe('没有本地编号');
+    expect(unnamed).not.toHaveProperty('local_id');
+  });
+
   it('answers a resend under the same id with the first server id instead of a second message', async () => {
     const [alice, bob] = await Promise.all([createUser(base), createUser(base)]);
     await befriend(alice, bob);

@@ -95,6 +95,17 @@ describe('acknowledgement control', () => {
     expect(await b.next('recall_ack')).toMatchObject({ success: true });
   });
 
+  it('loses only the acknowledgements it counts, after those it lets through', async () => {
+    const { alice, bob, a } = await pair();
+    await acks({ user_id: alice.id, mode: 'drop', after: 1, count: 1 });
+    const first = text(a, bob, '一');
+    expect(await a.next('send_ack')).toMatchObject({ request_id: first });
+    text(a, bob, '二');
+    const third = text(a, bob, '三');
+    // The second one's answer is lost; the rule has ended by the third.
+    expect(await a.next('send_ack')).toMatchObject({ request_id: third });
+  });
+
   it('forgets every rule and held acknowledgement on reset', async () => {
     const { alice, bob, a } = await pair();
     await acks({ mode: 'delay', delay_ms: 300 });
@@ -115,6 +126,8 @@ describe('acknowledgement control', () => {
     ['a delay without its length', { mode: 'delay' }],
     ['a delay beyond two minutes', { mode: 'delay', delay_ms: 120_001 }],
     ['an event that is no acknowledgement', { mode: 'drop', events: ['push_message'] }],
+    ['a count of none', { mode: 'drop', count: 0 }],
+    ['a negative after', { mode: 'drop', after: -1 }],
   ])('refuses %s', async (_case, json) => {
     expect(await acks(json)).toMatchObject({ code: 400, data: null });
   });

@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../src/models/ChatMessage';
-import {
-  ackMessageId,
-  pushConcerns,
-  readPushAddress,
-  readSendAck,
-  readWithdrawal,
-} from '../../src/providers/chatMessages/chatFrames';
-import { parseMessageList } from '../../src/providers/chatMessages/historyReader';
-import { normalizePush } from '../../src/providers/chatMessages/pushNormalizer';
+import { readHistoryPage, readPushedMessage } from '../../src/models/messageReplies';
+import { MessagePush, readSendAck, readWithdrawal } from '../../src/models/socketFrames';
+import { pushConcerns } from '../../src/providers/chatMessages/incoming';
 import { call, createUser, startTestServer, TestSocket, type TestUser } from '../testing';
 
 // What the service sends, read by the client's own readers: the two must agree on every key.
@@ -79,15 +73,13 @@ describe("the client's readers", () => {
   it('take the acknowledgement and the push of each kind of message', async () => {
     for (const frame of SENDS) {
       a.send('send_message', { ...frame, chat_type: 'friend', receive_id: String(bob.id) }, frame.msg_id);
-      const ack = readSendAck(await a.next('send_ack'));
+      const ack = readSendAck(await a.next('send_ack')).conversation;
       expect(ack).toMatchObject({ success: true, requestId: frame.msg_id });
-      serverIds.push(ackMessageId(ack!)!);
+      serverIds.push(ack!.messageId!);
 
-      const data = (await b.next('push_message')).data as Record<string, unknown>;
-      expect(pushConcerns(readPushAddress(data)!, { chatType: 'friend', chatId: String(alice.id) })).toBe(
-        true,
-      );
-      const message = normalizePush(data, String(bob.id));
+      const push = MessagePush.read((await b.next('push_message')).data);
+      expect(pushConcerns(push.address!, { chatType: 'friend', chatId: String(alice.id) })).toBe(true);
+      const message = push.readWith((data) => readPushedMessage(data, String(bob.id)));
       expect(message).not.toBeNull();
       pushed.push(message!);
     }
@@ -117,7 +109,7 @@ describe("the client's readers", () => {
       const { body } = await call(server.url, 'GET', `/client/friend/get-history?friend_id=${peer.id}`, {
         headers: { token: user.token },
       });
-      return parseMessageList(body.data, String(user.id));
+      return readHistoryPage(body.data, String(user.id)).items;
     };
     const seenByBob = await history(bob, alice);
     expect(seenByBob.map(shape)).toEqual([...pushed].reverse().map(shape));
@@ -136,7 +128,9 @@ describe("the client's readers", () => {
     const { body } = await call(server.url, 'GET', `/client/friend/get-history?friend_id=${alice.id}`, {
       headers: { token: bob.token },
     });
-    const recalled = parseMessageList(body.data, String(bob.id)).find((m) => m.messageId === serverIds[0]);
+    const recalled = readHistoryPage(body.data, String(bob.id)).items.find(
+      (m) => m.messageId === serverIds[0],
+    );
     expect(recalled).toMatchObject({ recalled: true, revokeType: '', content: '' });
   });
 });

@@ -102,8 +102,21 @@ export function chatTestControlRoutes(app: FastifyInstance, ctx: ServiceContext)
       );
       rule.events = events as AckEvent[];
     }
+    // Only some of them: let `after` through first, then touch `count` and end.
+    if (body.after !== undefined) rule.after = count(body.after, 'after');
+    if (body.count !== undefined) {
+      rule.count = count(body.count, 'count');
+      assert(rule.count > 0, badRequest('count 不正确'));
+    }
     ctx.state.acks.set(userId, rule);
-    return ok({ user_id: userId, mode, delay_ms: delayMs, events: rule.events ?? [...ACK_EVENTS] });
+    return ok({
+      user_id: userId,
+      mode,
+      delay_ms: delayMs,
+      events: rule.events ?? [...ACK_EVENTS],
+      after: rule.after ?? 0,
+      count: rule.count ?? null,
+    });
   });
 
   /** Ends live links without a close frame, so clients find out as after a network loss. */

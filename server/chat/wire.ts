@@ -40,7 +40,11 @@ function positionOf(message: StoredMessage): Record<string, unknown> | null {
   return position;
 }
 
-/** One message as history pages carry it. A withdrawn message keeps only its place and its mark. */
+/**
+ * One message as history pages carry it, with its sender's own id of it where the sender gave one, so
+ * that a sender who missed the answer can tell its message. A withdrawn message keeps only its place
+ * and its mark.
+ */
 export function messageJson(message: StoredMessage, accounts: Accounts): Record<string, unknown> {
   const sender = senderOf(accounts, message.senderId);
   const withdrawn = message.recalled;
@@ -60,6 +64,7 @@ export function messageJson(message: StoredMessage, accounts: Accounts): Record<
     recalled: withdrawn,
     revoke_type: message.revokeType,
   };
+  if (message.localId !== '') json.local_id = message.localId;
   if (withdrawn) {
     json.is_revoke = 'revoked';
     return json;
@@ -71,7 +76,7 @@ export function messageJson(message: StoredMessage, accounts: Accounts): Record<
   return json;
 }
 
-/** The data of a "push_message" frame: the history form plus the sender's own id of the message. */
+/** The data of a "push_message" frame: the history form, naming the sender's own id as pushes do. */
 export function pushJson(message: StoredMessage, accounts: Accounts): Record<string, unknown> {
   const json = messageJson(message, accounts);
   if (message.localId !== '') json.msg_id = message.localId;

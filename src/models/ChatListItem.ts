@@ -1,6 +1,5 @@
 import { DateUtils } from '../utils/DateUtils';
-import type { JsonMap } from '../utils/json';
-import { parseIntText, textForm } from './messageReaders';
+import { isMap, parseIntText, textForm, type JsonMap } from '../utils/json';
 
 // The row reads strictly: a whole number is an integer or a text holding one, nothing else, so a
 // pin rank of true or 1.5 does not pin a chat.
@@ -104,4 +103,21 @@ export function compareChatListItems(a: ChatListItem, b: ChatListItem): number {
   if (a.isKefu !== b.isKefu) return a.isKefu ? -1 : 1;
   if (a.top !== b.top) return b.top - a.top;
   return b.sortTimestamp - a.sortTimestamp;
+}
+
+/** The rows of a reply: the data itself, or its "data" or "list" member, when that is a list. */
+function rowsOf(data: unknown): unknown[] {
+  if (Array.isArray(data)) return data;
+  if (!isMap(data)) return [];
+  if (Array.isArray(data.data)) return data.data;
+  if (Array.isArray(data.list)) return data.list;
+  return [];
+}
+
+/** The conversation rows of a reply, in reply order; a row that is no map fails the whole list. */
+export function readChatList(reply: unknown): ChatListItem[] {
+  return rowsOf(reply).map((row) => {
+    if (!isMap(row)) throw new TypeError('会话列表数据格式错误');
+    return ChatListItem.fromJson(row);
+  });
 }

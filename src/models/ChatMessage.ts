@@ -1,11 +1,11 @@
-import type { JsonMap } from '../utils/json';
+import { asText, type JsonMap } from '../utils/json';
 import { chatMessageInitFromJson } from './chatMessageReader';
-import type { ChatMessageChanges, ChatMessageInit } from './ChatMessageInit';
+import type { ChatMessageChanges, ChatMessageInit, MessageExtra, MessageQuote } from './ChatMessageInit';
 import type { MentionInfo } from './MentionInfo';
 import { parseIntText, safeStr, textForm } from './messageReaders';
 
 export { MentionInfo } from './MentionInfo';
-export type { ChatMessageChanges, ChatMessageInit } from './ChatMessageInit';
+export type { ChatMessageChanges, ChatMessageInit, MessageExtra, MessageQuote } from './ChatMessageInit';
 
 function labelled(label: string, detail: string | null): string {
   return detail === null ? label : `${label} ${detail}`;
@@ -57,10 +57,10 @@ export class ChatMessage {
   readonly shareSessionId: string | null;
   readonly isLocationShare: boolean;
   readonly locationShareScene: string | null;
-  readonly quote: JsonMap | null;
+  readonly quote: MessageQuote | null;
   readonly mentions: readonly MentionInfo[];
   readonly mentionAll: boolean;
-  readonly extra: JsonMap | null;
+  readonly extra: MessageExtra | null;
 
   constructor(init: ChatMessageInit) {
     this.localId = init.localId;
@@ -279,6 +279,59 @@ export class ChatMessage {
     return this.type === 'audio' && !this.transcriptLoading && this.transcript === null;
   }
 
+  /** The extra's member when it is a non-empty text. */
+  private extraText(key: string): string | null {
+    const v = this.extra?.[key];
+    return typeof v === 'string' && v !== '' ? v : null;
+  }
+
+  /** The URL its file was uploaded to, as its extra keeps it; null while the file is only here. */
+  get uploadedFileUrl(): string | null {
+    return this.extraText('file_url');
+  }
+
+  /** The uploaded file a send names: its short reference first; null for a message without. */
+  get fileReference(): string | null {
+    return this.extraText('short_url') ?? this.extraText('file_url');
+  }
+
+  /** The extra's short reference in text form ("" when none), as a forwarded copy names its file. */
+  get extraShortUrl(): string {
+    return asText(this.extra?.short_url) ?? '';
+  }
+
+  /** The poster its extra names, in text form; null when none. */
+  get extraThumbnail(): string | null {
+    return asText(this.extra?.thumbnail) ?? null;
+  }
+
+  /** The uploaded file's URL as its extra names it, in text form; "" when none. */
+  get extraFileUrl(): string {
+    return asText(this.extra?.file_url) ?? '';
+  }
+
+  /** A file's id on the service: its own, else the extra's file_id, else its media_id; null. */
+  get mediaFileId(): unknown {
+    return this.fileId ?? this.extra?.file_id ?? this.extra?.media_id ?? null;
+  }
+
+  /** A contact card's name and avatar path, when they are texts. */
+  get cardNickname(): string | null {
+    const v = this.extra?.nickname;
+    return typeof v === 'string' ? v : null;
+  }
+
+  get cardAvatar(): string | null {
+    const v = this.extra?.avatar;
+    return typeof v === 'string' ? v : null;
+  }
+
+  /** The id of the message this one replies to, as text; null when its quote names none. */
+  get quoteMessageId(): string | null {
+    const id = this.quote?.message_id;
+    return id === undefined || id === null ? null : String(id);
+  }
+
   get mergeKey(): string {
     return safeStr(this.extra?.merge_key) ?? '';
   }
@@ -295,4 +348,9 @@ export class ChatMessage {
     const text = safeStr(this.extra?.count);
     return (text === null ? null : parseIntText(text)) ?? 0;
   }
+}
+
+/** A message of a reply or a merged record; never throws, whatever it is given. */
+export function readChatMessage(raw: unknown): ChatMessage {
+  return ChatMessage.fromJson(raw);
 }

@@ -1,6 +1,12 @@
 import type { JsonMap } from '../utils/json';
 import type { MentionInfo } from './MentionInfo';
 
+/** A message's members of its own kind, as it is sent and kept: a card's fields, a file's references. */
+export type MessageExtra = JsonMap;
+
+/** The message being replied to, as the reply carries it. */
+export type MessageQuote = JsonMap;
+
 /** Every field of a chat message, as the record is built from. */
 export interface ChatMessageInit {
   localId: string;
@@ -48,10 +54,10 @@ export interface ChatMessageInit {
   shareSessionId?: string | null;
   isLocationShare?: boolean;
   locationShareScene?: string | null;
-  quote?: JsonMap | null;
+  quote?: MessageQuote | null;
   mentions?: readonly MentionInfo[];
   mentionAll?: boolean;
-  extra?: JsonMap | null;
+  extra?: MessageExtra | null;
 }
 
 /** The fields `copyWith` can change; a value left out or null keeps the current one. */
@@ -70,5 +76,5 @@ export interface ChatMessageChanges {
   transcript?: string | null;
   transcriptLoading?: boolean | null;
   transcriptFailed?: boolean | null;
-  extra?: JsonMap | null;
+  extra?: MessageExtra | null;
 }

@@ -1,15 +1,9 @@
-import { DateUtils } from '../utils/DateUtils';
-import { encodeJson, isMap, tryDecodeJson, type JsonMap } from '../utils/json';
+import { isMap, parseIntText, textForm, tryDecodeJson, type JsonMap } from '../utils/json';
 
 // The chat message model reads by rules of its own, stricter than the shared tolerant readers in places:
 // an integer text must hold an integer, and an empty text counts as missing.
 
-/** The text form of any value: numbers in decimal, booleans as words, maps and lists as JSON. */
-export function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return encodeJson(v);
-  return String(v);
-}
+export { parseIntText, textForm };
 
 /** A map, or a non-empty text holding the JSON of one. */
 export function safeMap(v: unknown): JsonMap | null {
@@ -28,13 +22,6 @@ export function safeStr(v: unknown, fallback: string | null = null): string | nu
   if (v === null || v === undefined) return fallback;
   if (typeof v === 'string') return v === '' ? fallback : v;
   return textForm(v);
-}
-
-const INT_TEXT = /^\s*[+-]?\d+\s*$/;
-
-/** An integer from a text that holds one (optionally signed, blanks around it), else null. */
-export function parseIntText(text: string): number | null {
-  return INT_TEXT.test(text) ? Number(text.trim()) : null;
 }
 
 /** An integer unchanged, a real truncated, an integer text parsed; anything else null. */
@@ -68,22 +55,6 @@ export function safeDouble(v: unknown): number | null {
     return REAL_TEXT.test(t) ? Number(t) : null;
   }
   return null;
-}
-
-const MS_THRESHOLD = 10_000_000_000;
-
-/**
- * Milliseconds from an integer (seconds below 10^10, else already milliseconds) or a date-time text;
- * anything else is now. A digits-only text is not taken as a count of seconds.
- */
-export function parseTimestamp(v: unknown, now: () => number = Date.now): number {
-  if (typeof v === 'number' && Number.isInteger(v)) {
-    const ms = v >= MS_THRESHOLD ? v : v * 1000;
-    // A value no clock can show (seconds so large they overflow) is no time at all.
-    return Number.isFinite(ms) ? ms : now();
-  }
-  if (typeof v === 'string') return DateUtils.parseDateTime(v) ?? now();
-  return now();
 }
 
 export function mentionAllFlag(v: unknown): boolean {

@@ -50,10 +50,10 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createWebAudio(): AudioAdapter {
+/** Short sounds through an audio element; voice players from `voicePlayer`, which may load them late. */
+export function createWebAudio(voicePlayer: () => Promise<VoicePlayer>): AudioAdapter {
   return {
     createPlayer: () => new WebAudioPlayer(),
-    // Loaded with the first conversation that plays a voice, not with the first screen.
-    createVoicePlayer: async () => (await import('./voicePlayer')).createWebVoicePlayer(),
+    createVoicePlayer: voicePlayer,
   } satisfies AudioAdapter;
 }

@@ -9,23 +9,3 @@ export interface CalibratedMotionSource {
   /** Starts the stream; returns its cancel. */
   listen(onSample: (sample: MotionSample) => void, onError: (error: unknown) => void): () => void;
 }
-
-/** The browser's stream, whose code loads with the first listener: no screen needs it at start. */
-export function createDeferredCalibratedMotion(): CalibratedMotionSource {
-  return {
-    listen(onSample, onError) {
-      let cancel: (() => void) | null = null;
-      let cancelled = false;
-      import('./webCalibratedMotion').then(
-        (m) => {
-          if (!cancelled) cancel = m.createWebCalibratedMotion().listen(onSample, onError);
-        },
-        (error: unknown) => onError(error),
-      );
-      return () => {
-        cancelled = true;
-        cancel?.();
-      };
-    },
-  } satisfies CalibratedMotionSource;
-}

@@ -1,5 +1,3 @@
-import type { FileStore } from './fileStore';
-
 // The device camera through the browser's media API: a live stream shown in a video element, and the
 // frame on screen taken to a JPEG file in the temporary folder.
 
@@ -15,15 +13,4 @@ export interface CameraStream {
 export interface CameraAdapter {
   /** The rear camera when there is one; fails without a camera or without the permission. */
   open(): Promise<CameraStream>;
-}
-
-/** The browser's camera; its code loads with the first opening, not with the app. */
-export function createWebCamera(files: () => FileStore): CameraAdapter {
-  let loaded: Promise<CameraAdapter> | null = null;
-  return {
-    async open() {
-      loaded ??= import('./webCamera').then((m) => m.createBrowserCamera(files));
-      return (await loaded).open();
-    },
-  };
 }

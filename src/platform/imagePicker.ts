@@ -1,5 +1,3 @@
-import type { FileStore } from './fileStore';
-
 // Picking photos from the gallery: the browser's file chooser, each picked image scaled down to fit
 // the largest size and written as a JPEG copy to the temporary folder.
 
@@ -13,15 +11,4 @@ export interface ImagePickOptions {
 export interface ImagePicker {
   /** Paths of the copies in the order picked; empty when the chooser was cancelled. */
   pickMultiImage(options: ImagePickOptions): Promise<string[]>;
-}
-
-/** The browser's file chooser; its code loads with the first pick, not with the app. */
-export function createWebImagePicker(files: () => FileStore): ImagePicker {
-  let loaded: Promise<ImagePicker> | null = null;
-  return {
-    async pickMultiImage(options) {
-      loaded ??= import('./webImagePicker').then((m) => m.createBrowserImagePicker(files));
-      return (await loaded).pickMultiImage(options);
-    },
-  };
 }

@@ -2,7 +2,8 @@ import { createRegistry } from './registry';
 import { createWebPreferences, type Preferences } from './preferences';
 import { createWebPackageInfo, type PackageInfo } from './packageInfo';
 import { createWebLifecycle, type LifecycleSource } from './lifecycle';
-import { createWebSocketFactory, type WebSocketFactory } from './webSocket';
+import type { WebSocketFactory } from './webSocket';
+import { createWebSocketFactory } from './workerSocket';
 import { createWebSystem, type SystemAdapter } from './system';
 import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebFileStore, type FileStore } from './fileStore';
@@ -12,11 +13,19 @@ import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { VideoCompressorAdapter } from './videoCompressor';
-import { createDeferredShareIntake, type ShareIntake } from './shareIntake';
+import type { ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
-import { createDeferredCalibratedMotion, type CalibratedMotionSource } from './calibratedMotion';
+import type { CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
+import {
+  createDeferredCalibratedMotion,
+  createDeferredShareIntake,
+  createWebCamera,
+  createWebImagePicker,
+  createWebQrDecoder,
+  loadWebVoicePlayer,
+} from './lazyAdapters';
 import type { DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
 import type { AudioRecorderAdapter } from './audioRecorder';
@@ -35,10 +44,10 @@ import {
   lazyVideoCompressor,
   lazyVideoThumbnailer,
 } from './lazyMedia';
-import { createWebCamera, type CameraAdapter } from './camera';
-import { createWebImagePicker, type ImagePicker } from './imagePicker';
+import type { CameraAdapter } from './camera';
+import type { ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
-import { createWebQrDecoder, type QrDecoder } from './qrDecoder';
+import type { QrDecoder } from './qrDecoder';
 
 export interface Platform {
   preferences: Preferences;
@@ -91,7 +100,7 @@ export const platform = createRegistry<Platform>({
   videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
   imageCache: () => createWebImageCache(),
-  audio: () => createWebAudio(),
+  audio: () => createWebAudio(loadWebVoicePlayer),
   digest: () => lazyDigest(),
   viewport: () => createWebViewport(),
   audioRecorder: () => lazyAudioRecorders((): FileStore => platform.files),

@@ -1,5 +1,7 @@
 // PDF documents drawn page by page onto canvases. The library and its worker load with the first
-// document opened, so they stay out of every other screen's script.
+// document opened, so they stay out of every other screen's script. Its legacy build carries the
+// polyfills the plain one leaves out (Map#getOrInsertComputed, Math.sumPrecise): without them a web
+// view a few releases old never answers, and the page spins for ever.
 
 export interface PdfDocument {
   readonly pageCount: number;
@@ -10,8 +12,8 @@ export interface PdfDocument {
 
 export async function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
   const [pdfjs, worker] = await Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'),
   ]);
   pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   // The library keeps the buffer it is given; hand it a copy so the caller's bytes stay whole.

@@ -1,4 +1,3 @@
-import type { FileStore } from './fileStore';
 import { debugLog, errorText } from '../utils/log';
 
 // Media shared into the app by other apps. An installed web app receives them through its share
@@ -28,30 +27,6 @@ export const SHARE_TARGET_CACHE = 'share-target';
 /** Header of a cached entry with the file's name, percent-encoded. */
 export const SHARE_FILE_NAME_HEADER = 'x-file-name';
 export const SHARE_TEST_EVENT = 'tavori:share';
-
-/**
- * The browser's intake; its code loads with the first use (after start-up), not with the first screen.
- * A listener added before the code has arrived is attached once it has.
- */
-export function createDeferredShareIntake(files: () => FileStore): ShareIntake {
-  let loaded: Promise<ShareIntake> | null = null;
-  const load = () => (loaded ??= import('./webShareIntake').then((m) => m.createWebShareIntake(files)));
-  return {
-    listen(onItems, onError) {
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      load().then((intake) => {
-        if (!stopped) stop = intake.listen(onItems, onError);
-      }, onError);
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
-    getInitialMedia: async () => (await load()).getInitialMedia(),
-    reset: async () => (await load()).reset(),
-  };
-}
 
 /** The worker script that receives the installed app's share target posts. */
 export const SHARE_TARGET_WORKER = '/sw.js';

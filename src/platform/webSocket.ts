@@ -1,6 +1,5 @@
-import { workerSocketFactory, type RelayChannel } from './workerSocket';
-
-// The socket adapter: the browser's WebSocket, or a test's factory (for example `ws` under Node).
+// The socket adapter: the browser's WebSocket, or a test's factory (for example `ws` under Node). The
+// app's own factory, whose sockets a worker reads, is workerSocket.ts's `createWebSocketFactory`.
 export interface WebSocketLike {
   readonly readyState: number;
   send(data: string): void;
@@ -13,19 +12,5 @@ export interface WebSocketLike {
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
-const plainWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
-
-/**
- * Sockets read by a worker, so that frames keep arriving while the page is busy; the page's own
- * WebSocket where there are no workers.
- */
-export const createWebSocketFactory = (): WebSocketFactory =>
-  typeof Worker === 'undefined'
-    ? plainWebSocket
-    : workerSocketFactory(
-        () =>
-          new Worker(new URL('./socket.worker.ts', import.meta.url), {
-            type: 'module',
-          }) as unknown as RelayChannel,
-        plainWebSocket,
-      );
+/** The page's own WebSocket. */
+export const plainWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;

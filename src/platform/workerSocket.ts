@@ -1,5 +1,5 @@
 import type { RelayBatch, RelayCommand, RelayData, RelayEvent } from './socketRelay';
-import type { WebSocketFactory, WebSocketLike } from './webSocket';
+import { plainWebSocket, type WebSocketFactory, type WebSocketLike } from './webSocket';
 
 // The page's half of a socket that a worker owns (see socketRelay.ts): it acts like a WebSocket whose
 // binary type was left as it is (binary frames come as Blobs), with the frames of a batch dispatched in
@@ -127,3 +127,18 @@ export function workerSocketFactory(start: () => RelayChannel, fallback: WebSock
     return socket;
   };
 }
+
+/**
+ * Sockets read by a worker, so that frames keep arriving while the page is busy; the page's own
+ * WebSocket where there are no workers.
+ */
+export const createWebSocketFactory = (): WebSocketFactory =>
+  typeof Worker === 'undefined'
+    ? plainWebSocket
+    : workerSocketFactory(
+        () =>
+          new Worker(new URL('./socket.worker.ts', import.meta.url), {
+            type: 'module',
+          }) as unknown as RelayChannel,
+        plainWebSocket,
+      );

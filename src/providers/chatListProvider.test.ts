@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readChatList, type ChatListItem } from '../models/ChatListItem';
 import { User } from '../models/User';
 import { createContainer, type Container } from '../platform/container';
 import { ApiException } from '../services/ApiException';
@@ -10,17 +11,22 @@ import { chatListProvider } from './chatListProvider';
 import { muteStoreProvider } from './serviceProviders';
 import { TestSession } from '../services/testing/testSession';
 
-/** A chat API whose list replies the test hands out one by one. */
+/** A chat API whose list replies the test hands out one by one, read as the wrapper reads them. */
 class HeldChatApi {
   readonly asked: unknown[] = [];
-  private waiting: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  private waiting: { resolve: (v: ChatListItem[]) => void; reject: (e: unknown) => void }[] = [];
 
-  getChatList(query: unknown): Promise<unknown> {
+  getChatList(query: unknown): Promise<ChatListItem[]> {
     this.asked.push(query);
     return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
   answer(data: unknown) {
-    this.waiting.shift()!.resolve(data);
+    const waiting = this.waiting.shift()!;
+    try {
+      waiting.resolve(readChatList(data));
+    } catch (error) {
+      waiting.reject(error);
+    }
   }
   fail(error: unknown) {
     this.waiting.shift()!.reject(error);

@@ -1,8 +1,7 @@
-import { ChatListItem, compareChatListItems } from '../models/ChatListItem';
+import { compareChatListItems, type ChatListItem } from '../models/ChatListItem';
 import { Notifier } from '../platform/container';
 import type { ChatApi } from '../services/api/ChatApi';
 import type { MuteStore } from '../services/MuteStore';
-import { isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { accountNotifierProvider } from './accountScope';
 import { chatApiProvider } from './apiProviders';
@@ -29,15 +28,6 @@ export class ChatListState {
 
 interface Session {
   readonly currentUser: unknown;
-}
-
-/** The rows of a reply: the data itself, or its "data" or "list" member, when that is a list. */
-function rowsOf(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data;
-  if (!isMap(data)) return [];
-  if (Array.isArray(data.data)) return data.data;
-  if (Array.isArray(data.list)) return data.list;
-  return [];
 }
 
 /** The signed-in user's conversations, ordered, with the mute list kept in step. */
@@ -134,12 +124,8 @@ export class ChatListNotifier extends Notifier<ChatListState> {
   }
 
   private async load(): Promise<ChatListItem[]> {
-    const data = await this.api().getChatList({ client: 'app' });
-    const items = rowsOf(data).map((row) => {
-      if (!isMap(row)) throw new TypeError('会话列表数据格式错误');
-      return ChatListItem.fromJson(row);
-    });
-    return items.sort(compareChatListItems);
+    const items = await this.api().getChatList({ client: 'app' });
+    return [...items].sort(compareChatListItems);
   }
 
   private apply(items: ChatListItem[]): void {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../models/ChatMessage';
 import type { ChatApi } from '../services/api/ChatApi';
-import type { JsonMap } from '../utils/json';
+import { HandlerDouble } from '../services/websocket/testing/handlerDouble';
 import { ChatMessagesNotifier, ChatMessagesState, type ChatMessagesSocket } from './chatMessagesProvider';
 
 // These drive the holder's frame handlers directly through a socket double: the real socket swallows
@@ -19,11 +19,9 @@ const EVENTS = [
 type Event = (typeof EVENTS)[number];
 
 class SocketDouble implements ChatMessagesSocket {
-  readonly handlers = new Map<string, ((payload: JsonMap) => unknown)[]>();
+  readonly double = new HandlerDouble();
+  readonly on = this.double.on;
   linked = true;
-  on(event: string, handler: (payload: JsonMap) => unknown): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
   sendMessage(): boolean {
     return this.linked;
   }
@@ -32,7 +30,7 @@ class SocketDouble implements ChatMessagesSocket {
   }
   deliver(event: string, payload: unknown): void {
     // The real socket hands over maps only for these events, but a handler must cope with anything.
-    for (const h of this.handlers.get(event) ?? []) h(payload as JsonMap);
+    this.double.deliver(event, payload);
   }
 }
 

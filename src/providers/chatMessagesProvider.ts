@@ -1,9 +1,9 @@
 import type { ChatMessage } from '../models/ChatMessage';
+import type { SendResult } from '../models/UploadedFile';
 import { Notifier, type Ref } from '../platform/container';
 import type { ChatApi } from '../services/api/ChatApi';
 import type { ChatSocket } from '../services/websocket/ChatSocket';
 import { watchReconnects } from '../services/websocket/reconnects';
-import type { JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
 import { accountNotifierFamily } from './accountScope';
 import { chatApiProvider } from './apiProviders';
@@ -40,6 +40,8 @@ export interface ChatMessagesDeps {
   readonly uploadMedia?: ChatMediaUploader;
   /** When queued pushes join the list unasked; soon after the current task unless given. */
   readonly later?: Later;
+  /** How long a sent message waits for its acknowledgement; 15 s unless given. */
+  readonly ackTimeoutMs?: number;
 }
 
 /**
@@ -73,8 +75,10 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
       socket: deps.socket,
       notices: deps.notices,
       uploadMedia: deps.uploadMedia ?? null,
+      ackTimeoutMs: deps.ackTimeoutMs,
     });
     this.withdrawals = new Withdrawals({ conversation, socket: deps.socket, notices: deps.notices });
+    conversation.onSettled = (localId) => this.sending.settled(localId);
     const { socket } = deps;
     socket.on('push_message', (data) => takePushedMessage(conversation, data));
     socket.on('send_ack', (frame) => this.sending.onSendAck(frame));
@@ -208,8 +212,8 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
   // ---- media and transcripts -------------------------------------------------------------------------
 
   /** Takes an upload or send result into a message: status, server and file ids, file name and URL. */
-  updateMessageStatus(localId: string, status: string, response?: JsonMap | null): void {
-    updateMessageStatus(this.conversation, localId, status, response);
+  updateMessageStatus(localId: string, status: string, result?: SendResult | null): void {
+    updateMessageStatus(this.conversation, localId, status, result);
   }
 
   /** Progress of a media message that is still being sent; the fraction is held to 0..1. */

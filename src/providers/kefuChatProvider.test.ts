@@ -3,7 +3,8 @@ import { platform } from '../platform';
 import { createContainer } from '../platform/container';
 import { ApiException } from '../services/ApiException';
 import { kefuApiOver } from '../services/testing/scriptedKefuApi';
-import { SocketStatus, type SocketHandler } from '../services/websocket/ChatSocket';
+import { SocketStatus } from '../services/websocket/ChatSocket';
+import { HandlerDouble } from '../services/websocket/testing/handlerDouble';
 import type { JsonMap } from '../utils/json';
 import { captureDebugLog } from '../utils/log';
 import { ResourceUrl } from '../utils/ResourceUrl';
@@ -14,14 +15,12 @@ import { kefuApiProvider } from './lazyServiceProviders';
 
 class FakeSocket implements KefuSocket {
   status: SocketStatus = SocketStatus.ready;
-  readonly handlers = new Map<string, SocketHandler[]>();
+  private readonly double = new HandlerDouble();
   readonly sent: { content: string; msgId: string; receiveId: string; type: string; options: unknown }[] = [];
   /** What each send reports, in turn; true once the list is used up. */
   results: boolean[] = [];
 
-  on(event: string, handler: SocketHandler): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
+  readonly on = this.double.on;
   sendMessage(
     chatType: string,
     content: string,
@@ -39,7 +38,7 @@ class FakeSocket implements KefuSocket {
     return new Promise((resolve) => setTimeout(() => resolve(false), ms));
   }
   emit(event: string, payload: unknown): void {
-    for (const h of this.handlers.get(event) ?? []) h(payload as JsonMap);
+    this.double.deliver(event, payload);
   }
 }
 

@@ -5,6 +5,7 @@ import {
   type KefuCard,
   type KefuExtra,
 } from '../models/KefuMessage';
+import type { MessagePush, SendAck } from '../models/socketFrames';
 import { platform } from '../platform';
 import { Notifier, type Ref } from '../platform/container';
 import type { KefuApi } from '../services/api/KefuApi';
@@ -103,8 +104,8 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
 
   // Both handlers are true when they took the frame, so that the socket skips its repeats here.
 
-  private _onPush(data: unknown): boolean {
-    const message = readKefuPush(data);
+  private _onPush(push: MessagePush): boolean {
+    const message = push.readWith(readKefuPush);
     if (!message) return false;
     if (message.id > 0n && this.state.messages.some((m) => m.id === message.id)) return true;
     this._publish([message, ...this.state.messages]);
@@ -112,9 +113,9 @@ export class KefuChatNotifier extends Notifier<KefuChatState> {
     return true;
   }
 
-  private _onAck(frame: unknown): boolean {
+  private _onAck(frame: SendAck): boolean {
     // Acknowledgements of the ordinary chats belong to their own holders.
-    const ack = readKefuSendAck(frame);
+    const ack = frame.readWith(readKefuSendAck);
     if (!ack) return false;
     if (!ack.success) debugLog(`[kefu] send failed: code=${ack.code} message=${ack.message}`);
     this._finishSend(ack.localId, ack.success ? 'success' : 'failed', ack.messageId, ack.createTime);

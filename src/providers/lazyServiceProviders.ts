@@ -1,6 +1,7 @@
 // Entries of the services the first screen does not use. They sit apart from serviceProviders.ts so
 // that their code stays out of the first screen's script: import this module only from code that is
-// itself loaded later (a lazy page, or start-up through `import()`).
+// itself loaded later (a lazy page, or start-up through `import()`). What start-up runs at every
+// launch is in launchServiceProviders.ts, so that a launch does not load these too.
 import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
@@ -10,28 +11,15 @@ import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
 import { WeatherTextsApi } from '../services/api/WeatherTextsApi';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
-import { ShareIntentService } from '../services/ShareIntentService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
-import { UpdateChecker } from '../services/UpdateChecker';
 import { VerifyService } from '../services/VerifyService';
 import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
 import { httpClientProvider } from './apiProviders';
-import { appVersionProvider } from './appVersionProvider';
 import { chatSocketProvider } from './chatSocketProvider';
 import { geocodingProviderProvider, tiandituKeyProvider } from './systemConfigProvider';
 
-export const shareIntentServiceProvider = provider(() => new ShareIntentService(platform));
-
 export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
-
-export const updateCheckerProvider = provider((ref) => {
-  const container = ref.container;
-  return new UpdateChecker((fresh) => {
-    if (fresh) container.invalidate(appVersionProvider);
-    return container.read(appVersionProvider.future);
-  }, platform);
-});
 
 /** The service's own reverse geocoding, which the geocoder falls back on. */
 export const geocodingApiProvider = provider((ref) => new GeocodingApi(ref.watch(httpClientProvider)));

@@ -36,11 +36,5 @@ export class MapCommands {
   readonly eventsRefreshTick = new ValueNotifier<number>(0);
 }
 
-/**
- * The one set of the process. Writers outside any screen (a tapped push) set it directly; the map and
- * home screens hear it through `mapCommandsProvider`, which hands out this same set.
- */
-export const mapCommands = new MapCommands();
-
-/** The map commands the screens listen to; a test gives its screens a set of their own. */
-export const mapCommandsProvider = provider(() => mapCommands, 'mapCommands');
+/** The app's one set: the map and home screens listen to it, other screens and start-up write it. */
+export const mapCommandsProvider = provider(() => new MapCommands(), 'mapCommands');

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer, type Readable } from '../platform/container';
 import * as api from './apiProviders';
+import * as launch from './launchServiceProviders';
 import * as lazy from './lazyServiceProviders';
 import * as services from './serviceProviders';
 
 // Ports hand in what start-up supplies; every other entry is a service of its container's own.
 const PORTS = new Set(['pushEventsProvider']);
-const all: Record<string, unknown> = { ...api, ...services, ...lazy };
+const all: Record<string, unknown> = { ...api, ...services, ...launch, ...lazy };
 const entries = Object.entries(all).filter(
   (pair): pair is [string, Readable<unknown>] => isEntry(pair[1]) && !PORTS.has(pair[0]),
 );

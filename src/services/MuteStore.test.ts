@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import { MemoryPreferences } from '../platform/testing/MemoryPreferences';
+import { MessagePush } from '../models/socketFrames';
 import { isMutedPush, MuteStore } from './MuteStore';
 import { VoicePlayedStore } from './VoicePlayedStore';
 
@@ -42,7 +43,7 @@ describe('MuteStore', () => {
   ])('isMutedPush(%j) is %j', (data, expected) => {
     mutes.setMuted('friend', '8', true);
     mutes.setMuted('group', '3', true);
-    expect(isMutedPush(data, mutes)).toBe(expected);
+    expect(isMutedPush(MessagePush.read(data), mutes)).toBe(expected);
   });
 });
 

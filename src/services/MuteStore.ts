@@ -1,5 +1,6 @@
+import type { MessagePush } from '../models/socketFrames';
 import type { Platform } from '../platform';
-import { asText, decodeJson, isMap } from '../utils/json';
+import { decodeJson } from '../utils/json';
 
 const KEY = 'muted_conversations_v1';
 
@@ -49,18 +50,11 @@ export class MuteStore {
 }
 
 /** Whether an incoming chat message belongs to a muted chat: its own "mute" member first, else the set. */
-export function isMutedPush(data: Record<string, unknown>, mutes: Pick<MuteStore, 'isMuted'>): boolean {
-  const chatType = asText(data.chat_type) ?? '';
+export function isMutedPush(push: MessagePush, mutes: Pick<MuteStore, 'isMuted'>): boolean {
+  const chatType = push.chatType ?? '';
   if (chatType !== 'friend' && chatType !== 'group') return false;
-  const mute = data.mute;
-  if (mute !== undefined && mute !== null) return mute === 1 || mute === '1' || mute === true;
-  let chatId: string | undefined;
-  if (chatType === 'friend') {
-    const sender = isMap(data.sender) ? data.sender : {};
-    chatId = asText(sender.id) ?? asText(data.sender_id);
-  } else {
-    chatId = asText(data.receive_id);
-  }
+  if (push.muted !== null) return push.muted;
+  const chatId = push.muteChatId;
   if (!chatId) return false;
   return mutes.isMuted(chatType, chatId);
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../config/build';
 import { wgs84ToGcj02 } from '../utils/coordinates';
 import { captureDebugLog } from '../utils/log';
@@ -13,6 +13,7 @@ import {
 } from './TiandituGeocoder';
 
 const KEY = '0123456789abcdef0123456789abcdef';
+const LIMIT = 200;
 const api = new HttpTestServer();
 const vendor = new HttpTestServer();
 const defaultHost = buildSettings.tiandituApiHost;
@@ -37,15 +38,18 @@ beforeEach(() => {
     { currentUser: { id: '1', token: 'tk-user' }, clearSession: () => {} },
     { baseUrl: api.url, deviceHeaders: () => ({ 'x-device-id': 'dev-1', 'x-platform': 'android' }) },
   );
+  // The sources' time limit runs only when a test moves the clock: on a busy machine a real answer may
+  // come later than any short limit, and a long one would make the no-answer case wait.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   geocoder = new TiandituGeocoder(http, new GeocodingApi(http), {
     tiandituKey: () => KEY,
     provider: () => choice,
-    // Long enough for a busy machine to answer; a source that hangs costs the test this long.
-    timeoutMs: 1000,
+    timeoutMs: LIMIT,
   });
   log = captureDebugLog();
 });
 afterEach(() => {
+  vi.useRealTimers();
   log.stop();
   buildSettings.tiandituApiHost = defaultHost;
 });
@@ -116,7 +120,14 @@ describe('TiandituGeocoder', () => {
         data: { formatted_address: '四川省成都市锦江区', province: '四川省', street: '红星路' },
       },
     });
-    expect((await geocoder.reverseGeocode(30.5, 104.1))?.road).toBe('红星路');
+    const asked = vendor.nextRequest();
+    const record = geocoder.reverseGeocode(30.5, 104.1);
+    if (reply.hang) {
+      // Once the vendor has the request, its time is up.
+      await asked;
+      vi.advanceTimersByTime(LIMIT);
+    }
+    expect((await record)?.road).toBe('红星路');
     expect(api.requests).toHaveLength(1);
     const [lng, lat] = wgs84ToGcj02(104.1, 30.5);
     expect(query(api.requests[0])).toEqual([`lat=${lat}`, `lng=${lng}`]);

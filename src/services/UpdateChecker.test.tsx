@@ -4,12 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createContainer, type Container } from '../platform/container';
 import { platform } from '../platform';
-import { appNavigatorKey, Navigator } from '../platform/toolkit';
+import { Navigator, NavigatorKey } from '../platform/toolkit';
 import { appVersionProvider } from '../providers/appVersionProvider';
 import { captureDebugLog } from '../utils/log';
 import type { UpdateDecision } from './UpdateChecker';
 import { httpClientProvider } from '../providers/apiProviders';
-import { updateCheckerProvider } from '../providers/lazyServiceProviders';
+import { updateCheckerProvider } from '../providers/launchServiceProviders';
 import { showUpdateDecision } from '../widgets/updatePrompt';
 import { HttpClient } from './HttpClient';
 
@@ -47,6 +47,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise((resolve) => server.http?.close(resolve)));
 let http: HttpClient;
+const appNavigatorKey = new NavigatorKey();
 let container: Container;
 const newContainer = () => createContainer({ overrides: [httpClientProvider.overrideWith(() => http)] });
 // The checker decides; the start-up or the about page shows what it decided.

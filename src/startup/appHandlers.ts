@@ -1,18 +1,18 @@
+import type { GroupKicked, MessagePush } from '../models/socketFrames';
 import type { Container } from '../platform/container';
-import { appNavigatorKey } from '../platform/toolkit';
 import { AppToast } from '../widgets/AppToast';
 import { isMutedPush } from '../services/MuteStore';
 import { watchReconnects } from '../services/websocket/reconnects';
 import type { PushEvents } from '../services/PushService';
 import { authServiceProvider } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import {
   appChatSocketProvider,
   messageSoundPlayerProvider,
   muteStoreProvider,
 } from '../providers/serviceProviders';
 import { todoProvider } from '../providers/todoProvider';
-import { asText, isMap, type JsonMap } from '../utils/json';
 import { debugLog } from '../utils/log';
 import { routeNotificationTap } from './pushRouting';
 
@@ -20,18 +20,16 @@ import { routeNotificationTap } from './pushRouting';
  * "push_message": a message from someone else refreshes the list and, unless muted, plays the sound.
  * True when it did, so that a repeat of the message stays quiet.
  */
-export function handlePushMessage(data: unknown, container: Container): boolean {
-  if (!isMap(data)) return false;
+export function handlePushMessage(push: MessagePush, container: Container): boolean {
+  if (!push.readable) return false;
   const auth = container.read(authServiceProvider);
   const me = auth.currentUser;
   if (!auth.isLoggedIn || !me || String(me.id) === '') return false;
-  const sender = isMap(data.sender) ? data.sender : {};
-  const senderId = asText(data.sender_id) ?? asText(sender.id) ?? '';
-  if (senderId === String(me.id)) return false;
+  if (push.sentBy === String(me.id)) return false;
   // A burst of pushes costs one refresh in flight and one sound: the list and the player drop repeats.
   void container.read(chatListProvider.notifier).refreshSilently();
-  const muted = isMutedPush(data, container.read(muteStoreProvider));
-  debugLog(`[sound] chatType=${asText(data.chat_type)} receive_id=${asText(data.receive_id)} muted=${muted}`);
+  const muted = isMutedPush(push, container.read(muteStoreProvider));
+  debugLog(`[sound] chatType=${push.chatType} receive_id=${push.receiveId} muted=${muted}`);
   if (!muted) void container.read(messageSoundPlayerProvider).play();
   return true;
 }
@@ -42,20 +40,19 @@ const contactsHolders = () => import('../providers/contactsProvider');
 const groupHolders = () => import('../providers/groupListProvider');
 
 /** "group_kicked": tell the user and reload the groups. */
-export function handleGroupKicked(frame: unknown, container: Container): void {
-  if (!isMap(frame) || !isMap(frame.data)) return;
-  const data: JsonMap = frame.data;
-  const text = asText(data.content) ?? '你已被移出群聊';
+export function handleGroupKicked(kick: GroupKicked, container: Container): void {
+  if (!kick.readable) return;
+  const text = kick.content ?? '你已被移出群聊';
   debugLog(`[ws] group_kicked: ${text}`);
   void groupHolders().then((m) => container.read(m.groupListProvider.notifier).fetchList());
-  const ctx = appNavigatorKey.currentContext;
+  const ctx = container.read(appNavigatorKeyProvider).currentContext;
   if (ctx) AppToast.error(ctx, text);
 }
 
 /** What the app does with the notifications push hears of; the push service is built with it. */
 export function appPushEvents(container: Container): PushEvents {
   return {
-    notificationOpened: routeNotificationTap,
+    notificationOpened: (extras) => routeNotificationTap(extras, container),
     friendApplyReceived: () =>
       void contactsHolders().then((m) => container.invalidate(m.friendApplyUnreadProvider)),
     // The answer's notice is rare and off the first screen: its code loads when one comes.

@@ -3,7 +3,6 @@
 // supplies what only start-up knows (the REST client's settings, the push port) and starts them in
 // order.
 import { createContainer, type Container, type Override } from '../platform/container';
-import { appNavigatorKey } from '../platform/toolkit';
 import { httpClientProvider } from '../providers/apiProviders';
 import { ChatNoticeRelay, chatNoticesProvider } from '../providers/chatMessages/chatNotices';
 import { authServiceProvider } from '../providers/authProvider';
@@ -23,6 +22,7 @@ import {
 import { systemConfigProvider } from '../providers/systemConfigProvider';
 import { bootstrapAfterConsent } from '../services/bootstrap';
 import { HttpClient } from '../services/HttpClient';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { AppToast } from '../widgets/AppToast';
 import { appPushEvents, installAppHandlers } from './appHandlers';
 import { installSessionListener } from './sessionListener';
@@ -42,9 +42,9 @@ export function composeApp(replace: readonly Override[] = []): Container {
       pushEventsProvider.overrideWith((ref) => appPushEvents(ref.container)),
       // A refusal that arrives after its conversation closed is still told, over whatever shows.
       chatNoticesProvider.overrideWith(
-        () =>
+        (ref) =>
           new ChatNoticeRelay((text) => {
-            const context = appNavigatorKey.currentContext;
+            const context = ref.container.read(appNavigatorKeyProvider).currentContext;
             if (context) AppToast.show(context, text);
           }),
       ),

@@ -1,6 +1,6 @@
 import type { Container } from '../platform/container';
-import { appNavigatorKey } from '../platform/toolkit';
 import { contactsProvider } from '../providers/contactsProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { asText } from '../utils/json';
 import { openNewFriends, openSessionChat, _chatTitleFrom, type PushExtras } from './pushRouting';
 
@@ -11,7 +11,8 @@ export function handleFriendApplyResult(extras: PushExtras, container: Container
   const content = (asText(extras.content) ?? '').trim();
   const notice = content || (result === 'agree' ? '对方已同意你的好友申请' : '对方拒绝了你的好友申请');
   void container.read(contactsProvider.notifier).fetchContacts();
-  const ctx = appNavigatorKey.currentContext;
+  const key = container.read(appNavigatorKeyProvider);
+  const ctx = key.currentContext;
   if (!ctx) return;
   ctx.notices.hideCurrent();
   ctx.notices.show({
@@ -20,10 +21,11 @@ export function handleFriendApplyResult(extras: PushExtras, container: Container
     action: {
       label: '查看',
       onPress: () => {
-        if (!appNavigatorKey.currentState) return;
+        const navigator = key.currentState;
+        if (!navigator) return;
         if (result === 'agree' && friendId !== '')
-          openSessionChat('friend', friendId, _chatTitleFrom(extras));
-        else openNewFriends();
+          openSessionChat(navigator, 'friend', friendId, _chatTitleFrom(extras));
+        else openNewFriends(navigator);
       },
     },
   });

@@ -1,15 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, waitFor } from '@testing-library/react';
 import { platform } from '../platform';
-import { ContainerScope, createContainer } from '../platform/container';
+import { ContainerScope, createContainer, type Container } from '../platform/container';
 import type { FakePushSdk } from '../platform/testing/FakePushSdk';
-import { appNavigatorKey, Navigator } from '../platform/toolkit';
+import { Navigator, type NavigatorKey } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { noPushEvents, PushService } from '../services/PushService';
 import { authServiceProvider } from '../providers/authProvider';
-import { MapOverlayStack } from '../pages/home/MapOverlayStack';
+import { mapCommandsProvider } from '../providers/mapCommandsProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { routeNotificationTap } from './pushRouting';
+import { routeTable } from '../pages/routeTable';
 
 // The conversation page is a chunk of its own; loaded once here, the routing cases below do not each
 // wait on its first load.
@@ -32,16 +34,20 @@ vi.mock('../pages/kefu/KefuChatPage', async () => {
 const KEY = '0123456789abcdef01234567';
 let sdk: FakePushSdk;
 let auth: AuthService;
+let container: Container;
+let appNavigatorKey: NavigatorKey;
 
 beforeEach(async () => {
   sdk = platform.pushSdk as FakePushSdk;
   auth = new AuthService(platform);
+  container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
+  appNavigatorKey = container.read(appNavigatorKeyProvider);
   const push = new PushService({
     appKey: KEY,
     api: () => ({ registerDevice: async () => {}, unregisterDevice: async () => {} }),
     identity: new DeviceIdentity(platform),
     // As start-up builds it: a tap goes to the router.
-    events: { ...noPushEvents, notificationOpened: routeNotificationTap },
+    events: { ...noPushEvents, notificationOpened: (extras) => routeNotificationTap(extras, container) },
   });
   await push.init();
 });
@@ -54,10 +60,14 @@ const vendor = (data: Record<string, unknown>, title?: string) => ({
 
 describe('a tapped notification', () => {
   beforeEach(() => {
-    const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
     render(
       <ContainerScope container={container}>
-        <Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} systemBack={false} />
+        <Navigator
+          pages={routeTable}
+          navigatorKey={appNavigatorKey}
+          home={() => <p>home</p>}
+          systemBack={false}
+        />
       </ContainerScope>,
     );
   });
@@ -113,9 +123,9 @@ describe('a tapped notification', () => {
   });
 
   it('for todo_share opens no page and raises the inbox signal by one', async () => {
-    const before = MapOverlayStack.externalOpenTodo.value;
+    const before = container.read(mapCommandsProvider).externalOpenTodo.value;
     await act(() => sdk.emitOpened(vendor({ chat_type: 'todo_share' })));
-    expect(MapOverlayStack.externalOpenTodo.value).toBe(before + 1);
+    expect(container.read(mapCommandsProvider).externalOpenTodo.value).toBe(before + 1);
     expect(pages()).toBe(0);
   });
 });

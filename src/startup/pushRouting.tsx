@@ -1,7 +1,9 @@
-import { appNavigatorKey, pageRoute } from '../platform/toolkit';
+import type { Container } from '../platform/container';
+import type { NavigatorState } from '../platform/toolkit';
 import { asText } from '../utils/json';
-import { mapCommands } from '../providers/mapCommandsProvider';
-import { KefuChatRoute, NewFriendsRoute, SessionChatRoute } from '../pages/lazyPages';
+import { mapCommandsProvider } from '../providers/mapCommandsProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
+import { routes } from '../pages/routes';
 
 export type PushExtras = Record<string, unknown>;
 
@@ -18,56 +20,62 @@ export function _chatTitleFrom(extras: PushExtras): string {
   return text(extras, 'friend_name').trim() || '新好友';
 }
 
-export function openSessionChat(chatType: string, chatId: string, title: string): void {
-  void appNavigatorKey.currentState?.push(
-    pageRoute(() => <SessionChatRoute chatType={chatType} chatId={chatId} title={title} titleOnly={false} />),
-  );
+export function openSessionChat(
+  navigator: NavigatorState,
+  chatType: string,
+  chatId: string,
+  title: string,
+): void {
+  void navigator.open(routes.sessionChat, { chatType, chatId, title, titleOnly: false });
 }
 
-export function openNewFriends(): void {
-  void appNavigatorKey.currentState?.push(pageRoute(() => <NewFriendsRoute />));
+export function openNewFriends(navigator: NavigatorState): void {
+  void navigator.open(routes.newFriends);
 }
 
 /** Opens what a tapped notification points at. */
-export function routeNotificationTap(extras: PushExtras): void {
-  const navigator = appNavigatorKey.currentState;
+export function routeNotificationTap(extras: PushExtras, container: Container): void {
+  const navigator = container.read(appNavigatorKeyProvider).currentState;
   if (!navigator) return;
   const chatType = text(extras, 'chat_type');
   switch (chatType) {
     case 'friend_apply':
-      openNewFriends();
+      openNewFriends(navigator);
       return;
     case 'friend_apply_result': {
       const friendId = text(extras, 'friend_id');
       if (text(extras, 'result') === 'agree' && friendId !== '') {
-        openSessionChat('friend', friendId, _chatTitleFrom(extras));
+        openSessionChat(navigator, 'friend', friendId, _chatTitleFrom(extras));
       } else {
-        openNewFriends();
+        openNewFriends(navigator);
       }
       return;
     }
     case 'group_invite': {
       const groupId = text(extras, 'group_id');
-      if (groupId !== '') openSessionChat('group', groupId, titleOr(extras, '群聊'));
+      if (groupId !== '') openSessionChat(navigator, 'group', groupId, titleOr(extras, '群聊'));
       return;
     }
     case 'location_share': {
       const shareType = text(extras, 'share_chat_type');
       const shareId = text(extras, 'share_chat_id');
       if ((shareType === 'friend' || shareType === 'group') && shareId !== '') {
-        openSessionChat(shareType, shareId, titleOr(extras, '位置共享'));
+        openSessionChat(navigator, shareType, shareId, titleOr(extras, '位置共享'));
       }
       return;
     }
-    case 'todo_share':
-      mapCommands.externalOpenTodo.value = mapCommands.externalOpenTodo.value + 1;
+    case 'todo_share': {
+      const { externalOpenTodo } = container.read(mapCommandsProvider);
+      externalOpenTodo.value = externalOpenTodo.value + 1;
       return;
+    }
     case 'kefu':
-      void navigator.push(pageRoute(() => <KefuChatRoute collapsed={false} />));
+      void navigator.open(routes.kefuChat, { collapsed: false });
       return;
     default: {
       const chatId = text(extras, 'chat_id');
-      if (chatType !== '' && chatId !== '') openSessionChat(chatType, chatId, titleOr(extras, '消息'));
+      if (chatType !== '' && chatId !== '')
+        openSessionChat(navigator, chatType, chatId, titleOr(extras, '消息'));
     }
   }
 }

@@ -3,13 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { readContactItem } from '../models/ContactItem';
 import { readGroupItem } from '../models/GroupItem';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
-import { appNavigatorKey, Navigator } from '../platform/toolkit';
+import { Navigator, type NavigatorKey } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
 import { contactsApiProvider } from '../providers/contactsApiProviders';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import type { AuthService } from '../services/AuthService';
 import type { ContactsApi } from '../services/api/ContactsApi';
-import type { SessionChatPageProps } from '../pages/chat/SessionChatPage';
+import type { SessionChatPageProps } from '../pages/routes';
 import { _handleIncomingShareFiles } from './shareIntake';
+import { routeTable } from '../pages/routeTable';
 
 // The conversation screen is another area's; here it only shows what it was opened with.
 vi.mock('../pages/chat/SessionChatPage', () => ({
@@ -26,6 +28,7 @@ const FRIENDS = [
 const GROUPS = [{ id: 7, group_name: '周末骑行' }, { id: 8 }];
 
 let container: Container;
+let appNavigatorKey: NavigatorKey;
 
 function mount(loggedIn: boolean) {
   const contacts = {
@@ -38,9 +41,10 @@ function mount(loggedIn: boolean) {
       contactsApiProvider.overrideWith(() => contacts),
     ],
   });
+  appNavigatorKey = container.read(appNavigatorKeyProvider);
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} />
+      <Navigator pages={routeTable} navigatorKey={appNavigatorKey} home={() => <p>home</p>} />
     </ContainerScope>,
   );
 }

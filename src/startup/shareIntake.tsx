@@ -1,19 +1,20 @@
 import type { Container } from '../platform/container';
-import { appNavigatorKey, pageRoute, type NavigatorState } from '../platform/toolkit';
+import type { NavigatorState } from '../platform/toolkit';
 import { authServiceProvider } from '../providers/authProvider';
-import type { ContactPickerResult } from '../pages/chat/ContactPickerPage';
-import { ContactPickerRoute, SessionChatRoute } from '../pages/lazyPages';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
+import { routes } from '../pages/routes';
 import { AppToast } from '../widgets/AppToast';
 import { registerShareTargetWorker } from '../platform/shareIntake';
-import { shareIntentServiceProvider } from '../providers/lazyServiceProviders';
+import { shareIntentServiceProvider } from '../providers/launchServiceProviders';
 
 const NAVIGATOR_LOOKS = 24;
 const NAVIGATOR_PAUSE_MS = 250;
 
 /** A launch by a share can arrive before the shell is built; it gets about six seconds. */
-async function waitForNavigator(): Promise<NavigatorState | null> {
+async function waitForNavigator(container: Container): Promise<NavigatorState | null> {
+  const key = container.read(appNavigatorKeyProvider);
   for (let look = 0; look < NAVIGATOR_LOOKS; look++) {
-    const navigator = appNavigatorKey.currentState;
+    const navigator = key.currentState;
     if (navigator) return navigator;
     await new Promise((resolve) => setTimeout(resolve, NAVIGATOR_PAUSE_MS));
   }
@@ -28,16 +29,14 @@ export async function _handleIncomingShareFiles(
   if (paths.length === 0) return;
   const auth = container.read(authServiceProvider);
   if (!auth.isLoggedIn) {
-    const context = appNavigatorKey.currentContext;
+    const context = container.read(appNavigatorKeyProvider).currentContext;
     if (context) AppToast.error(context, '请先登录后再分享内容');
     return;
   }
-  const navigator = await waitForNavigator();
+  const navigator = await waitForNavigator(container);
   if (!navigator) return;
 
-  const picked = await navigator.push(
-    pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="发送给…" friendsOnly={false} />),
-  );
+  const picked = await navigator.open(routes.contactPicker, { title: '发送给…', friendsOnly: false });
   if (!picked || picked.selected.length === 0) return;
   const { type } = picked;
   const entry = picked.selected[0];
@@ -45,17 +44,13 @@ export async function _handleIncomingShareFiles(
   if (chatId === '') return;
   const title = ('groupName' in entry ? entry.groupName : entry.name) || (type === 'group' ? '群聊' : '聊天');
 
-  await navigator.push(
-    pageRoute(() => (
-      <SessionChatRoute
-        chatType={type}
-        chatId={chatId}
-        title={title}
-        titleOnly={false}
-        initialSharedFiles={[...paths]}
-      />
-    )),
-  );
+  await navigator.open(routes.sessionChat, {
+    chatType: type,
+    chatId,
+    title,
+    titleOnly: false,
+    initialSharedFiles: [...paths],
+  });
 }
 
 /** Takes shared items from now on: those of this launch, and the installed app's share target. */

@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope, createContainer, type Container } from '../platform/container';
-import { appNavigatorKey, Navigator } from '../platform/toolkit';
+import { Navigator, type NavigatorKey } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
 import { authServiceProvider } from '../providers/authProvider';
 import { userFromLoginReply } from '../models/SignInReply';
@@ -14,7 +14,9 @@ import {
   privacyConsentStoreProvider,
   pushServiceProvider,
 } from '../providers/serviceProviders';
-import { MapOverlayStack } from '../pages/home/MapOverlayStack';
+import { mapCommandsProvider } from '../providers/mapCommandsProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
+import { MessagePush, readGroupKicked } from '../models/socketFrames';
 import { handleGroupKicked, handlePushMessage } from './appHandlers';
 import { handleFriendApplyResult } from './friendApplyResult';
 import { routeNotificationTap } from './pushRouting';
@@ -22,6 +24,7 @@ import { installSessionListener } from './sessionListener';
 import { AppLifecycleWsObserver } from './AppLifecycleWsObserver';
 import { composeApp } from './compose';
 import { chatNoticesProvider } from '../providers/chatMessages/chatNotices';
+import { routeTable } from '../pages/routeTable';
 
 // The conversation page is a chunk of its own; loaded once here, the routing cases below do not each
 // wait on its first load.
@@ -31,6 +34,7 @@ beforeAll(async () => {
 
 let auth: AuthService;
 let container: Container;
+let appNavigatorKey: NavigatorKey;
 
 async function signIn(id: number) {
   await auth.saveLoginUser(userFromLoginReply({ id, token: `t.${id}.x`, name: `u${id}` }, '13800000001'));
@@ -39,9 +43,15 @@ async function signIn(id: number) {
 beforeEach(async () => {
   auth = new AuthService(platform);
   container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
+  appNavigatorKey = container.read(appNavigatorKeyProvider);
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={appNavigatorKey} home={() => <p>home</p>} systemBack={false} />
+      <Navigator
+        pages={routeTable}
+        navigatorKey={appNavigatorKey}
+        home={() => <p>home</p>}
+        systemBack={false}
+      />
     </ContainerScope>,
   );
 });
@@ -62,7 +72,7 @@ describe('notification tap router', () => {
     [{ chat_type: 'custom', chat_id: '42', title: 'Hi' }, 'custom-42', 'Hi'],
     [{ chat_type: 'friend', chat_id: '42' }, 'friend-42', '消息'],
   ])('opens the conversation for %j', async (extras, chat, title) => {
-    act(() => routeNotificationTap(extras));
+    act(() => routeNotificationTap(extras, container));
     await waitFor(() => expect(openedChat()).toBe(chat));
     const titles = [...document.querySelectorAll('h1')].map((h) => h.textContent);
     expect(titles.at(-1)).toBe(title);
@@ -74,16 +84,18 @@ describe('notification tap router', () => {
     [{ chat_type: 'friend' }],
     [{}],
   ])('does nothing for %j', (extras) => {
-    act(() => routeNotificationTap(extras));
+    act(() => routeNotificationTap(extras, container));
     expect(appNavigatorKey.currentState!.routes).toHaveLength(1);
   });
 
   it('opens the request list for requests and refused answers, and raises the inbox signal by one', async () => {
-    act(() => routeNotificationTap({ chat_type: 'friend_apply_result', result: 'reject', friend_id: '5' }));
+    act(() =>
+      routeNotificationTap({ chat_type: 'friend_apply_result', result: 'reject', friend_id: '5' }, container),
+    );
     expect(await screen.findByText('新朋友')).toBeTruthy();
-    const before = MapOverlayStack.externalOpenTodo.value;
-    act(() => routeNotificationTap({ chat_type: 'todo_share' }));
-    expect(MapOverlayStack.externalOpenTodo.value).toBe(before + 1);
+    const before = container.read(mapCommandsProvider).externalOpenTodo.value;
+    act(() => routeNotificationTap({ chat_type: 'todo_share' }, container));
+    expect(container.read(mapCommandsProvider).externalOpenTodo.value).toBe(before + 1);
     expect(appNavigatorKey.currentState!.routes).toHaveLength(2);
   });
 });
@@ -93,29 +105,29 @@ describe('application-wide socket handlers', () => {
     // The sign-in below builds the list holder anew, for the account.
     const refresh = vi.spyOn(ChatListNotifier.prototype, 'refreshSilently');
     const play = vi.spyOn(container.read(messageSoundPlayerProvider), 'play');
-    handlePushMessage({ chat_type: 'friend', sender_id: 8 }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'friend', sender_id: 8 }), container);
     expect(refresh).not.toHaveBeenCalled();
     await signIn(7);
-    handlePushMessage({ chat_type: 'friend', sender_id: '7' }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'friend', sender_id: '7' }), container);
     expect(refresh).not.toHaveBeenCalled();
-    handlePushMessage({ chat_type: 'friend', sender: 'someone' }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'friend', sender: 'someone' }), container);
     expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([1, 1]);
     container.read(muteStoreProvider).setMuted('group', '3', true);
-    handlePushMessage({ chat_type: 'group', sender_id: 8, receive_id: '3' }, container);
+    handlePushMessage(MessagePush.read({ chat_type: 'group', sender_id: 8, receive_id: '3' }), container);
     expect([refresh.mock.calls.length, play.mock.calls.length]).toEqual([2, 1]);
-    handlePushMessage('not a map', container);
+    handlePushMessage(MessagePush.read('not a map'), container);
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
   it('shows the kick from a group with its default text and ignores frames without a data map', () => {
-    act(() => handleGroupKicked({ event: 'group_kicked', data: 'x' }, container));
+    act(() => handleGroupKicked(readGroupKicked({ event: 'group_kicked', data: 'x' }), container));
     expect(screen.queryByRole('status')).toBeNull();
-    act(() => handleGroupKicked({ event: 'group_kicked', data: {} }, container));
+    act(() => handleGroupKicked(readGroupKicked({ event: 'group_kicked', data: {} }), container));
     expect(screen.getByRole('status').textContent).toBe('你已被移出群聊');
   });
 
   it('tells a conversation notice over any screen once no conversation lends its toast', () => {
-    const app = composeApp();
+    const app = composeApp([appNavigatorKeyProvider.overrideWith(() => appNavigatorKey)]);
     act(() => app.read(chatNoticesProvider).toast('消息已发出，但被对方拒收'));
     expect(screen.getByRole('status').textContent).toBe('消息已发出，但被对方拒收');
     app.dispose();

@@ -1,10 +1,10 @@
 import type { Container } from '../platform/container';
-import { appNavigatorKey } from '../platform/toolkit';
-import { updateCheckerProvider } from '../providers/lazyServiceProviders';
+import { updateCheckerProvider } from '../providers/launchServiceProviders';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { showUpdateDecision } from '../widgets/updatePrompt';
 
 /** The launch's automatic update check; a newer version puts the prompt up. */
 export async function checkForUpdate(container: Container): Promise<void> {
   const decision = await container.read(updateCheckerProvider).check();
-  await showUpdateDecision(decision, appNavigatorKey.currentContext);
+  await showUpdateDecision(decision, container.read(appNavigatorKeyProvider).currentContext);
 }

@@ -58,6 +58,20 @@ export function encodeJson(value: unknown): string {
 
 // ---- tolerant readers -------------------------------------------------------------------------------
 
+/** The text form of any value: numbers in decimal, booleans as words, maps and lists as JSON. */
+export function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && v !== null) return encodeJson(v);
+  return String(v);
+}
+
+const INT_TEXT = /^\s*[+-]?\d+\s*$/;
+
+/** An integer from a text that holds one (optionally signed, blanks around it), else null. */
+export function parseIntText(text: string): number | null {
+  return INT_TEXT.test(text) ? Number(text.trim()) : null;
+}
+
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,18 +2,21 @@ import { platform } from '../platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ContainerScope, createContainer } from '../platform/container';
-import { appNavigatorKey, Navigator, pageRoute } from '../platform/toolkit';
+import { Navigator, pageRoute, type NavigatorKey } from '../platform/toolkit';
 import { AuthService } from '../services/AuthService';
 import { authServiceProvider } from '../providers/authProvider';
 import { userFromLoginReply } from '../models/SignInReply';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { AuthGuard } from './AuthGuard';
 
 const signInRoute = () => pageRoute<boolean>(() => <p>sign in</p>, { name: '/login' });
+let appNavigatorKey: NavigatorKey;
 
 async function mountSignedIn() {
   const auth = new AuthService(platform);
   await auth.saveLoginUser(userFromLoginReply({ id: 7, token: 'a.b.c', name: '林' }, '13800000001'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
+  appNavigatorKey = container.read(appNavigatorKeyProvider);
   render(
     <ContainerScope container={container}>
       <AuthGuard signInRoute={signInRoute}>

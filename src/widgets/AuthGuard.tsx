@@ -1,7 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer } from '../platform/container';
-import { appNavigatorKey, type PageRoute } from '../platform/toolkit';
+import type { PageRoute } from '../platform/toolkit';
 import { authServiceProvider, isLoggedInProvider } from '../providers/authProvider';
+import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { AppToast } from './AppToast';
 
 const KICKED_NOTICE_DELAY_MS = 350;
@@ -29,13 +30,14 @@ export function AuthGuard({ signInRoute, children }: AuthGuardProps) {
     async function redirect() {
       redirecting.current = true;
       try {
-        const navigator = appNavigatorKey.currentState;
+        const key = container.read(appNavigatorKeyProvider);
+        const navigator = key.currentState;
         if (!navigator) return;
         const kicked = container.read(authServiceProvider).lastClearReason === 'kicked';
         const closed = navigator.push(signInRoute());
         if (kicked) {
           setTimeout(() => {
-            const ctx = appNavigatorKey.currentContext;
+            const ctx = key.currentContext;
             if (ctx?.mounted) AppToast.error(ctx, '账号已在其他设备登录');
           }, KICKED_NOTICE_DELAY_MS);
         }

@@ -3,11 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { AppVersion } from '../models/AppVersion';
 import { platform } from '../platform';
 import { FakeUrlLauncher } from '../platform/testing/FakeUrlLauncher';
-import { appNavigatorKey, Navigator, pageRoute } from '../platform/toolkit';
+import { Navigator, NavigatorKey, pageRoute } from '../platform/toolkit';
 import { UpdateOverlay } from './UpdateOverlay';
 
 const PKG = 'com.brennick.velotra';
 let launcher: FakeUrlLauncher;
+const appNavigatorKey = new NavigatorKey();
 
 beforeEach(() => {
   launcher = new FakeUrlLauncher();
@@ -22,7 +23,7 @@ const version = (f: Partial<AppVersion> = {}) =>
   new AppVersion(9, f.versionName ?? '2.0.0', f.downloadUrl ?? '', f.updateLog ?? '', f.forceUpdate ?? false);
 
 function show(v: AppVersion) {
-  act(() => UpdateOverlay.show(v));
+  act(() => UpdateOverlay.show(v, appNavigatorKey.currentContext));
 }
 
 const dialog = () => screen.queryByRole('alertdialog');

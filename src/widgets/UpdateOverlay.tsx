@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AppVersion } from '../models/AppVersion';
-import { AlertDialog, appNavigatorKey, showDialog, type ToolkitContext } from '../platform/toolkit';
+import { AlertDialog, showDialog, type ToolkitContext } from '../platform/toolkit';
 import { AppMarket } from '../services/AppMarket';
 import { Button, TextButton } from './Button';
 import './UpdateOverlay.css';
@@ -23,9 +23,9 @@ export const UpdateOverlay = {
     return onScreen?.context.mounted === true;
   },
 
-  show(version: AppVersion): void {
+  /** Puts the prompt up over the shell of `context`; nothing without one. */
+  show(version: AppVersion, context: ToolkitContext | null): void {
     if (onScreen?.context.mounted) return;
-    const context = appNavigatorKey.currentContext;
     if (!context) return;
     let closeEntry: () => void = () => {};
     const entry: OnScreen = { close: () => closeEntry(), context };

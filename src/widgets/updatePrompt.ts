@@ -10,7 +10,7 @@ export async function showUpdateDecision(
   if (decision.kind === 'prompt') {
     // The prompt is rarely needed, so it loads with its first showing.
     const { UpdateOverlay } = await import('./UpdateOverlay');
-    UpdateOverlay.show(decision.version);
+    UpdateOverlay.show(decision.version, context);
     return true;
   }
   if (decision.kind === 'notice' && context) AppToast.show(context, decision.text);

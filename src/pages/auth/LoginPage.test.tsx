@@ -17,6 +17,7 @@ import type { AuthApi } from '../../services/api/AuthApi';
 import type { SystemConfigApi } from '../../services/api/SystemConfigApi';
 import { captureDebugLog } from '../../utils/log';
 import { LoginPage } from './LoginPage';
+import { routeTable } from '../routeTable';
 
 /** The service side of sign-in as the page meets it: records calls, answers from a script. */
 class ScriptedAuthApi {
@@ -60,7 +61,7 @@ function mount(config: Record<string, unknown> = {}) {
   const key = new NavigatorKey();
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />
+      <Navigator pages={routeTable} navigatorKey={key} home={() => <p>home</p>} systemBack={false} />
     </ContainerScope>,
   );
   let result!: Promise<boolean | undefined>;

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
-import { pageRoute, useToolkit } from '../../platform/toolkit';
+import { useToolkit } from '../../platform/toolkit';
 import { sendCodeProvider } from '../../providers/authProvider';
 import { refreshSystemConfig } from '../../providers/systemConfigProvider';
 import { AppToast } from '../../widgets/AppToast';
-import { WebViewRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { sendFailureText } from './accountForms';
 import { policyLinkOutcome, type PolicyKey } from './loginForm';
 
@@ -45,7 +45,7 @@ export function useOpenPolicyLink(): (key: PolicyKey) => void {
       AppToast.show(toolkit, outcome.toast);
       return;
     }
-    void toolkit.navigator.push(pageRoute(() => <WebViewRoute title={outcome.title} url={outcome.open} />));
+    void toolkit.navigator.open(routes.webView, { title: outcome.title, url: outcome.open });
   };
 }
 

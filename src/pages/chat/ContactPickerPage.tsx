@@ -8,12 +8,10 @@ import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { GroupMosaic, RoundAvatar } from '../groups/groupParts';
+import { GroupMosaic } from '../kits/people/GroupMosaic';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
 import './ContactPickerPage.css';
-
-export type ContactPickerResult =
-  | { readonly type: 'friend'; readonly selected: readonly ContactItem[] }
-  | { readonly type: 'group'; readonly selected: readonly GroupItem[] };
+import type { ContactPickerResult } from '../routes';
 
 type Row = ContactItem | GroupItem;
 

@@ -1,17 +1,9 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { MentionInfo } from '../../models/ChatMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useWatchPerFrame } from '../../platform/container/perFrame';
-import { pageRoute, showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { chatApiProvider } from '../../providers/apiProviders';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
@@ -20,8 +12,9 @@ import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
-import { openContactCard, openPerson } from '../contacts/openPeople';
+import { openContactCard, openPerson } from '../kits/people/openPeople';
 import { useTitleBarDrag } from '../kits/chatPanel/useTitleBarDrag';
+import { routes, type SessionChatPageProps } from '../routes';
 import type { PanelContext } from './actions/panelActions';
 import { SelectBar } from './actions/SelectBar';
 import { useMessageActions } from './actions/useMessageActions';
@@ -37,7 +30,6 @@ import { GroupApplyBanner, openGroupInfo } from './header/groupEntries';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
-import { ChatHistoryMediaRoute, ChatInfoRoute } from './records/recordRoutes';
 import { SessionChatState } from './SessionChatState';
 import { LocationShareBanner } from './location/LocationShareBanner';
 import { useConversationPlaces } from './location/useConversationPlaces';
@@ -46,28 +38,6 @@ import { useSharedFilesSend } from './useSharedFilesSend';
 import { useChatMediaSender } from './media/useChatMediaSender';
 import { useVoiceMessages } from './media/useVoiceMessages';
 import './SessionChatPage.css';
-
-export interface SessionChatPageProps {
-  chatType: string;
-  chatId: string;
-  title: string;
-  /** The peer's avatar; only handed on to the chat settings. */
-  avatar?: string | null;
-  /** Replaces the header's back action; the home panel gives it, and with it the page is embedded. */
-  onBack?: () => void;
-  /** Each vertical drag update on the header, downwards positive. */
-  onTitleBarDrag?: (dy: number) => void;
-  /** End or cancel of a header drag; true for a downward release. */
-  onTitleBarDragEnd?: (downward: boolean) => void;
-  onInputFocus?: (focused: boolean) => void;
-  onTitleBarDragStart?: () => void;
-  /** Only the header shows (the home panel is at its lowest). */
-  titleOnly: boolean;
-  /** Called after the embedded page handed a place or an event to the map. */
-  onViewLocation?: () => void;
-  /** Local paths of media shared into the app, sent once after the first history page. */
-  initialSharedFiles?: readonly string[];
-}
 
 const afterFrames = (count: number, fn: () => void) =>
   requestAnimationFrame(() => (count <= 1 ? fn() : afterFrames(count - 1, fn)));
@@ -157,8 +127,6 @@ export function SessionChatPage(props: SessionChatPageProps) {
     embedded,
   );
 
-  const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
-
   const jumpTo = async (id: string) => {
     const index = await locateMessage(holder(), id);
     if (!screen.mounted) return;
@@ -185,15 +153,13 @@ export function SessionChatPage(props: SessionChatPageProps) {
     },
     closePanels: () => screen.closePanels(),
     openMediaList: () =>
-      push(() => (
-        <ChatHistoryMediaRoute
-          chatType={chatType}
-          chatId={chatId}
-          mediaType="image"
-          title="图片/视频"
-          owner={chatType === 'group' && screen.myRole === 'owner'}
-        />
-      )),
+      void toolkit.navigator.open(routes.chatHistoryMedia, {
+        chatType,
+        chatId,
+        mediaType: 'image',
+        title: '图片/视频',
+        owner: chatType === 'group' && screen.myRole === 'owner',
+      }),
     openContact: (m) => openContactCard(toolkit, m.extra),
     playAudio: (m) => voice.onPlayAudio(m),
   });
@@ -230,8 +196,8 @@ export function SessionChatPage(props: SessionChatPageProps) {
     onToggleSelect: actions.onToggleSelect,
     onPlayAudio: (m) => voice.onPlayAudio(m),
     onQuoteTap: (m) => {
-      const id = m.quote?.message_id;
-      if (id !== undefined && id !== null) void jumpTo(String(id));
+      const id = m.quoteMessageId;
+      if (id !== null) void jumpTo(id);
     },
     onSaveImage: actions.onSaveImage,
     onTranscribe: (m) => voice.onTranscribe(m),
@@ -294,18 +260,15 @@ export function SessionChatPage(props: SessionChatPageProps) {
     else route?.pop();
   };
 
-  const pushFor = <T,>(build: () => ReactNode) => toolkit.navigator.push<T>(pageRoute(build));
   const openChatInfo = () =>
     chatType === 'group'
-      ? void openGroupInfo(pushFor, screen, chatId)
-      : push(() => (
-          <ChatInfoRoute
-            chatType={chatType}
-            chatId={chatId}
-            name={screen.title}
-            avatar={props.avatar ?? null}
-          />
-        ));
+      ? void openGroupInfo(toolkit.navigator, screen, chatId)
+      : void toolkit.navigator.open(routes.chatInfo, {
+          chatType,
+          chatId,
+          name: screen.title,
+          avatar: props.avatar ?? null,
+        });
 
   const showsMessages = !messages.loading && messages.messages.length > 0;
   return (
@@ -324,7 +287,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
           <LocationShareBanner share={share} onEnter={() => onMoreAction('locationShare')} />
         )}
         {titleOnly || chatType !== 'group' ? null : (
-          <GroupApplyBanner screen={screen} groupId={chatId} push={pushFor} />
+          <GroupApplyBanner screen={screen} groupId={chatId} navigator={toolkit.navigator} />
         )}
         <div className="chat__list" onClick={() => (showsMessages ? undefined : screen.closePanels())}>
           <MessageSelectionContext.Provider value={selection}>

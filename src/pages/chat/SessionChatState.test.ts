@@ -4,6 +4,7 @@ import { readGroupInfo } from '../../models/GroupInfo';
 import { Broadcast } from '../../services/websocket/Broadcast';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import type { SocketHandler } from '../../services/websocket/ChatSocket';
+import { framed } from '../../services/websocket/testing/handlerDouble';
 import { captureDebugLog } from '../../utils/log';
 import { buildQuotePayload, replySummary } from './quotePayload';
 import { SessionChatState, statusToText, type SessionChatDeps } from './SessionChatState';
@@ -13,13 +14,15 @@ function setUp(
   chatId: string,
   groupInfo: () => Promise<unknown> = async () => ({}),
 ) {
-  const handlers = new Map<string, SocketHandler[]>();
+  const handlers = new Map<string, SocketHandler<string>[]>();
   const statuses = new Broadcast<SocketStatus>();
   const socket = {
     status: SocketStatus.ready as SocketStatus,
     statusStream: statuses,
-    on: vi.fn((event: string, h: SocketHandler) => handlers.set(event, [...(handlers.get(event) ?? []), h])),
-    off: vi.fn((event: string, h: SocketHandler) =>
+    on: vi.fn((event: string, h: SocketHandler<string>) =>
+      handlers.set(event, [...(handlers.get(event) ?? []), h]),
+    ),
+    off: vi.fn((event: string, h: SocketHandler<string>) =>
       handlers.set(
         event,
         (handlers.get(event) ?? []).filter((x) => x !== h),
@@ -34,7 +37,7 @@ function setUp(
     sendTextMessage: vi.fn(),
     onRecallError: null as ((text: string) => void) | null,
   };
-  const unread = { clearFriendUnread: vi.fn(async () => null), clearGroupUnread: vi.fn(async () => null) };
+  const unread = { clearFriendUnread: vi.fn(async () => {}), clearGroupUnread: vi.fn(async () => {}) };
   const toast = vi.fn();
   const deps: SessionChatDeps = {
     chatType,
@@ -48,7 +51,8 @@ function setUp(
     toast,
   };
   const state = new SessionChatState(deps);
-  const emit = (event: string, frame: unknown) => handlers.get(event)?.forEach((h) => h(frame as never));
+  const emit = (event: string, frame: unknown) =>
+    handlers.get(event)?.forEach((h) => h(framed(event, frame)));
   return { state, socket, statuses, messages, unread, toast, emit, handlers, deps };
 }
 

@@ -1,12 +1,12 @@
 import type { ChatMessage } from '../../models/ChatMessage';
 import type { GroupMemberInfo } from '../../models/GroupMemberInfo';
+import type { PresenceChange } from '../../models/socketFrames';
 import type { ChatMessagesNotifier } from '../../providers/chatMessagesProvider';
 import { fetchGroupFacts } from '../../providers/groupFacts';
 import type { ChatApi } from '../../services/api/ChatApi';
 import type { ContactsApi } from '../../services/api/ContactsApi';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import type { MessageSocket } from '../../services/websocket/HandlerScope';
-import { isMap, type JsonMap } from '../../utils/json';
 import { debugLog, errorText } from '../../utils/log';
 import { ViewState } from '../../utils/ViewState';
 import type { OutgoingText } from './composer/composerDraft';
@@ -68,7 +68,7 @@ export class SessionChatState extends ViewState {
   private titleOnly = false;
   private stopStatus: (() => void) | null = null;
   private groupFetch: Promise<void> | null = null;
-  private readonly onPresence = (frame: unknown) => this.takePresence(frame);
+  private readonly onPresence = (change: PresenceChange) => this.takePresence(change);
   private readonly recallError = (text: string) => {
     if (this.mounted) this.deps.toast(`撤回失败: ${text}`);
   };
@@ -139,13 +139,11 @@ export class SessionChatState extends ViewState {
     if (Number.isInteger(id) && id > 0) this.deps.socket.subscribePresence(id);
   }
 
-  private takePresence(frame: unknown): void {
-    if (!this.mounted || !isMap(frame)) return;
-    const payload: JsonMap = isMap(frame.data) ? frame.data : frame;
-    const userId = payload.user_id;
-    if (userId !== undefined && userId !== null && String(userId) !== this.deps.chatId) return;
-    if (typeof payload.online !== 'boolean') return;
-    this.peerOnline = payload.online;
+  private takePresence(change: PresenceChange): void {
+    if (!this.mounted) return;
+    if (change.userId !== null && change.userId !== this.deps.chatId) return;
+    if (change.online === null) return;
+    this.peerOnline = change.online;
     this.rebuild();
   }
 

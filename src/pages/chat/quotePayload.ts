@@ -1,12 +1,11 @@
-import { ChatMessage } from '../../models/ChatMessage';
-import type { JsonMap } from '../../utils/json';
+import { ChatMessage, type MessageQuote } from '../../models/ChatMessage';
 
 /**
  * The quote a reply carries: the quoted message's server id (else its local id), its kind and content,
  * its sender's name and the details its one-line summary shows; absent details stay out.
  */
-export function buildQuotePayload(message: ChatMessage, chatType: string): JsonMap {
-  const quote: JsonMap = {
+export function buildQuotePayload(message: ChatMessage, chatType: string): MessageQuote {
+  const quote: MessageQuote = {
     message_id: message.messageId !== null && message.messageId !== '' ? message.messageId : message.localId,
     chat_type: chatType,
     type: message.type,

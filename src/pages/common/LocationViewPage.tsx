@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { EventRecord } from '../../models/EventRecord';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
-import { pageRoute, showBottomSheet, useRoute, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, useRoute, useToolkit } from '../../platform/toolkit';
 import { eventsApiProvider } from '../../providers/apiProviders';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
@@ -12,9 +12,8 @@ import { LocationIcon, type LocationIconName } from '../kits/map/locationIcons';
 import { usePlaceMap } from '../kits/map/placeMap';
 import { MapAttribution } from '../kits/map';
 import { EventFilterSheet } from '../kits/eventMap/EventFilterSheet';
-import '../home/mapScreen/mapScreen.css';
 import type { EventFilterKey } from '../kits/eventMap/eventFilter';
-import { EventDetailRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { LocationViewState, type ViewerMarker } from './locationViewState';
 import { eventMarkerIcon, placePinIcon } from './viewerMarkers';
 import './locationView.css';
@@ -56,9 +55,7 @@ export function LocationViewPage({ latitude, longitude, name, address }: Locatio
   const openEvent = (event: EventRecord) => {
     const { id, eventName, location } = event;
     if (id === '') return;
-    void toolkit.navigator.push(
-      pageRoute(() => <EventDetailRoute id={id} eventName={eventName} location={location} />),
-    );
+    void toolkit.navigator.open(routes.eventDetail, { id, eventName, location });
   };
   const openGroup = async (events: EventRecord[]) => {
     const chosen = await showBottomSheet<EventRecord>(toolkit, (close) => (

@@ -11,8 +11,7 @@ import { AppToast } from '../../widgets/AppToast';
 import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { loginRoute } from '../auth/loginRoute';
-import { ScanQrcodeRoute } from './peopleRoutes';
+import { routes } from '../routes';
 import { MyQrcodePage } from './MyQrcodePage';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
@@ -141,7 +140,7 @@ export function AddFriendPage() {
       {!signedIn ? (
         <div className="people__center">
           <p className="people__grey">登录后可添加好友</p>
-          <Button onClick={() => void toolkit.navigator.push(loginRoute())}>去登录</Button>
+          <Button onClick={() => void toolkit.navigator.open(routes.login)}>去登录</Button>
         </div>
       ) : (
         <div>
@@ -176,7 +175,7 @@ export function AddFriendPage() {
             <button
               type="button"
               className="people__row"
-              onClick={() => void toolkit.navigator.push(pageRoute(() => <ScanQrcodeRoute />))}
+              onClick={() => void toolkit.navigator.open(routes.scanQrcode)}
             >
               <span className="people__square" style={{ background: '#1677ff' }} aria-hidden="true">
                 <PeopleIcon name="scan" />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../platform/container';
-import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
+import { useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';
@@ -8,7 +8,7 @@ import { AppToast } from '../../widgets/AppToast';
 import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { FriendInfoRoute } from './peopleRoutes';
+import { routes } from '../routes';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { sexText } from '../kits/people/peopleText';
 import { useBlockToggle } from './useBlockToggle';
@@ -52,9 +52,11 @@ export function ContactProfilePage({ userId, nickname, avatar }: ContactProfileP
 
   const becomeFriendPage = () => {
     route.pop();
-    void toolkit.navigator.push(
-      pageRoute(() => <FriendInfoRoute friendId={userId} name={nickname} avatar={avatar ?? null} />),
-    );
+    void toolkit.navigator.open(routes.friendInfo, {
+      friendId: userId,
+      name: nickname,
+      avatar: avatar ?? null,
+    });
   };
 
   useEffect(() => {

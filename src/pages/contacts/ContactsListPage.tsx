@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContactItem } from '../../models/ContactItem';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, useToolkit } from '../../platform/toolkit';
+import { useToolkit } from '../../platform/toolkit';
 import { isLoggedInProvider } from '../../providers/authProvider';
 import { badgeProvider } from '../../providers/badgeProvider';
 import { contactsProvider, friendApplyUnreadProvider } from '../../providers/contactsProvider';
@@ -9,11 +9,8 @@ import { thumbUrl } from '../../utils/ResourceUrl';
 import { Button, TextButton } from '../../widgets/Button';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
-import { loginRoute } from '../auth/loginRoute';
 import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
-import { NewFriendsRoute, SessionChatRoute } from '../lazyPages';
-import { AddFriendRoute, BlockListRoute, FriendInfoRoute, ScanQrcodeRoute } from './peopleRoutes';
-import { CreateGroupRoute, GroupChatListRoute } from '../groups/groupRoutes';
+import { routes } from '../routes';
 import { badgeText, indexLetterAt, pillText } from '../kits/people/peopleText';
 import { PeopleIcon, type PeopleIconName } from './peopleIcons';
 import '../kits/people/people.css';
@@ -40,7 +37,7 @@ type Row =
       title: string;
       icon: PeopleIconName;
       color: string;
-      open: () => ReactNode;
+      open: () => Promise<unknown>;
       pill?: boolean;
     }
   | { kind: 'empty' }
@@ -85,28 +82,26 @@ export function ContactsListPage() {
     container.invalidate(friendApplyUnreadProvider);
   }, [badgeRequests, container]);
 
-  const push = (build: () => ReactNode) => toolkit.navigator.push(pageRoute(build));
+  const { navigator } = toolkit;
   const openProfile = async (item: ContactItem) => {
-    await push(() => <FriendInfoRoute friendId={item.id} name={item.name} />);
+    await navigator.open(routes.friendInfo, { friendId: item.id, name: item.name });
     if (toolkit.mounted) void holder().fetchContacts();
   };
   const openChat = (item: ContactItem) =>
-    void push(() => (
-      <SessionChatRoute
-        chatType="friend"
-        chatId={item.id}
-        title={item.name}
-        avatar={item.avatar || null}
-        titleOnly={false}
-      />
-    ));
+    void navigator.open(routes.sessionChat, {
+      chatType: 'friend',
+      chatId: item.id,
+      title: item.name,
+      avatar: item.avatar || null,
+      titleOnly: false,
+    });
 
   const onMenu = (value: (typeof MENU)[number]['value']) => {
     setMenuOpen(false);
-    if (!container.read(isLoggedInProvider)) return void toolkit.navigator.push(loginRoute());
-    if (value === 'create-group') void push(() => <CreateGroupRoute />);
-    else if (value === 'add-friend') void push(() => <AddFriendRoute />);
-    else void push(() => <ScanQrcodeRoute />);
+    if (!container.read(isLoggedInProvider)) return void navigator.open(routes.login);
+    if (value === 'create-group') void navigator.open(routes.createGroup);
+    else if (value === 'add-friend') void navigator.open(routes.addFriend);
+    else void navigator.open(routes.scanQrcode);
   };
 
   const count = unread.status === 'data' ? unread.value : 0;
@@ -117,7 +112,7 @@ export function ContactsListPage() {
       return (
         <div className="people__center">
           <p className="people__grey">登录后可查看通讯录</p>
-          <Button onClick={() => void toolkit.navigator.push(loginRoute())}>去登录</Button>
+          <Button onClick={() => void navigator.open(routes.login)}>去登录</Button>
         </div>
       );
     }
@@ -154,7 +149,7 @@ export function ContactsListPage() {
         title: '新的朋友',
         icon: 'addPerson',
         color: '#FA9D3B',
-        open: () => <NewFriendsRoute />,
+        open: () => navigator.open(routes.newFriends),
         pill: true,
       },
       {
@@ -162,9 +157,15 @@ export function ContactsListPage() {
         title: '群聊',
         icon: 'group',
         color: '#07C160',
-        open: () => <GroupChatListRoute />,
+        open: () => navigator.open(routes.groupChatList),
       },
-      { kind: 'shortcut', title: '黑名单', icon: 'block', color: '#576B95', open: () => <BlockListRoute /> },
+      {
+        kind: 'shortcut',
+        title: '黑名单',
+        icon: 'block',
+        color: '#576B95',
+        open: () => navigator.open(routes.blockList),
+      },
     ];
     if (letters.length === 0) rows.push({ kind: 'empty' });
     for (const letter of letters) {
@@ -185,7 +186,7 @@ export function ContactsListPage() {
       }
       const pill = row.pill ? pillText(count) : null;
       return (
-        <button type="button" className="people__row" onClick={() => void push(row.open)}>
+        <button type="button" className="people__row" onClick={() => void row.open()}>
           <span className="people__square" style={{ background: row.color }} aria-hidden="true">
             <PeopleIcon name={row.icon} />
           </span>

@@ -1,13 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../platform/container';
-import {
-  pageRoute,
-  showConfirmDialog,
-  showDialog,
-  AlertDialog,
-  useRoute,
-  useToolkit,
-} from '../../platform/toolkit';
+import { showConfirmDialog, showDialog, AlertDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
 import { errorText } from '../../utils/log';
@@ -15,8 +8,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { ChatHistoryRoute } from '../chat/records/recordRoutes';
-import { SessionChatRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { sexText } from '../kits/people/peopleText';
 import { useBlockToggle } from './useBlockToggle';
@@ -87,7 +79,7 @@ export function FriendInfoPage({ friendId, name, avatar }: FriendInfoPageProps) 
   }, []);
 
   const display = shownName ?? name;
-  const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
+  const { navigator } = toolkit;
 
   const saveRemark = async (text: string) => {
     try {
@@ -211,7 +203,11 @@ export function FriendInfoPage({ friendId, name, avatar }: FriendInfoPageProps) 
               role="menuitem"
               onClick={() => {
                 setMenuOpen(false);
-                push(() => <ChatHistoryRoute chatType="friend" chatId={friendId} owner={false} />);
+                void navigator.open(routes.chatHistory, {
+                  chatType: 'friend',
+                  chatId: friendId,
+                  owner: false,
+                });
               }}
             >
               聊天记录
@@ -258,9 +254,12 @@ export function FriendInfoPage({ friendId, name, avatar }: FriendInfoPageProps) 
               icon="chat"
               label="发消息"
               onTap={() =>
-                push(() => (
-                  <SessionChatRoute chatType="friend" chatId={friendId} title={display} titleOnly={false} />
-                ))
+                void navigator.open(routes.sessionChat, {
+                  chatType: 'friend',
+                  chatId: friendId,
+                  title: display,
+                  titleOnly: false,
+                })
               }
             />
             <ActionButton

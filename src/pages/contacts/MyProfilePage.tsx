@@ -2,14 +2,14 @@ import { useEffect, type ReactNode } from 'react';
 import type { User } from '../../models/User';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, useToolkit } from '../../platform/toolkit';
+import { useToolkit } from '../../platform/toolkit';
 import { authServiceProvider, currentUserProvider } from '../../providers/authProvider';
 import { inviteInfoProvider } from '../../providers/inviteInfoProvider';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';
 import { ViolationAvatar } from '../../widgets/ViolationAvatar';
-import { ProfileSettingsRoute } from './peopleRoutes';
+import { routes } from '../routes';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
 import '../kits/people/people.css';
@@ -30,7 +30,7 @@ export function MyProfilePage() {
   }, []);
 
   const openSettings = async () => {
-    await toolkit.navigator.push(pageRoute(() => <ProfileSettingsRoute />));
+    await toolkit.navigator.open(routes.profileSettings);
     if (toolkit.mounted) await refresh();
   };
 

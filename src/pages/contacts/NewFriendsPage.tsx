@@ -12,9 +12,8 @@ import { AppToast } from '../../widgets/AppToast';
 import { Button, TextButton } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { loginRoute } from '../auth/loginRoute';
 import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
-import { ContactProfileRoute } from './peopleRoutes';
+import { routes } from '../routes';
 import { FriendApprovePage } from './FriendApprovePage';
 import { badgeText } from '../kits/people/peopleText';
 import { SwipeDeleteRow } from './SwipeDeleteRow';
@@ -98,7 +97,7 @@ export function NewFriendsPage() {
       return (
         <div className="people__center">
           <p className="people__grey">登录后可查看好友申请</p>
-          <Button onClick={() => void toolkit.navigator.push(loginRoute())}>去登录</Button>
+          <Button onClick={() => void toolkit.navigator.open(routes.login)}>去登录</Button>
         </div>
       );
     }
@@ -130,9 +129,11 @@ export function NewFriendsPage() {
                 onClose={() => setOpenIndex((open) => (open === i ? null : open))}
                 onDelete={() => void remove(item)}
                 onTap={() =>
-                  void push(() => (
-                    <ContactProfileRoute userId={item.id} nickname={item.name} avatar={item.avatar} />
-                  ))
+                  void toolkit.navigator.open(routes.contactProfile, {
+                    userId: item.id,
+                    nickname: item.name,
+                    avatar: item.avatar,
+                  })
                 }
               >
                 <RequestRow item={item} index={i} onApprove={() => void approve(item)} />

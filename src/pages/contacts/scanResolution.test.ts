@@ -4,6 +4,9 @@ import { bindBlockedHint, extractSecretKey, isWebLoginLink } from './scanResolut
 describe('scanned codes', () => {
   it.each([
     ['http://127.0.0.1:8787/qr?secret_key=abc', 'abc'],
+    ['https://x.test/qr?secret_key=abc', 'abc'],
+    ['https://x.test/qr?key=K&x=1', 'K'],
+    ['https://x.test/qr?secret_key=&key=K', 'https://x.test/qr?secret_key=&key=K'],
     ['https://x.test/p?key=K&x=1', 'K'],
     ['https://x.test/p?secret_key=&key=K', 'https://x.test/p?secret_key=&key=K'],
     ['https://x.test/p?secret_key=a+b%21', 'a b!'],

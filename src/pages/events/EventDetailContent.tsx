@@ -1,4 +1,3 @@
-import { ContactProfileRoute } from '../contacts/peopleRoutes';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
@@ -16,7 +15,6 @@ import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { ResourceUrl } from '../../utils/ResourceUrl';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
-import { ChatMediaPreviewPage } from '../chat/ChatMediaPreviewPage';
 import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { EventAvatar } from './EventAvatar';
 import { EventComments } from './EventComments';
@@ -30,7 +28,8 @@ import {
 } from './eventDetailState';
 import { previewTargets } from './eventPhotos';
 import { EventPhotoBlock } from './EventPhotoBlock';
-import { EventShareRoute } from './share/EventShareRoute';
+import { ChatMediaPreviewPage } from '../kits/media/ChatMediaPreviewPage';
+import { routes } from '../routes';
 import './EventDetail.css';
 
 function detailViews(toolkit: ToolkitContext): EventDetailViews {
@@ -56,19 +55,18 @@ function detailViews(toolkit: ToolkitContext): EventDetailViews {
         <EditEventDialog initial={current} close={close} />
       ))) ?? null,
     showNavigation: (name, lat, lng) => NavigationHelper.showPicker(toolkit, name, lat, lng),
-    openShare: (eventId) =>
-      toolkit.navigator.push(pageRoute<boolean>(() => <EventShareRoute eventId={eventId} />)),
+    openShare: (eventId) => toolkit.navigator.open(routes.eventShare, { eventId }),
     // The editor and its camera load with the first comment written.
     openCommentEditor: async (draft) => {
       const { CommentInputSheet } = await import('./comments/CommentInputSheet');
       return showBottomSheet<boolean>(toolkit, (close) => <CommentInputSheet draft={draft} close={close} />);
     },
     openProfile: (userId, nickname, avatarPath) =>
-      void toolkit.navigator.push(
-        pageRoute(() => (
-          <ContactProfileRoute userId={userId} nickname={nickname} avatar={ResourceUrl.resolve(avatarPath)} />
-        )),
-      ),
+      void toolkit.navigator.open(routes.contactProfile, {
+        userId,
+        nickname,
+        avatar: ResourceUrl.resolve(avatarPath),
+      }),
   };
 }
 

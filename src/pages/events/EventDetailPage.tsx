@@ -2,15 +2,7 @@ import { useRoute } from '../../platform/toolkit';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { EventDetailContent } from './EventDetailContent';
-
-export interface EventDetailPageProps {
-  id: string;
-  eventName?: string | null;
-  content?: string | null;
-  location?: string | null;
-  images?: readonly string[] | null;
-  onDeleted?: (() => void) | null;
-}
+import type { EventDetailPageProps } from '../routes';
 
 /** One event's detail as a full page; without its own deletion step it closes after a deletion. */
 export function EventDetailPage({ onDeleted, ...event }: EventDetailPageProps) {

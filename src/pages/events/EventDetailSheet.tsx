@@ -1,19 +1,8 @@
 import { useRef } from 'react';
 import { detailSheetBounds } from '../../widgets/slidingPanelState';
 import { DragStrip, SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
+import type { EventDetailSheetProps } from '../routes';
 import { EventDetailContent } from './EventDetailContent';
-
-export interface EventDetailSheetProps {
-  id?: string | null;
-  eventName?: string | null;
-  content?: string | null;
-  address?: string | null;
-  images?: readonly string[] | null;
-  /** Told once, after the closing slide; the host removes the sheet then. */
-  onClose: () => void;
-  onDeleted?: (() => void) | null;
-  onHidden?: (() => void) | null;
-}
 
 /** One event's detail in a sheet over the map: it slides in, is dragged by its strip, slides out. */
 export function EventDetailSheet(props: EventDetailSheetProps) {

@@ -5,21 +5,11 @@ import { CachedImage } from '../../widgets/CachedImage';
 import { groupListBounds } from '../../widgets/slidingPanelState';
 import { SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
 import { VirtualList } from '../../widgets/VirtualList';
+import type { EventGroupListPanelProps } from '../routes';
 import { EventIcon } from './eventIcons';
 import './EventDetail.css';
 
 const ROW_HEIGHT = 76;
-
-export interface EventGroupListPanelProps {
-  events: readonly EventRecord[];
-  selectedId: string | null;
-  /** Kept in place but not drawn (while the detail sheet is open). */
-  hidden?: boolean;
-  onClose: () => void;
-  onSelect: (event: EventRecord) => void;
-  firstImage: (event: EventRecord) => string | null;
-  formatTime: (time: string) => string;
-}
 
 function RowPicture({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);

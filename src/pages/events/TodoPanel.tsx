@@ -12,6 +12,7 @@ import { SlidingPanelFrame, useSlidingPanel } from '../../widgets/SlidingPanel';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
 import { EventDetailContent } from './EventDetailContent';
+import type { TodoPanelProps } from '../routes';
 import { EventIcon } from './eventIcons';
 import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import './TodoPanel.css';
@@ -22,13 +23,6 @@ const DETAIL_MIN = 330;
 /** The inbox: 200 up to H − B − 176, within the screen above the bottom inset. */
 const todoPanelBounds = (screenHeight: number, bottomInset: number) =>
   panelBounds(LIST_MIN, screenHeight - bottomInset - 176, screenHeight - bottomInset);
-
-export interface TodoPanelProps {
-  /** Told once, after the closing slide. */
-  onClose: () => void;
-  /** An entry was opened; the map moves to it above the panel of this height. */
-  onFocus: (item: TodoItem, panelHeight: number) => void;
-}
 
 function Avatar({ item }: { item: TodoItem }) {
   const [failed, setFailed] = useState(false);

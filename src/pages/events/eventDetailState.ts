@@ -1,4 +1,3 @@
-import { readCollectIdOfReply } from '../../models/CollectReply';
 import type { EventComment, EventDetail } from '../../models/EventDetail';
 import { isDeletedForDetail, DELETED_EVENT_NAME } from '../../models/EventRecord';
 import type { ChatApi } from '../../services/api/ChatApi';
@@ -247,7 +246,7 @@ export class EventDetailState {
     }
     const user = this.deps.currentUser();
     try {
-      const reply = await this.deps.chatApi.addCollect({
+      const added = await this.deps.chatApi.addCollect({
         sourc_name: this.fields.title,
         source_type: 'event',
         content: [
@@ -263,7 +262,7 @@ export class EventDetailState {
       });
       if (this.disposed) return;
       // Removing the favourite needs its id: from the reply when it names it, else from a reload.
-      const id = readCollectIdOfReply(reply);
+      const id = added.collectId;
       this.set({ favourited: true, ...(id !== '' ? { collectId: id } : {}) });
       views.toast('已收藏');
       if (id === '') await this.fetchComments();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../platform/container';
-import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
+import { useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import type { ContactItem } from '../../models/ContactItem';
 import { errorText } from '../../utils/log';
@@ -8,10 +8,9 @@ import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { SessionChatRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { ErrorRetry, PeopleList, PickRow } from './groupParts';
 import { coordinateText, placeText, type PickedPlace } from './groupValues';
-import { LocationPickerRoute } from '../chat/location/locationRoutes';
 
 const MIN_MEMBERS = 2;
 /** Friends whose name holds the keyword, ignoring case, in loaded order. */
@@ -68,9 +67,10 @@ export function CreateGroupPage() {
     setSelected((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
 
   const pickPlace = async () => {
-    const picked = await toolkit.navigator.push<PickedPlace>(
-      pageRoute(() => <LocationPickerRoute initialLat={place.lat} initialLng={place.lng} />),
-    );
+    const picked: PickedPlace | undefined = await toolkit.navigator.open(routes.locationPicker, {
+      initialLat: place.lat,
+      initialLng: place.lng,
+    });
     if (!picked || !live.current) return;
     setPlace({
       text: placeText(picked),
@@ -107,11 +107,12 @@ export function CreateGroupPage() {
       route.pop();
       // The new group's conversation opens where the page was.
       if (made.id !== '') {
-        void toolkit.navigator.push(
-          pageRoute(() => (
-            <SessionChatRoute chatType="group" chatId={made.id} title={groupName} titleOnly={false} />
-          )),
-        );
+        void toolkit.navigator.open(routes.sessionChat, {
+          chatType: 'group',
+          chatId: made.id,
+          title: groupName,
+          titleOnly: false,
+        });
       }
     } catch (e) {
       if (live.current) AppToast.error(toolkit, `创建失败: ${errorText(e)}`);

@@ -1,16 +1,15 @@
 import { useEffect } from 'react';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, useToolkit } from '../../platform/toolkit';
+import { useToolkit } from '../../platform/toolkit';
 import { isLoggedInProvider } from '../../providers/authProvider';
 import { groupListProvider } from '../../providers/groupListProvider';
 import { AppBar } from '../../widgets/AppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { loginRoute } from '../auth/loginRoute';
-import { SessionChatRoute } from '../lazyPages';
-import { CreateGroupRoute } from './groupRoutes';
-import { ErrorRetry, GroupMosaic, PeopleList } from './groupParts';
+import { routes } from '../routes';
+import { GroupMosaic } from '../kits/people/GroupMosaic';
+import { ErrorRetry, PeopleList } from './groupParts';
 
 /** The groups of the signed-in user; a row opens the group's conversation. */
 export function GroupChatListPage() {
@@ -32,7 +31,7 @@ export function GroupChatListPage() {
         <button
           type="button"
           className="grp-primary"
-          onClick={() => void toolkit.navigator.push(loginRoute())}
+          onClick={() => void toolkit.navigator.open(routes.login)}
         >
           去登录
         </button>
@@ -58,16 +57,12 @@ export function GroupChatListPage() {
                   className="grp-person"
                   data-group={g.id}
                   onClick={() =>
-                    void toolkit.navigator.push(
-                      pageRoute(() => (
-                        <SessionChatRoute
-                          chatType="group"
-                          chatId={g.id}
-                          title={g.groupName}
-                          titleOnly={false}
-                        />
-                      )),
-                    )
+                    void toolkit.navigator.open(routes.sessionChat, {
+                      chatType: 'group',
+                      chatId: g.id,
+                      title: g.groupName,
+                      titleOnly: false,
+                    })
                   }
                 >
                   <GroupMosaic urls={g.avatar} name={g.groupName} size={44} />
@@ -94,7 +89,7 @@ export function GroupChatListPage() {
               type="button"
               className="grp-appbar-action"
               aria-label="创建群聊"
-              onClick={() => void toolkit.navigator.push(pageRoute(() => <CreateGroupRoute />))}
+              onClick={() => void toolkit.navigator.open(routes.createGroup)}
             >
               ＋
             </button>

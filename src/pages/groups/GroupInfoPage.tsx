@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, showBottomSheet, useBackHandler, useRoute, useToolkit } from '../../platform/toolkit';
-import type { ContactItem } from '../../models/ContactItem';
+import { showBottomSheet, useBackHandler, useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
@@ -13,29 +12,10 @@ import { AppBar, BackButton } from '../../widgets/AppBar';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { ContactProfilePage } from '../contacts/ContactProfilePage';
-import { ContactPickerRoute, KefuChatRoute, SessionChatRoute } from '../lazyPages';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
+import { routes } from '../routes';
 import { GroupInfoState } from './GroupInfoState';
-import {
-  GroupChatHistoryRoute,
-  GroupJoinRequestsRoute,
-  GroupManageRoute,
-  GroupQrcodeRoute,
-  WatermarkTemplateListRoute,
-} from './groupRoutes';
-import { LocationPickerRoute } from '../chat/location/locationRoutes';
-import {
-  confirmRed,
-  editText,
-  ErrorRetry,
-  inform,
-  InfoRow,
-  RoleBadge,
-  RoundAvatar,
-  SwitchRow,
-  toast,
-} from './groupParts';
-import type { PickedPlace } from './groupValues';
+import { confirmRed, editText, ErrorRetry, inform, InfoRow, RoleBadge, SwitchRow, toast } from './groupParts';
 
 export interface GroupInfoPageProps {
   groupId: string;
@@ -51,7 +31,7 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
   const toolkit = useToolkit();
   const route = useRoute<string>();
   const user = useWatch(currentUserProvider);
-  const push = <T,>(build: () => ReactNode) => toolkit.navigator.push<T>(pageRoute(build));
+  const { navigator } = toolkit;
   const [state] = useState(
     () =>
       new GroupInfoState({
@@ -68,14 +48,15 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
           toast: (kind, text) => toast(toolkit, kind, text),
           confirm: (options) => confirmRed(toolkit, options),
           inform: (title, text) => inform(toolkit, title, text),
-          pickFriends: async () =>
-            (
-              await push<{ readonly selected: readonly ContactItem[] }>(() => (
-                <ContactPickerRoute title="邀请成员" friendsOnly />
-              ))
-            )?.selected,
+          pickFriends: async () => {
+            const picked = await navigator.open(routes.contactPicker, {
+              title: '邀请成员',
+              friendsOnly: true,
+            });
+            return picked?.type === 'friend' ? picked.selected : undefined;
+          },
           pickPlace: (lat, lng) =>
-            push<PickedPlace>(() => <LocationPickerRoute initialLat={lat} initialLng={lng} />),
+            navigator.open(routes.locationPicker, { initialLat: lat, initialLng: lng }),
           close: () => route.pop(),
         },
       }),
@@ -99,7 +80,7 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
   const openMember = async (id: string, name: string, avatar: string) => {
     if (id === '') return;
     const me = user ? String(user.id) : '';
-    const profile = () => void push(() => <ContactProfilePage userId={id} nickname={name} avatar={avatar} />);
+    const profile = () => void navigator.open(routes.contactProfile, { userId: id, nickname: name, avatar });
     // The own card is the profile page too until the "me" pages land.
     if (id === me || !state.mayManage(state.roleOf(id))) return profile();
     const choice = await showBottomSheet<'profile' | 'remove'>(toolkit, (close) => (
@@ -131,24 +112,22 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
   };
 
   const openJoinRequests = async () => {
-    await push(() => <GroupJoinRequestsRoute groupId={groupId} />);
+    await navigator.open(routes.groupJoinRequests, { groupId });
     if (state.mounted) void state.fetchInfo();
   };
 
   const openKefu = () =>
-    void push(() => (
-      <KefuChatRoute
-        contextCard={{
-          scene: 'group',
-          title: '群聊信息',
-          lines: [
-            `群名称：${state.groupName || '未命名群聊'}`,
-            `群号：${groupId}`,
-            `群成员：${state.members.length} 人`,
-          ],
-        }}
-      />
-    ));
+    void navigator.open(routes.kefuChat, {
+      contextCard: {
+        scene: 'group',
+        title: '群聊信息',
+        lines: [
+          `群名称：${state.groupName || '未命名群聊'}`,
+          `群号：${groupId}`,
+          `群成员：${state.members.length} 人`,
+        ],
+      },
+    });
 
   let body: ReactNode;
   if (state.loading) body = <Spinner />;
@@ -240,35 +219,31 @@ export function GroupInfoPage({ groupId, groupName }: GroupInfoPageProps) {
             <InfoRow
               title="发消息"
               onTap={() =>
-                void push(() => (
-                  <SessionChatRoute
-                    chatType="group"
-                    chatId={groupId}
-                    title={state.groupName}
-                    titleOnly={false}
-                  />
-                ))
+                void navigator.open(routes.sessionChat, {
+                  chatType: 'group',
+                  chatId: groupId,
+                  title: state.groupName,
+                  titleOnly: false,
+                })
               }
             />
             <InfoRow
               title="群二维码"
-              onTap={() =>
-                void push(() => <GroupQrcodeRoute groupId={groupId} groupName={state.groupName} />)
-              }
+              onTap={() => void navigator.open(routes.groupQrcode, { groupId, groupName: state.groupName })}
             />
             <InfoRow
               title="群聊天记录"
               onTap={() =>
-                void push(() => <GroupChatHistoryRoute chatType="group" chatId={groupId} owner={owner} />)
+                void navigator.open(routes.chatHistory, { chatType: 'group', chatId: groupId, owner })
               }
             />
             {owner ? (
-              <InfoRow title="群管理" onTap={() => void push(() => <GroupManageRoute groupId={groupId} />)} />
+              <InfoRow title="群管理" onTap={() => void navigator.open(routes.groupManage, { groupId })} />
             ) : null}
             {manager ? (
               <InfoRow
                 title="水印模板"
-                onTap={() => void push(() => <WatermarkTemplateListRoute groupId={groupId} />)}
+                onTap={() => void navigator.open(routes.watermarkTemplateList, { groupId })}
               />
             ) : null}
             {manager ? (

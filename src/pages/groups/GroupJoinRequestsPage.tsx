@@ -9,7 +9,8 @@ import { AppToast } from '../../widgets/AppToast';
 import { PullToRefresh } from '../../widgets/PullToRefresh';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { ErrorRetry, RoundAvatar } from './groupParts';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
+import { ErrorRetry } from './groupParts';
 
 /** The requests to join one group that wait; the owner or an admin agrees or rejects each. */
 export function GroupJoinRequestsPage({ groupId }: { groupId: string }) {

@@ -1,14 +1,14 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useContainer } from '../../platform/container';
-import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
+import { useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { GroupManageState, MAX_ADMINS, SWITCHES } from './GroupManageState';
-import { confirmRed, ErrorRetry, RoundAvatar, SwitchRow, toast } from './groupParts';
-import type { PickedPlace } from './groupValues';
-import { LocationPickerRoute } from '../chat/location/locationRoutes';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
+import { confirmRed, ErrorRetry, SwitchRow, toast } from './groupParts';
+import { routes } from '../routes';
 
 /** The owner's page for one group: place, switches, admins, transfer and dissolve. */
 export function GroupManagePage({ groupId }: { groupId: string }) {
@@ -24,9 +24,7 @@ export function GroupManagePage({ groupId }: { groupId: string }) {
           toast: (kind, text) => toast(toolkit, kind, text),
           confirm: (options) => confirmRed(toolkit, options),
           pickPlace: (lat, lng) =>
-            toolkit.navigator.push<PickedPlace>(
-              pageRoute(() => <LocationPickerRoute initialLat={lat} initialLng={lng} />),
-            ),
+            toolkit.navigator.open(routes.locationPicker, { initialLat: lat, initialLng: lng }),
           close: () => route.pop(),
         },
       }),

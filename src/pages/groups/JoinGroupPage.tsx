@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 import { useContainer } from '../../platform/container';
-import { pageRoute, useRoute, useToolkit } from '../../platform/toolkit';
+import { useRoute, useToolkit } from '../../platform/toolkit';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
-import { ScanQrcodeRoute } from '../contacts/peopleRoutes';
+import { routes } from '../routes';
 
 /** Joining a group by its number, or by its QR code. Closes after a successful request. */
 export function JoinGroupPage() {
@@ -63,7 +63,7 @@ export function JoinGroupPage() {
         <button
           type="button"
           className="grp-outline"
-          onClick={() => void toolkit.navigator.push(pageRoute(() => <ScanQrcodeRoute />))}
+          onClick={() => void toolkit.navigator.open(routes.scanQrcode)}
         >
           扫一扫加入
         </button>

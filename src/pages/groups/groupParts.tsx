@@ -1,80 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { AlertDialog, showConfirmDialog, showDialog, type ToolkitContext } from '../../platform/toolkit';
-import { capCharacters, characterCount, firstCharacter } from '../../utils/characters';
-import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
+import { capCharacters, characterCount } from '../../utils/characters';
 import { AppToast } from '../../widgets/AppToast';
-import { CachedImage } from '../../widgets/CachedImage';
 import { VirtualList } from '../../widgets/VirtualList';
+import { RoundAvatar } from '../kits/people/RoundAvatar';
 import type { ToastKind } from './GroupInfoState';
 import './groups.css';
 
-// Small views the group pages share: avatars, the group mosaic, rows, switches and the text dialog.
-
-/** A round avatar of `size` px: the picture's 96 px thumbnail, else the name's first character or "?". */
-/** A person's round picture; `url` may be a path on the resource host. */
-export function RoundAvatar({ url, name, size = 44 }: { url: string; name: string; size?: number }) {
-  const [failed, setFailed] = useState(false);
-  const style = { width: size, height: size };
-  const resolved = ResourceUrl.resolve(url);
-  return (
-    <span className="grp-avatar" style={style} aria-hidden="true">
-      {resolved !== '' && !failed ? (
-        <CachedImage src={thumbUrl(resolved, 96)} alt="" onError={() => setFailed(true)} />
-      ) : (
-        <span className="grp-avatar__initial">{firstCharacter(name) || '?'}</span>
-      )}
-    </span>
-  );
-}
-
-/** A square tile of up to nine member pictures (3 columns beyond four), else the name's first character. */
-export function GroupMosaic({
-  urls,
-  name,
-  size = 44,
-  fallback = '群',
-}: {
-  urls: readonly string[];
-  name: string;
-  size?: number;
-  fallback?: string;
-}) {
-  const shown = urls.slice(0, 9);
-  if (shown.length === 0) {
-    return (
-      <span className="grp-mosaic grp-mosaic--empty" style={{ width: size, height: size }} aria-hidden="true">
-        {firstCharacter(name) || fallback}
-      </span>
-    );
-  }
-  const columns = shown.length > 4 ? 3 : 2;
-  return (
-    <span
-      className="grp-mosaic"
-      aria-hidden="true"
-      data-columns={columns}
-      style={{ width: size, height: size, gridTemplateColumns: `repeat(${columns}, 1fr)` }}
-    >
-      {shown.map((url, i) => (
-        <MosaicCell key={i} url={url} />
-      ))}
-    </span>
-  );
-}
-
-function MosaicCell({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return failed ? (
-    <span className="grp-mosaic__cell" />
-  ) : (
-    <CachedImage
-      className="grp-mosaic__cell"
-      src={thumbUrl(url, 96)}
-      alt=""
-      onError={() => setFailed(true)}
-    />
-  );
-}
+// Small views the group pages share: rows, switches and the text dialog.
 
 export function RoleBadge({ role }: { role: string }) {
   if (role === 'owner') return <span className="grp-badge grp-badge--owner">群主</span>;

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readAddressBook, readContactItem } from '../../models/ContactItem';
 import { readGroupInfo } from '../../models/GroupInfo';
-import { readGroupItem } from '../../models/GroupItem';
 import { readGroupJoinRequests } from '../../models/GroupJoinRequest';
 import { GroupMemberInfo } from '../../models/GroupMemberInfo';
-import { filterRows } from '../chat/ContactPickerPage';
 import { filterFriends } from './CreateGroupPage';
 import { filterMembers } from './GroupMemberPickerPage';
 import { coordinateText, placeText } from './groupValues';
 import { MOSAIC_CELLS, pictureName, qrcodeTip, readQrCard } from './qrCard';
-import { extractSecretKey } from '../contacts/scanResolution';
 
 describe('the place of a group', () => {
   it.each([
@@ -89,19 +86,8 @@ describe('replies and searches of the group pages', () => {
       { id: 2, name: 'Bob' },
     ];
     const friends = people.map(readContactItem);
-    const group = readGroupItem({ id: 3, group_name: '周末AB队' });
     expect(filterMembers(GroupMemberInfo.parseList(people), '  AB ').map((m) => m.id)).toEqual([1]);
     expect(filterFriends(friends, 'ab').map((m) => m.id)).toEqual(['1']);
     expect(filterFriends(friends, 'zz')).toEqual([]);
-    expect(filterRows([...friends, group], 'ab').map((m) => m.id)).toEqual(['1', '3']);
-  });
-
-  it.each([
-    ['https://x.test/qr?secret_key=abc', 'abc'],
-    ['https://x.test/qr?key=K&x=1', 'K'],
-    ['https://x.test/qr?secret_key=&key=K', 'https://x.test/qr?secret_key=&key=K'],
-    ['  abc  ', 'abc'],
-  ])('takes the key of %j', (raw, key) => {
-    expect(extractSecretKey(raw)).toBe(key);
   });
 });

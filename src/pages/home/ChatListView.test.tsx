@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ChatListItem } from '../../models/ChatListItem';
+import { ChatListItem, readChatList } from '../../models/ChatListItem';
 import { User } from '../../models/User';
 import { platform } from '../../platform';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
@@ -14,12 +14,14 @@ import type { ChatApi } from '../../services/api/ChatApi';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { ChatListView } from './ChatListView';
 import { TestSession } from '../../services/testing/testSession';
+import { routeTable } from '../routeTable';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
 
 let reply: () => Promise<unknown>;
-const listCalls = vi.fn(() => reply());
+// Read as the wrapper reads its reply.
+const listCalls = vi.fn(async () => readChatList(await reply()));
 const api = { getChatList: listCalls } as unknown as ChatApi;
 const auth = new TestSession();
 let key: NavigatorKey;
@@ -55,7 +57,7 @@ async function mount(load: boolean, rows?: (items: readonly ChatListItem[]) => r
   }
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <Host />} systemBack={false} />
+      <Navigator pages={routeTable} navigatorKey={key} home={() => <Host />} systemBack={false} />
     </ContainerScope>,
   );
   if (load) await act(async () => container.read(chatListProvider.notifier).fetchList());

@@ -1,13 +1,13 @@
 import { lazy, Suspense, useRef, useState, type TouchEvent } from 'react';
 import type { ChatListItem } from '../../models/ChatListItem';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, showBottomSheet, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, useToolkit } from '../../platform/toolkit';
 import { isLoggedInProvider } from '../../providers/authProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { CachedImage } from '../../widgets/CachedImage';
 import { Spinner } from '../../widgets/Spinner';
-import { loginRoute } from '../auth/loginRoute';
+import { routes } from '../routes';
 import { badgeText } from '../../utils/badgeText';
 import './ChatListView.css';
 
@@ -36,19 +36,14 @@ export function ChatListView({ rows, onOpen }: ChatListViewProps) {
 
   const _handleAddGroupTap = async () => {
     if (!container.read(isLoggedInProvider)) {
-      void toolkit.navigator.push(loginRoute());
+      void toolkit.navigator.open(routes.login);
       return;
     }
     const choice = await showBottomSheet<'create' | 'join'>(toolkit, (close) => (
       <AddGroupSheet onChoose={close} />
     ));
     if (!choice || !toolkit.mounted) return;
-    // The group pages and their routes load with the first choice, off the first screen.
-    const { CreateGroupRoute, JoinGroupRoute } = await import('../groups/groupRoutes');
-    if (!toolkit.mounted) return;
-    await toolkit.navigator.push(
-      pageRoute(() => (choice === 'create' ? <CreateGroupRoute /> : <JoinGroupRoute />)),
-    );
+    await toolkit.navigator.open(choice === 'create' ? routes.createGroup : routes.joinGroup);
     if (toolkit.mounted) void notifier.fetchList();
   };
 

@@ -4,13 +4,14 @@ import { User } from '../../models/User';
 import { platform } from '../../platform';
 import { ContainerScope, createContainer, type Container } from '../../platform/container';
 import type { FakeSystem } from '../../platform/testing/FakeSystem';
-import { Navigator, NavigatorKey } from '../../platform/toolkit';
+import { Navigator, NavigatorKey, useRoute } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { BadgeCounts } from '../../models/BadgeCounts';
 import { BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
 import { MapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
+import { routeTable } from '../routeTable';
 import { HomePage } from './HomePage';
 import { TestSession } from '../../services/testing/testSession';
 
@@ -77,28 +78,24 @@ vi.mock('./MapOverlayStack', async () => {
   return { MapOverlayStack };
 });
 
-const login = vi.hoisted(() => ({ signIn: () => {} }));
-vi.mock('../auth/loginRoute', async () => {
-  const { pageRoute, useRoute } = await import('../../platform/toolkit');
-  function FakeLoginPage() {
-    const route = useRoute<boolean>();
-    return (
-      <div>
-        <p>登录页</p>
-        <button
-          onClick={() => {
-            login.signIn();
-            route.pop(true);
-          }}
-        >
-          完成登录
-        </button>
-        <button onClick={() => route.pop()}>返回</button>
-      </div>
-    );
-  }
-  return { loginRoute: () => pageRoute<boolean>(() => <FakeLoginPage />, { name: '/login' }) };
-});
+const login = { signIn: () => {} };
+function FakeLoginPage() {
+  const route = useRoute<boolean>();
+  return (
+    <div>
+      <p>登录页</p>
+      <button
+        onClick={() => {
+          login.signIn();
+          route.pop(true);
+        }}
+      >
+        完成登录
+      </button>
+      <button onClick={() => route.pop()}>返回</button>
+    </div>
+  );
+}
 
 /** Badge counts set by the test; refresh waits for `gate` when one is set. */
 class ScriptedBadges extends BadgeNotifier {
@@ -141,7 +138,11 @@ function mount(signedIn: boolean) {
   });
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={new NavigatorKey()} home={() => <HomePage />} />
+      <Navigator
+        navigatorKey={new NavigatorKey()}
+        pages={{ ...routeTable, login: FakeLoginPage }}
+        home={() => <HomePage />}
+      />
     </ContainerScope>,
   );
 }

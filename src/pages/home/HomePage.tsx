@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useContainer } from '../../platform/container';
-import { pageRoute, useBackHandler, useToolkit, type ToolkitContext } from '../../platform/toolkit';
-import { authServiceProvider } from '../../providers/authProvider';
+import { useContainer, useWatch } from '../../platform/container';
+import { useBackHandler, useRoutePage, useToolkit, type ToolkitContext } from '../../platform/toolkit';
+import { authServiceProvider, isLoggedInProvider } from '../../providers/authProvider';
 import type { BadgeCounts } from '../../models/BadgeCounts';
 import { badgeProvider } from '../../providers/badgeProvider';
 import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
-import { loginRoute } from '../auth/loginRoute';
 import { HomeTabbar } from './HomeTabbar';
 import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
 import { activeTabIcons, tabIcons } from './tabIcons';
 import './HomePage.css';
-import { NewFriendsRoute, OtherTab } from '../lazyPages';
+import { routes } from '../routes';
 
 // The map tab's label is the brand word.
 const TABS = [
@@ -28,18 +27,22 @@ const BADGE_POLL_MS = 5000;
 // The friend-request notice waits for the user; this is the longest a timer can run.
 const UNTIL_DISMISSED_MS = 2 ** 31 - 1;
 
-function newFriendsRoute() {
-  return pageRoute(() => <NewFriendsRoute />);
-}
-
 function showFriendApplyNotice(toolkit: ToolkitContext, count: number): void {
   if (!toolkit.mounted) return;
   toolkit.notices.hideCurrent();
   toolkit.notices.show({
     message: `收到 ${count} 条新的好友申请`,
     durationMs: UNTIL_DISMISSED_MS,
-    action: { label: '查看', onPress: () => void toolkit.navigator.push(newFriendsRoute()) },
+    action: { label: '查看', onPress: () => void toolkit.navigator.open(routes.newFriends) },
   });
+}
+
+const TAB_ROUTES = { contacts: routes.contactsTab, discover: routes.discoverTab, profile: routes.profileTab };
+
+/** The contacts, discover or Me tab, each a chunk of its own. */
+function OtherTab({ tab }: { tab: keyof typeof TAB_ROUTES }) {
+  const Tab = useRoutePage(TAB_ROUTES[tab]);
+  return <Tab />;
 }
 
 /**
@@ -79,12 +82,15 @@ export function HomePage() {
   const [tabBarVisible, setTabBarVisible] = useState(true);
   const pendingLoginTab = useRef(-1);
   const mapKey = useRef<MapOverlayStackHandle | null>(null);
-  // The other tabs mount once the map has painted, so their chunks stay off the first screen.
+  // The other tabs mount once the map has painted, so their chunks stay off the first screen; as none
+  // of them shows without an account, a signed-out home builds them when someone signs in.
+  const signedIn = useWatch(isLoggedInProvider);
   const [otherTabs, setOtherTabs] = useState(false);
   useEffect(() => {
+    if (!signedIn) return;
     const timer = setTimeout(() => setOtherTabs(true), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [signedIn]);
 
   const show = useCallback((index: number) => setCurrentTab(index), []);
 
@@ -126,7 +132,7 @@ export function HomePage() {
     if (index !== MAP_TAB && !container.read(authServiceProvider).isLoggedIn) {
       pendingLoginTab.current = index;
       try {
-        const signedIn = await toolkit.navigator.push(loginRoute());
+        const signedIn = await toolkit.navigator.open(routes.login);
         if (signedIn === true && pendingLoginTab.current === index && toolkit.mounted) show(index);
       } finally {
         pendingLoginTab.current = -1;
@@ -169,7 +175,7 @@ export function HomePage() {
               {i === MAP_TAB ? (
                 <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
               ) : !otherTabs && !shown ? null : (
-                <OtherTab tab={tab.key as 'contacts' | 'discover' | 'profile'} />
+                <OtherTab tab={tab.key as keyof typeof TAB_ROUTES} />
               )}
             </section>
           );

@@ -12,9 +12,9 @@ import {
 } from 'react';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
-import { pageRoute, showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { currentUserProvider } from '../../providers/authProvider';
-import { mapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
@@ -23,7 +23,7 @@ import { ensureLocationPermission, locateCurrentPosition } from '../../services/
 import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
-import { NotificationListRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
@@ -125,7 +125,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
 
   // Reading the list may have changed the count: it is asked for again on return.
   const openNotificationList = useCallback(async () => {
-    await toolkit.navigator.push(pageRoute(() => <NotificationListRoute />));
+    await toolkit.navigator.open(routes.notificationList);
     if (state.mounted) void container.read(notificationUnreadProvider.notifier).fetch();
   }, [container, state, toolkit]);
 
@@ -225,18 +225,3 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
     </div>
   );
 }
-
-// Other screens' ways into the map, under the names they have always had; writers import
-// `mapCommands` itself.
-/** Raised by one to open the shares inbox on the map tab. */
-MapOverlayStack.externalOpenTodo = mapCommands.externalOpenTodo;
-/** An event id to open on the map, or none. */
-MapOverlayStack.externalOpenEvent = mapCommands.externalOpenEvent;
-/** An event id to highlight on the map, or none. */
-MapOverlayStack.externalFocusEvent = mapCommands.externalFocusEvent;
-/** A position to show on the map, or none. */
-MapOverlayStack.externalLocate = mapCommands.externalLocate;
-/** A named place to show as a red pin (a string-keyed map), or none. */
-MapOverlayStack.externalLocationMarker = mapCommands.externalLocationMarker;
-/** Raised by one to reload the map's events. */
-MapOverlayStack.eventsRefreshTick = mapCommands.eventsRefreshTick;

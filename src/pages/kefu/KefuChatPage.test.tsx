@@ -12,7 +12,8 @@ import { kefuApiProvider } from '../../providers/lazyServiceProviders';
 import { kefuApiOver } from '../../services/testing/scriptedKefuApi';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import { ResourceUrl } from '../../utils/ResourceUrl';
-import { KefuChatPage, type KefuChatPageProps } from './KefuChatPage';
+import type { KefuChatPageProps } from '../routes';
+import { KefuChatPage } from './KefuChatPage';
 import { TestSession } from '../../services/testing/testSession';
 
 // jsdom has no layout: give the message list a viewport so the virtual rows render.

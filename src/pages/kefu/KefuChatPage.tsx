@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
-import type { KefuCard, KefuMessage } from '../../models/KefuMessage';
+import type { KefuMessage } from '../../models/KefuMessage';
 import { useWatch } from '../../platform/container';
 import { pageRoute, useMaybeRoute, useToolkit } from '../../platform/toolkit';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
@@ -11,21 +11,7 @@ import { stagePickedImage } from './pickedImage';
 import { previewUrl } from './kefuView';
 import { useTitleBarDrag } from '../kits/chatPanel/useTitleBarDrag';
 import './KefuChatPage.css';
-
-export interface KefuChatPageProps {
-  /** The back arrow; without it the page pops its own route. */
-  onBack?: () => void;
-  /** Each vertical drag update on the title bar, downwards positive. */
-  onTitleBarDrag?: (dy: number) => void;
-  /** End or cancel of a title-bar drag; true for a downward release. */
-  onTitleBarDragEnd?: (downward: boolean) => void;
-  onTitleBarDragStart?: () => void;
-  onInputFocus?: (focused: boolean) => void;
-  /** True shows the title bar alone. */
-  collapsed?: boolean;
-  /** Sent once after the page first shows. */
-  contextCard?: KefuCard | null;
-}
+import type { KefuChatPageProps } from '../routes';
 
 const lastSegment = (path: string) => path.split('/').pop() ?? path;
 

@@ -10,9 +10,10 @@ import { notificationApiProvider } from '../../providers/apiProviders';
 import { readNotificationList } from '../../models/NotificationItem';
 import { ApiException } from '../../services/ApiException';
 import type { NotificationApi } from '../../services/api/NotificationApi';
-import { MapOverlayStack } from '../home/MapOverlayStack';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { NotificationListPage } from './NotificationListPage';
 import { TestSession } from '../../services/testing/testSession';
+import { routeTable } from '../routeTable';
 
 // jsdom has no layout: a viewport tall enough for every virtual row, and widths for the swipe.
 const VIEWPORT = 5000;
@@ -53,7 +54,6 @@ afterAll(() => {
   }
 });
 afterEach(() => {
-  MapOverlayStack.externalOpenEvent.value = null;
   vi.useRealTimers();
 });
 
@@ -79,7 +79,7 @@ function mount(pages: Array<unknown[] | Error>, overrides: Override[] = []) {
   const key = new NavigatorKey();
   render(
     <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>home</p>} />
+      <Navigator pages={routeTable} navigatorKey={key} home={() => <p>home</p>} />
     </ContainerScope>,
   );
   act(() => {
@@ -141,13 +141,16 @@ describe('NotificationListPage loading', () => {
 });
 
 describe('NotificationListPage taps', () => {
+  // The pages a link opens are chunks of their own, loaded here once.
+  beforeAll(() => routeTable.balance.load());
+
   it('marks an unread card read, closes the inbox and opens the event on the map', async () => {
-    const { api, key } = mount([[{ id: 5, title: '活动', link: '/home?event=88' }]]);
+    const { api, key, container } = mount([[{ id: 5, title: '活动', link: '/home?event=88' }]]);
     await settle();
     tap(card('活动'));
     await settle();
     expect(api.markRead).toHaveBeenCalledWith('5');
-    expect(MapOverlayStack.externalOpenEvent.value).toBe('88');
+    expect(container.read(mapCommandsProvider).externalOpenEvent.value).toBe('88');
     expect(key.currentState!.canPop()).toBe(false);
   });
 

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
-import { pageRoute, showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
+import { showConfirmDialog, useRoute, useToolkit } from '../../platform/toolkit';
 import { notificationApiProvider } from '../../providers/apiProviders';
 import type { NotificationItem } from '../../models/NotificationItem';
-import { mapCommands } from '../../providers/mapCommandsProvider';
+import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { PagedList } from '../../providers/PagedList';
 import { NOTIFICATION_PAGE_SIZE } from '../../services/api/NotificationApi';
@@ -12,10 +12,7 @@ import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
-import { ChatInfoPage } from '../chat/records/ChatInfoPage';
-import { SessionChatPage } from '../chat/SessionChatPage';
-import { BalancePage } from '../profile/BalancePage';
-import { InvitePage } from '../profile/InvitePage';
+import { routes } from '../routes';
 import { linkTarget, timeOf, titleOf } from './notificationItems';
 import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { SwipeToDelete } from './SwipeToDelete';
@@ -81,30 +78,32 @@ export function NotificationListPage() {
   const followLink = (link: string) => {
     const target = linkTarget(link);
     if (!target) return;
-    const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
+    const { navigator } = toolkit;
     switch (target.kind) {
       case 'event':
         route.pop();
-        mapCommands.externalOpenEvent.value = target.eventId;
+        container.read(mapCommandsProvider).externalOpenEvent.value = target.eventId;
         return;
       case 'session':
-        push(() => (
-          <SessionChatPage
-            chatType={target.chatType}
-            chatId={target.chatId}
-            title={target.title}
-            titleOnly={false}
-          />
-        ));
+        void navigator.open(routes.sessionChat, {
+          chatType: target.chatType,
+          chatId: target.chatId,
+          title: target.title,
+          titleOnly: false,
+        });
         return;
       case 'balance':
-        push(() => <BalancePage />);
+        void navigator.open(routes.balance);
         return;
       case 'invite':
-        push(() => <InvitePage />);
+        void navigator.open(routes.invite);
         return;
       case 'chatInfo':
-        push(() => <ChatInfoPage chatType={target.chatType} chatId={target.chatId} name={target.name} />);
+        void navigator.open(routes.chatInfo, {
+          chatType: target.chatType,
+          chatId: target.chatId,
+          name: target.name,
+        });
         return;
       case 'web':
         void platform.urlLauncher.launch(target.url);

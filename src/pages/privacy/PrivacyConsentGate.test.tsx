@@ -15,11 +15,11 @@ import type { AuthService } from '../../services/AuthService';
 import { PrivacyConsentStore } from '../../services/PrivacyConsentStore';
 import type { PushService } from '../../services/PushService';
 import { privacyConsentStoreProvider, pushServiceProvider } from '../../providers/serviceProviders';
+import { routeTable } from '../routeTable';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 
 const bootstrap = vi.hoisted(() => ({ bootstrapAfterConsent: vi.fn<() => Promise<void>>() }));
 vi.mock('../../services/bootstrap', () => bootstrap);
-vi.mock('../home/HomePage', () => ({ HomePage: () => <div data-testid="home">home</div> }));
 
 let getSystemConfig: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
 let bind: ReturnType<typeof vi.fn<() => Promise<void>>>;
@@ -50,7 +50,11 @@ function mount(signedIn = false): Container {
   render(
     <StrictMode>
       <ContainerScope container={container}>
-        <Navigator navigatorKey={new NavigatorKey()} home={() => <PrivacyConsentGate />} />
+        <Navigator
+          navigatorKey={new NavigatorKey()}
+          pages={routeTable}
+          home={() => <PrivacyConsentGate home={() => <div data-testid="home">home</div>} />}
+        />
       </ContainerScope>
     </StrictMode>,
   );

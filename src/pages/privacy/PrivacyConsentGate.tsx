@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { useContainer, type Container } from '../../platform/container';
-import { pageRoute, showDialog, useToolkit, type ToolkitContext } from '../../platform/toolkit';
+import { showDialog, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { envProvider } from '../../providers/envProvider';
 import {
@@ -11,8 +11,7 @@ import {
 } from '../../providers/serviceProviders';
 import { systemConfigProvider } from '../../providers/systemConfigProvider';
 import { bootstrapAfterConsent } from '../../services/bootstrap';
-import { HomePage } from '../home/HomePage';
-import { WebViewRoute } from '../lazyPages';
+import { routes } from '../routes';
 import { _PrivacyConsentDialog, type ConsentAnswer } from './PrivacyConsentDialog';
 
 const APP_ICON = `${import.meta.env.BASE_URL}assets/app_icons/android-xxxhdpi.png`;
@@ -92,14 +91,17 @@ async function runConsentLoop(
       return;
     }
     if (answer !== undefined) {
-      await toolkit.navigator.push(pageRoute(() => <WebViewRoute title={answer.title} url={answer.open} />));
+      await toolkit.navigator.open(routes.webView, { title: answer.title, url: answer.open });
     }
     // Back from the agreement page, or the dialog was dismissed: ask again.
   }
 }
 
-/** The first page until the user consents: a splash under a consent dialog that comes back until answered. */
-export function PrivacyConsentGate() {
+/**
+ * The first page until the user consents: a splash under a consent dialog that comes back until answered;
+ * then `home`.
+ */
+export function PrivacyConsentGate({ home }: { home: () => ReactNode }) {
   const container = useContainer();
   const toolkit = useToolkit();
   const [accepted, setAccepted] = useState(false);
@@ -114,7 +116,7 @@ export function PrivacyConsentGate() {
     };
   }, [container, toolkit]);
 
-  if (accepted) return <HomePage />;
+  if (accepted) return home();
 
   return (
     <div

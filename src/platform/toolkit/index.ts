@@ -2,15 +2,28 @@
 export type {
   RouteOptions,
   PageRoute,
+  PageTable,
+  PageView,
+  RouteArgs,
+  RouteRef,
   NavigatorState,
   ToolkitContext,
   Notice,
   NoticeHost,
   ThemeData,
 } from './types';
-export { NavigatorKey, appNavigatorKey } from './navigatorKey';
-export { pageRoute } from './navigatorCore';
-export { Navigator, useRoute, useMaybeRoute, useToolkit, useMaybeToolkit, useBackHandler } from './navigator';
+export { NavigatorKey } from './navigatorKey';
+export { pageRoute, tableRoute } from './navigatorCore';
+export {
+  deferredPages,
+  Navigator,
+  useRoute,
+  useMaybeRoute,
+  useRoutePage,
+  useToolkit,
+  useMaybeToolkit,
+  useBackHandler,
+} from './navigator';
 export type { NavigatorProps, RouteHandle } from './navigator';
 export { setErrorViewBuilder, setErrorReporter } from './scope';
 export { showDialog, showConfirmDialog, showBottomSheet, AlertDialog } from './dialogs';

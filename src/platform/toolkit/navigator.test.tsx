@@ -4,15 +4,19 @@ import { useState } from 'react';
 import { platform } from '../index';
 import type { FakeSystem } from '../testing/FakeSystem';
 import {
+  deferredPages,
   Navigator,
   NavigatorKey,
   pageRoute,
   setErrorViewBuilder,
   useBackHandler,
   useRoute,
+  useRoutePage,
   useToolkit,
   type NavigatorState,
+  type PageTable,
   type RouteHandle,
+  type RouteRef,
 } from './index';
 
 function Counter({ label }: { label: string }) {
@@ -231,5 +235,57 @@ describe('useToolkit', () => {
     fireEvent.click(screen.getByText('pop'));
     await waitFor(() => expect(seen!.mounted).toBe(false));
     expect(key.currentContext!.mounted).toBe(true);
+  });
+});
+
+describe('routes through the page table', () => {
+  const pick: RouteRef<{ value: string }, string> = {
+    key: 'pick',
+    options: { name: '/pick', opaque: false },
+  };
+  const other: RouteRef = { key: 'other', options: {} };
+  const Pick = ({ value }: { value: string }) => <PopButton value={value} />;
+
+  function mountWith(pages: PageTable, home: () => React.ReactNode = () => <Counter label="home" />) {
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} home={home} pages={pages} />);
+    return key.currentState!;
+  }
+
+  it("pushes the table's view with the parameters and options, and resolves with what it pops", async () => {
+    const nav = mountWith({ pick: Pick });
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = nav.open(pick, { value: 'chosen' });
+    });
+    expect(nav.routes.map((r) => r.name)).toEqual([undefined, '/pick']);
+    expect(routeOf('pop').classList.contains('tk-route--clear')).toBe(true);
+    fireEvent.click(screen.getByText('pop'));
+    await expect(result).resolves.toBe('chosen');
+  });
+
+  it('draws the same view in place, and refuses a route the table lacks', () => {
+    function Host() {
+      const Embedded = useRoutePage(pick);
+      return <Embedded value="here" />;
+    }
+    const nav = mountWith({ pick: Pick }, () => <Host />);
+    expect(screen.getByText('pop')).toBeTruthy();
+    expect(() => nav.open(other)).toThrow('no page for the route "other"');
+  });
+
+  it('loads a deferred table once, with the first view drawn', async () => {
+    let loads = 0;
+    const pages = deferredPages(['pick', 'other'], async () => {
+      loads++;
+      return { pick: Pick, other: () => <p>other page</p> };
+    });
+    expect(loads).toBe(0);
+    const nav = mountWith(pages);
+    act(() => void nav.open(pick, { value: 'x' }));
+    act(() => void nav.open(other));
+    expect(await screen.findByText('other page')).toBeTruthy();
+    expect(screen.getByText('pop')).toBeTruthy();
+    expect(loads).toBe(1);
   });
 });

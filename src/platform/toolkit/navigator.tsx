@@ -1,19 +1,22 @@
 import {
+  lazy,
   memo,
+  Suspense,
   useContext,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { platform } from '../index';
-import { NavigatorCore, type RouteEntry } from './navigatorCore';
+import { NavigatorCore, tablePage, type RouteEntry } from './navigatorCore';
 import type { NavigatorKey } from './navigatorKey';
 import { NoticeQueue } from './noticeQueue';
 import { attachSystemBack, syncHistory } from './systemBack';
-import type { ThemeData, ToolkitContext } from './types';
+import type { PageTable, PageView, RouteRef, ThemeData, ToolkitContext } from './types';
 import { NoticeView } from './notices';
 import { OverlayLayer } from './dialogs';
 import { BackScopeContext, RouteContext, ShellContext, ViewErrorBoundary, type Shell } from './scope';
@@ -57,6 +60,32 @@ function useToolkitOf(shell: Shell | null): ToolkitContext | null {
       },
     [shell],
   );
+}
+
+/**
+ * A page table that loads the real one with the first view drawn: its chunk, with every route's own
+ * chunk named in it, stays off the first screen. Until it is there a view draws nothing.
+ */
+export function deferredPages(keys: readonly string[], load: () => Promise<PageTable>): PageTable {
+  let table: Promise<PageTable> | null = null;
+  const views = keys.map((key) => {
+    const Page = lazy(async () => {
+      table ??= load();
+      return { default: (await table)[key] as unknown as ComponentType<object> };
+    });
+    const view = (props: object) => (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+    return [key, view] as const;
+  });
+  return Object.fromEntries(views);
+}
+
+/** The page table's view of a route, to draw inside another view instead of pushing it. */
+export function useRoutePage<P>(route: RouteRef<P, unknown>): PageView<P> {
+  return tablePage(useShell().core.pages, route);
 }
 
 export interface RouteHandle<T> {
@@ -166,11 +195,22 @@ export interface NavigatorProps {
   theme?: ThemeData;
   /** Default true: the browser's back and Escape reach this navigator. */
   systemBack?: boolean;
+  /** The views of the routes pages open by route (`navigator.open`, `useRoutePage`); read once. */
+  pages?: PageTable;
 }
 
 /** The shell: renders the first page, the pushed routes, the notice host and dialog/sheet layers. */
-export function Navigator({ navigatorKey, home, theme, systemBack = true }: NavigatorProps): ReactNode {
-  const [shell] = useState<Shell>(() => ({ core: new NavigatorCore(home), notices: new NoticeQueue() }));
+export function Navigator({
+  navigatorKey,
+  home,
+  theme,
+  systemBack = true,
+  pages,
+}: NavigatorProps): ReactNode {
+  const [shell] = useState<Shell>(() => ({
+    core: new NavigatorCore(home, pages),
+    notices: new NoticeQueue(),
+  }));
   const [session] = useState(() => `${Date.now().toString(36)}-${++sessionSeq}`);
   const mounted = useRef(false);
   const context = useMemo<ToolkitContext>(

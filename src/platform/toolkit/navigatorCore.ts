@@ -1,5 +1,13 @@
-import type { ReactNode } from 'react';
-import type { NavigatorState, PageRoute, RouteOptions } from './types';
+import { createElement, type ReactNode } from 'react';
+import type {
+  NavigatorState,
+  PageRoute,
+  PageTable,
+  PageView,
+  RouteArgs,
+  RouteOptions,
+  RouteRef,
+} from './types';
 
 /** Slide-in of a page; the page below is hidden only once this has run. */
 export const ROUTE_ENTER_MS = 250;
@@ -55,6 +63,24 @@ export function pageRoute<T = unknown>(build: () => ReactNode, options: RouteOpt
   return { build, options };
 }
 
+/** The view a page table gives a route; a route the table lacks is a fault of the caller. */
+export function tablePage<P>(pages: PageTable, route: RouteRef<P, unknown>): PageView<P> {
+  const page = pages[route.key];
+  if (!page) throw new Error(`no page for the route "${route.key}"`);
+  return page as unknown as PageView<P>;
+}
+
+/** A route's page from a page table, built with its parameters, ready to push. */
+export function tableRoute<P, R>(
+  pages: PageTable,
+  route: RouteRef<P, R>,
+  ...args: RouteArgs<P>
+): PageRoute<R> {
+  const page = tablePage(pages, route as RouteRef<object, R>);
+  const params = args[0] ?? {};
+  return pageRoute<R>(() => createElement(page, params), route.options);
+}
+
 /**
  * The stack of routes and the dialogs above it, kept outside React so that a push or pop is visible
  * to its caller at once; the view subscribes and draws the snapshot.
@@ -70,13 +96,19 @@ export class NavigatorCore {
 
   readonly state: NavigatorState;
 
-  constructor(home: () => ReactNode) {
+  constructor(
+    home: () => ReactNode,
+    /** The views of the routes `open` pushes. */
+    readonly pages: PageTable = {},
+  ) {
     this.entries.push(this.createEntry(home, {}, true, () => undefined));
     this.entries[0].phase = 'shown';
     this.snapshot = { routes: this.entries, overlays: this.overlayEntries };
     const active = () => this.active();
     this.state = {
       push: <T>(route: PageRoute<T>) => this.push(route),
+      open: <P, R>(route: RouteRef<P, R>, ...args: RouteArgs<P>) =>
+        this.push(tableRoute(this.pages, route, ...args)),
       pop: (result?: unknown) => {
         const top = this.active().at(-1);
         if (top) this.remove(top, result);

@@ -26,6 +26,3 @@ export class NavigatorKey {
     this.context = null;
   }
 }
-
-/** The one process-wide navigator key of the app shell. */
-export const appNavigatorKey = new NavigatorKey();

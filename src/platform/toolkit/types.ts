@@ -15,9 +15,31 @@ export interface PageRoute<T = unknown> {
   readonly _result?: T;
 }
 
+/**
+ * A page reached through the navigator's page table rather than by its module: P the parameters its
+ * view takes, R what it pops with. The table gives each key its view.
+ */
+export interface RouteRef<P = void, R = void> {
+  readonly key: string;
+  readonly options: RouteOptions;
+  /** Carries the types only; never set. */
+  readonly _types?: (params: P) => R;
+}
+
+/** What `open` takes after the route: nothing for a page without parameters, maybe nothing when all are optional. */
+export type RouteArgs<P> = [P] extends [void] ? [] : Partial<P> extends P ? [params?: P] : [params: P];
+
+/** A view of a page table: a function component of the route's parameters (none for a route without). */
+export type PageView<P> = (props: [P] extends [void] ? object : P) => ReactNode;
+
+/** The view of each route key, handed to the Navigator; a route's parameters are its view's props. */
+export type PageTable = Readonly<Record<string, (props: never) => ReactNode>>;
+
 export interface NavigatorState {
   /** Pushes a route; resolves with the value the page pops with (undefined when popped without one or by system back). */
   push<T>(route: PageRoute<T>): Promise<T | undefined>;
+  /** Pushes the page table's view of a route with its parameters; resolves as `push` does. */
+  open<P, R>(route: RouteRef<P, R>, ...args: RouteArgs<P>): Promise<R | undefined>;
   /** Pops the top route (never the first page) with an optional result. */
   pop(result?: unknown): void;
   /** Asks the top route's back handlers first (see useBackHandler); pops when none handled it. Resolves true when something happened. */

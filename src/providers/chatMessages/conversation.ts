@@ -7,6 +7,7 @@ import {
   MessageIndex,
   prepend,
   prependNew,
+  settleStored,
   updateWhere,
   type Incoming,
   type MessageList,
@@ -40,6 +41,8 @@ export class Conversation {
   userId = '';
   /** False once the holder is disposed. */
   live = true;
+  /** Told the local id of each sent message that a stored copy settled (its answer will not be needed). */
+  onSettled: ((localId: string) => void) | null = null;
   /** Local ids of the messages that came in while a first page loaded; they outlive its reply. */
   private arrivals: Set<string> | null = null;
   /** Server ids of the messages pushed since a catch-up began: newer than any gap it looks for. */
@@ -98,6 +101,15 @@ export class Conversation {
   addToHead(message: ChatMessage): void {
     this.noteArrival(message);
     this.publish(prepend(this.messages, message));
+  }
+
+  /** Settles this device's unconfirmed messages that the service's messages show stored. */
+  settleStored(rows: readonly ChatMessage[]): void {
+    const { list, settled } = settleStored(this.messages, rows);
+    if (settled.length === 0) return;
+    debugLog(`[chat] stored copies settle unanswered messages: ${settled.join(', ')}`);
+    this.publish(list);
+    for (const localId of settled) this.onSettled?.(localId);
   }
 
   noteArrival(message: ChatMessage): void {

@@ -5,6 +5,7 @@ import type { ChatMessagesNotifier } from '../chatMessagesProvider';
 import {
   FRIEND,
   http,
+  ME,
   openFriend,
   send,
   socket,
@@ -107,5 +108,56 @@ describe('catching up after a re-connection', () => {
     await n.whenCaughtUp();
     expect(pagesAsked().slice(asked)).toEqual([1]);
     expect(n.state.messages).toBe(before);
+  });
+});
+
+describe('a sent message whose acknowledgement was lost', () => {
+  /** Sends a text that the service stores but never answers; gives its local id. */
+  async function sendUnanswered(n: ChatMessagesNotifier, content: string): Promise<string> {
+    n.sendTextMessage(content);
+    const localId = n.state.messages[0].localId;
+    const sent = ws.last.framesOf('send_message').length;
+    await until(() => ws.last.framesOf('send_message').length > sent, 'sent');
+    stored.push({ ...item(stored.length + 1), sender_id: ME, content, local_id: localId });
+    return localId;
+  }
+
+  /** A later message that is answered before the link drops: the catch-up stops at it. */
+  async function answeredAfter(n: ChatMessagesNotifier): Promise<void> {
+    const localId = await sendUnanswered(n, '后一条');
+    send({ event: 'send_ack', request_id: localId, success: true, data: { message_id: 5 } });
+    await until(() => n.state.messages[0].status === 'success', 'answered');
+    await dropAndReconnect();
+  }
+
+  it.each([
+    ['the catch-up after a re-connection', () => dropAndReconnect(), ['4', '3', '2', '1']],
+    ['the catch-up, below a later answered message', answeredAfter, ['5', '4', '3', '2', '1']],
+    [
+      'a reload of the first page',
+      async (n: ChatMessagesNotifier) => n.loadMessages(FRIEND, 'friend'),
+      ['4', '3', '2', '1'],
+    ],
+  ])('is listed once and sent when %s finds it stored, and stays so', async (_case, findIt, listed) => {
+    serveHistory();
+    store(1, 3);
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    const localId = await sendUnanswered(n, '回执丢了');
+    const pending = n.state.messages[0];
+
+    await findIt(n);
+    await n.whenCaughtUp();
+    const own = () => n.state.messages.filter((m) => m.content === '回执丢了');
+    expect(own().map((m) => [m.localId, m.messageId, m.status])).toEqual([[localId, '4', 'success']]);
+    expect(shown(n)).toEqual(listed);
+    // The acknowledgement timer no longer runs for it, and a resend of the copy on screen sends nothing.
+    vi.advanceTimersByTime(15_000);
+    expect(own().map((m) => m.status)).toEqual(['success']);
+    const sends = () => ws.links.flatMap((l) => l.framesOf('send_message')).length;
+    n.resendMessage(pending.copyWith({ status: 'failed' }));
+    await n.whenCaughtUp();
+    expect(own().map((m) => m.status)).toEqual(['success']);
+    expect(sends()).toBe(listed.length - 3);
   });
 });

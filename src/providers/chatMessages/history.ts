@@ -1,18 +1,16 @@
 import type { ChatMessage } from '../../models/ChatMessage';
+import type { Page } from '../../models/Page';
 import type { ChatApi } from '../../services/api/ChatApi';
 import { debugLog, errorText } from '../../utils/log';
 import { PagedList } from '../PagedList';
 import type { Conversation } from './conversation';
-import { HISTORY_PAGE_SIZE, parseMessageList } from './historyReader';
-import { appendOlder, mergeNewest, replaceWithPage } from './messageList';
+import { appendOlder, isUnconfirmed, mergeNewest, replaceWithPage } from './messageList';
+
+/** A history page holds this many messages when more may follow. */
+export const HISTORY_PAGE_SIZE = 20;
 
 /** Pages a catch-up reads before it gives up on finding where the list left off and reloads. */
 const CATCH_UP_PAGES = 5;
-
-/** A message of this device still sending or failed: no page holds it, and a reload must not lose it. */
-export function isUnconfirmed(m: ChatMessage): boolean {
-  return m.fromSelf && (m.status === 'sending' || m.status === 'failed');
-}
 
 export type HistoryApi = Pick<ChatApi, 'getFriendHistory' | 'getGroupHistory'>;
 
@@ -45,6 +43,7 @@ export class ConversationHistory {
       },
       onPage: (load, page) => {
         const hasMore = this.pages.hasMore;
+        conversation.settleStored(page.items);
         if (load === 'first') {
           const arrived = new Set(conversation.takeArrivals().map((m) => m.localId));
           // What came in while it loaded, and this device's messages the service never confirmed.
@@ -148,10 +147,11 @@ export class ConversationHistory {
       if (m.messageId !== null && !this.conversation.wasPushed(m.messageId)) held.add(m.messageId);
     }
     const read: ChatMessage[] = [];
+    const seen: ChatMessage[] = [];
     let reached: string | null = null;
     let end = false;
     for (let page = 1; page <= CATCH_UP_PAGES && reached === null && !end; page++) {
-      let items: ChatMessage[];
+      let items: readonly ChatMessage[];
       try {
         items = (await this.fetch(chatType, chatId, page)).items;
       } catch (error) {
@@ -161,6 +161,8 @@ export class ConversationHistory {
       const hit = items.findIndex((m) => m.messageId !== null && held.has(m.messageId));
       if (hit >= 0) reached = items[hit].messageId;
       read.push(...(hit >= 0 ? items.slice(0, hit) : items));
+      // A message whose answer was lost may sit below the newest held one.
+      seen.push(...items);
       end = items.length < HISTORY_PAGE_SIZE;
     }
     // A reload or a clearing meanwhile has replaced the list this was read against.
@@ -173,6 +175,7 @@ export class ConversationHistory {
       await this.loadFirst();
       return;
     }
+    this.conversation.settleStored(seen);
     const before = this.conversation.messages;
     const after = mergeNewest(before, read, reached);
     if (after === before) return;
@@ -186,12 +189,14 @@ export class ConversationHistory {
     chatType: string | null,
     chatId: string | null,
     page: number,
-  ): Promise<{ items: ChatMessage[] }> {
+  ): Promise<Page<ChatMessage>> {
     if (chatType === null || chatId === null) return { items: [] };
-    const reply =
+    const query = { page, viewerId: this.conversation.userId };
+    const { items } =
       chatType === 'friend'
-        ? await this.api.getFriendHistory(chatId, { page })
-        : await this.api.getGroupHistory(chatId, { page });
-    return { items: parseMessageList(reply, this.conversation.userId) };
+        ? await this.api.getFriendHistory(chatId, query)
+        : await this.api.getGroupHistory(chatId, query);
+    // A full page says whether more may follow; a total the reply names does not end the list.
+    return { items };
   }
 }

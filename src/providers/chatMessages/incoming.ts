@@ -1,17 +1,33 @@
-import { isMap } from '../../utils/json';
+import { readPushedMessage } from '../../models/messageReplies';
+import type { MessagePush, PushAddress } from '../../models/socketFrames';
 import { debugLog, debugLogging } from '../../utils/log';
-import { pushConcerns, readPushAddress } from './chatFrames';
 import type { Conversation } from './conversation';
-import { normalizePush, pushLocalId } from './pushNormalizer';
+
+/** The conversation this holder has open; both are null when none is. */
+export interface OpenChat {
+  readonly chatType: string | null;
+  readonly chatId: string | null;
+}
+
+/**
+ * Whether a pushed message belongs to the open conversation. A group message is addressed to the group,
+ * so only its receive id counts: a sender whose user id happens to equal the group id is someone else's
+ * message. A friend message belongs here when the friend sent it or received it.
+ */
+export function pushConcerns(address: PushAddress, open: OpenChat): boolean {
+  if (open.chatType === null || open.chatId === null) return false;
+  if (address.chatType !== open.chatType) return false;
+  if (open.chatType === 'group') return address.receiveId === open.chatId;
+  return address.receiveId === open.chatId || address.senderId === open.chatId;
+}
 
 /**
  * A pushed message: taken into the open conversation it belongs to, once, however often it arrives;
  * every push that concerns it clears the unread count, also one that cannot be read. True when the
  * push was this conversation's and could be read.
  */
-export function takePushedMessage(conversation: Conversation, data: unknown): boolean {
-  if (!isMap(data)) return false;
-  const address = readPushAddress(data);
+export function takePushedMessage(conversation: Conversation, push: MessagePush): boolean {
+  const address = push.address;
   if (address === null) return false;
   const open = { chatType: conversation.chatType, chatId: conversation.chatId };
   if (!pushConcerns(address, open)) return false;
@@ -20,9 +36,9 @@ export function takePushedMessage(conversation: Conversation, data: unknown): bo
       `[chat:ctx] push_message matches current session (${open.chatType}/${open.chatId}) -> clear unread`,
     );
   conversation.clearCurrentUnread();
-  const message = normalizePush(data, conversation.userId);
+  const message = push.readWith((data) => readPushedMessage(data, conversation.userId));
   if (message === null) return false;
-  if (!conversation.queuePush({ message, knownLocalId: pushLocalId(data) })) {
+  if (!conversation.queuePush({ message, knownLocalId: push.localId })) {
     debugLog(`[chat] push_message already listed, skipped: ${message.messageId ?? message.localId}`);
     return true;
   }

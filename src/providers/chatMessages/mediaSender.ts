@@ -1,14 +1,14 @@
-import { ChatMessage } from '../../models/ChatMessage';
+import { ChatMessage, type MessageExtra } from '../../models/ChatMessage';
+import { UnreadableUpload } from '../../models/UploadedFile';
 import { platform } from '../../platform';
 import type { ChatApi } from '../../services/api/ChatApi';
 import { VideoCompressor } from '../../services/VideoCompressor';
 import { SocketStatus, type ChatSocket } from '../../services/websocket/ChatSocket';
-import { asText, encodeJson, isMap, type JsonMap } from '../../utils/json';
 import { debugLog, errorText } from '../../utils/log';
 import type { ChatMessagesNotifier } from '../chatMessagesProvider';
 import { makeMediaLocalId } from './localId';
 import { chatMediaTypeForPath, uploadFileNameOf, type ChatMediaType } from './mediaKinds';
-import { uploadedFileResponse, type ChatMediaUploader } from './mediaUploader';
+import type { ChatMediaUploader } from './mediaUploader';
 
 export const MAX_VIDEO_SECONDS = 360;
 export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
@@ -190,15 +190,16 @@ export class ChatMediaSender {
         (f) => holder.updateUploadProgress(localId, f),
         () => this.deps.isShown(),
       );
-      const reply = await this.deps.upload(uploading, report);
-      const response = uploadedFileResponse(reply);
-      if (response === null) throw new MediaSendError(`上传返回数据异常: ${encodeJson(reply)}`);
-      holder.updateMessageStatus(localId, 'sending', response);
+      const file = await this.deps.upload(uploading, report);
+      holder.updateMessageStatus(localId, 'sending', file);
 
-      const data = response.data as JsonMap;
-      const url = asText(data.url) ?? '';
-      const shortUrl = asText(data.short_url) ?? '';
-      const extra: JsonMap = { file_url: url, short_url: shortUrl, file_name: fileName, file_size: size };
+      const { url, shortUrl } = file;
+      const extra: MessageExtra = {
+        file_url: url,
+        short_url: shortUrl,
+        file_name: fileName,
+        file_size: size,
+      };
       if (type === 'audio') extra.duration = duration;
       if (type === 'video' && duration > 0) extra.video_duration = duration;
       const thumb = await thumbnail;
@@ -206,7 +207,8 @@ export class ChatMediaSender {
     } catch (error) {
       debugLog(`[chat:upload] send failed: ${errorText(error)}`);
       holder.updateMessageStatus(localId, 'failed');
-      this.toast(`发送失败: ${error instanceof MediaSendError ? String(error) : errorText(error)}`, 'error');
+      const own = error instanceof MediaSendError || error instanceof UnreadableUpload;
+      this.toast(`发送失败: ${own ? String(error) : errorText(error)}`, 'error');
     }
   }
 
@@ -242,10 +244,7 @@ export class ChatMediaSender {
     try {
       const bytes = await platform.files.readBytes(thumbnailPath);
       if (!bytes) return '';
-      const reply = await api.uploadChatBytes(bytes, `thumb_${Date.now()}.jpg`);
-      const r = isMap(reply) && isMap(reply.data) ? reply.data : reply;
-      if (!isMap(r)) return '';
-      return asText(r.short_url) || asText(r.url) || '';
+      return (await api.uploadChatBytes(bytes, `thumb_${Date.now()}.jpg`)).shortUrl;
     } catch (error) {
       debugLog(`[video] thumbnail upload failed: ${errorText(error)}`);
       return '';
@@ -257,7 +256,7 @@ export class ChatMediaSender {
     localId: string,
     type: string,
     file: string,
-    extra: JsonMap,
+    extra: MessageExtra,
     thumbnail: string,
   ): Promise<void> {
     const { socket, holder, chatType, chatId } = this.deps;

@@ -1,7 +1,6 @@
-import { safeInt, textForm } from '../../models/messageReaders';
-import { isMap, type JsonMap } from '../../utils/json';
+import type { MessageExtra } from '../../models/ChatMessage';
+import type { SendResult } from '../../models/UploadedFile';
 import { ResourceUrl } from '../../utils/ResourceUrl';
-import { idText } from './chatFrames';
 import type { Conversation } from './conversation';
 import { updateWhere } from './messageList';
 
@@ -13,30 +12,21 @@ export function updateMessageStatus(
   conversation: Conversation,
   localId: string,
   status: string,
-  response?: JsonMap | null,
+  result?: SendResult | null,
 ): void {
   conversation.updateLocal(localId, (m) => {
-    const extra: JsonMap = { ...(m.extra ?? {}) };
+    const extra: MessageExtra = { ...(m.extra ?? {}) };
     let fileUrl: string | null = null;
-    let fileId: number | null = null;
-    let fileName: string | null = null;
-    let messageId: string | null = null;
-    if (response) {
-      const r: JsonMap = isMap(response.data) ? response.data : response;
-      if (typeof r.url === 'string') {
-        extra.file_url = r.url;
-        fileUrl = ResourceUrl.resolve(r.url);
-      }
-      // The short reference is what a resend names as the message's file.
-      if (typeof r.short_url === 'string' && r.short_url !== '') extra.short_url = r.short_url;
-      if (typeof r.thumbnail === 'string') extra.thumbnail_url = r.thumbnail;
-      const file: JsonMap = isMap(r.file) ? r.file : {};
-      const rawFileId = r.file_id ?? file.id;
-      if (rawFileId !== undefined && rawFileId !== null) fileId = safeInt(textForm(rawFileId));
-      fileName = idText(file.name ?? r.file_name);
-      if (fileName === '') fileName = null;
-      messageId = idText(r.message_id);
+    if (result && typeof result.url === 'string') {
+      extra.file_url = result.url;
+      fileUrl = ResourceUrl.resolve(result.url);
     }
+    // The short reference is what a resend names as the message's file.
+    if (result?.shortUrl) extra.short_url = result.shortUrl;
+    if (result && typeof result.thumbnail === 'string') extra.thumbnail_url = result.thumbnail;
+    const fileId = result?.fileId ?? null;
+    const fileName = result?.fileName || null;
+    const messageId = result?.messageId ?? null;
     return m.copyWith({
       status,
       clearUploadProgress: true,

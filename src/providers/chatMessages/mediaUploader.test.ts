@@ -6,7 +6,7 @@ import { ChatApi } from '../../services/api/ChatApi';
 import { HttpClient } from '../../services/HttpClient';
 import { HttpTestServer } from '../../services/testing/httpTestServer';
 import { chatApiProvider } from '../apiProviders';
-import { chatMediaUploaderProvider, needsUpload, uploadedFileResponse } from './mediaUploader';
+import { chatMediaUploaderProvider, needsUpload } from './mediaUploader';
 
 function voice(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]>): ChatMessage {
   return new ChatMessage({
@@ -35,24 +35,6 @@ describe('needsUpload', () => {
   });
 });
 
-describe('uploadedFileResponse', () => {
-  it.each([
-    ['a bare text', 'chat/a.jpg', { data: { url: 'chat/a.jpg', short_url: 'chat/a.jpg' } }],
-    [
-      'a full reply',
-      { url: 'https://cdn/a.jpg', short_url: 'a.jpg', file_id: 5, name: 'a.jpg' },
-      { data: { url: 'https://cdn/a.jpg', short_url: 'a.jpg', file_id: 5, file_name: 'a.jpg' } },
-    ],
-    ['only a short reference', { short_url: 'a.jpg' }, { data: { url: 'a.jpg', short_url: 'a.jpg' } }],
-    ['a reply under "data"', { data: { url: 'u' } }, { data: { url: 'u', short_url: 'u' } }],
-    ['no URL', { file_id: 5 }, null],
-    ['an empty text', '', null],
-    ['nothing', null, null],
-  ])('reads %s', (_, reply, expected) => {
-    expect(uploadedFileResponse(reply)).toEqual(expected);
-  });
-});
-
 describe('the default uploader', () => {
   let server: HttpTestServer;
   beforeEach(async () => {
@@ -71,11 +53,16 @@ describe('the default uploader', () => {
     );
     const container = createContainer({ overrides: [chatApiProvider.overrideWith(() => new ChatApi(http))] });
     const progress: number[] = [];
-    const reply = await container.read(chatMediaUploaderProvider)(
+    const file = await container.read(chatMediaUploaderProvider)(
       voice({ fileUrl: '/tmp/voice/1.m4a', fileName: '1.m4a', duration: 4 }),
       (sent, total) => progress.push(sent / total),
     );
-    expect(reply).toEqual({ url: 'https://cdn/1.m4a' });
+    expect(file).toEqual({
+      url: 'https://cdn/1.m4a',
+      shortUrl: 'https://cdn/1.m4a',
+      fileId: null,
+      fileName: null,
+    });
     const body = server.requests[0].body.toString('latin1');
     expect(server.requests[0].url).toBe('/universal/upload');
     expect(body).toMatch(/name="type"\r\n\r\nchat\r\n/);

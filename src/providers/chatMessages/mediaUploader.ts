@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../models/ChatMessage';
+import type { UploadedFile } from '../../models/UploadedFile';
 import { provider } from '../../platform/container';
-import { isMap, type JsonMap } from '../../utils/json';
 import { chatApiProvider } from '../apiProviders';
 import { systemConfigHeldProvider } from '../systemConfigProvider';
 
@@ -9,9 +9,9 @@ export type UploadProgress = (sent: number, total: number) => void;
 
 /**
  * Uploads the device-local file of a media message (its `fileUrl` is the local path) and resolves with
- * the upload reply.
+ * the uploaded file; a reply that names none fails with `UnreadableUpload`.
  */
-export type ChatMediaUploader = (message: ChatMessage, onProgress: UploadProgress) => Promise<unknown>;
+export type ChatMediaUploader = (message: ChatMessage, onProgress: UploadProgress) => Promise<UploadedFile>;
 
 /**
  * One multipart upload, or the resumable upload in parts when the loaded system configuration asks for
@@ -29,7 +29,7 @@ export const chatMediaUploaderProvider = provider<ChatMediaUploader>((ref) => {
         duration: duration >= 1 ? duration : undefined,
         onProgress,
       });
-      return result.toMap();
+      return result.toUploadedFile();
     }
     return api.uploadChatFile(path, {
       fileName: message.fileName ?? undefined,
@@ -39,34 +39,12 @@ export const chatMediaUploaderProvider = provider<ChatMediaUploader>((ref) => {
   };
 }, 'chatMediaUploaderProvider');
 
-function nonEmptyText(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-/**
- * An upload reply in the shape `updateMessageStatus` takes ({"data": {url, short_url, file_id,
- * file_name}}), or null when it names no uploaded file. A bare text is both URLs.
- */
-export function uploadedFileResponse(reply: unknown): JsonMap | null {
-  const text = nonEmptyText(reply);
-  if (text !== null) return { data: { url: text, short_url: text } };
-  if (!isMap(reply)) return null;
-  const r = isMap(reply.data) ? reply.data : reply;
-  const url = nonEmptyText(r.url) ?? nonEmptyText(r.short_url);
-  if (url === null) return null;
-  const data: JsonMap = { url, short_url: nonEmptyText(r.short_url) ?? url };
-  if (r.file_id !== undefined && r.file_id !== null) data.file_id = r.file_id;
-  const name = nonEmptyText(r.name) ?? nonEmptyText(r.file_name);
-  if (name !== null) data.file_name = name;
-  return { data };
-}
-
 /**
  * Whether a media message's file is still only on this device: it has no uploaded URL in its extra and
  * its file URL is not a web address (a local path, or nothing).
  */
 export function needsUpload(message: ChatMessage): boolean {
-  if (nonEmptyText(message.extra?.file_url) !== null) return false;
+  if (message.uploadedFileUrl !== null) return false;
   const url = message.fileUrl ?? '';
   return !(url.startsWith('http://') || url.startsWith('https://'));
 }

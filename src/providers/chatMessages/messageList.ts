@@ -137,6 +137,44 @@ export function mergeNewest(list: MessageList, newest: MessageList, reached: str
   return [...top, ...middle, ...tail.filter((m) => m.messageId === null || !readIds.has(m.messageId))];
 }
 
+/** A message of this device still sending or failed: no page holds it, and a reload must not lose it. */
+export function isUnconfirmed(m: ChatMessage): boolean {
+  return m.fromSelf && (m.status === 'sending' || m.status === 'failed');
+}
+
+/**
+ * The list with this device's unconfirmed messages that a stored message of `rows` names by its local
+ * id settled as their acknowledgement would have: "success" with the stored message's server id. A lost
+ * acknowledgement otherwise leaves the message beside its stored copy and, once its timer fires, failed.
+ * The same list comes back when nothing settled.
+ */
+export function settleStored(
+  list: MessageList,
+  rows: readonly ChatMessage[],
+): { list: MessageList; settled: readonly string[] } {
+  const index = indexFor(list);
+  const stored = new Map<string, string>();
+  for (const row of rows) {
+    if (row.fromSelf && row.messageId !== null && index.hasLocalId(row.localId)) {
+      stored.set(row.localId, row.messageId);
+    }
+  }
+  if (stored.size === 0) return { list, settled: [] };
+  const settled: string[] = [];
+  const next = updateWhere(
+    list,
+    (m) => isUnconfirmed(m) && stored.has(m.localId),
+    (m) => {
+      const sent = m.copyWith({ status: 'success', messageId: stored.get(m.localId)! });
+      index.add(sent);
+      settled.push(m.localId);
+      return sent;
+    },
+  );
+  if (next !== list) moveIndex(list, next, index);
+  return { list: next, settled };
+}
+
 /** The list with one message at its head, whether or not the list holds it already. */
 export function prepend(list: MessageList, message: ChatMessage): MessageList {
   const index = indexFor(list);

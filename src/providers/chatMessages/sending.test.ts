@@ -175,13 +175,11 @@ describe('media progress and results', () => {
     const n = holder('friend-42');
     n.addLocalMessage(media('m1', { extra: { w: 3 }, uploadProgress: 0.7 }));
     n.updateMessageStatus('m1', 'sending', {
-      data: {
-        url: 'chat/a.jpg',
-        thumbnail: 'chat/a_s.jpg',
-        file_id: '88',
-        file: { name: 'b.jpg' },
-        message_id: 5,
-      },
+      url: 'chat/a.jpg',
+      thumbnail: 'chat/a_s.jpg',
+      fileId: 88,
+      fileName: 'b.jpg',
+      messageId: '5',
     });
     expect(n.state.messages[0]).toMatchObject({
       status: 'sending',
@@ -297,7 +295,7 @@ describe('resending', () => {
     setUploader(async (m, progress) => {
       uploaded.push(m.fileUrl ?? '');
       progress(1, 2);
-      return { url: 'https://cdn.example/v.m4a', short_url: 'v.m4a', file_id: 3, name: 'v.m4a' };
+      return { url: 'https://cdn.example/v.m4a', shortUrl: 'v.m4a', fileId: 3, fileName: 'v.m4a' };
     });
     n.addLocalMessage(
       media('voice-1', { type: 'audio', status: 'failed', fileUrl: '/tmp/voice/1.m4a', duration: 4 }),

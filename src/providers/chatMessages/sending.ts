@@ -1,20 +1,25 @@
-import { ChatMessage, type MentionInfo } from '../../models/ChatMessage';
+import {
+  ChatMessage,
+  type MentionInfo,
+  type MessageExtra,
+  type MessageQuote,
+} from '../../models/ChatMessage';
+import type { SendAck } from '../../models/socketFrames';
+import type { UploadedFile } from '../../models/UploadedFile';
 import type { ChatSocket } from '../../services/websocket/ChatSocket';
-import { encodeJson, isMap, type JsonMap } from '../../utils/json';
 import { debugLog, errorText } from '../../utils/log';
-import { ackMessageId, readSendAck } from './chatFrames';
 import type { ChatNotices } from './chatNotices';
 import type { Conversation } from './conversation';
 import { makeLocalId } from './localId';
 import { updateWhere } from './messageList';
 import { updateMessageStatus, updateUploadProgress } from './mediaUpdates';
-import { needsUpload, uploadedFileResponse, type ChatMediaUploader } from './mediaUploader';
+import { needsUpload, type ChatMediaUploader } from './mediaUploader';
 
 const SEND_ACK_TIMEOUT_MS = 15_000;
 const REFUSED_BY_PEER = 4111;
 
 export interface SendTextOptions {
-  quote?: JsonMap | null;
+  quote?: MessageQuote | null;
   mentions?: readonly MentionInfo[];
   mentionAll?: boolean;
 }
@@ -26,6 +31,8 @@ export interface MessageSendingDeps {
   readonly socket: Pick<ChatSocket, 'sendMessage'>;
   readonly notices: ChatNotices;
   readonly uploadMedia: ChatMediaUploader | null;
+  /** How long a sent message waits for its acknowledgement; 15 s unless given. */
+  readonly ackTimeoutMs?: number;
 }
 
 /**
@@ -71,7 +78,7 @@ export class MessageSending {
     const timer = setTimeout(() => {
       if (this.conversation.live) this.markFailed(localId);
       if (this.sendTimers.get(localId) === timer) this.sendTimers.delete(localId);
-    }, SEND_ACK_TIMEOUT_MS);
+    }, this.deps.ackTimeoutMs ?? SEND_ACK_TIMEOUT_MS);
     this.sendTimers.set(localId, timer);
   }
 
@@ -81,19 +88,24 @@ export class MessageSending {
     this.sendTimers.delete(localId);
   }
 
+  /** A stored copy of the message turned up: its answer is no longer waited for. */
+  settled(localId: string): void {
+    this.cancelSendTimer(localId);
+  }
+
   private markFailed(localId: string): void {
     this.cancelSendTimer(localId);
     this.conversation.updateLocal(localId, (m) => m.copyWith({ status: 'failed' }));
   }
 
   /** True when the acknowledgement was well-formed and named a message of this conversation. */
-  onSendAck(frame: unknown): boolean {
-    debugLog(`[chat] send_ack received: ${encodeJson(frame)}`);
-    if (!isMap(frame)) {
+  onSendAck(frame: SendAck): boolean {
+    debugLog(`[chat] send_ack received: ${frame.text}`);
+    if (!frame.readable) {
       debugLog('[chat] send_ack: payload is not Map');
       return false;
     }
-    const ack = readSendAck(frame);
+    const ack = frame.conversation;
     if (ack === null) return false;
     debugLog(`[chat] send_ack: requestId=${ack.requestId}, success=${ack.success}`);
     const requestId = ack.requestId;
@@ -110,7 +122,7 @@ export class MessageSending {
       `[chat] send_ack: searching in localIds=[${this.conversation.messages.map((m) => m.localId).join(', ')}]`,
     );
     this.cancelSendTimer(requestId);
-    const messageId = ackMessageId(ack);
+    const messageId = ack.messageId;
     let matched = false;
     const messages = updateWhere(
       this.conversation.messages,
@@ -138,6 +150,11 @@ export class MessageSending {
     // Taking the message out first would lose it when nothing can send it again.
     if (chatType === null || chatId === null) {
       debugLog('[chat] resendMessage: chat not set, skipping');
+      return;
+    }
+    // The copy on screen may be older than the list: a stored copy has settled it since.
+    if (this.conversation.find(message.localId)?.status === 'success') {
+      debugLog(`[chat] resendMessage: ${message.localId} is stored already, nothing to send`);
       return;
     }
     // A file that never reached the service goes through the screen's whole media pipeline again.
@@ -181,14 +198,19 @@ export class MessageSending {
     }
   }
 
-  private resendMedia(message: ChatMessage, chatType: string, chatId: string, extra: JsonMap | null): void {
+  private resendMedia(
+    message: ChatMessage,
+    chatType: string,
+    chatId: string,
+    extra: MessageExtra | null,
+  ): void {
     const again = message.copyWith({ status: 'sending' });
     this.conversation.addToHead(again);
     if (needsUpload(again)) {
       void this.uploadThenSend(again, chatType, chatId, extra);
       return;
     }
-    this.dispatch(again, chatType, chatId, again.fileUrl ?? '', extra, fileReferenceOf(again));
+    this.dispatch(again, chatType, chatId, again.fileUrl ?? '', extra, again.fileReference);
   }
 
   /** A media file that never reached the service is uploaded again; its local path is never sent. */
@@ -196,37 +218,29 @@ export class MessageSending {
     message: ChatMessage,
     chatType: string,
     chatId: string,
-    extra: JsonMap | null,
+    extra: MessageExtra | null,
   ): Promise<void> {
     const { conversation, uploadMedia } = this.deps;
     const localId = message.localId;
-    let response: JsonMap | null = null;
+    let uploaded: UploadedFile | null = null;
     if (uploadMedia) {
       try {
-        const reply = await uploadMedia(message, (sent, total) => {
+        uploaded = await uploadMedia(message, (sent, total) => {
           if (total > 0) updateUploadProgress(conversation, localId, sent / total, false);
         });
-        response = uploadedFileResponse(reply);
       } catch (error) {
         debugLog(`[chat] resendMessage: upload failed: ${errorText(error)}`);
       }
     }
     if (!conversation.live) return;
-    if (response === null) {
+    if (uploaded === null) {
       updateMessageStatus(conversation, localId, 'failed');
       return;
     }
-    updateMessageStatus(conversation, localId, 'sending', response);
-    const uploaded = conversation.find(localId);
-    if (!uploaded) return;
-    this.dispatch(
-      uploaded,
-      chatType,
-      chatId,
-      uploaded.fileUrl ?? '',
-      extra ?? null,
-      fileReferenceOf(uploaded),
-    );
+    updateMessageStatus(conversation, localId, 'sending', uploaded);
+    const again = conversation.find(localId);
+    if (!again) return;
+    this.dispatch(again, chatType, chatId, again.fileUrl ?? '', extra ?? null, again.fileReference);
   }
 
   private dispatch(
@@ -234,7 +248,7 @@ export class MessageSending {
     chatType: string,
     chatId: string,
     content: string,
-    extra: JsonMap | null,
+    extra: MessageExtra | null,
     file: string | null = null,
   ): void {
     this.startSendTimeout(message.localId);
@@ -255,17 +269,10 @@ const isMediaKind = (type: string) =>
   type === 'image' || type === 'video' || type === 'audio' || type === 'document' || type === 'file';
 
 /** The extra of a text: its quote, its mentions and the mention of everyone; null when it has none. */
-function textExtra(message: ChatMessage): JsonMap | null {
-  const extra: JsonMap = {};
+function textExtra(message: ChatMessage): MessageExtra | null {
+  const extra: MessageExtra = {};
   if (message.quote) extra.quote = message.quote;
   if (message.mentions.length > 0) extra.mentions = message.mentions.map((m) => m.toJson());
   if (message.mentionAll) extra.mention_all = 1;
   return Object.keys(extra).length > 0 ? extra : null;
-}
-
-/** The uploaded file a media message names (its short reference first); null for one without. */
-function fileReferenceOf(message: ChatMessage): string | null {
-  const extra = message.extra ?? {};
-  for (const ref of [extra.short_url, extra.file_url]) if (typeof ref === 'string' && ref !== '') return ref;
-  return null;
 }

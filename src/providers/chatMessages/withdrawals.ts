@@ -1,7 +1,6 @@
+import type { Withdrawal, WithdrawalAck } from '../../models/socketFrames';
 import type { ChatSocket } from '../../services/websocket/ChatSocket';
-import { encodeJson, isMap } from '../../utils/json';
 import { debugLog } from '../../utils/log';
-import { idText, readWithdrawal, readWithdrawalAck } from './chatFrames';
 import type { ChatNotices } from './chatNotices';
 import type { Conversation } from './conversation';
 import { updateWhere } from './messageList';
@@ -94,26 +93,23 @@ export class Withdrawals {
 
   // Each handler is true when it took the frame: well-formed and, for an announcement, this conversation's.
 
-  onRecallAck(frame: unknown): boolean {
-    if (!isMap(frame)) return false;
-    const ack = readWithdrawalAck(frame);
-    if (ack === null || ack.messageId === '') return false;
+  onRecallAck(ack: WithdrawalAck): boolean {
+    if (!ack.readable || ack.messageId === '') return false;
     // Any answer ends the pending recall, whichever message it names.
     this.endPendingRecall();
     if (ack.success) {
       this.markRecalled(ack.messageId);
       return true;
     }
-    const reason = idText(frame.message);
+    const reason = ack.message;
     debugLog(`[chat] recall rejected: ${reason}`);
     this.onRecallError?.(reason ?? '撤回失败');
     return true;
   }
 
-  onRecallMessage(frame: unknown): boolean {
-    debugLog(`[chat:recall] recall_message received: ${encodeJson(frame)}`);
-    if (!isMap(frame)) return false;
-    const w = readWithdrawal(frame);
+  onRecallMessage(w: Withdrawal): boolean {
+    debugLog(`[chat:recall] recall_message received: ${w.text}`);
+    if (!w.readable) return false;
     const { chatType, chatId } = this.conversation;
     debugLog(
       `[chat:recall] parsed type=${w.chatType}, chatId=${w.chatId}, senderId=${w.senderId}, msgId=${w.messageId}, current=${chatType}/${chatId}`,
@@ -133,12 +129,10 @@ export class Withdrawals {
     return matched;
   }
 
-  onDeleteMessageAck(frame: unknown): boolean {
-    if (!isMap(frame)) return false;
-    const ack = readWithdrawalAck(frame);
-    if (ack === null) return false;
+  onDeleteMessageAck(ack: WithdrawalAck): boolean {
+    if (!ack.readable) return false;
     if (!ack.success) {
-      this.deps.notices.toast(idText(frame.message) ?? '删除失败');
+      this.deps.notices.toast(ack.message ?? '删除失败');
       return true;
     }
     if (ack.messageId === '') return false;
@@ -146,9 +140,8 @@ export class Withdrawals {
     return true;
   }
 
-  onDeleteMessage(frame: unknown): boolean {
-    if (!isMap(frame)) return false;
-    const w = readWithdrawal(frame);
+  onDeleteMessage(w: Withdrawal): boolean {
+    if (!w.readable) return false;
     if (w.chatType !== 'group' || w.messageId === null || w.messageId === '') return false;
     const { chatType, chatId } = this.conversation;
     if (chatType !== 'group' || chatId !== w.chatId) return false;

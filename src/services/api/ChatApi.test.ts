@@ -146,9 +146,11 @@ describe('ChatApi requests', () => {
     expect(req.headers.token).toBe('t-1');
   });
 
-  it('returns the envelope data of a history page', async () => {
+  it('reads the envelope data of a history page', async () => {
     server.handler = () => ({ body: { code: 0, data: { list: [{ id: 1 }], total: 1 } } });
-    await expect(api.getFriendHistory('42')).resolves.toEqual({ list: [{ id: 1 }], total: 1 });
+    const page = await api.getFriendHistory('42');
+    expect(page.total).toBe(1);
+    expect(page.items.map((m) => m.messageId)).toEqual(['1']);
   });
 
   it('passes a refusal on as ApiException', async () => {
@@ -212,24 +214,13 @@ describe('ChatApi bodies', () => {
     server.handler = () => ({ body: { code: 0, data: { url: 'https://cdn/x.m4a', short_url: 'x.m4a' } } });
     await expect(api.uploadChatFile('/tmp/v/voice.m4a', { duration: 3 })).resolves.toEqual({
       url: 'https://cdn/x.m4a',
-      short_url: 'x.m4a',
+      shortUrl: 'x.m4a',
+      fileId: null,
+      fileName: null,
     });
     const body = only().body.toString('latin1');
     expect(body).toMatch(/name="type"\r\n\r\nchat\r\n/);
     expect(body).toMatch(/name="duration"\r\n\r\n3\r\n/);
     expect(body).toContain('filename="voice.m4a"');
-  });
-});
-
-describe('ChatApi.transcriptTextOf', () => {
-  it.each([
-    [{ data: { text: '  你好 世界 ' } }, '你好 世界'],
-    [{ text: 12 }, '12'],
-    [{ data: 'x', text: 'outer' }, 'outer'],
-    [{ data: {} }, ''],
-    [[{ text: 'in a list' }], ''],
-    [null, ''],
-  ])('%j gives %j', (reply, text) => {
-    expect(ChatApi.transcriptTextOf(reply)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { UnreadableUpload, uploadedFile, type UploadedFile } from '../../models/UploadedFile';
 import { isMap } from '../../utils/json';
 import { strictInt, textOf } from './strictReaders';
 
@@ -36,5 +37,12 @@ export class ChunkUploadResult {
       ext: this.ext,
       mime_type: this.mimeType,
     };
+  }
+
+  /** The file as a chat message names it; fails with `UnreadableUpload` when it has no URL. */
+  toUploadedFile(): UploadedFile {
+    const file = uploadedFile(this.url, this.shortUrl, { fileName: this.name });
+    if (!file) throw new UnreadableUpload(this.toMap());
+    return file;
   }
 }

@@ -15,6 +15,8 @@ import {
   TOKEN,
   until,
 } from './testing/socketHarness';
+import { readPushedMessage } from '../../models/messageReplies';
+import { readWithdrawal, type MessagePush, type Withdrawal } from '../../models/socketFrames';
 import type { JsonMap } from '../../utils/json';
 
 installSocketHarness();
@@ -100,40 +102,46 @@ describe('handshake', () => {
     expect(socket.status).toBe(SocketStatus.authorizing);
   });
 });
+/** The message a push carries, as a viewer who sent none of them sees it. */
+const pushed = (m: MessagePush) => m.readWith((data) => readPushedMessage(data, ''));
+
 describe('incoming frames', () => {
   it('dispatches in registration order, gives push_message handlers the data and survives failures', async () => {
     const socket = makeSocket();
-    const calls: [string, JsonMap][] = [];
-    socket.on('push_message', (m) => calls.push(['push:first', m]));
+    const calls: [string, unknown][] = [];
+    // A push is read from its data, or from the whole frame when the data is no map.
+    const seen = (m: MessagePush) => ({ chatType: m.chatType, content: pushed(m)?.content });
+    socket.on('push_message', (m) => calls.push(['push:first', seen(m)]));
     socket.on('push_message', () => {
       throw new Error('handler broke');
     });
     socket.on('push_message', async () => {
       throw new Error('async handler broke');
     });
-    socket.on('push_message', (m) => calls.push(['push:second', m]));
-    for (const event of ['message', 'recall_message', 'connect_ack', 'pong', 'session_kicked', 'done']) {
+    socket.on('push_message', (m) => calls.push(['push:second', seen(m)]));
+    socket.on('recall_message', (m) => calls.push(['recall_message', m]));
+    for (const event of ['message', 'connect_ack', 'pong', 'session_kicked', 'done']) {
       socket.on(event, (m) => calls.push([event, m]));
     }
     await connectReady(socket);
 
     const link = server.last;
     link.send({ event: 'push_message', data: { content: 'hi', chat_type: 'friend' } });
-    link.send({ event: 'push_message', data: 'not an object' });
+    link.send({ event: 'push_message', data: 'not an object', content: 'outer' });
     link.send('{"broken json');
     link.send({ data: { x: 1 } });
-    link.send({ event: 'recall_message', data: { msg_id: 'm9' } });
+    link.send({ event: 'recall_message', data: { message_id: 'm9' } });
     link.send({ event: 'pong' });
     link.send({ event: 'done' });
     await until(() => calls.some(([e]) => e === 'done'), 'all frames');
 
     expect(calls).toEqual([
-      ['push:first', { content: 'hi', chat_type: 'friend' }],
-      ['push:second', { content: 'hi', chat_type: 'friend' }],
-      ['push:first', { event: 'push_message', data: 'not an object' }],
-      ['push:second', { event: 'push_message', data: 'not an object' }],
+      ['push:first', { chatType: 'friend', content: 'hi' }],
+      ['push:second', { chatType: 'friend', content: 'hi' }],
+      ['push:first', { chatType: undefined, content: 'outer' }],
+      ['push:second', { chatType: undefined, content: 'outer' }],
       ['message', { data: { x: 1 } }],
-      ['recall_message', { event: 'recall_message', data: { msg_id: 'm9' } }],
+      ['recall_message', readWithdrawal({ event: 'recall_message', data: { message_id: 'm9' } })],
       ['done', { event: 'done' }],
     ]);
     expect(logged('[ws] parse error: ')).toBe(true);
@@ -143,13 +151,20 @@ describe('incoming frames', () => {
   it('drops repeated ids per event, never frames without a usable id', async () => {
     const socket = makeSocket();
     const delivered: string[] = [];
-    const tagOf = (m: JsonMap) => String(m.tag ?? (m.data as JsonMap | undefined)?.tag);
-    for (const event of ['push_message', 'recall_message', 'recall_ack', 'delete_message', 'done']) {
-      socket.on(event, (m) => {
-        delivered.push(tagOf(m));
-        return true;
-      });
-    }
+    // Each frame carries its tag where its event's record shows it.
+    const took = (tag: string | null | undefined) => {
+      delivered.push(String(tag));
+      return true;
+    };
+    const tagOf = (w: Withdrawal) => {
+      const frame = JSON.parse(w.text) as JsonMap;
+      return String(frame.tag ?? (frame.data as JsonMap | undefined)?.tag);
+    };
+    socket.on('push_message', (m) => took(pushed(m)?.content));
+    socket.on('recall_message', (m) => took(tagOf(m)));
+    socket.on('delete_message', (m) => took(tagOf(m)));
+    socket.on('recall_ack', (m) => took(m.message));
+    socket.on('done', (m) => took(String(m.tag)));
     await connectReady(socket);
 
     const frames: [string, JsonMap][] = [
@@ -172,7 +187,9 @@ describe('incoming frames', () => {
     ];
     for (const [tag, frame] of frames) {
       const data = (frame.data as JsonMap | undefined) ?? undefined;
-      server.last.send(data ? { ...frame, data: { ...data, tag } } : { ...frame, tag });
+      server.last.send(
+        data ? { ...frame, data: { ...data, tag, content: tag } } : { ...frame, tag, message: tag },
+      );
     }
     server.last.send({ event: 'done', tag: 'done' });
     await until(() => delivered.includes('done'), 'all frames');
@@ -201,26 +218,26 @@ describe('duplicate frames and their handlers', () => {
     const got: string[] = [];
     // "mine" takes only well-formed frames for conversation 1; "all" takes every push.
     socket.on('push_message', (m) => {
-      got.push(`mine:${String(m.tag)}`);
-      return m.chat === 1 && typeof m.content === 'string';
+      got.push(`mine:${String(m.localId)}`);
+      return m.address?.receiveId === '1' && pushed(m) !== null;
     });
     socket.on('push_message', (m) => {
-      got.push(`all:${String(m.tag)}`);
+      got.push(`all:${String(m.localId)}`);
       return true;
     });
     socket.on('send_ack', (m) => {
-      got.push(`ack:${String(m.tag)}`);
-      return m.success === true;
+      got.push(`ack:${String((JSON.parse(m.text) as JsonMap).tag)}`);
+      return m.forwarded?.success === true;
     });
     socket.on('done', () => got.push('done'));
     await connectReady(socket);
 
     const push = (tag: string, data: JsonMap) =>
-      server.last.send({ event: 'push_message', data: { message_id: 9, tag, ...data } });
-    push('malformed', { chat: 1, content: 5 });
-    push('elsewhere', { chat: 2, content: 'x' });
-    push('good', { chat: 1, content: 'x' });
-    push('repeat', { chat: 1, content: 'x' });
+      server.last.send({ event: 'push_message', data: { message_id: 9, msg_id: tag, ...data } });
+    push('malformed', { receive_id: 1, type: 5 });
+    push('elsewhere', { receive_id: 2, content: 'x' });
+    push('good', { receive_id: 1, content: 'x' });
+    push('repeat', { receive_id: 1, content: 'x' });
     const ack = (tag: string, success: unknown) =>
       server.last.send({ event: 'send_ack', tag, success, data: { message_id: 9, msg_id: 'app-1' } });
     ack('bad', 'yes');

@@ -15,13 +15,14 @@ import {
   type SendMessageOptions,
 } from './frames';
 import { firstWithin, globalClock, settleWithin, type SocketClock } from './SocketClock';
-import { SocketHandlers, type SocketHandler } from './SocketHandlers';
+import { SocketHandlers, type FrameHandler } from './SocketHandlers';
+import type { LocalEvents, SocketHandler } from './socketEvents';
 import { KeepAlive } from './KeepAlive';
 import type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
 export { SocketStatus } from './SocketStatus';
 export type { SocketClock } from './SocketClock';
-export type { SocketHandler } from './SocketHandlers';
+export type { EventPayload, SocketEvent, SocketEvents, SocketHandler } from './socketEvents';
 export type { SendMessageOptions } from './frames';
 export type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
@@ -47,17 +48,26 @@ export class ChatSocket {
   private reconnectTimer: unknown = null;
   // Bumped by every connect, re-connection and close, so an attempt that waited can tell it was overtaken.
   private attemptSeq = 0;
-  private readonly handlers = new SocketHandlers();
+  // Each event's handlers take that event's record; the typed `on` and `off` keep them apart.
+  private readonly handlers = new SocketHandlers<unknown>();
   private readonly statuses = new Broadcast<SocketStatus>();
 
   private readonly clock: SocketClock;
   private readonly options: ChatSocketOptions;
   private readonly keepAlive: KeepAlive;
+  // The frame readers load with the socket, off the first screen's script; frames that come before
+  // (none can before a handshake) wait for them in order.
+  private readIncoming: ((event: string, frame: JsonMap) => unknown) | null = null;
+  private waiting: [string, JsonMap, string | undefined][] = [];
 
   constructor(options: ChatSocketOptions) {
     this.options = options;
     this.clock = options.clock ?? globalClock;
     this.keepAlive = new KeepAlive(this.clock, () => this.sendEvent('ping', {}));
+    void import('./socketReaders').then((readers) => {
+      this.readIncoming = readers.readIncoming;
+      for (const [event, frame, key] of this.waiting.splice(0)) this.emitFrame(event, frame, key);
+    });
   }
 
   get status(): SocketStatus {
@@ -70,12 +80,12 @@ export class ChatSocket {
 
   // ---- handlers -------------------------------------------------------------------------------------
 
-  on(event: string, handler: SocketHandler): void {
-    this.handlers.on(event, handler);
+  on<E extends string>(event: E, handler: SocketHandler<E>): void {
+    this.handlers.on(event, handler as FrameHandler<unknown>);
   }
 
-  off(event: string, handler: SocketHandler): void {
-    this.handlers.off(event, handler);
+  off<E extends string>(event: E, handler: SocketHandler<E>): void {
+    this.handlers.off(event, handler as FrameHandler<unknown>);
   }
 
   // ---- connecting -----------------------------------------------------------------------------------
@@ -234,7 +244,7 @@ export class ChatSocket {
   private _sendRaw(event: string, text: string): boolean {
     const link = this.link;
     if (!link) {
-      this.handlers.emit('error', { message: '聊天连接未建立' });
+      this.handlers.emit('error', { message: '聊天连接未建立' } satisfies LocalEvents['error']);
       return false;
     }
     try {
@@ -242,7 +252,10 @@ export class ChatSocket {
       link.send(text);
       return true;
     } catch (error) {
-      this.handlers.emit('error', { message: '消息发送失败', error: errorText(error) });
+      this.handlers.emit('error', {
+        message: '消息发送失败',
+        error: errorText(error),
+      } satisfies LocalEvents['error']);
       return false;
     }
   }
@@ -281,7 +294,10 @@ export class ChatSocket {
     }
     const text = this.scrub(linkErrorText(error));
     debugLog(`[ws] error: ${text}`);
-    this.handlers.emit('error', { message: 'WebSocket 连接异常', error: text });
+    this.handlers.emit('error', {
+      message: 'WebSocket 连接异常',
+      error: text,
+    } satisfies LocalEvents['error']);
   }
 
   private _onDoneFor(link: SocketLink): void {
@@ -327,14 +343,14 @@ export class ChatSocket {
           this.keepAlive.pong();
           return;
         case 'push_message':
-          this.handlers.emit('push_message', isMap(frame.data) ? frame.data : frame, key);
+          this.emitFrame('push_message', isMap(frame.data) ? frame.data : frame, key);
           return;
         case 'send_ack':
           if (debugLogging()) debugLog(`[ws:recv] send_ack packet: ${JSON.stringify(frame)}`);
-          this.handlers.emit('send_ack', frame, key);
+          this.emitFrame('send_ack', frame, key);
           return;
         default:
-          this.handlers.emit(event ?? 'message', frame, key);
+          this.emitFrame(event ?? 'message', frame, key);
       }
     } catch (error) {
       debugLog(`[ws] parse error: ${errorText(error)}`);
@@ -372,6 +388,16 @@ export class ChatSocket {
     this.link?.close();
   }
 
+  /** Reads a frame into its event's record, once, when anyone listens. */
+  private emitFrame(event: string, frame: JsonMap, key: string | undefined): void {
+    if (!this.handlers.has(event)) return;
+    if (this.readIncoming === null) {
+      this.waiting.push([event, frame, key]);
+      return;
+    }
+    this.handlers.emit(event, this.readIncoming(event, frame), key);
+  }
+
   // ---- keep-alive -----------------------------------------------------------------------------------
 
   private _probeConnection(): void {
@@ -396,7 +422,7 @@ export class ChatSocket {
   private _setStatus(status: SocketStatus): void {
     this._status = status;
     this.statuses.publish(status);
-    this.handlers.emit('status', { status });
+    this.handlers.emit('status', { status } satisfies LocalEvents['status']);
   }
 
   /** A token is kept, and the session it came from (when known) still holds one. */

@@ -18,7 +18,7 @@ export type MessageSocket = Pick<
  * registered through this view, so the holders of a scope that ended never hear another frame.
  */
 export class HandlerScope implements MessageSocket {
-  private readonly registered: [string, SocketHandler][] = [];
+  private readonly registered: [string, SocketHandler<never>][] = [];
 
   constructor(private readonly socket: ChatSocket) {}
 
@@ -30,12 +30,12 @@ export class HandlerScope implements MessageSocket {
     return this.socket.statusStream;
   }
 
-  on(event: string, handler: SocketHandler): void {
+  on<E extends string>(event: E, handler: SocketHandler<E>): void {
     this.socket.on(event, handler);
     this.registered.push([event, handler]);
   }
 
-  off(event: string, handler: SocketHandler): void {
+  off<E extends string>(event: E, handler: SocketHandler<E>): void {
     this.socket.off(event, handler);
     const index = this.registered.findIndex(([e, h]) => e === event && h === handler);
     if (index >= 0) this.registered.splice(index, 1);
@@ -58,6 +58,7 @@ export class HandlerScope implements MessageSocket {
   }
 
   release(): void {
-    for (const [event, handler] of this.registered.splice(0)) this.socket.off(event, handler);
+    for (const [event, handler] of this.registered.splice(0))
+      this.socket.off(event, handler as SocketHandler<string>);
   }
 }

@@ -1,6 +1,6 @@
 import { SHARE_FRAME_READERS, type ShareEvents } from '../../models/LocationShare';
 import type { MessageSocket } from './HandlerScope';
-import type { SocketHandler } from './SocketHandlers';
+import type { SocketHandler } from './socketEvents';
 
 // The location-share frames on the one message socket: a subscription, position updates, and handler
 // maps bound and unbound together. Each frame reaches its handler read into its record; a frame that
@@ -46,14 +46,14 @@ export type LocationUpdate = {
 function reading<E extends keyof ShareEvents>(
   event: E,
   handler: (payload: ShareEvents[E]) => unknown,
-): SocketHandler {
+): SocketHandler<string> {
   const read = SHARE_FRAME_READERS[event] as (frame: unknown) => ShareEvents[E];
   return (frame) => handler(read(frame));
 }
 
 export class LocationShareSocket {
   /** What each bound map put on the socket, so that `unbind` removes exactly that. */
-  private readonly bound = new WeakMap<object, [string, SocketHandler][]>();
+  private readonly bound = new WeakMap<object, [string, SocketHandler<string>][]>();
 
   constructor(private readonly socket: Pick<MessageSocket, 'on' | 'off' | 'sendEvent'>) {}
 
@@ -86,7 +86,7 @@ export class LocationShareSocket {
       const handler = handlers[event];
       if (!handler) continue;
       const socketHandler = reading(event, handler);
-      this.socket.on(event, socketHandler);
+      this.socket.on(event as string, socketHandler);
       registered.push([event, socketHandler]);
     }
     this.bound.set(handlers, registered);

@@ -1,9 +1,9 @@
-import type { JsonMap } from '../../utils/json';
+import type { SocketHandler } from './socketEvents';
 import { SocketStatus } from './SocketStatus';
 
 /** What a watcher needs of the socket: its local "status" event. */
 export interface StatusSource {
-  on(event: string, handler: (payload: JsonMap) => unknown): void;
+  on(event: 'status', handler: SocketHandler<'status'>): void;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../../models/ChatMessage';
 import type { User } from '../../../models/User';
+import type { CollectContentItem } from '../../../services/api/ChatApi';
 import { encodeJson } from '../../../utils/json';
 
 // The favourite item of one message, as the favourites service stores it.
@@ -43,7 +44,7 @@ function kindFields(m: ChatMessage): { content_text: string; media_id: string } 
       m.isAudio && fileUrl !== ''
         ? encodeJson({ file_name: m.fileName ?? '', file_url: fileUrl, duration: m.duration ?? 0 })
         : m.fileName || m.content;
-    const id = m.fileId ?? m.extra?.file_id ?? m.extra?.media_id ?? '';
+    const id = m.mediaFileId;
     return { content_text, media_id: id === null ? '' : String(id) };
   }
   if (m.isEvent) return { content_text: m.eventTitle || m.content, media_id: m.eventId ?? '' };
@@ -55,7 +56,7 @@ function kindFields(m: ChatMessage): { content_text: string; media_id: string } 
   return { content_text: m.content, media_id: '' };
 }
 
-export function buildCollectContentItem(m: ChatMessage, me: Me): Record<string, string> {
+export function buildCollectContentItem(m: ChatMessage, me: Me): CollectContentItem {
   const type = m.isLocation ? 'position' : m.type === 'file' ? 'document' : m.type;
   const { content_text, media_id } = kindFields(m);
   const mine = isMine(m);

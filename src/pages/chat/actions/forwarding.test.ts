@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { call, createUser, startTestServer, type TestUser } from '../../../../server/testing';
 import { ChatMessage } from '../../../models/ChatMessage';
 import { readGroupItem } from '../../../models/GroupItem';
+import { readSendAck, type SendAck } from '../../../models/socketFrames';
 import {
   buildForwardThumbnailRef,
   carriable,
@@ -11,6 +13,10 @@ import {
   recipientsOf,
   sendInTurn,
 } from './forwarding';
+import { ChatApi } from '../../../services/api/ChatApi';
+import { HttpClient } from '../../../services/HttpClient';
+import { ChatSocket } from '../../../services/websocket/ChatSocket';
+import { wsFactory } from '../../../services/websocket/testing/MessageSocketServer';
 
 const m = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
   new ChatMessage({
@@ -102,16 +108,16 @@ describe('forwarded copies', () => {
 describe('sending in turn', () => {
   it('waits for each acknowledgement, numbers the requests from 0 and counts refusals and silence', async () => {
     vi.useFakeTimers();
-    const handlers = new Set<(frame: { request_id: string; success: boolean }) => void>();
+    const handlers = new Set<(frame: SendAck) => unknown>();
     const sent: string[] = [];
     const socket: Parameters<typeof sendInTurn>[0] = {
-      on: (_e, h) => void handlers.add(h),
-      off: (_e, h) => void handlers.delete(h),
+      on: (_e, h) => void handlers.add(h as (frame: SendAck) => unknown),
+      off: (_e, h) => void handlers.delete(h as (frame: SendAck) => unknown),
       sendMessage: (_t, _c, id) => {
         sent.push(id);
         if (id.endsWith('-1')) return false; // the socket refuses the second
         if (!id.endsWith('-2'))
-          queueMicrotask(() => handlers.forEach((h) => h({ request_id: id, success: true })));
+          queueMicrotask(() => handlers.forEach((h) => h(readSendAck({ request_id: id, success: true }))));
         return true;
       },
     };
@@ -127,5 +133,59 @@ describe('sending in turn', () => {
     expect(sent.map((id) => id.replace(/^fwd-\d+-/, ''))).toEqual(['0', '1', '2', '3']);
     expect(tally).toEqual({ ok: 2, failed: 2 });
     expect(handlers.size).toBe(0);
+  });
+});
+
+describe('forwarding to the local service when an answer is lost', () => {
+  let service: Awaited<ReturnType<typeof startTestServer>>;
+  beforeAll(async () => {
+    service = await startTestServer();
+  });
+  afterAll(() => service.close());
+
+  async function forwarder(): Promise<{ me: TestUser; socket: ChatSocket; api: ChatApi }> {
+    const me = await createUser(service.url);
+    const socket = new ChatSocket({
+      webSocketFactory: wsFactory,
+      messageWsUrl: () => service.wsUrl,
+      deviceId: async () => 'f'.repeat(32),
+      lookupHost: async () => undefined,
+    });
+    await socket.connect({ currentUser: { token: me.token }, clearSession: () => {} });
+    if (!(await socket.waitUntilReady(5000))) throw new Error('socket not ready');
+    const http = new HttpClient(
+      { currentUser: { id: String(me.id), token: me.token }, clearSession: () => {} },
+      { baseUrl: service.url },
+    );
+    return { me, socket, api: new ChatApi(http) };
+  }
+
+  it.each([
+    ['stored', '转发的内容', { ok: 3, failed: 0 }],
+    // An empty text is refused, so nothing is stored under the copy's id.
+    ['refused', '', { ok: 2, failed: 1 }],
+  ])('counts a copy whose answer was lost by whether it was %s', async (_case, secondContent, tally) => {
+    const { me, socket, api } = await forwarder();
+    try {
+      const friends = await Promise.all([1, 2, 3].map(() => createUser(service.url)));
+      for (const f of friends)
+        await call(service.url, 'POST', '/__test/friends', { json: { a: me.id, b: f.id } });
+      await call(service.url, 'POST', '/__test/acks', {
+        json: { user_id: me.id, mode: 'drop', after: 1, count: 1 },
+      });
+      const payload = forwardCopyOf(m());
+      const sends = friends.map((f, i) => ({
+        chatType: 'friend',
+        receiveId: String(f.id),
+        payload: i === 1 ? { ...payload, content: secondContent } : payload,
+      }));
+      const result = await sendInTurn(socket, 'fwd-', sends, {
+        waitMs: 500,
+        history: { api, viewerId: String(me.id) },
+      });
+      expect(result).toEqual(tally);
+    } finally {
+      socket.close();
+    }
   });
 });

@@ -2,10 +2,8 @@ import type { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import { saveImageToGallery } from '../../../platform/gallerySaver';
 import type { ToolkitContext } from '../../../platform/toolkit';
-import { pageRoute } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
 import { FileUtils } from '../../../utils/FileUtils';
-import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { ResourceUrl } from '../../../utils/ResourceUrl';
 import { localCopyPath, saveName } from '../../../utils/saveName';
@@ -13,7 +11,7 @@ import { safeFileName } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../widgets/FileSaveSheet';
 import { imageHeroTagOf } from '../media/ImageBubble';
-import { FilePreviewRoute, MediaPreviewRoute } from '../previewRoutes';
+import { routes } from '../../routes';
 import { buildChatImageGallery } from '../preview/chatImageGallery';
 
 // What opens when the user opens the content of a message: the media preview (images as a gallery of
@@ -37,7 +35,7 @@ function absolute(url: string): string {
 export function resolvedMediaUrl(m: ChatMessage): string {
   const url = m.fileUrl ?? '';
   if (url === '' || isRemote(url)) return url;
-  const kept = asText(m.extra?.file_url) ?? '';
+  const kept = m.extraFileUrl;
   return absolute(kept !== '' ? kept : url);
 }
 
@@ -51,30 +49,22 @@ export function previewMedia(ctx: OpenerContext, m: ChatMessage): void {
   if (!ctx.isShown()) return;
   if (m.isImage) {
     const gallery = buildChatImageGallery(shown, ctx.messages(), resolvedMediaUrl, m);
-    void ctx.toolkit.navigator.push(
-      pageRoute(() => (
-        <MediaPreviewRoute
-          type="image"
-          url={shown}
-          images={gallery.urls}
-          initialIndex={gallery.initialIndex}
-          heroTag={imageHeroTagOf(m)}
-          onOpenMediaList={ctx.openMediaList}
-        />
-      )),
-    );
+    void ctx.toolkit.navigator.open(routes.mediaPreview, {
+      type: 'image',
+      url: shown,
+      images: gallery.urls,
+      initialIndex: gallery.initialIndex,
+      heroTag: imageHeroTagOf(m),
+      onOpenMediaList: ctx.openMediaList,
+    });
     return;
   }
-  void ctx.toolkit.navigator.push(
-    pageRoute(() => (
-      <MediaPreviewRoute
-        type={m.isVideo ? 'video' : 'image'}
-        url={shown}
-        thumbnailUrl={thumb || undefined}
-        initialIndex={0}
-      />
-    )),
-  );
+  void ctx.toolkit.navigator.open(routes.mediaPreview, {
+    type: m.isVideo ? 'video' : 'image',
+    url: shown,
+    thumbnailUrl: thumb || undefined,
+    initialIndex: 0,
+  });
 }
 
 async function existingLocal(path: string): Promise<string> {
@@ -85,30 +75,30 @@ async function existingLocal(path: string): Promise<string> {
 export async function openFileMessage(ctx: OpenerContext, m: ChatMessage): Promise<void> {
   const name = fileNameOf(m);
   const url = m.fileUrl ?? '';
-  const remote = isRemote(url) ? url : absolute(asText(m.extra?.file_url) ?? '');
+  const remote = isRemote(url) ? url : absolute(m.extraFileUrl);
   const local = isRemote(url) ? '' : await existingLocal(url);
   if (!ctx.isShown()) return;
-  const push = (node: () => React.ReactNode) => void ctx.toolkit.navigator.push(pageRoute(node));
+  const { navigator } = ctx.toolkit;
   if (FileUtils.isImage(name) || FileUtils.isVideo(name)) {
     const media = remote || local;
     if (media !== '') {
-      push(() => (
-        <MediaPreviewRoute type={FileUtils.isVideo(name) ? 'video' : 'image'} url={media} initialIndex={0} />
-      ));
+      void navigator.open(routes.mediaPreview, {
+        type: FileUtils.isVideo(name) ? 'video' : 'image',
+        url: media,
+        initialIndex: 0,
+      });
       return;
     }
   } else if (FileUtils.previewKind(name) === 'none') {
     await downloadAndShareFile(ctx, m);
     return;
   } else if (local !== '' || remote !== '') {
-    push(() => (
-      <FilePreviewRoute
-        name={name}
-        url={remote}
-        localPath={local || undefined}
-        fileId={m.fileId ?? undefined}
-      />
-    ));
+    void navigator.open(routes.filePreview, {
+      name,
+      url: remote,
+      localPath: local || undefined,
+      fileId: m.fileId ?? undefined,
+    });
     return;
   }
   AppToast.error(ctx.toolkit, '文件地址无效');
@@ -129,8 +119,7 @@ export async function downloadAndShareFile(ctx: OpenerContext, m: ChatMessage): 
     }
   }
   let download = url;
-  if (download !== '' && !isRemote(download))
-    download = absolute(asText(m.extra?.file_url) ?? '') || download;
+  if (download !== '' && !isRemote(download)) download = absolute(m.extraFileUrl) || download;
   if (download === '' || !isRemote(absolute(download))) {
     AppToast.error(ctx.toolkit, '文件地址无效');
     return;

@@ -1,19 +1,17 @@
-import { ChatMessage } from '../../../models/ChatMessage';
+import { ChatMessage, type MessageExtra } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
-import { pageRoute, showConfirmDialog, showDialog, type ToolkitContext } from '../../../platform/toolkit';
+import { showConfirmDialog, showDialog, type ToolkitContext } from '../../../platform/toolkit';
 import { eventsApiProvider } from '../../../providers/apiProviders';
 import { filesApiProvider, weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { SocketStatus } from '../../../services/websocket/ChatSocket';
-import type { JsonMap } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { childPath } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
-import type { ContactPickerResult } from '../ContactPickerPage';
-import { ContactPickerRoute } from '../../lazyPages';
+import { routes } from '../../routes';
 import { createChatMediaSender } from '../media/useChatMediaSender';
 import { EventTitleDialog } from './EventTitleDialog';
 
@@ -70,9 +68,10 @@ export async function pickFile(ctx: PanelContext): Promise<void> {
 
 /** The first picked friend's card, after the user confirms it. */
 export async function pickContactCard(ctx: PanelContext): Promise<void> {
-  const result = await ctx.toolkit.navigator.push(
-    pageRoute<ContactPickerResult>(() => <ContactPickerRoute title="选择联系人" friendsOnly />),
-  );
+  const result = await ctx.toolkit.navigator.open(routes.contactPicker, {
+    title: '选择联系人',
+    friendsOnly: true,
+  });
   const first = result?.type === 'friend' ? result.selected[0] : undefined;
   if (!first) return;
   const userId = first.id;
@@ -182,7 +181,7 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
   if (eventId === '') return AppToast.error(ctx.toolkit, '事件创建失败');
   const tick = ctx.container.read(mapCommandsProvider).eventsRefreshTick;
   tick.value += 1;
-  const extra: JsonMap = { event_id: eventId, title, address: result.address, cover: urls[0] };
+  const extra: MessageExtra = { event_id: eventId, title, address: result.address, cover: urls[0] };
   const card = localMessage({
     type: 'event',
     content: result.address,
@@ -229,14 +228,12 @@ export function placeLabel(place: PickedPlace): string {
 
 /** Picks a place, starting where the map last located the user, and sends it. */
 export async function pickLocation(ctx: PanelContext): Promise<void> {
-  const [{ LocationPickerRoute }, { lastLocatedLatLng }] = await Promise.all([
-    import('../location/locationRoutes'),
-    import('../../kits/map/lastLocatedLatLng'),
-  ]);
+  const { lastLocatedLatLng } = await import('../../kits/map/lastLocatedLatLng');
   const start = lastLocatedLatLng.value;
-  const picked = await ctx.toolkit.navigator.push(
-    pageRoute<PickedPlace>(() => <LocationPickerRoute initialLat={start?.lat} initialLng={start?.lng} />),
-  );
+  const picked = await ctx.toolkit.navigator.open(routes.locationPicker, {
+    initialLat: start?.lat,
+    initialLng: start?.lng,
+  });
   if (!picked || !ctx.isShown()) return;
   sendPlace(ctx, picked);
 }

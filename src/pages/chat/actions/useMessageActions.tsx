@@ -2,22 +2,14 @@ import { useState } from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import type { User } from '../../../models/User';
 import type { Container } from '../../../platform/container';
-import {
-  pageRoute,
-  showBottomSheet,
-  showConfirmDialog,
-  type ToolkitContext,
-} from '../../../platform/toolkit';
+import { showBottomSheet, showConfirmDialog, type ToolkitContext } from '../../../platform/toolkit';
 import { chatApiProvider } from '../../../providers/apiProviders';
 import type { ChatMessagesNotifier } from '../../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../../providers/chatSocketProvider';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
-import { asText } from '../../../utils/json';
 import { debugLog, errorText } from '../../../utils/log';
 import { AppToast } from '../../../widgets/AppToast';
-import type { ContactPickerResult } from '../ContactPickerPage';
-import { ContactPickerRoute, EventDetailRoute } from '../../lazyPages';
-import { CheckinDetailRoute, MergeDetailRoute } from '../previewRoutes';
+import { routes } from '../../routes';
 import { buildCollectContentItem } from './collectItem';
 import {
   carriable,
@@ -80,12 +72,15 @@ export function useMessageActions(deps: MessageActionsDeps) {
     isShown: deps.isShown,
     openMediaList: deps.openMediaList,
   };
-  const push = (build: () => React.ReactNode) => toolkit.navigator.push(pageRoute(build));
+  const { navigator } = toolkit;
+
+  // Copies whose answer was lost are looked for in the recipients' histories before they count.
+  const sentCopies = () => ({
+    history: { api: deps.container.read(chatApiProvider), viewerId: deps.user()?.id ?? '' },
+  });
 
   const pickRecipients = (title: string) =>
-    push(() => <ContactPickerRoute title={title} friendsOnly={false} />) as Promise<
-      ContactPickerResult | undefined
-    >;
+    navigator.open(routes.contactPicker, { title, friendsOnly: false });
 
   const forwardOneByOne = async (ids: ReadonlySet<string>) => {
     const picked = selectedMessages(ids);
@@ -97,7 +92,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     const sends = to.flatMap((receiveId) =>
       copies.map((payload) => ({ chatType: kind, receiveId, payload })),
     );
-    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends);
+    const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'fwd-', sends, sentCopies());
     if (deps.isShown()) AppToast.show(toolkit, copiesToast(tally));
     exitSelect();
   };
@@ -117,11 +112,9 @@ export function useMessageActions(deps: MessageActionsDeps) {
     } catch (error) {
       return AppToast.error(toolkit, mergeErrorText(error));
     }
-    const key = asText(record.merge_key) ?? '';
+    const { mergeKey: key, count, preview } = record;
     if (key === '') return AppToast.error(toolkit, '生成聊天记录失败');
-    const title = asText(record.title) || '聊天记录';
-    const count = Number.parseInt(asText(record.count) ?? '', 10) || 0;
-    const preview = asText(record.preview) ?? '';
+    const title = record.title || '聊天记录';
     if (!deps.isShown()) return;
     const result = await pickRecipients('发送给…');
     const { kind, ids: to } = recipientsOf(result);
@@ -134,7 +127,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
         extra: { merge_key: key, title, count, preview },
       };
       const sends = to.map((receiveId) => ({ chatType: kind, receiveId, payload }));
-      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends);
+      const tally = await sendInTurn(deps.container.read(chatSocketProvider), 'merge-', sends, sentCopies());
       if (deps.isShown()) {
         const toast = mergedToast(tally);
         if (toast.kind === 'success') AppToast.success(toolkit, toast.text);
@@ -203,7 +196,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     if (!m.eventId) return;
     if (!deps.embedded()) {
       const id = m.eventId;
-      void push(() => <EventDetailRoute id={id} eventName={m.eventTitle} location={m.eventAddress} />);
+      void navigator.open(routes.eventDetail, { id, eventName: m.eventTitle, location: m.eventAddress });
       return;
     }
     deps.container.read(mapCommandsProvider).externalOpenEvent.value = m.eventId;
@@ -261,14 +254,14 @@ export function useMessageActions(deps: MessageActionsDeps) {
     if (m.isEvent) return openEventDetail(m);
     if (m.isCheckin) {
       const id = m.checkinId;
-      if (id) void push(() => <CheckinDetailRoute checkinId={id} />);
+      if (id) void navigator.open(routes.checkinDetail, { checkinId: id });
       return;
     }
     if (m.isContact) return deps.openContact(m);
     if (m.isMerge) {
       const key = m.mergeKey;
       if (key === '') return AppToast.show(toolkit, '聊天记录已失效');
-      void push(() => <MergeDetailRoute mergeKey={key} title={m.mergeTitle} depth={0} />);
+      void navigator.open(routes.mergeDetail, { mergeKey: key, title: m.mergeTitle, depth: 0 });
     }
   };
 

@@ -201,9 +201,8 @@ function CheckinCard({ message }: BubbleContentProps) {
 }
 
 function ContactCard({ message }: BubbleContentProps) {
-  const extra = message.extra ?? {};
-  const name = typeof extra.nickname === 'string' ? extra.nickname : '联系人';
-  const avatar = ResourceUrl.resolve(typeof extra.avatar === 'string' ? extra.avatar : '');
+  const name = message.cardNickname ?? '联系人';
+  const avatar = ResourceUrl.resolve(message.cardAvatar ?? '');
   return (
     <Card kind="contact">
       <div className="msg-card__row">

@@ -9,13 +9,23 @@ const MAX_FIELD_PX = 120;
 /** Frames to keep trying to focus while a closing sheet still holds the input. */
 const FOCUS_TRIES = 30;
 
-/** Focuses the field; a closing sheet keeps the page inert until it is gone, so this waits for it. */
-function focusWhenFree(field: { readonly current: HTMLTextAreaElement | null }, tries = FOCUS_TRIES): void {
+/**
+ * Focuses the field; a closing sheet keeps the page inert until it is gone, so this waits for it. With
+ * `caret`, puts the caret there once focused: Chromium resets the caret set while the closing sheet
+ * still held the focus when it takes that focus away, and the next key would then go at the start.
+ */
+function focusWhenFree(
+  field: { readonly current: HTMLTextAreaElement | null },
+  caret?: number,
+  tries = FOCUS_TRIES,
+): void {
   const el = field.current;
   if (!el) return;
   el.focus();
-  if (el.ownerDocument.activeElement !== el && tries > 0) {
-    requestAnimationFrame(() => focusWhenFree(field, tries - 1));
+  if (el.ownerDocument.activeElement === el) {
+    if (caret !== undefined && caret <= el.value.length) el.setSelectionRange(caret, caret);
+  } else if (tries > 0) {
+    requestAnimationFrame(() => focusWhenFree(field, caret, tries - 1));
   }
 }
 
@@ -81,7 +91,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         if (!draft.insertMention(info, isAll, name)) return;
         caret.current = draft.selectionStart;
         rebuild();
-        focusWhenFree(field);
+        focusWhenFree(field, draft.selectionStart);
       },
       insertText(text) {
         draft.insertText(text);

@@ -1,18 +1,16 @@
-import type { ReactNode } from 'react';
+import type { NavigatorState } from '../../../platform/toolkit';
+import { routes } from '../../routes';
 import type { SessionChatState } from '../SessionChatState';
 
 // A group conversation's way to its info page and, for owners and admins, the banner of waiting join
 // requests. Both pages can change what the conversation shows, so its group facts are read again after.
-// The group routes load with the first of these taps, so the conversation's own chunk stays lean.
 
-const groupRoutes = () => import('../../groups/groupRoutes');
-
-type Push = <T>(build: () => ReactNode) => Promise<T | undefined>;
-
-export async function openGroupInfo(push: Push, screen: SessionChatState, groupId: string): Promise<void> {
-  const { GroupInfoRoute } = await groupRoutes();
-  if (!screen.mounted) return;
-  const name = await push<string>(() => <GroupInfoRoute groupId={groupId} groupName={screen.title} />);
+export async function openGroupInfo(
+  navigator: NavigatorState,
+  screen: SessionChatState,
+  groupId: string,
+): Promise<void> {
+  const name = await navigator.open(routes.groupInfo, { groupId, groupName: screen.title });
   if (!screen.mounted) return;
   if (typeof name === 'string' && name !== '') screen.setTitle(name);
   void screen.fetchGroupFacts();
@@ -21,18 +19,16 @@ export async function openGroupInfo(push: Push, screen: SessionChatState, groupI
 export function GroupApplyBanner({
   screen,
   groupId,
-  push,
+  navigator,
 }: {
   screen: SessionChatState;
   groupId: string;
-  push: Push;
+  navigator: NavigatorState;
 }) {
   const manager = screen.myRole === 'owner' || screen.myRole === 'admin';
   if (!manager || screen.pendingJoinApplyCount <= 0) return null;
   const open = async () => {
-    const { GroupJoinRequestsRoute } = await groupRoutes();
-    if (!screen.mounted) return;
-    await push(() => <GroupJoinRequestsRoute groupId={groupId} />);
+    await navigator.open(routes.groupJoinRequests, { groupId });
     if (screen.mounted) void screen.fetchGroupFacts();
   };
   return (

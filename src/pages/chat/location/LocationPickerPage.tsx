@@ -15,7 +15,8 @@ import { Spinner } from '../../../widgets/Spinner';
 import { MapAttribution } from '../../kits/map';
 import { LocationIcon } from '../../kits/map/locationIcons';
 import { LocationPickerState, type AddressLookup } from './locationPickerState';
-import { pickerLayout, placeSubtitle, type PickedLocation } from './pickerModel';
+import { pickerLayout, placeSubtitle } from './pickerModel';
+import type { PickedLocation } from '../../routes';
 import { usePlaceMap } from '../../kits/map/placeMap';
 import './locationScreens.css';
 

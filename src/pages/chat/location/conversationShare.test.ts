@@ -38,11 +38,11 @@ function make(chatType = 'friend', chatId = '7', change: Partial<ConversationSha
     },
     // The frames go through the share socket's own reading.
     socket: new LocationShareSocket({
-      on: (event, h) => handlers.set(event, [...(handlers.get(event) ?? []), h]),
+      on: (event, h) => handlers.set(event, [...(handlers.get(event) ?? []), h as Handler]),
       off: (event, h) =>
         handlers.set(
           event,
-          (handlers.get(event) ?? []).filter((x) => x !== h),
+          (handlers.get(event) ?? []).filter((x) => x !== (h as Handler)),
         ),
       sendEvent: () => false,
     }),

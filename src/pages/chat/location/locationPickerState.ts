@@ -11,8 +11,8 @@ import {
   samePoint,
   searchLevel,
   type AddressParts,
-  type PickedLocation,
 } from './pickerModel';
+import type { PickedLocation } from '../../routes';
 
 // The location picker's state and actions, free of any view: the page draws `fields`, reports the map's
 // moves and the sheet's gestures, and supplies the map, the searches and the screen's ports.

@@ -1,17 +1,10 @@
 import type { PlaceSearchResult } from '../../../services/TiandituPlaceSearch';
 import { clamp } from '../../../utils/clamp';
 import { distanceMetres, type LatLng } from '../../../utils/geodesy';
+import type { PickedLocation } from '../../routes';
 
 // The location picker's rules that need no map and no state: its layout, the sheet's release rule,
 // texts of rows and the result it pops.
-
-/** What the picker pops on confirm, members in this order. */
-export interface PickedLocation {
-  latitude: number;
-  longitude: number;
-  address: string;
-  name: string;
-}
 
 export interface PickerLayoutInput {
   /** Body width and height; the body does not shrink for the keyboard. */

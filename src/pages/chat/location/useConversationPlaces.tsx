@@ -1,11 +1,11 @@
 import { useContainer } from '../../../platform/container';
-import { pageRoute, useToolkit } from '../../../platform/toolkit';
+import { useToolkit } from '../../../platform/toolkit';
 import { eventsApiProvider } from '../../../providers/apiProviders';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import { AppToast } from '../../../widgets/AppToast';
 import { NavigationHelper } from '../../../widgets/NavigationHelper';
-import { EventDetailRoute } from '../../lazyPages';
+import { routes } from '../../routes';
 import type { ConversationShare } from './conversationShare';
 import {
   locateEventMessage,
@@ -41,8 +41,7 @@ export function useConversationPlaces(options: {
     onViewLocation: options.onViewLocation,
     events: container.read(eventsApiProvider),
     toast: (text) => AppToast.show(toolkit, text),
-    openEventDetail: (eventId) =>
-      void toolkit.navigator.push(pageRoute(() => <EventDetailRoute id={eventId} />)),
+    openEventDetail: (eventId) => void toolkit.navigator.open(routes.eventDetail, { id: eventId }),
     markEventCard: () => options.unfocus(),
     focusEventOnMap: (eventId) => (map.externalFocusEvent.value = eventId),
   };

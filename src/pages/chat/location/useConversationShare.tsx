@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useContainer } from '../../../platform/container';
-import { pageRoute, useToolkit } from '../../../platform/toolkit';
+import { useToolkit } from '../../../platform/toolkit';
 import {
   locationShareApiProvider,
   locationShareSocketProvider,
 } from '../../../providers/lazyServiceProviders';
 import { AppToast } from '../../../widgets/AppToast';
 import { ConversationShare } from './conversationShare';
-import { LocationShareRoute } from './locationRoutes';
+import { routes } from '../../routes';
 
 /**
  * The conversation's location share for as long as the page is up: checked after its first frame,
@@ -24,8 +24,7 @@ export function useConversationShare(chatType: string, chatId: string): Conversa
         chatId,
         api: container.read(locationShareApiProvider),
         socket: container.read(locationShareSocketProvider),
-        openSharePage: (sessionId) =>
-          toolkit.navigator.push(pageRoute<boolean>(() => <LocationShareRoute sessionId={sessionId} />)),
+        openSharePage: (sessionId) => toolkit.navigator.open(routes.locationShare, { sessionId }),
         toast: (text) => AppToast.show(toolkit, text),
         errorToast: (text) => AppToast.error(toolkit, text),
       }),

@@ -36,12 +36,16 @@ it('sends picked files in order from blobs written to the temporary folder, each
     overrides: [
       chatSocketProvider.overrideWith(() => socket as never),
       chatApiProvider.overrideWith(
-        () => ({ uploadChatBytes: async () => ({ short_url: 't.jpg' }) }) as never,
+        () =>
+          ({
+            uploadChatBytes: async () => ({ url: 't.jpg', shortUrl: 't.jpg', fileId: null, fileName: null }),
+          }) as never,
       ),
       chatMediaUploaderProvider.overrideWith(() => async (m: ChatMessage) => {
         const path = m.fileUrl ?? '';
         uploaded.push({ path, name: m.fileName, body: (await platform.files.readText(path)) ?? '' });
-        return { url: `https://res.example/${uploaded.length}`, short_url: `u/${uploaded.length}` };
+        const n = uploaded.length;
+        return { url: `https://res.example/${n}`, shortUrl: `u/${n}`, fileId: null, fileName: null };
       }),
     ],
   });

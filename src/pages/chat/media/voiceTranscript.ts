@@ -4,7 +4,7 @@ import type { ChatApi } from '../../../services/api/ChatApi';
 import { debugLog, errorText } from '../../../utils/log';
 
 export interface VoiceTranscriptDeps {
-  api: Pick<ChatApi, 'voiceTranscript' | 'transcriptTextOf'>;
+  api: Pick<ChatApi, 'voiceTranscript'>;
   holder: {
     updateTranscript(
       localId: string,
@@ -27,7 +27,7 @@ export async function transcribeVoice(deps: VoiceTranscriptDeps, message: ChatMe
   const { holder, api } = deps;
   holder.updateTranscript(message.localId, { loading: true });
   try {
-    const text = api.transcriptTextOf(await api.voiceTranscript(deps.chatType, messageId));
+    const text = await api.voiceTranscript(deps.chatType, messageId);
     holder.updateTranscript(message.localId, { text });
     if (text === '') deps.toast('未能识别出语音内容');
   } catch (error) {

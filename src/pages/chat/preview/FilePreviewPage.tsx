@@ -11,7 +11,8 @@ import { AppToast } from '../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../widgets/FileSaveSheet';
 import { Scaffold } from '../../../widgets/Scaffold';
 import { Spinner } from '../../../widgets/Spinner';
-import { FilePreviewState, messageOf, type FilePreviewInput } from './filePreviewState';
+import type { FilePreviewInput } from '../../routes';
+import { FilePreviewState, messageOf } from './filePreviewState';
 import './filePreview.css';
 
 function PdfView({ path, onFailed }: { path: string; onFailed(): void }) {

@@ -5,16 +5,7 @@ import { VideoPreview } from './VideoPreview';
 import { ZoomableImage } from './ZoomableImage';
 import { ZoomableImagePager } from './ZoomableImagePager';
 import './preview.css';
-
-export interface MediaPreviewPageProps {
-  type: string;
-  url: string;
-  thumbnailUrl?: string;
-  images?: readonly string[];
-  initialIndex?: number;
-  heroTag?: string;
-  onOpenMediaList?: () => void;
-}
+import type { MediaPreviewPageProps } from '../../routes';
 
 /** One picture, a swipeable set of pictures or one video, full screen on black. */
 export function MediaPreviewPage(props: MediaPreviewPageProps) {

@@ -4,6 +4,7 @@ import { errorText } from '../../../utils/log';
 import { localCopyPath, saveName } from '../../../utils/saveName';
 import { decodeText, TEXT_PREVIEW_LIMIT } from '../../../utils/textDecode';
 import { ViewState } from '../../../utils/ViewState';
+import type { FilePreviewInput } from '../../routes';
 
 // The file preview's state without its views: which kind the name is, the local copy it reads (keyed by
 // the source, so two files of one name never stand for each other), the decoded text, the office
@@ -16,13 +17,6 @@ export interface FilePreviewDeps {
   readBytes(path: string): Promise<Uint8Array | null>;
   download(url: string, path: string): Promise<void>;
   previewPdfUrl(query: { fileId?: number | null; path?: string | null }): Promise<string>;
-}
-
-export interface FilePreviewInput {
-  readonly name: string;
-  readonly url: string;
-  readonly localPath?: string;
-  readonly fileId?: number;
 }
 
 export function messageOf(error: unknown): string {

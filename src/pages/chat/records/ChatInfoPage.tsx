@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
-import { pageRoute, useToolkit } from '../../../platform/toolkit';
+import { useState } from 'react';
+import { useToolkit } from '../../../platform/toolkit';
 import { firstCharacter } from '../../../utils/characters';
 import { thumbUrl } from '../../../utils/ResourceUrl';
 import { AppBar } from '../../../widgets/AppBar';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { Scaffold } from '../../../widgets/Scaffold';
-import { ChatHistoryMediaRoute, ChatHistoryRoute } from './recordRoutes';
+import { routes } from '../../routes';
 import './records.css';
 
 export interface ChatInfoPageProps {
@@ -20,7 +20,7 @@ export interface ChatInfoPageProps {
 export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPageProps) {
   const toolkit = useToolkit();
   const [failed, setFailed] = useState(false);
-  const push = (build: () => ReactNode) => void toolkit.navigator.push(pageRoute(build));
+  const { navigator } = toolkit;
   const picture = avatar ?? '';
   return (
     <Scaffold appBar={<AppBar title="聊天信息" />} background="#f5f5f5">
@@ -39,7 +39,7 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
           <button
             type="button"
             className="chat-info__row"
-            onClick={() => push(() => <ChatHistoryRoute chatType={chatType} chatId={chatId} owner={false} />)}
+            onClick={() => void navigator.open(routes.chatHistory, { chatType, chatId, owner: false })}
           >
             查找聊天记录
           </button>
@@ -47,15 +47,13 @@ export function ChatInfoPage({ chatType, chatId, name, avatar }: ChatInfoPagePro
             type="button"
             className="chat-info__row"
             onClick={() =>
-              push(() => (
-                <ChatHistoryMediaRoute
-                  chatType={chatType}
-                  chatId={chatId}
-                  mediaType="image"
-                  title="图片/视频"
-                  owner={false}
-                />
-              ))
+              void navigator.open(routes.chatHistoryMedia, {
+                chatType,
+                chatId,
+                mediaType: 'image',
+                title: '图片/视频',
+                owner: false,
+              })
             }
           >
             图片/视频

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useContainer } from '../../../platform/container';
 import { pageRoute, useToolkit } from '../../../platform/toolkit';
 import { chatMergeApiProvider } from '../../../providers/lazyServiceProviders';
-import { asText, isMap, type JsonMap } from '../../../utils/json';
+import type { MergedMessage } from '../../../models/MergeRecord';
 import { errorText } from '../../../utils/log';
 import { AppBar } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
@@ -29,18 +29,14 @@ const LABELS: Record<string, string> = {
   contact: '[个人名片]',
 };
 
-function contentOf(m: JsonMap): string {
-  const type = asText(m.type) || 'text';
-  const extra = isMap(m.extra) ? m.extra : {};
-  const file = isMap(m.file) ? m.file : {};
-  const label = LABELS[type];
-  if (!label) return asText(m.content) || '[消息]';
-  const detail =
-    type === 'contact'
-      ? asText(extra.nickname)
-      : (asText(file.name) ?? asText(extra.name) ?? asText(extra.title) ?? asText(extra.event_name));
+function contentOf(m: MergedMessage): string {
+  const label = LABELS[m.type];
+  if (!label) return m.content || '[消息]';
+  const detail = m.type === 'contact' ? m.nickname : (m.fileName ?? m.name ?? m.title ?? m.eventName);
   return detail ? `${label} ${detail}` : label;
 }
+
+const nestedTitleOf = (m: MergedMessage) => m.title || m.content || '聊天记录';
 
 export function MergeDetailPage({
   mergeKey,
@@ -53,42 +49,37 @@ export function MergeDetailPage({
 }) {
   const container = useContainer();
   const toolkit = useToolkit();
-  const [state, setState] = useState<{ loading: boolean; error: string; title: string; messages: JsonMap[] }>(
-    {
-      loading: true,
-      error: '',
-      title,
-      messages: [],
-    },
-  );
+  const [state, setState] = useState<{
+    loading: boolean;
+    error: string;
+    title: string;
+    messages: readonly MergedMessage[];
+  }>({
+    loading: true,
+    error: '',
+    title,
+    messages: [],
+  });
 
   const load = useCallback(async () => {
     setState((s) => ({ ...s, loading: true, error: '' }));
     try {
-      const reply = await container.read(chatMergeApiProvider).detail(mergeKey);
-      const list = reply.messages ?? [];
-      if (!Array.isArray(list)) throw new Error('聊天记录格式错误');
-      setState({
-        loading: false,
-        error: '',
-        title: reply.title !== undefined && reply.title !== null ? String(reply.title) : title,
-        messages: list.filter(isMap),
-      });
+      const record = await container.read(chatMergeApiProvider).detail(mergeKey);
+      setState({ loading: false, error: '', title: record.title ?? title, messages: record.messages });
     } catch (error) {
       setState((s) => ({ ...s, loading: false, error: errorText(error).replace(/^[^:]+:\s*/, '') }));
     }
   }, [container, mergeKey, title]);
   useEffect(() => void load(), [load]);
 
-  const openNested = (m: JsonMap) => {
-    const extra = isMap(m.extra) ? m.extra : {};
-    const key = asText(extra.merge_key) ?? '';
+  const openNested = (m: MergedMessage) => {
+    const key = m.mergeKey;
     if (key === '') return;
     if (depth + 1 > MAX_DEPTH) {
       AppToast.show(toolkit, '聊天记录层级过深，无法继续展开');
       return;
     }
-    const nestedTitle = asText(extra.title) || asText(m.content) || '聊天记录';
+    const nestedTitle = nestedTitleOf(m);
     void toolkit.navigator.push(
       pageRoute(() => <MergeDetailPage mergeKey={key} title={nestedTitle} depth={depth + 1} />),
     );
@@ -110,9 +101,8 @@ export function MergeDetailPage({
     body = (
       <ul className="merge-detail__list" aria-label="聊天记录" data-depth={depth}>
         {state.messages.map((m, i) => {
-          const name = asText(m.sender_name) ?? '';
-          const nested = asText(m.type) === 'merge';
-          const extra = isMap(m.extra) ? m.extra : {};
+          const name = m.senderName;
+          const nested = m.type === 'merge';
           return (
             <li key={i} className="merge-detail__row">
               <span className="merge-detail__avatar">{initialOf(name)}</span>
@@ -120,7 +110,7 @@ export function MergeDetailPage({
                 <span className="merge-detail__name">{name}</span>
                 {nested ? (
                   <button type="button" className="merge-detail__nested" onClick={() => openNested(m)}>
-                    <span>{asText(extra.title) || asText(m.content) || '聊天记录'}</span>
+                    <span>{nestedTitleOf(m)}</span>
                     <span className="merge-detail__hint">聊天记录</span>
                   </button>
                 ) : (

@@ -10,8 +10,8 @@ import { Scaffold } from '../../../widgets/Scaffold';
 import { Spinner } from '../../../widgets/Spinner';
 import { EventIcon } from '../eventIcons';
 import { LocalImage } from '../LocalImage';
-import { EventShareRoute } from '../share/EventShareRoute';
-import { EventCreateState, type EventCreateInput } from './eventCreateState';
+import { routes, type EventCreateInput } from '../../routes';
+import { EventCreateState } from './eventCreateState';
 import { PhotoPreviewPage } from './PhotoPreviewPage';
 import './EventCreate.css';
 
@@ -53,8 +53,7 @@ export function EventCreatePage(input: EventCreateInput) {
         (await showDialog<boolean>(toolkit, (close) => <SuccessDialog close={close} />, {
           barrierDismissible: false,
         })) === true,
-      openForward: (eventId) =>
-        toolkit.navigator.push(pageRoute(() => <EventShareRoute eventId={eventId} />)),
+      openForward: (eventId) => toolkit.navigator.open(routes.eventShare, { eventId }),
       toast: (message) => AppToast.show(toolkit, message),
       now: () => new Date(),
       close: (created) => route.pop(created),

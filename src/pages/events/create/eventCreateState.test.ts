@@ -7,9 +7,9 @@ import {
   EventCreateState,
   localEventTime,
   RESOLVING_ADDRESS,
-  type EventCreateInput,
   type EventCreatePorts,
 } from './eventCreateState';
+import type { EventCreateInput } from '../../routes';
 
 const INPUT: EventCreateInput = {
   lat: 30.6586,

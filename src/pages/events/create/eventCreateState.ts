@@ -3,6 +3,7 @@ import type { NewEvent } from '../../../services/api/EventsApi';
 import { realText } from '../../../utils/json';
 import { errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
+import type { EventCreateInput } from '../../routes';
 
 // The event creation page without its views: the address and weather looked up for the photos'
 // position, the form's texts, and publishing with the success dialog and the offer to forward.
@@ -10,17 +11,6 @@ import { ViewState } from '../../../utils/ViewState';
 export const RESOLVING_ADDRESS = '解析位置中...';
 const FALLBACK_ADDRESS = '当前位置';
 const FALLBACK_WEATHER = '晴';
-
-export interface EventCreateInput {
-  readonly lat: number;
-  readonly lng: number;
-  /** May be empty: the page looks it up. */
-  readonly address: string;
-  /** Short addresses of the uploaded photos, in upload order. */
-  readonly files: readonly string[];
-  /** Every photo taken, also those whose upload failed. */
-  readonly localPaths: readonly string[];
-}
 
 export interface EventCreatePorts {
   /** One display line for a position; "" when nothing is known. */

@@ -12,6 +12,8 @@ import type { ChatApi } from '../../../services/api/ChatApi';
 import { ValueNotifier } from '../../../utils/ValueNotifier';
 import { BottomBar, type BottomBarHandle } from './BottomBar';
 import { TestSession } from '../../../services/testing/testSession';
+import { readChatList } from '../../../models/ChatListItem';
+import { routeTable } from '../../routeTable';
 
 // The panel in list mode over a real conversation-list state; the conversation pages are not needed.
 
@@ -21,7 +23,7 @@ const ROWS = [
   { type: 'friend', target_id: 7, name: '阿明', last_content: '明天见', unread_count: 100 },
   { type: 'group', target_id: 9, name: '项目群', last_content: '开会', unread_count: 20 },
 ];
-const listCalls = vi.fn(async () => ROWS);
+const listCalls = vi.fn(async () => readChatList(ROWS));
 const api = { getChatList: listCalls } as unknown as ChatApi;
 const auth = new TestSession();
 const events: string[] = [];
@@ -44,6 +46,7 @@ async function mount() {
   render(
     <ContainerScope container={container}>
       <Navigator
+        pages={routeTable}
         navigatorKey={new NavigatorKey()}
         systemBack={false}
         home={() => (

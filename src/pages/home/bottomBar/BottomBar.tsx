@@ -12,12 +12,12 @@ import {
 } from 'react';
 import { platform } from '../../../platform';
 import { useContainer, useWatch } from '../../../platform/container';
-import { useToolkit } from '../../../platform/toolkit';
+import { useRoutePage, useToolkit } from '../../../platform/toolkit';
 import { isLoggedInProvider } from '../../../providers/authProvider';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import type { ValueNotifier } from '../../../utils/ValueNotifier';
 import { AppToast } from '../../../widgets/AppToast';
-import { KefuChatRoute, SessionChatRoute } from '../../lazyPages';
+import { routes } from '../../routes';
 import { MapAttribution } from '../../kits/map/MapAttribution';
 import { MapScaleBar } from '../../kits/map/MapScaleBar';
 import { BottomBarState } from './BottomBarState';
@@ -155,6 +155,8 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
   });
 
   const chat = state.openChat;
+  const KefuChat = useRoutePage(routes.kefuChat);
+  const SessionChat = useRoutePage(routes.sessionChat);
   const chatProps = {
     collapsed: state.collapsed,
     onBack: () => state._backToList(),
@@ -182,9 +184,9 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
             <BottomBarListMode state={state} searchInput={searchInput} />
           </Suspense>
         ) : chat.isKefu ? (
-          <KefuChatRoute {...chatProps} />
+          <KefuChat {...chatProps} />
         ) : (
-          <SessionChatRoute
+          <SessionChat
             key={`${chat.type}-${chat.targetId}`}
             chatType={chat.type}
             chatId={chat.targetId}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../../utils/log';
 import type { WatermarkCameraResult } from '../../kits/camera/WatermarkCameraResult';
 import { readUploadedPhoto } from '../../../models/UploadedPhoto';
-import type { EventCreateInput } from '../../events/create/eventCreateState';
+import type { EventCreateInput } from '../../routes';
 import { publishFromCamera, type PublishPorts } from './publishFlow';
 
 const shot = (paths: string[]): WatermarkCameraResult => ({

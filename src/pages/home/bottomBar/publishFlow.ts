@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../../../utils/log';
 import type { UploadedPhoto } from '../../../models/UploadedPhoto';
 import type { WatermarkCameraResult } from '../../kits/camera/WatermarkCameraResult';
-import type { EventCreateInput } from '../../events/create/eventCreateState';
+import type { EventCreateInput } from '../../routes';
 
 // Publishing from the map's camera button: the camera at the map's last position, the photos uploaded
 // one after another, then event creation; a created event makes the map reload its events.

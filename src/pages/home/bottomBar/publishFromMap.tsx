@@ -1,13 +1,13 @@
 import { platform } from '../../../platform';
 import type { Container } from '../../../platform/container';
-import { pageRoute, type ToolkitContext } from '../../../platform/toolkit';
+import type { ToolkitContext } from '../../../platform/toolkit';
 import { filesApiProvider } from '../../../providers/lazyServiceProviders';
 import { mapCommandsProvider } from '../../../providers/mapCommandsProvider';
 import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
 import { launchWatermarkCamera } from '../../kits/camera/launchWatermarkCamera';
 import { lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
-import { EventCreatePage } from '../../events/create/EventCreatePage';
+import { routes } from '../../routes';
 import { publishFromCamera } from './publishFlow';
 
 const UPLOAD_NOTICE_MS = 60_000;
@@ -31,7 +31,7 @@ export function publishFromMap(container: Container, toolkit: ToolkitContext): P
       return () => toolkit.notices.hideCurrent();
     },
     errorToast: (message) => AppToast.error(toolkit, message),
-    openCreation: (input) => toolkit.navigator.push(pageRoute<boolean>(() => <EventCreatePage {...input} />)),
+    openCreation: (input) => toolkit.navigator.open(routes.eventCreate, input),
     refreshMapEvents: () => {
       container.read(mapCommandsProvider).eventsRefreshTick.value += 1;
     },

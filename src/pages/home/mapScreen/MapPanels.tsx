@@ -1,17 +1,10 @@
-import { lazy, Suspense } from 'react';
 import { formatEventTime, type EventRecord } from '../../../models/EventRecord';
 import type { TodoItem } from '../../../models/TodoItem';
+import { useRoutePage } from '../../../platform/toolkit';
+import { routes } from '../../routes';
 
-// The panels the map hosts: the cluster list, the event detail sheet and the shares inbox.
-
-// None of them is on the first screen: each loads with its first use.
-const GroupList = lazy(() =>
-  import('../../events/EventGroupListPanel').then((m) => ({ default: m.EventGroupListPanel })),
-);
-const DetailSheet = lazy(() =>
-  import('../../events/EventDetailSheet').then((m) => ({ default: m.EventDetailSheet })),
-);
-const Inbox = lazy(() => import('../../events/TodoPanel').then((m) => ({ default: m.TodoPanel })));
+// The panels the map hosts: the cluster list, the event detail sheet and the shares inbox. None of
+// them is on the first screen: each loads with its first use.
 
 export function EventGroupListPanel({
   events,
@@ -26,18 +19,17 @@ export function EventGroupListPanel({
   onClose: () => void;
   onSelect: (event: EventRecord) => void;
 }) {
+  const GroupList = useRoutePage(routes.eventGroupList);
   return (
-    <Suspense fallback={null}>
-      <GroupList
-        events={events}
-        selectedId={selectedId}
-        hidden={hidden}
-        onClose={onClose}
-        onSelect={onSelect}
-        firstImage={(event) => event.firstPhoto}
-        formatTime={formatEventTime}
-      />
-    </Suspense>
+    <GroupList
+      events={events}
+      selectedId={selectedId}
+      hidden={hidden}
+      onClose={onClose}
+      onSelect={onSelect}
+      firstImage={(event) => event.firstPhoto}
+      formatTime={formatEventTime}
+    />
   );
 }
 
@@ -52,19 +44,18 @@ export function EventDetailSheet({
   onDeleted?: () => void;
   onHidden?: () => void;
 }) {
+  const DetailSheet = useRoutePage(routes.eventDetailSheet);
   return (
-    <Suspense fallback={null}>
-      <DetailSheet
-        id={event.id}
-        eventName={event.eventName}
-        content={event.content}
-        address={event.address}
-        images={event.photos}
-        onClose={onClose}
-        onDeleted={onDeleted}
-        onHidden={onHidden}
-      />
-    </Suspense>
+    <DetailSheet
+      id={event.id}
+      eventName={event.eventName}
+      content={event.content}
+      address={event.address}
+      images={event.photos}
+      onClose={onClose}
+      onDeleted={onDeleted}
+      onHidden={onHidden}
+    />
   );
 }
 
@@ -75,9 +66,6 @@ export function TodoPanel({
   onClose: () => void;
   onFocus: (item: TodoItem, panelHeight: number) => void;
 }) {
-  return (
-    <Suspense fallback={null}>
-      <Inbox onClose={onClose} onFocus={onFocus} />
-    </Suspense>
-  );
+  const Inbox = useRoutePage(routes.todoPanel);
+  return <Inbox onClose={onClose} onFocus={onFocus} />;
 }

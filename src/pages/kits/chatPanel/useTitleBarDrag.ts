@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useDrag } from '@use-gesture/react';
-import { TitleBarDrag, type TitleBarDragCallbacks } from '../../kefu/kefuView';
+import { TitleBarDrag, type TitleBarDragCallbacks } from './titleBarDrag';
 
 /**
  * The vertical drag of a conversation's title bar inside the home screen's panel: a drag start first

@@ -1,5 +1,6 @@
 import { EVENT_FILTER_OPTIONS, type EventFilterKey } from './eventFilter';
 import { Icon } from '../map/mapIcons';
+import './EventFilterSheet.css';
 
 /** The time-filter sheet: one row per key, the current one marked; a tap answers with its key. */
 export function EventFilterSheet({

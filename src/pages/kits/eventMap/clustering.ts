@@ -1,5 +1,6 @@
 import { eventLatLng } from '../../../models/EventRecord';
 import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geodesy';
+import type { EventCluster, Positioned } from './clusterShapes';
 
 // Greedy clustering of events: walking the list in order, an event joins the first cluster (in
 // creation order) whose anchor, its first event, lies within the radius; otherwise it starts one.
@@ -10,18 +11,7 @@ import { distanceMetres, metersPerPixel, type LatLng } from '../../../utils/geod
 /** The ground length of this many logical pixels makes the cluster radius. */
 export const CLUSTER_RADIUS_PX = 44;
 
-export interface EventCluster<E> {
-  readonly anchor: LatLng;
-  readonly events: E[];
-}
-
 type PositionOf<E> = (event: E) => LatLng | null;
-
-/** Anything with a latitude and a longitude, each a number or a decimal text. */
-export interface Positioned {
-  readonly lat?: unknown;
-  readonly lng?: unknown;
-}
 
 let onGrid:
   | (<E extends Positioned>(events: readonly E[], radius: number, at: PositionOf<E>) => EventCluster<E>[])

@@ -1,5 +1,5 @@
 import { distanceMetres, MIN_METRES_PER_DEGREE_LAT, type LatLng } from '../../../utils/geodesy';
-import type { EventCluster, Positioned } from './clustering';
+import type { EventCluster, Positioned } from './clusterShapes';
 import { chordLimits, earthCentred } from './clusteringBounds';
 
 // The clustering rule (see clustering.ts) worked out on a grid, loaded apart from the first screen.

@@ -1,4 +1,5 @@
-import { createWebSocketFactory, type WebSocketLike } from '../../webSocket';
+import type { WebSocketLike } from '../../webSocket';
+import { createWebSocketFactory } from '../../workerSocket';
 
 // The platform's socket adapter in a page of its own, driven by its browser test through
 // `window.__socketPage`: every event a socket gets is logged in order.

@@ -7,7 +7,9 @@ import { wsFactory } from '../../../services/websocket/testing/MessageSocketServ
 import { ChatMessagesNotifier } from '../../chatMessagesProvider';
 
 // Two users of the real local service chat through a proxy that resets their message sockets again
-// and again; afterwards the receiver's open conversation is compared with what the service stored.
+// and again; afterwards both open conversations are compared with what the service stored: the
+// sender's once its unanswered messages have timed out, before anything is sent again, and both at the
+// end, after the sender has sent again what never turned "success".
 
 export interface DeliveryAccount {
   readonly id: number;
@@ -23,6 +25,10 @@ export interface ResetDeliveryOptions {
   readonly resets: number;
   /** How much faster the sockets' timers run (back-off, heartbeat, waits). */
   readonly speedUp?: number;
+  /** The service loses the answer to one message sent ahead of each reset. */
+  readonly loseAcks?: boolean;
+  /** How long the sender's messages wait for their answers; 15 s unless given. */
+  readonly ackTimeoutMs?: number;
 }
 
 export interface ResetDeliveryReport {
@@ -34,6 +40,13 @@ export interface ResetDeliveryReport {
   readonly doubled: number;
   /** Extra copies of messages in the sender's conversation. */
   readonly senderDoubled: number;
+  /**
+   * Before anything was sent again: extra bubbles of one message on the sender's screen; null unless
+   * the run was given its acknowledgement time-out.
+   */
+  readonly senderDuplicates: number | null;
+  /** Likewise: the sender's "failed" bubbles of messages the service stored. */
+  readonly senderFailedStored: number | null;
   /** Shown as "success" on the sender without being stored. */
   readonly successNotStored: number;
   /** Extra stored copies of one local id. */
@@ -73,6 +86,7 @@ async function openSide(
   serviceUrl: string,
   wsUrl: string,
   clock: SocketClock,
+  ackTimeoutMs: number | undefined,
 ): Promise<Side> {
   const http = new HttpClient(
     { currentUser: { id: String(me.id), token: me.token }, clearSession: () => {} },
@@ -85,10 +99,17 @@ async function openSide(
     lookupHost: async () => undefined,
     clock,
   });
-  const holder = new ChatMessagesNotifier({ api: new ChatApi(http), socket, notices: { toast: () => {} } });
+  const holder = new ChatMessagesNotifier({
+    api: new ChatApi(http),
+    socket,
+    notices: { toast: () => {} },
+    ackTimeoutMs,
+  });
   holder.setCurrentChat('friend', String(peer.id), String(me.id));
   await socket.connect({ currentUser: { token: me.token }, clearSession: () => {} });
-  if (!(await socket.waitUntilReady(10_000))) throw new Error('socket not ready');
+  // Waited for in real time: on the fast clock the socket's own wait is a hundredth of it, less than a
+  // busy machine may take to open the socket and sign in.
+  if (!(await until(() => socket.status === SocketStatus.ready, 10_000))) throw new Error('socket not ready');
   await holder.loadMessages(String(peer.id), 'friend');
   return { socket, holder, http };
 }
@@ -119,6 +140,40 @@ function extraCopies(ids: readonly (string | null)[]): number {
   return extra;
 }
 
+/** The sender's messages the service stored in the friend chat. */
+async function storedRows(
+  side: Side,
+  sender: DeliveryAccount,
+  receiver: DeliveryAccount,
+): Promise<StoredRow[]> {
+  const rows = (await side.http.get('/__test/messages', {
+    queryParameters: { chat_type: 'friend', chat_id: receiver.id, user_id: sender.id },
+  })) as StoredRow[];
+  return rows.filter((r) => r.sender_id === sender.id);
+}
+
+/**
+ * What the sender sees once every unanswered message has timed out: extra bubbles of one message, and
+ * "failed" bubbles of messages the service stored.
+ */
+async function senderScreen(
+  side: Side,
+  sender: DeliveryAccount,
+  receiver: DeliveryAccount,
+  ackTimeoutMs: number,
+): Promise<{ duplicates: number; failedStored: number }> {
+  const own = () => side.holder.state.messages.filter((m) => m.fromSelf);
+  await until(() => own().every((m) => m.status !== 'sending'), ackTimeoutMs + 5000);
+  const storedLocalIds = new Set((await storedRows(side, sender, receiver)).map((r) => r.msg_id));
+  const count = () => ({
+    duplicates: extraCopies(own().map((m) => m.content)),
+    failedStored: own().filter((m) => m.status === 'failed' && storedLocalIds.has(m.localId)).length,
+  });
+  // Answers that came after the timer still settle their messages.
+  await until(() => count().duplicates + count().failedStored === 0, 2000);
+  return count();
+}
+
 export async function runResetDelivery(options: ResetDeliveryOptions): Promise<ResetDeliveryReport> {
   const { serviceUrl, sender, receiver, messages, resets } = options;
   const started = Date.now();
@@ -127,14 +182,17 @@ export async function runResetDelivery(options: ResetDeliveryOptions): Promise<R
   const wsUrl = proxy.url('ws', '/ws');
   const sides: Side[] = [];
   try {
-    const a = await openSide(sender, receiver, serviceUrl, wsUrl, clock);
+    const a = await openSide(sender, receiver, serviceUrl, wsUrl, clock, options.ackTimeoutMs);
     sides.push(a);
-    const b = await openSide(receiver, sender, serviceUrl, wsUrl, clock);
+    const b = await openSide(receiver, sender, serviceUrl, wsUrl, clock, options.ackTimeoutMs);
     sides.push(b);
 
     const every = Math.max(1, Math.floor(messages / resets));
     let done = 0;
     for (let i = 0; i < messages; i++) {
+      if (options.loseAcks && i % every === 0 && done < resets) {
+        await a.http.post('/__test/acks', { data: { user_id: sender.id, mode: 'drop', count: 1 } });
+      }
       // Each reset falls among sends, so that frames and answers are on their way when it comes.
       if (i % every === Math.floor(every / 2) && done < resets) {
         proxy.resetAll();
@@ -146,6 +204,11 @@ export async function runResetDelivery(options: ResetDeliveryOptions): Promise<R
     }
     await settle(sides);
 
+    const beforeResend =
+      options.ackTimeoutMs === undefined
+        ? null
+        : await senderScreen(a, sender, receiver, options.ackTimeoutMs);
+
     // What did not get through is sent again, as its sender would once it shows as failed.
     const unsent = () => a.holder.state.messages.filter((m) => m.fromSelf && m.status !== 'success');
     for (let round = 0; round < 20 && unsent().length > 0; round++) {
@@ -155,10 +218,7 @@ export async function runResetDelivery(options: ResetDeliveryOptions): Promise<R
     }
     await settle(sides);
 
-    const rows = (await a.http.get('/__test/messages', {
-      queryParameters: { chat_type: 'friend', chat_id: receiver.id, user_id: sender.id },
-    })) as StoredRow[];
-    const stored = rows.filter((r) => r.sender_id === sender.id);
+    const stored = await storedRows(a, sender, receiver);
     const storedIds = new Set(stored.map((r) => String(r.message_id)));
     const shown = () => new Set(b.holder.state.messages.map((m) => m.messageId));
     // Pushes of the last resends may still be on their way.
@@ -171,6 +231,8 @@ export async function runResetDelivery(options: ResetDeliveryOptions): Promise<R
       missing: [...storedIds].filter((id) => !shown().has(id)).length,
       doubled: extraCopies(receiverIds),
       senderDoubled: extraCopies(a.holder.state.messages.map((m) => m.messageId)),
+      senderDuplicates: beforeResend?.duplicates ?? null,
+      senderFailedStored: beforeResend?.failedStored ?? null,
       successNotStored: senderMessages.filter(
         (m) => m.status === 'success' && (m.messageId === null || !storedIds.has(m.messageId)),
       ).length,

@@ -65,6 +65,8 @@ export const logged = (text: string) => log.lines.some((l) => l.includes(text));
 /** Each test gets its own socket server, fake timers and a captured log; none may leak a token. */
 export function installSocketHarness(): void {
   beforeEach(async () => {
+    // The socket loads its frame readers when it is made; loaded once here, they are there at once.
+    await import('../socketReaders');
     server = await MessageSocketServer.start();
     sockets = [];
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });

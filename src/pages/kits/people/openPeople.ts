@@ -1,6 +1,6 @@
-import { pageRoute, type ToolkitContext } from '../../platform/toolkit';
-import { ResourceUrl } from '../../utils/ResourceUrl';
-import { ContactProfileRoute, FriendInfoRoute, MyProfileRoute } from './peopleRoutes';
+import type { ToolkitContext } from '../../../platform/toolkit';
+import { ResourceUrl } from '../../../utils/ResourceUrl';
+import { routes } from '../../routes';
 
 // Opening a person from a conversation: my own card, a friend's page in a friend chat, else the
 // profile that finds out whether they are a friend.
@@ -13,13 +13,17 @@ export interface PersonRef {
 
 /** A sender's or a mentioned member's page; nothing for an empty id. */
 export function openPerson(toolkit: ToolkitContext, chatType: string, person: PersonRef, mine = false): void {
-  if (mine) return void toolkit.navigator.push(pageRoute(() => <MyProfileRoute />));
+  const { navigator } = toolkit;
+  if (mine) return void navigator.open(routes.myProfile);
   if (person.id === '') return;
-  const page =
-    chatType === 'friend'
-      ? () => <FriendInfoRoute friendId={person.id} name={person.name} avatar={person.avatar} />
-      : () => <ContactProfileRoute userId={person.id} nickname={person.name} avatar={person.avatar} />;
-  void toolkit.navigator.push(pageRoute(page));
+  if (chatType === 'friend')
+    void navigator.open(routes.friendInfo, { friendId: person.id, name: person.name, avatar: person.avatar });
+  else
+    void navigator.open(routes.contactProfile, {
+      userId: person.id,
+      nickname: person.name,
+      avatar: person.avatar,
+    });
 }
 
 /** A contact card's person, from the message's extra; nothing without a user id. */
@@ -32,7 +36,5 @@ export function openContactCard(
   if (userId === '') return;
   const nickname = text(extra?.nickname) || '联系人';
   const avatar = ResourceUrl.resolve(text(extra?.avatar));
-  void toolkit.navigator.push(
-    pageRoute(() => <ContactProfileRoute userId={userId} nickname={nickname} avatar={avatar || null} />),
-  );
+  void toolkit.navigator.open(routes.contactProfile, { userId, nickname, avatar: avatar || null });
 }

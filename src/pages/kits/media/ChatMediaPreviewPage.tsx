@@ -1,7 +1,7 @@
 import { useDrag } from '@use-gesture/react';
 import { useState } from 'react';
-import { useRoute } from '../../platform/toolkit';
-import { CachedImage } from '../../widgets/CachedImage';
+import { useRoute } from '../../../platform/toolkit';
+import { CachedImage } from '../../../widgets/CachedImage';
 import './ChatMediaPreviewPage.css';
 
 /** How far a horizontal swipe must go to turn the page. */

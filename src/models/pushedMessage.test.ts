@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChatMessage, MentionInfo } from '../../models/ChatMessage';
-import { captureDebugLog } from '../../utils/log';
-import { ResourceUrl } from '../../utils/ResourceUrl';
-import { normalizePush } from './pushNormalizer';
+import { captureDebugLog } from '../utils/log';
+import { ResourceUrl } from '../utils/ResourceUrl';
+import { ChatMessage, MentionInfo } from './ChatMessage';
+import { readPushedMessage } from './messageReplies';
 
 const NOW = 1_715_000_000_000;
 let log: ReturnType<typeof captureDebugLog>;
@@ -13,9 +13,9 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-const norm = (data: unknown, me = '') => normalizePush(data, me, NOW);
+const norm = (data: unknown, me = '') => readPushedMessage(data, me, NOW);
 
-describe('normalizePush', () => {
+describe('readPushedMessage', () => {
   it('reads a media push from its nested members', () => {
     const m = norm(
       {
@@ -135,8 +135,9 @@ describe('normalizePush', () => {
     [{ mention_all: '1' }, true],
     [{ mention_all: 1 }, true],
     [{ mention_all: true }, true],
-    [{ mention_all: 'true' }, false],
-    [{ mention_all: ' 1' }, false],
+    [{ mention_all: 'TRUE ' }, true],
+    [{ mention_all: ' 1' }, true],
+    [{ mention_all: 'yes' }, false],
     [{ mention_all: 0 }, false],
   ])('extra %j mentions everyone: %s', (extra, all) => {
     expect(norm({ extra })!.mentionAll).toBe(all);
@@ -146,6 +147,8 @@ describe('normalizePush', () => {
     [{ point_count: 3, mileage: 1.5, duration: 3725 }, '3 个点位 · 1.50 公里 · 1:02:05'],
     [{ duration: 125 }, '2:05'],
     [{ mileage: '2.345' }, '2.35 公里'],
+    // A mileage that is no number counts as none, as in a history page.
+    [{ point_count: 2, mileage: 'far' }, '2 个点位'],
     [{ point_count: 0, mileage: 0, duration: 0 }, null],
   ])('summarises check-in extra %j', (extra, summary) => {
     expect(norm({ type: 'checkin', extra })!.checkinSummary).toBe(summary);
@@ -174,7 +177,6 @@ describe('normalizePush', () => {
     ['a number as place name', { position: { location: 7 } }],
     ['a number as scene', { extra: { scene: 1 } }],
     ['a number as share session', { extra: { share_session_id: 9 } }],
-    ['a mileage that is no number', { extra: { mileage: 'far' } }],
   ])('drops a push with %s and logs why', (_, data) => {
     expect(norm(data)).toBeNull();
     expect(log.lines.some((l) => l.startsWith('[chat] normalize push error: '))).toBe(true);
@@ -212,7 +214,7 @@ describe('normalizePush', () => {
     );
     fc.assert(
       fc.property(push, fc.string({ maxLength: 4 }), (data, me) => {
-        const m = normalizePush(data, me, NOW);
+        const m = readPushedMessage(data, me, NOW);
         if (m === null) return;
         expect(m).toBeInstanceOf(ChatMessage);
         expect(typeof m.localId).toBe('string');

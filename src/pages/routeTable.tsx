@@ -1,0 +1,106 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { PageView, RouteRef } from '../platform/toolkit';
+import { Spinner } from '../widgets/Spinner';
+import type { routes } from './routes';
+
+// Which view each route is, and which chunk it comes in. The first screen (index.html's script and its
+// preloads) stays within 150 KB gzip and the home screen with its map within 220 KB: `npm run bench
+// -- --only=size` measures both. So every view here is a chunk of its own (with what it alone
+// imports), loaded with its first push or first drawing, and the table itself is one more: the app
+// shell loads it with the first view drawn (`deferredPages`). Only the shell and tests import it: a
+// page that did would close an import circle through every page.
+
+type PagesOf<T> = {
+  readonly [K in keyof T]: T[K] extends RouteRef<infer P, unknown> ? PageView<P> : never;
+};
+
+/** A view whose chunk loads with its first drawing; `load` fetches it ahead. */
+interface LazyPage<P> {
+  (props: P): ReactNode;
+  load(): Promise<void>;
+}
+
+/** A view that loads with its first drawing, showing `fallback` (a spinner unless given) meanwhile. */
+function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = <Spinner />,
+): LazyPage<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={fallback}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyPage, { load: () => load().then(() => undefined) });
+}
+
+export const routeTable = {
+  login: lazyPage(() => import('./auth/LoginPage').then((m) => m.LoginPage)),
+  webView: lazyPage(() => import('./common/WebViewPage').then((m) => m.WebViewPage)),
+
+  sessionChat: lazyPage(() => import('./chat/SessionChatPage').then((m) => m.SessionChatPage)),
+  kefuChat: lazyPage(() => import('./kefu/KefuChatPage').then((m) => m.KefuChatPage)),
+  contactPicker: lazyPage(() => import('./chat/ContactPickerPage').then((m) => m.ContactPickerPage)),
+  chatInfo: lazyPage(() => import('./chat/records/ChatInfoPage').then((m) => m.ChatInfoPage)),
+  chatHistory: lazyPage(() => import('./chat/records/ChatHistoryPage').then((m) => m.ChatHistoryPage)),
+  chatHistoryMedia: lazyPage(() =>
+    import('./chat/records/ChatHistoryMediaPage').then((m) => m.ChatHistoryMediaPage),
+  ),
+  mergeDetail: lazyPage(() => import('./chat/records/MergeDetailPage').then((m) => m.MergeDetailPage)),
+  mediaPreview: lazyPage(() => import('./chat/preview/MediaPreviewPage').then((m) => m.MediaPreviewPage)),
+  filePreview: lazyPage(() => import('./chat/preview/FilePreviewPage').then((m) => m.FilePreviewPage)),
+  locationPicker: lazyPage(() =>
+    import('./chat/location/LocationPickerPage').then((m) => m.LocationPickerPage),
+  ),
+  locationView: lazyPage(() => import('./common/LocationViewPage').then((m) => m.LocationViewPage)),
+  locationShare: lazyPage(() => import('./chat/location/LocationSharePage').then((m) => m.LocationSharePage)),
+  watermarkTemplateList: lazyPage(() =>
+    import('./chat/watermark/WatermarkTemplateListPage').then((m) => m.WatermarkTemplateListPage),
+  ),
+
+  eventDetail: lazyPage(() => import('./events/EventDetailPage').then((m) => m.EventDetailPage)),
+  eventShare: lazyPage(() => import('./events/share/EventSharePage').then((m) => m.EventSharePage)),
+  eventCreate: lazyPage(() => import('./events/create/EventCreatePage').then((m) => m.EventCreatePage)),
+  // The map's panels draw nothing until they are there.
+  eventDetailSheet: lazyPage(() => import('./events/EventDetailSheet').then((m) => m.EventDetailSheet), null),
+  eventGroupList: lazyPage(
+    () => import('./events/EventGroupListPanel').then((m) => m.EventGroupListPanel),
+    null,
+  ),
+  todoPanel: lazyPage(() => import('./events/TodoPanel').then((m) => m.TodoPanel), null),
+
+  notificationList: lazyPage(() =>
+    import('./notification/NotificationListPage').then((m) => m.NotificationListPage),
+  ),
+  checkinDetail: lazyPage(() => import('./discover/CheckinDetailPage').then((m) => m.CheckinDetailPage)),
+
+  contactsTab: lazyPage(() => import('./contacts/ContactsListPage').then((m) => m.ContactsListPage)),
+  newFriends: lazyPage(() => import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage)),
+  friendInfo: lazyPage(() => import('./contacts/FriendInfoPage').then((m) => m.FriendInfoPage)),
+  contactProfile: lazyPage(() => import('./contacts/ContactProfilePage').then((m) => m.ContactProfilePage)),
+  myProfile: lazyPage(() => import('./contacts/MyProfilePage').then((m) => m.MyProfilePage)),
+  addFriend: lazyPage(() => import('./contacts/AddFriendPage').then((m) => m.AddFriendPage)),
+  scanQrcode: lazyPage(() => import('./contacts/ScanQrcodePage').then((m) => m.ScanQrcodePage)),
+
+  groupInfo: lazyPage(() => import('./groups/GroupInfoPage').then((m) => m.GroupInfoPage)),
+  groupManage: lazyPage(() => import('./groups/GroupManagePage').then((m) => m.GroupManagePage)),
+  groupJoinRequests: lazyPage(() =>
+    import('./groups/GroupJoinRequestsPage').then((m) => m.GroupJoinRequestsPage),
+  ),
+  groupQrcode: lazyPage(() => import('./groups/GroupQrcodePage').then((m) => m.GroupQrcodePage)),
+  groupMemberPicker: lazyPage(() =>
+    import('./groups/GroupMemberPickerPage').then((m) => m.GroupMemberPickerPage),
+  ),
+  createGroup: lazyPage(() => import('./groups/CreateGroupPage').then((m) => m.CreateGroupPage)),
+  joinGroup: lazyPage(() => import('./groups/JoinGroupPage').then((m) => m.JoinGroupPage)),
+  groupChatList: lazyPage(() => import('./groups/GroupChatListPage').then((m) => m.GroupChatListPage)),
+
+  discoverTab: lazyPage(() => import('./discover/DiscoverPage').then((m) => m.DiscoverPage)),
+  profileTab: lazyPage(() => import('./profile/ProfilePage').then((m) => m.ProfilePage)),
+  profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
+  blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
+  balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
+  invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
+} satisfies PagesOf<typeof routes>;
