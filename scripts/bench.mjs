@@ -18,7 +18,7 @@ const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } 
 const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
 const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
-const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
+const { bigShareLongTasks, shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
 const { runCutDownloadsInChromium } = await import('./bench/downloadBrowser.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
@@ -140,6 +140,10 @@ async function shareFigure(browser, traceFile) {
   const share = await shareScreenFramesPerSecond({ browser, newPhonePage, traceFile });
   console.log(
     `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
+  );
+  const big = await bigShareLongTasks({ browser, newPhonePage });
+  console.log(
+    `Location sharing screen with 500 members reporting every 3.5 s (${big.markers} markers, ${big.stripDrawn} drawn in the strip), at 1×: longest main-thread task ${big.longestMs.toFixed(0)} ms (goal at most 200 ms), long tasks ${(big.totalMs / 1000).toFixed(2)} s in ${big.spanMs / 1000} s`,
   );
 }
 
