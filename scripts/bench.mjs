@@ -28,6 +28,7 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { benchLongText } = await import('./bench/longText.ts');
 
 const BUDGET_BYTES = 150 * 1024;
 const MIB = 1024 * 1024;
@@ -80,6 +81,14 @@ async function conversationFigures(browser) {
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
     await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    const long = [];
+    for (let run = 0; run < RUNS; run++) {
+      chatService.state.reset();
+      long.push(await benchLongText({ browser, newPhonePage, server: chatService }));
+    }
+    console.log(
+      `A conversation opened on a text message of ${long[0].units.toLocaleString('en')} characters, at 1×: longest main-thread task from the tap until the page is quiet ${spread(long.map((r) => r.openLongestMs))} ms, while reading on down the text ${spread(long.map((r) => r.scrollLongestMs))} ms (goal at most 200 ms); ${spread(long.map((r) => r.drawnUnits))} characters drawn after the reading`,
+    );
   } finally {
     await chatService.close();
   }
@@ -183,7 +192,7 @@ if (process.argv.includes('--only=share')) {
   process.exit(0);
 }
 
-// `npm run bench -- --only=conversation` measures the conversation alone.
+// `npm run bench -- --only=conversation` measures the conversations alone.
 if (process.argv.includes('--only=conversation')) {
   const browser = await launchBrowser();
   try {

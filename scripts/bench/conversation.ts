@@ -53,7 +53,7 @@ async function control(server: TavoriServer, path: string, body: unknown): Promi
   });
 }
 
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByLabel('请输入手机号').fill(mobile);
   await page.getByLabel('请输入密码（8-12位）').fill(password);
@@ -61,12 +61,12 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-async function socketsOf(server: TavoriServer, id: number): Promise<number> {
+export async function socketsOf(server: TavoriServer, id: number): Promise<number> {
   const response = await fetch(`${server.url}/__test/sockets?user_id=${id}`);
   return ((await response.json()) as { data: unknown[] }).data.length;
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+export async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -288,7 +288,7 @@ export async function benchConversation(options: Options): Promise<ConversationB
   }
 }
 
-async function account(
+export async function account(
   server: TavoriServer,
   name: string,
 ): Promise<{ id: number; mobile: string; password: string; name: string }> {
