@@ -1,5 +1,5 @@
-// `npm run bench`: the first screen's JavaScript (gzip) against its budget and its time on a slow phone,
-// the home map's pan and the panels' drags, the chat, clustering and upload figures.
+// `npm run bench`: the figures and budgets scripts/bench/README.md describes, from a production build
+// and headless Chromium; `--only=size` prints the first-screen and home-screen sizes alone.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -29,8 +29,11 @@ const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
 const { benchLongText } = await import('./bench/longText.ts');
+const { reportChatLatency } = await import('./bench/chatLatency.ts');
+const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 
-const BUDGET_BYTES = 150 * 1024;
+const BUDGET_BYTES = 130 * 1024;
+const HOME_BUDGET_BYTES = 200 * 1024;
 const MIB = 1024 * 1024;
 const UPLOAD_BYTES = 64 * MIB;
 /** A phone's link. */
@@ -67,11 +70,36 @@ async function measureSize() {
   return total <= BUDGET_BYTES;
 }
 
+/** The home screen's JavaScript against its budget. */
+async function measureHomeSize(browser, appUrl) {
+  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl, distDir });
+  const within = home.total <= HOME_BUDGET_BYTES;
+  console.log(
+    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB of ${HOME_BUDGET_BYTES / 1024} KB: ${within ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  return within;
+}
+
 const spread = (values, digits = 0) =>
   `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
 
-/** The long conversation's figures, on a build with the test hooks served by a service of their own. */
-async function conversationFigures(browser) {
+/** Opening a conversation on a 5 MB text, and reading on down it. */
+async function longTextFigure(browser, chatService) {
+  const long = [];
+  for (let run = 0; run < RUNS; run++) {
+    chatService.state.reset();
+    long.push(await benchLongText({ browser, newPhonePage, server: chatService }));
+  }
+  console.log(
+    `A conversation opened on a text message of ${long[0].units.toLocaleString('en')} characters, at 1×: longest main-thread task from the tap until the page is quiet ${spread(long.map((r) => r.openLongestMs))} ms, while reading on down the text ${spread(long.map((r) => r.scrollLongestMs))} ms (goal at most 200 ms); ${spread(long.map((r) => r.drawnUnits))} characters drawn after the reading`,
+  );
+}
+
+/**
+ * The long conversation's figures, and the waits between two phones (a voice clip, a text, the group
+ * info page), on a build with the test hooks served by a service of their own.
+ */
+async function conversationFigures(browser, { conversation = true, latency = true } = {}) {
   const chatService = await createServer({
     port: 0,
     staticDir: hooksDistDir,
@@ -80,15 +108,11 @@ async function conversationFigures(browser) {
   });
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
-    await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
-    const long = [];
-    for (let run = 0; run < RUNS; run++) {
-      chatService.state.reset();
-      long.push(await benchLongText({ browser, newPhonePage, server: chatService }));
+    if (conversation) {
+      await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+      await longTextFigure(browser, chatService);
     }
-    console.log(
-      `A conversation opened on a text message of ${long[0].units.toLocaleString('en')} characters, at 1×: longest main-thread task from the tap until the page is quiet ${spread(long.map((r) => r.openLongestMs))} ms, while reading on down the text ${spread(long.map((r) => r.scrollLongestMs))} ms (goal at most 200 ms); ${spread(long.map((r) => r.drawnUnits))} characters drawn after the reading`,
-    );
+    if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });
   } finally {
     await chatService.close();
   }
@@ -144,6 +168,39 @@ async function uploadFigures(browser, server, uploadPage) {
   }
 }
 
+const MEMORY_CYCLE = { conversations: 30, eventSheets: 10, accountSwitches: 5 };
+const MEMORY_ROUNDS = 3;
+
+/**
+ * What rounds of opened and closed screens leave behind, after a forced garbage collection: the
+ * growth from the end of the first round to the end of the last (both on the same account).
+ */
+async function memoryFigures(browser, server) {
+  const cycle = await startMemoryCycle(browser, server.url, server.appUrl, MEMORY_CYCLE);
+  const rounds = [];
+  try {
+    for (let r = 0; r < MEMORY_ROUNDS; r++) {
+      await cycle.round();
+      rounds.push(await cycle.held());
+    }
+  } finally {
+    await cycle.close();
+  }
+  const listeners = (held) => Object.values(held.listeners).reduce((a, b) => a + b, 0);
+  const each = (f) => rounds.map(f).join(', ');
+  const [first, last] = [rounds[0], rounds.at(-1)];
+  const { conversations, eventSheets, accountSwitches } = MEMORY_CYCLE;
+  console.log(
+    `Memory over ${MEMORY_ROUNDS} rounds of ${conversations} conversations, ${eventSheets} event sheets and ${accountSwitches} account switches, after a forced garbage collection at each round's end:`,
+  );
+  console.log(
+    `  detached DOM nodes ${each((h) => h.detachedNodes)}; object URLs not revoked ${each((h) => h.objectUrls)}; window and document listeners ${each(listeners)}; heap ${each((h) => (h.heapBytes / MIB).toFixed(2))} MiB`,
+  );
+  console.log(
+    `  growth after the first round: ${last.detachedNodes - first.detachedNodes} nodes, ${last.objectUrls - first.objectUrls} object URLs, ${listeners(last) - listeners(first)} listeners (goal 0 each), heap ${((last.heapBytes - first.heapBytes) / 1024).toFixed(0)} KiB`,
+  );
+}
+
 /** Frames per second on the location sharing screen; `traceFile` keeps a trace of the measured span. */
 async function shareFigure(browser, traceFile) {
   const share = await shareScreenFramesPerSecond({ browser, newPhonePage, traceFile });
@@ -154,28 +211,6 @@ async function shareFigure(browser, traceFile) {
   console.log(
     `Location sharing screen with 500 members reporting every 3.5 s (${big.markers} markers, ${big.stripDrawn} drawn in the strip), at 1×: longest main-thread task ${big.longestMs.toFixed(0)} ms (goal at most 200 ms), long tasks ${(big.totalMs / 1000).toFixed(2)} s in ${big.spanMs / 1000} s`,
   );
-}
-
-async function homeScreenFigure(browser, server) {
-  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl: server.appUrl, distDir });
-  console.log(
-    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
-  );
-}
-
-// `npm run bench -- --only=size` builds and measures the first screen's and the home screen's JavaScript alone.
-if (process.argv.includes('--only=size')) {
-  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
-  const browser = await launchBrowser();
-  try {
-    await buildApp({ outDir: distDir, serviceOrigin: server.url });
-    await measureSize();
-    await homeScreenFigure(browser, server);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  process.exit(0);
 }
 
 // `npm run bench -- --only=share` measures the sharing screen alone, `--runs=N` times; `--trace=FILE`
@@ -203,6 +238,17 @@ if (process.argv.includes('--only=conversation')) {
   process.exit(0);
 }
 
+// `npm run bench -- --only=latency` measures the voice clip, the text and the group info page alone.
+if (process.argv.includes('--only=latency')) {
+  const browser = await launchBrowser();
+  try {
+    await conversationFigures(browser, { conversation: false });
+  } finally {
+    await browser.close();
+  }
+  process.exit(0);
+}
+
 // `npm run bench -- --only=upload` measures the uploads and the file hash alone.
 if (process.argv.includes('--only=upload')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
@@ -215,6 +261,36 @@ if (process.argv.includes('--only=upload')) {
     await server.close();
   }
   process.exit(0);
+}
+
+// `npm run bench -- --only=memory` measures the memory cycle alone.
+if (process.argv.includes('--only=memory')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await memoryFigures(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=size` builds and measures the two scripts against their budgets alone.
+if (process.argv.includes('--only=size')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    const first = await measureSize();
+    const home = await measureHomeSize(browser, server.appUrl);
+    if (!first || !home) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit();
 }
 
 const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
@@ -250,7 +326,7 @@ try {
   console.log(`    traced run (${traced.time.toFixed(0)} ms), main thread until the first screen:`);
   for (const line of traceLines(traced.trace)) console.log(`      ${line}`);
 
-  await homeScreenFigure(browser, server);
+  const homeWithinBudget = await measureHomeSize(browser, server.appUrl);
   const pans = [];
   for (let run = 0; run < RUNS; run++)
     pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);
@@ -293,6 +369,7 @@ try {
   }
 
   await shareFigure(browser);
+  await memoryFigures(browser, server);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(
@@ -328,7 +405,7 @@ try {
     `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
   );
   await uploadFigures(browser, server, uploadPage);
-  if (!withinBudget) process.exitCode = 1;
+  if (!withinBudget || !homeWithinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();
   await server.close();
