@@ -163,6 +163,11 @@ export const service = {
   /** What reached the map vendor's geocoder stand-in. */
   geocoderRequests: () =>
     control<Array<{ query: Array<[string, string]>; headers: string[] }>>('GET', '/__test/geocoder/requests'),
+  /** The account's cloud usage as the service sends it; members left out are left out of the reply. */
+  cloudUsage: (
+    account: { id: number },
+    usage: { used?: unknown; limit_bytes?: unknown; limit_gb?: unknown },
+  ) => control<null>('POST', '/__test/cloud-usage', { user_id: account.id, ...usage }),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

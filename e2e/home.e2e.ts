@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, service } from './harness';
-import { consent, signInByPassword } from './flows';
+import { consent, signInByPassword, signOutFromMeTab } from './flows';
 
 let browser: Browser;
 
@@ -68,7 +68,7 @@ describe('home screen', () => {
     expect(await selected(page, '我的')).toBe('true');
 
     const areaRequest = page.waitForRequest((r) => r.url().includes('/client/event/index?'));
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOutFromMeTab(page);
     expect((await areaRequest).headers().token).toBeUndefined();
     expect(await mapView.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual(shownSize);
     await page.context().close();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
+import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountTestControlRoutes } from './accounts/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
@@ -47,6 +48,7 @@ export async function registerRoutes(
   app.get('/', async () => ok({ service: 'tavori-local' }));
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
+  cloudUsageRoutes(app, ctx);
   systemConfigRoutes(app, ctx);
   pageRoutes(app);
   tileRoutes(app, { mapKey: ctx.mapKey, tiles: ctx.state.tiles });

@@ -1,3 +1,4 @@
+import { CloudUsageStore } from './accounts/cloudUsage';
 import { AccountStore } from './accounts/store';
 import { WebLogins } from './accounts/webLogins';
 import { BadgeStore } from './badges/store';
@@ -39,6 +40,7 @@ interface Resettable {
 export class ServiceState {
   readonly accounts: AccountStore;
   readonly webLogins: WebLogins;
+  readonly cloudUsage = new CloudUsageStore();
   readonly chat: ChatStore;
   /** Friend requests, remarks and block lists. */
   readonly contacts: ContactsStore;
@@ -91,6 +93,7 @@ export class ServiceState {
     return [
       this.accounts,
       this.webLogins,
+      this.cloudUsage,
       this.chat,
       this.contacts,
       this.invites,

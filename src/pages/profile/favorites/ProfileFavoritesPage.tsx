@@ -1,0 +1,3 @@
+export function ProfileFavoritesPage() {
+  return null;
+}

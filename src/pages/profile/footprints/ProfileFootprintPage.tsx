@@ -1,0 +1,3 @@
+export function ProfileFootprintPage() {
+  return null;
+}
