@@ -168,6 +168,12 @@ export const service = {
     account: { id: number },
     usage: { used?: unknown; limit_bytes?: unknown; limit_gb?: unknown },
   ) => control<null>('POST', '/__test/cloud-usage', { user_id: account.id, ...usage }),
+  /** One favourite of every kind for the account: pictures on two days, voices, files, an event, a place, a check-in. */
+  seedFavourites: (account: { id: number }) =>
+    control<null>('POST', '/__test/favourites/seed', { user_id: account.id }),
+  /** Deleting these favourite content ids fails. */
+  failFavouriteDeletes: (account: { id: number }, ids: readonly number[]) =>
+    control<unknown>('POST', '/__test/favourites/fail-deletes', { user_id: account.id, ids }),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountTestControlRoutes } from './accounts/testControl';
+import { collectTestControlRoutes } from './collects/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
 import { chatTestControlRoutes } from './chat/testControl';
@@ -83,6 +84,7 @@ export async function registerRoutes(
   if (!options.testControl) return;
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
+  collectTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);
   groupTestControlRoutes(app, ctx);
   kefuTestControlRoutes(app, ctx);

@@ -109,6 +109,9 @@ export const routeTable = {
   profileFavorites: lazyPage(() =>
     import('./profile/favorites/ProfileFavoritesPage').then((m) => m.ProfileFavoritesPage),
   ),
+  favoriteImages: lazyPage(() =>
+    import('./profile/favorites/FavoriteImageViewer').then((m) => m.FavoriteImageViewer),
+  ),
   profileFootprint: lazyPage(() =>
     import('./profile/footprints/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
   ),
