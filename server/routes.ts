@@ -3,6 +3,9 @@ import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountTestControlRoutes } from './accounts/testControl';
 import { collectTestControlRoutes } from './collects/testControl';
+import { checkinRoutes } from './checkins/routes';
+import { footprintRoutes } from './footprints/routes';
+import { footprintTestControlRoutes } from './footprints/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
 import { chatTestControlRoutes } from './chat/testControl';
@@ -62,6 +65,8 @@ export async function registerRoutes(
   chatRoutes(app, ctx);
   mergeRoutes(app, ctx);
   collectRoutes(app, ctx);
+  checkinRoutes(app, ctx);
+  footprintRoutes(app, ctx);
   voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
   friendRequestRoutes(app, ctx);
@@ -85,6 +90,7 @@ export async function registerRoutes(
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
   collectTestControlRoutes(app, ctx);
+  footprintTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);
   groupTestControlRoutes(app, ctx);
   kefuTestControlRoutes(app, ctx);

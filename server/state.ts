@@ -5,7 +5,9 @@ import { BadgeStore } from './badges/store';
 import { AckPolicy } from './chat/acks';
 import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
+import { CheckinStore } from './checkins/store';
 import { CollectStore } from './collects/store';
+import { FootprintStore } from './footprints/store';
 import { ChatStore } from './chat/store';
 import { seedContacts } from './contacts/seed';
 import { ContactsStore } from './contacts/store';
@@ -59,6 +61,9 @@ export class ServiceState {
   readonly merges = new MergeStore();
   /** Favourites of messages. */
   readonly collects = new CollectStore();
+  readonly checkins = new CheckinStore();
+  /** Events published and navigations started, as the footprints list them. */
+  readonly footprints = new FootprintStore();
   readonly notifications: NotificationStore;
   readonly badges = new BadgeStore();
   readonly push = new PushDevices();
@@ -104,6 +109,8 @@ export class ServiceState {
       this.kefu,
       this.merges,
       this.collects,
+      this.checkins,
+      this.footprints,
       this.notifications,
       this.badges,
       this.push,
