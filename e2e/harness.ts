@@ -174,6 +174,9 @@ export const service = {
   /** Deleting these favourite content ids fails. */
   failFavouriteDeletes: (account: { id: number }, ids: readonly number[]) =>
     control<unknown>('POST', '/__test/favourites/fail-deletes', { user_id: account.id, ids }),
+  /** The account's check-ins and footprint records of a day ("yyyy-MM-dd"), and one more two days later. */
+  seedFootprints: (account: { id: number }, day: string) =>
+    control<null>('POST', '/__test/footprints/seed', { user_id: account.id, day }),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(
