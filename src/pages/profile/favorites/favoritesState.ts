@@ -1,5 +1,6 @@
 import type { FavouriteImageGroup, FavouriteItem } from '../../../models/Favourite';
 import type { ChatApi } from '../../../services/api/ChatApi';
+import { Revisioned } from '../../../utils/revisioned';
 import { debugLog, errorText } from '../../../utils/log';
 import { deleteName, friendlyError, IMAGE_TAB, TAB_TITLES } from './favoriteTexts';
 
@@ -31,8 +32,7 @@ export interface TabState {
 
 const TABS = TAB_TITLES.length;
 
-export class FavoritesState {
-  revision = 0;
+export class FavoritesState extends Revisioned {
   tabs: readonly TabState[] = Array.from({ length: TABS }, () => ({
     groups: [],
     items: [],
@@ -44,26 +44,17 @@ export class FavoritesState {
   /** In the order of selection. */
   selected: readonly string[] = [];
   private closed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly api: FavoritesApi,
     private readonly ports: FavoritesPorts,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  ) {
+    super();
+  }
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
-  }
-
-  private changed(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.stopListening();
   }
 
   private setTab(index: number, change: Partial<TabState>): void {

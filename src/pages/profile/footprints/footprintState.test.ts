@@ -5,7 +5,6 @@ import { FakeUrlLauncher } from '../../../platform/testing/FakeUrlLauncher';
 import { calendarCells, monthTitle, stripDates } from './footprintCalendar';
 import { FootprintState } from './footprintState';
 
-
 describe('the footprint calendar', () => {
   it('puts the day in the middle of the strip across a month end', () => {
     const strip = stripDates(new Date(2025, 2, 31));

@@ -2,6 +2,7 @@ import { dataDates, dayKey, mergeTimeline, monthKey, type FootprintItem } from '
 import type { CheckinApi } from '../../../services/api/CheckinApi';
 import type { FootprintsApi } from '../../../services/api/FootprintsApi';
 import type { UrlLauncher } from '../../../platform/urlLauncher';
+import { Revisioned } from '../../../utils/revisioned';
 import { debugLog, errorText } from '../../../utils/log';
 import { plusMonths, startOfDay, startOfMonth } from './footprintCalendar';
 
@@ -18,8 +19,7 @@ export interface FootprintPorts {
   toast(text: string): void;
 }
 
-export class FootprintState {
-  revision = 0;
+export class FootprintState extends Revisioned {
   readonly today: Date;
   activeDate: Date;
   calendarMonth: Date;
@@ -31,7 +31,6 @@ export class FootprintState {
   private dayLoads = 0;
   private monthLoads = 0;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly checkins: Pick<CheckinApi, 'getList' | 'dels'>,
@@ -40,19 +39,10 @@ export class FootprintState {
     private readonly ports: FootprintPorts,
     now: Date,
   ) {
+    super();
     this.today = startOfDay(now);
     this.activeDate = this.today;
     this.calendarMonth = startOfMonth(now);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
   }
 
   open(): void {
@@ -62,7 +52,7 @@ export class FootprintState {
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.stopListening();
   }
 
   /** Only a change of the trimmed text loads again. */
