@@ -104,7 +104,7 @@ export function ProfileFavoritesPage() {
   useSyncExternalStore(state.subscribe, () => state.revision);
   useEffect(() => {
     void state.loadTab(IMAGE_TAB);
-    return () => state.close();
+    return () => state.dispose();
   }, [state]);
   const voice = useVoicePlayback(toolkit);
   const scrollRef = useRef<HTMLDivElement | null>(null);

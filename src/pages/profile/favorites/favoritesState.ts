@@ -1,6 +1,6 @@
 import type { FavouriteImageGroup, FavouriteItem } from '../../../models/Favourite';
 import type { ChatApi } from '../../../services/api/ChatApi';
-import { Revisioned } from '../../../utils/revisioned';
+import { ViewState } from '../../../utils/ViewState';
 import { debugLog, errorText } from '../../../utils/log';
 import { deleteName, friendlyError, IMAGE_TAB, TAB_TITLES } from './favoriteTexts';
 
@@ -32,7 +32,7 @@ export interface TabState {
 
 const TABS = TAB_TITLES.length;
 
-export class FavoritesState extends Revisioned {
+export class FavoritesState extends ViewState {
   tabs: readonly TabState[] = Array.from({ length: TABS }, () => ({
     groups: [],
     items: [],
@@ -43,7 +43,6 @@ export class FavoritesState extends Revisioned {
   manageMode = false;
   /** In the order of selection. */
   selected: readonly string[] = [];
-  private closed = false;
 
   constructor(
     private readonly api: FavoritesApi,
@@ -52,14 +51,9 @@ export class FavoritesState extends Revisioned {
     super();
   }
 
-  close(): void {
-    this.closed = true;
-    this.stopListening();
-  }
-
   private setTab(index: number, change: Partial<TabState>): void {
     this.tabs = this.tabs.map((t, i) => (i === index ? { ...t, ...change } : t));
-    this.changed();
+    this.rebuild();
   }
 
   isEmpty(index: number): boolean {
@@ -72,27 +66,27 @@ export class FavoritesState extends Revisioned {
     if (index === this.current) return;
     this.current = index;
     if (this.selected.length > 0) this.selected = [];
-    this.changed();
+    this.rebuild();
     const empty = this.isEmpty(index);
     void this.loadTab(index, { force: empty, silent: !empty });
   }
 
   async loadTab(index: number, { force = false, silent = false } = {}): Promise<void> {
     const tab = this.tabs[index];
-    if (!(force || silent || tab.loading || this.isEmpty(index)) || this.closed) return;
+    if (!(force || silent || tab.loading || this.isEmpty(index)) || !this.mounted) return;
     if (!silent) this.setTab(index, { loading: true, error: null });
     try {
       if (index === IMAGE_TAB) {
         const groups = await this.api.getCollectImageVideo();
-        if (!this.closed) this.setTab(index, { groups, loading: false, error: null });
+        if (this.mounted) this.setTab(index, { groups, loading: false, error: null });
       } else {
         const items = await this.fetch(index);
-        if (!this.closed) this.setTab(index, { items, loading: false, error: null });
+        if (this.mounted) this.setTab(index, { items, loading: false, error: null });
       }
     } catch (e) {
       debugLog(`[favorites] loadTab(${index}) ERROR type=${e instanceof Error ? e.name : typeof e}`);
       debugLog(`[favorites] loadTab(${index}) msg=${errorText(e)}`);
-      if (!this.closed) this.setTab(index, { loading: false, error: friendlyError(e) });
+      if (this.mounted) this.setTab(index, { loading: false, error: friendlyError(e) });
     }
   }
 
@@ -112,7 +106,7 @@ export class FavoritesState extends Revisioned {
   setManageMode(on: boolean): void {
     this.manageMode = on;
     this.selected = [];
-    this.changed();
+    this.rebuild();
   }
 
   toggleSelect(id: string): void {
@@ -120,7 +114,7 @@ export class FavoritesState extends Revisioned {
     this.selected = this.selected.includes(id)
       ? this.selected.filter((s) => s !== id)
       : [...this.selected, id];
-    this.changed();
+    this.rebuild();
   }
 
   async confirmDelete(
@@ -131,14 +125,14 @@ export class FavoritesState extends Revisioned {
     if (id === '') return;
     const name = deleteName(record as FavouriteItem, tabIndex);
     const yes = await this.ports.confirm('删除收藏', `确定删除「${name}」吗？`);
-    if (!yes || this.closed) return;
+    if (!yes || !this.mounted) return;
     try {
       await this.api.deleteCollectContent(id);
-      if (this.closed) return;
+      if (!this.mounted) return;
       this.ports.toast('已删除');
       void this.loadTab(tabIndex, { force: true });
     } catch (e) {
-      if (!this.closed) this.ports.toast(`删除失败: ${friendlyError(e)}`);
+      if (this.mounted) this.ports.toast(`删除失败: ${friendlyError(e)}`);
     }
   }
 
@@ -147,7 +141,7 @@ export class FavoritesState extends Revisioned {
     const ids = [...this.selected];
     if (ids.length === 0) return;
     const yes = await this.ports.confirm('批量删除', `确定删除选中的 ${ids.length} 条收藏吗？`);
-    if (!yes || this.closed) return;
+    if (!yes || !this.mounted) return;
     const tab = this.current;
     let failures = 0;
     for (const id of ids) {
@@ -158,7 +152,7 @@ export class FavoritesState extends Revisioned {
         debugLog(`[favorites] delete ${id} failed: ${errorText(e)}`);
       }
     }
-    if (this.closed) return;
+    if (!this.mounted) return;
     this.ports.toast(failures === 0 ? `已删除 ${ids.length} 条收藏` : `删除完成（${failures} 条失败）`);
     this.setManageMode(false);
     void this.loadTab(tab, { force: true });

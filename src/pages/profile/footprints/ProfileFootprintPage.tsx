@@ -132,7 +132,7 @@ export function ProfileFootprintPage() {
   useSyncExternalStore(state.subscribe, () => state.revision);
   useEffect(() => {
     state.open();
-    return () => state.close();
+    return () => state.dispose();
   }, [state]);
   const [search, setSearch] = useState('');
 

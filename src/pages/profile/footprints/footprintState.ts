@@ -2,7 +2,7 @@ import { dataDates, dayKey, mergeTimeline, monthKey, type FootprintItem } from '
 import type { CheckinApi } from '../../../services/api/CheckinApi';
 import type { FootprintsApi } from '../../../services/api/FootprintsApi';
 import type { UrlLauncher } from '../../../platform/urlLauncher';
-import { Revisioned } from '../../../utils/revisioned';
+import { ViewState } from '../../../utils/ViewState';
 import { debugLog, errorText } from '../../../utils/log';
 import { plusMonths, startOfDay, startOfMonth } from './footprintCalendar';
 
@@ -19,7 +19,7 @@ export interface FootprintPorts {
   toast(text: string): void;
 }
 
-export class FootprintState extends Revisioned {
+export class FootprintState extends ViewState {
   readonly today: Date;
   activeDate: Date;
   calendarMonth: Date;
@@ -30,7 +30,6 @@ export class FootprintState extends Revisioned {
   private keyword = '';
   private dayLoads = 0;
   private monthLoads = 0;
-  private closed = false;
 
   constructor(
     private readonly checkins: Pick<CheckinApi, 'getList' | 'dels'>,
@@ -50,11 +49,6 @@ export class FootprintState extends Revisioned {
     void this.loadMonth();
   }
 
-  close(): void {
-    this.closed = true;
-    this.stopListening();
-  }
-
   /** Only a change of the trimmed text loads again. */
   setSearch(text: string): void {
     const keyword = text.trim();
@@ -64,24 +58,24 @@ export class FootprintState extends Revisioned {
   }
 
   async load(): Promise<void> {
-    if (this.closed) return;
+    if (!this.mounted) return;
     const turn = ++this.dayLoads;
     this.loading = true;
-    this.changed();
+    this.rebuild();
     const date = dayKey(this.activeDate);
     try {
       const [checkins, records] = await Promise.all([
         this.checkins.getList(date, this.keyword, DAY_PAGE_SIZE),
         this.footprints.getList(date, this.keyword, DAY_PAGE_SIZE),
       ]);
-      if (this.closed || turn !== this.dayLoads) return;
+      if (!this.mounted || turn !== this.dayLoads) return;
       this.items = mergeTimeline(checkins.items, records);
     } catch (e) {
       debugLog(`[footprints] day load failed: ${errorText(e)}`);
     }
-    if (this.closed || turn !== this.dayLoads) return;
+    if (!this.mounted || turn !== this.dayLoads) return;
     this.loading = false;
-    this.changed();
+    this.rebuild();
   }
 
   async loadMonth(): Promise<void> {
@@ -92,12 +86,12 @@ export class FootprintState extends Revisioned {
         this.checkins.getList(month, '', MONTH_PAGE_SIZE),
         this.footprints.getList(month, '', MONTH_PAGE_SIZE),
       ]);
-      if (this.closed || turn !== this.monthLoads) return;
+      if (!this.mounted || turn !== this.monthLoads) return;
       this.marked = dataDates([
         ...checkins.items.map((c) => c.startTime),
         ...records.map((r) => r.startTime),
       ]);
-      this.changed();
+      this.rebuild();
     } catch (e) {
       debugLog(`[footprints] month load failed: ${errorText(e)}`);
     }
@@ -108,32 +102,32 @@ export class FootprintState extends Revisioned {
     this.activeDate = startOfDay(date);
     this.calendarMonth = startOfMonth(date);
     if (fromCalendar) this.calendarOpen = false;
-    this.changed();
+    this.rebuild();
     void this.load();
   }
 
   toggleCalendar(): void {
     this.calendarOpen = !this.calendarOpen;
-    this.changed();
+    this.rebuild();
   }
 
   showMonth(step: -1 | 1): void {
     this.calendarMonth = plusMonths(this.calendarMonth, step);
-    this.changed();
+    this.rebuild();
     void this.loadMonth();
   }
 
   async remove(item: FootprintItem): Promise<void> {
     const yes = await this.ports.confirm('删除足迹', `确定删除「${item.title || '足迹'}」吗？`);
-    if (!yes || this.closed) return;
+    if (!yes || !this.mounted) return;
     try {
       if (item.kind === 'checkin') await this.checkins.dels([item.id]);
       else await this.footprints.dels([item.id]);
-      if (this.closed) return;
+      if (!this.mounted) return;
       this.ports.toast('删除成功');
       void this.load();
     } catch (e) {
-      if (!this.closed) this.ports.toast(`删除失败: ${errorText(e)}`);
+      if (this.mounted) this.ports.toast(`删除失败: ${errorText(e)}`);
     }
   }
 
@@ -150,6 +144,6 @@ export class FootprintState extends Revisioned {
         debugLog(`[footprints] map hand-off failed: ${errorText(e)}`);
       }
     }
-    if (!this.closed) this.ports.toast(`无法打开地图导航到: ${item.subtitle}`);
+    if (this.mounted) this.ports.toast(`无法打开地图导航到: ${item.subtitle}`);
   }
 }
