@@ -18,7 +18,7 @@ const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } 
 const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
 const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
-const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
+const { bigShareLongTasks, shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
 const { runCutDownloadsInChromium } = await import('./bench/downloadBrowser.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
@@ -29,10 +29,12 @@ const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
 const { reportRecords } = await import('./bench/records.ts');
+const { benchLongText } = await import('./bench/longText.ts');
 const { bareCameraDroppedFrames, benchStamping, buildStampPage, cameraScreenDroppedFrames } =
   await import('./bench/camera.ts');
 const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
+const { meTabHeaderTimes } = await import('./bench/meTab.mjs');
 
 const BUDGET_BYTES = 130 * 1024;
 const HOME_BUDGET_BYTES = 200 * 1024;
@@ -85,6 +87,18 @@ async function measureHomeSize(browser, appUrl) {
 const spread = (values, digits = 0) =>
   `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
 
+/** Opening a conversation on a 5 MB text, and reading on down it. */
+async function longTextFigure(browser, chatService) {
+  const long = [];
+  for (let run = 0; run < RUNS; run++) {
+    chatService.state.reset();
+    long.push(await benchLongText({ browser, newPhonePage, server: chatService }));
+  }
+  console.log(
+    `A conversation opened on a text message of ${long[0].units.toLocaleString('en')} characters, at 1×: longest main-thread task from the tap until the page is quiet ${spread(long.map((r) => r.openLongestMs))} ms, while reading on down the text ${spread(long.map((r) => r.scrollLongestMs))} ms (goal at most 200 ms); ${spread(long.map((r) => r.drawnUnits))} characters drawn after the reading`,
+  );
+}
+
 /**
  * The long conversation's figures, the waits between two phones (a voice clip, a text, the group info
  * page) and the chat records' scrolling, on a build with the test hooks served by a service of their own.
@@ -98,7 +112,10 @@ async function conversationFigures(browser, { conversation = true, latency = tru
   });
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
-    if (conversation) await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (conversation) {
+      await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+      await longTextFigure(browser, chatService);
+    }
     if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });
     if (records) await reportRecords({ browser, newPhonePage, server: chatService, runs: RUNS });
   } finally {
@@ -217,6 +234,10 @@ async function shareFigure(browser, traceFile) {
   console.log(
     `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
   );
+  const big = await bigShareLongTasks({ browser, newPhonePage });
+  console.log(
+    `Location sharing screen with 500 members reporting every 3.5 s (${big.markers} markers, ${big.stripDrawn} drawn in the strip), at 1×: longest main-thread task ${big.longestMs.toFixed(0)} ms (goal at most 200 ms), long tasks ${(big.totalMs / 1000).toFixed(2)} s in ${big.spanMs / 1000} s`,
+  );
 }
 
 // `npm run bench -- --only=share` measures the sharing screen alone, `--runs=N` times; `--trace=FILE`
@@ -233,17 +254,14 @@ if (process.argv.includes('--only=share')) {
   process.exit(0);
 }
 
-// `npm run bench -- --only=conversation` measures the conversation alone, `--only=records` the chat
+// `npm run bench -- --only=conversation` measures the conversations alone, `--only=records` the chat
 // records alone.
 const conversationOnly = ['conversation', 'records'].find((k) => process.argv.includes(`--only=${k}`));
 if (conversationOnly) {
   const browser = await launchBrowser();
   try {
-    await conversationFigures(browser, {
-      conversation: conversationOnly === 'conversation',
-      latency: false,
-      records: conversationOnly === 'records',
-    });
+    const records = conversationOnly === 'records';
+    await conversationFigures(browser, { conversation: !records, latency: !records, records });
   } finally {
     await browser.close();
   }
@@ -296,6 +314,37 @@ if (process.argv.includes('--only=memory')) {
   try {
     await buildApp({ outDir: distDir, serviceOrigin: server.url });
     await memoryFigures(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
+/** The Me tab's header after a tap on a slow phone. */
+async function meTabFigure(browser, server) {
+  const createAccount = async () => {
+    const reply = await fetch(new URL('/__test/accounts', server.url), { method: 'POST' });
+    return (await reply.json()).data;
+  };
+  const { app, bare, runs } = await meTabHeaderTimes({
+    browser,
+    newPhonePage,
+    appUrl: server.appUrl,
+    createAccount,
+  });
+  console.log(
+    `Tap on "我的" to the Me tab's header, CPU slowed 4× and slow 4G: ${app.toFixed(0)} ms (median of ${runs.map((t) => t.toFixed(0)).join(', ')}; goal at most 300 ms), a bare page's block shown by a tap ${bare.toFixed(0)} ms`,
+  );
+}
+
+// `npm run bench -- --only=metab` measures the Me tab's header alone.
+if (process.argv.includes('--only=metab')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await meTabFigure(browser, server);
   } finally {
     await browser.close();
     await server.close();
@@ -396,6 +445,7 @@ try {
 
   await shareFigure(browser);
   await memoryFigures(browser, server);
+  await meTabFigure(browser, server);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(
