@@ -28,6 +28,7 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { reportRelaunch } = await import('./bench/relaunch.mjs');
 
 const BUDGET_BYTES = 150 * 1024;
 const MIB = 1024 * 1024;
@@ -190,6 +191,27 @@ if (process.argv.includes('--only=conversation')) {
   process.exit(0);
 }
 
+// `npm run bench -- --only=relaunch` measures the signed-in relaunch alone.
+if (process.argv.includes('--only=relaunch')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await reportRelaunch({
+      browser,
+      newPhonePage,
+      appUrl: server.appUrl,
+      serviceUrl: server.url,
+      distDir,
+      runs: RUNS,
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
 // `npm run bench -- --only=upload` measures the uploads and the file hash alone.
 if (process.argv.includes('--only=upload')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
@@ -238,6 +260,14 @@ try {
   for (const line of traceLines(traced.trace)) console.log(`      ${line}`);
 
   await homeScreenFigure(browser, server);
+  await reportRelaunch({
+    browser,
+    newPhonePage,
+    appUrl: server.appUrl,
+    serviceUrl: server.url,
+    distDir,
+    runs: RUNS,
+  });
   const pans = [];
   for (let run = 0; run < RUNS; run++)
     pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);
