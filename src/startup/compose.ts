@@ -21,6 +21,7 @@ import {
 } from '../providers/serviceProviders';
 import { systemConfigProvider } from '../providers/systemConfigProvider';
 import { bootstrapAfterConsent } from '../services/bootstrap';
+import { prepareImageCache } from '../platform/imageCache';
 import { HttpClient } from '../services/HttpClient';
 import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { AppToast } from '../widgets/AppToast';
@@ -61,6 +62,8 @@ export interface StartedApp {
 /** The start-up sequence up to the first render. */
 export async function startApp(container: Container): Promise<StartedApp> {
   const consented = await container.read(privacyConsentStoreProvider).load();
+  // The map is the first screen: its tiles' disk index opens in its worker while the app's code loads.
+  if (consented) prepareImageCache();
   container.read(envProvider.notifier).select(await container.read(envStoreProvider).load());
   if (consented) {
     await bootstrapAfterConsent({

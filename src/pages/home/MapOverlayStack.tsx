@@ -49,18 +49,22 @@ export interface MapOverlayStackHandle {
 export interface MapOverlayStackProps {
   /** Told whether something covers the map, so the home screen can hide its tab bar. */
   onPanelVisibilityChanged?: (covered: boolean) => void;
+  /** Told once the first tiles and markers are on screen. */
+  onFirstView?: () => void;
   ref?: Ref<MapOverlayStackHandle>;
 }
 
 /** The map tab: the event map with its tools, chips and the panels over it. */
-export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlayStackProps) {
+export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: MapOverlayStackProps) {
   const container = useContainer();
   const toolkit = useToolkit();
   const root = useRef<HTMLDivElement>(null);
   const panelReport = useRef(onPanelVisibilityChanged);
   const bottomBar = useRef<BottomBarHandle>(null);
+  const firstViewReport = useRef(onFirstView);
   useLayoutEffect(() => {
     panelReport.current = onPanelVisibilityChanged;
+    firstViewReport.current = onFirstView;
   });
 
   const weatherApi = container.read(weatherApiProvider);
@@ -92,6 +96,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
           bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? 0,
           bottomPanelBack: () => bottomBar.current?.handleSystemBack() ?? null,
           afterFrame: (run) => void requestAnimationFrame(() => run()),
+          onFirstView: () => firstViewReport.current?.(),
         },
         now: () => platform.system.now(),
       }),

@@ -15,6 +15,11 @@ export type { DiskImageCache, ImageCache, ImageLoadFailure } from './imageCacheC
 export { ImageLoadError } from './imageCacheCore';
 export { createWebImageCache } from './webImageCache';
 
+/** Opens the image cache's disk index now, so that the first map tiles find it ready. */
+export function prepareImageCache(): void {
+  platform.imageCache.prepare?.();
+}
+
 /** A source for an image element showing the network image at `url`, through the disk cache. */
 export function cachedImageUrl(url: string): Promise<string> {
   return platform.imageCache.objectUrl(url);

@@ -257,6 +257,7 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     view.current = { redraw };
     state.attachCamera(cameraOf(map, programmatic));
     redraw();
+    tiles.layers[0]?.once('load', () => state.noteFirstView('tiles'));
 
     return () => {
       resize.disconnect();

@@ -90,6 +90,8 @@ export interface MapScreenViews {
   bottomPanelBack(): boolean | null;
   /** Runs once the changes made so far are on screen. */
   afterFrame(run: () => void): void;
+  /** Told once, when the first tiles and the first area's markers are on screen. */
+  onFirstView?(): void;
 }
 
 export interface UserSource {

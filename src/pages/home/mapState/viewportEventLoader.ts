@@ -92,12 +92,16 @@ export class ViewportEventLoader {
     void this.loadEvents(this.recordCamera());
   }
 
-  loadEventsForCurrentBounds(): void {
+  /** Settles when the load is over (at once when there is no laid-out map to load for). */
+  async loadEventsForCurrentBounds(): Promise<void> {
+    let bounds: LatLngBounds;
     try {
-      void this.loadEvents(this.recordCamera());
+      bounds = this.recordCamera();
     } catch {
       // the start load waits for a laid-out map
+      return;
     }
+    await this.loadEvents(bounds);
   }
 
   reloadEventsForCurrentBounds(): void {
