@@ -74,27 +74,29 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
     callbacks.current = { onChatOpenChanged, onActiveChatChanged };
   });
 
-  const [state] = useState(
-    () =>
-      new BottomBarState({
-        onChatOpenChanged: (open) => callbacks.current.onChatOpenChanged(open),
-        onActiveChatChanged: (type, id) => callbacks.current.onActiveChatChanged(type, id),
-        // The open conversation brought the message state's chunk along; it is not on the first screen.
-        clearCurrentChat: (key) =>
-          void import('../../../providers/chatMessagesProvider').then(({ chatMessagesProvider }) =>
-            container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
-          ),
-        fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
-        blurSearch: () => searchInput.current?.blur(),
-        isLoggedIn: () => container.read(isLoggedInProvider),
-        toast: (message) => AppToast.show(toolkit, message),
-        // The camera, the uploads and event creation come in a chunk of their own with the first tap.
-        publishFromCamera: async () => {
-          const { publishFromMap } = await import('./publishFromMap');
-          await publishFromMap(container, toolkit);
-        },
-      }),
-  );
+  const [state] = useState(() => {
+    const made = new BottomBarState({
+      onChatOpenChanged: (open) => callbacks.current.onChatOpenChanged(open),
+      onActiveChatChanged: (type, id) => callbacks.current.onActiveChatChanged(type, id),
+      // The open conversation brought the message state's chunk along; it is not on the first screen.
+      clearCurrentChat: (key) =>
+        void import('../../../providers/chatMessagesProvider').then(({ chatMessagesProvider }) =>
+          container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
+        ),
+      fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
+      blurSearch: () => searchInput.current?.blur(),
+      isLoggedIn: () => container.read(isLoggedInProvider),
+      toast: (message) => AppToast.show(toolkit, message),
+      // The camera, the uploads and event creation come in a chunk of their own with the first tap.
+      publishFromCamera: async () => {
+        const { publishFromMap } = await import('./publishFromMap');
+        await publishFromMap(container, toolkit);
+      },
+    });
+    const atStart = container.read(chatListProvider);
+    if (atStart.loading || atStart.items.length > 0) made.listLoadedWithPanel();
+    return made;
+  });
   useSyncExternalStore(state.subscribe, () => state.revision);
   const list = useWatch(chatListProvider);
   const [available, setAvailable] = useState(0);

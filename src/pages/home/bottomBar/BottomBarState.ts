@@ -161,6 +161,14 @@ export class BottomBarState extends ViewState {
    * Called after each render with the list's loading flag: true once per expansion, when the list
    * should be refreshed silently.
    */
+  /**
+   * The panel opens expanded on a list that start-up has loaded or is loading: that expansion asks
+   * for nothing more, only later ones do.
+   */
+  listLoadedWithPanel(): void {
+    if (this.isExpanded) this.listRefreshScheduled = true;
+  }
+
   takeListRefresh(listLoading: boolean): boolean {
     if (!this.isExpanded) {
       this.listRefreshScheduled = false;
