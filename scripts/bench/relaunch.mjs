@@ -109,6 +109,8 @@ export async function signedInContext({ browser, newPhonePage, appUrl, account }
   await page.getByLabel('请输入密码（8-12位）').fill(account.password);
   await page.getByLabel('已阅读并同意').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  // Signed in once the conversation list shows its unread badge (markers show signed out too).
+  await page.locator('[aria-label="未读消息"]').first().waitFor({ state: 'attached', timeout: WAIT_MS });
   await page.locator(MARKERS).first().waitFor({ state: 'attached', timeout: WAIT_MS });
   await page.locator('.leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: WAIT_MS });
   const context = page.context();

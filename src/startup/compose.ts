@@ -3,7 +3,7 @@
 // supplies what only start-up knows (the REST client's settings, the push port) and starts them in
 // order.
 import { createContainer, type Container, type Override } from '../platform/container';
-import { httpClientProvider } from '../providers/apiProviders';
+import { eventsApiProvider, httpClientProvider } from '../providers/apiProviders';
 import { ChatNoticeRelay, chatNoticesProvider } from '../providers/chatMessages/chatNotices';
 import { authServiceProvider } from '../providers/authProvider';
 import { envProvider } from '../providers/envProvider';
@@ -13,6 +13,7 @@ import {
   appChatSocketProvider,
   deviceInfoServiceProvider,
   envStoreProvider,
+  mapViewStoreProvider,
   muteStoreProvider,
   privacyConsentStoreProvider,
   pushEventsProvider,
@@ -77,6 +78,7 @@ export async function startApp(container: Container): Promise<StartedApp> {
   await auth.init();
   await container.read(muteStoreProvider).load();
   await container.read(voicePlayedStoreProvider).load();
+  await container.read(mapViewStoreProvider).load();
 
   // From here to the first render nothing is awaited.
   installSessionListener(container);
@@ -85,6 +87,13 @@ export async function startApp(container: Container): Promise<StartedApp> {
   if (consented) void import('./shareIntake').then((m) => m.startShareIntake(container));
   installAppHandlers(container);
   if (auth.isLoggedIn) {
+    // What the map shows first goes out with the chat list and the profile, before the map's code.
+    const events = container.read(eventsApiProvider);
+    container
+      .read(mapViewStoreProvider)
+      .askLaunchArea(String(auth.currentUser?.id ?? ''), (a) =>
+        events.getEventsByBounds(a.north, a.west, a.south, a.east),
+      );
     void container.read(appChatSocketProvider).connect(auth);
     void container.read(chatListProvider.notifier).fetchList();
     // The notification badge of a signed-in launch, before the first badge poll answers.

@@ -18,7 +18,7 @@ import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
-import { locationHintStoreProvider } from '../../providers/serviceProviders';
+import { locationHintStoreProvider, mapViewStoreProvider } from '../../providers/serviceProviders';
 import { ensureLocationPermission, locateCurrentPosition } from '../../services/location';
 import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { AppToast } from '../../widgets/AppToast';
@@ -79,6 +79,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
         queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
         refreshInbox: () => void container.read(todoProvider.notifier).fetchList(),
         commands: container.read(mapCommandsProvider),
+        lastView: container.read(mapViewStoreProvider),
         user: {
           currentId: () => container.read(currentUserProvider)?.id ?? null,
           listen: (listener) => container.listen(currentUserProvider, listener),

@@ -39,7 +39,7 @@ export class MapScreenState extends ViewState {
 
   constructor(readonly deps: MapScreenDeps) {
     super();
-    this.viewport = new MapViewport(deps.views);
+    this.viewport = new MapViewport(deps.views, deps.lastView?.view ?? null);
     this.userId = deps.user.currentId();
     this.stopUser = deps.user.listen(() => this.handleAccountSwitch());
   }

@@ -1,3 +1,4 @@
+import type { MapViewStore } from '../../../services/location/MapViewStore';
 import type { GeoPosition, GeolocationAdapter, LocationPermission } from '../../../platform/geolocation';
 import type { MapCommands } from '../../../providers/mapCommandsProvider';
 import type { WeatherData } from '../../../models/WeatherData';
@@ -122,6 +123,8 @@ export interface MapScreenDeps {
   readonly commands: MapCommands;
   readonly user: UserSource;
   readonly views: MapScreenViews;
+  /** Where the map last stood, and the events start-up already asked for there; none in most tests. */
+  readonly lastView?: Pick<MapViewStore, 'view' | 'save' | 'takeLaunchArea'>;
   now(): number;
 }
 
