@@ -35,7 +35,12 @@ import './mapScreen/mapScreen.css';
 
 // Leaflet comes after the first paint, in a chunk of its own; so does what only a state or a tap
 // shows: the location hint, the filter sheet and the pin's navigation menu.
-const LeafletMapView = lazy(() => import('./mapScreen/LeafletMapView'));
+let mapViewChunk: Promise<typeof import('./mapScreen/LeafletMapView')> | null = null;
+/** Starts loading the map's code (Leaflet) ahead of the map tab's first render. */
+export function preloadMapView(): Promise<typeof import('./mapScreen/LeafletMapView')> {
+  return (mapViewChunk ??= import('./mapScreen/LeafletMapView'));
+}
+const LeafletMapView = lazy(preloadMapView);
 const LocationHintBanner = lazy(() =>
   import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
 );
