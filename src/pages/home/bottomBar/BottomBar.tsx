@@ -14,6 +14,7 @@ import { platform } from '../../../platform';
 import { useContainer, useWatch } from '../../../platform/container';
 import { useRoutePage, useToolkit } from '../../../platform/toolkit';
 import { isLoggedInProvider } from '../../../providers/authProvider';
+import { prefetchHistory } from '../../../providers/historyPrefetch';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import type { ValueNotifier } from '../../../utils/ValueNotifier';
 import { AppToast } from '../../../widgets/AppToast';
@@ -84,6 +85,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
           container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
         ),
       fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
+      prefetchHistory: (chatType, chatId) => prefetchHistory(container, chatType, chatId),
       blurSearch: () => searchInput.current?.blur(),
       isLoggedIn: () => container.read(isLoggedInProvider),
       toast: (message) => AppToast.show(toolkit, message),

@@ -44,6 +44,8 @@ export interface BottomBarDeps {
   /** The conversation of this key stops counting as the one on screen. */
   clearCurrentChat(key: string): void;
   fetchList(): void;
+  /** Asks for a conversation's first page as its row is tapped, before the conversation loads. */
+  prefetchHistory?(chatType: string, chatId: string): void;
   /** Takes the focus away from the search field. */
   blurSearch(): void;
   isLoggedIn(): boolean;
@@ -294,6 +296,7 @@ export class BottomBarState extends ViewState {
   // ---- the conversation inside the panel -----------------------------------------------------------
 
   openConversation(row: ChatListItem): void {
+    this.deps.prefetchHistory?.(row.type, row.targetId);
     this.heightBeforeChat = this.panelHeight;
     this.openChat = row;
     this.chatInputFocused = false;
