@@ -4,6 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CENTRE } from './homeMap.mjs';
+import { startTrace, summariseTrace, traceLines } from './trace.mjs';
 
 const WAIT_MS = 60_000;
 const MARKERS = '.map-marker--pin, .map-marker--photo, .map-marker--cluster';
@@ -115,6 +116,12 @@ export async function signedInContext({ browser, newPhonePage, appUrl, account }
   await page.locator('.leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: WAIT_MS });
   const context = page.context();
   await page.close();
+  // One relaunch more, left until the network is quiet, stores the tiles of where the map now opens.
+  const again = await context.newPage();
+  await again.goto(appUrl);
+  await again.locator('.leaflet-tile-loaded').first().waitFor({ state: 'attached', timeout: WAIT_MS });
+  await again.waitForLoadState('networkidle');
+  await again.close();
   return { context, tiles };
 }
 
@@ -130,6 +137,7 @@ async function timed(context, cpu, go) {
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.addInitScript(RECORDER);
+    const tracing = process.env.BENCH_TRACE ? await startTrace(page) : null;
     await go(page);
     try {
       await page.waitForFunction(
@@ -145,6 +153,24 @@ async function timed(context, cpu, go) {
       throw new Error(`not everything showed on ${page.url()} (${JSON.stringify(seen)}): ${error.message}`);
     }
     const seen = await page.evaluate(() => ({ ...window.__relaunch }));
+    if (tracing) {
+      const summary = summariseTrace(
+        await tracing.stop(page.url().includes('bench-relaunch') ? undefined : process.env.BENCH_TRACE),
+        { count: 12 },
+      );
+      console.log(`${page.url()} ${JSON.stringify(seen)}\n  ${traceLines(summary).join('\n  ')}`);
+    }
+    if (process.env.BENCH_DEBUG) {
+      const lines = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map(
+            (r) =>
+              `${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)} ${new URL(r.name).pathname}${new URL(r.name).search.slice(0, 20)}`,
+          ),
+      );
+      console.log(`${page.url()} ${JSON.stringify(seen)}\n  ${lines.join('\n  ')}`);
+    }
     return { ...seen, requests };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
