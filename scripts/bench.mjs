@@ -30,6 +30,7 @@ const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 const { reportRelaunch } = await import('./bench/relaunch.mjs');
+const { reportBareTap } = await import('./bench/conversationTap.mjs');
 
 const BUDGET_BYTES = 130 * 1024;
 const HOME_BUDGET_BYTES = 200 * 1024;
@@ -93,6 +94,7 @@ async function conversationFigures(browser) {
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
     await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    await reportBareTap({ browser, newPhonePage, server: chatService, distDir: hooksDistDir, runs: RUNS });
   } finally {
     await chatService.close();
   }
