@@ -1,4 +1,5 @@
 import type { Notice, NoticeHost } from './types';
+import { Listeners } from '../../utils/Listeners';
 
 /** How long a notice takes to slide away before the next one may appear. */
 export const NOTICE_EXIT_MS = 200;
@@ -18,23 +19,28 @@ export class NoticeQueue implements NoticeHost {
   private shown: ShownNotice | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get current(): ShownNotice | null {
     return this.shown;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   getSnapshot = (): ShownNotice | null => this.shown;
 
-  show = (notice: Notice): void => {
+  show = (notice: Notice): (() => void) => {
     this.waiting.push(notice);
     if (!this.shown) this.advance();
+    return () => this.withdraw(notice);
   };
+
+  /** This notice goes: out of the queue if it waits, off the screen if it shows; else nothing. */
+  private withdraw(notice: Notice): void {
+    const at = this.waiting.indexOf(notice);
+    if (at >= 0) this.waiting.splice(at, 1);
+    else if (this.shown?.notice === notice) this.hideCurrent();
+  }
 
   hideCurrent = (): void => {
     const shown = this.shown;
@@ -48,6 +54,11 @@ export class NoticeQueue implements NoticeHost {
       this.advance();
       if (!this.shown) this.emit();
     }, NOTICE_EXIT_MS);
+  };
+
+  /** Lets the notice on screen go at the user's word (its close, a swipe); the next one follows. */
+  dismiss = (id: number): void => {
+    if (this.shown?.id === id) this.hideCurrent();
   };
 
   /** Runs the action of the notice on screen and lets the notice go. */
@@ -75,6 +86,6 @@ export class NoticeQueue implements NoticeHost {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
