@@ -39,7 +39,7 @@ const MIB = 1024 * 1024;
 const UPLOAD_BYTES = 64 * MIB;
 /** A phone's link. */
 const LINK_BITS_PER_SECOND = 100e6;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = 3;
 const distDir = join(repoRoot, '.tmp', 'bench-dist');
 // A second build with the test hooks, which open a conversation the way a notification tap does.
 const hooksDistDir = join(repoRoot, '.tmp', 'bench-dist-hooks');
