@@ -84,7 +84,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
         queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
         refreshInbox: () => void container.read(todoProvider.notifier).fetchList(),
         commands: container.read(mapCommandsProvider),
-        lastView: container.read(mapViewStoreProvider),
+        lastView: container.read(mapViewStoreProvider) ?? undefined,
         user: {
           currentId: () => container.read(currentUserProvider)?.id ?? null,
           listen: (listener) => container.listen(currentUserProvider, listener),

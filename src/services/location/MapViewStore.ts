@@ -1,18 +1,14 @@
 import type { EventList } from '../../models/EventRecord';
 import type { Platform } from '../../platform';
-import type { LatLng } from '../../utils/geodesy';
+import { sameArea, type LatLng, type MapArea } from '../../utils/geodesy';
+
+export type { MapArea };
 
 // Where the home map last stood, kept on the device, so that a relaunch opens the map there and asks
-// for that area's events before the map's code has loaded.
+// for that area's events before the map's code has loaded. Start-up loads it as a chunk of its own.
 
 const KEY = 'map_last_view';
 
-export interface MapArea {
-  readonly north: number;
-  readonly south: number;
-  readonly east: number;
-  readonly west: number;
-}
 
 export interface StoredMapView {
   readonly center: LatLng;
@@ -50,12 +46,6 @@ function readView(text: string | null): StoredMapView | null {
     located: latLng(json.located),
     area: { north: north!, south: south!, east: east!, west: west! },
   };
-}
-
-/** The areas the same if their edges agree to well under a metre. */
-export function sameArea(a: MapArea, b: MapArea): boolean {
-  const near = (x: number, y: number) => Math.abs(x - y) < 1e-6;
-  return near(a.north, b.north) && near(a.south, b.south) && near(a.east, b.east) && near(a.west, b.west);
 }
 
 export class MapViewStore {

@@ -14,7 +14,6 @@ import { platform } from '../../../platform';
 import { useContainer, useWatch } from '../../../platform/container';
 import { useNoticeClearance, useRoutePage, useToolkit } from '../../../platform/toolkit';
 import { isLoggedInProvider } from '../../../providers/authProvider';
-import { prefetchHistory } from '../../../providers/historyPrefetch';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import type { ValueNotifier } from '../../../utils/ValueNotifier';
 import { AppToast } from '../../../widgets/AppToast';
@@ -24,8 +23,25 @@ import { MapScaleBar } from '../../kits/map/MapScaleBar';
 import { BottomBarState, COLLAPSED_HEIGHT } from './BottomBarState';
 import './BottomBar.css';
 
-// The handle, the search row and the list come after the first paint, in a chunk of their own.
-const BottomBarListMode = lazy(() => import('./BottomBarListMode'));
+// The handle, the search row and the list come after the first paint, in a chunk of their own; the
+// head start a tapped row gives its conversation's first page comes along with them.
+type HistoryPrefetchModule = typeof import('../../../providers/historyPrefetch');
+let historyPrefetch: Promise<HistoryPrefetchModule> | null = null;
+let historyPrefetchLoaded: HistoryPrefetchModule | null = null;
+function loadHistoryPrefetch(): Promise<HistoryPrefetchModule> {
+  historyPrefetch ??= import('../../../providers/historyPrefetch').then(
+    (m) => (historyPrefetchLoaded = m),
+    (error: unknown) => {
+      historyPrefetch = null;
+      throw error;
+    },
+  );
+  return historyPrefetch;
+}
+const BottomBarListMode = lazy(() => {
+  void loadHistoryPrefetch().catch(() => undefined);
+  return import('./BottomBarListMode');
+});
 
 /** What the map screen reaches through the panel's key. */
 export interface BottomBarHandle {
@@ -85,7 +101,13 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
           container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
         ),
       fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
-      prefetchHistory: (chatType, chatId) => prefetchHistory(container, chatType, chatId),
+      prefetchHistory: (chatType, chatId) => {
+        if (historyPrefetchLoaded) historyPrefetchLoaded.prefetchHistory(container, chatType, chatId);
+        else
+          void loadHistoryPrefetch()
+            .then((m) => m.prefetchHistory(container, chatType, chatId))
+            .catch(() => undefined);
+      },
       blurSearch: () => searchInput.current?.blur(),
       isLoggedIn: () => container.read(isLoggedInProvider),
       toast: (message) => AppToast.show(toolkit, message),

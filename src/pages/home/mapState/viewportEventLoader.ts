@@ -9,7 +9,7 @@ import {
 import type { ScreenHost } from './mapPorts';
 import type { MapViewport } from './mapViewport';
 import { RequestSequence } from './requestSequence';
-import { sameArea } from '../../../services/location/MapViewStore';
+import { sameArea } from '../../../utils/geodesy';
 import { lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { boundsCenter, needsAreaReload, viewportDrifted } from './viewportLoading';
 
