@@ -34,6 +34,8 @@ const { bareCameraDroppedFrames, benchStamping, buildStampPage, cameraScreenDrop
   await import('./bench/camera.ts');
 const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
+const { reportRelaunch } = await import('./bench/relaunch.mjs');
+const { reportBareTap } = await import('./bench/conversationTap.mjs');
 const { meTabHeaderTimes } = await import('./bench/meTab.mjs');
 
 const BUDGET_BYTES = 130 * 1024;
@@ -114,6 +116,7 @@ async function conversationFigures(browser, { conversation = true, latency = tru
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
     if (conversation) {
       await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+      await reportBareTap({ browser, newPhonePage, server: chatService, distDir: hooksDistDir, runs: RUNS });
       await longTextFigure(browser, chatService);
     }
     if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });
@@ -268,6 +271,27 @@ if (conversationOnly) {
   process.exit(0);
 }
 
+// `npm run bench -- --only=relaunch` measures the signed-in relaunch alone.
+if (process.argv.includes('--only=relaunch')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await reportRelaunch({
+      browser,
+      newPhonePage,
+      appUrl: server.appUrl,
+      serviceUrl: server.url,
+      distDir,
+      runs: RUNS,
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
 // `npm run bench -- --only=camera` builds the app and measures the watermark camera alone.
 if (process.argv.includes('--only=camera')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
@@ -402,6 +426,14 @@ try {
   for (const line of traceLines(traced.trace)) console.log(`      ${line}`);
 
   const homeWithinBudget = await measureHomeSize(browser, server.appUrl);
+  await reportRelaunch({
+    browser,
+    newPhonePage,
+    appUrl: server.appUrl,
+    serviceUrl: server.url,
+    distDir,
+    runs: RUNS,
+  });
   const pans = [];
   for (let run = 0; run < RUNS; run++)
     pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);

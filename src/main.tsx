@@ -15,6 +15,8 @@ import { FallbackErrorView } from './widgets/FallbackErrorView';
 import { ZenqaApp } from './ZenqaApp';
 import type { LocationScreen } from './pages/chat/location/testing/openLocationScreen';
 import { routes } from './pages/routes';
+import { preloadMapView } from './pages/home/MapOverlayStack';
+import { privacyConsentStoreProvider } from './providers/serviceProviders';
 import { debugLog, errorText, presentError } from './utils/log';
 
 export async function main(): Promise<void> {
@@ -28,6 +30,12 @@ export async function main(): Promise<void> {
   setErrorReporter(reportUiError);
   platform.system.onUnhandledRejection((reason) => debugLog(`[ui] ASYNC ERROR: ${errorText(reason)}`));
 
+  // A consented launch opens on the map: its code loads while start-up runs.
+  void container
+    .read(privacyConsentStoreProvider)
+    .load()
+    .then((consented) => void (consented && preloadMapView()))
+    .catch(() => undefined);
   const { consented } = await startApp(container);
 
   setErrorViewBuilder((error) => <FallbackErrorView error={error} />);

@@ -9,7 +9,6 @@ import { createWebSecureStorage, type SecureStorage } from './secureStorage';
 import { createWebFileStore, type FileStore } from './fileStore';
 import { deferredChannel, type MethodChannel } from './methodChannel';
 import { createWebPushSdk, type PushSdk } from './pushSdk';
-import { createWebImageCache } from './imageCache/webImageCache';
 import type { ImageCache } from './imageCache/imageCacheCore';
 import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { VideoCompressorAdapter } from './videoCompressor';
@@ -27,6 +26,7 @@ import {
   createWebImagePicker,
   createWebQrDecoder,
   loadWebVoicePlayer,
+  createDeferredImageCache,
 } from './lazyAdapters';
 import type { DigestAdapter } from './digest';
 import { createWebViewport, type ViewportAdapter } from './viewport';
@@ -105,7 +105,7 @@ export const platform = createRegistry<Platform>({
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
   shareIntake: () => createDeferredShareIntake((): FileStore => platform.files),
-  imageCache: () => createWebImageCache(),
+  imageCache: () => createDeferredImageCache(),
   audio: () => createWebAudio(loadWebVoicePlayer),
   digest: () => lazyDigest(),
   viewport: () => createWebViewport(),

@@ -3,6 +3,7 @@ import type { CalibratedMotionSource } from './calibratedMotion';
 import type { CameraAdapter } from './camera';
 import type { FileStore } from './fileStore';
 import type { Gallery } from './gallery';
+import type { DiskImageCache } from './imageCache/imageCacheCore';
 import type { MethodChannel } from './methodChannel';
 import type { PhotoStamper } from './photoStamper';
 import type { ImagePicker } from './imagePicker';
@@ -111,3 +112,28 @@ export function createDeferredCalibratedMotion(): CalibratedMotionSource {
 /** The voice player, loaded with the first conversation that plays a voice, not with the first screen. */
 export const loadWebVoicePlayer = (): Promise<VoicePlayer> =>
   import('./voicePlayer').then((m) => m.createWebVoicePlayer());
+
+/**
+ * The disk image cache; its code, and its index's worker, load with `prepare` (start-up calls it when
+ * the map is the first screen) or with the first image.
+ */
+export function createDeferredImageCache(): DiskImageCache {
+  let real: Promise<DiskImageCache> | null = null;
+  const load = () =>
+    (real ??= import('./imageCache/webImageCache').then(
+      (m) => m.createWebImageCache(),
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again by the next image.
+        real = null;
+        throw error;
+      },
+    ));
+  return {
+    load: async (url) => (await load()).load(url),
+    objectUrl: async (url) => (await load()).objectUrl(url),
+    prepare: () => void load().then((cache) => cache.prepare?.(), () => undefined),
+    settled: async () => {
+      await real?.then((cache) => cache.settled(), () => undefined);
+    },
+  };
+}

@@ -11,6 +11,8 @@ export interface SystemAdapter {
   onUnhandledRejection(handler: (reason: unknown) => void): () => void;
   rootElement(): HTMLElement;
   now(): number;
+  /** Runs `run` once the page is idle (at the latest after `timeoutMs`); the answer cancels it. */
+  whenIdle(run: () => void, timeoutMs?: number): () => void;
   /** Puts plain text on the clipboard; fails where the browser refuses. */
   copyText(text: string): Promise<void>;
 }
@@ -50,6 +52,14 @@ export function createWebSystem(): SystemAdapter {
       return document.getElementById('root')!;
     },
     now: () => Date.now(),
+    whenIdle(run, timeoutMs = 2000) {
+      if (typeof window.requestIdleCallback === 'function') {
+        const id = window.requestIdleCallback(() => run(), { timeout: timeoutMs });
+        return () => window.cancelIdleCallback(id);
+      }
+      const id = window.setTimeout(run, 0);
+      return () => window.clearTimeout(id);
+    },
     copyText: (text) => navigator.clipboard.writeText(text),
   } satisfies SystemAdapter;
 }

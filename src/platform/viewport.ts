@@ -33,6 +33,8 @@ function scroller(element: Element): Element | null {
 
 export function createWebViewport(): ViewportAdapter {
   let probe: HTMLElement | null = null;
+  // Read once per size of the window: each read forces a style pass, and panels ask on every frame.
+  let inset: number | null = null;
   // env() is only readable through a style: a hidden element padded by the inset.
   const bottomInset = () => {
     if (!probe) {
@@ -40,8 +42,10 @@ export function createWebViewport(): ViewportAdapter {
       probe.style.cssText =
         'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom,0px)';
       document.body.appendChild(probe);
+      window.addEventListener('resize', () => (inset = null));
     }
-    return parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+    inset ??= parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+    return inset;
   };
   return {
     screenHeight: () => window.innerHeight,
@@ -52,11 +56,16 @@ export function createWebViewport(): ViewportAdapter {
     },
     subscribe(listener) {
       const vv = window.visualViewport;
-      window.addEventListener('resize', listener);
-      vv?.addEventListener('resize', listener);
+      // The inset is read afresh by whoever hears of the change first.
+      const changed = () => {
+        inset = null;
+        listener();
+      };
+      window.addEventListener('resize', changed);
+      vv?.addEventListener('resize', changed);
       return () => {
-        window.removeEventListener('resize', listener);
-        vv?.removeEventListener('resize', listener);
+        window.removeEventListener('resize', changed);
+        vv?.removeEventListener('resize', changed);
       };
     },
     observeSize(element, listener) {

@@ -11,6 +11,7 @@ import { ChatMessagesState } from './chatMessages/ChatMessagesState';
 import { chatNoticesProvider, type ChatNotices } from './chatMessages/chatNotices';
 import { Conversation, type Later } from './chatMessages/conversation';
 import { ConversationHistory } from './chatMessages/history';
+import { historyPrefetchProvider, type HistoryPrefetch } from './historyPrefetch';
 import { takePushedMessage } from './chatMessages/incoming';
 import {
   clearTransferProgress,
@@ -42,6 +43,8 @@ export interface ChatMessagesDeps {
   readonly later?: Later;
   /** How long a sent message waits for its acknowledgement; 15 s unless given. */
   readonly ackTimeoutMs?: number;
+  /** First pages asked for at the tap that opened their conversation. */
+  readonly prefetched?: Pick<HistoryPrefetch, 'take'>;
 }
 
 /**
@@ -69,7 +72,7 @@ export class ChatMessagesNotifier extends Notifier<ChatMessagesState> {
       deps.later,
     );
     this.conversation = conversation;
-    this.history = new ConversationHistory(conversation, deps.api);
+    this.history = new ConversationHistory(conversation, deps.api, deps.prefetched ?? null);
     this.sending = new MessageSending({
       conversation,
       socket: deps.socket,
@@ -265,6 +268,7 @@ function holderFor(ref: Ref): ChatMessagesNotifier {
     socket: ref.read(chatSocketProvider),
     notices: ref.read(chatNoticesProvider),
     uploadMedia: ref.read(chatMediaUploaderProvider),
+    prefetched: ref.read(historyPrefetchProvider),
   });
 }
 

@@ -6,7 +6,7 @@ import * as lazy from './lazyServiceProviders';
 import * as services from './serviceProviders';
 
 // Ports hand in what start-up supplies; every other entry is a service of its container's own.
-const PORTS = new Set(['pushEventsProvider']);
+const PORTS = new Set(['pushEventsProvider', 'mapViewStoreProvider']);
 const all: Record<string, unknown> = { ...api, ...services, ...launch, ...lazy };
 const entries = Object.entries(all).filter(
   (pair): pair is [string, Readable<unknown>] => isEntry(pair[1]) && !PORTS.has(pair[0]),

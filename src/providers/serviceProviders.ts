@@ -3,7 +3,7 @@
 // a test builds a container of its own and overrides what it needs. Services the first screen does
 // not use have their entries in lazyServiceProviders.ts.
 import { platform } from '../platform';
-import { provider } from '../platform/container';
+import { provider, stateProvider } from '../platform/container';
 import { AndroidDeviceInfoLite, DeviceInfoService } from '../services/DeviceInfoService';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { EnvStore } from '../services/EnvStore';
@@ -14,6 +14,7 @@ import { PrivacyConsentStore } from '../services/PrivacyConsentStore';
 import { noPushEvents, PushService, type PushEvents } from '../services/PushService';
 import { VoicePlayedStore } from '../services/VoicePlayedStore';
 import { LocationHintStore } from '../services/location/LocationHintStore';
+import type { MapViewStore } from '../services/location/MapViewStore';
 import { ChatSocket } from '../services/websocket/ChatSocket';
 import { pushApiProvider } from './apiProviders';
 import { envProvider } from './envProvider';
@@ -25,6 +26,8 @@ export const muteStoreProvider = provider(() => new MuteStore(platform));
 export const voicePlayedStoreProvider = provider(() => new VoicePlayedStore(platform));
 export const notificationHintStoreProvider = provider(() => new NotificationHintStore(platform));
 export const locationHintStoreProvider = provider(() => new LocationHintStore(platform));
+/** Where the home map last stood: start-up loads the store, a chunk of its own, and sets it here. */
+export const mapViewStoreProvider = stateProvider<MapViewStore | null>(() => null);
 export const messageSoundPlayerProvider = provider(() => new MessageSoundPlayer(platform));
 
 export const deviceIdentityProvider = provider(() => new DeviceIdentity(platform));

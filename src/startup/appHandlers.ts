@@ -4,6 +4,7 @@ import { AppToast } from '../widgets/AppToast';
 import { isMutedPush } from '../services/MuteStore';
 import { watchReconnects } from '../services/websocket/reconnects';
 import type { PushEvents } from '../services/PushService';
+import type { PushExtras } from './pushRouting';
 import { authServiceProvider } from '../providers/authProvider';
 import { chatListProvider } from '../providers/chatListProvider';
 import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
@@ -14,7 +15,6 @@ import {
 } from '../providers/serviceProviders';
 import { todoProvider } from '../providers/todoProvider';
 import { debugLog } from '../utils/log';
-import { routeNotificationTap } from './pushRouting';
 
 /**
  * "push_message": a message from someone else refreshes the list and, unless muted, plays the sound.
@@ -73,4 +73,10 @@ export function installAppHandlers(container: Container): void {
   });
 }
 
-export { routeNotificationTap };
+/**
+ * Opens what a tapped notification points at. The routing, with the head start it gives a
+ * conversation's first page, is a chunk of its own: no first screen needs it.
+ */
+export function routeNotificationTap(extras: PushExtras, container: Container): void {
+  void import('./pushRouting').then((m) => m.routeNotificationTap(extras, container));
+}

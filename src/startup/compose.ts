@@ -2,8 +2,9 @@
 // Services are built by their entries (src/providers/serviceProviders.ts, apiProviders.ts); this module
 // supplies what only start-up knows (the REST client's settings, the push port) and starts them in
 // order.
+import { platform } from '../platform';
 import { createContainer, type Container, type Override } from '../platform/container';
-import { httpClientProvider } from '../providers/apiProviders';
+import { eventsApiProvider, httpClientProvider } from '../providers/apiProviders';
 import { ChatNoticeRelay, chatNoticesProvider } from '../providers/chatMessages/chatNotices';
 import { authServiceProvider } from '../providers/authProvider';
 import { envProvider } from '../providers/envProvider';
@@ -13,6 +14,7 @@ import {
   appChatSocketProvider,
   deviceInfoServiceProvider,
   envStoreProvider,
+  mapViewStoreProvider,
   muteStoreProvider,
   privacyConsentStoreProvider,
   pushEventsProvider,
@@ -21,6 +23,7 @@ import {
 } from '../providers/serviceProviders';
 import { systemConfigProvider } from '../providers/systemConfigProvider';
 import { bootstrapAfterConsent } from '../services/bootstrap';
+import { prepareImageCache } from '../platform/imageCache';
 import { HttpClient } from '../services/HttpClient';
 import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { AppToast } from '../widgets/AppToast';
@@ -58,9 +61,27 @@ export interface StartedApp {
   readonly consented: boolean;
 }
 
+/**
+ * Reads where the home map last stood. Its code is a chunk of its own that loads while start-up reads
+ * the other stores; where it fails, the map opens as on a first launch.
+ */
+async function loadMapView(container: Container): Promise<void> {
+  try {
+    const { MapViewStore } = await import('../services/location/MapViewStore');
+    const store = new MapViewStore(platform);
+    await store.load();
+    container.read(mapViewStoreProvider.notifier).state = store;
+  } catch {
+    // no stored view this launch
+  }
+}
+
 /** The start-up sequence up to the first render. */
 export async function startApp(container: Container): Promise<StartedApp> {
+  const mapView = loadMapView(container);
   const consented = await container.read(privacyConsentStoreProvider).load();
+  // The map is the first screen: its tiles' disk index opens in its worker while the app's code loads.
+  if (consented) prepareImageCache();
   container.read(envProvider.notifier).select(await container.read(envStoreProvider).load());
   if (consented) {
     await bootstrapAfterConsent({
@@ -74,6 +95,9 @@ export async function startApp(container: Container): Promise<StartedApp> {
   await auth.init();
   await container.read(muteStoreProvider).load();
   await container.read(voicePlayedStoreProvider).load();
+  // A consented launch opens on the map, which starts where it last stood; a first launch shows the
+  // privacy dialog first and does not wait for it.
+  if (consented) await mapView;
 
   // From here to the first render nothing is awaited.
   installSessionListener(container);
@@ -82,6 +106,13 @@ export async function startApp(container: Container): Promise<StartedApp> {
   if (consented) void import('./shareIntake').then((m) => m.startShareIntake(container));
   installAppHandlers(container);
   if (auth.isLoggedIn) {
+    // What the map shows first goes out with the chat list and the profile, before the map's code.
+    const events = container.read(eventsApiProvider);
+    container
+      .read(mapViewStoreProvider)
+      ?.askLaunchArea(String(auth.currentUser?.id ?? ''), (a) =>
+        events.getEventsByBounds(a.north, a.west, a.south, a.east),
+      );
     void container.read(appChatSocketProvider).connect(auth);
     void container.read(chatListProvider.notifier).fetchList();
     // The notification badge of a signed-in launch, before the first badge poll answers.

@@ -4,6 +4,7 @@ import { asText } from '../utils/json';
 import { mapCommandsProvider } from '../providers/mapCommandsProvider';
 import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { routes } from '../pages/routes';
+import { prefetchHistory } from '../providers/historyPrefetch';
 
 export type PushExtras = Record<string, unknown>;
 
@@ -37,6 +38,11 @@ export function openNewFriends(navigator: NavigatorState): void {
 export function routeNotificationTap(extras: PushExtras, container: Container): void {
   const navigator = container.read(appNavigatorKeyProvider).currentState;
   if (!navigator) return;
+  const openChat = (chatType: string, chatId: string, title: string) => {
+    // The first page is asked for now, before the conversation's code has loaded.
+    prefetchHistory(container, chatType, chatId);
+    openSessionChat(navigator, chatType, chatId, title);
+  };
   const chatType = text(extras, 'chat_type');
   switch (chatType) {
     case 'friend_apply':
@@ -45,7 +51,7 @@ export function routeNotificationTap(extras: PushExtras, container: Container): 
     case 'friend_apply_result': {
       const friendId = text(extras, 'friend_id');
       if (text(extras, 'result') === 'agree' && friendId !== '') {
-        openSessionChat(navigator, 'friend', friendId, _chatTitleFrom(extras));
+        openChat('friend', friendId, _chatTitleFrom(extras));
       } else {
         openNewFriends(navigator);
       }
@@ -53,14 +59,14 @@ export function routeNotificationTap(extras: PushExtras, container: Container): 
     }
     case 'group_invite': {
       const groupId = text(extras, 'group_id');
-      if (groupId !== '') openSessionChat(navigator, 'group', groupId, titleOr(extras, '群聊'));
+      if (groupId !== '') openChat('group', groupId, titleOr(extras, '群聊'));
       return;
     }
     case 'location_share': {
       const shareType = text(extras, 'share_chat_type');
       const shareId = text(extras, 'share_chat_id');
       if ((shareType === 'friend' || shareType === 'group') && shareId !== '') {
-        openSessionChat(navigator, shareType, shareId, titleOr(extras, '位置共享'));
+        openChat(shareType, shareId, titleOr(extras, '位置共享'));
       }
       return;
     }
@@ -74,8 +80,7 @@ export function routeNotificationTap(extras: PushExtras, container: Container): 
       return;
     default: {
       const chatId = text(extras, 'chat_id');
-      if (chatType !== '' && chatId !== '')
-        openSessionChat(navigator, chatType, chatId, titleOr(extras, '消息'));
+      if (chatType !== '' && chatId !== '') openChat(chatType, chatId, titleOr(extras, '消息'));
     }
   }
 }

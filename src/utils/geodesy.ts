@@ -85,3 +85,17 @@ export function metersPerPixel(latDegrees: number, zoom: number): number {
 
 /** The smallest meridian arc per degree of latitude (at the equator), for cheap lower bounds. */
 export const MIN_METRES_PER_DEGREE_LAT = 110574;
+
+/** An area between two parallels and two meridians. */
+export interface MapArea {
+  readonly north: number;
+  readonly south: number;
+  readonly east: number;
+  readonly west: number;
+}
+
+/** The areas the same if their edges agree to well under a metre. */
+export function sameArea(a: MapArea, b: MapArea): boolean {
+  const near = (x: number, y: number) => Math.abs(x - y) < 1e-6;
+  return near(a.north, b.north) && near(a.south, b.south) && near(a.east, b.east) && near(a.west, b.west);
+}

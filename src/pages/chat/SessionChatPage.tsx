@@ -276,7 +276,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
           avatar: props.avatar ?? null,
         });
 
-  const showsMessages = !messages.loading && messages.messages.length > 0;
+  const showsMessages = messages.messages.length > 0;
   return (
     <div className={embedded ? 'chat' : 'chat chat--page'} data-chat={`${chatType}-${chatId}`}>
       <ConversationHeader

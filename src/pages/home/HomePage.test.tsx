@@ -21,22 +21,31 @@ const map = vi.hoisted(() => ({
   back: (): boolean => false,
   backCalls: 0,
   panel: null as ((covered: boolean) => void) | null,
+  /** The map's report of its first tiles and markers; sent on mount unless held. */
+  firstView: null as (() => void) | null,
+  holdFirstView: false,
   openedEvents: [] as string[],
   /** The places the map moved to on a command, as a map view with a size can. */
   moves: [] as string[],
 }));
 
 vi.mock('./MapOverlayStack', async () => {
-  const { useImperativeHandle, useLayoutEffect, useRef } = await import('react');
+  const { useEffect, useImperativeHandle, useLayoutEffect, useRef } = await import('react');
   const { useContainer } = await import('../../platform/container');
   const { mapCommandsProvider } = await import('../../providers/mapCommandsProvider');
   function MapOverlayStack({
     ref,
     onPanelVisibilityChanged,
+    onFirstView,
   }: {
     ref?: React.Ref<{ handleSystemBack(): boolean }>;
     onPanelVisibilityChanged: (covered: boolean) => void;
+    onFirstView?: () => void;
   }) {
+    map.firstView = onFirstView ?? null;
+    useEffect(() => {
+      if (!map.holdFirstView) onFirstView?.();
+    }, [onFirstView]);
     useImperativeHandle(ref, () => ({
       handleSystemBack: () => {
         map.backCalls++;
@@ -123,7 +132,15 @@ beforeEach(() => {
   auth.currentUser = null;
   login.signIn = () => (auth.currentUser = new User({ id: '1', name: '小王' }));
   badges = new ScriptedBadges();
-  Object.assign(map, { back: () => false, backCalls: 0, panel: null, openedEvents: [], moves: [] });
+  Object.assign(map, {
+    back: () => false,
+    backCalls: 0,
+    panel: null,
+    firstView: null,
+    holdFirstView: false,
+    openedEvents: [],
+    moves: [],
+  });
   commands = new MapCommands();
 });
 afterEach(() => vi.useRealTimers());
@@ -293,6 +310,20 @@ describe('HomePage: the map', () => {
     mount(true);
     expect(await screen.findByText('小王')).toBeTruthy();
     expect(selectedTab()).toBe('Quenby');
+  });
+
+  it('builds a hidden tab only when it is first shown or after the map has shown its first view', async () => {
+    map.holdFirstView = true;
+    mount(true);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText('小王')).toBeNull();
+    tapTab('发现');
+    await waitFor(() => expect(selectedTab()).toBe('发现'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The Me tab, which names the user, is not built until the map has shown itself.
+    expect(screen.queryByText('小王')).toBeNull();
+    act(() => map.firstView!());
+    expect(await screen.findByText('小王')).toBeTruthy();
   });
 
   it('hides the tab bar while a panel covers the map', () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useBackHandler, useRoutePage, useToolkit, type ToolkitContext } from '../../platform/toolkit';
 import { authServiceProvider, isLoggedInProvider } from '../../providers/authProvider';
@@ -83,17 +84,23 @@ export function HomePage() {
   const [tabBarVisible, setTabBarVisible] = useState(true);
   const pendingLoginTab = useRef(-1);
   const mapKey = useRef<MapOverlayStackHandle | null>(null);
-  // The other tabs mount once the map has painted, so their chunks stay off the first screen; as none
-  // of them shows without an account, a signed-out home builds them when someone signs in.
+  // A hidden tab mounts when first shown, or once the device is idle after the map's first tiles and
+  // markers, so that neither its chunks nor its requests come before them; as none of them shows
+  // without an account, a signed-out home builds them when someone signs in.
   const signedIn = useWatch(isLoggedInProvider);
+  const [mapShown, setMapShown] = useState(false);
   const [otherTabs, setOtherTabs] = useState(false);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([MAP_TAB]));
   useEffect(() => {
-    if (!signedIn) return;
-    const timer = setTimeout(() => setOtherTabs(true), 0);
-    return () => clearTimeout(timer);
-  }, [signedIn]);
+    if (!signedIn || !mapShown) return;
+    return platform.system.whenIdle(() => setOtherTabs(true));
+  }, [signedIn, mapShown]);
+  const onFirstView = useCallback(() => setMapShown(true), []);
 
-  const show = useCallback((index: number) => setCurrentTab(index), []);
+  const show = useCallback((index: number) => {
+    setCurrentTab(index);
+    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  }, []);
 
   const refreshBadges = useCallback(async () => {
     if (!container.read(authServiceProvider).isLoggedIn) return;
@@ -167,7 +174,7 @@ export function HomePage() {
       <MapRequestListener onMapRequested={() => show(MAP_TAB)} />
       <div className="home__body">
         {TABS.map((tab, i) => {
-          // Every tab is built at start and stays alive with its state. A hidden one is still laid
+          // A tab once built stays alive with its state. A hidden one is still laid
           // out, so that the map keeps its size and follows commands sent while another tab shows.
           const shown = currentTab === i;
           return (
@@ -179,8 +186,12 @@ export function HomePage() {
               inert={!shown}
             >
               {i === MAP_TAB ? (
-                <MapOverlayStack ref={mapKey} onPanelVisibilityChanged={onPanelVisibilityChanged} />
-              ) : !otherTabs && !shown ? null : (
+                <MapOverlayStack
+                  ref={mapKey}
+                  onPanelVisibilityChanged={onPanelVisibilityChanged}
+                  onFirstView={onFirstView}
+                />
+              ) : !otherTabs && !shown && !visited.has(i) ? null : (
                 <OtherTab tab={tab.key as keyof typeof TAB_ROUTES} />
               )}
             </section>

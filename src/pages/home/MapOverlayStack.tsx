@@ -18,7 +18,7 @@ import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
-import { locationHintStoreProvider } from '../../providers/serviceProviders';
+import { locationHintStoreProvider, mapViewStoreProvider } from '../../providers/serviceProviders';
 import { ensureLocationPermission, locateCurrentPosition } from '../../services/location';
 import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { AppToast } from '../../widgets/AppToast';
@@ -35,7 +35,12 @@ import './mapScreen/mapScreen.css';
 
 // Leaflet comes after the first paint, in a chunk of its own; so does what only a state or a tap
 // shows: the location hint, the filter sheet and the pin's navigation menu.
-const LeafletMapView = lazy(() => import('./mapScreen/LeafletMapView'));
+let mapViewChunk: Promise<typeof import('./mapScreen/LeafletMapView')> | null = null;
+/** Starts loading the map's code (Leaflet) ahead of the map tab's first render. */
+export function preloadMapView(): Promise<typeof import('./mapScreen/LeafletMapView')> {
+  return (mapViewChunk ??= import('./mapScreen/LeafletMapView'));
+}
+const LeafletMapView = lazy(preloadMapView);
 const LocationHintBanner = lazy(() =>
   import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
 );
@@ -49,18 +54,22 @@ export interface MapOverlayStackHandle {
 export interface MapOverlayStackProps {
   /** Told whether something covers the map, so the home screen can hide its tab bar. */
   onPanelVisibilityChanged?: (covered: boolean) => void;
+  /** Told once the first tiles and markers are on screen. */
+  onFirstView?: () => void;
   ref?: Ref<MapOverlayStackHandle>;
 }
 
 /** The map tab: the event map with its tools, chips and the panels over it. */
-export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlayStackProps) {
+export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: MapOverlayStackProps) {
   const container = useContainer();
   const toolkit = useToolkit();
   const root = useRef<HTMLDivElement>(null);
   const panelReport = useRef(onPanelVisibilityChanged);
   const bottomBar = useRef<BottomBarHandle>(null);
+  const firstViewReport = useRef(onFirstView);
   useLayoutEffect(() => {
     panelReport.current = onPanelVisibilityChanged;
+    firstViewReport.current = onFirstView;
   });
 
   const weatherApi = container.read(weatherApiProvider);
@@ -75,6 +84,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
         queryWeather: (longitude, latitude) => weatherApi.query(longitude, latitude),
         refreshInbox: () => void container.read(todoProvider.notifier).fetchList(),
         commands: container.read(mapCommandsProvider),
+        lastView: container.read(mapViewStoreProvider) ?? undefined,
         user: {
           currentId: () => container.read(currentUserProvider)?.id ?? null,
           listen: (listener) => container.listen(currentUserProvider, listener),
@@ -92,6 +102,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, ref }: MapOverlaySta
           bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? 0,
           bottomPanelBack: () => bottomBar.current?.handleSystemBack() ?? null,
           afterFrame: (run) => void requestAnimationFrame(() => run()),
+          onFirstView: () => firstViewReport.current?.(),
         },
         now: () => platform.system.now(),
       }),

@@ -45,7 +45,19 @@ export class SqliteCacheIndex implements CacheIndex {
     this.lastUse = Number(db.selectValue('SELECT coalesce(max(used), 0) FROM images'));
   }
 
+  /**
+   * Several lookups in one transaction: a map screen asks for dozens of tiles at once, and each write
+   * of a use mark on its own would wait for the disk.
+   */
+  async lookupMany(keys: readonly string[]): Promise<(IndexEntry | null)[]> {
+    return this.db.transaction(() => keys.map((key) => this.lookupNow(key)));
+  }
+
   async lookup(key: string): Promise<IndexEntry | null> {
+    return this.lookupNow(key);
+  }
+
+  private lookupNow(key: string): IndexEntry | null {
     const row = this.db.selectArray('UPDATE images SET used = ? WHERE key = ? RETURNING size, content_type', [
       ++this.lastUse,
       key,
@@ -97,6 +109,7 @@ export class SqliteCacheIndex implements CacheIndex {
 
 export type IndexCall =
   | { op: 'lookup'; key: string }
+  | { op: 'lookupMany'; keys: string[] }
   | { op: 'record'; entry: IndexEntry; maxBytes: number }
   | { op: 'remove'; key: string }
   | { op: 'keys' }
@@ -106,10 +119,12 @@ export type IndexRequest = IndexCall & { id: number };
 export type IndexReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 /** Runs one call of the protocol on an index. */
-export function callIndex(index: CacheIndex, call: IndexCall): Promise<unknown> {
+export function callIndex(index: SqliteCacheIndex, call: IndexCall): Promise<unknown> {
   switch (call.op) {
     case 'lookup':
       return index.lookup(call.key);
+    case 'lookupMany':
+      return index.lookupMany(call.keys);
     case 'record':
       return index.record(call.entry, call.maxBytes);
     case 'remove':

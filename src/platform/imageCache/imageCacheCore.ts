@@ -36,6 +36,8 @@ export interface ImageCache {
    * refuse cross-origin reads still work that way, uncached). Rejects when the server refused.
    */
   objectUrl(url: string): Promise<string>;
+  /** Opens the disk index ahead of the first image, where there is one, so that image need not wait. */
+  prepare?(): void;
 }
 
 export interface ImageCacheOptions {
@@ -204,8 +206,15 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     }
   }
 
+  let prepared = false;
   return {
     load,
+    prepare() {
+      if (prepared || indexBroken) return;
+      prepared = true;
+      // A failure here shows again, and is handled, at the first lookup.
+      index.totalBytes().catch(() => undefined);
+    },
     objectUrl(url) {
       const held = memory.get(url);
       if (held) return Promise.resolve(held);

@@ -11,9 +11,14 @@
 // open (another tab holds it, no OPFS), images still load, uncached.
 import { platform } from '../index';
 
+// The cache's own code loads as a chunk of its own (platform/lazyAdapters.ts), with the first image or
+// with `prepareImageCache` at a launch that opens on the map.
 export type { DiskImageCache, ImageCache, ImageLoadFailure } from './imageCacheCore';
-export { ImageLoadError } from './imageCacheCore';
-export { createWebImageCache } from './webImageCache';
+
+/** Opens the image cache's disk index now, so that the first map tiles find it ready. */
+export function prepareImageCache(): void {
+  platform.imageCache.prepare?.();
+}
 
 /** A source for an image element showing the network image at `url`, through the disk cache. */
 export function cachedImageUrl(url: string): Promise<string> {

@@ -57,6 +57,19 @@ describe('cache index over the worker protocol', () => {
     expect(started).toHaveLength(1);
   });
 
+  it('sends the lookups asked while one is out as one message, each answered with its own entry', async () => {
+    const index0 = newIndex();
+    const worker = new LoopbackWorker(index0);
+    const index = createWorkerCacheIndex(() => worker as unknown as Worker);
+    for (const key of ['a', 'b', 'c']) await index.record({ key, size: 10, contentType: `image/${key}` }, 100);
+    worker.received = [];
+    const answers = await Promise.all(['c', 'x', 'a', 'b'].map((key) => index.lookup(key)));
+    expect(answers.map((e) => e?.contentType ?? null)).toEqual(['image/c', null, 'image/a', 'image/b']);
+    expect(worker.received.map((r) => r.op)).toEqual(['lookup', 'lookupMany']);
+    // Each lookup counted as a use, in the order asked: "c" is now the least recently used.
+    expect(await index.record({ key: 'd', size: 80, contentType: 'image/d' }, 100)).toEqual(['c']);
+  });
+
   it('gives up on a worker that failed, at once for every later call', async () => {
     const worker = new LoopbackWorker(null);
     const index = createWorkerCacheIndex(() => worker as unknown as Worker);

@@ -3,7 +3,8 @@ import type { CacheIndex, IndexCall, IndexEntry, IndexReply } from './cacheIndex
 // The cache index as seen from the page: each call is a message to the worker that holds SQLite. The
 // worker starts with the first call, so its WASM loads only when the first network image is wanted.
 // A worker that fails or stops answering is given up for the session: the cache then answers "not
-// cached" at once and images load from the network.
+// cached" at once and images load from the network. One lookup is out at a time; those asked meanwhile
+// (a screenful of tiles) go together as the next message.
 
 const CALL_TIMEOUT_MS = 10_000;
 
@@ -65,8 +66,35 @@ export function createWorkerCacheIndex(
     });
   }
 
+  const queued: Array<{ key: string; resolve: (e: IndexEntry | null) => void; reject: (e: Error) => void }> =
+    [];
+  let lookingUp = false;
+
+  function sendLookups(): void {
+    const batch = queued.splice(0);
+    if (batch.length === 0) return;
+    lookingUp = true;
+    const answered =
+      batch.length === 1
+        ? call<IndexEntry | null>({ op: 'lookup', key: batch[0].key }).then((entry) => [entry])
+        : call<(IndexEntry | null)[]>({ op: 'lookupMany', keys: batch.map((b) => b.key) });
+    void answered
+      .then(
+        (entries) => batch.forEach((b, i) => b.resolve(entries[i] ?? null)),
+        (error: Error) => batch.forEach((b) => b.reject(error)),
+      )
+      .finally(() => {
+        lookingUp = false;
+        sendLookups();
+      });
+  }
+
   return {
-    lookup: (key) => call<IndexEntry | null>({ op: 'lookup', key }),
+    lookup: (key) =>
+      new Promise<IndexEntry | null>((resolve, reject) => {
+        queued.push({ key, resolve, reject });
+        if (!lookingUp) sendLookups();
+      }),
     record: (entry, maxBytes) => call<string[]>({ op: 'record', entry, maxBytes }),
     remove: (key) => call<void>({ op: 'remove', key }),
     keys: () => call<string[]>({ op: 'keys' }),

@@ -49,6 +49,11 @@ export class FakeSystem implements SystemAdapter {
     this.copied.push(text);
   }
 
+  whenIdle(run: () => void): () => void {
+    const id = setTimeout(run, 0);
+    return () => clearTimeout(id);
+  }
+
   now(): number {
     return Date.now();
   }

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { SocketStatus } from '../../services/websocket/ChatSocket';
 import type { JsonMap } from '../../utils/json';
 import type { ChatMessagesNotifier } from '../chatMessagesProvider';
+import { historyPrefetchProvider } from '../historyPrefetch';
 import {
+  container,
   FRIEND,
   http,
   ME,
@@ -159,5 +161,60 @@ describe('a sent message whose acknowledgement was lost', () => {
     await n.whenCaughtUp();
     expect(own().map((m) => m.status)).toEqual(['success']);
     expect(sends()).toBe(listed.length - 3);
+  });
+});
+
+describe('a first page asked for at the tap that opens the conversation', () => {
+  /** The conversation as it stands before its screen opens: the link up, the chat not open. */
+  async function closedFriend(): Promise<ChatMessagesNotifier> {
+    const n = await openFriend();
+    n.clearCurrentChat();
+    return n;
+  }
+  const open = async (n: ChatMessagesNotifier) => {
+    n.setCurrentChat('friend', FRIEND, ME);
+    await n.loadMessages(FRIEND, 'friend');
+  };
+
+  it('is taken by the screen instead of being asked for again', async () => {
+    serveHistory();
+    store(1, 30);
+    const n = await closedFriend();
+    container.read(historyPrefetchProvider).ask('friend', FRIEND, ME);
+    await open(n);
+    expect(pagesAsked()).toEqual([1]);
+    expect(shown(n)).toEqual(range(30, 11));
+  });
+
+  it('is asked for again when a message was pushed after it, so that none is missed', async () => {
+    serveHistory();
+    store(1, 20);
+    const n = await closedFriend();
+    container.read(historyPrefetchProvider).ask('friend', FRIEND, ME);
+    await until(() => pagesAsked().length === 1, 'asked at the tap');
+    store(21, 21);
+    let heard = false;
+    socket.on('push_message', () => void (heard = true));
+    send({ event: 'push_message', data: { ...item(21), message_id: 21, chat_type: 'friend' } });
+    await until(() => heard, 'pushed');
+    await open(n);
+    expect(pagesAsked()).toEqual([1, 1]);
+    expect(shown(n)).toEqual(range(21, 2));
+  });
+
+  it('is not taken for another conversation or viewer, nor once it is stale', async () => {
+    serveHistory();
+    store(1, 5);
+    const n = await closedFriend();
+    const prefetch = container.read(historyPrefetchProvider);
+    prefetch.ask('friend', FRIEND, 'someone else');
+    await open(n);
+    prefetch.ask('group', FRIEND, ME);
+    await open(n);
+    prefetch.ask('friend', FRIEND, ME);
+    vi.advanceTimersByTime(10_001);
+    await open(n);
+    expect(pagesAsked()).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(shown(n)).toEqual(range(5, 1));
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from '../../models/Page';
 import type { ChatApi } from '../../services/api/ChatApi';
 import { debugLog, errorText } from '../../utils/log';
 import { PagedList } from '../PagedList';
+import type { HistoryPrefetch } from '../historyPrefetch';
 import type { Conversation } from './conversation';
 import { appendOlder, isUnconfirmed, mergeNewest, replaceWithPage } from './messageList';
 
@@ -28,6 +29,7 @@ export class ConversationHistory {
   constructor(
     private readonly conversation: Conversation,
     private readonly api: HistoryApi,
+    private readonly prefetched: Pick<HistoryPrefetch, 'take'> | null = null,
   ) {
     this.pages = new PagedList<ChatMessage>({
       pageSize: HISTORY_PAGE_SIZE,
@@ -192,10 +194,11 @@ export class ConversationHistory {
   ): Promise<Page<ChatMessage>> {
     if (chatType === null || chatId === null) return { items: [] };
     const query = { page, viewerId: this.conversation.userId };
-    const { items } =
-      chatType === 'friend'
-        ? await this.api.getFriendHistory(chatId, query)
-        : await this.api.getGroupHistory(chatId, query);
+    const early = page === 1 ? this.prefetched?.take(chatType, chatId, query.viewerId) : null;
+    const { items } = await (early ??
+      (chatType === 'friend'
+        ? this.api.getFriendHistory(chatId, query)
+        : this.api.getGroupHistory(chatId, query)));
     // A full page says whether more may follow; a total the reply names does not end the list.
     return { items };
   }

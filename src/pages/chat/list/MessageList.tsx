@@ -256,7 +256,8 @@ export function MessageList(props: MessageListProps) {
     }
   };
 
-  if (state.loading) {
+  // The messages last seen stay on screen while their first page is asked for again.
+  if (state.loading && n === 0) {
     return (
       <div className="message-list message-list--state">
         <Spinner />

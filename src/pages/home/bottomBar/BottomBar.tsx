@@ -23,8 +23,25 @@ import { MapScaleBar } from '../../kits/map/MapScaleBar';
 import { BottomBarState, COLLAPSED_HEIGHT } from './BottomBarState';
 import './BottomBar.css';
 
-// The handle, the search row and the list come after the first paint, in a chunk of their own.
-const BottomBarListMode = lazy(() => import('./BottomBarListMode'));
+// The handle, the search row and the list come after the first paint, in a chunk of their own; the
+// head start a tapped row gives its conversation's first page comes along with them.
+type HistoryPrefetchModule = typeof import('../../../providers/historyPrefetch');
+let historyPrefetch: Promise<HistoryPrefetchModule> | null = null;
+let historyPrefetchLoaded: HistoryPrefetchModule | null = null;
+function loadHistoryPrefetch(): Promise<HistoryPrefetchModule> {
+  historyPrefetch ??= import('../../../providers/historyPrefetch').then(
+    (m) => (historyPrefetchLoaded = m),
+    (error: unknown) => {
+      historyPrefetch = null;
+      throw error;
+    },
+  );
+  return historyPrefetch;
+}
+const BottomBarListMode = lazy(() => {
+  void loadHistoryPrefetch().catch(() => undefined);
+  return import('./BottomBarListMode');
+});
 
 /** What the map screen reaches through the panel's key. */
 export interface BottomBarHandle {
@@ -74,27 +91,36 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
     callbacks.current = { onChatOpenChanged, onActiveChatChanged };
   });
 
-  const [state] = useState(
-    () =>
-      new BottomBarState({
-        onChatOpenChanged: (open) => callbacks.current.onChatOpenChanged(open),
-        onActiveChatChanged: (type, id) => callbacks.current.onActiveChatChanged(type, id),
-        // The open conversation brought the message state's chunk along; it is not on the first screen.
-        clearCurrentChat: (key) =>
-          void import('../../../providers/chatMessagesProvider').then(({ chatMessagesProvider }) =>
-            container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
-          ),
-        fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
-        blurSearch: () => searchInput.current?.blur(),
-        isLoggedIn: () => container.read(isLoggedInProvider),
-        toast: (message) => AppToast.show(toolkit, message),
-        // The camera, the uploads and event creation come in a chunk of their own with the first tap.
-        publishFromCamera: async () => {
-          const { publishFromMap } = await import('./publishFromMap');
-          await publishFromMap(container, toolkit);
-        },
-      }),
-  );
+  const [state] = useState(() => {
+    const made = new BottomBarState({
+      onChatOpenChanged: (open) => callbacks.current.onChatOpenChanged(open),
+      onActiveChatChanged: (type, id) => callbacks.current.onActiveChatChanged(type, id),
+      // The open conversation brought the message state's chunk along; it is not on the first screen.
+      clearCurrentChat: (key) =>
+        void import('../../../providers/chatMessagesProvider').then(({ chatMessagesProvider }) =>
+          container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
+        ),
+      fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
+      prefetchHistory: (chatType, chatId) => {
+        if (historyPrefetchLoaded) historyPrefetchLoaded.prefetchHistory(container, chatType, chatId);
+        else
+          void loadHistoryPrefetch()
+            .then((m) => m.prefetchHistory(container, chatType, chatId))
+            .catch(() => undefined);
+      },
+      blurSearch: () => searchInput.current?.blur(),
+      isLoggedIn: () => container.read(isLoggedInProvider),
+      toast: (message) => AppToast.show(toolkit, message),
+      // The camera, the uploads and event creation come in a chunk of their own with the first tap.
+      publishFromCamera: async () => {
+        const { publishFromMap } = await import('./publishFromMap');
+        await publishFromMap(container, toolkit);
+      },
+    });
+    const atStart = container.read(chatListProvider);
+    if (atStart.loading || atStart.items.length > 0) made.listLoadedWithPanel();
+    return made;
+  });
   useSyncExternalStore(state.subscribe, () => state.revision);
   // At its lowest the panel is a strip of controls along the bottom (the handle and search row, or a
   // conversation's title bar): notices stand above it.

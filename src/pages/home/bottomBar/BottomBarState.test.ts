@@ -78,6 +78,17 @@ describe('levels', () => {
     state._togglePanel();
     expect(state.takeListRefresh(false)).toBe(true);
   });
+
+  it('asks nothing more for the list start-up loads under the open panel, only at the next expansion', () => {
+    const { state } = setup();
+    state.listLoadedWithPanel();
+    expect(state.takeListRefresh(true)).toBe(false);
+    expect(state.takeListRefresh(false)).toBe(false);
+    state._togglePanel();
+    expect(state.takeListRefresh(false)).toBe(false);
+    state._togglePanel();
+    expect(state.takeListRefresh(false)).toBe(true);
+  });
 });
 
 describe('handle drag', () => {

@@ -45,6 +45,8 @@ export interface BottomBarDeps {
   /** The conversation of this key stops counting as the one on screen. */
   clearCurrentChat(key: string): void;
   fetchList(): void;
+  /** Asks for a conversation's first page as its row is tapped, before the conversation loads. */
+  prefetchHistory?(chatType: string, chatId: string): void;
   /** Takes the focus away from the search field. */
   blurSearch(): void;
   isLoggedIn(): boolean;
@@ -159,6 +161,14 @@ export class BottomBarState extends ViewState {
    * Called after each render with the list's loading flag: true once per expansion, when the list
    * should be refreshed silently.
    */
+  /**
+   * The panel opens expanded on a list that start-up has loaded or is loading: that expansion asks
+   * for nothing more, only later ones do.
+   */
+  listLoadedWithPanel(): void {
+    if (this.isExpanded) this.listRefreshScheduled = true;
+  }
+
   takeListRefresh(listLoading: boolean): boolean {
     if (!this.isExpanded) {
       this.listRefreshScheduled = false;
@@ -284,6 +294,7 @@ export class BottomBarState extends ViewState {
   // ---- the conversation inside the panel -----------------------------------------------------------
 
   openConversation(row: ChatListItem): void {
+    this.deps.prefetchHistory?.(row.type, row.targetId);
     this.heightBeforeChat = this.panelHeight;
     this.openChat = row;
     this.chatInputFocused = false;

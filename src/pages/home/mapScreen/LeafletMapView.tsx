@@ -106,8 +106,8 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     const map = L.map(el, {
       ...TILE_MAP_OPTIONS,
       crs: L.CRS.EPSG3857,
-      center: [state.viewport.referenceCenter.lat, state.viewport.referenceCenter.lng],
-      zoom: 16,
+      center: [state.viewport.startCamera.center.lat, state.viewport.startCamera.center.lng],
+      zoom: state.viewport.startCamera.zoom,
       minZoom: MIN_ZOOM,
       maxZoom: MAP_MAX_ZOOM,
       // Real-valued zoom as pinches give it; a double tap still zooms by one level.
@@ -263,6 +263,7 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     view.current = { redraw };
     state.attachCamera(cameraOf(map, programmatic));
     redraw();
+    tiles.layers[0]?.once('load', () => state.noteFirstView('tiles'));
 
     return () => {
       resize.disconnect();

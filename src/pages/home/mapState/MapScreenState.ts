@@ -34,11 +34,12 @@ export class MapScreenState extends ViewState {
   private readonly commandHandler = new MapCommandHandler(this);
   userId: string | null;
   private started = false;
+  private readonly firstView = { tiles: false, events: false };
   private readonly stopUser: () => void;
 
   constructor(readonly deps: MapScreenDeps) {
     super();
-    this.viewport = new MapViewport(deps.views);
+    this.viewport = new MapViewport(deps.views, deps.lastView?.view ?? null);
     this.userId = deps.user.currentId();
     this.stopUser = deps.user.listen(() => this.handleAccountSwitch());
   }
@@ -54,9 +55,18 @@ export class MapScreenState extends ViewState {
     if (this.started || !this.mounted) return;
     this.started = true;
     this.viewport.updateMetersPerPixel();
-    this.events.loadEventsForCurrentBounds();
+    void this.events.loadEventsForCurrentBounds().finally(() => this.noteFirstView('events'));
     void this.weather.fetchWeather();
     void this.location.autoLocate();
+  }
+
+  /** The view's first tiles (`tiles`) or the first area's markers (`events`) are on screen. */
+  noteFirstView(part: 'tiles' | 'events'): void {
+    if (this.firstView[part]) return;
+    this.firstView[part] = true;
+    if (this.firstView.tiles && this.firstView.events && this.mounted) {
+      this.deps.views.afterFrame(() => this.deps.views.onFirstView?.());
+    }
   }
 
   /** Starts hearing the other screens' map commands; `dispose` stops it. */

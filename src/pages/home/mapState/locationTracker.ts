@@ -35,8 +35,8 @@ interface LocationHost extends ScreenHost<
   'geolocation' | 'locate' | 'ensureLocationPermission' | 'hints' | 'views' | 'now'
 > {
   readonly viewport: MapViewport;
-  readonly events: Pick<ViewportEventLoader, 'reloadEventsForCurrentBounds'>;
-  readonly weather: Pick<WeatherState, 'fetchWeather'>;
+  readonly events: Pick<ViewportEventLoader, 'reloadEventsForCurrentBounds' | 'reloadAfterFirstFix'>;
+  readonly weather: Pick<WeatherState, 'fetchWeather' | 'fetchWeatherIfMoved'>;
 }
 
 /**
@@ -46,6 +46,7 @@ interface LocationHost extends ScreenHost<
 export class LocationTracker {
   myPosition: LatLng | null = null;
   following = false;
+  private fixedOnce = false;
   showLocationHint = false;
   locating = false;
   private positionSubscription: (() => void) | null = null;
@@ -182,7 +183,12 @@ export class LocationTracker {
     this.myPosition = p;
     if (refresh) this.locating = false;
     this.rebuild();
-    if (refresh) {
+    if (refresh && !this.fixedOnce) {
+      // The first fix of a relaunch is mostly where the map last stood, which start-up asked for.
+      this.fixedOnce = true;
+      this.host.events.reloadAfterFirstFix();
+      void this.host.weather.fetchWeatherIfMoved();
+    } else if (refresh) {
       this.host.events.reloadEventsForCurrentBounds();
       void this.host.weather.fetchWeather();
     }

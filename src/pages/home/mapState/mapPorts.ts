@@ -1,3 +1,4 @@
+import type { MapViewStore } from '../../../services/location/MapViewStore';
 import type { GeoPosition, GeolocationAdapter, LocationPermission } from '../../../platform/geolocation';
 import type { MapCommands } from '../../../providers/mapCommandsProvider';
 import type { WeatherData } from '../../../models/WeatherData';
@@ -90,6 +91,8 @@ export interface MapScreenViews {
   bottomPanelBack(): boolean | null;
   /** Runs once the changes made so far are on screen. */
   afterFrame(run: () => void): void;
+  /** Told once, when the first tiles and the first area's markers are on screen. */
+  onFirstView?(): void;
 }
 
 export interface UserSource {
@@ -120,6 +123,8 @@ export interface MapScreenDeps {
   readonly commands: MapCommands;
   readonly user: UserSource;
   readonly views: MapScreenViews;
+  /** Where the map last stood, and the events start-up already asked for there; none in most tests. */
+  readonly lastView?: Pick<MapViewStore, 'view' | 'save' | 'takeLaunchArea'>;
   now(): number;
 }
 

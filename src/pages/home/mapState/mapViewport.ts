@@ -4,6 +4,7 @@ import { ValueNotifier } from '../../../utils/ValueNotifier';
 import type { LatLngBounds } from './eventCache';
 import { DEFAULT_CENTER } from '../../kits/map/lastLocatedLatLng';
 import type { FitOptions, MapCamera, MapScreenViews } from './mapPorts';
+import type { StoredMapView } from '../../../services/location/MapViewStore';
 
 const FOCUS_ZOOM = 16;
 
@@ -12,12 +13,22 @@ const FOCUS_ZOOM = 16;
  * centre (for the weather and the first frame); moves that keep a point clear of the bottom panel.
  */
 export class MapViewport {
-  referenceCenter: LatLng = DEFAULT_CENTER;
+  referenceCenter: LatLng;
+  /** Where the map view opens: where it last stood, else at the reference centre. */
+  readonly startCamera: { readonly center: LatLng; readonly zoom: number };
   /** Ground metres per logical pixel at the map centre, for the scale bar. */
   readonly metersPerPixel = new ValueNotifier<number>(0);
   private camera: MapCamera | null = null;
 
-  constructor(private readonly views: Pick<MapScreenViews, 'screenHeight' | 'bottomPanelHeight'>) {}
+  constructor(
+    private readonly views: Pick<MapScreenViews, 'screenHeight' | 'bottomPanelHeight'>,
+    last: StoredMapView | null = null,
+  ) {
+    this.referenceCenter = last?.located ?? DEFAULT_CENTER;
+    this.startCamera = last
+      ? { center: last.center, zoom: last.zoom }
+      : { center: this.referenceCenter, zoom: 16 };
+  }
 
   attach(camera: MapCamera): void {
     this.camera = camera;

@@ -9,10 +9,13 @@ import {
 import type { ScreenHost } from './mapPorts';
 import type { MapViewport } from './mapViewport';
 import { RequestSequence } from './requestSequence';
+import { sameArea } from '../../../utils/geodesy';
+import { lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { boundsCenter, needsAreaReload, viewportDrifted } from './viewportLoading';
 
-interface EventLoaderHost extends ScreenHost<'eventsApi'> {
+interface EventLoaderHost extends ScreenHost<'eventsApi' | 'lastView'> {
   readonly viewport: MapViewport;
+  readonly userId: string | null;
 }
 
 /**
@@ -26,6 +29,9 @@ export class ViewportEventLoader {
   eventFilter: EventFilterKey = DEFAULT_EVENT_FILTER;
   private readonly cache = new EventCache();
   private readonly loadSeq = new RequestSequence();
+  /** The area of the screen's first load while it is the latest and has not failed. */
+  private firstArea: LatLngBounds | null = null;
+  private loads = 0;
 
   constructor(private readonly host: EventLoaderHost) {}
 
@@ -47,23 +53,51 @@ export class ViewportEventLoader {
     const ticket = this.loadSeq.next();
     this.loadingEvents = true;
     const current = () => this.host.mounted && this.loadSeq.isCurrent(ticket);
+    this.firstArea = ++this.loads === 1 ? bounds : null;
+    this.rememberView(bounds);
     try {
-      const reply = await this.host.deps.eventsApi.getEventsByBounds(
-        bounds.north,
-        bounds.west,
-        bounds.south,
-        bounds.east,
-      );
+      // Start-up may have asked for this very area already.
+      const launch = this.host.deps.lastView?.takeLaunchArea(bounds, this.host.userId) ?? null;
+      const reply = await (launch ??
+        this.host.deps.eventsApi.getEventsByBounds(bounds.north, bounds.west, bounds.south, bounds.east));
       if (!current()) return;
       this.cache.applyAreaReply(everyEvent(reply), bounds);
       this.loadingEvents = false;
       this.host.rebuild();
     } catch {
       if (!current()) return;
+      this.firstArea = null;
       this.loadingEvents = false;
       this.host.rebuild();
     }
     if (current()) this.refetchIfViewportDrifted(boundsCenter(bounds));
+  }
+
+  /** The camera of an area request, for the next launch to open at and ask for at once. */
+  private rememberView(area: LatLngBounds): void {
+    const store = this.host.deps.lastView;
+    if (!store) return;
+    try {
+      const camera = this.host.viewport.require();
+      store.save({ center: camera.center(), zoom: camera.zoom(), located: lastLocatedLatLng.value, area });
+    } catch {
+      // no camera, nothing to remember
+    }
+  }
+
+  /**
+   * The first fix has moved the camera: the events are asked for again, unless the screen's first
+   * load (asked at start-up from where the map last stood) already covers the same area.
+   */
+  reloadAfterFirstFix(): void {
+    const first = this.firstArea;
+    this.firstArea = null;
+    try {
+      if (first && sameArea(first, this.host.viewport.view().bounds)) return;
+    } catch {
+      return;
+    }
+    this.reloadEventsForCurrentBounds();
   }
 
   private refetchIfViewportDrifted(requestedCenter: LatLng): void {
@@ -96,12 +130,16 @@ export class ViewportEventLoader {
     void this.loadEvents(this.recordCamera());
   }
 
-  loadEventsForCurrentBounds(): void {
+  /** Settles when the load is over (at once when there is no laid-out map to load for). */
+  async loadEventsForCurrentBounds(): Promise<void> {
+    let bounds: LatLngBounds;
     try {
-      void this.loadEvents(this.recordCamera());
+      bounds = this.recordCamera();
     } catch {
       // the start load waits for a laid-out map
+      return;
     }
+    await this.loadEvents(bounds);
   }
 
   reloadEventsForCurrentBounds(): void {
@@ -132,5 +170,6 @@ export class ViewportEventLoader {
     this.eventFilter = DEFAULT_EVENT_FILTER;
     this.loadSeq.invalidate();
     this.loadingEvents = false;
+    this.firstArea = null;
   }
 }

@@ -10,8 +10,17 @@ interface WeatherHost extends ScreenHost<'queryWeather'> {
 export class WeatherState {
   weather: WeatherData = WeatherData.placeholder;
   weatherLoading = false;
+  /** Where the latest request that did not fail was asked for. */
+  private askedAt: { lat: number; lng: number } | null = null;
 
   constructor(private readonly host: WeatherHost) {}
+
+  /** The weather again, unless it was last asked for at the reference centre as it stands. */
+  async fetchWeatherIfMoved(): Promise<void> {
+    const at = this.host.viewport.referenceCenter;
+    if (this.askedAt && this.askedAt.lat === at.lat && this.askedAt.lng === at.lng) return;
+    await this.fetchWeather();
+  }
 
   async fetchWeather(): Promise<void> {
     const query = this.host.deps.queryWeather;
@@ -19,10 +28,12 @@ export class WeatherState {
     this.weatherLoading = true;
     try {
       const at = this.host.viewport.referenceCenter;
+      this.askedAt = at;
       const weather = await query(at.lng, at.lat);
       if (weather) this.weather = weather;
     } catch {
       // the old weather stays
+      this.askedAt = null;
     }
     this.weatherLoading = false;
     this.host.rebuild();

@@ -1,0 +1,63 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEFAULT_POSITION, launchBrowser, newPhonePage, service } from './harness';
+import { consent, signInByPassword } from './flows';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+// Polled on a timer rather than asked for by the launch.
+const POLLED = new Set(['/client/badge']);
+
+describe('a signed-in relaunch', () => {
+  it('asks the service for nothing twice, and mounts the hidden tabs after the map has shown', async () => {
+    const account = await service.createAccount();
+    const created = await fetch(new URL('/__test/events', inject('apiUrl')), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        user_id: account.id,
+        lat: DEFAULT_POSITION.latitude,
+        lng: DEFAULT_POSITION.longitude,
+      }),
+    });
+    expect(((await created.json()) as { code: number }).code).toBe(0);
+    const page = await newPhonePage(browser);
+    await consent(page);
+    await signInByPassword(page, account);
+    await page.getByRole('tab', { name: 'Quenby' }).click();
+    await page.locator('.map-marker--pin, .map-marker--cluster').first().waitFor();
+
+    const api = new URL(inject('apiUrl')).origin;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === api && url.pathname.startsWith('/client/')) asked.push(url.pathname);
+    });
+    await page.reload();
+    await page.locator('.map-marker--pin, .map-marker--cluster').first().waitFor();
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await page.getByLabel('未读消息').first().waitFor();
+    await page.getByText('加载中').waitFor({ state: 'detached' });
+    // The contacts tab, which loads the address book, mounts when the page is idle after the map.
+    await expect.poll(() => asked.includes('/client/friend/address_book')).toBe(true);
+    const firstOfContacts = asked.indexOf('/client/friend/address_book');
+    expect(asked.indexOf('/client/event/index')).toBeLessThan(firstOfContacts);
+
+    const counts = new Map<string, number>();
+    for (const path of asked) if (!POLLED.has(path)) counts.set(path, (counts.get(path) ?? 0) + 1);
+    expect([...counts].filter(([, n]) => n > 1)).toEqual([]);
+    for (const path of [
+      '/client/chat-list',
+      '/client/event/index',
+      '/client/weather/query',
+      '/client/profile',
+    ])
+      expect(counts.get(path), path).toBe(1);
+    await page.context().close();
+  });
+});
