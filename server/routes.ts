@@ -3,6 +3,7 @@ import { accountRoutes, authRoutes } from './accounts/routes';
 import { accountTestControlRoutes } from './accounts/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
+import { checkinRoutes, checkinTestControlRoutes } from './checkins/routes';
 import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
 import { systemConfigRoutes } from './config/routes';
@@ -56,6 +57,7 @@ export async function registerRoutes(
   weatherRoutes(app, ctx);
   geocoderRoutes(app, ctx);
   shareRoutes(app, ctx);
+  checkinRoutes(app, ctx);
   chatRoutes(app, ctx);
   mergeRoutes(app, ctx);
   collectRoutes(app, ctx);
@@ -92,6 +94,7 @@ export async function registerRoutes(
   voiceTestControlRoutes(app, ctx);
   geocoderTestControlRoutes(app, ctx);
   shareTestControlRoutes(app, ctx);
+  checkinTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);

@@ -1,6 +1,7 @@
 import { AccountStore } from './accounts/store';
 import { WebLogins } from './accounts/webLogins';
 import { BadgeStore } from './badges/store';
+import { CheckinStore } from './checkins/store';
 import { AckPolicy } from './chat/acks';
 import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
@@ -65,6 +66,8 @@ export class ServiceState {
   readonly shares = new SharedEvents();
   /** Events forwarded to users, and their inboxes. */
   readonly shareInbox = new ShareInbox();
+  /** Single and track check-ins, and the calls that made them. */
+  readonly checkins = new CheckinStore();
   /** What reached the map vendor's geocoder stand-in. */
   readonly geocoder = new GeocoderLog();
   readonly files = new FileStore();
@@ -107,6 +110,7 @@ export class ServiceState {
       this.events,
       this.shares,
       this.shareInbox,
+      this.checkins,
       this.geocoder,
       this.files,
       // After the files: it puts the demo clip back.

@@ -5,11 +5,13 @@
 import { platform } from '../platform';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
+import { CheckinApi } from '../services/api/CheckinApi';
 import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
 import { WeatherTextsApi } from '../services/api/WeatherTextsApi';
+import { CheckinTracker } from '../services/discover/CheckinTracker';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
@@ -41,6 +43,19 @@ export const chatMergeApiProvider = provider((ref) => new ChatMergeApi(ref.watch
 
 /** The customer-service conversation's history, read marking and picture uploads. */
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
+
+/** The check-in calls of the check-in pages and the Me tab's footprints. */
+export const checkinApiProvider = provider((ref) => new CheckinApi(ref.watch(httpClientProvider)));
+
+/** The one GPS track recorder: its points outlive the check-in page that started it. */
+export const checkinTrackerProvider = provider(
+  () =>
+    new CheckinTracker({
+      geolocation: platform.geolocation,
+      foregroundService: platform.foregroundService,
+      now: () => platform.system.now(),
+    }),
+);
 
 /** Stored files: the PDF renditions of office documents for the file preview. */
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));

@@ -8,6 +8,7 @@ import { FakeOneClickSdk } from './FakeOneClickSdk';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeSystem } from './FakeSystem';
 import { FakeGeolocation } from './FakeGeolocation';
+import { FakeForegroundService } from './FakeForegroundService';
 import { FakeCalibratedMotion } from './FakeCalibratedMotion';
 import { loopbackWebSocketFactory } from './loopbackWebSocket';
 import { MemoryImageCache } from './MemoryImageCache';
@@ -48,6 +49,7 @@ export function installTestPlatform(): void {
     videoCompressor: new FakeVideoCompressor(),
     shareIntake: new FakeShareIntake(),
     geolocation: new FakeGeolocation(),
+    foregroundService: new FakeForegroundService(),
     calibratedMotion: new FakeCalibratedMotion(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),

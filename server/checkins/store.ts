@@ -1,0 +1,123 @@
+// Check-ins per account: single points and recorded tracks with their photo points and the segments
+// appended later. Every call that changes one is kept in a log with its fields as they arrived, and a
+// test may have the next calls of one path refused.
+
+export type CheckinStatus = 'active' | 'appending' | 'finished';
+
+export interface TrackPosition {
+  lat: number;
+  lng: number;
+  t: string;
+}
+
+export interface CheckinPoint {
+  id: number;
+  description: string;
+  lat: string;
+  lng: string;
+  address: string;
+  photos: string[];
+  createdAt: number;
+}
+
+export interface StoredCheckin {
+  id: number;
+  ownerId: number;
+  type: 'single' | 'multi';
+  status: CheckinStatus;
+  description: string;
+  points: CheckinPoint[];
+  /** One list of positions per finished recording: the first track, then each appended segment. */
+  segments: TrackPosition[][];
+  /** Kilometres and seconds summed over the recordings. */
+  mileage: number;
+  duration: number;
+  startedAt: number;
+  endedAt: number | null;
+  /** A test may forbid deleting it, with the reason the detail shows. */
+  deleteBlockedReason: string | null;
+}
+
+export interface CheckinCall {
+  userId: number;
+  path: string;
+  fields: Array<[string, string]>;
+}
+
+const FIRST_ID = 7001;
+const FIRST_POINT_ID = 1;
+
+export class CheckinStore {
+  private readonly byId = new Map<number, StoredCheckin>();
+  readonly log: CheckinCall[] = [];
+  /** Path → how many more calls of it are refused. */
+  private readonly refusals = new Map<string, number>();
+  private nextId = FIRST_ID;
+  private nextPointId = FIRST_POINT_ID;
+
+  reset(): void {
+    this.byId.clear();
+    this.log.length = 0;
+    this.refusals.clear();
+    this.nextId = FIRST_ID;
+    this.nextPointId = FIRST_POINT_ID;
+  }
+
+  record(call: CheckinCall): void {
+    this.log.push(call);
+  }
+
+  refuseNext(path: string, times: number): void {
+    this.refusals.set(path, times);
+  }
+
+  /** Whether this call is one a test asked to refuse (and counts it). */
+  takeRefusal(path: string): boolean {
+    const left = this.refusals.get(path) ?? 0;
+    if (left <= 0) return false;
+    this.refusals.set(path, left - 1);
+    return true;
+  }
+
+  create(fields: Omit<StoredCheckin, 'id' | 'points' | 'segments' | 'deleteBlockedReason'>): StoredCheckin {
+    const stored: StoredCheckin = {
+      ...fields,
+      id: this.nextId++,
+      points: [],
+      segments: [],
+      deleteBlockedReason: null,
+    };
+    this.byId.set(stored.id, stored);
+    return stored;
+  }
+
+  addPoint(checkin: StoredCheckin, point: Omit<CheckinPoint, 'id'>): CheckinPoint {
+    const stored = { ...point, id: this.nextPointId++ };
+    checkin.points.push(stored);
+    return stored;
+  }
+
+  /** The owner's check-in; null when there is none or it is another user's. */
+  owned(ownerId: number, id: number): StoredCheckin | null {
+    const found = this.byId.get(id);
+    return found && found.ownerId === ownerId ? found : null;
+  }
+
+  get(id: number): StoredCheckin | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The owner's unfinished track check-in, the latest first. */
+  active(ownerId: number): StoredCheckin | null {
+    const open = [...this.byId.values()].filter((c) => c.ownerId === ownerId && c.status !== 'finished');
+    return open.at(-1) ?? null;
+  }
+
+  ofOwner(ownerId: number): StoredCheckin[] {
+    return [...this.byId.values()].filter((c) => c.ownerId === ownerId);
+  }
+
+  delete(id: number): void {
+    this.byId.delete(id);
+  }
+}
