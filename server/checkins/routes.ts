@@ -98,7 +98,7 @@ export function checkinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       request.method === 'GET' || request.method === 'DELETE' ? request.query : (request.body ?? {})
     ) as FormBody;
     store().record({ userId: account.id, path, fields: fieldsOf(body) });
-    if (store().takeRefusal(path)) throw new ApiError(Code.serverError, '服务繁忙，请稍后重试');
+    if (store().takeRefusal(account.id, path)) throw new ApiError(Code.serverError, '服务繁忙，请稍后重试');
     return { account, body };
   };
 
@@ -288,11 +288,11 @@ export function checkinTestControlRoutes(app: FastifyInstance, ctx: ServiceConte
     return ok(ctx.state.checkins.log.filter((c) => c.userId === userId));
   });
 
-  /** The next `times` calls of one path ("finish", "append", ...) fail with a server error. */
+  /** One account's next `times` calls of one path ("finish", "append", ...) fail with a server error. */
   app.post('/__test/checkin/refuse', async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const path = String(body.path ?? '');
-    ctx.state.checkins.refuseNext(path, Number(body.times ?? 1));
+    const account = accountById(ctx, body.user_id);
+    ctx.state.checkins.refuseNext(account.id, String(body.path ?? ''), Number(body.times ?? 1));
     return ok(null);
   });
 

@@ -50,7 +50,7 @@ const FIRST_POINT_ID = 1;
 export class CheckinStore {
   private readonly byId = new Map<number, StoredCheckin>();
   readonly log: CheckinCall[] = [];
-  /** Path → how many more calls of it are refused. */
+  /** "user id path" → how many more of that user's calls of it are refused. */
   private readonly refusals = new Map<string, number>();
   private nextId = FIRST_ID;
   private nextPointId = FIRST_POINT_ID;
@@ -67,15 +67,16 @@ export class CheckinStore {
     this.log.push(call);
   }
 
-  refuseNext(path: string, times: number): void {
-    this.refusals.set(path, times);
+  refuseNext(userId: number, path: string, times: number): void {
+    this.refusals.set(`${userId} ${path}`, times);
   }
 
   /** Whether this call is one a test asked to refuse (and counts it). */
-  takeRefusal(path: string): boolean {
-    const left = this.refusals.get(path) ?? 0;
+  takeRefusal(userId: number, path: string): boolean {
+    const key = `${userId} ${path}`;
+    const left = this.refusals.get(key) ?? 0;
     if (left <= 0) return false;
-    this.refusals.set(path, left - 1);
+    this.refusals.set(key, left - 1);
     return true;
   }
 

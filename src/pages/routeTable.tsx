@@ -75,6 +75,7 @@ export const routeTable = {
     import('./notification/NotificationListPage').then((m) => m.NotificationListPage),
   ),
   checkinDetail: lazyPage(() => import('./discover/CheckinDetailPage').then((m) => m.CheckinDetailPage)),
+  checkin: lazyPage(() => import('./discover/checkin/CheckinPage').then((m) => m.CheckinPage)),
 
   contactsTab: lazyPage(() => import('./contacts/ContactsListPage').then((m) => m.ContactsListPage)),
   newFriends: lazyPage(() => import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage)),
@@ -100,6 +101,9 @@ export const routeTable = {
   discoverTab: lazyPage(() => import('./discover/DiscoverPage').then((m) => m.DiscoverPage)),
   profileTab: lazyPage(() => import('./profile/ProfilePage').then((m) => m.ProfilePage)),
   profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
+  profileFootprint: lazyPage(() =>
+    import('./profile/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
+  ),
   blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),

@@ -189,7 +189,10 @@ export const routes = named({
   todoPanel: route<TodoPanelProps>(),
 
   notificationList: route(),
-  checkinDetail: route<{ checkinId: string }>(),
+  /** True when the check-in was deleted. */
+  checkinDetail: route<{ checkinId: string }, boolean>(),
+  /** With `appendId` it extends that track check-in by a further segment. */
+  checkin: route<{ appendId?: number }>(),
 
   contactsTab: route(),
   newFriends: route(),
@@ -215,6 +218,7 @@ export const routes = named({
   discoverTab: route(),
   profileTab: route(),
   profileSettings: route(),
+  profileFootprint: route(),
   blockList: route(),
   balance: route(),
   invite: route(),

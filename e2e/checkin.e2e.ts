@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consent, signInByPassword } from './flows';
+import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+
+// Check-ins from the discover tab: a single check-in with a stamped photo, and a track check-in walked
+// in steps with a photo point, whose finish the service refuses once and the retry lands.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** Inside the area the geocoder stand-in knows, away from other tests' places. */
+const START = { latitude: 30.4412, longitude: 103.9123 };
+/** About 11 m of latitude. */
+const STEP = 0.0001;
+
+type Call = { path: string; fields: Array<[string, string]> };
+const fieldsOf = (call: Call | undefined) => new Map(call?.fields ?? []);
+const photosOf = (call: Call | undefined) =>
+  (call?.fields ?? []).filter(([name]) => name === 'photos[]').map(([, v]) => v);
+
+async function checkinPage(account: TestAccount): Promise<Page> {
+  const page = await newPhonePage(browser, { geolocation: START });
+  await consent(page);
+  await signInByPassword(page, account);
+  await page.getByRole('tab', { name: '发现' }).click();
+  await page.getByRole('button', { name: '足迹打卡' }).click();
+  await page.getByRole('heading', { name: '足迹打卡' }).waitFor();
+  return page;
+}
+
+async function takeOnePhoto(page: Page): Promise<void> {
+  const camera = page.getByRole('dialog', { name: '相机' });
+  await camera.getByLabel('取景').waitFor();
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await camera.getByRole('button', { name: '完成(1)' }).click();
+}
+
+async function describeAs(page: Page, title: string, text: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
+  await dialog.getByLabel('打卡描述').fill(text);
+  await dialog.getByRole('button', { name: '确定' }).click();
+}
+
+describe('check-ins', () => {
+  it('makes a single check-in with a stamped photo at the located place', async () => {
+    const account = await service.createAccount({ name: '单点打卡人' });
+    const page = await checkinPage(account);
+    await page.getByRole('button', { name: '单点打卡' }).click();
+    await takeOnePhoto(page);
+    await describeAs(page, '单点打卡', '桥头打卡');
+
+    const done = page.getByRole('alertdialog').filter({ hasText: '打卡成功' });
+    await done.getByText('已记录本次单点打卡').waitFor();
+    const single = (await service.checkinCalls(account)).find((c) => c.path === 'single');
+    const fields = fieldsOf(single);
+    expect([...fields.keys()]).toEqual(['description', 'lng', 'lat', 'address', 'photos[]']);
+    expect(fields.get('description')).toBe('桥头打卡');
+    expect(Number(fields.get('lat'))).toBeCloseTo(START.latitude, 4);
+    expect(Number(fields.get('lng'))).toBeCloseTo(START.longitude, 4);
+    // The camera's own address, sent as it is (empty while it has none).
+    expect(typeof fields.get('address')).toBe('string');
+    expect(photosOf(single)).toHaveLength(1);
+    await done.getByRole('button', { name: '留在当前页面' }).click();
+    await page.getByRole('button', { name: '单点打卡' }).waitFor();
+    await page.context().close();
+  });
+
+  it('records a walked track with a photo point and keeps it through a refused finish', async () => {
+    const account = await service.createAccount({ name: '足迹打卡人' });
+    const page = await checkinPage(account);
+    await page.locator('.ck-panel').getByRole('button', { name: '足迹打卡' }).click();
+    await describeAs(page, '开始足迹打卡', '环湖一圈');
+    const status = page.getByRole('status', { name: '打卡状态' });
+    await status.getByText(/足迹打卡中 · 已打卡 0 点/).waitFor();
+    await page.getByRole('status', { name: '足迹打卡' }).getByText('正在记录您的移动轨迹').waitFor();
+
+    // Walk north in steps of about 11 m; the live track follows within a second. The emulated
+    // position reaches the page only once it changed, so the start itself is no fix.
+    for (let i = 1; i <= 4; i++) {
+      await page
+        .context()
+        .setGeolocation({ latitude: START.latitude + i * STEP, longitude: START.longitude });
+      await page.locator(`.ck-map[data-track-points="${i}"]`).waitFor({ state: 'attached' });
+    }
+
+    await page.getByRole('button', { name: '点位打卡' }).click();
+    await takeOnePhoto(page);
+    await describeAs(page, '点位打卡', '湖边');
+    await page.getByText('点位打卡成功', { exact: true }).waitFor();
+    await status.getByText(/已打卡 1 点/).waitFor();
+    await page.getByLabel('点位 1').waitFor();
+
+    await service.refuseCheckinCalls(account, 'finish');
+    await page.getByRole('button', { name: '结束打卡' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: '结束足迹打卡' })
+      .getByRole('button', { name: '结束' })
+      .click();
+    await page.getByText(/^结束打卡失败: /).waitFor();
+    await status.waitFor();
+    await page.getByRole('button', { name: '重试结束打卡' }).click();
+    const done = page.getByRole('alertdialog').filter({ hasText: '打卡成功' });
+    await done.getByText('已记录本次足迹打卡').waitFor();
+    await page.getByRole('status', { name: '足迹打卡' }).waitFor({ state: 'detached' });
+
+    const finishes = (await service.checkinCalls(account)).filter((c) => c.path === 'finish');
+    expect(finishes).toHaveLength(2);
+    expect(finishes[1].fields).toEqual(finishes[0].fields);
+    const fields = fieldsOf(finishes[1]);
+    const route = JSON.parse(fields.get('route_data') ?? '') as Array<{
+      lat: number;
+      lng: number;
+      t: string;
+    }>;
+    expect(route.map((p) => p.lat)).toEqual([1, 2, 3, 4].map((i) => START.latitude + i * STEP));
+    expect(route[0].t).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Three legs of about 11 m each, in whole metres.
+    expect(Number(fields.get('mileage'))).toBeGreaterThanOrEqual(0.03);
+    expect(Number(fields.get('mileage'))).toBeLessThanOrEqual(0.036);
+    expect(Number(fields.get('duration'))).toBeGreaterThanOrEqual(0);
+    const point = (await service.checkinCalls(account)).find((c) => c.path === 'point');
+    expect(fieldsOf(point).get('checkin_id')).toBe(fields.get('checkin_id'));
+    expect(photosOf(point)).toHaveLength(1);
+    await page.context().close();
+  });
+});
