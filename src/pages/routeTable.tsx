@@ -50,6 +50,9 @@ export const routeTable = {
   ),
   mergeDetail: lazyPage(() => import('./chat/records/MergeDetailPage').then((m) => m.MergeDetailPage)),
   mediaPreview: lazyPage(() => import('./chat/preview/MediaPreviewPage').then((m) => m.MediaPreviewPage)),
+  chatMediaPreview: lazyPage(() =>
+    import('./kits/media/ChatMediaPreviewPage').then((m) => m.ChatMediaPreviewPage),
+  ),
   filePreview: lazyPage(() => import('./chat/preview/FilePreviewPage').then((m) => m.FilePreviewPage)),
   locationPicker: lazyPage(() =>
     import('./chat/location/LocationPickerPage').then((m) => m.LocationPickerPage),

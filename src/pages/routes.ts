@@ -172,6 +172,8 @@ export const routes = named({
   chatHistoryMedia: route<ChatRef & { mediaType: string; title: string; owner: boolean }>(),
   mergeDetail: route<{ mergeKey: string; title: string; depth: number }>(),
   mediaPreview: route<MediaPreviewPageProps>(),
+  /** The full-screen pager over image URLs (never empty). */
+  chatMediaPreview: route<{ imageUrls: readonly string[]; initialIndex: number }>(),
   filePreview: route<FilePreviewInput>(),
   locationPicker: route<{ initialLat?: number | null; initialLng?: number | null }, PickedLocation>(),
   locationView: route<{ latitude: number; longitude: number; name: string; address: string }>(),
