@@ -124,8 +124,53 @@ describe('check-ins', () => {
     expect(Number(fields.get('mileage'))).toBeLessThanOrEqual(0.036);
     expect(Number(fields.get('duration'))).toBeGreaterThanOrEqual(0);
     const point = (await service.checkinCalls(account)).find((c) => c.path === 'point');
-    expect(fieldsOf(point).get('checkin_id')).toBe(fields.get('checkin_id'));
+    const id = fields.get('checkin_id');
+    expect(fieldsOf(point).get('checkin_id')).toBe(id);
     expect(photosOf(point)).toHaveLength(1);
+
+    // The record: its route and point on the map, the description edited, then deleted.
+    await done.getByRole('button', { name: '查看记录' }).click();
+    await page.getByRole('heading', { name: '我的足迹' }).waitFor();
+    await page.getByRole('button', { name: /环湖一圈/ }).click();
+    await page.getByRole('heading', { name: '打卡详情' }).waitFor();
+    const detailCall = (await service.checkinCalls(account)).filter((c) => c.path === 'detail').at(-1);
+    expect(fieldsOf(detailCall).get('id')).toBe(id);
+    const map = page.getByLabel('打卡地图').last();
+    await expect.poll(() => map.locator('path[data-segment]').count()).toBe(1);
+    await map.getByRole('button', { name: '点位 1' }).waitFor();
+    const info = page.getByRole('region', { name: '打卡信息' });
+    await info.getByText('足迹打卡', { exact: true }).waitFor();
+    await info.getByText('点位 1', { exact: true }).waitFor();
+    await info.getByText(/^里程 0\.03公里$/).waitFor();
+
+    await info.getByRole('button', { name: '修改描述' }).click();
+    const editor = page.getByRole('alertdialog').filter({ hasText: '修改打卡描述' });
+    await editor.getByLabel('打卡描述').fill('环湖两圈');
+    await editor.getByRole('button', { name: '确定' }).click();
+    await page.getByText('描述已修改', { exact: true }).waitFor();
+    await info.getByText('环湖两圈', { exact: true }).waitFor();
+    const edit = (await service.checkinCalls(account)).find((c) => c.path === 'edit-description');
+    expect(edit?.fields).toEqual([
+      ['id', id],
+      ['description', '环湖两圈'],
+    ]);
+
+    await page.getByRole('button', { name: '点位 1 的照片' }).click();
+    const pager = page.getByRole('dialog', { name: '图片预览' });
+    await pager.getByText('1 / 1').waitFor();
+    await pager.getByRole('button', { name: '关闭' }).click();
+    await pager.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: '删除打卡' })
+      .getByRole('button', { name: '删除' })
+      .click();
+    await page.getByRole('heading', { name: '打卡详情' }).waitFor({ state: 'detached' });
+    const dels = (await service.checkinCalls(account)).find((c) => c.path === 'dels');
+    expect(dels?.fields).toEqual([['ids', id]]);
     await page.context().close();
   });
 });
