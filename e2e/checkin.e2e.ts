@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consent, signInByPassword } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { keepScreens } from './screens';
 
 // Check-ins from the discover tab: a single check-in with a stamped photo, and a track check-in walked
 // in steps with a photo point, whose finish the service refuses once and the retry lands.
@@ -14,6 +15,9 @@ afterAll(() => browser?.close());
 
 /** Inside the area the geocoder stand-in knows, away from other tests' places. */
 const START = { latitude: 30.4412, longitude: 103.9123 };
+/** Long texts, to see the rows and the card cut or wrap them. */
+const LONG_POINT = '湖边的长椅旁边有一棵很大很大的老银杏树，树下坐着几位下棋的老人和看棋的孩子们';
+const LONG_DESCRIPTION = '环湖两圈，顺便绕到东门的早市买了豆浆油条，又沿着河堤走到了新修好的观景台再折返回来';
 /** About 11 m of latitude. */
 const STEP = 0.0001;
 
@@ -49,6 +53,7 @@ describe('check-ins', () => {
   it('makes a single check-in with a stamped photo at the located place', async () => {
     const account = await service.createAccount({ name: '单点打卡人' });
     const page = await checkinPage(account);
+    await keepScreens(page, 'checkin-idle');
     await page.getByRole('button', { name: '单点打卡' }).click();
     await takeOnePhoto(page);
     await describeAs(page, '单点打卡', '桥头打卡');
@@ -89,10 +94,11 @@ describe('check-ins', () => {
 
     await page.getByRole('button', { name: '点位打卡' }).click();
     await takeOnePhoto(page);
-    await describeAs(page, '点位打卡', '湖边');
+    await describeAs(page, '点位打卡', LONG_POINT);
     await page.getByText('点位打卡成功', { exact: true }).waitFor();
     await status.getByText(/已打卡 1 点/).waitFor();
     await page.getByLabel('点位 1').waitFor();
+    await keepScreens(page, 'checkin-recording');
 
     await service.refuseCheckinCalls(account, 'finish');
     await page.getByRole('button', { name: '结束打卡' }).click();
@@ -145,14 +151,15 @@ describe('check-ins', () => {
 
     await info.getByRole('button', { name: '修改描述' }).click();
     const editor = page.getByRole('alertdialog').filter({ hasText: '修改打卡描述' });
-    await editor.getByLabel('打卡描述').fill('环湖两圈');
+    await editor.getByLabel('打卡描述').fill(LONG_DESCRIPTION);
     await editor.getByRole('button', { name: '确定' }).click();
     await page.getByText('描述已修改', { exact: true }).waitFor();
-    await info.getByText('环湖两圈', { exact: true }).waitFor();
+    await info.getByText(LONG_DESCRIPTION, { exact: true }).waitFor();
+    await keepScreens(page, 'checkin-detail');
     const edit = (await service.checkinCalls(account)).find((c) => c.path === 'edit-description');
     expect(edit?.fields).toEqual([
       ['id', id],
-      ['description', '环湖两圈'],
+      ['description', LONG_DESCRIPTION],
     ]);
 
     await page.getByRole('button', { name: '点位 1 的照片' }).click();
@@ -162,6 +169,7 @@ describe('check-ins', () => {
     await pager.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '更多' }).click();
+    await keepScreens(page, 'checkin-detail-menu');
     await page.getByRole('menuitem', { name: '删除' }).click();
     await page
       .getByRole('alertdialog')

@@ -94,7 +94,16 @@ export function CheckinDetailPage({ checkinId }: { checkinId: string }) {
             className={`cd-pin-toggle${state.pinMode ? ' cd-pin-toggle--on' : ''}`}
             onClick={() => state.togglePinMode()}
           >
-            {state.pinMode ? '图钉' : '图片'}
+            <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden="true">
+              <path
+                d={
+                  state.pinMode
+                    ? 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z'
+                    : 'M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5l3.5-4.5z'
+                }
+              />
+            </svg>
+            <span>{state.pinMode ? '图钉' : '图片'}</span>
           </button>
         </div>
         <div className="cd-scroll">

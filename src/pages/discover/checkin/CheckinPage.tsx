@@ -75,22 +75,22 @@ export function CheckinPage({ appendId }: { appendId?: number }) {
           aria-label="打卡地图"
           data-track-points={track.recording ? track.liveTrack.length : undefined}
         />
-        <button
-          type="button"
-          className="ck-locate"
-          aria-label="定位"
-          disabled={state.locating}
-          onClick={() => void state.locateTap()}
-        >
-          {state.locating ? (
-            <Spinner size={18} />
-          ) : (
-            <svg viewBox="0 0 24 24" width="22" height="22" fill="#333" aria-hidden="true">
-              <path d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z" />
-            </svg>
-          )}
-        </button>
         <div className="ck-panel">
+          <button
+            type="button"
+            className="ck-locate"
+            aria-label="定位"
+            disabled={state.locating}
+            onClick={() => void state.locateTap()}
+          >
+            {state.locating ? (
+              <Spinner size={18} />
+            ) : (
+              <svg viewBox="0 0 24 24" width="22" height="22" fill="#333" aria-hidden="true">
+                <path d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z" />
+              </svg>
+            )}
+          </button>
           {track.recording ? (
             <>
               <div className="ck-status" role="status" aria-label="打卡状态">
