@@ -28,8 +28,10 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 
-const BUDGET_BYTES = 150 * 1024;
+const BUDGET_BYTES = 130 * 1024;
+const HOME_BUDGET_BYTES = 200 * 1024;
 const MIB = 1024 * 1024;
 const UPLOAD_BYTES = 64 * MIB;
 /** A phone's link. */
@@ -64,6 +66,16 @@ async function measureSize() {
   const verdict = total <= BUDGET_BYTES ? 'within budget' : 'OVER BUDGET';
   console.log(`  total ${(total / 1024).toFixed(1)} KB of ${BUDGET_BYTES / 1024} KB: ${verdict}`);
   return total <= BUDGET_BYTES;
+}
+
+/** The home screen's JavaScript against its budget. */
+async function measureHomeSize(browser, appUrl) {
+  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl, distDir });
+  const within = home.total <= HOME_BUDGET_BYTES;
+  console.log(
+    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB of ${HOME_BUDGET_BYTES / 1024} KB: ${within ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  return within;
 }
 
 const spread = (values, digits = 0) =>
@@ -135,34 +147,45 @@ async function uploadFigures(browser, server, uploadPage) {
   }
 }
 
+const MEMORY_CYCLE = { conversations: 30, eventSheets: 10, accountSwitches: 5 };
+const MEMORY_ROUNDS = 3;
+
+/**
+ * What rounds of opened and closed screens leave behind, after a forced garbage collection: the
+ * growth from the end of the first round to the end of the last (both on the same account).
+ */
+async function memoryFigures(browser, server) {
+  const cycle = await startMemoryCycle(browser, server.url, server.appUrl, MEMORY_CYCLE);
+  const rounds = [];
+  try {
+    for (let r = 0; r < MEMORY_ROUNDS; r++) {
+      await cycle.round();
+      rounds.push(await cycle.held());
+    }
+  } finally {
+    await cycle.close();
+  }
+  const listeners = (held) => Object.values(held.listeners).reduce((a, b) => a + b, 0);
+  const each = (f) => rounds.map(f).join(', ');
+  const [first, last] = [rounds[0], rounds.at(-1)];
+  const { conversations, eventSheets, accountSwitches } = MEMORY_CYCLE;
+  console.log(
+    `Memory over ${MEMORY_ROUNDS} rounds of ${conversations} conversations, ${eventSheets} event sheets and ${accountSwitches} account switches, after a forced garbage collection at each round's end:`,
+  );
+  console.log(
+    `  detached DOM nodes ${each((h) => h.detachedNodes)}; object URLs not revoked ${each((h) => h.objectUrls)}; window and document listeners ${each(listeners)}; heap ${each((h) => (h.heapBytes / MIB).toFixed(2))} MiB`,
+  );
+  console.log(
+    `  growth after the first round: ${last.detachedNodes - first.detachedNodes} nodes, ${last.objectUrls - first.objectUrls} object URLs, ${listeners(last) - listeners(first)} listeners (goal 0 each), heap ${((last.heapBytes - first.heapBytes) / 1024).toFixed(0)} KiB`,
+  );
+}
+
 /** Frames per second on the location sharing screen; `traceFile` keeps a trace of the measured span. */
 async function shareFigure(browser, traceFile) {
   const share = await shareScreenFramesPerSecond({ browser, newPhonePage, traceFile });
   console.log(
     `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
   );
-}
-
-async function homeScreenFigure(browser, server) {
-  const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl: server.appUrl, distDir });
-  console.log(
-    `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB (goal at most 220 KB)`,
-  );
-}
-
-// `npm run bench -- --only=size` builds and measures the first screen's and the home screen's JavaScript alone.
-if (process.argv.includes('--only=size')) {
-  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
-  const browser = await launchBrowser();
-  try {
-    await buildApp({ outDir: distDir, serviceOrigin: server.url });
-    await measureSize();
-    await homeScreenFigure(browser, server);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  process.exit(0);
 }
 
 // `npm run bench -- --only=share` measures the sharing screen alone, `--runs=N` times; `--trace=FILE`
@@ -204,6 +227,36 @@ if (process.argv.includes('--only=upload')) {
   process.exit(0);
 }
 
+// `npm run bench -- --only=memory` measures the memory cycle alone.
+if (process.argv.includes('--only=memory')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await memoryFigures(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=size` builds and measures the two scripts against their budgets alone.
+if (process.argv.includes('--only=size')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    const first = await measureSize();
+    const home = await measureHomeSize(browser, server.appUrl);
+    if (!first || !home) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit();
+}
+
 const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
 let browser;
 try {
@@ -237,7 +290,7 @@ try {
   console.log(`    traced run (${traced.time.toFixed(0)} ms), main thread until the first screen:`);
   for (const line of traceLines(traced.trace)) console.log(`      ${line}`);
 
-  await homeScreenFigure(browser, server);
+  const homeWithinBudget = await measureHomeSize(browser, server.appUrl);
   const pans = [];
   for (let run = 0; run < RUNS; run++)
     pans.push((await panFramesPerSecond({ browser, newPhonePage, appUrl: server.appUrl })).fps);
@@ -280,6 +333,7 @@ try {
   }
 
   await shareFigure(browser);
+  await memoryFigures(browser, server);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(
@@ -315,7 +369,7 @@ try {
     `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
   );
   await uploadFigures(browser, server, uploadPage);
-  if (!withinBudget) process.exitCode = 1;
+  if (!withinBudget || !homeWithinBudget) process.exitCode = 1;
 } finally {
   await browser?.close();
   await server.close();

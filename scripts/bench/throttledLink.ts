@@ -1,4 +1,3 @@
-import http from 'node:http';
 import net from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream';
@@ -60,8 +59,8 @@ class Paced extends Transform {
 export interface ThrottledLink {
   /** The relay's port on 127.0.0.1. */
   port: number;
-  /** An agent that reaches `targetPort` through the relay; any other port directly. */
-  agent: http.Agent;
+  /** Runs `work` with every fetch of `targetPort` sent through the relay instead. */
+  through<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -88,31 +87,24 @@ export async function startThrottledLink(targetPort: number, bitsPerSecond: numb
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
   const port = (relay.address() as net.AddressInfo).port;
 
-  class RelayAgent extends http.Agent {
-    override createConnection(options: http.ClientRequestArgs): net.Socket {
-      const to = options as net.TcpNetConnectOpts;
-      return net.createConnection(Number(to.port) === targetPort ? { ...to, host: '127.0.0.1', port } : to);
-    }
-  }
-  const agent = new RelayAgent({ keepAlive: true });
+  const direct = `//127.0.0.1:${targetPort}/`;
+  const relayed = `//127.0.0.1:${port}/`;
   return {
     port,
-    agent,
+    // The app's HTTP clients are on `fetch`, so that is where the service's address is swapped.
+    through: async (work) => {
+      const before = globalThis.fetch;
+      globalThis.fetch = (input, init) =>
+        before(typeof input === 'string' ? input.replace(direct, relayed) : input, init);
+      try {
+        return await work();
+      } finally {
+        globalThis.fetch = before;
+      }
+    },
     close: async () => {
-      agent.destroy();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => relay.close(() => resolve()));
     },
   };
-}
-
-/** Runs `work` with Node's default HTTP agent replaced, as the app's HTTP clients use that one. */
-export async function withGlobalAgent<T>(agent: http.Agent, work: () => Promise<T>): Promise<T> {
-  const before = http.globalAgent;
-  http.globalAgent = agent;
-  try {
-    return await work();
-  } finally {
-    http.globalAgent = before;
-  }
 }

@@ -9,7 +9,7 @@ import { HttpClient } from '../../src/services/HttpClient';
 import { putBytes } from '../../src/services/transferTransport';
 import { ChunkedUploader } from '../../src/services/upload/ChunkedUploader';
 import { fileSha256 } from '../../src/services/upload/fileSha256';
-import { startThrottledLink, withGlobalAgent } from './throttledLink';
+import { startThrottledLink } from './throttledLink';
 
 // Throughput of the chunked upload against one plain PUT of a file of the same size, under Node against
 // the local service (started with its test control, which switches it to single-PUT uploads for the
@@ -85,7 +85,7 @@ export async function benchChunkedUpload(options: UploadBenchOptions): Promise<U
   if (options.linkBitsPerSecond === undefined) return benchOverLoopback(options);
   const link = await startThrottledLink(Number(new URL(options.baseUrl).port), options.linkBitsPerSecond);
   try {
-    return await withGlobalAgent(link.agent, () => benchOverLoopback(options));
+    return await link.through(() => benchOverLoopback(options));
   } finally {
     await link.close();
   }

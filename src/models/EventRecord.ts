@@ -1,6 +1,6 @@
 import type { LatLng } from '../utils/geodesy';
 import { encodeJson, isMap, type JsonMap } from '../utils/json';
-import { ResourceUrl } from '../utils/ResourceUrl';
+import { ResourceUrl } from '../utils/resourceHost';
 
 // Events as the service sends them, read once into records. The map, the location viewer and the
 // detail view read some members by rules of their own (the photos, the position); a record carries

@@ -1,6 +1,6 @@
 import { Env, type EnvName } from '../config/Env';
 import { Notifier, notifierProvider } from '../platform/container';
-import { selectResourceHost } from '../utils/ResourceUrl';
+import { selectResourceHost } from '../utils/resourceHost';
 
 /** The service environment in force; production until start-up selects the stored one. */
 export class EnvHolder extends Notifier<Env> {

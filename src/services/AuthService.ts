@@ -1,8 +1,9 @@
-import axios, { type AxiosInstance } from 'axios';
 import { User, readProfileChanges } from '../models/User';
+import { requestText } from '../platform/httpTransport';
 import { JwtUtil } from '../utils/jwt';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
+import { joinUrl } from './httpWire';
 import { SessionStore, type SessionDevices } from './sessionStore';
 
 const MAX_ACCOUNTS = 3;
@@ -50,7 +51,7 @@ export class AuthService {
   private _lastClearReason = '';
   private readonly listeners = new Set<Listener>();
   private readonly store: SessionStore;
-  private profileHttp: AxiosInstance | null = null;
+  private profileBase: string | null = null;
 
   constructor(
     devices: SessionDevices,
@@ -184,10 +185,7 @@ export class AuthService {
     const user = this._currentUser;
     if (!user) return;
     try {
-      const reply = await this.profileClient().get<string>('/client/profile', {
-        headers: { token: user.token },
-      });
-      const body = decodeBody(reply.data);
+      const body = decodeBody(await this.getProfile(user.token));
       const changes = readProfileChanges(body);
       if (!changes) {
         debugLog(`[auth] refreshProfile: unexpected response ${loggableBody(body)}`);
@@ -209,14 +207,24 @@ export class AuthService {
     }
   }
 
-  // Its own transport: only the token header, short limits, and a 401 here does not end the session.
-  private profileClient(): AxiosInstance {
-    return (this.profileHttp ??= axios.create({
-      baseURL: this.options.baseUrl?.(),
-      timeout: PROFILE_TIMEOUT_MS,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    }));
+  // Its own request: only the token header, a short limit, and a 401 here does not end the session.
+  private async getProfile(token: string): Promise<string> {
+    this.profileBase ??= this.options.baseUrl?.() ?? '';
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), PROFILE_TIMEOUT_MS);
+    try {
+      const reply = await requestText({
+        method: 'GET',
+        url: joinUrl(this.profileBase, '/client/profile'),
+        headers: { token },
+        signal: controller.signal,
+      });
+      if (reply.status < 200 || reply.status > 299)
+        throw new Error(`Request failed with status code ${reply.status}`);
+      return reply.text;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Makes the remembered account with this id current; the stored list and its order stay. */

@@ -1,15 +1,7 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import { platform } from '../platform';
-import { multipartMimeOf } from '../utils/fileKinds';
+import { requestText, TransportError, type TextReply } from '../platform/httpTransport';
 import { JwtUtil } from '../utils/jwt';
 import { isMap } from '../utils/json';
-import { debugLog, debugLogging, errorText } from '../utils/log';
+import { debugLog, debugLogging } from '../utils/log';
 import { ApiException } from './ApiException';
 import { encodeForm, type FieldMap } from './httpBody';
 import {
@@ -17,7 +9,8 @@ import {
   encodedOrNull,
   envelopeMessage,
   failureText,
-  fileNameOf,
+  statusFailure,
+  type WireFailure,
   joinUrl,
   loggableBody,
   originOf,
@@ -58,7 +51,7 @@ function secretsOf(params: FieldMap | undefined): string[] {
   );
 }
 
-/** Per-request facts shared by the interceptor steps; a class instance so axios passes it by reference. */
+/** Per-request facts shared by the request, reply and failure steps. */
 class RequestExtra {
   /** A token the caller gave for this request instead of the current account's. */
   givenToken: string | undefined = undefined;
@@ -90,11 +83,8 @@ class RequestExtra {
   }
 }
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    extra?: RequestExtra;
-  }
-}
+/** A failure as the failure step saw it, with which of the client's own limits ran out. */
+type SeenFailure = WireFailure & { timedOut: RequestExtra['timedOut'] };
 
 interface SendOptions {
   method: string;
@@ -122,7 +112,6 @@ export interface HttpClientOptions {
 
 /** The one client for the REST API: envelope, token and device headers, failures as `ApiException`. */
 export class HttpClient {
-  private readonly transport: AxiosInstance;
   private readonly baseUrl: string;
   private readonly deviceHeaders: () => Readonly<Record<string, string>>;
 
@@ -132,30 +121,6 @@ export class HttpClient {
   ) {
     this.baseUrl = options.baseUrl;
     this.deviceHeaders = options.deviceHeaders ?? (() => ({}));
-    const transport = axios.create({
-      responseType: 'text',
-      // Decoded below instead, where a large reply can wait for a task of its own.
-      transformResponse: [(data: unknown) => data],
-      // Time-outs are ours (see send): the transport's single timer cannot tell sending from receiving.
-      timeout: 0,
-    });
-    transport.interceptors.request.use((config) => this.onRequest(config));
-    transport.interceptors.response.use(
-      async (response) => {
-        response.data = await decodeBodyApart(
-          response.data,
-          response.headers,
-          response.config.extra?.listLimit,
-        );
-        return this.onReply(response);
-      },
-      async (error: unknown) => {
-        const reply = axios.isAxiosError(error) ? error.response : undefined;
-        if (reply) reply.data = await decodeBodyApart(reply.data, reply.headers);
-        return this.onFailure(error);
-      },
-    );
-    this.transport = transport;
   }
 
   /** `listLimit`: the most entries a list reply is kept with, what the request asked for. */
@@ -197,17 +162,17 @@ export class HttpClient {
     });
   }
 
-  /** Uploads a local file to "/universal/upload" under the given scene type ("chat", "avatar", ...). */
+  /**
+   * Uploads a local file to "/universal/upload" under the given scene type ("chat", "avatar", ...).
+   * The forms of uploads load with the first one.
+   */
   async uploadFile(
     filePath: string,
     type: string,
     opts: { fileName?: string; duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<unknown> {
-    // The file goes into the form as the store's body: a file-backed Blob in the browser, read as it
-    // is sent, so a large video never sits in the page's memory whole.
-    const bytes = await localFileBody(filePath);
-    const name = opts.fileName ?? fileNameOf(filePath);
-    const form = uploadForm(bytes, name, multipartMimeOf(opts.fileName ?? filePath), type, opts.duration);
+    const { fileUploadForm } = await import('./uploadForm');
+    const form = await fileUploadForm(filePath, type, opts.fileName, opts.duration);
     return this.postFormData(UPLOAD_PATH, form, { onSendProgress: opts.onSendProgress });
   }
 
@@ -216,6 +181,7 @@ export class HttpClient {
     fileName: string,
     opts: { duration?: number; onSendProgress?: SendProgress } = {},
   ): Promise<unknown> {
+    const { multipartMimeOf, uploadForm } = await import('./uploadForm');
     const mime = multipartMimeOf(fileName);
     debugLog(
       `[http:upload] path=${UPLOAD_PATH}, fileName=${fileName}, type=chat, bytes=${bytes.byteLength}, mime=${mime}`,
@@ -247,7 +213,6 @@ export class HttpClient {
   }
 
   private async send(opts: SendOptions): Promise<unknown> {
-    const transport = this.transport;
     if (this.baseUrl === '') throw new Error('the REST client has no service to send to');
     const url = withQuery(joinUrl(this.baseUrl, opts.path), opts.queryParameters);
     const origin = originOf(url);
@@ -277,40 +242,59 @@ export class HttpClient {
     if (sending) arm('send', MULTIPART_TIMEOUT_MS);
     else arm('receive', TIMEOUT_MS);
 
-    const config: AxiosRequestConfig = {
-      method: opts.method,
-      url,
-      data: opts.data,
-      headers: opts.headers,
-      signal: controller.signal,
-      extra,
-    };
-    if (opts.multipart) {
-      config.onUploadProgress = (event) => {
-        const total = event.total ?? -1;
-        opts.onSendProgress?.(event.loaded, total);
-        if (sending && total >= 0 && event.loaded >= total) {
-          sending = false;
-          arm('receive', MULTIPART_TIMEOUT_MS);
-        }
-      };
+    const headers: Record<string, string> = { ...opts.headers };
+    let body = opts.data as string | FormData | undefined;
+    if (opts.data !== undefined && typeof opts.data !== 'string' && !(opts.data instanceof FormData)) {
+      body = JSON.stringify(opts.data);
+      headers['Content-Type'] = 'application/json';
     }
+    const onSendProgress: SendProgress | undefined = opts.multipart
+      ? (sent, total) => {
+          opts.onSendProgress?.(sent, total);
+          if (sending && total >= 0 && sent >= total) {
+            sending = false;
+            arm('receive', MULTIPART_TIMEOUT_MS);
+          }
+        }
+      : undefined;
 
     try {
-      const response = await this._run(() => transport.request(config));
-      return this._parseResponse(response.data);
+      const reply = await this._run(extra, () => {
+        this.onRequest(opts.method, headers, extra);
+        return requestText({
+          method: opts.method,
+          url,
+          headers,
+          body,
+          signal: controller.signal,
+          onSendProgress,
+        });
+      });
+      return this._parseResponse(reply);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async _run(call: () => Promise<AxiosResponse>): Promise<AxiosResponse> {
+  /**
+   * Runs the transport call: a reply outside 200 to 299, or none at all, passes the failure step and
+   * becomes an `ApiException`; any other failure passes through unchanged.
+   */
+  private async _run(extra: RequestExtra, call: () => Promise<TextReply>): Promise<unknown> {
+    let reply: TextReply;
     try {
-      return await call();
+      reply = await call();
     } catch (error) {
-      if (axios.isAxiosError(error)) throw this._toApiException(error);
-      throw error;
+      if (!(error instanceof TransportError)) throw error;
+      throw this._toApiException(this.onFailure(extra, { code: error.code, message: error.message }));
     }
+    if (reply.status < 200 || reply.status > 299) {
+      const data = await decodeBodyApart(reply.text, reply.headers);
+      throw this._toApiException(this.onFailure(extra, statusFailure(reply.status, data)));
+    }
+    const data = await decodeBodyApart(reply.text, reply.headers, extra.listLimit);
+    this.onReply(extra, reply.status, data);
+    return data;
   }
 
   /** The envelope rule: a missing code, 0 or 200 is success and yields `data` (or the whole object). */
@@ -326,57 +310,50 @@ export class HttpClient {
     return 'data' in body ? body.data : body;
   }
 
-  private _toApiException(error: AxiosError): ApiException {
-    const status = error.response?.status;
-    const body = error.response?.data;
+  private _toApiException(failure: SeenFailure): ApiException {
+    const { status, body } = failure;
     if (isMap(body)) {
       const message = envelopeMessage(body);
       if (typeof message === 'string' && message.trim() !== '')
         return new ApiException(message.trim(), status);
     }
     if (status === 401) return new ApiException('登录已过期，请重新登录');
-    return new ApiException(failureText(error, error.config?.extra?.timedOut), status);
+    return new ApiException(failureText(failure, failure.timedOut), status);
   }
 
-  // ---- interceptor steps ----------------------------------------------------------------------------
+  // ---- request, reply and failure steps -------------------------------------------------------------
 
-  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const extra = config.extra!;
+  private onRequest(method: string, headers: Record<string, string>, extra: RequestExtra): void {
     if (extra.toRestOrigin) {
       const user = this.session.currentUser;
       extra.sentUserId = user?.id ?? '';
       const token = extra.givenToken ?? user?.token ?? '';
       if (extra.needAuth && token) {
-        config.headers.set('token', token);
+        headers.token = token;
         extra.sentToken = token;
       }
-      for (const [name, value] of Object.entries(this.deviceHeaders())) config.headers.set(name, value);
+      Object.assign(headers, this.deviceHeaders());
     }
-    if (extra.logs) extra.log(`[http:request] ${config.method?.toUpperCase()} ${extra.path}`);
-    return config;
+    if (extra.logs) extra.log(`[http:request] ${method.toUpperCase()} ${extra.path}`);
   }
 
-  private onReply(response: AxiosResponse): AxiosResponse {
-    const extra = response.config.extra;
+  private onReply(extra: RequestExtra, status: number, data: unknown): void {
     // A large reply's line costs more than the reply itself: it is built only when it goes somewhere.
-    if (extra?.logs) {
-      const body = isMap(response.data) ? loggableBody(response.data) : '<non-map>';
-      extra.log(`[http:response] ${response.status} ${extra.path}${body === null ? '' : ` ${body}`}`);
+    if (extra.logs) {
+      const body = isMap(data) ? loggableBody(data) : '<non-map>';
+      extra.log(`[http:response] ${status} ${extra.path}${body === null ? '' : ` ${body}`}`);
     }
-    return response;
   }
 
-  private onFailure(error: unknown): never {
-    const extra = axios.isAxiosError(error) ? error.config?.extra : undefined;
-    if (!axios.isAxiosError(error) || !extra) throw error;
-    if (error.response?.status === 401) this.on401(extra, error.response.data);
+  private onFailure(extra: RequestExtra, failure: WireFailure): SeenFailure {
+    if (failure.status === 401) this.on401(extra, failure.body);
     if (extra.logs) {
-      const body = loggableBody(error.response?.data);
+      const body = loggableBody(failure.body);
       extra.log(
-        `[http:error] ${extra.path} ${describeFailure(error, extra)}${body === null ? '' : ` ${body}`}`,
+        `[http:error] ${extra.path} ${describeFailure(failure, extra)}${body === null ? '' : ` ${body}`}`,
       );
     }
-    throw error;
+    return { ...failure, timedOut: extra.timedOut };
   }
 
   private on401(extra: RequestExtra, body: unknown): void {
@@ -407,31 +384,7 @@ function messageText(message: unknown): string | null {
   return typeof message === 'object' ? encodedOrNull(message) : textForm(message);
 }
 
-function describeFailure(error: AxiosError, extra: RequestExtra): string {
+function describeFailure(failure: WireFailure, extra: RequestExtra): string {
   if (extra.timedOut) return `${extra.timedOut} timeout of ${extra.timeoutMs}ms exceeded`;
-  return `${error.code ?? 'ERROR'}: ${errorText(error)}`;
-}
-
-function uploadForm(
-  bytes: Uint8Array | Blob,
-  name: string,
-  mime: string,
-  type: string,
-  duration?: number,
-): FormData {
-  const form = new FormData();
-  const blob =
-    bytes instanceof Blob && bytes.type === mime
-      ? bytes
-      : new Blob([bytes as Uint8Array<ArrayBuffer> | Blob], { type: mime });
-  form.append('file', blob, name);
-  form.append('type', type);
-  if (duration !== undefined && duration !== null) form.append('duration', String(duration));
-  return form;
-}
-
-async function localFileBody(path: string): Promise<Uint8Array | Blob> {
-  const body = await platform.files.sliceBody(path);
-  if (!body) throw new Error(`file not found: ${path}`);
-  return body;
+  return `${failure.code}: ${failure.message}`;
 }

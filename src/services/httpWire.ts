@@ -1,6 +1,5 @@
-import type { AxiosError } from 'axios';
 import { decodeJson, encodeJson, isMap } from '../utils/json';
-import { cutList, cutListText } from '../utils/jsonListCut';
+import { cutList } from '../utils/listCut';
 import { encodeQuery, type FieldMap } from './httpBody';
 
 // What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
@@ -158,6 +157,7 @@ export async function decodeBodyApart(data: unknown, headers: unknown, listLimit
   if (typeof data === 'string' && data.length > LARGE_REPLY_CHARS) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (listLimit !== undefined && readsAsJson(data, headers)) {
+      const { cutListText } = await import('../utils/jsonListCut');
       const cut = await cutListText(data, listLimit);
       const value = decodeBody(cut, headers);
       // Text that does not decode stays the text that came.
@@ -192,18 +192,36 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The user's text for a failed request; `timedOut` is which of the client's own limits ran out. */
-export function failureText(error: AxiosError, timedOut: 'send' | 'receive' | null | undefined): string {
-  return FAILURE_TEXT[failureKind(error, timedOut)];
+/** A failed request as the wire gave it: the reply's status and decoded body when one came. */
+export interface WireFailure {
+  status?: number;
+  body?: unknown;
+  /** The transport's code ("ERR_NETWORK", "ECONNREFUSED", ...) and description, for the log. */
+  code: string;
+  message: string;
 }
 
-function failureKind(error: AxiosError, timedOut: 'send' | 'receive' | null | undefined): FailureKind {
+/** A reply outside 200 to 299. */
+export function statusFailure(status: number, body: unknown): WireFailure {
+  return {
+    status,
+    body,
+    code: status >= 400 && status < 500 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE',
+    message: `Request failed with status code ${status}`,
+  };
+}
+
+/** The user's text for a failed request; `timedOut` is which of the client's own limits ran out. */
+export function failureText(failure: WireFailure, timedOut: 'send' | 'receive' | null | undefined): string {
+  return FAILURE_TEXT[failureKind(failure, timedOut)];
+}
+
+function failureKind(failure: WireFailure, timedOut: 'send' | 'receive' | null | undefined): FailureKind {
   if (timedOut === 'send') return 'sendTimeout';
   if (timedOut === 'receive') return 'receiveTimeout';
-  if (error.response) return 'badResponse';
-  const code = error.code ?? '';
+  if (failure.status !== undefined) return 'badResponse';
+  const code = failure.code;
   if (code === 'ERR_CANCELED') return 'cancelled';
-  if (code === 'ECONNABORTED' && /timeout/i.test(error.message)) return 'receiveTimeout';
   if (code === 'ETIMEDOUT') return 'connectTimeout';
   if (CERTIFICATE_CODES.has(code)) return 'certificate';
   if (CONNECTION_CODES.has(code)) return 'connection';

@@ -1,5 +1,5 @@
-import axios, { type AxiosResponse } from 'axios';
 import type { TransferBody } from '../platform/fileStore';
+import { requestStream, requestText, TransportError, type TransportBody } from '../platform/httpTransport';
 
 // Transfers to and from storage and resource hosts, outside the REST client: no token, no device headers,
 // no envelope. Each call gets a client of its own and ends it, whatever the outcome.
@@ -64,11 +64,7 @@ class CallGuard {
     if (error instanceof TransferError) return error;
     if (this.timedOut) return new TransferError('timeout', 0, `${this.timedOut} timeout`);
     if (this.external?.aborted) return new TransferError('cancelled', 0, 'cancelled');
-    if (axios.isAxiosError(error) && error.response) {
-      const status = error.response.status;
-      return new TransferError('status', status, `HTTP ${status}`);
-    }
-    const code = axios.isAxiosError(error) && error.code ? `${error.code}: ` : '';
+    const code = error instanceof TransportError ? `${error.code}: ` : '';
     return new TransferError('connection', 0, `connection failed: ${code}${messageOf(error)}`);
   }
 }
@@ -77,22 +73,8 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function headerMap(response: AxiosResponse): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.headers ?? {})) {
-    if (value !== undefined && value !== null) out[name.toLowerCase()] = String(value);
-  }
-  return out;
-}
-
-/** The bytes as a buffer of exactly their length: axios sends a view's whole underlying buffer. */
-function exactBuffer(bytes: Uint8Array): ArrayBuffer {
-  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength)
-    return bytes.buffer as ArrayBuffer;
-  // Copied by hand: `slice` of a Node Buffer is another view.
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  return copy.buffer;
+function statusError(status: number): TransferError {
+  return new TransferError('status', status, `HTTP ${status}`);
 }
 
 export interface PutOptions {
@@ -114,24 +96,20 @@ export async function putBytes(
   const { connectMs, sendMs = 0, receiveMs } = options.timeouts;
   guard.arm('send', connectMs + sendMs);
   try {
-    const response = await axios.create().request<string>({
+    // Sent where its bytes can be counted, so the receive limit starts once the last one is out.
+    const reply = await requestText({
       method: 'PUT',
       url,
-      data: body instanceof Uint8Array ? exactBuffer(body) : body,
+      body: body as TransportBody,
       headers: { 'Content-Type': options.contentType },
       signal: guard.controller.signal,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-      maxBodyLength: Infinity,
-      maxContentLength: Infinity,
-      onUploadProgress: (event) => {
-        const total = event.total ?? -1;
-        options.onSendProgress?.(event.loaded, total);
-        if (total >= 0 && event.loaded >= total) guard.arm('receive', receiveMs);
+      onSendProgress: (sent, total) => {
+        options.onSendProgress?.(sent, total);
+        if (total >= 0 && sent >= total) guard.arm('receive', receiveMs);
       },
     });
-    return { status: response.status, headers: headerMap(response) };
+    if (reply.status < 200 || reply.status > 299) throw statusError(reply.status);
+    return { status: reply.status, headers: reply.headers };
   } catch (error) {
     throw guard.failure(error);
   } finally {
@@ -160,29 +138,29 @@ export async function openStream(url: string, options: StreamOptions): Promise<S
   const guard = new CallGuard(options.signal);
   const { connectMs, receiveMs } = options.timeouts;
   guard.arm('connect', connectMs + receiveMs);
-  let response: AxiosResponse<ReadableStream<Uint8Array>>;
+  let stream: ReadableStream<Uint8Array>;
+  let reply: { status: number; headers: Record<string, string> };
   try {
-    // The fetch adapter is the one that hands out the body as it arrives, in browsers and in Node.
-    response = await axios.create({ adapter: 'fetch' }).request<ReadableStream<Uint8Array>>({
+    const response = await requestStream({
       method: 'GET',
       url,
       headers: options.headers,
       signal: guard.controller.signal,
-      responseType: 'stream',
-      validateStatus: options.accept,
-      maxContentLength: Infinity,
     });
+    if (!options.accept(response.status)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw statusError(response.status);
+    }
+    stream = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+    reply = response;
   } catch (error) {
-    const body: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
-    if (body instanceof ReadableStream) void body.cancel().catch(() => undefined);
     guard.end();
     throw guard.failure(error);
   }
   guard.disarm();
-  const stream = response.data;
   return {
-    status: response.status,
-    headers: headerMap(response),
+    status: reply.status,
+    headers: reply.headers,
     async *chunks() {
       const reader = stream.getReader();
       try {

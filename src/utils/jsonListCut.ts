@@ -1,19 +1,8 @@
-import { isMap } from './json';
+import { LIST_PATHS, cutList } from './listCut';
 
-// A reply's list cut to the entries that were asked for. The list is the reply itself, its "data"
-// member, or that member's own "data" (a list bare, in the envelope, or in a page record inside it).
+// `cutList` on a reply's JSON text, for a reply of megabytes: it loads with the first such reply.
 
-/** Where, from the top, a list may stand. */
-const LIST_PATHS = new Set(['', '.data', '.data.data']);
-
-/** The decoded reply with its list cut to the first `limit` entries; anything else as it is. */
-export function cutList(value: unknown, limit: number): unknown {
-  if (Array.isArray(value)) return value.length > limit ? value.slice(0, limit) : value;
-  if (!isMap(value)) return value;
-  const inner = value.data;
-  const cut = cutList(inner, limit);
-  return cut === inner ? value : { ...value, data: cut };
-}
+export { cutList };
 
 interface Frame {
   readonly list: boolean;

@@ -1,4 +1,3 @@
-import { useDrag } from '@use-gesture/react';
 import {
   useCallback,
   useEffect,
@@ -8,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
 import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanelState';
 import './SlidingPanel.css';
 
@@ -74,14 +74,14 @@ export function SlidingPanelFrame({
     panel.layout(root.current?.clientHeight ?? 0, inset.current?.offsetHeight ?? 0);
   }, [panel]);
 
-  const bind = useDrag(
-    ({ last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY] }) => {
+  const bind = useVerticalDrag(
+    ({ last, tap, dy, vy }) => {
       if (tap) return;
       dragging.current = !last;
       if (!last) panel.drag(dy);
-      else panel.release(vy * 1000 * dirY);
+      else panel.release(vy);
     },
-    { axis: 'y', filterTaps: true },
+    { filterTaps: true },
   );
 
   return (

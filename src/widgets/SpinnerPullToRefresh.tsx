@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
 import { Spinner } from './Spinner';
 import './SpinnerPullToRefresh.css';
 
@@ -25,8 +25,8 @@ export function PullToRefresh({
   const [refreshing, setRefreshing] = useState(false);
   const fromTop = useRef(false);
 
-  const bind = useDrag(
-    ({ first, last, movement: [, my] }) => {
+  const bind = useVerticalDrag(
+    ({ first, last, my }) => {
       if (first) fromTop.current = (scrollRef.current?.scrollTop ?? 0) <= 0 && !refreshing;
       if (!fromTop.current) return;
       const distance = Math.max(0, Math.min(MAX_PULL_PX, my * 0.6));
@@ -41,7 +41,7 @@ export function PullToRefresh({
       void onRefresh().finally(() => setRefreshing(false));
     },
     // No tap filtering: it would swallow every click inside the area.
-    { axis: 'y', pointer: { touch: true } },
+    { touch: true },
   );
 
   return (

@@ -77,6 +77,10 @@ it('moves markers by a translate only, keeps them stacked in list order and turn
   // A member that left goes; one whose picture changed is built anew; the list order is the stacking.
   markers.sync([first[0], spec('8', CENTRE.lat - 0.002, 90, 'http://127.0.0.1/a.png')]);
   expect(host('7')).toBeNull();
+  // Gone from the group as well, which would otherwise keep the markers and their elements.
+  const groups: L.LayerGroup[] = [];
+  map.eachLayer((layer) => void (layer instanceof L.LayerGroup && groups.push(layer)));
+  expect(groups.map((g) => g.getLayers().length)).toEqual([2]);
   expect(host('8')!.querySelector('img')!.getAttribute('src')).toBe('http://127.0.0.1/a.png');
   expect(host('8')!.style.zIndex).toBe('1');
 

@@ -173,7 +173,7 @@ export class ShareMarkerLayer {
       seen.add(spec.key);
       let live = this.live.get(spec.key);
       if (live && (live.spec.own !== spec.own || live.spec.avatarUrl !== spec.avatarUrl)) {
-        live.marker.remove();
+        this.layer.removeLayer(live.marker);
         this.unmeasured.delete(live);
         live = undefined;
       }
@@ -204,7 +204,8 @@ export class ShareMarkerLayer {
     });
     for (const [key, live] of this.live) {
       if (seen.has(key)) continue;
-      live.marker.remove();
+      // Off the group, not just the map: the group would keep the marker and its elements.
+      this.layer.removeLayer(live.marker);
       this.live.delete(key);
       this.unmeasured.delete(live);
     }

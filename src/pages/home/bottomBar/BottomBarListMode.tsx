@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo, useRef, type RefObject } from 'react';
-import { useDrag } from '@use-gesture/react';
 import { useContainer, useWatch } from '../../../platform/container';
+import { useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import { NotificationHintBanner } from '../../../widgets/NotificationHintBanner';
 import { ChatListView } from '../ChatListView';
@@ -38,10 +38,10 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   // The gesture tells a tap on the handle from a drag that began there; a browser's click after a
   // touch is not reliable either way (none may come after a fling, one may come after a short drag).
   const handle = useRef<HTMLButtonElement>(null);
-  const bind = useDrag(
-    ({ first, last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY], event }) => {
+  const bind = useVerticalDrag(
+    ({ first, last, tap, dy, vy, cancelled, target }) => {
       if (tap) {
-        if (last && handle.current?.contains(event.target as Node)) state._togglePanel();
+        if (handle.current?.contains(target as Node)) state._togglePanel();
         return;
       }
       if (first) state.dragStart();
@@ -49,11 +49,11 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
         state.dragUpdate(dy);
         return;
       }
-      if (event.type === 'pointercancel' || event.type === 'touchcancel') state.dragCancel();
-      else state.dragEnd(vy * 1000 * dirY);
+      if (cancelled) state.dragCancel();
+      else state.dragEnd(vy);
     },
     // Without pointer capture a tap still lands on the camera button or the search field.
-    { axis: 'y', filterTaps: true, pointer: { capture: false } },
+    { filterTaps: true, capture: false },
   );
 
   return (

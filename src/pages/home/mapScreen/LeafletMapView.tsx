@@ -166,7 +166,12 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
             bubblingMouseEvents: false,
           });
           const entry: LiveMarker = { marker, signature, model, z };
-          marker.on('click', () => tap.current(entry.model));
+          marker.on('click', () => {
+            // Leaflet hid the focus outline of the marker pressed and waits on the window for a key to
+            // bring it back, holding the marker until then: it is given back at once.
+            L.DomUtil.restoreOutline();
+            tap.current(entry.model);
+          });
           marker.addTo(markerLayer);
           label(marker, markerTitle(model));
           live.set(key, entry);
@@ -189,7 +194,8 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
       });
       for (const [key, entry] of live) {
         if (seen.has(key)) continue;
-        entry.marker.remove();
+        // Off the group, not just the map: the group would keep the marker with its icon's elements.
+        markerLayer.removeLayer(entry.marker);
         live.delete(key);
       }
     };
@@ -265,6 +271,7 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
       container.removeEventListener('wheel', onWheel);
       view.current = null;
       tiles.remove();
+      L.DomUtil.restoreOutline();
       map.remove();
     };
   }, [state, entries]);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useDrag } from '@use-gesture/react';
+import { useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
 import { TitleBarDrag, type TitleBarDragCallbacks } from './titleBarDrag';
 
 /**
@@ -12,8 +12,8 @@ export function useTitleBarDrag(
   enabled: boolean,
 ) {
   const [drag] = useState(() => new TitleBarDrag(callbacks));
-  return useDrag(
-    ({ first, last, tap, delta: [, dy], velocity: [, vy], direction: [, dirY], event }) => {
+  return useVerticalDrag(
+    ({ first, last, tap, dy, vy, cancelled }) => {
       if (tap) return;
       if (first) {
         blurInput();
@@ -23,9 +23,9 @@ export function useTitleBarDrag(
         drag.update(dy);
         return;
       }
-      if (event.type === 'pointercancel' || event.type === 'touchcancel') drag.cancel();
-      else drag.end(vy * 1000 * dirY);
+      if (cancelled) drag.cancel();
+      else drag.end(vy);
     },
-    { axis: 'y', filterTaps: true, enabled },
+    { filterTaps: true, enabled },
   );
 }

@@ -100,6 +100,8 @@ export class PlaceMap {
 
   destroy(): void {
     this.tiles.remove();
+    // An element pressed on the map may be kept, with a key listener on the window, for its outline.
+    L.DomUtil.restoreOutline();
     this.map.remove();
   }
 }
