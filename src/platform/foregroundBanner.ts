@@ -1,9 +1,11 @@
-import type { ForegroundNotification } from './foregroundService';
-
 // The in-app stand-in of a foreground-service notification: its title and text in a banner.
 
 /** Shows the banner; the returned function removes it. */
-export function showForegroundBanner(notification: ForegroundNotification): () => void {
+export function showForegroundBanner(notification: {
+  readonly title: string;
+  readonly text: string;
+  readonly channelName: string;
+}): () => void {
   const banner = document.createElement('div');
   banner.setAttribute('role', 'status');
   banner.setAttribute('aria-label', notification.channelName);

@@ -3,7 +3,7 @@ import type { ActiveCheckin } from '../../../models/Checkin';
 import { AlertDialog, showConfirmDialog, showDialog, type ToolkitContext } from '../../../platform/toolkit';
 import { CappedInput } from '../../../widgets/CappedInput';
 import { useLocalFileUrl } from '../../../widgets/useLocalFileUrl';
-import type { DescriptionPrompt, SuccessChoice } from './checkinPageState';
+import type { DescriptionPrompt, SuccessChoice } from './checkinPorts';
 
 // The check-in page's dialogs: the description, the success dialog and the two track questions.
 

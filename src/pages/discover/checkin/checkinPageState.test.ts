@@ -6,7 +6,8 @@ import { ApiException } from '../../../services/ApiException';
 import type { TrackSummary } from '../../../services/api/CheckinApi';
 import { CheckinTracker } from '../../../services/discover/CheckinTracker';
 import { LocateResult } from '../../../services/location/LocateResult';
-import { CheckinPageState, type CheckinPagePorts, type SuccessChoice } from './checkinPageState';
+import { CheckinPageState } from './checkinPageState';
+import type { CheckinPagePorts, SuccessChoice } from './checkinPorts';
 
 // The check-in page's flows over a scripted service, camera and dialogs, with the real track recorder
 // on a scripted position stream.

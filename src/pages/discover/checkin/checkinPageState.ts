@@ -1,67 +1,18 @@
-import type { ActiveCheckin, CheckinPointEntry } from '../../../models/Checkin';
-import type { GeolocationAdapter } from '../../../platform/geolocation';
-import type { CheckinApi } from '../../../services/api/CheckinApi';
-import type { CheckinTracker } from '../../../services/discover/CheckinTracker';
 import { decimalText } from '../../../services/discover/checkinRoute';
-import type { LocateResult } from '../../../services/location/LocateResult';
 import { locateFailureText } from '../../../services/location/locateFailureText';
 import type { LatLng } from '../../../utils/geodesy';
 import { errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import type { WatermarkCameraResult } from '../../kits/camera/WatermarkCameraResult';
+import type { CheckinPagePorts, DescriptionPrompt, TrackHost } from './checkinPorts';
 import { TrackRecording } from './trackRecording';
 
 // The check-in page without its views: the own position, locating, the description dialog, the photo
 // uploads, the single check-in and its success dialog. The track check-in's flows are TrackRecording's.
 
-export interface DescriptionPrompt {
-  readonly title: string;
-  readonly hint: string;
-  readonly required: boolean;
-  /** A local photo shown above the field. */
-  readonly cover?: string;
-}
-
-export type SuccessChoice = 'stay' | 'share' | 'records';
-
-export interface CheckinPagePorts {
-  readonly api: Pick<
-    CheckinApi,
-    | 'single'
-    | 'start'
-    | 'addPoint'
-    | 'finish'
-    | 'append'
-    | 'appendStart'
-    | 'appendCancel'
-    | 'getActive'
-    | 'dels'
-    | 'uploadPhoto'
-  >;
-  readonly tracker: Pick<CheckinTracker, 'start' | 'stop' | 'points' | 'pointCount' | 'isRunning'>;
-  readonly geolocation: Pick<GeolocationAdapter, 'checkPermission' | 'requestPermission' | 'watchPosition'>;
-  locate(): Promise<LocateResult>;
-  /** An address line for a place; "" when none is found. */
-  geocode(lat: number, lng: number): Promise<string>;
-  /** The watermark camera at a fixed place; null when nothing was taken. */
-  camera(at: LatLng): Promise<WatermarkCameraResult | null>;
-  /** The trimmed text, or null when cancelled. */
-  promptDescription(prompt: DescriptionPrompt): Promise<string | null>;
-  showSuccess(content: string, canShare: boolean): Promise<SuccessChoice>;
-  /** true to go on, false to give it up. */
-  askResume(active: ActiveCheckin, appending: boolean): Promise<boolean>;
-  confirmFinish(appending: boolean, pointCount: number, durationText: string): Promise<boolean>;
-  openShare(checkinId: string): void;
-  openFootprint(): void;
-  moveMap(at: LatLng, zoom: number): void;
-  toast(message: string): void;
-  success(message: string): void;
-  now(): number;
-}
-
 export const UPLOADING_TEXT = '正在上传照片...';
 
-export class CheckinPageState extends ViewState {
+export class CheckinPageState extends ViewState implements TrackHost {
   center: LatLng;
   ownPosition: LatLng;
   locating = false;
@@ -239,4 +190,3 @@ export class CheckinPageState extends ViewState {
   }
 }
 
-export type { CheckinPointEntry };

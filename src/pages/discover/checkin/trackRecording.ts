@@ -5,7 +5,7 @@ import { decimalText, mileageOf, routeJson } from '../../../services/discover/ch
 import type { LatLng } from '../../../utils/geodesy';
 import { errorText } from '../../../utils/log';
 import { formatTrackDuration } from '../checkinFormat';
-import type { CheckinPageState } from './checkinPageState';
+import type { TrackHost } from './checkinPorts';
 
 // A track check-in on the check-in page: starting, resuming or giving up an unfinished one, appending
 // to a finished one, photo points, the running duration and the finish. A finish whose request fails
@@ -25,7 +25,7 @@ export class TrackRecording {
   private startedAt: number | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly page: CheckinPageState) {}
+  constructor(private readonly page: TrackHost) {}
 
   private get ports() {
     return this.page.ports;
