@@ -104,6 +104,7 @@ export const routeTable = {
   discoverTab: lazyPage(() => import('./discover/DiscoverPage').then((m) => m.DiscoverPage)),
   profileTab: lazyPage(() => import('./profile/ProfilePage').then((m) => m.ProfilePage)),
   profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
+  profileQrcode: lazyPage(() => import('./contacts/MyQrcodePage').then((m) => m.OwnQrcodePage)),
   profileFootprint: lazyPage(() =>
     import('./profile/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
   ),

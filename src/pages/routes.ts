@@ -221,6 +221,8 @@ export const routes = named({
   profileTab: route(),
   profileSettings: route(),
   profileFootprint: route(),
+  /** The signed-in user's QR card; `text` is not read. */
+  profileQrcode: route<{ text?: string }>(),
   blockList: route(),
   balance: route(),
   invite: route(),

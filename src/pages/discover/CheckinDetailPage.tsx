@@ -13,6 +13,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { DEFAULT_CENTER } from '../kits/map/lastLocatedLatLng';
 import { routes } from '../routes';
 import { DescriptionDialog } from './checkin/checkinDialogs';
+import { CheckinIcon } from './checkinIcons';
 import { CheckinDetailMap } from './detail/CheckinDetailMap';
 import {
   CheckinDetailState,
@@ -94,15 +95,7 @@ export function CheckinDetailPage({ checkinId }: { checkinId: string }) {
             className={`cd-pin-toggle${state.pinMode ? ' cd-pin-toggle--on' : ''}`}
             onClick={() => state.togglePinMode()}
           >
-            <svg viewBox="0 0 24 24" width="20" height="20" fill="currentColor" aria-hidden="true">
-              <path
-                d={
-                  state.pinMode
-                    ? 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z'
-                    : 'M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3 3.5-4.5 4.5 6H5l3.5-4.5z'
-                }
-              />
-            </svg>
+            <CheckinIcon name={state.pinMode ? 'addLocation' : 'image'} size={20} />
             <span>{state.pinMode ? '图钉' : '图片'}</span>
           </button>
         </div>
@@ -119,7 +112,7 @@ export function CheckinDetailPage({ checkinId }: { checkinId: string }) {
                 aria-label="修改描述"
                 onClick={() => void state.editDescription()}
               >
-                ✎
+                <CheckinIcon name="edit" size={16} />
               </button>
             </div>
             <div className="cd-time">{`开始：${detail.startTime}`}</div>
@@ -156,6 +149,7 @@ export function CheckinDetailPage({ checkinId }: { checkinId: string }) {
   );
 }
 
+const ENTRY_ICON = { append: 'route', share: 'share', delete: 'delete' } as const;
 const ENTRY_TEXT: Record<'append' | 'share' | 'delete', string> = {
   append: '追加轨迹',
   share: '分享',
@@ -181,7 +175,8 @@ function MoreMenu({ entries, state }: { entries: MenuEntry[]; state: CheckinDeta
                   aria-disabled="true"
                   className="cd-more__item cd-more__item--blocked"
                 >
-                  🔒 {entry.reason}
+                  <CheckinIcon name="lock" size={14} />
+                  {entry.reason}
                 </div>
               ) : (
                 <button
@@ -194,6 +189,7 @@ function MoreMenu({ entries, state }: { entries: MenuEntry[]; state: CheckinDeta
                     void state.choose(entry.kind);
                   }}
                 >
+                  <CheckinIcon name={ENTRY_ICON[entry.kind]} size={18} />
                   {ENTRY_TEXT[entry.kind]}
                 </button>
               ),
@@ -236,7 +232,8 @@ function PointRow({
               state.openNavigation(point, index);
             }}
           >
-            {point.address}
+            <span className="cd-row__address-text">{point.address}</span>
+            <CheckinIcon name="navigation" size={12} />
           </button>
         ) : null}
         {point.createTime !== '' ? <div className="cd-row__time">{point.createTime}</div> : null}
@@ -252,7 +249,9 @@ function PointRow({
           }}
         >
           {broken ? (
-            <span className="cd-row__broken">🖼</span>
+            <span className="cd-row__broken">
+              <CheckinIcon name="image" size={20} color="#bbb" />
+            </span>
           ) : (
             <CachedImage
               src={thumbUrl(ResourceUrl.resolve(first), 88)}

@@ -18,6 +18,7 @@ import { launchWatermarkCamera } from '../../kits/camera/launchWatermarkCamera';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { usePlaceMap, type PlaceMap } from '../../kits/map/placeMap';
 import { routes } from '../../routes';
+import { CheckinIcon } from '../checkinIcons';
 import { askResume, confirmFinish, promptDescription, showCheckinSuccess } from './checkinDialogs';
 import { CHECKIN_BLUE, numberedPointIcon, ownPositionIcon } from './checkinMarkers';
 import { CheckinPageState } from './checkinPageState';
@@ -106,6 +107,7 @@ export function CheckinPage({ appendId }: { appendId?: number }) {
                   disabled={!track.canAddPoint}
                   onClick={() => void track.addPoint()}
                 >
+                  <CheckinIcon name="camera" />
                   点位打卡
                 </button>
                 <button
@@ -113,6 +115,7 @@ export function CheckinPage({ appendId }: { appendId?: number }) {
                   className="ck-button ck-button--outlined"
                   onClick={() => void track.finish()}
                 >
+                  <CheckinIcon name="stop" />
                   {track.pendingFinish ? '重试结束打卡' : '结束打卡'}
                 </button>
               </div>
@@ -120,9 +123,11 @@ export function CheckinPage({ appendId }: { appendId?: number }) {
           ) : (
             <div className="ck-buttons">
               <button type="button" className="ck-button ck-button--blue" onClick={() => void state.single()}>
+                <CheckinIcon name="addLocation" />
                 单点打卡
               </button>
               <button type="button" className="ck-button ck-button--green" onClick={() => void track.start()}>
+                <CheckinIcon name="route" />
                 足迹打卡
               </button>
             </div>

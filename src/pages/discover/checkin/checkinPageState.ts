@@ -189,4 +189,3 @@ export class CheckinPageState extends ViewState implements TrackHost {
     else if (choice === 'records') this.ports.openFootprint();
   }
 }
-

@@ -22,7 +22,8 @@ export function thumbMarkerIcon(thumb: string | null, photoCount: number): L.Div
     const img = L.DomUtil.create<'img'>('img', 'cd-thumb__img', square);
     img.alt = '';
     img.draggable = false;
-    // A picture that fails leaves the camera icon.
+    // The camera icon stays until the picture is there, and when it fails.
+    L.DomEvent.on(img, 'load', () => square.querySelector('svg')?.remove());
     L.DomEvent.on(img, 'error', () => img.remove());
     img.src = thumb;
   }
