@@ -74,8 +74,12 @@ describe('check-ins', () => {
     await page.context().close();
   });
 
-  it('records a walked track with a photo point and keeps it through a refused finish', async () => {
-    const account = await service.createAccount({ name: '足迹打卡人' });
+  it('records a walked track with a photo point through a refused finish, then extends, edits, forwards and deletes it', async () => {
+    const [account, friend] = await Promise.all([
+      service.createAccount({ name: '足迹打卡人' }),
+      service.createAccount({ name: '同行的朋友' }),
+    ]);
+    await service.makeFriends(account, friend);
     const page = await checkinPage(account);
     await page.locator('.ck-panel').getByRole('button', { name: '足迹打卡' }).click();
     await describeAs(page, '开始足迹打卡', '环湖一圈');
@@ -162,14 +166,59 @@ describe('check-ins', () => {
       ['description', LONG_DESCRIPTION],
     ]);
 
+    // A further segment appended from the menu.
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '追加轨迹' }).click();
+    await page
+      .getByRole('status', { name: '打卡状态' })
+      .getByText(/^追加轨迹中 · 已打卡 0 点/)
+      .waitFor();
+    await page.context().setGeolocation({ latitude: START.latitude + 6 * STEP, longitude: START.longitude });
+    await page.locator('.ck-map[data-track-points="1"]').waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: '结束打卡' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: '结束追加轨迹' })
+      .getByRole('button', { name: '结束' })
+      .click();
+    const appended = page.getByRole('alertdialog').filter({ hasText: '打卡成功' });
+    await appended.getByText('已追加到原足迹记录').waitFor();
+    await appended.getByRole('button', { name: '留在当前页面' }).click();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('heading', { name: '打卡详情' }).waitFor();
+    const calls = await service.checkinCalls(account);
+    expect(fieldsOf(calls.find((c) => c.path === 'append-start')).get('checkin_id')).toBe(id);
+    const append = fieldsOf(calls.find((c) => c.path === 'append'));
+    expect(append.get('checkin_id')).toBe(id);
+    expect(JSON.parse(append.get('route_data') ?? '').map((p: { lat: number }) => p.lat)).toEqual([
+      START.latitude + 6 * STEP,
+    ]);
+    expect(append.get('mileage')).toBe('0.0');
+
     await page.getByRole('button', { name: '点位 1 的照片' }).click();
     const pager = page.getByRole('dialog', { name: '图片预览' });
     await pager.getByText('1 / 1').waitFor();
     await pager.getByRole('button', { name: '关闭' }).click();
     await pager.waitFor({ state: 'detached' });
 
+    // Forwarded to a friend from the menu.
     await page.getByRole('button', { name: '更多' }).click();
     await keepScreens(page, 'checkin-detail-menu');
+    await page.getByRole('menuitem', { name: '分享' }).click();
+    await page.getByRole('heading', { name: '打卡转发' }).waitFor();
+    await page.getByRole('checkbox', { name: '同行的朋友' }).click();
+    await page.getByLabel('转发', { exact: true }).click();
+    await page.getByText('已分享', { exact: true }).waitFor();
+    const [forward] = await service.forwards(account);
+    expect(forward.fields).toEqual(
+      expect.arrayContaining([
+        ['data[0][type]', 'checkin'],
+        ['data[0][checkin_id]', id],
+      ]),
+    );
+    expect(forward.receivers).toEqual([friend.id]);
+
+    await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '删除' }).click();
     await page
       .getByRole('alertdialog')
