@@ -63,7 +63,9 @@ describe('registration', () => {
     await page.goBack();
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByText('新来的小周', { exact: true }).waitFor();
-    expect(await page.getByLabel('请输入手机号').count()).toBe(0);
+    // The sign-in page left by back slides away; no other takes its place.
+    await page.getByLabel('请输入手机号').waitFor({ state: 'detached' });
+    expect(await page.locator('.tk-route').count()).toBe(1);
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { consent, signInByPassword, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { keepScreens } from './screens';
 import { touchDrag } from './touch';
 
 // The map screen's bottom panel: its levels under a finger, a friend chat inside it that narrows the
@@ -157,9 +158,33 @@ describe('bottom panel', () => {
     await page.getByRole('log', { name: '消息列表' }).waitFor();
   });
 
+  it('keeps a friend-request notice above the composer, which stays within reach', async () => {
+    await service.badges(me, { friend_apply: 1 });
+    const notice = page.getByRole('status').filter({ hasText: '收到 1 条新的好友申请' });
+    await notice.waitFor();
+    await keepScreens(page, 'friend-request-notice-chat');
+    const composer = (await page.locator('.chat-input').boundingBox())!;
+    const box = (await notice.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(composer.y);
+    const input = page.getByLabel('输入消息');
+    expect(
+      await input.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      }),
+    ).toBe(true);
+    await notice.getByRole('button', { name: '关闭' }).click();
+    await notice.waitFor({ state: 'detached' });
+  });
+
   it('system back walks from the chat to the list, then lowers the panel, then leaves', async () => {
     await page.goBack();
     await friendRow().waitFor();
+    // The list keeps its side margins after the conversation, as before it.
+    const width = page.viewportSize()!.width;
+    const row = (await friendRow().boundingBox())!;
+    expect([row.x, row.width]).toEqual([16, width - 32]);
+    await keepScreens(page, 'chat-list-after-chat');
     await page.getByRole('tablist').waitFor();
     expect(await panelHeight()).toBe(320);
     expect(await debugLines()).toContain(`[chat:ctx] _backToList -> clearCurrentChat friend-${friend.id}`);

@@ -70,10 +70,13 @@ it('sends a held voice that the peer plays once; it is AAC in MP4 and its red do
   expect(await pageB.getByTestId('voice-unread').count()).toBe(0);
 }, 60_000);
 
-/** A noisy picture of about a megabyte, so that its upload takes a while on a slow link. */
+/**
+ * A noisy picture wider than the album's 1920 px, so that it is scaled, and that still weighs a few
+ * hundred kilobytes as a JPEG, so that its upload takes a while on a slow link.
+ */
 function noisyPng(): Buffer {
-  const w = 600;
-  const h = 450;
+  const w = 2400;
+  const h = 600;
   const pixels = new Uint8Array(w * h * 4);
   let seed = 7;
   for (let i = 0; i < pixels.length; i++) {
@@ -123,7 +126,14 @@ it('sends a picture and a video from the gallery with upload progress; the peer 
   }
   const sentVideo = (await lastOf('video'))!;
   expect(sentVideo.extra?.video_duration).toBeGreaterThanOrEqual(1);
-  expect((await stored()).some((m) => m.type === 'image' && m.extra?.file_name === 'photo.png')).toBe(true);
+  // The gallery's picture went as a JPEG within 1920 × 1920.
+  const photo = (await stored()).find((m) => m.type === 'image' && m.extra?.file_name === 'photo.jpg');
+  expect(photo).toBeDefined();
+  const size = await pageA.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    return [bitmap.width, bitmap.height];
+  }, resource(photo!.file));
+  expect(size).toEqual([1920, 480]);
   await expect.poll(() => pageA.getByTestId('upload-progress').count()).toBe(0);
 
   const image = pageB.getByTestId('image-bubble').last();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/buildApp';
-import { openChat, pickPicture } from './flows';
+import { openChat, pickPicture, topPage } from './flows';
 import {
   back,
   bothWidths,
@@ -86,7 +86,8 @@ describe('a new group', () => {
     await addGroup(p, '加入群聊');
     await p.getByLabel('群号').fill(` ${groupId} `);
     await bothWidths(p, 'group-join');
-    await p.getByRole('button', { name: '加入群聊' }).click();
+    // On the page: the sheet it was opened from may still be closing, with an item of that name.
+    await topPage(p).getByRole('button', { name: '加入群聊' }).click();
     await toastText(p, '加入成功').waitFor();
     await openGroupInfo(p, groupId, NAME);
     await expect.poll(() => p.locator('.grp-member[data-member]').count()).toBe(4);

@@ -138,9 +138,12 @@ describe('customer-service chat', () => {
     await frames(page);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
 
-    // Reopened, page 1 holds the newest 30; scrolling to the top brings in the greeting.
+    // Reopened, page 1 holds the newest 30; scrolling to the top brings in the greeting. The scroll
+    // waits for the reopening's own load: while it runs, the top asks for nothing more.
     await back();
+    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/client/kefu/messages');
     await hook('openKefu');
+    await reloaded;
     await messages().getByText('再问一次', { exact: true }).waitFor();
     expect(await messages().getByText('您已接入在线客服').count()).toBe(0);
     const older = page.waitForResponse((r) => {
@@ -185,9 +188,11 @@ describe('notification inbox', () => {
     while (!(await atEnd()));
   }
 
+  /** Opens the inbox and waits for its first page: a scroll during the load finds no end to go to. */
   async function openInbox(): Promise<void> {
     await hook('openNotifications');
     await heading('消息通知').waitFor();
+    await cards().first().or(page.getByText('暂无通知')).waitFor();
   }
 
   async function swipeLeft(target: Locator): Promise<void> {

@@ -23,12 +23,16 @@ async function signedIn(account: TestAccount): Promise<Page> {
   const page = await newPhonePage(browser);
   await consent(page);
   await signInByPassword(page, account);
+  // The sign-in's notice would be drawn over what is checked below while it lasts.
+  await page.getByRole('status').waitFor({ state: 'detached' });
   return page;
 }
 
 /** Runs `check` with the page at each narrow width, then gives the page its size back. */
 async function atEachWidth(page: Page, check: (width: number) => Promise<void>): Promise<void> {
   const size = page.viewportSize()!;
+  // Measured where the pages rest, not while one slides in or out.
+  await page.locator('.tk-route--entering, .tk-route--exiting').first().waitFor({ state: 'detached' });
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: HEIGHT });
     await frames(page, 3);

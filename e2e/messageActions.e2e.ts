@@ -51,7 +51,7 @@ async function forward(
   for (const text of texts.slice(1)) await row(page, text).locator('.msg-column').click();
   await expect
     .poll(() => page.getByRole('toolbar', { name: '多选操作' }).textContent())
-    .toContain(`已选 ${texts.length} 条`);
+    .toContain(`已选 ${texts.length} 项`);
   await page.getByRole('toolbar', { name: '多选操作' }).getByRole('button', { name: '转发' }).click();
   await page.getByRole('menuitem', { name: new RegExp(how) }).click();
   await pick(page, to);

@@ -28,6 +28,7 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 
 const BUDGET_BYTES = 130 * 1024;
@@ -81,8 +82,11 @@ async function measureHomeSize(browser, appUrl) {
 const spread = (values, digits = 0) =>
   `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
 
-/** The long conversation's figures, on a build with the test hooks served by a service of their own. */
-async function conversationFigures(browser) {
+/**
+ * The long conversation's figures, and the waits between two phones (a voice clip, a text, the group
+ * info page), on a build with the test hooks served by a service of their own.
+ */
+async function conversationFigures(browser, { conversation = true, latency = true } = {}) {
   const chatService = await createServer({
     port: 0,
     staticDir: hooksDistDir,
@@ -91,7 +95,8 @@ async function conversationFigures(browser) {
   });
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
-    await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (conversation) await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });
   } finally {
     await chatService.close();
   }
@@ -207,6 +212,17 @@ if (process.argv.includes('--only=conversation')) {
   const browser = await launchBrowser();
   try {
     await conversationFigures(browser);
+  } finally {
+    await browser.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=latency` measures the voice clip, the text and the group info page alone.
+if (process.argv.includes('--only=latency')) {
+  const browser = await launchBrowser();
+  try {
+    await conversationFigures(browser, { conversation: false });
   } finally {
     await browser.close();
   }

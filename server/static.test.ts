@@ -3,7 +3,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONTENT_POLICY, createStaticServer, type StaticServer } from './static';
 
 let dir: string;
@@ -18,6 +18,7 @@ beforeAll(async () => {
   await writeFile(join(dir, 'index.html'), '<div id="root"></div>');
   await writeFile(join(dir, 'assets', 'app.js'), 'console.log(1)');
   await writeFile(join(dir, 'assets', 'engine.wasm'), BIG);
+  await writeFile(join(dir, 'assets', 'untouched.wasm'), BIG);
   await writeFile(join(parent, 'secret.txt'), 'outside');
   server = await createStaticServer({ dir });
 });
@@ -69,27 +70,44 @@ describe('static app server', () => {
     ['br', '/assets/engine.wasm', brotli, BIG],
     ['gzip', '/assets/engine.wasm', gunzip, BIG],
   ])('sends compressed when the client takes %s: %s', async (accepted, path, decode, content) => {
-    const reply = await new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path,
-          headers: { 'accept-encoding': accepted },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    expect(reply.encoding).toBe(accepted.split(',')[0]);
+    const fetchOnce = () =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            path,
+            headers: { 'accept-encoding': accepted },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    // A large file goes out as it is until its copy is made (below); then the copy.
+    const reply = await vi.waitFor(
+      async () => {
+        const got = await fetchOnce();
+        expect(got.encoding).toBe(accepted.split(',')[0]);
+        return got;
+      },
+      { interval: 20 },
+    );
     expect(decode(reply.body).equals(content)).toBe(true);
+  });
+
+  it('sends a large file as it is until its compressed copy is ready', async () => {
+    const reply = await fetch(`${server.url}/assets/untouched.wasm`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(reply.headers.get('content-encoding')).toBeNull();
+    expect(Buffer.from(await reply.arrayBuffer()).equals(BIG)).toBe(true);
   });
 
   it.each(['/', '/assets/app.js', '/assets/missing.js', '/../secret.txt'])(

@@ -70,33 +70,47 @@ function acceptedEncoding(request: IncomingMessage): Encoding | null {
 
 /**
  * Above this size a file is compressed the quick way, as a host compressing on the fly does: the
- * strongest settings spend over ten seconds of a core on the 31 MB media engine, and its first request
- * waits for them (a few percent larger is the price).
+ * strongest settings spend over ten seconds of a core on the 31 MB media engine (a few percent larger
+ * is the price). Even the quick way takes a second or two there, so its copy is made aside and, until
+ * it is ready, the file goes out as it is, which over loopback is quicker still.
  */
 const LARGE_FILE = 4 * 1024 * 1024;
 
+interface Copy {
+  readonly made: Promise<Buffer>;
+  body: Buffer | null;
+}
+
 /** Compressed copies by file, encoding, size and time, made on first request. */
 function compressedCopies() {
-  const copies = new Map<string, Promise<Buffer>>();
-  return (path: string, encoding: Encoding, size: number, mtimeMs: number): Promise<Buffer> => {
+  const copies = new Map<string, Copy>();
+  const make = (path: string, encoding: Encoding, large: boolean): Promise<Buffer> =>
+    readFile(path).then((raw) =>
+      encoding === 'br'
+        ? brotli(raw, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: large ? 5 : 9,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          })
+        : gzipped(raw, { level: large ? 6 : 9 }),
+    );
+  /** The copy, waited for; or, for a large file whose copy is not made yet, null (and it is started). */
+  return async (path: string, encoding: Encoding, size: number, mtimeMs: number): Promise<Buffer | null> => {
     const key = `${encoding}|${size}|${mtimeMs}|${path}`;
     let copy = copies.get(key);
     if (!copy) {
-      copy = readFile(path).then((raw) => {
-        const large = raw.length > LARGE_FILE;
-        return encoding === 'br'
-          ? brotli(raw, {
-              params: {
-                [zlib.BROTLI_PARAM_QUALITY]: large ? 5 : 9,
-                [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
-              },
-            })
-          : gzipped(raw, { level: large ? 6 : 9 });
-      });
-      copy.catch(() => copies.delete(key));
-      copies.set(key, copy);
+      const made = make(path, encoding, size > LARGE_FILE);
+      const entry: Copy = { made, body: null };
+      made.then(
+        (body) => (entry.body = body),
+        () => copies.delete(key),
+      );
+      copies.set(key, entry);
+      copy = entry;
     }
-    return copy;
+    if (copy.body !== null || size <= LARGE_FILE) return copy.made;
+    return null;
   };
 }
 
@@ -163,8 +177,8 @@ async function handle(
     vary: 'accept-encoding',
   };
   const encoding = COMPRESSED.has(ext) ? acceptedEncoding(request) : null;
-  if (encoding) {
-    const body = await compressed(path, encoding, file.size, file.mtimeMs);
+  const body = encoding ? await compressed(path, encoding, file.size, file.mtimeMs) : null;
+  if (encoding && body) {
     response.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
     response.end(request.method === 'HEAD' ? undefined : body);
     return;

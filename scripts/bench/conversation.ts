@@ -66,7 +66,7 @@ async function socketsOf(server: TavoriServer, id: number): Promise<number> {
   return ((await response.json()) as { data: unknown[] }).data.length;
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+export async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -288,7 +288,7 @@ export async function benchConversation(options: Options): Promise<ConversationB
   }
 }
 
-async function account(
+export async function account(
   server: TavoriServer,
   name: string,
 ): Promise<{ id: number; mobile: string; password: string; name: string }> {

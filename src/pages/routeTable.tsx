@@ -1,5 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { PageView, RouteRef } from '../platform/toolkit';
+import type { ComponentType, ReactNode } from 'react';
+import { lazyView, type LazyView, type PageView, type RouteRef } from '../platform/toolkit';
 import { Spinner } from '../widgets/Spinner';
 import type { routes } from './routes';
 
@@ -14,26 +14,12 @@ type PagesOf<T> = {
   readonly [K in keyof T]: T[K] extends RouteRef<infer P, unknown> ? PageView<P> : never;
 };
 
-/** A view whose chunk loads with its first drawing; `load` fetches it ahead. */
-interface LazyPage<P> {
-  (props: P): ReactNode;
-  load(): Promise<void>;
-}
-
 /** A view that loads with its first drawing, showing `fallback` (a spinner unless given) meanwhile. */
 function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <Spinner />,
-): LazyPage<P> {
-  const Page = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Page {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(LazyPage, { load: () => load().then(() => undefined) });
+): LazyView<P> {
+  return lazyView(load, fallback);
 }
 
 export const routeTable = {

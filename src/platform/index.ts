@@ -117,8 +117,8 @@ export const platform = createRegistry<Platform>({
   qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
-    toJpeg: async (bytes, quality) =>
-      (await import('./imageEncoder')).createWebImageEncoder().toJpeg(bytes, quality),
+    toJpeg: async (source, quality, fit) =>
+      (await import('./imageEncoder')).createWebImageEncoder().toJpeg(source, quality, fit),
   }),
 });
 
@@ -154,7 +154,7 @@ export type { DigestAdapter, Sha256Stream } from './digest';
 export type { ViewportAdapter, ViewportInsets } from './viewport';
 export type { CameraAdapter, CameraStream } from './camera';
 export type { ImagePicker, ImagePickOptions } from './imagePicker';
-export type { ImageEncoder } from './imageEncoder';
+export type { ImageEncoder, JpegFit } from './imageEncoder';
 export type { QrDecoder } from './qrDecoder';
 export type { FileEntry, FileSink } from './fileStore';
 export type { DeviceBasics } from './nativeChannel';

@@ -1,4 +1,5 @@
 import type { FileStore } from './fileStore';
+import { fittedSize } from './imageEncoder';
 import { drawJpeg } from './jpegCanvas';
 import type { ImagePickOptions, ImagePicker } from './imagePicker';
 
@@ -25,9 +26,7 @@ function chooseFiles(): Promise<File[]> {
 async function scaledJpeg(file: File, options: ImagePickOptions): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
-    const scale = Math.min(1, options.maxWidth / bitmap.width, options.maxHeight / bitmap.height);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const { width, height } = fittedSize(bitmap.width, bitmap.height, options);
     return await drawJpeg(bitmap, width, height, options.quality / 100);
   } finally {
     bitmap.close();

@@ -158,6 +158,16 @@ describe('the account scope', () => {
     expect(registered.length).toBeGreaterThan(removed.length);
   });
 
+  it('asks the service nothing once the account has signed out, not even what was in use', async () => {
+    await loadEverything(container);
+    const http = container.read(httpClientProvider);
+    const calls = (['get', 'post', 'postForm'] as const).map((method) => vi.spyOn(http, method));
+    await auth.logoutCurrentAccount();
+    expect(shown(container)).toEqual(EMPTY);
+    await Promise.resolve();
+    expect(calls.flatMap((call) => call.mock.calls.map(([path]) => path))).toEqual([]);
+  });
+
   it('keeps the holders through a new record of the same account', async () => {
     await loadEverything(container);
     const before = shown(container);

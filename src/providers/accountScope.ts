@@ -21,7 +21,8 @@ export const accountScopeProvider = scopeProvider<string | null>((ref) => {
 export interface AccountHolderOptions<N> {
   /**
    * Runs on the holder built for the next account when an account switch dropped one that was in use
-   * (the conversation list reloads at once, as it did before the switch).
+   * (the conversation list reloads at once, as it did before the switch). Signed out there is nothing
+   * to load: a request without an account is refused, and a refusal ends every remembered session.
    */
   readonly reloadOnSwitch?: (holder: N) => void;
 }
@@ -39,7 +40,9 @@ export function accountNotifierProvider<N extends Notifier<S>, S = StateOf<N>>(
       const container = ref.container;
       ref.onDispose(() => {
         // Dropped for another reason (an invalidate, the container's end): nothing to reload.
-        if (container.isDisposed || container.read(accountScopeProvider) === accountId) return;
+        if (container.isDisposed) return;
+        const next = container.read(accountScopeProvider);
+        if (next === accountId || next === null) return;
         container.afterChange(() => reload(container.read(entry.notifier)));
       });
     }

@@ -211,6 +211,12 @@ export function defaultExtensionFor(type: string): string {
   return 'dat';
 }
 
+/** The name with its last extension (if any) replaced by `ext`: "IMG_1.HEIC" → "IMG_1.jpg". */
+export function withExtension(name: string, ext: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.${ext}`;
+}
+
 /** A name that holds "." stays; any other gets the default extension of the type. */
 export function withDefaultExtension(name: string, type: string): string {
   return name.includes('.') ? name : `${name}.${defaultExtensionFor(type)}`;

@@ -49,7 +49,13 @@ describe('saveLocalFileWithChoice', () => {
     const ctx = {
       mounted,
       navigator: {} as ToolkitContext['navigator'],
-      notices: { show: (n: Notice) => void shown.push(n), hideCurrent: () => undefined },
+      notices: {
+        show: (n: Notice) => {
+          shown.push(n);
+          return () => undefined;
+        },
+        hideCurrent: () => undefined,
+      },
     } satisfies ToolkitContext;
     return { ctx, shown };
   }

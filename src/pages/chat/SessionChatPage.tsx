@@ -3,7 +3,7 @@ import { MentionInfo } from '../../models/ChatMessage';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useWatchPerFrame } from '../../platform/container/perFrame';
-import { showBottomSheet, useMaybeRoute, useToolkit } from '../../platform/toolkit';
+import { showBottomSheet, useMaybeRoute, useNoticeClearance, useToolkit } from '../../platform/toolkit';
 import { chatApiProvider } from '../../providers/apiProviders';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
@@ -26,7 +26,7 @@ import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
 import { EmojiPanel } from './composer/EmojiPanel';
 import { MentionPickerPanel, type MentionSelection } from './composer/MentionPickerPanel';
 import { ConversationHeader } from './header/ConversationHeader';
-import { GroupApplyBanner, openGroupInfo } from './header/groupEntries';
+import { GroupApplyBanner, openGroupInfo, preloadGroupPages } from './header/groupEntries';
 import { locateMessage } from './list/locateMessage';
 import { MessageList, type MessageListHandle } from './list/MessageList';
 import { sendPickedMedia } from './media/sendPickedMedia';
@@ -84,6 +84,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
   );
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   const input = useRef<ChatInputBarHandle>(null);
+  // The emoji and more panels lift the composer: notices stay above them too.
+  const panelArea = useRef<HTMLDivElement>(null);
+  useNoticeClearance(panelArea, screen.showEmoji || screen.showMore);
   const list = useRef<MessageListHandle>(null);
   const share = useConversationShare(chatType, chatId);
   const places = useConversationPlaces({
@@ -97,6 +100,9 @@ export function SessionChatPage(props: SessionChatPageProps) {
     screen.start(latest.current.titleOnly);
     return () => screen.dispose();
   }, [screen]);
+  useEffect(() => {
+    if (chatType === 'group') preloadGroupPages(toolkit.navigator);
+  }, [chatType, toolkit]);
   useEffect(() => screen.setTitleOnly(titleOnly), [screen, titleOnly]);
   useSharedFilesSend(holder(), chatType, chatId, props.initialSharedFiles);
   // While the conversation is shown, failed media messages go through its media pipeline again.
@@ -342,7 +348,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
           }}
         />
         {screen.showEmoji || screen.showMore ? (
-          <div className="chat__panel">
+          <div className="chat__panel" ref={panelArea}>
             {screen.showEmoji ? (
               <EmojiPanel onSelect={(emoji) => input.current?.insertText(emoji)} onLongPress={() => {}} />
             ) : (

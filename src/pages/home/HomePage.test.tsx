@@ -307,18 +307,19 @@ describe('HomePage: the map', () => {
   });
 
   it.each([
-    ['closes something', true, 0],
-    ['has nothing open', false, 1],
+    // What back closed on the map is brought into sight.
+    ['closes something', true, 0, 'Quenby'],
+    ['has nothing open', false, 1, '发现'],
   ])(
     'on another tab, system back goes to the map first; when the map %s the app exits %i times',
-    async (_n, took, exitCount) => {
+    async (_n, took, exitCount, tabAfter) => {
       mount(true);
       tapTab('发现');
       map.back = () => took;
       act(() => window.history.back());
       await waitFor(() => expect(map.backCalls).toBe(1));
       await waitFor(() => expect(exits()).toBe(exitCount));
-      expect(selectedTab()).toBe('发现');
+      expect(selectedTab()).toBe(tabAfter);
     },
   );
 });

@@ -33,6 +33,7 @@ function showFriendApplyNotice(toolkit: ToolkitContext, count: number): void {
   toolkit.notices.show({
     message: `收到 ${count} 条新的好友申请`,
     durationMs: UNTIL_DISMISSED_MS,
+    dismissible: true,
     action: { label: '查看', onPress: () => void toolkit.navigator.open(routes.newFriends) },
   });
 }
@@ -153,8 +154,13 @@ export function HomePage() {
     [toolkit],
   );
 
-  // The home screen never closes itself: back goes to the map first, else the app is left.
-  useBackHandler(() => mapKey.current?.handleSystemBack() === true);
+  // The home screen never closes itself: back goes to the map first, else the app is left. On
+  // another tab what back closes or lowers on the map would not be seen, so the map comes forward.
+  useBackHandler(() => {
+    const used = mapKey.current?.handleSystemBack() === true;
+    if (used && currentTab !== MAP_TAB) show(MAP_TAB);
+    return used;
+  });
 
   return (
     <div className="home" data-first-screen>

@@ -1,4 +1,5 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
+import { useNoticeClearance } from '../../platform/toolkit';
 import './HomeTabbar.css';
 
 export interface TabItem {
@@ -46,8 +47,12 @@ export function HomeTabbar({
     );
   };
 
+  // A notice over the tab bar would take the taps meant for the tabs.
+  const bar = useRef<HTMLElement>(null);
+  useNoticeClearance(bar);
+
   return (
-    <nav className="home-tabbar" role="tablist">
+    <nav className="home-tabbar" role="tablist" ref={bar}>
       {tabItems.map((tab, index) => {
         const active = index === currentIndex;
         return (

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { KefuMessage } from '../../models/KefuMessage';
 import { useWatch } from '../../platform/container';
-import { pageRoute, useMaybeRoute, useToolkit } from '../../platform/toolkit';
+import { pageRoute, useMaybeRoute, useNoticeClearance, useToolkit } from '../../platform/toolkit';
 import { kefuChatProvider } from '../../providers/kefuChatProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { BackButton } from '../../widgets/AppBar';
@@ -19,6 +19,9 @@ const lastSegment = (path: string) => path.split('/').pop() ?? path;
 export function KefuChatPage(props: KefuChatPageProps) {
   const { collapsed = false } = props;
   const toolkit = useToolkit();
+  // Notices stand above the composer, never over it.
+  const inputBar = useRef<HTMLDivElement>(null);
+  useNoticeClearance(inputBar);
   const route = useMaybeRoute();
   // Watched, not kept: an account switch replaces the holder while the page is open.
   const notifier = useWatch(kefuChatProvider.notifier);
@@ -124,7 +127,7 @@ export function KefuChatPage(props: KefuChatPageProps) {
           onRetry={(m) => notifier.retry(m)}
           onPreview={preview}
         />
-        <div className="kefu-inputbar">
+        <div className="kefu-inputbar" ref={inputBar}>
           {picking ? <p className="kefu-inputbar__picking">图片发送中…</p> : null}
           <div className="kefu-inputbar__row">
             <button

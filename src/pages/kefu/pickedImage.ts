@@ -1,16 +1,11 @@
 import { platform } from '../../platform';
-import { extensionOf, withDefaultExtension } from '../../utils/fileKinds';
+import { extensionOf, withDefaultExtension, withExtension } from '../../utils/fileKinds';
 import { debugLog } from '../../utils/log';
 import { childPath } from '../../utils/safeFileName';
 
 // A picked picture goes up re-encoded as JPEG at quality 85, as the phone's gallery picker hands it
 // over, not at full size. A GIF keeps its frames; a picture that cannot be re-encoded goes as it is.
 const JPEG_QUALITY = 85;
-
-function jpegName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
-}
 
 /** Copies a picked picture into the app's temporary files, where the upload reads it from. */
 export async function stagePickedImage(file: File): Promise<string> {
@@ -21,7 +16,7 @@ export async function stagePickedImage(file: File): Promise<string> {
     const jpeg = await platform.imageEncoder.toJpeg(bytes, JPEG_QUALITY).catch(() => null);
     if (jpeg) {
       bytes = jpeg;
-      name = jpegName(name);
+      name = withExtension(name, 'jpg');
     } else {
       debugLog('[kefu] picked image could not be re-encoded, sending it as it is');
     }

@@ -16,6 +16,7 @@ export { NavigatorKey } from './navigatorKey';
 export { pageRoute, tableRoute } from './navigatorCore';
 export {
   deferredPages,
+  preloadRoute,
   Navigator,
   useRoute,
   useMaybeRoute,
@@ -23,8 +24,10 @@ export {
   useToolkit,
   useMaybeToolkit,
   useBackHandler,
+  useNoticeClearance,
 } from './navigator';
 export type { NavigatorProps, RouteHandle } from './navigator';
+export { lazyView, type LazyView } from './lazyView';
 export { setErrorViewBuilder, setErrorReporter } from './scope';
 export { showDialog, showConfirmDialog, showBottomSheet, AlertDialog } from './dialogs';
 export { cssColor } from './color';

@@ -5,6 +5,8 @@ import { platform } from '../index';
 import type { FakeSystem } from '../testing/FakeSystem';
 import {
   deferredPages,
+  lazyView,
+  preloadRoute,
   Navigator,
   NavigatorKey,
   pageRoute,
@@ -287,5 +289,20 @@ describe('routes through the page table', () => {
     expect(await screen.findByText('other page')).toBeTruthy();
     expect(screen.getByText('pop')).toBeTruthy();
     expect(loads).toBe(1);
+  });
+
+  it("fetches a route's own chunk ahead through the deferred table, and its first push draws it at once", async () => {
+    let chunks = 0;
+    const lazyOther = lazyView(async () => {
+      chunks++;
+      return () => <p>other page</p>;
+    });
+    const pages = deferredPages(['pick', 'other'], async () => ({ pick: Pick, other: lazyOther }));
+    const nav = mountWith(pages);
+    preloadRoute(nav, other);
+    await waitFor(() => expect(chunks).toBe(1));
+    act(() => void nav.open(other));
+    expect(screen.getByText('other page')).toBeTruthy();
+    expect(chunks).toBe(1);
   });
 });

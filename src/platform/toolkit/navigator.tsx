@@ -1,7 +1,5 @@
 import {
-  lazy,
   memo,
-  Suspense,
   useContext,
   useLayoutEffect,
   useMemo,
@@ -10,13 +8,16 @@ import {
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { platform } from '../index';
-import { NavigatorCore, tablePage, type RouteEntry } from './navigatorCore';
+import { coreOf, NavigatorCore, tablePage, type RouteEntry } from './navigatorCore';
+import { lazyView } from './lazyView';
 import type { NavigatorKey } from './navigatorKey';
+import { NoticeClearance } from './noticeClearance';
 import { NoticeQueue } from './noticeQueue';
 import { attachSystemBack, syncHistory } from './systemBack';
-import type { PageTable, PageView, RouteRef, ThemeData, ToolkitContext } from './types';
+import type { NavigatorState, PageTable, PageView, RouteRef, ThemeData, ToolkitContext } from './types';
 import { NoticeView } from './notices';
 import { OverlayLayer } from './dialogs';
 import { BackScopeContext, RouteContext, ShellContext, ViewErrorBoundary, type Shell } from './scope';
@@ -68,19 +69,38 @@ function useToolkitOf(shell: Shell | null): ToolkitContext | null {
  */
 export function deferredPages(keys: readonly string[], load: () => Promise<PageTable>): PageTable {
   let table: Promise<PageTable> | null = null;
+  const loadTable = () =>
+    (table ??= load().catch((error: unknown) => {
+      table = null;
+      throw error;
+    }));
   const views = keys.map((key) => {
-    const Page = lazy(async () => {
-      table ??= load();
-      return { default: (await table)[key] as unknown as ComponentType<object> };
-    });
-    const view = (props: object) => (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
-    return [key, view] as const;
+    const viewOf = async () => (await loadTable())[key] as unknown as ComponentType<object>;
+    const view = lazyView(viewOf);
+    const loadTableView = view.load;
+    // Fetching ahead fetches the route's own chunk too, where its view loads one.
+    const ahead = async () => {
+      await loadTableView();
+      await loadAhead(await viewOf());
+    };
+    return [key, Object.assign(view, { load: ahead })] as const;
   });
   return Object.fromEntries(views);
+}
+
+function loadAhead(view: unknown): Promise<void> {
+  const load = (view as { load?: () => Promise<void> }).load;
+  return typeof load === 'function' ? load() : Promise.resolve();
+}
+
+/**
+ * Fetches a route's code ahead of its first push, so that a page likely to be opened next opens at
+ * the tap. It does nothing for a navigator without a page table; a failed fetch is tried again at
+ * the push.
+ */
+export function preloadRoute(navigator: NavigatorState, route: RouteRef<never, unknown>): void {
+  const page = coreOf(navigator)?.pages[route.key];
+  if (page) loadAhead(page).catch(() => undefined);
 }
 
 /** The page table's view of a route, to draw inside another view instead of pushing it. */
@@ -151,6 +171,20 @@ export function useBackHandler(handler: () => boolean): void {
   }, [scope]);
 }
 
+/**
+ * Keeps notices above the element while mounted (and `active`): a control along the bottom edge,
+ * such as a tab bar or a composer, that a notice over it would take the taps of.
+ */
+export function useNoticeClearance(ref: RefObject<HTMLElement | null>, active = true): void {
+  const shell = useContext(ShellContext);
+  const route = useContext(RouteContext);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!shell || !element || !active) return;
+    return shell.clearance.add(element, route);
+  }, [shell, route, ref, active]);
+}
+
 // ---- the shell ----
 const BuildOnce = memo(function BuildOnce({ build }: { build: () => ReactNode }) {
   return <>{build()}</>;
@@ -210,6 +244,7 @@ export function Navigator({
   const [shell] = useState<Shell>(() => ({
     core: new NavigatorCore(home, pages),
     notices: new NoticeQueue(),
+    clearance: new NoticeClearance(),
   }));
   const [session] = useState(() => `${Date.now().toString(36)}-${++sessionSeq}`);
   const mounted = useRef(false);
@@ -255,6 +290,7 @@ export function Navigator({
     covered[i] = opaqueAbove;
     if (routes[i].opaque && routes[i].phase === 'shown') opaqueAbove = true;
   }
+  const shownRoutes = new Set(routes.filter((r, i) => !covered[i] && r.phase !== 'exiting'));
 
   return (
     <ShellContext.Provider value={shell}>
@@ -270,7 +306,7 @@ export function Navigator({
           />
         ))}
         <OverlayLayer overlays={overlays} />
-        <NoticeView queue={shell.notices} />
+        <NoticeView queue={shell.notices} clearance={shell.clearance} shownRoutes={shownRoutes} />
       </div>
     </ShellContext.Provider>
   );

@@ -31,10 +31,18 @@ export class NoticeQueue implements NoticeHost {
 
   getSnapshot = (): ShownNotice | null => this.shown;
 
-  show = (notice: Notice): void => {
+  show = (notice: Notice): (() => void) => {
     this.waiting.push(notice);
     if (!this.shown) this.advance();
+    return () => this.withdraw(notice);
   };
+
+  /** This notice goes: out of the queue if it waits, off the screen if it shows; else nothing. */
+  private withdraw(notice: Notice): void {
+    const at = this.waiting.indexOf(notice);
+    if (at >= 0) this.waiting.splice(at, 1);
+    else if (this.shown?.notice === notice) this.hideCurrent();
+  }
 
   hideCurrent = (): void => {
     const shown = this.shown;
@@ -48,6 +56,11 @@ export class NoticeQueue implements NoticeHost {
       this.advance();
       if (!this.shown) this.emit();
     }, NOTICE_EXIT_MS);
+  };
+
+  /** Lets the notice on screen go at the user's word (its close, a swipe); the next one follows. */
+  dismiss = (id: number): void => {
+    if (this.shown?.id === id) this.hideCurrent();
   };
 
   /** Runs the action of the notice on screen and lets the notice go. */

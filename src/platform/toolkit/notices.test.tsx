@@ -65,3 +65,48 @@ describe('notice host', () => {
     expect(onScreen()).toEqual([]);
   });
 });
+
+describe('a notice the user may let go', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('closes by its button, and the next notice follows', () => {
+    const ctx = mount();
+    act(() => {
+      ctx.notices.show({ message: '收到 1 条新的好友申请', durationMs: 60_000, dismissible: true });
+      ctx.notices.show({ message: 'next', durationMs: 3000 });
+    });
+    const close = screen.getByRole('button', { name: '关闭' });
+    fireEvent.click(close);
+    advance(NOTICE_EXIT_MS);
+    expect(onScreen()).toEqual(['next']);
+    // A notice that waits for nobody has no close of its own.
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+  });
+});
+
+describe("a notice's own close", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('takes that notice away whether it waits or shows, and leaves another on screen alone', () => {
+    const ctx = mount();
+    let closeUpload = () => undefined as void;
+    act(() => {
+      ctx.notices.show({ message: '已保存', durationMs: 1500 });
+      closeUpload = ctx.notices.show({ message: '正在上传照片...', durationMs: 60_000 });
+    });
+    // The uploads end while another notice shows: the upload notice never appears.
+    act(() => closeUpload());
+    expect(onScreen()).toEqual(['已保存']);
+    advance(1500 + NOTICE_EXIT_MS);
+    expect(onScreen()).toEqual([]);
+
+    act(() => {
+      closeUpload = ctx.notices.show({ message: '正在上传照片...', durationMs: 60_000 });
+    });
+    act(() => closeUpload());
+    advance(NOTICE_EXIT_MS);
+    expect(onScreen()).toEqual([]);
+  });
+});

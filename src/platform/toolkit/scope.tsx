@@ -1,5 +1,6 @@
 import { Component, createContext, type ErrorInfo, type ReactNode } from 'react';
 import type { BackScope, NavigatorCore, RouteEntry } from './navigatorCore';
+import type { NoticeClearance } from './noticeClearance';
 import type { NoticeQueue } from './noticeQueue';
 
 // ---- the fallback view of a route that failed to build ----
@@ -45,6 +46,7 @@ export class ViewErrorBoundary extends Component<
 export interface Shell {
   readonly core: NavigatorCore;
   readonly notices: NoticeQueue;
+  readonly clearance: NoticeClearance;
 }
 
 export const ShellContext = createContext<Shell | null>(null);

@@ -69,11 +69,16 @@ export interface Notice {
   radius?: number;
   /** How the message sits in the notice; default 'start'. */
   align?: 'start' | 'center';
+  /** The user may let it go before its time: a close button, and a swipe aside or down. */
+  dismissible?: boolean;
 }
 
 export interface NoticeHost {
-  /** Queues a notice; notices show one at a time in order. */
-  show(notice: Notice): void;
+  /**
+   * Queues a notice; notices show one at a time in order. Returns what lets this one go, waiting or
+   * shown (another notice may be on screen by then).
+   */
+  show(notice: Notice): () => void;
   /** Hides the notice on screen now (it slides away); the next queued one follows. */
   hideCurrent(): void;
 }

@@ -1,6 +1,6 @@
 import './selectBar.css';
 
-/** The bar of multi-select mode, over the composer: leave, forward and favourite the selection. */
+/** The bar of multi-select mode, over the composer: forward or favourite the selection, or leave. */
 export function SelectBar({
   count,
   onCancel,
@@ -14,15 +14,15 @@ export function SelectBar({
 }) {
   return (
     <div className="select-bar" role="toolbar" aria-label="多选操作">
-      <button type="button" className="select-bar__item" onClick={onCancel}>
-        取消
-      </button>
-      <span className="select-bar__count">{`已选 ${count} 条`}</span>
+      <span className="select-bar__count">{`已选 ${count} 项`}</span>
       <button type="button" className="select-bar__item" disabled={count === 0} onClick={onForward}>
         转发
       </button>
       <button type="button" className="select-bar__item" disabled={count === 0} onClick={onFavorite}>
         收藏
+      </button>
+      <button type="button" className="select-bar__item select-bar__item--cancel" onClick={onCancel}>
+        取消
       </button>
     </div>
   );

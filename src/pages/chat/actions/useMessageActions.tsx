@@ -47,10 +47,10 @@ export interface MessageActionsDeps {
   playAudio(m: ChatMessage): void;
 }
 
-/** Strips a leading "Kind:" of an error's text; "生成聊天记录失败" when nothing is left. */
+/** An error's text without its first "…:" prefix; "生成聊天记录失败" when nothing is left. */
 export function mergeErrorText(error: unknown): string {
   const text = errorText(error)
-    .replace(/^[A-Za-z]*Exception:\s*|^[A-Za-z]*Error:\s*/, '')
+    .replace(/^[^:]+:\s*/, '')
     .trim();
   return text === '' ? '生成聊天记录失败' : text;
 }

@@ -1,5 +1,6 @@
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { ChatMessage, MentionInfo } from '../../../models/ChatMessage';
+import { useNoticeClearance } from '../../../platform/toolkit';
 import { VoiceHoldArea } from '../media/VoiceHoldArea';
 import { replySummary } from '../quotePayload';
 import { ComposerDraft } from './composerDraft';
@@ -65,6 +66,9 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const [, setRevision] = useState(0);
   const rebuild = () => setRevision((r) => r + 1);
   const field = useRef<HTMLTextAreaElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  // Notices stand above the composer, never over it.
+  useNoticeClearance(root);
   const caret = useRef<number | null>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -115,7 +119,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
 
   const canSend = draft.canSend;
   return (
-    <div className="chat-input">
+    <div className="chat-input" ref={root}>
       {quoteMessage ? (
         <div className="chat-input__quote">
           <QuoteIcon />

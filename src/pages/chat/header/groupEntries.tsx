@@ -1,9 +1,17 @@
-import type { NavigatorState } from '../../../platform/toolkit';
+import { preloadRoute, type NavigatorState } from '../../../platform/toolkit';
 import { routes } from '../../routes';
 import type { SessionChatState } from '../SessionChatState';
 
 // A group conversation's way to its info page and, for owners and admins, the banner of waiting join
 // requests. Both pages can change what the conversation shows, so its group facts are read again after.
+
+/**
+ * Fetches the group info page's code while the conversation is read, so that it opens at the tap
+ * without waiting for its code first.
+ */
+export function preloadGroupPages(navigator: NavigatorState): void {
+  preloadRoute(navigator, routes.groupInfo);
+}
 
 export async function openGroupInfo(
   navigator: NavigatorState,

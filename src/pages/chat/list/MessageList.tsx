@@ -258,29 +258,29 @@ export function MessageList(props: MessageListProps) {
 
   if (state.loading) {
     return (
-      <div className="chat-list chat-list--state">
+      <div className="message-list message-list--state">
         <Spinner />
       </div>
     );
   }
   if (state.error !== null && n === 0) {
     return (
-      <div className="chat-list chat-list--state">
-        <p className="chat-list__error">{state.error}</p>
-        <button type="button" className="chat-list__retry" onClick={props.onRetry}>
+      <div className="message-list message-list--state">
+        <p className="message-list__error">{state.error}</p>
+        <button type="button" className="message-list__retry" onClick={props.onRetry}>
           点击重试
         </button>
       </div>
     );
   }
   if (n === 0) {
-    return <div className="chat-list chat-list--state chat-list__empty">暂无消息，开始聊天吧</div>;
+    return <div className="message-list message-list--state message-list__empty">暂无消息，开始聊天吧</div>;
   }
 
   return (
-    <div className="chat-list">
+    <div className="message-list">
       <div
-        className="chat-list__scroll"
+        className="message-list__scroll"
         ref={attachScroller}
         role="log"
         aria-label="消息列表"
@@ -291,7 +291,7 @@ export function MessageList(props: MessageListProps) {
         }}
       >
         {state.loadingMore ? (
-          <div className="chat-list__older">
+          <div className="message-list__older">
             <Spinner inline size={18} />
           </div>
         ) : null}
@@ -304,7 +304,7 @@ export function MessageList(props: MessageListProps) {
           ahead={12}
           step={2}
           startAtEnd
-          slotClassName="chat-list__slot"
+          slotClassName="message-list__slot"
           render={(i) => {
             const m = rowAt(i);
             return (
@@ -326,7 +326,7 @@ export function MessageList(props: MessageListProps) {
         />
       </div>
       {showTip && newCount > 0 ? (
-        <button type="button" className="chat-list__tip" onClick={scrollToBottom}>
+        <button type="button" className="message-list__tip" onClick={scrollToBottom}>
           {newCount} 条新消息
         </button>
       ) : null}

@@ -17,9 +17,9 @@ export interface MessageRowProps extends BubbleContentProps {
  */
 export const MessageRow = memo(function MessageRow({ showTime, highlighted, ...bubble }: MessageRowProps) {
   return (
-    <div className={highlighted ? 'chat-list__item chat-list__item--flash' : 'chat-list__item'}>
+    <div className={highlighted ? 'message-list__item message-list__item--flash' : 'message-list__item'}>
       {showTime ? (
-        <div className="chat-list__time">{DateUtils.formatMessageTime(bubble.message.timestamp)}</div>
+        <div className="message-list__time">{DateUtils.formatMessageTime(bubble.message.timestamp)}</div>
       ) : null}
       <MessageBubble {...bubble} />
     </div>

@@ -5,8 +5,40 @@ import { useLocalFileUrl } from '../../../widgets/useLocalFileUrl';
 import { formatDuration, openVideoWithOtherApp, saveVideo } from './mediaSaving';
 
 const OPEN_LIMIT_MS = 25_000;
+/** How long the look for an unstated length may hold up the start before playing without it. */
+const LENGTH_SEARCH_MS = 8000;
 const HIDE_CONTROLS_MS = 3000;
 const UNPLAYABLE = '视频无法播放：该视频可能是当前设备不支持的编码格式（如 H.265/HEVC 10bit）';
+
+/**
+ * Calls `done` once the player knows the video's length, or knows it cannot learn it. A file that
+ * states no length (a web recorder's WebM) is sought to its end once, where the player learns it,
+ * and back to its start. Returns what stops the search.
+ */
+function findLength(el: HTMLVideoElement, done: () => void): () => void {
+  if (Number.isFinite(el.duration)) {
+    done();
+    return () => undefined;
+  }
+  const finish = () => {
+    stop();
+    el.currentTime = 0;
+    done();
+  };
+  const onChange = () => {
+    if (Number.isFinite(el.duration)) finish();
+  };
+  const giveUp = setTimeout(finish, LENGTH_SEARCH_MS);
+  function stop() {
+    clearTimeout(giveUp);
+    el.removeEventListener('durationchange', onChange);
+    el.removeEventListener('seeked', finish);
+  }
+  el.addEventListener('durationchange', onChange);
+  el.addEventListener('seeked', finish);
+  el.currentTime = Number.MAX_SAFE_INTEGER;
+  return stop;
+}
 
 /** A video that plays at once, with a play button, a seek bar and its times; it can be saved. */
 export function VideoPreview({
@@ -28,7 +60,11 @@ export function VideoPreview({
   const [playing, setPlaying] = useState(false);
   const [controls, setControls] = useState(true);
   const [position, setPosition] = useState(0);
-  const [duration, setDuration] = useState(0);
+  // NaN until the player knows the length; never shown as 00:00.
+  const [duration, setDuration] = useState(Number.NaN);
+  const known = Number.isFinite(duration) && duration >= 0.001;
+  const lengthSearch = useRef<(() => void) | null>(null);
+  useEffect(() => () => lengthSearch.current?.(), []);
 
   useEffect(() => {
     if (ready || failed || !src) return;
@@ -53,6 +89,7 @@ export function VideoPreview({
   const retry = () => {
     setFailed(false);
     setReady(false);
+    setDuration(Number.NaN);
     setAttempt((n) => n + 1);
   };
 
@@ -81,13 +118,21 @@ export function VideoPreview({
           className="video-preview__video"
           src={src}
           poster={thumbnailUrl}
-          autoPlay
           playsInline
           hidden={!ready}
           data-testid="preview-video"
           onLoadedMetadata={(e) => {
-            setReady(true);
-            setDuration(e.currentTarget.duration || 0);
+            const el = e.currentTarget;
+            lengthSearch.current?.();
+            lengthSearch.current = findLength(el, () => {
+              lengthSearch.current = null;
+              setDuration(el.duration);
+              setReady(true);
+              void el.play().catch(() => undefined);
+            });
+          }}
+          onDurationChange={(e) => {
+            if (ready) setDuration(e.currentTarget.duration);
           }}
           onPlay={() => setPlaying(true)}
           onPause={() => setPlaying(false)}
@@ -145,14 +190,16 @@ export function VideoPreview({
               max={1}
               step={0.001}
               aria-label="播放进度"
-              value={duration >= 0.001 ? Math.min(1, Math.max(0, position / duration)) : 0}
+              value={known ? Math.min(1, Math.max(0, position / duration)) : 0}
+              disabled={!known}
               onChange={(e) => {
                 const el = video.current;
-                if (el && duration > 0)
-                  el.currentTime = Math.round(duration * 1000 * Number(e.target.value)) / 1000;
+                if (el && known) el.currentTime = Math.round(duration * 1000 * Number(e.target.value)) / 1000;
               }}
             />
-            <span data-testid="video-duration">{formatDuration(duration)}</span>
+            <span data-testid="video-duration">
+              {Number.isFinite(duration) ? formatDuration(duration) : '--:--'}
+            </span>
           </div>
         </>
       ) : null}

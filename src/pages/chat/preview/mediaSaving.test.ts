@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration, videoFileName } from './mediaSaving';
+import { MethodChannelError } from '../../../platform';
+import { formatDuration, openFailureText, videoFileName } from './mediaSaving';
 
 describe('video times and names', () => {
   it.each([
@@ -23,5 +24,15 @@ describe('video times and names', () => {
     ['https://h/v/a%3Ab.mp4', 'a_b.mp4'],
   ])('%s is saved as %s', (url, name) => {
     expect(videoFileName(url, 42)).toBe(name);
+  });
+});
+
+describe('opening a video with another app', () => {
+  it.each([
+    [new MethodChannelError('NO_APP', '没有可以打开此文件的应用'), '无法打开：没有可以打开此文件的应用'],
+    [new MethodChannelError('NO_APP', ''), '无法打开：未知错误'],
+    [new Error('下载数据为空'), '打开失败: 下载数据为空'],
+  ])('a failure %s reads %j', (error, text) => {
+    expect(openFailureText(error)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { platform } from '../../../platform';
+import { MethodChannelError, platform } from '../../../platform';
 import { saveImageToGallery as toGallery } from '../../../platform/gallerySaver';
 import type { ToolkitContext } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
@@ -54,13 +54,19 @@ export async function saveVideo(toolkit: ToolkitContext, url: string): Promise<v
   }
 }
 
+/** A refusal of the platform names its own reason; anything else failed on the way there. */
+export function openFailureText(error: unknown): string {
+  if (error instanceof MethodChannelError) return `无法打开：${error.message || '未知错误'}`;
+  return `打开失败: ${errorText(error)}`;
+}
+
 export async function openVideoWithOtherApp(toolkit: ToolkitContext, url: string): Promise<void> {
   if (url === '') return;
   try {
     const path = await prepareVideoFile(url, videoFileName(url));
     if (toolkit.mounted) await FileSaver.openWith(path, 'video/*');
   } catch (error) {
-    if (toolkit.mounted) AppToast.error(toolkit, `打开失败: ${errorText(error)}`);
+    if (toolkit.mounted) AppToast.error(toolkit, openFailureText(error));
   }
 }
 

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { platform } from '../../../platform';
 import { useContainer, useWatch } from '../../../platform/container';
-import { useRoutePage, useToolkit } from '../../../platform/toolkit';
+import { useNoticeClearance, useRoutePage, useToolkit } from '../../../platform/toolkit';
 import { isLoggedInProvider } from '../../../providers/authProvider';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import type { ValueNotifier } from '../../../utils/ValueNotifier';
@@ -20,7 +20,7 @@ import { AppToast } from '../../../widgets/AppToast';
 import { routes } from '../../routes';
 import { MapAttribution } from '../../kits/map/MapAttribution';
 import { MapScaleBar } from '../../kits/map/MapScaleBar';
-import { BottomBarState } from './BottomBarState';
+import { BottomBarState, COLLAPSED_HEIGHT } from './BottomBarState';
 import './BottomBar.css';
 
 // The handle, the search row and the list come after the first paint, in a chunk of their own.
@@ -96,6 +96,9 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
       }),
   );
   useSyncExternalStore(state.subscribe, () => state.revision);
+  // At its lowest the panel is a strip of controls along the bottom (the handle and search row, or a
+  // conversation's title bar): notices stand above it.
+  useNoticeClearance(root, !state.isDragging && state.panelHeight <= COLLAPSED_HEIGHT);
   const list = useWatch(chatListProvider);
   const [available, setAvailable] = useState(0);
   /** The box a handle drag keeps for its whole length: the panel at its highest level. */

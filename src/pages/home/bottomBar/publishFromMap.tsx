@@ -18,7 +18,8 @@ export function publishFromMap(container: Container, toolkit: ToolkitContext): P
     lastLocated: () => lastLocatedLatLng.value,
     openCamera: (at) => launchWatermarkCamera(toolkit, { initialLat: at?.lat, initialLng: at?.lng }),
     upload: (path) => container.read(filesApiProvider).uploadEventPhoto(path),
-    showUploading: () => {
+    // Hides this notice, not whichever is on screen when the uploads end.
+    showUploading: () =>
       toolkit.notices.show({
         message: (
           <span className="ev-uploading">
@@ -27,9 +28,7 @@ export function publishFromMap(container: Container, toolkit: ToolkitContext): P
           </span>
         ),
         durationMs: UPLOAD_NOTICE_MS,
-      });
-      return () => toolkit.notices.hideCurrent();
-    },
+      }),
     errorToast: (message) => AppToast.error(toolkit, message),
     openCreation: (input) => toolkit.navigator.open(routes.eventCreate, input),
     refreshMapEvents: () => {
