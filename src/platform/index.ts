@@ -15,7 +15,6 @@ import { createWebUrlLauncher, type UrlLauncher } from './urlLauncher';
 import type { VideoCompressorAdapter } from './videoCompressor';
 import type { ShareIntake } from './shareIntake';
 import { createWebGeolocation, type GeolocationAdapter } from './geolocation';
-import { createWebForegroundService, type ForegroundService } from './foregroundService';
 import type { CalibratedMotionSource } from './calibratedMotion';
 import { createWebOneClickSdk, type OneClickSdk } from './oneClickSdk';
 import { createWebAudio, type AudioAdapter } from './audio';
@@ -62,7 +61,6 @@ export interface Platform {
   pushSdk: PushSdk;
   oneClickSdk: OneClickSdk;
   geolocation: GeolocationAdapter;
-  foregroundService: ForegroundService;
   calibratedMotion: CalibratedMotionSource;
   urlLauncher: UrlLauncher;
   videoCompressor: VideoCompressorAdapter;
@@ -97,7 +95,6 @@ export const platform = createRegistry<Platform>({
   pushSdk: () => createWebPushSdk(),
   oneClickSdk: () => createWebOneClickSdk(),
   geolocation: () => createWebGeolocation(),
-  foregroundService: () => createWebForegroundService(),
   calibratedMotion: () => createDeferredCalibratedMotion(),
   urlLauncher: () => createWebUrlLauncher(),
   videoCompressor: () => lazyVideoCompressor((): FileStore => platform.files),
@@ -134,7 +131,6 @@ export function prepareStartupStores(): void {
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };
 export type { SecureStorage, FileStore, MethodChannel, PushSdk, OneClickSdk };
 export type { GeolocationAdapter };
-export type { ForegroundNotification, ForegroundService } from './foregroundService';
 export type { CalibratedMotionSource, MotionSample } from './calibratedMotion';
 export type { UrlLauncher, VideoCompressorAdapter, ShareIntake };
 export type { ImageCache };

@@ -3,6 +3,7 @@
 // itself loaded later (a lazy page, or start-up through `import()`). What start-up runs at every
 // launch is in launchServiceProviders.ts, so that a launch does not load these too.
 import { platform } from '../platform';
+import { createWebForegroundService, type ForegroundService } from '../platform/foregroundService';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { CheckinApi } from '../services/api/CheckinApi';
@@ -47,12 +48,18 @@ export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClien
 /** The check-in calls of the check-in pages and the Me tab's footprints. */
 export const checkinApiProvider = provider((ref) => new CheckinApi(ref.watch(httpClientProvider)));
 
+/**
+ * The phone's foreground-service notification, the browser's banner; only a recorded track shows one,
+ * so it stays off the first screen (tests override it with the platform's fake).
+ */
+export const foregroundServiceProvider = provider<ForegroundService>(() => createWebForegroundService());
+
 /** The one GPS track recorder: its points outlive the check-in page that started it. */
 export const checkinTrackerProvider = provider(
-  () =>
+  (ref) =>
     new CheckinTracker({
       geolocation: platform.geolocation,
-      foregroundService: platform.foregroundService,
+      foregroundService: ref.watch(foregroundServiceProvider),
       now: () => platform.system.now(),
     }),
 );

@@ -8,7 +8,6 @@ import { FakeOneClickSdk } from './FakeOneClickSdk';
 import { FakeLifecycle } from './FakeLifecycle';
 import { FakeSystem } from './FakeSystem';
 import { FakeGeolocation } from './FakeGeolocation';
-import { FakeForegroundService } from './FakeForegroundService';
 import { FakeCalibratedMotion } from './FakeCalibratedMotion';
 import { loopbackWebSocketFactory } from './loopbackWebSocket';
 import { MemoryImageCache } from './MemoryImageCache';
@@ -49,7 +48,6 @@ export function installTestPlatform(): void {
     videoCompressor: new FakeVideoCompressor(),
     shareIntake: new FakeShareIntake(),
     geolocation: new FakeGeolocation(),
-    foregroundService: new FakeForegroundService(),
     calibratedMotion: new FakeCalibratedMotion(),
     audio: new FakeAudio(),
     digest: new NodeDigest(),

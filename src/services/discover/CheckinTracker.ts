@@ -1,6 +1,5 @@
-import type { Platform } from '../../platform';
-import type { ForegroundNotification } from '../../platform/foregroundService';
-import type { LocationPermission } from '../../platform/geolocation';
+import type { ForegroundNotification, ForegroundService } from '../../platform/foregroundService';
+import type { GeolocationAdapter, LocationPermission } from '../../platform/geolocation';
 import { debugLog, errorText } from '../../utils/log';
 import { trackPointAt, type CheckinTrackPoint } from './checkinRoute';
 
@@ -31,7 +30,11 @@ export class TrackPermissionError extends Error {
   }
 }
 
-type TrackerPorts = Pick<Platform, 'geolocation' | 'foregroundService'> & { now(): number };
+interface TrackerPorts {
+  readonly geolocation: GeolocationAdapter;
+  readonly foregroundService: ForegroundService;
+  now(): number;
+}
 
 const denied = (p: LocationPermission) => p === 'denied' || p === 'deniedForever';
 
