@@ -226,6 +226,9 @@ describe('check-ins', () => {
       .getByRole('button', { name: '删除' })
       .click();
     await page.getByRole('heading', { name: '打卡详情' }).waitFor({ state: 'detached' });
+    // Back on the footprint list, which drops the deleted row.
+    await page.getByRole('heading', { name: '我的足迹' }).waitFor();
+    await page.getByText('暂无足迹').waitFor();
     const dels = (await service.checkinCalls(account)).find((c) => c.path === 'dels');
     expect(dels?.fields).toEqual([['ids', id]]);
     await page.context().close();

@@ -40,7 +40,11 @@ export function ProfileFootprintPage() {
             <button
               type="button"
               className="footprints__row"
-              onClick={() => void toolkit.navigator.open(routes.checkinDetail, { checkinId: row.id })}
+              onClick={() =>
+                void toolkit.navigator.open(routes.checkinDetail, { checkinId: row.id }).then((deleted) => {
+                  if (deleted === true) setRows((now) => now?.filter((r) => r.id !== row.id) ?? null);
+                })
+              }
             >
               <span className="footprints__title">{row.description || '（无描述）'}</span>
               <span className="footprints__time">{`${row.type === 'multi' ? '足迹打卡' : '单点打卡'} · ${row.startTime}`}</span>
