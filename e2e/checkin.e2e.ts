@@ -233,4 +233,41 @@ describe('check-ins', () => {
     expect(dels?.fields).toEqual([['ids', id]]);
     await page.context().close();
   });
+
+  it('offers a track left unfinished when the page opens again, to resume or to give up', async () => {
+    const account = await service.createAccount({ name: '中途离开的人' });
+    const page = await checkinPage(account);
+    await page.locator('.ck-panel').getByRole('button', { name: '足迹打卡' }).click();
+    await describeAs(page, '开始足迹打卡', '半途而废');
+    await page.getByRole('status', { name: '打卡状态' }).waitFor();
+    // Leaving never asks, and stops the recording.
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByRole('status', { name: '足迹打卡' }).waitFor({ state: 'detached' });
+
+    const reopen = async () => {
+      await page.getByRole('button', { name: '足迹打卡' }).click();
+      const offer = page.getByRole('alertdialog').filter({ hasText: '有未完成的足迹打卡' });
+      await offer.getByText('描述：半途而废').waitFor();
+      await offer.getByText('已打卡点位：0 个').waitFor();
+      return offer;
+    };
+    await (await reopen()).getByRole('button', { name: '继续' }).click();
+    await page
+      .getByRole('status', { name: '打卡状态' })
+      .getByText(/^足迹打卡中 · 已打卡 0 点/)
+      .waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+
+    await (await reopen()).getByRole('button', { name: '放弃' }).click();
+    await expect
+      .poll(async () => (await service.checkinCalls(account)).filter((c) => c.path === 'dels').length)
+      .toBe(1);
+    const started = (await service.checkinCalls(account)).find((c) => c.path === 'start');
+    expect(started?.fields).toEqual([
+      ['type', 'multi'],
+      ['description', '半途而废'],
+    ]);
+    await page.locator('.ck-panel').getByRole('button', { name: '单点打卡' }).waitFor();
+    await page.context().close();
+  });
 });
