@@ -4,7 +4,7 @@ import { consent, signInByPassword } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { keepScreens } from './screens';
 
-// Check-ins from the discover tab: a single check-in with a stamped photo, and a track check-in walked
+// Check-ins from the discover tab: a single check-in with a camera photo, and a track check-in walked
 // in steps with a photo point, whose finish the service refuses once and the retry lands.
 
 let browser: Browser;
@@ -50,7 +50,7 @@ async function describeAs(page: Page, title: string, text: string): Promise<void
 }
 
 describe('check-ins', () => {
-  it('makes a single check-in with a stamped photo at the located place', async () => {
+  it('makes a single check-in with a camera photo at the located place', async () => {
     const account = await service.createAccount({ name: '单点打卡人' });
     const page = await checkinPage(account);
     await keepScreens(page, 'checkin-idle');
