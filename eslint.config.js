@@ -70,6 +70,7 @@ const importDirection = {
 // routes (src/pages/routes.ts), and what several areas draw sits in a kit (src/pages/kits/<kit>/),
 // which imports no area. The route table (src/pages/routeTable.tsx) names every page, so only the app
 // shell and tests import it, and routes.ts imports no page at all: either would close an import circle.
+// src/pages/testing/ holds what page tests share (mounting a page over the table) and counts as a test.
 const pagesDir = path.join(srcDir, 'pages');
 
 /** Where a file sits among the pages: an area, a kit, the routes, the table, or none. */
@@ -83,6 +84,7 @@ function pagePlaceOf(file) {
     return { kind: 'top', name };
   }
   if (first === 'kits') return rest.length > 0 ? { kind: 'kit', name: `kits/${second}` } : null;
+  if (first === 'testing') return { kind: 'testing', name: first };
   return { kind: 'area', name: first };
 }
 
@@ -99,7 +101,7 @@ const pageAreas = {
   create(context) {
     const from = pagePlaceOf(context.filename);
     if (!from) return {};
-    const isTest = /\.test\.tsx?$/.test(context.filename);
+    const isTest = /\.test\.tsx?$/.test(context.filename) || from.kind === 'testing';
     const check = (node, target) => {
       const to = pagePlaceOf(target);
       if (!to) return;
@@ -113,8 +115,45 @@ const pageAreas = {
   },
 };
 
+// Pages take the records of src/models/, never a reply's maps: the map readers stay out of src/pages/,
+// tests included (a test's captured body is a plain record type).
+const MAP_READERS = new Set(['isMap', 'asMap', 'dataMap', 'JsonMap']);
+
+const pageRecords = {
+  meta: {
+    type: 'problem',
+    messages: {
+      map: 'src/pages/ takes records, not maps: read the reply into a record of src/models/ instead of using {{name}}.',
+    },
+  },
+  create(context) {
+    if (!pagePlaceOf(context.filename)) return {};
+    const report = (node, name) => context.report({ node, messageId: 'map', data: { name } });
+    return {
+      // An import names the reader once; the uses of a name imported under it are that same fault.
+      ImportSpecifier: (node) => {
+        const name = node.imported.type === 'Identifier' ? node.imported.name : node.imported.value;
+        if (MAP_READERS.has(name)) report(node, name);
+      },
+      // Reached without naming it in an import: through a namespace (`json.isMap`) or `import('…').JsonMap`.
+      MemberExpression: (node) =>
+        node.property.type === 'Identifier' &&
+        MAP_READERS.has(node.property.name) &&
+        report(node, node.property.name),
+      TSQualifiedName: (node) => MAP_READERS.has(node.right.name) && report(node, node.right.name),
+      TSImportType: (node) => {
+        const name =
+          node.qualifier?.type === 'Identifier' ? node.qualifier.name : node.qualifier?.right?.name;
+        if (name && MAP_READERS.has(name)) report(node, name);
+      },
+    };
+  },
+};
+
 /** The layering rules, also for the test that shows they refuse what they should. */
-export const layersPlugin = { rules: { 'import-direction': importDirection, 'page-areas': pageAreas } };
+export const layersPlugin = {
+  rules: { 'import-direction': importDirection, 'page-areas': pageAreas, 'page-records': pageRecords },
+};
 
 // Browser and device APIs are reached only through src/platform/.
 const platformGlobals = [
@@ -173,7 +212,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { layers: layersPlugin },
-    rules: { 'layers/page-areas': 'error' },
+    rules: { 'layers/page-areas': 'error', 'layers/page-records': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,5 +1,5 @@
-// `npm run bench`: the first screen's JavaScript (gzip) against its budget and its time on a slow phone,
-// the home map's pan and the panels' drags, the chat, clustering and upload figures.
+// `npm run bench`: the figures and budgets scripts/bench/README.md describes, from a production build
+// and headless Chromium; `--only=size` prints the first-screen and home-screen sizes alone.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

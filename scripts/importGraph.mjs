@@ -89,10 +89,13 @@ function circles() {
   return found;
 }
 
-/** The page area of a file in src/pages/<area>/ (a kit counts as its own area), else null. */
+/**
+ * The page area of a file in src/pages/<area>/ (a kit counts as its own area), else null; the page-test
+ * helpers (src/pages/testing/) are no area.
+ */
 function areaOf(file) {
   const parts = path.relative(pagesDir, file).split(path.sep);
-  if (parts[0] === '..' || parts.length < 2) return null;
+  if (parts[0] === '..' || parts[0] === 'testing' || parts.length < 2) return null;
   return parts[0] === 'kits' ? `kits/${parts[1]}` : parts[0];
 }
 

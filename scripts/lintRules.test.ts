@@ -17,7 +17,11 @@ function problems(file: string, code: string): string[] {
         files: ['**/*.ts', '**/*.tsx'],
         languageOptions: { parser: tseslint.parser },
         plugins: { layers: layersPlugin },
-        rules: { 'layers/import-direction': 'error', 'layers/page-areas': 'error' },
+        rules: {
+          'layers/import-direction': 'error',
+          'layers/page-areas': 'error',
+          'layers/page-records': 'error',
+        },
       },
     ],
     { filename: path.join(root, file) },
@@ -64,6 +68,30 @@ describe('the layering rules', () => {
       /page-areas: src\/pages\/routes.ts imports no page/,
     ],
     [
+      'isMap in a page',
+      'src/pages/groups/GroupInfoState.ts',
+      "import { isMap } from '../../utils/json';",
+      /page-records: src\/pages\/ takes records, not maps: .* isMap/,
+    ],
+    [
+      'a page test typing a captured body as a map',
+      'src/pages/events/create/eventCreateState.test.ts',
+      "import type { JsonMap } from '../../../utils/json';",
+      /page-records: .* JsonMap/,
+    ],
+    [
+      'a map reader reached through a namespace',
+      'src/pages/kits/map/placeMap.tsx',
+      "import * as json from '../../../utils/json'; const m = json.asMap(reply);",
+      /page-records: .* asMap/,
+    ],
+    [
+      'a map type reached through import()',
+      'src/pages/home/HomePage.tsx',
+      "let body: import('../../utils/json').JsonMap;",
+      /page-records: .* JsonMap/,
+    ],
+    [
       'a holder importing a page',
       'src/providers/chatListProvider.ts',
       "import { routes } from '../pages/routes';",
@@ -89,7 +117,27 @@ describe('the layering rules', () => {
       'src/pages/routeTable.tsx',
       "const a = import('./chat/SessionChatPage'); const b = import('./groups/GroupInfoPage');",
     ],
+    [
+      'a page reading the other json helpers',
+      'src/pages/groups/groupValues.ts',
+      "import { realText, encodeJson } from '../../utils/json';",
+    ],
+    [
+      'a reader of src/models/ using isMap',
+      'src/models/groupInfo.ts',
+      "import { isMap } from '../utils/json';",
+    ],
     ['the shell importing the table', 'src/ZenqaApp.tsx', "const t = import('./pages/routeTable');"],
+    [
+      'the page-test helpers mounting the table',
+      'src/pages/testing/mountPage.tsx',
+      "import { routeTable } from '../routeTable';",
+    ],
+    [
+      'a page test mounting through the helpers',
+      'src/pages/chat/SessionChatPage.test.tsx',
+      "import { mountPage } from '../testing/mountPage';",
+    ],
     [
       'a page test mounting the table',
       'src/pages/home/HomePage.test.tsx',

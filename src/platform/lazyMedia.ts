@@ -7,6 +7,7 @@ import type { FileStore } from './fileStore';
 import type { Haptics } from './haptics';
 import type { VideoThumbnailer } from './videoThumbnail';
 import type { VideoCompressorAdapter } from './videoCompressor';
+import { Listeners } from '../utils/Listeners';
 
 // The conversation screen's media adapters as thin stand-ins that load the real ones on first use:
 // none of them is needed for the first screen.
@@ -39,22 +40,19 @@ export function lazyAudioRecorders(files: () => FileStore): AudioRecorderAdapter
  * for the first compression or media question.
  */
 export function lazyVideoCompressor(files: () => FileStore): VideoCompressorAdapter {
-  const listeners = new Set<(percent: number) => void>();
+  const listeners = new Listeners<[number]>();
   let real: Promise<VideoCompressorAdapter> | null = null;
   const get = () =>
     (real ??= import('./videoCompressor').then((m) => {
       const compressor = m.createWebVideoCompressor(files);
-      compressor.onProgress((percent) => {
-        for (const listener of [...listeners]) listener(percent);
-      });
+      compressor.onProgress((percent) => listeners.notify(percent));
       return compressor;
     }));
   return {
     compressVideo: async (path, settings) => (await get()).compressVideo(path, settings),
     getMediaInfo: async (path) => (await get()).getMediaInfo(path),
     onProgress(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.listen(listener);
     },
   };
 }

@@ -1,5 +1,6 @@
 // The one-click phone-number verification SDK's interface, and the stand-in a browser gets: a browser
 // cannot read the SIM's number, so set-up reports a failure and verification is never available.
+import { Listeners } from '../utils/Listeners';
 
 /** A reply of the SDK: a loose map, as the vendor's bridge hands it over. */
 export type OneClickReply = Record<string, unknown>;
@@ -48,21 +49,20 @@ export const STAND_IN_UNSUPPORTED_CODE = -1;
 const UNSUPPORTED_MESSAGE = '当前设备不支持本机号码认证';
 
 export class OneClickSdkStandIn implements OneClickSdk {
-  private listeners: ((event: OneClickSetupEvent) => void)[] = [];
+  private readonly listeners = new Listeners<[OneClickSetupEvent]>();
 
   setDebugMode(): void {}
 
   addSetupListener(listener: (event: OneClickSetupEvent) => void): void {
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   setup(): void {
     // Like the SDK, answer later rather than from inside the call.
-    setTimeout(() => {
-      for (const listener of this.listeners) {
-        listener({ code: STAND_IN_UNSUPPORTED_CODE, message: UNSUPPORTED_MESSAGE });
-      }
-    }, 0);
+    setTimeout(
+      () => this.listeners.notify({ code: STAND_IN_UNSUPPORTED_CODE, message: UNSUPPORTED_MESSAGE }),
+      0,
+    );
   }
 
   async checkVerifyEnable(): Promise<OneClickReply> {

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../utils/log';
 import { MAP_APPS, marketLink, routeLink } from '../utils/mapAppLinks';
 import { APP_SWITCH_WAIT_MS, createWebUrlLauncher, type LaunchWindow } from './urlLauncher';
+import { Listeners } from '../utils/Listeners';
 
 class FakeWindow implements LaunchWindow {
   readonly opened: string[] = [];
   readonly navigated: string[] = [];
   hideOnNavigate = false;
   failNavigate = false;
-  private hidden = new Set<() => void>();
+  private hidden = new Listeners();
 
   openWindow(url: string) {
     this.opened.push(url);
@@ -16,11 +17,10 @@ class FakeWindow implements LaunchWindow {
   navigate(url: string) {
     if (this.failNavigate) throw new TypeError('blocked');
     this.navigated.push(url);
-    if (this.hideOnNavigate) setTimeout(() => [...this.hidden].forEach((l) => l()), 300);
+    if (this.hideOnNavigate) setTimeout(() => this.hidden.notify(), 300);
   }
   onceHidden(listener: () => void) {
-    this.hidden.add(listener);
-    return () => this.hidden.delete(listener);
+    return this.hidden.listen(listener);
   }
   setTimer(fn: () => void, ms: number) {
     const id = setTimeout(fn, ms);

@@ -17,6 +17,7 @@ describe('web video compressor in Chromium', () => {
     const sources: Record<string, URL> = {
       '/videoCompressor.js': new URL('./videoCompressor.ts', import.meta.url),
       '/utils/fileKinds': new URL('../utils/fileKinds.ts', import.meta.url),
+      '/utils/Listeners': new URL('../utils/Listeners.ts', import.meta.url),
     };
     const modules = new Map<string, string>();
     for (const [path, url] of Object.entries(sources)) {

@@ -1,5 +1,6 @@
 import { videoMimeOf } from '../utils/fileKinds';
 import type { FileStore } from './fileStore';
+import { Listeners } from '../utils/Listeners';
 
 // The device's video compressor. A browser has no encoder API to re-compress a clip, so the web build
 // runs the kept ffmpeg WebAssembly engine, loaded on the first compression. The media information and
@@ -93,7 +94,7 @@ export function createWebVideoCompressor(
   readDuration: (clip: Blob) => Promise<number | null> = readVideoDuration,
   shrink: ShrinkVideo = engineShrink,
 ): VideoCompressorAdapter {
-  const listeners = new Set<(percent: number) => void>();
+  const listeners = new Listeners<[number]>();
   let running = false;
   return {
     async compressVideo(path, settings) {
@@ -105,19 +106,18 @@ export function createWebVideoCompressor(
         if (!clip) throw new Error(`no such file: ${path}`);
         const out = await shrink(clip, settings, (fraction) => {
           const percent = Math.min(100, Math.max(0, fraction * 100));
-          for (const listener of [...listeners]) listener(percent);
+          listeners.notify(percent);
         });
         const target = `${store.tempDir}/video_compress/${Date.now()}_${++outputs}.mp4`;
         await store.writeBytes(target, out);
-        for (const listener of [...listeners]) listener(100);
+        listeners.notify(100);
         return target;
       } finally {
         running = false;
       }
     },
     onProgress(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.listen(listener);
     },
     async getMediaInfo(path) {
       const clip = await fileBlob(files(), path, videoMimeOf(path));

@@ -1,10 +1,11 @@
 import type { VoicePlayer, VoicePlayerState } from './audio';
+import { Listeners } from '../utils/Listeners';
 
 // Voice messages from the network through one HTMLAudioElement.
 
 class WebVoicePlayer implements VoicePlayer {
   private readonly element = new Audio();
-  private readonly listeners = new Set<(state: VoicePlayerState) => void>();
+  private readonly listeners = new Listeners<[VoicePlayerState]>();
   private active = false;
 
   constructor() {
@@ -18,7 +19,7 @@ class WebVoicePlayer implements VoicePlayer {
   }
 
   private emit(state: VoicePlayerState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 
   private halt(): void {
@@ -46,8 +47,7 @@ class WebVoicePlayer implements VoicePlayer {
   }
 
   onState(listener: (state: VoicePlayerState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   dispose(): void {

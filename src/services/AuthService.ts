@@ -5,6 +5,7 @@ import { decodeJson, encodeJson, isMap } from '../utils/json';
 import { debugLog, errorText } from '../utils/log';
 import { joinUrl } from './httpWire';
 import { SessionStore, type SessionDevices } from './sessionStore';
+import { Listeners } from '../utils/Listeners';
 
 const MAX_ACCOUNTS = 3;
 const PROFILE_TIMEOUT_MS = 5000;
@@ -49,7 +50,7 @@ export class AuthService {
   private _users: User[] = [];
   private _clearCount = 0;
   private _lastClearReason = '';
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners();
   private readonly store: SessionStore;
   private profileBase: string | null = null;
 
@@ -83,18 +84,18 @@ export class AuthService {
 
   /** Runs `listener` at the end of every change from now on; the result stops it. */
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
+    // One failing listener must not keep the change from the others.
+    return this.listeners.listen(() => {
       try {
         listener();
       } catch (e) {
         debugLog(`[auth] listener error: ${errorText(e)}`);
       }
-    }
+    });
+  }
+
+  private notify(): void {
+    this.listeners.notify();
   }
 
   // ---- start-up -------------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { decodeJson } from '../utils/json';
+import { Listeners } from '../utils/Listeners';
 
 const KEY = 'voice_played_ids_v1';
 const LIMIT = 500;
@@ -8,7 +9,7 @@ const LIMIT = 500;
 export class VoicePlayedStore {
   private ids = new Set<string>();
   private loaded = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private marks = 0;
 
   constructor(private readonly devices: Pick<Platform, 'preferences'>) {}
@@ -20,8 +21,7 @@ export class VoicePlayedStore {
 
   /** Called after each new id; the red dots of voice messages follow it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   async load(): Promise<void> {
@@ -56,7 +56,7 @@ export class VoicePlayedStore {
     // Before the load, writing would replace the stored ids with these few; the load writes both.
     if (this.loaded) this.persist();
     this.marks++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private trim(): void {

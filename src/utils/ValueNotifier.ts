@@ -1,6 +1,8 @@
+import { Listeners } from './Listeners';
+
 // A process-wide value that tells its listeners when it changes (compared with Object.is unless given).
 export class ValueNotifier<T> {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private _value: T,
@@ -14,12 +16,11 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (this.equals(this._value, next)) return;
     this._value = next;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   removeListener(listener: () => void): void {

@@ -1,11 +1,15 @@
+import { Listeners } from './Listeners';
+
 /**
  * The base of a screen's state holder: the view subscribes, reads the fields again on every change
- * (`revision` moves), and stops hearing anything once the holder is disposed.
+ * (`revision` moves), and stops hearing anything once the holder is disposed. `mounted` is the one
+ * "still shown" check: work that ends after the page went (a reply, a dialog's answer) asks it before it
+ * touches the screen, and a disposed holder tells nobody of anything.
  */
 export abstract class ViewState {
   private version = 0;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get mounted(): boolean {
     return !this.disposed;
@@ -16,15 +20,12 @@ export abstract class ViewState {
     return this.version;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   protected rebuild(): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   dispose(): void {

@@ -1,4 +1,6 @@
 import { clamp } from '../utils/clamp';
+import { Listeners } from '../utils/Listeners';
+import { ViewState } from '../utils/ViewState';
 
 // The scheme shared by the bottom panels over the map (event detail sheet, cluster list, shares inbox):
 // a height set once the first frame is laid out, dragged between a minimum and a maximum, released by
@@ -73,60 +75,44 @@ export const frameAnimator: Animator = (from, to, durationMs, onFrame, onDone) =
 export type PanelPhase = 'created' | 'opening' | 'open' | 'closing' | 'closed';
 
 /** One panel's heights, slide and closing; the view draws it and forwards drags and taps. */
-export class SlidingPanelState {
+export class SlidingPanelState extends ViewState {
   height = 0;
   resting = 0;
   bounds: PanelBounds = { min: 0, max: 0 };
   /** 0 (out of place) to 1 (in place). */
   slide = 0;
   phase: PanelPhase = 'created';
-  revision = 0;
   private stopSlide: (() => void) | null = null;
-  private removed = false;
-  private readonly listeners = new Set<() => void>();
-  private readonly motionListeners = new Set<() => void>();
+  private readonly motionListeners = new Listeners();
 
   constructor(
     private readonly measure: (screenHeight: number, bottomInset: number) => PanelBounds,
     private readonly onClose: () => void,
     private readonly animate: Animator = frameAnimator,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  ) {
+    super();
+  }
 
   /**
    * Hears changes of the height and the slide alone (drag steps, releases, slide frames), which the
    * view draws without rendering the panel again; returns the unsubscribe.
    */
-  subscribeMotion = (listener: () => void): (() => void) => {
-    this.motionListeners.add(listener);
-    return () => this.motionListeners.delete(listener);
-  };
-
-  /** The phase or the bounds changed: `revision` moves. */
-  private changed(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
-  }
+  subscribeMotion = (listener: () => void): (() => void) => this.motionListeners.listen(listener);
 
   private moved(): void {
-    if (this.removed) return;
-    for (const l of [...this.motionListeners]) l();
+    if (this.mounted) this.motionListeners.notify();
   }
 
   /** After the first frame: heights from the screen, then the slide in. Only the first call counts. */
   layout(screenHeight: number, bottomInset: number): void {
-    if (this.phase !== 'created' || this.removed) return;
+    if (this.phase !== 'created' || !this.mounted) return;
     this.bounds = this.measure(screenHeight, bottomInset);
     this.height = this.resting = this.bounds.max;
     this.phase = 'opening';
     this.runSlide(1, () => {
       this.phase = 'open';
     });
-    this.changed();
+    this.rebuild();
   }
 
   /** A drag step, `dy` downwards positive. */
@@ -156,23 +142,23 @@ export class SlidingPanelState {
     const lowest = Math.min(min, this.bounds.max);
     this.bounds = { min: lowest, max: this.bounds.max };
     if (raise && this.height < lowest) this.height = lowest;
-    this.changed();
+    this.rebuild();
   }
 
   /** Slides out from where the slide stands, then tells the host; later calls do nothing. */
   close(): void {
-    if (this.phase === 'closing' || this.phase === 'closed' || this.removed) return;
+    if (this.phase === 'closing' || this.phase === 'closed' || !this.mounted) return;
     this.phase = 'closing';
     this.runSlide(0, () => {
       this.phase = 'closed';
-      if (!this.removed) this.onClose();
+      if (this.mounted) this.onClose();
     });
-    this.changed();
+    this.rebuild();
   }
 
   /** The host removed the view: the slide stops and nobody is told. */
-  dispose(): void {
-    this.removed = true;
+  override dispose(): void {
+    super.dispose();
     this.motionListeners.clear();
     this.stopSlide?.();
     this.stopSlide = null;
@@ -192,7 +178,7 @@ export class SlidingPanelState {
       () => {
         this.stopSlide = null;
         done();
-        this.changed();
+        this.rebuild();
       },
     );
   }

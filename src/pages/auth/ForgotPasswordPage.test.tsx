@@ -1,9 +1,8 @@
 import { platform } from '../../platform';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ContainerScope, createContainer } from '../../platform/container';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
+import { createContainer } from '../../platform/container';
 import { authServiceProvider } from '../../providers/authProvider';
 import { userFromLoginReply } from '../../models/SignInReply';
 import { authApiProvider } from '../../providers/apiProviders';
@@ -11,6 +10,7 @@ import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
+import { mountPage } from '../testing/mountPage';
 
 class ScriptedAuthApi {
   readonly calls: string[] = [];
@@ -42,15 +42,10 @@ async function mount() {
       authServiceProvider.overrideWith(() => auth),
     ],
   });
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>sign-in page</p>} systemBack={false} />
-    </ContainerScope>,
-  );
-  let result!: Promise<unknown>;
-  act(() => {
-    result = key.currentState!.push(pageRoute(() => <ForgotPasswordPage />));
+  const { key, result } = mountPage(() => <ForgotPasswordPage />, {
+    container,
+    home: () => <p>sign-in page</p>,
+    systemBack: false,
   });
   return { api, auth, key, result };
 }

@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
-import { ContainerScope, createContainer } from '../../platform/container';
+import { createContainer } from '../../platform/container';
 import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
 import { authApiProvider } from '../../providers/apiProviders';
 import { readSignInReply } from '../../models/SignInReply';
@@ -12,6 +11,7 @@ import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';
 import { LoginPage } from './LoginPage';
+import { mountPage } from '../testing/mountPage';
 
 // The one-click button as a new user meets it: the SDK's token, the name prompt, then the page closes.
 describe('LoginPage one-click sign-in of a new account', () => {
@@ -36,16 +36,7 @@ describe('LoginPage one-click sign-in of a new account', () => {
         chatSocketConnectProvider.overrideWith(() => async () => {}),
       ],
     });
-    const key = new NavigatorKey();
-    render(
-      <ContainerScope container={container}>
-        <Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />
-      </ContainerScope>,
-    );
-    let result!: Promise<boolean | undefined>;
-    act(() => {
-      result = key.currentState!.push(pageRoute<boolean>(() => <LoginPage />));
-    });
+    const { result } = mountPage<boolean>(() => <LoginPage />, { container, systemBack: false });
 
     const user = userEvent.setup();
     await user.click(screen.getByRole('checkbox', { name: '已阅读并同意' }));

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { ContainerScope, createContainer } from '../../platform/container';
 import { FakeOneClickSdk } from '../../platform/testing/FakeOneClickSdk';
 import { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
 import { readSignInReply, userFromLoginReply } from '../../models/SignInReply';
 import { readSystemConfig } from '../../models/SystemConfig';
@@ -17,7 +15,7 @@ import type { AuthApi } from '../../services/api/AuthApi';
 import type { SystemConfigApi } from '../../services/api/SystemConfigApi';
 import { captureDebugLog } from '../../utils/log';
 import { LoginPage } from './LoginPage';
-import { routeTable } from '../routeTable';
+import { mountPage } from '../testing/mountPage';
 
 /** The service side of sign-in as the page meets it: records calls, answers from a script. */
 class ScriptedAuthApi {
@@ -47,7 +45,9 @@ class ScriptedAuthApi {
 function mount(config: Record<string, unknown> = {}) {
   const api = new ScriptedAuthApi();
   const auth = new AuthService(platform);
-  const container = createContainer({
+  const { container, key, result } = mountPage<boolean>(() => <LoginPage />, {
+    name: '/login',
+    systemBack: false,
     overrides: [
       authApiProvider.overrideWith(() => api as unknown as AuthApi),
       authServiceProvider.overrideWith(() => auth),
@@ -57,16 +57,6 @@ function mount(config: Record<string, unknown> = {}) {
           ({ getSystemConfig: async () => readSystemConfig({ data: config }) }) as unknown as SystemConfigApi,
       ),
     ],
-  });
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={container}>
-      <Navigator pages={routeTable} navigatorKey={key} home={() => <p>home</p>} systemBack={false} />
-    </ContainerScope>,
-  );
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = key.currentState!.push(pageRoute<boolean>(() => <LoginPage />, { name: '/login' }));
   });
   return { api, auth, container, key, result };
 }

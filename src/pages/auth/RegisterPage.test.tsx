@@ -1,9 +1,8 @@
 import { platform } from '../../platform';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContainerScope, createContainer } from '../../platform/container';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
+import { createContainer } from '../../platform/container';
 import { authServiceProvider, chatSocketConnectProvider } from '../../providers/authProvider';
 import { authApiProvider, systemConfigApiProvider } from '../../providers/apiProviders';
 import { refreshSystemConfig } from '../../providers/systemConfigProvider';
@@ -14,6 +13,7 @@ import { AuthService } from '../../services/AuthService';
 import type { AuthApi } from '../../services/api/AuthApi';
 import type { SystemConfigApi } from '../../services/api/SystemConfigApi';
 import { RegisterPage } from './RegisterPage';
+import { mountPage } from '../testing/mountPage';
 
 /** Registration as the page meets it: records calls, answers from a script. */
 class ScriptedAuthApi {
@@ -53,16 +53,7 @@ function mount(config: () => Promise<unknown> = async () => ({ data: {} })) {
       systemConfigApiProvider.overrideWith(() => configApi(config)),
     ],
   });
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />
-    </ContainerScope>,
-  );
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = key.currentState!.push(pageRoute<boolean>(() => <RegisterPage />));
-  });
+  const { result } = mountPage<boolean>(() => <RegisterPage />, { container, systemBack: false });
   return { api, auth, result, container };
 }
 

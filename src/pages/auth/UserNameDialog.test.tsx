@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Navigator, NavigatorKey, showDialog } from '../../platform/toolkit';
+import { showDialog } from '../../platform/toolkit';
 import { UserNameDialog } from './UserNameDialog';
+import { mountPage } from '../testing/mountPage';
 
 function open() {
-  const key = new NavigatorKey();
-  render(<Navigator navigatorKey={key} home={() => <p>home</p>} />);
+  const { key } = mountPage();
   let answer!: Promise<string | undefined>;
   act(() => {
     answer = showDialog<string>(key.currentContext!, (close) => <UserNameDialog close={close} />, {

@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { webFrame } from '../../platform/webFrame';
 import { WebViewPage } from './WebViewPage';
+import { mountPage } from '../testing/mountPage';
 
 function open(url: string, title = '用户协议') {
-  const key = new NavigatorKey();
-  render(<Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />);
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = key.currentState!.push(pageRoute(() => <WebViewPage title={title} url={url} />));
+  const { result: closed, key } = mountPage(() => <WebViewPage title={title} url={url} />, {
+    systemBack: false,
   });
   return { closed, key };
 }

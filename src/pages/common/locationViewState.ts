@@ -4,6 +4,7 @@ import type { MapRect } from '../../services/TiandituPlaceSearch';
 import type { LatLng } from '../../utils/geodesy';
 import { applyEventFilter, type EventFilterKey } from '../kits/eventMap/eventFilter';
 import { clusterEvents, clusterRadiusMetres } from '../kits/eventMap/clustering';
+import { ViewState } from '../../utils/ViewState';
 
 // The location viewer's events: every event of the areas it was shown, kept for the page's life, with
 // its own time filter and the home map's clustering rule. Views draw `markers()`; a tap opens an event
@@ -26,36 +27,25 @@ export type ViewerMarker =
 /** "99+" from 100 on. */
 export const groupCountText = (n: number) => (n >= 100 ? '99+' : String(n));
 
-export class LocationViewState {
+export class LocationViewState extends ViewState {
   /** Insertion-ordered; only ever added to or overwritten. */
   private readonly cache = new Map<string, EventRecord>();
   filter: EventFilterKey = 'all';
-  revision = 0;
   camera: ViewerCamera | null = null;
   private loading = false;
   private seq = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private gone = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly place: LatLng,
     private readonly api: Pick<EventsApi, 'getEventsByBounds'>,
     private readonly now: () => number,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
-  dispose(): void {
-    this.gone = true;
+  override dispose(): void {
+    super.dispose();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
@@ -66,7 +56,7 @@ export class LocationViewState {
 
   setFilter(key: EventFilterKey): void {
     this.filter = key;
-    this.changed();
+    this.rebuild();
   }
 
   /** A settled move of the map: one load 400 ms after the last one. */
@@ -74,22 +64,22 @@ export class LocationViewState {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.gone) void this.loadEvents();
+      if (this.mounted) void this.loadEvents();
     }, LOAD_DELAY_MS);
   }
 
   /** The visible area's events into the cache; a load asked for while one runs is dropped. */
   async loadEvents(): Promise<void> {
-    if (this.loading || this.gone) return;
+    if (this.loading || !this.mounted) return;
     this.loading = true;
     const seq = ++this.seq;
     try {
       const b = this.camera!.visibleBounds();
       const { events } = await this.api.getEventsByBounds(b.north, b.west, b.south, b.east);
-      if (this.gone || seq !== this.seq) return;
+      if (!this.mounted || seq !== this.seq) return;
       // Elements that are no event are passed over; the others stay.
       for (const event of events) if (event.id !== '') this.cache.set(event.id, event);
-      this.changed();
+      this.rebuild();
     } catch {
       // The area stays as it was; nothing is shown.
     } finally {

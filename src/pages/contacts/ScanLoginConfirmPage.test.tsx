@@ -1,14 +1,14 @@
 import { platform } from '../../platform';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContainerScope, createContainer } from '../../platform/container';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
+import { createContainer } from '../../platform/container';
 import { authServiceProvider } from '../../providers/authProvider';
 import { userFromLoginReply } from '../../models/SignInReply';
 import { ApiException } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import { ContactsApi } from '../../services/api/ContactsApi';
 import { ScanLoginConfirmPage } from './ScanLoginConfirmPage';
+import { mountPage } from '../testing/mountPage';
 
 // The request itself is covered against a real server in ContactsApi.test.ts; here it is scripted.
 function scriptConfirm() {
@@ -25,15 +25,9 @@ async function mount(reply: Record<string, unknown> | null = { id: 7, name: '小
   const auth = new AuthService(platform);
   if (reply) await auth.saveLoginUser(userFromLoginReply(reply, '13800000000'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>scanner</p>} />
-    </ContainerScope>,
-  );
-  let result!: Promise<boolean | undefined>;
-  act(() => {
-    result = key.currentState!.push(pageRoute<boolean>(() => <ScanLoginConfirmPage secretKey="web-key-1" />));
+  const { result, key } = mountPage<boolean>(() => <ScanLoginConfirmPage secretKey="web-key-1" />, {
+    container,
+    home: () => <p>scanner</p>,
   });
   return { result, key };
 }

@@ -1,20 +1,19 @@
 import { platform } from '../../platform';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ContainerScope, createContainer } from '../../platform/container';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
+import { createContainer } from '../../platform/container';
 import { authServiceProvider } from '../../providers/authProvider';
 import { userFromLoginReply } from '../../models/SignInReply';
 import { AuthService } from '../../services/AuthService';
 import { EventsApi } from '../../services/api/EventsApi';
 import { readEventDetail } from '../../models/EventDetail';
 import { readEvent } from '../../models/EventRecord';
-import { routeTable } from '../routeTable';
 import { EventDetailContent } from './EventDetailContent';
 import { EventDetailPage } from './EventDetailPage';
 import { EventDetailSheet } from './EventDetailSheet';
 import { EventGroupListPanel } from './EventGroupListPanel';
 import type { EventDetailInputs } from './eventDetailState';
+import { mountPage } from '../testing/mountPage';
 
 // The requests themselves are covered against a real server in eventDetailState.test.ts; here the
 // detail reply is scripted and the view is read as a user sees it.
@@ -51,16 +50,8 @@ async function mount(
   const auth = new AuthService(platform);
   if (me) await auth.saveLoginUser(userFromLoginReply({ id: me, name: '我', token: 't' }, '13800000000'));
   const container = createContainer({ overrides: [authServiceProvider.overrideWith(() => auth)] });
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>home</p>} pages={routeTable} />
-    </ContainerScope>,
-  );
-  let result!: Promise<unknown>;
-  await act(async () => {
-    result = key.currentState!.push(pageRoute(page));
-  });
+  const { key, result } = mountPage(page, { container });
+  await act(async () => {});
   await act(async () => {});
   return { key, result };
 }

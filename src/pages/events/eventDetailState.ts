@@ -5,6 +5,7 @@ import type { CommentBody, EventsApi } from '../../services/api/EventsApi';
 import { DateUtils } from '../../utils/DateUtils';
 import { errorText } from '../../utils/log';
 import type { ValueNotifier } from '../../utils/ValueNotifier';
+import { ViewState } from '../../utils/ViewState';
 
 // The event detail body's state and actions, free of any view: the view renders `fields` and forwards
 // taps; dialogs, toasts and pages are asked for through `views`.
@@ -110,17 +111,15 @@ export function formatDetailTime(text: string): string {
 
 const trimmedOr = (value: string | null, current: string) => (value ?? current).trim();
 
-export class EventDetailState {
+export class EventDetailState extends ViewState {
   fields: EventDetailFields;
-  revision = 0;
   private readonly id: string;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly inputs: EventDetailInputs,
     private readonly deps: EventDetailDeps,
   ) {
+    super();
     this.id = inputs.id ?? '';
     this.fields = {
       favourited: false,
@@ -147,16 +146,6 @@ export class EventDetailState {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** The view went away: late replies change nothing and call no callback. */
-  dispose(): void {
-    this.disposed = true;
-  }
-
   get isCreator(): boolean {
     const me = this.deps.currentUser()?.id ?? '';
     return me !== '' && this.fields.creatorId !== '' && me === this.fields.creatorId;
@@ -173,8 +162,7 @@ export class EventDetailState {
 
   private set(change: Partial<EventDetailFields>): void {
     this.fields = { ...this.fields, ...change };
-    this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.rebuild();
   }
 
   /** Loads (and reloads) the whole event; failures only stop the spinner. */
@@ -185,7 +173,7 @@ export class EventDetailState {
     }
     try {
       const record = await this.deps.eventsApi.getEventDetail(this.id);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (!record) {
         this.set({ loading: false });
         return;
@@ -198,7 +186,7 @@ export class EventDetailState {
       if (!record.comments) throw new TypeError('event comments are unreadable');
       this.set(this.fieldsOf(record, record.comments));
     } catch {
-      if (!this.disposed) this.set({ loading: false });
+      if (this.mounted) this.set({ loading: false });
     }
   }
 
@@ -236,11 +224,11 @@ export class EventDetailState {
       if (this.fields.collectId === '') return;
       try {
         await this.deps.chatApi.deleteCollect(this.fields.collectId);
-        if (this.disposed) return;
+        if (!this.mounted) return;
         this.set({ favourited: false, collectId: '' });
         views.toast('已取消收藏');
       } catch (error) {
-        if (!this.disposed) views.toast(`取消收藏失败: ${errorText(error)}`);
+        if (this.mounted) views.toast(`取消收藏失败: ${errorText(error)}`);
       }
       return;
     }
@@ -260,21 +248,21 @@ export class EventDetailState {
           },
         ],
       });
-      if (this.disposed) return;
+      if (!this.mounted) return;
       // Removing the favourite needs its id: from the reply when it names it, else from a reload.
       const id = added.collectId;
       this.set({ favourited: true, ...(id !== '' ? { collectId: id } : {}) });
       views.toast('已收藏');
       if (id === '') await this.fetchComments();
     } catch (error) {
-      if (!this.disposed) views.toast(`收藏失败: ${errorText(error)}`);
+      if (this.mounted) views.toast(`收藏失败: ${errorText(error)}`);
     }
   }
 
   async shareEvent(): Promise<void> {
     if (this.id === '') return;
     const forwarded = await this.deps.views.openShare(this.id);
-    if (!this.disposed && forwarded === true) this.deps.views.toast('已转发');
+    if (this.mounted && forwarded === true) this.deps.views.toast('已转发');
   }
 
   navigate(): void {
@@ -286,15 +274,15 @@ export class EventDetailState {
   async deleteEvent(): Promise<void> {
     if (this.id === '') return;
     const { views } = this.deps;
-    if (!(await views.confirmDelete()) || this.disposed) return;
+    if (!(await views.confirmDelete()) || !this.mounted) return;
     try {
       await this.deps.eventsApi.deleteEvent(this.id);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       views.toast('事件已删除');
       this.bumpRefresh();
       this.inputs.onDeleted?.();
     } catch (error) {
-      if (!this.disposed) views.toast(`删除失败: ${errorText(error)}`);
+      if (this.mounted) views.toast(`删除失败: ${errorText(error)}`);
     }
   }
 
@@ -304,21 +292,21 @@ export class EventDetailState {
     try {
       if (this.fields.hidden) {
         await this.deps.eventsApi.unhideEvent(this.id);
-        if (this.disposed) return;
+        if (!this.mounted) return;
         this.set({ hidden: false });
         views.toast('已恢复显示');
         this.bumpRefresh();
         return;
       }
-      if (!(await views.confirmHide()) || this.disposed) return;
+      if (!(await views.confirmHide()) || !this.mounted) return;
       await this.deps.eventsApi.hideEvent(this.id);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.set({ hidden: true });
       views.toast('已设置不看');
       this.bumpRefresh();
       this.inputs.onHidden?.();
     } catch (error) {
-      if (!this.disposed) views.errorToast(`操作失败: ${errorText(error)}`);
+      if (this.mounted) views.errorToast(`操作失败: ${errorText(error)}`);
     }
   }
 
@@ -326,7 +314,7 @@ export class EventDetailState {
     if (this.id === '') return;
     const { views } = this.deps;
     const answer = await views.editTexts({ title: this.fields.title, description: this.fields.description });
-    if (!answer || this.disposed) return;
+    if (!answer || !this.mounted) return;
     const title = answer.title.trim();
     const description = answer.description.trim();
     if (title === '' && description === '') {
@@ -342,11 +330,11 @@ export class EventDetailState {
         temperature: this.fields.temperature,
         files: this.fields.photos.filter((p) => p.trim() !== ''),
       });
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.set({ title, description });
       views.toast('修改成功');
     } catch (error) {
-      if (!this.disposed) views.errorToast(`修改失败: ${errorText(error)}`);
+      if (this.mounted) views.errorToast(`修改失败: ${errorText(error)}`);
     }
   }
 
@@ -363,9 +351,9 @@ export class EventDetailState {
   private async openCommentEditor(commentId: string, text: string, photos: readonly string[]): Promise<void> {
     if (this.id === '') return;
     const saved = await this.deps.views.openCommentEditor({ eventId: this.id, commentId, text, photos });
-    if (saved !== true || this.disposed) return;
+    if (saved !== true || !this.mounted) return;
     await this.fetchComments();
-    if (!this.disposed) this.deps.views.toast(commentId !== '' ? '已保存' : '评价成功');
+    if (this.mounted) this.deps.views.toast(commentId !== '' ? '已保存' : '评价成功');
   }
 
   openUserProfile(userId: string, name: string, avatarPath: string): void {

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GroupMemberInfo } from '../../models/GroupMemberInfo';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
-import { pageRoute, Navigator, NavigatorKey } from '../../platform/toolkit';
 import { GroupMemberPickerPage } from './GroupMemberPickerPage';
+import { mountPage } from '../testing/mountPage';
 
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
 
@@ -14,20 +14,13 @@ const MEMBERS = GroupMemberInfo.parseList([
 ]);
 
 async function open(selected: string[]) {
-  const key = new NavigatorKey();
-  render(<Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />);
-  let result!: Promise<Set<string> | undefined>;
-  await act(async () => {
-    result = key.currentState!.push(
-      pageRoute<Set<string>>(() => (
-        <GroupMemberPickerPage
-          members={MEMBERS}
-          selectedIds={new Set(selected)}
-          title="选择可使用模板的成员"
-        />
-      )),
-    );
-  });
+  const { key, result } = mountPage<Set<string>>(
+    () => (
+      <GroupMemberPickerPage members={MEMBERS} selectedIds={new Set(selected)} title="选择可使用模板的成员" />
+    ),
+    { systemBack: false },
+  );
+  await act(async () => {});
   return { key, result };
 }
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ChatListItem, readChatList } from '../../models/ChatListItem';
 import { User } from '../../models/User';
 import { platform } from '../../platform';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { MemoryImageCache } from '../../platform/testing/MemoryImageCache';
-import { ContainerScope, createContainer, useWatch, type Container } from '../../platform/container';
-import { Navigator, NavigatorKey } from '../../platform/toolkit';
+import { createContainer, useWatch, type Container } from '../../platform/container';
+import { NavigatorKey } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { chatApiProvider } from '../../providers/apiProviders';
 import { chatListProvider } from '../../providers/chatListProvider';
@@ -14,7 +14,7 @@ import type { ChatApi } from '../../services/api/ChatApi';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { ChatListView } from './ChatListView';
 import { TestSession } from '../../services/testing/testSession';
-import { routeTable } from '../routeTable';
+import { mountPage } from '../testing/mountPage';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
@@ -44,7 +44,6 @@ beforeEach(() => {
 
 /** Mounts the list over the rows of the list state, or over `rows` when given (a search result). */
 async function mount(load: boolean, rows?: (items: readonly ChatListItem[]) => readonly ChatListItem[]) {
-  key = new NavigatorKey();
   container = createContainer({
     overrides: [
       authServiceProvider.overrideWith(() => auth.service),
@@ -55,11 +54,7 @@ async function mount(load: boolean, rows?: (items: readonly ChatListItem[]) => r
     const { items } = useWatch(chatListProvider);
     return <ChatListView rows={rows ? rows(items) : items} onOpen={(row) => opened.push(row)} />;
   }
-  render(
-    <ContainerScope container={container}>
-      <Navigator pages={routeTable} navigatorKey={key} home={() => <Host />} systemBack={false} />
-    </ContainerScope>,
-  );
+  ({ key } = mountPage(undefined, { container, home: () => <Host />, systemBack: false }));
   if (load) await act(async () => container.read(chatListProvider.notifier).fetchList());
   await settle();
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { User } from '../../models/User';
 import { platform } from '../../platform';
-import { ContainerScope, createContainer, type Container } from '../../platform/container';
+import { createContainer, type Container } from '../../platform/container';
 import type { FakeSystem } from '../../platform/testing/FakeSystem';
-import { Navigator, NavigatorKey, useRoute } from '../../platform/toolkit';
+import { useRoute } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { BadgeCounts } from '../../models/BadgeCounts';
 import { BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
@@ -14,6 +14,7 @@ import { todoProvider } from '../../providers/todoProvider';
 import { routeTable } from '../routeTable';
 import { HomePage } from './HomePage';
 import { TestSession } from '../../services/testing/testSession';
+import { mountPage } from '../testing/mountPage';
 
 // The map screen as the home screen sees it: a back handler, the panel report and its notifiers.
 const map = vi.hoisted(() => ({
@@ -136,15 +137,11 @@ function mount(signedIn: boolean) {
       mapCommandsProvider.overrideWith(() => commands),
     ],
   });
-  render(
-    <ContainerScope container={container}>
-      <Navigator
-        navigatorKey={new NavigatorKey()}
-        pages={{ ...routeTable, login: FakeLoginPage }}
-        home={() => <HomePage />}
-      />
-    </ContainerScope>,
-  );
+  mountPage(undefined, {
+    container,
+    pages: { ...routeTable, login: FakeLoginPage },
+    home: () => <HomePage />,
+  });
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });

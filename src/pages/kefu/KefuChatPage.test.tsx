@@ -1,12 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { FakeImageEncoder } from '../../platform/testing/FakeImageEncoder';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
-import { ContainerScope, createContainer, type Override } from '../../platform/container';
+import { createContainer, type Override } from '../../platform/container';
 import { authServiceProvider } from '../../providers/authProvider';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { kefuApiProvider } from '../../providers/lazyServiceProviders';
 import { kefuApiOver } from '../../services/testing/scriptedKefuApi';
@@ -15,6 +14,7 @@ import { ResourceUrl } from '../../utils/ResourceUrl';
 import type { KefuChatPageProps } from '../routes';
 import { KefuChatPage } from './KefuChatPage';
 import { TestSession } from '../../services/testing/testSession';
+import { mountPage } from '../testing/mountPage';
 
 // jsdom has no layout: give the message list a viewport so the virtual rows render.
 stubLayoutSizes({ offsetHeight: 600, offsetWidth: 390, clientHeight: 600, clientWidth: 390 });
@@ -46,15 +46,7 @@ function mount(
       ...overrides,
     ],
   });
-  const key = new NavigatorKey();
-  const view = render(
-    <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>home</p>} />
-    </ContainerScope>,
-  );
-  act(() => {
-    void key.currentState!.push(pageRoute(build ?? (() => <KefuChatPage {...props} />)));
-  });
+  const { key, view } = mountPage(build ?? (() => <KefuChatPage {...props} />), { container });
   return { socket, api, key, view, container };
 }
 

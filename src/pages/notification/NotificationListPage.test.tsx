@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { ContainerScope, createContainer, type Override } from '../../platform/container';
+import { createContainer, type Override } from '../../platform/container';
 import { authServiceProvider } from '../../providers/authProvider';
 import type { FakeUrlLauncher } from '../../platform/testing/FakeUrlLauncher';
-import { Navigator, NavigatorKey, pageRoute } from '../../platform/toolkit';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { notificationApiProvider } from '../../providers/apiProviders';
 import { readNotificationList } from '../../models/NotificationItem';
@@ -14,6 +13,7 @@ import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { NotificationListPage } from './NotificationListPage';
 import { TestSession } from '../../services/testing/testSession';
 import { routeTable } from '../routeTable';
+import { mountPage } from '../testing/mountPage';
 
 // jsdom has no layout: a viewport tall enough for every virtual row, and widths for the swipe.
 const VIEWPORT = 5000;
@@ -76,15 +76,7 @@ function mount(pages: Array<unknown[] | Error>, overrides: Override[] = []) {
     overrides: [notificationApiProvider.overrideWith(() => api as unknown as NotificationApi), ...overrides],
   });
   const fetchCount = vi.spyOn(container.read(notificationUnreadProvider.notifier), 'fetch');
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={container}>
-      <Navigator pages={routeTable} navigatorKey={key} home={() => <p>home</p>} />
-    </ContainerScope>,
-  );
-  act(() => {
-    void key.currentState!.push(pageRoute(() => <NotificationListPage />));
-  });
+  const { key } = mountPage(() => <NotificationListPage />, { container });
   return { api, key, fetchCount, container };
 }
 

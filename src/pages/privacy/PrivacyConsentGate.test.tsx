@@ -1,11 +1,9 @@
-import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { platform } from '../../platform';
-import { ContainerScope, createContainer, type Container } from '../../platform/container';
+import { createContainer, type Container } from '../../platform/container';
 import type { MemoryPreferences } from '../../platform/testing/MemoryPreferences';
 import type { FakeSystem } from '../../platform/testing/FakeSystem';
-import { Navigator, NavigatorKey } from '../../platform/toolkit';
 import { webFrame } from '../../platform/webFrame';
 import { authServiceProvider } from '../../providers/authProvider';
 import { systemConfigApiProvider } from '../../providers/apiProviders';
@@ -15,8 +13,8 @@ import type { AuthService } from '../../services/AuthService';
 import { PrivacyConsentStore } from '../../services/PrivacyConsentStore';
 import type { PushService } from '../../services/PushService';
 import { privacyConsentStoreProvider, pushServiceProvider } from '../../providers/serviceProviders';
-import { routeTable } from '../routeTable';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
+import { mountPage } from '../testing/mountPage';
 
 const bootstrap = vi.hoisted(() => ({ bootstrapAfterConsent: vi.fn<() => Promise<void>>() }));
 vi.mock('../../services/bootstrap', () => bootstrap);
@@ -47,17 +45,11 @@ function mount(signedIn = false): Container {
       pushServiceProvider.overrideWith(() => ({ bindCurrentUser: bind }) as unknown as PushService),
     ],
   });
-  render(
-    <StrictMode>
-      <ContainerScope container={container}>
-        <Navigator
-          navigatorKey={new NavigatorKey()}
-          pages={routeTable}
-          home={() => <PrivacyConsentGate home={() => <div data-testid="home">home</div>} />}
-        />
-      </ContainerScope>
-    </StrictMode>,
-  );
+  mountPage(undefined, {
+    container,
+    strict: true,
+    home: () => <PrivacyConsentGate home={() => <div data-testid="home">home</div>} />,
+  });
   return container;
 }
 

@@ -1,3 +1,5 @@
+import { Listeners } from '../../utils/Listeners';
+
 // A small state container: providers computed on first read, families keyed by value, Notifier state
 // holders, overrides at creation and invalidation. React reads it through `useWatch`.
 
@@ -28,7 +30,7 @@ class Element<T = unknown> {
   built = false;
   readonly dependents = new Set<Element>();
   readonly dependencies = new Set<Element>();
-  readonly listeners = new Set<Listener>();
+  readonly listeners = new Listeners();
   disposers: (() => void)[] = [];
   constructor(
     readonly build: (ref: Ref) => T,
@@ -66,8 +68,7 @@ export class Container {
   listen<T>(entry: Readable<T>, listener: Listener): () => void {
     this.read(entry);
     const element = this.elements.get(entry._element)!;
-    element.listeners.add(listener);
-    return () => element.listeners.delete(listener);
+    return element.listeners.listen(listener);
   }
 
   /** Drops an entry's value; the next read builds it again and listeners hear of it. */
@@ -128,7 +129,7 @@ export class Container {
     this.changeDepth++;
     try {
       for (const dependent of [...element.dependents]) this.markDirty(dependent);
-      for (const listener of [...element.listeners]) listener();
+      element.listeners.notify();
     } finally {
       this.changeDepth--;
       if (this.changeDepth === 0) this.runAfterChange();

@@ -1,4 +1,5 @@
 import type { AudioAdapter, AudioPlayer, VoicePlayer, VoicePlayerState } from '../audio';
+import { Listeners } from '../../utils/Listeners';
 
 /** A voice player that records what it played; the test ends the clip with `complete()`. */
 export class FakeVoicePlayer implements VoicePlayer {
@@ -6,10 +7,10 @@ export class FakeVoicePlayer implements VoicePlayer {
   /** A play of this address fails. */
   failing: string | null = null;
   current: string | null = null;
-  private readonly listeners = new Set<(state: VoicePlayerState) => void>();
+  private readonly listeners = new Listeners<[VoicePlayerState]>();
 
   private emit(state: VoicePlayerState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 
   async play(url: string): Promise<void> {
@@ -33,8 +34,7 @@ export class FakeVoicePlayer implements VoicePlayer {
   }
 
   onState(listener: (state: VoicePlayerState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   dispose(): void {

@@ -1,22 +1,23 @@
 import type { CalibratedMotionSource, MotionSample } from '../calibratedMotion';
 import { yawForHeading } from '../orientationSample';
+import { Listeners } from '../../utils/Listeners';
 
 /** A motion channel a test scripts: samples and errors reach whoever listens at that moment. */
 export class FakeCalibratedMotion implements CalibratedMotionSource {
-  private readonly listeners = new Set<{ sample: (s: MotionSample) => void; error: (e: unknown) => void }>();
+  private readonly sampleListeners = new Listeners<[MotionSample]>();
+  private readonly errorListeners = new Listeners<[unknown]>();
 
   get listening(): number {
-    return this.listeners.size;
+    return this.sampleListeners.size;
   }
 
   listen(onSample: (sample: MotionSample) => void, onError: (error: unknown) => void): () => void {
-    const entry = { sample: onSample, error: onError };
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    const removals = [this.sampleListeners.listen(onSample), this.errorListeners.listen(onError)];
+    return () => removals.forEach((remove) => remove());
   }
 
   emit(sample: MotionSample): void {
-    for (const l of [...this.listeners]) l.sample(sample);
+    this.sampleListeners.notify(sample);
   }
 
   /** A valid sample for a compass heading in degrees. */
@@ -25,6 +26,6 @@ export class FakeCalibratedMotion implements CalibratedMotionSource {
   }
 
   fail(error: unknown): void {
-    for (const l of [...this.listeners]) l.error(error);
+    this.errorListeners.notify(error);
   }
 }

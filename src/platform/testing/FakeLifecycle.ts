@@ -1,16 +1,16 @@
 import type { AppLifecycleState, LifecycleSource } from '../lifecycle';
+import { Listeners } from '../../utils/Listeners';
 
 /** A lifecycle source that a test drives with `emit`. */
 export class FakeLifecycle implements LifecycleSource {
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly listeners = new Listeners<[AppLifecycleState]>();
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   emit(state: AppLifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 
   get listenerCount(): number {

@@ -6,6 +6,7 @@ import type {
   OneClickSetupEvent,
   OneClickSetupOptions,
 } from '../oneClickSdk';
+import { Listeners } from '../../utils/Listeners';
 
 type Answer = OneClickReply | Error | 'hang';
 
@@ -30,7 +31,7 @@ export class FakeOneClickSdk implements OneClickSdk {
   preLoginAnswer: Answer = { code: 7000, message: 'preLogin success' };
   authAnswer: Answer = { code: 6000, message: 'fake-login-token', operator: 'CM' };
 
-  private listeners: ((event: OneClickSetupEvent) => void)[] = [];
+  private readonly listeners = new Listeners<[OneClickSetupEvent]>();
 
   setDebugMode(on: boolean): void {
     this.calls.push(`setDebugMode:${on}`);
@@ -39,7 +40,7 @@ export class FakeOneClickSdk implements OneClickSdk {
 
   addSetupListener(listener: (event: OneClickSetupEvent) => void): void {
     this.calls.push('addSetupListener');
-    this.listeners.push(listener);
+    this.listeners.add(listener);
   }
 
   setup(options: OneClickSetupOptions): void {
@@ -52,7 +53,7 @@ export class FakeOneClickSdk implements OneClickSdk {
 
   /** Calls the set-up listeners as the SDK would, also long after a set-up. */
   emitSetup(event: OneClickSetupEvent): void {
-    for (const listener of this.listeners) listener(event);
+    this.listeners.notify(event);
   }
 
   checkVerifyEnable(): Promise<OneClickReply> {

@@ -1,4 +1,5 @@
 import type { ShareIntake, SharedMediaItem } from '../shareIntake';
+import { Listeners } from '../../utils/Listeners';
 
 /** A share intake driven by the test: `share` plays items shared while running, `fail` a stream error. */
 export class FakeShareIntake implements ShareIntake {
@@ -6,15 +7,12 @@ export class FakeShareIntake implements ShareIntake {
   resetFailure: Error | null = null;
   resets = 0;
   initialAsked = 0;
-  private readonly listeners = new Set<{
-    items: (l: SharedMediaItem[]) => void;
-    error: (e: unknown) => void;
-  }>();
+  private readonly itemListeners = new Listeners<[SharedMediaItem[]]>();
+  private readonly errorListeners = new Listeners<[unknown]>();
 
   listen(onItems: (items: SharedMediaItem[]) => void, onError: (error: unknown) => void): () => void {
-    const entry = { items: onItems, error: onError };
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    const removals = [this.itemListeners.listen(onItems), this.errorListeners.listen(onError)];
+    return () => removals.forEach((remove) => remove());
   }
 
   async getInitialMedia(): Promise<SharedMediaItem[]> {
@@ -29,14 +27,14 @@ export class FakeShareIntake implements ShareIntake {
   }
 
   share(items: SharedMediaItem[]): void {
-    for (const l of [...this.listeners]) l.items(items);
+    this.itemListeners.notify(items);
   }
 
   fail(error: unknown): void {
-    for (const l of [...this.listeners]) l.error(error);
+    this.errorListeners.notify(error);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.itemListeners.size;
   }
 }

@@ -1,4 +1,5 @@
 import type { SystemAdapter } from '../system';
+import { Listeners } from '../../utils/Listeners';
 
 /** Records what the app asks of the system; errors and rejections are raised with `emit…`. */
 export class FakeSystem implements SystemAdapter {
@@ -7,8 +8,8 @@ export class FakeSystem implements SystemAdapter {
   exitCount = 0;
   launchResult = true;
   prewarmFailure: Error | null = null;
-  private readonly errorHandlers = new Set<(error: unknown) => void>();
-  private readonly rejectionHandlers = new Set<(reason: unknown) => void>();
+  private readonly errorHandlers = new Listeners<[unknown]>();
+  private readonly rejectionHandlers = new Listeners<[unknown]>();
 
   async prewarmHost(origin: string): Promise<void> {
     this.prewarmed.push(origin);
@@ -22,18 +23,16 @@ export class FakeSystem implements SystemAdapter {
     return this.launchResult;
   }
   onUncaughtError(handler: (error: unknown) => void): () => void {
-    this.errorHandlers.add(handler);
-    return () => this.errorHandlers.delete(handler);
+    return this.errorHandlers.listen(handler);
   }
   onUnhandledRejection(handler: (reason: unknown) => void): () => void {
-    this.rejectionHandlers.add(handler);
-    return () => this.rejectionHandlers.delete(handler);
+    return this.rejectionHandlers.listen(handler);
   }
   emitUncaughtError(error: unknown): void {
-    for (const handler of [...this.errorHandlers]) handler(error);
+    this.errorHandlers.notify(error);
   }
   emitUnhandledRejection(reason: unknown): void {
-    for (const handler of [...this.rejectionHandlers]) handler(reason);
+    this.rejectionHandlers.notify(reason);
   }
   rootElement(): HTMLElement {
     if (typeof document === 'undefined') throw new Error('no document: render in a .test.tsx file');

@@ -1,4 +1,5 @@
 import type { VideoCompressSettings, VideoCompressorAdapter, VideoMediaInfo } from '../videoCompressor';
+import { Listeners } from '../../utils/Listeners';
 
 export interface FakeCompression {
   /** Percent values sent before the result. */
@@ -15,7 +16,7 @@ export class FakeVideoCompressor implements VideoCompressorAdapter {
   next: FakeCompression = { result: null };
   /** Media information per path; an Error fails the question; unlisted paths fail too. */
   readonly media = new Map<string, VideoMediaInfo | Error>();
-  private readonly listeners = new Set<(percent: number) => void>();
+  private readonly listeners = new Listeners<[number]>();
   private running = false;
 
   get listenerCount(): number {
@@ -28,7 +29,7 @@ export class FakeVideoCompressor implements VideoCompressorAdapter {
     this.running = true;
     try {
       const run = this.next;
-      for (const percent of run.progress ?? []) for (const l of [...this.listeners]) l(percent);
+      for (const percent of run.progress ?? []) this.listeners.notify(percent);
       await run.until;
       if (run.result instanceof Error) throw run.result;
       return run.result;
@@ -38,8 +39,7 @@ export class FakeVideoCompressor implements VideoCompressorAdapter {
   }
 
   onProgress(listener: (percent: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   async getMediaInfo(path: string): Promise<VideoMediaInfo> {

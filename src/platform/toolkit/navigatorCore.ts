@@ -8,6 +8,7 @@ import type {
   RouteOptions,
   RouteRef,
 } from './types';
+import { Listeners } from '../../utils/Listeners';
 
 /** Slide-in of a page; the page below is hidden only once this has run. */
 export const ROUTE_ENTER_MS = 250;
@@ -90,7 +91,7 @@ export class NavigatorCore {
   private overlayEntries: OverlayEntry[] = [];
   private nextId = 1;
   private snapshot: NavigatorSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** Told after every change of the route stack (not of overlays), so history can follow. */
   onStackChange: (() => void) | null = null;
 
@@ -123,10 +124,7 @@ export class NavigatorCore {
     cores.set(this.state, this);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   getSnapshot = (): NavigatorSnapshot => this.snapshot;
 
@@ -249,7 +247,7 @@ export class NavigatorCore {
   private emit(stackChanged: boolean): void {
     this.snapshot = { routes: this.entries, overlays: this.overlayEntries };
     if (stackChanged) this.onStackChange?.();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

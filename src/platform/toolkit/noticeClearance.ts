@@ -1,3 +1,4 @@
+import { Listeners } from '../../utils/Listeners';
 import type { RouteEntry } from './navigatorCore';
 
 // What notices keep clear of: controls along the bottom edge (a tab bar, a composer) that a notice
@@ -11,7 +12,7 @@ interface Obstacle {
 
 export class NoticeClearance {
   private readonly obstacles = new Set<Obstacle>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
 
   /** Changes whenever an obstacle comes or goes. */
@@ -29,10 +30,7 @@ export class NoticeClearance {
   }
 
   /** Told when the set changes; an obstacle's own moves are for the caller to watch. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   /** The elements of the routes on screen. */
   elementsOn(shown: ReadonlySet<RouteEntry>): HTMLElement[] {
@@ -55,6 +53,6 @@ export class NoticeClearance {
 
   private emit(): void {
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

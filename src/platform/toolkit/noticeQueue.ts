@@ -1,4 +1,5 @@
 import type { Notice, NoticeHost } from './types';
+import { Listeners } from '../../utils/Listeners';
 
 /** How long a notice takes to slide away before the next one may appear. */
 export const NOTICE_EXIT_MS = 200;
@@ -18,16 +19,13 @@ export class NoticeQueue implements NoticeHost {
   private shown: ShownNotice | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get current(): ShownNotice | null {
     return this.shown;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   getSnapshot = (): ShownNotice | null => this.shown;
 
@@ -88,6 +86,6 @@ export class NoticeQueue implements NoticeHost {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -2,10 +2,11 @@
 // listeners of every change, so a container built over it follows `currentUser` as it is set.
 import { User } from '../../models/User';
 import type { AuthService } from '../AuthService';
+import { Listeners } from '../../utils/Listeners';
 
 export class TestSession {
   private user: User | null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** The reasons of the clears asked for; a clear changes nothing else. */
   readonly cleared: string[] = [];
 
@@ -19,7 +20,7 @@ export class TestSession {
 
   set currentUser(user: User | { id: string; token?: string } | null) {
     this.user = toUser(user);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   get isLoggedIn(): boolean {
@@ -27,8 +28,7 @@ export class TestSession {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   clearSession(reason: string): void {

@@ -17,6 +17,7 @@ import { ChatApi } from '../../../services/api/ChatApi';
 import { HttpClient } from '../../../services/HttpClient';
 import { ChatSocket } from '../../../services/websocket/ChatSocket';
 import { wsFactory } from '../../../services/websocket/testing/MessageSocketServer';
+import { Listeners } from '../../../utils/Listeners';
 
 const m = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
   new ChatMessage({
@@ -108,16 +109,16 @@ describe('forwarded copies', () => {
 describe('sending in turn', () => {
   it('waits for each acknowledgement, numbers the requests from 0 and counts refusals and silence', async () => {
     vi.useFakeTimers();
-    const handlers = new Set<(frame: SendAck) => unknown>();
+    const handlers = new Listeners<[SendAck]>();
     const sent: string[] = [];
     const socket: Parameters<typeof sendInTurn>[0] = {
-      on: (_e, h) => void handlers.add(h as (frame: SendAck) => unknown),
-      off: (_e, h) => void handlers.delete(h as (frame: SendAck) => unknown),
+      on: (_e, h) => void handlers.listen(h as (frame: SendAck) => void),
+      off: (_e, h) => handlers.delete(h as (frame: SendAck) => void),
       sendMessage: (_t, _c, id) => {
         sent.push(id);
         if (id.endsWith('-1')) return false; // the socket refuses the second
         if (!id.endsWith('-2'))
-          queueMicrotask(() => handlers.forEach((h) => h(readSendAck({ request_id: id, success: true }))));
+          queueMicrotask(() => handlers.notify(readSendAck({ request_id: id, success: true })));
         return true;
       },
     };

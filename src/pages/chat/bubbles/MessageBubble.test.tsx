@@ -1,12 +1,11 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MentionInfo } from '../../../models/ChatMessage';
-import { ContainerScope, createContainer } from '../../../platform/container';
-import { Navigator, NavigatorKey } from '../../../platform/toolkit';
 import type { MessageBubbleCallbacks } from './callbacks';
 import { MessageBubble } from './MessageBubble';
 import { MessageSelectionContext } from './selection';
 import './index';
+import { mountPage } from '../../testing/mountPage';
 
 const message = (over: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
   new ChatMessage({
@@ -43,28 +42,22 @@ function callbacks() {
 
 function draw(m: ChatMessage, over: { isGroup?: boolean; selectionMode?: boolean; selected?: boolean } = {}) {
   const cb = callbacks();
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={createContainer()}>
-      <Navigator
-        navigatorKey={key}
-        systemBack={false}
-        home={() => (
-          <MessageBubble
-            message={m}
-            isGroup={over.isGroup ?? false}
-            selectionMode={over.selectionMode ?? false}
-            selected={over.selected ?? false}
-            isPlaying={false}
-            showUnreadDot={false}
-            isGroupOwner={false}
-            eventHighlighted={false}
-            callbacks={cb}
-          />
-        )}
+  mountPage(undefined, {
+    systemBack: false,
+    home: () => (
+      <MessageBubble
+        message={m}
+        isGroup={over.isGroup ?? false}
+        selectionMode={over.selectionMode ?? false}
+        selected={over.selected ?? false}
+        isPlaying={false}
+        showUnreadDot={false}
+        isGroupOwner={false}
+        eventHighlighted={false}
+        callbacks={cb}
       />
-    </ContainerScope>,
-  );
+    ),
+  });
   const row = screen.getByTestId('message');
   return { cb, row, content: () => within(row).getByTestId('message-content') };
 }
@@ -219,33 +212,29 @@ describe('MessageBubble', () => {
 
   it('takes multi-select mode from the conversation, and leaves recalled messages out of it', () => {
     const cb = callbacks();
-    const key = new NavigatorKey();
     const live = message({ localId: 'a' });
     const gone = message({ localId: 'b', recalled: true });
-    render(
-      <Navigator
-        navigatorKey={key}
-        systemBack={false}
-        home={() => (
-          <MessageSelectionContext.Provider value={{ active: true, selected: new Set(['a']) }}>
-            {[live, gone].map((m) => (
-              <MessageBubble
-                key={m.localId}
-                message={m}
-                isGroup={false}
-                selectionMode={false}
-                selected={false}
-                isPlaying={false}
-                showUnreadDot={false}
-                isGroupOwner={false}
-                eventHighlighted={false}
-                callbacks={cb}
-              />
-            ))}
-          </MessageSelectionContext.Provider>
-        )}
-      />,
-    );
+    mountPage(undefined, {
+      systemBack: false,
+      home: () => (
+        <MessageSelectionContext.Provider value={{ active: true, selected: new Set(['a']) }}>
+          {[live, gone].map((m) => (
+            <MessageBubble
+              key={m.localId}
+              message={m}
+              isGroup={false}
+              selectionMode={false}
+              selected={false}
+              isPlaying={false}
+              showUnreadDot={false}
+              isGroupOwner={false}
+              eventHighlighted={false}
+              callbacks={cb}
+            />
+          ))}
+        </MessageSelectionContext.Provider>
+      ),
+    });
     const boxes = screen.getAllByRole('checkbox');
     expect(boxes).toHaveLength(1);
     expect(boxes[0].getAttribute('aria-checked')).toBe('true');

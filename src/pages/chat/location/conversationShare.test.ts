@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readCurrentSession, readStartedSessionId } from '../../../models/LocationShare';
 import { ApiException } from '../../../services/ApiException';
 import { LocationShareSocket } from '../../../services/websocket/LocationShareSocket';
-import type { JsonMap } from '../../../utils/json';
 import { ConversationShare, type ConversationShareDeps } from './conversationShare';
 
-type Handler = (frame: JsonMap) => void;
+type Handler = (frame: Record<string, unknown>) => void;
 
 let handlers: Map<string, Handler[]>;
 let current: unknown[];
@@ -53,7 +52,7 @@ function make(chatType = 'friend', chatId = '7', change: Partial<ConversationSha
   });
   return share;
 }
-const emit = (event: string, frame: JsonMap) => handlers.get(event)?.forEach((h) => h(frame));
+const emit = (event: string, frame: Record<string, unknown>) => handlers.get(event)?.forEach((h) => h(frame));
 const checks = () => calls.filter((c) => c.startsWith('current')).length;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -10,6 +10,7 @@ import type {
   LocationShareSocket,
 } from '../../../services/websocket/LocationShareSocket';
 import { debugLog, errorText } from '../../../utils/log';
+import { ViewState } from '../../../utils/ViewState';
 
 // A conversation's live location share, free of any view: whether one runs and how many share in it
 // (the banner), starting or entering it, ending it, and leaving it when the conversation closes. The
@@ -36,12 +37,9 @@ export const bannerText = (count: number) => `当前有${count}人正在共享�
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class ConversationShare {
+export class ConversationShare extends ViewState {
   fields: ShareSessionSummary = NO_SHARE_SESSION;
-  revision = 0;
-  private gone = false;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly handlers: ConversationShareHandlerMap = {
     location_share_started: (f) => this.onStarted(f),
     location_share_ended: (f) => this.onEnded(f),
@@ -50,16 +48,12 @@ export class ConversationShare {
   };
 
   constructor(private readonly deps: ConversationShareDeps) {
+    super();
     deps.socket.bindConversation(this.handlers);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private take(next: ShareSessionSummary): void {
-    if (this.gone) return;
+    if (!this.mounted) return;
     const f = this.fields;
     if (
       f.active === next.active &&
@@ -70,7 +64,6 @@ export class ConversationShare {
       return;
     }
     this.fields = next;
-    this.revision++;
     // Checked every 15 s while a share runs.
     if (next.active && this.timer === null) {
       this.timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
@@ -78,7 +71,7 @@ export class ConversationShare {
       clearInterval(this.timer);
       this.timer = null;
     }
-    for (const l of [...this.listeners]) l();
+    this.rebuild();
   }
 
   private clear(): void {
@@ -99,9 +92,9 @@ export class ConversationShare {
 
   /** After the conversation's first frame: up to three checks 1.2 s apart, until one succeeds. */
   async ensureChecked(): Promise<void> {
-    for (let attempt = 0; attempt < OPENING_CHECKS && !this.gone; attempt++) {
+    for (let attempt = 0; attempt < OPENING_CHECKS && this.mounted; attempt++) {
       if (attempt > 0) await sleep(OPENING_GAP_MS);
-      if (this.gone || (await this.check())) return;
+      if (!this.mounted || (await this.check())) return;
     }
   }
 
@@ -119,7 +112,7 @@ export class ConversationShare {
       await this.afterFailedStart(error);
       return;
     }
-    if (id === '' || this.gone) return;
+    if (id === '' || !this.mounted) return;
     this.take({ active: true, canEnd: true, sessionId: id, memberCount: 1 });
     await this.enter(id);
   }
@@ -133,12 +126,12 @@ export class ConversationShare {
 
   /** A failed start may still have made a session (or another member's is running): look for it. */
   private async afterFailedStart(error: unknown): Promise<void> {
-    for (let attempt = 0; attempt < OPENING_CHECKS && !this.gone; attempt++) {
+    for (let attempt = 0; attempt < OPENING_CHECKS && this.mounted; attempt++) {
       const ok = await this.check();
       if (ok || this.fields.sessionId) break;
       if (attempt < OPENING_CHECKS - 1) await sleep(FAILED_START_GAP_MS);
     }
-    if (this.gone) return;
+    if (!this.mounted) return;
     const { active, sessionId } = this.fields;
     if (active && sessionId) {
       await this.deps.openSharePage(sessionId);
@@ -158,38 +151,38 @@ export class ConversationShare {
     try {
       await this.deps.api.endSession(sessionId);
     } catch (error) {
-      if (this.gone) return;
+      if (!this.mounted) return;
       this.deps.errorToast(`结束失败: ${errorText(error)}`);
       void this.check();
       return;
     }
     this.clear();
-    if (!this.gone) this.deps.toast('已结束位置共享');
+    if (this.mounted) this.deps.toast('已结束位置共享');
   }
 
   private onStarted({ chatType, chatId, creatorId }: ShareStartedFrame): void {
-    if (this.gone || chatType !== this.deps.chatType) return;
+    if (!this.mounted || chatType !== this.deps.chatType) return;
     const ours =
       chatId === this.deps.chatId || (this.deps.chatType === 'friend' && creatorId === this.deps.chatId);
     if (ours) void this.check();
   }
 
   private onEnded({ sessionId: ended }: ShareFrame): void {
-    if (this.gone) return;
+    if (!this.mounted) return;
     const mine = this.fields.sessionId;
     if (ended !== '' && mine && ended !== mine) return;
     this.clear();
   }
 
   private onMemberChanged(): void {
-    if (!this.gone) void this.check();
+    if (this.mounted) void this.check();
   }
 
   /** The conversation closes: handlers and timer go, and a known session is left without waiting. */
-  dispose(): void {
-    if (this.gone) return;
+  override dispose(): void {
+    if (!this.mounted) return;
     const sessionId = this.fields.sessionId;
-    this.gone = true;
+    super.dispose();
     this.deps.socket.unbind(this.handlers);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;

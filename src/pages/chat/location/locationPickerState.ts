@@ -13,6 +13,7 @@ import {
   type AddressParts,
 } from './pickerModel';
 import type { PickedLocation } from '../../routes';
+import { ViewState } from '../../../utils/ViewState';
 
 // The location picker's state and actions, free of any view: the page draws `fields`, reports the map's
 // moves and the sheet's gestures, and supplies the map, the searches and the screen's ports.
@@ -68,23 +69,21 @@ export interface PickerFields {
   dragHeight: number | null;
 }
 
-export class LocationPickerState {
+export class LocationPickerState extends ViewState {
   fields: PickerFields;
-  revision = 0;
   map: PickerMap | null = null;
   /** The body's width and height and the pin's position, as last laid out. */
   layout = { width: 0, height: 0, pinY: 0 };
-  private gone = false;
   private nearbySeq = 0;
   private searchSeq = 0;
   private nearbyTimer: ReturnType<typeof setTimeout> | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: PickerDeps,
     initial: { lat?: number | null; lng?: number | null } = {},
   ) {
+    super();
     const start =
       typeof initial.lat === 'number' && typeof initial.lng === 'number'
         ? { lat: initial.lat, lng: initial.lng }
@@ -112,27 +111,21 @@ export class LocationPickerState {
     if (start) void this.lookUpAddress(start);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(change: Partial<PickerFields>): void {
-    if (this.gone) return;
+    if (!this.mounted) return;
     this.fields = { ...this.fields, ...change };
-    this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.rebuild();
   }
 
-  dispose(): void {
-    this.gone = true;
+  override dispose(): void {
+    super.dispose();
     this.cancelTimer('nearby');
     this.cancelTimer('search');
   }
 
   /** After the first frame: the map comes to the start, the nearby list loads, then the device is located. */
   async onFirstFrame(): Promise<void> {
-    if (this.gone) return;
+    if (!this.mounted) return;
     this.moveTo(this.fields.picked ?? this.fields.mapCenter);
     const pin = this.pinPoint();
     if (pin && !samePoint(pin, this.fields.picked)) this.set({ picked: pin });
@@ -209,7 +202,7 @@ export class LocationPickerState {
   }
 
   async loadNearby(): Promise<void> {
-    if (this.gone) return;
+    if (!this.mounted) return;
     const at = this.pinPoint() ?? this.fields.picked ?? this.fields.mapCenter;
     const seq = ++this.nearbySeq;
     this.set({ nearbyLoading: true });
@@ -226,12 +219,12 @@ export class LocationPickerState {
   }
 
   async locate(): Promise<void> {
-    if (this.gone) return;
+    if (!this.mounted) return;
     this.set({ locating: true });
     try {
       if (!(await this.deps.ensurePermission())) return;
       const result = await this.deps.locate();
-      if (this.gone) return;
+      if (!this.mounted) return;
       if (result.position) {
         this.applyLocated({ lat: result.position.latitude, lng: result.position.longitude });
       } else {
@@ -276,7 +269,7 @@ export class LocationPickerState {
 
   async runSearch(): Promise<void> {
     const word = this.fields.query.trim();
-    if (word === '' || this.gone) return;
+    if (word === '' || !this.mounted) return;
     const seq = ++this.searchSeq;
     this.set({ searching: true, searched: true });
     let results: PlaceSearchResult[];
@@ -346,7 +339,7 @@ export class LocationPickerState {
       dragHeight: null,
     });
     await this.lookUpAddress(at);
-    if (!this.gone) this.scheduleNearby();
+    if (this.mounted) this.scheduleNearby();
   }
 
   // ---- the sheet ------------------------------------------------------------------------------------
@@ -381,7 +374,7 @@ export class LocationPickerState {
       } catch {
         address = '';
       }
-      if (this.gone) return;
+      if (!this.mounted) return;
       this.set({
         confirming: false,
         ...(address !== '' ? { addressText: address, addressPoint: picked } : {}),

@@ -14,6 +14,7 @@ import { debugLog, errorText } from '../../../utils/log';
 import { DEFAULT_CENTER } from '../../kits/map/lastLocatedLatLng';
 import { isGranted, PositionReporter } from './positionReporter';
 import { sessionView, statusText, type MemberPosition, type ShareView } from './shareModel';
+import { ViewState } from '../../../utils/ViewState';
 
 // One running share session on screen: its members and their positions from the detail and the socket,
 // the device's reports, and leaving, ending and going back. Views read `fields`; the screen's toasts,
@@ -55,7 +56,7 @@ export interface ShareFields extends ShareView {
   leaving: boolean;
 }
 
-export class LocationShareState {
+export class LocationShareState extends ViewState {
   fields: ShareFields = {
     loading: true,
     error: null,
@@ -69,8 +70,6 @@ export class LocationShareState {
     hasOwnPosition: false,
     myDirection: 0,
   };
-  revision = 0;
-  private gone = false;
   private popped = false;
   private centred = false;
   private headingChanged = false;
@@ -78,44 +77,29 @@ export class LocationShareState {
   private readonly timers: ReturnType<typeof setInterval>[] = [];
   private reportTimer: ReturnType<typeof setInterval> | null = null;
   private stopHeading: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
   readonly reporter: PositionReporter;
 
   constructor(
     readonly sessionId: string,
     private readonly deps: ShareDeps,
   ) {
+    super();
     this.reporter = new PositionReporter(sessionId, {
       checkPermission: () => deps.geolocation.checkPermission(),
       locate: (limit) => deps.locate(limit),
       heading: () => deps.heading.heading.value ?? 0,
       send: (data) => deps.socket.sendLocationUpdate(data),
       onFix: (fix, heading) => this.onFix(fix, heading),
-      onSkip: () => this.changed(),
+      onSkip: () => this.rebuild(),
       now: () => deps.now(),
-      mounted: () => !this.gone,
+      mounted: () => this.mounted,
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    if (this.gone) return;
-    this.revision++;
-    for (const l of [...this.listeners]) l();
-  }
-
   private set(change: Partial<ShareFields>): void {
-    if (this.gone) return;
+    if (!this.mounted) return;
     this.fields = { ...this.fields, ...change };
-    this.changed();
-  }
-
-  get mounted(): boolean {
-    return !this.gone;
+    this.rebuild();
   }
 
   /** Opening: handlers, the first load, the subscription and the reports; the heading and the timers. */
@@ -126,9 +110,9 @@ export class LocationShareState {
     heading.start();
     this.timers.push(
       setInterval(() => {
-        if (!this.headingChanged || this.gone) return;
+        if (!this.headingChanged || !this.mounted) return;
         this.headingChanged = false;
-        this.changed();
+        this.rebuild();
       }, REPAINT_MS),
       setInterval(() => void this.loadSession(true), RELOAD_MS),
     );
@@ -138,13 +122,13 @@ export class LocationShareState {
     this.handlers = this.handlerMap();
     this.deps.socket.bind(this.handlers);
     await this.loadSession();
-    if (this.gone) return;
+    if (!this.mounted) return;
     this.deps.socket.subscribe(this.sessionId);
     this.startTracking();
   }
 
-  dispose(): void {
-    this.gone = true;
+  override dispose(): void {
+    super.dispose();
     for (const t of this.timers.splice(0)) clearInterval(t);
     if (this.reportTimer !== null) clearInterval(this.reportTimer);
     this.reportTimer = null;
@@ -156,7 +140,7 @@ export class LocationShareState {
   }
 
   private closeWith(result?: true): void {
-    if (this.popped || this.gone) return;
+    if (this.popped || !this.mounted) return;
     this.popped = true;
     this.deps.screen.close(result);
   }
@@ -164,7 +148,7 @@ export class LocationShareState {
   async loadSession(silent = false): Promise<void> {
     try {
       const detail = await this.deps.api.getSessionDetail(this.sessionId);
-      if (this.gone) return;
+      if (!this.mounted) return;
       if (!detail) {
         this.set({ loading: false });
         return;
@@ -181,7 +165,7 @@ export class LocationShareState {
         error: null,
       });
     } catch (error) {
-      if (this.gone) return;
+      if (!this.mounted) return;
       const text = errorText(error);
       if (text.includes('结束')) {
         if (this.popped) return;
@@ -225,7 +209,7 @@ export class LocationShareState {
     const permitted = await this.ensurePermission();
     this.reporter.permitted = permitted;
     if (!permitted) {
-      if (!this.gone) this.deps.screen.toast('请在系统设置中授予位置权限');
+      if (this.mounted) this.deps.screen.toast('请在系统设置中授予位置权限');
       return;
     }
     let at: LatLng | null = null;
@@ -236,7 +220,7 @@ export class LocationShareState {
       debugLog(`[loc] last known position failed: ${errorText(error)}`);
     }
     at ??= this.deps.lastLocated();
-    if (!at || this.gone) return;
+    if (!at || !this.mounted) return;
     this.setOwn(at, 0);
     this.deps.screen.moveCamera(at);
   }
@@ -263,7 +247,7 @@ export class LocationShareState {
   }
 
   private onDeviceHeading(value: number | null): void {
-    if (value === null || this.gone) return;
+    if (value === null || !this.mounted) return;
     this.fields = { ...this.fields, myDirection: value };
     if (!this.headingChanged) debugLog(`[loc-heading] ${Math.round(value)}`);
     this.headingChanged = true;
@@ -288,19 +272,19 @@ export class LocationShareState {
     return {
       location_share_member_update: logged('location_share_member_update', (f) => this.onMemberUpdate(f)),
       location_share_member_joined: logged('location_share_member_joined', () => {
-        if (!this.gone) void this.loadSession();
+        if (this.mounted) void this.loadSession();
       }),
       location_share_member_left: logged('location_share_member_left', (f) => this.onMemberLeft(f)),
       location_share_member_offline: logged('location_share_member_offline', (f) => this.onMemberOffline(f)),
       location_share_ended: logged('location_share_ended', () => {
-        if (this.gone || this.popped) return;
+        if (!this.mounted || this.popped) return;
         this.deps.screen.toast('位置共享已结束');
         this.closeWith(true);
       }),
       location_share_subscribe_ack: logged('location_share_subscribe_ack', () => undefined),
       location_share_update_ack: logged('location_share_update_ack', () => undefined),
       status: ({ status }) => {
-        if (status !== 'ready' || this.gone) return;
+        if (status !== 'ready' || !this.mounted) return;
         debugLog('[loc] socket ready, subscribing again');
         this.deps.socket.subscribe(this.sessionId);
         void this.loadSession(true);
@@ -318,7 +302,7 @@ export class LocationShareState {
       debugLog(`[loc] ws update skip (0,0) for userId=${update.zeroFor}`);
       return;
     }
-    if (!update || this.gone) return;
+    if (!update || !this.mounted) return;
     const locations = new Map<string, MemberPosition>(this.fields.memberLocations);
     locations.set(update.userId, update.position);
     let members = this.fields.members;
@@ -346,7 +330,7 @@ export class LocationShareState {
 
   private onMemberLeft({ userId }: ShareFrame): void {
     if (userId !== '' && userId === this.fields.selfId) return;
-    if (this.gone) return;
+    if (!this.mounted) return;
     if (userId !== '') {
       const members = this.fields.members.filter((m) => m.userId !== userId);
       const locations = new Map(this.fields.memberLocations);
@@ -357,7 +341,7 @@ export class LocationShareState {
   }
 
   private onMemberOffline({ userId }: ShareFrame): void {
-    if (userId === '' || this.gone) return;
+    if (userId === '' || !this.mounted) return;
     const index = this.fields.members.findIndex((m) => m.userId === userId);
     const members = this.fields.members.map((m, i) =>
       i === index ? { ...m, joinStatus: 'offline', online: false } : m,
@@ -381,13 +365,13 @@ export class LocationShareState {
       this.closeWith();
     } catch (error) {
       this.set({ leaving: false });
-      if (!this.gone) this.deps.screen.errorToast(`退出失败: ${errorText(error)}`);
+      if (this.mounted) this.deps.screen.errorToast(`退出失败: ${errorText(error)}`);
     }
   }
 
   /** "结束": after the confirmation, the session ends for everyone; failing that, the user leaves it. */
   async end(): Promise<void> {
-    if (!(await this.deps.screen.confirmEnd()) || this.gone) return;
+    if (!(await this.deps.screen.confirmEnd()) || !this.mounted) return;
     try {
       await this.deps.api.endSession(this.sessionId);
       this.closeWith(true);
@@ -397,12 +381,12 @@ export class LocationShareState {
     }
     try {
       await this.deps.api.leaveSession(this.sessionId);
-      if (this.gone) return;
+      if (!this.mounted) return;
       // The others go on sharing: say so, since the user asked to end it for everyone.
       this.deps.screen.toast('结束失败，已退出共享');
       this.closeWith(true);
     } catch (error) {
-      if (!this.gone) this.deps.screen.errorToast(`退出失败: ${errorText(error)}`);
+      if (this.mounted) this.deps.screen.errorToast(`退出失败: ${errorText(error)}`);
     }
   }
 

@@ -1,6 +1,7 @@
 import type { ShareVoiceFrame } from '../../../models/LocationShare';
 import type { LocationShareApi } from '../../../services/api/LocationShareApi';
 import { debugLog, errorText } from '../../../utils/log';
+import { ViewState } from '../../../utils/ViewState';
 
 // Walkie-talkie talk in a share: holding the talk area records a clip, releasing it sends the clip,
 // and the other members' clips play as they arrive (one that arrives during a recording waits for its
@@ -64,35 +65,27 @@ export interface PttFields {
   nowPlaying: string;
 }
 
-export class PushToTalk {
+export class PushToTalk extends ViewState {
   fields: PttFields = { recording: false, sending: false, playing: false, nowPlaying: '' };
-  revision = 0;
   private activePointer: number | null = null;
   private startedAt = 0;
   private starting = false;
   private releasedWhileStarting = false;
   private deferred: { url: string; label: string } | null = null;
   private readonly pendingFiles = new Set<string>();
-  private gone = false;
   private readonly stopListening: () => void;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: PttDeps) {
+    super();
     this.stopListening = deps.player.onState((state) => {
       if (state === 'completed' || state === 'idle') this.set({ playing: false });
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private set(change: Partial<PttFields>): void {
-    if (this.gone) return;
+    if (!this.mounted) return;
     this.fields = { ...this.fields, ...change };
-    this.revision++;
-    for (const l of [...this.listeners]) l();
+    this.rebuild();
   }
 
   // ---- the talk area ------------------------------------------------------------------------------
@@ -112,7 +105,7 @@ export class PushToTalk {
   }
 
   async startRecording(): Promise<void> {
-    if (this.fields.recording || this.fields.sending || this.starting || this.gone) return;
+    if (this.fields.recording || this.fields.sending || this.starting || !this.mounted) return;
     const { recorder, player } = this.deps;
     this.starting = true;
     this.releasedWhileStarting = false;
@@ -140,7 +133,7 @@ export class PushToTalk {
         this.activePointer = null;
         return;
       }
-      if (this.gone) return;
+      if (!this.mounted) return;
       this.startedAt = this.deps.now();
       this.set({ recording: true });
     } finally {
@@ -163,16 +156,16 @@ export class PushToTalk {
     const duration = this.deps.now() - this.startedAt;
     if (!clip || duration < MIN_CLIP_MS) {
       if (clip) void this.release(clip);
-      if (!this.gone) this.deps.toast('录音时间太短');
+      if (this.mounted) this.deps.toast('录音时间太短');
       return;
     }
     this.set({ sending: true });
     const id = `ptt-${this.deps.sessionId}-${this.deps.now()}-${this.deps.randomInt()}`;
     try {
       await this.deps.api.sendVoice(this.deps.sessionId, clip, duration, id);
-      if (!this.gone) this.deps.successToast('语音已发送');
+      if (this.mounted) this.deps.successToast('语音已发送');
     } catch (error) {
-      if (!this.gone) this.deps.errorToast(`发送失败: ${errorText(error)}`);
+      if (this.mounted) this.deps.errorToast(`发送失败: ${errorText(error)}`);
     } finally {
       this.set({ sending: false });
       // A clip is never sent twice, so it is not kept once its upload is over.
@@ -195,7 +188,7 @@ export class PushToTalk {
     if (senderId !== '' && senderId === this.deps.selfId()) return;
     if (path === '') return;
     const url = this.deps.resolveUrl(path);
-    if (url === '' || this.gone) return;
+    if (url === '' || !this.mounted) return;
     const label = `${senderName ?? '成员'} 发来语音`;
     if (this.fields.recording || this.starting) {
       this.deferred = { url, label };
@@ -212,7 +205,7 @@ export class PushToTalk {
   }
 
   async play(url: string, label: string): Promise<void> {
-    if (this.gone) return;
+    if (!this.mounted) return;
     try {
       // The clip that plays is cut off first, so its end does not end the new one's strip.
       this.deps.player.stop();
@@ -225,8 +218,8 @@ export class PushToTalk {
   }
 
   /** The page closes: a running recording is discarded unsent, and no clip file is left behind. */
-  dispose(): void {
-    this.gone = true;
+  override dispose(): void {
+    super.dispose();
     this.stopListening();
     this.deps.player.dispose();
     const recorder = this.deps.recorder;

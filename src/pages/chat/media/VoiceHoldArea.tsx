@@ -22,7 +22,6 @@ export function VoiceHoldArea({ chatType, chatId, onRecorded }: VoiceHoldAreaPro
   const container = useContainer();
   const toolkit = useMaybeToolkit();
   const sender = useChatMediaSender(chatType, chatId);
-  const mounted = useRef(false);
   const latest = useRef(onRecorded);
   useEffect(() => {
     latest.current = onRecorded;
@@ -34,7 +33,6 @@ export function VoiceHoldArea({ chatType, chatId, onRecorded }: VoiceHoldAreaPro
         haptics: platform.haptics,
         files: platform.files,
         toast: (text) => toolkit && AppToast.show(toolkit, text),
-        isMounted: () => mounted.current,
         send: (path, seconds) => {
           void container.read(messageSoundPlayerProvider).playSent();
           void sender.send(path, 'audio', { duration: seconds });
@@ -43,13 +41,9 @@ export function VoiceHoldArea({ chatType, chatId, onRecorded }: VoiceHoldAreaPro
       }),
   );
   useEffect(() => {
-    mounted.current = true;
     void voice.warmUpMicPermission();
-    return () => {
-      mounted.current = false;
-    };
+    return () => voice.dispose();
   }, [voice]);
-  useEffect(() => () => voice.dispose(), [voice]);
   const view = useSyncExternalStore(
     (l) => voice.subscribe(l),
     () => voice.state,

@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
-import { ContainerScope, createContainer } from '../../../platform/container';
+import { createContainer } from '../../../platform/container';
 import { FakeRecorderAdapter } from '../../../platform/testing/FakeMedia';
-import { Navigator, NavigatorKey, pageRoute } from '../../../platform/toolkit';
 import { AudioBubble, voiceBubbleWidth } from './AudioBubble';
 import { ImageBubble, VideoBubble } from './ImageBubble';
 import { VoiceHoldArea } from './VoiceHoldArea';
 import { VoiceRecordOverlay } from './VoiceRecordOverlay';
+import { mountPage } from '../../testing/mountPage';
 
 type Init = Partial<ConstructorParameters<typeof ChatMessage>[0]>;
 const msg = (fields: Init) =>
@@ -27,13 +27,7 @@ const msg = (fields: Init) =>
 
 /** Renders inside a page of the app's navigator, as the conversation screen does. */
 function mount(build: () => ReactNode, container = createContainer()) {
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={container}>
-      <Navigator navigatorKey={key} home={() => <p>home</p>} />
-    </ContainerScope>,
-  );
-  act(() => void key.currentState!.push(pageRoute(build)));
+  mountPage(build, { container });
 }
 
 const noop = () => {};

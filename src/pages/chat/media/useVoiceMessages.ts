@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
@@ -40,11 +40,9 @@ export function useVoiceMessages(chatType: string, chatId: string): VoiceMessage
   const container = useContainer();
   const toolkit = useToolkit();
   const played = container.read(voicePlayedStoreProvider);
-  const mounted = useRef(false);
   const [playback, setPlayback] = useState<VoicePlayback | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     let live = true;
     let made: VoicePlayback | null = null;
     const holder = container.read(chatMessagesProvider(`${chatType}-${chatId}`).notifier);
@@ -54,7 +52,6 @@ export function useVoiceMessages(chatType: string, chatId: string): VoiceMessage
         player,
         played,
         messages: () => holder.state.messages,
-        isMounted: () => mounted.current,
         toast: (text) => AppToast.show(toolkit, text),
         sourceOf: voiceSource,
       });
@@ -62,7 +59,6 @@ export function useVoiceMessages(chatType: string, chatId: string): VoiceMessage
     });
     return () => {
       live = false;
-      mounted.current = false;
       made?.dispose();
     };
   }, [container, toolkit, played, chatType, chatId]);

@@ -19,7 +19,6 @@ function playbackOver(messages: ChatMessage[]) {
     player,
     played,
     messages: () => messages,
-    isMounted: () => true,
     toast: (t) => toasts.push(t),
   });
   return { player, played, toasts, playback };

@@ -3,13 +3,13 @@ import type { VoicePlayer } from '../../../platform';
 import { VoiceChain, voiceIdOf } from '../../../services/VoiceChain';
 import type { VoicePlayedStore } from '../../../services/VoicePlayedStore';
 import { debugLog, errorText } from '../../../utils/log';
+import { ViewState } from '../../../utils/ViewState';
 
 export interface VoicePlaybackDeps {
   player: VoicePlayer;
   played: VoicePlayedStore;
   /** The conversation's messages, newest first. */
   messages(): readonly ChatMessage[];
-  isMounted(): boolean;
   toast(text: string): void;
   /** Awaited before each clip plays. */
   ensureSession?: () => Promise<void>;
@@ -25,15 +25,15 @@ export interface VoicePlaybackDeps {
  * newer unplayed voice someone else sent plays by itself. A second tap on the playing one stops it,
  * and the chain does not go on.
  */
-export class VoicePlayback {
+export class VoicePlayback extends ViewState {
   private playing = '';
   private release: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: () => void;
 
   constructor(private readonly deps: VoicePlaybackDeps) {
+    super();
     this.unsubscribe = deps.player.onState((state) => {
-      if (!deps.isMounted() || this.playing === '') return;
+      if (!this.mounted || this.playing === '') return;
       if (state === 'completed') {
         const finished = this.playing;
         this.set('');
@@ -49,15 +49,10 @@ export class VoicePlayback {
     return this.playing;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private set(localId: string): void {
     if (this.playing === localId) return;
     this.playing = localId;
-    for (const listener of [...this.listeners]) listener();
+    this.rebuild();
   }
 
   /** A tap on a voice bubble. */
@@ -84,29 +79,29 @@ export class VoicePlayback {
       this.release?.();
       this.release = source.release ?? null;
       this.deps.played.markPlayed(voiceIdOf(message));
-      if (this.deps.isMounted()) this.set(message.localId);
+      if (this.mounted) this.set(message.localId);
       await this.deps.player.play(source.url);
     } catch (error) {
       debugLog(`[audio] play error: ${errorText(error)}`);
-      if (!this.deps.isMounted()) return;
+      if (!this.mounted) return;
       this.set('');
       this.deps.toast(`语音播放失败: ${errorText(error)}`);
     }
   }
 
   private async playNextUnread(finished: string): Promise<void> {
-    if (!this.deps.isMounted()) return;
+    if (!this.mounted) return;
     const next = VoiceChain.nextUnreadAfter(this.deps.messages(), finished, (id) =>
       this.deps.played.isPlayed(id),
     );
     if (next) await this.play(next);
   }
 
-  dispose(): void {
+  override dispose(): void {
+    super.dispose();
     this.release?.();
     this.release = null;
     this.unsubscribe();
-    this.listeners.clear();
     this.deps.player.dispose();
   }
 }

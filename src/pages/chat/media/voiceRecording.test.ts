@@ -20,7 +20,6 @@ beforeEach(() => {
     haptics,
     files: platform.files,
     toast: (t) => toasts.push(t),
-    isMounted: () => true,
     send: (path, seconds) => sent.push({ path, seconds }),
     now: () => 1700000000000,
   });
@@ -72,6 +71,19 @@ describe('hold to talk', () => {
     expect(recorder.cancels).toBe(1);
     expect(sent).toEqual([]);
     expect(toasts).toEqual(['说话时间太短']);
+  });
+
+  it('once the page went, a recorder that finishes starting keeps nothing and tells nobody', async () => {
+    let started!: () => void;
+    recorder.holdStart = new Promise((resolve) => (started = resolve));
+    let told = 0;
+    voice.subscribe(() => told++);
+    voice.start();
+    await settle();
+    voice.dispose();
+    started();
+    await settle();
+    expect([voice.state.isRecording, sent, toasts, told]).toEqual([false, [], [], 0]);
   });
 
   it('sends by itself at 60 s while the finger is still down; the later release sends nothing more', async () => {

@@ -1,5 +1,6 @@
 import type { AudioRecorder, FileStore, Haptics, RecorderConfig } from '../../../platform';
 import { debugLog, errorText } from '../../../utils/log';
+import { ViewState } from '../../../utils/ViewState';
 
 /** The fixed settings of a voice clip: AAC-LC at 128 kbit/s, 44.1 kHz stereo, unprocessed. */
 export const VOICE_RECORDER_CONFIG: RecorderConfig = {
@@ -27,7 +28,6 @@ export interface VoiceRecordingDeps {
   haptics: Haptics;
   files: Pick<FileStore, 'exists' | 'delete' | 'tempDir'>;
   toast(text: string): void;
-  isMounted(): boolean;
   /** Sends a finished clip of whole seconds (the sent sound, the upload and the socket send). */
   send(path: string, seconds: number): void;
   now?: () => number;
@@ -38,7 +38,7 @@ export interface VoiceRecordingDeps {
  * sends a clip of at least one whole second, and 60 s send it on their own. Each press has a number,
  * so a recorder that finishes starting after its press ended, or after a newer press, records nothing.
  */
-export class VoiceRecording {
+export class VoiceRecording extends ViewState {
   private micGranted: boolean | null = null;
   private pressed = false;
   private pressSeq = 0;
@@ -47,24 +47,21 @@ export class VoiceRecording {
   private timer: ReturnType<typeof setInterval> | null = null;
   private willCancel = false;
   private recording = false;
-  private readonly listeners = new Set<() => void>();
   private view: VoiceRecordingView = { isRecording: false, seconds: 0, willCancel: false };
 
-  constructor(private readonly deps: VoiceRecordingDeps) {}
+  constructor(private readonly deps: VoiceRecordingDeps) {
+    super();
+  }
 
   get state(): VoiceRecordingView {
     return this.view;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private rebuild(): void {
-    if (!this.deps.isMounted()) return;
+  /** A new view for the overlay, while the page is shown. */
+  private changed(): void {
+    if (!this.mounted) return;
     this.view = { isRecording: this.recording, seconds: this.seconds, willCancel: this.willCancel };
-    for (const listener of [...this.listeners]) listener();
+    this.rebuild();
   }
 
   /** Learns, without asking, whether the microphone is already allowed. */
@@ -92,7 +89,7 @@ export class VoiceRecording {
       this.micGranted = granted;
       debugLog(`[voice] hasPermission=${granted}`);
       if (!granted) {
-        if (this.deps.isMounted()) this.deps.toast('需要麦克风权限');
+        if (this.mounted) this.deps.toast('需要麦克风权限');
         return;
       }
       if (!this.pressed || this.pressSeq !== n) return;
@@ -107,14 +104,14 @@ export class VoiceRecording {
         this.stopTimer();
         this.timer = setInterval(() => this.tick(), 1000);
         this.recording = true;
-        this.rebuild();
+        this.changed();
         debugLog('[voice] overlay shown');
         return;
       }
       // Released (or pressed again) while the recorder was starting: nothing is kept.
       await recorder.cancel().catch(() => undefined);
       await this.deleteClip(path);
-      if (this.deps.isMounted() && this.micGranted !== false) this.deps.toast('说话时间太短');
+      if (this.mounted && this.micGranted !== false) this.deps.toast('说话时间太短');
     } catch (error) {
       debugLog(`[voice] start error: ${errorText(error)}`);
     }
@@ -122,7 +119,7 @@ export class VoiceRecording {
 
   private tick(): void {
     this.seconds += 1;
-    this.rebuild();
+    this.changed();
     debugLog(`[voice] timer tick: ${this.seconds} s`);
     if (this.seconds > MAX_RECORD_SECONDS - 1) {
       this.stopTimer();
@@ -136,7 +133,7 @@ export class VoiceRecording {
     if (cancel === this.willCancel) return;
     this.willCancel = cancel;
     if (cancel) this.deps.haptics.impact();
-    this.rebuild();
+    this.changed();
   }
 
   /** The release: sends the clip unless it is too short or the finger is in the cancel zone. */
@@ -155,7 +152,7 @@ export class VoiceRecording {
     this.willCancel = false;
     if (this.recording) {
       this.recording = false;
-      this.rebuild();
+      this.changed();
     }
     if (path === null) return;
     try {
@@ -163,7 +160,7 @@ export class VoiceRecording {
       debugLog(`[voice] recorder stopped, duration=${seconds}, path=${clip ?? path}`);
       if (seconds < 1) {
         await this.deleteClip(path);
-        if (this.deps.isMounted()) this.deps.toast('说话时间太短');
+        if (this.mounted) this.deps.toast('说话时间太短');
         return;
       }
       this.deps.send(clip ?? path, seconds);
@@ -183,19 +180,19 @@ export class VoiceRecording {
     this.recordPath = null;
     if (this.recording) {
       this.recording = false;
-      this.rebuild();
+      this.changed();
     }
     await this.deps.recorder.cancel().catch(() => undefined);
     if (path !== null) await this.deleteClip(path);
   }
 
   /** The page closes: a running recording is dropped, not sent. */
-  dispose(): void {
+  override dispose(): void {
     this.pressed = false;
     this.stopTimer();
     this.recordPath = null;
     this.recording = false;
-    this.listeners.clear();
+    super.dispose();
     this.deps.recorder.dispose();
   }
 

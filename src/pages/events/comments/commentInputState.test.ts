@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { readUploadedPhoto } from '../../../models/UploadedPhoto';
-import type { JsonMap } from '../../../utils/json';
 import { CommentInputState, type CommentInputPorts } from './commentInputState';
 
 function make(
@@ -8,7 +7,7 @@ function make(
   overrides: Partial<CommentInputPorts> = {},
 ) {
   const log: string[] = [];
-  const sent: Array<[string, JsonMap]> = [];
+  const sent: Array<[string, Record<string, unknown>]> = [];
   const deleted: string[] = [];
   let picks: string[][] = [['/tmp/picked/1.jpg', '/tmp/picked/2.jpg']];
   const ports: CommentInputPorts = {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { readCreatedEventId } from '../../../models/EventRecord';
 import { readWeatherTexts } from '../../../models/WeatherTexts';
 import { encodeForm } from '../../../services/httpBody';
-import type { JsonMap } from '../../../utils/json';
 import {
   EventCreateState,
   localEventTime,
@@ -29,7 +28,7 @@ function later<T>() {
 
 function make(input: Partial<EventCreateInput> = {}, overrides: Partial<EventCreatePorts> = {}) {
   const log: string[] = [];
-  const sent: JsonMap[] = [];
+  const sent: Record<string, unknown>[] = [];
   const ports: EventCreatePorts = {
     geocode: async () => '四川省成都市青羊区人民南路一段8号',
     queryWeather: async () => readWeatherTexts({ weather: '多云', temperature: 26 }),

@@ -3,7 +3,6 @@ import { readContactItem } from '../../../models/ContactItem';
 import { readGroupInfo } from '../../../models/GroupInfo';
 import { readGroupItem } from '../../../models/GroupItem';
 import { encodeForm } from '../../../services/httpBody';
-import type { JsonMap } from '../../../utils/json';
 import { captureDebugLog } from '../../../utils/log';
 import { EventShareState, type EventSharePorts, type ShareTarget } from './eventShareState';
 
@@ -24,7 +23,7 @@ const MEMBERS: Record<string, unknown> = {
 
 function make(target: ShareTarget = { kind: 'event', id: '42' }, overrides: Partial<EventSharePorts> = {}) {
   const log: string[] = [];
-  const sent: JsonMap[] = [];
+  const sent: Record<string, unknown>[] = [];
   const infoAsked: string[] = [];
   const ports: EventSharePorts = {
     getAddressBook: async () => FRIENDS.map(readContactItem),
@@ -54,7 +53,7 @@ const friend = (s: EventShareState, id: string) => s.friends.find((f) => f.id ==
 
 const expandLoaded = (s: EventShareState, id: string) => s.toggleExpand(group(s, id));
 
-const wire = (body: JsonMap) => decodeURIComponent(encodeForm(body)).split('&');
+const wire = (body: Record<string, unknown>) => decodeURIComponent(encodeForm(body)).split('&');
 
 describe('forwarding selection rules', () => {
   it('reads friends and groups; an entry without an id is not a group', async () => {

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { SystemConfig } from '../../../models/SystemConfig';
 import { User } from '../../../models/User';
 import { stubLayoutSizes } from '../../../platform/testing/layoutSizes';
-import { ContainerScope, createContainer } from '../../../platform/container';
-import { Navigator, NavigatorKey } from '../../../platform/toolkit';
+import { createContainer } from '../../../platform/container';
 import { authServiceProvider } from '../../../providers/authProvider';
 import { chatApiProvider } from '../../../providers/apiProviders';
 import { systemConfigProvider } from '../../../providers/systemConfigProvider';
@@ -13,7 +12,7 @@ import { ValueNotifier } from '../../../utils/ValueNotifier';
 import { BottomBar, type BottomBarHandle } from './BottomBar';
 import { TestSession } from '../../../services/testing/testSession';
 import { readChatList } from '../../../models/ChatListItem';
-import { routeTable } from '../../routeTable';
+import { mountPage } from '../../testing/mountPage';
 
 // The panel in list mode over a real conversation-list state; the conversation pages are not needed.
 
@@ -43,25 +42,20 @@ async function mount() {
       systemConfigProvider.overrideWith(() => new Promise<SystemConfig>(() => {})),
     ],
   });
-  render(
-    <ContainerScope container={container}>
-      <Navigator
-        pages={routeTable}
-        navigatorKey={new NavigatorKey()}
-        systemBack={false}
-        home={() => (
-          <div>
-            <BottomBar
-              ref={(h) => void (handle = h)}
-              onChatOpenChanged={(open) => events.push(`open:${open}`)}
-              onActiveChatChanged={(type, id) => events.push(`active:${type}:${id}`)}
-              metersPerPixel={new ValueNotifier(1.5)}
-            />
-          </div>
-        )}
-      />
-    </ContainerScope>,
-  );
+  mountPage(undefined, {
+    container,
+    systemBack: false,
+    home: () => (
+      <div>
+        <BottomBar
+          ref={(h) => void (handle = h)}
+          onChatOpenChanged={(open) => events.push(`open:${open}`)}
+          onActiveChatChanged={(type, id) => events.push(`active:${type}:${id}`)}
+          metersPerPixel={new ValueNotifier(1.5)}
+        />
+      </div>
+    ),
+  });
   await screen.findByLabelText('搜索群聊、好友');
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();

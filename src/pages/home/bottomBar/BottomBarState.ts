@@ -1,6 +1,7 @@
 import type { ChatListItem } from '../../../models/ChatListItem';
 import { debugLog } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
+import { Listeners } from '../../../utils/Listeners';
 
 // The map screen's bottom panel without its views: its height between fixed levels, the handle drag
 // with its release rules, the search field's focus, the conversation open inside it and system back.
@@ -73,7 +74,7 @@ export class BottomBarState extends ViewState {
   cameraBusy = false;
 
   private metrics: PanelMetrics | null = null;
-  private readonly moveListeners = new Set<() => void>();
+  private readonly moveListeners = new Listeners();
 
   constructor(private readonly deps: BottomBarDeps) {
     super();
@@ -83,10 +84,7 @@ export class BottomBarState extends ViewState {
    * Hears drag steps that changed only the height, which the view draws without a rebuild; returns
    * the unsubscribe.
    */
-  subscribeMoves = (listener: () => void): (() => void) => {
-    this.moveListeners.add(listener);
-    return () => this.moveListeners.delete(listener);
-  };
+  subscribeMoves = (listener: () => void): (() => void) => this.moveListeners.listen(listener);
 
   override dispose(): void {
     this.moveListeners.clear();
@@ -108,7 +106,7 @@ export class BottomBarState extends ViewState {
       this.rebuild();
       return;
     }
-    for (const listener of [...this.moveListeners]) listener();
+    this.moveListeners.notify();
   }
 
   setMetrics(metrics: PanelMetrics): void {

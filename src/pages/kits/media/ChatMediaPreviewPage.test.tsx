@@ -1,26 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContainerScope, createContainer } from '../../../platform/container';
 import * as gallery from '../../../platform/gallerySaver';
-import { Navigator, NavigatorKey, pageRoute } from '../../../platform/toolkit';
 import { FileSaver } from '../../../services/FileSaver';
+import { mountPage } from '../../testing/mountPage';
 import { ChatMediaPreviewPage } from './ChatMediaPreviewPage';
 import { saveImageFromUrl } from './imageSaving';
 
 const urls = [1, 2, 3, 4, 5].map((n) => `http://127.0.0.1:9/p${n}.jpg`);
 
 async function open(initialIndex: number) {
-  const key = new NavigatorKey();
-  render(
-    <ContainerScope container={createContainer()}>
-      <Navigator navigatorKey={key} home={() => <p>home</p>} />
-    </ContainerScope>,
-  );
-  await act(async () => {
-    void key.currentState!.push(
-      pageRoute(() => <ChatMediaPreviewPage imageUrls={urls} initialIndex={initialIndex} />),
-    );
-  });
+  mountPage(() => <ChatMediaPreviewPage imageUrls={urls} initialIndex={initialIndex} />);
+  await act(async () => {});
   const downloads: string[] = [];
   vi.spyOn(FileSaver, 'downloadBytes').mockImplementation(async (url) => {
     downloads.push(url);

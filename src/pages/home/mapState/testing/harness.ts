@@ -8,6 +8,7 @@ import type { LatLngBounds } from '../eventCache';
 import { DEFAULT_CENTER } from '../../../kits/map/lastLocatedLatLng';
 import type { FitOptions, MapCamera, MapLocateResult, MapScreenViews } from '../mapPorts';
 import { MapScreenState, type MapScreenDeps } from '../MapScreenState';
+import { Listeners } from '../../../../utils/Listeners';
 
 // Test doubles for the map screen's state: a camera whose view spans a fixed share of the world per
 // zoom level, an events service whose replies (as the service sends them) the test releases, and
@@ -117,15 +118,12 @@ export class RecordingViews implements MapScreenViews {
 
 export class FakeUser {
   id: string | null = '1';
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   currentId = () => this.id;
-  listen = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  listen = (l: () => void) => this.listeners.listen(l);
   switchTo(id: string | null): void {
     this.id = id;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 
