@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consent, signInByPassword } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { keepScreens } from './screens';
+import { cameraFrame } from './signals';
 
 // Check-ins from the discover tab: a single check-in with a camera photo, and a track check-in walked
 // in steps with a photo point, whose finish the service refuses once and the retry lands.
@@ -38,7 +39,7 @@ async function checkinPage(account: TestAccount): Promise<Page> {
 
 async function takeOnePhoto(page: Page): Promise<void> {
   const camera = page.getByRole('dialog', { name: '相机' });
-  await camera.getByLabel('取景').waitFor();
+  await cameraFrame(camera);
   await camera.getByRole('button', { name: '拍照' }).click();
   await camera.getByRole('button', { name: '完成(1)' }).click();
 }
@@ -143,13 +144,13 @@ describe('check-ins', () => {
     await page.getByRole('heading', { name: '我的足迹' }).waitFor();
     await page.getByRole('button', { name: /环湖一圈/ }).click();
     await page.getByRole('heading', { name: '打卡详情' }).waitFor();
-    const detailCall = (await service.checkinCalls(account)).filter((c) => c.path === 'detail').at(-1);
-    expect(fieldsOf(detailCall).get('id')).toBe(id);
     const map = page.getByLabel('打卡地图').last();
     await expect.poll(() => map.locator('path[data-segment]').count()).toBe(1);
     await map.getByRole('button', { name: '点位 1' }).waitFor();
     const info = page.getByRole('region', { name: '打卡信息' });
     await info.getByText('足迹打卡', { exact: true }).waitFor();
+    const detailCall = (await service.checkinCalls(account)).filter((c) => c.path === 'detail').at(-1);
+    expect(fieldsOf(detailCall).get('id')).toBe(id);
     await info.getByText('点位 1', { exact: true }).waitFor();
     await info.getByText(/^里程 0\.03公里$/).waitFor();
 
