@@ -1,4 +1,4 @@
-import { canceled, textReply, TransportError, type TextReply, type TransportRequest } from './httpTransport';
+import { canceled, textReply, TransportError, type TextReply, type TransportRequest } from './fetchTransport';
 
 // Sending whose bytes are counted as they go out: XMLHttpRequest's upload events, or, where there is
 // none (Node), the body as a stream counted as the transport takes it.
