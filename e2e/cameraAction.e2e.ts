@@ -43,9 +43,9 @@ async function takeTwoPhotos(page: Page): Promise<void> {
   await expect.poll(() => shutter.isEnabled(), { timeout: 15_000 }).toBe(true);
   await cameraFrame(camera);
   await shutter.click();
-  await camera.getByRole('button', { name: '完成(1)' }).waitFor();
+  await camera.getByRole('button', { name: '完成(1/9)' }).waitFor();
   await shutter.click();
-  await camera.getByRole('button', { name: '完成(2)' }).click();
+  await camera.getByRole('button', { name: '完成(2/9)' }).click();
 }
 
 beforeAll(async () => {

@@ -41,7 +41,7 @@ async function takeOnePhoto(page: Page): Promise<void> {
   const camera = page.getByRole('dialog', { name: '相机' });
   await cameraFrame(camera);
   await camera.getByRole('button', { name: '拍照' }).click();
-  await camera.getByRole('button', { name: '完成(1)' }).click();
+  await camera.getByRole('button', { name: '完成(1/9)' }).click();
 }
 
 async function describeAs(page: Page, title: string, text: string): Promise<void> {

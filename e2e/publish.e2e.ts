@@ -56,9 +56,9 @@ describe('publishing, forwarding and the inbox', () => {
     await cameraFrame(camera);
     for (const n of [1, 2, 3]) {
       await camera.getByRole('button', { name: '拍照' }).click();
-      await camera.getByRole('button', { name: `完成(${n})` }).waitFor();
+      await camera.getByRole('button', { name: `完成(${n}/9)` }).waitFor();
     }
-    await camera.getByRole('button', { name: '完成(3)' }).click();
+    await camera.getByRole('button', { name: '完成(3/9)' }).click();
 
     // The creation page: every photo shown, the address from the geocoder and the weather.
     await pageA.getByRole('heading', { name: '创建事件' }).waitFor();

@@ -28,6 +28,8 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { bareCameraDroppedFrames, benchStamping, buildStampPage, cameraScreenDroppedFrames } =
+  await import('./bench/camera.ts');
 const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 
@@ -100,6 +102,28 @@ async function conversationFigures(browser, { conversation = true, latency = tru
   } finally {
     await chatService.close();
   }
+}
+
+/** The watermark camera: stamping a 4000 × 3000 photo and the live camera screen, CPU slowed 4×. */
+async function cameraFigures(browser, server) {
+  const stampPage = new URL(await buildStampPage(distDir), server.appUrl).toString();
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await benchStamping(browser, newPhonePage, stampPage));
+  const worker = runs.map((r) => r.worker);
+  const onPage = runs.map((r) => r.page);
+  console.log(
+    `Stamping one 4000×3000 photo (${(runs[0].photoBytes / 1024).toFixed(0)} KB JPEG), CPU slowed 4×: in the stamping worker ${spread(worker.map((r) => r.ms))} ms to the JPEG, longest task on the page's thread ${spread(worker.map((r) => r.longestTaskMs))} ms (goal at most 50 ms); the same work on the page's thread ${spread(onPage.map((r) => r.ms))} ms, longest task ${spread(onPage.map((r) => r.longestTaskMs))} ms`,
+  );
+  const app = [];
+  const bare = [];
+  // In turns, so that both see the same machine.
+  for (let run = 0; run < RUNS; run++) {
+    app.push(await cameraScreenDroppedFrames(browser, newPhonePage, server.appUrl, server.url));
+    bare.push(await bareCameraDroppedFrames(browser, newPhonePage, server.appUrl));
+  }
+  console.log(
+    `The live camera screen on the fake camera, CPU slowed 4×, dropped frames per second: app ${spread(app, 1)}, bare page ${spread(bare, 1)} (goal: within the bare page's)`,
+  );
 }
 
 /** The chunked upload under Node and in Chromium, and the SHA-256 of its file, beside their yardsticks. */
@@ -214,6 +238,20 @@ if (process.argv.includes('--only=conversation')) {
     await conversationFigures(browser);
   } finally {
     await browser.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=camera` builds the app and measures the watermark camera alone.
+if (process.argv.includes('--only=camera')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await cameraFigures(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
   }
   process.exit(0);
 }
@@ -384,6 +422,7 @@ try {
   console.log(
     `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
   );
+  await cameraFigures(browser, server);
   await uploadFigures(browser, server, uploadPage);
   if (!withinBudget || !homeWithinBudget) process.exitCode = 1;
 } finally {

@@ -63,6 +63,9 @@ function installTestHooks(container: Container): void {
   });
   exposeTestHooks({
     debugLines: () => [...lines],
+    // What the camera copied to the gallery stand-in, to read the photos back.
+    galleryItems: async () =>
+      (await platform.gallery.saved()).map((item) => ({ name: item.name, bytes: Array.from(item.bytes) })),
     // A notification tap is how a conversation opens before the conversation list exists.
     tapNotification: (extras: Record<string, unknown>) => routeNotificationTap(extras, container),
     pushBrokenPage: (message: string) =>

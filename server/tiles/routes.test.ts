@@ -67,6 +67,7 @@ describe('tile stand-in', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('image/png');
       expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
       const png = decodePng(Buffer.from(await response.arrayBuffer()));
       expect([png.width, png.height, png.depth, png.colorType]).toEqual([256, 256, 8, 6]);
       expect(png.chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);

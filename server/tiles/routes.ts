@@ -41,8 +41,10 @@ export function tileRoutes(app: FastifyInstance, deps: TileDeps): void {
     const x = z === null ? null : index(q.x, 2 ** z);
     const y = z === null ? null : index(q.y, 2 ** z);
     if (!layer || z === null || x === null || y === null) return refuse(reply, 400, 'bad tile');
-    // No HTTP caching, so a client that shows a tile again shows it from its own cache.
+    // No HTTP caching, so a client that shows a tile again shows it from its own cache. Readable from
+    // any page, as the public tile server's are, so a canvas may draw and read them back.
     return reply
+      .header('access-control-allow-origin', '*')
       .header('content-type', 'image/png')
       .header('cache-control', 'no-store')
       .send(deps.tiles.tile(layer, x, y, z));

@@ -33,6 +33,8 @@ export const buildSettings = {
   appStoreWebHost: setting('VITE_APP_STORE_WEB_HOST', 'https://sj.qq.com'),
   /** Map review number shown beside the attribution until the server configuration gives one. */
   mapAuditNo: setting('VITE_MAP_AUDIT_NO', '审图号：GS(2024)0001号'),
+  /** Altitude above sea level in metres that the camera stamps in a browser; empty asks the fix. */
+  mslAltitude: setting('VITE_MSL_ALTITUDE', ''),
   /** Push and one-click application key; empty means push is not configured. */
   jiguangAppKey: setting('VITE_JIGUANG_APP_KEY', ''),
   signingMd5: setting('VITE_SIGNING_MD5', '00:00:00:00:00:00:00:00:00:00:00:00:00:00:00:00'),

@@ -20,3 +20,15 @@ export function readWeatherTexts(reply: unknown): WeatherTexts | null {
     temperature: textForm(data.temperature),
   };
 }
+
+/**
+ * The camera's reading of the same reply: none when the reply or its "data" member is no map; each text
+ * as sent, the weather "" and the temperature "--°" when missing.
+ */
+export function readCameraWeather(reply: unknown): WeatherTexts | null {
+  if (!isMap(reply)) return null;
+  const data = 'data' in reply ? reply.data : reply;
+  if (!isMap(data)) return null;
+  const text = (v: unknown, missing: string) => (v === undefined || v === null ? missing : textForm(v));
+  return { weather: text(data.weather, ''), temperature: text(data.temperature, '--°') };
+}

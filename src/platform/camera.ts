@@ -10,7 +10,51 @@ export interface CameraStream {
   close(): void;
 }
 
-export interface CameraAdapter {
-  /** The rear camera when there is one; fails without a camera or without the permission. */
+export type LensDirection = 'back' | 'front' | 'external';
+
+export interface CameraDescription {
+  readonly id: string;
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+}
+
+/** Very high is the photo preset; medium the video one (smaller frames that keep up with recording). */
+export type ResolutionPreset = 'veryHigh' | 'medium';
+
+/** One opened lens: its live picture, photos and zoom. */
+export interface CameraController {
+  readonly description: CameraDescription;
+  /** Whether the stream carries sound. */
+  readonly audio: boolean;
+  /** Shows the live picture in the element. */
+  attach(video: HTMLVideoElement): void;
+  /** Width to height of the frames as delivered; 0 before the first frame. */
+  previewAspect(): number;
+  /** A photo from the lens as a file in the temporary folder; its path. */
+  takePicture(): Promise<string>;
+  /** Fails when the lens does not tell its zoom range. */
+  minZoomLevel(): Promise<number>;
+  maxZoomLevel(): Promise<number>;
+  setZoomLevel(zoom: number): Promise<void>;
+  /** Keeps captured frames in the orientation the device reports now; a browser's are always upright. */
+  lockCaptureOrientation(): Promise<void>;
+  unlockCaptureOrientation(): Promise<void>;
+  /** Ends the stream; calling it again does nothing. */
+  dispose(): Promise<void>;
+}
+
+/** The lenses the device has, each opened at a preset, with or without sound. */
+export interface CameraDevices {
+  /** Fails when the device cannot be asked (no camera API, permission refused). */
+  availableCameras(): Promise<CameraDescription[]>;
+  openController(
+    camera: CameraDescription,
+    preset: ResolutionPreset,
+    audio: boolean,
+  ): Promise<CameraController>;
+}
+
+export interface CameraAdapter extends CameraDevices {
+  /** The rear camera as a plain stream (the code scanner); fails without a camera or the permission. */
   open(): Promise<CameraStream>;
 }

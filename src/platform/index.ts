@@ -22,6 +22,8 @@ import {
   createDeferredCalibratedMotion,
   createDeferredShareIntake,
   createWebCamera,
+  createWebGallery,
+  createWebPhotoStamper,
   createWebImagePicker,
   createWebQrDecoder,
   loadWebVoicePlayer,
@@ -48,6 +50,8 @@ import type { CameraAdapter } from './camera';
 import type { ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
 import type { QrDecoder } from './qrDecoder';
+import type { Gallery } from './gallery';
+import type { PhotoStamper } from './photoStamper';
 
 export interface Platform {
   preferences: Preferences;
@@ -79,6 +83,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
   qrDecoder: QrDecoder;
+  gallery: Gallery;
+  photoStamper: PhotoStamper;
 }
 
 export const platform = createRegistry<Platform>({
@@ -112,6 +118,12 @@ export const platform = createRegistry<Platform>({
   camera: () => createWebCamera((): FileStore => platform.files),
   imagePicker: () => createWebImagePicker((): FileStore => platform.files),
   qrDecoder: () => createWebQrDecoder((): FileStore => platform.files),
+  gallery: () =>
+    createWebGallery(
+      (): FileStore => platform.files,
+      (): MethodChannel => platform.fileSaverChannel,
+    ),
+  photoStamper: () => createWebPhotoStamper(),
   // Needed only once a picture is picked, so it loads then.
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (source, quality, fit) =>

@@ -2,23 +2,35 @@ import type { VoicePlayer } from './audio';
 import type { CalibratedMotionSource } from './calibratedMotion';
 import type { CameraAdapter } from './camera';
 import type { FileStore } from './fileStore';
+import type { Gallery } from './gallery';
+import type { MethodChannel } from './methodChannel';
+import type { PhotoStamper } from './photoStamper';
 import type { ImagePicker } from './imagePicker';
 import type { QrDecoder } from './qrDecoder';
 import type { ShareIntake } from './shareIntake';
+import { lazily } from './lazyMedia';
 
 // Adapters no screen needs at start, as stand-ins that load the browser's implementation with their
 // first use. They sit apart from the interfaces, which the implementations import.
 
 /** The browser's camera; its code loads with the first opening, not with the app. */
 export function createWebCamera(files: () => FileStore): CameraAdapter {
-  let loaded: Promise<CameraAdapter> | null = null;
-  return {
-    async open() {
-      loaded ??= import('./webCamera').then((m) => m.createBrowserCamera(files));
-      return (await loaded).open();
-    },
-  };
+  return lazily(
+    () => import('./webCamera').then((m) => m.createBrowserCamera(files)),
+    ['open', 'availableCameras', 'openController'],
+  );
 }
+
+/** The gallery stand-in; its code loads with the first photo saved. */
+export const createWebGallery = (files: () => FileStore, channel: () => MethodChannel): Gallery =>
+  lazily(() => import('./gallery').then((m) => m.createWebGallery(files, channel)), ['saveImage', 'saved']);
+
+/** Stamping; its code loads with the first photo the camera stamps. */
+export const createWebPhotoStamper = (): PhotoStamper =>
+  lazily(
+    () => import('./stamp/webPhotoStamper').then((m) => m.createBrowserPhotoStamper()),
+    ['stamp', 'timeTextureUrl'],
+  );
 
 /** The browser's file chooser; its code loads with the first pick, not with the app. */
 export function createWebImagePicker(files: () => FileStore): ImagePicker {

@@ -13,7 +13,7 @@ import { Listeners } from '../utils/Listeners';
 // none of them is needed for the first screen.
 
 /** An object whose methods load the real one on the first call and then forward to it. */
-function lazily<T extends object>(load: () => Promise<T>, names: readonly (keyof T & string)[]): T {
+export function lazily<T extends object>(load: () => Promise<T>, names: readonly (keyof T & string)[]): T {
   let real: Promise<T> | null = null;
   const out: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of names) {

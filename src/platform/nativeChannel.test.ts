@@ -27,8 +27,8 @@ describe('file saver channel in a browser', () => {
       { userAgent: REDUCED_ANDROID },
       { model: '', release: '10', sdkInt: 29 },
     ],
-    ['a desktop browser', { userAgent: LINUX_DESKTOP }, { model: '', release: '', sdkInt: 0 }],
-    ['an iPhone', { userAgent: IPHONE }, { model: '', release: '', sdkInt: 0 }],
+    ['a desktop browser', { userAgent: LINUX_DESKTOP }, { model: '', release: '', sdkInt: 29 }],
+    ['an iPhone', { userAgent: IPHONE }, { model: '', release: '', sdkInt: 29 }],
     [
       'client hints behind a reduced user agent',
       {
@@ -60,7 +60,7 @@ describe('file saver channel in a browser', () => {
           getHighEntropyValues: async () => ({ model: '', platformVersion: '6.8.0' }),
         },
       },
-      { model: '', release: '', sdkInt: 0 },
+      { model: '', release: '', sdkInt: 29 },
     ],
   ])('answers getDeviceBasics for %s', async (_label, facts, expected) => {
     expect(await basics(facts)).toEqual({ manufacturer: '', brand: '', ...expected });

@@ -1,3 +1,4 @@
+import { buildSettings } from '../config/build';
 import { chunkedMimeOf } from '../utils/fileKinds';
 import { createWebFileStore, FileStoreError, type FileStore } from './fileStore';
 
@@ -41,6 +42,8 @@ function browserFacts(): BrowserFacts {
     geolocation: navigator.geolocation,
   };
 }
+
+const GALLERY_WITHOUT_PERMISSION_LEVEL = 29;
 
 // API levels of Android releases; a browser reports only the release.
 const API_LEVELS: [release: string, level: number][] = [
@@ -111,7 +114,9 @@ export async function readDeviceBasics(facts: BrowserFacts): Promise<DeviceBasic
     brand: '',
     model,
     release,
-    sdkInt: isAndroid ? androidApiLevel(release) : 0,
+    // Off Android the gallery is the browser's own stand-in, which needs no storage permission: it
+    // counts as the level from which saving to the gallery needs none.
+    sdkInt: isAndroid ? androidApiLevel(release) : GALLERY_WITHOUT_PERMISSION_LEVEL,
   };
 }
 
@@ -166,6 +171,27 @@ function robustLocation(
             : new MethodChannelError(e.code === 3 ? 'TIMEOUT' : 'UNAVAILABLE', e.message),
         ),
       { enableHighAccuracy: true, maximumAge: RECENT_FIX_MS, timeout: limit },
+    );
+  });
+}
+
+const ALTITUDE_LIMIT_MS = 8_000;
+
+/**
+ * The altitude above sea level: the configured one when set (a browser has no barometer or geoid), else
+ * the fix's own altitude when the browser gives one above 0; null otherwise, within 8 s.
+ */
+function mslAltitude(facts: BrowserFacts, configured: string): Promise<number | null> {
+  const fixed = Number(configured);
+  if (configured.trim() !== '' && Number.isFinite(fixed)) return Promise.resolve(fixed);
+  const geolocation = facts.geolocation;
+  if (!geolocation) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    geolocation.getCurrentPosition(
+      (p) =>
+        resolve(typeof p.coords.altitude === 'number' && p.coords.altitude > 0 ? p.coords.altitude : null),
+      () => resolve(null),
+      { enableHighAccuracy: true, maximumAge: RECENT_FIX_MS, timeout: ALTITUDE_LIMIT_MS },
     );
   });
 }
@@ -274,6 +300,8 @@ export function createWebFileSaverChannel(
           return (await setOrientation(facts(), args?.mode)) as T;
         case 'getRobustLocation':
           return (await robustLocation(facts(), args)) as T;
+        case 'getMslAltitude':
+          return (await mslAltitude(facts(), buildSettings.mslAltitude)) as T;
         case 'saveToDownloads': {
           const fileName = textArg(args, 'fileName');
           handoff().download(await fileBlob(files(), textArg(args, 'sourcePath')), fileName);

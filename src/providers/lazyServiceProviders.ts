@@ -17,10 +17,14 @@ import { DeviceHeadingService } from '../services/discover/DeviceHeadingService'
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
 import { VerifyService } from '../services/VerifyService';
+import { CameraSettingsStore } from '../services/CameraSettingsStore';
 import { LocationShareSocket } from '../services/websocket/LocationShareSocket';
 import { httpClientProvider } from './apiProviders';
 import { chatSocketProvider } from './chatSocketProvider';
 import { geocodingProviderProvider, tiandituKeyProvider } from './systemConfigProvider';
+
+/** The camera's gallery flag, read by the camera for every photo and set by the general settings. */
+export const cameraSettingsStoreProvider = provider(() => new CameraSettingsStore(platform));
 
 export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
 

@@ -178,23 +178,37 @@ describe('request encoding', () => {
       data: { ids: [3, 5], name: 'a b&c~', empty: null, content: [{ type: 'text' }], flag: true },
     });
     await client().patchForm('/client/f', { tags: ['x'] });
-    const [post, patch] = api.requests;
+    // A list of maps goes indexed, a list inside one again with "[]"; an empty list sends nothing.
+    await client().postForm('/client/t', {
+      data: {
+        fields: [
+          { title: '项目', options: ['东区', '西区'] },
+          { title: 'n', required: false },
+        ],
+        none: [],
+      },
+    });
+    const [post, patch, nested] = api.requests;
     expect(post.method).toBe('POST');
     expect(post.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(post.body.toString()).toBe(
       'ids%5B%5D=3&ids%5B%5D=5&name=a+b%26c%7E&empty&content%5B0%5D%5Btype%5D=text&flag=true',
     );
     expect([patch.method, patch.body.toString()]).toEqual(['PATCH', 'tags%5B%5D=x']);
+    expect(decodeURIComponent(nested.body.toString())).toBe(
+      'fields[0][title]=项目&fields[0][options][]=东区&fields[0][options][]=西区&fields[1][title]=n&fields[1][required]=false',
+    );
+    expect(nested.body.toString()).toMatch(/^fields%5B0%5D%5Btitle%5D=/);
   });
 
   it('puts query parameters in order, repeating list keys without brackets', async () => {
     await client().get('/client/q', {
       queryParameters: { q: '成都 火锅', tags: ['a', 'b'], none: null, page: 1 },
     });
-    await client().delete('/client/q', { queryParameters: { id: 7 } });
+    await client().delete('/client/q', { queryParameters: { id: 7, ids: [3, 4] } });
     expect(api.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'GET /client/q?q=%E6%88%90%E9%83%BD+%E7%81%AB%E9%94%85&tags=a&tags=b&none&page=1',
-      'DELETE /client/q?id=7',
+      'DELETE /client/q?id=7&ids=3&ids=4',
     ]);
   });
 

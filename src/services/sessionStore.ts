@@ -132,7 +132,8 @@ export class SessionStore {
     }
     try {
       const path = this.currentAccountFile();
-      if (await this.devices.files.exists(path)) return ((await this.devices.files.readText(path)) ?? '').trim();
+      if (await this.devices.files.exists(path))
+        return ((await this.devices.files.readText(path)) ?? '').trim();
     } catch {
       // next place
     }

@@ -27,6 +27,8 @@ import {
 import { FakeCamera } from './FakeCamera';
 import { FakeImagePicker } from './FakeImagePicker';
 import { FakeImageEncoder } from './FakeImageEncoder';
+import { FakeGallery } from './FakeGallery';
+import { FakePhotoStamper } from './FakePhotoStamper';
 
 /**
  * Installs the in-memory adapters that every unit test starts from. Package information keeps its
@@ -60,5 +62,7 @@ export function installTestPlatform(): void {
     camera: new FakeCamera(() => platform.files),
     imagePicker: new FakeImagePicker(),
     imageEncoder: new FakeImageEncoder(),
+    gallery: new FakeGallery(),
+    photoStamper: new FakePhotoStamper(),
   });
 }

@@ -1,4 +1,4 @@
-import { readWeatherTexts, type WeatherTexts } from '../../models/WeatherTexts';
+import { readCameraWeather, readWeatherTexts, type WeatherTexts } from '../../models/WeatherTexts';
 import { realText } from '../../utils/json';
 import type { HttpClient } from '../HttpClient';
 
@@ -15,5 +15,12 @@ export class WeatherTextsApi {
         data: { longitude: realText(longitude), latitude: realText(latitude) },
       })
       .then(readWeatherTexts);
+  }
+
+  /** The camera's request: each coordinate in its shortest decimal form. */
+  cameraWeather(longitude: number, latitude: number): Promise<WeatherTexts | null> {
+    return this.http
+      .post('/client/weather/query', { data: { longitude: String(longitude), latitude: String(latitude) } })
+      .then(readCameraWeather);
   }
 }

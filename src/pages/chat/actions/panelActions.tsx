@@ -133,7 +133,7 @@ export async function takePhoto(ctx: PanelContext): Promise<void> {
       ctx.chatId,
       ctx.isShown,
     );
-    await sender.send(result.videoPath, 'video', { duration: result.videoDuration });
+    await sender.send(result.videoPath, 'video', { duration: result.videoSeconds });
     return;
   }
   if (result.photos.length === 0) return;

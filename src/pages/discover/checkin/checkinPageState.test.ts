@@ -19,7 +19,7 @@ const shot = {
   lng: 104,
   address: '成都市武侯区',
   videoPath: null,
-  videoDuration: 0,
+  videoSeconds: 0,
 };
 
 interface Script {

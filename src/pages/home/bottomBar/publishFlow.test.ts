@@ -11,7 +11,7 @@ const shot = (paths: string[]): WatermarkCameraResult => ({
   lng: 104.1,
   address: '',
   videoPath: null,
-  videoDuration: 0,
+  videoSeconds: 0,
 });
 
 function make(overrides: Partial<PublishPorts> = {}) {

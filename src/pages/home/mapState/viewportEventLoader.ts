@@ -1,7 +1,11 @@
 import { everyEvent, type EventRecord } from '../../../models/EventRecord';
 import type { LatLng } from '../../../utils/geodesy';
 import { EventCache, type LatLngBounds } from './eventCache';
-import { DEFAULT_EVENT_FILTER, filterChangeWidens, type EventFilterKey } from '../../kits/eventMap/eventFilter';
+import {
+  DEFAULT_EVENT_FILTER,
+  filterChangeWidens,
+  type EventFilterKey,
+} from '../../kits/eventMap/eventFilter';
 import type { ScreenHost } from './mapPorts';
 import type { MapViewport } from './mapViewport';
 import { RequestSequence } from './requestSequence';

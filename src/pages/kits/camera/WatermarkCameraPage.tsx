@@ -1,93 +1,212 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
+import { useContainer } from '../../../platform/container/react';
 import { useBackHandler, useToolkit } from '../../../platform/toolkit';
+import {
+  cameraSettingsStoreProvider,
+  tiandituGeocoderProvider,
+  weatherTextsApiProvider,
+} from '../../../providers/lazyServiceProviders';
+import { deviceBasicsProvider } from '../../../providers/serviceProviders';
 import { locateCurrentPosition } from '../../../services/location';
+import { ScreenOrientation } from '../../../services/device';
 import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
-import type { WatermarkCameraOptions, WatermarkCameraResult } from './WatermarkCameraResult';
+import { routes } from '../../routes';
+import { CameraControls } from './CameraControls';
+import { viewfinderRect } from './viewfinder';
+import type { WatermarkCameraPageResult, WatermarkCameraParams } from './WatermarkCameraResult';
 import { WatermarkCameraState } from './watermarkCameraState';
+import { WatermarkOverlay } from './WatermarkOverlay';
 import './WatermarkCameraPage.css';
 
-const PICK = { quality: 80, maxWidth: 1920, maxHeight: 1920 } as const;
+const INSET = 10;
 
-/** The camera: a live picture with a shutter, the photos taken so far, and the gallery as a fallback. */
-export function WatermarkCameraPage({
-  options,
-  close,
-}: {
-  options: WatermarkCameraOptions;
-  close: (result?: WatermarkCameraResult) => void;
-}) {
+function useCameraState(params: WatermarkCameraParams, isLandscape: () => boolean): WatermarkCameraState {
+  const container = useContainer();
   const toolkit = useToolkit();
-  useBackHandler(() => {
-    close();
-    return true;
-  });
-  const video = useRef<HTMLVideoElement>(null);
-  const [state] = useState(
-    () =>
-      new WatermarkCameraState(
-        {
-          openCamera: () => platform.camera.open(),
-          pickImages: () => platform.imagePicker.pickMultiImage(PICK),
-          locate: async () => {
-            const found = (await locateCurrentPosition()).position;
-            return found ? { lat: found.latitude, lng: found.longitude } : null;
-          },
-          deleteFile: (path) => platform.files.delete(path),
-          toast: (message) => AppToast.show(toolkit, message),
+  const [state] = useState(() => {
+    const geo = platform.geolocation;
+    return new WatermarkCameraState(
+      {
+        camera: platform.camera,
+        capture: { files: platform.files, stamper: platform.photoStamper },
+        gallery: {
+          gallery: platform.gallery,
+          saveToGalleryEnabled: () => container.read(cameraSettingsStoreProvider).saveToGalleryEnabled(),
+          sdkInt: () => container.read(deviceBasicsProvider).sdkInt(),
         },
-        options,
-      ),
-  );
+        preferences: platform.preferences,
+        place: {
+          checkPermission: () => geo.checkPermission(),
+          requestPermission: () => geo.requestPermission(),
+          locate: () => locateCurrentPosition(),
+          currentPosition: (request) => geo.getCurrentPosition(request),
+          lastKnownPosition: () => geo.getLastKnownPosition(),
+          mslAltitude: () => platform.fileSaverChannel.invokeMethod('getMslAltitude'),
+          geocode: (lat, lng) => container.read(tiandituGeocoderProvider).address(lat, lng),
+          weather: (lng, lat) => container.read(weatherTextsApiProvider).cameraWeather(lng, lat),
+          pickLocation: async (lat, lng) =>
+            (await toolkit.navigator.open(routes.locationPicker, { initialLat: lat, initialLng: lng })) ??
+            null,
+          toast: (text) => AppToast.show(toolkit, text),
+          sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        },
+        lockPortrait: () => void ScreenOrientation.portrait(),
+        freeRotation: () => void ScreenOrientation.auto(),
+        isLandscape,
+        toast: (text) => AppToast.show(toolkit, text),
+        now: () => new Date(),
+      },
+      params,
+    );
+  });
   useSyncExternalStore(state.subscribe, () => state.revision);
   useEffect(() => {
-    void state.start();
+    state.start();
     return () => state.dispose();
   }, [state]);
-  const live = state.phase === 'live';
+  return state;
+}
+
+/** The watermark camera: the live picture with its watermark, the controls, and the photos taken. */
+export function WatermarkCameraPage({
+  params,
+  close,
+}: {
+  params: WatermarkCameraParams;
+  close: (result?: WatermarkCameraPageResult) => void;
+}) {
+  const screen = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
+  const state = useCameraState(params, () => sizeRef.current.width > sizeRef.current.height);
+  const [texture, setTexture] = useState<string | null>(null);
+  useBackHandler(() => {
+    if (!state.busy) close();
+    return true;
+  });
+
   useEffect(() => {
-    if (live && video.current) state.attach(video.current);
+    let shown = true;
+    platform.photoStamper.timeTextureUrl().then(
+      (url) => shown && setTexture(url),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const live = state.initError === null && state.cameraReady && state.cameraController !== null;
+  useEffect(() => {
+    const element = screen.current;
+    if (!live || !element) return;
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      if (next.width !== sizeRef.current.width || next.height !== sizeRef.current.height) {
+        setSize(next);
+        void state.syncCaptureOrientation();
+      }
+    };
+    measure();
+    return platform.viewport.observeSize(element, measure);
   }, [live, state]);
 
-  const count = state.photos.length;
-  const done = () => {
-    const result = state.finish();
-    close(result ?? undefined);
-  };
+  const controller = state.cameraController;
+  useEffect(() => {
+    if (live && controller && video.current) controller.attach(video.current);
+  }, [live, controller]);
+
+  const rect = viewfinderRect(size.width, size.height, state.aspectMode);
+  useEffect(() => state.setViewfinderWidth(rect.width), [state, rect.width]);
+  const landscape = size.width > size.height;
+
+  let body;
+  if (state.initError !== null) {
+    body = (
+      <div className="wm-camera__error">
+        <span className="wm-camera__error-icon" aria-hidden>
+          ⊘
+        </span>
+        <p>{state.initError || '相机不可用'}</p>
+        <div className="wm-camera__error-actions">
+          <button type="button" className="wm-camera__text-btn" onClick={() => close()}>
+            返回
+          </button>
+          <button type="button" className="wm-camera__filled-btn" onClick={() => state.retry()}>
+            重试
+          </button>
+        </div>
+      </div>
+    );
+  } else if (!live) {
+    body = <Spinner color="#fff" />;
+  } else {
+    const zoom = state.zoom;
+    const place = state.place;
+    body = (
+      <div
+        ref={screen}
+        className="wm-camera__screen"
+        onPointerDown={(e) => zoom.down(e.pointerId, e.clientX, e.clientY)}
+        onPointerMove={(e) => zoom.move(e.pointerId, e.clientX, e.clientY)}
+        onPointerUp={(e) => zoom.up(e.pointerId)}
+        onPointerCancel={(e) => zoom.up(e.pointerId)}
+      >
+        <div
+          className="wm-camera__preview"
+          style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+        >
+          <video ref={video} className="wm-camera__video" aria-label="取景" autoPlay muted playsInline />
+        </div>
+        {zoom.hudVisible ? (
+          <div className="wm-camera__zoom" aria-live="polite">
+            {zoom.zoomLevel >= 10 ? zoom.zoomLevel.toFixed(0) : zoom.zoomLevel.toFixed(1)}×
+          </div>
+        ) : null}
+        {state.captureMode !== 'video' && size.width > 0 ? (
+          <div
+            className="wm-camera__overlay-box"
+            style={{
+              left: rect.left + INSET,
+              top: rect.top + INSET,
+              width: rect.width - 2 * INSET,
+              height: rect.height - 2 * INSET,
+            }}
+          >
+            <WatermarkOverlay
+              locating={place.locating}
+              hasPosition={place.position !== null}
+              content={state.watermarkContent()}
+              texture={texture}
+              maxWidth={rect.width - 2 * INSET}
+            />
+          </div>
+        ) : null}
+        {params.enableVideo && state.hintText !== null ? (
+          <div
+            className={`wm-camera__hint${state.hintVisible ? '' : ' wm-camera__hint--gone'}`}
+            data-key="hint-overlay"
+          >
+            {state.hintText}
+          </div>
+        ) : null}
+        <CameraControls
+          state={state}
+          landscape={landscape}
+          onClose={() => close()}
+          onConfirm={() => close(state.confirm())}
+        />
+      </div>
+    );
+  }
 
   return (
     <div className="wm-camera" role="dialog" aria-label="相机">
-      <div className="wm-camera__view">
-        {live ? (
-          <video ref={video} className="wm-camera__video" aria-label="取景" autoPlay muted playsInline />
-        ) : null}
-        {state.phase === 'opening' ? <Spinner color="#fff" /> : null}
-        {state.phase === 'unavailable' ? (
-          <div className="wm-camera__unavailable">
-            <p>无法打开相机</p>
-            <p className="wm-camera__reason">{state.unavailableReason}</p>
-          </div>
-        ) : null}
-      </div>
-      <div className="wm-camera__bar">
-        <button type="button" className="wm-camera__side" aria-label="关闭" onClick={() => close()}>
-          ✕
-        </button>
-        <button type="button" className="wm-camera__side" onClick={() => void state.pickFromGallery()}>
-          相册
-        </button>
-        <button
-          type="button"
-          className="wm-camera__shutter"
-          aria-label="拍照"
-          disabled={!live || state.taking}
-          onClick={() => void state.takePhoto()}
-        />
-        <button type="button" className="wm-camera__done" disabled={count === 0} onClick={done}>
-          {count > 0 ? `完成(${count})` : '完成'}
-        </button>
-      </div>
+      {body}
     </div>
   );
 }

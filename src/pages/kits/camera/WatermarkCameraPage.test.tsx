@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { platform } from '../../../platform';
+import { ContainerScope, createContainer } from '../../../platform/container';
+import { FakeCamera } from '../../../platform/testing/FakeCamera';
+import { stubLayoutSizes } from '../../../platform/testing/layoutSizes';
+import { Navigator, NavigatorKey } from '../../../platform/toolkit';
+import { tiandituGeocoderProvider, weatherTextsApiProvider } from '../../../providers/lazyServiceProviders';
+import type { TiandituGeocoder } from '../../../services/TiandituGeocoder';
+import type { WeatherTextsApi } from '../../../services/api/WeatherTextsApi';
+import { launchWatermarkCamera } from './launchWatermarkCamera';
+import type { WatermarkCameraOptions, WatermarkCameraResult } from './WatermarkCameraResult';
+
+// A phone's camera screen.
+stubLayoutSizes({ clientWidth: 390, clientHeight: 780 });
+
+function open(options: WatermarkCameraOptions) {
+  const container = createContainer({
+    overrides: [
+      tiandituGeocoderProvider.overrideWith(
+        () => ({ address: async () => '成都市武侯区' }) as unknown as TiandituGeocoder,
+      ),
+      weatherTextsApiProvider.overrideWith(
+        () =>
+          ({
+            cameraWeather: async () => ({ weather: '晴', temperature: '21°' }),
+          }) as unknown as WeatherTextsApi,
+      ),
+    ],
+  });
+  const key = new NavigatorKey();
+  render(
+    <ContainerScope container={container}>
+      <Navigator navigatorKey={key} home={() => <p>home</p>} systemBack={false} />
+    </ContainerScope>,
+  );
+  let result!: Promise<WatermarkCameraResult | null>;
+  act(() => {
+    result = launchWatermarkCamera(key.currentContext!, options);
+  });
+  return result;
+}
+
+describe('the watermark camera through its launcher', () => {
+  it('returns the confirmed photos with the place', async () => {
+    const user = userEvent.setup();
+    const confirmed = open({ initialLat: 30.5, initialLng: 104.25 });
+    await screen.findByLabelText('取景');
+    expect((await screen.findByLabelText('水印')).textContent).toContain('经度 104.250000°  纬度 30.500000°');
+    await user.click(screen.getByRole('button', { name: '拍照' }));
+    await user.click(await screen.findByRole('button', { name: '完成(1/9)' }));
+    await expect(confirmed).resolves.toEqual({
+      photos: [{ path: '/tmp/camera/wm_fake_1.jpg' }],
+      lat: 30.5,
+      lng: 104.25,
+      address: '成都市武侯区',
+      videoPath: null,
+      videoSeconds: 0,
+    });
+  });
+
+  it('returns nothing when closed without confirming, and leaves the photos taken', async () => {
+    const user = userEvent.setup();
+    const closed = open({});
+    await user.click(await screen.findByRole('button', { name: '拍照' }));
+    await screen.findByRole('button', { name: '完成(1/9)' });
+    await user.click(screen.getByRole('button', { name: '关闭' }));
+    await expect(closed).resolves.toBeNull();
+    // The photo taken stays where it is.
+    expect(await platform.files.exists('/tmp/camera/wm_fake_1.jpg')).toBe(true);
+  });
+
+  it('shows the error view without a camera, and retries into the live screen', async () => {
+    const user = userEvent.setup();
+    const camera = platform.camera as FakeCamera;
+    const cameras = camera.cameras;
+    camera.cameras = [];
+    void open({});
+    expect(await screen.findByText('未发现可用的相机')).toBeTruthy();
+    camera.cameras = cameras;
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByLabelText('取景')).toBeTruthy();
+  });
+});
