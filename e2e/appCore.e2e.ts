@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhonePage, service } from './harness';
-import { consent, openSignIn, signInByPassword } from './flows';
+import { consent, openSignIn, signInByPassword, signOutFromMeTab } from './flows';
 
 let browser: Browser;
 
@@ -141,7 +141,7 @@ describe('secrets', () => {
     await page.getByText(account.name, { exact: true }).waitFor();
     const stored = await readEveryStore(page);
     lines.push(...(await hookLines()));
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOutFromMeTab(page);
     await page.getByLabel('请输入手机号').waitFor();
     lines.push(...(await hookLines()));
     const storedAfter = await readEveryStore(page);

@@ -141,8 +141,8 @@ describe('check-ins', () => {
 
     // The record: its route and point on the map, the description edited, then deleted.
     await done.getByRole('button', { name: '查看记录' }).click();
-    await page.getByRole('heading', { name: '我的足迹' }).waitFor();
-    await page.getByRole('button', { name: /环湖一圈/ }).click();
+    const footprints = page.getByRole('list', { name: '足迹' });
+    await footprints.getByRole('listitem').filter({ hasText: '环湖一圈' }).click();
     await page.getByRole('heading', { name: '打卡详情' }).waitFor();
     const map = page.getByLabel('打卡地图').last();
     await expect.poll(() => map.locator('path[data-segment]').count()).toBe(1);
@@ -227,9 +227,8 @@ describe('check-ins', () => {
       .getByRole('button', { name: '删除' })
       .click();
     await page.getByRole('heading', { name: '打卡详情' }).waitFor({ state: 'detached' });
-    // Back on the footprint list, which drops the deleted row.
-    await page.getByRole('heading', { name: '我的足迹' }).waitFor();
-    await page.getByText('暂无足迹').waitFor();
+    // Back on the footprints, which load the day again without it.
+    await page.getByText('暂无匹配足迹').waitFor();
     const dels = (await service.checkinCalls(account)).find((c) => c.path === 'dels');
     expect(dels?.fields).toEqual([['ids', id]]);
     await page.context().close();

@@ -29,6 +29,12 @@ export async function signInByPassword(page: Page, account: TestAccount): Promis
   await page.getByText(account.name, { exact: true }).waitFor();
 }
 
+/** Signs the current account out from the open Me tab, through its "切换账号" page. */
+export async function signOutFromMeTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '切换账号' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+}
+
 /** Opens a conversation the way a tapped notification does. */
 export async function openChat(page: Page, chatType: string, chatId: number | string, title: string) {
   await page.evaluate(

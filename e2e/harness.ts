@@ -172,6 +172,20 @@ export const service = {
   /** What reached the map vendor's geocoder stand-in. */
   geocoderRequests: () =>
     control<Array<{ query: Array<[string, string]>; headers: string[] }>>('GET', '/__test/geocoder/requests'),
+  /** The account's cloud usage as the service sends it; members left out are left out of the reply. */
+  cloudUsage: (
+    account: { id: number },
+    usage: { used?: unknown; limit_bytes?: unknown; limit_gb?: unknown },
+  ) => control<null>('POST', '/__test/cloud-usage', { user_id: account.id, ...usage }),
+  /** One favourite of every kind for the account: pictures on two days, voices, files, an event, a place, a check-in. */
+  seedFavourites: (account: { id: number }) =>
+    control<null>('POST', '/__test/favourites/seed', { user_id: account.id }),
+  /** Deleting these favourite content ids fails. */
+  failFavouriteDeletes: (account: { id: number }, ids: readonly number[]) =>
+    control<unknown>('POST', '/__test/favourites/fail-deletes', { user_id: account.id, ids }),
+  /** The account's check-ins and footprint records of a day ("yyyy-MM-dd"), and one more two days later. */
+  seedFootprints: (account: { id: number }, day: string) =>
+    control<null>('POST', '/__test/footprints/seed', { user_id: account.id, day }),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
-import { consent, signInByPassword, submitPasswordSignIn } from './flows';
+import { consent, signInByPassword, signOutFromMeTab, submitPasswordSignIn } from './flows';
 import { keepScreens } from './screens';
 
 let browser: Browser;
@@ -69,7 +69,7 @@ describe('home screen', () => {
     expect(await selected(page, '我的')).toBe('true');
 
     const areaRequest = page.waitForRequest((r) => r.url().includes('/client/event/index?'));
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOutFromMeTab(page);
     expect((await areaRequest).headers().token).toBeUndefined();
     expect(await mapView.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual(shownSize);
     await page.context().close();
@@ -157,7 +157,7 @@ describe('signing out from "我的"', () => {
     page.on('response', (r) => {
       if (r.status() === 401) refused.push(new URL(r.url()).pathname);
     });
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOutFromMeTab(page);
     await page.getByLabel('请输入手机号').waitFor();
     // What the sign-out set going has been answered.
     await expect.poll(() => pending.size).toBe(0);
@@ -167,7 +167,7 @@ describe('signing out from "我的"', () => {
 
   it('back from the sign-in page it shows, the Me tab offers the way in again', async () => {
     const { page, account } = await signedInOnMe();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOutFromMeTab(page);
     await page.getByLabel('请输入手机号').waitFor();
     await page.goBack();
     await page.getByLabel('请输入手机号').waitFor({ state: 'detached' });

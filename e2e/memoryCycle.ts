@@ -140,6 +140,7 @@ export async function startMemoryCycle(
       }
       for (let i = 0; i < size.accountSwitches; i++) {
         await page.getByRole('tab', { name: '我的' }).click();
+        await page.getByRole('button', { name: '切换账号' }).click();
         await page.getByRole('button', { name: '退出登录' }).click();
         await page.getByLabel('请输入手机号').waitFor();
         current = current === first ? second : first;

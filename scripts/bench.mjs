@@ -32,6 +32,7 @@ const { bareCameraDroppedFrames, benchStamping, buildStampPage, cameraScreenDrop
   await import('./bench/camera.ts');
 const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
+const { meTabHeaderTimes } = await import('./bench/meTab.mjs');
 
 const BUDGET_BYTES = 130 * 1024;
 const HOME_BUDGET_BYTES = 200 * 1024;
@@ -295,6 +296,37 @@ if (process.argv.includes('--only=memory')) {
   process.exit(0);
 }
 
+/** The Me tab's header after a tap on a slow phone. */
+async function meTabFigure(browser, server) {
+  const createAccount = async () => {
+    const reply = await fetch(new URL('/__test/accounts', server.url), { method: 'POST' });
+    return (await reply.json()).data;
+  };
+  const { app, bare, runs } = await meTabHeaderTimes({
+    browser,
+    newPhonePage,
+    appUrl: server.appUrl,
+    createAccount,
+  });
+  console.log(
+    `Tap on "我的" to the Me tab's header, CPU slowed 4× and slow 4G: ${app.toFixed(0)} ms (median of ${runs.map((t) => t.toFixed(0)).join(', ')}; goal at most 300 ms), a bare page's block shown by a tap ${bare.toFixed(0)} ms`,
+  );
+}
+
+// `npm run bench -- --only=metab` measures the Me tab's header alone.
+if (process.argv.includes('--only=metab')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await meTabFigure(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
 // `npm run bench -- --only=size` builds and measures the two scripts against their budgets alone.
 if (process.argv.includes('--only=size')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
@@ -388,6 +420,7 @@ try {
 
   await shareFigure(browser);
   await memoryFigures(browser, server);
+  await meTabFigure(browser, server);
 
   const roundTrip = await benchSendRoundTrip(server.url, 500);
   console.log(

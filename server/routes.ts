@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
+import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountTestControlRoutes } from './accounts/testControl';
+import { collectTestControlRoutes } from './collects/testControl';
+import { footprintRoutes } from './footprints/routes';
+import { footprintTestControlRoutes } from './footprints/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
 import { checkinRoutes, checkinTestControlRoutes } from './checkins/routes';
@@ -48,6 +52,7 @@ export async function registerRoutes(
   app.get('/', async () => ok({ service: 'tavori-local' }));
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
+  cloudUsageRoutes(app, ctx);
   systemConfigRoutes(app, ctx);
   pageRoutes(app);
   tileRoutes(app, { mapKey: ctx.mapKey, tiles: ctx.state.tiles });
@@ -57,10 +62,11 @@ export async function registerRoutes(
   weatherRoutes(app, ctx);
   geocoderRoutes(app, ctx);
   shareRoutes(app, ctx);
-  checkinRoutes(app, ctx);
   chatRoutes(app, ctx);
   mergeRoutes(app, ctx);
   collectRoutes(app, ctx);
+  checkinRoutes(app, ctx);
+  footprintRoutes(app, ctx);
   voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
   friendRequestRoutes(app, ctx);
@@ -83,6 +89,8 @@ export async function registerRoutes(
   if (!options.testControl) return;
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
+  collectTestControlRoutes(app, ctx);
+  footprintTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);
   groupTestControlRoutes(app, ctx);
   kefuTestControlRoutes(app, ctx);

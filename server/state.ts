@@ -1,11 +1,13 @@
+import { CloudUsageStore } from './accounts/cloudUsage';
 import { AccountStore } from './accounts/store';
 import { WebLogins } from './accounts/webLogins';
 import { BadgeStore } from './badges/store';
-import { CheckinStore } from './checkins/store';
 import { AckPolicy } from './chat/acks';
 import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
+import { CheckinStore } from './checkins/store';
 import { CollectStore } from './collects/store';
+import { FootprintStore } from './footprints/store';
 import { ChatStore } from './chat/store';
 import { seedContacts } from './contacts/seed';
 import { ContactsStore } from './contacts/store';
@@ -40,6 +42,7 @@ interface Resettable {
 export class ServiceState {
   readonly accounts: AccountStore;
   readonly webLogins: WebLogins;
+  readonly cloudUsage = new CloudUsageStore();
   readonly chat: ChatStore;
   /** Friend requests, remarks and block lists. */
   readonly contacts: ContactsStore;
@@ -58,6 +61,8 @@ export class ServiceState {
   readonly merges = new MergeStore();
   /** Favourites of messages. */
   readonly collects = new CollectStore();
+  /** Events published and navigations started, as the footprints list them. */
+  readonly footprints = new FootprintStore();
   readonly notifications: NotificationStore;
   readonly badges = new BadgeStore();
   readonly push = new PushDevices();
@@ -94,6 +99,7 @@ export class ServiceState {
     return [
       this.accounts,
       this.webLogins,
+      this.cloudUsage,
       this.chat,
       this.contacts,
       this.invites,
@@ -104,13 +110,14 @@ export class ServiceState {
       this.kefu,
       this.merges,
       this.collects,
+      this.checkins,
+      this.footprints,
       this.notifications,
       this.badges,
       this.push,
       this.events,
       this.shares,
       this.shareInbox,
-      this.checkins,
       this.geocoder,
       this.files,
       // After the files: it puts the demo clip back.

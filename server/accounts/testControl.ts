@@ -24,6 +24,16 @@ export function accountTestControlRoutes(app: FastifyInstance, ctx: ServiceConte
     return ok({ mobile: sent.mobile, scene: sent.scene, code: sent.code });
   });
 
+  /** The account's cloud usage as the service will send it (members as given, absent ones left out). */
+  app.post('/__test/cloud-usage', async (request) => {
+    const account = accountOf(ctx, request.body);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const usage: Record<string, unknown> = {};
+    for (const key of ['used', 'limit_bytes', 'limit_gb']) if (key in body) usage[key] = body[key];
+    ctx.state.cloudUsage.set(account.id, usage);
+    return ok(null);
+  });
+
   /** A fresh account, so parallel tests never take over each other's sessions. */
   app.post('/__test/accounts', async (request) => {
     const body = request.body ?? {};

@@ -3,6 +3,7 @@ import type { Account } from '../accounts/store';
 import { accountById, assert, field, requireAccount, type FormBody, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { idOf } from '../readers';
+import { idsOf, listQuery, pick } from '../footprints/listQuery';
 import { beijingDateTime } from '../time';
 import type { CheckinPoint, StoredCheckin, TrackPosition } from './store';
 
@@ -75,8 +76,8 @@ function detailJson(c: StoredCheckin) {
     type: c.type,
     status: c.status,
     description: c.description,
-    start_time: beijingDateTime(c.startedAt),
-    end_time: c.endedAt === null ? '' : beijingDateTime(c.endedAt),
+    start_time: c.startTime,
+    end_time: c.endTime,
     mileage: c.mileage.toFixed(3),
     duration: String(c.duration),
     points: c.points.map(pointJson),
@@ -121,8 +122,8 @@ export function checkinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       description: descriptionOf(body),
       mileage: 0,
       duration: 0,
-      startedAt: now,
-      endedAt: null,
+      startTime: beijingDateTime(now),
+      endTime: '',
     });
     return ok({ id: made.id });
   });
@@ -141,8 +142,8 @@ export function checkinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       description,
       mileage: 0,
       duration: 0,
-      startedAt: now,
-      endedAt: now,
+      startTime: beijingDateTime(now),
+      endTime: beijingDateTime(now),
     });
     store().addPoint(made, {
       description,
@@ -183,7 +184,7 @@ export function checkinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       checkin.mileage += mileage;
       checkin.duration += duration;
       checkin.status = 'finished';
-      checkin.endedAt = ctx.state.now();
+      checkin.endTime = beijingDateTime(ctx.state.now());
       return ok(null);
     });
   endRecording('finish', 'active');
@@ -240,37 +241,35 @@ export function checkinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/client/checkin/list', async (request) => {
     const { account, body } = caller(request, 'list');
-    const keyword = field(body, 'keyword');
-    const date = field(body, 'date');
-    const pageSize = Math.min(100, idOf(field(body, 'page_size')) ?? 20);
-    const rows = store()
-      .ofOwner(account.id)
-      .filter((c) => keyword === '' || c.description.includes(keyword))
-      .filter((c) => date === '' || beijingDateTime(c.startedAt).startsWith(date))
-      .reverse();
+    const q = listQuery(body);
+    const list = pick(
+      store().of(account.id),
+      q,
+      (c) => c.startTime,
+      (c) => [c.description, addressOf(c)],
+    );
     return ok({
-      data: rows.slice(0, pageSize).map((c) => ({
+      data: list.map((c) => ({
         id: c.id,
         type: c.type,
         description: c.description,
-        start_time: beijingDateTime(c.startedAt),
-        mileage: c.mileage.toFixed(3),
-        point_count: c.points.length,
+        start_time: c.startTime,
+        point_count: c.listedPointCount ?? c.points.length,
+        mileage: c.mileage,
+        duration: c.duration,
+        cover: c.cover || (c.points[0]?.photos[0] ?? ''),
+        address: addressOf(c),
       })),
-      total: rows.length,
+      total: list.length,
     });
   });
 
   app.delete('/client/checkin/dels', async (request) => {
     const { account, body } = caller(request, 'dels');
-    const raw = body.ids;
-    const ids = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).map(idOf);
-    assert(ids.length > 0, badRequest('ids 不正确'));
     const found: StoredCheckin[] = [];
-    for (const id of ids) {
-      assert(id !== null, badRequest('ids 不正确'));
+    for (const id of idsOf(body)) {
       const checkin = store().owned(account.id, id);
-      assert(checkin, notFound());
+      assert(checkin, new ApiError(Code.notFound, '打卡记录不存在'));
       found.push(checkin);
     }
     // Nothing is deleted unless every one may be.
@@ -280,6 +279,9 @@ export function checkinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null);
   });
 }
+
+/** The address a list shows: the seeded one, else the first point's. */
+const addressOf = (c: StoredCheckin) => c.address || (c.points[0]?.address ?? '');
 
 export function checkinTestControlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** The check-in calls one account made, oldest first, with their fields as sent. */

@@ -32,8 +32,13 @@ export interface StoredCheckin {
   /** Kilometres and seconds summed over the recordings. */
   mileage: number;
   duration: number;
-  startedAt: number;
-  endedAt: number | null;
+  /** Beijing time, "yyyy-MM-dd HH:mm:ss"; the end "" until it ended. */
+  startTime: string;
+  endTime: string;
+  /** What the lists show; a seeded one has no points of its own, so its count stands apart. */
+  cover: string;
+  address: string;
+  listedPointCount: number | null;
   /** A test may forbid deleting it, with the reason the detail shows. */
   deleteBlockedReason: string | null;
 }
@@ -80,15 +85,51 @@ export class CheckinStore {
     return true;
   }
 
-  create(fields: Omit<StoredCheckin, 'id' | 'points' | 'segments' | 'deleteBlockedReason'>): StoredCheckin {
+  create(
+    fields: Omit<
+      StoredCheckin,
+      'id' | 'points' | 'segments' | 'deleteBlockedReason' | 'cover' | 'address' | 'listedPointCount'
+    >,
+  ): StoredCheckin {
     const stored: StoredCheckin = {
       ...fields,
       id: this.nextId++,
       points: [],
       segments: [],
       deleteBlockedReason: null,
+      cover: '',
+      address: '',
+      listedPointCount: null,
     };
     this.byId.set(stored.id, stored);
+    return stored;
+  }
+
+  /** A finished check-in as the lists show it, for seeding. */
+  add(fields: {
+    ownerId: number;
+    type: 'single' | 'multi';
+    description: string;
+    startTime: string;
+    pointCount: number;
+    mileage: number;
+    duration: number;
+    cover: string;
+    address: string;
+  }): StoredCheckin {
+    const stored = this.create({
+      ownerId: fields.ownerId,
+      type: fields.type,
+      status: 'finished',
+      description: fields.description,
+      mileage: fields.mileage,
+      duration: fields.duration,
+      startTime: fields.startTime,
+      endTime: fields.startTime,
+    });
+    stored.cover = fields.cover;
+    stored.address = fields.address;
+    stored.listedPointCount = fields.pointCount;
     return stored;
   }
 
@@ -114,8 +155,9 @@ export class CheckinStore {
     return open.at(-1) ?? null;
   }
 
-  ofOwner(ownerId: number): StoredCheckin[] {
-    return [...this.byId.values()].filter((c) => c.ownerId === ownerId);
+  /** The owner's check-ins, newest first. */
+  of(ownerId: number): StoredCheckin[] {
+    return [...this.byId.values()].filter((c) => c.ownerId === ownerId).reverse();
   }
 
   delete(id: number): void {

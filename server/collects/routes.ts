@@ -3,7 +3,8 @@ import { assert, field, requireAccount, type FormBody, type ServiceContext } fro
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { findEvent, idField } from '../events/readers';
 import { idOf } from '../readers';
-import type { Collect, CollectItem } from './store';
+import { favouriteList, LIST_KINDS, type ListName } from './lists';
+import type { CollectItem } from './store';
 
 // Favourites of messages and of events: a form POST carries "content" as a list of item maps
 // ("content[0][type]=…"); the lists are by kind, as the favourites screen shows them.
@@ -30,33 +31,6 @@ export function contentItems(body: FormBody | undefined): Omit<CollectItem, 'con
       sendUserName: item.send_user_name ?? '',
       sendUserId: item.send_user_id ?? '',
     }));
-}
-
-const LISTS: Record<string, readonly string[]> = {
-  'image-video-list': ['image', 'video'],
-  'audio-list': ['audio'],
-  'event-list': ['event'],
-  'document-list': ['document', 'file'],
-  'position-list': ['position', 'location'],
-  'checkin-list': ['checkin'],
-};
-
-function collectJson(c: Collect, items: CollectItem[]) {
-  return {
-    collect_id: c.id,
-    sourc_name: c.sourceName,
-    source_type: c.sourceType,
-    create_time: c.createdAt,
-    content: items.map((i) => ({
-      content_id: i.contentId,
-      type: i.type,
-      content_text: i.contentText,
-      media_id: i.mediaId,
-      send_time: i.sendTime,
-      send_user_name: i.sendUserName,
-      send_user_id: i.sendUserId,
-    })),
-  };
 }
 
 export function collectRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -86,21 +60,24 @@ export function collectRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok({ collect_id: collect.id, count: items.length });
   });
 
-  for (const [name, types] of Object.entries(LISTS)) {
+  for (const name of Object.keys(LIST_KINDS) as ListName[]) {
     app.get(`/client/collect/${name}`, async (request) => {
       const account = requireAccount(ctx, request);
-      const list = store()
-        .of(account.id)
-        .map((c) =>
-          collectJson(
-            c,
-            c.items.filter((i) => types.includes(i.type)),
-          ),
-        )
-        .filter((c) => c.content.length > 0);
-      return ok({ list, total: list.length });
+      return ok(favouriteList(ctx.state, account.id, name));
     });
   }
+
+  // One item of a favourite, or a favourite made on an event's page.
+  app.delete('/client/collect/del-content', async (request) => {
+    const account = requireAccount(ctx, request);
+    const id = idOf(field(request.query, 'content_id'));
+    assert(id !== null, badRequest('content_id 不正确'));
+    const failing = store().failingDeletes.get(account.id)?.has(id) ?? false;
+    assert(!failing, new ApiError(Code.serverError, '删除失败，请稍后重试'));
+    const removed = store().removeItem(account.id, id) || ctx.state.events.deleteCollect(account.id, id);
+    assert(removed, new ApiError(Code.notFound, '收藏不存在'));
+    return ok(null);
+  });
 
   app.delete('/client/collect/del', async (request) => {
     const account = requireAccount(ctx, request);

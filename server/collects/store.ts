@@ -8,6 +8,8 @@ export interface CollectItem {
   sendTime: string;
   sendUserName: string;
   sendUserId: string;
+  /** What a seeded favourite carries besides (addresses of its file and picture); none from a chat. */
+  extra?: Record<string, unknown>;
 }
 
 export interface Collect {
@@ -28,6 +30,7 @@ export class CollectStore {
 
   reset(): void {
     this.collects.length = 0;
+    this.failingDeletes.clear();
     this.nextId = FIRST_ID;
   }
 
@@ -45,6 +48,22 @@ export class CollectStore {
   of(ownerId: number): Collect[] {
     return this.collects.filter((c) => c.ownerId === ownerId).reverse();
   }
+
+  /** Removes one item of the owner's favourites (and the favourite once it holds none). */
+  removeItem(ownerId: number, contentId: number): boolean {
+    for (const [at, c] of this.collects.entries()) {
+      if (c.ownerId !== ownerId) continue;
+      const index = c.items.findIndex((i) => i.contentId === contentId);
+      if (index < 0) continue;
+      c.items.splice(index, 1);
+      if (c.items.length === 0) this.collects.splice(at, 1);
+      return true;
+    }
+    return false;
+  }
+
+  /** Content ids whose deletion a test made fail, per owner. */
+  readonly failingDeletes = new Map<number, Set<number>>();
 
   remove(ownerId: number, id: number): boolean {
     const at = this.collects.findIndex((c) => c.ownerId === ownerId && c.id === id);

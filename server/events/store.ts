@@ -111,6 +111,14 @@ export class EventStore {
     return id;
   }
 
+  /** The viewer's event favourites, newest first. */
+  collectsOf(viewer: number): Array<{ id: number; eventId: number }> {
+    return [...this.collects]
+      .filter(([, c]) => c.viewer === viewer)
+      .map(([id, c]) => ({ id, eventId: c.eventId }))
+      .reverse();
+  }
+
   /** False when the viewer has no favourite of that id. */
   deleteCollect(viewer: number, collectId: number): boolean {
     const collect = this.collects.get(collectId);

@@ -131,11 +131,9 @@ describe('favourites', () => {
     ]);
     expect(added).toMatchObject({ code: 0, data: { count: 2 } });
     const docs = await call(base, 'GET', '/client/collect/document-list', as(a));
-    expect(docs.body.data).toMatchObject({
-      list: [
-        { sourc_name: '乙', content: [{ type: 'document', content_text: '周报.docx', media_id: '42' }] },
-      ],
-    });
+    expect(docs.body.data).toEqual([
+      expect.objectContaining({ id: expect.any(Number), name: '周报.docx', source_name: '乙' }),
+    ]);
     const none = await post(a, '/client/collect/add', [['sourc_name', '乙']]);
     expect(none.code).toBe(400);
   });

@@ -1,6 +1,6 @@
 import { isMap, tryDecodeJson, type JsonMap } from '../utils/json';
 import { ResourceUrl } from '../utils/ResourceUrl';
-import { parseIntText, safeDouble, textForm } from './messageReaders';
+import { parseIntText, textForm } from './messageReaders';
 
 // The user's favourites as the favourite lists give them. Ids are texts; a member read "as text" is
 // its text form when present (not null), else null.
@@ -14,6 +14,7 @@ export interface FavouriteDetails {
   readonly fileUrl: string | null;
   readonly locationName: string | null;
   readonly locationAddress: string | null;
+  /** Only a number counts: a place given as texts opens nothing. */
   readonly latitude: number | null;
   readonly longitude: number | null;
 }
@@ -38,6 +39,11 @@ export interface FavouriteItem {
   readonly eventId: string | null;
   readonly mediaId: string | null;
   readonly filePath: string | null;
+  /** A file favourite's stored path, extension and file id, and an event's place. */
+  readonly path: string | null;
+  readonly ext: string | null;
+  readonly fileId: string | null;
+  readonly location: string | null;
   readonly contentText: string | null;
   readonly details: FavouriteDetails | null;
   /** "duration": an integer, else its text parsed as one; 0. */
@@ -67,10 +73,12 @@ function detailsOf(value: unknown): FavouriteDetails | null {
     fileUrl: present(decoded.file_url),
     locationName: present(decoded.location_name),
     locationAddress: present(decoded.location_address),
-    latitude: safeDouble(decoded.latitude),
-    longitude: safeDouble(decoded.longitude),
+    latitude: finiteNumber(decoded.latitude),
+    longitude: finiteNumber(decoded.longitude),
   };
 }
+
+const finiteNumber = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function wholeOr0(v: unknown): number {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
@@ -95,6 +103,10 @@ function readItem(m: JsonMap): FavouriteItem {
     eventId: present(m.event_id),
     mediaId: present(m.media_id),
     filePath: present(m.file_path),
+    path: present(m.path),
+    ext: present(m.ext),
+    fileId: present(m.file_id),
+    location: present(m.location),
     contentText: present(m.content_text),
     details: detailsOf(m.content_text),
     duration: wholeOr0(m.duration),

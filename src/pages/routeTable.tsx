@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { lazyView, type LazyView, type PageView, type RouteRef } from '../platform/toolkit';
 import { Spinner } from '../widgets/Spinner';
+import { ProfileHeroFallback } from './profile/ProfileHero';
 import type { routes } from './routes';
 
 // Which view each route is, and which chunk it comes in. The first screen (index.html's script and its
@@ -88,12 +89,27 @@ export const routeTable = {
   groupChatList: lazyPage(() => import('./groups/GroupChatListPage').then((m) => m.GroupChatListPage)),
 
   discoverTab: lazyPage(() => import('./discover/DiscoverPage').then((m) => m.DiscoverPage)),
-  profileTab: lazyPage(() => import('./profile/ProfilePage').then((m) => m.ProfilePage)),
-  profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
-  profileQrcode: lazyPage(() => import('./contacts/MyQrcodePage').then((m) => m.OwnQrcodePage)),
-  profileFootprint: lazyPage(() =>
-    import('./profile/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
+  // The Me tab's header is drawn from the signed-in user while the tab's chunk loads.
+  profileTab: lazyPage(
+    () => import('./profile/ProfilePage').then((m) => m.ProfilePage),
+    <ProfileHeroFallback />,
   ),
+  profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
+  profileAccounts: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileAccountsPage)),
+  profileFavorites: lazyPage(() =>
+    import('./profile/favorites/ProfileFavoritesPage').then((m) => m.ProfileFavoritesPage),
+  ),
+  favoriteImages: lazyPage(() =>
+    import('./profile/favorites/FavoriteImageViewer').then((m) => m.FavoriteImageViewer),
+  ),
+  profileFootprint: lazyPage(() =>
+    import('./profile/footprints/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
+  ),
+  profileQrcode: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileQrcodePage)),
+  helpFeedback: lazyPage(() => import('./profile/menuPages').then((m) => m.HelpFeedbackPage)),
+  permissions: lazyPage(() => import('./profile/menuPages').then((m) => m.PermissionsPage)),
+  generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
+  about: lazyPage(() => import('./profile/menuPages').then((m) => m.AboutPage)),
   blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),

@@ -152,6 +152,12 @@ export interface EventCreateInput {
   readonly localPaths: readonly string[];
 }
 
+/** One picture of the favourite image viewer: its content id (0 for none) and resolved address. */
+export interface FavoriteImageItem {
+  readonly id: number;
+  readonly url: string;
+}
+
 interface ChatRef {
   chatType: string;
   chatId: string;
@@ -220,9 +226,17 @@ export const routes = named({
   discoverTab: route(),
   profileTab: route(),
   profileSettings: route(),
+  profileAccounts: route(),
+  profileFavorites: route(),
+  /** True after the shown picture was deleted. */
+  favoriteImages: route<{ items: readonly FavoriteImageItem[]; initialIndex: number }, boolean>(),
   profileFootprint: route(),
-  /** The signed-in user's QR card; `text` is not read. */
-  profileQrcode: route<{ text?: string }>(),
+  /** `qrcode` the service-made card image; "" takes the user's own. */
+  profileQrcode: route<{ qrcode: string }>(),
+  helpFeedback: route(),
+  permissions: route(),
+  generalSettings: route(),
+  about: route(),
   blockList: route(),
   balance: route(),
   invite: route(),

@@ -1,3 +1,4 @@
+import { FootprintsApi } from '../services/api/FootprintsApi';
 // Entries of the services the first screen does not use. They sit apart from serviceProviders.ts so
 // that their code stays out of the first screen's script: import this module only from code that is
 // itself loaded later (a lazy page, or start-up through `import()`). What start-up runs at every
@@ -90,3 +91,5 @@ export const locationShareSocketProvider = provider(
 
 /** The device heading, for the needles of live location sharing. */
 export const deviceHeadingServiceProvider = provider(() => new DeviceHeadingService());
+
+export const footprintsApiProvider = provider((ref) => new FootprintsApi(ref.watch(httpClientProvider)));

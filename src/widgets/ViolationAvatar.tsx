@@ -13,8 +13,8 @@ export function ViolationAvatar({ size }: { size: number }) {
         width: size,
         height: size,
         borderRadius: '50%',
-        background: '#EEEEEE',
-        color: '#9E9E9E',
+        background: '#E8EAED',
+        color: '#9AA0A6',
       }}
     >
       <svg width={icon} height={icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">

@@ -1,18 +1,11 @@
 import { useState } from 'react';
 import type { User } from '../../models/User';
-import { useWatch } from '../../platform/container';
-import { currentUserProvider } from '../../providers/authProvider';
 import { AppBar } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
 import { ViolationAvatar } from '../../widgets/ViolationAvatar';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
 import '../kits/people/people.css';
-
-/** The signed-in user's card, as other areas open it; the text it is opened with is not read. */
-export function OwnQrcodePage(_props: { text?: string }) {
-  return <MyQrcodePage user={useWatch(currentUserProvider)} />;
-}
 
 /** The user's own QR code as the service drew it, for others to scan. */
 export function MyQrcodePage({ user }: { user: User | null }) {

@@ -118,7 +118,7 @@ describe('check-ins on the local service', () => {
     });
 
     await expect(stranger.getDetail(kept)).rejects.toThrow('打卡不存在');
-    await expect(stranger.dels([kept])).rejects.toThrow('打卡不存在');
+    await expect(stranger.dels([kept])).rejects.toThrow('打卡记录不存在');
     expect(await api.getDetail(blocked)).toMatchObject({
       canDelete: false,
       deleteBlockedReason: '已被收藏引用',
