@@ -18,7 +18,7 @@ const { panelDragDroppedFrames, sheetDragDroppedFrames, bareDragDroppedFrames } 
 const { CONDITIONS, firstScreenBreakdown, firstScreenRun, median } = await import('./bench/firstScreen.mjs');
 const { traceLines } = await import('./bench/trace.mjs');
 const { benchChunkedUpload } = await import('./bench/upload.ts');
-const { shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
+const { bigShareLongTasks, shareScreenFramesPerSecond } = await import('./bench/shareScreen.ts');
 const { benchCutDownloads } = await import('./bench/download.ts');
 const { runCutDownloadsInChromium } = await import('./bench/downloadBrowser.ts');
 const { startServiceProcess } = await import('./bench/serviceProcess.ts');
@@ -28,6 +28,7 @@ const { createUser } = await import('../server/testing.ts');
 const { buildVoicePage } = await import('./bench/voicePageBuild.ts');
 const { benchVoiceConversion } = await import('./bench/voice.ts');
 const { reportConversation } = await import('./bench/conversation.ts');
+const { benchLongText } = await import('./bench/longText.ts');
 const { bareCameraDroppedFrames, benchStamping, buildStampPage, cameraScreenDroppedFrames } =
   await import('./bench/camera.ts');
 const { reportChatLatency } = await import('./bench/chatLatency.ts');
@@ -85,6 +86,18 @@ async function measureHomeSize(browser, appUrl) {
 const spread = (values, digits = 0) =>
   `median ${median(values).toFixed(digits)} (min ${Math.min(...values).toFixed(digits)}, max ${Math.max(...values).toFixed(digits)})`;
 
+/** Opening a conversation on a 5 MB text, and reading on down it. */
+async function longTextFigure(browser, chatService) {
+  const long = [];
+  for (let run = 0; run < RUNS; run++) {
+    chatService.state.reset();
+    long.push(await benchLongText({ browser, newPhonePage, server: chatService }));
+  }
+  console.log(
+    `A conversation opened on a text message of ${long[0].units.toLocaleString('en')} characters, at 1×: longest main-thread task from the tap until the page is quiet ${spread(long.map((r) => r.openLongestMs))} ms, while reading on down the text ${spread(long.map((r) => r.scrollLongestMs))} ms (goal at most 200 ms); ${spread(long.map((r) => r.drawnUnits))} characters drawn after the reading`,
+  );
+}
+
 /**
  * The long conversation's figures, and the waits between two phones (a voice clip, a text, the group
  * info page), on a build with the test hooks served by a service of their own.
@@ -98,7 +111,10 @@ async function conversationFigures(browser, { conversation = true, latency = tru
   });
   try {
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
-    if (conversation) await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (conversation) {
+      await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
+      await longTextFigure(browser, chatService);
+    }
     if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });
   } finally {
     await chatService.close();
@@ -216,6 +232,10 @@ async function shareFigure(browser, traceFile) {
   console.log(
     `Location sharing screen with 20 moving members (${share.markers} markers), CPU slowed 4×, frames per second over each second: ${spread(share.perSecond)}, empty page ${spread(share.bare)} (goal 60)`,
   );
+  const big = await bigShareLongTasks({ browser, newPhonePage });
+  console.log(
+    `Location sharing screen with 500 members reporting every 3.5 s (${big.markers} markers, ${big.stripDrawn} drawn in the strip), at 1×: longest main-thread task ${big.longestMs.toFixed(0)} ms (goal at most 200 ms), long tasks ${(big.totalMs / 1000).toFixed(2)} s in ${big.spanMs / 1000} s`,
+  );
 }
 
 // `npm run bench -- --only=share` measures the sharing screen alone, `--runs=N` times; `--trace=FILE`
@@ -232,7 +252,7 @@ if (process.argv.includes('--only=share')) {
   process.exit(0);
 }
 
-// `npm run bench -- --only=conversation` measures the conversation alone.
+// `npm run bench -- --only=conversation` measures the conversations alone.
 if (process.argv.includes('--only=conversation')) {
   const browser = await launchBrowser();
   try {

@@ -60,10 +60,11 @@ export class SocketHub {
     return [...(this.byUser.get(userId) ?? [])];
   }
 
-  /** Sends a frame to every live socket of the user; returns how many got it. */
-  push(userId: number, frame: Frame): number {
+  /** Sends a frame (or its JSON text) to every live socket of the user; returns how many got it. */
+  push(userId: number, frame: Frame | string): number {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
     let sent = 0;
-    for (const socket of this.sockets(userId)) if (send(socket.ws, frame)) sent++;
+    for (const socket of this.sockets(userId)) if (send(socket.ws, text)) sent++;
     return sent;
   }
 
@@ -97,8 +98,8 @@ export class SocketHub {
   }
 }
 
-export function send(ws: WebSocket, frame: Frame): boolean {
+export function send(ws: WebSocket, frame: Frame | string): boolean {
   if (ws.readyState !== ws.OPEN) return false;
-  ws.send(JSON.stringify(frame));
+  ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   return true;
 }

@@ -4,7 +4,7 @@ import type { ServiceContext } from './context';
 import { Code } from './envelope';
 import { KICK_CLOSE_CODE, send, type LiveSocket } from './hub';
 import { handleKefuFrame } from './kefu/socket';
-import { handleLocationShareFrame } from './locationShare/socket';
+import { announceOffline, handleLocationShareFrame } from './locationShare/socket';
 
 export interface ClientFrame {
   event: string;
@@ -31,6 +31,10 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The message socket: a "connect" handshake authorises the link, then frames flow both ways. */
 export function socketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // However a user's last link ends (closed, cut, kicked), the shares the user is in hear of it.
+  ctx.hub.onPresence((userId, online) => {
+    if (!online) announceOffline(ctx, userId);
+  });
   app.get<{ Querystring: { token?: string; platform?: string } }>(
     '/ws',
     { websocket: true },

@@ -53,7 +53,7 @@ async function control(server: TavoriServer, path: string, body: unknown): Promi
   });
 }
 
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByLabel('请输入手机号').fill(mobile);
   await page.getByLabel('请输入密码（8-12位）').fill(password);
@@ -61,7 +61,7 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-async function socketsOf(server: TavoriServer, id: number): Promise<number> {
+export async function socketsOf(server: TavoriServer, id: number): Promise<number> {
   const response = await fetch(`${server.url}/__test/sockets?user_id=${id}`);
   return ((await response.json()) as { data: unknown[] }).data.length;
 }

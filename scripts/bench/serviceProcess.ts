@@ -3,25 +3,30 @@ import { fileURLToPath } from 'node:url';
 
 export interface ServiceProcess {
   url: string;
+  wsUrl: string;
+  /** The app server's, when a folder to serve was given. */
+  appUrl: string | null;
   close(): Promise<void>;
 }
 
-/** Starts the local service in a child process (see serviceChild.ts). */
-export async function startServiceProcess(): Promise<ServiceProcess> {
+/** Starts the local service in a child process (see serviceChild.ts), serving `staticDir` if given. */
+export async function startServiceProcess(options: { staticDir?: string } = {}): Promise<ServiceProcess> {
   const entry = fileURLToPath(new URL('./serviceChild.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, JSON.stringify(options)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
+  const started = await new Promise<Pick<ServiceProcess, 'url' | 'wsUrl' | 'appUrl'>>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += String(chunk);
       const line = out.split('\n')[0];
-      if (out.includes('\n')) resolve((JSON.parse(line) as { url: string }).url);
+      if (out.includes('\n')) resolve(JSON.parse(line) as Pick<ServiceProcess, 'url' | 'wsUrl' | 'appUrl'>);
     });
     child.once('exit', (code) => reject(new Error(`the service process ended (${code})`)));
   });
   return {
-    url,
+    ...started,
     close: async () => {
       child.kill();
       await exited;

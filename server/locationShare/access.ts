@@ -66,14 +66,24 @@ export function chatIdFor(session: ShareSession, userId: number): number {
   return session.pair[0] === userId ? session.pair[1] : session.pair[0];
 }
 
-/** Pushes to every listed user but `except`; the frame may depend on who receives it. */
+/**
+ * Pushes to every listed user but `except`; the frame may depend on who receives it. One frame for all
+ * is written out once: a share of hundreds hears of each member's every move.
+ */
 export function pushTo(
   ctx: ServiceContext,
   users: readonly number[],
   frame: (userId: number) => Frame,
   except?: number,
 ): void {
-  for (const userId of users) if (userId !== except) ctx.hub.push(userId, frame(userId));
+  let last: Frame | null = null;
+  let text = '';
+  for (const userId of users) {
+    if (userId === except) continue;
+    const next = frame(userId);
+    if (next !== last) [last, text] = [next, JSON.stringify(next)];
+    ctx.hub.push(userId, text);
+  }
 }
 
 export function memberCard(ctx: ServiceContext, userId: number) {

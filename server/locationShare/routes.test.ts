@@ -34,6 +34,20 @@ async function socketOf(user: TestUser): Promise<TestSocket> {
 const rest = (user: TestUser, method: string, path: string, form?: Record<string, string>) =>
   call(server.url, method, path, { form, headers: { token: user.token } }).then((r) => r.body);
 
+/** A friend share that A started and B joined over its socket. */
+async function bothSharing() {
+  await users();
+  const [sa, sb] = [await socketOf(a), await socketOf(b)];
+  const started = await rest(a, 'POST', '/client/location-share/session/start', {
+    chat_type: 'friend',
+    chat_id: String(b.id),
+  });
+  const sessionId = (started.data as { session_id: string }).session_id;
+  sb.send('location_share_subscribe', { session_id: sessionId });
+  await sb.next('location_share_subscribe_ack');
+  return { sa, sb, sessionId };
+}
+
 describe('location share sessions', () => {
   it('runs one session per friend chat: the friend hears of it, joins by subscribing, and sees updates', async () => {
     await users();
@@ -112,6 +126,44 @@ describe('location share sessions', () => {
     );
   });
 
+  it("tells the others when a member's last link goes, and calls it offline until it is back", async () => {
+    const { sa, sessionId } = await bothSharing();
+    const statusOf = async (user: TestUser) => {
+      const detail = await rest(a, 'GET', `/client/location-share/session/detail?session_id=${sessionId}`);
+      const members = (
+        detail.data as { members: { user_id: number; join_status: string; online: boolean }[] }
+      ).members;
+      const m = members.find((x) => x.user_id === user.id);
+      return m && [m.join_status, m.online];
+    };
+
+    // A second device of B going changes nothing; the last one going is told to A at once.
+    const [other] = await TestSocket.connect(server.wsUrl, b.token, `device-${b.id}`);
+    other.close();
+    await other.closed;
+    await sa.nothing('location_share_member_offline');
+    server.hub.cut(b.id);
+    expect((await sa.next('location_share_member_offline')).data).toEqual({
+      session_id: sessionId,
+      user_id: String(b.id),
+    });
+    expect(await statusOf(b)).toEqual(['offline', false]);
+
+    // Back and reporting, B is live again for A.
+    const back = await socketOf(b);
+    back.send('location_share_subscribe', { session_id: sessionId });
+    await back.next('location_share_subscribe_ack');
+    back.send('location_share_update', { session_id: sessionId, latitude: 30.5, longitude: 104.1 });
+    expect((await sa.next('location_share_member_update')).data).toMatchObject({ status: 'joined' });
+    expect(await statusOf(b)).toEqual(['joined', true]);
+
+    // A member who left, or a share that ended, tells nobody of it.
+    await rest(b, 'POST', '/client/location-share/session/leave', { session_id: sessionId });
+    back.close();
+    await back.closed;
+    await sa.nothing('location_share_member_offline');
+  });
+
   it('refuses a start outside the conversation, and an update from one who left', async () => {
     await users();
     expect(
@@ -141,15 +193,7 @@ describe('location share sessions', () => {
 
 describe('push-to-talk clips', () => {
   it('stores a clip as sent and passes it to the other members', async () => {
-    await users();
-    const [sa, sb] = [await socketOf(a), await socketOf(b)];
-    const started = await rest(a, 'POST', '/client/location-share/session/start', {
-      chat_type: 'friend',
-      chat_id: String(b.id),
-    });
-    const sessionId = (started.data as { session_id: string }).session_id;
-    sb.send('location_share_subscribe', { session_id: sessionId });
-    await sb.next('location_share_subscribe_ack');
+    const { sa, sb, sessionId } = await bothSharing();
 
     const form = new FormData();
     form.append('audio_file', new Blob([new Uint8Array([1, 2, 3, 4])]), 'ptt_1.m4a');

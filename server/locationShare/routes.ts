@@ -118,10 +118,12 @@ export async function locationShareRoutes(app: FastifyInstance, ctx: ServiceCont
       .filter((m) => m.status === 'joined')
       .map((m) => {
         const location = m.lastLocation;
+        // A joined member without a link is offline, as the socket told the others when it went.
+        const online = ctx.hub.isOnline(m.userId);
         return {
           ...memberCard(ctx, m.userId),
-          join_status: m.status,
-          online: ctx.hub.sockets(m.userId).length > 0,
+          join_status: online ? m.status : 'offline',
+          online,
           is_owner: m.userId === session.ownerId,
           last_location: location && { latitude: location.latitude, longitude: location.longitude },
         };

@@ -24,6 +24,26 @@ const finite = (value: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
+/**
+ * A member whose last link went is told to the other joined members of each running session it is in:
+ * their screens stop drawing it as live until it reports again.
+ */
+export function announceOffline(ctx: ServiceContext, userId: number): void {
+  for (const session of ctx.state.locationShare.sessions.values()) {
+    if (session.endedAt !== null || session.members.get(userId)?.status !== 'joined') continue;
+    const listeners = ctx.state.locationShare.joined(session).map((m) => m.userId);
+    pushTo(
+      ctx,
+      listeners,
+      () => ({
+        event: 'location_share_member_offline',
+        data: { session_id: session.id, user_id: String(userId) },
+      }),
+      userId,
+    );
+  }
+}
+
 /** True when the frame is one of the share's, which it then handles in full. */
 export function handleLocationShareFrame(ctx: ServiceContext, live: LiveSocket, frame: ShareFrame): boolean {
   if (frame.event !== 'location_share_subscribe' && frame.event !== 'location_share_update') return false;

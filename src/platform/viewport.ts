@@ -15,6 +15,20 @@ export interface ViewportAdapter {
   subscribe(listener: () => void): () => void;
   /** Calls back when the element changes size; returns the unsubscribe. */
   observeSize(element: Element, listener: () => void): () => void;
+  /**
+   * Calls back when the element comes within a screen of the view of the element it scrolls in (at
+   * once when it is already there); returns the unsubscribe. Never calls where nothing is laid out.
+   */
+  observeNear(element: Element, listener: () => void): () => void;
+}
+
+/** The nearest ancestor that scrolls up and down; null for the page itself. */
+function scroller(element: Element): Element | null {
+  for (let el = element.parentElement; el; el = el.parentElement) {
+    const { overflowY } = getComputedStyle(el);
+    if (overflowY === 'auto' || overflowY === 'scroll') return el;
+  }
+  return null;
 }
 
 export function createWebViewport(): ViewportAdapter {
@@ -48,6 +62,17 @@ export function createWebViewport(): ViewportAdapter {
     observeSize(element, listener) {
       if (typeof ResizeObserver === 'undefined') return () => {};
       const observer = new ResizeObserver(() => listener());
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    observeNear(element, listener) {
+      if (typeof IntersectionObserver === 'undefined') return () => {};
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) listener();
+        },
+        { root: scroller(element), rootMargin: '100% 0px' },
+      );
       observer.observe(element);
       return () => observer.disconnect();
     },

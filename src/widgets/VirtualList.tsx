@@ -16,6 +16,8 @@ export interface VirtualListProps {
   measured?: boolean;
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
+  /** The list runs sideways: `sizeOf` is then the width each row is drawn at, and the parent scrolls across. */
+  horizontal?: boolean;
   slotClassName: string;
   /** "listitem" when the scrolling element is the list itself. */
   slotRole?: 'listitem';
@@ -24,6 +26,7 @@ export interface VirtualListProps {
 }
 
 const SLOT: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+const ACROSS: CSSProperties = { position: 'absolute', top: 0, left: 0, height: '100%' };
 
 /**
  * A long list of which only the rows in and near view are drawn. It scrolls inside its parent
@@ -37,6 +40,7 @@ export function VirtualList({
   sizeOf,
   measured = false,
   overscan = 6,
+  horizontal = false,
   slotClassName,
   slotRole,
   render,
@@ -49,6 +53,7 @@ export function VirtualList({
     estimateSize: sizeOf,
     getItemKey: keyOf ?? ((index) => index),
     overscan,
+    horizontal,
   });
   useImperativeHandle(
     ref,
@@ -56,7 +61,14 @@ export function VirtualList({
     [virtualizer],
   );
   return (
-    <div ref={rows} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+    <div
+      ref={rows}
+      style={
+        horizontal
+          ? { width: virtualizer.getTotalSize(), height: '100%', flex: 'none', position: 'relative' }
+          : { height: virtualizer.getTotalSize(), position: 'relative' }
+      }
+    >
       {virtualizer.getVirtualItems().map((slot) => (
         <div
           key={slot.key}
@@ -64,7 +76,7 @@ export function VirtualList({
           ref={measured ? virtualizer.measureElement : undefined}
           role={slotRole}
           className={slotClassName}
-          style={slotStyle(slot, measured)}
+          style={horizontal ? acrossStyle(slot) : slotStyle(slot, measured)}
         >
           {render(slot.index)}
         </div>
@@ -76,6 +88,10 @@ export function VirtualList({
 function slotStyle(slot: VirtualItem, measured: boolean): CSSProperties {
   const placed = { ...SLOT, transform: `translateY(${slot.start}px)` };
   return measured ? placed : { ...placed, height: slot.size };
+}
+
+function acrossStyle(slot: VirtualItem): CSSProperties {
+  return { ...ACROSS, width: slot.size, transform: `translateX(${slot.start}px)` };
 }
 
 export default VirtualList;

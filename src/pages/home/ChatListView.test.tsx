@@ -116,6 +116,13 @@ describe('ChatListView', () => {
     expect(screen.getByRole('button', { name: /添加群聊/ })).toBeTruthy();
   });
 
+  it('holds no more of a 5 MB last message than its one line can show', async () => {
+    const long = '周末一起去骑行吧。'.repeat(582_542);
+    reply = async () => [{ ...ROWS[0], last_content: long }];
+    await mount(true);
+    expect(rowOf('friend:7').querySelector('.chat-row__last')!.textContent).toBe(long.slice(0, 200));
+  });
+
   it.each([
     // row, grid columns, filled cells, blank cells, text in the avatar's place
     ['group:30001', 3, 5, 4, null],

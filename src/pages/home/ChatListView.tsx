@@ -16,6 +16,11 @@ const ADD_ROW_HEIGHT = 56;
 /** How far the list must be pulled down at its top to reload. */
 const PULL_TRIGGER_PX = 60;
 const MAX_GRID_CELLS = 9;
+/**
+ * Code units of the last message a row holds: its one line shows far fewer, and the rest of a long
+ * text would be laid out on every layout of the list only to be hidden.
+ */
+const PREVIEW_UNITS = 200;
 // A short list renders whole; a long one only what is in view, with the virtualizer in its own chunk.
 const VIRTUAL_FROM = 40;
 const VirtualList = lazy(() => import('../../widgets/VirtualList'));
@@ -198,7 +203,7 @@ function ChatRow({ item, onOpen }: { item: ChatListItem; onOpen: () => void }) {
           ) : null}
           <span className="chat-row__last">
             {mentioned ? <span className="chat-row__at">[有人@我] </span> : null}
-            {item.lastContent === '' ? '暂无消息' : item.lastContent}
+            {item.lastContent === '' ? '暂无消息' : item.lastContent.slice(0, PREVIEW_UNITS)}
           </span>
         </span>
       </span>

@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatMessage, MentionInfo } from '../../../models/ChatMessage';
+import { platform } from '../../../platform';
+import type { FakeClipboard } from '../../../platform/testing/FakeMedia';
 import type { MessageBubbleCallbacks } from './callbacks';
 import { MessageBubble } from './MessageBubble';
 import { MessageSelectionContext } from './selection';
@@ -190,6 +192,15 @@ describe('MessageBubble', () => {
     fireEvent.contextMenu(row.querySelector('.msg-column')!);
     fireEvent.click(await screen.findByRole('menuitem', { name: '撤回' }));
     await vi.waitFor(() => expect(cb.onContextAction).toHaveBeenCalledWith(own, 'recall'));
+  });
+
+  it('draws a 5 MB text a part at a time, and copies the whole of it', async () => {
+    const content = '周末一起去骑行吧。'.repeat(582_542).padEnd(5 * 1024 * 1024, '好');
+    const { row, content: drawn } = draw(message({ content }));
+    expect(drawn().textContent).toBe(content.slice(0, 4000));
+    fireEvent.contextMenu(row.querySelector('.msg-column')!);
+    fireEvent.click(await screen.findByRole('menuitem', { name: '复制' }));
+    await vi.waitFor(() => expect((platform.clipboard as FakeClipboard).copied).toEqual([content]));
   });
 
   it('in multi-select mode toggles the selection on a press, and the quote bar still jumps', () => {

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../../models/ChatMessage';
-import { MentionText } from './MentionText';
+import { PartedText } from './PartedText';
 import { registerBubble, UNKNOWN_KIND, type BubbleContentProps } from './registry';
 
 // The text road's kinds: text with its mentions, the recalled line, and what stands in for a kind this
@@ -15,7 +15,7 @@ export function recalledText(m: ChatMessage): string {
 export function TextBubble({ message, callbacks }: BubbleContentProps) {
   return (
     <div className={message.fromSelf ? 'msg-text msg-text--self' : 'msg-text'} data-testid="message-content">
-      <MentionText
+      <PartedText
         text={message.content}
         mentions={message.mentions}
         mentionAll={message.mentionAll}

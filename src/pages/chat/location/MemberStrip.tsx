@@ -1,8 +1,15 @@
 import { memo, useState } from 'react';
 import type { ShareMember } from '../../../models/LocationShare';
+import { VirtualList } from '../../../widgets/VirtualList';
 import { avatarLetter, memberStrip, type StripEntry } from './shareModel';
 
-/** The active members side by side under the map; a tap brings the map to the member. */
+/** A member's width in the strip and the gap after it. */
+const MEMBER_PX = 44 + 12;
+
+/**
+ * The active members side by side under the map; a tap brings the map to the member. Only the members
+ * in and near view are drawn: a share may have hundreds.
+ */
 export const MemberStrip = memo(function MemberStrip({
   members,
   onTap,
@@ -14,19 +21,29 @@ export const MemberStrip = memo(function MemberStrip({
   if (entries.length === 0) return <div className="ls-strip--empty" />;
   return (
     <div className="ls-strip" role="list" aria-label="共享成员">
-      {entries.map((entry, index) => (
-        <div role="listitem" key={`${entry.userId}-${index}`}>
-          <button
-            type="button"
-            className="ls-strip__member"
-            aria-label={entry.name || '?'}
-            onClick={() => onTap(entry.userId)}
-          >
-            <StripAvatar entry={entry} />
-            <span className="ls-strip__name">{entry.name}</span>
-          </button>
-        </div>
-      ))}
+      <VirtualList
+        horizontal
+        count={entries.length}
+        keyOf={(index) => `${entries[index].userId}-${index}`}
+        sizeOf={() => MEMBER_PX}
+        overscan={4}
+        slotClassName="ls-strip__slot"
+        slotRole="listitem"
+        render={(index) => {
+          const entry = entries[index];
+          return (
+            <button
+              type="button"
+              className="ls-strip__member"
+              aria-label={entry.name || '?'}
+              onClick={() => onTap(entry.userId)}
+            >
+              <StripAvatar entry={entry} />
+              <span className="ls-strip__name">{entry.name}</span>
+            </button>
+          );
+        }}
+      />
     </div>
   );
 });

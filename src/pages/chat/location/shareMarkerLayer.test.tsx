@@ -88,23 +88,31 @@ it('moves markers by a translate only, keeps them stacked in list order and turn
   expect(element.querySelectorAll('.ls-marker')).toHaveLength(0);
 });
 
-it('cuts only a name wider than its label, measuring a label once the map shows it', () => {
+it('cuts only a name wider than its label, measuring every label before it cuts any', () => {
   const markers = new ShareMarkerLayer(map);
-  markers.sync([spec('self', CENTRE.lat), spec('7', CENTRE.lat + 0.001)]);
+  markers.sync([spec('self', CENTRE.lat), spec('7', CENTRE.lat + 0.001), spec('8', CENTRE.lat + 0.002)]);
   const label = (key: string) => host(key)!.querySelector<HTMLElement>('.ls-marker__label')!;
   const cut = (key: string) => label(key).classList.contains('ls-marker__label--cut');
   // Nothing is laid out yet (a hidden map): no label is measured, none is cut.
-  expect([cut('self'), cut('7')]).toEqual([false, false]);
+  expect([cut('self'), cut('7'), cut('8')]).toEqual([false, false, false]);
 
-  // The map shows: the own label fits, the member's name is wider than its 56 px label.
+  // The map shows: the own label fits, the members' names are wider than their 56 px labels. A read
+  // after a change would make the browser lay the page out once a label: with hundreds of members,
+  // that is the page's thread gone.
+  const steps: string[] = [];
   for (const [key, width, content] of [
     ['self', 20, 20],
     ['7', 56, 90],
+    ['8', 56, 70],
   ] as const) {
-    vi.spyOn(label(key), 'clientWidth', 'get').mockReturnValue(width);
-    vi.spyOn(label(key), 'scrollWidth', 'get').mockReturnValue(content);
+    const el = label(key);
+    vi.spyOn(el, 'clientWidth', 'get').mockImplementation(() => (steps.push('read'), width));
+    vi.spyOn(el, 'scrollWidth', 'get').mockImplementation(() => (steps.push('read'), content));
+    const toggle = el.classList.toggle.bind(el.classList);
+    vi.spyOn(el.classList, 'toggle').mockImplementation((...args) => (steps.push('write'), toggle(...args)));
   }
   map.fire('resize');
-  expect([cut('self'), cut('7')]).toEqual([false, true]);
+  expect([cut('self'), cut('7'), cut('8')]).toEqual([false, true, true]);
+  expect(steps.join(' ')).toMatch(/^(read )+(write ?)+$/);
   markers.remove();
 });

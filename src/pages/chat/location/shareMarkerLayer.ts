@@ -212,14 +212,20 @@ export class ShareMarkerLayer {
     this.measureLabels();
   }
 
-  /** Clips the labels whose name is wider than the label may be; one that is not laid out waits. */
+  /**
+   * Clips the labels whose name is wider than the label may be; one that is not laid out waits. All
+   * labels are read before any is changed: a change between two reads would lay the page out again.
+   */
   private measureLabels(): void {
+    const cut: [HTMLElement, boolean][] = [];
     for (const live of this.unmeasured) {
       const { label } = live;
-      if (label.clientWidth === 0) continue;
-      label.classList.toggle(CUT, label.scrollWidth > label.clientWidth);
+      const width = label.clientWidth;
+      if (width === 0) continue;
+      cut.push([label, label.scrollWidth > width]);
       this.unmeasured.delete(live);
     }
+    for (const [label, wide] of cut) label.classList.toggle(CUT, wide);
   }
 
   remove(): void {

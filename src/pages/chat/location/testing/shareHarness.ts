@@ -4,7 +4,7 @@ import { DeviceHeadingService } from '../../../../services/discover/DeviceHeadin
 import { LocateResult } from '../../../../services/location';
 import { readSessionDetail, SHARE_FRAME_READERS } from '../../../../models/LocationShare';
 import type { LocationUpdate, ShareHandlerMap } from '../../../../services/websocket/LocationShareSocket';
-import { LocationShareState } from '../locationShareState';
+import { LocationShareState, type ShareDeps } from '../locationShareState';
 
 // A sharing screen's state with every port faked: the REST calls answer what the test queues, the
 // socket records what is sent and delivers frames (read as the share socket reads them) to the bound
@@ -71,6 +71,11 @@ export function member(id: number, fields: object = {}): object {
 export function makeShare() {
   const api = new FakeShareApi();
   const socket = new FakeShareSocket();
+  return { api, socket, ...shareOn(api, socket, 's1') };
+}
+
+/** The screen's state over the given REST calls and socket, every other port faked. */
+export function shareOn(api: ShareDeps['api'], socket: ShareDeps['socket'], sessionId: string) {
   const motion = new FakeCalibratedMotion();
   const geolocation = new FakeGeolocation();
   const now = () => Date.now();
@@ -84,7 +89,7 @@ export function makeShare() {
   };
   let fix = fakePosition({ latitude: 30.1, longitude: 104.1 });
   const locate = { calls: 0, result: null as LocateResult | null };
-  const state = new LocationShareState('s1', {
+  const state = new LocationShareState(sessionId, {
     api,
     socket,
     heading,
@@ -104,8 +109,6 @@ export function makeShare() {
     },
   });
   return {
-    api,
-    socket,
     motion,
     geolocation,
     heading,
