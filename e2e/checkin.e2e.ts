@@ -245,6 +245,8 @@ describe('check-ins', () => {
     await page.getByRole('status', { name: '足迹打卡' }).waitFor({ state: 'detached' });
 
     const reopen = async () => {
+      // The page that was left is gone before the discover tab's entry is pressed again.
+      await page.getByRole('heading', { name: '足迹打卡', exact: true }).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: '足迹打卡' }).click();
       const offer = page.getByRole('alertdialog').filter({ hasText: '有未完成的足迹打卡' });
       await offer.getByText('描述：半途而废').waitFor();
