@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { repoRoot } from '../scripts/buildApp';
 import { consent, openChat, signInByPassword, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { cameraFrame } from './signals';
 
 // The more panel's camera with Chromium's fake camera: two photos become an event on the map and its
 // card in the conversation; without a position no event is made and the photos stay.
@@ -40,6 +41,7 @@ async function takeTwoPhotos(page: Page): Promise<void> {
   await camera.waitFor();
   const shutter = camera.getByRole('button', { name: '拍照' });
   await expect.poll(() => shutter.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await cameraFrame(camera);
   await shutter.click();
   await camera.getByRole('button', { name: '完成(1/9)' }).waitFor();
   await shutter.click();

@@ -76,7 +76,9 @@ async function everyPictureShows(page: Page, inCluster: string) {
   await expect.poll(() => shown(detail.locator('.ev-photos img.ev-photo__img')), { timeout: 10_000 }).toBe(2);
   await detail.locator('.ev-photos').getByRole('button', { name: '查看图片' }).first().click();
   const pager = page.getByRole('dialog', { name: '图片预览' });
-  await expect.poll(() => shown(pager.locator('img.media-preview__img')), { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(() => shown(pager.locator('.pager__page[data-current] img.zoomable__img')), { timeout: 10_000 })
+    .toBe(1);
   await pager.getByRole('button', { name: '关闭' }).click();
   await pager.waitFor({ state: 'detached' });
 }

@@ -174,6 +174,15 @@ export const service = {
       'GET',
       `/__test/shares?user_id=${account.id}`,
     ),
+  /** The check-in calls the account made, oldest first, with their fields as sent. */
+  checkinCalls: (account: { id: number }) =>
+    control<Array<{ path: string; fields: Array<[string, string]> }>>(
+      'GET',
+      `/__test/checkin/log?user_id=${account.id}`,
+    ),
+  /** The account's next `times` check-in calls of `path` ("finish", "single", ...) fail. */
+  refuseCheckinCalls: (account: { id: number }, path: string, times = 1) =>
+    control<null>('POST', '/__test/checkin/refuse', { user_id: account.id, path, times }),
   /** What reached the map vendor's geocoder stand-in. */
   geocoderRequests: () =>
     control<Array<{ query: Array<[string, string]>; headers: string[] }>>('GET', '/__test/geocoder/requests'),

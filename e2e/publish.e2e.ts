@@ -4,6 +4,7 @@ import { encodePng } from '../server/png';
 import { tileForLngLat } from '../src/utils/webMercator';
 import { consent, signInByPassword } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { cameraFrame } from './signals';
 
 // Publishing from the map's camera button, forwarding to a friend and a whole group, and the friend's
 // inbox with the forwarded event opened in place, commented with a photo and the comment edited.
@@ -52,7 +53,7 @@ describe('publishing, forwarding and the inbox', () => {
     const pageA = await phoneAt(PUBLISH_PLACE, a);
     await pageA.getByRole('button', { name: '拍照发布' }).click();
     const camera = pageA.getByRole('dialog', { name: '相机' });
-    await camera.getByLabel('取景').waitFor();
+    await cameraFrame(camera);
     for (const n of [1, 2, 3]) {
       await camera.getByRole('button', { name: '拍照' }).click();
       await camera.getByRole('button', { name: `完成(${n}/9)` }).waitFor();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 // What a browser test waits on instead of a fixed time: frames drawn, an event the page has handled,
-// a scroll position or a map that has come to rest.
+// a scroll position, a map that has come to rest or a camera frame.
 
 /** Resolves after the page has drawn `count` more frames (so a handler's render has reached the DOM). */
 export function frames(page: Page, count = 2): Promise<void> {
@@ -71,4 +71,18 @@ export async function mapAtRest(page: Page): Promise<void> {
       if (pane.style.transform === before && !document.querySelector('.leaflet-dragging')) return;
     }
   });
+}
+
+/**
+ * Until the camera's viewfinder shows a frame: the shutter is there as soon as the stream is, but a
+ * photo needs a frame, which a busy machine's fake camera may be seconds late with.
+ */
+export async function cameraFrame(camera: Locator): Promise<void> {
+  await camera.getByLabel('取景').evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<void>((resolve) => {
+        if (video.videoWidth > 0) return resolve();
+        video.addEventListener('loadeddata', () => resolve(), { once: true });
+      }),
+  );
 }

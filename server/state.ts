@@ -65,7 +65,6 @@ export class ServiceState {
   readonly reports = new ReportStore();
   /** Favourites of messages. */
   readonly collects = new CollectStore();
-  readonly checkins = new CheckinStore();
   /** Events published and navigations started, as the footprints list them. */
   readonly footprints = new FootprintStore();
   readonly notifications: NotificationStore;
@@ -76,6 +75,8 @@ export class ServiceState {
   readonly shares = new SharedEvents();
   /** Events forwarded to users, and their inboxes. */
   readonly shareInbox = new ShareInbox();
+  /** Single and track check-ins, and the calls that made them. */
+  readonly checkins = new CheckinStore();
   /** What reached the map vendor's geocoder stand-in. */
   readonly geocoder = new GeocoderLog();
   readonly files = new FileStore();

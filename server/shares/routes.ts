@@ -40,7 +40,7 @@ export function shareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (kind === 'event') {
       assert(ctx.state.events.published(targetId), new ApiError(Code.notFound, '事件不存在'));
     } else {
-      throw new ApiError(Code.notFound, '打卡不存在');
+      assert(ctx.state.checkins.owned(account.id, targetId), new ApiError(Code.notFound, '打卡不存在'));
     }
 
     const receivers = new Set<number>();

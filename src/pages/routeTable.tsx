@@ -39,6 +39,9 @@ export const routeTable = {
   ),
   mergeDetail: lazyPage(() => import('./chat/records/merge/MergeDetailPage').then((m) => m.MergeDetailPage)),
   mediaPreview: lazyPage(() => import('./chat/preview/MediaPreviewPage').then((m) => m.MediaPreviewPage)),
+  chatMediaPreview: lazyPage(() =>
+    import('./kits/media/ChatMediaPreviewPage').then((m) => m.ChatMediaPreviewPage),
+  ),
   filePreview: lazyPage(() => import('./chat/preview/FilePreviewPage').then((m) => m.FilePreviewPage)),
   locationPicker: lazyPage(() =>
     import('./chat/location/LocationPickerPage').then((m) => m.LocationPickerPage),
@@ -64,6 +67,7 @@ export const routeTable = {
     import('./notification/NotificationListPage').then((m) => m.NotificationListPage),
   ),
   checkinDetail: lazyPage(() => import('./discover/CheckinDetailPage').then((m) => m.CheckinDetailPage)),
+  checkin: lazyPage(() => import('./discover/checkin/CheckinPage').then((m) => m.CheckinPage)),
 
   contactsTab: lazyPage(() => import('./contacts/ContactsListPage').then((m) => m.ContactsListPage)),
   newFriends: lazyPage(() => import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage)),

@@ -178,6 +178,8 @@ export const routes = named({
   chatHistoryMedia: route<ChatRef & { mediaType: string; title: string; owner: boolean }>(),
   mergeDetail: route<{ mergeKey: string; title: string; depth: number }>(),
   mediaPreview: route<MediaPreviewPageProps>(),
+  /** The full-screen pager over image URLs (never empty). */
+  chatMediaPreview: route<{ imageUrls: readonly string[]; initialIndex: number }>(),
   filePreview: route<FilePreviewInput>(),
   locationPicker: route<{ initialLat?: number | null; initialLng?: number | null }, PickedLocation>(),
   locationView: route<{ latitude: number; longitude: number; name: string; address: string }>(),
@@ -195,7 +197,10 @@ export const routes = named({
   todoPanel: route<TodoPanelProps>(),
 
   notificationList: route(),
-  checkinDetail: route<{ checkinId: string }>(),
+  /** True when the check-in was deleted. */
+  checkinDetail: route<{ checkinId: string }, boolean>(),
+  /** With `appendId` it extends that track check-in by a further segment. */
+  checkin: route<{ appendId?: number }>(),
 
   contactsTab: route(),
   newFriends: route(),

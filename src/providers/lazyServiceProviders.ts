@@ -1,18 +1,20 @@
-import { CheckinApi } from '../services/api/CheckinApi';
 import { FootprintsApi } from '../services/api/FootprintsApi';
 // Entries of the services the first screen does not use. They sit apart from serviceProviders.ts so
 // that their code stays out of the first screen's script: import this module only from code that is
 // itself loaded later (a lazy page, or start-up through `import()`). What start-up runs at every
 // launch is in launchServiceProviders.ts, so that a launch does not load these too.
 import { platform } from '../platform';
+import { createWebForegroundService, type ForegroundService } from '../platform/foregroundService';
 import { provider } from '../platform/container';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { ChatRecordsApi } from '../services/api/ChatRecordsApi';
+import { CheckinApi } from '../services/api/CheckinApi';
 import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
 import { WeatherTextsApi } from '../services/api/WeatherTextsApi';
+import { CheckinTracker } from '../services/discover/CheckinTracker';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
 import { TiandituGeocoder } from '../services/TiandituGeocoder';
 import { TiandituPlaceSearch } from '../services/TiandituPlaceSearch';
@@ -52,6 +54,25 @@ export const chatRecordsApiProvider = provider((ref) => new ChatRecordsApi(ref.w
 /** The customer-service conversation's history, read marking and picture uploads. */
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
 
+/** The check-in calls of the check-in pages and the Me tab's footprints. */
+export const checkinApiProvider = provider((ref) => new CheckinApi(ref.watch(httpClientProvider)));
+
+/**
+ * The phone's foreground-service notification, the browser's banner; only a recorded track shows one,
+ * so it stays off the first screen (tests override it with the platform's fake).
+ */
+export const foregroundServiceProvider = provider<ForegroundService>(() => createWebForegroundService());
+
+/** The one GPS track recorder: its points outlive the check-in page that started it. */
+export const checkinTrackerProvider = provider(
+  (ref) =>
+    new CheckinTracker({
+      geolocation: platform.geolocation,
+      foregroundService: ref.watch(foregroundServiceProvider),
+      now: () => platform.system.now(),
+    }),
+);
+
 /** Stored files: the PDF renditions of office documents for the file preview. */
 export const filesApiProvider = provider((ref) => new FilesApi(ref.watch(httpClientProvider)));
 /** Named places from the map vendor, for the location picker. */
@@ -74,7 +95,5 @@ export const locationShareSocketProvider = provider(
 
 /** The device heading, for the needles of live location sharing. */
 export const deviceHeadingServiceProvider = provider(() => new DeviceHeadingService());
-
-export const checkinApiProvider = provider((ref) => new CheckinApi(ref.watch(httpClientProvider)));
 
 export const footprintsApiProvider = provider((ref) => new FootprintsApi(ref.watch(httpClientProvider)));

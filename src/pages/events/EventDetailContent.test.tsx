@@ -38,6 +38,10 @@ function record(extra: Record<string, unknown> = {}) {
   };
 }
 
+/** The address of the picture on the pager's current page. */
+const shownPicture = () =>
+  waitFor(() => document.querySelector<HTMLImageElement>('.pager__page[data-current] img')!.src);
+
 async function mount(
   page: () => React.ReactNode,
   { reply = record(), me = CREATOR }: { reply?: unknown; me?: string | null } = {},
@@ -162,21 +166,19 @@ describe('EventDetailContent', () => {
       reply: record({ image: ['http://h/1.png', 'http://h/2.png'], image_violation: [0, 1] }),
     });
     fireEvent.click(screen.getByRole('button', { name: '查看图片' }));
-    await act(async () => {});
-    expect(screen.getByText('1 / 2')).toBeTruthy();
+    expect(await screen.findByText('1 / 2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '下一张' }));
     await act(async () => {});
     expect(screen.getByText('2 / 2')).toBeTruthy();
-    expect(screen.getByRole<HTMLImageElement>('img', { name: '图片 2' }).src).toBe('http://h/2.png');
+    expect(await shownPicture()).toBe('http://h/2.png');
     expect(screen.queryByRole('button', { name: '下一张' })).toBeNull();
   });
 
   it('a blank photo entry is a grey square whose tap opens the pager at the first real photo', async () => {
     await mount(detail(), { reply: record({ image: ['', 'http://h/2.png', 'http://h/3.png'] }) });
     fireEvent.click(screen.getByTestId('square-blank'));
-    await act(async () => {});
-    expect(screen.getByText('1 / 2')).toBeTruthy();
-    expect(screen.getByRole<HTMLImageElement>('img', { name: '图片 1' }).src).toBe('http://h/2.png');
+    expect(await screen.findByText('1 / 2')).toBeTruthy();
+    expect(await shownPicture()).toBe('http://h/2.png');
   });
 
   it('stands in for a missing avatar with the whole first character of the name, or "?"', async () => {

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import { useContainer } from '../../platform/container';
 import {
-  pageRoute,
   showBottomSheet,
   showConfirmDialog,
   showDialog,
@@ -28,7 +27,6 @@ import {
 } from './eventDetailState';
 import { previewTargets } from './eventPhotos';
 import { EventPhotoBlock } from './EventPhotoBlock';
-import { ChatMediaPreviewPage } from '../kits/media/ChatMediaPreviewPage';
 import { routes } from '../routes';
 import './EventDetail.css';
 
@@ -133,9 +131,10 @@ export function EventDetailContent(props: EventDetailInputs) {
   const preview = (photos: readonly string[], index: number) => {
     const target = previewTargets(photos, index);
     if (target)
-      void toolkit.navigator.push(
-        pageRoute(() => <ChatMediaPreviewPage photos={target.urls} initialIndex={target.start} />),
-      );
+      void toolkit.navigator.open(routes.chatMediaPreview, {
+        imageUrls: target.urls,
+        initialIndex: target.start,
+      });
   };
   const openProfile = (id: string, name: string, avatar: string) => state.openUserProfile(id, name, avatar);
   const myId = container.read(currentUserProvider)?.id ?? '';

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { showBottomSheet, useRoute, useToolkit } from '../../../platform/toolkit';
 import { saveImageToGallery } from './mediaSaving';
 import { VideoPreview } from './VideoPreview';
-import { ZoomableImage } from './ZoomableImage';
-import { ZoomableImagePager } from './ZoomableImagePager';
+import { ZoomableImage } from '../../kits/media/ZoomableImage';
+import { ZoomableImagePager } from '../../kits/media/ZoomableImagePager';
 import './preview.css';
 import type { MediaPreviewPageProps } from '../../routes';
 

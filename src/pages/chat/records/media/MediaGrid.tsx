@@ -90,7 +90,7 @@ function Tile({ state, index }: { state: MediaBrowserState; index: number }) {
     const pager = pagerOf(state.items, index, mediaUrlOf);
     if (!pager) return;
     void toolkit.navigator.push(
-      pageRoute(() => <ChatMediaPreviewPage photos={pager.urls} initialIndex={pager.start} />),
+      pageRoute(() => <ChatMediaPreviewPage imageUrls={pager.urls} initialIndex={pager.start} />),
     );
   };
 

@@ -5,7 +5,7 @@ import { FileUtils } from '../../../../utils/FileUtils';
 import { ResourceUrl, thumbUrl } from '../../../../utils/ResourceUrl';
 import { CachedImage } from '../../../../widgets/CachedImage';
 import { routes } from '../../../routes';
-import { ZoomableImage } from '../../preview/ZoomableImage';
+import { ZoomableImage } from '../../../kits/media/ZoomableImage';
 import { openMergedFile } from './mergeFiles';
 import { RecordIcon } from '../recordIcons';
 

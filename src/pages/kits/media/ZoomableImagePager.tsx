@@ -76,6 +76,7 @@ export function ZoomableImagePager(props: ZoomableImagePagerProps) {
               key={`${i}-${url}`}
               className="pager__page"
               style={{ left: `${i * 100}%` }}
+              data-current={i === index ? 'true' : undefined}
               data-hero={props.heroTag && i === props.initialIndex ? props.heroTag : undefined}
             >
               <ZoomableImage

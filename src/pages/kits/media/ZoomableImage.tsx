@@ -1,8 +1,10 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { platform } from '../../../platform';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { useLocalFileUrl } from '../../../widgets/useLocalFileUrl';
+import './zoomable.css';
 import {
   clampImagePan,
   IDENTITY,
@@ -80,9 +82,7 @@ export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged, onFailed
     if (!el) return;
     const measure = () => setViewport({ width: el.clientWidth, height: el.clientHeight });
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return platform.viewport.observeSize(el, measure);
   }, []);
   useEffect(() => setT((current) => clampImagePan(current, image, viewport)), [image, viewport]);
   useEffect(() => {
