@@ -140,7 +140,7 @@ describe('frame handlers', () => {
 describe('intake', () => {
   it('takes 1,000 pushed messages into an open conversation quickly, each once', () => {
     const { n, socket } = openHolder();
-    const pushes = Array.from({ length: 1000 }, (_, i) => ({
+    const pushes = Array.from({ length: 2000 }, (_, i) => ({
       chat_type: 'friend',
       sender_id: '42',
       receive_id: '1',
@@ -150,19 +150,28 @@ describe('intake', () => {
       sender: { id: 42, name: '小王', avatar: 'a/42.png' },
       extra: { mentions: [{ id: 1, name: '我' }] },
     }));
-    // Warm the code paths up, then measure a fresh holder.
+    // Warm the code paths up, then measure fresh holders.
     for (const p of pushes) socket.deliver('push_message', p);
-    const fresh = openHolder();
-    const started = performance.now();
-    for (const p of pushes) fresh.socket.deliver('push_message', p);
-    for (const p of pushes.slice(0, 100)) fresh.socket.deliver('push_message', p);
-    const elapsed = performance.now() - started;
-    expect(fresh.n.state.messages).toHaveLength(1000);
-    expect(fresh.n.state.messages[0].messageId).toBe('m999');
-    // The target is well under 50 ms; the bound leaves room for a loaded test machine.
-    expect(elapsed).toBeLessThan(250);
     n.dispose();
-    fresh.n.dispose();
+    // The fastest of a few runs, each with its repeats at the end.
+    const timed = (count: number) => {
+      let best = Infinity;
+      for (let run = 0; run < 3; run++) {
+        const fresh = openHolder();
+        const started = performance.now();
+        for (const p of pushes.slice(0, count)) fresh.socket.deliver('push_message', p);
+        for (const p of pushes.slice(0, count / 10)) fresh.socket.deliver('push_message', p);
+        best = Math.min(best, performance.now() - started);
+        expect(fresh.n.state.messages).toHaveLength(count);
+        expect(fresh.n.state.messages[0].messageId).toBe(`m${count - 1}`);
+        fresh.n.dispose();
+      }
+      return best;
+    };
+    const thousand = timed(1000);
+    // A wall-clock bound fails on a loaded machine; intake that grows with the list does not scale.
+    // Twice the pushes take about twice the time; a cost per push that grew with the list would take four.
+    expect(timed(2000) / Math.max(thousand, 1)).toBeLessThan(2.5);
   });
 });
 
