@@ -1,4 +1,3 @@
-import { platform } from '../../platform';
 import { debugLog, debugLogging, errorText } from '../../utils/log';
 import { isMap, type JsonMap } from '../../utils/json';
 import { Broadcast, type BroadcastStream } from './Broadcast';
@@ -14,10 +13,11 @@ import {
   sendMessageData,
   type SendMessageOptions,
 } from './frames';
-import { firstWithin, globalClock, settleWithin, type SocketClock } from './SocketClock';
+import { firstWithin, globalClock, type SocketClock } from './SocketClock';
 import { SocketHandlers, type FrameHandler } from './SocketHandlers';
 import type { LocalEvents, SocketHandler } from './socketEvents';
 import { KeepAlive } from './KeepAlive';
+import { lookUpHost, scrubToken, socketUrl } from './socketAddress';
 import type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
 export { SocketStatus } from './SocketStatus';
@@ -27,14 +27,7 @@ export type { SendMessageOptions } from './frames';
 export type { ChatSocketOptions, ChatSocketSession } from './ChatSocketOptions';
 
 const RECONNECT_DELAYS_MS = [2000, 5000, 10000];
-// A host look-up has no answer of its own in a browser; never let a hanging warm-up stall re-connection.
-const LOOKUP_LIMIT_MS = 5000;
 const KICKED_CODE = 4011;
-
-// The browser has no DNS look-up; a request to the host warms DNS and TLS up instead.
-function warmUpHost(url: URL): Promise<void> {
-  return platform.system.prewarmHost(`${url.protocol === 'ws:' ? 'http:' : 'https:'}//${url.host}`);
-}
 
 /** The one message socket of the process: link, handshake, keep-alive, re-connection and dispatch. */
 export class ChatSocket {
@@ -432,19 +425,15 @@ export class ChatSocket {
   }
 
   private socketUrl(token: string): URL {
-    const base = this.options.messageWsUrl();
-    return new URL(`${base}?token=${encodeURIComponent(token)}&platform=app`);
+    return socketUrl(this.options.messageWsUrl(), token);
   }
 
   private lookUp(url: URL): Promise<void> {
-    const { lookupHost } = this.options;
-    // Only a warm-up; the link itself tells whether the host is reachable.
-    return settleWithin(lookupHost ? lookupHost(url.hostname) : warmUpHost(url), LOOKUP_LIMIT_MS, this.clock);
+    return lookUpHost(url, this.options.lookupHost, this.clock);
   }
 
-  /** Keeps the session token out of failure texts that may quote the URL. */
   private scrub(text: string): string {
-    return this.token === '' ? text : text.split(this.token).join('***');
+    return scrubToken(text, this.token);
   }
 
   private cancelReconnectTimer(): void {
