@@ -163,6 +163,31 @@ export async function bareScrollDroppedFrames(options: {
   }
 }
 
+/** A friend chat of `count` texts, one every `spacingMs`, the newest just now. */
+export function seedFriendTexts(
+  server: TavoriServer,
+  meId: number,
+  peerId: number,
+  count: number,
+  spacingMs: number,
+): void {
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    server.state.chat.add({
+      chatType: 'friend',
+      receiveId: i % 3 === 0 ? peerId : meId,
+      senderId: i % 3 === 0 ? meId : peerId,
+      localId: '',
+      type: 'text',
+      content: `第 ${i + 1} 条：${'周末一起去骑行吧'.repeat(1 + (i % 4))}`,
+      extra: null,
+      file: '',
+      thumbnail: '',
+      createdAt: now - (count - i) * spacingMs,
+    });
+  }
+}
+
 export async function benchConversation(options: Options): Promise<ConversationBenchResult> {
   setConsoleLogging(false);
   const { browser, server } = options;
@@ -170,21 +195,7 @@ export async function benchConversation(options: Options): Promise<ConversationB
   const pushed = options.pushed ?? 10_000;
   const [me, peer] = await Promise.all([account(server, '长对话'), account(server, '话多的朋友')]);
   await control(server, '/__test/friends', { a: me.id, b: peer.id });
-  const now = Date.now();
-  for (let i = 0; i < stored; i++) {
-    server.state.chat.add({
-      chatType: 'friend',
-      receiveId: i % 3 === 0 ? peer.id : me.id,
-      senderId: i % 3 === 0 ? me.id : peer.id,
-      localId: '',
-      type: 'text',
-      content: `第 ${i + 1} 条：${'周末一起去骑行吧'.repeat(1 + (i % 4))}`,
-      extra: null,
-      file: '',
-      thumbnail: '',
-      createdAt: now - (stored - i) * MINUTE,
-    });
-  }
+  seedFriendTexts(server, me.id, peer.id, stored, MINUTE);
 
   const page = await options.newPhonePage(browser);
   await page.addInitScript(() => localStorage.setItem('privacy_consented', 'true'));

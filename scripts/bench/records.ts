@@ -2,7 +2,16 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { TavoriServer } from '../../server/app';
 import { encodePng } from '../../server/png';
 import { setConsoleLogging } from '../../src/utils/log';
-import { account, control, fingerScroll, signIn, socketsOf, spread, until } from './conversation';
+import {
+  account,
+  control,
+  fingerScroll,
+  seedFriendTexts,
+  signIn,
+  socketsOf,
+  spread,
+  until,
+} from './conversation';
 
 // A chat's records on the phone page with the CPU slowed 4×: the history browser holding 3,000 rows
 // scrolled down by touch, and the picture grid of 2,000 images scrolled the same way, each beside a
@@ -57,21 +66,8 @@ export async function benchRecords(options: Options): Promise<{ history: number;
   const { browser, server } = options;
   const [me, peer] = await Promise.all([account(server, '翻记录的人'), account(server, '话多的朋友')]);
   await control(server, '/__test/friends', { a: me.id, b: peer.id });
+  seedFriendTexts(server, me.id, peer.id, ROWS, 10 * MINUTE);
   const now = Date.now();
-  for (let i = 0; i < ROWS; i++) {
-    server.state.chat.add({
-      chatType: 'friend',
-      receiveId: i % 3 === 0 ? peer.id : me.id,
-      senderId: i % 3 === 0 ? me.id : peer.id,
-      localId: '',
-      type: 'text',
-      content: `第 ${i + 1} 条：${'周末一起去骑行吧'.repeat(1 + (i % 4))}`,
-      extra: null,
-      file: '',
-      thumbnail: '',
-      createdAt: now - (ROWS - i) * 10 * MINUTE,
-    });
-  }
 
   const page = await options.newPhonePage(browser);
   await page.addInitScript(() => localStorage.setItem('privacy_consented', 'true'));
