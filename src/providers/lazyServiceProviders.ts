@@ -1,3 +1,4 @@
+import { AgentApi } from '../services/api/AgentApi';
 import { FootprintsApi } from '../services/api/FootprintsApi';
 // Entries of the services the first screen does not use. They sit apart from serviceProviders.ts so
 // that their code stays out of the first screen's script: import this module only from code that is
@@ -97,3 +98,6 @@ export const locationShareSocketProvider = provider(
 export const deviceHeadingServiceProvider = provider(() => new DeviceHeadingService());
 
 export const footprintsApiProvider = provider((ref) => new FootprintsApi(ref.watch(httpClientProvider)));
+
+/** The agent's team, the promoter zone, the balance and the bank accounts. */
+export const agentApiProvider = provider((ref) => new AgentApi(ref.watch(httpClientProvider)));
