@@ -10,7 +10,7 @@ import { Scaffold } from '../../../widgets/Scaffold';
 import { Spinner } from '../../../widgets/Spinner';
 import { routes } from '../../routes';
 import { TEMPLATE_LIMIT, TemplateListState } from './templateListState';
-import { DropIcon } from './templateIcons';
+import { DropIcon } from '../../kits/camera/DropIcon';
 import './watermarkTemplates.css';
 
 function TemplateCard({
@@ -119,7 +119,7 @@ export function WatermarkTemplateListPage({ groupId }: { groupId: string }) {
     body = (
       <PullToRefresh className="wmt-list" onRefresh={() => void state.fetch()}>
         <div className="wmt-card wmt-head">
-          <DropIcon />
+          <DropIcon className="wmt-drop" />
           <div>
             <div className="wmt-head__count">{`已创建 ${state.templates.length}/${TEMPLATE_LIMIT}`}</div>
             <p className="wmt-head__note">
