@@ -33,7 +33,7 @@ describe('the template form', () => {
     fireEvent.click(screen.getByRole('radio', { name: '雨' }));
     expect(screen.getByRole('status').textContent).toBe('模板内容会写入照片水印，带 * 的为必填项');
 
-    const place = screen.getByLabelText('部位 *') as HTMLInputElement;
+    const place = screen.getByLabelText<HTMLInputElement>('部位 *');
     expect(place.value).toBe('桥墩');
     fireEvent.change(place, { target: { value: '   ' } });
     fireEvent.click(screen.getByText('完成'));

@@ -131,7 +131,7 @@ describe('the camera template', () => {
     expect(holder.incomplete).toBe(true);
     expect(await holder.fillBeforePhoto()).toBe(false);
     expect(hints).toEqual(['请先填写水印模板内容']);
-    ports.fill.mockResolvedValueOnce(new Map([[1, '桥墩']]) as TemplateValues);
+    ports.fill.mockResolvedValueOnce(new Map([[1, '桥墩']]));
     expect(await holder.fillBeforePhoto()).toBe(true);
   });
 
