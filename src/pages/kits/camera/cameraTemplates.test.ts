@@ -1,9 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type {
-  TemplateValues,
-  WatermarkTemplate,
-  WatermarkTemplateField,
-} from '../../../models/WatermarkTemplate';
+import type { WatermarkTemplate, WatermarkTemplateField } from '../../../models/WatermarkTemplate';
 import { CameraTemplates, NO_TEMPLATE, templateButtonLabel, type TemplatePorts } from './cameraTemplates';
 import { groupTemplates } from './TemplatePickerSheet';
 
