@@ -8,7 +8,7 @@ export function TemplateChip({ templates, busy }: { templates: CameraTemplates; 
     <button
       type="button"
       className={`wm-chip wm-template-chip${on ? ' wm-template-chip--on' : ''}`}
-      aria-label={`水印模板 ${templates.label}`}
+      data-key="template-chip"
       onClick={() => !busy && void templates.openPicker()}
     >
       <DropIcon size={12} />
