@@ -132,7 +132,16 @@ it('is made in the editor, picked and filled in the camera, and stamped into the
   await expect.poll(() => mark.textContent()).toContain('工程·一期工程');
   expect(await mark.textContent()).not.toContain('部位');
 
-  // The shutter asks for the missing value first, then takes the photo.
+  // The shutter asks for the missing value first: left again, no photo is taken.
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await form.getByLabel('部位 *').waitFor();
+  await page
+    .getByTestId('tk-barrier')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await form.waitFor({ state: 'detached' });
+  await camera.getByRole('button', { name: '完成(1/9)' }).waitFor();
+  // Filled, the photo is taken at once.
   await camera.getByRole('button', { name: '拍照' }).click();
   await form.getByLabel('部位 *').fill('  3号桥墩 ');
   await bothWidths(page, 'template-form');
@@ -152,5 +161,7 @@ it('is made in the editor, picked and filled in the camera, and stamped into the
   }
   // Two more lines raise the stamp's top.
   expect(tops[1]).toBeLessThan(tops[0] - 0.02);
+  // The attempt whose form was left took none.
+  expect(await camera.getByRole('button', { name: /^完成\(\d\/9\)$/ }).textContent()).toBe('完成(2/9)');
   await page.context().close();
 }, 180_000);
