@@ -52,7 +52,7 @@ export class CameraTemplates {
   private loaded = false;
 
   constructor(
-    private readonly ports: TemplatePorts,
+    private readonly ports: TemplatePorts = NO_TEMPLATE_PORTS,
     private readonly owner: Owner,
   ) {}
 

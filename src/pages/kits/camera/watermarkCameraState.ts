@@ -8,7 +8,7 @@ import type { Preferences } from '../../../platform/preferences';
 import { debugLog, errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import { CameraPlace, type PlacePorts } from './cameraPlace';
-import { CameraTemplates, NO_TEMPLATE_PORTS, type TemplatePorts } from './cameraTemplates';
+import { CameraTemplates, type TemplatePorts } from './cameraTemplates';
 import { applyWatermark, savePhotosToGallery, type CaptureDeps, type GalleryDeps } from './photoCapture';
 import { PinchZoom } from './pinchZoom';
 import { ASPECT_CLASSIC, ASPECT_TALL, photoAspect, readAspect } from './viewfinder';
@@ -95,10 +95,7 @@ export class WatermarkCameraState extends ViewState {
       lng: params.initialLng,
       address: params.initialAddress,
     });
-    this.templates = new CameraTemplates(ports.templates ?? NO_TEMPLATE_PORTS, {
-      ...owner,
-      hint: (t) => this.showHint(t),
-    });
+    this.templates = new CameraTemplates(ports.templates, { ...owner, hint: (t) => this.showHint(t) });
   }
 
   get busy(): boolean {
