@@ -96,7 +96,9 @@ export const routeTable = {
     () => import('./profile/ProfilePage').then((m) => m.ProfilePage),
     <ProfileHeroFallback />,
   ),
-  profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
+  profileSettings: lazyPage(() =>
+    import('./profile/edit/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),
+  ),
   profileAccounts: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileAccountsPage)),
   profileFavorites: lazyPage(() =>
     import('./profile/favorites/ProfileFavoritesPage').then((m) => m.ProfileFavoritesPage),

@@ -49,6 +49,7 @@ import {
 import type { CameraAdapter } from './camera';
 import type { ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
+import type { ImageCropper } from './imageCropper';
 import type { QrDecoder } from './qrDecoder';
 import type { Gallery } from './gallery';
 import type { PhotoStamper } from './photoStamper';
@@ -82,6 +83,7 @@ export interface Platform {
   camera: CameraAdapter;
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
+  imageCropper: ImageCropper;
   qrDecoder: QrDecoder;
   gallery: Gallery;
   photoStamper: PhotoStamper;
@@ -128,6 +130,12 @@ export const platform = createRegistry<Platform>({
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (source, quality, fit) =>
       (await import('./imageEncoder')).createWebImageEncoder().toJpeg(source, quality, fit),
+  }),
+  // Needed only by the avatar's crop page.
+  imageCropper: (): ImageCropper => ({
+    measure: async (bytes) => (await import('./imageCropper')).createWebImageCropper().measure(bytes),
+    cropSquareJpeg: async (bytes, rect, side, quality) =>
+      (await import('./imageCropper')).createWebImageCropper().cropSquareJpeg(bytes, rect, side, quality),
   }),
 });
 

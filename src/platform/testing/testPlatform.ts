@@ -26,6 +26,7 @@ import {
 } from './FakeMedia';
 import { FakeCamera } from './FakeCamera';
 import { FakeImagePicker } from './FakeImagePicker';
+import { FakeImageCropper } from './FakeImageCropper';
 import { FakeImageEncoder } from './FakeImageEncoder';
 import { FakeGallery } from './FakeGallery';
 import { FakePhotoStamper } from './FakePhotoStamper';
@@ -62,6 +63,7 @@ export function installTestPlatform(): void {
     camera: new FakeCamera(() => platform.files),
     imagePicker: new FakeImagePicker(),
     imageEncoder: new FakeImageEncoder(),
+    imageCropper: new FakeImageCropper(),
     gallery: new FakeGallery(),
     photoStamper: new FakePhotoStamper(),
   });
