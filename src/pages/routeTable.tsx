@@ -109,7 +109,9 @@ export const routeTable = {
   profileFootprint: lazyPage(() =>
     import('./profile/footprints/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
   ),
-  profileQrcode: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileQrcodePage)),
+  profileQrcode: lazyPage(() =>
+    import('./profile/qrcard/ProfileQrcodePage').then((m) => m.ProfileQrcodePage),
+  ),
   helpFeedback: lazyPage(() => import('./profile/menuPages').then((m) => m.HelpFeedbackPage)),
   permissions: lazyPage(() => import('./profile/menuPages').then((m) => m.PermissionsPage)),
   generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
