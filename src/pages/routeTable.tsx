@@ -116,7 +116,7 @@ export const routeTable = {
   permissions: lazyPage(() => import('./profile/menuPages').then((m) => m.PermissionsPage)),
   generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
   about: lazyPage(() => import('./profile/menuPages').then((m) => m.AboutPage)),
-  blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
+  blockList: lazyPage(() => import('./profile/blocklist/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
 } satisfies PagesOf<typeof routes>;
