@@ -92,7 +92,7 @@ function useTabSwipe(index: number, count: number, show: (index: number) => void
       if (mx <= -SWIPE_PX && index < count - 1) show(index + 1);
       else if (mx >= SWIPE_PX && index > 0) show(index - 1);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', pointer: { touch: true } },
   );
   return { bind, shift };
 }
