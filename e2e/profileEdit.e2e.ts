@@ -15,7 +15,8 @@ const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  me = await service.createAccount({ name: '改资料的人' });
+  // Long enough to show how the rows and the card cut it.
+  me = await service.createAccount({ name: '一个名字非常非常非常非常长的改资料的人' });
   page = await newPhonePage(browser);
   // Every fix the app ever gets is Beijing's, so the last known position is too.
   await page.context().setGeolocation(BEIJING);
@@ -47,7 +48,7 @@ describe('the profile editor', () => {
     await page.getByRole('button', { name: '个人设置', exact: true }).click();
     const editor = topPage(page);
     await editor.getByRole('heading', { name: '个人设置' }).waitFor();
-    await expect.poll(() => editor.getByLabel('昵称').inputValue()).toBe('改资料的人');
+    await expect.poll(() => editor.getByLabel('昵称').inputValue()).toBe(me.name);
 
     const chooser = page.waitForEvent('filechooser');
     await editor.getByRole('button', { name: '更换头像' }).click();
@@ -79,7 +80,7 @@ describe('the profile editor', () => {
     await sheet.getByRole('button', { name: '完成' }).click();
     await editor.getByText('北京市 北京市').waitFor();
 
-    await editor.getByLabel('昵称').fill('  新的名字 ');
+    await editor.getByLabel('昵称').fill('  新的名字非常非常非常长的名字 ');
     await editor.getByRole('radio', { name: '女' }).click();
     await keepScreens(page, 'profile-editor');
     await editor.getByRole('button', { name: '保存' }).click();
@@ -87,11 +88,11 @@ describe('the profile editor', () => {
     await expect.poll(() => page.getByRole('heading', { name: '个人设置' }).count()).toBe(0);
 
     const profile = await service.profile(me);
-    expect(profile).toMatchObject({ name: '新的名字', address: '北京市 北京市', sex: 2 });
+    expect(profile).toMatchObject({ name: '新的名字非常非常非常长的名字', address: '北京市 北京市', sex: 2 });
     expect(profile.avatar).toMatch(/^uploads\/[0-9a-f]+\/avatar_cropped_\d+\.jpg$/);
     expect(await imageSize(profile.avatar_url)).toEqual({ size: [512, 512], head: [0xff, 0xd8, 0xff] });
     // The Me tab follows the saved profile.
-    await page.getByText('新的名字', { exact: true }).waitFor();
+    await page.getByText('新的名字非常非常非常长的名字', { exact: true }).waitFor();
   });
 });
 
