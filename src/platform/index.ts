@@ -49,7 +49,6 @@ import {
 import type { CameraAdapter } from './camera';
 import type { ImagePicker } from './imagePicker';
 import type { ImageEncoder } from './imageEncoder';
-import type { ImageCropper } from './imageCropper';
 import type { QrDecoder } from './qrDecoder';
 import type { Gallery } from './gallery';
 import type { PhotoStamper } from './photoStamper';
@@ -83,7 +82,6 @@ export interface Platform {
   camera: CameraAdapter;
   imagePicker: ImagePicker;
   imageEncoder: ImageEncoder;
-  imageCropper: ImageCropper;
   qrDecoder: QrDecoder;
   gallery: Gallery;
   photoStamper: PhotoStamper;
@@ -130,12 +128,6 @@ export const platform = createRegistry<Platform>({
   imageEncoder: (): ImageEncoder => ({
     toJpeg: async (source, quality, fit) =>
       (await import('./imageEncoder')).createWebImageEncoder().toJpeg(source, quality, fit),
-  }),
-  // Needed only by the avatar's crop page.
-  imageCropper: (): ImageCropper => ({
-    measure: async (bytes) => (await import('./imageCropper')).createWebImageCropper().measure(bytes),
-    cropSquareJpeg: async (bytes, rect, side, quality) =>
-      (await import('./imageCropper')).createWebImageCropper().cropSquareJpeg(bytes, rect, side, quality),
   }),
 });
 

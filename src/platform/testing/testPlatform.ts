@@ -26,7 +26,6 @@ import {
 } from './FakeMedia';
 import { FakeCamera } from './FakeCamera';
 import { FakeImagePicker } from './FakeImagePicker';
-import { FakeImageCropper } from './FakeImageCropper';
 import { FakeImageEncoder } from './FakeImageEncoder';
 import { FakeGallery } from './FakeGallery';
 import { FakePhotoStamper } from './FakePhotoStamper';
@@ -63,7 +62,6 @@ export function installTestPlatform(): void {
     camera: new FakeCamera(() => platform.files),
     imagePicker: new FakeImagePicker(),
     imageEncoder: new FakeImageEncoder(),
-    imageCropper: new FakeImageCropper(),
     gallery: new FakeGallery(),
     photoStamper: new FakePhotoStamper(),
   });

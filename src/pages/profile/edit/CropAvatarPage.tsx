@@ -1,6 +1,7 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
+import { createWebImageCropper } from '../../../platform/imageCropper';
 import { useRoute, useToolkit } from '../../../platform/toolkit';
 import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
@@ -40,7 +41,7 @@ export function CropAvatarPage({ path }: { path: string }) {
   const state = useMemo(
     () =>
       new CropAvatarState(path, {
-        cropper: platform.imageCropper,
+        cropper: createWebImageCropper(),
         files: platform.files,
         toast: (text) => AppToast.show(toolkit, text),
         errorToast: (text) => AppToast.error(toolkit, text),
