@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
+import { accountSecurityRoutes } from './accounts/security';
 import { accountTestControlRoutes } from './accounts/testControl';
 import { collectTestControlRoutes } from './collects/testControl';
 import { footprintRoutes } from './footprints/routes';
@@ -10,7 +11,7 @@ import { chatRoutes } from './chat/routes';
 import { checkinRoutes, checkinTestControlRoutes } from './checkins/routes';
 import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
-import { systemConfigRoutes } from './config/routes';
+import { systemConfigRoutes, systemConfigTestControlRoutes } from './config/routes';
 import { blockRoutes } from './contacts/blocks';
 import { friendRequestRoutes } from './contacts/requests';
 import { contactRoutes } from './contacts/routes';
@@ -53,6 +54,7 @@ export async function registerRoutes(
   app.get('/', async () => ok({ service: 'tavori-local' }));
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
+  accountSecurityRoutes(app, ctx);
   cloudUsageRoutes(app, ctx);
   systemConfigRoutes(app, ctx);
   pageRoutes(app);
@@ -109,4 +111,5 @@ export async function registerRoutes(
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
+  systemConfigTestControlRoutes(app, ctx);
 }
