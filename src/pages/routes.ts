@@ -236,6 +236,11 @@ export const routes = named({
   helpFeedback: route(),
   permissions: route(),
   generalSettings: route(),
+  profileSecurity: route(),
+  changePassword: route(),
+  cancelAccount: route(),
+  /** What the profile editor's mobile row opens: changing the number is not offered in the app. */
+  changeMobile: route(),
   about: route(),
   blockList: route(),
   balance: route(),
