@@ -11,7 +11,7 @@ import { chatRoutes } from './chat/routes';
 import { checkinRoutes, checkinTestControlRoutes } from './checkins/routes';
 import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
-import { systemConfigRoutes, systemConfigTestControlRoutes } from './config/routes';
+import { systemConfigRoutes } from './config/routes';
 import { blockRoutes } from './contacts/blocks';
 import { friendRequestRoutes } from './contacts/requests';
 import { contactRoutes } from './contacts/routes';
@@ -111,5 +111,4 @@ export async function registerRoutes(
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
-  systemConfigTestControlRoutes(app, ctx);
 }

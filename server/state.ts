@@ -7,7 +7,6 @@ import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { CheckinStore } from './checkins/store';
 import { CollectStore } from './collects/store';
-import { SystemConfigStore } from './config/store';
 import { FootprintStore } from './footprints/store';
 import { ChatStore } from './chat/store';
 import { seedContacts } from './contacts/seed';
@@ -83,8 +82,6 @@ export class ServiceState {
   readonly files = new FileStore();
   readonly tiles = new TileStore();
   readonly version = new VersionStore();
-  /** What tests changed in the client configuration. */
-  readonly systemConfig = new SystemConfigStore();
   /** Live location sharing sessions and the clips they received. */
   readonly locationShare = new LocationShareStore();
   /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
@@ -134,7 +131,6 @@ export class ServiceState {
       this.tiles,
       this.version,
       this.locationShare,
-      this.systemConfig,
     ];
   }
 

@@ -76,19 +76,3 @@ describe('account cancellation', () => {
     expect(again.body.code).toBe(0);
   });
 });
-
-describe('system configuration test control', () => {
-  it('replaces or removes members, fails on demand, and resets', async () => {
-    const get = () => call(server.url, 'GET', '/client/system-config');
-    await call(server.url, 'POST', '/__test/system-config', {
-      json: { members: { help_doc_url: null, privacy_policy_url: 'javascript:alert(1)' } },
-    });
-    const changed = (await get()).body.data as Record<string, unknown>;
-    expect(changed).not.toHaveProperty('help_doc_url');
-    expect(changed.privacy_policy_url).toBe('javascript:alert(1)');
-    await call(server.url, 'POST', '/__test/system-config', { json: { failing: true } });
-    expect((await get()).status).toBe(500);
-    await call(server.url, 'POST', '/__test/reset');
-    expect(((await get()).body.data as Record<string, unknown>).help_doc_url).toMatch(/\/pages\/help\.html$/);
-  });
-});
