@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { platform } from '../../../platform';
 import { useContainer, useWatch } from '../../../platform/container';
 import { useToolkit } from '../../../platform/toolkit';
@@ -45,15 +45,19 @@ export function AboutPage() {
   const toolkit = useToolkit();
   const env = useWatch(envProvider);
   const [checking, setChecking] = useState(false);
+  // Two taps in one frame both see the state before either drew; this sees the first at once.
+  const running = useRef(false);
   const pkg = platform.packageInfo;
 
   const checkUpdate = async () => {
-    if (checking) return;
+    if (running.current) return;
+    running.current = true;
     setChecking(true);
     try {
       const decision = await container.read(updateCheckerProvider).checkManually();
       if (toolkit.mounted) await showUpdateDecision(decision, toolkit);
     } finally {
+      running.current = false;
       if (toolkit.mounted) setChecking(false);
     }
   };
