@@ -224,6 +224,10 @@ export const routes = named({
   groupChatList: route(),
 
   discoverTab: route(),
+  angleMeasure: route(),
+  areaMeasure: route(),
+  routeMeasure: route(),
+  moments: route(),
   profileTab: route(),
   profileSettings: route(),
   profileAccounts: route(),
