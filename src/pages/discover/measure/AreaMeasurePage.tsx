@@ -1,14 +1,7 @@
-import { Fragment, useRef } from 'react';
+import { useRef } from 'react';
 import type { PlaceMap } from '../../kits/map/placeMap';
-import { edgeLengths, formatArea, formatMetres, formatMu, muOf, polygonArea, sum } from './measureGeometry';
-import {
-  ArrowIcon,
-  CollapseArrow,
-  DetailList,
-  MeasureMapPage,
-  PinIcon,
-  useMeasureState,
-} from './MeasureMapPage';
+import { formatArea, formatMetres, formatMu, muOf, polygonArea, sum } from './measureGeometry';
+import { CollapseArrow, DetailList, MeasureMapPage, PinIcon, useMeasureState } from './MeasureMapPage';
 
 /** Measures the polygon of the tapped points: its area, in square metres and mu, and its perimeter. */
 export function AreaMeasurePage() {
@@ -16,7 +9,7 @@ export function AreaMeasurePage() {
   const state = useMeasureState(mapRef);
   const positions = state.positions;
   const n = positions.length;
-  const edges = edgeLengths(positions, true);
+  const edges = state.edges(true);
   const perimeter = sum(edges);
   const area = polygonArea(positions);
   const mu = muOf(area);
@@ -54,24 +47,7 @@ export function AreaMeasurePage() {
             {formatMetres(perimeter)}
           </strong>
         </div>
-        <DetailList onCollapse={collapse}>
-          {edges.map((metres, i) => (
-            <Fragment key={state.points[i].id}>
-              <li className="ms-row">{`${i + 1}. ${state.pointLabel(i)}`}</li>
-              {i === n - 1 ? (
-                <li className="ms-row ms-row--edge ms-row--closing">
-                  <LoopIcon />
-                  {`${formatMetres(metres)} 闭合边`}
-                </li>
-              ) : (
-                <li className="ms-row ms-row--edge">
-                  <ArrowIcon />
-                  {formatMetres(metres)}
-                </li>
-              )}
-            </Fragment>
-          ))}
-        </DetailList>
+        <DetailList state={state} edges={edges} closed label={formatMetres} />
       </>
     );
   }
@@ -94,13 +70,5 @@ export function AreaMeasurePage() {
       panel={panel}
       bar={bar}
     />
-  );
-}
-
-function LoopIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="currentColor" aria-hidden="true">
-      <path d="M12 4V1L8 5l4 4V6a6 6 0 0 1 6 6 5.9 5.9 0 0 1-.7 2.8l1.46 1.46A8 8 0 0 0 12 4zm0 14a6 6 0 0 1-6-6c0-1 .25-1.97.7-2.8L5.24 7.74A8 8 0 0 0 12 20v3l4-4-4-4v3z" />
-    </svg>
   );
 }

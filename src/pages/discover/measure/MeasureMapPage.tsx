@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { useToolkit } from '../../../platform/toolkit';
@@ -8,6 +8,7 @@ import { locateCurrentPosition } from '../../../services/location/locateCurrentP
 import { AppBar } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
 import { Scaffold } from '../../../widgets/Scaffold';
+import { VirtualList } from '../../../widgets/VirtualList';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { usePlaceMap, type PlaceMap } from '../../kits/map/placeMap';
 import { MeasureOverlay, type MeasureDrawing } from './measureOverlay';
@@ -81,7 +82,8 @@ export function MeasureMapPage({
     };
   }, [map, state]);
   const { points } = state;
-  useEffect(() => {
+  // In the same commit as the panel, so that the map's layers and the figures change in one frame.
+  useLayoutEffect(() => {
     overlay.current?.update({ ...drawing, points });
   });
 
@@ -163,32 +165,74 @@ function CollapsedBar({ onExpand, children }: { onExpand: () => void; children: 
   );
 }
 
+const ROW_HEIGHT = 22;
+
 /**
- * The scrolling detail list: a pull down while it is at its top collapses the panel, as the panel's
- * own drag would.
+ * The detail list, point and edge rows in turns, drawn only where it is in view. A pull down while
+ * it is at its top collapses the panel, as the panel's own drag would.
  */
-export function DetailList({ onCollapse, children }: { onCollapse: () => void; children: ReactNode }) {
-  const list = useRef<HTMLOListElement>(null);
+export function DetailList({
+  state,
+  edges,
+  closed,
+  label,
+}: {
+  state: MeasureState;
+  edges: readonly number[];
+  /** The last edge runs back to the first point. */
+  closed: boolean;
+  label: (metres: number) => string;
+}) {
+  const list = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const atTop = () => (list.current?.scrollTop ?? 0) <= 0;
+  const collapse = () => state.collapse();
+  const { points } = state;
+  const row = (i: number) => {
+    const n = i >> 1;
+    if (i % 2 === 0) return <div className="ms-row">{`${n + 1}. ${state.pointLabel(n)}`}</div>;
+    if (closed && n === edges.length - 1) {
+      return (
+        <div className="ms-row ms-row--edge ms-row--closing">
+          <LoopIcon />
+          {`${label(edges[n])} 闭合边`}
+        </div>
+      );
+    }
+    return (
+      <div className="ms-row ms-row--edge">
+        <ArrowIcon />
+        {label(edges[n])}
+      </div>
+    );
+  };
   return (
-    <ol
+    <div
       ref={list}
       className="ms-list"
+      role="list"
+      aria-label="测量明细"
       onTouchStart={(e) => {
         startY.current = e.touches[0]?.clientY ?? null;
       }}
       onTouchMove={(e) => {
         const y = e.touches[0]?.clientY;
-        if (startY.current !== null && y !== undefined && y > startY.current && atTop()) onCollapse();
+        if (startY.current !== null && y !== undefined && y > startY.current && atTop()) collapse();
         startY.current = y ?? null;
       }}
       onWheel={(e) => {
-        if (e.deltaY < 0 && atTop()) onCollapse();
+        if (e.deltaY < 0 && atTop()) collapse();
       }}
     >
-      {children}
-    </ol>
+      <VirtualList
+        count={points.length + edges.length}
+        keyOf={(i) => `${points[i >> 1]?.id ?? i}-${i % 2}`}
+        sizeOf={() => ROW_HEIGHT}
+        slotClassName="ms-slot"
+        slotRole="listitem"
+        render={row}
+      />
+    </div>
   );
 }
 
@@ -215,7 +259,7 @@ export function PinIcon() {
   );
 }
 
-export function ArrowIcon() {
+function ArrowIcon() {
   return (
     <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
       <path d="M4 12h14m-5-5 5 5-5 5" fill="none" stroke="currentColor" strokeWidth="2" />
@@ -250,6 +294,14 @@ function DeleteIcon() {
   return (
     <svg viewBox="0 0 24 24" width="16" height="16" fill="currentColor" aria-hidden="true">
       <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
+    </svg>
+  );
+}
+
+function LoopIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="14" height="14" fill="currentColor" aria-hidden="true">
+      <path d="M12 4V1L8 5l4 4V6a6 6 0 0 1 6 6 5.9 5.9 0 0 1-.7 2.8l1.46 1.46A8 8 0 0 0 12 4zm0 14a6 6 0 0 1-6-6c0-1 .25-1.97.7-2.8L5.24 7.74A8 8 0 0 0 12 20v3l4-4-4-4v3z" />
     </svg>
   );
 }

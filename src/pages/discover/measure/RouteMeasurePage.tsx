@@ -1,14 +1,7 @@
-import { Fragment, useRef } from 'react';
+import { useRef } from 'react';
 import type { PlaceMap } from '../../kits/map/placeMap';
-import { edgeLengths, formatRouteLength, sum } from './measureGeometry';
-import {
-  ArrowIcon,
-  CollapseArrow,
-  DetailList,
-  MeasureMapPage,
-  PinIcon,
-  useMeasureState,
-} from './MeasureMapPage';
+import { formatRouteLength, sum } from './measureGeometry';
+import { CollapseArrow, DetailList, MeasureMapPage, PinIcon, useMeasureState } from './MeasureMapPage';
 
 /** Measures the open line through the tapped points: every segment and the total. */
 export function RouteMeasurePage() {
@@ -16,7 +9,7 @@ export function RouteMeasurePage() {
   const state = useMeasureState(mapRef);
   const positions = state.positions;
   const n = positions.length;
-  const segments = edgeLengths(positions, false);
+  const segments = state.edges(false);
   const total = sum(segments);
   const collapse = () => state.collapse();
 
@@ -45,19 +38,7 @@ export function RouteMeasurePage() {
             <CollapseArrow onCollapse={collapse} />
           </span>
         </div>
-        <DetailList onCollapse={collapse}>
-          {state.points.map((point, i) => (
-            <Fragment key={point.id}>
-              <li className="ms-row">{`${i + 1}. ${state.pointLabel(i)}`}</li>
-              {i < n - 1 ? (
-                <li className="ms-row ms-row--edge">
-                  <ArrowIcon />
-                  {formatRouteLength(segments[i])}
-                </li>
-              ) : null}
-            </Fragment>
-          ))}
-        </DetailList>
+        <DetailList state={state} edges={segments} closed={false} label={formatRouteLength} />
       </>
     );
   }

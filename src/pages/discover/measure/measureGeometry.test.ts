@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { distanceMetres } from '../../../utils/geodesy';
 import {
   edgeLengths,
   formatArea,
@@ -55,15 +56,15 @@ describe('area and mu', () => {
 describe('edges', () => {
   it('closes the polygon with an edge back to the first point; the route has none', () => {
     const points = rectangle(40, 25);
-    const closed = edgeLengths(points, true);
+    const closed = edgeLengths(points, true, distanceMetres);
     expect(closed).toEqual([40, 25, 40, 25]);
     expect(sum(closed)).toBe(130);
-    expect(edgeLengths(points, false)).toEqual([40, 25, 40]);
-    expect(edgeLengths(points.slice(0, 1), true)).toEqual([]);
+    expect(edgeLengths(points, false, distanceMetres)).toEqual([40, 25, 40]);
+    expect(edgeLengths(points.slice(0, 1), true, distanceMetres)).toEqual([]);
   });
 
   it('measures two points there and back', () => {
-    expect(edgeLengths(rectangle(40, 25).slice(0, 2), true)).toEqual([40, 40]);
+    expect(edgeLengths(rectangle(40, 25).slice(0, 2), true, distanceMetres)).toEqual([40, 40]);
   });
 
   it('counts a pair the distance cannot be found for as 0 and goes on with the next edges', () => {
@@ -72,7 +73,7 @@ describe('edges', () => {
       { lat: 0.5, lng: 179.7 },
       { lat: 0.5, lng: 179.701 },
     ];
-    const edges = edgeLengths(points, false);
+    const edges = edgeLengths(points, false, distanceMetres);
     expect(edges[0]).toBe(0);
     expect(edges[1]).toBeGreaterThan(100);
   });

@@ -1,4 +1,4 @@
-import { distanceMetres, type LatLng } from '../../../utils/geodesy';
+import type { LatLng } from '../../../utils/geodesy';
 
 // Lengths, areas and their texts for the measuring maps. Every length is whole metres (the distance
 // measure rounds), so sums and texts are of whole metres too.
@@ -10,12 +10,16 @@ const RAD = 0.017453292519943295;
  * The lengths between consecutive points; with `closed` one more, from the last point back to the
  * first. Fewer than two points have none.
  */
-export function edgeLengths(points: readonly LatLng[], closed: boolean): number[] {
+export function edgeLengths<P>(
+  points: readonly P[],
+  closed: boolean,
+  measure: (a: P, b: P) => number,
+): number[] {
   const n = points.length;
   if (n < 2) return [];
   const edges: number[] = [];
   const count = closed ? n : n - 1;
-  for (let i = 0; i < count; i++) edges.push(distanceMetres(points[i], points[(i + 1) % n]));
+  for (let i = 0; i < count; i++) edges.push(measure(points[i], points[(i + 1) % n]));
   return edges;
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from '../../../platform/geolocation';
 import { LocateResult } from '../../../services/location/LocateResult';
+import { distanceMetres } from '../../../utils/geodesy';
+import { edgeLengths } from './measureGeometry';
 import { LOOKING_UP_TEXT, MeasureState, type MeasurePorts } from './measureState';
 
 const start = { lat: 30.658601, lng: 104.064856 };
@@ -95,6 +97,18 @@ describe('MeasureState', () => {
     await settle();
     expect(state.points).toHaveLength(1);
     expect(state.pointLabel(0)).toBe(LOOKING_UP_TEXT);
+  });
+
+  it('measures the edges of the points as they are after taps and undos, the closing one included', () => {
+    const { state } = setUp();
+    const fresh = (closed: boolean) => edgeLengths(state.positions, closed, distanceMetres);
+    for (const at of [start, north(3), { lat: start.lat, lng: start.lng + 0.0004 }]) state.addPoint(at);
+    expect(state.edges(true)).toEqual(fresh(true));
+    state.undo();
+    state.addPoint({ lat: start.lat + 0.0002, lng: start.lng + 0.0009 });
+    expect(state.edges(true)).toEqual(fresh(true));
+    expect(state.edges(false)).toEqual(fresh(false));
+    expect(state.edges(true)).toHaveLength(3);
   });
 
   it('does nothing on undo without points and keeps the collapse across undo and clear', () => {

@@ -3,6 +3,7 @@ import type { LocateResult } from '../../../services/location/LocateResult';
 import { locateFailureText } from '../../../services/location/locateFailureText';
 import { distanceMetres, type LatLng } from '../../../utils/geodesy';
 import { ViewState } from '../../../utils/ViewState';
+import { edgeLengths } from './measureGeometry';
 
 // The state of the area and route measuring maps: the tapped points with their addresses, the bottom
 // panel's collapse and the locate button. Each point carries an id of its own, so an address that
@@ -38,6 +39,8 @@ export class MeasureState extends ViewState {
   private readonly addresses = new Map<number, string>();
   private readonly lookingUp = new Set<number>();
   private nextId = 1;
+  /** Edge lengths by the ids of their ends: a redraw measures only the edges that are new. */
+  private lengths = new Map<string, number>();
 
   constructor(
     private readonly ports: MeasurePorts,
@@ -49,6 +52,22 @@ export class MeasureState extends ViewState {
 
   get positions(): LatLng[] {
     return this.points.map((p) => p.at);
+  }
+
+  /**
+   * The lengths between consecutive points in whole metres; with `closed` one more, from the last
+   * point back to the first. Fewer than two points have none.
+   */
+  edges(closed: boolean): number[] {
+    const kept = new Map<string, number>();
+    const edges = edgeLengths(this.points, closed, (a, b) => {
+      const key = `${a.id}:${b.id}`;
+      const metres = this.lengths.get(key) ?? distanceMetres(a.at, b.at);
+      kept.set(key, metres);
+      return metres;
+    });
+    this.lengths = kept;
+    return edges;
   }
 
   /** A map tap: a new last point and its address lookup, unless it is within 2 m of the last one. */
