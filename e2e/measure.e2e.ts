@@ -4,6 +4,7 @@ import { consent } from './flows';
 import { launchBrowser, newPhonePage } from './harness';
 import { keepScreens } from './screens';
 import { cameraFrame } from './signals';
+import { touchDrag } from './touch';
 
 // The measuring tools: an area and a route tapped on the map, and the angle over the fake camera.
 
@@ -92,6 +93,18 @@ describe('measuring tools', () => {
     await sheet.getByRole('button', { name: '收起' }).click();
     await sheet.getByText(`面积 ${area} · ${mu?.slice(2)} · 周长 ${perimeter}`).waitFor();
     await sheet.getByText('上滑展开').click();
+
+    // A finger: the panel's handle dragged down collapses it, a quick flick up on the bar expands it,
+    // and the detail list pulled down at its top collapses it again.
+    const touch = await page.context().newCDPSession(page);
+    const bar = sheet.getByText('上滑展开');
+    await touchDrag(page, touch, '.ms-handle', [15, 15, 15, 15], 16);
+    await bar.waitFor();
+    await touchDrag(page, touch, '.ms-sheet--bar', [-20, -20, -20], 10);
+    await bar.waitFor({ state: 'detached' });
+    await touchDrag(page, touch, '.ms-list', [10, 10, 10], 16);
+    await bar.waitFor();
+    await bar.click();
     await sheet.getByRole('button', { name: '清空' }).click();
     await sheet.getByText('点击地图添加点位').waitFor();
     expect(await labels(page)).toEqual([]);
