@@ -99,7 +99,6 @@ function Measuring({ state }: { state: AngleMeasureState }) {
       <div
         className="am-layer"
         aria-label="量角器"
-        data-angle={state.angle.toFixed(2)}
         onPointerDown={(e) => {
           pressed.current = true;
           e.currentTarget.setPointerCapture?.(e.pointerId);
