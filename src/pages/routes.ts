@@ -201,6 +201,10 @@ export const routes = named({
   checkinDetail: route<{ checkinId: string }, boolean>(),
   /** With `appendId` it extends that track check-in by a further segment. */
   checkin: route<{ appendId?: number }>(),
+  angleMeasure: route(),
+  areaMeasure: route(),
+  routeMeasure: route(),
+  moments: route(),
 
   contactsTab: route(),
   newFriends: route(),
@@ -224,10 +228,6 @@ export const routes = named({
   groupChatList: route(),
 
   discoverTab: route(),
-  angleMeasure: route(),
-  areaMeasure: route(),
-  routeMeasure: route(),
-  moments: route(),
   profileTab: route(),
   profileSettings: route(),
   profileAccounts: route(),
