@@ -30,6 +30,7 @@ import { inviteRoutes } from './invites/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { mergeRoutes } from './merges/routes';
+import { momentRoutes, momentTestControlRoutes } from './moments/routes';
 import { locationShareRoutes, locationShareTestControlRoutes } from './locationShare/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
@@ -64,6 +65,7 @@ export async function registerRoutes(
   placeRoutes(app, ctx.mapKey);
   versionRoutes(app, ctx);
   eventRoutes(app, ctx);
+  momentRoutes(app, ctx);
   weatherRoutes(app, ctx);
   geocoderRoutes(app, ctx);
   shareRoutes(app, ctx);
@@ -103,6 +105,7 @@ export async function registerRoutes(
   groupTestControlRoutes(app, ctx);
   kefuTestControlRoutes(app, ctx);
   eventTestControlRoutes(app, ctx);
+  momentTestControlRoutes(app, ctx);
   badgeTestControlRoutes(app, ctx);
   pushTestControlRoutes(app, ctx);
   locationShareTestControlRoutes(app, ctx);

@@ -24,6 +24,7 @@ import { KefuStore } from './kefu/store';
 import { seedMerges } from './merges/seed';
 import { MergeStore } from './merges/store';
 import { LocationShareStore } from './locationShare/store';
+import { MomentsControl } from './moments/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
 import { QrCodes } from './qrcodes/store';
@@ -80,6 +81,8 @@ export class ServiceState {
   readonly shares = new SharedEvents();
   /** Events forwarded to users, and their inboxes. */
   readonly shareInbox = new ShareInbox();
+  /** Failures and the banner that tests set for the moments feed. */
+  readonly moments = new MomentsControl();
   /** Single and track check-ins, and the calls that made them. */
   readonly checkins = new CheckinStore();
   /** What reached the map vendor's geocoder stand-in. */
@@ -133,6 +136,7 @@ export class ServiceState {
       this.events,
       this.shares,
       this.shareInbox,
+      this.moments,
       this.geocoder,
       this.files,
       // After the files: it puts the demo clip back.

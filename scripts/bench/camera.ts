@@ -14,7 +14,8 @@ const MEASURE_MS = 8_000;
 
 type NewPhonePage = (browser: Browser, options?: BrowserContextOptions) => Promise<Page>;
 
-async function slowed<T>(page: Page, run: () => Promise<T>): Promise<T> {
+/** Runs with the CPU slowed 4×, as on a mid-range phone. */
+export async function slowed<T>(page: Page, run: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {

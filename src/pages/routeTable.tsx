@@ -71,6 +71,10 @@ export const routeTable = {
   ),
   checkinDetail: lazyPage(() => import('./discover/CheckinDetailPage').then((m) => m.CheckinDetailPage)),
   checkin: lazyPage(() => import('./discover/checkin/CheckinPage').then((m) => m.CheckinPage)),
+  angleMeasure: lazyPage(() => import('./discover/measure/AngleMeasurePage').then((m) => m.AngleMeasurePage)),
+  areaMeasure: lazyPage(() => import('./discover/measure/AreaMeasurePage').then((m) => m.AreaMeasurePage)),
+  routeMeasure: lazyPage(() => import('./discover/measure/RouteMeasurePage').then((m) => m.RouteMeasurePage)),
+  moments: lazyPage(() => import('./discover/moments/MomentsPage').then((m) => m.MomentsPage)),
 
   contactsTab: lazyPage(() => import('./contacts/ContactsListPage').then((m) => m.ContactsListPage)),
   newFriends: lazyPage(() => import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage)),
