@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountTestControlRoutes } from './accounts/testControl';
+import { promoterRoutes } from './agent/promoterRoutes';
 import { agentRoutes } from './agent/routes';
+import { teamRoutes } from './agent/teamRoutes';
 import { collectTestControlRoutes } from './collects/testControl';
 import { footprintRoutes } from './footprints/routes';
 import { footprintTestControlRoutes } from './footprints/testControl';
@@ -77,6 +79,8 @@ export async function registerRoutes(
   qrcodeRoutes(app, ctx);
   inviteRoutes(app, ctx);
   agentRoutes(app, ctx);
+  teamRoutes(app, ctx);
+  promoterRoutes(app, ctx);
   groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
