@@ -5,6 +5,7 @@ import { accountTestControlRoutes } from './accounts/testControl';
 import { promoterRoutes } from './agent/promoterRoutes';
 import { agentRoutes } from './agent/routes';
 import { teamRoutes } from './agent/teamRoutes';
+import { agentTestControlRoutes } from './agent/testControl';
 import { collectTestControlRoutes } from './collects/testControl';
 import { footprintRoutes } from './footprints/routes';
 import { footprintTestControlRoutes } from './footprints/testControl';
@@ -97,6 +98,7 @@ export async function registerRoutes(
   if (!options.testControl) return;
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
+  agentTestControlRoutes(app, ctx);
   collectTestControlRoutes(app, ctx);
   footprintTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);

@@ -48,6 +48,8 @@ export interface TeamOrder {
 
 const NO_INCOME: Income = { totalIncomeFen: 0, availableFen: 0, frozenFen: 0 };
 const BP = 10_000;
+/** Where the ids of the members a test's agent gets start. */
+const CROWD_IDS = 5_000_000;
 
 export class AgentStore {
   private readonly agents = new Map<number, Agent>();
@@ -77,6 +79,40 @@ export class AgentStore {
       if (!payer) throw new Error(`seed order ${i} paid by no team member`);
       return this.split(i + 1, payer, SEED_PACKAGES[seed.packageIndex], seed.groupName, seed.createdAt);
     });
+  }
+
+  /**
+   * Makes the user an agent (30 % in "all", 10 % and 5 % on the first two levels) with a team: `direct`
+   * right under it, then `crowd` members who never sign in, every other one under the one before.
+   */
+  makeAgent(
+    agentId: number,
+    direct: readonly Omit<SeedMember, 'parentId' | 'registerTime'>[],
+    crowd: number,
+  ): void {
+    this.agents.set(agentId, {
+      id: agentId,
+      totalRateBp: 3000,
+      mode: 'all',
+      rates: [1000, 500, 0],
+      promoters: new Set(),
+      totalIncomeFen: 0,
+      availableFen: 0,
+    });
+    const join = (m: SeedMember) => this.members.set(m.id, { ...m, agentId });
+    direct.forEach((m, i) =>
+      join({ ...m, parentId: agentId, registerTime: `2026-01-01 09:${String(i % 60).padStart(2, '0')}` }),
+    );
+    const firstId = CROWD_IDS + agentId * 1000;
+    for (let i = 0; i < crowd; i++) {
+      join({
+        id: firstId + i,
+        name: `团队成员${i + 1}`,
+        mobile: `17${String(agentId % 1_000_000).padStart(6, '0')}${String(i).padStart(3, '0')}`,
+        registerTime: `2026-02-${String(1 + (i % 28)).padStart(2, '0')} 10:00`,
+        parentId: i % 2 === 1 ? firstId + i - 1 : agentId,
+      });
+    }
   }
 
   agent(id: number): Agent | undefined {
