@@ -57,6 +57,7 @@ export class AgentStore {
   private readonly incomes = new Map<number, Income>();
   private readonly applications = new Set<number>();
   private orders: TeamOrder[] = [];
+  private groups: SeedGroup[] = [];
 
   constructor() {
     this.reset();
@@ -74,6 +75,7 @@ export class AgentStore {
       this.members.set(seed.id, { ...seed, agentId: this.agentAbove(seed.parentId) ?? seed.parentId });
     }
     for (const { userId, ...income } of SEED_INCOMES) this.incomes.set(userId, income);
+    this.groups = [...SEED_GROUPS];
     this.orders = SEED_ORDERS.map((seed, i) => {
       const payer = this.members.get(seed.payerId);
       if (!payer) throw new Error(`seed order ${i} paid by no team member`);
@@ -112,6 +114,27 @@ export class AgentStore {
         registerTime: `2026-02-${String(1 + (i % 28)).padStart(2, '0')} 10:00`,
         parentId: i % 2 === 1 ? firstId + i - 1 : agentId,
       });
+    }
+    // Every third member created a group and paid for a package.
+    for (let i = 0; i < crowd; i += 3) {
+      const pkg = SEED_PACKAGES[i % SEED_PACKAGES.length];
+      const groupName = `团队群${i / 3 + 1}`;
+      this.groups.push({
+        name: groupName,
+        ownerId: firstId + i,
+        createTime: '2026-03-01 12:00',
+        teamStatus: 'active',
+      });
+      const payer = this.members.get(firstId + i) as TeamMember;
+      this.orders.push(
+        this.split(
+          this.orders.length + 1,
+          payer,
+          pkg,
+          pkg.kind === 'team' ? groupName : '',
+          '2026-03-02 12:00',
+        ),
+      );
     }
   }
 
@@ -174,7 +197,7 @@ export class AgentStore {
   }
 
   groupsOf(agentId: number): SeedGroup[] {
-    return SEED_GROUPS.filter((g) => this.members.get(g.ownerId)?.agentId === agentId);
+    return this.groups.filter((g) => this.members.get(g.ownerId)?.agentId === agentId);
   }
 
   /** The agent's team orders, newest first. */

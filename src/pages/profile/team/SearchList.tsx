@@ -46,7 +46,10 @@ export function SearchList<T>({
           onPointerDown={(e) => e.stopPropagation()}
           onTouchMove={(e) => e.stopPropagation()}
         >
-          <span aria-hidden="true">🔍</span>
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" className="team-search__icon">
+            <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+            <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+          </svg>
           <input
             type="search"
             enterKeyHint="search"
