@@ -3,11 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { readAgentConfig } from '../../../models/AgentConfig';
 import { readAgentOverview } from '../../../models/AgentOverview';
 import { readPromotionPackages } from '../../../models/PromotionPackage';
-import { readPromoter, readTeamPage, readTeamUser } from '../../../models/TeamRows';
+import { readAgentOrder, readPromoter, readTeamPage, readTeamUser } from '../../../models/TeamRows';
 import { agentApiProvider } from '../../../providers/lazyServiceProviders';
 import type { AgentApi } from '../../../services/api/AgentApi';
 import { mountPage } from '../../testing/mountPage';
 import { AgentConfigPage } from './AgentConfigPage';
+import { AgentOrdersPage } from './AgentOrdersPage';
 import { AgentPromotersPage } from './AgentPromotersPage';
 import { AgentTeamPage } from './AgentTeamPage';
 import { AgentUsersPage } from './AgentUsersPage';
@@ -116,6 +117,31 @@ describe('the commission settings', () => {
 });
 
 describe('the team lists', () => {
+  it('asks for a failed further page again only when the user scrolls or taps the footer', async () => {
+    const first = readTeamPage(
+      { list: [{ package_name: '会员月卡', agent_text: '' }], total: 2 },
+      readAgentOrder,
+    );
+    const getAgentOrders = vi.fn(async (page: number) => {
+      if (page === 1) return first;
+      throw new Error('网络连接超时，请稍后重试');
+    });
+    mount(() => <AgentOrdersPage />, { getAgentOrders });
+    const row = await screen.findByRole('listitem');
+    expect(row.textContent).toBe('会员月卡¥付款人： · 邀请人：—我的提成 ¥推广员合计 ¥0.00');
+    // jsdom lays nothing out, so every scroll is at the end.
+    const scroll = () => fireEvent.scroll(screen.getByLabelText('推广订单', { selector: 'div' }));
+    await act(async () => scroll());
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(getAgentOrders.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    await act(async () => fireEvent.click(retry));
+    await act(async () => scroll());
+    expect(getAgentOrders.mock.calls.map(([page]) => page)).toEqual([1, 2, 2, 2]);
+  });
+
   it('opens an empty chain sheet for a user without a numeric id, asking nothing', async () => {
     const getTeamUserChain = vi.fn();
     const rows = readTeamPage(
