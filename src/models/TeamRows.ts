@@ -1,13 +1,17 @@
 import { isMap } from '../utils/json';
 import { textOr } from './AgentOverview';
 import { intOrZero } from './AgentConfig';
+import { safeInt } from './messageReaders';
 import type { Page } from './Page';
 import { mapsOfListOrData } from './PromotionPackage';
 
 // The rows of the agent's team lists (users, promoters, groups, orders) and a user's promotion chain.
 
+/** An id from a number or its integer text; 0 for anything else. */
+const idOf = (v: unknown): number => safeInt(v) ?? 0;
+
 export interface TeamUser {
-  /** 0 when the reply's "id" is not a number. */
+  /** 0 when the reply's "id" is neither a number nor integer text. */
   readonly id: number;
   readonly name: string;
   readonly registerTime: string;
@@ -22,7 +26,7 @@ export interface ChainEntry {
 }
 
 export interface Promoter {
-  /** 0 when the reply's "user_id" is not a number. */
+  /** 0 when the reply's "user_id" is neither a number nor integer text. */
   readonly userId: number;
   readonly userIdText: string;
   readonly name: string;
@@ -67,7 +71,7 @@ export function readTeamPage<T>(
 }
 
 export const readTeamUser = (m: Record<string, unknown>): TeamUser => ({
-  id: intOrZero(m.id),
+  id: idOf(m.id),
   name: textOr(m.name, ''),
   registerTime: textOr(m.register_time, ''),
   depthText: textOr(m.depth, '1'),
@@ -79,7 +83,7 @@ export function readChain(reply: unknown): ChainEntry[] {
 }
 
 export const readPromoter = (m: Record<string, unknown>): Promoter => ({
-  userId: intOrZero(m.user_id),
+  userId: idOf(m.user_id),
   userIdText: textOr(m.user_id, ''),
   name: textOr(m.user_name, ''),
   mobile: textOr(m.user_mobile, ''),

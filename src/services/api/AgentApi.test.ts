@@ -76,7 +76,7 @@ describe('AgentApi, the team and the promoter zone', () => {
       pages.push(await api.getTeamUsers('', 1));
     }
     expect(pages.map((p) => [p.items.map((u) => u.id), p.total])).toEqual([
-      [[3, 0], 45],
+      [[3, 4], 45],
       [[], 0],
       [[], 0],
     ]);

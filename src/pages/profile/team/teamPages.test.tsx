@@ -142,18 +142,31 @@ describe('the team lists', () => {
     expect(getAgentOrders.mock.calls.map(([page]) => page)).toEqual([1, 2, 2, 2]);
   });
 
-  it('opens an empty chain sheet for a user without a numeric id, asking nothing', async () => {
-    const getTeamUserChain = vi.fn();
+  it('asks for the chain of an id sent as integer text, and for none of an id of 0 or below', async () => {
+    const getTeamUserChain = vi.fn(async () => [{ depthText: '1', name: '周雨桐' }]);
     const rows = readTeamPage(
-      { list: [{ id: '12', name: '周雨桐', is_promoter: 1 }], total: 1 },
+      {
+        list: [
+          { id: '12', name: '周雨桐', is_promoter: 1 },
+          { id: 'abc', name: '甲' },
+          { id: -3, name: '乙' },
+        ],
+        total: 3,
+      },
       readTeamUser,
     );
     mount(() => <AgentUsersPage />, { getTeamUsers: vi.fn(async () => rows), getTeamUserChain });
-    const row = (await screen.findByText('周雨桐')).closest('[role="listitem"]') as HTMLElement;
-    expect(row.textContent).toBe('周雨桐 · 第 1 级推广链');
-    fireEvent.click(within(row).getByRole('button', { name: '推广链' }));
-    await screen.findByText('暂无推广链数据');
-    expect(getTeamUserChain).not.toHaveBeenCalled();
+    const row = (name: string) => screen.getByText(name).closest<HTMLElement>('[role="listitem"]')!;
+    await screen.findByText('周雨桐');
+    expect(row('周雨桐').textContent).toBe('周雨桐 · 第 1 级推广链');
+    fireEvent.click(within(row('周雨桐')).getByRole('button', { name: '推广链' }));
+    const sheet = await screen.findByRole('dialog', { name: '推广链' });
+    expect(sheet.textContent).toBe('推广链（自该用户向上至你）第 1 级周雨桐');
+    for (const name of ['甲', '乙']) {
+      await act(async () => fireEvent.click(within(row(name)).getByRole('button', { name: '推广链' })));
+    }
+    await vi.waitFor(() => expect(screen.getAllByText('暂无推广链数据')).toHaveLength(2));
+    expect(getTeamUserChain.mock.calls).toEqual([[12]]);
   });
 
   it('refuses an empty or malformed mobile without asking the service', async () => {
