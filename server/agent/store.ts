@@ -46,6 +46,7 @@ export interface TeamOrder {
   commissions: { userId: number; level: number; fen: number }[];
 }
 
+const STATUSES = ['active', 'expired', 'none'] as const;
 const NO_INCOME: Income = { totalIncomeFen: 0, availableFen: 0, frozenFen: 0 };
 const BP = 10_000;
 /** Where the ids of the members a test's agent gets start. */
@@ -123,7 +124,7 @@ export class AgentStore {
         name: groupName,
         ownerId: firstId + i,
         createTime: '2026-03-01 12:00',
-        teamStatus: 'active',
+        teamStatus: STATUSES[(i / 3) % STATUSES.length],
       });
       const payer = this.members.get(firstId + i) as TeamMember;
       this.orders.push(
