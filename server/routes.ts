@@ -3,7 +3,10 @@ import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountSecurityRoutes } from './accounts/security';
 import { accountTestControlRoutes } from './accounts/testControl';
+import { promoterRoutes } from './agent/promoterRoutes';
 import { agentRoutes } from './agent/routes';
+import { teamRoutes } from './agent/teamRoutes';
+import { agentTestControlRoutes } from './agent/testControl';
 import { collectTestControlRoutes } from './collects/testControl';
 import { footprintRoutes } from './footprints/routes';
 import { footprintTestControlRoutes } from './footprints/testControl';
@@ -82,6 +85,8 @@ export async function registerRoutes(
   qrcodeRoutes(app, ctx);
   inviteRoutes(app, ctx);
   agentRoutes(app, ctx);
+  teamRoutes(app, ctx);
+  promoterRoutes(app, ctx);
   groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
@@ -99,6 +104,7 @@ export async function registerRoutes(
   if (!options.testControl) return;
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
+  agentTestControlRoutes(app, ctx);
   collectTestControlRoutes(app, ctx);
   footprintTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);

@@ -139,4 +139,13 @@ export const routeTable = {
   blockList: lazyPage(() => import('./profile/blocklist/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
+  agentTeam: lazyPage(() => import('./profile/team/AgentTeamPage').then((m) => m.AgentTeamPage)),
+  agentConfig: lazyPage(() => import('./profile/team/AgentConfigPage').then((m) => m.AgentConfigPage)),
+  agentUsers: lazyPage(() => import('./profile/team/AgentUsersPage').then((m) => m.AgentUsersPage)),
+  agentPromoters: lazyPage(() =>
+    import('./profile/team/AgentPromotersPage').then((m) => m.AgentPromotersPage),
+  ),
+  agentGroups: lazyPage(() => import('./profile/team/AgentGroupsPage').then((m) => m.AgentGroupsPage)),
+  agentOrders: lazyPage(() => import('./profile/team/AgentOrdersPage').then((m) => m.AgentOrdersPage)),
+  promoterZone: lazyPage(() => import('./profile/promoter/PromoterZonePage').then((m) => m.PromoterZonePage)),
 } satisfies PagesOf<typeof routes>;

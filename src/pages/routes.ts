@@ -250,4 +250,11 @@ export const routes = named({
   blockList: route(),
   balance: route(),
   invite: route(),
+  agentTeam: route(),
+  agentConfig: route(),
+  agentUsers: route(),
+  agentPromoters: route(),
+  agentGroups: route(),
+  agentOrders: route(),
+  promoterZone: route(),
 });
