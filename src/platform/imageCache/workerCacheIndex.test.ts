@@ -61,7 +61,8 @@ describe('cache index over the worker protocol', () => {
     const index0 = newIndex();
     const worker = new LoopbackWorker(index0);
     const index = createWorkerCacheIndex(() => worker as unknown as Worker);
-    for (const key of ['a', 'b', 'c']) await index.record({ key, size: 10, contentType: `image/${key}` }, 100);
+    for (const key of ['a', 'b', 'c'])
+      await index.record({ key, size: 10, contentType: `image/${key}` }, 100);
     worker.received = [];
     const answers = await Promise.all(['c', 'x', 'a', 'b'].map((key) => index.lookup(key)));
     expect(answers.map((e) => e?.contentType ?? null)).toEqual(['image/c', null, 'image/a', 'image/b']);

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition } from '../../../platform/geolocation';
 import { FakeCamera, BACK_LENS, FRONT_LENS } from '../../../platform/testing/FakeCamera';
+import { FakeAccelerometer } from '../../../platform/testing/FakeAccelerometer';
+import { FakeCalibratedMotion } from '../../../platform/testing/FakeCalibratedMotion';
 import { FakeGallery } from '../../../platform/testing/FakeGallery';
+import { DeviceHeadingService } from '../../../services/discover/DeviceHeadingService';
 import { fakePosition } from '../../../platform/testing/FakeGeolocation';
 import { FakePhotoStamper } from '../../../platform/testing/FakePhotoStamper';
 import { MemoryFileStore } from '../../../platform/testing/MemoryFileStore';
@@ -28,6 +31,14 @@ function make(options: WatermarkCameraOptions = {}, change: Partial<PlacePorts> 
   const toasts: string[] = [];
   const calls: string[] = [];
   const settings = { saveToGallery: true, sdk: 33 };
+  const accelerometer = new FakeAccelerometer();
+  const motion = new FakeCalibratedMotion();
+  const clock = { ms: 0 };
+  const heading = new DeviceHeadingService(
+    () => motion,
+    () => clock.ms,
+  );
+  let haptics = 0;
   const place: PlacePorts = {
     checkPermission: async () => 'whileInUse',
     requestPermission: async () => 'whileInUse',
@@ -57,10 +68,15 @@ function make(options: WatermarkCameraOptions = {}, change: Partial<PlacePorts> 
     isLandscape: () => false,
     toast: (t) => toasts.push(t),
     now: () => new Date(2026, 0, 5, 7, 4),
+    sensors: { accelerometer, heading, now: () => clock.ms },
+    haptic: () => void haptics++,
   };
   const state = new WatermarkCameraState(ports, cameraParams(options));
   state.setViewfinderWidth(387);
-  return { state, files, camera, stamper, gallery, preferences, toasts, calls, settings };
+  return {
+    ...{ state, files, camera, stamper, gallery, preferences, toasts, calls, settings },
+    ...{ accelerometer, motion, heading, clock, haptics: () => haptics },
+  };
 }
 
 afterEach(() => vi.useRealTimers());
