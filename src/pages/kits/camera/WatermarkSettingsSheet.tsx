@@ -132,8 +132,10 @@ export function WatermarkSettingsSheet({ state, close }: { state: WatermarkCamer
               onValueChange={(text) => edit((s) => s.custom.set(i, text))}
               onFocus={(e) => {
                 const field = e.currentTarget;
-                // Clear of the keyboard: the line a third of the way down the sheet.
-                setTimeout(() => field.scrollIntoView({ block: 'center', behavior: 'smooth' }), 0);
+                // Clear of the keyboard once it is up: the line brought into the middle of the sheet.
+                setTimeout(() => {
+                  if (field.isConnected) field.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+                }, 0);
               }}
             />
             <button
