@@ -11,6 +11,18 @@ export interface FrameSource {
 
 const HAVE_CURRENT_DATA = 2;
 
+/** A muted, inline, self-playing video element for a live picture, placed in `host`. */
+export function mountLiveVideo(host: HTMLElement, label: string, className: string): HTMLVideoElement {
+  const video = host.ownerDocument.createElement('video');
+  video.className = className;
+  video.setAttribute('aria-label', label);
+  video.autoplay = true;
+  video.muted = true;
+  video.playsInline = true;
+  host.appendChild(video);
+  return video;
+}
+
 /** Resolves once the element shows a frame; fails with "相机画面尚未就绪" after `timeoutMs`. */
 export function firstFrame(video: FrameSource, timeoutMs: number): Promise<void> {
   const shown = () => video.videoWidth > 0 && video.readyState >= HAVE_CURRENT_DATA;

@@ -3,6 +3,7 @@ import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container/react';
 import { showBottomSheet, showDialog, useBackHandler, useToolkit } from '../../../platform/toolkit';
 import { webAccelerometer } from '../../../platform/accelerometer';
+import { mountLiveVideo } from '../../../platform/videoFrames';
 import {
   cameraSettingsStoreProvider,
   deviceHeadingServiceProvider,
@@ -88,7 +89,8 @@ export function WatermarkCameraPage({
   close: (result?: WatermarkCameraPageResult) => void;
 }) {
   const screen = useRef<HTMLDivElement>(null);
-  const video = useRef<HTMLVideoElement>(null);
+  const previewHost = useRef<HTMLDivElement>(null);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const sizeRef = useRef(size);
   sizeRef.current = size;
@@ -144,8 +146,19 @@ export function WatermarkCameraPage({
 
   const controller = state.cameraController;
   useEffect(() => {
-    if (live && controller && video.current) controller.attach(video.current);
-  }, [live, controller]);
+    if (live && controller && video) controller.attach(video);
+  }, [live, controller, video]);
+  useEffect(() => {
+    const host = previewHost.current;
+    if (!live || !host) return;
+    // Made outside React, which would hear every one of the playing picture's media events.
+    const element = mountLiveVideo(host, '取景', 'wm-camera__video');
+    setVideo(element);
+    return () => {
+      element.remove();
+      setVideo(null);
+    };
+  }, [live]);
 
   const rect = viewfinderRect(size.width, size.height, state.aspectMode);
   useEffect(() => state.setViewfinderWidth(rect.width), [state, rect.width]);
@@ -188,7 +201,7 @@ export function WatermarkCameraPage({
           className="wm-camera__preview"
           style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
         >
-          <video ref={video} className="wm-camera__video" aria-label="取景" autoPlay muted playsInline />
+          <div ref={previewHost} className="wm-camera__video-host" />
         </div>
         {zoom.hudVisible ? (
           <div className="wm-camera__zoom" aria-live="polite">
@@ -240,7 +253,7 @@ export function WatermarkCameraPage({
   }
 
   return (
-    <div className="wm-camera" role="dialog" aria-label="相机">
+    <div className="wm-camera" role="dialog" aria-label="相机" data-covers-screen>
       {body}
     </div>
   );

@@ -50,7 +50,6 @@ export class CameraSensors {
   private readonly hold = new OrientationHold();
   headingDegrees = 0;
   headingAvailable = false;
-  private dirty = false;
   private stops: (() => void)[] = [];
 
   constructor(
@@ -83,23 +82,24 @@ export class CameraSensors {
     // The service is shared: one another screen started stays running when the camera closes.
     const ours = !service.running;
     if (ours) service.start();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const publish = () => {
+      timer = null;
+      if (this.owner.mounted()) this.owner.changed();
+    };
     const take = () => {
       const value = service.heading.value;
       if (value === null) return;
       this.headingDegrees = value;
       this.headingAvailable = true;
-      this.dirty = true;
+      // One redraw at most every 200 ms, and none while nothing moved.
+      timer ??= setTimeout(publish, PUBLISH_MS);
     };
     take();
     const remove = service.heading.addListener(take);
-    const timer = setInterval(() => {
-      if (!this.dirty || !this.owner.mounted()) return;
-      this.dirty = false;
-      this.owner.changed();
-    }, PUBLISH_MS);
     this.stops.push(() => {
       remove();
-      clearInterval(timer);
+      if (timer) clearTimeout(timer);
       if (ours) service.stop();
     });
   }
