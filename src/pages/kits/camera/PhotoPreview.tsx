@@ -1,5 +1,5 @@
 import { useRef, useState, useSyncExternalStore, useEffect } from 'react';
-import { showConfirmDialog, useToolkit } from '../../../platform/toolkit';
+import { showConfirmDialog, useBackHandler, useToolkit } from '../../../platform/toolkit';
 import { ZoomableImagePager } from '../media/ZoomableImagePager';
 import type { WatermarkCameraState } from './watermarkCameraState';
 import './cameraExtras.css';
@@ -18,6 +18,10 @@ export function PhotoPreview({
 }) {
   useSyncExternalStore(state.subscribe, () => state.revision);
   const toolkit = useToolkit();
+  useBackHandler(() => {
+    close();
+    return true;
+  });
   const photos = state.photos;
   const [index, setIndex] = useState(initialIndex);
   // A deletion starts the pager afresh at the page left, with every zoom reset.

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../../../platform';
 import { ContainerScope, createContainer } from '../../../platform/container';
 import type { FakeCalibratedMotion } from '../../../platform/testing/FakeCalibratedMotion';
@@ -15,6 +15,9 @@ import type { WatermarkCameraOptions, WatermarkCameraResult } from './WatermarkC
 
 // A phone's camera screen.
 stubLayoutSizes({ clientWidth: 390, clientHeight: 780 });
+
+// The launcher loads the page as a chunk; on a busy machine its first import alone outlasts a lookup.
+beforeAll(() => import('./WatermarkCameraPage'), 30_000);
 
 function open(options: WatermarkCameraOptions) {
   const container = createContainer({
