@@ -24,7 +24,8 @@ import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { routes } from '../routes';
-import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
+import type { BottomBarHandle } from './bottomBar/BottomBar';
+import { DEFAULT_HEIGHT } from './bottomBar/panelLevels';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
 import { WeatherCard } from './mapScreen/WeatherCard';
@@ -38,9 +39,17 @@ import './mapScreen/mapScreen.css';
 let mapViewChunk: Promise<typeof import('./mapScreen/LeafletMapView')> | null = null;
 /** Starts loading the map's code (Leaflet) ahead of the map tab's first render. */
 export function preloadMapView(): Promise<typeof import('./mapScreen/LeafletMapView')> {
+  void preloadBottomBar();
   return (mapViewChunk ??= import('./mapScreen/LeafletMapView'));
 }
 const LeafletMapView = lazy(preloadMapView);
+// The bottom panel mounts after the map's first view (below), so its code is a chunk of its own too,
+// asked for together with the map's.
+let bottomBarChunk: Promise<typeof import('./bottomBar/BottomBar')> | null = null;
+function preloadBottomBar(): Promise<typeof import('./bottomBar/BottomBar')> {
+  return (bottomBarChunk ??= import('./bottomBar/BottomBar'));
+}
+const BottomBar = lazy(() => preloadBottomBar().then((m) => ({ default: m.BottomBar })));
 const LocationHintBanner = lazy(() =>
   import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
 );
@@ -104,7 +113,8 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
             }),
           onPanelVisibilityChanged: (covered) => panelReport.current?.(covered),
           screenHeight: () => root.current?.clientHeight ?? 0,
-          bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? 0,
+          // Until the panel has mounted, the map leaves room for it at the level it will start at.
+          bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? DEFAULT_HEIGHT,
           bottomPanelBack: () => bottomBar.current?.handleSystemBack() ?? null,
           afterFrame: (run) => void requestAnimationFrame(() => run()),
           onFirstView: () => {
@@ -217,12 +227,14 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
         showNotifications={signedIn}
       />
       {bottomBarShown ? (
-        <BottomBar
-          ref={bottomBar}
-          onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
-          onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
-          metersPerPixel={state.viewport.metersPerPixel}
-        />
+        <Suspense fallback={null}>
+          <BottomBar
+            ref={bottomBar}
+            onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
+            onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
+            metersPerPixel={state.viewport.metersPerPixel}
+          />
+        </Suspense>
       ) : null}
       {state.panels.inboxOpen ? (
         <TodoPanel

@@ -3,6 +3,7 @@ import { Spinner } from '../../../widgets/Spinner';
 import type { WatermarkCameraState } from './watermarkCameraState';
 import { ASPECT_TALL } from './viewfinder';
 import { ShootButton } from './ShootButton';
+import { TemplateChip } from './TemplateChip';
 
 // The camera's controls: the top bar (close, photo shape, lens) and the bottom bar, or the side column
 // on a screen wider than tall (last photo, shutter, confirm).
@@ -84,6 +85,7 @@ export function CameraControls({
         </button>
         <span className="wm-topbar__space" />
         {videoMode ? <span className="wm-video-mark">视频</span> : null}
+        {!videoMode ? <TemplateChip templates={state.templates} busy={busy} /> : null}
         {!videoMode ? (
           <button
             type="button"

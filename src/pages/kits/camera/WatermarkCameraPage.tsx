@@ -10,6 +10,7 @@ import {
   tiandituGeocoderProvider,
   weatherTextsApiProvider,
 } from '../../../providers/lazyServiceProviders';
+import { httpClientProvider } from '../../../providers/apiProviders';
 import { deviceBasicsProvider } from '../../../providers/serviceProviders';
 import { locateCurrentPosition } from '../../../services/location';
 import { ScreenOrientation } from '../../../services/device';
@@ -17,6 +18,7 @@ import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
 import { routes } from '../../routes';
 import { CameraControls } from './CameraControls';
+import { templatePorts } from './templatePorts';
 import { viewfinderRect } from './viewfinder';
 import type { WatermarkCameraPageResult, WatermarkCameraParams } from './WatermarkCameraResult';
 import { WatermarkCameraState } from './watermarkCameraState';
@@ -68,6 +70,7 @@ function useCameraState(params: WatermarkCameraParams, isLandscape: () => boolea
           now: () => platform.system.now(),
         },
         haptic: () => platform.haptics.impact(),
+        templates: templatePorts(toolkit, container.read(httpClientProvider)),
       },
       params,
     );

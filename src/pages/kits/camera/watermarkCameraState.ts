@@ -11,6 +11,7 @@ import { CameraPlace, type PlacePorts } from './cameraPlace';
 import { CameraSensors, type SensorPorts } from './cameraSensors';
 import { CustomLines } from './customLines';
 import { VideoRecording } from './videoRecording';
+import { CameraTemplates, type TemplatePorts } from './cameraTemplates';
 import { applyWatermark, savePhotosToGallery, type CaptureDeps, type GalleryDeps } from './photoCapture';
 import { PinchZoom } from './pinchZoom';
 import { ASPECT_CLASSIC, ASPECT_TALL, photoAspect, readAspect } from './viewfinder';
@@ -31,6 +32,7 @@ export interface CameraPorts {
   readonly gallery: Omit<GalleryDeps, 'hintFailure'>;
   readonly preferences: Pick<Preferences, 'getString' | 'setString'>;
   readonly place: PlacePorts;
+  readonly templates?: TemplatePorts;
   lockPortrait(): void;
   freeRotation(): void;
   /** The screen is wider than tall. */
@@ -71,6 +73,7 @@ export class WatermarkCameraState extends ViewState {
   readonly place: CameraPlace;
   readonly sensors: CameraSensors;
   readonly video: VideoRecording;
+  readonly templates: CameraTemplates;
 
   // Watermark items; the settings sheet would switch them.
   showTime = true;
@@ -111,6 +114,7 @@ export class WatermarkCameraState extends ViewState {
       },
       params.maxVideoSeconds,
     );
+    this.templates = new CameraTemplates(ports.templates, { ...owner, hint: (t) => this.showHint(t) });
   }
 
   readonly changed = (): void => this.rebuild();
@@ -133,6 +137,7 @@ export class WatermarkCameraState extends ViewState {
     void this.initCamera();
     void this.place.start();
     this.sensors.start();
+    void this.templates.load();
   }
 
   async initCamera(): Promise<void> {
@@ -312,7 +317,7 @@ export class WatermarkCameraState extends ViewState {
         showHeading: this.showHeading,
         showAddress: this.showAddress,
         customLines: this.custom.lines,
-        templateLines: [],
+        templateLines: this.templates.lines(),
       },
       this.ports.now(),
     );
@@ -327,6 +332,7 @@ export class WatermarkCameraState extends ViewState {
   }
 
   async takePicture(): Promise<void> {
+    if (this.templates.incomplete && !(await this.templates.fillBeforePhoto())) return;
     const controller = this.cameraController;
     if (this.captureMode === 'video' || this.busy || !controller) return;
     if (this.photos.length + this.inFlight >= this.maxPhotos) {
