@@ -136,6 +136,8 @@ export function createDeferredImageCache(): DiskImageCache {
         (cache) => cache.prepare?.(),
         () => undefined,
       ),
+    measure: async () => (await load()).measure(),
+    clear: async () => (await load()).clear(),
     settled: async () => {
       await real?.then(
         (cache) => cache.settled(),
