@@ -1,5 +1,5 @@
 import { useGesture } from '@use-gesture/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
 import { platform } from '../../../platform';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { Spinner } from '../../../widgets/Spinner';
@@ -48,8 +48,9 @@ function DeviceOrNetworkImage({
   const local = useLocalFileUrl(url.startsWith('/') ? url : '');
   const src = url.startsWith('/') ? local.url : url;
   if (!src) return local.failed ? null : <Spinner />;
+  const Picture = url.startsWith('/') ? LocalImage : CachedImage;
   return (
-    <CachedImage
+    <Picture
       className="zoomable__img"
       src={src}
       alt=""
@@ -59,6 +60,11 @@ function DeviceOrNetworkImage({
       onError={onFailed}
     />
   );
+}
+
+/** A device file's picture is already an object URL: the network image cache has no part in it. */
+function LocalImage({ onError, ...rest }: ImgHTMLAttributes<HTMLImageElement> & { onError(): void }) {
+  return <img {...rest} onError={() => onError()} />;
 }
 
 export function ZoomableImage({
