@@ -68,6 +68,12 @@ export const routeTable = {
   ),
   checkinDetail: lazyPage(() => import('./discover/CheckinDetailPage').then((m) => m.CheckinDetailPage)),
   checkin: lazyPage(() => import('./discover/checkin/CheckinPage').then((m) => m.CheckinPage)),
+  discoverManage: lazyPage(() => import('./discover/DiscoverManagePage').then((m) => m.DiscoverManagePage)),
+  compass: lazyPage(() => import('./discover/compass/CompassPage').then((m) => m.CompassPage)),
+  angleMeasure: lazyPage(() => import('./discover/PendingToolPage').then((m) => m.AngleMeasurePending)),
+  areaMeasure: lazyPage(() => import('./discover/PendingToolPage').then((m) => m.AreaMeasurePending)),
+  routeMeasure: lazyPage(() => import('./discover/PendingToolPage').then((m) => m.RouteMeasurePending)),
+  moments: lazyPage(() => import('./discover/PendingToolPage').then((m) => m.MomentsPending)),
 
   contactsTab: lazyPage(() => import('./contacts/ContactsListPage').then((m) => m.ContactsListPage)),
   newFriends: lazyPage(() => import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage)),

@@ -1,0 +1,3 @@
+export function CompassPage() {
+  return null;
+}
