@@ -11,8 +11,13 @@ export interface GalleryItem {
 }
 
 export interface Gallery {
-  /** Saves JPEG bytes under the name (without extension). */
-  saveImage(bytes: Uint8Array, name: string, quality: number): Promise<{ isSuccess: boolean }>;
+  /** Saves image bytes under the name (without extension); JPEG unless `extension` says otherwise. */
+  saveImage(
+    bytes: Uint8Array,
+    name: string,
+    quality: number,
+    extension?: 'jpg' | 'png',
+  ): Promise<{ isSuccess: boolean }>;
   /** What this session saved, oldest first. */
   saved(): Promise<readonly GalleryItem[]>;
 }
@@ -24,11 +29,11 @@ export function createWebGallery(files: () => FileStore, channel: () => MethodCh
   let seq = 0;
   return {
     saved: async () => [...saved],
-    async saveImage(bytes, name, quality) {
+    async saveImage(bytes, name, quality, extension = 'jpg') {
       if (bytes.length === 0) return { isSuccess: false };
       saved.push({ name, bytes, quality });
       if (saved.length > KEPT) saved.splice(0, saved.length - KEPT);
-      const fileName = `${name}.jpg`;
+      const fileName = `${name}.${extension}`;
       const store = files();
       const path = `${store.tempDir}/gallery/${++seq}/${fileName}`;
       await store.writeBytes(path, bytes);
