@@ -81,6 +81,8 @@ function installTestHooks(container: Container): void {
     // The customer-service chat and the inbox, before the home screen offers their entries.
     openKefu: () => void navigator()?.open(routes.kefuChat),
     openNotifications: () => void navigator()?.open(routes.notificationList),
+    // The discover settings, before the general settings offer their row.
+    openDiscoverManage: () => void navigator()?.open(routes.discoverManage),
     // The location screens, before the screens that open them exist.
     openLocationScreen: async (args: LocationScreen) =>
       (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(
