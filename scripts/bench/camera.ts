@@ -14,7 +14,7 @@ const MEASURE_MS = 8_000;
 
 type NewPhonePage = (browser: Browser, options?: BrowserContextOptions) => Promise<Page>;
 
-async function slowed<T>(page: Page, run: () => Promise<T>): Promise<T> {
+export async function slowed<T>(page: Page, run: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
@@ -61,7 +61,7 @@ export async function benchStamping(
 }
 
 /** Dropped frames per second over the measured span, counted from the gaps between frames. */
-const DROPPED = `new Promise((resolve) => {
+export const DROPPED = `new Promise((resolve) => {
   const stamps = [];
   const tick = (t) => {
     stamps.push(t);

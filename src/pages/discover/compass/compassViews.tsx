@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { paintDial, paintLevel, paintPointer } from './compassPainters';
 
 // The compass page's instruments. They hold nothing of their own beyond what the page hands them.
@@ -52,35 +52,43 @@ export function BubbleLevel({ x, y, available }: { x: number; y: number; availab
   );
 }
 
-export function MetricTile({
-  icon,
-  label,
-  value,
-  subLabel,
-}: {
-  icon: ReactNode;
-  label: string;
-  value: string;
-  subLabel?: string;
-}) {
-  return (
-    <div className="cp-tile" role="group" aria-label={label}>
-      <span className="cp-tile__icon">{icon}</span>
-      <span className="cp-tile__label">{label}</span>
-      <FittedText className="cp-tile__value">{value}</FittedText>
-      {subLabel ? <span className="cp-tile__sub">{subLabel}</span> : null}
-    </div>
-  );
-}
+/** Redrawn only when its texts change (the icon is the same drawing each time). */
+export const MetricTile = memo(
+  function MetricTile({
+    icon,
+    label,
+    value,
+    subLabel,
+  }: {
+    icon: ReactNode;
+    label: string;
+    value: string;
+    subLabel?: string;
+  }) {
+    return (
+      <div className="cp-tile" role="group" aria-label={label}>
+        <span className="cp-tile__icon">{icon}</span>
+        <span className="cp-tile__label">{label}</span>
+        <FittedText className="cp-tile__value">{value}</FittedText>
+        {subLabel ? <span className="cp-tile__sub">{subLabel}</span> : null}
+      </div>
+    );
+  },
+  (a, b) => a.label === b.label && a.value === b.value && a.subLabel === b.subLabel,
+);
 
 /** One line that is scaled down, not cut, when it is wider than its box. */
 function FittedText({ className, children }: { className: string; children: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
+  // Readings change several times a second in digits of one width: measuring again (a forced layout)
+  // is needed only when the length changes.
+  const measuredLength = useRef(-1);
   useEffect(() => {
     const outer = box.current;
     const inner = text.current;
-    if (!outer || !inner) return;
+    if (!outer || !inner || children.length === measuredLength.current) return;
+    measuredLength.current = children.length;
     inner.style.transform = '';
     const room = outer.clientWidth;
     const need = inner.scrollWidth;
