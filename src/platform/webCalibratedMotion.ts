@@ -64,10 +64,18 @@ export function createWebCalibratedMotion(): CalibratedMotionSource {
         const g = (e as unknown as MotionEventLike).accelerationIncludingGravity;
         accelerometer = g && typeof g.x === 'number' ? [g.x, g.y ?? 0, g.z ?? 0] : null;
       };
-      const onOrientation = (e: Event) =>
-        onSample(
-          sampleFromOrientation(e as unknown as OrientationEventLike, accelerometer, magnetometer.reading()),
-        );
+      const onOrientation = (e: Event) => {
+        const event = e as unknown as OrientationEventLike;
+        // A browser without the sensor says so with one event of nothing.
+        if (
+          event.alpha == null &&
+          event.beta == null &&
+          event.gamma == null &&
+          event.webkitCompassHeading == null
+        )
+          onError(new Error('no orientation sensor'));
+        else onSample(sampleFromOrientation(event, accelerometer, magnetometer.reading()));
+      };
       try {
         window.addEventListener(name, onOrientation);
         window.addEventListener('devicemotion', onMotion);
