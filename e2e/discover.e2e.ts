@@ -86,13 +86,15 @@ describe('the compass', () => {
     await compass.getByRole('heading', { name: '指南针' }).waitFor();
     const badge = compass.getByRole('status', { name: '方向' });
     await badge.getByText('指南针').waitFor();
+    // The browser the tests run on has no orientation sensor and says so once: the page shows it, and
+    // the events the test sends come after it.
+    const banner = compass.getByRole('alert');
+    await banner.getByText('当前设备缺少方向传感器，指南针与水平仪不可用').waitFor();
 
-    // Top of the phone to the east (alpha counts the other way round), lying flat. The page starts
-    // listening once the sensor code is in: events go on until the badge shows one.
-    await waitUntil(async () => {
-      await turnPhone(page, { alpha: 270, beta: 0, gamma: 0 });
-      return (await badge.innerText()) === '东 90°';
-    });
+    // Top of the phone to the east (alpha counts the other way round), lying flat.
+    await turnPhone(page, { alpha: 270, beta: 0, gamma: 0 });
+    await badge.getByText('东 90°').waitFor();
+    await banner.waitFor({ state: 'detached' });
     expect(await compass.locator('.cp-dial').getAttribute('data-turn')).toBe('-90.0');
     const heading = compass.getByRole('group', { name: '方位' });
     expect(await heading.innerText()).toContain('90.0°');
@@ -107,7 +109,7 @@ describe('the compass', () => {
 
     // An orientation that is not compass-referenced: no heading, the level goes on.
     await turnPhone(page, { alpha: 10, beta: 0, gamma: 0, absolute: false });
-    await compass.getByRole('alert').getByText('当前设备缺少磁力计，指南针不可用（水平仪正常）').waitFor();
+    await banner.getByText('当前设备缺少磁力计，指南针不可用（水平仪正常）').waitFor();
     await badge.getByText('指南针').waitFor();
     expect(await compass.locator('.cp-dial').getAttribute('data-turn')).toBe('0.0');
 
@@ -130,6 +132,24 @@ describe('the compass', () => {
       (saved[0].bytes[18] << 8) |
       saved[0].bytes[19];
     expect(width).toBe(390 * 3);
+
+    // The live picture of the fake camera replaces the map, and a second tap brings the map back.
+    const live = compass.getByRole('button', { name: '实景' });
+    await live.click();
+    await compass
+      .getByLabel('实景画面')
+      .evaluate(
+        (video: HTMLVideoElement) =>
+          new Promise<void>((resolve) =>
+            video.videoWidth > 0
+              ? resolve()
+              : video.addEventListener('loadeddata', () => resolve(), { once: true }),
+          ),
+      );
+    expect(await live.getAttribute('aria-pressed')).toBe('true');
+    await keepScreens(page, 'compass-live');
+    await live.click();
+    await compass.getByLabel('实景画面').waitFor({ state: 'detached' });
     await frames(page);
     await page.context().close();
   });
