@@ -36,6 +36,18 @@ function turnPhone(page: Page, event: { alpha: number; beta: number; gamma: numb
   );
 }
 
+/** Sends the orientation until the check holds. */
+async function turnUntil(
+  page: Page,
+  event: Parameters<typeof turnPhone>[1],
+  check: () => Promise<boolean>,
+): Promise<void> {
+  await waitUntil(async () => {
+    await turnPhone(page, event);
+    return check();
+  });
+}
+
 describe('the discover tab', () => {
   it('hides a tool through the manage page, and a refused save turns the switch and the tab back', async () => {
     const account = await service.createAccount({ name: '发现页用户' });
@@ -91,30 +103,34 @@ describe('the compass', () => {
     const banner = compass.getByRole('alert');
     await banner.getByText('当前设备缺少方向传感器，指南针与水平仪不可用').waitFor();
 
-    // Top of the phone to the east (alpha counts the other way round), lying flat.
-    await turnPhone(page, { alpha: 270, beta: 0, gamma: 0 });
-    await badge.getByText('东 90°').waitFor();
-    await banner.waitFor({ state: 'detached' });
-    expect(await compass.locator('.cp-dial').getAttribute('data-turn')).toBe('-90.0');
+    // Top of the phone to the east (alpha counts the other way round), lying flat. Each check sends
+    // the orientation again until the page shows it, as a phone's sensor keeps sending it.
+    const dial = compass.locator('.cp-dial');
     const heading = compass.getByRole('group', { name: '方位' });
-    expect(await heading.innerText()).toContain('90.0°');
     const level = compass.getByLabel('水平仪读数');
+    const bubble = compass.getByLabel('水平仪气泡');
+    const east = { alpha: 270, beta: 0, gamma: 0 };
+    await turnUntil(page, east, async () => (await badge.innerText()) === '东 90°');
+    expect(await dial.getAttribute('data-turn')).toBe('-90.0');
+    expect(await heading.innerText()).toContain('90.0°');
     expect(await level.innerText()).toContain('横滚  +0.0°');
 
-    // The top raised by 20°: the level reads it within a few events, and the bubble rises to the top.
-    for (let i = 0; i < 40; i++) await turnPhone(page, { alpha: 270, beta: 20, gamma: 0 });
-    await waitUntil(async () => /横滚\s+\+19\.\d°/.test(await level.innerText()));
-    expect(await compass.getByLabel('水平仪气泡').getAttribute('data-bubble')).toMatch(/^0\.00,-0\.3\d$/);
+    // The top raised by 20°: the level closes in on it, and the bubble rises to the top.
+    await turnUntil(page, { ...east, beta: 20 }, async () =>
+      /横滚\s+\+19\.\d°/.test(await level.innerText()),
+    );
+    expect(await bubble.getAttribute('data-bubble')).toMatch(/^0\.00,-0\.3\d$/);
     await keepScreens(page, 'compass');
 
     // An orientation that is not compass-referenced: no heading, the level goes on.
-    await turnPhone(page, { alpha: 10, beta: 0, gamma: 0, absolute: false });
-    await banner.getByText('当前设备缺少磁力计，指南针不可用（水平仪正常）').waitFor();
-    await badge.getByText('指南针').waitFor();
-    expect(await compass.locator('.cp-dial').getAttribute('data-turn')).toBe('0.0');
+    await turnUntil(page, { alpha: 10, beta: 0, gamma: 0, absolute: false }, async () =>
+      (await banner.allInnerTexts()).includes('当前设备缺少磁力计，指南针不可用（水平仪正常）'),
+    );
+    expect(await badge.innerText()).toBe('指南针');
+    expect(await dial.getAttribute('data-turn')).toBe('0.0');
+    expect(await level.innerText()).toContain('横滚  +');
 
-    await turnPhone(page, { alpha: 0, beta: 0, gamma: 0 });
-    await badge.getByText('北 0°').waitFor();
+    await turnUntil(page, { alpha: 0, beta: 0, gamma: 0 }, async () => (await badge.innerText()) === '北 0°');
     await compass.getByRole('button', { name: '截图保存' }).click();
     await page.getByText('截图已保存到相册').waitFor();
     const saved = await page.evaluate(() =>

@@ -20,6 +20,16 @@ function loadSvg(svg: SVGSVGElement, width: number, height: number): Promise<HTM
   });
 }
 
+function readable(image: HTMLImageElement): boolean {
+  const source = image.currentSrc || image.src;
+  if (/^(blob|data):/.test(source) || image.crossOrigin !== null) return true;
+  try {
+    return new URL(source, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The part of a video frame an element with object-fit cover shows. */
 function coverSource(video: HTMLVideoElement, w: number, h: number): [number, number, number, number] {
   const vw = video.videoWidth;
@@ -72,13 +82,9 @@ export async function renderElementToPng(root: HTMLElement, pixelRatio: number):
       return;
     }
     if (el instanceof HTMLImageElement) {
-      if (el.complete && el.naturalWidth > 0) {
-        try {
-          ctx.drawImage(el, r.left, r.top, r.width, r.height);
-        } catch {
-          // An image the canvas may not read is left out.
-        }
-      }
+      // An image of another origin loaded without CORS would make the canvas unreadable: left out.
+      if (el.complete && el.naturalWidth > 0 && readable(el))
+        ctx.drawImage(el, r.left, r.top, r.width, r.height);
       return;
     }
     if (el instanceof HTMLCanvasElement) {

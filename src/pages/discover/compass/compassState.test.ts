@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Barometer } from '../../../platform/barometer';
+import { FakeBarometer } from '../../../platform/testing/FakeBarometer';
 import { BACK_LENS, FakeCamera, FRONT_LENS } from '../../../platform/testing/FakeCamera';
 import { FakeCalibratedMotion } from '../../../platform/testing/FakeCalibratedMotion';
 import { fakePosition } from '../../../platform/testing/FakeGeolocation';
@@ -8,17 +8,9 @@ import { LocateResult } from '../../../services/location/LocateResult';
 import { captureDebugLog } from '../../../utils/log';
 import { CompassState, compassTexts, headingToCardinal, type CompassPorts } from './compassState';
 
-class ScriptedBarometer implements Barometer {
-  emit: (hPa: number) => void = () => undefined;
-  listen(onPressure: (hPa: number) => void) {
-    this.emit = onPressure;
-    return () => (this.emit = () => undefined);
-  }
-}
-
 function compass(change: Partial<CompassPorts> = {}) {
   const motion = new FakeCalibratedMotion();
-  const barometer = new ScriptedBarometer();
+  const barometer = new FakeBarometer();
   const camera = new FakeCamera(() => new MemoryFileStore());
   const toasts: string[] = [];
   const moves: unknown[] = [];
@@ -139,7 +131,7 @@ describe('the compass heading', () => {
     c.later(1);
     expect(c.ticks()).toBe(3);
     c.state.dispose();
-    expect(c.motion.listening).toBe(0);
+    expect([c.motion.listening, c.barometer.listening]).toEqual([0, 0]);
   });
 
   it.each([
