@@ -130,6 +130,12 @@ export const service = {
       'GET',
       `/__test/contacts?user_id=${user.id}&peer_id=${peer.id}`,
     ),
+  /** The watermark template calls an account made, oldest first, with their form fields as sent. */
+  watermarkLog: (account: { id: number }) =>
+    control<Array<{ path: string; fields: Array<[string, string]> }>>(
+      'GET',
+      `/__test/watermark/log?user_id=${account.id}`,
+    ),
   /** A group of the owner with these members, of whom `admins` are admins. */
   createGroup: (
     owner: { id: number },

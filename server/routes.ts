@@ -9,6 +9,7 @@ import { footprintTestControlRoutes } from './footprints/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
 import { checkinRoutes, checkinTestControlRoutes } from './checkins/routes';
+import { watermarkRoutes, watermarkTestControlRoutes } from './watermarks/routes';
 import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
 import { systemConfigRoutes } from './config/routes';
@@ -85,6 +86,7 @@ export async function registerRoutes(
   badgeRoutes(app, ctx);
   pushRoutes(app, ctx);
   await locationShareRoutes(app, ctx);
+  watermarkRoutes(app, ctx);
   socketRoutes(app, ctx);
   await app.register(filesPlugin, {
     authenticate: (request) => requireAccount(ctx, request),
@@ -113,5 +115,6 @@ export async function registerRoutes(
   qrcodeTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
+  watermarkTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

@@ -34,6 +34,8 @@ import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
 import { seedVoiceMessage } from './voice/seed';
 import { VoiceStore } from './voice/store';
+import { seedWatermarks } from './watermarks/seed';
+import { WatermarkStore } from './watermarks/store';
 
 interface Resettable {
   reset(): void;
@@ -92,6 +94,8 @@ export class ServiceState {
   readonly locationShare = new LocationShareStore();
   /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
   readonly voice = new VoiceStore(this.files);
+  /** Group watermark templates, and the calls that kept them. */
+  readonly watermarks: WatermarkStore;
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
@@ -104,6 +108,7 @@ export class ServiceState {
     this.merges = new MergeStore((store) => seedMerges(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
+    this.watermarks = new WatermarkStore((store) => seedWatermarks(store, now()));
   }
 
   private get stores(): Resettable[] {
@@ -139,6 +144,7 @@ export class ServiceState {
       this.tiles,
       this.version,
       this.locationShare,
+      this.watermarks,
     ];
   }
 

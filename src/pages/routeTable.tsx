@@ -51,6 +51,9 @@ export const routeTable = {
   watermarkTemplateList: lazyPage(() =>
     import('./chat/watermark/WatermarkTemplateListPage').then((m) => m.WatermarkTemplateListPage),
   ),
+  watermarkTemplateEdit: lazyPage(() =>
+    import('./chat/watermark/WatermarkTemplateEditPage').then((m) => m.WatermarkTemplateEditPage),
+  ),
 
   eventDetail: lazyPage(() => import('./events/EventDetailPage').then((m) => m.EventDetailPage)),
   eventShare: lazyPage(() => import('./events/share/EventSharePage').then((m) => m.EventSharePage)),
