@@ -105,7 +105,9 @@ export const routeTable = {
     () => import('./profile/ProfilePage').then((m) => m.ProfilePage),
     <ProfileHeroFallback />,
   ),
-  profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
+  profileSettings: lazyPage(() =>
+    import('./profile/edit/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),
+  ),
   profileAccounts: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileAccountsPage)),
   profileFavorites: lazyPage(() =>
     import('./profile/favorites/ProfileFavoritesPage').then((m) => m.ProfileFavoritesPage),
@@ -116,12 +118,14 @@ export const routeTable = {
   profileFootprint: lazyPage(() =>
     import('./profile/footprints/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
   ),
-  profileQrcode: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileQrcodePage)),
+  profileQrcode: lazyPage(() =>
+    import('./profile/qrcard/ProfileQrcodePage').then((m) => m.ProfileQrcodePage),
+  ),
   helpFeedback: lazyPage(() => import('./profile/menuPages').then((m) => m.HelpFeedbackPage)),
   permissions: lazyPage(() => import('./profile/menuPages').then((m) => m.PermissionsPage)),
   generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
   about: lazyPage(() => import('./profile/menuPages').then((m) => m.AboutPage)),
-  blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
+  blockList: lazyPage(() => import('./profile/blocklist/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
 } satisfies PagesOf<typeof routes>;

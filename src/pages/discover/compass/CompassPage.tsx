@@ -61,7 +61,7 @@ export function CompassPage() {
           if (!body.current) throw new Error('页面尚未就绪');
           return renderElementToPng(body.current, 3);
         },
-        saveToGallery: (bytes, name) => platform.gallery.saveImage(bytes, name, 100, 'png'),
+        saveToGallery: (bytes, name) => platform.gallery.saveImage(bytes, name, 100),
         moveMapToDial: (at) => moveMapToDialCentre(map.current, at),
         toast: (message) => AppToast.show(toolkit, message),
         success: (message) => AppToast.success(toolkit, message),
