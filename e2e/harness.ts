@@ -196,6 +196,15 @@ export const service = {
   /** The account's next `times` check-in calls of `path` ("finish", "single", ...) fail. */
   refuseCheckinCalls: (account: { id: number }, path: string, times = 1) =>
     control<null>('POST', '/__test/checkin/refuse', { user_id: account.id, path, times }),
+  /** The account's next `times` saves of its discover configuration fail. */
+  failDiscoverSaves: (account: { id: number }, times = 1) =>
+    control<null>('POST', '/__test/discover/fail-next', { user_id: account.id, times }),
+  /** The discover entries the account hides on the service, and every save it sent. */
+  discoverConfig: (account: { id: number }) =>
+    control<{ hidden: string[] | null; saves: string[][] }>(
+      'GET',
+      `/__test/discover/config?user_id=${account.id}`,
+    ),
   /** What reached the map vendor's geocoder stand-in. */
   geocoderRequests: () =>
     control<Array<{ query: Array<[string, string]>; headers: string[] }>>('GET', '/__test/geocoder/requests'),

@@ -18,6 +18,7 @@ import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
 import { systemConfigRoutes } from './config/routes';
 import { blockRoutes } from './contacts/blocks';
+import { discoverRoutes, discoverTestControlRoutes } from './discover/routes';
 import { friendRequestRoutes } from './contacts/requests';
 import { contactRoutes } from './contacts/routes';
 import { contactsTestControlRoutes } from './contacts/testControl';
@@ -77,6 +78,7 @@ export async function registerRoutes(
   reportRoutes(app, ctx);
   collectRoutes(app, ctx);
   checkinRoutes(app, ctx);
+  discoverRoutes(app, ctx);
   footprintRoutes(app, ctx);
   voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
@@ -120,6 +122,7 @@ export async function registerRoutes(
   geocoderTestControlRoutes(app, ctx);
   shareTestControlRoutes(app, ctx);
   checkinTestControlRoutes(app, ctx);
+  discoverTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);

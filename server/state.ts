@@ -8,6 +8,7 @@ import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { CheckinStore } from './checkins/store';
 import { CollectStore } from './collects/store';
+import { DiscoverConfigStore } from './discover/store';
 import { FootprintStore } from './footprints/store';
 import { ChatStore } from './chat/store';
 import { seedContacts } from './contacts/seed';
@@ -85,6 +86,8 @@ export class ServiceState {
   readonly moments = new MomentsControl();
   /** Single and track check-ins, and the calls that made them. */
   readonly checkins = new CheckinStore();
+  /** The discover-menu entries each user hides. */
+  readonly discover = new DiscoverConfigStore();
   /** What reached the map vendor's geocoder stand-in. */
   readonly geocoder = new GeocoderLog();
   readonly files = new FileStore();
@@ -129,6 +132,7 @@ export class ServiceState {
       this.reports,
       this.collects,
       this.checkins,
+      this.discover,
       this.footprints,
       this.notifications,
       this.badges,

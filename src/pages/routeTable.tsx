@@ -71,6 +71,8 @@ export const routeTable = {
   ),
   checkinDetail: lazyPage(() => import('./discover/CheckinDetailPage').then((m) => m.CheckinDetailPage)),
   checkin: lazyPage(() => import('./discover/checkin/CheckinPage').then((m) => m.CheckinPage)),
+  discoverManage: lazyPage(() => import('./discover/DiscoverManagePage').then((m) => m.DiscoverManagePage)),
+  compass: lazyPage(() => import('./discover/compass/CompassPage').then((m) => m.CompassPage)),
   angleMeasure: lazyPage(() => import('./discover/measure/AngleMeasurePage').then((m) => m.AngleMeasurePage)),
   areaMeasure: lazyPage(() => import('./discover/measure/AreaMeasurePage').then((m) => m.AreaMeasurePage)),
   routeMeasure: lazyPage(() => import('./discover/measure/RouteMeasurePage').then((m) => m.RouteMeasurePage)),

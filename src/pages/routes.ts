@@ -204,6 +204,8 @@ export const routes = named({
   checkinDetail: route<{ checkinId: string }, boolean>(),
   /** With `appendId` it extends that track check-in by a further segment. */
   checkin: route<{ appendId?: number }>(),
+  discoverManage: route(),
+  compass: route(),
   angleMeasure: route(),
   areaMeasure: route(),
   routeMeasure: route(),
