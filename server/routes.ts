@@ -23,7 +23,7 @@ import { groupTestControlRoutes } from './groups/testControl';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
 import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
-import { inviteRoutes } from './invites/routes';
+import { inviteRoutes, inviteTestControlRoutes } from './invites/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { mergeRoutes } from './merges/routes';
@@ -40,6 +40,7 @@ import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
 import { voiceRoutes, voiceTestControlRoutes } from './voice/routes';
+import { walletRoutes, walletTestControlRoutes } from './wallet/routes';
 import { weatherRoutes } from './weather/routes';
 
 // Every area's routes on one service; the /__test/ control API only when asked for.
@@ -75,6 +76,7 @@ export async function registerRoutes(
   blockRoutes(app, ctx);
   qrcodeRoutes(app, ctx);
   inviteRoutes(app, ctx);
+  walletRoutes(app, ctx);
   groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
@@ -106,6 +108,8 @@ export async function registerRoutes(
   shareTestControlRoutes(app, ctx);
   checkinTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);
+  inviteTestControlRoutes(app, ctx);
+  walletTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);

@@ -32,6 +32,8 @@ import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
 import { seedVoiceMessage } from './voice/seed';
 import { VoiceStore } from './voice/store';
+import { seedWallets } from './wallet/seed';
+import { WalletStore } from './wallet/store';
 
 interface Resettable {
   reset(): void;
@@ -49,7 +51,7 @@ export class ServiceState {
   /** Friend requests, remarks and block lists. */
   readonly contacts: ContactsStore;
   /** Who invited whom. */
-  readonly invites = new InviteStore();
+  readonly invites: InviteStore;
   /** The keys behind the users' QR codes. */
   readonly qrcodes = new QrCodes();
   /** Group notices, places, switches and join requests; members and roles are the chat store's. */
@@ -86,10 +88,13 @@ export class ServiceState {
   readonly locationShare = new LocationShareStore();
   /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
   readonly voice = new VoiceStore(this.files);
+  /** Balances, ledgers, withdrawal requests and payout bank accounts. */
+  readonly wallets = new WalletStore(seedWallets);
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
     this.webLogins = new WebLogins(now);
+    this.invites = new InviteStore(now);
     this.chat = new ChatStore((store) => {
       seedVoiceMessage(store, now());
       seedChat(store, now());
@@ -131,6 +136,7 @@ export class ServiceState {
       this.tiles,
       this.version,
       this.locationShare,
+      this.wallets,
     ];
   }
 
