@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { amountFieldAccepts, fenText, parseAmountFen, withdrawActualFen, withdrawFeeFen } from './withdrawFee';
+import {
+  amountFieldAccepts,
+  fenText,
+  parseAmountFen,
+  withdrawActualFen,
+  withdrawFeeFen,
+} from './withdrawFee';
 
 describe('withdrawal fee and net', () => {
   it('splits every amount into fee and net exactly, neither negative, the fee at most the amount', () => {
