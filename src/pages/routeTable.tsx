@@ -113,6 +113,11 @@ export const routeTable = {
   generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
   about: lazyPage(() => import('./profile/menuPages').then((m) => m.AboutPage)),
   blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
-  balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
+  balance: lazyPage(() => import('./profile/wallet/BalancePage').then((m) => m.BalancePage)),
+  withdrawApply: lazyPage(() =>
+    import('./profile/wallet/WithdrawApplyPage').then((m) => m.WithdrawApplyPage),
+  ),
+  bankAccounts: lazyPage(() => import('./profile/wallet/BankAccountPage').then((m) => m.BankAccountPage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
+  inviteList: lazyPage(() => import('./profile/invite/InviteListPage').then((m) => m.InviteListPage)),
 } satisfies PagesOf<typeof routes>;
