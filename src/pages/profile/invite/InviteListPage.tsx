@@ -11,6 +11,7 @@ import { Scaffold } from '../../../widgets/Scaffold';
 import { Spinner } from '../../../widgets/Spinner';
 import { PullToRefresh } from '../../../widgets/SpinnerPullToRefresh';
 import { routes } from '../../routes';
+import { GroupIcon } from '../wallet/walletIcons';
 import { InviteAvatar } from './InviteAvatar';
 import './invite.css';
 

@@ -9,6 +9,7 @@ import { Spinner } from '../../../widgets/Spinner';
 import { PullToRefresh } from '../../../widgets/SpinnerPullToRefresh';
 import { routes } from '../../routes';
 import { BalanceState, type PagedList, type Tab } from './balanceState';
+import { BankIcon } from './walletIcons';
 import { Chip, LoadFailure } from './walletViews';
 import {
   balanceHint,
@@ -206,7 +207,7 @@ export function BalancePage() {
               className="wallet-card wallet-entry"
               onClick={() => void openBankAccounts()}
             >
-              <span aria-hidden="true">🏦</span>
+              <BankIcon />
               <span className="wallet-entry__title">提现账户管理</span>
               <span style={{ color: GREY }}>›</span>
             </button>

@@ -11,6 +11,7 @@ import { Spinner } from '../../../widgets/Spinner';
 import { PullToRefresh } from '../../../widgets/SpinnerPullToRefresh';
 import { LoadFailure } from './walletViews';
 import { BankAccountState, type BankFields } from './bankAccountState';
+import { BankIcon, TrashIcon } from './walletIcons';
 import { shortDateTime } from './walletTexts';
 import './wallet.css';
 
@@ -113,7 +114,7 @@ function AccountCard({ account, onDelete }: { account: BankAccount; onDelete: ()
         {added !== '' && <div className="wallet-sub">添加于 {added}</div>}
       </div>
       <button type="button" className="wallet-bank__delete" aria-label="删除" title="删除" onClick={onDelete}>
-        🗑
+        <TrashIcon />
       </button>
     </li>
   );
@@ -155,7 +156,7 @@ export function BankAccountPage() {
         <div className="wallet-scroll">
           {state.accounts.length === 0 ? (
             <section className="wallet-card wallet-bank-empty">
-              <span aria-hidden="true">🏦</span>
+              <BankIcon size={36} />
               <p>还没有提现账户，添加后即可申请提现</p>
               <Button onClick={addTap}>添加提现账户</Button>
             </section>
