@@ -73,8 +73,8 @@ export function InviteListPage() {
   if (!signedIn)
     body = (
       <Centred>
-        <span className="inv-big-icon" aria-hidden="true">
-          👥
+        <span className="inv-big-icon">
+          <GroupIcon size={56} />
         </span>
         <p>登录后可查看邀请的用户</p>
         <Button onClick={() => void toolkit.navigator.open(routes.login)}>去登录</Button>
@@ -97,8 +97,8 @@ export function InviteListPage() {
   else if (list.items.length === 0)
     body = (
       <Centred>
-        <span className="inv-big-icon" aria-hidden="true">
-          👥
+        <span className="inv-big-icon">
+          <GroupIcon size={56} />
         </span>
         <p>暂无邀请的用户</p>
         <p className="inv-light">邀请好友注册并填写你的邀请码后，将显示在这里</p>
