@@ -113,7 +113,7 @@ async function conversationFigures(browser, { conversation = true, latency = tru
     log: () => undefined,
   });
   try {
-    await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, env: { VITE_E2E_HOOKS: 'true' } });
+    await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, mapKey: chatService.mapKey, env: { VITE_E2E_HOOKS: 'true' } });
     if (conversation) {
       await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
       await reportBareTap({ browser, newPhonePage, server: chatService, distDir: hooksDistDir, runs: RUNS });
@@ -276,7 +276,7 @@ if (process.argv.includes('--only=relaunch')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
   const browser = await launchBrowser();
   try {
-    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
     await reportRelaunch({
       browser,
       newPhonePage,
@@ -297,7 +297,7 @@ if (process.argv.includes('--only=camera')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
   const browser = await launchBrowser();
   try {
-    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
     await cameraFigures(browser, server);
   } finally {
     await browser.close();
@@ -336,7 +336,7 @@ if (process.argv.includes('--only=memory')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
   const browser = await launchBrowser();
   try {
-    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
     await memoryFigures(browser, server);
   } finally {
     await browser.close();
@@ -367,7 +367,7 @@ if (process.argv.includes('--only=metab')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
   const browser = await launchBrowser();
   try {
-    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
     await meTabFigure(browser, server);
   } finally {
     await browser.close();
@@ -381,7 +381,7 @@ if (process.argv.includes('--only=size')) {
   const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
   const browser = await launchBrowser();
   try {
-    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
     const first = await measureSize();
     const home = await measureHomeSize(browser, server.appUrl);
     if (!first || !home) process.exitCode = 1;
@@ -396,7 +396,7 @@ const server = await createServer({ port: 0, staticDir: distDir, testControl: tr
 let browser;
 try {
   console.log(`Building for production into ${distDir} ...`);
-  await buildApp({ outDir: distDir, serviceOrigin: server.url });
+  await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
   // Served from the app's origin, which the service lets call it.
   const uploadPage = new URL(await buildUploadPage(distDir), server.appUrl).toString();
   const withinBudget = await measureSize();

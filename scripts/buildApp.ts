@@ -29,6 +29,11 @@ export function serviceEndpoints(serviceOrigin: string): Record<string, string> 
 export interface BuildOptions {
   outDir: string;
   serviceOrigin: string;
+  /**
+   * The map key the service accepts, built in as the default key: a released build carries a working
+   * key, so its first tiles load before the configuration arrives.
+   */
+  mapKey?: string;
   /** Further VITE_* settings. */
   env?: Record<string, string>;
   /** Show vite's output as it goes; otherwise only on failure. */
@@ -40,7 +45,12 @@ export function buildApp(options: BuildOptions): Promise<void> {
   const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
   const args = [vite, 'build', '--outDir', options.outDir, '--emptyOutDir'];
   if (!options.verbose) args.push('--logLevel', 'warn');
-  const env = { ...process.env, ...serviceEndpoints(options.serviceOrigin), ...options.env };
+  const env = {
+    ...process.env,
+    ...serviceEndpoints(options.serviceOrigin),
+    ...(options.mapKey ? { VITE_TIANDITU_KEY: options.mapKey } : {}),
+    ...options.env,
+  };
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     env,

@@ -1,5 +1,6 @@
 // `npm start`: build the app against the local service, then run the service and serve the app.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { register } from 'tsx/esm/api';
 
@@ -27,11 +28,13 @@ function ensureFree(port, name) {
 
 const apiPort = portFrom('API_PORT', 8787);
 const appPort = portFrom('APP_PORT', 5173);
+// The service hands this key out, and the app is built with it, as a released build carries a working one.
+const mapKey = process.env.TAVORI_MAP_KEY || randomBytes(16).toString('hex');
 try {
   // The service's address is built into the app, so both ports must be ours before building.
   await ensureFree(apiPort, 'API_PORT');
   await ensureFree(appPort, 'APP_PORT');
-  await buildApp({ outDir: 'dist', serviceOrigin: `http://127.0.0.1:${apiPort}`, verbose: true });
+  await buildApp({ outDir: 'dist', serviceOrigin: `http://127.0.0.1:${apiPort}`, mapKey, verbose: true });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -46,6 +49,7 @@ const child = spawn(process.execPath, [tsx.pathname, 'server/main.ts'], {
     TAVORI_API_PORT: String(apiPort),
     TAVORI_APP_PORT: String(appPort),
     TAVORI_STATIC_DIR: 'dist',
+    TAVORI_MAP_KEY: mapKey,
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -38,6 +38,8 @@ export interface TavoriServer {
   wsUrl: string;
   port: number;
   appUrl: string | null;
+  /** The map key the tile and place stand-ins accept. */
+  mapKey: string;
   state: ServiceState;
   hub: SocketHub;
   close(): Promise<void>;
@@ -101,6 +103,7 @@ export async function createServer(options: ServerOptions = {}): Promise<TavoriS
     wsUrl: `ws://127.0.0.1:${port}/ws`,
     port,
     appUrl: staticServer?.url ?? null,
+    mapKey: ctx.mapKey,
     state,
     hub,
     close: async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountTestControlRoutes } from './accounts/testControl';
+import { agentRoutes } from './agent/routes';
 import { collectTestControlRoutes } from './collects/testControl';
 import { footprintRoutes } from './footprints/routes';
 import { footprintTestControlRoutes } from './footprints/testControl';
@@ -77,6 +78,7 @@ export async function registerRoutes(
   qrcodeRoutes(app, ctx);
   inviteRoutes(app, ctx);
   walletRoutes(app, ctx);
+  agentRoutes(app, ctx);
   groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);

@@ -1,4 +1,5 @@
 import { CloudUsageStore } from './accounts/cloudUsage';
+import { AgentStore } from './agent/store';
 import { AccountStore } from './accounts/store';
 import { WebLogins } from './accounts/webLogins';
 import { BadgeStore } from './badges/store';
@@ -52,6 +53,8 @@ export class ServiceState {
   readonly contacts: ContactsStore;
   /** Who invited whom. */
   readonly invites: InviteStore;
+  /** Agents, their teams and promoters, and the promoter applications. */
+  readonly agents = new AgentStore();
   /** The keys behind the users' QR codes. */
   readonly qrcodes = new QrCodes();
   /** Group notices, places, switches and join requests; members and roles are the chat store's. */
@@ -113,6 +116,7 @@ export class ServiceState {
       this.chat,
       this.contacts,
       this.invites,
+      this.agents,
       this.qrcodes,
       this.groups,
       this.acks,

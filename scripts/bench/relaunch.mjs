@@ -16,7 +16,8 @@ const RECORDER = `(() => {
   const check = () => {
     const now = performance.now();
     if (seen.marker === null && document.querySelector(${JSON.stringify(MARKERS)})) seen.marker = now;
-    if (seen.tile === null && document.querySelector('.leaflet-tile-loaded, img.bare-tile.loaded')) seen.tile = now;
+    // Leaflet marks a tile that failed as loaded too: only a tile with a picture counts.
+    if (seen.tile === null && [...document.querySelectorAll('img.leaflet-tile-loaded, img.bare-tile.loaded')].some((t) => t.naturalWidth > 0)) seen.tile = now;
     if (seen.badge === null && document.querySelector('[aria-label="未读消息"]')) seen.badge = now;
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });

@@ -45,6 +45,10 @@ const LocationHintBanner = lazy(() =>
   import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
 );
 
+// The map's first tiles and markers come first: the bottom panel, the heaviest part of the screen,
+// mounts once they are on screen, or after this long when they are slow to come.
+const BOTTOM_BAR_WAIT_MS = 1500;
+
 /** What the home screen reaches through its key. */
 export interface MapOverlayStackHandle {
   /** True when the map used system back. */
@@ -72,6 +76,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
     firstViewReport.current = onFirstView;
   });
 
+  const [bottomBarShown, setBottomBarShown] = useState(false);
   const weatherApi = container.read(weatherApiProvider);
   const [state] = useState(
     () =>
@@ -102,7 +107,10 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
           bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? 0,
           bottomPanelBack: () => bottomBar.current?.handleSystemBack() ?? null,
           afterFrame: (run) => void requestAnimationFrame(() => run()),
-          onFirstView: () => firstViewReport.current?.(),
+          onFirstView: () => {
+            setBottomBarShown(true);
+            firstViewReport.current?.();
+          },
         },
         now: () => platform.system.now(),
       }),
@@ -125,6 +133,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
       state.dispose();
     };
   }, [state]);
+
+  useEffect(() => {
+    if (bottomBarShown) return;
+    const timer = setTimeout(() => setBottomBarShown(true), BOTTOM_BAR_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [bottomBarShown]);
 
   const openFilterSheet = useCallback(async () => {
     const { EventFilterSheet } = await import('../kits/eventMap/EventFilterSheet');
@@ -202,12 +216,14 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
         onNotificationTap={() => void openNotificationList()}
         showNotifications={signedIn}
       />
-      <BottomBar
-        ref={bottomBar}
-        onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
-        onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
-        metersPerPixel={state.viewport.metersPerPixel}
-      />
+      {bottomBarShown ? (
+        <BottomBar
+          ref={bottomBar}
+          onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
+          onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
+          metersPerPixel={state.viewport.metersPerPixel}
+        />
+      ) : null}
       {state.panels.inboxOpen ? (
         <TodoPanel
           onClose={() => state.panels.closeInbox()}

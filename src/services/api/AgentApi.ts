@@ -1,3 +1,5 @@
+import { readAgentOverview, type AgentOverview } from '../../models/AgentOverview';
+import { readPromoterOverview, type PromoterOverview } from '../../models/PromoterOverview';
 import {
   readBalanceAccount,
   readBankAccountList,
@@ -21,9 +23,14 @@ export class AgentApi {
 
   // ---- the agent's team and the promoter zone ----
 
-  /** The client this wrapper speaks through (for pages that page with it). */
-  get client(): HttpClient {
-    return this.http;
+  /** The agent's own figures; a user who is no agent is refused by the service. */
+  async getOverview(): Promise<AgentOverview> {
+    return readAgentOverview(await this.http.get('/client/agent/overview'));
+  }
+
+  /** The promoter right, why it is missing, and the promoter's income. */
+  async getPromoterOverview(): Promise<PromoterOverview> {
+    return readPromoterOverview(await this.http.get('/client/promoter/overview'));
   }
 
   // ---- balance, withdrawals and bank accounts ----

@@ -1,0 +1,91 @@
+import { SEED_ACCOUNTS } from '../accounts/seed';
+
+// The demo team: the first demo account is an agent; the other three demo friends sit in its team
+// (the second one directly under it), and a crowd of members who never sign in fills the lists far
+// enough to page. The strangers belong to no team.
+
+export const DEMO_AGENT_ID = SEED_ACCOUNTS[0].id;
+/** A plain account in the agent's team: no agent, and holding the promoter right while the mode is "all". */
+export const DEMO_TEAM_MEMBER_ID = SEED_ACCOUNTS[1].id;
+
+export interface SeedAgent {
+  id: number;
+  /** The agent's total commission, in basis points. */
+  totalRateBp: number;
+  mode: string;
+  rates: readonly [number, number, number];
+  totalIncomeFen: number;
+  availableFen: number;
+}
+
+export interface SeedMember {
+  id: number;
+  name: string;
+  mobile: string;
+  registerTime: string;
+  /** Who brought the member in: the agent or another member. */
+  parentId: number;
+}
+
+export interface SeedIncome {
+  userId: number;
+  totalIncomeFen: number;
+  availableFen: number;
+  frozenFen: number;
+}
+
+export const SEED_AGENTS: readonly SeedAgent[] = [
+  {
+    id: DEMO_AGENT_ID,
+    totalRateBp: 3000,
+    mode: 'all',
+    rates: [1000, 500, 0],
+    totalIncomeFen: 128_800,
+    availableFen: 35_650,
+  },
+];
+
+const [, second, third, fourth] = SEED_ACCOUNTS;
+const FIRST_CROWD_ID = 30_001;
+const CROWD = 42;
+const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张';
+const GIVEN = ['子涵', '一诺', '浩然', '欣怡', '梓萱', '宇轩', '思彤', '俊杰', '雨泽', '可馨'];
+
+function dayText(day: number): string {
+  return `2026-${String(1 + Math.floor(day / 28)).padStart(2, '0')}-${String(1 + (day % 28)).padStart(2, '0')} 10:${String(day % 60).padStart(2, '0')}`;
+}
+
+function crowd(): SeedMember[] {
+  const members: SeedMember[] = [];
+  for (let i = 0; i < CROWD; i++) {
+    const id = FIRST_CROWD_ID + i;
+    members.push({
+      id,
+      name: `${SURNAMES[i % SURNAMES.length]}${GIVEN[i % GIVEN.length]}`,
+      mobile: `1390000${String(i + 1).padStart(4, '0')}`,
+      registerTime: dayText(40 + i),
+      // A third hang under the agent, the rest under an earlier member: chains up to four deep.
+      parentId: i % 3 === 0 ? DEMO_AGENT_ID : i < 3 ? third.id : FIRST_CROWD_ID + i - 3,
+    });
+  }
+  return members;
+}
+
+export const SEED_MEMBERS: readonly SeedMember[] = [
+  {
+    id: second.id,
+    name: second.name,
+    mobile: second.mobile,
+    registerTime: dayText(3),
+    parentId: DEMO_AGENT_ID,
+  },
+  { id: third.id, name: third.name, mobile: third.mobile, registerTime: dayText(9), parentId: DEMO_AGENT_ID },
+  { id: fourth.id, name: fourth.name, mobile: fourth.mobile, registerTime: dayText(15), parentId: second.id },
+  ...crowd(),
+];
+
+export const SEED_INCOMES: readonly SeedIncome[] = [
+  { userId: DEMO_TEAM_MEMBER_ID, totalIncomeFen: 8_640, availableFen: 5_200, frozenFen: 1_280 },
+];
+
+export const FREEZE_DAYS = 7;
