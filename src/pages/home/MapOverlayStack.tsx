@@ -24,7 +24,7 @@ import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt
 import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { routes } from '../routes';
-import { BottomBar, type BottomBarHandle } from './bottomBar/BottomBar';
+import type { BottomBarHandle } from './bottomBar/BottomBar';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
 import { WeatherCard } from './mapScreen/WeatherCard';
@@ -38,9 +38,17 @@ import './mapScreen/mapScreen.css';
 let mapViewChunk: Promise<typeof import('./mapScreen/LeafletMapView')> | null = null;
 /** Starts loading the map's code (Leaflet) ahead of the map tab's first render. */
 export function preloadMapView(): Promise<typeof import('./mapScreen/LeafletMapView')> {
+  void preloadBottomBar();
   return (mapViewChunk ??= import('./mapScreen/LeafletMapView'));
 }
 const LeafletMapView = lazy(preloadMapView);
+// The bottom panel mounts after the map's first view (below), so its code is a chunk of its own too,
+// asked for together with the map's.
+let bottomBarChunk: Promise<typeof import('./bottomBar/BottomBar')> | null = null;
+function preloadBottomBar(): Promise<typeof import('./bottomBar/BottomBar')> {
+  return (bottomBarChunk ??= import('./bottomBar/BottomBar'));
+}
+const BottomBar = lazy(() => preloadBottomBar().then((m) => ({ default: m.BottomBar })));
 const LocationHintBanner = lazy(() =>
   import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
 );
@@ -217,12 +225,14 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
         showNotifications={signedIn}
       />
       {bottomBarShown ? (
-        <BottomBar
-          ref={bottomBar}
-          onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
-          onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
-          metersPerPixel={state.viewport.metersPerPixel}
-        />
+        <Suspense fallback={null}>
+          <BottomBar
+            ref={bottomBar}
+            onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
+            onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
+            metersPerPixel={state.viewport.metersPerPixel}
+          />
+        </Suspense>
       ) : null}
       {state.panels.inboxOpen ? (
         <TodoPanel

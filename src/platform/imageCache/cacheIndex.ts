@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { FileStore } from '../fileStore';
 
 // The index of the on-disk image cache: one row per stored image file, keyed by the digest of the
 // image's full URL, with its size and a use counter. When the stored bytes pass the limit, the least
@@ -11,9 +12,21 @@ export interface IndexEntry {
   readonly contentType: string;
 }
 
+/** A stored image as the index and its file give it back. */
+export interface StoredImage {
+  readonly entry: IndexEntry;
+  readonly bytes: Uint8Array;
+}
+
 export interface CacheIndex {
   /** The entry of a key, marked as the most recently used; null when there is none. */
   lookup(key: string): Promise<IndexEntry | null>;
+  /**
+   * The entry of a key together with the bytes of its file at `path`, read where the index runs, so a
+   * screenful of tiles costs the page one message; null when either is missing (a file that went or
+   * was cut short loses its row too). Where an index cannot read files it has no such call.
+   */
+  read?(key: string, path: string): Promise<StoredImage | null>;
   /**
    * Records a stored file as the most recently used and drops the least recently used others until
    * the sizes add up to at most `maxBytes`. Returns the dropped keys, whose files must go too; an
@@ -105,11 +118,51 @@ export class SqliteCacheIndex implements CacheIndex {
   }
 }
 
+/**
+ * Runs `open` until it succeeds, waiting `delays[n]` before try n + 1 while the failure says another
+ * holder has the files (a page just closed whose worker has not gone yet); any other failure, or the
+ * last, is thrown.
+ */
+export async function openRetrying<T>(
+  open: (attempt: number) => Promise<T>,
+  delays: readonly number[],
+  sleep: (ms: number) => Promise<void>,
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await open(attempt);
+    } catch (error) {
+      const held = String(error).includes('NoModificationAllowedError');
+      if (!held || attempt >= delays.length) throw error;
+      await sleep(delays[attempt]);
+    }
+  }
+}
+
+/** Several lookups with their files' bytes: the rows in one transaction, then the files. */
+export async function readStored(
+  index: SqliteCacheIndex,
+  files: Pick<FileStore, 'readBytes'>,
+  items: readonly { key: string; path: string }[],
+): Promise<(StoredImage | null)[]> {
+  const entries = await index.lookupMany(items.map((item) => item.key));
+  return Promise.all(
+    entries.map(async (entry, i) => {
+      if (!entry) return null;
+      const bytes = await files.readBytes(items[i].path).catch(() => null);
+      if (bytes && bytes.length === entry.size) return { entry, bytes };
+      await index.remove(entry.key);
+      return null;
+    }),
+  );
+}
+
 // ---- the worker's message protocol -------------------------------------------------------------------
 
 export type IndexCall =
   | { op: 'lookup'; key: string }
   | { op: 'lookupMany'; keys: string[] }
+  | { op: 'readMany'; items: { key: string; path: string }[] }
   | { op: 'record'; entry: IndexEntry; maxBytes: number }
   | { op: 'remove'; key: string }
   | { op: 'keys' }
@@ -118,9 +171,16 @@ export type IndexCall =
 export type IndexRequest = IndexCall & { id: number };
 export type IndexReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
-/** Runs one call of the protocol on an index. */
-export function callIndex(index: SqliteCacheIndex, call: IndexCall): Promise<unknown> {
+/** Runs one call of the protocol on an index; `files` reads the stored images where the index runs. */
+export function callIndex(
+  index: SqliteCacheIndex,
+  call: IndexCall,
+  files?: Pick<FileStore, 'readBytes'>,
+): Promise<unknown> {
   switch (call.op) {
+    case 'readMany':
+      if (!files) return Promise.reject(new Error('this index reads no files'));
+      return readStored(index, files, call.items);
     case 'lookup':
       return index.lookup(call.key);
     case 'lookupMany':

@@ -1,5 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { callIndex, SqliteCacheIndex, type IndexReply, type IndexRequest } from './cacheIndex';
+import { createWebFileStore } from '../fileStore';
+import {
+  callIndex,
+  openRetrying,
+  SqliteCacheIndex,
+  type IndexReply,
+  type IndexRequest,
+  type StoredImage,
+} from './cacheIndex';
 
 // The image cache's index in its own worker: SQLite's WASM loads here, never on the UI thread, and the
 // "opfs-sahpool" VFS keeps the database in the origin private file system without cross-origin
@@ -9,12 +17,42 @@ const DB_FILE = '/image-cache.sqlite3';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<IndexRequest>) => void) | null;
-  postMessage(reply: IndexReply): void;
+  postMessage(reply: IndexReply, transfer?: Transferable[]): void;
 };
+
+// The stored images' files, read here so that the page's thread only gets their bytes.
+const files = createWebFileStore();
+
+/** The buffers of read images go over without a copy. */
+function transfers(value: unknown): Transferable[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((v): v is StoredImage => v !== null && typeof v === 'object' && 'bytes' in v)
+    .map((v) => v.bytes.buffer as ArrayBuffer);
+}
+
+// A page that was just closed or reloaded may still hold the pool's files for a moment: its worker
+// goes after it. Opening is tried again for that long, and a failed try leaves the stored pool as it is
+// (the library's default would delete it).
+const OPEN_RETRY_MS = [50, 100, 200, 400, 800];
+
+type PoolOptions = Parameters<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>[0];
 
 const index = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+  const pool = await openRetrying(
+    (attempt) => {
+      // The library takes the retry flag, though its typings lack it.
+      const options: PoolOptions & { forceReinitIfPreviouslyFailed?: boolean } = {
+        name: 'opfs-sahpool',
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      };
+      return sqlite3.installOpfsSAHPoolVfs(options);
+    },
+    OPEN_RETRY_MS,
+    (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  );
   return new SqliteCacheIndex(new pool.OpfsSAHPoolDb(DB_FILE));
 })();
 // A failed start is reported to each call; it is no error of the worker itself.
@@ -27,7 +65,8 @@ scope.onmessage = (event) => {
   const { id, ...call } = event.data;
   queue = queue.then(async () => {
     try {
-      scope.postMessage({ id, ok: true, value: await callIndex(await index, call) });
+      const value = await callIndex(await index, call, files);
+      scope.postMessage({ id, ok: true, value }, call.op === 'readMany' ? transfers(value) : []);
     } catch (error) {
       scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
     }

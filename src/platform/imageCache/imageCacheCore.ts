@@ -91,6 +91,18 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
 
   async function fromDisk(key: string): Promise<Blob | null> {
     if (indexBroken) return null;
+    if (index.read) {
+      let stored;
+      try {
+        stored = await index.read(key, pathOf(key));
+      } catch (error) {
+        indexDown(error);
+        return null;
+      }
+      return stored
+        ? new Blob([stored.bytes as Uint8Array<ArrayBuffer>], { type: stored.entry.contentType })
+        : null;
+    }
     let entry;
     try {
       entry = await index.lookup(key);

@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { callIndex, SqliteCacheIndex, type IndexReply, type IndexRequest } from './cacheIndex';
+import { callIndex, openRetrying, SqliteCacheIndex, type IndexReply, type IndexRequest } from './cacheIndex';
+import { MemoryFileStore } from '../testing/MemoryFileStore';
 import { createWorkerCacheIndex } from './workerCacheIndex';
 
 let newIndex: () => SqliteCacheIndex;
@@ -19,13 +20,16 @@ class LoopbackWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   received: IndexRequest[] = [];
-  constructor(private readonly index: SqliteCacheIndex | null) {}
+  constructor(
+    private readonly index: SqliteCacheIndex | null,
+    private readonly files?: MemoryFileStore,
+  ) {}
 
   postMessage(request: IndexRequest) {
     this.received.push(request);
     if (!this.index) return;
     const { id, ...call } = request;
-    callIndex(this.index, call).then(
+    callIndex(this.index, call, this.files).then(
       (value) => this.onmessage?.({ data: { id, ok: true, value } } as MessageEvent<IndexReply>),
       (error: Error) =>
         this.onmessage?.({ data: { id, ok: false, error: error.message } } as MessageEvent<IndexReply>),
@@ -61,13 +65,44 @@ describe('cache index over the worker protocol', () => {
     const index0 = newIndex();
     const worker = new LoopbackWorker(index0);
     const index = createWorkerCacheIndex(() => worker as unknown as Worker);
-    for (const key of ['a', 'b', 'c']) await index.record({ key, size: 10, contentType: `image/${key}` }, 100);
+    for (const key of ['a', 'b', 'c'])
+      await index.record({ key, size: 10, contentType: `image/${key}` }, 100);
     worker.received = [];
     const answers = await Promise.all(['c', 'x', 'a', 'b'].map((key) => index.lookup(key)));
     expect(answers.map((e) => e?.contentType ?? null)).toEqual(['image/c', null, 'image/a', 'image/b']);
     expect(worker.received.map((r) => r.op)).toEqual(['lookup', 'lookupMany']);
     // Each lookup counted as a use, in the order asked: "c" is now the least recently used.
     expect(await index.record({ key: 'd', size: 80, contentType: 'image/d' }, 100)).toEqual(['c']);
+  });
+
+  it('reads stored images with their rows, a screenful as one message, and forgets rows whose file went wrong', async () => {
+    const files = new MemoryFileStore();
+    const worker = new LoopbackWorker(newIndex(), files);
+    const index = createWorkerCacheIndex(() => worker as unknown as Worker);
+    const path = (key: string) => `/tmp/image_cache/${key}`;
+    for (const [key, size] of [
+      ['a', 3],
+      ['b', 3],
+      ['c', 3],
+    ] as const) {
+      await index.record({ key, size, contentType: 'image/png' }, 100);
+    }
+    await files.writeBytes(path('a'), new Uint8Array([1, 2, 3]));
+    await files.writeBytes(path('c'), new Uint8Array([1, 2]));
+    worker.received = [];
+
+    const read = await Promise.all(['a', 'b', 'c', 'x', 'a'].map((key) => index.read!(key, path(key))));
+    expect(read.map((r) => (r ? Array.from(r.bytes) : null))).toEqual([
+      [1, 2, 3],
+      null,
+      null,
+      null,
+      [1, 2, 3],
+    ]);
+    expect(read[0]?.entry).toEqual({ key: 'a', size: 3, contentType: 'image/png' });
+    expect(worker.received.map((r) => r.op)).toEqual(['readMany', 'readMany']);
+    // "b" had no file and "c" was cut short: their rows went, so they are fetched again.
+    expect(await index.keys()).toEqual(['a']);
   });
 
   it('gives up on a worker that failed, at once for every later call', async () => {
@@ -99,5 +134,37 @@ describe('cache index over the worker protocol', () => {
     });
     await expect(index.lookup('a')).rejects.toThrow('could not start: Worker is not defined');
     await expect(index.lookup('a')).rejects.toThrow('could not start');
+  });
+});
+
+describe('opening the index', () => {
+  const held = () =>
+    Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' });
+  it.each([
+    ['waits for a holder that lets go', [held(), held()], 'open', [50, 100]],
+    [
+      'stops after the last wait',
+      [held(), held(), held(), held()],
+      'Access Handles',
+      [50, 100, 200],
+    ],
+    ['throws any other failure at once', [new Error('no OPFS')], 'no OPFS', []],
+  ])('%s', async (_, failures, outcome, waited) => {
+    const slept: number[] = [];
+    const attempts: number[] = [];
+    const opened = openRetrying(
+      async (attempt) => {
+        attempts.push(attempt);
+        const failure = failures[attempt];
+        if (failure) throw failure;
+        return 'open';
+      },
+      [50, 100, 200],
+      async (ms) => void slept.push(ms),
+    );
+    if (outcome === 'open') expect(await opened).toBe('open');
+    else await expect(opened).rejects.toThrow(outcome);
+    expect(slept).toEqual(waited);
+    expect(attempts).toEqual([...waited.keys(), waited.length]);
   });
 });

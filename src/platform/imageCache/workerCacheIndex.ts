@@ -1,10 +1,11 @@
-import type { CacheIndex, IndexCall, IndexEntry, IndexReply } from './cacheIndex';
+import type { CacheIndex, IndexCall, IndexEntry, IndexReply, StoredImage } from './cacheIndex';
 
 // The cache index as seen from the page: each call is a message to the worker that holds SQLite. The
 // worker starts with the first call, so its WASM loads only when the first network image is wanted.
 // A worker that fails or stops answering is given up for the session: the cache then answers "not
 // cached" at once and images load from the network. One lookup is out at a time; those asked meanwhile
-// (a screenful of tiles) go together as the next message.
+// (a screenful of tiles) go together as the next message, and so do the reads of stored images, whose
+// files the worker reads too.
 
 const CALL_TIMEOUT_MS = 10_000;
 
@@ -66,35 +67,50 @@ export function createWorkerCacheIndex(
     });
   }
 
-  const queued: Array<{ key: string; resolve: (e: IndexEntry | null) => void; reject: (e: Error) => void }> =
-    [];
-  let lookingUp = false;
-
-  function sendLookups(): void {
-    const batch = queued.splice(0);
-    if (batch.length === 0) return;
-    lookingUp = true;
-    const answered =
-      batch.length === 1
-        ? call<IndexEntry | null>({ op: 'lookup', key: batch[0].key }).then((entry) => [entry])
-        : call<(IndexEntry | null)[]>({ op: 'lookupMany', keys: batch.map((b) => b.key) });
-    void answered
-      .then(
-        (entries) => batch.forEach((b, i) => b.resolve(entries[i] ?? null)),
-        (error: Error) => batch.forEach((b) => b.reject(error)),
-      )
-      .finally(() => {
-        lookingUp = false;
-        sendLookups();
+  /**
+   * Calls of one kind asked while one of that kind is out go together as the next message: `single`
+   * for a lone call, `many` for a batch.
+   */
+  function batched<A, R>(single: (arg: A) => Promise<R>, many: (args: A[]) => Promise<R[]>) {
+    const queued: Array<{ arg: A; resolve: (r: R) => void; reject: (e: Error) => void }> = [];
+    let out = false;
+    const send = (): void => {
+      const batch = queued.splice(0);
+      if (batch.length === 0) return;
+      out = true;
+      const answered =
+        batch.length === 1 ? single(batch[0].arg).then((r) => [r]) : many(batch.map((b) => b.arg));
+      void answered
+        .then(
+          (results) => batch.forEach((b, i) => b.resolve(results[i])),
+          (error: Error) => batch.forEach((b) => b.reject(error)),
+        )
+        .finally(() => {
+          out = false;
+          send();
+        });
+    };
+    return (arg: A) =>
+      new Promise<R>((resolve, reject) => {
+        queued.push({ arg, resolve, reject });
+        if (!out) send();
       });
   }
 
+  const lookup = batched<string, IndexEntry | null>(
+    (key) => call({ op: 'lookup', key }),
+    async (keys) => (await call<(IndexEntry | null)[]>({ op: 'lookupMany', keys })).map((e) => e ?? null),
+  );
+  const readMany = (items: { key: string; path: string }[]) =>
+    call<(StoredImage | null)[]>({ op: 'readMany', items });
+  const read = batched<{ key: string; path: string }, StoredImage | null>(
+    async (item) => (await readMany([item]))[0] ?? null,
+    async (items) => (await readMany(items)).map((r) => r ?? null),
+  );
+
   return {
-    lookup: (key) =>
-      new Promise<IndexEntry | null>((resolve, reject) => {
-        queued.push({ key, resolve, reject });
-        if (!lookingUp) sendLookups();
-      }),
+    lookup,
+    read: (key, path) => read({ key, path }),
     record: (entry, maxBytes) => call<string[]>({ op: 'record', entry, maxBytes }),
     remove: (key) => call<void>({ op: 'remove', key }),
     keys: () => call<string[]>({ op: 'keys' }),
