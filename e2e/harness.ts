@@ -53,6 +53,13 @@ export const service = {
   reset: () => control<null>('POST', '/__test/reset'),
   createAccount: (fields: Partial<Omit<TestAccount, 'id'>> = {}) =>
     control<TestAccount>('POST', '/__test/accounts', fields),
+  /** Makes the account an agent with `members` right under it and `crowd` members who never sign in. */
+  makeAgent: (agent: { id: number }, members: { id: number }[], crowd = 0) =>
+    control<null>('POST', '/__test/agent', {
+      user_id: agent.id,
+      member_ids: members.map((m) => m.id),
+      crowd,
+    }),
   lastSmsCode: async (mobile: string) =>
     (await control<{ code: string }>('GET', `/__test/sms/last?mobile=${encodeURIComponent(mobile)}`)).code,
   /** Ends the account's sessions as a sign-in on another device would, kicking its sockets. */

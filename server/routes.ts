@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
 import { accountTestControlRoutes } from './accounts/testControl';
+import { promoterRoutes } from './agent/promoterRoutes';
 import { agentRoutes } from './agent/routes';
+import { teamRoutes } from './agent/teamRoutes';
+import { agentTestControlRoutes } from './agent/testControl';
 import { collectTestControlRoutes } from './collects/testControl';
 import { footprintRoutes } from './footprints/routes';
 import { footprintTestControlRoutes } from './footprints/testControl';
@@ -79,6 +82,8 @@ export async function registerRoutes(
   inviteRoutes(app, ctx);
   walletRoutes(app, ctx);
   agentRoutes(app, ctx);
+  teamRoutes(app, ctx);
+  promoterRoutes(app, ctx);
   groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
@@ -95,6 +100,7 @@ export async function registerRoutes(
   if (!options.testControl) return;
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
+  agentTestControlRoutes(app, ctx);
   collectTestControlRoutes(app, ctx);
   footprintTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);

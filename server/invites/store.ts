@@ -1,6 +1,6 @@
 // Who invited whom. Every account's code is its id behind a fixed prefix; each user binds one inviter,
 // never themselves, never someone they invited, directly or further down. The demo's first account
-// invited the third and the fourth.
+// invited the second and the third, and the second the fourth, as the agent's team has them.
 
 import { beijingDateTime } from '../time';
 
@@ -21,8 +21,9 @@ export class InviteStore {
   reset(): void {
     this.inviters.clear();
     this.boundAt.clear();
-    this.bind(10003, 10001, '2025-03-02 10:15:00');
-    this.bind(10004, 10001, '2025-04-18 21:40:00');
+    this.bind(10002, 10001, '2025-03-02 10:15:00');
+    this.bind(10003, 10001, '2025-03-09 19:05:00');
+    this.bind(10004, 10002, '2025-04-18 21:40:00');
   }
 
   codeOf(userId: number): string {

@@ -120,4 +120,13 @@ export const routeTable = {
   bankAccounts: lazyPage(() => import('./profile/wallet/BankAccountPage').then((m) => m.BankAccountPage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
   inviteList: lazyPage(() => import('./profile/invite/InviteListPage').then((m) => m.InviteListPage)),
+  agentTeam: lazyPage(() => import('./profile/team/AgentTeamPage').then((m) => m.AgentTeamPage)),
+  agentConfig: lazyPage(() => import('./profile/team/AgentConfigPage').then((m) => m.AgentConfigPage)),
+  agentUsers: lazyPage(() => import('./profile/team/AgentUsersPage').then((m) => m.AgentUsersPage)),
+  agentPromoters: lazyPage(() =>
+    import('./profile/team/AgentPromotersPage').then((m) => m.AgentPromotersPage),
+  ),
+  agentGroups: lazyPage(() => import('./profile/team/AgentGroupsPage').then((m) => m.AgentGroupsPage)),
+  agentOrders: lazyPage(() => import('./profile/team/AgentOrdersPage').then((m) => m.AgentOrdersPage)),
+  promoterZone: lazyPage(() => import('./profile/promoter/PromoterZonePage').then((m) => m.PromoterZonePage)),
 } satisfies PagesOf<typeof routes>;

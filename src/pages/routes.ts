@@ -244,4 +244,11 @@ export const routes = named({
   bankAccounts: route(),
   invite: route(),
   inviteList: route(),
+  agentTeam: route(),
+  agentConfig: route(),
+  agentUsers: route(),
+  agentPromoters: route(),
+  agentGroups: route(),
+  agentOrders: route(),
+  promoterZone: route(),
 });
