@@ -118,7 +118,7 @@ export const routeTable = {
     import('./profile/wallet/WithdrawApplyPage').then((m) => m.WithdrawApplyPage),
   ),
   bankAccounts: lazyPage(() => import('./profile/wallet/BankAccountPage').then((m) => m.BankAccountPage)),
-  invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
+  invite: lazyPage(() => import('./profile/invite/InvitePage').then((m) => m.InvitePage)),
   inviteList: lazyPage(() => import('./profile/invite/InviteListPage').then((m) => m.InviteListPage)),
   agentTeam: lazyPage(() => import('./profile/team/AgentTeamPage').then((m) => m.AgentTeamPage)),
   agentConfig: lazyPage(() => import('./profile/team/AgentConfigPage').then((m) => m.AgentConfigPage)),
