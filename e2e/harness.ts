@@ -137,6 +137,12 @@ export const service = {
       'GET',
       `/__test/contacts?user_id=${user.id}&peer_id=${peer.id}`,
     ),
+  /** The watermark template calls an account made, oldest first, with their form fields as sent. */
+  watermarkLog: (account: { id: number }) =>
+    control<Array<{ path: string; fields: Array<[string, string]> }>>(
+      'GET',
+      `/__test/watermark/log?user_id=${account.id}`,
+    ),
   /** A group of the owner with these members, of whom `admins` are admins. */
   createGroup: (
     owner: { id: number },
@@ -221,6 +227,15 @@ export const service = {
   /** The account's check-ins and footprint records of a day ("yyyy-MM-dd"), and one more two days later. */
   seedFootprints: (account: { id: number }, day: string) =>
     control<null>('POST', '/__test/footprints/seed', { user_id: account.id, day }),
+  /** The user blocks each of the peers. */
+  block: (user: { id: number }, peers: readonly { id: number }[]) =>
+    control<null>('POST', '/__test/blocks', { user_id: user.id, peer_ids: peers.map((p) => p.id) }),
+  /** The account's profile as the service keeps it. */
+  profile: (account: { id: number }) =>
+    control<{ name: string; address: string; sex: number; avatar: string; avatar_url: string }>(
+      'GET',
+      `/__test/profile?user_id=${account.id}`,
+    ),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

@@ -12,6 +12,7 @@ import { footprintTestControlRoutes } from './footprints/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
 import { checkinRoutes, checkinTestControlRoutes } from './checkins/routes';
+import { watermarkRoutes, watermarkTestControlRoutes } from './watermarks/routes';
 import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
 import { systemConfigRoutes } from './config/routes';
@@ -90,6 +91,7 @@ export async function registerRoutes(
   badgeRoutes(app, ctx);
   pushRoutes(app, ctx);
   await locationShareRoutes(app, ctx);
+  watermarkRoutes(app, ctx);
   socketRoutes(app, ctx);
   await app.register(filesPlugin, {
     authenticate: (request) => requireAccount(ctx, request),
@@ -120,5 +122,6 @@ export async function registerRoutes(
   walletTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
+  watermarkTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

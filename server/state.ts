@@ -35,6 +35,8 @@ import { seedVoiceMessage } from './voice/seed';
 import { VoiceStore } from './voice/store';
 import { seedWallets } from './wallet/seed';
 import { WalletStore } from './wallet/store';
+import { seedWatermarks } from './watermarks/seed';
+import { WatermarkStore } from './watermarks/store';
 
 interface Resettable {
   reset(): void;
@@ -93,6 +95,8 @@ export class ServiceState {
   readonly voice = new VoiceStore(this.files);
   /** Balances, ledgers, withdrawal requests and payout bank accounts. */
   readonly wallets = new WalletStore(seedWallets);
+  /** Group watermark templates, and the calls that kept them. */
+  readonly watermarks: WatermarkStore;
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
@@ -106,6 +110,7 @@ export class ServiceState {
     this.merges = new MergeStore((store) => seedMerges(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
+    this.watermarks = new WatermarkStore((store) => seedWatermarks(store, now()));
   }
 
   private get stores(): Resettable[] {
@@ -141,6 +146,7 @@ export class ServiceState {
       this.version,
       this.locationShare,
       this.wallets,
+      this.watermarks,
     ];
   }
 

@@ -51,6 +51,9 @@ export const routeTable = {
   watermarkTemplateList: lazyPage(() =>
     import('./chat/watermark/WatermarkTemplateListPage').then((m) => m.WatermarkTemplateListPage),
   ),
+  watermarkTemplateEdit: lazyPage(() =>
+    import('./chat/watermark/WatermarkTemplateEditPage').then((m) => m.WatermarkTemplateEditPage),
+  ),
 
   eventDetail: lazyPage(() => import('./events/EventDetailPage').then((m) => m.EventDetailPage)),
   eventShare: lazyPage(() => import('./events/share/EventSharePage').then((m) => m.EventSharePage)),
@@ -96,7 +99,9 @@ export const routeTable = {
     () => import('./profile/ProfilePage').then((m) => m.ProfilePage),
     <ProfileHeroFallback />,
   ),
-  profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
+  profileSettings: lazyPage(() =>
+    import('./profile/edit/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),
+  ),
   profileAccounts: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileAccountsPage)),
   profileFavorites: lazyPage(() =>
     import('./profile/favorites/ProfileFavoritesPage').then((m) => m.ProfileFavoritesPage),
@@ -107,12 +112,14 @@ export const routeTable = {
   profileFootprint: lazyPage(() =>
     import('./profile/footprints/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
   ),
-  profileQrcode: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileQrcodePage)),
+  profileQrcode: lazyPage(() =>
+    import('./profile/qrcard/ProfileQrcodePage').then((m) => m.ProfileQrcodePage),
+  ),
   helpFeedback: lazyPage(() => import('./profile/menuPages').then((m) => m.HelpFeedbackPage)),
   permissions: lazyPage(() => import('./profile/menuPages').then((m) => m.PermissionsPage)),
   generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
   about: lazyPage(() => import('./profile/menuPages').then((m) => m.AboutPage)),
-  blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
+  blockList: lazyPage(() => import('./profile/blocklist/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/wallet/BalancePage').then((m) => m.BalancePage)),
   withdrawApply: lazyPage(() =>
     import('./profile/wallet/WithdrawApplyPage').then((m) => m.WithdrawApplyPage),

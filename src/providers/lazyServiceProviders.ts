@@ -14,6 +14,7 @@ import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
+import { WatermarkApi } from '../services/api/WatermarkApi';
 import { WeatherTextsApi } from '../services/api/WeatherTextsApi';
 import { CheckinTracker } from '../services/discover/CheckinTracker';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
@@ -54,6 +55,9 @@ export const chatRecordsApiProvider = provider((ref) => new ChatRecordsApi(ref.w
 
 /** The customer-service conversation's history, read marking and picture uploads. */
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
+
+/** Group watermark templates, for the template list and editor. */
+export const watermarkApiProvider = provider((ref) => new WatermarkApi(ref.watch(httpClientProvider)));
 
 /** The check-in calls of the check-in pages and the Me tab's footprints. */
 export const checkinApiProvider = provider((ref) => new CheckinApi(ref.watch(httpClientProvider)));

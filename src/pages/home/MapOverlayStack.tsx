@@ -25,6 +25,7 @@ import { AppToast } from '../../widgets/AppToast';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { routes } from '../routes';
 import type { BottomBarHandle } from './bottomBar/BottomBar';
+import { DEFAULT_HEIGHT } from './bottomBar/panelLevels';
 import { EventDetailSheet, EventGroupListPanel, TodoPanel } from './mapScreen/MapPanels';
 import { RightTools } from './mapScreen/RightTools';
 import { WeatherCard } from './mapScreen/WeatherCard';
@@ -112,7 +113,8 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
             }),
           onPanelVisibilityChanged: (covered) => panelReport.current?.(covered),
           screenHeight: () => root.current?.clientHeight ?? 0,
-          bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? 0,
+          // Until the panel has mounted, the map leaves room for it at the level it will start at.
+          bottomPanelHeight: () => bottomBar.current?.panelHeight() ?? DEFAULT_HEIGHT,
           bottomPanelBack: () => bottomBar.current?.handleSystemBack() ?? null,
           afterFrame: (run) => void requestAnimationFrame(() => run()),
           onFirstView: () => {

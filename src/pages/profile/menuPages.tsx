@@ -34,7 +34,6 @@ export function ProfileAccountsPage() {
     </Scaffold>
   );
 }
-export const ProfileQrcodePage = (_: { qrcode: string }) => <Pending title="我的二维码" />;
 export const HelpFeedbackPage = () => <Pending title="帮助与反馈" />;
 export const PermissionsPage = () => <Pending title="权限状态" />;
 export const GeneralSettingsPage = () => <Pending title="通用设置" />;

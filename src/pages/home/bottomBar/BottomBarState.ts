@@ -2,12 +2,12 @@ import type { ChatListItem } from '../../../models/ChatListItem';
 import { debugLog } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import { Listeners } from '../../../utils/Listeners';
+import { COLLAPSED_HEIGHT, DEFAULT_HEIGHT } from './panelLevels';
 
 // The map screen's bottom panel without its views: its height between fixed levels, the handle drag
 // with its release rules, the search field's focus, the conversation open inside it and system back.
 
-export const COLLAPSED_HEIGHT = 80;
-export const DEFAULT_HEIGHT = 320;
+export { COLLAPSED_HEIGHT, DEFAULT_HEIGHT };
 const START_MAX_HEIGHT = 720;
 /**
  * Room the list mode leaves between the screen's height and its highest level. Taken from the whole

@@ -2,6 +2,7 @@ import { useLocalFileUrl } from '../../../widgets/useLocalFileUrl';
 import { Spinner } from '../../../widgets/Spinner';
 import type { WatermarkCameraState } from './watermarkCameraState';
 import { ASPECT_TALL } from './viewfinder';
+import { TemplateChip } from './TemplateChip';
 
 // The camera's controls: the top bar (close, photo shape, lens) and the bottom bar, or the side column
 // on a screen wider than tall (last photo, shutter, confirm).
@@ -62,6 +63,7 @@ export function CameraControls({
           ✕
         </button>
         <span className="wm-topbar__space" />
+        {state.captureMode !== 'video' ? <TemplateChip templates={state.templates} busy={busy} /> : null}
         {state.captureMode !== 'video' ? (
           <button
             type="button"

@@ -7,6 +7,7 @@ import {
   tiandituGeocoderProvider,
   weatherTextsApiProvider,
 } from '../../../providers/lazyServiceProviders';
+import { httpClientProvider } from '../../../providers/apiProviders';
 import { deviceBasicsProvider } from '../../../providers/serviceProviders';
 import { locateCurrentPosition } from '../../../services/location';
 import { ScreenOrientation } from '../../../services/device';
@@ -14,6 +15,7 @@ import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
 import { routes } from '../../routes';
 import { CameraControls } from './CameraControls';
+import { templatePorts } from './templatePorts';
 import { viewfinderRect } from './viewfinder';
 import type { WatermarkCameraPageResult, WatermarkCameraParams } from './WatermarkCameraResult';
 import { WatermarkCameraState } from './watermarkCameraState';
@@ -57,6 +59,7 @@ function useCameraState(params: WatermarkCameraParams, isLandscape: () => boolea
         isLandscape,
         toast: (text) => AppToast.show(toolkit, text),
         now: () => new Date(),
+        templates: templatePorts(toolkit, container.read(httpClientProvider)),
       },
       params,
     );

@@ -8,6 +8,7 @@ import type { Preferences } from '../../../platform/preferences';
 import { debugLog, errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import { CameraPlace, type PlacePorts } from './cameraPlace';
+import { CameraTemplates, type TemplatePorts } from './cameraTemplates';
 import { applyWatermark, savePhotosToGallery, type CaptureDeps, type GalleryDeps } from './photoCapture';
 import { PinchZoom } from './pinchZoom';
 import { ASPECT_CLASSIC, ASPECT_TALL, photoAspect, readAspect } from './viewfinder';
@@ -28,6 +29,7 @@ export interface CameraPorts {
   readonly gallery: Omit<GalleryDeps, 'hintFailure'>;
   readonly preferences: Pick<Preferences, 'getString' | 'setString'>;
   readonly place: PlacePorts;
+  readonly templates?: TemplatePorts;
   lockPortrait(): void;
   freeRotation(): void;
   /** The screen is wider than tall. */
@@ -62,6 +64,7 @@ export class WatermarkCameraState extends ViewState {
   viewfinderWidth = 0;
   readonly zoom: PinchZoom;
   readonly place: CameraPlace;
+  readonly templates: CameraTemplates;
 
   // Watermark items; the settings sheet would switch them.
   showTime = true;
@@ -92,6 +95,7 @@ export class WatermarkCameraState extends ViewState {
       lng: params.initialLng,
       address: params.initialAddress,
     });
+    this.templates = new CameraTemplates(ports.templates, { ...owner, hint: (t) => this.showHint(t) });
   }
 
   get busy(): boolean {
@@ -106,6 +110,7 @@ export class WatermarkCameraState extends ViewState {
     void this.loadAspectMode();
     void this.initCamera();
     void this.place.start();
+    void this.templates.load();
   }
 
   async initCamera(): Promise<void> {
@@ -278,7 +283,7 @@ export class WatermarkCameraState extends ViewState {
         showHeading: this.showHeading,
         showAddress: this.showAddress,
         customLines: this.customLines,
-        templateLines: [],
+        templateLines: this.templates.lines(),
       },
       this.ports.now(),
     );
@@ -293,6 +298,7 @@ export class WatermarkCameraState extends ViewState {
   }
 
   async takePicture(): Promise<void> {
+    if (this.templates.incomplete && !(await this.templates.fillBeforePhoto())) return;
     const controller = this.cameraController;
     if (this.captureMode === 'video' || this.busy || !controller) return;
     if (this.photos.length + this.inFlight >= this.maxPhotos) {

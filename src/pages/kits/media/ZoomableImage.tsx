@@ -32,6 +32,8 @@ export interface ZoomableImageProps {
   onZoomChanged?: (zoomed: boolean) => void;
   /** The picture could not be loaded. */
   onFailed?: () => void;
+  /** Written under the broken-picture sign. */
+  brokenText?: string;
 }
 
 function DeviceOrNetworkImage({
@@ -59,7 +61,14 @@ function DeviceOrNetworkImage({
   );
 }
 
-export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged, onFailed }: ZoomableImageProps) {
+export function ZoomableImage({
+  url,
+  onTap,
+  onLongPress,
+  onZoomChanged,
+  onFailed,
+  brokenText,
+}: ZoomableImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [t, setT] = useState<PanZoom>(IDENTITY);
   const [viewport, setViewport] = useState<Size | null>(null);
@@ -208,7 +217,7 @@ export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged, onFailed
       >
         {failed ? (
           <span className="zoomable__broken" aria-label="图片加载失败">
-            ⊘
+            ⊘{brokenText && <small className="zoomable__broken-text">{brokenText}</small>}
           </span>
         ) : (
           <DeviceOrNetworkImage
