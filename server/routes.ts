@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
+import { accountSecurityRoutes } from './accounts/security';
 import { accountTestControlRoutes } from './accounts/testControl';
 import { promoterRoutes } from './agent/promoterRoutes';
 import { agentRoutes } from './agent/routes';
@@ -59,6 +60,7 @@ export async function registerRoutes(
   app.get('/', async () => ok({ service: 'tavori-local' }));
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
+  accountSecurityRoutes(app, ctx);
   cloudUsageRoutes(app, ctx);
   systemConfigRoutes(app, ctx);
   pageRoutes(app);

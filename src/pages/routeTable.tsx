@@ -102,7 +102,9 @@ export const routeTable = {
   profileSettings: lazyPage(() =>
     import('./profile/edit/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),
   ),
-  profileAccounts: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileAccountsPage)),
+  profileAccounts: lazyPage(() =>
+    import('./profile/account/ProfileAccountsPage').then((m) => m.ProfileAccountsPage),
+  ),
   profileFavorites: lazyPage(() =>
     import('./profile/favorites/ProfileFavoritesPage').then((m) => m.ProfileFavoritesPage),
   ),
@@ -115,10 +117,21 @@ export const routeTable = {
   profileQrcode: lazyPage(() =>
     import('./profile/qrcard/ProfileQrcodePage').then((m) => m.ProfileQrcodePage),
   ),
-  helpFeedback: lazyPage(() => import('./profile/menuPages').then((m) => m.HelpFeedbackPage)),
-  permissions: lazyPage(() => import('./profile/menuPages').then((m) => m.PermissionsPage)),
-  generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
-  about: lazyPage(() => import('./profile/menuPages').then((m) => m.AboutPage)),
+  helpFeedback: lazyPage(() => import('./profile/settings/HelpFeedbackPage').then((m) => m.HelpFeedbackPage)),
+  permissions: lazyPage(() => import('./profile/settings/PermissionsPage').then((m) => m.PermissionsPage)),
+  generalSettings: lazyPage(() =>
+    import('./profile/settings/GeneralSettingsPage').then((m) => m.GeneralSettingsPage),
+  ),
+  profileSecurity: lazyPage(() =>
+    import('./profile/account/ProfileSecurityPage').then((m) => m.ProfileSecurityPage),
+  ),
+  changePassword: lazyPage(() =>
+    import('./profile/account/ChangePasswordPage').then((m) => m.ChangePasswordPage),
+  ),
+  cancelAccount: lazyPage(() =>
+    import('./profile/account/CancelAccountPage').then((m) => m.CancelAccountPage),
+  ),
+  about: lazyPage(() => import('./profile/settings/AboutPage').then((m) => m.AboutPage)),
   blockList: lazyPage(() => import('./profile/blocklist/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/wallet/BalancePage').then((m) => m.BalancePage)),
   withdrawApply: lazyPage(() =>

@@ -7,6 +7,7 @@ import { FootprintsApi } from '../services/api/FootprintsApi';
 import { platform } from '../platform';
 import { createWebForegroundService, type ForegroundService } from '../platform/foregroundService';
 import { provider } from '../platform/container';
+import { createWebPermissions } from '../platform/permissions';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { ChatRecordsApi } from '../services/api/ChatRecordsApi';
 import { CheckinApi } from '../services/api/CheckinApi';
@@ -29,6 +30,9 @@ import { geocodingProviderProvider, tiandituKeyProvider } from './systemConfigPr
 
 /** The camera's gallery flag, read by the camera for every photo and set by the general settings. */
 export const cameraSettingsStoreProvider = provider(() => new CameraSettingsStore(platform));
+
+/** The system permissions of the permission status page. */
+export const permissionPortProvider = provider(() => createWebPermissions());
 
 export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
 
