@@ -183,7 +183,7 @@ export const service = {
     control<unknown>('POST', '/__test/files/upload-failures', { user_id: account.id, fail }),
   /** The forwards the account sent, with their form fields as sent. */
   forwards: (account: { id: number }) =>
-    control<Array<{ fields: Array<[string, string]>; receivers: number[] }>>(
+    control<Array<{ userId: number; fields: Array<[string, string]>; receivers: number[] }>>(
       'GET',
       `/__test/shares?user_id=${account.id}`,
     ),
@@ -214,6 +214,20 @@ export const service = {
     usage: { used?: unknown; limit_bytes?: unknown; limit_gb?: unknown },
   ) => control<null>('POST', '/__test/cloud-usage', { user_id: account.id, ...usage }),
   /** One favourite of every kind for the account: pictures on two days, voices, files, an event, a place, a check-in. */
+  /** That many fresh accounts registered with the account's code. */
+  seedInvitees: (account: { id: number }, count: number) =>
+    control<{ ids: number[] }>('POST', '/__test/invites/seed', { user_id: account.id, count }),
+  /** Gives the account a wallet: a balance, ledger rows, withdrawal requests and bank accounts. */
+  seedWallet: (
+    account: { id: number },
+    fill: { available_fen: number; ledger: number; withdrawals: number; bank_accounts: number },
+  ) => control<null>('POST', '/__test/wallet/seed', { user_id: account.id, ...fill }),
+  /** The account's withdrawal requests as the service received them, oldest first. */
+  withdrawLog: (account: { id: number }) =>
+    control<Array<{ userId: number; fields: Record<string, string>; accepted: boolean }>>(
+      'GET',
+      `/__test/wallet/log?user_id=${account.id}`,
+    ),
   seedFavourites: (account: { id: number }) =>
     control<null>('POST', '/__test/favourites/seed', { user_id: account.id }),
   /** Deleting these favourite content ids fails. */

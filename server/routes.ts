@@ -30,7 +30,7 @@ import { groupTestControlRoutes } from './groups/testControl';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
 import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
-import { inviteRoutes } from './invites/routes';
+import { inviteRoutes, inviteTestControlRoutes } from './invites/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { mergeRoutes } from './merges/routes';
@@ -48,6 +48,7 @@ import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
 import { voiceRoutes, voiceTestControlRoutes } from './voice/routes';
+import { walletRoutes, walletTestControlRoutes } from './wallet/routes';
 import { weatherRoutes } from './weather/routes';
 
 // Every area's routes on one service; the /__test/ control API only when asked for.
@@ -86,6 +87,7 @@ export async function registerRoutes(
   blockRoutes(app, ctx);
   qrcodeRoutes(app, ctx);
   inviteRoutes(app, ctx);
+  walletRoutes(app, ctx);
   agentRoutes(app, ctx);
   teamRoutes(app, ctx);
   promoterRoutes(app, ctx);
@@ -124,6 +126,8 @@ export async function registerRoutes(
   checkinTestControlRoutes(app, ctx);
   discoverTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);
+  inviteTestControlRoutes(app, ctx);
+  walletTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
   watermarkTestControlRoutes(app, ctx);

@@ -35,6 +35,8 @@ import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
 import { seedVoiceMessage } from './voice/seed';
 import { VoiceStore } from './voice/store';
+import { seedWallets } from './wallet/seed';
+import { WalletStore } from './wallet/store';
 import { seedWatermarks } from './watermarks/seed';
 import { WatermarkStore } from './watermarks/store';
 
@@ -54,7 +56,7 @@ export class ServiceState {
   /** Friend requests, remarks and block lists. */
   readonly contacts: ContactsStore;
   /** Who invited whom. */
-  readonly invites = new InviteStore();
+  readonly invites: InviteStore;
   /** Agents, their teams and promoters, and the promoter applications. */
   readonly agents = new AgentStore();
   /** The keys behind the users' QR codes. */
@@ -97,12 +99,15 @@ export class ServiceState {
   readonly locationShare = new LocationShareStore();
   /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
   readonly voice = new VoiceStore(this.files);
+  /** Balances, ledgers, withdrawal requests and payout bank accounts. */
+  readonly wallets = new WalletStore(seedWallets);
   /** Group watermark templates, and the calls that kept them. */
   readonly watermarks: WatermarkStore;
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
     this.webLogins = new WebLogins(now);
+    this.invites = new InviteStore(now);
     this.chat = new ChatStore((store) => {
       seedVoiceMessage(store, now());
       seedChat(store, now());
@@ -148,6 +153,7 @@ export class ServiceState {
       this.tiles,
       this.version,
       this.locationShare,
+      this.wallets,
       this.watermarks,
     ];
   }

@@ -251,7 +251,11 @@ export const routes = named({
   about: route(),
   blockList: route(),
   balance: route(),
+  /** True once the service took the request. */
+  withdrawApply: route<void, boolean>(),
+  bankAccounts: route(),
   invite: route(),
+  inviteList: route(),
   agentTeam: route(),
   agentConfig: route(),
   agentUsers: route(),
