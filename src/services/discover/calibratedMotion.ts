@@ -132,16 +132,4 @@ export function headingStepDue(shown: number | null, smoothed: number): boolean 
   return e !== 0 && Math.abs(e) >= HEADING_STEP_DEGREES;
 }
 
-export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
-
-/**
- * How the phone is held, from the gravity along the screen's x and y axes (m/s², as the accelerometer
- * reports them); null when the phone lies too flat or neither axis dominates. Upside down reads as
- * portrait.
- */
-export function screenOrientationForGravity(x: number, y: number): DeviceOrientation | null {
-  if (Math.sqrt(x * x + y * y) < 5) return null;
-  if (Math.abs(x) > 1.15 * Math.abs(y)) return x > 0 ? 'landscapeRight' : 'landscapeLeft';
-  if (Math.abs(y) > 1.15 * Math.abs(x)) return 'portraitUp';
-  return null;
-}
+export { screenOrientationForGravity, type DeviceOrientation } from './screenOrientation';
