@@ -1,18 +1,14 @@
-import type {
-  CameraController,
-  CameraDescription,
-  CameraDevices,
-  ResolutionPreset,
-} from '../../../platform/camera';
-import type { Preferences } from '../../../platform/preferences';
+import type { CameraController, CameraDescription, ResolutionPreset } from '../../../platform/camera';
 import { debugLog, errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
-import { CameraPlace, type PlacePorts } from './cameraPlace';
-import { CameraSensors, type SensorPorts } from './cameraSensors';
+import { CameraPlace } from './cameraPlace';
+import { CameraSensors } from './cameraSensors';
+import type { CameraPorts } from './cameraPorts';
+import { openLens } from './lensSetup';
 import { CustomLines } from './customLines';
 import { VideoRecording } from './videoRecording';
-import { CameraTemplates, type TemplatePorts } from './cameraTemplates';
-import { applyWatermark, savePhotosToGallery, type CaptureDeps, type GalleryDeps } from './photoCapture';
+import { CameraTemplates } from './cameraTemplates';
+import { applyWatermark, savePhotosToGallery } from './photoCapture';
 import { PinchZoom } from './pinchZoom';
 import { ASPECT_CLASSIC, ASPECT_TALL, photoAspect, readAspect } from './viewfinder';
 import { buildWatermarkContent } from './watermarkContent';
@@ -26,22 +22,7 @@ const ASPECT_KEY = 'watermark_camera_aspect';
 export const MAX_PHOTOS = 9;
 const DEFAULT_HINT_MS = 1_800;
 
-export interface CameraPorts {
-  readonly camera: CameraDevices;
-  readonly capture: CaptureDeps;
-  readonly gallery: Omit<GalleryDeps, 'hintFailure'>;
-  readonly preferences: Pick<Preferences, 'getString' | 'setString'>;
-  readonly place: PlacePorts;
-  readonly templates?: TemplatePorts;
-  lockPortrait(): void;
-  freeRotation(): void;
-  /** The screen is wider than tall. */
-  isLandscape(): boolean;
-  toast(text: string): void;
-  now(): Date;
-  readonly sensors: SensorPorts;
-  haptic(): void;
-}
+export type { CameraPorts };
 
 const TURNS = { landscapeRight: 'counterClockwise', landscapeLeft: 'clockwise' } as const;
 
@@ -172,31 +153,19 @@ export class WatermarkCameraState extends ViewState {
   }
 
   private async setupCamera(index: number, preset: ResolutionPreset): Promise<void> {
-    const camera = this.cameras[index];
-    let controller: CameraController | null = null;
-    if (this.params.enableVideo && this.audioEnabled !== false) {
-      try {
-        controller = await this.ports.camera.openController(camera, preset, true);
-        this.audioEnabled = true;
-      } catch (error) {
-        debugLog(`[camera] audio init failed, fallback silent: ${errorText(error)}`);
-        this.audioEnabled = false;
-      }
-    }
-    controller ??= await this.ports.camera.openController(camera, preset, false);
-    let range: { min: number; max: number } | null = null;
-    try {
-      const [max, min] = [await controller.maxZoomLevel(), await controller.minZoomLevel()];
-      range = { min, max };
-      debugLog(`[camera:zoom] min ${min} max ${max}`);
-    } catch (error) {
-      debugLog(`[camera:zoom] range unreadable: ${errorText(error)}`);
-    }
+    const { controller, audioEnabled, zoomRange } = await openLens(
+      this.ports.camera,
+      this.cameras[index],
+      preset,
+      this.params.enableVideo,
+      this.audioEnabled,
+    );
+    this.audioEnabled = audioEnabled;
     if (!this.mounted) {
       void controller.dispose().catch(() => undefined);
       return;
     }
-    this.zoom.reset(range);
+    this.zoom.reset(zoomRange);
     this.cameraController = controller;
     this.cameraReady = true;
     this.rebuild();
