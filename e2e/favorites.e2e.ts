@@ -111,7 +111,15 @@ describe('favourites', () => {
     await tiles.nth(1).click();
     const viewer = topPage(page);
     await viewer.getByRole('heading', { name: '1 / 2' }).waitFor();
-    await viewer.getByTestId('zoomable-image').first().waitFor();
+    // The pinch needs the picture's size, known once it has loaded.
+    const picture = viewer.locator('.pager__page[data-current] [data-testid="zoomable-image"]');
+    await expect
+      .poll(() =>
+        picture.evaluate(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      )
+      .toBe(true);
     await pinchOpen(420);
     await expect
       .poll(async () =>
