@@ -34,6 +34,8 @@ afterAll(() => browser?.close());
 
 /** The screen at 100 % and 200 % text: nothing cut, nothing drawn over another, pictures of both. */
 async function expectWhole(name: string, allowCut: readonly string[] = []): Promise<void> {
+  // Measured where the pages rest, not while one slides in.
+  await page.locator('.tk-route--entering, .tk-route--exiting').first().waitFor({ state: 'detached' });
   for (const percent of [100, 200]) {
     await zoomText(page, percent);
     await keepScreens(page, `text-${name}-${percent}`);
