@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { consent, signInByPassword, topPage } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
@@ -9,6 +9,36 @@ import { keepScreens } from './screens';
 let browser: Browser;
 let page: Page;
 let me: TestAccount;
+let touch: CDPSession;
+
+type Point = { x: number; y: number };
+let clock = 0;
+/** Touch events 16 ms apart by their own time stamps, which the gestures read. */
+async function touches(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+  clock = Math.max(clock + 0.016, Date.now() / 1000);
+  await touch.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: clock });
+}
+
+/** A finger across the screen at this height, right to left for a negative `dx`. */
+async function swipe(y: number, dx: number) {
+  const from = dx < 0 ? 320 : 70;
+  await touches('touchStart', [{ x: from, y }]);
+  for (let i = 1; i <= 10; i++) await touches('touchMove', [{ x: from + (dx * i) / 10, y }]);
+  await touches('touchEnd', []);
+}
+
+async function pinchOpen(y: number) {
+  await touches('touchStart', [
+    { x: 170, y },
+    { x: 220, y },
+  ]);
+  for (let d = 1; d <= 10; d++)
+    await touches('touchMove', [
+      { x: 170 - d * 12, y },
+      { x: 220 + d * 12, y },
+    ]);
+  await touches('touchEnd', []);
+}
 
 async function list(name: string): Promise<Array<{ id: number; path?: Array<{ id: number }> }>> {
   const reply = await fetch(new URL(`/client/collect/${name}`, inject('apiUrl')), {
@@ -23,6 +53,7 @@ beforeAll(async () => {
   me = await service.createAccount({ name: '收藏夹的主人' });
   await service.seedFavourites(me);
   page = await newPhonePage(browser);
+  touch = await page.context().newCDPSession(page);
   page.on('request', (r) => {
     const token = r.headers().token;
     if (token && r.url().includes('/client/collect/')) sessionToken = token;
@@ -57,6 +88,41 @@ describe('favourites', () => {
       await expect.poll(() => rows(name).count()).toBe(count);
       if (name === '位置') expect(await rows(name).first().textContent()).toContain('东长安街');
     }
+  });
+
+  it('turns the tabs by swiping the list, and pinches a picture in the viewer', async () => {
+    await tab('图片视频').click();
+    const tiles = page.getByRole('button', { name: '收藏的图片' });
+    await expect.poll(() => tiles.count()).toBe(3);
+    const selected = () => page.getByRole('tab', { selected: true }).textContent();
+    await swipe(500, -200);
+    await expect.poll(selected).toBe('音频');
+    await expect.poll(() => rows('音频').count()).toBe(2);
+    await swipe(500, -200);
+    await expect.poll(selected).toBe('事件');
+    await swipe(500, 200);
+    await swipe(500, 200);
+    await expect.poll(selected).toBe('图片视频');
+    // Going left of the first tab stays on it.
+    await swipe(500, 200);
+    await expect.poll(() => tiles.count()).toBe(3);
+    expect(await selected()).toBe('图片视频');
+
+    await tiles.nth(1).click();
+    const viewer = topPage(page);
+    await viewer.getByRole('heading', { name: '1 / 2' }).waitFor();
+    await viewer.getByTestId('zoomable-image').first().waitFor();
+    await pinchOpen(420);
+    await expect
+      .poll(async () =>
+        Number(await viewer.locator('.pager__page[data-current] .zoomable').getAttribute('data-scale')),
+      )
+      .toBeGreaterThan(1.5);
+    // Zoomed in, a swipe pans the picture rather than turning the page.
+    await swipe(420, -200);
+    expect(await viewer.getByRole('heading', { name: '1 / 2' }).count()).toBe(1);
+    await viewer.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { name: '我的收藏' }).waitFor();
   });
 
   it('plays a voice favourite to its end, one at a time', async () => {

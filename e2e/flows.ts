@@ -29,10 +29,11 @@ export async function signInByPassword(page: Page, account: TestAccount): Promis
   await page.getByText(account.name, { exact: true }).waitFor();
 }
 
-/** Signs the current account out from the open Me tab, through its "切换账号" page. */
+/** Signs every stored account out from the open Me tab, through its "切换账号" page. */
 export async function signOutFromMeTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: '切换账号' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '退出', exact: true }).click();
 }
 
 /** Opens a conversation the way a tapped notification does. */

@@ -53,6 +53,13 @@ export const service = {
   reset: () => control<null>('POST', '/__test/reset'),
   createAccount: (fields: Partial<Omit<TestAccount, 'id'>> = {}) =>
     control<TestAccount>('POST', '/__test/accounts', fields),
+  /** Makes the account an agent with `members` right under it and `crowd` members who never sign in. */
+  makeAgent: (agent: { id: number }, members: { id: number }[], crowd = 0) =>
+    control<null>('POST', '/__test/agent', {
+      user_id: agent.id,
+      member_ids: members.map((m) => m.id),
+      crowd,
+    }),
   lastSmsCode: async (mobile: string) =>
     (await control<{ code: string }>('GET', `/__test/sms/last?mobile=${encodeURIComponent(mobile)}`)).code,
   /** Ends the account's sessions as a sign-in on another device would, kicking its sockets. */
@@ -130,6 +137,12 @@ export const service = {
       'GET',
       `/__test/contacts?user_id=${user.id}&peer_id=${peer.id}`,
     ),
+  /** The watermark template calls an account made, oldest first, with their form fields as sent. */
+  watermarkLog: (account: { id: number }) =>
+    control<Array<{ path: string; fields: Array<[string, string]> }>>(
+      'GET',
+      `/__test/watermark/log?user_id=${account.id}`,
+    ),
   /** A group of the owner with these members, of whom `admins` are admins. */
   createGroup: (
     owner: { id: number },
@@ -200,6 +213,15 @@ export const service = {
   /** The account's check-ins and footprint records of a day ("yyyy-MM-dd"), and one more two days later. */
   seedFootprints: (account: { id: number }, day: string) =>
     control<null>('POST', '/__test/footprints/seed', { user_id: account.id, day }),
+  /** The user blocks each of the peers. */
+  block: (user: { id: number }, peers: readonly { id: number }[]) =>
+    control<null>('POST', '/__test/blocks', { user_id: user.id, peer_ids: peers.map((p) => p.id) }),
+  /** The account's profile as the service keeps it. */
+  profile: (account: { id: number }) =>
+    control<{ name: string; address: string; sex: number; avatar: string; avatar_url: string }>(
+      'GET',
+      `/__test/profile?user_id=${account.id}`,
+    ),
   /** The devices whose sockets are connected and authorised for the account. */
   sockets: async (account: { id: number }) =>
     (await control<Array<{ device_id: string }>>('GET', `/__test/sockets?user_id=${account.id}`)).map(

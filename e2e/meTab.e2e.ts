@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consent, signInByPassword, submitPasswordSignIn, topPage } from './flows';
+import { consent, signInByPassword, signOutFromMeTab, submitPasswordSignIn, topPage } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { keepScreens } from './screens';
 
@@ -38,8 +38,7 @@ describe('the Me tab', () => {
     await topPage(page).getByText('您好，我是在线客服，请问有什么可以帮您？').waitFor();
     await topPage(page).getByRole('button', { name: '返回' }).click();
 
-    await page.getByRole('button', { name: '切换账号' }).click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOutFromMeTab(page);
     await page.getByLabel('请输入手机号').waitFor();
     await page.goBack();
     await page.getByText('登录后查看更多').waitFor();

@@ -142,6 +142,7 @@ export async function startMemoryCycle(
         await page.getByRole('tab', { name: '我的' }).click();
         await page.getByRole('button', { name: '切换账号' }).click();
         await page.getByRole('button', { name: '退出登录' }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: '退出', exact: true }).click();
         await page.getByLabel('请输入手机号').waitFor();
         current = current === first ? second : first;
         await signIn(page, current);

@@ -37,6 +37,7 @@ const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 const { reportRelaunch } = await import('./bench/relaunch.mjs');
 const { reportBareTap } = await import('./bench/conversationTap.mjs');
 const { meTabHeaderTimes } = await import('./bench/meTab.mjs');
+const { reportAreaRedraw } = await import('./bench/measureRedraw.ts');
 
 const BUDGET_BYTES = 130 * 1024;
 const HOME_BUDGET_BYTES = 200 * 1024;
@@ -103,9 +104,13 @@ async function longTextFigure(browser, chatService) {
 
 /**
  * The long conversation's figures, the waits between two phones (a voice clip, a text, the group info
- * page) and the chat records' scrolling, on a build with the test hooks served by a service of their own.
+ * page), the chat records' scrolling and the area measuring page's redraws, on a build with the test
+ * hooks served by a service of their own.
  */
-async function conversationFigures(browser, { conversation = true, latency = true, records = true } = {}) {
+async function conversationFigures(
+  browser,
+  { conversation = true, latency = true, records = true, area = true } = {},
+) {
   const chatService = await createServer({
     port: 0,
     staticDir: hooksDistDir,
@@ -121,6 +126,7 @@ async function conversationFigures(browser, { conversation = true, latency = tru
     }
     if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });
     if (records) await reportRecords({ browser, newPhonePage, server: chatService, runs: RUNS });
+    if (area) await reportAreaRedraw({ browser, newPhonePage, server: chatService, runs: RUNS });
   } finally {
     await chatService.close();
   }
@@ -258,13 +264,20 @@ if (process.argv.includes('--only=share')) {
 }
 
 // `npm run bench -- --only=conversation` measures the conversations alone, `--only=records` the chat
-// records alone.
-const conversationOnly = ['conversation', 'records'].find((k) => process.argv.includes(`--only=${k}`));
+// records alone, `--only=area` the area measuring page alone.
+const conversationOnly = ['conversation', 'records', 'area'].find((k) =>
+  process.argv.includes(`--only=${k}`),
+);
 if (conversationOnly) {
   const browser = await launchBrowser();
   try {
-    const records = conversationOnly === 'records';
-    await conversationFigures(browser, { conversation: !records, latency: !records, records });
+    const only = (k) => conversationOnly === k;
+    await conversationFigures(browser, {
+      conversation: only('conversation'),
+      latency: only('conversation'),
+      records: only('records'),
+      area: only('area'),
+    });
   } finally {
     await browser.close();
   }
@@ -310,7 +323,7 @@ if (process.argv.includes('--only=camera')) {
 if (process.argv.includes('--only=latency')) {
   const browser = await launchBrowser();
   try {
-    await conversationFigures(browser, { conversation: false, records: false });
+    await conversationFigures(browser, { conversation: false, records: false, area: false });
   } finally {
     await browser.close();
   }

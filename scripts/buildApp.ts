@@ -20,6 +20,9 @@ export function serviceEndpoints(serviceOrigin: string): Record<string, string> 
     VITE_PROD_WEB_LOGIN_HOSTS: serviceOrigin,
     VITE_TEST_WEB_LOGIN_HOSTS: serviceOrigin,
     VITE_TIANDITU_TILE_HOST: serviceOrigin,
+    // The local service also plays the admin web host of the help pages.
+    VITE_PROD_ADMIN_WEB_URL: serviceOrigin,
+    VITE_TEST_ADMIN_WEB_URL: serviceOrigin,
     // The same stand-in under another name: the map vendor's hosts are foreign to the REST client,
     // which sends them neither the token nor the device headers.
     VITE_TIANDITU_API_HOST: serviceOrigin.replace('//127.0.0.1:', '//localhost:'),

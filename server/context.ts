@@ -32,6 +32,13 @@ export function field(body: unknown, name: string): string {
   return '';
 }
 
+/** A request's fields: the query of a GET or DELETE, else the form body. */
+export function requestFields(request: FastifyRequest): FormBody {
+  return (
+    request.method === 'GET' || request.method === 'DELETE' ? request.query : (request.body ?? {})
+  ) as FormBody;
+}
+
 /** The account of the request's `token` header; refuses with 401 otherwise. */
 export function requireAccount(ctx: ServiceContext, request: FastifyRequest): Account {
   const header = request.headers.token;

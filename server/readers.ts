@@ -13,3 +13,10 @@ export function idOf(value: unknown): number | null {
   const id = Number(text);
   return id > 0 ? id : null;
 }
+
+/** A form body's fields in arrival order, lists under their "[]" names, as a log keeps them. */
+export function formPairs(body: Record<string, string | string[]>): Array<[string, string]> {
+  return Object.entries(body).flatMap(([name, value]): Array<[string, string]> =>
+    Array.isArray(value) ? value.map((v): [string, string] => [`${name}[]`, v]) : [[name, value]],
+  );
+}

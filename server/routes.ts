@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes, authRoutes } from './accounts/routes';
 import { cloudUsageRoutes } from './accounts/cloudUsage';
+import { accountSecurityRoutes } from './accounts/security';
 import { accountTestControlRoutes } from './accounts/testControl';
+import { promoterRoutes } from './agent/promoterRoutes';
 import { agentRoutes } from './agent/routes';
+import { teamRoutes } from './agent/teamRoutes';
+import { agentTestControlRoutes } from './agent/testControl';
 import { collectTestControlRoutes } from './collects/testControl';
 import { footprintRoutes } from './footprints/routes';
 import { footprintTestControlRoutes } from './footprints/testControl';
 import { badgeRoutes, badgeTestControlRoutes } from './badges/routes';
 import { chatRoutes } from './chat/routes';
 import { checkinRoutes, checkinTestControlRoutes } from './checkins/routes';
+import { watermarkRoutes, watermarkTestControlRoutes } from './watermarks/routes';
 import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
 import { systemConfigRoutes } from './config/routes';
@@ -28,6 +33,7 @@ import { inviteRoutes } from './invites/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { mergeRoutes } from './merges/routes';
+import { momentRoutes, momentTestControlRoutes } from './moments/routes';
 import { locationShareRoutes, locationShareTestControlRoutes } from './locationShare/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
@@ -54,6 +60,7 @@ export async function registerRoutes(
   app.get('/', async () => ok({ service: 'tavori-local' }));
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
+  accountSecurityRoutes(app, ctx);
   cloudUsageRoutes(app, ctx);
   systemConfigRoutes(app, ctx);
   pageRoutes(app);
@@ -61,6 +68,7 @@ export async function registerRoutes(
   placeRoutes(app, ctx.mapKey);
   versionRoutes(app, ctx);
   eventRoutes(app, ctx);
+  momentRoutes(app, ctx);
   weatherRoutes(app, ctx);
   geocoderRoutes(app, ctx);
   shareRoutes(app, ctx);
@@ -77,12 +85,15 @@ export async function registerRoutes(
   qrcodeRoutes(app, ctx);
   inviteRoutes(app, ctx);
   agentRoutes(app, ctx);
+  teamRoutes(app, ctx);
+  promoterRoutes(app, ctx);
   groupRoutes(app, ctx);
   kefuRoutes(app, ctx);
   notificationRoutes(app, ctx);
   badgeRoutes(app, ctx);
   pushRoutes(app, ctx);
   await locationShareRoutes(app, ctx);
+  watermarkRoutes(app, ctx);
   socketRoutes(app, ctx);
   await app.register(filesPlugin, {
     authenticate: (request) => requireAccount(ctx, request),
@@ -93,12 +104,14 @@ export async function registerRoutes(
   if (!options.testControl) return;
   resetRoutes(app, ctx);
   accountTestControlRoutes(app, ctx);
+  agentTestControlRoutes(app, ctx);
   collectTestControlRoutes(app, ctx);
   footprintTestControlRoutes(app, ctx);
   chatTestControlRoutes(app, ctx);
   groupTestControlRoutes(app, ctx);
   kefuTestControlRoutes(app, ctx);
   eventTestControlRoutes(app, ctx);
+  momentTestControlRoutes(app, ctx);
   badgeTestControlRoutes(app, ctx);
   pushTestControlRoutes(app, ctx);
   locationShareTestControlRoutes(app, ctx);
@@ -110,5 +123,6 @@ export async function registerRoutes(
   qrcodeTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
+  watermarkTestControlRoutes(app, ctx);
   tileTestControlRoutes(app, ctx.state.tiles);
 }

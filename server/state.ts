@@ -24,6 +24,7 @@ import { KefuStore } from './kefu/store';
 import { seedMerges } from './merges/seed';
 import { MergeStore } from './merges/store';
 import { LocationShareStore } from './locationShare/store';
+import { MomentsControl } from './moments/store';
 import { NotificationStore } from './notifications/store';
 import { PushDevices } from './push/store';
 import { QrCodes } from './qrcodes/store';
@@ -33,6 +34,8 @@ import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
 import { seedVoiceMessage } from './voice/seed';
 import { VoiceStore } from './voice/store';
+import { seedWatermarks } from './watermarks/seed';
+import { WatermarkStore } from './watermarks/store';
 
 interface Resettable {
   reset(): void;
@@ -78,6 +81,8 @@ export class ServiceState {
   readonly shares = new SharedEvents();
   /** Events forwarded to users, and their inboxes. */
   readonly shareInbox = new ShareInbox();
+  /** Failures and the banner that tests set for the moments feed. */
+  readonly moments = new MomentsControl();
   /** Single and track check-ins, and the calls that made them. */
   readonly checkins = new CheckinStore();
   /** What reached the map vendor's geocoder stand-in. */
@@ -89,6 +94,8 @@ export class ServiceState {
   readonly locationShare = new LocationShareStore();
   /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
   readonly voice = new VoiceStore(this.files);
+  /** Group watermark templates, and the calls that kept them. */
+  readonly watermarks: WatermarkStore;
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
@@ -101,6 +108,7 @@ export class ServiceState {
     this.merges = new MergeStore((store) => seedMerges(store, now()));
     this.kefu = new KefuStore(now);
     this.notifications = new NotificationStore(now);
+    this.watermarks = new WatermarkStore((store) => seedWatermarks(store, now()));
   }
 
   private get stores(): Resettable[] {
@@ -128,6 +136,7 @@ export class ServiceState {
       this.events,
       this.shares,
       this.shareInbox,
+      this.moments,
       this.geocoder,
       this.files,
       // After the files: it puts the demo clip back.
@@ -135,6 +144,7 @@ export class ServiceState {
       this.tiles,
       this.version,
       this.locationShare,
+      this.watermarks,
     ];
   }
 

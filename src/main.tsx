@@ -81,6 +81,9 @@ function installTestHooks(container: Container): void {
     // The customer-service chat and the inbox, before the home screen offers their entries.
     openKefu: () => void navigator()?.open(routes.kefuChat),
     openNotifications: () => void navigator()?.open(routes.notificationList),
+    // The discover tools, before the discover tab lists them.
+    openDiscoverTool: (key: 'angleMeasure' | 'areaMeasure' | 'routeMeasure' | 'moments') =>
+      void navigator()?.open(routes[key]),
     // The location screens, before the screens that open them exist.
     openLocationScreen: async (args: LocationScreen) =>
       (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(

@@ -3,6 +3,8 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { call } from '../../server/testing';
 import { repoRoot } from '../buildApp';
 import { buildPage } from '../buildPage';
+// @ts-expect-error a plain module without types
+import { startTrace, summariseTrace, traceLines } from './trace.mjs';
 
 // The watermark camera's figures with the CPU slowed 4× as on a mid-range phone: stamping one
 // 4000 × 3000 photo (in the stamping worker, and on the page's own thread beside it), and the live
@@ -14,7 +16,8 @@ const MEASURE_MS = 8_000;
 
 type NewPhonePage = (browser: Browser, options?: BrowserContextOptions) => Promise<Page>;
 
-async function slowed<T>(page: Page, run: () => Promise<T>): Promise<T> {
+/** Runs with the CPU slowed 4×, as on a mid-range phone. */
+export async function slowed<T>(page: Page, run: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
@@ -104,9 +107,19 @@ export async function cameraScreenDroppedFrames(
     await camera.getByLabel('取景').waitFor({ timeout: 20_000 });
     // The address and the weather have arrived: nothing more redraws the screen while it is measured.
     const mark = camera.getByLabel('水印');
-    await mark.filter({ hasText: /四川.*/ }).filter({ hasText: /星期. {2}\S/ }).waitFor({ timeout: 20_000 });
+    await mark
+      .filter({ hasText: /四川.*/ })
+      .filter({ hasText: /星期. {2}\S/ })
+      .waitFor({ timeout: 20_000 });
     await page.waitForFunction('document.querySelector("video")?.readyState >= 2');
-    return await slowed(page, async () => (await page.evaluate(DROPPED)) as number);
+    // BENCH_TRACE=file.json keeps a trace of the measured span and prints where the page's thread went.
+    const tracing = process.env.BENCH_TRACE ? await startTrace(page) : null;
+    const dropped = await slowed(page, async () => (await page.evaluate(DROPPED)) as number);
+    if (tracing) {
+      for (const line of traceLines(summariseTrace(await tracing.stop(process.env.BENCH_TRACE))))
+        console.log(`  camera screen ${line}`);
+    }
+    return dropped;
   } finally {
     await page.context().close();
   }
@@ -131,7 +144,13 @@ export async function bareCameraDroppedFrames(
       await video.play();
     });
     await page.waitForFunction('document.querySelector("video")?.readyState >= 2');
-    return await slowed(page, async () => (await page.evaluate(DROPPED)) as number);
+    const tracing = process.env.BENCH_TRACE ? await startTrace(page) : null;
+    const dropped = await slowed(page, async () => (await page.evaluate(DROPPED)) as number);
+    if (tracing) {
+      for (const line of traceLines(summariseTrace(await tracing.stop(`${process.env.BENCH_TRACE}.bare`))))
+        console.log(`  bare page ${line}`);
+    }
+    return dropped;
   } finally {
     await page.context().close();
   }

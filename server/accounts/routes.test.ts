@@ -79,6 +79,44 @@ describe('PATCH /client/user-edit', () => {
   });
 });
 
+describe('PATCH /client/user-edit: region, sex and avatar', () => {
+  it('stores the region with its province and city, the sex, and an avatar this service stored', async () => {
+    const { account, token } = signedIn();
+    const file = state.files.store({
+      scene: 'avatar',
+      name: 'a.jpg',
+      mime: 'image/jpeg',
+      bytes: Buffer.from([1]),
+    });
+    const avatar = `uploads/${file.id}/a.jpg`;
+    const { body } = await call(base, 'PATCH', '/client/user-edit', {
+      form: { name: '小林', address: '广东省 深圳市', sex: '2', avatar },
+      headers: { token },
+    });
+    expect(body.code).toBe(0);
+    expect(body.data).toMatchObject({
+      address: '广东省 深圳市',
+      province: '广东省',
+      city: '深圳市',
+      sex: 2,
+      avatar,
+    });
+    expect(account.avatarUrl).toBe(`http://127.0.0.1/${avatar}`);
+  });
+
+  it.each([
+    ['an avatar it never stored', { avatar: 'uploads/abc123/x.jpg' }, '头像地址无效'],
+    ['an avatar elsewhere', { avatar: 'https://example.com/x.jpg' }, '头像地址无效'],
+    ['a sex that is no integer, beside a good region', { address: '北京市 北京市', sex: '男' }, '性别不正确'],
+  ])('refuses %s and changes nothing', async (_label, form, msg) => {
+    const { account, token } = signedIn('原名');
+    const before = { ...account };
+    const { body } = await call(base, 'PATCH', '/client/user-edit', { form, headers: { token } });
+    expect([body.code, body.msg]).toEqual([400, msg]);
+    expect(account).toEqual(before);
+  });
+});
+
 describe('web sign-in confirmation', () => {
   const startWebLogin = async () =>
     ((await call(base, 'POST', '/__test/web-login')).body.data as { secret_key: string }).secret_key;

@@ -117,6 +117,23 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 }
 
+const REGION_MAX_CHARS = 60;
+
+/** The region text as sent; its first two parts are also the profile's province and city. */
+function regionEdit(account: Account, address: string): () => void {
+  assert(characterCount(address) <= REGION_MAX_CHARS, badRequest('地区过长'));
+  const [province = '', city = ''] = address
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
+  return () => {
+    account.address = address.trim();
+    account.province = province;
+    account.city = city;
+    account.district = '';
+  };
+}
+
 const characterCount = (text: string) =>
   [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].length;
 
@@ -127,12 +144,32 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.patch('/client/user-edit', async (request) => {
     const account = requireAccount(ctx, request);
     const body = request.body;
+    // Every field is checked before any is stored, so a refused edit changes nothing.
+    const edits: Array<() => void> = [];
     if (has(body, 'name')) {
       const name = field(body, 'name');
       assert(name !== '', badRequest('请输入用户名'));
       assert(characterCount(name) <= NAME_MAX_CHARS, badRequest('用户名最多20个字'));
-      account.name = name;
+      edits.push(() => (account.name = name));
     }
+    if (has(body, 'address')) edits.push(regionEdit(account, field(body, 'address')));
+    if (has(body, 'sex')) {
+      const sex = Number(field(body, 'sex'));
+      assert(field(body, 'sex') !== '' && Number.isInteger(sex), badRequest('性别不正确'));
+      edits.push(() => (account.sex = sex));
+    }
+    if (has(body, 'avatar')) {
+      const path = field(body, 'avatar');
+      // Only a picture this service stored: the profile links to it on the resource host.
+      const id = /^uploads\/([0-9a-f]+)\//.exec(path)?.[1];
+      const file = id === undefined ? undefined : ctx.state.files.files.get(id);
+      assert(file && file.mime.startsWith('image/'), badRequest('头像地址无效'));
+      edits.push(() => {
+        account.avatar = path;
+        account.avatarUrl = `${ctx.origin()}/${path}`;
+      });
+    }
+    for (const edit of edits) edit();
     return ok(profileOf(account, userQrImage(ctx, account.id)));
   });
 

@@ -18,6 +18,8 @@ export interface Account {
   city: string;
   district: string;
   inviteCode: string;
+  /** Cancelled by its owner: anonymised, its number free for a new account, no sign-in any more. */
+  cancelled?: boolean;
 }
 
 /** What readers of accounts need: a look-up by id. */
@@ -25,7 +27,7 @@ export interface AccountLookup {
   get(id: number): Account | undefined;
 }
 
-export type SmsScene = 'login' | 'register' | 'reset_password';
+export type SmsScene = 'login' | 'register' | 'reset_password' | 'cancel_account';
 
 export interface SentCode {
   mobile: string;
@@ -89,7 +91,8 @@ export class AccountStore implements AccountLookup {
   }
 
   byMobile(mobile: string): Account | undefined {
-    for (const account of this.byId.values()) if (account.mobile === mobile) return account;
+    for (const account of this.byId.values())
+      if (account.mobile === mobile && !account.cancelled) return account;
     return undefined;
   }
 
@@ -141,6 +144,20 @@ export class AccountStore implements AccountLookup {
 
   lastCode(mobile: string): SentCode | undefined {
     return this.lastCodes.get(mobile);
+  }
+
+  /**
+   * Ends the account for good: its profile is anonymised, its number and password no longer sign in
+   * (the number may register anew) and its session is gone. Its id stays, so chats keep their rows.
+   */
+  cancel(account: Account): void {
+    account.cancelled = true;
+    account.mobile = '';
+    account.passwordHash = '';
+    account.name = account.nickname = '已注销用户';
+    account.avatar = account.avatarUrl = '';
+    account.address = account.province = account.city = account.district = '';
+    this.sessions.delete(account.id);
   }
 
   startSession(userId: number): string {

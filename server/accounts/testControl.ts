@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assert, field, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
+import { profileOf } from './profile';
 import type { Account } from './store';
 
 // Test control of accounts: SMS codes to read, fresh accounts, sessions ended as a sign-in elsewhere
@@ -32,6 +33,12 @@ export function accountTestControlRoutes(app: FastifyInstance, ctx: ServiceConte
     for (const key of ['used', 'limit_bytes', 'limit_gb']) if (key in body) usage[key] = body[key];
     ctx.state.cloudUsage.set(account.id, usage);
     return ok(null);
+  });
+
+  /** The account's profile as the service keeps it. */
+  app.get<{ Querystring: { user_id?: string } }>('/__test/profile', async (request) => {
+    const account = accountOf(ctx, request.query);
+    return ok(profileOf(account));
   });
 
   /** A fresh account, so parallel tests never take over each other's sessions. */

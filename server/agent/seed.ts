@@ -34,6 +34,10 @@ export interface SeedIncome {
   frozenFen: number;
 }
 
+function dayText(day: number): string {
+  return `2026-${String(1 + Math.floor(day / 28)).padStart(2, '0')}-${String(1 + (day % 28)).padStart(2, '0')} 10:${String(day % 60).padStart(2, '0')}`;
+}
+
 export const SEED_AGENTS: readonly SeedAgent[] = [
   {
     id: DEMO_AGENT_ID,
@@ -50,10 +54,6 @@ const FIRST_CROWD_ID = 30_001;
 const CROWD = 42;
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张';
 const GIVEN = ['子涵', '一诺', '浩然', '欣怡', '梓萱', '宇轩', '思彤', '俊杰', '雨泽', '可馨'];
-
-function dayText(day: number): string {
-  return `2026-${String(1 + Math.floor(day / 28)).padStart(2, '0')}-${String(1 + (day % 28)).padStart(2, '0')} 10:${String(day % 60).padStart(2, '0')}`;
-}
 
 function crowd(): SeedMember[] {
   const members: SeedMember[] = [];
@@ -89,3 +89,50 @@ export const SEED_INCOMES: readonly SeedIncome[] = [
 ];
 
 export const FREEZE_DAYS = 7;
+
+export interface SeedPackage {
+  kind: 'team' | 'member';
+  name: string;
+  priceFen: number;
+}
+
+export const SEED_PACKAGES: readonly SeedPackage[] = [
+  { kind: 'team', name: '团队版月卡', priceFen: 9_900 },
+  { kind: 'team', name: '团队版年卡', priceFen: 89_900 },
+  { kind: 'member', name: '会员月卡', priceFen: 1_990 },
+  { kind: 'member', name: '会员年卡', priceFen: 16_800 },
+];
+
+export interface SeedGroup {
+  name: string;
+  ownerId: number;
+  createTime: string;
+  teamStatus: 'active' | 'expired' | 'none';
+}
+
+export interface SeedOrder {
+  packageIndex: number;
+  groupName: string;
+  payerId: number;
+  createdAt: string;
+}
+
+const GROUP_WORDS = ['骑行', '徒步', '露营', '摄影', '钓鱼', '跑团', '自驾', '登山'];
+const STATUSES = ['active', 'expired', 'none'] as const;
+const GROUPS = 36;
+const ORDERS = 48;
+
+export const SEED_GROUPS: readonly SeedGroup[] = Array.from({ length: GROUPS }, (_, i) => ({
+  name: `${GROUP_WORDS[i % GROUP_WORDS.length]}${Math.floor(i / GROUP_WORDS.length) + 1}群`,
+  ownerId: SEED_MEMBERS[i % SEED_MEMBERS.length].id,
+  createTime: dayText(60 + i),
+  teamStatus: STATUSES[i % STATUSES.length],
+}));
+
+/** Orders of the agent's team, oldest first; every other one paid by the demo team member's invitee. */
+export const SEED_ORDERS: readonly SeedOrder[] = Array.from({ length: ORDERS }, (_, i) => ({
+  packageIndex: i % SEED_PACKAGES.length,
+  groupName: i % SEED_PACKAGES.length < 2 ? SEED_GROUPS[i % GROUPS].name : '',
+  payerId: i % 2 === 0 ? fourth.id : SEED_MEMBERS[3 + (i % CROWD)].id,
+  createdAt: dayText(100 + i),
+}));

@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../accounts/store';
-import { accountById, assert, field, requireAccount, type FormBody, type ServiceContext } from '../context';
+import {
+  accountById,
+  assert,
+  field,
+  requestFields,
+  requireAccount,
+  type FormBody,
+  type ServiceContext,
+} from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
-import { idOf } from '../readers';
+import { formPairs, idOf } from '../readers';
 import { idsOf, listQuery, pick } from '../footprints/listQuery';
 import { beijingDateTime } from '../time';
 import type { CheckinPoint, StoredCheckin, TrackPosition } from './store';
@@ -16,12 +24,6 @@ const listOf = (body: FormBody, name: string): string[] => {
   const value = body[name];
   return Array.isArray(value) ? value : typeof value === 'string' && value !== '' ? [value] : [];
 };
-
-function fieldsOf(body: FormBody): Array<[string, string]> {
-  return Object.entries(body).flatMap(([name, value]): Array<[string, string]> =>
-    Array.isArray(value) ? value.map((v): [string, string] => [`${name}[]`, v]) : [[name, value]],
-  );
-}
 
 function coordinateText(body: FormBody, name: string): string {
   const value = field(body, name);
@@ -95,10 +97,8 @@ export function checkinRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** The caller, with the call written to the log; refused when a test asked for it. */
   const caller = (request: FastifyRequest, path: string): { account: Account; body: FormBody } => {
     const account = requireAccount(ctx, request);
-    const body = (
-      request.method === 'GET' || request.method === 'DELETE' ? request.query : (request.body ?? {})
-    ) as FormBody;
-    store().record({ userId: account.id, path, fields: fieldsOf(body) });
+    const body = requestFields(request);
+    store().record({ userId: account.id, path, fields: formPairs(body) });
     if (store().takeRefusal(account.id, path)) throw new ApiError(Code.serverError, '服务繁忙，请稍后重试');
     return { account, body };
   };

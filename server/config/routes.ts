@@ -15,7 +15,7 @@ export function systemConfigRoutes(app: FastifyInstance, ctx: ServiceContext): v
       help_doc_url: pageUrl(origin, 'help'),
       official_site_url: pageUrl(origin, 'about'),
       doc_site_url: pageUrl(origin, 'help'),
-      moment_banner_url: '',
+      moment_banner_url: ctx.state.moments.bannerUrl(origin),
       tianditu_key: ctx.mapKey,
       geocoding_provider: 'tianditu',
       map_audit_no: '审图号：GS(2024)0000号',

@@ -17,4 +17,13 @@ export function contactsTestControlRoutes(app: FastifyInstance, ctx: ServiceCont
       unread_requests: ctx.state.contacts.unreadCount(user.id),
     });
   });
+
+  /** The user blocks each of the peers, as the profile pages would. */
+  app.post('/__test/blocks', async (request) => {
+    const body = (request.body ?? {}) as { user_id?: unknown; peer_ids?: unknown };
+    const user = accountById(ctx, body.user_id);
+    const peers = Array.isArray(body.peer_ids) ? body.peer_ids : [];
+    for (const id of peers) ctx.state.contacts.block(user.id, accountById(ctx, id).id, ctx.state.now());
+    return ok(null);
+  });
 }

@@ -46,4 +46,8 @@ export function pageRoutes(app: FastifyInstance): void {
     if (!page) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').send(render(page.title, page.paragraphs));
   });
+  // The help page's default address on the admin web host, which the local service also plays.
+  app.get('/app_help', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(render(PAGES.help.title, PAGES.help.paragraphs)),
+  );
 }

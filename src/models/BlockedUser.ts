@@ -1,14 +1,22 @@
 import { isMap } from '../utils/json';
 import { plainText, replyObject } from './contactValues';
+import { parseInteger } from './User';
 
 /** A user the signed-in user has blocked. */
 export interface BlockedUser {
   readonly id: string;
+  /** "user_id" as an integer or integer text; 0 when absent or no number. */
+  readonly userId: number;
   readonly name: string;
   readonly avatar: string;
+  /** When the block was made, as the service wrote it; "" when it sent none. */
+  readonly createTime: string;
 }
 
-/** The blocked users of a block-list reply, bare or under "list" (or "data"); entries that are no objects are skipped. */
+/**
+ * The blocked users of a block-list reply, bare or under "list" (or "data"); an entry that is no
+ * object fails the read.
+ */
 export function readBlockList(reply: unknown): BlockedUser[] {
   const map = isMap(reply) ? reply : null;
   const list = Array.isArray(reply)
@@ -18,9 +26,16 @@ export function readBlockList(reply: unknown): BlockedUser[] {
       : Array.isArray(map?.data)
         ? map.data
         : [];
-  return list
-    .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    .map((e) => ({ id: plainText(e.user_id ?? e.id), name: plainText(e.name), avatar: plainText(e.avatar) }));
+  return list.map((e: unknown) => {
+    if (!isMap(e)) throw new TypeError('block list: an entry is no object');
+    return {
+      id: plainText(e.user_id ?? e.id),
+      userId: parseInteger(e.user_id) ?? 0,
+      name: plainText(e.name),
+      avatar: plainText(e.avatar),
+      createTime: typeof e.create_time === 'string' ? e.create_time : '',
+    };
+  });
 }
 
 /** Whether the signed-in user blocks somebody. */

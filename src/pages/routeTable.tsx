@@ -51,6 +51,9 @@ export const routeTable = {
   watermarkTemplateList: lazyPage(() =>
     import('./chat/watermark/WatermarkTemplateListPage').then((m) => m.WatermarkTemplateListPage),
   ),
+  watermarkTemplateEdit: lazyPage(() =>
+    import('./chat/watermark/WatermarkTemplateEditPage').then((m) => m.WatermarkTemplateEditPage),
+  ),
 
   eventDetail: lazyPage(() => import('./events/EventDetailPage').then((m) => m.EventDetailPage)),
   eventShare: lazyPage(() => import('./events/share/EventSharePage').then((m) => m.EventSharePage)),
@@ -68,6 +71,10 @@ export const routeTable = {
   ),
   checkinDetail: lazyPage(() => import('./discover/CheckinDetailPage').then((m) => m.CheckinDetailPage)),
   checkin: lazyPage(() => import('./discover/checkin/CheckinPage').then((m) => m.CheckinPage)),
+  angleMeasure: lazyPage(() => import('./discover/measure/AngleMeasurePage').then((m) => m.AngleMeasurePage)),
+  areaMeasure: lazyPage(() => import('./discover/measure/AreaMeasurePage').then((m) => m.AreaMeasurePage)),
+  routeMeasure: lazyPage(() => import('./discover/measure/RouteMeasurePage').then((m) => m.RouteMeasurePage)),
+  moments: lazyPage(() => import('./discover/moments/MomentsPage').then((m) => m.MomentsPage)),
 
   contactsTab: lazyPage(() => import('./contacts/ContactsListPage').then((m) => m.ContactsListPage)),
   newFriends: lazyPage(() => import('./contacts/NewFriendsPage').then((m) => m.NewFriendsPage)),
@@ -96,8 +103,12 @@ export const routeTable = {
     () => import('./profile/ProfilePage').then((m) => m.ProfilePage),
     <ProfileHeroFallback />,
   ),
-  profileSettings: lazyPage(() => import('./profile/ProfileSettingsPage').then((m) => m.ProfileSettingsPage)),
-  profileAccounts: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileAccountsPage)),
+  profileSettings: lazyPage(() =>
+    import('./profile/edit/ProfileSettingsPage').then((m) => m.ProfileSettingsPage),
+  ),
+  profileAccounts: lazyPage(() =>
+    import('./profile/account/ProfileAccountsPage').then((m) => m.ProfileAccountsPage),
+  ),
   profileFavorites: lazyPage(() =>
     import('./profile/favorites/ProfileFavoritesPage').then((m) => m.ProfileFavoritesPage),
   ),
@@ -107,12 +118,34 @@ export const routeTable = {
   profileFootprint: lazyPage(() =>
     import('./profile/footprints/ProfileFootprintPage').then((m) => m.ProfileFootprintPage),
   ),
-  profileQrcode: lazyPage(() => import('./profile/menuPages').then((m) => m.ProfileQrcodePage)),
-  helpFeedback: lazyPage(() => import('./profile/menuPages').then((m) => m.HelpFeedbackPage)),
-  permissions: lazyPage(() => import('./profile/menuPages').then((m) => m.PermissionsPage)),
-  generalSettings: lazyPage(() => import('./profile/menuPages').then((m) => m.GeneralSettingsPage)),
-  about: lazyPage(() => import('./profile/menuPages').then((m) => m.AboutPage)),
-  blockList: lazyPage(() => import('./profile/BlockListPage').then((m) => m.BlockListPage)),
+  profileQrcode: lazyPage(() =>
+    import('./profile/qrcard/ProfileQrcodePage').then((m) => m.ProfileQrcodePage),
+  ),
+  helpFeedback: lazyPage(() => import('./profile/settings/HelpFeedbackPage').then((m) => m.HelpFeedbackPage)),
+  permissions: lazyPage(() => import('./profile/settings/PermissionsPage').then((m) => m.PermissionsPage)),
+  generalSettings: lazyPage(() =>
+    import('./profile/settings/GeneralSettingsPage').then((m) => m.GeneralSettingsPage),
+  ),
+  profileSecurity: lazyPage(() =>
+    import('./profile/account/ProfileSecurityPage').then((m) => m.ProfileSecurityPage),
+  ),
+  changePassword: lazyPage(() =>
+    import('./profile/account/ChangePasswordPage').then((m) => m.ChangePasswordPage),
+  ),
+  cancelAccount: lazyPage(() =>
+    import('./profile/account/CancelAccountPage').then((m) => m.CancelAccountPage),
+  ),
+  about: lazyPage(() => import('./profile/settings/AboutPage').then((m) => m.AboutPage)),
+  blockList: lazyPage(() => import('./profile/blocklist/BlockListPage').then((m) => m.BlockListPage)),
   balance: lazyPage(() => import('./profile/BalancePage').then((m) => m.BalancePage)),
   invite: lazyPage(() => import('./profile/InvitePage').then((m) => m.InvitePage)),
+  agentTeam: lazyPage(() => import('./profile/team/AgentTeamPage').then((m) => m.AgentTeamPage)),
+  agentConfig: lazyPage(() => import('./profile/team/AgentConfigPage').then((m) => m.AgentConfigPage)),
+  agentUsers: lazyPage(() => import('./profile/team/AgentUsersPage').then((m) => m.AgentUsersPage)),
+  agentPromoters: lazyPage(() =>
+    import('./profile/team/AgentPromotersPage').then((m) => m.AgentPromotersPage),
+  ),
+  agentGroups: lazyPage(() => import('./profile/team/AgentGroupsPage').then((m) => m.AgentGroupsPage)),
+  agentOrders: lazyPage(() => import('./profile/team/AgentOrdersPage').then((m) => m.AgentOrdersPage)),
+  promoterZone: lazyPage(() => import('./profile/promoter/PromoterZonePage').then((m) => m.PromoterZonePage)),
 } satisfies PagesOf<typeof routes>;

@@ -5,6 +5,7 @@ import type { GroupItem } from '../models/GroupItem';
 import type { GroupMemberInfo } from '../models/GroupMemberInfo';
 import type { KefuCard } from '../models/KefuMessage';
 import type { TodoItem } from '../models/TodoItem';
+import type { WatermarkTemplate } from '../models/WatermarkTemplate';
 import type { RouteOptions, RouteRef } from '../platform/toolkit';
 
 // Every page one area opens in another, and every page that loads as a chunk of its own, is a route
@@ -186,6 +187,8 @@ export const routes = named({
   /** True when the user left the share. */
   locationShare: route<{ sessionId: string }, boolean>(),
   watermarkTemplateList: route<{ groupId: string }>(),
+  /** True after a save; `template` null makes a new one. */
+  watermarkTemplateEdit: route<{ groupId: string; template: WatermarkTemplate | null }, boolean>(),
 
   eventDetail: route<EventDetailPageProps>(),
   /** True when the event was forwarded. */
@@ -201,6 +204,10 @@ export const routes = named({
   checkinDetail: route<{ checkinId: string }, boolean>(),
   /** With `appendId` it extends that track check-in by a further segment. */
   checkin: route<{ appendId?: number }>(),
+  angleMeasure: route(),
+  areaMeasure: route(),
+  routeMeasure: route(),
+  moments: route(),
 
   contactsTab: route(),
   newFriends: route(),
@@ -236,8 +243,18 @@ export const routes = named({
   helpFeedback: route(),
   permissions: route(),
   generalSettings: route(),
+  profileSecurity: route(),
+  changePassword: route(),
+  cancelAccount: route(),
   about: route(),
   blockList: route(),
   balance: route(),
   invite: route(),
+  agentTeam: route(),
+  agentConfig: route(),
+  agentUsers: route(),
+  agentPromoters: route(),
+  agentGroups: route(),
+  agentOrders: route(),
+  promoterZone: route(),
 });

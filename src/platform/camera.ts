@@ -30,8 +30,16 @@ export interface CameraController {
   attach(video: HTMLVideoElement): void;
   /** Width to height of the frames as delivered; 0 before the first frame. */
   previewAspect(): number;
-  /** A photo from the lens as a file in the temporary folder; its path. */
+  /** Resolves once the attached picture shows its first frame. */
+  firstFrame(): Promise<void>;
+  /** A photo from the lens as a file in the temporary folder; its path. Waits for the first frame. */
   takePicture(): Promise<string>;
+  /** Readies the lens for a clip; a lens that needs nothing resolves at once. */
+  prepareForVideoRecording(): Promise<void>;
+  /** Starts a clip of the live stream (with sound when the stream has it). */
+  startVideoRecording(): Promise<void>;
+  /** Ends the clip; its file in the temporary folder. Fails when no clip was started. */
+  stopVideoRecording(): Promise<string>;
   /** Fails when the lens does not tell its zoom range. */
   minZoomLevel(): Promise<number>;
   maxZoomLevel(): Promise<number>;

@@ -11,13 +11,16 @@ export interface GalleryItem {
 }
 
 export interface Gallery {
-  /** Saves JPEG bytes under the name (without extension). */
+  /** Saves JPEG or PNG bytes under the name (without extension). */
   saveImage(bytes: Uint8Array, name: string, quality: number): Promise<{ isSuccess: boolean }>;
   /** What this session saved, oldest first. */
   saved(): Promise<readonly GalleryItem[]>;
 }
 
 const KEPT = 40;
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
+const isPng = (bytes: Uint8Array) => PNG_SIGNATURE.every((b, i) => bytes[i] === b);
 
 export function createWebGallery(files: () => FileStore, channel: () => MethodChannel): Gallery {
   const saved: GalleryItem[] = [];
@@ -28,7 +31,7 @@ export function createWebGallery(files: () => FileStore, channel: () => MethodCh
       if (bytes.length === 0) return { isSuccess: false };
       saved.push({ name, bytes, quality });
       if (saved.length > KEPT) saved.splice(0, saved.length - KEPT);
-      const fileName = `${name}.jpg`;
+      const fileName = `${name}.${isPng(bytes) ? 'png' : 'jpg'}`;
       const store = files();
       const path = `${store.tempDir}/gallery/${++seq}/${fileName}`;
       await store.writeBytes(path, bytes);

@@ -18,7 +18,8 @@ export interface GroupCardParts {
 const WIDTH = 320;
 const RATIO = 3;
 
-function loadImage(url: string): Promise<HTMLImageElement | null> {
+/** The picture at the address, or null when there is none or it fails; loaded with CORS for the canvas. */
+export function loadImage(url: string): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
     if (url === '') return resolve(null);
     const image = new Image();
@@ -29,7 +30,14 @@ function loadImage(url: string): Promise<HTMLImageElement | null> {
   });
 }
 
-function roundRect(c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
+export function roundRect(
+  c: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+) {
   c.beginPath();
   c.roundRect(x, y, w, h, r);
 }

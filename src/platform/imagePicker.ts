@@ -6,6 +6,8 @@ export interface ImagePickOptions {
   readonly quality: number;
   readonly maxWidth: number;
   readonly maxHeight: number;
+  /** False lets the chooser take one picture only; several by default. */
+  readonly multiple?: boolean;
 }
 
 export interface ImagePicker {

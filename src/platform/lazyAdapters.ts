@@ -131,9 +131,18 @@ export function createDeferredImageCache(): DiskImageCache {
   return {
     load: async (url) => (await load()).load(url),
     objectUrl: async (url) => (await load()).objectUrl(url),
-    prepare: () => void load().then((cache) => cache.prepare?.(), () => undefined),
+    prepare: () =>
+      void load().then(
+        (cache) => cache.prepare?.(),
+        () => undefined,
+      ),
+    measure: async () => (await load()).measure(),
+    clear: async () => (await load()).clear(),
     settled: async () => {
-      await real?.then((cache) => cache.settled(), () => undefined);
+      await real?.then(
+        (cache) => cache.settled(),
+        () => undefined,
+      );
     },
   };
 }

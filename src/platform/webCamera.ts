@@ -7,11 +7,14 @@ import type {
 } from './camera';
 import type { FileStore } from './fileStore';
 import { drawJpeg } from './jpegCanvas';
+import { firstFrame, startClip, type RunningClip } from './videoFrames';
 
 // The camera over getUserMedia: the lenses the browser lists, each opened at a preset with or without
 // sound; photos from ImageCapture where the browser has it, else the frame on screen as a JPEG.
 
 const JPEG_QUALITY = 0.95;
+// A busy phone's lens may take seconds to its first frame; a photo waits that long for it.
+const FRAME_WAIT_MS = 15_000;
 
 function frameToJpeg(video: HTMLVideoElement): Promise<Uint8Array> {
   const width = video.videoWidth;
@@ -79,7 +82,7 @@ async function openLens(
   camera: CameraDescription,
   preset: ResolutionPreset,
   audio: boolean,
-  save: (bytes: Uint8Array) => Promise<string>,
+  save: (bytes: Uint8Array, ext: string) => Promise<string>,
 ): Promise<CameraController> {
   const size = PRESETS[preset];
   const stream = await mediaDevices().getUserMedia({
@@ -97,6 +100,13 @@ async function openLens(
   }
   const capture = imageCaptureOf(track);
   let video: HTMLVideoElement | null = null;
+  let onAttached: (() => void) | null = null;
+  const attached = new Promise<void>((resolve) => (onAttached = resolve));
+  const shown = async () => {
+    await attached;
+    await firstFrame(video!, FRAME_WAIT_MS);
+  };
+  let clip: RunningClip | null = null;
   let closed = false;
   const zoomRange = () => {
     const caps = track.getCapabilities?.() as { zoom?: { min?: number; max?: number } } | undefined;
@@ -111,7 +121,9 @@ async function openLens(
     attach(element) {
       video = element;
       showStream(element, stream);
+      onAttached?.();
     },
+    firstFrame: shown,
     previewAspect() {
       const { width, height } = track.getSettings();
       if (width && height) return width / height;
@@ -128,10 +140,23 @@ async function openLens(
         }
       }
       if (!bytes) {
-        if (!video) throw new Error('相机画面尚未就绪');
-        bytes = await frameToJpeg(video);
+        await shown();
+        bytes = await frameToJpeg(video!);
       }
-      return save(bytes);
+      return save(bytes, 'jpg');
+    },
+    prepareForVideoRecording: async () => undefined,
+    async startVideoRecording() {
+      if (closed) throw new Error('相机已关闭');
+      if (clip) throw new Error('正在录像');
+      clip = await startClip(stream);
+    },
+    async stopVideoRecording() {
+      const running = clip;
+      clip = null;
+      if (!running) throw new Error('没有在录像');
+      const { bytes, ext } = await running.stop();
+      return save(bytes, ext);
     },
     minZoomLevel: async () => zoomRange().min,
     maxZoomLevel: async () => zoomRange().max,
@@ -144,6 +169,9 @@ async function openLens(
     async dispose() {
       if (closed) return;
       closed = true;
+      // A clip still running is dropped with the stream.
+      if (clip) void clip.stop().catch(() => undefined);
+      clip = null;
       for (const t of stream.getTracks()) t.stop();
       if (video?.srcObject === stream) video.srcObject = null;
     },
@@ -152,10 +180,10 @@ async function openLens(
 
 export function createBrowserCamera(files: () => FileStore): CameraAdapter {
   let seq = 0;
-  const save = async (bytes: Uint8Array) => {
+  const save = async (bytes: Uint8Array, ext: string) => {
     const store = files();
     seq += 1;
-    const path = `${store.tempDir}/camera/CAP_${Date.now()}_${seq}.jpg`;
+    const path = `${store.tempDir}/camera/${ext === 'jpg' ? 'CAP' : 'REC'}_${Date.now()}_${seq}.${ext}`;
     await store.writeBytes(path, bytes);
     return path;
   };
@@ -174,7 +202,7 @@ export function createBrowserCamera(files: () => FileStore): CameraAdapter {
         },
         async takePhoto() {
           if (!video) throw new Error('相机画面尚未就绪');
-          return save(await frameToJpeg(video));
+          return save(await frameToJpeg(video), 'jpg');
         },
         close() {
           for (const track of stream.getTracks()) track.stop();

@@ -5,12 +5,12 @@ import type { ImagePickOptions, ImagePicker } from './imagePicker';
 
 // An <input type=file> chooser; each image decoded with its EXIF orientation, scaled and re-encoded.
 
-function chooseFiles(): Promise<File[]> {
+function chooseFiles(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.multiple = true;
+    input.multiple = multiple;
     input.hidden = true;
     const done = (files: File[]) => {
       input.remove();
@@ -37,7 +37,7 @@ export function createBrowserImagePicker(files: () => FileStore): ImagePicker {
   let seq = 0;
   return {
     async pickMultiImage(options) {
-      const chosen = await chooseFiles();
+      const chosen = await chooseFiles(options.multiple ?? true);
       const store = files();
       const paths: string[] = [];
       for (const file of chosen) {

@@ -7,6 +7,7 @@ import { FootprintsApi } from '../services/api/FootprintsApi';
 import { platform } from '../platform';
 import { createWebForegroundService, type ForegroundService } from '../platform/foregroundService';
 import { provider } from '../platform/container';
+import { createWebPermissions } from '../platform/permissions';
 import { ChatMergeApi } from '../services/api/ChatMergeApi';
 import { ChatRecordsApi } from '../services/api/ChatRecordsApi';
 import { CheckinApi } from '../services/api/CheckinApi';
@@ -14,6 +15,7 @@ import { FilesApi } from '../services/api/FilesApi';
 import { GeocodingApi } from '../services/api/GeocodingApi';
 import { KefuApi } from '../services/api/KefuApi';
 import { LocationShareApi } from '../services/api/LocationShareApi';
+import { WatermarkApi } from '../services/api/WatermarkApi';
 import { WeatherTextsApi } from '../services/api/WeatherTextsApi';
 import { CheckinTracker } from '../services/discover/CheckinTracker';
 import { DeviceHeadingService } from '../services/discover/DeviceHeadingService';
@@ -28,6 +30,9 @@ import { geocodingProviderProvider, tiandituKeyProvider } from './systemConfigPr
 
 /** The camera's gallery flag, read by the camera for every photo and set by the general settings. */
 export const cameraSettingsStoreProvider = provider(() => new CameraSettingsStore(platform));
+
+/** The system permissions of the permission status page. */
+export const permissionPortProvider = provider(() => createWebPermissions());
 
 export const verifyServiceProvider = provider(() => new VerifyService(platform.oneClickSdk));
 
@@ -54,6 +59,9 @@ export const chatRecordsApiProvider = provider((ref) => new ChatRecordsApi(ref.w
 
 /** The customer-service conversation's history, read marking and picture uploads. */
 export const kefuApiProvider = provider((ref) => new KefuApi(ref.watch(httpClientProvider)));
+
+/** Group watermark templates, for the template list and editor. */
+export const watermarkApiProvider = provider((ref) => new WatermarkApi(ref.watch(httpClientProvider)));
 
 /** The check-in calls of the check-in pages and the Me tab's footprints. */
 export const checkinApiProvider = provider((ref) => new CheckinApi(ref.watch(httpClientProvider)));

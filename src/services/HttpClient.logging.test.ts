@@ -44,6 +44,18 @@ describe('debug log', () => {
     expect(text).toContain('tk=***');
   });
 
+  it('masks passwords and SMS codes that a reply or failure echoes', async () => {
+    answer({ status: 400, body: { msg: '原密码 Old#Pass9 错误' } });
+    await failure(
+      client().patchForm('/client/password', { old_password: 'Old#Pass9', password: 'New#Pass9' }),
+    );
+    answer({ body: { code: 0, data: { echoed: '482913', also: 'New#Pass9' } } });
+    await client().postForm('/client/cancel-account', { data: { code: '482913', password: 'New#Pass9' } });
+    const text = log.lines.join('\n');
+    expect(text).not.toMatch(/Old#Pass9|New#Pass9|482913/);
+    expect(text).toContain('原密码 *** 错误');
+  });
+
   it('builds no line while nothing takes it', async () => {
     log.stop();
     const events = JSON.stringify(Array.from({ length: 1000 }, (_, id) => ({ id, name: `事件 ${id}` })));

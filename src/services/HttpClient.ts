@@ -44,11 +44,13 @@ const QUIET_PATHS = new Set([
 
 // Query members that carry a vendor key: their values never reach a log line of the request.
 const SECRET_QUERY_KEYS = ['tk'];
+// Form fields that carry a password or an SMS code: a reply that echoes one is masked too.
+const SECRET_FORM_KEYS = ['password', 'old_password', 'password_confirm', 'code'];
 
-function secretsOf(params: FieldMap | undefined): string[] {
-  return SECRET_QUERY_KEYS.map((key) => params?.[key]).filter(
-    (value): value is string => typeof value === 'string' && value !== '',
-  );
+function secretsOf(params: FieldMap | undefined, keys = SECRET_QUERY_KEYS): string[] {
+  return keys
+    .map((key) => params?.[key])
+    .filter((value): value is string => typeof value === 'string' && value !== '');
 }
 
 /** Per-request facts shared by the request, reply and failure steps. */
@@ -98,6 +100,8 @@ interface SendOptions {
   multipart?: boolean;
   onSendProgress?: SendProgress;
   listLimit?: number;
+  /** Values sent in the body that must not show in a log line. */
+  secrets?: readonly string[];
 }
 
 export interface HttpClientOptions {
@@ -209,6 +213,7 @@ export class HttpClient {
       needAuth,
       data: encodeForm(data),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      secrets: secretsOf(data, SECRET_FORM_KEYS),
     });
   }
 
@@ -221,7 +226,7 @@ export class HttpClient {
       opts.path,
       origin !== null && origin === originOf(this.baseUrl),
       QUIET_PATHS.has(pathnameOf(url, opts.path)),
-      secretsOf(opts.queryParameters),
+      [...secretsOf(opts.queryParameters), ...(opts.secrets ?? [])],
     );
     extra.givenToken = opts.token;
     extra.listLimit = opts.listLimit;

@@ -11,6 +11,9 @@ describe('redactSecrets', () => {
       'https://s3/x?X-Amz-Credential=***&X-Amz-Signature=***',
     ],
     ['/client/profile?id=3', '/client/profile?id=3'],
+    ['[help] opening token=a%2Bb for 1', '[help] opening token=*** for 1'],
+    ['url="https://h/app_help#token=x"', 'url="https://h/app_help#token=***"'],
+    ['/x?access_token=a&mytoken=b', '/x?access_token=***&mytoken=b'],
   ])('%s', (input, expected) => expect(redactSecrets(input)).toBe(expected));
 
   it('is applied to every debug line', () => {

@@ -7,14 +7,15 @@ type LogSink = (line: string) => void;
 const sinks = new Set<LogSink>();
 let consoleEnabled = buildSettings.debugLogging;
 
-// Pre-signed storage URLs carry their credential in the query as well.
+// Pre-signed storage URLs carry their credential in the query as well. A "token=" is masked wherever
+// it stands, not only inside a query.
 const SECRET_QUERY =
-  /([?&](?:token|tk|access_token|refresh_token|password|signature|sig|x-amz-signature|x-amz-credential|ossaccesskeyid|security-token)=)[^&#\s"']*/gi;
+  /([?&](?:tk|access_token|refresh_token|password|signature|sig|x-amz-signature|x-amz-credential|ossaccesskeyid|security-token)=|(?:^|[^\w-])token=)[^&#\s"']*/gi;
 
-/** Masks credential values inside URL queries of a text. */
+/** Masks credential values inside URL queries of a text, and every "token=" value. */
 export function redactSecrets(text: string): string {
   // Most lines hold no query at all; they skip the pattern.
-  if (!text.includes('?') && !text.includes('&')) return text;
+  if (!text.includes('=')) return text;
   return text.replace(SECRET_QUERY, '$1***');
 }
 

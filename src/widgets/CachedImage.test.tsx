@@ -55,6 +55,8 @@ describe('CachedImage', () => {
       imageCache: {
         load: () => Promise.reject(new Error('unused')),
         objectUrl: async () => `blob:http://app/${++calls}`,
+        measure: async () => 0,
+        clear: async () => undefined,
       },
     });
     const onError = vi.fn();

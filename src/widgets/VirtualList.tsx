@@ -18,6 +18,8 @@ export interface VirtualListProps {
   overscan?: number;
   /** The list runs sideways: `sizeOf` is then the width each row is drawn at, and the parent scrolls across. */
   horizontal?: boolean;
+  /** Space the parent scrolls above the list (a header that scrolls away with it). */
+  scrollMargin?: number;
   slotClassName: string;
   /** "listitem" when the scrolling element is the list itself. */
   slotRole?: 'listitem';
@@ -41,6 +43,7 @@ export function VirtualList({
   measured = false,
   overscan = 6,
   horizontal = false,
+  scrollMargin = 0,
   slotClassName,
   slotRole,
   render,
@@ -57,6 +60,7 @@ export function VirtualList({
     getItemKey: keyOf ?? ((index) => index),
     overscan,
     horizontal,
+    scrollMargin,
   });
   useImperativeHandle(
     ref,
@@ -79,7 +83,7 @@ export function VirtualList({
           ref={measured ? virtualizer.measureElement : undefined}
           role={slotRole}
           className={slotClassName}
-          style={horizontal ? acrossStyle(slot) : slotStyle(slot, measured)}
+          style={horizontal ? acrossStyle(slot) : slotStyle(slot, measured, scrollMargin)}
         >
           {render(slot.index)}
         </div>
@@ -88,8 +92,8 @@ export function VirtualList({
   );
 }
 
-function slotStyle(slot: VirtualItem, measured: boolean): CSSProperties {
-  const placed = { ...SLOT, transform: `translateY(${slot.start}px)` };
+function slotStyle(slot: VirtualItem, measured: boolean, margin: number): CSSProperties {
+  const placed = { ...SLOT, transform: `translateY(${slot.start - margin}px)` };
   return measured ? placed : { ...placed, height: slot.size };
 }
 

@@ -1,13 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useContainer, useWatch } from '../../platform/container';
 import { useToolkit } from '../../platform/toolkit';
 import { inviteApiProvider } from '../../providers/contactsApiProviders';
 import { inviteInfoProvider } from '../../providers/inviteInfoProvider';
+import { agentApiProvider } from '../../providers/lazyServiceProviders';
 import { errorText } from '../../utils/log';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
 import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
+import { routes } from '../routes';
 import '../kits/people/people.css';
 
 /** The user's own invitation code and inviter; without an inviter, one can be bound by code. */
@@ -17,6 +19,17 @@ export function InvitePage() {
   const info = useWatch(inviteInfoProvider);
   const [code, setCode] = useState('');
   const [binding, setBinding] = useState(false);
+  // The one promotion entry: the team home for an agent, else the promoter zone; a failure counts as no agent.
+  const [isAgent, setIsAgent] = useState(false);
+  useEffect(() => {
+    container
+      .read(agentApiProvider)
+      .getOverview()
+      .then(
+        (o) => toolkit.mounted && setIsAgent(o.isAgent),
+        () => {},
+      );
+  }, [container, toolkit]);
 
   const bind = async () => {
     const trimmed = code.trim();
@@ -78,6 +91,17 @@ export function InvitePage() {
           </div>
         </>
       )}
+      <div className="people__card">
+        <button
+          type="button"
+          className="people__info-row"
+          style={{ width: '100%', border: 0, background: 'none', font: 'inherit', color: 'inherit' }}
+          onClick={() => void toolkit.navigator.open(isAgent ? routes.agentTeam : routes.promoterZone)}
+        >
+          <span>{isAgent ? '推广团队管理' : '推广专区'}</span>
+          <span>{isAgent ? '代理商' : '查看推广权益'} ›</span>
+        </button>
+      </div>
     </Scaffold>
   );
 }

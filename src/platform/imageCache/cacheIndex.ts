@@ -36,6 +36,8 @@ export interface CacheIndex {
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
   totalBytes(): Promise<number>;
+  /** Drops every row. */
+  clear(): Promise<void>;
 }
 
 const SCHEMA = `
@@ -116,6 +118,10 @@ export class SqliteCacheIndex implements CacheIndex {
   async totalBytes(): Promise<number> {
     return Number(this.db.selectValue('SELECT coalesce(sum(size), 0) FROM images'));
   }
+
+  async clear(): Promise<void> {
+    this.db.exec('DELETE FROM images');
+  }
 }
 
 /**
@@ -166,7 +172,8 @@ export type IndexCall =
   | { op: 'record'; entry: IndexEntry; maxBytes: number }
   | { op: 'remove'; key: string }
   | { op: 'keys' }
-  | { op: 'totalBytes' };
+  | { op: 'totalBytes' }
+  | { op: 'clear' };
 
 export type IndexRequest = IndexCall & { id: number };
 export type IndexReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
@@ -193,5 +200,7 @@ export function callIndex(
       return index.keys();
     case 'totalBytes':
       return index.totalBytes();
+    case 'clear':
+      return index.clear();
   }
 }

@@ -176,6 +176,7 @@ describe('disk image cache', () => {
       remove: () => Promise.reject(new Error('no access handle')),
       keys: () => Promise.reject(new Error('no access handle')),
       totalBytes: () => Promise.reject(new Error('no access handle')),
+      clear: () => Promise.reject(new Error('no access handle')),
     };
     const log = captureDebugLog();
     const { net, files, cache } = setup({ index: broken });
@@ -235,5 +236,30 @@ describe('image sources', () => {
     expect(await cache.objectUrl(tile(1))).toBe(first);
     const secondAgain = await cache.objectUrl(tile(2));
     expect(secondAgain).not.toBe(second);
+  });
+
+  it('measures its files, nested ones too, and clears them with their rows', async () => {
+    const { files, options, cache, net } = setup({ maxBytes: 1000 });
+    expect(await cache.measure()).toBe(0);
+    await Promise.all([cache.load(tile(1)), cache.load(tile(2))]);
+    await cache.settled();
+    await files.writeBytes(`${DIR}/left/over`, bytesOf(7, 0));
+    expect(await cache.measure()).toBe(207);
+
+    await cache.clear();
+    expect(await cache.measure()).toBe(0);
+    expect(await options.index.totalBytes()).toBe(0);
+    await cache.load(tile(1));
+    expect(net.requests).toEqual([tile(1), tile(2), tile(1)]);
+  });
+
+  it('fails a clear whose files could not be removed', async () => {
+    const { files, cache } = setup();
+    await cache.load(tile(1));
+    await cache.settled();
+    files.failWrites = true;
+    await expect(cache.clear()).rejects.toThrow('file write failed');
+    files.failWrites = false;
+    expect(await cache.measure()).toBe(100);
   });
 });

@@ -38,6 +38,10 @@ export interface ImageCache {
   objectUrl(url: string): Promise<string>;
   /** Opens the disk index ahead of the first image, where there is one, so that image need not wait. */
   prepare?(): void;
+  /** Bytes of the stored image files; 0 when they cannot be listed. */
+  measure(): Promise<number>;
+  /** Forgets every stored image, on disk and in memory; fails when they could not all be removed. */
+  clear(): Promise<void>;
 }
 
 export interface ImageCacheOptions {
@@ -218,9 +222,35 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     }
   }
 
+  /** Bytes of the files below `path`, nested folders included; a file that cannot be read counts 0. */
+  async function sizeBelow(path: string): Promise<number> {
+    let entries;
+    try {
+      entries = await files.list(path);
+    } catch {
+      return 0;
+    }
+    let total = 0;
+    for (const entry of entries) {
+      const child = `${path}/${entry.name}`;
+      if (entry.kind === 'directory') total += await sizeBelow(child);
+      else total += (await files.size(child).catch(() => null)) ?? 0;
+    }
+    return total;
+  }
+
   let prepared = false;
   return {
     load,
+    measure: () => sizeBelow(dir),
+    async clear() {
+      // Stores under way would put files back behind the clear.
+      while (background.size > 0) await Promise.allSettled([...background]);
+      memory.clear();
+      // Without a working index this session wrote nothing; the files from before still go.
+      if (!indexBroken) await index.clear();
+      await files.delete(dir, { recursive: true });
+    },
     prepare() {
       if (prepared || indexBroken) return;
       prepared = true;
@@ -257,6 +287,11 @@ function createObjectUrlMemory(budget: number) {
       held.delete(url);
       held.set(url, entry);
       return entry.objectUrl;
+    },
+    clear(): void {
+      for (const entry of held.values()) URL.revokeObjectURL(entry.objectUrl);
+      held.clear();
+      total = 0;
     },
     put(url: string, blob: Blob): string {
       const existing = held.get(url);

@@ -115,5 +115,6 @@ export function createWorkerCacheIndex(
     remove: (key) => call<void>({ op: 'remove', key }),
     keys: () => call<string[]>({ op: 'keys' }),
     totalBytes: () => call<number>({ op: 'totalBytes' }),
+    clear: () => call<void>({ op: 'clear' }),
   };
 }

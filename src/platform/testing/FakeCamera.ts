@@ -37,6 +37,13 @@ export class FakeCamera implements CameraAdapter {
   disposed = 0;
   /** Holds each photo until released, to show work that overlaps a capture. */
   gate: Promise<void> | null = null;
+  /** Holds the start of each clip until released. */
+  recordGate: Promise<void> | null = null;
+  failRecordingStart = false;
+  failRecordingStop = false;
+  clips = 0;
+  /** Clips running now, over every lens. */
+  recordingNow = 0;
 
   constructor(private readonly files: () => FileStore) {}
 
@@ -63,10 +70,12 @@ export class FakeCamera implements CameraAdapter {
     this.openings.push(opening);
     if (!this.available || this.failOpening(opening)) throw new Error('camera refused');
     let closed = false;
+    let recording = false;
     return {
       description: camera,
       audio,
       attach: () => undefined,
+      firstFrame: async () => undefined,
       previewAspect: () => 16 / 9,
       takePicture: async () => {
         if (closed) throw new Error('closed');
@@ -77,6 +86,23 @@ export class FakeCamera implements CameraAdapter {
       minZoomLevel: async () => this.readZoom().min,
       maxZoomLevel: async () => this.readZoom().max,
       setZoomLevel: async (zoom) => void this.zooms.push(zoom),
+      prepareForVideoRecording: async () => undefined,
+      startVideoRecording: async () => {
+        if (this.recordGate) await this.recordGate;
+        if (closed || this.failRecordingStart) throw new Error('recording refused');
+        recording = true;
+        this.recordingNow += 1;
+      },
+      stopVideoRecording: async () => {
+        if (!recording) throw new Error('not recording');
+        recording = false;
+        this.recordingNow -= 1;
+        if (this.failRecordingStop) throw new Error('stop failed');
+        this.clips += 1;
+        const path = `/tmp/camera/fake_clip_${this.clips}.webm`;
+        await this.files().writeBytes(path, new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, this.clips & 0xff]));
+        return path;
+      },
       lockCaptureOrientation: async () => undefined,
       unlockCaptureOrientation: async () => undefined,
       dispose: async () => {

@@ -41,6 +41,20 @@ export class MemoryImageCache implements ImageCache {
     return answer;
   }
 
+  /** Makes `clear` fail, as a file that cannot be removed would. */
+  failClear = false;
+
+  async measure(): Promise<number> {
+    let total = 0;
+    for (const image of this.stored.values()) total += image.bytes.length;
+    return total;
+  }
+
+  async clear(): Promise<void> {
+    if (this.failClear) throw new Error('pretend clear failure');
+    this.stored.clear();
+  }
+
   async load(url: string): Promise<Blob> {
     const image = await this.get(url);
     return new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType });

@@ -37,7 +37,15 @@ describe('mileage', () => {
     ['a leg that rounds to 0 m', [origin, east(0.4)], 0],
     ['one leg of 1234.4 m', [origin, east(1234.4)], 1.234],
     ['legs rounded one by one, then summed', [origin, east(0.6), east(1.2), east(1.8)], 0.003],
-    ['antipodal points add nothing', [{ lat: 0, lng: 0 }, { lat: 0.5, lng: 179.7 }, { lat: 0.5, lng: 179.7 }], 0],
+    [
+      'antipodal points add nothing',
+      [
+        { lat: 0, lng: 0 },
+        { lat: 0.5, lng: 179.7 },
+        { lat: 0.5, lng: 179.7 },
+      ],
+      0,
+    ],
   ])('%s', (_name, points, km) => {
     expect(mileageOf(points)).toBe(km);
   });

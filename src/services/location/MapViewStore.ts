@@ -9,7 +9,6 @@ export type { MapArea };
 
 const KEY = 'map_last_view';
 
-
 export interface StoredMapView {
   readonly center: LatLng;
   readonly zoom: number;

@@ -105,7 +105,13 @@ export async function sendPickedMedia(ctx: PickedMediaContext, kind: PickedMedia
       return;
     }
     if (paths.length === 0) return;
-    const { sender } = createChatMediaSender(ctx.container, ctx.toolkit, ctx.chatType, ctx.chatId, ctx.isShown);
+    const { sender } = createChatMediaSender(
+      ctx.container,
+      ctx.toolkit,
+      ctx.chatType,
+      ctx.chatId,
+      ctx.isShown,
+    );
     const sendOne = async (path: string) => {
       if (ctx.isShown()) await sender.send(path, chatMediaTypeForPath(path), { displayPath: path });
     };

@@ -2,15 +2,30 @@ import { useLocalFileUrl } from '../../../widgets/useLocalFileUrl';
 import { Spinner } from '../../../widgets/Spinner';
 import type { WatermarkCameraState } from './watermarkCameraState';
 import { ASPECT_TALL } from './viewfinder';
+import { ShootButton } from './ShootButton';
+import { TemplateChip } from './TemplateChip';
 
 // The camera's controls: the top bar (close, photo shape, lens) and the bottom bar, or the side column
 // on a screen wider than tall (last photo, shutter, confirm).
 
-function LastPhotoTile({ path, busy }: { path: string | null; busy: boolean }) {
+function LastPhotoTile({
+  path,
+  busy,
+  onOpen,
+}: {
+  path: string | null;
+  busy: boolean;
+  onOpen: (() => void) | null;
+}) {
   const file = useLocalFileUrl(path ?? '', 'image/jpeg');
   const shown = path !== null && file.url !== null;
   return (
-    <div className={`wm-tile${shown ? ' wm-tile--photo' : ''}`} aria-label="最近一张">
+    <div
+      className={`wm-tile${shown ? ' wm-tile--photo' : ''}`}
+      aria-label="最近一张"
+      role={onOpen ? 'button' : undefined}
+      onClick={onOpen ?? undefined}
+    >
       {shown ? <img className="wm-tile__img" src={file.url} alt="" /> : null}
       {busy ? (
         <span className="wm-tile__busy">
@@ -26,11 +41,16 @@ export function CameraControls({
   landscape,
   onClose,
   onConfirm,
+  onPreview,
+  onSettings,
 }: {
   state: WatermarkCameraState;
   landscape: boolean;
   onClose: () => void;
   onConfirm: () => void;
+  /** Opens the photos taken at the last one. */
+  onPreview: () => void;
+  onSettings: () => void;
 }) {
   const busy = state.busy;
   const count = state.photos.length;
@@ -38,13 +58,15 @@ export function CameraControls({
   const tall = state.aspectMode === ASPECT_TALL;
   const aspectLabel = landscape ? (tall ? '16:9' : '4:3') : tall ? '9:16' : '3:4';
 
-  const tile = <LastPhotoTile path={last} busy={state.photoProcessing || state.pendingPhoto !== null} />;
-  const shutter = (
-    <button type="button" className="wm-shutter" aria-label="拍照" onClick={() => state.onShootTap()}>
-      <span className="wm-shutter__ring" />
-      <span className="wm-shutter__fill" />
-    </button>
+  const tile = (
+    <LastPhotoTile
+      path={last}
+      busy={state.photoProcessing || state.pendingPhoto !== null}
+      onOpen={count > 0 ? onPreview : null}
+    />
   );
+  const shutter = <ShootButton state={state} />;
+  const videoMode = state.captureMode === 'video';
   const confirm = (
     <div className="wm-confirm">
       {count > 0 ? (
@@ -62,7 +84,9 @@ export function CameraControls({
           ✕
         </button>
         <span className="wm-topbar__space" />
-        {state.captureMode !== 'video' ? (
+        {videoMode ? <span className="wm-video-mark">视频</span> : null}
+        {!videoMode ? <TemplateChip templates={state.templates} busy={busy} /> : null}
+        {!videoMode ? (
           <button
             type="button"
             className="wm-chip"
@@ -81,6 +105,15 @@ export function CameraControls({
           onClick={() => void state.switchCamera()}
         >
           ⟲
+        </button>
+        <button
+          type="button"
+          className="wm-icon-btn"
+          aria-label="设置"
+          disabled={busy || videoMode}
+          onClick={onSettings}
+        >
+          ⚙
         </button>
       </div>
       {landscape ? (

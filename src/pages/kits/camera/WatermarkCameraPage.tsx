@@ -1,12 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container/react';
-import { useBackHandler, useToolkit } from '../../../platform/toolkit';
+import { showBottomSheet, showDialog, useBackHandler, useToolkit } from '../../../platform/toolkit';
+import { webAccelerometer } from '../../../platform/accelerometer';
+import { mountLiveVideo } from '../../../platform/videoFrames';
 import {
   cameraSettingsStoreProvider,
+  deviceHeadingServiceProvider,
   tiandituGeocoderProvider,
   weatherTextsApiProvider,
 } from '../../../providers/lazyServiceProviders';
+import { httpClientProvider } from '../../../providers/apiProviders';
 import { deviceBasicsProvider } from '../../../providers/serviceProviders';
 import { locateCurrentPosition } from '../../../services/location';
 import { ScreenOrientation } from '../../../services/device';
@@ -14,13 +18,16 @@ import { AppToast } from '../../../widgets/AppToast';
 import { Spinner } from '../../../widgets/Spinner';
 import { routes } from '../../routes';
 import { CameraControls } from './CameraControls';
+import { templatePorts } from './templatePorts';
 import { viewfinderRect } from './viewfinder';
 import type { WatermarkCameraPageResult, WatermarkCameraParams } from './WatermarkCameraResult';
 import { WatermarkCameraState } from './watermarkCameraState';
 import { WatermarkOverlay } from './WatermarkOverlay';
+import { overlayPlacement } from './overlayPlacement';
+import { PhotoPreview } from './PhotoPreview';
+import { VideoPreviewOverlay } from './VideoPreviewOverlay';
+import { WatermarkSettingsSheet } from './WatermarkSettingsSheet';
 import './WatermarkCameraPage.css';
-
-const INSET = 10;
 
 function useCameraState(params: WatermarkCameraParams, isLandscape: () => boolean): WatermarkCameraState {
   const container = useContainer();
@@ -57,6 +64,13 @@ function useCameraState(params: WatermarkCameraParams, isLandscape: () => boolea
         isLandscape,
         toast: (text) => AppToast.show(toolkit, text),
         now: () => new Date(),
+        sensors: {
+          accelerometer: webAccelerometer,
+          heading: container.read(deviceHeadingServiceProvider),
+          now: () => platform.system.now(),
+        },
+        haptic: () => platform.haptics.impact(),
+        templates: templatePorts(toolkit, container.read(httpClientProvider)),
       },
       params,
     );
@@ -78,16 +92,30 @@ export function WatermarkCameraPage({
   close: (result?: WatermarkCameraPageResult) => void;
 }) {
   const screen = useRef<HTMLDivElement>(null);
-  const video = useRef<HTMLVideoElement>(null);
+  const previewHost = useRef<HTMLDivElement>(null);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const sizeRef = useRef(size);
   sizeRef.current = size;
   const state = useCameraState(params, () => sizeRef.current.width > sizeRef.current.height);
   const [texture, setTexture] = useState<string | null>(null);
+  const toolkit = useToolkit();
   useBackHandler(() => {
-    if (!state.busy) close();
+    if (!state.video.back() && !state.busy) close();
     return true;
   });
+  const showSettings = () => {
+    if (state.captureMode === 'video' || state.busy) return;
+    void showBottomSheet(toolkit, (done) => <WatermarkSettingsSheet state={state} close={() => done()} />);
+  };
+  const previewPhotos = () => {
+    if (state.photos.length === 0) return;
+    void showDialog(
+      toolkit,
+      (done) => <PhotoPreview state={state} initialIndex={state.photos.length - 1} close={() => done()} />,
+      { barrierDismissible: false },
+    );
+  };
 
   useEffect(() => {
     let shown = true;
@@ -100,7 +128,11 @@ export function WatermarkCameraPage({
     };
   }, []);
 
-  const live = state.initError === null && state.cameraReady && state.cameraController !== null;
+  // The screen stays while the lens reopens for video, so the press that asked for it can end.
+  const live =
+    state.initError === null &&
+    state.cameraReady &&
+    (state.cameraController !== null || state.video.presetSwitching);
   useEffect(() => {
     const element = screen.current;
     if (!live || !element) return;
@@ -117,12 +149,24 @@ export function WatermarkCameraPage({
 
   const controller = state.cameraController;
   useEffect(() => {
-    if (live && controller && video.current) controller.attach(video.current);
-  }, [live, controller]);
+    if (live && controller && video) controller.attach(video);
+  }, [live, controller, video]);
+  useEffect(() => {
+    const host = previewHost.current;
+    if (!live || !host) return;
+    // Made outside React, which would hear every one of the playing picture's media events.
+    const element = mountLiveVideo(host, '取景', 'wm-camera__video');
+    setVideo(element);
+    return () => {
+      element.remove();
+      setVideo(null);
+    };
+  }, [live]);
 
   const rect = viewfinderRect(size.width, size.height, state.aspectMode);
   useEffect(() => state.setViewfinderWidth(rect.width), [state, rect.width]);
   const landscape = size.width > size.height;
+  const placement = overlayPlacement(rect, state.sensors.physicalOrientation);
 
   let body;
   if (state.initError !== null) {
@@ -160,7 +204,7 @@ export function WatermarkCameraPage({
           className="wm-camera__preview"
           style={{ left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
         >
-          <video ref={video} className="wm-camera__video" aria-label="取景" autoPlay muted playsInline />
+          <div ref={previewHost} className="wm-camera__video-host" />
         </div>
         {zoom.hudVisible ? (
           <div className="wm-camera__zoom" aria-live="polite">
@@ -168,22 +212,16 @@ export function WatermarkCameraPage({
           </div>
         ) : null}
         {state.captureMode !== 'video' && size.width > 0 ? (
-          <div
-            className="wm-camera__overlay-box"
-            style={{
-              left: rect.left + INSET,
-              top: rect.top + INSET,
-              width: rect.width - 2 * INSET,
-              height: rect.height - 2 * INSET,
-            }}
-          >
-            <WatermarkOverlay
-              locating={place.locating}
-              hasPosition={place.position !== null}
-              content={state.watermarkContent()}
-              texture={texture}
-              maxWidth={rect.width - 2 * INSET}
-            />
+          <div className="wm-camera__overlay-box" style={placement.box}>
+            <div className="wm-camera__overlay-turn" style={placement.turn} onClick={showSettings}>
+              <WatermarkOverlay
+                locating={place.locating}
+                hasPosition={place.position !== null}
+                content={state.watermarkContent()}
+                texture={texture}
+                maxWidth={placement.maxWidth}
+              />
+            </div>
           </div>
         ) : null}
         {params.enableVideo && state.hintText !== null ? (
@@ -199,13 +237,26 @@ export function WatermarkCameraPage({
           landscape={landscape}
           onClose={() => close()}
           onConfirm={() => close(state.confirm())}
+          onPreview={previewPhotos}
+          onSettings={showSettings}
         />
+        {state.video.videoPreviewVisible && state.video.videoPath !== null ? (
+          <VideoPreviewOverlay
+            path={state.video.videoPath}
+            seconds={state.video.videoSeconds}
+            onCancel={() => state.video.cancelPreview()}
+            onSend={() => {
+              const clip = state.sendVideo();
+              if (clip) close(clip);
+            }}
+          />
+        ) : null}
       </div>
     );
   }
 
   return (
-    <div className="wm-camera" role="dialog" aria-label="相机">
+    <div className="wm-camera" role="dialog" aria-label="相机" data-covers-screen>
       {body}
     </div>
   );

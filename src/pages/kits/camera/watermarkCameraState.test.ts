@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPosition } from '../../../platform/geolocation';
 import { FakeCamera, BACK_LENS, FRONT_LENS } from '../../../platform/testing/FakeCamera';
+import { FakeAccelerometer } from '../../../platform/testing/FakeAccelerometer';
+import { FakeCalibratedMotion } from '../../../platform/testing/FakeCalibratedMotion';
 import { FakeGallery } from '../../../platform/testing/FakeGallery';
+import { DeviceHeadingService } from '../../../services/discover/DeviceHeadingService';
 import { fakePosition } from '../../../platform/testing/FakeGeolocation';
 import { FakePhotoStamper } from '../../../platform/testing/FakePhotoStamper';
 import { MemoryFileStore } from '../../../platform/testing/MemoryFileStore';
@@ -28,6 +31,14 @@ function make(options: WatermarkCameraOptions = {}, change: Partial<PlacePorts> 
   const toasts: string[] = [];
   const calls: string[] = [];
   const settings = { saveToGallery: true, sdk: 33 };
+  const accelerometer = new FakeAccelerometer();
+  const motion = new FakeCalibratedMotion();
+  const clock = { ms: 0 };
+  const heading = new DeviceHeadingService(
+    () => motion,
+    () => clock.ms,
+  );
+  let haptics = 0;
   const place: PlacePorts = {
     checkPermission: async () => 'whileInUse',
     requestPermission: async () => 'whileInUse',
@@ -57,10 +68,15 @@ function make(options: WatermarkCameraOptions = {}, change: Partial<PlacePorts> 
     isLandscape: () => false,
     toast: (t) => toasts.push(t),
     now: () => new Date(2026, 0, 5, 7, 4),
+    sensors: { accelerometer, heading, now: () => clock.ms },
+    haptic: () => void haptics++,
   };
   const state = new WatermarkCameraState(ports, cameraParams(options));
   state.setViewfinderWidth(387);
-  return { state, files, camera, stamper, gallery, preferences, toasts, calls, settings };
+  return {
+    ...{ state, files, camera, stamper, gallery, preferences, toasts, calls, settings },
+    ...{ accelerometer, motion, heading, clock, haptics: () => haptics },
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -369,5 +385,81 @@ describe('the place', () => {
     await settle();
     expect(state.confirm()).toMatchObject({ lat: 30.3, lng: 104.4, address: '宽窄巷子' });
     expect(geocoded).toBe(2);
+  });
+});
+
+describe('turning, heading, clips and the preview', () => {
+  it('turns a photo by how the phone is held and prints the heading line', async () => {
+    const { state, stamper, accelerometer, motion, clock } = make();
+    state.start();
+    await settle();
+    motion.emitHeading(90);
+    accelerometer.emit(9.8, 0);
+    clock.ms = 400;
+    accelerometer.emit(9.8, 0);
+    await state.takePicture();
+    expect(stamper.jobs[0].turn).toBe('counterClockwise');
+    expect(stamper.jobs[0].content.lines).toContain('朝向 东 (90.0°)');
+    state.dispose();
+    expect(accelerometer.listening + motion.listening).toBe(0);
+  });
+
+  it('greets a camera with video after the first frame, and keeps a long press from a photo being stamped', async () => {
+    vi.useFakeTimers();
+    const { state, camera, stamper } = make({ enableVideo: true });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.hintText, state.hintVisible]).toEqual(['轻触拍照，长按录像', true]);
+    await vi.advanceTimersByTimeAsync(2_600);
+    expect(state.hintVisible).toBe(false);
+
+    let release!: () => void;
+    stamper.gate = new Promise((r) => (release = r));
+    const taking = state.takePicture();
+    await vi.advanceTimersByTimeAsync(0);
+    await state.video.onLongPressStart();
+    expect(state.captureMode).toBeNull();
+    expect(camera.openings.map((o) => o.preset)).toEqual(['veryHigh']);
+    release();
+    await taking;
+    expect(state.captureMode).toBe('photo');
+  });
+
+  it('sends a clip with the place, and ignores taps while it is previewed; a tap in video mode hints', async () => {
+    vi.useFakeTimers();
+    const { state, clock } = make({ enableVideo: true, initialLat: 30.5, initialLng: 104.1 });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const pressing = state.video.onLongPressStart();
+    await vi.advanceTimersByTimeAsync(0);
+    clock.ms = 2_000;
+    await state.video.onLongPressEnd();
+    await pressing;
+    expect(state.video.videoPreviewVisible).toBe(true);
+    state.onShootTap();
+    expect(state.hintText).not.toBe('长按录像');
+    const sent = state.sendVideo();
+    expect(sent).toEqual({
+      photos: [],
+      lat: 30.5,
+      lng: 104.1,
+      address: '成都市锦江区春熙路',
+      videoPath: '/tmp/camera/fake_clip_1.webm',
+      videoSeconds: 2,
+    });
+    state.onShootTap();
+    expect(state.hintText).toBe('长按录像');
+  });
+
+  it('removes a photo and its file for the preview', async () => {
+    const { state, files } = make();
+    state.start();
+    await settle();
+    for (let i = 0; i < 3; i++) await state.takePicture();
+    expect(state.removePhoto('/tmp/camera/wm_fake_2.jpg')).toBe(2);
+    await settle();
+    expect(state.photos).toEqual(['/tmp/camera/wm_fake_1.jpg', '/tmp/camera/wm_fake_3.jpg']);
+    expect(await files.exists('/tmp/camera/wm_fake_2.jpg')).toBe(false);
+    expect(state.removePhoto('/tmp/camera/wm_fake_2.jpg')).toBe(2);
   });
 });

@@ -8,6 +8,10 @@ import type { Preferences } from '../../../platform/preferences';
 import { debugLog, errorText } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import { CameraPlace, type PlacePorts } from './cameraPlace';
+import { CameraSensors, type SensorPorts } from './cameraSensors';
+import { CustomLines } from './customLines';
+import { VideoRecording } from './videoRecording';
+import { CameraTemplates, type TemplatePorts } from './cameraTemplates';
 import { applyWatermark, savePhotosToGallery, type CaptureDeps, type GalleryDeps } from './photoCapture';
 import { PinchZoom } from './pinchZoom';
 import { ASPECT_CLASSIC, ASPECT_TALL, photoAspect, readAspect } from './viewfinder';
@@ -28,13 +32,18 @@ export interface CameraPorts {
   readonly gallery: Omit<GalleryDeps, 'hintFailure'>;
   readonly preferences: Pick<Preferences, 'getString' | 'setString'>;
   readonly place: PlacePorts;
+  readonly templates?: TemplatePorts;
   lockPortrait(): void;
   freeRotation(): void;
   /** The screen is wider than tall. */
   isLandscape(): boolean;
   toast(text: string): void;
   now(): Date;
+  readonly sensors: SensorPorts;
+  haptic(): void;
 }
+
+const TURNS = { landscapeRight: 'counterClockwise', landscapeLeft: 'clockwise' } as const;
 
 export class WatermarkCameraState extends ViewState {
   cameras: CameraDescription[] = [];
@@ -62,6 +71,9 @@ export class WatermarkCameraState extends ViewState {
   viewfinderWidth = 0;
   readonly zoom: PinchZoom;
   readonly place: CameraPlace;
+  readonly sensors: CameraSensors;
+  readonly video: VideoRecording;
+  readonly templates: CameraTemplates;
 
   // Watermark items; the settings sheet would switch them.
   showTime = true;
@@ -70,11 +82,10 @@ export class WatermarkCameraState extends ViewState {
   showHeading = true;
   showAddress = true;
   showWeather = true;
-  customLines: string[] = [];
-  headingDegrees = 0;
-  headingAvailable = false;
+  readonly custom = new CustomLines();
 
   private started = false;
+  private greeted = false;
   private disposedOnce = false;
 
   constructor(
@@ -92,11 +103,30 @@ export class WatermarkCameraState extends ViewState {
       lng: params.initialLng,
       address: params.initialAddress,
     });
+    this.sensors = new CameraSensors(ports.sensors, owner);
+    this.video = new VideoRecording(
+      this,
+      {
+        toast: ports.toast,
+        haptic: ports.haptic,
+        deleteFile: (path) => ports.capture.files.delete(path),
+        now: () => ports.sensors.now(),
+      },
+      params.maxVideoSeconds,
+    );
+    this.templates = new CameraTemplates(ports.templates, { ...owner, hint: (t) => this.showHint(t) });
   }
 
+  readonly changed = (): void => this.rebuild();
+
+  /** Recording or about to: the other controls wait. */
   get busy(): boolean {
-    // Recording would make the screen busy too; this camera takes photos only.
-    return false;
+    return this.video.busy;
+  }
+
+  /** A photo is being taken or stamped. */
+  get photoBusy(): boolean {
+    return this.inFlight > 0;
   }
 
   start(): void {
@@ -106,6 +136,8 @@ export class WatermarkCameraState extends ViewState {
     void this.loadAspectMode();
     void this.initCamera();
     void this.place.start();
+    this.sensors.start();
+    void this.templates.load();
   }
 
   async initCamera(): Promise<void> {
@@ -169,6 +201,13 @@ export class WatermarkCameraState extends ViewState {
     this.cameraReady = true;
     this.rebuild();
     void this.syncCaptureOrientation();
+    if (this.params.enableVideo && !this.greeted) {
+      this.greeted = true;
+      controller.firstFrame().then(
+        () => this.showHint('轻触拍照，长按录像', 2_600),
+        () => undefined,
+      );
+    }
   }
 
   /** Reopens the lens at the video preset; false when it could not (the photo preset is then restored). */
@@ -269,16 +308,16 @@ export class WatermarkCameraState extends ViewState {
         address: p.address,
         weather: p.weather,
         temperature: p.temperature,
-        headingDegrees: this.headingDegrees,
-        headingAvailable: this.headingAvailable,
+        headingDegrees: this.sensors.headingDegrees,
+        headingAvailable: this.sensors.headingAvailable,
         showTime: this.showTime,
         showWeather: this.showWeather,
         showCoordinates: this.showCoordinates,
         showAltitude: this.showAltitude,
         showHeading: this.showHeading,
         showAddress: this.showAddress,
-        customLines: this.customLines,
-        templateLines: [],
+        customLines: this.custom.lines,
+        templateLines: this.templates.lines(),
       },
       this.ports.now(),
     );
@@ -287,12 +326,13 @@ export class WatermarkCameraState extends ViewState {
   // Photos.
 
   onShootTap(): void {
-    if (!this.cameraReady || this.busy) return;
+    if (!this.cameraReady || this.busy || this.video.videoPreviewVisible) return;
     if (this.captureMode === 'video') return this.showHint('长按录像');
     void this.takePicture();
   }
 
   async takePicture(): Promise<void> {
+    if (this.templates.incomplete && !(await this.templates.fillBeforePhoto())) return;
     const controller = this.cameraController;
     if (this.captureMode === 'video' || this.busy || !controller) return;
     if (this.photos.length + this.inFlight >= this.maxPhotos) {
@@ -316,7 +356,7 @@ export class WatermarkCameraState extends ViewState {
         {
           content: this.watermarkContent(),
           aspect: photoAspect(this.aspectMode, this.ports.isLandscape()),
-          turn: 'none',
+          turn: TURNS[this.sensors.physicalOrientation as keyof typeof TURNS] ?? 'none',
           viewfinderWidth: this.viewfinderWidth,
         },
         this.ports.capture,
@@ -343,6 +383,23 @@ export class WatermarkCameraState extends ViewState {
     }
   }
 
+  /** The preview's delete: the photo leaves the list and its file goes; the photos left. */
+  removePhoto(path: string): number {
+    const at = this.photos.indexOf(path);
+    if (at >= 0) {
+      this.photos = this.photos.filter((_, i) => i !== at);
+      this.rebuild();
+      void this.ports.capture.files.delete(path).catch(() => undefined);
+    }
+    return this.photos.length;
+  }
+
+  /** A watermark item or a custom line changed in the settings sheet. */
+  editWatermark(change: (state: this) => void): void {
+    change(this);
+    this.rebuild();
+  }
+
   private hintGallery(): void {
     if (this.galleryHintShown || !this.mounted) return;
     this.galleryHintShown = true;
@@ -361,6 +418,13 @@ export class WatermarkCameraState extends ViewState {
       videoPath: null,
       videoSeconds: 0,
     };
+  }
+
+  /** The previewed clip with the place; none without a clip. */
+  sendVideo(): WatermarkCameraPageResult | null {
+    const clip = this.video.takeForSending();
+    if (!clip) return null;
+    return { ...this.confirm(), photos: [], videoPath: clip.path, videoSeconds: clip.seconds };
   }
 
   // Hints.
@@ -385,6 +449,8 @@ export class WatermarkCameraState extends ViewState {
     this.disposedOnce = true;
     if (this.hintTimer) clearTimeout(this.hintTimer);
     this.zoom.dispose();
+    this.video.dispose();
+    this.sensors.stop();
     this.ports.freeRotation();
     const controller = this.cameraController;
     this.cameraController = null;

@@ -1,5 +1,5 @@
 import { useGesture } from '@use-gesture/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
 import { platform } from '../../../platform';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { Spinner } from '../../../widgets/Spinner';
@@ -32,6 +32,8 @@ export interface ZoomableImageProps {
   onZoomChanged?: (zoomed: boolean) => void;
   /** The picture could not be loaded. */
   onFailed?: () => void;
+  /** Written under the broken-picture sign. */
+  brokenText?: string;
 }
 
 function DeviceOrNetworkImage({
@@ -46,8 +48,9 @@ function DeviceOrNetworkImage({
   const local = useLocalFileUrl(url.startsWith('/') ? url : '');
   const src = url.startsWith('/') ? local.url : url;
   if (!src) return local.failed ? null : <Spinner />;
+  const Picture = url.startsWith('/') ? LocalImage : CachedImage;
   return (
-    <CachedImage
+    <Picture
       className="zoomable__img"
       src={src}
       alt=""
@@ -59,7 +62,19 @@ function DeviceOrNetworkImage({
   );
 }
 
-export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged, onFailed }: ZoomableImageProps) {
+/** A device file's picture is already an object URL: the network image cache has no part in it. */
+function LocalImage({ onError, ...rest }: ImgHTMLAttributes<HTMLImageElement> & { onError(): void }) {
+  return <img {...rest} onError={() => onError()} />;
+}
+
+export function ZoomableImage({
+  url,
+  onTap,
+  onLongPress,
+  onZoomChanged,
+  onFailed,
+  brokenText,
+}: ZoomableImageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [t, setT] = useState<PanZoom>(IDENTITY);
   const [viewport, setViewport] = useState<Size | null>(null);
@@ -208,7 +223,7 @@ export function ZoomableImage({ url, onTap, onLongPress, onZoomChanged, onFailed
       >
         {failed ? (
           <span className="zoomable__broken" aria-label="图片加载失败">
-            ⊘
+            ⊘{brokenText && <small className="zoomable__broken-text">{brokenText}</small>}
           </span>
         ) : (
           <DeviceOrNetworkImage

@@ -14,6 +14,8 @@ export interface ZoomableImagePagerProps {
   onPageChanged(index: number): void;
   onTap?: (url: string) => void;
   onLongPress(url: string): void;
+  /** Written under a picture that failed to load. */
+  brokenText?: string;
 }
 
 export function ZoomableImagePager(props: ZoomableImagePagerProps) {
@@ -83,6 +85,7 @@ export function ZoomableImagePager(props: ZoomableImagePagerProps) {
                 url={url}
                 onTap={props.onTap ? () => props.onTap?.(url) : undefined}
                 onLongPress={() => props.onLongPress(url)}
+                brokenText={props.brokenText}
                 onZoomChanged={(z) => {
                   if (i === index) setZoomed(z);
                 }}

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { saveImageToGallery } from '../../../platform/gallerySaver';
 import { showConfirmDialog, useRoute, useToolkit } from '../../../platform/toolkit';
 import { chatApiProvider } from '../../../providers/apiProviders';
@@ -7,21 +7,9 @@ import { FileSaver } from '../../../services/FileSaver';
 import { safeFileName } from '../../../utils/safeFileName';
 import { AppToast } from '../../../widgets/AppToast';
 import type { FavoriteImageItem } from '../../routes';
+import { ZoomableImagePager } from '../../kits/media/ZoomableImagePager';
 import { shortFailure } from './favoriteTexts';
 import './favorites.css';
-
-function Picture({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(url === '' ? 'failed' : 'loading');
-  return (
-    <div className="fav-viewer__page">
-      {state !== 'failed' && (
-        <img src={url} alt="收藏的图片" onLoad={() => setState('shown')} onError={() => setState('failed')} />
-      )}
-      {state === 'loading' && <span className="fav-viewer__spinner" aria-label="加载中" />}
-      {state === 'failed' && <div className="fav-viewer__failed">图片加载失败</div>}
-    </div>
-  );
-}
 
 /** The pictures of one day of the favourites, one at a time, to save to the gallery or delete. */
 export function FavoriteImageViewer({
@@ -35,25 +23,9 @@ export function FavoriteImageViewer({
   const route = useRoute<boolean>();
   const api = useWatch(chatApiProvider);
   const [index, setIndex] = useState(initialIndex);
-  const pager = useRef<HTMLDivElement | null>(null);
   const current = items[index] ?? { id: 0, url: '' };
   const toast = (text: string) => {
     if (toolkit.mounted) AppToast.show(toolkit, text);
-  };
-
-  const place = useMemo(
-    () => (el: HTMLDivElement | null) => {
-      pager.current = el;
-      if (el) el.scrollLeft = initialIndex * el.clientWidth;
-    },
-    [initialIndex],
-  );
-
-  const onScroll = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const next = Math.round(el.scrollLeft / el.clientWidth);
-    if (next !== index && next >= 0 && next < items.length) setIndex(next);
   };
 
   // Fetched without the session's headers: the picture lies on the resource host.
@@ -98,10 +70,14 @@ export function FavoriteImageViewer({
         </button>
         <h1 className="fav-viewer__title">{`${index + 1} / ${items.length}`}</h1>
       </header>
-      <div className="fav-viewer__pager" ref={place} onScroll={onScroll} aria-label="图片">
-        {items.map((item, i) => (
-          <Picture key={`${i}-${item.url}`} url={item.url} />
-        ))}
+      <div className="fav-viewer__pager" aria-label="图片">
+        <ZoomableImagePager
+          images={items.map((item) => item.url)}
+          initialIndex={initialIndex}
+          onPageChanged={setIndex}
+          onLongPress={() => undefined}
+          brokenText="图片加载失败"
+        />
       </div>
       <div className="fav-viewer__actions">
         <button type="button" className="fav-viewer__action" onClick={() => void save()}>

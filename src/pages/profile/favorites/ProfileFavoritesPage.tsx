@@ -1,3 +1,4 @@
+import { useDrag } from '@use-gesture/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { FavouriteItem } from '../../../models/Favourite';
 import { platform, type VoicePlayer } from '../../../platform';
@@ -74,6 +75,28 @@ function useVoicePlayback(toolkit: ToolkitContext) {
   return { playing, toggle };
 }
 
+const SWIPE_PX = 60;
+
+/** A sideways swipe over the list turns to the next or previous tab; the list follows the finger meanwhile. */
+function useTabSwipe(index: number, count: number, show: (index: number) => void) {
+  const [shift, setShift] = useState(0);
+  const bind = useDrag(
+    ({ last, movement: [mx], cancel, touches }) => {
+      if (touches > 1) {
+        setShift(0);
+        return cancel();
+      }
+      const edge = (mx > 0 && index === 0) || (mx < 0 && index === count - 1);
+      if (!last) return setShift(edge ? mx / 4 : mx);
+      setShift(0);
+      if (mx <= -SWIPE_PX && index < count - 1) show(index + 1);
+      else if (mx >= SWIPE_PX && index > 0) show(index - 1);
+    },
+    { axis: 'x', pointer: { touch: true } },
+  );
+  return { bind, shift };
+}
+
 function SignedOut() {
   const toolkit = useToolkit();
   return (
@@ -107,6 +130,7 @@ export function ProfileFavoritesPage() {
     return () => state.dispose();
   }, [state]);
   const voice = useVoicePlayback(toolkit);
+  const swipe = useTabSwipe(state.current, TAB_TITLES.length, (i) => state.showTab(i));
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   const index = state.current;
@@ -239,7 +263,14 @@ export function ProfileFavoritesPage() {
             onRefresh={() => state.loadTab(index, { force: true })}
             label="收藏列表"
           >
-            {body}
+            <div
+              className="fav-swipe"
+              data-testid="fav-swipe"
+              style={swipe.shift === 0 ? undefined : { transform: `translateX(${swipe.shift}px)` }}
+              {...swipe.bind()}
+            >
+              {body}
+            </div>
           </PullToRefresh>
         ) : (
           <SignedOut />

@@ -6,6 +6,7 @@ import { errorText } from '../../../utils/log';
 import { FileUtils } from '../../../utils/FileUtils';
 import { AppToast } from '../../../widgets/AppToast';
 import { chooseFileSaveTarget, saveLocalFileWithChoice } from '../../../widgets/FileSaveSheet';
+import { Spinner } from '../../../widgets/Spinner';
 import { routes } from '../../routes';
 import { fileOf, imageId, savedFileName } from './favoriteTexts';
 
@@ -21,7 +22,15 @@ export async function downloadFavoriteFile(toolkit: ToolkitContext, record: Favo
   const name = savedFileName(withExt);
   const choice = await chooseFileSaveTarget(toolkit, name);
   if (!choice || !toolkit.mounted) return;
-  toolkit.notices.show({ message: '正在下载文件...', durationMs: DOWNLOAD_NOTICE_MS });
+  toolkit.notices.show({
+    message: (
+      <span className="fav-download-notice">
+        <Spinner inline size={14} color="#fff" />
+        正在下载文件...
+      </span>
+    ),
+    durationMs: DOWNLOAD_NOTICE_MS,
+  });
   try {
     const path = `${platform.files.tempDir}/${name}`;
     await FileSaver.downloadToFile(url, path);

@@ -1,0 +1,164 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consent } from './flows';
+import { launchBrowser, newPhonePage } from './harness';
+import { keepScreens } from './screens';
+import { cameraFrame } from './signals';
+import { touchDrag } from './touch';
+
+// The measuring tools: an area and a route tapped on the map, and the angle over the fake camera.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+type Tool = 'angleMeasure' | 'areaMeasure' | 'routeMeasure';
+
+async function openTool(tool: Tool, title: string): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await consent(page);
+  await page.evaluate(
+    (key) =>
+      (window as unknown as { __tavori: { openDiscoverTool(k: string): void } }).__tavori.openDiscoverTool(
+        key,
+      ),
+    tool,
+  );
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  return page;
+}
+
+/** Taps the map at offsets from its top-left corner, waiting for each point to be drawn. */
+async function tapPoints(page: Page, offsets: ReadonlyArray<[number, number]>): Promise<void> {
+  const map = page.locator('.ms-map.leaflet-container');
+  await map.waitFor();
+  const box = (await map.boundingBox())!;
+  for (const [x, y] of offsets) {
+    const before = Number(await map.getAttribute('data-points'));
+    await page.mouse.click(box.x + x, box.y + y);
+    await page.locator(`.ms-map[data-points="${before + 1}"]`).waitFor();
+  }
+}
+
+const labels = (page: Page) => page.locator('.ms-label').allTextContents();
+const metres = (text: string) => Number(/^([\d.]+)米$/.exec(text)?.[1] ?? NaN);
+const rows = (page: Page) => page.locator('.ms-list .ms-row').allTextContents();
+
+describe('measuring tools', () => {
+  it('measures the area of four tapped points, with the mu, the perimeter and an address per point', async () => {
+    const page = await openTool('areaMeasure', '面积测量');
+    const sheet = page.getByRole('region', { name: '测量结果' });
+    await sheet.getByText('点击地图添加点位').waitFor();
+    await tapPoints(page, [[80, 80]]);
+    await sheet.getByText('再添加 2 个点开始测量').waitFor();
+    await tapPoints(page, [
+      [260, 80],
+      [260, 260],
+      [80, 260],
+    ]);
+
+    const area = await sheet.getByLabel('面积').textContent();
+    const mu = await sheet.getByLabel('亩数').textContent();
+    const perimeter = await sheet.getByLabel('周长').textContent();
+    const squareMetres = Number(/^(\d+\.\d\d) 平方米$/.exec(area ?? '')?.[1]);
+    // 180 px a side at zoom 15 here: about 740 m.
+    expect(squareMetres).toBeGreaterThan(400_000);
+    expect(squareMetres).toBeLessThan(700_000);
+    expect(mu).toBe(`≈ ${((squareMetres * 3) / 2000).toFixed(2)} 亩`);
+    const edges = (await labels(page)).map(metres);
+    expect(edges).toHaveLength(4);
+    expect(`${edges.reduce((a, b) => a + b, 0)}米`).toBe(perimeter);
+    expect(await page.locator('.ms-label--closing').count()).toBe(1);
+
+    // Every point's address comes from the geocoder; the closing edge is marked.
+    await expect.poll(async () => (await rows(page)).filter((r) => r.includes('成都市')).length).toBe(4);
+    expect((await rows(page)).at(-1)).toMatch(/^\d+米 闭合边$/);
+    await keepScreens(page, 'measure-area');
+
+    // Back to a triangle, then to two points (there and back), and the fourth point again.
+    const undo = sheet.getByRole('button', { name: '撤销上一段' });
+    await undo.click();
+    await expect.poll(async () => (await labels(page)).length).toBe(3);
+    await undo.click();
+    await sheet.getByText('再添加 1 个点开始测量').waitFor();
+    const [there, back] = await labels(page);
+    expect(there).toBe(back);
+    await tapPoints(page, [
+      [260, 260],
+      [80, 260],
+    ]);
+    expect(await sheet.getByLabel('面积').textContent()).toBe(area);
+    await sheet.getByRole('button', { name: '收起' }).click();
+    await sheet.getByText(`面积 ${area} · ${mu?.slice(2)} · 周长 ${perimeter}`).waitFor();
+    await sheet.getByText('上滑展开').click();
+
+    // A finger: the panel's handle dragged down collapses it, a quick flick up on the bar expands it,
+    // and the detail list pulled down at its top collapses it again.
+    const touch = await page.context().newCDPSession(page);
+    const bar = sheet.getByText('上滑展开');
+    await touchDrag(page, touch, '.ms-handle', [15, 15, 15, 15], 16);
+    await bar.waitFor();
+    await touchDrag(page, touch, '.ms-sheet--bar', [-20, -20, -20], 10);
+    await bar.waitFor({ state: 'detached' });
+    await touchDrag(page, touch, '.ms-list', [10, 10, 10], 16);
+    await bar.waitFor();
+    await bar.click();
+    await sheet.getByRole('button', { name: '清空' }).click();
+    await sheet.getByText('点击地图添加点位').waitFor();
+    expect(await labels(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('measures a route with its segments and total', async () => {
+    const page = await openTool('routeMeasure', '线路测量');
+    const sheet = page.getByRole('region', { name: '测量结果' });
+    await sheet.getByText('点击地图添加起点').waitFor();
+    await tapPoints(page, [[60, 80]]);
+    await sheet.getByText(/^起点：/).waitFor();
+    await sheet.getByText('再点击地图添加下一个点开始测量').waitFor();
+    await tapPoints(page, [
+      [300, 80],
+      [300, 300],
+    ]);
+    const total = await sheet.getByLabel('总长度').textContent();
+    const segments = await labels(page);
+    expect(segments).toHaveLength(2);
+    const km = (text: string) => Number(/^([\d.]+)公里$/.exec(text)?.[1] ?? NaN) * 1000 || metres(text);
+    // Each segment is about 240 px at about 4.1 m a pixel.
+    for (const s of segments) expect(km(s)).toBeGreaterThan(700);
+    expect(km(total ?? '')).toBeCloseTo(
+      segments.map(km).reduce((a, b) => a + b, 0),
+      -1,
+    );
+    await expect.poll(async () => (await rows(page)).filter((r) => r.includes('成都市')).length).toBe(3);
+    await keepScreens(page, 'measure-route');
+    await sheet.getByRole('button', { name: '收起' }).click();
+    await sheet.getByText(`总长度 ${total}`).waitFor();
+    await page.context().close();
+  });
+
+  it('measures an angle over the camera picture and resets it', async () => {
+    const page = await openTool('angleMeasure', '角度测量');
+    await page.getByText('实景角度测量').waitFor();
+    await page.getByRole('button', { name: '开始测量' }).click();
+    await cameraFrame(page.locator('.am-page'));
+    const layer = page.getByLabel('量角器');
+    const box = (await layer.boundingBox())!;
+    const c = { x: box.x + box.width / 2, y: box.y + box.height * 0.55 };
+    const readout = page.getByLabel('角度');
+    await page.mouse.move(c.x + 80, c.y - 80);
+    await page.mouse.down();
+    await expect.poll(() => readout.textContent()).toBe('45°');
+    await page.mouse.move(c.x, c.y - 100, { steps: 4 });
+    await expect.poll(() => readout.textContent()).toBe('90°');
+    await page.mouse.move(c.x - 100, c.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => readout.textContent()).toBe('180°');
+    await keepScreens(page, 'measure-angle');
+    await page.getByRole('button', { name: '重置' }).click();
+    await expect.poll(() => readout.textContent()).toBe('0°');
+    await page.context().close();
+  });
+});
