@@ -57,6 +57,12 @@ describe('the accessibility engine', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByLabel('请输入手机号').waitFor();
     expect(await findings()).toEqual([]);
+    // The agreement's words are its box's label: a tap on them ticks it.
+    const agreed = page.getByRole('checkbox', { name: '已阅读并同意' });
+    await page.getByText('已阅读并同意', { exact: true }).click();
+    expect(await agreed.isChecked()).toBe(true);
+    await page.getByText('已阅读并同意', { exact: true }).click();
+    expect(await agreed.isChecked()).toBe(false);
   });
 
   it('finds nothing serious on the home screen, a conversation, its more panel and group info', async () => {

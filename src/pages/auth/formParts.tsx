@@ -149,14 +149,16 @@ export function AgreementRow({
 }) {
   return (
     <div style={formStyles.agreement}>
-      <input
-        type="checkbox"
-        checked={agreed}
-        onChange={(e) => onAgreed(e.target.checked === true)}
-        aria-label="已阅读并同意"
-        style={formStyles.checkbox}
-      />
-      <span>已阅读并同意</span>
+      {/* The words are the box's label: a tap on them ticks it too. */}
+      <label style={formStyles.agreed}>
+        <input
+          type="checkbox"
+          checked={agreed}
+          onChange={(e) => onAgreed(e.target.checked === true)}
+          style={formStyles.checkbox}
+        />
+        已阅读并同意
+      </label>
       <button type="button" style={formStyles.link} onClick={() => onOpen('user_agreement_url')}>
         《用户协议》
       </button>
@@ -269,6 +271,7 @@ export const formStyles = {
     margin: '4px 0 16px',
   },
   checkbox: { width: 16, height: 16, margin: '0 6px 0 0', accentColor: PRIMARY },
+  agreed: { display: 'inline-flex', alignItems: 'center' },
   link: { border: 'none', background: 'none', padding: 0, fontSize: rem(12), color: LINK, cursor: 'pointer' },
   filled: { height: 50, borderRadius: 25, fontSize: rem(17), fontWeight: 600 },
   filledGap: { marginTop: 8 },
