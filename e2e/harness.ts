@@ -183,7 +183,7 @@ export const service = {
     control<unknown>('POST', '/__test/files/upload-failures', { user_id: account.id, fail }),
   /** The forwards the account sent, with their form fields as sent. */
   forwards: (account: { id: number }) =>
-    control<Array<{ fields: Array<[string, string]>; receivers: number[] }>>(
+    control<Array<{ userId: number; fields: Array<[string, string]>; receivers: number[] }>>(
       'GET',
       `/__test/shares?user_id=${account.id}`,
     ),
@@ -196,6 +196,15 @@ export const service = {
   /** The account's next `times` check-in calls of `path` ("finish", "single", ...) fail. */
   refuseCheckinCalls: (account: { id: number }, path: string, times = 1) =>
     control<null>('POST', '/__test/checkin/refuse', { user_id: account.id, path, times }),
+  /** The account's next `times` saves of its discover configuration fail. */
+  failDiscoverSaves: (account: { id: number }, times = 1) =>
+    control<null>('POST', '/__test/discover/fail-next', { user_id: account.id, times }),
+  /** The discover entries the account hides on the service, and every save it sent. */
+  discoverConfig: (account: { id: number }) =>
+    control<{ hidden: string[] | null; saves: string[][] }>(
+      'GET',
+      `/__test/discover/config?user_id=${account.id}`,
+    ),
   /** What reached the map vendor's geocoder stand-in. */
   geocoderRequests: () =>
     control<Array<{ query: Array<[string, string]>; headers: string[] }>>('GET', '/__test/geocoder/requests'),
@@ -205,6 +214,20 @@ export const service = {
     usage: { used?: unknown; limit_bytes?: unknown; limit_gb?: unknown },
   ) => control<null>('POST', '/__test/cloud-usage', { user_id: account.id, ...usage }),
   /** One favourite of every kind for the account: pictures on two days, voices, files, an event, a place, a check-in. */
+  /** That many fresh accounts registered with the account's code. */
+  seedInvitees: (account: { id: number }, count: number) =>
+    control<{ ids: number[] }>('POST', '/__test/invites/seed', { user_id: account.id, count }),
+  /** Gives the account a wallet: a balance, ledger rows, withdrawal requests and bank accounts. */
+  seedWallet: (
+    account: { id: number },
+    fill: { available_fen: number; ledger: number; withdrawals: number; bank_accounts: number },
+  ) => control<null>('POST', '/__test/wallet/seed', { user_id: account.id, ...fill }),
+  /** The account's withdrawal requests as the service received them, oldest first. */
+  withdrawLog: (account: { id: number }) =>
+    control<Array<{ userId: number; fields: Record<string, string>; accepted: boolean }>>(
+      'GET',
+      `/__test/wallet/log?user_id=${account.id}`,
+    ),
   seedFavourites: (account: { id: number }) =>
     control<null>('POST', '/__test/favourites/seed', { user_id: account.id }),
   /** Deleting these favourite content ids fails. */

@@ -233,8 +233,8 @@ describe('notification inbox', () => {
   it.each([
     ['好友消息提醒', '林小川'],
     ['群聊邀请', '周末骑行'],
-    ['佣金到账', '我的余额'],
-    ['邀请奖励', '邀请好友'],
+    ['佣金到账', '余额账户'],
+    ['邀请奖励', '我的邀请码'],
     ['聊天设置提醒', '周雨桐'],
   ])('"%s" opens %s over the inbox', async (title, pageTitle) => {
     await (await reach(title)).click();

@@ -32,7 +32,7 @@ describe('the Me tab', () => {
     await keepScreens(page, 'me-tab');
 
     await page.getByRole('button', { name: '我的邀请码' }).click();
-    await topPage(page).getByRole('heading', { name: '邀请好友' }).waitFor();
+    await topPage(page).getByRole('heading', { name: '我的邀请码' }).waitFor();
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '客服', exact: true }).click();
     await topPage(page).getByText('您好，我是在线客服，请问有什么可以帮您？').waitFor();

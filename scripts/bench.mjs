@@ -32,6 +32,7 @@ const { reportRecords } = await import('./bench/records.ts');
 const { benchLongText } = await import('./bench/longText.ts');
 const { bareCameraDroppedFrames, benchStamping, buildStampPage, cameraScreenDroppedFrames } =
   await import('./bench/camera.ts');
+const { bareMotionDroppedFrames, compassDroppedFrames } = await import('./bench/compass.ts');
 const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 const { reportRelaunch } = await import('./bench/relaunch.mjs');
@@ -151,6 +152,19 @@ async function cameraFigures(browser, server) {
   }
   console.log(
     `The live camera screen on the fake camera, CPU slowed 4×, dropped frames per second: app ${spread(app, 1)}, bare page ${spread(bare, 1)} (goal: within the bare page's)`,
+  );
+}
+
+/** The compass page under 60 orientation events a second, CPU slowed 4×, beside a bare page. */
+async function compassFigures(browser, server) {
+  const app = [];
+  const bare = [];
+  for (let run = 0; run < RUNS; run++) {
+    app.push(await compassDroppedFrames(browser, newPhonePage, server.appUrl, server.url));
+    bare.push(await bareMotionDroppedFrames(browser, newPhonePage));
+  }
+  console.log(
+    `The compass page with 60 orientation events a second, CPU slowed 4×, dropped frames per second: app ${spread(app, 1)}, bare page ${spread(bare, 1)} (goal: within the bare page's)`,
   );
 }
 
@@ -312,6 +326,20 @@ if (process.argv.includes('--only=camera')) {
   try {
     await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
     await cameraFigures(browser, server);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
+// `npm run bench -- --only=compass` builds the app and measures the compass page alone.
+if (process.argv.includes('--only=compass')) {
+  const server = await createServer({ port: 0, staticDir: distDir, testControl: true, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await buildApp({ outDir: distDir, serviceOrigin: server.url });
+    await compassFigures(browser, server);
   } finally {
     await browser.close();
     await server.close();
@@ -526,6 +554,7 @@ try {
     `A 60 s recorded clip (Opus in WebM, ${(voice.inputBytes / 1024).toFixed(0)} KB) to AAC-LC in .m4a (${(voice.outputBytes / 1024).toFixed(0)} KB${aac ? '' : ', NOT AAC-LC'}) in Chromium: ${voice.convertMs.toFixed(0)} ms; the first conversion, loading the engine, ${voice.firstMs.toFixed(0)} ms`,
   );
   await cameraFigures(browser, server);
+  await compassFigures(browser, server);
   await uploadFigures(browser, server, uploadPage);
   if (!withinBudget || !homeWithinBudget) process.exitCode = 1;
 } finally {

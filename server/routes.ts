@@ -18,6 +18,7 @@ import { chatTestControlRoutes } from './chat/testControl';
 import { collectRoutes } from './collects/routes';
 import { systemConfigRoutes } from './config/routes';
 import { blockRoutes } from './contacts/blocks';
+import { discoverRoutes, discoverTestControlRoutes } from './discover/routes';
 import { friendRequestRoutes } from './contacts/requests';
 import { contactRoutes } from './contacts/routes';
 import { contactsTestControlRoutes } from './contacts/testControl';
@@ -29,7 +30,7 @@ import { groupTestControlRoutes } from './groups/testControl';
 import { eventTestControlRoutes } from './events/testControl';
 import { filesPlugin } from './files/routes';
 import { geocoderRoutes, geocoderTestControlRoutes } from './geocoder/routes';
-import { inviteRoutes } from './invites/routes';
+import { inviteRoutes, inviteTestControlRoutes } from './invites/routes';
 import { kefuRoutes } from './kefu/routes';
 import { kefuTestControlRoutes } from './kefu/testControl';
 import { mergeRoutes } from './merges/routes';
@@ -47,6 +48,7 @@ import { resetRoutes } from './testControl';
 import { tileRoutes, tileTestControlRoutes } from './tiles/routes';
 import { versionRoutes, versionTestControlRoutes } from './version/routes';
 import { voiceRoutes, voiceTestControlRoutes } from './voice/routes';
+import { walletRoutes, walletTestControlRoutes } from './wallet/routes';
 import { weatherRoutes } from './weather/routes';
 
 // Every area's routes on one service; the /__test/ control API only when asked for.
@@ -77,6 +79,7 @@ export async function registerRoutes(
   reportRoutes(app, ctx);
   collectRoutes(app, ctx);
   checkinRoutes(app, ctx);
+  discoverRoutes(app, ctx);
   footprintRoutes(app, ctx);
   voiceRoutes(app, ctx);
   contactRoutes(app, ctx);
@@ -84,6 +87,7 @@ export async function registerRoutes(
   blockRoutes(app, ctx);
   qrcodeRoutes(app, ctx);
   inviteRoutes(app, ctx);
+  walletRoutes(app, ctx);
   agentRoutes(app, ctx);
   teamRoutes(app, ctx);
   promoterRoutes(app, ctx);
@@ -120,7 +124,10 @@ export async function registerRoutes(
   geocoderTestControlRoutes(app, ctx);
   shareTestControlRoutes(app, ctx);
   checkinTestControlRoutes(app, ctx);
+  discoverTestControlRoutes(app, ctx);
   qrcodeTestControlRoutes(app, ctx);
+  inviteTestControlRoutes(app, ctx);
+  walletTestControlRoutes(app, ctx);
   contactsTestControlRoutes(app, ctx);
   reportTestControlRoutes(app, ctx);
   watermarkTestControlRoutes(app, ctx);

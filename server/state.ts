@@ -8,6 +8,7 @@ import { HeldLinks } from './chat/heldLinks';
 import { seedChat } from './chat/seed';
 import { CheckinStore } from './checkins/store';
 import { CollectStore } from './collects/store';
+import { DiscoverConfigStore } from './discover/store';
 import { FootprintStore } from './footprints/store';
 import { ChatStore } from './chat/store';
 import { seedContacts } from './contacts/seed';
@@ -34,6 +35,8 @@ import { TileStore } from './tiles/store';
 import { VersionStore } from './version/store';
 import { seedVoiceMessage } from './voice/seed';
 import { VoiceStore } from './voice/store';
+import { seedWallets } from './wallet/seed';
+import { WalletStore } from './wallet/store';
 import { seedWatermarks } from './watermarks/seed';
 import { WatermarkStore } from './watermarks/store';
 
@@ -53,7 +56,7 @@ export class ServiceState {
   /** Friend requests, remarks and block lists. */
   readonly contacts: ContactsStore;
   /** Who invited whom. */
-  readonly invites = new InviteStore();
+  readonly invites: InviteStore;
   /** Agents, their teams and promoters, and the promoter applications. */
   readonly agents = new AgentStore();
   /** The keys behind the users' QR codes. */
@@ -85,6 +88,8 @@ export class ServiceState {
   readonly moments = new MomentsControl();
   /** Single and track check-ins, and the calls that made them. */
   readonly checkins = new CheckinStore();
+  /** The discover-menu entries each user hides. */
+  readonly discover = new DiscoverConfigStore();
   /** What reached the map vendor's geocoder stand-in. */
   readonly geocoder = new GeocoderLog();
   readonly files = new FileStore();
@@ -94,12 +99,15 @@ export class ServiceState {
   readonly locationShare = new LocationShareStore();
   /** What the transcript service recognises; it also keeps the demo voice clip among the files. */
   readonly voice = new VoiceStore(this.files);
+  /** Balances, ledgers, withdrawal requests and payout bank accounts. */
+  readonly wallets = new WalletStore(seedWallets);
   /** Group watermark templates, and the calls that kept them. */
   readonly watermarks: WatermarkStore;
 
   constructor(readonly now: () => number = () => Date.now()) {
     this.accounts = new AccountStore(now);
     this.webLogins = new WebLogins(now);
+    this.invites = new InviteStore(now);
     this.chat = new ChatStore((store) => {
       seedVoiceMessage(store, now());
       seedChat(store, now());
@@ -129,6 +137,7 @@ export class ServiceState {
       this.reports,
       this.collects,
       this.checkins,
+      this.discover,
       this.footprints,
       this.notifications,
       this.badges,
@@ -144,6 +153,7 @@ export class ServiceState {
       this.tiles,
       this.version,
       this.locationShare,
+      this.wallets,
       this.watermarks,
     ];
   }

@@ -84,6 +84,8 @@ function installTestHooks(container: Container): void {
     // The discover tools, before the discover tab lists them.
     openDiscoverTool: (key: 'angleMeasure' | 'areaMeasure' | 'routeMeasure' | 'moments') =>
       void navigator()?.open(routes[key]),
+    // The discover settings, before the general settings offer their row.
+    openDiscoverManage: () => void navigator()?.open(routes.discoverManage),
     // The location screens, before the screens that open them exist.
     openLocationScreen: async (args: LocationScreen) =>
       (await import('./pages/chat/location/testing/openLocationScreen')).openLocationScreen(

@@ -64,7 +64,7 @@ export async function benchStamping(
 }
 
 /** Dropped frames per second over the measured span, counted from the gaps between frames. */
-const DROPPED = `new Promise((resolve) => {
+export const DROPPED = `new Promise((resolve) => {
   const stamps = [];
   const tick = (t) => {
     stamps.push(t);

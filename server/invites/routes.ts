@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { assert, field, requireAccount, type ServiceContext } from '../context';
+import { accountById, assert, field, requireAccount, type ServiceContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { ownName } from '../contacts/people';
+import { bodyOf, idOf } from '../readers';
+import { beijingDateTime } from '../time';
 import type { BindRefusal } from './store';
 
-// The reader's own invitation code and inviter, and binding an inviter by code.
+// The reader's own invitation code and inviter, binding (and rebinding) an inviter by code, unbinding,
+// and the users who registered with the reader's code, page by page.
 
 const REFUSALS: Record<BindRefusal, string> = {
   self: '不能绑定自己的邀请码',
@@ -43,10 +46,59 @@ export function inviteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       inviterId !== null && ctx.state.accounts.has(inviterId),
       new ApiError(Code.notFound, '邀请码不存在'),
     );
-    const refusal = invites().refusal(account.id, inviterId);
+    // The configuration lets users change their inviter (inviter_change_enabled).
+    const refusal = invites().refusal(account.id, inviterId, { rebind: true });
     assert(refusal === null, badRequest(refusal === null ? '' : REFUSALS[refusal]));
     invites().bind(account.id, inviterId);
     ctx.log(`[invite] ${account.id} bound inviter ${inviterId} (${field(request.body, 'source') || 'code'})`);
     return ok(null);
+  });
+
+  app.post('/client/invite/unbind', async (request) => {
+    const account = requireAccount(ctx, request);
+    assert(invites().unbind(account.id), badRequest('你还没有绑定邀请人'));
+    ctx.log(`[invite] ${account.id} unbound their inviter`);
+    return ok(null);
+  });
+
+  app.get('/client/invite/list', async (request) => {
+    const account = requireAccount(ctx, request);
+    const query = request.query as Record<string, string | undefined>;
+    const page = idOf(query.page) ?? 1;
+    const size = Math.min(idOf(query.page_size) ?? 20, 100);
+    const all = invites()
+      .invitees(account.id)
+      .map(({ id, boundAt }) => ({ user: ctx.state.accounts.get(id), boundAt }))
+      .filter((row) => row.user !== undefined);
+    return ok({
+      total: all.length,
+      list: all.slice((page - 1) * size, page * size).map(({ user, boundAt }) => ({
+        id: user!.id,
+        name: ownName(user!),
+        avatar_url: user!.avatarUrl,
+        register_time: boundAt,
+      })),
+    });
+  });
+}
+
+export function inviteTestControlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  /** {user_id, count}: that many fresh accounts registered with the user's code, a minute apart. */
+  app.post('/__test/invites/seed', async (request) => {
+    const body = bodyOf(request.body);
+    const inviter = accountById(ctx, body.user_id);
+    const count = Math.min(idOf(body.count) ?? 1, 60);
+    const start = Date.parse('2025-06-01T08:00:00+08:00');
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const invitee = ctx.state.accounts.create({
+        mobile: ctx.state.accounts.freeMobile(),
+        password: `invitee${i}x`,
+        name: `受邀用户${String(i + 1).padStart(2, '0')}`,
+      });
+      ctx.state.invites.bind(invitee.id, inviter.id, beijingDateTime(start + i * 60_000));
+      ids.push(invitee.id);
+    }
+    return ok({ ids });
   });
 }

@@ -204,6 +204,8 @@ export const routes = named({
   checkinDetail: route<{ checkinId: string }, boolean>(),
   /** With `appendId` it extends that track check-in by a further segment. */
   checkin: route<{ appendId?: number }>(),
+  discoverManage: route(),
+  compass: route(),
   angleMeasure: route(),
   areaMeasure: route(),
   routeMeasure: route(),
@@ -249,7 +251,11 @@ export const routes = named({
   about: route(),
   blockList: route(),
   balance: route(),
+  /** True once the service took the request. */
+  withdrawApply: route<void, boolean>(),
+  bankAccounts: route(),
   invite: route(),
+  inviteList: route(),
   agentTeam: route(),
   agentConfig: route(),
   agentUsers: route(),

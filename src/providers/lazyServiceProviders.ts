@@ -5,6 +5,7 @@ import { FootprintsApi } from '../services/api/FootprintsApi';
 // itself loaded later (a lazy page, or start-up through `import()`). What start-up runs at every
 // launch is in launchServiceProviders.ts, so that a launch does not load these too.
 import { platform } from '../platform';
+import { createWebBarometer } from '../platform/barometer';
 import { createWebForegroundService, type ForegroundService } from '../platform/foregroundService';
 import { provider } from '../platform/container';
 import { createWebPermissions } from '../platform/permissions';
@@ -104,6 +105,9 @@ export const locationShareSocketProvider = provider(
 
 /** The device heading, for the needles of live location sharing. */
 export const deviceHeadingServiceProvider = provider(() => new DeviceHeadingService());
+
+/** The air-pressure sensor of the compass; the browser has none. */
+export const barometerProvider = provider(() => createWebBarometer());
 
 export const footprintsApiProvider = provider((ref) => new FootprintsApi(ref.watch(httpClientProvider)));
 

@@ -10,6 +10,13 @@ it.each([
     { data: { tianditu_key: '0123456789abcdef0123456789abcdef' } },
     null,
   ],
+  ['a bank-account list', { data: { list: [{ id: 1, bank_account: '6225 **** 8810' }] } }, null],
+  [
+    'withdrawals naming their bank accounts',
+    { data: { list: [{ bank_name: '招商银行', bank_account: 'x' }] } },
+    null,
+  ],
+  ['a reply echoing a password', { data: { password: 'x' } }, null],
 ])('logs %s only when it holds nothing private', (_, body, logged) => {
   expect(loggableBody(body)).toBe(logged);
 });

@@ -5,9 +5,20 @@ import { encodeQuery, type FieldMap } from './httpBody';
 // What the REST client reads off the wire and writes to the log: URLs, reply bodies, failure texts.
 
 const CREDENTIAL_KEYS = new Set(['token', 'refresh_token', 'refreshToken']);
-// Other users' last known positions (a location share's members) and the map vendor's key in the
-// server configuration stay out of the log as well.
-const PRIVATE_KEYS = new Set([...CREDENTIAL_KEYS, 'last_location', 'tianditu_key']);
+// Other users' last known positions (a location share's members), the map vendor's key in the
+// server configuration, passwords and codes a reply may echo, and payout bank details stay out of the
+// log as well.
+const PRIVATE_KEYS = new Set([
+  ...CREDENTIAL_KEYS,
+  'last_location',
+  'tianditu_key',
+  'password',
+  'sms_code',
+  'real_name',
+  'bank_account',
+  'bank_account_tail',
+  'bank_mobile',
+]);
 
 type FailureKind =
   | 'connectTimeout'

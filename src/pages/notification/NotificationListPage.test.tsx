@@ -172,7 +172,7 @@ describe('NotificationListPage taps', () => {
     tap(card('余额'));
     await settle();
     expect(api.markRead).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('我的余额', { selector: 'h1' })).toBeTruthy();
+    expect(screen.getByText('余额账户', { selector: 'h1' })).toBeTruthy();
     expect(key.currentState!.routes).toHaveLength(3);
     expect((platform.urlLauncher as FakeUrlLauncher).launched).toEqual([]);
   });

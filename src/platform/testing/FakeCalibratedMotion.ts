@@ -20,9 +20,24 @@ export class FakeCalibratedMotion implements CalibratedMotionSource {
     this.sampleListeners.notify(sample);
   }
 
-  /** A valid sample for a compass heading in degrees. */
+  /** A sample for a compass heading in degrees, of a phone lying flat, face up. */
   emitHeading(degrees: number, valid = true): void {
-    this.emit([yawForHeading(degrees), 0, 0, 9.8, 0, 0, 0, 0, valid ? 1 : 0]);
+    this.emitMotion({ heading: degrees, valid });
+  }
+
+  /** A sample with the given heading, downward gravity and field (µT). */
+  emitMotion({
+    heading = 0,
+    gravity = [0, 0, -9.8],
+    magnetic = [0, 34, -37],
+    valid = true,
+  }: {
+    heading?: number;
+    gravity?: readonly [number, number, number];
+    magnetic?: readonly [number, number, number];
+    valid?: boolean;
+  }): void {
+    this.emit([yawForHeading(heading), ...gravity, ...magnetic, 0, valid ? 1 : 0]);
   }
 
   fail(error: unknown): void {

@@ -291,6 +291,8 @@ const OPERATIONS: Array<[string, Call, string, string, Fields?]> = [
     [['invite_code', 'INV8']],
   ],
   ['invite.getInfo', () => invite.getInfo(), 'GET', '/client/invite/info'],
+  ['invite.unbind', () => invite.unbind(), 'POST', '/client/invite/unbind', []],
+  ['invite.getList', () => invite.getList(2), 'GET', '/client/invite/list?page=2&page_size=20'],
 ];
 
 describe('the contacts, block and invitation wrappers', () => {

@@ -1,7 +1,7 @@
-import { readInviteInfo, type InviteInfo } from '../../models/InviteInfo';
+import { readInviteInfo, readInviteePage, type InviteInfo, type InviteePage } from '../../models/InviteInfo';
 import type { HttpClient } from '../HttpClient';
 
-/** REST wrapper for invitations: the user's own code and inviter, and binding an inviter. */
+/** REST wrapper for invitations: the user's own code and inviter, binding one, and the invitees. */
 export class InviteApi {
   constructor(readonly http: HttpClient) {}
 
@@ -16,4 +16,17 @@ export class InviteApi {
     if (source !== '') data.source = source;
     await this.http.postForm('/client/invite/bind', { data });
   }
+
+  async unbind(): Promise<void> {
+    await this.http.postForm('/client/invite/unbind', { data: {} });
+  }
+
+  /** One page of the users who registered with the user's code, 20 a page from page 1. */
+  async getList(page: number): Promise<InviteePage> {
+    return readInviteePage(
+      await this.http.get('/client/invite/list', { queryParameters: { page, page_size: INVITEE_PAGE_SIZE } }),
+    );
+  }
 }
+
+export const INVITEE_PAGE_SIZE = 20;

@@ -13,9 +13,10 @@ import './settingsList.css';
 
 const SHIELD = 'M12 3l8 3v6c0 5-4 8-8 9-4-1-8-4-8-9V6zM8.5 12l2.5 2.5 4.5-5';
 const PHOTOS = 'M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 9.5h.01';
+const TUNE = 'M4 7h9M17 7h3M4 17h3M11 17h9M13 5v4M9 15v4';
 const BROOM = 'M14 4l6 6M12 6l6 6-7 7H6v-5zM6 14l4 4';
 
-/** "通用设置": the account and security page, the camera's gallery switch and the image cache. */
+/** "通用设置": the account and security page, the discover tools shown, the camera's gallery switch and the image cache. */
 export function GeneralSettingsPage() {
   const container = useContainer();
   const toolkit = useToolkit();
@@ -46,6 +47,11 @@ export function GeneralSettingsPage() {
             icon={<RowIcon d={SHIELD} />}
             title="账号安全"
             onPress={() => void toolkit.navigator.open(routes.profileSecurity)}
+          />
+          <SettingsRow
+            icon={<RowIcon d={TUNE} />}
+            title="发现页管理"
+            onPress={() => void toolkit.navigator.open(routes.discoverManage)}
           />
         </div>
         <div className="st-group">

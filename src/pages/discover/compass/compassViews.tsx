@@ -1,0 +1,138 @@
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { paintDial, paintLevel, paintPointer } from './compassPainters';
+
+// The compass page's instruments. They hold nothing of their own beyond what the page hands them.
+
+/** Canvas pixels per CSS pixel: sharp on phone screens and in the 3× screenshot. */
+const RATIO = 3;
+
+function usePainted(size: number, paint: (ctx: CanvasRenderingContext2D) => void, deps: readonly unknown[]) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const ctx = ref.current?.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+    paint(ctx);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return (
+    <canvas ref={ref} width={size * RATIO} height={size * RATIO} style={{ width: size, height: size }} />
+  );
+}
+
+const DIAL = 300;
+
+/** The dial, turned so that the heading stands under the fixed pointer; unturned without a heading. */
+export function CompassDial({ heading, available }: { heading: number; available: boolean }) {
+  const dial = usePainted(DIAL, (ctx) => paintDial(ctx, DIAL), []);
+  const pointer = usePainted(DIAL, (ctx) => paintPointer(ctx, DIAL), []);
+  const turn = available ? -heading : 0;
+  return (
+    <div className="cp-dial" data-turn={turn.toFixed(1)}>
+      <div className="cp-dial__face" style={{ transform: `rotate(${turn}deg)` }}>
+        {dial}
+      </div>
+      <div className="cp-dial__pointer">{pointer}</div>
+    </div>
+  );
+}
+
+const LEVEL = 80;
+
+export function BubbleLevel({ x, y, available }: { x: number; y: number; available: boolean }) {
+  const level = usePainted(LEVEL, (ctx) => paintLevel(ctx, LEVEL, x, y, available), [x, y, available]);
+  return (
+    <div
+      className="cp-level"
+      aria-label="水平仪气泡"
+      data-bubble={available ? `${x.toFixed(2)},${y.toFixed(2)}` : ''}
+    >
+      {level}
+    </div>
+  );
+}
+
+/** Redrawn only when its texts change (the icon is the same drawing each time). */
+export const MetricTile = memo(
+  function MetricTile({
+    icon,
+    label,
+    value,
+    subLabel,
+  }: {
+    icon: ReactNode;
+    label: string;
+    value: string;
+    subLabel?: string;
+  }) {
+    return (
+      <div className="cp-tile" role="group" aria-label={label}>
+        <span className="cp-tile__icon">{icon}</span>
+        <span className="cp-tile__label">{label}</span>
+        <FittedText className="cp-tile__value">{value}</FittedText>
+        {subLabel ? <span className="cp-tile__sub">{subLabel}</span> : null}
+      </div>
+    );
+  },
+  (a, b) => a.label === b.label && a.value === b.value && a.subLabel === b.subLabel,
+);
+
+/** One line that is scaled down, not cut, when it is wider than its box. */
+function FittedText({ className, children }: { className: string; children: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  // Readings change several times a second in digits of one width: measuring again (a forced layout)
+  // is needed only when the length changes.
+  const measuredLength = useRef(-1);
+  useEffect(() => {
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner || children.length === measuredLength.current) return;
+    measuredLength.current = children.length;
+    inner.style.transform = '';
+    const room = outer.clientWidth;
+    const need = inner.scrollWidth;
+    if (room > 0 && need > room) inner.style.transform = `scale(${room / need})`;
+  }, [children]);
+  return (
+    <span ref={box} className={className}>
+      <span ref={text} className="cp-fit">
+        {children}
+      </span>
+    </span>
+  );
+}
+
+export const Icon = ({ d, size = 18, color = '#1677ff' }: { d: string; size?: number; color?: string }) => (
+  <svg viewBox="0 0 24 24" width={size} height={size} fill={color} aria-hidden="true">
+    <path d={d} />
+  </svg>
+);
+
+export const ICONS = {
+  navigation: 'M12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z',
+  compress: 'M8 19h3v3h2v-3h3l-4-4-4 4zm8-15h-3V1h-2v3H8l4 4 4-4zM4 9v2h16V9H4zm0 3h16v2H4z',
+  terrain: 'M14 6l-3.75 5 2.85 3.8-1.6 1.2C9.81 13.75 7 10 7 10l-6 8h22L14 6z',
+  compass:
+    'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm-5.5-2.5 7.51-3.49L17.5 6.5 9.99 9.99 6.5 17.5z',
+  myLocation:
+    'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A8.99 8.99 0 0 0 13 3.06V1h-2v2.06A8.99 8.99 0 0 0 3.06 11H1v2h2.06A8.99 8.99 0 0 0 11 20.94V23h2v-2.06A8.99 8.99 0 0 0 20.94 13H23v-2h-2.06zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z',
+  layers:
+    'm11.99 18.54-7.37-5.73L3 14.07l9 7 9-7-1.63-1.27-7.38 5.74zM12 16l7.36-5.73L21 9l-9-7-9 7 1.63 1.27L12 16z',
+  satellite:
+    'M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zM5 4.99h3C8 6.65 6.66 8 5 8V4.99zM5 12v-2a5 5 0 0 0 5-5h2c0 3.86-3.14 7-7 7zm0 6 3.5-4.5 2.5 3.01L14.5 12l4.5 6H5z',
+  videocam: 'M17 10.5V7a1 1 0 0 0-1-1H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-3.5l4 4v-11l-4 4z',
+  videocamOutline:
+    'M15 8v8H5V8h10m1-2H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-3.5l4 4v-11l-4 4V7a1 1 0 0 0-1-1z',
+  screenshot:
+    'M17 1.01 7 1c-1.1 0-1.99.9-1.99 2v18c0 1.1.89 2 1.99 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99zM17 19H7V5h10v14zM9 7h2V6H8v3h1V7zm3 10h3v-3h-1v2h-2v1z',
+};
+
+/** The my-location icon turning once a second while a locate runs. */
+export function LocateSpinner() {
+  return (
+    <span className="cp-spinner" role="progressbar" aria-label="定位中">
+      <Icon d={ICONS.myLocation} size={22} />
+    </span>
+  );
+}
