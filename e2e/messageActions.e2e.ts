@@ -174,9 +174,10 @@ describe('recall and deletion', () => {
       '收藏',
       '多选',
       '删除',
+      '取消',
     ]);
     await shot(pageA, 'message-menu');
-    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.getByRole('menuitem', { name: '取消' }).click();
   });
 
   it('lets the group owner delete a member message for everyone', async () => {
@@ -209,7 +210,7 @@ describe('the menu by touch', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await frames(pageA, 3);
     expect(await pageA.locator('.tk-overlay--closing').count()).toBe(0);
-    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.getByRole('menuitem', { name: '取消' }).click();
     await sheet.waitFor({ state: 'detached' });
     await touch.detach();
   });

@@ -74,7 +74,7 @@ html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
 html, body, #root { height: 100%; margin: 0; }
 body {
   font-family: var(--tk-font-family);
-  font-size: 14px;
+  font-size: 0.875rem;
   line-height: 1.4;
   color: var(--tk-on-surface);
   background: var(--tk-page-bg);
@@ -90,8 +90,8 @@ a { color: var(--tk-accent); }
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px;
   padding: 24px; background: #f5f5f5; text-align: center;
 }
-.fallback-error__title { font-size: 16px; color: #333; }
-.fallback-error__detail { font-size: 12px; color: #999; word-break: break-all; }
+.fallback-error__title { font-size: 1rem; color: #333; }
+.fallback-error__detail { font-size: 0.75rem; color: #999; word-break: break-all; }
 `;
 
 /** The toolkit's theme (custom properties and document defaults), with the colours it was made of. */
@@ -126,13 +126,13 @@ function buildLightTheme(): AppThemeData {
     '--tk-appbar-bg': '#ffffff',
     '--tk-appbar-fg': cssColor(0xff333333),
     '--tk-appbar-shadow': 'none',
-    '--tk-appbar-title-size': '16px',
+    '--tk-appbar-title-size': '1rem',
     '--tk-appbar-title-weight': '600',
     '--tk-appbar-title-color': cssColor(0xff333333),
     '--tk-notice-bg': c.inverseSurface,
     '--tk-notice-fg': '#ffffff',
     '--tk-notice-action': c.inversePrimary,
-    '--tk-notice-font-size': '14px',
+    '--tk-notice-font-size': '0.875rem',
     '--tk-notice-radius': '12px',
     // Elevation 3: a soft key shadow and a faint ambient one.
     '--tk-notice-shadow': '0 1px 3px rgba(0, 0, 0, 0.3), 0 4px 8px 3px rgba(0, 0, 0, 0.15)',

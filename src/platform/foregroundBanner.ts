@@ -21,8 +21,8 @@ export function showForegroundBanner(notification: {
     'border-radius:10px',
     'background:rgba(40,40,40,0.88)',
     'color:#fff',
-    'font-size:13px',
-    'line-height:18px',
+    'font-size:0.8125rem',
+    'line-height:1.125rem',
     'pointer-events:none',
     'box-shadow:0 2px 8px rgba(0,0,0,0.2)',
   ].join(';');

@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
   /** Brings a row to the start, the middle or the end of the scrolling element. */
@@ -54,6 +54,9 @@ export function VirtualList({
     count,
     getScrollElement: () => rows.current?.parentElement ?? null,
     estimateSize: sizeOf,
+    // A row not laid out (a hidden list) keeps its estimate rather than collapsing to nothing.
+    measureElement: (el, entry, instance) =>
+      measureElement(el, entry, instance) || sizeOf(instance.indexFromElement(el)),
     getItemKey: keyOf ?? ((index) => index),
     overscan,
     horizontal,

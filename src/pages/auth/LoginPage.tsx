@@ -40,6 +40,7 @@ import {
 import { handleOneClickLogin, type LoginPageControls } from './oneClickLogin';
 import { RegisterPage } from './RegisterPage';
 import { UserNameDialog } from './UserNameDialog';
+import { rem } from '../../utils/textSize';
 
 const APP_ICON = `${import.meta.env.BASE_URL}assets/app_icons/android-xxxhdpi.png`;
 
@@ -297,7 +298,7 @@ const styles = {
     background: 'rgba(0, 122, 255, 0.12)',
     color: PRIMARY,
   },
-  title: { margin: '16px 0 28px', textAlign: 'center', fontSize: 24, fontWeight: 700, color: '#111' },
+  title: { margin: '16px 0 28px', textAlign: 'center', fontSize: rem(24), fontWeight: 700, color: '#111' },
   tabs: { display: 'flex', gap: 32, justifyContent: 'center', marginBottom: 20 },
   tab: {
     display: 'flex',
@@ -307,7 +308,7 @@ const styles = {
     border: 'none',
     background: 'none',
     padding: '4px 0',
-    fontSize: 16,
+    fontSize: rem(16),
     color: '#999',
     fontWeight: 400,
     cursor: 'pointer',
@@ -317,5 +318,5 @@ const styles = {
   textRow: { display: 'flex', justifyContent: 'space-between', margin: '8px 0' },
   divider: { width: '100%', border: 'none', borderTop: '1px solid #eee', margin: '12px 0 20px' },
   outlined: { height: 48, borderRadius: 24 },
-  version: { margin: '24px 0 0', textAlign: 'center', fontSize: 12, color: '#aaa' },
+  version: { margin: '24px 0 0', textAlign: 'center', fontSize: rem(12), color: '#aaa' },
 } satisfies Record<string, CSSProperties>;

@@ -3,6 +3,7 @@ import { AlertDialog, useBackHandler } from '../../platform/toolkit';
 import { CappedInput } from '../../widgets/CappedInput';
 import { formStyles } from './formParts';
 import { checkUserName } from './oneClickLogin';
+import { rem } from '../../utils/textSize';
 
 /** "设置用户名" for an account the service has just created; closes with the name, or nothing on back. */
 export function UserNameDialog({ close }: { close: (name?: string) => void }) {
@@ -61,7 +62,7 @@ export function UserNameDialog({ close }: { close: (name?: string) => void }) {
 }
 
 const styles = {
-  note: { margin: '0 0 12px', fontSize: 14, color: '#666', lineHeight: 1.5 },
+  note: { margin: '0 0 12px', fontSize: rem(14), color: '#666', lineHeight: 1.5 },
   inputError: { borderColor: '#E53935' },
-  error: { margin: '6px 0 0', fontSize: 12, color: '#E53935' },
+  error: { margin: '6px 0 0', fontSize: rem(12), color: '#E53935' },
 } satisfies Record<string, CSSProperties>;

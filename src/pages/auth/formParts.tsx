@@ -3,6 +3,7 @@ import { Button } from '../../widgets/Button';
 import { CappedInput } from '../../widgets/CappedInput';
 import { Spinner } from '../../widgets/Spinner';
 import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon, ShieldIcon } from './authIcons';
+import { rem } from '../../utils/textSize';
 
 // View parts shared by the sign-in, registration and password-reset forms.
 
@@ -148,14 +149,16 @@ export function AgreementRow({
 }) {
   return (
     <div style={formStyles.agreement}>
-      <input
-        type="checkbox"
-        checked={agreed}
-        onChange={(e) => onAgreed(e.target.checked === true)}
-        aria-label="已阅读并同意"
-        style={formStyles.checkbox}
-      />
-      <span>已阅读并同意</span>
+      {/* The words are the box's label: a tap on them ticks it too. */}
+      <label style={formStyles.agreed}>
+        <input
+          type="checkbox"
+          checked={agreed}
+          onChange={(e) => onAgreed(e.target.checked === true)}
+          style={formStyles.checkbox}
+        />
+        已阅读并同意
+      </label>
       <button type="button" style={formStyles.link} onClick={() => onOpen('user_agreement_url')}>
         《用户协议》
       </button>
@@ -204,8 +207,8 @@ export const formStyles = {
     padding: '8px 24px 24px',
     boxSizing: 'border-box',
   },
-  title: { margin: '8px 0 24px', fontSize: 26, fontWeight: 700, color: '#111' },
-  note: { margin: '-16px 0 24px', fontSize: 14, color: '#999' },
+  title: { margin: '8px 0 24px', fontSize: rem(26), fontWeight: 700, color: '#111' },
+  note: { margin: '-16px 0 24px', fontSize: rem(14), color: '#999' },
   field: {
     display: 'flex',
     alignItems: 'center',
@@ -227,7 +230,7 @@ export const formStyles = {
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    fontSize: 16,
+    fontSize: rem(16),
     color: '#222',
   },
   eye: {
@@ -246,24 +249,31 @@ export const formStyles = {
     borderRadius: 12,
     background: 'rgba(0, 122, 255, 0.12)',
     color: PRIMARY,
-    fontSize: 15,
+    fontSize: rem(15),
     whiteSpace: 'nowrap',
     cursor: 'pointer',
   },
   tonalSized: { minWidth: 104, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   tonalDisabled: { opacity: 0.45, cursor: 'default' },
-  error: { margin: '0 0 10px', color: '#E53935', fontSize: 14, textAlign: 'center', whiteSpace: 'pre-line' },
+  error: {
+    margin: '0 0 10px',
+    color: '#E53935',
+    fontSize: rem(14),
+    textAlign: 'center',
+    whiteSpace: 'pre-line',
+  },
   agreement: {
     display: 'flex',
     flexWrap: 'wrap',
     alignItems: 'center',
-    fontSize: 12,
+    fontSize: rem(12),
     color: '#999',
     margin: '4px 0 16px',
   },
   checkbox: { width: 16, height: 16, margin: '0 6px 0 0', accentColor: PRIMARY },
-  link: { border: 'none', background: 'none', padding: 0, fontSize: 12, color: LINK, cursor: 'pointer' },
-  filled: { height: 50, borderRadius: 25, fontSize: 17, fontWeight: 600 },
+  agreed: { display: 'inline-flex', alignItems: 'center' },
+  link: { border: 'none', background: 'none', padding: 0, fontSize: rem(12), color: LINK, cursor: 'pointer' },
+  filled: { height: 50, borderRadius: 25, fontSize: rem(17), fontWeight: 600 },
   filledGap: { marginTop: 8 },
   /** The text box of the small prompts raised from the sign-in page. */
   dialogInput: {
@@ -271,7 +281,7 @@ export const formStyles = {
     boxSizing: 'border-box',
     height: 44,
     padding: '0 12px',
-    fontSize: 16,
+    fontSize: rem(16),
     border: '1px solid #ddd',
     borderRadius: 8,
     outline: 'none',

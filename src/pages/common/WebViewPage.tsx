@@ -4,6 +4,7 @@ import { useBackHandler, useRoute } from '../../platform/toolkit';
 import { errorText } from '../../utils/log';
 import { AppBar, BackButton } from '../../widgets/AppBar';
 import { Scaffold } from '../../widgets/Scaffold';
+import { rem } from '../../utils/textSize';
 
 export interface WebViewPageProps {
   title: string;
@@ -142,8 +143,8 @@ export function WebViewPage({ title, url, actions }: WebViewPageProps) {
             textAlign: 'center',
           }}
         >
-          <div style={{ fontSize: 16, color: '#333' }}>页面加载失败</div>
-          <div style={{ fontSize: 13, color: '#999', wordBreak: 'break-all' }}>{failure}</div>
+          <div style={{ fontSize: rem(16), color: '#333' }}>页面加载失败</div>
+          <div style={{ fontSize: rem(13), color: '#999', wordBreak: 'break-all' }}>{failure}</div>
           {web && (
             <button
               type="button"
@@ -155,7 +156,7 @@ export function WebViewPage({ title, url, actions }: WebViewPageProps) {
                 borderRadius: 8,
                 background: '#007AFF',
                 color: '#fff',
-                fontSize: 14,
+                fontSize: rem(14),
                 cursor: 'pointer',
               }}
             >

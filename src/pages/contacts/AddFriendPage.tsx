@@ -16,6 +16,7 @@ import { MyQrcodePage } from './MyQrcodePage';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
 import '../kits/people/people.css';
+import { rem } from '../../utils/textSize';
 
 type SearchState = 'idle' | 'loading' | 'found' | 'empty' | 'error';
 
@@ -120,7 +121,7 @@ export function AddFriendPage() {
     if (state === 'empty' || state === 'error') {
       return (
         <div className="people__card people__center" style={{ minHeight: 120 }}>
-          <span style={{ fontSize: 36, color: '#ccc' }} aria-hidden="true">
+          <span style={{ fontSize: rem(36), color: '#ccc' }} aria-hidden="true">
             <PeopleIcon name={state === 'empty' ? 'block' : 'warning'} size={36} />
           </span>
           <p className="people__grey">{message || (state === 'empty' ? '该用户不存在' : '搜索失败')}</p>
@@ -165,7 +166,11 @@ export function AddFriendPage() {
             {state === 'loading' ? (
               <Spinner size={16} inline />
             ) : (
-              <button type="submit" aria-label="搜索" style={{ border: 0, background: 'none', fontSize: 18 }}>
+              <button
+                type="submit"
+                aria-label="搜索"
+                style={{ border: 0, background: 'none', fontSize: rem(18) }}
+              >
                 <PeopleIcon name="addPerson" />
               </button>
             )}

@@ -10,6 +10,7 @@ import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { Spinner } from '../../widgets/Spinner';
 import '../kits/people/people.css';
+import { rem } from '../../utils/textSize';
 
 const REMARK_MAX = 20;
 
@@ -59,7 +60,7 @@ export function FriendApprovePage({ item }: { item: FriendApplyItem }) {
             width: 56,
             height: 56,
             borderRadius: 10,
-            fontSize: 24,
+            fontSize: rem(24),
             background: 'linear-gradient(135deg, #07c160, #1677ff)',
           }}
         >

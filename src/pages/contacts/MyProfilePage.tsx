@@ -13,6 +13,7 @@ import { routes } from '../routes';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
 import '../kits/people/people.css';
+import { rem } from '../../utils/textSize';
 
 const firstNonEmpty = (...values: Array<string | null | undefined>) => values.find((v) => v) ?? '';
 
@@ -87,7 +88,7 @@ export function MyProfilePage() {
             ) : (
               <button
                 type="button"
-                style={{ border: 0, background: 'none', color: '#888', fontSize: 15 }}
+                style={{ border: 0, background: 'none', color: '#888', fontSize: rem(15) }}
                 onClick={() => void copy()}
                 aria-label="复制邀请码"
               >

@@ -10,6 +10,7 @@ import { Button } from '../../widgets/Button';
 import { Scaffold } from '../../widgets/Scaffold';
 import { ViolationAvatar } from '../../widgets/ViolationAvatar';
 import { scanLoginCard, type CardAvatar } from './scanLoginCard';
+import { rem } from '../../utils/textSize';
 
 const CLOSE_AFTER_SUCCESS_MS = 800;
 
@@ -133,7 +134,7 @@ const styles = {
     borderRadius: '50%',
     background: '#34C759',
   },
-  heading: { margin: '16px 0 28px', fontSize: 20, fontWeight: 600, color: '#111' },
+  heading: { margin: '16px 0 28px', fontSize: rem(20), fontWeight: 600, color: '#111' },
   card: {
     display: 'flex',
     alignItems: 'center',
@@ -147,13 +148,13 @@ const styles = {
   cardText: { minWidth: 0 },
   name: {
     margin: 0,
-    fontSize: 17,
+    fontSize: rem(17),
     fontWeight: 600,
     color: '#222',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
-  sub: { margin: '4px 0 0', fontSize: 13, color: '#999' },
+  sub: { margin: '4px 0 0', fontSize: rem(13), color: '#999' },
   avatar: { width: 56, height: 56, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 },
   initial: {
     display: 'flex',
@@ -161,10 +162,10 @@ const styles = {
     justifyContent: 'center',
     background: '#E3EEFF',
     color: '#007AFF',
-    fontSize: 22,
+    fontSize: rem(22),
     fontWeight: 600,
   },
-  question: { margin: '28px 0 0', fontSize: 15, color: '#555' },
+  question: { margin: '28px 0 0', fontSize: rem(15), color: '#555' },
   actions: {
     position: 'absolute',
     left: 0,

@@ -162,6 +162,7 @@ function Rows({ rows, onOpen, onRefresh, onAddGroup }: RowsProps) {
             count={count}
             keyOf={keyOf}
             sizeOf={sizeOf}
+            measured
             slotClassName="chat-list__slot"
             slotRole="listitem"
             render={render}
@@ -169,7 +170,7 @@ function Rows({ rows, onOpen, onRefresh, onAddGroup }: RowsProps) {
         </Suspense>
       ) : (
         Array.from({ length: count }, (_, i) => (
-          <div key={keyOf(i)} role="listitem" className="chat-list__item" style={{ height: sizeOf(i) }}>
+          <div key={keyOf(i)} role="listitem" className="chat-list__item" style={{ minHeight: sizeOf(i) }}>
             {render(i)}
           </div>
         ))

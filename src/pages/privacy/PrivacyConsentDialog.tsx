@@ -3,6 +3,7 @@ import type { Container } from '../../platform/container';
 import type { ToolkitContext } from '../../platform/toolkit';
 import { refreshSystemConfig, type SystemConfigSnapshot } from '../../providers/systemConfigProvider';
 import { AppToast } from '../../widgets/AppToast';
+import { rem } from '../../utils/textSize';
 
 export type PolicyKey = 'user_agreement_url' | 'privacy_policy_url';
 
@@ -34,12 +35,12 @@ function _openPolicy(
   else close({ open: action.open, title });
 }
 
-const paragraph: CSSProperties = { margin: 0, fontSize: 13, lineHeight: 1.5 };
+const paragraph: CSSProperties = { margin: 0, fontSize: rem(13), lineHeight: 1.5 };
 const link: CSSProperties = {
   border: 0,
   padding: 0,
   background: 'transparent',
-  fontSize: 13,
+  fontSize: rem(13),
   color: '#007AFF',
   cursor: 'pointer',
 };
@@ -71,7 +72,7 @@ export function _PrivacyConsentDialog({ close, container, toolkit }: PrivacyCons
     >
       <h2
         id="privacy-consent-title"
-        style={{ margin: '0 0 12px', fontSize: 18, fontWeight: 600, color: '#333' }}
+        style={{ margin: '0 0 12px', fontSize: rem(18), fontWeight: 600, color: '#333' }}
       >
         温馨提示
       </h2>
@@ -107,7 +108,7 @@ export function _PrivacyConsentDialog({ close, container, toolkit }: PrivacyCons
             border: 0,
             background: 'transparent',
             color: '#999999',
-            fontSize: 14,
+            fontSize: rem(14),
             padding: '8px 12px',
             cursor: 'pointer',
           }}
@@ -122,7 +123,7 @@ export function _PrivacyConsentDialog({ close, container, toolkit }: PrivacyCons
             borderRadius: 20,
             background: '#007AFF',
             color: '#fff',
-            fontSize: 14,
+            fontSize: rem(14),
             padding: '8px 18px',
             cursor: 'pointer',
           }}

@@ -13,6 +13,7 @@ import { systemConfigProvider } from '../../providers/systemConfigProvider';
 import { bootstrapAfterConsent } from '../../services/bootstrap';
 import { routes } from '../routes';
 import { _PrivacyConsentDialog, type ConsentAnswer } from './PrivacyConsentDialog';
+import { rem } from '../../utils/textSize';
 
 const APP_ICON = `${import.meta.env.BASE_URL}assets/app_icons/android-xxxhdpi.png`;
 
@@ -148,7 +149,7 @@ export function PrivacyConsentGate({ home }: { home: () => ReactNode }) {
         />
       )}
       <div style={{ height: 16 }} />
-      <div style={{ fontSize: 22, fontWeight: 'bold', color: '#333' }}>Tavori</div>
+      <div style={{ fontSize: rem(22), fontWeight: 'bold', color: '#333' }}>Tavori</div>
     </div>
   );
 }

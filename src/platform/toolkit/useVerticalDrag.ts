@@ -130,6 +130,8 @@ export function useVerticalDrag(
         if (tracker.wasTap || e.detail === 0) return;
         e.preventDefault();
         e.stopPropagation();
+        // Only the click that ends the drag is eaten.
+        tracker.wasTap = true;
       };
     }
     return { props, stopFollowing };

@@ -60,8 +60,11 @@ function passed(step: number | null, moved: number, threshold: number): number |
 }
 
 export class VerticalDragTracker {
-  /** Whether the last gesture ended as a tap; a click after one that did not is not a click. */
-  wasTap = false;
+  /**
+   * Whether the last gesture ended as a tap; a click after one that did not is not a click. A click
+   * with no gesture before it (a screen reader's, a key's) is one.
+   */
+  wasTap = true;
   private pointer: number | null = null;
   private x = 0;
   private y = 0;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AlertDialog } from '../../../platform/toolkit';
 import { useLocalFileUrl } from '../../../widgets/useLocalFileUrl';
+import { rem } from '../../../utils/textSize';
 
 const MAX_TITLE = 50;
 
@@ -35,7 +36,7 @@ export function EventTitleDialog({ photoPath, close }: { photoPath: string; clos
             onKeyDown={(e) => {
               if (e.key === 'Enter') publish();
             }}
-            style={{ padding: '8px 10px', fontSize: 15, border: '1px solid #ddd', borderRadius: 6 }}
+            style={{ padding: '8px 10px', fontSize: rem(15), border: '1px solid #ddd', borderRadius: 6 }}
           />
         </div>
       }

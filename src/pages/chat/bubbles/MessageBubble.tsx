@@ -5,6 +5,7 @@ import { useLongPress } from '../../../widgets/useLongPress';
 import { BubbleAvatar } from './BubbleAvatar';
 import { openMessageMenu } from './MessageMenu';
 import { QuoteBar } from './QuoteBar';
+import { messageLabel } from './messageLabel';
 import { bubbleFor, type BubbleContentProps } from './registry';
 import { useMessageSelection } from './selection';
 
@@ -44,6 +45,19 @@ export function MessageBubble(props: BubbleContentProps) {
   const column = (
     <div
       className="msg-column"
+      // Reached and read as one item; its long-press menu opens from the keyboard as well.
+      role="group"
+      tabIndex={0}
+      aria-label={messageLabel(m)}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        const menuKey = e.key === 'Enter' || e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+        if (!menuKey) return;
+        e.preventDefault();
+        if (selectionMode) callbacks.onToggleSelect(m, !selected);
+        else if (!m.recalled)
+          void openMessageMenu(toolkit, m, callbacks, props.isGroupOwner, e.currentTarget);
+      }}
       {...press.handlers}
       onClick={() => {
         if (press.takeFired()) return;

@@ -1,6 +1,7 @@
+import type { KeyboardEvent } from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
-import { releaseFocus } from '../../../platform/focus';
+import { releaseFocus, restoreFocus } from '../../../platform/focus';
 import { showBottomSheet, type ToolkitContext } from '../../../platform/toolkit';
 import { AppToast } from '../../../widgets/AppToast';
 import type { MessageBubbleCallbacks } from './callbacks';
@@ -18,35 +19,67 @@ async function copy(toolkit: ToolkitContext, text: string): Promise<void> {
   }
 }
 
-/** The long-press menu of a message; a chosen item goes to the page as its action key. */
+/** Arrows, Home and End move the focus among the menu's items, wrapping at the ends. */
+function moveFocus(e: KeyboardEvent<HTMLDivElement>): void {
+  const items = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.findIndex((item) => item === e.target);
+  const to =
+    e.key === 'ArrowDown'
+      ? at + 1
+      : e.key === 'ArrowUp'
+        ? at - 1
+        : e.key === 'Home'
+          ? 0
+          : e.key === 'End'
+            ? -1
+            : null;
+  if (to === null || items.length === 0) return;
+  e.preventDefault();
+  items[(to + items.length) % items.length].focus();
+}
+
+/**
+ * The long-press menu of a message; a chosen item goes to the page as its action key. Opened from the
+ * keyboard, the focus moves into the menu and, when it closes without leaving the conversation (cancel,
+ * a copy), back to `returnTo`.
+ */
 export async function openMessageMenu(
   toolkit: ToolkitContext,
   message: ChatMessage,
   callbacks: MessageBubbleCallbacks,
   isGroupOwner = false,
+  returnTo?: HTMLElement,
 ): Promise<void> {
   const items = menuItemsFor(message, isGroupOwner);
   if (items.length === 0) return;
   releaseFocus();
   platform.haptics.impact();
   const choice = await showBottomSheet<MenuKey>(toolkit, (close) => (
-    <div className="chat-sheet chat-sheet--menu" role="menu" aria-label="消息操作">
-      {items.map((item) => (
+    <div className="chat-sheet chat-sheet--menu" role="menu" aria-label="消息操作" onKeyDown={moveFocus}>
+      {items.map((item, i) => (
         <button
           key={item.key + item.label}
           type="button"
           role="menuitem"
+          autoFocus={returnTo !== undefined && i === 0}
           className={item.danger ? 'chat-sheet__item chat-sheet__item--danger' : 'chat-sheet__item'}
           onClick={() => close(item.key)}
         >
           {item.label}
         </button>
       ))}
-      <button type="button" className="chat-sheet__item chat-sheet__item--cancel" onClick={() => close()}>
+      <button
+        type="button"
+        role="menuitem"
+        className="chat-sheet__item chat-sheet__item--cancel"
+        onClick={() => close()}
+      >
         取消
       </button>
     </div>
   ));
+  if (choice === undefined || choice === 'copy' || choice === 'copyTranscript')
+    if (returnTo) restoreFocus(returnTo);
   if (choice === undefined) return;
   if (choice === 'copy') await copy(toolkit, message.content);
   else if (choice === 'copyTranscript') await copy(toolkit, message.transcript ?? '');

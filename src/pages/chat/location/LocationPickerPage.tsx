@@ -163,7 +163,7 @@ export function LocationPickerPage({ initialLat, initialLng, geocoder }: Locatio
 
   return (
     <div className="lp" ref={body}>
-      <div className="lp__map" ref={mapElement} aria-label="地图" />
+      <div className="lp__map" ref={mapElement} role="region" aria-label="地图" />
       <div className="lp__pin" style={{ top: layout.pinY - 40 }}>
         <LocationIcon name="pin" size={40} color="#e53935" />
       </div>

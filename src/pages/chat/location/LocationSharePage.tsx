@@ -152,7 +152,7 @@ export function LocationSharePage({ sessionId }: { sessionId: string }) {
           </div>
         )}
         <div className="ls__map-box" hidden={!showMap}>
-          <div className="ls__map" ref={element} aria-label="地图" />
+          <div className="ls__map" ref={element} role="region" aria-label="地图" />
           <div className="ls__attribution">
             <MapAttribution compact />
           </div>

@@ -125,6 +125,7 @@ function build(spec: MarkerSpec, index: number): LiveMarker {
   host.style.zIndex = String(index);
   host.title = spec.label;
   host.setAttribute('aria-label', spec.own ? '我的位置' : spec.label);
+  host.setAttribute('role', 'img');
   const root = L.DomUtil.create('div', spec.own ? 'ls-marker ls-marker--own' : 'ls-marker', host);
   root.dataset.member = spec.key;
   const label = L.DomUtil.create('span', 'ls-marker__label', root);

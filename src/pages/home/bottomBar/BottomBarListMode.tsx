@@ -38,10 +38,15 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   // The gesture tells a tap on the handle from a drag that began there; a browser's click after a
   // touch is not reliable either way (none may come after a fling, one may come after a short drag).
   const handle = useRef<HTMLButtonElement>(null);
+  // The handle's tap already toggled: the click the browser may send after it is the same tap.
+  const tapToggled = useRef(false);
   const bind = useVerticalDrag(
     ({ first, last, tap, dy, vy, cancelled, target }) => {
       if (tap) {
-        if (handle.current?.contains(target as Node)) state._togglePanel();
+        if (handle.current?.contains(target as Node)) {
+          tapToggled.current = true;
+          state._togglePanel();
+        }
         return;
       }
       if (first) state.dragStart();
@@ -63,10 +68,16 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
           type="button"
           className="bottom-bar__handle"
           aria-label={state.isExpanded ? '收起' : '展开'}
+          aria-expanded={state.isExpanded}
           ref={handle}
-          // Keyboard activation only; pointer taps come through the gesture.
-          onClick={(e) => {
-            if (e.detail === 0) state._togglePanel();
+          // Pointer taps come through the gesture; a click it did not see (a key, a screen reader's
+          // double tap) toggles here.
+          onPointerDown={() => {
+            tapToggled.current = false;
+          }}
+          onClick={() => {
+            if (tapToggled.current) tapToggled.current = false;
+            else state._togglePanel();
           }}
         >
           <span className="bottom-bar__grip" />

@@ -38,6 +38,8 @@ interface LiveMarker {
 function label(marker: L.Marker, name: string): void {
   const el = marker.getElement();
   if (el && el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name);
+  // A marker one cannot tap is a picture with a name; a tappable one has its button role already.
+  if (el && !el.hasAttribute('role')) el.setAttribute('role', 'img');
 }
 
 function toBounds(b: L.LatLngBounds): LatLngBounds {

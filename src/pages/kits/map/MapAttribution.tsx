@@ -3,6 +3,7 @@ import { buildSettings } from '../../../config/build';
 import { systemConfigProvider } from '../../../providers/systemConfigProvider';
 import logoUrl from '../../../assets/icons/logo-tianditu.svg';
 import './mapOverlays.css';
+import { rem } from '../../../utils/textSize';
 
 /** The review number shown until the server's configuration names one; a build setting. */
 export const BUILT_IN_MAP_AUDIT_NO = buildSettings.mapAuditNo;
@@ -27,7 +28,7 @@ export function MapAttribution({ compact = false }: { compact?: boolean }) {
         height={logoWidth / LOGO_ASPECT}
         draggable={false}
       />
-      <span className="map-attribution__text" style={{ fontSize: compact ? 9 : 10 }}>
+      <span className="map-attribution__text" style={{ fontSize: rem(compact ? 9 : 10) }}>
         {auditNo}
       </span>
     </div>

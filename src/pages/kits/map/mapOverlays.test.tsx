@@ -63,8 +63,8 @@ describe('MapAttribution', () => {
   });
 
   it.each([
-    [false, 72, '10px'],
-    [true, 54, '9px'],
+    [false, 72, '0.625rem'],
+    [true, 54, '0.5625rem'],
   ])('sizes the logo and text for compact=%s', (compact, width, fontSize) => {
     const { view } = renderWithConfig(compact);
     const logo = view.container.querySelector('img')!;

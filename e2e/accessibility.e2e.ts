@@ -1,0 +1,95 @@
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consent, openChat, submitPasswordSignIn, topPage, waitUntil } from './flows';
+import { infoFromChat } from './groupFlows';
+import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+
+// The accessibility engine over the main screens: nothing it rates serious or critical.
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let browser: Browser;
+let page: Page;
+let me: TestAccount;
+let friend: TestAccount;
+let groupId: number;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  [me, friend] = await Promise.all([service.createAccount(), service.createAccount()]);
+  await service.makeFriends(me, friend);
+  groupId = (await service.createGroup(me, [friend], '无障碍小组')).id;
+  await service.sendText(friend, 'friend', me.id, '读得出来吗');
+  // The engine is put into the page as a script of the test's, which the app's policy would refuse.
+  page = await newPhonePage(browser, { bypassCSP: true });
+  await consent(page);
+});
+afterAll(() => browser?.close());
+
+interface Finding {
+  id: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** The engine's serious and critical findings on what the screen shows. */
+async function findings(): Promise<Finding[]> {
+  // A notice fading in or out is measured against what shows through it: wait until it has gone.
+  await page.locator('.tk-notice').waitFor({ state: 'detached' });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string; nodes: Array<{ target: string[] }> };
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return (result.violations as Violation[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+      }));
+  });
+}
+
+describe('the accessibility engine', () => {
+  it('finds nothing serious on the sign-in page', async () => {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByLabel('请输入手机号').waitFor();
+    expect(await findings()).toEqual([]);
+    // The agreement's words are its box's label: a tap on them ticks it.
+    const agreed = page.getByRole('checkbox', { name: '已阅读并同意' });
+    await page.getByText('已阅读并同意', { exact: true }).click();
+    expect(await agreed.isChecked()).toBe(true);
+    await page.getByText('已阅读并同意', { exact: true }).click();
+    expect(await agreed.isChecked()).toBe(false);
+  });
+
+  it('finds nothing serious on the home screen, a conversation, its more panel and group info', async () => {
+    await submitPasswordSignIn(page, me.mobile, me.password);
+    await page.getByText(me.name, { exact: true }).waitFor();
+    await waitUntil(async () => (await service.sockets(me)).length === 1);
+    await page.getByRole('tab', { name: 'Quenby' }).click();
+    await page.getByRole('list', { name: '会话列表' }).waitFor();
+    expect(await findings(), 'home').toEqual([]);
+    await openChat(page, 'friend', friend.id, friend.name);
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByText('共享位置').waitFor();
+    expect(await findings(), 'conversation').toEqual([]);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await openChat(page, 'group', groupId, '无障碍小组');
+    await infoFromChat(page, groupId);
+    expect(await findings(), 'group info').toEqual([]);
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+  });
+
+  it('finds nothing serious in the inbox', async () => {
+    await page.evaluate(() =>
+      (
+        window as unknown as { __tavori: { openNotifications(): Promise<void> } }
+      ).__tavori.openNotifications(),
+    );
+    await page.getByTestId('notification').first().waitFor();
+    expect(await findings()).toEqual([]);
+  });
+});
