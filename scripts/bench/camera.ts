@@ -5,6 +5,7 @@ import { repoRoot } from '../buildApp';
 import { buildPage } from '../buildPage';
 // @ts-expect-error a plain module without types
 import { startTrace, summariseTrace, traceLines } from './trace.mjs';
+import { signIn } from './conversation';
 
 // The watermark camera's figures with the CPU slowed 4× as on a mid-range phone: stamping one
 // 4000 × 3000 photo (in the stamping worker, and on the page's own thread beside it), and the live
@@ -95,11 +96,7 @@ export async function cameraScreenDroppedFrames(
   try {
     await page.addInitScript(() => localStorage.setItem('privacy_consented', 'true'));
     await page.goto(appUrl);
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByLabel('请输入手机号').fill(account.mobile);
-    await page.getByLabel('请输入密码（8-12位）').fill(account.password);
-    await page.getByLabel('已阅读并同意').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signIn(page, account.mobile, account.password);
     await page.getByText(account.name, { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: 'Quenby' }).click();
     await page.getByRole('button', { name: '拍照发布' }).click();

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { call } from '../../server/testing';
 import { DROPPED, slowed } from './camera';
+import { signIn } from './conversation';
 
 // The compass page with the CPU slowed 4× while the phone's orientation sensor sends 60 events a
 // second: dropped frames per second, beside a bare page that receives the same events.
@@ -31,11 +32,7 @@ export async function compassDroppedFrames(
   try {
     await page.addInitScript(() => localStorage.setItem('privacy_consented', 'true'));
     await page.goto(appUrl);
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.getByLabel('请输入手机号').fill(account.mobile);
-    await page.getByLabel('请输入密码（8-12位）').fill(account.password);
-    await page.getByLabel('已阅读并同意').check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signIn(page, account.mobile, account.password);
     await page.getByText(account.name, { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: '发现' }).click();
     await page.getByRole('button', { name: '指南针' }).click();
