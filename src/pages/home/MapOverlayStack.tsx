@@ -44,10 +44,13 @@ export function preloadMapView(): Promise<typeof import('./mapScreen/LeafletMapV
 }
 const LeafletMapView = lazy(preloadMapView);
 // The bottom panel mounts after the map's first view (below), so its code is a chunk of its own too,
-// asked for together with the map's.
+// asked for together with the map's; so is its list mode, whose unread badges a relaunch shows first.
 let bottomBarChunk: Promise<typeof import('./bottomBar/BottomBar')> | null = null;
 function preloadBottomBar(): Promise<typeof import('./bottomBar/BottomBar')> {
-  return (bottomBarChunk ??= import('./bottomBar/BottomBar'));
+  return (bottomBarChunk ??= import('./bottomBar/BottomBar').then((m) => {
+    m.preloadListMode().catch(() => undefined);
+    return m;
+  }));
 }
 const BottomBar = lazy(() => preloadBottomBar().then((m) => ({ default: m.BottomBar })));
 const LocationHintBanner = lazy(() =>

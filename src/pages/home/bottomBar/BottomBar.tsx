@@ -38,9 +38,19 @@ function loadHistoryPrefetch(): Promise<HistoryPrefetchModule> {
   );
   return historyPrefetch;
 }
+let listModeChunk: Promise<typeof import('./BottomBarListMode')> | null = null;
+/** The panel opens in list mode: its code can be asked for ahead of the panel's mount. */
+export function preloadListMode(): Promise<typeof import('./BottomBarListMode')> {
+  if (!listModeChunk) {
+    listModeChunk = import('./BottomBarListMode');
+    // A chunk that failed to arrive is asked for again by the next caller.
+    listModeChunk.catch(() => (listModeChunk = null));
+  }
+  return listModeChunk;
+}
 const BottomBarListMode = lazy(() => {
   void loadHistoryPrefetch().catch(() => undefined);
-  return import('./BottomBarListMode');
+  return preloadListMode();
 });
 
 /** What the map screen reaches through the panel's key. */
