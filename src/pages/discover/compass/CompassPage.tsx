@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { renderElementToPng } from '../../../platform/pageShot';
@@ -14,12 +14,11 @@ import type { LatLng } from '../../../utils/geodesy';
 import { AppBar } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
 import { Scaffold } from '../../../widgets/Scaffold';
-import { Spinner } from '../../../widgets/Spinner';
 import { MAP_MAX_ZOOM, TILE_MAP_OPTIONS, TiandituLayerStack } from '../../kits/map';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { CompassReadout } from './compassReadout';
 import { CompassState } from './compassState';
-import { BubbleLevel, CompassDial, DIAL, Icon, ICONS, LEVEL, LocateSpinner, MetricTile } from './compassViews';
+import { CompassPanel, CompassSensorViews, DIAL, Icon, ICONS, LEVEL, LocateSpinner } from './compassViews';
 import './compass.css';
 
 const ZOOM = 18;
@@ -74,6 +73,7 @@ export function CompassPage() {
     state.open();
     return () => state.dispose();
   }, [state]);
+  const shot = useCallback(() => void state.captureAndSave(), [state]);
   // The sensor views follow the tick (and the page's own changes, such as a fix's altitude) without a
   // render of their own.
   useLayoutEffect(() => {
@@ -99,7 +99,7 @@ export function CompassPage() {
           located={state.located}
           tiandituKey={() => container.read(tiandituKeyProvider)}
         />
-        <SensorViews />
+        <CompassSensorViews />
         <div className="cp-bottom">
           <button
             type="button"
@@ -133,7 +133,7 @@ export function CompassPage() {
               实景
             </button>
           </div>
-          <BottomPanel state={state} saving={state.saving} />
+          <CompassPanel saving={state.saving} onShot={shot} />
         </div>
       </div>
     </Scaffold>
@@ -221,45 +221,3 @@ function LivePicture({ state }: { state: CompassState }) {
   }, [state.camera]);
   return <video ref={video} className="cp-live" autoPlay muted playsInline aria-label="实景画面" />;
 }
-
-/** The dial, the badge and the banner; what they show is written by the readout. */
-const SensorViews = memo(function SensorViews() {
-  return (
-    <>
-      <div className="cp-dial-box">
-        <CompassDial />
-      </div>
-      <div className="cp-badge" role="status" aria-label="方向">
-        <span className="cp-badge__pill" data-readout="badge" />
-      </div>
-      <div className="cp-banner" role="alert" data-readout="banner" hidden />
-    </>
-  );
-});
-
-const BottomPanel = memo(function BottomPanel({ state, saving }: { state: CompassState; saving: boolean }) {
-  return (
-    <div className="cp-panel">
-      <div className="cp-tiles">
-        <MetricTile icon={<Icon d={ICONS.navigation} />} label="方位" value="heading" sub="cardinal" />
-        <MetricTile icon={<Icon d={ICONS.compress} />} label="气压" value="pressure" />
-        <MetricTile icon={<Icon d={ICONS.terrain} />} label="海拔" value="altitude" sub="altitudeSource" />
-        <MetricTile icon={<Icon d={ICONS.compass} />} label="磁场" value="field" />
-      </div>
-      <div className="cp-divider" />
-      <div className="cp-level-row">
-        <BubbleLevel />
-        <div className="cp-level-texts" aria-label="水平仪读数">
-          <span className="cp-level-title">水平仪</span>
-          <span className="cp-level-line" data-readout="roll" />
-          <span className="cp-level-line" data-readout="pitch" />
-          <span className="cp-level-hint">设备放平为 0°</span>
-        </div>
-        <button type="button" className="cp-shot" disabled={saving} onClick={() => void state.captureAndSave()}>
-          {saving ? <Spinner /> : <Icon d={ICONS.screenshot} size={20} />}
-          {saving ? null : <span>截图保存</span>}
-        </button>
-      </div>
-    </div>
-  );
-});

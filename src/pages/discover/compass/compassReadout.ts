@@ -34,6 +34,13 @@ const TEXT_SLOTS: readonly TextSlot[] = [
 /** Texts scaled down, not cut, when wider than their box. */
 const FITTED: ReadonlySet<TextSlot> = new Set(['heading', 'pressure', 'altitude', 'field']);
 
+/** Changes the element's one text node in place: a new node would rebuild its layout objects. */
+function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node && node === el.lastChild && node.nodeType === 3) (node as Text).data = text;
+  else el.textContent = text;
+}
+
 export class CompassReadout {
   private readonly texts = new Map<TextSlot, HTMLElement>();
   private readonly shown = new Map<string, string>();
@@ -76,7 +83,7 @@ export class CompassReadout {
     };
     for (const [slot, el] of this.texts) {
       if (this.changed(slot, values[slot])) {
-        el.textContent = values[slot];
+        setText(el, values[slot]);
         if (FITTED.has(slot)) this.fit(slot, el);
       }
     }

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Spinner } from '../../../widgets/Spinner';
 import { drawPicture, type PictureContext } from '../../../platform/drawnPicture';
 import { bubbleRadius, paintDial, paintLevel, paintPointer } from './compassPainters';
 
@@ -106,6 +107,55 @@ export function MetricTile({
     </div>
   );
 }
+
+/** The dial, the badge and the banner; what they show is written by the readout. */
+export const CompassSensorViews = memo(function CompassSensorViews() {
+  return (
+    <>
+      <div className="cp-dial-box">
+        <CompassDial />
+      </div>
+      <div className="cp-badge" role="status" aria-label="方向">
+        <span className="cp-badge__pill" data-readout="badge" />
+      </div>
+      <div className="cp-banner" role="alert" data-readout="banner" hidden />
+    </>
+  );
+});
+
+/** The readings, the level and the screenshot button; the readings are written by the readout. */
+export const CompassPanel = memo(function CompassPanel({
+  saving,
+  onShot,
+}: {
+  saving: boolean;
+  onShot: () => void;
+}) {
+  return (
+    <div className="cp-panel">
+      <div className="cp-tiles">
+        <MetricTile icon={<Icon d={ICONS.navigation} />} label="方位" value="heading" sub="cardinal" />
+        <MetricTile icon={<Icon d={ICONS.compress} />} label="气压" value="pressure" />
+        <MetricTile icon={<Icon d={ICONS.terrain} />} label="海拔" value="altitude" sub="altitudeSource" />
+        <MetricTile icon={<Icon d={ICONS.compass} />} label="磁场" value="field" />
+      </div>
+      <div className="cp-divider" />
+      <div className="cp-level-row">
+        <BubbleLevel />
+        <div className="cp-level-texts" aria-label="水平仪读数">
+          <span className="cp-level-title">水平仪</span>
+          <span className="cp-level-line" data-readout="roll" />
+          <span className="cp-level-line" data-readout="pitch" />
+          <span className="cp-level-hint">设备放平为 0°</span>
+        </div>
+        <button type="button" className="cp-shot" disabled={saving} onClick={onShot}>
+          {saving ? <Spinner /> : <Icon d={ICONS.screenshot} size={20} />}
+          {saving ? null : <span>截图保存</span>}
+        </button>
+      </div>
+    </div>
+  );
+});
 
 export const Icon = ({ d, size = 18, color = '#1677ff' }: { d: string; size?: number; color?: string }) => (
   <svg viewBox="0 0 24 24" width={size} height={size} fill={color} aria-hidden="true">
