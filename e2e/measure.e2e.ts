@@ -18,6 +18,17 @@ type Tool = 'angleMeasure' | 'areaMeasure' | 'routeMeasure';
 
 async function openTool(tool: Tool, title: string): Promise<Page> {
   const page = await newPhonePage(browser);
+  // Counts the app's React commits, through the hook React offers its developer tools.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+    w.__commits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      inject: () => 1,
+      onCommitFiberRoot: () => void w.__commits++,
+      onCommitFiberUnmount: () => undefined,
+    };
+  });
   await consent(page);
   await page.evaluate(
     (key) =>
@@ -54,18 +65,21 @@ type Shade = 'blue' | 'green' | 'none' | 'other';
  * closing edge's green, or nothing.
  */
 async function marksAt(page: Page, spots: ReadonlyArray<[number, number]>): Promise<Shade[]> {
-  return page.locator('.ms-marks').evaluate((canvas: HTMLCanvasElement, at) => {
-    const box = canvas.getBoundingClientRect();
-    const map = canvas.closest('.ms-map')!.getBoundingClientRect();
-    const scale = canvas.width / box.width;
-    const ctx = canvas.getContext('2d')!;
+  return page.locator('.ms-marks').evaluate((layer, at) => {
+    const map = layer.closest('.ms-map')!.getBoundingClientRect();
+    const canvases = [...layer.querySelectorAll('canvas')];
     return at.map(([x, y]) => {
-      const [r, g, b, a] = ctx.getImageData(
-        Math.round((map.left + x - box.left) * scale),
-        Math.round((map.top + y - box.top) * scale),
-        1,
-        1,
-      ).data;
+      const [px, py] = [map.left + x, map.top + y];
+      const canvas = canvases.find((c) => {
+        const box = c.getBoundingClientRect();
+        return px >= box.left && px < box.right && py >= box.top && py < box.bottom;
+      });
+      if (!canvas) return 'none';
+      const box = canvas.getBoundingClientRect();
+      const scale = canvas.width / box.width;
+      const [r, g, b, a] = canvas
+        .getContext('2d')!
+        .getImageData(Math.floor((px - box.left) * scale), Math.floor((py - box.top) * scale), 1, 1).data;
       const near = (hex: number) =>
         Math.abs(r - (hex >> 16)) + Math.abs(g - ((hex >> 8) & 0xff)) + Math.abs(b - (hex & 0xff)) < 40;
       if (a < 128) return 'none';
@@ -82,13 +96,26 @@ const labelSpot = (a: [number, number], b: [number, number]): [number, number] =
 /** Where a pin's circle shows its colour: left of its number, above the tapped spot. */
 const pinSpot = ([x, y]: [number, number]): [number, number] => [x - 8, y - 20];
 
+const committed = (page: Page) => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = () => (--n <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+
 /** Nothing drawn on the marks' canvas. */
 const marksBlank = (page: Page) =>
-  page.locator('.ms-marks').evaluate((canvas: HTMLCanvasElement) =>
-    canvas
-      .getContext('2d')!
-      .getImageData(0, 0, canvas.width, canvas.height)
-      .data.every((v, i) => i % 4 !== 3 || v === 0),
+  page.locator('.ms-marks canvas').evaluateAll((canvases: HTMLCanvasElement[]) =>
+    canvases.every((canvas) =>
+      canvas
+        .getContext('2d')!
+        .getImageData(0, 0, canvas.width, canvas.height)
+        .data.every((v, i) => i % 4 !== 3 || v === 0),
+    ),
   );
 
 describe('measuring tools', () => {
@@ -127,6 +154,11 @@ describe('measuring tools', () => {
     // Every point's address comes from the geocoder; the closing edge is marked.
     await expect.poll(async () => (await rows(page)).filter((r) => r.includes('成都市')).length).toBe(4);
     expect((await rows(page)).at(-1)).toMatch(/^\d+米 闭合边$/);
+    // Once the answers are in, the page rests: nothing is rendered again over half a second of frames.
+    const commits = await committed(page);
+    expect(commits).toBeGreaterThan(0);
+    await frames(page, 30);
+    expect(await committed(page)).toBe(commits);
     await keepScreens(page, 'measure-area');
 
     // Back to a triangle, then to two points (there and back), and the fourth point again.

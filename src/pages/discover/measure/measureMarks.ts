@@ -1,13 +1,13 @@
 import L from 'leaflet';
 import { platform } from '../../../platform';
 import type { LatLng } from '../../../utils/geodesy';
+import { MeasureSprites, type Sprite } from './measureSprites';
 
-// The measuring maps' numbered pins and length labels, drawn on one canvas above the lines. As map
-// markers each was a laid-out element of its own, and a couple of hundred of them made every redraw
-// slow; here a redraw is a copy of a ready picture per mark. The canvas takes no taps: they reach the map.
-
-export const MEASURE_BLUE = '#1677ff';
-export const MEASURE_GREEN = '#52c41a';
+// The measuring maps' numbered pins and length labels, drawn above the lines on a grid of small
+// canvases. As map markers each was a laid-out element of its own, and a couple of hundred of them made
+// every redraw slow; here a mark is a copy of a ready picture. A change of the marks repaints only the
+// spots it touched, and the grid keeps that to the few canvases there: a canvas changed in part is
+// copied whole first, since the screen still shows it. Nothing here takes taps: they reach the map.
 
 export interface PinMark {
   readonly at: LatLng;
@@ -22,36 +22,17 @@ export interface LabelMark {
   readonly closing: boolean;
 }
 
-/** A mark's picture at the canvas's resolution, with the offset of its anchor. */
-interface Sprite {
-  readonly image: HTMLCanvasElement;
-  /** From the anchor to the picture's top-left corner, CSS pixels. */
-  readonly dx: number;
-  readonly dy: number;
-}
-
-const PIN_HEIGHT = 33;
-const PIN_CIRCLE = 26;
-const PIN_MIN_WIDTH = 28;
-const PIN_BORDER = 2;
-const PIN_ARROW_HALF = 5;
-const PIN_ARROW_TOP = PIN_CIRCLE - 1;
-const LABEL_PAD_X = 6;
-const LABEL_HEIGHT = 20.5;
-const LABEL_RADIUS = 10;
-/** Room around a picture for its shadow. */
-const SHADOW_ROOM = 6;
 // Labels over pins, the closing label over both, and lower marks over higher ones, as map markers stack.
 const LABEL_Z = 500;
 const CLOSING_Z = 1000;
 /** Marks further than this outside the view are not drawn. */
 const VIEW_MARGIN = 80;
-/** Past this many changed spots the whole canvas is drawn again. */
+/** Past this many changed spots everything is drawn again. */
 const MAX_DIRTY = 24;
-/** Pictures kept for reuse; past this many the oldest are made again when needed. */
-const SPRITES_KEPT = 1200;
+/** The side of one canvas of the grid, CSS pixels. */
+const TILE = 128;
 
-/** A rectangle of the canvas in device pixels. */
+/** A rectangle in device pixels from the layer's top-left corner. */
 interface Box {
   readonly left: number;
   readonly top: number;
@@ -63,6 +44,13 @@ interface Placed {
   readonly sprite: Sprite;
   readonly box: Box;
   readonly z: number;
+}
+
+interface Tile {
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: CanvasRenderingContext2D;
+  readonly left: number;
+  readonly top: number;
 }
 
 const overlaps = (a: Box, b: Box) =>
@@ -79,28 +67,17 @@ function changedBoxes(before: readonly (Placed | null)[], after: readonly (Place
   }
 }
 
-function paintRoundRect(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  r: number,
-) {
-  ctx.beginPath();
-  ctx.roundRect(x, y, w, h, Math.min(r, h / 2, w / 2));
-  ctx.fill();
-}
-
 export class MeasureMarks extends L.Layer {
-  private canvas: HTMLCanvasElement | null = null;
-  private ctx: CanvasRenderingContext2D | null = null;
+  private element: HTMLElement | null = null;
   private map: L.Map | null = null;
-  private ratio = 1;
   private font = 'sans-serif';
+  private sprites: MeasureSprites | null = null;
+  private tiles: Tile[] = [];
+  private columns = 0;
+  /** A tile's side in device pixels. */
+  private tileSide = TILE;
   private pins: readonly PinMark[] = [];
   private labels: readonly LabelMark[] = [];
-  private readonly sprites = new Map<string, Sprite>();
   /** The marks last drawn, and where. */
   private drawnPins: readonly PinMark[] = [];
   private drawnLabels: readonly LabelMark[] = [];
@@ -115,23 +92,24 @@ export class MeasureMarks extends L.Layer {
   }
 
   override onAdd(map: L.Map): this {
-    const canvas = L.DomUtil.create('canvas', 'ms-marks leaflet-zoom-animated');
-    canvas.setAttribute('aria-hidden', 'true');
-    this.canvas = canvas;
+    const element = L.DomUtil.create('div', 'ms-marks leaflet-zoom-animated');
+    element.setAttribute('aria-hidden', 'true');
+    this.element = element;
     this.map = map;
-    this.ctx = canvas.getContext('2d');
     this.font = L.DomUtil.getStyle(map.getContainer(), 'fontFamily') || this.font;
-    map.getPane('markerPane')!.appendChild(canvas);
+    map.getPane('markerPane')!.appendChild(element);
     this.reset();
     return this;
   }
 
   override onRemove(): this {
-    this.canvas?.remove();
-    this.canvas = null;
+    this.element?.remove();
+    this.element = null;
     this.map = null;
-    this.ctx = null;
-    this.sprites.clear();
+    this.sprites = null;
+    this.tiles = [];
+    this.placedPins = [];
+    this.placedLabels = [];
     return this;
   }
 
@@ -146,49 +124,62 @@ export class MeasureMarks extends L.Layer {
 
   /** Covers the map's view again and draws the marks in it. */
   private reset(): void {
-    const { canvas, map } = this;
-    if (!canvas || !map) return;
+    const { element, map } = this;
+    if (!element || !map) return;
     const size = map.getSize();
     const ratio = platform.viewport.pixelRatio();
-    const width = Math.round(size.x * ratio);
-    const height = Math.round(size.y * ratio);
-    if (canvas.width !== width || canvas.height !== height || ratio !== this.ratio) {
-      if (ratio !== this.ratio) this.sprites.clear();
-      this.ratio = ratio;
-      canvas.width = width;
-      canvas.height = height;
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
+    const columns = Math.ceil(size.x / TILE);
+    const rows = Math.ceil(size.y / TILE);
+    if (this.sprites?.ratio !== ratio || columns !== this.columns || rows * columns !== this.tiles.length) {
+      if (this.sprites?.ratio !== ratio) this.sprites = new MeasureSprites(ratio, this.font);
+      this.layTiles(element, columns, rows, ratio);
     }
-    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
-    this.redraw();
+    L.DomUtil.setPosition(element, map.containerPointToLayerPoint([0, 0]));
+    this.redraw(false);
   }
 
-  /** Zooms the drawn picture along with the tiles; the marks are drawn afresh when the zoom ends. */
+  private layTiles(element: HTMLElement, columns: number, rows: number, ratio: number): void {
+    for (const tile of this.tiles) tile.canvas.remove();
+    this.tiles = [];
+    this.columns = columns;
+    this.tileSide = Math.round(TILE * ratio);
+    for (let row = 0; row < rows; row++) {
+      for (let column = 0; column < columns; column++) {
+        const canvas = L.DomUtil.create('canvas', 'ms-marks__tile', element);
+        canvas.width = canvas.height = this.tileSide;
+        canvas.style.cssText = `left:${column * TILE}px;top:${row * TILE}px;width:${TILE}px;height:${TILE}px`;
+        const ctx = canvas.getContext('2d');
+        if (!ctx) continue;
+        this.tiles.push({ canvas, ctx, left: column * this.tileSide, top: row * this.tileSide });
+      }
+    }
+  }
+
+  /** Zooms the drawn picture along with the map's tiles; the marks are drawn afresh when the zoom ends. */
   private animateZoom(e: L.ZoomAnimEvent): void {
-    const { canvas, map } = this;
-    if (!canvas || !map) return;
+    const { element, map } = this;
+    if (!element || !map) return;
     const scale = map.getZoomScale(e.zoom, map.getZoom());
     const half = map.getSize().divideBy(2);
     const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!);
     const origin = map.project(e.center, e.zoom).subtract(half).add(panePos).round();
     const topLeft = map.project(map.containerPointToLatLng([0, 0]), e.zoom).subtract(origin);
-    L.DomUtil.setTransform(canvas, topLeft, scale);
+    L.DomUtil.setTransform(element, topLeft, scale);
   }
 
   /**
    * Draws the marks. After a change of the marks alone (the map still), only the spots where a mark
    * came, went or changed are painted again, with whatever lies there, in the same stacking.
    */
-  private redraw(changedOnly = false): void {
-    const { ctx, canvas, map } = this;
-    if (!ctx || !canvas || !map) return;
+  private redraw(changedOnly: boolean): void {
+    const { map, sprites } = this;
+    if (!map || !sprites) return;
     // With the map still, a mark as it was keeps its place and picture.
-    const same = changedOnly ? this.drawnPins : [];
+    const samePins = changedOnly ? this.drawnPins : [];
     const pins = this.pins.map((pin, i) => {
-      const before = same[i];
+      const before = samePins[i];
       if (before && before.at === pin.at && before.n === pin.n) return this.placedPins[i];
-      return this.place(map, pin.at, 0, () => this.pinSprite(pin.n));
+      return this.place(map, pin.at, 0, () => sprites.pin(pin.n));
     });
     const sameLabels = changedOnly ? this.drawnLabels : [];
     const labels = this.labels.map((label, i) => {
@@ -203,11 +194,9 @@ export class MeasureMarks extends L.Layer {
         return this.placedLabels[i];
       }
       return this.place(map, label.at, label.closing ? CLOSING_Z : LABEL_Z, () =>
-        this.labelSprite(label.text, label.closing),
+        sprites.label(label.text, label.closing),
       );
     });
-    this.drawnPins = this.pins;
-    this.drawnLabels = this.labels;
     let dirty: Box[] | null = null;
     if (changedOnly) {
       dirty = [];
@@ -215,155 +204,77 @@ export class MeasureMarks extends L.Layer {
       changedBoxes(this.placedLabels, labels, dirty);
       if (dirty.length > MAX_DIRTY) dirty = null;
     }
+    this.drawnPins = this.pins;
+    this.drawnLabels = this.labels;
     this.placedPins = pins;
     this.placedLabels = labels;
     if (dirty?.length === 0) return;
     // Stable, so marks of equal height keep their order: pins under labels, later labels on top.
     const drawn = [...pins, ...labels].filter((m): m is Placed => m !== null).sort((a, b) => a.z - b.z);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (dirty === null) {
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      for (const mark of drawn) ctx.drawImage(mark.sprite.image, mark.box.left, mark.box.top);
-      return;
-    }
-    ctx.save();
-    ctx.beginPath();
-    for (const box of dirty) ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-    ctx.clip();
-    for (const box of dirty) ctx.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-    for (const mark of drawn) {
-      if (dirty.some((box) => overlaps(box, mark.box)))
-        ctx.drawImage(mark.sprite.image, mark.box.left, mark.box.top);
-    }
-    ctx.restore();
+    if (dirty === null) this.paintAll(drawn);
+    else this.paintSpots(drawn, dirty);
   }
 
-  /** Where a mark's picture goes on the canvas, in device pixels; null when it cannot reach the view. */
+  private paintAll(drawn: readonly Placed[]): void {
+    for (const { ctx } of this.tiles) ctx.clearRect(0, 0, this.tileSide, this.tileSide);
+    for (const mark of drawn) this.eachTile(mark.box, (tile) => this.paint(tile, mark));
+  }
+
+  private paintSpots(drawn: readonly Placed[], dirty: readonly Box[]): void {
+    const spots = new Map<Tile, Box[]>();
+    for (const box of dirty) {
+      this.eachTile(box, (tile) => {
+        const list = spots.get(tile) ?? [];
+        list.push(box);
+        spots.set(tile, list);
+      });
+    }
+    for (const [{ ctx, left, top }, boxes] of spots) {
+      ctx.save();
+      ctx.beginPath();
+      for (const b of boxes) ctx.rect(b.left - left, b.top - top, b.right - b.left, b.bottom - b.top);
+      ctx.clip();
+      for (const b of boxes) ctx.clearRect(b.left - left, b.top - top, b.right - b.left, b.bottom - b.top);
+    }
+    for (const mark of drawn) {
+      this.eachTile(mark.box, (tile) => {
+        if (spots.get(tile)?.some((box) => overlaps(box, mark.box))) this.paint(tile, mark);
+      });
+    }
+    for (const { ctx } of spots.keys()) ctx.restore();
+  }
+
+  private paint({ ctx, left, top }: Tile, { sprite, box }: Placed): void {
+    ctx.drawImage(sprite.image, box.left - left, box.top - top);
+  }
+
+  /** Calls back with each canvas of the grid the box reaches. */
+  private eachTile(box: Box, call: (tile: Tile) => void): void {
+    const side = this.tileSide;
+    const columns = this.columns;
+    const rows = this.tiles.length / Math.max(columns, 1);
+    const c0 = Math.max(0, Math.floor(box.left / side));
+    const c1 = Math.min(columns - 1, Math.floor((box.right - 1) / side));
+    const r0 = Math.max(0, Math.floor(box.top / side));
+    const r1 = Math.min(rows - 1, Math.floor((box.bottom - 1) / side));
+    for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) call(this.tiles[r * columns + c]);
+  }
+
+  /** Where a mark's picture goes, in device pixels; null when it cannot reach the view. */
   private place(map: L.Map, at: LatLng, z: number, sprite: () => Sprite): Placed | null {
     const p = map.latLngToContainerPoint([at.lat, at.lng]);
     const size = map.getSize();
-    if (
-      p.x < -VIEW_MARGIN ||
-      p.y < -VIEW_MARGIN ||
-      p.x > size.x + VIEW_MARGIN ||
-      p.y > size.y + VIEW_MARGIN
-    ) {
-      return null;
-    }
+    const outside =
+      p.x < -VIEW_MARGIN || p.y < -VIEW_MARGIN || p.x > size.x + VIEW_MARGIN || p.y > size.y + VIEW_MARGIN;
+    if (outside) return null;
     const picture = sprite();
-    const left = Math.round((p.x + picture.dx) * this.ratio);
-    const top = Math.round((p.y + picture.dy) * this.ratio);
+    const ratio = this.sprites!.ratio;
+    const left = Math.round((p.x + picture.dx) * ratio);
+    const top = Math.round((p.y + picture.dy) * ratio);
     return {
       sprite: picture,
       z: Math.round(p.y) + z,
       box: { left, top, right: left + picture.image.width, bottom: top + picture.image.height },
     };
-  }
-
-  private sprite(
-    key: string,
-    width: number,
-    height: number,
-    paint: (ctx: CanvasRenderingContext2D) => void,
-    dx: number,
-    dy: number,
-  ): Sprite {
-    const kept = this.sprites.get(key);
-    if (kept) return kept;
-    const ratio = this.ratio;
-    const image = L.DomUtil.create('canvas');
-    image.width = Math.ceil((width + 2 * SHADOW_ROOM) * ratio);
-    image.height = Math.ceil((height + 2 * SHADOW_ROOM) * ratio);
-    const ctx = image.getContext('2d');
-    if (ctx) {
-      ctx.scale(ratio, ratio);
-      ctx.translate(SHADOW_ROOM, SHADOW_ROOM);
-      paint(ctx);
-    }
-    const sprite = { image, dx: dx - SHADOW_ROOM, dy: dy - SHADOW_ROOM };
-    if (this.sprites.size >= SPRITES_KEPT) this.sprites.delete(this.sprites.keys().next().value!);
-    this.sprites.set(key, sprite);
-    return sprite;
-  }
-
-  private shadow(ctx: CanvasRenderingContext2D, blur: number, alpha: number): void {
-    // Shadow sizes are device pixels, whatever the transform.
-    ctx.shadowColor = `rgba(0, 0, 0, ${alpha})`;
-    ctx.shadowBlur = blur * this.ratio;
-    ctx.shadowOffsetY = this.ratio;
-  }
-
-  /** The point number in a blue circle above a small triangle whose tip is the spot. */
-  private pinSprite(n: number): Sprite {
-    const text = String(n);
-    const font = `700 12px ${this.font}`;
-    return this.sprite(
-      `pin:${text}`,
-      PIN_MIN_WIDTH + 16,
-      PIN_HEIGHT,
-      (ctx) => {
-        ctx.font = font;
-        const circle = Math.max(PIN_CIRCLE, Math.ceil(ctx.measureText(text).width) + 6 + 2 * PIN_BORDER);
-        const cx = (PIN_MIN_WIDTH + 16) / 2;
-        ctx.fillStyle = MEASURE_BLUE;
-        ctx.beginPath();
-        ctx.moveTo(cx - PIN_ARROW_HALF, PIN_ARROW_TOP);
-        ctx.lineTo(cx + PIN_ARROW_HALF, PIN_ARROW_TOP);
-        ctx.lineTo(cx, PIN_HEIGHT);
-        ctx.closePath();
-        ctx.fill();
-        ctx.save();
-        this.shadow(ctx, 4, 0.25);
-        ctx.fillStyle = '#fff';
-        paintRoundRect(ctx, cx - circle / 2, 0, circle, PIN_CIRCLE, PIN_CIRCLE / 2);
-        ctx.restore();
-        ctx.fillStyle = MEASURE_BLUE;
-        const inner = PIN_CIRCLE - 2 * PIN_BORDER;
-        paintRoundRect(
-          ctx,
-          cx - circle / 2 + PIN_BORDER,
-          PIN_BORDER,
-          circle - 2 * PIN_BORDER,
-          inner,
-          inner / 2,
-        );
-        ctx.fillStyle = '#fff';
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'middle';
-        ctx.fillText(text, cx, PIN_CIRCLE / 2 + 0.5);
-      },
-      -(PIN_MIN_WIDTH + 16) / 2,
-      -PIN_HEIGHT,
-    );
-  }
-
-  /** A length in a blue (the closing edge: green) rounded box centred on the edge's middle. */
-  private labelSprite(text: string, closing: boolean): Sprite {
-    const key = `${closing ? 'closing' : 'label'}:${text}`;
-    const kept = this.sprites.get(key);
-    if (kept) return kept;
-    const font = `600 11px ${this.font}`;
-    const measure = this.ctx!;
-    measure.font = font;
-    const width = Math.ceil(measure.measureText(text).width) + 2 * LABEL_PAD_X;
-    return this.sprite(
-      key,
-      width,
-      LABEL_HEIGHT,
-      (ctx) => {
-        ctx.save();
-        this.shadow(ctx, 3, 0.2);
-        ctx.fillStyle = closing ? MEASURE_GREEN : MEASURE_BLUE;
-        paintRoundRect(ctx, 0, 0, width, LABEL_HEIGHT, LABEL_RADIUS);
-        ctx.restore();
-        ctx.font = font;
-        ctx.fillStyle = '#fff';
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'middle';
-        ctx.fillText(text, width / 2, LABEL_HEIGHT / 2 + 0.5);
-      },
-      -width / 2,
-      -LABEL_HEIGHT / 2,
-    );
   }
 }

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { midpoint } from './measureGeometry';
-import { MEASURE_BLUE, MeasureMarks, type LabelMark } from './measureMarks';
+import { MeasureMarks, type LabelMark } from './measureMarks';
+import { MEASURE_BLUE } from './measureSprites';
 import type { MeasurePoint } from './measureState';
 
 // The measuring maps' drawing: the line or polygon, and above it the numbered pins and a length label
