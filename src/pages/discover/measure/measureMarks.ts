@@ -25,14 +25,19 @@ export interface LabelMark {
 // Labels over pins, the closing label over both, and lower marks over higher ones, as map markers stack.
 const LABEL_Z = 500;
 const CLOSING_Z = 1000;
-/** Marks further than this outside the view are not drawn. */
+/** Marks further than this outside the grid are not drawn. */
 const VIEW_MARGIN = 80;
 /** Past this many changed spots everything is drawn again. */
 const MAX_DIRTY = 24;
 /** The side of one canvas of the grid, CSS pixels. */
 const TILE = 128;
+/**
+ * How far the grid reaches past each edge of the view: a drag moves it with the map and draws it
+ * again only when the view comes closer to its edge than that, or when the move ends.
+ */
+const PAD = 128;
 
-/** A rectangle in device pixels from the layer's top-left corner. */
+/** A rectangle in device pixels from the grid's top-left corner. */
 interface Box {
   readonly left: number;
   readonly top: number;
@@ -51,6 +56,8 @@ interface Tile {
   readonly ctx: CanvasRenderingContext2D;
   readonly left: number;
   readonly top: number;
+  /** Something was drawn on it since it was last cleared; an unused canvas holds no memory. */
+  used: boolean;
 }
 
 const overlaps = (a: Box, b: Box) =>
@@ -74,6 +81,8 @@ export class MeasureMarks extends L.Layer {
   private sprites: MeasureSprites | null = null;
   private tiles: Tile[] = [];
   private columns = 0;
+  /** The grid's top-left corner in the map's layer pixels, as last drawn. */
+  private origin: L.Point | null = null;
   /** A tile's side in device pixels. */
   private tileSide = TILE;
   private pins: readonly PinMark[] = [];
@@ -116,7 +125,9 @@ export class MeasureMarks extends L.Layer {
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {
       viewreset: this.reset,
-      move: this.reset,
+      zoom: this.reset,
+      moveend: this.reset,
+      move: this.follow,
       resize: this.reset,
       zoomanim: this.animateZoom as L.LeafletEventHandlerFn,
     };
@@ -128,14 +139,23 @@ export class MeasureMarks extends L.Layer {
     if (!element || !map) return;
     const size = map.getSize();
     const ratio = platform.viewport.pixelRatio();
-    const columns = Math.ceil(size.x / TILE);
-    const rows = Math.ceil(size.y / TILE);
+    const columns = Math.ceil((size.x + 2 * PAD) / TILE);
+    const rows = Math.ceil((size.y + 2 * PAD) / TILE);
     if (this.sprites?.ratio !== ratio || columns !== this.columns || rows * columns !== this.tiles.length) {
       if (this.sprites?.ratio !== ratio) this.sprites = new MeasureSprites(ratio, this.font);
       this.layTiles(element, columns, rows, ratio);
     }
-    L.DomUtil.setPosition(element, map.containerPointToLayerPoint([0, 0]));
+    this.origin = map.containerPointToLayerPoint([-PAD, -PAD]);
+    L.DomUtil.setPosition(element, this.origin);
     this.redraw(false);
+  }
+
+  /** During a drag the grid moves with the map; it is drawn again once the view nears its edge. */
+  private follow(): void {
+    const { map, origin } = this;
+    if (!map || !origin) return;
+    const view = map.containerPointToLayerPoint([0, 0]);
+    if (Math.abs(view.x - origin.x - PAD) > PAD || Math.abs(view.y - origin.y - PAD) > PAD) this.reset();
   }
 
   private layTiles(element: HTMLElement, columns: number, rows: number, ratio: number): void {
@@ -150,7 +170,7 @@ export class MeasureMarks extends L.Layer {
         canvas.style.cssText = `left:${column * TILE}px;top:${row * TILE}px;width:${TILE}px;height:${TILE}px`;
         const ctx = canvas.getContext('2d');
         if (!ctx) continue;
-        this.tiles.push({ canvas, ctx, left: column * this.tileSide, top: row * this.tileSide });
+        this.tiles.push({ canvas, ctx, left: column * this.tileSide, top: row * this.tileSide, used: false });
       }
     }
   }
@@ -163,7 +183,7 @@ export class MeasureMarks extends L.Layer {
     const half = map.getSize().divideBy(2);
     const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!);
     const origin = map.project(e.center, e.zoom).subtract(half).add(panePos).round();
-    const topLeft = map.project(map.containerPointToLatLng([0, 0]), e.zoom).subtract(origin);
+    const topLeft = map.project(map.containerPointToLatLng([-PAD, -PAD]), e.zoom).subtract(origin);
     L.DomUtil.setTransform(element, topLeft, scale);
   }
 
@@ -216,7 +236,10 @@ export class MeasureMarks extends L.Layer {
   }
 
   private paintAll(drawn: readonly Placed[]): void {
-    for (const { ctx } of this.tiles) ctx.clearRect(0, 0, this.tileSide, this.tileSide);
+    for (const tile of this.tiles) {
+      if (tile.used) tile.ctx.clearRect(0, 0, this.tileSide, this.tileSide);
+      tile.used = false;
+    }
     for (const mark of drawn) this.eachTile(mark.box, (tile) => this.paint(tile, mark));
   }
 
@@ -244,8 +267,9 @@ export class MeasureMarks extends L.Layer {
     for (const { ctx } of spots.keys()) ctx.restore();
   }
 
-  private paint({ ctx, left, top }: Tile, { sprite, box }: Placed): void {
-    ctx.drawImage(sprite.image, box.left - left, box.top - top);
+  private paint(tile: Tile, { sprite, box }: Placed): void {
+    tile.used = true;
+    tile.ctx.drawImage(sprite.image, box.left - tile.left, box.top - tile.top);
   }
 
   /** Calls back with each canvas of the grid the box reaches. */
@@ -260,10 +284,10 @@ export class MeasureMarks extends L.Layer {
     for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) call(this.tiles[r * columns + c]);
   }
 
-  /** Where a mark's picture goes, in device pixels; null when it cannot reach the view. */
+  /** Where a mark's picture goes on the grid, in device pixels; null when it cannot reach it. */
   private place(map: L.Map, at: LatLng, z: number, sprite: () => Sprite): Placed | null {
-    const p = map.latLngToContainerPoint([at.lat, at.lng]);
-    const size = map.getSize();
+    const p = map.latLngToContainerPoint([at.lat, at.lng]).add([PAD, PAD]);
+    const size = map.getSize().add([2 * PAD, 2 * PAD]);
     const outside =
       p.x < -VIEW_MARGIN || p.y < -VIEW_MARGIN || p.x > size.x + VIEW_MARGIN || p.y > size.y + VIEW_MARGIN;
     if (outside) return null;
