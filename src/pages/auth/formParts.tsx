@@ -280,7 +280,8 @@ export const formStyles = {
     rowGap: 12,
     alignItems: 'center',
     fontSize: rem(12),
-    color: '#999',
+    // The lightest grey that keeps 4.5:1 on white.
+    color: '#767676',
     margin: '4px 0 16px',
   },
   checkbox: { width: 16, height: 16, margin: '0 6px 0 0', accentColor: PRIMARY },
