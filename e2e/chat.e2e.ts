@@ -59,6 +59,8 @@ it('re-connects after the service cuts the sockets and loses or repeats nothing'
   // The first re-connection comes after 2 s, not at once.
   expect(Date.now() - cutAt).toBeGreaterThanOrEqual(1_900);
   await send(pageA, '断线之后');
+  // Sent before A's message reached it, B's own would rightly show above it: B answers what it saw.
+  await expect.poll(async () => (await texts(pageB)).at(-1)).toBe('断线之后');
   await send(pageB, '我也在');
   await expect.poll(async () => (await texts(pageB)).at(-1)).toBe('我也在');
   await expect.poll(async () => (await texts(pageA)).at(-1)).toBe('我也在');

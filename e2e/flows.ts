@@ -17,10 +17,12 @@ export async function openSignIn(page: Page): Promise<void> {
 
 /** Fills in the open sign-in page and taps "登录"; what follows is the caller's to check. */
 export async function submitPasswordSignIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByLabel('请输入手机号').fill(mobile);
-  await page.getByLabel('请输入密码（8-12位）').fill(password);
-  await page.getByLabel('已阅读并同意').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // The page on top: one that just left it (the password reset) still slides out with fields alike.
+  const form = topPage(page);
+  await form.getByLabel('请输入手机号').fill(mobile);
+  await form.getByLabel('请输入密码（8-12位）').fill(password);
+  await form.getByLabel('已阅读并同意').check();
+  await form.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 export async function signInByPassword(page: Page, account: TestAccount): Promise<void> {

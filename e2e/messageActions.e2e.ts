@@ -161,8 +161,12 @@ describe('recall and deletion', () => {
     await frames(pageA, 3);
     expect(await pageA.getByRole('menu', { name: '消息操作' }).count()).toBe(0);
 
+    // Kept from A until it is old: a pushed copy carries the time it was sent, and the menu of a row
+    // tapped before the reopened chat's reply replaced that copy would offer the recall.
+    await service.holdLinks(a, true);
     const { message_id } = await service.sendText(a, 'friend', b.id, '三分钟前');
     await service.ageMessage(message_id, 180_000);
+    await service.holdLinks(a, false);
     await openChat(pageA, 'friend', b.id, b.name);
     await row(pageA, '三分钟前').locator('.msg-column').click({ button: 'right' });
     const sheet = pageA.getByRole('menu', { name: '消息操作' });

@@ -264,9 +264,12 @@ describe('media previews', () => {
 
 describe('leaving the conversation', () => {
   it('opens no preview once back has taken the conversation away', async () => {
+    // Tapped where the list surely draws it, among the newest: a card further up is drawn only ahead of
+    // a scroll, and a busy phone's re-scroll to the newest end takes it away again.
+    await sendFile('说明书.pdf', 'uploads/fixture-pdf/说明书.pdf', 900);
     const conversation = topPage(page);
     const tapped = [
-      conversation.locator('[data-card="file"]').filter({ hasText: '说明书.pdf' }),
+      conversation.locator('[data-card="file"]').filter({ hasText: '说明书.pdf' }).last(),
       conversation.getByTestId('image-bubble').last(),
     ];
     for (const message of tapped) {

@@ -4,7 +4,7 @@ import { ownName } from '../contacts/people';
 import { badRequest, ok } from '../envelope';
 import { pageOf, pageQuery } from './paging';
 import { yuanText } from './routes';
-import { FREEZE_DAYS, SEED_PACKAGES } from './seed';
+import { SEED_PACKAGES } from './seed';
 
 // The promoter zone: whether the user may earn commission and why not, the packages' estimated
 // commission, the orders that earned it, and the application of a user without a team.
@@ -16,12 +16,12 @@ export function promoterRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   app.get('/client/promoter/overview', async (request) => {
     const account = requireAccount(ctx, request);
-    const income = agents().incomeOf(account.id);
+    const income = ctx.state.wallets.figuresOf(account.id);
     const balance = {
       total_income_text: yuanText(income.totalIncomeFen),
       available_text: yuanText(income.availableFen),
       frozen_text: yuanText(income.frozenFen),
-      freeze_days: FREEZE_DAYS,
+      freeze_days: income.freezeDays,
     };
     if (agents().agent(account.id)) {
       return ok({ has_right: false, reason: 'is_agent', pending_apply: false, balance });

@@ -13,7 +13,10 @@ beforeAll(async () => {
   agentToken = await signIn(server.url, agent.mobile, agent.password);
   memberToken = await signIn(server.url, member.mobile, member.password);
 });
-beforeEach(() => server.state.agents.reset());
+beforeEach(() => {
+  server.state.agents.reset();
+  server.state.wallets.reset();
+});
 afterAll(() => server.close());
 
 type Body = { code: number; msg: string; data: Record<string, unknown> };
@@ -31,13 +34,44 @@ describe('the agent', () => {
       rate_text: '30%',
       promotion_mode: 'all',
       team_user_count: 45,
-      balance: { total_income_text: '1288.00', available_text: '356.50' },
     });
     for (const path of ['/client/agent/overview', '/client/agent/config', '/client/agent/team-users']) {
       const refused = await get(memberToken, path);
       expect([refused.code, refused.msg]).toEqual([403, '你还不是代理商']);
     }
   });
+
+  it.each([
+    ['the agent', 0, '/client/agent/overview', ['total_income_text', 'available_text']],
+    [
+      'a promoter',
+      1,
+      '/client/promoter/overview',
+      ['total_income_text', 'available_text', 'frozen_text', 'freeze_days'],
+    ],
+  ] as const)(
+    'shows %s the income its wallet holds, also once the wallet changed',
+    async (_who, seat, path, keys) => {
+      const token = seat === 0 ? agentToken : memberToken;
+      const figures = async () => {
+        const [overview, wallet] = await Promise.all([
+          get(token, path),
+          get(token, '/client/balance/account'),
+        ]);
+        const balance = overview.data.balance as Record<string, unknown>;
+        return [keys.map((k) => balance[k]), keys.map((k) => wallet.data[k])];
+      };
+      const [shown, held] = await figures();
+      expect(shown).toEqual(held);
+      expect(shown[1]).not.toBe('0.00');
+      await call(server.url, 'POST', '/__test/wallet/seed', {
+        json: { user_id: SEED_ACCOUNTS[seat].id, available_fen: 777, ledger: 3 },
+      });
+      const [after, heldAfter] = await figures();
+      expect(after).toEqual(heldAfter);
+      expect(after[1]).toBe('7.77');
+    },
+  );
 
   it.each<[string, Record<string, string>, string]>([
     [

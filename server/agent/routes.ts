@@ -65,6 +65,7 @@ export function agentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.get('/client/agent/overview', async (request) => {
     const { account, agent } = agentOf(request);
+    const income = ctx.state.wallets.figuresOf(account.id);
     return ok({
       is_agent: true,
       name: ownName(account),
@@ -73,8 +74,8 @@ export function agentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       team_user_count: agents().teamOf(agent.id).length,
       promoter_count: agent.promoters.size,
       balance: {
-        total_income_text: yuanText(agent.totalIncomeFen),
-        available_text: yuanText(agent.availableFen),
+        total_income_text: yuanText(income.totalIncomeFen),
+        available_text: yuanText(income.availableFen),
       },
     });
   });

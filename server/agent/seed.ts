@@ -5,8 +5,6 @@ import { SEED_ACCOUNTS } from '../accounts/seed';
 // enough to page. The strangers belong to no team.
 
 export const DEMO_AGENT_ID = SEED_ACCOUNTS[0].id;
-/** A plain account in the agent's team: no agent, and holding the promoter right while the mode is "all". */
-export const DEMO_TEAM_MEMBER_ID = SEED_ACCOUNTS[1].id;
 
 export interface SeedAgent {
   id: number;
@@ -14,8 +12,6 @@ export interface SeedAgent {
   totalRateBp: number;
   mode: string;
   rates: readonly [number, number, number];
-  totalIncomeFen: number;
-  availableFen: number;
 }
 
 export interface SeedMember {
@@ -25,13 +21,6 @@ export interface SeedMember {
   registerTime: string;
   /** Who brought the member in: the agent or another member. */
   parentId: number;
-}
-
-export interface SeedIncome {
-  userId: number;
-  totalIncomeFen: number;
-  availableFen: number;
-  frozenFen: number;
 }
 
 function dayText(day: number): string {
@@ -44,8 +33,6 @@ export const SEED_AGENTS: readonly SeedAgent[] = [
     totalRateBp: 3000,
     mode: 'all',
     rates: [1000, 500, 0],
-    totalIncomeFen: 128_800,
-    availableFen: 35_650,
   },
 ];
 
@@ -83,12 +70,6 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
   { id: fourth.id, name: fourth.name, mobile: fourth.mobile, registerTime: dayText(15), parentId: second.id },
   ...crowd(),
 ];
-
-export const SEED_INCOMES: readonly SeedIncome[] = [
-  { userId: DEMO_TEAM_MEMBER_ID, totalIncomeFen: 8_640, availableFen: 5_200, frozenFen: 1_280 },
-];
-
-export const FREEZE_DAYS = 7;
 
 export interface SeedPackage {
   kind: 'team' | 'member';

@@ -1,7 +1,6 @@
 import {
   SEED_AGENTS,
   SEED_GROUPS,
-  SEED_INCOMES,
   SEED_MEMBERS,
   SEED_ORDERS,
   SEED_PACKAGES,
@@ -11,8 +10,8 @@ import {
 } from './seed';
 
 // Agents and their teams: each agent's commission settings and promoters, who sits in which team under
-// whom, the team's groups and orders with the commission each earned, the promoters' income, and the
-// applications of users without a team.
+// whom, the team's groups and orders with the commission each earned, and the applications of users
+// without a team. What anyone earned and holds is the wallet store's.
 
 export interface Agent {
   id: number;
@@ -20,18 +19,10 @@ export interface Agent {
   mode: string;
   rates: [number, number, number];
   promoters: Set<number>;
-  totalIncomeFen: number;
-  availableFen: number;
 }
 
 export interface TeamMember extends SeedMember {
   agentId: number;
-}
-
-export interface Income {
-  totalIncomeFen: number;
-  availableFen: number;
-  frozenFen: number;
 }
 
 export interface TeamOrder {
@@ -47,7 +38,6 @@ export interface TeamOrder {
 }
 
 const STATUSES = ['active', 'expired', 'none'] as const;
-const NO_INCOME: Income = { totalIncomeFen: 0, availableFen: 0, frozenFen: 0 };
 const BP = 10_000;
 /** Where the ids of the members a test's agent gets start. */
 const CROWD_IDS = 5_000_000;
@@ -55,7 +45,6 @@ const CROWD_IDS = 5_000_000;
 export class AgentStore {
   private readonly agents = new Map<number, Agent>();
   private readonly members = new Map<number, TeamMember>();
-  private readonly incomes = new Map<number, Income>();
   private readonly applications = new Set<number>();
   private orders: TeamOrder[] = [];
   private groups: SeedGroup[] = [];
@@ -67,7 +56,6 @@ export class AgentStore {
   reset(): void {
     this.agents.clear();
     this.members.clear();
-    this.incomes.clear();
     this.applications.clear();
     for (const seed of SEED_AGENTS) {
       this.agents.set(seed.id, { ...seed, rates: [...seed.rates], promoters: new Set() });
@@ -75,7 +63,6 @@ export class AgentStore {
     for (const seed of SEED_MEMBERS) {
       this.members.set(seed.id, { ...seed, agentId: this.agentAbove(seed.parentId) ?? seed.parentId });
     }
-    for (const { userId, ...income } of SEED_INCOMES) this.incomes.set(userId, income);
     this.groups = [...SEED_GROUPS];
     this.orders = SEED_ORDERS.map((seed, i) => {
       const payer = this.members.get(seed.payerId);
@@ -99,8 +86,6 @@ export class AgentStore {
       mode: 'all',
       rates: [1000, 500, 0],
       promoters: new Set(),
-      totalIncomeFen: 0,
-      availableFen: 0,
     });
     const join = (m: SeedMember) => this.members.set(m.id, { ...m, agentId });
     direct.forEach((m, i) =>
@@ -211,10 +196,6 @@ export class AgentStore {
     return this.orders
       .flatMap((order) => order.commissions.filter((c) => c.userId === userId).map((c) => ({ order, ...c })))
       .reverse();
-  }
-
-  incomeOf(userId: number): Income {
-    return this.incomes.get(userId) ?? NO_INCOME;
   }
 
   hasApplied(userId: number): boolean {

@@ -63,6 +63,8 @@ export interface Wallet {
   maxAccounts: number;
 }
 
+export type IncomeFigures = Pick<Wallet, 'totalIncomeFen' | 'availableFen' | 'frozenFen' | 'freezeDays'>;
+
 /** One withdrawal request as it arrived, fields as sent. */
 export interface WithdrawCall {
   userId: number;
@@ -125,6 +127,12 @@ export class WalletStore {
       this.wallets.set(userId, wallet);
     }
     return wallet;
+  }
+
+  /** The account's income figures, read without making a wallet; the agent pages show the same. */
+  figuresOf(userId: number): IncomeFigures {
+    const { totalIncomeFen, availableFen, frozenFen, freezeDays } = this.wallets.get(userId) ?? emptyWallet();
+    return { totalIncomeFen, availableFen, frozenFen, freezeDays };
   }
 
   newId(): number {

@@ -14,6 +14,7 @@ import type { ChatApi } from '../../services/api/ChatApi';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { ChatListView } from './ChatListView';
 import { TestSession } from '../../services/testing/testSession';
+import { routeTable } from '../routeTable';
 import { mountPage } from '../testing/mountPage';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
@@ -251,6 +252,8 @@ describe('ChatListView', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /添加群聊/ }));
     fireEvent.click(await screen.findByRole('button', { name: /发起群聊/ }));
+    // Its code is what a busy machine is slow at: waited for as such, then its drawing.
+    await routeTable.createGroup.load();
     await screen.findByRole('heading', { name: '创建群聊' });
     expect(listCalls).not.toHaveBeenCalled();
     await act(async () => key.currentState!.pop());

@@ -162,8 +162,10 @@ function mount(signedIn: boolean) {
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
+// Hidden ones too: once a page pushed over the home screen has come in, the tab bar beneath is hidden.
 const selectedTab = () =>
-  screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+  screen.getAllByRole('tab', { hidden: true }).find((t) => t.getAttribute('aria-selected') === 'true')
+    ?.textContent;
 const tapTab = (name: string) => fireEvent.click(tab(name));
 const exits = () => (platform.system as FakeSystem).exitCount;
 
@@ -247,6 +249,8 @@ describe('HomePage: badges', () => {
     act(() => badges.put(1));
     await screen.findByText('收到 1 条新的好友申请');
     fireEvent.click(screen.getByText('查看'));
+    // Its code is what a busy machine is slow at: waited for as such, then its drawing.
+    await routeTable.newFriends.load();
     await screen.findByText('新朋友');
   });
 });

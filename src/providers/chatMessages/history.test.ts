@@ -99,6 +99,26 @@ describe('catching up after a re-connection', () => {
     expect(n.state.hasMore).toBe(true);
   });
 
+  it('puts what was missed above a message pushed after this device sent a newer one', async () => {
+    serveHistory();
+    store(1, 3);
+    const n = await openFriend();
+    await n.loadMessages(FRIEND, 'friend');
+    // The friend's 4 is stored first, but its push arrives after this device showed its own 5.
+    n.sendTextMessage('mine');
+    const localId = n.state.messages[0].localId;
+    stored.push(item(4), { ...item(5), sender_id: ME, content: 'mine', local_id: localId });
+    send({ event: 'send_ack', request_id: localId, success: true, data: { message_id: 5 } });
+    send({ event: 'push_message', data: { ...item(4), message_id: 4, chat_type: 'friend' } });
+    await until(() => shown(n).join() === '4,5,3,2,1', 'the push above the own message');
+
+    store(6, 8);
+    await dropAndReconnect();
+    await until(() => shown(n).includes('8'), 'caught up');
+    await n.whenCaughtUp();
+    expect(shown(n)).toEqual(['8', '7', '6', '4', '5', '3', '2', '1']);
+  });
+
   it('reads one page and changes nothing when nothing was missed', async () => {
     serveHistory();
     store(1, 5);

@@ -150,6 +150,8 @@ export class ConversationHistory {
     }
     const read: ChatMessage[] = [];
     const seen: ChatMessage[] = [];
+    // What the history holds from the reached message down: none of it is newer than what was read.
+    const older = new Set<string>();
     let reached: string | null = null;
     let end = false;
     for (let page = 1; page <= CATCH_UP_PAGES && reached === null && !end; page++) {
@@ -161,7 +163,10 @@ export class ConversationHistory {
         return;
       }
       const hit = items.findIndex((m) => m.messageId !== null && held.has(m.messageId));
-      if (hit >= 0) reached = items[hit].messageId;
+      if (hit >= 0) {
+        reached = items[hit].messageId;
+        for (const m of items.slice(hit)) if (m.messageId !== null) older.add(m.messageId);
+      }
       read.push(...(hit >= 0 ? items.slice(0, hit) : items));
       // A message whose answer was lost may sit below the newest held one.
       seen.push(...items);
@@ -179,7 +184,7 @@ export class ConversationHistory {
     }
     this.conversation.settleStored(seen);
     const before = this.conversation.messages;
-    const after = mergeNewest(before, read, reached);
+    const after = mergeNewest(before, read, reached, older);
     if (after === before) return;
     debugLog(`[chat] catch-up: ${after.length - before.length} missed messages taken in`);
     for (const m of read) this.conversation.noteArrival(m);

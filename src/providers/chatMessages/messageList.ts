@@ -113,9 +113,16 @@ export function replaceWithPage(page: MessageList, arrivedWhileLoading: MessageL
  * The list with the newest messages of the history (newest first) in their place: `newest` ends where
  * the history reached the held message `reached` (null when it reached the start of the history). What
  * the list holds above that message and `newest` lacks (unsent messages, pushes newer than the read)
- * stays on top; a message both hold keeps the list's copy. The same list comes back when nothing is new.
+ * stays on top, except what `older` names: messages the history shows below `reached`, which sit above
+ * it only because this device listed them in another order, and which go beneath `newest`. A message
+ * both hold keeps the list's copy. The same list comes back when nothing is new.
  */
-export function mergeNewest(list: MessageList, newest: MessageList, reached: string | null): MessageList {
+export function mergeNewest(
+  list: MessageList,
+  newest: MessageList,
+  reached: string | null,
+  older: ReadonlySet<string> = new Set(),
+): MessageList {
   const index = indexFor(list);
   if (newest.every((m) => index.hasServerId(m.messageId))) return list;
   const split = reached === null ? list.length : list.findIndex((m) => m.messageId === reached);
@@ -133,8 +140,11 @@ export function mergeNewest(list: MessageList, newest: MessageList, reached: str
     if (id !== null) seen.add(id);
     middle.push((id !== null && held.get(id)) || m);
   }
-  const top = head.filter((m) => m.messageId === null || !readIds.has(m.messageId));
-  return [...top, ...middle, ...tail.filter((m) => m.messageId === null || !readIds.has(m.messageId))];
+  const unread = (m: ChatMessage) => m.messageId === null || !readIds.has(m.messageId);
+  const isOlder = (m: ChatMessage) => m.messageId !== null && older.has(m.messageId);
+  const top = head.filter((m) => unread(m) && !isOlder(m));
+  const beneath = head.filter((m) => unread(m) && isOlder(m));
+  return [...top, ...middle, ...beneath, ...tail.filter(unread)];
 }
 
 /** A message of this device still sending or failed: no page holds it, and a reload must not lose it. */

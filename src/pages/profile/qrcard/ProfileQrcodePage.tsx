@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { platform } from '../../../platform';
 import { useContainer, useWatch } from '../../../platform/container';
-import { PROFILE_CARD, profileCardHeight } from '../../../platform/profileCardPicture';
+import { drawProfileCard, PROFILE_CARD, profileCardHeight } from '../../../platform/profileCardPicture';
 import { useToolkit } from '../../../platform/toolkit';
 import { currentUserProvider } from '../../../providers/authProvider';
 import { deviceBasicsProvider } from '../../../providers/serviceProviders';
@@ -46,14 +46,7 @@ export function ProfileQrcodePage(_: { qrcode: string }) {
     setSaving(true);
     await saveCard({
       allowed: () => ensureGalleryPermission(container.read(deviceBasicsProvider)),
-      draw: async () =>
-        (await import('../../../platform/profileCardPicture')).drawProfileCard({
-          name,
-          region,
-          avatarUrl,
-          avatarHidden: hidden,
-          qrUrl,
-        }),
+      draw: () => drawProfileCard({ name, region, avatarUrl, avatarHidden: hidden, qrUrl }),
       toGallery: (png) => platform.gallery.saveImage(png, 'my_qrcode', 100),
       mounted: () => toolkit.mounted,
       toast: (t) => AppToast.show(toolkit, t),
