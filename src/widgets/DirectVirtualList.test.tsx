@@ -61,6 +61,8 @@ const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFra
 describe('DirectVirtualList', () => {
   it('opens at its end and grows ahead of a scroll back a step a frame, the view always drawn', async () => {
     const drawn: number[] = [];
+    let opened!: () => void;
+    const handedOver = new Promise<void>((resolve) => (opened = resolve));
     render(
       <div className="scroller" role="list">
         <DirectVirtualList
@@ -71,6 +73,7 @@ describe('DirectVirtualList', () => {
           ahead={8}
           step={4}
           startAtEnd
+          onOpened={opened}
           slotClassName="slot"
           render={(i) => {
             drawn.push(i);
@@ -81,8 +84,28 @@ describe('DirectVirtualList', () => {
     );
     const scroller = screen.getByRole('list');
     const indexes = () => screen.getAllByRole('listitem').map((row) => Number(row.textContent.slice(1, -1)));
+    const slots = () => [...scroller.querySelectorAll<HTMLElement>('[data-index]')];
     const lastTop = ROWS * ROW_PX - VIEW_PX;
+    // First the last rows in the page's flow, scrolled to their end, before anything is measured.
+    const opening = slots();
+    expect(opening.at(-1)!.dataset.index).toBe(String(ROWS - 1));
+    expect(opening.length).toBeGreaterThanOrEqual(VIEW_PX / ROW_PX);
+    expect(opening.every((slot) => slot.style.position === 'relative' && slot.style.transform === '')).toBe(
+      true,
+    );
+    expect(scroller.scrollTop).toBe(scroller.scrollHeight);
+    drawn.length = 0;
+
+    // Then the virtual list places those same rows at the end without drawing them again.
+    await act(() => handedOver);
     expect(scroller.scrollTop).toBe(lastTop);
+    expect(drawn).toEqual([]);
+    const kept = slots().filter((slot) => opening.includes(slot));
+    expect(kept.map((slot) => slot.dataset.index)).toContain(String(ROWS - 1));
+    for (const slot of kept) {
+      expect(slot.style.position).toBe('absolute');
+      expect(slot.style.transform).toBe(`translateY(${Number(slot.dataset.index) * ROW_PX}px)`);
+    }
     expect(indexes()).toContain(ROWS - 1);
     expect(Math.min(...indexes())).toBeGreaterThanOrEqual(ROWS - 6 - 2 - 8);
 

@@ -17,6 +17,7 @@ import {
   type Key,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
+import { platform } from '../platform';
 import type { VirtualListHandle } from './VirtualList';
 
 export interface DirectVirtualListProps {
@@ -30,8 +31,13 @@ export interface DirectVirtualListProps {
   ahead?: number;
   /** Rows added in one frame while the list grows ahead. */
   step?: number;
-  /** The list opens at its end rather than its start. */
+  /**
+   * The list opens at its end rather than its start: its last rows are drawn at once in the page's own
+   * flow, scrolled to the end, and the virtual list takes them over once they have been painted.
+   */
   startAtEnd?: boolean;
+  /** Once the first rows have been painted and the virtual list holds them. */
+  onOpened?(): void;
   slotClassName: string;
   render(index: number): ReactNode;
   ref?: Ref<VirtualListHandle>;
@@ -52,6 +58,16 @@ export interface Growth {
 }
 
 const NONE: Rows = { start: 0, end: -1 };
+
+/**
+ * The first of the rows an opening at the end draws: enough by their first guesses to fill `px` twice
+ * over, so rows guessed too tall still fill the view.
+ */
+export function openingStart(count: number, sizeOf: (index: number) => number, px: number): number {
+  let start = count;
+  for (let filled = 0; start > 0 && filled < 2 * px;) filled += sizeOf(--start);
+  return start;
+}
 
 /**
  * The rows to draw next. The view and its overscan are drawn at once (`now`); beyond that the rows
@@ -112,9 +128,15 @@ export function nextRows(
 interface Slot {
   index: number;
   node: ReactElement;
+  /** What `render` gave: kept when only the slot around it changes. */
+  content: ReactNode;
+  /** Drawn in the flow, while opening. */
+  flow: boolean;
 }
 
 const SLOT = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+/** An opening row in the page's flow; its own formatting context keeps its height what it is when placed. */
+const FLOW_SLOT = { position: 'relative', display: 'flow-root' } as const;
 
 /**
  * A long list of costly rows that scrolls inside its parent element with as little work on the page's
@@ -130,13 +152,23 @@ export function DirectVirtualList({
   ahead = 16,
   step = 4,
   startAtEnd = false,
+  onOpened,
   slotClassName,
   render,
   ref,
 }: DirectVirtualListProps) {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Until the opening rows have been painted nothing is measured: the virtual list is off.
+  const [opening, setOpening] = useState(() => startAtEnd && count > 0);
   const live = useRef({
+    opening,
+    handOver: null as { frame: number | null; later: ReturnType<typeof setTimeout> | null } | null,
+    /** Heights of the opening rows as painted, by key: the virtual list's first sizes for them. */
+    painted: new Map<Key, number>(),
+    /** A scroll asked for while opening, made once the virtual list holds the rows. */
+    pendingScroll: null as { index: number; align: Parameters<VirtualListHandle['scrollToIndex']>[1] } | null,
+    onOpened,
     drawn: NONE,
     inScroll: false,
     frame: null as number | null,
@@ -149,6 +181,8 @@ export function DirectVirtualList({
     direction: null as Growth['direction'],
   });
   live.current.growth = { overscan, ahead, step };
+  live.current.opening = opening;
+  live.current.onOpened = onOpened;
 
   const [instance] = useState(() => {
     const state = live.current;
@@ -226,10 +260,12 @@ export function DirectVirtualList({
   });
 
   function options(): VirtualizerOptions<HTMLElement, HTMLElement> {
+    const painted = live.current.painted;
     return {
       count,
+      enabled: !opening,
       getScrollElement: () => rowsRef.current?.parentElement ?? null,
-      estimateSize: sizeOf,
+      estimateSize: painted.size === 0 ? sizeOf : (i) => painted.get(keyOf(i)) ?? sizeOf(i),
       getItemKey: keyOf,
       overscan: 0,
       scrollToFn: elementScroll,
@@ -250,7 +286,12 @@ export function DirectVirtualList({
 
   useImperativeHandle(
     ref,
-    () => ({ scrollToIndex: (index, align) => instance.scrollToIndex(index, { align }) }),
+    () => ({
+      scrollToIndex: (index, align) => {
+        if (live.current.opening) live.current.pendingScroll = { index, align };
+        else instance.scrollToIndex(index, { align });
+      },
+    }),
     [instance],
   );
   useLayoutEffect(() => {
@@ -262,30 +303,81 @@ export function DirectVirtualList({
       if (state.later !== null) clearTimeout(state.later);
       state.frame = null;
       state.later = null;
+      const handOver = state.handOver;
+      if (handOver?.frame != null) cancelAnimationFrame(handOver.frame);
+      if (handOver?.later != null) clearTimeout(handOver.later);
+      state.handOver = null;
     };
   }, [instance]);
   useLayoutEffect(() => {
+    const state = live.current;
+    if (opening) {
+      // The opening rows stand in the flow: showing their end costs the one layout the frame needs.
+      const scroller = rowsRef.current?.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      if (state.handOver !== null) return;
+      // After the frame that paints them, the rows' heights are read from a layout already done.
+      const handOver: { frame: number | null; later: ReturnType<typeof setTimeout> | null } = {
+        frame: null,
+        later: null,
+      };
+      state.handOver = handOver;
+      handOver.frame = requestAnimationFrame(() => {
+        handOver.frame = null;
+        handOver.later = setTimeout(() => {
+          handOver.later = null;
+          const rows = rowsRef.current;
+          if (!rows) return;
+          let first = Infinity;
+          let last = -1;
+          for (const el of rows.children) {
+            const index = Number((el as HTMLElement).dataset.index);
+            const height = (el as HTMLElement).offsetHeight;
+            first = Math.min(first, index);
+            last = Math.max(last, index);
+            // A hidden list has no heights yet: those rows are measured once shown.
+            if (height > 0) state.painted.set(keyOf(index), height);
+          }
+          if (last >= 0) state.drawn = { start: first, end: last };
+          flushSync(() => setOpening(false));
+          state.onOpened?.();
+        }, 0);
+      });
+      return;
+    }
     instance.options.onChange?.(instance, false);
     instance._willUpdate();
+    const pending = state.pendingScroll;
+    state.pendingScroll = null;
+    if (pending) instance.scrollToIndex(pending.index, { align: pending.align });
   });
 
   const state = live.current;
+  if (opening)
+    state.drawn = { start: openingStart(count, sizeOf, platform.viewport.screenHeight()), end: count - 1 };
   if (state.drawn.end >= count) state.drawn = { start: Math.min(state.drawn.start, count), end: count - 1 };
   const keeps = state.render === render;
   const slots = new Map<Key, Slot>();
   const children: ReactElement[] = [];
   for (let i = state.drawn.start; i <= state.drawn.end; i++) {
     const key = keyOf(i);
-    const kept = keeps ? state.slots.get(key) : undefined;
+    const held = state.slots.get(key);
+    const kept = keeps && held?.index === i ? held : undefined;
+    // The slot of a row the opening drew is placed anew around the same content: not drawn again.
+    const content = kept?.content ?? render(i);
     const node =
-      kept && kept.index === i ? (
+      kept && kept.flow === opening ? (
         kept.node
+      ) : opening ? (
+        <div key={key} data-index={i} className={slotClassName} style={FLOW_SLOT}>
+          {content}
+        </div>
       ) : (
         <div key={key} data-index={i} ref={instance.measureElement} className={slotClassName} style={SLOT}>
-          {render(i)}
+          {content}
         </div>
       );
-    slots.set(key, { index: i, node });
+    slots.set(key, { index: i, node, content, flow: opening });
     children.push(node);
   }
   state.slots = slots;

@@ -56,6 +56,8 @@ export interface MessageListProps {
   onRetry(): void;
   /** A tap on the list that no bubble took. */
   onBackgroundTap(): void;
+  /** Once, when the list has first painted what it holds: its rows, that there are none, or its error. */
+  onShown?(): void;
   ref?: Ref<MessageListHandle>;
 }
 
@@ -256,6 +258,23 @@ export function MessageList(props: MessageListProps) {
     }
   };
 
+  const shownOnce = useRef(false);
+  const tellShown = () => {
+    if (shownOnce.current) return;
+    shownOnce.current = true;
+    latest.current.onShown?.();
+  };
+  // Rows tell it through the list once they are painted; a load that ended without any, after the
+  // frame that shows so.
+  const sawLoad = useRef(false);
+  const empty = n === 0;
+  useEffect(() => {
+    if (state.loading) sawLoad.current = true;
+    if (state.loading || !empty || !sawLoad.current || shownOnce.current) return;
+    const frame = requestAnimationFrame(() => later(0, tellShown));
+    return () => cancelAnimationFrame(frame);
+  }, [state.loading, empty]);
+
   // The messages last seen stay on screen while their first page is asked for again.
   if (state.loading && n === 0) {
     return (
@@ -305,6 +324,7 @@ export function MessageList(props: MessageListProps) {
           ahead={12}
           step={2}
           startAtEnd
+          onOpened={tellShown}
           slotClassName="message-list__slot"
           render={(i) => {
             const m = rowAt(i);
