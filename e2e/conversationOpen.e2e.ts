@@ -18,27 +18,33 @@ describe('opening a conversation', () => {
     await service.makeFriends(me, friend);
     await service.sendText(friend, 'friend', me.id, '第一句');
     const page = await newPhonePage(browser);
+    // The conversation's code is held back (fetched ahead or at the tap): the page must be asked for
+    // without waiting for it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/SessionChatPage[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await consent(page);
     await signInByPassword(page, me);
     const api = new URL(inject('apiUrl')).origin;
     const firstPages: number[] = [];
-    const order: string[] = [];
-    let tapped = false;
+    let asked!: () => void;
+    const askedFirst = new Promise<void>((resolve) => (asked = resolve));
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (!tapped) return;
       if (url.origin === api && url.pathname === '/client/friend/get-history') {
         firstPages.push(Number(url.searchParams.get('page')));
-        order.push('history');
+        asked();
       }
-      if (/SessionChatPage[^/]*\.js$/.test(url.pathname)) order.push('page code');
     });
-    tapped = true;
-    await openChat(page, 'friend', friend.id, friend.name);
+    const opening = openChat(page, 'friend', friend.id, friend.name);
+    await askedFirst;
+    release();
+    await opening;
     await page.getByRole('log', { name: '消息列表' }).getByText('第一句').waitFor();
     expect(firstPages).toEqual([1]);
-    // From the tap on, asked before the conversation's code (when that had not been fetched already).
-    expect(order[0]).toBe('history');
     await page.context().close();
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { DirectVirtualList, nextRows, type Growth } from './DirectVirtualList';
+import { DirectVirtualList } from './DirectVirtualList';
+import { nextRows, openingStart, type Growth } from './directListRows';
 
 describe('nextRows', () => {
   const growth = (direction: Growth['direction']): Growth => ({ overscan: 2, ahead: 8, step: 4, direction });
@@ -28,6 +29,18 @@ describe('nextRows', () => {
       now: true,
     });
     expect(nextRows({ start: 0, end: -1 }, { start: 0, end: 4 }, 0, growth(null)).rows.end).toBe(-1);
+  });
+});
+
+describe('openingStart', () => {
+  it.each([
+    // rows, guessed height, view px → first row drawn
+    ['a short list: every row', 5, 50, 300, 0],
+    ['a long one: twice the view, from the end', 200, 50, 300, 188],
+    ['rows guessed taller than the view', 200, 400, 300, 198],
+    ['no rows', 0, 50, 300, 0],
+  ])('%s', (_, count, height, px, first) => {
+    expect(openingStart(count, () => height, px)).toBe(first);
   });
 });
 
@@ -131,5 +144,30 @@ describe('DirectVirtualList', () => {
     expect(Math.min(...indexes())).toBeLessThanOrEqual(first - 8 + 3);
     // Rows the view left behind have gone.
     expect(Math.max(...indexes())).toBeLessThanOrEqual(first + VIEW_PX / ROW_PX + 2 + 4);
+  });
+
+  it('keeps the place the user moved the opening rows to when it takes them over', async () => {
+    let opened!: () => void;
+    const handedOver = new Promise<void>((resolve) => (opened = resolve));
+    render(
+      <div className="scroller" role="list">
+        <DirectVirtualList
+          count={ROWS}
+          keyOf={(i) => `row-${i}`}
+          sizeOf={() => ROW_PX}
+          startAtEnd
+          onOpened={opened}
+          slotClassName="slot"
+          render={(i) => <span role="listitem">{`第${i}行`}</span>}
+        />
+      </div>,
+    );
+    const scroller = screen.getByRole('list');
+    const first = Number(scroller.querySelector<HTMLElement>('[data-index]')!.dataset.index);
+    // Up to the oldest row the opening drew, before it was handed over.
+    scroller.scrollTop = 0;
+    await act(() => handedOver);
+    // The same row at the top, now with the rows not drawn yet above it.
+    expect(scroller.scrollTop).toBe(first * ROW_PX);
   });
 });

@@ -15,9 +15,11 @@ import {
   observeElementRect,
   Virtualizer,
   type Key,
+  type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
 import { platform } from '../platform';
+import { NONE, nextRows, openingStart, type Growth } from './directListRows';
 import type { VirtualListHandle } from './VirtualList';
 
 export interface DirectVirtualListProps {
@@ -43,86 +45,23 @@ export interface DirectVirtualListProps {
   ref?: Ref<VirtualListHandle>;
 }
 
-/** Drawn rows, first to last; none when `end < start`. */
-export interface Rows {
-  start: number;
-  end: number;
+type Align = Parameters<VirtualListHandle['scrollToIndex']>[1];
+
+interface HandOver {
+  frame: number | null;
+  later: ReturnType<typeof setTimeout> | null;
 }
 
-export interface Growth {
-  overscan: number;
-  ahead: number;
-  step: number;
-  /** Where the view moves: toward later rows, earlier ones, or at rest. */
-  direction: 'forward' | 'backward' | null;
-}
-
-const NONE: Rows = { start: 0, end: -1 };
-
-/**
- * The first of the rows an opening at the end draws: enough by their first guesses to fill `px` twice
- * over, so rows guessed too tall still fill the view.
- */
-export function openingStart(count: number, sizeOf: (index: number) => number, px: number): number {
-  let start = count;
-  for (let filled = 0; start > 0 && filled < 2 * px;) filled += sizeOf(--start);
-  return start;
-}
-
-/**
- * The rows to draw next. The view and its overscan are drawn at once (`now`); beyond that the rows
- * grow toward where the view moves by at most `step` a call, so that no frame draws many rows, and
- * rows well behind it are let go.
- */
-export function nextRows(
-  drawn: Rows,
-  view: Rows | null,
-  count: number,
-  { overscan, ahead, step, direction }: Growth,
-): { rows: Rows; now: boolean } {
-  if (view === null || count === 0) return { rows: NONE, now: drawn.end >= drawn.start };
-  const last = count - 1;
-  const needStart = Math.max(0, view.start - overscan);
-  const needEnd = Math.min(last, view.end + overscan);
-  const wantStart = Math.max(0, view.start - (direction === 'forward' ? overscan : ahead));
-  const wantEnd = Math.min(last, view.end + (direction === 'backward' ? overscan : ahead));
-  if (drawn.end < drawn.start || needStart > drawn.end + 1 || needEnd < drawn.start - 1) {
-    return { rows: { start: needStart, end: needEnd }, now: true };
-  }
-  let start = Math.min(drawn.start, needStart);
-  let end = Math.max(drawn.end, needEnd);
-  const now = start !== drawn.start || end !== drawn.end;
-  // Rows the view needs come alone; the rest follow in later calls.
-  if (!now) {
-    // Rows are added a step at a time once the lead falls a step short, toward the movement first, and
-    // let go once a step beyond what is wanted: a redraw every `step` rows, never of more than that.
-    // At the list's ends the last few rows come in whatever their number.
-    let left = step;
-    const growStart = () => {
-      const gap = start - wantStart;
-      if (gap < step && (wantStart > 0 || gap <= 0)) return;
-      const by = Math.min(left, gap);
-      start -= by;
-      left -= by;
-    };
-    const growEnd = () => {
-      const gap = wantEnd - end;
-      if (gap < step && (wantEnd < last || gap <= 0)) return;
-      const by = Math.min(left, gap);
-      end += by;
-      left -= by;
-    };
-    if (direction === 'backward') {
-      growStart();
-      growEnd();
-    } else {
-      growEnd();
-      growStart();
-    }
-  }
-  if (wantStart - start >= step) start = wantStart;
-  if (end - wantEnd >= step) end = wantEnd;
-  return { rows: { start, end }, now };
+/** Scrolls the opening's flow to a row it drew; false when the row is not among them. */
+function scrollInFlow(rows: HTMLElement | null, index: number, align: Align): boolean {
+  const scroller = rows?.parentElement;
+  const slot = rows?.querySelector<HTMLElement>(`:scope > [data-index="${index}"]`);
+  if (!scroller || !slot) return false;
+  const box = slot.getBoundingClientRect();
+  const top = box.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const room = scroller.clientHeight - box.height;
+  scroller.scrollTop = align === 'start' ? top : align === 'end' ? top - room : top - room / 2;
+  return true;
 }
 
 interface Slot {
@@ -137,6 +76,27 @@ interface Slot {
 const SLOT = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 /** An opening row in the page's flow; its own formatting context keeps its height what it is when placed. */
 const FLOW_SLOT = { position: 'relative', display: 'flow-root' } as const;
+
+/**
+ * Whether a row's new size moves the scroll position with it, judged from where the list is now: a
+ * position set since the last scroll event (a key, the list's own code) is not in the virtualizer's
+ * offset yet, and a correction from that old offset would take the list back there.
+ */
+function keepPlaceOnResize(
+  item: VirtualItem,
+  _delta: number,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+): boolean {
+  const live = v.scrollElement?.scrollTop;
+  if (live !== undefined && v.scrollOffset !== null && Math.abs(live - v.scrollOffset) >= 1)
+    v.scrollOffset = live;
+  const top = v.scrollOffset ?? 0;
+  // A first measure corrects a row whose top is above the view; a later one only a row wholly above it,
+  // and not while the list moves back (its rows would jump under the finger).
+  return v.itemSizeCache.has(item.key)
+    ? item.end <= top && v.scrollDirection !== 'backward'
+    : item.start < top;
+}
 
 /**
  * A long list of costly rows that scrolls inside its parent element with as little work on the page's
@@ -163,12 +123,18 @@ export function DirectVirtualList({
   const [opening, setOpening] = useState(() => startAtEnd && count > 0);
   const live = useRef({
     opening,
-    handOver: null as { frame: number | null; later: ReturnType<typeof setTimeout> | null } | null,
+    handOver: null as HandOver | null,
     /** Heights of the opening rows as painted, by key: the virtual list's first sizes for them. */
     painted: new Map<Key, number>(),
-    /** A scroll asked for while opening, made once the virtual list holds the rows. */
-    pendingScroll: null as { index: number; align: Parameters<VirtualListHandle['scrollToIndex']>[1] } | null,
+    /** A scroll to a row not drawn while opening, made once the virtual list holds the rows. */
+    pendingScroll: null as { index: number; align: Align } | null,
+    /** Where the opening left the scroller, to tell whether anyone moved it since. */
+    openingTop: null as number | null,
+    /** Where the virtual list starts: the end, or where the user took the opening rows. */
+    openedAt: Number.MAX_SAFE_INTEGER,
     onOpened,
+    keyOf,
+    sizeOf,
     drawn: NONE,
     inScroll: false,
     frame: null as number | null,
@@ -183,6 +149,8 @@ export function DirectVirtualList({
   live.current.growth = { overscan, ahead, step };
   live.current.opening = opening;
   live.current.onOpened = onOpened;
+  live.current.keyOf = keyOf;
+  live.current.sizeOf = sizeOf;
 
   const [instance] = useState(() => {
     const state = live.current;
@@ -246,13 +214,15 @@ export function DirectVirtualList({
         }, 0);
       });
     };
-    return new Virtualizer<HTMLElement, HTMLElement>({
+    const virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
       ...options(),
       onChange: (v) => {
         place(v);
         plan(v);
       },
     });
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = keepPlaceOnResize;
+    return virtualizer;
   });
   instance.setOptions({
     ...options(),
@@ -280,16 +250,39 @@ export function DirectVirtualList({
           }
         }),
       useScrollendEvent: true,
-      ...(startAtEnd ? { initialOffset: Number.MAX_SAFE_INTEGER } : {}),
+      ...(startAtEnd ? { initialOffset: () => live.current.openedAt } : {}),
     };
   }
+
+  /** What the virtual list starts from: the painted heights, the rows drawn and where the view is. */
+  const takeOver = (rows: HTMLElement) => {
+    const state = live.current;
+    let first = Infinity;
+    let last = -1;
+    for (const el of rows.children) {
+      const index = Number((el as HTMLElement).dataset.index);
+      const height = (el as HTMLElement).offsetHeight;
+      first = Math.min(first, index);
+      last = Math.max(last, index);
+      // A hidden list has no heights yet: those rows are measured once shown.
+      if (height > 0) state.painted.set(state.keyOf(index), height);
+    }
+    if (last < 0) return;
+    state.drawn = { start: first, end: last };
+    const scroller = rows.parentElement;
+    if (!scroller || scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1) return;
+    // Moved off the end meanwhile: the same place, below the rows not drawn yet.
+    let above = 0;
+    for (let i = 0; i < first; i++) above += state.sizeOf(i);
+    state.openedAt = above + scroller.scrollTop;
+  };
 
   useImperativeHandle(
     ref,
     () => ({
       scrollToIndex: (index, align) => {
-        if (live.current.opening) live.current.pendingScroll = { index, align };
-        else instance.scrollToIndex(index, { align });
+        if (!live.current.opening) instance.scrollToIndex(index, { align });
+        else if (!scrollInFlow(rowsRef.current, index, align)) live.current.pendingScroll = { index, align };
       },
     }),
     [instance],
@@ -312,15 +305,16 @@ export function DirectVirtualList({
   useLayoutEffect(() => {
     const state = live.current;
     if (opening) {
-      // The opening rows stand in the flow: showing their end costs the one layout the frame needs.
+      // The opening rows stand in the flow: showing their end costs the one layout the frame needs. Rows
+      // coming meanwhile keep it there, unless someone moved it.
       const scroller = rowsRef.current?.parentElement;
-      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      if (scroller && (state.openingTop === null || state.openingTop === scroller.scrollTop)) {
+        scroller.scrollTop = scroller.scrollHeight;
+        state.openingTop = scroller.scrollTop;
+      }
       if (state.handOver !== null) return;
       // After the frame that paints them, the rows' heights are read from a layout already done.
-      const handOver: { frame: number | null; later: ReturnType<typeof setTimeout> | null } = {
-        frame: null,
-        later: null,
-      };
+      const handOver: HandOver = { frame: null, later: null };
       state.handOver = handOver;
       handOver.frame = requestAnimationFrame(() => {
         handOver.frame = null;
@@ -328,17 +322,7 @@ export function DirectVirtualList({
           handOver.later = null;
           const rows = rowsRef.current;
           if (!rows) return;
-          let first = Infinity;
-          let last = -1;
-          for (const el of rows.children) {
-            const index = Number((el as HTMLElement).dataset.index);
-            const height = (el as HTMLElement).offsetHeight;
-            first = Math.min(first, index);
-            last = Math.max(last, index);
-            // A hidden list has no heights yet: those rows are measured once shown.
-            if (height > 0) state.painted.set(keyOf(index), height);
-          }
-          if (last >= 0) state.drawn = { start: first, end: last };
+          takeOver(rows);
           flushSync(() => setOpening(false));
           state.onOpened?.();
         }, 0);
