@@ -71,31 +71,36 @@ afterEach(() => {
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
+/** The list of ROWS rows opened at its end; resolves once the virtual list holds the opening rows. */
+function openList(drawn: number[] = []): { scroller: HTMLElement; handedOver: Promise<void> } {
+  let opened!: () => void;
+  const handedOver = new Promise<void>((resolve) => (opened = resolve));
+  render(
+    <div className="scroller" role="list">
+      <DirectVirtualList
+        count={ROWS}
+        keyOf={(i) => `row-${i}`}
+        sizeOf={() => ROW_PX}
+        overscan={2}
+        ahead={8}
+        step={4}
+        startAtEnd
+        onOpened={opened}
+        slotClassName="slot"
+        render={(i) => {
+          drawn.push(i);
+          return <span role="listitem">{`第${i}行`}</span>;
+        }}
+      />
+    </div>,
+  );
+  return { scroller: screen.getByRole('list'), handedOver };
+}
+
 describe('DirectVirtualList', () => {
   it('opens at its end and grows ahead of a scroll back a step a frame, the view always drawn', async () => {
     const drawn: number[] = [];
-    let opened!: () => void;
-    const handedOver = new Promise<void>((resolve) => (opened = resolve));
-    render(
-      <div className="scroller" role="list">
-        <DirectVirtualList
-          count={ROWS}
-          keyOf={(i) => `row-${i}`}
-          sizeOf={() => ROW_PX}
-          overscan={2}
-          ahead={8}
-          step={4}
-          startAtEnd
-          onOpened={opened}
-          slotClassName="slot"
-          render={(i) => {
-            drawn.push(i);
-            return <span role="listitem">{`第${i}行`}</span>;
-          }}
-        />
-      </div>,
-    );
-    const scroller = screen.getByRole('list');
+    const { scroller, handedOver } = openList(drawn);
     const indexes = () => screen.getAllByRole('listitem').map((row) => Number(row.textContent.slice(1, -1)));
     const slots = () => [...scroller.querySelectorAll<HTMLElement>('[data-index]')];
     const lastTop = ROWS * ROW_PX - VIEW_PX;
@@ -147,22 +152,7 @@ describe('DirectVirtualList', () => {
   });
 
   it('keeps the place the user moved the opening rows to when it takes them over', async () => {
-    let opened!: () => void;
-    const handedOver = new Promise<void>((resolve) => (opened = resolve));
-    render(
-      <div className="scroller" role="list">
-        <DirectVirtualList
-          count={ROWS}
-          keyOf={(i) => `row-${i}`}
-          sizeOf={() => ROW_PX}
-          startAtEnd
-          onOpened={opened}
-          slotClassName="slot"
-          render={(i) => <span role="listitem">{`第${i}行`}</span>}
-        />
-      </div>,
-    );
-    const scroller = screen.getByRole('list');
+    const { scroller, handedOver } = openList();
     const first = Number(scroller.querySelector<HTMLElement>('[data-index]')!.dataset.index);
     // Up to the oldest row the opening drew, before it was handed over.
     scroller.scrollTop = 0;
