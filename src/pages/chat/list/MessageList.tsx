@@ -267,16 +267,15 @@ export function MessageList(props: MessageListProps) {
     shownOnce.current = true;
     latest.current.onShown?.();
   };
-  // Rows tell it through the list once they are painted; a load that ended without any, after the
-  // frame that shows so.
-  const sawLoad = useRef(false);
-  const empty = n === 0;
+  // Rows tell it through the list once they are painted; a load that ended without any (nothing more to
+  // ask for, or an error), after the frame that shows so. A reply may come within the frame that asked
+  // for it, so the loading flag itself may never be seen.
+  const settledWithout = !state.loading && n === 0 && (state.error !== null || !state.hasMore);
   useEffect(() => {
-    if (state.loading) sawLoad.current = true;
-    if (state.loading || !empty || !sawLoad.current || shownOnce.current) return;
+    if (!settledWithout || shownOnce.current) return;
     const frame = requestAnimationFrame(() => later(0, tellShown));
     return () => cancelAnimationFrame(frame);
-  }, [state.loading, empty]);
+  }, [settledWithout]);
 
   // The messages last seen stay on screen while their first page is asked for again.
   if (state.loading && n === 0) {
