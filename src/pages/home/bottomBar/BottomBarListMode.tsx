@@ -40,12 +40,21 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   const handle = useRef<HTMLButtonElement>(null);
   // The handle's tap already toggled: the click the browser may send after it is the same tap.
   const tapToggled = useRef(false);
+  // The browser's touch adjustment hands a tap just inside the search pill to the handle beside it
+  // (the pill's label is no tap target of its own): where the finger was decides.
+  const pill = useRef<HTMLLabelElement>(null);
+  const pillTap = useRef(false);
+  const inPill = (x: number, y: number) => {
+    const r = pill.current?.getBoundingClientRect();
+    return r !== undefined && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+  };
   const bind = useVerticalDrag(
     ({ first, last, tap, dy, vy, cancelled, target }) => {
       if (tap) {
         if (handle.current?.contains(target as Node)) {
           tapToggled.current = true;
-          state._togglePanel();
+          if (pillTap.current) searchInput.current?.focus();
+          else state._togglePanel();
         }
         return;
       }
@@ -72,8 +81,13 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
           ref={handle}
           // Pointer taps come through the gesture; a click it did not see (a key, a screen reader's
           // double tap) toggles here.
-          onPointerDown={() => {
+          onPointerDown={(e) => {
             tapToggled.current = false;
+            pillTap.current = inPill(e.clientX, e.clientY);
+          }}
+          // The pill's tap keeps the focus in the field it gave it.
+          onMouseDown={(e) => {
+            if (pillTap.current) e.preventDefault();
           }}
           onClick={() => {
             if (tapToggled.current) tapToggled.current = false;
@@ -85,7 +99,7 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
         <div className="bottom-bar__search-row">
           <button
             type="button"
-            className="bottom-bar__camera"
+            className="bottom-bar__camera w-hit"
             aria-label="拍照发布"
             disabled={state.cameraBusy}
             onClick={() => void state._handleCameraTap()}
@@ -100,7 +114,7 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
               />
             </svg>
           </button>
-          <label className="bottom-bar__search">
+          <label className="bottom-bar__search w-hit" ref={pill}>
             <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden>
               <path
                 d="M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zm5 12 4 4"
