@@ -36,7 +36,7 @@ const { bareMotionDroppedFrames, compassDroppedFrames } = await import('./bench/
 const { reportChatLatency } = await import('./bench/chatLatency.ts');
 const { startMemoryCycle } = await import('../e2e/memoryCycle.ts');
 const { reportRelaunch } = await import('./bench/relaunch.mjs');
-const { reportBareTap } = await import('./bench/conversationTap.mjs');
+const { reportConversationTap } = await import('./bench/conversationTap.mjs');
 const { meTabHeaderTimes } = await import('./bench/meTab.mjs');
 const { reportAreaRedraw } = await import('./bench/measureRedraw.ts');
 
@@ -47,6 +47,8 @@ const UPLOAD_BYTES = 64 * MIB;
 /** A phone's link. */
 const LINK_BITS_PER_SECOND = 100e6;
 const RUNS = 3;
+/** The tap on a conversation row, taken in turns with its bare page. */
+const TAP_RUNS = 5;
 const distDir = join(repoRoot, '.tmp', 'bench-dist');
 // A second build with the test hooks, which open a conversation the way a notification tap does.
 const hooksDistDir = join(repoRoot, '.tmp', 'bench-dist-hooks');
@@ -122,7 +124,7 @@ async function conversationFigures(
     await buildApp({ outDir: hooksDistDir, serviceOrigin: chatService.url, mapKey: chatService.mapKey, env: { VITE_E2E_HOOKS: 'true' } });
     if (conversation) {
       await reportConversation({ browser, newPhonePage, server: chatService, runs: RUNS });
-      await reportBareTap({ browser, newPhonePage, server: chatService, distDir: hooksDistDir, runs: RUNS });
+      await reportConversationTap({ browser, newPhonePage, server: chatService, distDir: hooksDistDir, runs: TAP_RUNS });
       await longTextFigure(browser, chatService);
     }
     if (latency) await reportChatLatency({ browser, newPhonePage, server: chatService, runs: RUNS });

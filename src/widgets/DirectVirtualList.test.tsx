@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { DirectVirtualList, nextRows, type Growth } from './DirectVirtualList';
+import { DirectVirtualList } from './DirectVirtualList';
+import { nextRows, openingStart, type Growth } from './directListRows';
 
 describe('nextRows', () => {
   const growth = (direction: Growth['direction']): Growth => ({ overscan: 2, ahead: 8, step: 4, direction });
@@ -31,6 +32,18 @@ describe('nextRows', () => {
   });
 });
 
+describe('openingStart', () => {
+  it.each([
+    // rows, guessed height, view px → first row drawn
+    ['a short list: every row', 5, 50, 300, 0],
+    ['a long one: twice the view, from the end', 200, 50, 300, 188],
+    ['rows guessed taller than the view', 200, 400, 300, 198],
+    ['no rows', 0, 50, 300, 0],
+  ])('%s', (_, count, height, px, first) => {
+    expect(openingStart(count, () => height, px)).toBe(first);
+  });
+});
+
 // jsdom lays nothing out: the scroller is 300 px high and every row 50 px; scrolling is recorded.
 const VIEW_PX = 300;
 const ROW_PX = 50;
@@ -58,31 +71,59 @@ afterEach(() => {
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
+/** The list of ROWS rows opened at its end; resolves once the virtual list holds the opening rows. */
+function openList(drawn: number[] = []): { scroller: HTMLElement; handedOver: Promise<void> } {
+  let opened!: () => void;
+  const handedOver = new Promise<void>((resolve) => (opened = resolve));
+  render(
+    <div className="scroller" role="list">
+      <DirectVirtualList
+        count={ROWS}
+        keyOf={(i) => `row-${i}`}
+        sizeOf={() => ROW_PX}
+        overscan={2}
+        ahead={8}
+        step={4}
+        startAtEnd
+        onOpened={opened}
+        slotClassName="slot"
+        render={(i) => {
+          drawn.push(i);
+          return <span role="listitem">{`第${i}行`}</span>;
+        }}
+      />
+    </div>,
+  );
+  return { scroller: screen.getByRole('list'), handedOver };
+}
+
 describe('DirectVirtualList', () => {
   it('opens at its end and grows ahead of a scroll back a step a frame, the view always drawn', async () => {
     const drawn: number[] = [];
-    render(
-      <div className="scroller" role="list">
-        <DirectVirtualList
-          count={ROWS}
-          keyOf={(i) => `row-${i}`}
-          sizeOf={() => ROW_PX}
-          overscan={2}
-          ahead={8}
-          step={4}
-          startAtEnd
-          slotClassName="slot"
-          render={(i) => {
-            drawn.push(i);
-            return <span role="listitem">{`第${i}行`}</span>;
-          }}
-        />
-      </div>,
-    );
-    const scroller = screen.getByRole('list');
+    const { scroller, handedOver } = openList(drawn);
     const indexes = () => screen.getAllByRole('listitem').map((row) => Number(row.textContent.slice(1, -1)));
+    const slots = () => [...scroller.querySelectorAll<HTMLElement>('[data-index]')];
     const lastTop = ROWS * ROW_PX - VIEW_PX;
+    // First the last rows in the page's flow, scrolled to their end, before anything is measured.
+    const opening = slots();
+    expect(opening.at(-1)!.dataset.index).toBe(String(ROWS - 1));
+    expect(opening.length).toBeGreaterThanOrEqual(VIEW_PX / ROW_PX);
+    expect(opening.every((slot) => slot.style.position === 'relative' && slot.style.transform === '')).toBe(
+      true,
+    );
+    expect(scroller.scrollTop).toBe(scroller.scrollHeight);
+    drawn.length = 0;
+
+    // Then the virtual list places those same rows at the end without drawing them again.
+    await act(() => handedOver);
     expect(scroller.scrollTop).toBe(lastTop);
+    expect(drawn).toEqual([]);
+    const kept = slots().filter((slot) => opening.includes(slot));
+    expect(kept.map((slot) => slot.dataset.index)).toContain(String(ROWS - 1));
+    for (const slot of kept) {
+      expect(slot.style.position).toBe('absolute');
+      expect(slot.style.transform).toBe(`translateY(${Number(slot.dataset.index) * ROW_PX}px)`);
+    }
     expect(indexes()).toContain(ROWS - 1);
     expect(Math.min(...indexes())).toBeGreaterThanOrEqual(ROWS - 6 - 2 - 8);
 
@@ -108,5 +149,15 @@ describe('DirectVirtualList', () => {
     expect(Math.min(...indexes())).toBeLessThanOrEqual(first - 8 + 3);
     // Rows the view left behind have gone.
     expect(Math.max(...indexes())).toBeLessThanOrEqual(first + VIEW_PX / ROW_PX + 2 + 4);
+  });
+
+  it('keeps the place the user moved the opening rows to when it takes them over', async () => {
+    const { scroller, handedOver } = openList();
+    const first = Number(scroller.querySelector<HTMLElement>('[data-index]')!.dataset.index);
+    // Up to the oldest row the opening drew, before it was handed over.
+    scroller.scrollTop = 0;
+    await act(() => handedOver);
+    // The same row at the top, now with the rows not drawn yet above it.
+    expect(scroller.scrollTop).toBe(first * ROW_PX);
   });
 });

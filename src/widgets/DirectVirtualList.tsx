@@ -18,6 +18,8 @@ import {
   type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
+import { platform } from '../platform';
+import { NONE, nextRows, openingStart, type Growth } from './directListRows';
 import type { VirtualListHandle } from './VirtualList';
 
 export interface DirectVirtualListProps {
@@ -31,91 +33,49 @@ export interface DirectVirtualListProps {
   ahead?: number;
   /** Rows added in one frame while the list grows ahead. */
   step?: number;
-  /** The list opens at its end rather than its start. */
+  /**
+   * The list opens at its end rather than its start: its last rows are drawn at once in the page's own
+   * flow, scrolled to the end, and the virtual list takes them over once they have been painted.
+   */
   startAtEnd?: boolean;
+  /** Once the first rows have been painted and the virtual list holds them. */
+  onOpened?(): void;
   slotClassName: string;
   render(index: number): ReactNode;
   ref?: Ref<VirtualListHandle>;
 }
 
-/** Drawn rows, first to last; none when `end < start`. */
-export interface Rows {
-  start: number;
-  end: number;
+type Align = Parameters<VirtualListHandle['scrollToIndex']>[1];
+
+interface HandOver {
+  frame: number | null;
+  later: ReturnType<typeof setTimeout> | null;
 }
 
-export interface Growth {
-  overscan: number;
-  ahead: number;
-  step: number;
-  /** Where the view moves: toward later rows, earlier ones, or at rest. */
-  direction: 'forward' | 'backward' | null;
-}
-
-const NONE: Rows = { start: 0, end: -1 };
-
-/**
- * The rows to draw next. The view and its overscan are drawn at once (`now`); beyond that the rows
- * grow toward where the view moves by at most `step` a call, so that no frame draws many rows, and
- * rows well behind it are let go.
- */
-export function nextRows(
-  drawn: Rows,
-  view: Rows | null,
-  count: number,
-  { overscan, ahead, step, direction }: Growth,
-): { rows: Rows; now: boolean } {
-  if (view === null || count === 0) return { rows: NONE, now: drawn.end >= drawn.start };
-  const last = count - 1;
-  const needStart = Math.max(0, view.start - overscan);
-  const needEnd = Math.min(last, view.end + overscan);
-  const wantStart = Math.max(0, view.start - (direction === 'forward' ? overscan : ahead));
-  const wantEnd = Math.min(last, view.end + (direction === 'backward' ? overscan : ahead));
-  if (drawn.end < drawn.start || needStart > drawn.end + 1 || needEnd < drawn.start - 1) {
-    return { rows: { start: needStart, end: needEnd }, now: true };
-  }
-  let start = Math.min(drawn.start, needStart);
-  let end = Math.max(drawn.end, needEnd);
-  const now = start !== drawn.start || end !== drawn.end;
-  // Rows the view needs come alone; the rest follow in later calls.
-  if (!now) {
-    // Rows are added a step at a time once the lead falls a step short, toward the movement first, and
-    // let go once a step beyond what is wanted: a redraw every `step` rows, never of more than that.
-    // At the list's ends the last few rows come in whatever their number.
-    let left = step;
-    const growStart = () => {
-      const gap = start - wantStart;
-      if (gap < step && (wantStart > 0 || gap <= 0)) return;
-      const by = Math.min(left, gap);
-      start -= by;
-      left -= by;
-    };
-    const growEnd = () => {
-      const gap = wantEnd - end;
-      if (gap < step && (wantEnd < last || gap <= 0)) return;
-      const by = Math.min(left, gap);
-      end += by;
-      left -= by;
-    };
-    if (direction === 'backward') {
-      growStart();
-      growEnd();
-    } else {
-      growEnd();
-      growStart();
-    }
-  }
-  if (wantStart - start >= step) start = wantStart;
-  if (end - wantEnd >= step) end = wantEnd;
-  return { rows: { start, end }, now };
+/** Scrolls the opening's flow to a row it drew; false when the row is not among them. */
+function scrollInFlow(rows: HTMLElement | null, index: number, align: Align): boolean {
+  const scroller = rows?.parentElement;
+  const slot = rows?.querySelector<HTMLElement>(`:scope > [data-index="${index}"]`);
+  if (!scroller || !slot) return false;
+  const box = slot.getBoundingClientRect();
+  const top = box.top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  const room = scroller.clientHeight - box.height;
+  scroller.scrollTop = align === 'start' ? top : align === 'end' ? top - room : top - room / 2;
+  return true;
 }
 
 interface Slot {
   index: number;
   node: ReactElement;
+  /** What `render` gave: kept when only the slot around it changes. */
+  content: ReactNode;
+  /** Drawn in the flow, while opening. */
+  flow: boolean;
 }
 
 const SLOT = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+/** An opening row in the page's flow; its own formatting context keeps its height what it is when placed. */
+const FLOW_SLOT = { position: 'relative', display: 'flow-root' } as const;
 
 /**
  * Whether a row's new size moves the scroll position with it, judged from where the list is now: a
@@ -152,13 +112,29 @@ export function DirectVirtualList({
   ahead = 16,
   step = 4,
   startAtEnd = false,
+  onOpened,
   slotClassName,
   render,
   ref,
 }: DirectVirtualListProps) {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Until the opening rows have been painted nothing is measured: the virtual list is off.
+  const [opening, setOpening] = useState(() => startAtEnd && count > 0);
   const live = useRef({
+    opening,
+    handOver: null as HandOver | null,
+    /** Heights of the opening rows as painted, by key: the virtual list's first sizes for them. */
+    painted: new Map<Key, number>(),
+    /** A scroll to a row not drawn while opening, made once the virtual list holds the rows. */
+    pendingScroll: null as { index: number; align: Align } | null,
+    /** Where the opening left the scroller, to tell whether anyone moved it since. */
+    openingTop: null as number | null,
+    /** Where the virtual list starts: the end, or where the user took the opening rows. */
+    openedAt: Number.MAX_SAFE_INTEGER,
+    onOpened,
+    keyOf,
+    sizeOf,
     drawn: NONE,
     inScroll: false,
     frame: null as number | null,
@@ -171,6 +147,10 @@ export function DirectVirtualList({
     direction: null as Growth['direction'],
   });
   live.current.growth = { overscan, ahead, step };
+  live.current.opening = opening;
+  live.current.onOpened = onOpened;
+  live.current.keyOf = keyOf;
+  live.current.sizeOf = sizeOf;
 
   const [instance] = useState(() => {
     const state = live.current;
@@ -250,10 +230,12 @@ export function DirectVirtualList({
   });
 
   function options(): VirtualizerOptions<HTMLElement, HTMLElement> {
+    const painted = live.current.painted;
     return {
       count,
+      enabled: !opening,
       getScrollElement: () => rowsRef.current?.parentElement ?? null,
-      estimateSize: sizeOf,
+      estimateSize: painted.size === 0 ? sizeOf : (i) => painted.get(keyOf(i)) ?? sizeOf(i),
       getItemKey: keyOf,
       overscan: 0,
       scrollToFn: elementScroll,
@@ -268,13 +250,41 @@ export function DirectVirtualList({
           }
         }),
       useScrollendEvent: true,
-      ...(startAtEnd ? { initialOffset: Number.MAX_SAFE_INTEGER } : {}),
+      ...(startAtEnd ? { initialOffset: () => live.current.openedAt } : {}),
     };
   }
 
+  /** What the virtual list starts from: the painted heights, the rows drawn and where the view is. */
+  const takeOver = (rows: HTMLElement) => {
+    const state = live.current;
+    let first = Infinity;
+    let last = -1;
+    for (const el of rows.children) {
+      const index = Number((el as HTMLElement).dataset.index);
+      const height = (el as HTMLElement).offsetHeight;
+      first = Math.min(first, index);
+      last = Math.max(last, index);
+      // A hidden list has no heights yet: those rows are measured once shown.
+      if (height > 0) state.painted.set(state.keyOf(index), height);
+    }
+    if (last < 0) return;
+    state.drawn = { start: first, end: last };
+    const scroller = rows.parentElement;
+    if (!scroller || scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1) return;
+    // Moved off the end meanwhile: the same place, below the rows not drawn yet.
+    let above = 0;
+    for (let i = 0; i < first; i++) above += state.sizeOf(i);
+    state.openedAt = above + scroller.scrollTop;
+  };
+
   useImperativeHandle(
     ref,
-    () => ({ scrollToIndex: (index, align) => instance.scrollToIndex(index, { align }) }),
+    () => ({
+      scrollToIndex: (index, align) => {
+        if (!live.current.opening) instance.scrollToIndex(index, { align });
+        else if (!scrollInFlow(rowsRef.current, index, align)) live.current.pendingScroll = { index, align };
+      },
+    }),
     [instance],
   );
   useLayoutEffect(() => {
@@ -286,30 +296,72 @@ export function DirectVirtualList({
       if (state.later !== null) clearTimeout(state.later);
       state.frame = null;
       state.later = null;
+      const handOver = state.handOver;
+      if (handOver?.frame != null) cancelAnimationFrame(handOver.frame);
+      if (handOver?.later != null) clearTimeout(handOver.later);
+      state.handOver = null;
     };
   }, [instance]);
   useLayoutEffect(() => {
+    const state = live.current;
+    if (opening) {
+      // The opening rows stand in the flow: showing their end costs the one layout the frame needs. Rows
+      // coming meanwhile keep it there, unless someone moved it.
+      const scroller = rowsRef.current?.parentElement;
+      if (scroller && (state.openingTop === null || state.openingTop === scroller.scrollTop)) {
+        scroller.scrollTop = scroller.scrollHeight;
+        state.openingTop = scroller.scrollTop;
+      }
+      if (state.handOver !== null) return;
+      // After the frame that paints them, the rows' heights are read from a layout already done.
+      const handOver: HandOver = { frame: null, later: null };
+      state.handOver = handOver;
+      handOver.frame = requestAnimationFrame(() => {
+        handOver.frame = null;
+        handOver.later = setTimeout(() => {
+          handOver.later = null;
+          const rows = rowsRef.current;
+          if (!rows) return;
+          takeOver(rows);
+          flushSync(() => setOpening(false));
+          state.onOpened?.();
+        }, 0);
+      });
+      return;
+    }
     instance.options.onChange?.(instance, false);
     instance._willUpdate();
+    const pending = state.pendingScroll;
+    state.pendingScroll = null;
+    if (pending) instance.scrollToIndex(pending.index, { align: pending.align });
   });
 
   const state = live.current;
+  if (opening)
+    state.drawn = { start: openingStart(count, sizeOf, platform.viewport.screenHeight()), end: count - 1 };
   if (state.drawn.end >= count) state.drawn = { start: Math.min(state.drawn.start, count), end: count - 1 };
   const keeps = state.render === render;
   const slots = new Map<Key, Slot>();
   const children: ReactElement[] = [];
   for (let i = state.drawn.start; i <= state.drawn.end; i++) {
     const key = keyOf(i);
-    const kept = keeps ? state.slots.get(key) : undefined;
+    const held = state.slots.get(key);
+    const kept = keeps && held?.index === i ? held : undefined;
+    // The slot of a row the opening drew is placed anew around the same content: not drawn again.
+    const content = kept?.content ?? render(i);
     const node =
-      kept && kept.index === i ? (
+      kept && kept.flow === opening ? (
         kept.node
+      ) : opening ? (
+        <div key={key} data-index={i} className={slotClassName} style={FLOW_SLOT}>
+          {content}
+        </div>
       ) : (
         <div key={key} data-index={i} ref={instance.measureElement} className={slotClassName} style={SLOT}>
-          {render(i)}
+          {content}
         </div>
       );
-    slots.set(key, { index: i, node });
+    slots.set(key, { index: i, node, content, flow: opening });
     children.push(node);
   }
   state.slots = slots;

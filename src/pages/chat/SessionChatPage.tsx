@@ -21,7 +21,7 @@ import { useMessageActions } from './actions/useMessageActions';
 import './bubbles';
 import { MessageSelectionContext } from './bubbles/selection';
 import type { MessageBubbleCallbacks } from './bubbles/callbacks';
-import { ChatInputBar, type ChatInputBarHandle } from './composer/ChatInputBar';
+import { ChatInputBar, ChatInputShell, type ChatInputBarHandle } from './composer/ChatInputBar';
 import { ChatMorePanel, type MoreAction } from './composer/ChatMorePanel';
 import { EmojiPanel } from './composer/EmojiPanel';
 import { MentionPickerPanel, type MentionSelection } from './composer/MentionPickerPanel';
@@ -83,12 +83,14 @@ export function SessionChatPage(props: SessionChatPageProps) {
       }),
   );
   useSyncExternalStore(screen.subscribe, () => screen.revision);
+  // The composer, the location share and the voice player come once the first rows have been painted.
+  const [shown, setShown] = useState(false);
   const input = useRef<ChatInputBarHandle>(null);
   // The emoji and more panels lift the composer: notices stay above them too.
   const panelArea = useRef<HTMLDivElement>(null);
   useNoticeClearance(panelArea, screen.showEmoji || screen.showMore);
   const list = useRef<MessageListHandle>(null);
-  const share = useConversationShare(chatType, chatId);
+  const share = useConversationShare(chatType, chatId, shown);
   const places = useConversationPlaces({
     share,
     embedded: Boolean(props.onBack),
@@ -101,13 +103,13 @@ export function SessionChatPage(props: SessionChatPageProps) {
     return () => screen.dispose();
   }, [screen]);
   useEffect(() => {
-    if (chatType === 'group') preloadGroupPages(toolkit.navigator);
-  }, [chatType, toolkit]);
+    if (shown && chatType === 'group') preloadGroupPages(toolkit.navigator);
+  }, [shown, chatType, toolkit]);
   useEffect(() => screen.setTitleOnly(titleOnly), [screen, titleOnly]);
   useSharedFilesSend(holder(), chatType, chatId, props.initialSharedFiles);
   // While the conversation is shown, failed media messages go through its media pipeline again.
   useChatMediaSender(chatType, chatId);
-  const voice = useVoiceMessages(chatType, chatId);
+  const voice = useVoiceMessages(chatType, chatId, shown);
 
   // The holders' notices show here while a conversation is on screen.
   useEffect(
@@ -289,7 +291,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
       />
       <div className="chat__body" hidden={titleOnly}>
         {titleOnly ? null : <NotificationHintBanner />}
-        {titleOnly ? null : (
+        {titleOnly || !shown ? null : (
           <LocationShareBanner share={share} onEnter={() => onMoreAction('locationShare')} />
         )}
         {titleOnly || chatType !== 'group' ? null : (
@@ -310,6 +312,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
               onBackgroundTap={() => {
                 if (input.current?.isFocused) input.current.unfocus();
               }}
+              onShown={() => setShown(true)}
             />
           </MessageSelectionContext.Provider>
         </div>
@@ -321,32 +324,36 @@ export function SessionChatPage(props: SessionChatPageProps) {
             onFavorite={actions.favouriteSelected}
           />
         ) : null}
-        <ChatInputBar
-          ref={input}
-          chatType={chatType}
-          chatId={chatId}
-          onSend={(text, mentions, mentionAll) => {
-            if (screen.sendText({ text, mentions, mentionAll }))
-              afterFrames(2, () => list.current?.scrollToBottom());
-          }}
-          onMentionTrigger={chatType === 'group' ? () => void openMentionPicker() : null}
-          onToggleEmoji={() => {
-            if (screen.toggleEmoji()) input.current?.unfocus();
-          }}
-          onToggleMore={() => {
-            if (screen.toggleMore()) input.current?.unfocus();
-          }}
-          onToggleVoice={() => screen.toggleVoice()}
-          voiceMode={screen.voiceMode}
-          emojiOpen={screen.showEmoji}
-          moreOpen={screen.showMore}
-          quoteMessage={screen.quoteMessage}
-          onCancelQuote={() => screen.replyTo(null)}
-          onFocusChange={(focused) => {
-            if (focused) screen.closePanels();
-            latest.current.onInputFocus?.(focused);
-          }}
-        />
+        {!shown ? (
+          <ChatInputShell />
+        ) : (
+          <ChatInputBar
+            ref={input}
+            chatType={chatType}
+            chatId={chatId}
+            onSend={(text, mentions, mentionAll) => {
+              if (screen.sendText({ text, mentions, mentionAll }))
+                afterFrames(2, () => list.current?.scrollToBottom());
+            }}
+            onMentionTrigger={chatType === 'group' ? () => void openMentionPicker() : null}
+            onToggleEmoji={() => {
+              if (screen.toggleEmoji()) input.current?.unfocus();
+            }}
+            onToggleMore={() => {
+              if (screen.toggleMore()) input.current?.unfocus();
+            }}
+            onToggleVoice={() => screen.toggleVoice()}
+            voiceMode={screen.voiceMode}
+            emojiOpen={screen.showEmoji}
+            moreOpen={screen.showMore}
+            quoteMessage={screen.quoteMessage}
+            onCancelQuote={() => screen.replyTo(null)}
+            onFocusChange={(focused) => {
+              if (focused) screen.closePanels();
+              latest.current.onInputFocus?.(focused);
+            }}
+          />
+        )}
         {screen.showEmoji || screen.showMore ? (
           <div className="chat__panel" ref={panelArea}>
             {screen.showEmoji ? (

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { stubLayoutSizes } from '../../platform/testing/layoutSizes';
 import { MemoryImageCache } from '../../platform/testing/MemoryImageCache';
 import { createContainer, useWatch, type Container } from '../../platform/container';
-import { NavigatorKey } from '../../platform/toolkit';
+import { NavigatorKey, type PageTable } from '../../platform/toolkit';
 import { authServiceProvider } from '../../providers/authProvider';
 import { chatApiProvider } from '../../providers/apiProviders';
 import { chatListProvider } from '../../providers/chatListProvider';
@@ -16,6 +16,7 @@ import { ChatListView } from './ChatListView';
 import { TestSession } from '../../services/testing/testSession';
 import { routeTable } from '../routeTable';
 import { mountPage } from '../testing/mountPage';
+import { routeTable } from '../routeTable';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
@@ -44,7 +45,11 @@ beforeEach(() => {
 });
 
 /** Mounts the list over the rows of the list state, or over `rows` when given (a search result). */
-async function mount(load: boolean, rows?: (items: readonly ChatListItem[]) => readonly ChatListItem[]) {
+async function mount(
+  load: boolean,
+  rows?: (items: readonly ChatListItem[]) => readonly ChatListItem[],
+  pages?: PageTable,
+) {
   container = createContainer({
     overrides: [
       authServiceProvider.overrideWith(() => auth.service),
@@ -55,7 +60,7 @@ async function mount(load: boolean, rows?: (items: readonly ChatListItem[]) => r
     const { items } = useWatch(chatListProvider);
     return <ChatListView rows={rows ? rows(items) : items} onOpen={(row) => opened.push(row)} />;
   }
-  ({ key } = mountPage(undefined, { container, home: () => <Host />, systemBack: false }));
+  ({ key } = mountPage(undefined, { container, home: () => <Host />, systemBack: false, pages }));
   if (load) await act(async () => container.read(chatListProvider.notifier).fetchList());
   await settle();
 }
@@ -198,6 +203,19 @@ describe('ChatListView', () => {
     await mount(true);
     fireEvent.click(rowOf('friend:7'));
     expect(opened.map((r) => r.targetId)).toEqual(['7']);
+  });
+
+  it('fetches the conversation code ahead once rows show and the device is idle', async () => {
+    const load = vi.fn(async () => undefined);
+    const pages = { ...routeTable, sessionChat: Object.assign(() => null, { load }) } as unknown as PageTable;
+    reply = async () => [];
+    await mount(true, undefined, pages);
+    await act(() => new Promise<void>((resolve) => platform.system.whenIdle(resolve)));
+    // An empty list has no row to tap.
+    expect(load).not.toHaveBeenCalled();
+    reply = async () => ROWS;
+    await act(async () => container.read(chatListProvider.notifier).fetchList());
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useRef, useState, type TouchEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type TouchEvent } from 'react';
 import type { ChatListItem } from '../../models/ChatListItem';
 import { useContainer, useWatch } from '../../platform/container';
-import { showBottomSheet, useToolkit } from '../../platform/toolkit';
+import { platform } from '../../platform';
+import { preloadRoute, showBottomSheet, useToolkit } from '../../platform/toolkit';
 import { isLoggedInProvider } from '../../providers/authProvider';
 import { chatListProvider } from '../../providers/chatListProvider';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
@@ -24,6 +25,8 @@ const PREVIEW_UNITS = 200;
 // A short list renders whole; a long one only what is in view, with the virtualizer in its own chunk.
 const VIRTUAL_FROM = 40;
 const VirtualList = lazy(() => import('../../widgets/VirtualList'));
+/** The longest the conversation's code waits for an idle moment before it is fetched ahead. */
+const IDLE_PRELOAD_MS = 10_000;
 
 export interface ChatListViewProps {
   /** The rows to show: every conversation, or the search result. */
@@ -109,6 +112,12 @@ interface RowsProps {
 
 /** A virtual list of the rows and the add-group row, reloaded by a pull at its top. */
 function Rows({ rows, onOpen, onRefresh, onAddGroup }: RowsProps) {
+  const { navigator } = useToolkit();
+  // A row's tap opens its conversation at once: the conversation's code comes once the device is idle.
+  useEffect(
+    () => platform.system.whenIdle(() => preloadRoute(navigator, routes.sessionChat), IDLE_PRELOAD_MS),
+    [navigator],
+  );
   const scrollRef = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | null>(null);
   const [pull, setPull] = useState(0);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
 import { useBackHandler, useRoutePage, useToolkit, type ToolkitContext } from '../../platform/toolkit';
@@ -41,11 +41,14 @@ function showFriendApplyNotice(toolkit: ToolkitContext, count: number): void {
 
 const TAB_ROUTES = { contacts: routes.contactsTab, discover: routes.discoverTab, profile: routes.profileTab };
 
-/** The contacts, discover or Me tab, each a chunk of its own. */
-function OtherTab({ tab }: { tab: keyof typeof TAB_ROUTES }) {
+/**
+ * The contacts, discover or Me tab, each a chunk of its own; a hidden one is not drawn again when the
+ * home screen is (a conversation opening in the map's panel hides the tab bar).
+ */
+const OtherTab = memo(function OtherTab({ tab }: { tab: keyof typeof TAB_ROUTES }) {
   const Tab = useRoutePage(TAB_ROUTES[tab]);
   return <Tab />;
-}
+});
 
 /**
  * Brings the map tab forward when another screen drives the map. It must hear the map's notifiers

@@ -221,7 +221,10 @@ export class ChatApi {
     reply: Promise<unknown>,
     pick: (readers: Readers) => (reply: unknown) => T,
   ): Promise<T> {
+    // The readers load while the reply is on its way, not after it; the reply's failure comes first.
+    const reading = readers();
+    reading.catch(() => undefined);
     const data = await reply;
-    return pick(await readers())(data);
+    return pick(await reading)(data);
   }
 }

@@ -70,6 +70,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
   // Notices stand above the composer, never over it.
   useNoticeClearance(root);
   const caret = useRef<number | null>(null);
+  const sized = useRef<{ field: HTMLTextAreaElement; text: string } | null>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -82,7 +83,9 @@ export function ChatInputBar(props: ChatInputBarProps) {
       el.setSelectionRange(caret.current, caret.current);
       caret.current = null;
     }
-    if (el) {
+    // Sizing reads the layout: only when the text (or the field) changed, not at every render of the page.
+    if (el && (sized.current?.field !== el || sized.current.text !== draft.text)) {
+      sized.current = { field: el, text: draft.text };
       el.style.height = 'auto';
       // The clear border that widens the field's tap area is outside the drawn pill's height.
       const border = el.offsetHeight - el.clientHeight;
@@ -211,6 +214,26 @@ export function ChatInputBar(props: ChatInputBarProps) {
             <PlusIcon />
           </button>
         )}
+      </div>
+    </div>
+  );
+}
+
+/** The composer's place while a conversation's first rows are drawn: the same box and look, not yet usable. */
+export function ChatInputShell() {
+  return (
+    <div className="chat-input" aria-hidden="true">
+      <div className="chat-input__row">
+        <span className="chat-input__icon">
+          <MicIcon />
+        </span>
+        <span className="chat-input__field">{'\u200b'}</span>
+        <span className="chat-input__icon">
+          <EmojiIcon />
+        </span>
+        <span className="chat-input__icon">
+          <PlusIcon />
+        </span>
       </div>
     </div>
   );

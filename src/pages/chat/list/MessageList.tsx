@@ -56,6 +56,8 @@ export interface MessageListProps {
   onRetry(): void;
   /** A tap on the list that no bubble took. */
   onBackgroundTap(): void;
+  /** Once, when the list has first painted what it holds: its rows, that there are none, or its error. */
+  onShown?(): void;
   ref?: Ref<MessageListHandle>;
 }
 
@@ -259,6 +261,22 @@ export function MessageList(props: MessageListProps) {
     }
   };
 
+  const shownOnce = useRef(false);
+  const tellShown = () => {
+    if (shownOnce.current) return;
+    shownOnce.current = true;
+    latest.current.onShown?.();
+  };
+  // Rows tell it through the list once they are painted; a load that ended without any (nothing more to
+  // ask for, or an error), after the frame that shows so. A reply may come within the frame that asked
+  // for it, so the loading flag itself may never be seen.
+  const settledWithout = !state.loading && n === 0 && (state.error !== null || !state.hasMore);
+  useEffect(() => {
+    if (!settledWithout || shownOnce.current) return;
+    const frame = requestAnimationFrame(() => later(0, tellShown));
+    return () => cancelAnimationFrame(frame);
+  }, [settledWithout]);
+
   // The messages last seen stay on screen while their first page is asked for again.
   if (state.loading && n === 0) {
     return (
@@ -308,6 +326,7 @@ export function MessageList(props: MessageListProps) {
           ahead={12}
           step={2}
           startAtEnd
+          onOpened={tellShown}
           slotClassName="message-list__slot"
           render={(i) => {
             const m = rowAt(i);

@@ -10,11 +10,11 @@ import { ConversationShare } from './conversationShare';
 import { routes } from '../../routes';
 
 /**
- * The conversation's location share for as long as the page is up: checked after its first frame,
- * left when the page goes. Render `<LocationShareBanner share={share} onEnter={() => void share.start()} />`
+ * The conversation's location share for as long as the page is up: checked once `ready`, left when
+ * the page goes. Render `<LocationShareBanner share={share} onEnter={() => void share.start()} />`
  * where the banner belongs, and call `share.start()` for the "locationShare" action.
  */
-export function useConversationShare(chatType: string, chatId: string): ConversationShare {
+export function useConversationShare(chatType: string, chatId: string, ready: boolean): ConversationShare {
   const container = useContainer();
   const toolkit = useToolkit();
   const [share] = useState(
@@ -29,9 +29,10 @@ export function useConversationShare(chatType: string, chatId: string): Conversa
         errorToast: (text) => AppToast.error(toolkit, text),
       }),
   );
+  // Checked once the page is ready for it (after its first rows); left when the page goes.
   useEffect(() => {
-    void share.ensureChecked();
-    return () => share.dispose();
-  }, [share]);
+    if (ready) void share.ensureChecked();
+  }, [share, ready]);
+  useEffect(() => () => share.dispose(), [share]);
   return share;
 }

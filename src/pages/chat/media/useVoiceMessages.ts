@@ -36,13 +36,15 @@ export interface VoiceMessages {
  * The voice messages of one open conversation: one plays at a time and the next unplayed received one
  * follows it, played ones lose their red dot for good, and a voice turns into text on request.
  */
-export function useVoiceMessages(chatType: string, chatId: string): VoiceMessages {
+export function useVoiceMessages(chatType: string, chatId: string, ready: boolean): VoiceMessages {
   const container = useContainer();
   const toolkit = useToolkit();
   const played = container.read(voicePlayedStoreProvider);
   const [playback, setPlayback] = useState<VoicePlayback | null>(null);
 
+  // The player loads once the page says so (after its first rows); until then a voice tap does nothing.
   useEffect(() => {
+    if (!ready) return;
     let live = true;
     let made: VoicePlayback | null = null;
     const holder = container.read(chatMessagesProvider(`${chatType}-${chatId}`).notifier);
@@ -61,7 +63,7 @@ export function useVoiceMessages(chatType: string, chatId: string): VoiceMessage
       live = false;
       made?.dispose();
     };
-  }, [container, toolkit, played, chatType, chatId]);
+  }, [container, toolkit, played, chatType, chatId, ready]);
 
   const playingLocalId = useSyncExternalStore(
     (l) => playback?.subscribe(l) ?? (() => undefined),
