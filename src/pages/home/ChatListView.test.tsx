@@ -16,7 +16,6 @@ import { ChatListView } from './ChatListView';
 import { TestSession } from '../../services/testing/testSession';
 import { routeTable } from '../routeTable';
 import { mountPage } from '../testing/mountPage';
-import { routeTable } from '../routeTable';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its virtual rows render.
 stubLayoutSizes({ clientHeight: 700, clientWidth: 390 });
