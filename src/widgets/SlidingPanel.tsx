@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
+import { useHandleToggle } from './useHandleToggle';
 import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanelState';
 import './SlidingPanel.css';
 
@@ -40,6 +41,7 @@ export function SlidingPanelFrame({
   hidden = false,
   className,
   handle,
+  handleToggles = false,
   children,
 }: {
   panel: SlidingPanelState;
@@ -48,6 +50,8 @@ export function SlidingPanelFrame({
   hidden?: boolean;
   className?: string;
   handle: ReactNode;
+  /** The handle is also a button that lowers the panel to its minimum and raises it again. */
+  handleToggles?: boolean;
   children: ReactNode;
 }) {
   const root = useRef<HTMLDivElement>(null);
@@ -74,9 +78,13 @@ export function SlidingPanelFrame({
     panel.layout(root.current?.clientHeight ?? 0, inset.current?.offsetHeight ?? 0);
   }, [panel]);
 
+  const toggle = useHandleToggle(() => panel.toggle());
   const bind = useVerticalDrag(
     ({ last, tap, dy, vy }) => {
-      if (tap) return;
+      if (tap) {
+        if (handleToggles && last) toggle.tapped();
+        return;
+      }
       dragging.current = !last;
       if (!last) panel.drag(dy);
       else panel.release(vy);
@@ -97,6 +105,8 @@ export function SlidingPanelFrame({
       <div
         className="w-slide__backdrop"
         data-testid="panel-backdrop"
+        // A pointer's way out; the body's close button and back are everyone's.
+        aria-hidden="true"
         style={{ background: `rgba(0, 0, 0, ${backdropOpacity})` }}
         onClick={() => panel.close()}
       />
@@ -105,9 +115,22 @@ export function SlidingPanelFrame({
         className="w-slide__panel"
         style={{ visibility: panel.phase === 'created' ? 'hidden' : undefined }}
       >
-        <div className="w-slide__handle" {...bind()}>
-          {handle}
-        </div>
+        {handleToggles ? (
+          <button
+            type="button"
+            className="w-slide__handle w-slide__handle--toggle"
+            aria-label={panel.collapsed ? '展开' : '收起'}
+            aria-expanded={!panel.collapsed}
+            {...bind()}
+            {...toggle.handleProps}
+          >
+            {handle}
+          </button>
+        ) : (
+          <div className="w-slide__handle" {...bind()}>
+            {handle}
+          </div>
+        )}
         <div className="w-slide__body">{children}</div>
       </div>
     </div>
@@ -117,8 +140,8 @@ export function SlidingPanelFrame({
 /** The drag strip of a sheet: a small centred bar. */
 export function DragStrip() {
   return (
-    <div className="w-slide__strip" aria-hidden="true">
+    <span className="w-slide__strip" aria-hidden="true">
       <span className="w-slide__bar" />
-    </div>
+    </span>
   );
 }

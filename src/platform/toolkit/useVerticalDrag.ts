@@ -127,11 +127,9 @@ export function useVerticalDrag(
     }
     if (filterTaps) {
       props.onClickCapture = (e) => {
-        if (tracker.wasTap || e.detail === 0) return;
+        if (!tracker.swallowsClick(e.detail, e.timeStamp)) return;
         e.preventDefault();
         e.stopPropagation();
-        // Only the click that ends the drag is eaten.
-        tracker.wasTap = true;
       };
     }
     return { props, stopFollowing };

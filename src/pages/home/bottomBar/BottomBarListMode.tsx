@@ -3,6 +3,7 @@ import { useContainer, useWatch } from '../../../platform/container';
 import { useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import { NotificationHintBanner } from '../../../widgets/NotificationHintBanner';
+import { useHandleToggle } from '../../../widgets/useHandleToggle';
 import { ChatListView } from '../ChatListView';
 import { badgeText } from '../../../utils/badgeText';
 import { totalUnread, type BottomBarState } from './BottomBarState';
@@ -38,15 +39,11 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   // The gesture tells a tap on the handle from a drag that began there; a browser's click after a
   // touch is not reliable either way (none may come after a fling, one may come after a short drag).
   const handle = useRef<HTMLButtonElement>(null);
-  // The handle's tap already toggled: the click the browser may send after it is the same tap.
-  const tapToggled = useRef(false);
+  const toggle = useHandleToggle(() => state._togglePanel());
   const bind = useVerticalDrag(
     ({ first, last, tap, dy, vy, cancelled, target }) => {
       if (tap) {
-        if (handle.current?.contains(target as Node)) {
-          tapToggled.current = true;
-          state._togglePanel();
-        }
+        if (handle.current?.contains(target as Node)) toggle.tapped();
         return;
       }
       if (first) state.dragStart();
@@ -70,15 +67,7 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
           aria-label={state.isExpanded ? '收起' : '展开'}
           aria-expanded={state.isExpanded}
           ref={handle}
-          // Pointer taps come through the gesture; a click it did not see (a key, a screen reader's
-          // double tap) toggles here.
-          onPointerDown={() => {
-            tapToggled.current = false;
-          }}
-          onClick={() => {
-            if (tapToggled.current) tapToggled.current = false;
-            else state._togglePanel();
-          }}
+          {...toggle.handleProps}
         >
           <span className="bottom-bar__grip" />
         </button>
