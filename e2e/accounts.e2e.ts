@@ -59,7 +59,7 @@ describe('registration', () => {
     await page.getByText('注册成功').waitFor();
 
     // Back on the sign-in page, already signed in: leaving it, the Me tab opens without asking again.
-    await page.getByRole('heading', { name: 'Tavori' }).waitFor();
+    await form.waitFor({ state: 'detached' });
     await page.goBack();
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByText('新来的小周', { exact: true }).waitFor();
@@ -86,8 +86,8 @@ describe('password reset', () => {
     await form.getByLabel('验证码', { exact: true }).fill(await service.lastSmsCode(account.mobile));
     await form.getByRole('button', { name: '确认修改' }).click();
     await page.getByText('密码重置成功').waitFor();
-
-    await page.getByRole('heading', { name: 'Tavori' }).waitFor();
+    // The reset page closes back to the sign-in page under it (it is there all along).
+    await form.waitFor({ state: 'detached' });
     await submitPasswordSignIn(page, account.mobile, account.password);
     await page.getByText('手机号或密码错误').waitFor();
     await submitPasswordSignIn(page, account.mobile, 'brandnew99');

@@ -27,12 +27,15 @@ describe('opening a conversation', () => {
         firstPages.push(Number(url.searchParams.get('page')));
         order.push('history');
       }
-      if (/SessionChatPage[^/]*\.js$/.test(url.pathname)) order.push('page code');
+    });
+    // The two requests leave in the same task, in either order: what counts is that the page is asked
+    // for before the conversation's code has arrived, not after it.
+    page.on('requestfinished', (request) => {
+      if (/SessionChatPage[^/]*\.js$/.test(new URL(request.url()).pathname)) order.push('page code');
     });
     await openChat(page, 'friend', friend.id, friend.name);
     await page.getByRole('log', { name: '消息列表' }).getByText('第一句').waitFor();
     expect(firstPages).toEqual([1]);
-    // Asked before the conversation's code was (when that had not loaded already).
     expect(order[0]).toBe('history');
     await page.context().close();
   });

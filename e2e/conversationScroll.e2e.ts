@@ -12,6 +12,7 @@ const STORED = 70;
 let browser: Browser;
 let me: TestAccount;
 let friend: TestAccount;
+let other: TestAccount;
 let page: Page;
 let touch: CDPSession;
 
@@ -37,15 +38,17 @@ function drawnAroundView(page: Page) {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  [me, friend] = await Promise.all([
+  [me, friend, other] = await Promise.all([
     service.createAccount({ name: '翻记录的人' }),
     service.createAccount({ name: '话多的朋友' }),
+    service.createAccount({ name: '另一个朋友' }),
   ]);
-  await service.makeFriends(me, friend);
+  await Promise.all([service.makeFriends(me, friend), service.makeFriends(me, other)]);
   for (let i = 1; i <= STORED; i++) {
     // Some rows are taller than the first guess at them, so measuring them moves what is below.
     const text = i % 4 === 0 ? `第 ${i} 条：${'周末一起去骑行吧，'.repeat(6)}` : `第 ${i} 条`;
     await service.sendText(friend, 'friend', me.id, text);
+    await service.sendText(other, 'friend', me.id, `第 ${i} 条`);
   }
   page = await newPhonePage(browser);
   await consent(page);
@@ -61,7 +64,9 @@ it('keeps the top row in place when an older page comes, and draws rows ahead of
   await newest.waitFor();
   await expect.poll(async () => (await newest.boundingBox())!.y).toBeGreaterThan(400);
 
-  // At the top of what is loaded: the row there is the anchor.
+  // A finger on the list takes it from the follow-ups that keep it at its end while rows settle; then it
+  // is at the top of what is loaded, and the row there is the anchor.
+  await touchDrag(page, touch, LOG, [4], 16);
   const anchor = await page.evaluate((selector) => {
     const log = document.querySelector(selector)!;
     log.scrollTop = 0;
@@ -92,4 +97,42 @@ it('keeps the top row in place when an older page comes, and draws rows ahead of
   // More than the overscan of 4: the rows grown ahead of the movement, a few a frame.
   await expect.poll(async () => (await drawnAroundView(page)).above).toBeGreaterThanOrEqual(10);
   expect((await drawnAroundView(page)).covered).toBe(true);
+});
+
+it('stays where the user took it in the first frames, while the list still settles at its end', async () => {
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator(LOG).waitFor({ state: 'detached' });
+  void openChat(page, 'friend', other.id, other.name);
+  // The list's first draw, before its follow-ups: a press on it (the scroll bar, a key) and the top.
+  const top = await page.evaluate(
+    (selector) =>
+      new Promise<string | null>((resolve) => {
+        let left = -1;
+        const look = () => {
+          const log = document.querySelector<HTMLElement>(selector);
+          if (left < 0) {
+            if (!log || log.scrollTop === 0) return requestAnimationFrame(look);
+            log.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+            log.scrollTop = 0;
+            left = 60;
+          }
+          // The oldest loaded row, once drawn at the top; none if the list went back to its end.
+          const row = log?.querySelector<HTMLElement>('[data-index="0"] [data-testid="message"]');
+          if (row && log!.scrollTop < 80) resolve(row.dataset.localId!);
+          else if (--left === 0) resolve(null);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    LOG,
+  );
+  expect(top).not.toBeNull();
+  // Left at the top, the list asks for the older page, which comes in above that row.
+  await expect
+    .poll(() =>
+      page
+        .locator(`[data-local-id="${top}"]`)
+        .evaluate((row) => Number(row.closest<HTMLElement>('[data-index]')!.dataset.index)),
+    )
+    .toBeGreaterThanOrEqual(20);
 });

@@ -34,9 +34,14 @@ describe('a signed-in relaunch', () => {
 
     const api = new URL(inject('apiUrl')).origin;
     const asked: string[] = [];
+    // Counted from the new document on: the page being left may still be mounting its hidden tabs.
+    let relaunched = false;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) relaunched = true;
+    });
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.origin === api && url.pathname.startsWith('/client/')) asked.push(url.pathname);
+      if (relaunched && url.origin === api && url.pathname.startsWith('/client/')) asked.push(url.pathname);
     });
     await page.reload();
     await page.locator('.map-marker--pin, .map-marker--cluster').first().waitFor();

@@ -15,6 +15,7 @@ import {
   observeElementRect,
   Virtualizer,
   type Key,
+  type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
 import type { VirtualListHandle } from './VirtualList';
@@ -117,6 +118,27 @@ interface Slot {
 const SLOT = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /**
+ * Whether a row's new size moves the scroll position with it, judged from where the list is now: a
+ * position set since the last scroll event (a key, the list's own code) is not in the virtualizer's
+ * offset yet, and a correction from that old offset would take the list back there.
+ */
+function keepPlaceOnResize(
+  item: VirtualItem,
+  _delta: number,
+  v: Virtualizer<HTMLElement, HTMLElement>,
+): boolean {
+  const live = v.scrollElement?.scrollTop;
+  if (live !== undefined && v.scrollOffset !== null && Math.abs(live - v.scrollOffset) >= 1)
+    v.scrollOffset = live;
+  const top = v.scrollOffset ?? 0;
+  // A first measure corrects a row whose top is above the view; a later one only a row wholly above it,
+  // and not while the list moves back (its rows would jump under the finger).
+  return v.itemSizeCache.has(item.key)
+    ? item.end <= top && v.scrollDirection !== 'backward'
+    : item.start < top;
+}
+
+/**
  * A long list of costly rows that scrolls inside its parent element with as little work on the page's
  * thread as it can: scrolling draws nothing through React while the drawn rows cover the view; the
  * rows are placed by writing their positions straight to the page; rows ahead of the view are added a
@@ -212,13 +234,15 @@ export function DirectVirtualList({
         }, 0);
       });
     };
-    return new Virtualizer<HTMLElement, HTMLElement>({
+    const virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
       ...options(),
       onChange: (v) => {
         place(v);
         plan(v);
       },
     });
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = keepPlaceOnResize;
+    return virtualizer;
   });
   instance.setOptions({
     ...options(),

@@ -20,8 +20,8 @@ const AT_BOTTOM_PX = 100;
 const NEAR_OLDEST_PX = 80;
 const MIN_EXTENT_PX = 200;
 const FOLLOW_UP_MS = [150, 300] as const;
-/** Input by which the user moves the list. */
-const USER_MOVES = ['touchstart', 'wheel'] as const;
+/** Input by which the user moves the list: a finger, a wheel, the scroll bar, the keys. */
+const USER_MOVES = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
 const HIGHLIGHT_MS = 1600;
 /** First guesses at a row's height before it is drawn: one line of text, or anything taller. */
 const ONE_LINE_PX = 52;
@@ -137,9 +137,11 @@ export function MessageList(props: MessageListProps) {
   };
 
   // The follow-ups keep a list that is still being measured at its end; once the user moves it, or an
-  // older page is asked for, they would take the user away from where they went.
+  // older page or a message is asked for, they would take the user away from where they went.
   const dropFollowUps = () => {
     const f = follow.current;
+    if (f.frame !== null) cancelAnimationFrame(f.frame);
+    f.frame = null;
     for (const t of f.later) {
       clearTimeout(t);
       timers.current.delete(t);
@@ -167,6 +169,7 @@ export function MessageList(props: MessageListProps) {
         const k = all.indexOf(m);
         return k < 0 ? null : all.length - 1 - k;
       };
+      dropFollowUps();
       const row = rowOf();
       if (row !== null) list.current?.scrollToIndex(row, 'center');
       // Rows measured on the way move the target: centre it once more after they have been.
