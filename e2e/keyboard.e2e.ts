@@ -4,6 +4,7 @@ import { encodePng } from '../server/png';
 import { unreachableClickables } from './clickables';
 import { consent, openChat, signInByPassword, topPage, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { keepScreens } from './screens';
 import { touchDrag } from './touch';
 
 // What a touch does, done from a keyboard or a screen reader: a message's long-press menu and its
@@ -140,6 +141,7 @@ describe('the keyboard', () => {
     await expect
       .poll(() => row.locator('.ntf-swipe__front').evaluate((el) => el.getBoundingClientRect().right))
       .toBeLessThanOrEqual((await remove.boundingBox())!.x + 1);
+    await keepScreens(page, 'inbox-delete-focused');
     await page.keyboard.press('Enter');
     await page.getByText('已删除').waitFor();
     await card('安全提醒').waitFor({ state: 'detached' });
@@ -170,6 +172,7 @@ describe('the index and the handles', () => {
       await expect.poll(() => index.getAttribute('aria-valuetext'), { message: key }).toBe(letter);
       expect(await lit()).toBe(letter);
     }
+    await keepScreens(page, 'contacts-index-focused');
     // Counted from the bottom: up is a reader's increase.
     expect(await index.getAttribute('aria-valuenow')).toBe('3');
     expect(await unreachableClickables(page)).toEqual([]);
@@ -213,6 +216,7 @@ describe('the index and the handles', () => {
     await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(page)).toEqual([]);
+    await keepScreens(page, 'location-picker-handle');
     await page.getByRole('button', { name: '取消' }).click();
     await handle.waitFor({ state: 'detached' });
   });
@@ -262,6 +266,7 @@ describe('the index and the handles', () => {
     await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(map)).toEqual([]);
+    await keepScreens(map, 'event-sheet-lowered');
     await map.context().close();
   }, 90_000);
 });
