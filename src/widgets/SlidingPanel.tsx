@@ -7,8 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
-import { useHandleToggle } from './useHandleToggle';
+import { useHandleToggle, useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
 import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanelState';
 import './SlidingPanel.css';
 

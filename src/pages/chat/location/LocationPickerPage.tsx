@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { useRoute, useToolkit } from '../../../platform/toolkit';
-import { useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
+import { useHandleToggle, useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
 import {
   tiandituGeocoderProvider,
   tiandituPlaceSearchProvider,
@@ -12,7 +12,6 @@ import type { PlaceSearchResult } from '../../../services/TiandituPlaceSearch';
 import { AppToast } from '../../../widgets/AppToast';
 import { locationPermissionPrompt } from '../../../widgets/locationPermissionPrompt';
 import { Spinner } from '../../../widgets/Spinner';
-import { useHandleToggle } from '../../../widgets/useHandleToggle';
 import { MapAttribution } from '../../kits/map';
 import { LocationIcon } from '../../kits/map/locationIcons';
 import { LocationPickerState, type AddressLookup } from './locationPickerState';

@@ -1,9 +1,8 @@
 import { useDeferredValue, useMemo, useRef, type RefObject } from 'react';
 import { useContainer, useWatch } from '../../../platform/container';
-import { useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
+import { useHandleToggle, useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import { NotificationHintBanner } from '../../../widgets/NotificationHintBanner';
-import { useHandleToggle } from '../../../widgets/useHandleToggle';
 import { ChatListView } from '../ChatListView';
 import { badgeText } from '../../../utils/badgeText';
 import { totalUnread, type BottomBarState } from './BottomBarState';
