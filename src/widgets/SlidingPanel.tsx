@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useHandleToggle, useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
+import { buttonKeys } from './buttonKeys';
 import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanelState';
 import './SlidingPanel.css';
 
@@ -115,16 +116,23 @@ export function SlidingPanelFrame({
         style={{ visibility: panel.phase === 'created' ? 'hidden' : undefined }}
       >
         {handleToggles ? (
-          <button
-            type="button"
-            className="w-slide__handle w-slide__handle--toggle"
+          <div
+            className="w-slide__handle"
+            role="button"
+            tabIndex={0}
             aria-label={panel.collapsed ? '展开' : '收起'}
             aria-expanded={!panel.collapsed}
+            onKeyDown={buttonKeys(() => panel.toggle())}
             {...bind()}
             {...toggle.handleProps}
+            // The drag starts here too.
+            onPointerDown={(e) => {
+              toggle.handleProps.onPointerDown();
+              bind().onPointerDown?.(e);
+            }}
           >
             {handle}
-          </button>
+          </div>
         ) : (
           <div className="w-slide__handle" {...bind()}>
             {handle}
