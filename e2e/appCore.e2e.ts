@@ -71,8 +71,11 @@ describe('signing in', () => {
     await consent(second);
     await signInByPassword(second, account);
 
-    await first.getByLabel('请输入手机号').waitFor();
-    await first.getByText('账号已在其他设备登录').waitFor();
+    // Looked for together: the notice is a toast that goes after a while, the page may come later.
+    await Promise.all([
+      first.getByText('账号已在其他设备登录').waitFor(),
+      first.getByLabel('请输入手机号').waitFor(),
+    ]);
     await first.context().close();
     await second.context().close();
   });

@@ -130,7 +130,7 @@ describe('the compass', () => {
     expect(await dial.getAttribute('data-turn')).toBe('0.0');
     expect(await level.innerText()).toContain('横滚  +');
 
-    await turnUntil(page, { alpha: 0, beta: 0, gamma: 0 }, async () => (await badge.innerText()) === '北 0°');
+    await turnUntil(page, east, async () => (await badge.innerText()) === '东 90°');
     await compass.getByRole('button', { name: '截图保存' }).click();
     await page.getByText('截图已保存到相册').waitFor();
     const saved = await page.evaluate(() =>
@@ -148,6 +148,31 @@ describe('the compass', () => {
       (saved[0].bytes[18] << 8) |
       saved[0].bytes[19];
     expect(width).toBe(390 * 3);
+    // The dial is turned in the picture as on screen: facing east, its red north lies left of the centre.
+    const north = await page.evaluate(async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(picture, 0, 0);
+      const { data } = ctx.getImageData(0, 0, picture.width, picture.height);
+      let [x, y, n] = [0, 0, 0];
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] > 200 && data[i + 1] < 90 && data[i + 2] < 90) {
+          x += (i / 4) % picture.width;
+          y += Math.floor(i / 4 / picture.width);
+          n++;
+        }
+      }
+      return { x: x / n / 3, y: y / n / 3 };
+    }, saved[0].bytes);
+    const bodyBox = (await compass.locator('.cp-body').boundingBox())!;
+    const dialBox = (await dial.boundingBox())!;
+    const centre = {
+      x: dialBox.x + dialBox.width / 2 - bodyBox.x,
+      y: dialBox.y + dialBox.height / 2 - bodyBox.y,
+    };
+    expect(north.x).toBeLessThan(centre.x - 60);
+    expect(Math.abs(north.y - centre.y)).toBeLessThan(20);
 
     // The live picture of the fake camera replaces the map, and a second tap brings the map back.
     const live = compass.getByRole('button', { name: '实景' });

@@ -18,6 +18,17 @@ type Tool = 'angleMeasure' | 'areaMeasure' | 'routeMeasure';
 
 async function openTool(tool: Tool, title: string): Promise<Page> {
   const page = await newPhonePage(browser);
+  // Counts the app's React commits, through the hook React offers its developer tools.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+    w.__commits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      inject: () => 1,
+      onCommitFiberRoot: () => void w.__commits++,
+      onCommitFiberUnmount: () => undefined,
+    };
+  });
   await consent(page);
   await page.evaluate(
     (key) =>
@@ -42,22 +53,86 @@ async function tapPoints(page: Page, offsets: ReadonlyArray<[number, number]>): 
   }
 }
 
-const labels = (page: Page) => page.locator('.ms-label').allTextContents();
-const metres = (text: string) => Number(/^([\d.]+)米$/.exec(text)?.[1] ?? NaN);
+const metres = (text: string) => Number(/^([\d.]+)米/.exec(text)?.[1] ?? NaN);
 const rows = (page: Page) => page.locator('.ms-list .ms-row').allTextContents();
+/** The lengths the detail list gives per edge. */
+const edgeRows = (page: Page) => page.locator('.ms-list .ms-row--edge').allTextContents();
+
+type Shade = 'blue' | 'green' | 'none' | 'other';
+
+/**
+ * What the map's pins and labels show at spots given from the map's top-left corner: their blue, the
+ * closing edge's green, or nothing.
+ */
+async function marksAt(page: Page, spots: ReadonlyArray<[number, number]>): Promise<Shade[]> {
+  return page.locator('.ms-marks').evaluate((layer, at) => {
+    const map = layer.closest('.ms-map')!.getBoundingClientRect();
+    const canvases = [...layer.querySelectorAll('canvas')];
+    return at.map(([x, y]) => {
+      const [px, py] = [map.left + x, map.top + y];
+      const canvas = canvases.find((c) => {
+        const box = c.getBoundingClientRect();
+        return px >= box.left && px < box.right && py >= box.top && py < box.bottom;
+      });
+      if (!canvas) return 'none';
+      const box = canvas.getBoundingClientRect();
+      const scale = canvas.width / box.width;
+      const [r, g, b, a] = canvas
+        .getContext('2d')!
+        .getImageData(Math.floor((px - box.left) * scale), Math.floor((py - box.top) * scale), 1, 1).data;
+      const near = (hex: number) =>
+        Math.abs(r - (hex >> 16)) + Math.abs(g - ((hex >> 8) & 0xff)) + Math.abs(b - (hex & 0xff)) < 40;
+      if (a < 128) return 'none';
+      return near(0x1677ff) ? 'blue' : near(0x52c41a) ? 'green' : 'other';
+    });
+  }, spots);
+}
+
+/** Where a label's box shows its colour: below its text, at the middle of the edge from a to b. */
+const labelSpot = (a: [number, number], b: [number, number]): [number, number] => [
+  (a[0] + b[0]) / 2,
+  (a[1] + b[1]) / 2 + 8,
+];
+/** Where a pin's circle shows its colour: left of its number, above the tapped spot. */
+const pinSpot = ([x, y]: [number, number]): [number, number] => [x - 8, y - 20];
+
+const committed = (page: Page) => page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = () => (--n <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+
+/** Nothing drawn on the marks' canvas. */
+const marksBlank = (page: Page) =>
+  page.locator('.ms-marks canvas').evaluateAll((canvases: HTMLCanvasElement[]) =>
+    canvases.every((canvas) =>
+      canvas
+        .getContext('2d')!
+        .getImageData(0, 0, canvas.width, canvas.height)
+        .data.every((v, i) => i % 4 !== 3 || v === 0),
+    ),
+  );
 
 describe('measuring tools', () => {
   it('measures the area of four tapped points, with the mu, the perimeter and an address per point', async () => {
     const page = await openTool('areaMeasure', '面积测量');
     const sheet = page.getByRole('region', { name: '测量结果' });
     await sheet.getByText('点击地图添加点位').waitFor();
-    await tapPoints(page, [[80, 80]]);
-    await sheet.getByText('再添加 2 个点开始测量').waitFor();
-    await tapPoints(page, [
+    const [a, b, c, d]: [number, number][] = [
+      [80, 80],
       [260, 80],
       [260, 260],
       [80, 260],
-    ]);
+    ];
+    await tapPoints(page, [a]);
+    await sheet.getByText('再添加 2 个点开始测量').waitFor();
+    expect(await marksAt(page, [pinSpot(a), labelSpot(a, b)])).toEqual(['blue', 'none']);
+    await tapPoints(page, [b, c, d]);
 
     const area = await sheet.getByLabel('面积').textContent();
     const mu = await sheet.getByLabel('亩数').textContent();
@@ -67,28 +142,42 @@ describe('measuring tools', () => {
     expect(squareMetres).toBeGreaterThan(400_000);
     expect(squareMetres).toBeLessThan(700_000);
     expect(mu).toBe(`≈ ${((squareMetres * 3) / 2000).toFixed(2)} 亩`);
-    const edges = (await labels(page)).map(metres);
+    const edges = (await edgeRows(page)).map(metres);
     expect(edges).toHaveLength(4);
-    expect(`${edges.reduce((a, b) => a + b, 0)}米`).toBe(perimeter);
-    expect(await page.locator('.ms-label--closing').count()).toBe(1);
+    expect(`${edges.reduce((x, y) => x + y, 0)}米`).toBe(perimeter);
+    // A pin per point, a blue label per edge and a green one on the closing edge.
+    expect(await marksAt(page, [a, b, c, d].map(pinSpot))).toEqual(['blue', 'blue', 'blue', 'blue']);
+    expect(await marksAt(page, [labelSpot(a, b), labelSpot(b, c), labelSpot(c, d), labelSpot(d, a)])).toEqual(
+      ['blue', 'blue', 'blue', 'green'],
+    );
 
     // Every point's address comes from the geocoder; the closing edge is marked.
     await expect.poll(async () => (await rows(page)).filter((r) => r.includes('成都市')).length).toBe(4);
     expect((await rows(page)).at(-1)).toMatch(/^\d+米 闭合边$/);
+    // Once the answers are in, the page rests: nothing is rendered again over half a second of frames.
+    const commits = await committed(page);
+    expect(commits).toBeGreaterThan(0);
+    await frames(page, 30);
+    expect(await committed(page)).toBe(commits);
     await keepScreens(page, 'measure-area');
 
     // Back to a triangle, then to two points (there and back), and the fourth point again.
     const undo = sheet.getByRole('button', { name: '撤销上一段' });
     await undo.click();
-    await expect.poll(async () => (await labels(page)).length).toBe(3);
+    await expect.poll(async () => (await edgeRows(page)).length).toBe(3);
+    expect(await marksAt(page, [pinSpot(d), labelSpot(d, a), labelSpot(c, d), labelSpot(c, a)])).toEqual([
+      'none',
+      'none',
+      'none',
+      'green',
+    ]);
     await undo.click();
     await sheet.getByText('再添加 1 个点开始测量').waitFor();
-    const [there, back] = await labels(page);
-    expect(there).toBe(back);
-    await tapPoints(page, [
-      [260, 260],
-      [80, 260],
-    ]);
+    const [there, back] = await edgeRows(page);
+    expect(metres(there)).toBe(metres(back));
+    // The two labels share the middle; the closing one is on top.
+    expect(await marksAt(page, [labelSpot(a, b), labelSpot(b, c)])).toEqual(['green', 'none']);
+    await tapPoints(page, [c, d]);
     expect(await sheet.getByLabel('面积').textContent()).toBe(area);
     await sheet.getByRole('button', { name: '收起' }).click();
     await sheet.getByText(`面积 ${area} · ${mu?.slice(2)} · 周长 ${perimeter}`).waitFor();
@@ -107,7 +196,7 @@ describe('measuring tools', () => {
     await bar.click();
     await sheet.getByRole('button', { name: '清空' }).click();
     await sheet.getByText('点击地图添加点位').waitFor();
-    expect(await labels(page)).toEqual([]);
+    expect(await marksBlank(page)).toBe(true);
     await page.context().close();
   });
 
@@ -115,16 +204,24 @@ describe('measuring tools', () => {
     const page = await openTool('routeMeasure', '线路测量');
     const sheet = page.getByRole('region', { name: '测量结果' });
     await sheet.getByText('点击地图添加起点').waitFor();
-    await tapPoints(page, [[60, 80]]);
-    await sheet.getByText(/^起点：/).waitFor();
-    await sheet.getByText('再点击地图添加下一个点开始测量').waitFor();
-    await tapPoints(page, [
+    const [a, b, c]: [number, number][] = [
+      [60, 80],
       [300, 80],
       [300, 300],
-    ]);
+    ];
+    await tapPoints(page, [a]);
+    await sheet.getByText(/^起点：/).waitFor();
+    await sheet.getByText('再点击地图添加下一个点开始测量').waitFor();
+    await tapPoints(page, [b, c]);
     const total = await sheet.getByLabel('总长度').textContent();
-    const segments = await labels(page);
+    const segments = (await edgeRows(page)).map((row) => row.trim());
     expect(segments).toHaveLength(2);
+    // Blue labels on both segments, none from the last point back to the first.
+    expect(await marksAt(page, [labelSpot(a, b), labelSpot(b, c), labelSpot(c, a)])).toEqual([
+      'blue',
+      'blue',
+      'none',
+    ]);
     const km = (text: string) => Number(/^([\d.]+)公里$/.exec(text)?.[1] ?? NaN) * 1000 || metres(text);
     // Each segment is about 240 px at about 4.1 m a pixel.
     for (const s of segments) expect(km(s)).toBeGreaterThan(700);

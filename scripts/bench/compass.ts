@@ -1,10 +1,12 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { call } from '../../server/testing';
 import { DROPPED, slowed } from './camera';
+// @ts-expect-error a plain module without types
+import { startTrace, summariseTrace, traceLines } from './trace.mjs';
 import { signIn } from './conversation';
 
 // The compass page with the CPU slowed 4× while the phone's orientation sensor sends 60 events a
-// second: dropped frames per second, beside a bare page that receives the same events.
+// second: dropped frames per second, beside a bare page that receives the same events and turns a dial.
 
 type NewPhonePage = (browser: Browser, options?: BrowserContextOptions) => Promise<Page>;
 
@@ -19,6 +21,20 @@ const WITH_EVENTS = `(() => {
   }, 1000 / 60);
   return DROPPED.then((dropped) => { clearInterval(timer); return dropped; });
 })()`.replace('DROPPED', DROPPED);
+
+/**
+ * Dropped frames per second under the events, CPU slowed; with `traceFile` (BENCH_TRACE=file.json) it
+ * keeps a trace of the measured span and prints where the page's thread went.
+ */
+async function measure(page: Page, label: string, traceFile: string | undefined): Promise<number> {
+  const tracing = traceFile ? await startTrace(page) : null;
+  const dropped = await slowed(page, async () => (await page.evaluate(WITH_EVENTS)) as number);
+  if (tracing) {
+    for (const line of traceLines(summariseTrace(await tracing.stop(traceFile))))
+      console.log(`  ${label} ${line}`);
+  }
+  return dropped;
+}
 
 export async function compassDroppedFrames(
   browser: Browser,
@@ -55,22 +71,45 @@ export async function compassDroppedFrames(
       const tiles = document.querySelectorAll('.cp-map img.leaflet-tile');
       return tiles.length > 0 && [...tiles].every((t) => t.classList.contains('leaflet-tile-loaded'));
     });
-    return await slowed(page, async () => (await page.evaluate(WITH_EVENTS)) as number);
+    return await measure(page, 'compass page', process.env.BENCH_TRACE);
   } finally {
     await page.context().close();
   }
 }
 
-/** A blank page with one listener that keeps the latest event, as a page doing nothing with them. */
+/**
+ * A blank page doing the least the compass must: a dial drawn once, turned to the latest event's
+ * heading on the same 150 ms repaint as the app's.
+ */
 export async function bareMotionDroppedFrames(browser: Browser, newPhonePage: NewPhonePage): Promise<number> {
   const page = await newPhonePage(browser);
   try {
-    await page.setContent('<!doctype html><html><body style="margin:0;background:#fff"></body></html>');
-    await page.evaluate(() => {
-      const w = window as unknown as { latest?: Event };
-      window.addEventListener('deviceorientationabsolute', (e) => (w.latest = e));
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0;background:#eee">' +
+        '<img id="dial" style="position:absolute;left:45px;top:150px;width:300px;height:300px;will-change:transform" alt="">' +
+        '</body></html>',
+    );
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 900;
+      const ctx = canvas.getContext('2d')!;
+      ctx.scale(3, 3);
+      ctx.strokeStyle = '#fff';
+      for (let d = 0; d < 360; d += 5) {
+        const t = (d * Math.PI) / 180;
+        ctx.beginPath();
+        ctx.moveTo(150 + 110 * Math.sin(t), 150 - 110 * Math.cos(t));
+        ctx.lineTo(150 + 120 * Math.sin(t), 150 - 120 * Math.cos(t));
+        ctx.stroke();
+      }
+      const dial = document.getElementById('dial') as HTMLImageElement;
+      dial.src = canvas.toDataURL();
+      await dial.decode();
+      let alpha = 0;
+      window.addEventListener('deviceorientationabsolute', (e) => (alpha = e.alpha ?? 0));
+      setInterval(() => (dial.style.transform = `rotate(${alpha}deg)`), 150);
     });
-    return await slowed(page, async () => (await page.evaluate(WITH_EVENTS)) as number);
+    return await measure(page, 'bare page', process.env.BENCH_TRACE && `${process.env.BENCH_TRACE}.bare`);
   } finally {
     await page.context().close();
   }

@@ -5,8 +5,9 @@ import { spread } from './conversation';
 
 // The area measuring page redrawing with 200 points, CPU slowed 4×: a tap on the map adds a point and
 // "撤销上一段" takes it away again, in turns. Each redraw is timed from the input to the end of the
-// style and layout it causes (the map's layers, the panel and its list), beside a bare page
-// that keeps as many pins, labels and rows as plain elements and changes the same ones.
+// style and layout it causes (the map's layers, the panel and its list) and the drawing of any canvas
+// in the page, beside a bare page over the same map tiles that keeps as many pins, labels and rows as
+// plain elements, changes the same ones and asks the geocoder for the new point's address as the app does.
 
 const POINTS = 200;
 const REDRAWS = 40;
@@ -38,13 +39,21 @@ window.__timed = async (action) => {
   await Promise.resolve();
   document.body.getBoundingClientRect();
   void document.body.offsetHeight;
+  // A canvas paints what it was told when it is read: the app's marks are drawn within the figure.
+  for (const canvas of document.querySelectorAll('canvas')) canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
   const ms = performance.now() - t0;
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   return ms;
 };
 `;
 
-async function appRedraws(options: Options): Promise<number[]> {
+/** What the app's page asked for, so that the bare page shows the same tiles and asks the same geocoder. */
+interface Requests {
+  tiles: string[];
+  geocode: string;
+}
+
+async function appRedraws(options: Options): Promise<{ times: number[]; requests: Requests }> {
   const page = await options.newPhonePage(options.browser);
   try {
     await page.addInitScript(() => {
@@ -67,7 +76,14 @@ async function appRedraws(options: Options): Promise<number[]> {
     await page.waitForFunction(
       `performance.getEntriesByType('resource').filter((e) => /geocod/.test(e.name)).length >= ${POINTS}`,
     );
-    return await slowed(
+    const urls = (await page.evaluate(
+      `performance.getEntriesByType('resource').map((e) => e.name)`,
+    )) as string[];
+    const requests = {
+      tiles: [...new Set(urls.filter((u) => u.includes('/DataServer?')))],
+      geocode: urls.find((u) => /geocod/.test(u))!,
+    };
+    const times = await slowed(
       page,
       async () =>
         (await page.evaluate(`(async () => {
@@ -81,19 +97,24 @@ async function appRedraws(options: Options): Promise<number[]> {
         return times;
       })()`)) as number[],
     );
+    return { times, requests };
   } finally {
     await page.context().close();
   }
 }
 
 /** As many pins, edge labels and list rows as plain elements; each redraw adds or removes the last. */
-const BARE = `<!doctype html><meta name="viewport" content="width=device-width">
+const bare = (requests: Requests) => `<!doctype html><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:13px sans-serif}#map{position:fixed;inset:0 0 30vh 0;background:#e0e0e0}
-#map span{position:absolute;transform:translate(-50%,-50%);background:#1677ff;color:#fff;border-radius:10px;padding:2px 6px}
+#map img{position:absolute;width:256px;height:256px}#map span{position:absolute;transform:translate(-50%,-50%);background:#1677ff;color:#fff;border-radius:10px;padding:2px 6px}
 #panel{position:fixed;left:0;right:0;bottom:0;height:30vh;overflow-y:auto;background:#fff}#panel p{margin:0;line-height:22px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}</style>
 <div id="map"></div><div id="panel"><b id="area"></b><div id="list"></div></div>
 <script>
+const TILES = ${JSON.stringify(requests.tiles)}, GEOCODE = ${JSON.stringify(requests.geocode)};
 const map = document.getElementById('map'), list = document.getElementById('list'), area = document.getElementById('area');
+TILES.forEach((src, i) => {
+  const img = new Image(); img.src = src; img.style.left = (i % 3) * 256 - 60 + 'px'; img.style.top = Math.floor(i / 3) % 4 * 256 - 100 + 'px'; map.append(img);
+});
 const points = [];
 const spot = (i, n) => { const t = 2 * Math.PI * i / n; return { x: 195 + 150 * Math.cos(t), y: 200 + 150 * Math.sin(t) }; };
 function redraw() {
@@ -105,7 +126,7 @@ function redraw() {
   }
   area.textContent = (Math.abs(s) / 2).toFixed(2) + ' 平方米 · 周长 ' + perimeter + '米';
 }
-function add(p) {
+function add(p, ask) {
   points.push(p);
   const pin = document.createElement('span'); pin.textContent = points.length;
   pin.style.left = p.x + 'px'; pin.style.top = p.y + 'px'; map.append(pin);
@@ -113,6 +134,7 @@ function add(p) {
   label.style.left = p.x + 8 + 'px'; label.style.top = p.y + 'px'; map.append(label);
   const row = document.createElement('p'); row.textContent = points.length + '. 四川省成都市青羊区人民南路一段' + points.length + '号';
   const edge = document.createElement('p'); edge.textContent = '→ 19米'; list.append(row, edge);
+  if (ask) fetch(GEOCODE).then((r) => r.json()).then((reply) => { if (row.isConnected) row.textContent = points.length + '. ' + (reply.result?.formatted_address ?? ''); });
   redraw();
 }
 function undo() {
@@ -120,18 +142,19 @@ function undo() {
   redraw();
 }
 for (let i = 0; i < ${POINTS}; i++) add(spot(i, ${POINTS}));
-window.__add = () => add(spot(0.5, ${POINTS}));
+window.__add = () => add(spot(0.5, ${POINTS}), true);
 window.__undo = undo;
 </script>`;
 
-async function bareRedraws(options: Options): Promise<number[]> {
+async function bareRedraws(options: Options, requests: Requests): Promise<number[]> {
   const page = await options.newPhonePage(options.browser);
   try {
     const origin = new URL(options.server.appUrl!).origin;
     await page.route(`${origin}/bare-measure`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: BARE }),
+      route.fulfill({ contentType: 'text/html', body: bare(requests) }),
     );
     await page.goto(`${origin}/bare-measure`);
+    await page.waitForFunction('[...document.images].every((img) => img.complete)');
     await page.evaluate(IN_PAGE);
     return await slowed(
       page,
@@ -158,10 +181,10 @@ export async function reportAreaRedraw(options: Options & { runs: number }): Pro
   const appWorst: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < options.runs; run++) {
-    const times = await appRedraws(options);
+    const { times, requests } = await appRedraws(options);
     app.push(median(times));
     appWorst.push(Math.max(...times));
-    bare.push(median(await bareRedraws(options)));
+    bare.push(median(await bareRedraws(options, requests)));
   }
   console.log(
     `The area measuring page redrawing with ${POINTS} points (a tap adds one, undo takes it away), CPU slowed 4×, ms per redraw: app ${spread(app, 1)}, slowest redraw of a run ${spread(appWorst, 1)}; a bare page changing as many plain elements ${spread(bare, 1)} (goal at most 8 ms)`,

@@ -1,7 +1,7 @@
 // A picture of part of the page, composed on a canvas from what it shows: backgrounds, images (map
-// tiles come from the app's own cache, so the canvas stays readable), the camera's current video frame,
-// canvases as turned on screen, icons and texts. Enough for the screens that offer a screenshot; not a
-// general renderer (no borders, shadows or gradients).
+// tiles come from the app's own cache, so the canvas stays readable) and canvases as turned on screen,
+// the camera's current video frame, icons and texts. Enough for the screens that offer a screenshot;
+// not a general renderer (no borders, shadows or gradients).
 
 const transparent = (color: string) => color === 'transparent' || /rgba\(.*,\s*0\)$/.test(color);
 
@@ -53,6 +53,22 @@ function turnOf(style: CSSStyleDeclaration): number {
   return m ? Math.atan2(Number(m[2]), Number(m[1])) : 0;
 }
 
+/** A picture drawn turned as on screen, about its centre (`r` is the turned box's bounds). */
+function drawTurned(
+  ctx: CanvasRenderingContext2D,
+  el: HTMLImageElement | HTMLCanvasElement,
+  r: DOMRect,
+  turn: number,
+): void {
+  const w = el.offsetWidth;
+  const h = el.offsetHeight;
+  ctx.save();
+  ctx.translate(r.left + r.width / 2, r.top + r.height / 2);
+  ctx.rotate(turn);
+  ctx.drawImage(el, -w / 2, -h / 2, w, h);
+  ctx.restore();
+}
+
 /**
  * The element and what lies in it as PNG bytes, at `pixelRatio` canvas pixels per CSS pixel. Fails
  * with "页面尚未就绪" while the element has no size.
@@ -83,19 +99,15 @@ export async function renderElementToPng(root: HTMLElement, pixelRatio: number):
     }
     if (el instanceof HTMLImageElement) {
       // An image of another origin loaded without CORS would make the canvas unreadable: left out.
-      if (el.complete && el.naturalWidth > 0 && readable(el))
-        ctx.drawImage(el, r.left, r.top, r.width, r.height);
+      if (el.complete && el.naturalWidth > 0 && readable(el)) {
+        const turn = turnOf(style);
+        if (turn === 0) ctx.drawImage(el, r.left, r.top, r.width, r.height);
+        else drawTurned(ctx, el, r, turn);
+      }
       return;
     }
     if (el instanceof HTMLCanvasElement) {
-      // Drawn turned as on screen, about its centre.
-      const w = el.offsetWidth;
-      const h = el.offsetHeight;
-      ctx.save();
-      ctx.translate(r.left + r.width / 2, r.top + r.height / 2);
-      ctx.rotate(turnOf(style));
-      ctx.drawImage(el, -w / 2, -h / 2, w, h);
-      ctx.restore();
+      drawTurned(ctx, el, r, turnOf(style));
       return;
     }
     if (el instanceof SVGSVGElement) {

@@ -10,6 +10,8 @@ export interface ViewportInsets {
 export interface ViewportAdapter {
   /** Height of the whole screen (the layout viewport), whatever part of it a view stands on. */
   screenHeight(): number;
+  /** Device pixels per CSS pixel, for canvases drawn sharp. */
+  pixelRatio(): number;
   insets(): ViewportInsets;
   /** Calls back when the window or the visual viewport changes size; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -49,6 +51,7 @@ export function createWebViewport(): ViewportAdapter {
   };
   return {
     screenHeight: () => window.innerHeight,
+    pixelRatio: () => window.devicePixelRatio || 1,
     insets() {
       const vv = window.visualViewport;
       const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;

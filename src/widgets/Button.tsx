@@ -22,7 +22,7 @@ export function TextButton({ className, type = 'button', ...rest }: NativeProps)
   return (
     <button
       type={type}
-      className={className ? `w-button w-button--text ${className}` : 'w-button w-button--text'}
+      className={className ? `w-button w-button--text w-hit ${className}` : 'w-button w-button--text w-hit'}
       {...rest}
     />
   );

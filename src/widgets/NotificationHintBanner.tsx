@@ -86,11 +86,16 @@ export function NotificationHintBanner() {
           <Spinner size={14} inline />
         </span>
       ) : (
-        <button type="button" className="notif-hint__enable" onClick={() => void enable()}>
+        <button type="button" className="notif-hint__enable w-hit" onClick={() => void enable()}>
           开启
         </button>
       )}
-      <button type="button" className="notif-hint__close" aria-label="关闭" onClick={() => void dismiss()}>
+      <button
+        type="button"
+        className="notif-hint__close w-hit"
+        aria-label="关闭"
+        onClick={() => void dismiss()}
+      >
         <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden>
           <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
         </svg>

@@ -229,6 +229,7 @@ function buildTab(label: string, active: boolean, onTap: () => void): ReactNode 
       role="tab"
       aria-selected={active}
       onClick={onTap}
+      className="w-hit"
       style={{ ...styles.tab, ...(active ? styles.tabActive : null) }}
     >
       {label}

@@ -73,6 +73,7 @@ export function PasswordField({
       type="button"
       onClick={onToggleHidden}
       aria-label={hidden ? '显示密码' : '隐藏密码'}
+      className="w-hit"
       style={formStyles.eye}
     >
       {hidden ? <EyeOffIcon /> : <EyeIcon />}
@@ -150,7 +151,7 @@ export function AgreementRow({
   return (
     <div style={formStyles.agreement}>
       {/* The words are the box's label: a tap on them ticks it too. */}
-      <label style={formStyles.agreed}>
+      <label className="w-hit" style={formStyles.agreed}>
         <input
           type="checkbox"
           checked={agreed}
@@ -159,11 +160,21 @@ export function AgreementRow({
         />
         已阅读并同意
       </label>
-      <button type="button" style={formStyles.link} onClick={() => onOpen('user_agreement_url')}>
+      <button
+        type="button"
+        className="w-hit"
+        style={formStyles.link}
+        onClick={() => onOpen('user_agreement_url')}
+      >
         《用户协议》
       </button>
       <span>和</span>
-      <button type="button" style={formStyles.link} onClick={() => onOpen('privacy_policy_url')}>
+      <button
+        type="button"
+        className="w-hit"
+        style={formStyles.link}
+        onClick={() => onOpen('privacy_policy_url')}
+      >
         《隐私政策》
       </button>
     </div>
@@ -265,9 +276,12 @@ export const formStyles = {
   agreement: {
     display: 'flex',
     flexWrap: 'wrap',
+    // Apart only once grown text wraps it: each line keeps its links' whole tap areas.
+    rowGap: 12,
     alignItems: 'center',
     fontSize: rem(12),
-    color: '#999',
+    // The lightest grey that keeps 4.5:1 on white.
+    color: '#767676',
     margin: '4px 0 16px',
   },
   checkbox: { width: 16, height: 16, margin: '0 6px 0 0', accentColor: PRIMARY },

@@ -243,7 +243,7 @@ export function ContactsListPage() {
         <h1 className="people__bar-title">通讯录</h1>
         <button
           type="button"
-          className="people__plus"
+          className="people__plus w-hit"
           aria-label="更多"
           onClick={() => setMenuOpen((v) => !v)}
         >
@@ -264,7 +264,7 @@ export function ContactsListPage() {
           </ul>
         </>
       )}
-      <label className="people__search">
+      <label className="people__search w-hit">
         <PeopleIcon name="search" size={18} />
         <input
           type="search"

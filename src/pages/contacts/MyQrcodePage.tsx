@@ -6,6 +6,7 @@ import { ViolationAvatar } from '../../widgets/ViolationAvatar';
 import { PersonAvatar } from '../kits/people/PersonAvatar';
 import { PeopleIcon } from './peopleIcons';
 import '../kits/people/people.css';
+import { rem } from '../../utils/textSize';
 
 /** The user's own QR code as the service drew it, for others to scan. */
 export function MyQrcodePage({ user }: { user: User | null }) {
@@ -31,7 +32,7 @@ export function MyQrcodePage({ user }: { user: User | null }) {
           {qr !== '' && !failed ? (
             <img src={qr} alt="我的二维码" onError={() => setFailed(true)} />
           ) : (
-            <span style={{ fontSize: 96, color: '#ccc' }} aria-label="二维码不可用">
+            <span style={{ fontSize: rem(96), color: '#ccc' }} aria-label="二维码不可用">
               <PeopleIcon name="qr" size={96} />
             </span>
           )}

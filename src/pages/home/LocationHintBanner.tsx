@@ -46,11 +46,11 @@ export function LocationHintBanner({ onEnable, onClose }: LocationHintBannerProp
           <Spinner size={14} inline />
         </span>
       ) : (
-        <button type="button" className="loc-hint__enable" onClick={() => void enable()}>
+        <button type="button" className="loc-hint__enable w-hit" onClick={() => void enable()}>
           开启
         </button>
       )}
-      <button type="button" className="loc-hint__close" aria-label="关闭" onClick={onClose}>
+      <button type="button" className="loc-hint__close w-hit" aria-label="关闭" onClick={onClose}>
         <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden>
           <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
         </svg>

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../platform/container';
-import { showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
+import { lazyView, showBottomSheet, showConfirmDialog, useToolkit } from '../../platform/toolkit';
 import { currentUserProvider } from '../../providers/authProvider';
 import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
@@ -35,21 +35,23 @@ import type { ChatLocationMarkerModel, MarkerModel } from './mapState/markerMode
 import './mapScreen/mapScreen.css';
 
 // Leaflet comes after the first paint, in a chunk of its own; so does what only a state or a tap
-// shows: the location hint, the filter sheet and the pin's navigation menu.
-let mapViewChunk: Promise<typeof import('./mapScreen/LeafletMapView')> | null = null;
-/** Starts loading the map's code (Leaflet) ahead of the map tab's first render. */
-export function preloadMapView(): Promise<typeof import('./mapScreen/LeafletMapView')> {
-  void preloadBottomBar();
-  return (mapViewChunk ??= import('./mapScreen/LeafletMapView'));
-}
-const LeafletMapView = lazy(preloadMapView);
+// shows: the location hint, the filter sheet and the pin's navigation menu. The map and the panel wait
+// in their own state rather than suspending, which React would hold back for up to 300 ms.
+const LeafletMapView = lazyView(() => import('./mapScreen/LeafletMapView').then((m) => m.default));
 // The bottom panel mounts after the map's first view (below), so its code is a chunk of its own too,
-// asked for together with the map's.
-let bottomBarChunk: Promise<typeof import('./bottomBar/BottomBar')> | null = null;
-function preloadBottomBar(): Promise<typeof import('./bottomBar/BottomBar')> {
-  return (bottomBarChunk ??= import('./bottomBar/BottomBar'));
+// asked for together with the map's; so is its list mode, whose unread badges a relaunch shows first.
+const BottomBar = lazyView(() =>
+  import('./bottomBar/BottomBar').then((m) => {
+    m.preloadListMode().catch(() => undefined);
+    return m.BottomBar;
+  }),
+);
+/** Starts loading the map's code (Leaflet) ahead of the map tab's first render. */
+export function preloadMapView(): void {
+  // A chunk that fails here is asked for again, and fails visibly, when the map draws.
+  BottomBar.load().catch(() => undefined);
+  LeafletMapView.load().catch(() => undefined);
 }
-const BottomBar = lazy(() => preloadBottomBar().then((m) => ({ default: m.BottomBar })));
 const LocationHintBanner = lazy(() =>
   import('./LocationHintBanner').then((m) => ({ default: m.LocationHintBanner })),
 );
@@ -193,9 +195,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
   const { weather, weatherLoading: loading } = state.weather;
   return (
     <div ref={root} className="map-screen">
-      <Suspense fallback={null}>
-        <LeafletMapView state={state} revision={revision} onMarkerTap={onMarkerTap} />
-      </Suspense>
+      <LeafletMapView state={state} revision={revision} onMarkerTap={onMarkerTap} />
       <div className="map-screen__top">
         <WeatherCard
           weatherText={loading ? '加载中' : weather.weather}
@@ -227,14 +227,12 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
         showNotifications={signedIn}
       />
       {bottomBarShown ? (
-        <Suspense fallback={null}>
-          <BottomBar
-            ref={bottomBar}
-            onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
-            onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
-            metersPerPixel={state.viewport.metersPerPixel}
-          />
-        </Suspense>
+        <BottomBar
+          ref={bottomBar}
+          onChatOpenChanged={(open) => state.panels.onChatOpenChanged(open)}
+          onActiveChatChanged={(type, id) => state.chat.onActiveChatChanged(type, id)}
+          metersPerPixel={state.viewport.metersPerPixel}
+        />
       ) : null}
       {state.panels.inboxOpen ? (
         <TodoPanel

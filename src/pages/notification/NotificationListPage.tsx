@@ -182,7 +182,7 @@ export function NotificationListPage() {
         <Spinner inline size={16} />
       </span>
     ) : (
-      <button type="button" className="ntf-clear" onClick={() => void handleClearAll()}>
+      <button type="button" className="ntf-clear w-hit" onClick={() => void handleClearAll()}>
         全部删除
       </button>
     );
@@ -217,7 +217,7 @@ export function NotificationListPage() {
           const row = rows[i];
           return row.kind === 'more' ? (
             <div className="ntf-more">
-              <button type="button" className="ntf-more__button" disabled={loading} onClick={loadMore}>
+              <button type="button" className="ntf-more__button w-hit" disabled={loading} onClick={loadMore}>
                 {loading ? <Spinner inline size={14} /> : '加载更多'}
               </button>
             </div>

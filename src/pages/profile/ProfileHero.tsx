@@ -101,7 +101,7 @@ export function ProfileHero({ user }: { user: User }) {
           <div className="me-hero__name">{user.displayName}</div>
           <button
             type="button"
-            className="me-hero__switch"
+            className="me-hero__switch w-hit"
             onClick={() => pushProfilePage((nav) => nav.open(routes.profileAccounts), toolkit)}
           >
             <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
@@ -110,7 +110,7 @@ export function ProfileHero({ user }: { user: User }) {
             切换账号
           </button>
           {user.avatarViolation === 1 && (
-            <button type="button" className="me-hero__violation" onClick={() => void openSettings()}>
+            <button type="button" className="me-hero__violation w-hit" onClick={() => void openSettings()}>
               <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
                 <path
                   d="M12 3l10 18H2zM12 10v5M12 17.5v.5"
@@ -123,7 +123,7 @@ export function ProfileHero({ user }: { user: User }) {
             </button>
           )}
         </div>
-        <button type="button" className="me-hero__settings" onClick={() => void openSettings()}>
+        <button type="button" className="me-hero__settings w-hit" onClick={() => void openSettings()}>
           个人设置
         </button>
       </div>

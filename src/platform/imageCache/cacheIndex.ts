@@ -81,30 +81,41 @@ export class SqliteCacheIndex implements CacheIndex {
   }
 
   async record(entry: IndexEntry, maxBytes: number): Promise<string[]> {
+    return this.db.transaction(() => this.recordNow(entry, maxBytes));
+  }
+
+  /**
+   * Several records in one transaction, each as `record` would do it in turn: a screenful of fresh
+   * tiles, each written on its own, kept the disk busy for seconds after the map had settled.
+   */
+  async recordMany(items: readonly { entry: IndexEntry; maxBytes: number }[]): Promise<string[][]> {
+    return this.db.transaction(() => items.map(({ entry, maxBytes }) => this.recordNow(entry, maxBytes)));
+  }
+
+  private recordNow(entry: IndexEntry, maxBytes: number): string[] {
+    const db = this.db;
     if (entry.size > maxBytes) {
-      this.db.exec('DELETE FROM images WHERE key = ?', { bind: [entry.key] });
+      db.exec('DELETE FROM images WHERE key = ?', { bind: [entry.key] });
       return [entry.key];
     }
-    return this.db.transaction((db) => {
-      db.exec(
-        `INSERT INTO images (key, size, content_type, used) VALUES (?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
-           used = excluded.used`,
-        { bind: [entry.key, entry.size, entry.contentType, ++this.lastUse] },
-      );
-      let total = Number(db.selectValue('SELECT coalesce(sum(size), 0) FROM images'));
-      const evicted: string[] = [];
-      while (total > maxBytes) {
-        const oldest = db.selectArray('SELECT key, size FROM images WHERE key <> ? ORDER BY used LIMIT 1', [
-          entry.key,
-        ]);
-        if (!oldest) break;
-        db.exec('DELETE FROM images WHERE key = ?', { bind: [oldest[0]] });
-        evicted.push(String(oldest[0]));
-        total -= Number(oldest[1]);
-      }
-      return evicted;
-    });
+    db.exec(
+      `INSERT INTO images (key, size, content_type, used) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET size = excluded.size, content_type = excluded.content_type,
+         used = excluded.used`,
+      { bind: [entry.key, entry.size, entry.contentType, ++this.lastUse] },
+    );
+    let total = Number(db.selectValue('SELECT coalesce(sum(size), 0) FROM images'));
+    const evicted: string[] = [];
+    while (total > maxBytes) {
+      const oldest = db.selectArray('SELECT key, size FROM images WHERE key <> ? ORDER BY used LIMIT 1', [
+        entry.key,
+      ]);
+      if (!oldest) break;
+      db.exec('DELETE FROM images WHERE key = ?', { bind: [oldest[0]] });
+      evicted.push(String(oldest[0]));
+      total -= Number(oldest[1]);
+    }
+    return evicted;
   }
 
   async remove(key: string): Promise<void> {
@@ -170,6 +181,7 @@ export type IndexCall =
   | { op: 'lookupMany'; keys: string[] }
   | { op: 'readMany'; items: { key: string; path: string }[] }
   | { op: 'record'; entry: IndexEntry; maxBytes: number }
+  | { op: 'recordMany'; items: { entry: IndexEntry; maxBytes: number }[] }
   | { op: 'remove'; key: string }
   | { op: 'keys' }
   | { op: 'totalBytes' }
@@ -194,6 +206,8 @@ export function callIndex(
       return index.lookupMany(call.keys);
     case 'record':
       return index.record(call.entry, call.maxBytes);
+    case 'recordMany':
+      return index.recordMany(call.items);
     case 'remove':
       return index.remove(call.key);
     case 'keys':

@@ -75,6 +75,24 @@ describe('cache index over the worker protocol', () => {
     expect(await index.record({ key: 'd', size: 80, contentType: 'image/d' }, 100)).toEqual(['c']);
   });
 
+  it('sends the records asked while one is out as one message, each evicting as it would alone', async () => {
+    const worker = new LoopbackWorker(newIndex());
+    const index = createWorkerCacheIndex(() => worker as unknown as Worker);
+    const sizes = [
+      ['a', 40],
+      ['b', 40],
+      ['c', 40],
+      ['huge', 120],
+      ['d', 40],
+    ] as const;
+    const evicted = await Promise.all(
+      sizes.map(([key, size]) => index.record({ key, size, contentType: 'image/png' }, 100)),
+    );
+    expect(evicted).toEqual([[], [], ['a'], ['huge'], ['b']]);
+    expect(worker.received.map((r) => r.op)).toEqual(['record', 'recordMany']);
+    expect((await index.keys()).sort()).toEqual(['c', 'd']);
+  });
+
   it('reads stored images with their rows, a screenful as one message, and forgets rows whose file went wrong', async () => {
     const files = new MemoryFileStore();
     const worker = new LoopbackWorker(newIndex(), files);

@@ -5,7 +5,7 @@ import type { CacheIndex, IndexCall, IndexEntry, IndexReply, StoredImage } from 
 // A worker that fails or stops answering is given up for the session: the cache then answers "not
 // cached" at once and images load from the network. One lookup is out at a time; those asked meanwhile
 // (a screenful of tiles) go together as the next message, and so do the reads of stored images, whose
-// files the worker reads too.
+// files the worker reads too, and the records of freshly stored ones.
 
 const CALL_TIMEOUT_MS = 10_000;
 
@@ -108,10 +108,15 @@ export function createWorkerCacheIndex(
     async (items) => (await readMany(items)).map((r) => r ?? null),
   );
 
+  const record = batched<{ entry: IndexEntry; maxBytes: number }, string[]>(
+    (item) => call({ op: 'record', ...item }),
+    (items) => call({ op: 'recordMany', items }),
+  );
+
   return {
     lookup,
     read: (key, path) => read({ key, path }),
-    record: (entry, maxBytes) => call<string[]>({ op: 'record', entry, maxBytes }),
+    record: (entry, maxBytes) => record({ entry, maxBytes }),
     remove: (key) => call<void>({ op: 'remove', key }),
     keys: () => call<string[]>({ op: 'keys' }),
     totalBytes: () => call<number>({ op: 'totalBytes' }),

@@ -144,14 +144,15 @@ export function useVerticalDrag(
  * not see (a key's, a screen reader's double tap) toggles by itself.
  */
 export function useHandleToggle(toggle: () => void): {
-  tapped: () => void;
+  /** The gesture's tap; `instead` runs in place of the toggle (a tap that belongs to a neighbour). */
+  tapped: (instead?: () => void) => void;
   handleProps: { onPointerDown: () => void; onClick: (e: { detail: number }) => void };
 } {
   const tapToggled = useRef(false);
   return {
-    tapped: () => {
+    tapped: (instead) => {
       tapToggled.current = true;
-      toggle();
+      (instead ?? toggle)();
     },
     handleProps: {
       onPointerDown: () => {

@@ -21,7 +21,7 @@ export function BubbleAvatar({ message, onTap }: { message: ChatMessage; onTap()
   return (
     <button
       type="button"
-      className={message.fromSelf ? 'msg-avatar msg-avatar--self' : 'msg-avatar'}
+      className={message.fromSelf ? 'msg-avatar msg-avatar--self w-hit' : 'msg-avatar w-hit'}
       aria-label={message.fromSelf ? '我的头像' : `${message.senderName ?? ''}的头像`}
       onClick={(e) => {
         e.stopPropagation();

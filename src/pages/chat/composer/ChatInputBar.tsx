@@ -84,7 +84,9 @@ export function ChatInputBar(props: ChatInputBarProps) {
     }
     if (el) {
       el.style.height = 'auto';
-      el.style.height = `${Math.min(el.scrollHeight, MAX_FIELD_PX)}px`;
+      // The clear border that widens the field's tap area is outside the drawn pill's height.
+      const border = el.offsetHeight - el.clientHeight;
+      el.style.height = `${Math.min(el.scrollHeight, MAX_FIELD_PX) + border}px`;
     }
   });
 
@@ -142,7 +144,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       <div className="chat-input__row">
         <button
           type="button"
-          className="chat-input__icon"
+          className="chat-input__icon w-hit"
           aria-label={voiceMode ? '键盘' : '语音'}
           onClick={props.onToggleVoice}
         >
@@ -181,7 +183,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         )}
         <button
           type="button"
-          className={emojiOpen ? 'chat-input__icon chat-input__icon--on' : 'chat-input__icon'}
+          className={emojiOpen ? 'chat-input__icon chat-input__icon--on w-hit' : 'chat-input__icon w-hit'}
           aria-label="表情"
           aria-pressed={emojiOpen}
           onClick={props.onToggleEmoji}
@@ -191,7 +193,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         {canSend ? (
           <button
             type="button"
-            className="chat-input__send"
+            className="chat-input__send w-hit"
             // Keeps the keyboard up while sending.
             onPointerDown={(e) => e.preventDefault()}
             onClick={send}
@@ -201,7 +203,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         ) : (
           <button
             type="button"
-            className={moreOpen ? 'chat-input__icon chat-input__icon--on' : 'chat-input__icon'}
+            className={moreOpen ? 'chat-input__icon chat-input__icon--on w-hit' : 'chat-input__icon w-hit'}
             aria-label="更多"
             aria-pressed={moreOpen}
             onClick={props.onToggleMore}

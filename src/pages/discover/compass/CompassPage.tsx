@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { renderElementToPng } from '../../../platform/pageShot';
@@ -14,15 +14,14 @@ import type { LatLng } from '../../../utils/geodesy';
 import { AppBar } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
 import { Scaffold } from '../../../widgets/Scaffold';
-import { Spinner } from '../../../widgets/Spinner';
 import { MAP_MAX_ZOOM, TILE_MAP_OPTIONS, TiandituLayerStack } from '../../kits/map';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
-import { CompassState, compassTexts } from './compassState';
-import { BubbleLevel, CompassDial, Icon, ICONS, LocateSpinner, MetricTile } from './compassViews';
+import { CompassReadout } from './compassReadout';
+import { CompassState } from './compassState';
+import { CompassPanel, CompassSensorViews, DIAL, Icon, ICONS, LEVEL, LocateSpinner } from './compassViews';
 import './compass.css';
 
 const ZOOM = 18;
-const DIAL = 300;
 /** The dial's centre sits this share of the free height above the body's middle. */
 const DIAL_RAISE = 0.45;
 
@@ -74,6 +73,20 @@ export function CompassPage() {
     state.open();
     return () => state.dispose();
   }, [state]);
+  const shot = useCallback(() => void state.captureAndSave(), [state]);
+  // The sensor views follow the tick (and the page's own changes, such as a fix's altitude) without a
+  // render of their own.
+  useLayoutEffect(() => {
+    const readout = new CompassReadout(body.current!, LEVEL);
+    const show = () => readout.show(state);
+    show();
+    const ticks = state.subscribeTick(show);
+    const changes = state.subscribe(show);
+    return () => {
+      ticks();
+      changes();
+    };
+  }, [state]);
 
   return (
     <Scaffold appBar={<AppBar title="指南针" />}>
@@ -86,7 +99,7 @@ export function CompassPage() {
           located={state.located}
           tiandituKey={() => container.read(tiandituKeyProvider)}
         />
-        <SensorViews state={state} />
+        <CompassSensorViews />
         <div className="cp-bottom">
           <button
             type="button"
@@ -120,7 +133,7 @@ export function CompassPage() {
               实景
             </button>
           </div>
-          <BottomPanel state={state} />
+          <CompassPanel saving={state.saving} onShot={shot} />
         </div>
       </div>
     </Scaffold>
@@ -207,69 +220,4 @@ function LivePicture({ state }: { state: CompassState }) {
     if (video.current && state.camera) state.camera.attach(video.current);
   }, [state.camera]);
   return <video ref={video} className="cp-live" autoPlay muted playsInline aria-label="实景画面" />;
-}
-
-/** The dial, the badge and the banner, repainted on the sensor tick only. */
-function SensorViews({ state }: { state: CompassState }) {
-  useSyncExternalStore(state.subscribeTick, () => state.tick);
-  const texts = compassTexts(state);
-  return (
-    <>
-      <div className="cp-dial-box">
-        <CompassDial heading={state.shownHeading} available={state.headingAvailable} />
-      </div>
-      <div className="cp-badge" role="status" aria-label="方向">
-        {texts.badge}
-      </div>
-      {texts.banner ? (
-        <div className="cp-banner" role="alert">
-          {texts.banner}
-        </div>
-      ) : null}
-    </>
-  );
-}
-
-function BottomPanel({ state }: { state: CompassState }) {
-  useSyncExternalStore(state.subscribeTick, () => state.tick);
-  const t = compassTexts(state);
-  return (
-    <div className="cp-panel">
-      <div className="cp-tiles">
-        <MetricTile
-          icon={<Icon d={ICONS.navigation} />}
-          label="方位"
-          value={t.heading}
-          subLabel={t.cardinal}
-        />
-        <MetricTile icon={<Icon d={ICONS.compress} />} label="气压" value={t.pressure} />
-        <MetricTile
-          icon={<Icon d={ICONS.terrain} />}
-          label="海拔"
-          value={t.altitude}
-          subLabel={t.altitudeSource}
-        />
-        <MetricTile icon={<Icon d={ICONS.compass} />} label="磁场" value={t.field} />
-      </div>
-      <div className="cp-divider" />
-      <div className="cp-level-row">
-        <BubbleLevel x={state.bubbleX} y={state.bubbleY} available={state.levelAvailable} />
-        <div className="cp-level-texts" aria-label="水平仪读数">
-          <span className="cp-level-title">水平仪</span>
-          <span>{t.roll}</span>
-          <span>{t.pitch}</span>
-          <span className="cp-level-hint">设备放平为 0°</span>
-        </div>
-        <button
-          type="button"
-          className="cp-shot"
-          disabled={state.saving}
-          onClick={() => void state.captureAndSave()}
-        >
-          {state.saving ? <Spinner /> : <Icon d={ICONS.screenshot} size={20} />}
-          {state.saving ? null : <span>截图保存</span>}
-        </button>
-      </div>
-    </div>
-  );
 }

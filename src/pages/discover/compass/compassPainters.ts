@@ -1,8 +1,8 @@
-// The compass page's drawings on 2D canvases. The dial and its pointer never change (the dial turns as
-// a whole on screen); the level is drawn again when its bubble moves. Angles run clockwise from
+// The compass page's drawings on 2D canvases, each drawn once: the dial turns as a whole on screen and
+// the level's bubble is an element of its own that moves over the level's face. Angles run clockwise from
 // straight up: a point at angle θ and radius r lies at (cx + r·sin θ, cy − r·cos θ).
 
-type Ctx = CanvasRenderingContext2D;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 const ORANGE = '#ff9500';
 const RED = '#e53935';
@@ -122,15 +122,22 @@ export function paintPointer(ctx: Ctx, s: number): void {
   ctx.fill();
 }
 
-/** Where the bubble's centre lies in a level of side s, for bubble values in [−1, 1]. */
-export function bubbleCentre(s: number, bx: number, by: number): [number, number] {
-  const r = s / 2 - 2;
-  const b = 0.16 * r;
-  return [s / 2 + bx * (r - b - 3), s / 2 + by * (r - b - 3)];
+/** The bubble's size in a level of side s. */
+export function bubbleRadius(s: number): number {
+  return 0.16 * (s / 2 - 2);
 }
 
-/** The bubble level in a square of side s; the bubble only while the level is available. */
-export function paintLevel(ctx: Ctx, s: number, bx: number, by: number, available: boolean): void {
+/**
+ * How far the bubble's centre lies from the level's, for bubble values in [−1, 1]: a value of ±1 puts
+ * the bubble 3 px inside the ring.
+ */
+export function bubbleOffset(s: number, bx: number, by: number): [number, number] {
+  const reach = s / 2 - 2 - bubbleRadius(s) - 3;
+  return [bx * reach, by * reach];
+}
+
+/** The level's fixed face in a square of side s: the disc, its ring, the cross and the centre circle. */
+export function paintLevel(ctx: Ctx, s: number): void {
   const c = s / 2;
   const r = s / 2 - 2;
   ctx.clearRect(0, 0, s, s);
@@ -152,10 +159,4 @@ export function paintLevel(ctx: Ctx, s: number, bx: number, by: number, availabl
   ctx.beginPath();
   ctx.arc(c, c, 0.25 * r, 0, 2 * Math.PI);
   ctx.stroke();
-  if (!available) return;
-  const [x, y] = bubbleCentre(s, bx, by);
-  ctx.fillStyle = 'rgba(22, 119, 255, 0.6)';
-  ctx.beginPath();
-  ctx.arc(x, y, 0.16 * r, 0, 2 * Math.PI);
-  ctx.fill();
 }

@@ -1,107 +1,161 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { paintDial, paintLevel, paintPointer } from './compassPainters';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Spinner } from '../../../widgets/Spinner';
+import { drawPicture, type PictureContext } from '../../../platform/drawnPicture';
+import { bubbleRadius, paintDial, paintLevel, paintPointer } from './compassPainters';
 
-// The compass page's instruments. They hold nothing of their own beyond what the page hands them.
+// The compass page's instruments, drawn once as pictures. What the sensors change (the dial's turn,
+// the bubble, the readings) the page writes into them on its repaint tick, into the elements marked
+// data-readout.
 
-/** Canvas pixels per CSS pixel: sharp on phone screens and in the 3× screenshot. */
+/** Picture pixels per CSS pixel: sharp on phone screens and in the 3× screenshot. */
 const RATIO = 3;
 
-function usePainted(size: number, paint: (ctx: CanvasRenderingContext2D) => void, deps: readonly unknown[]) {
-  const ref = useRef<HTMLCanvasElement>(null);
+function Drawn({
+  size,
+  paint,
+  className,
+}: {
+  size: number;
+  paint: (ctx: PictureContext) => void;
+  className?: string;
+}) {
+  const [url, setUrl] = useState<string>();
   useEffect(() => {
-    const ctx = ref.current?.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
-    paint(ctx);
+    let gone = false;
+    let revoke = () => undefined as void;
+    void drawPicture(size * RATIO, size * RATIO, (ctx) => {
+      ctx.setTransform(RATIO, 0, 0, RATIO, 0, 0);
+      paint(ctx);
+    }).then((picture) => {
+      if (!picture) return;
+      if (gone) picture.revoke();
+      else {
+        revoke = picture.revoke;
+        setUrl(picture.url);
+      }
+    });
+    return () => {
+      gone = true;
+      revoke();
+    };
+    // The drawing never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, []);
   return (
-    <canvas ref={ref} width={size * RATIO} height={size * RATIO} style={{ width: size, height: size }} />
+    <img
+      className={className}
+      src={url}
+      width={size}
+      height={size}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+    />
   );
 }
 
-const DIAL = 300;
+export const DIAL = 300;
 
-/** The dial, turned so that the heading stands under the fixed pointer; unturned without a heading. */
-export function CompassDial({ heading, available }: { heading: number; available: boolean }) {
-  const dial = usePainted(DIAL, (ctx) => paintDial(ctx, DIAL), []);
-  const pointer = usePainted(DIAL, (ctx) => paintPointer(ctx, DIAL), []);
-  const turn = available ? -heading : 0;
+/** The dial under its fixed pointer; turned so that the heading stands under the pointer. */
+export function CompassDial() {
   return (
-    <div className="cp-dial" data-turn={turn.toFixed(1)}>
-      <div className="cp-dial__face" style={{ transform: `rotate(${turn}deg)` }}>
-        {dial}
-      </div>
-      <div className="cp-dial__pointer">{pointer}</div>
+    <div className="cp-dial" data-turn="0.0">
+      <Drawn size={DIAL} className="cp-dial__face" paint={(ctx) => paintDial(ctx, DIAL)} />
+      <Drawn size={DIAL} className="cp-dial__pointer" paint={(ctx) => paintPointer(ctx, DIAL)} />
     </div>
   );
 }
 
-const LEVEL = 80;
+export const LEVEL = 80;
 
-export function BubbleLevel({ x, y, available }: { x: number; y: number; available: boolean }) {
-  const level = usePainted(LEVEL, (ctx) => paintLevel(ctx, LEVEL, x, y, available), [x, y, available]);
+/** The level's face with the bubble over it; the bubble shows once the level is available. */
+export function BubbleLevel() {
+  const b = bubbleRadius(LEVEL);
   return (
-    <div
-      className="cp-level"
-      aria-label="水平仪气泡"
-      data-bubble={available ? `${x.toFixed(2)},${y.toFixed(2)}` : ''}
-    >
-      {level}
+    <div className="cp-level" aria-label="水平仪气泡" data-bubble="">
+      <Drawn size={LEVEL} className="cp-level__face" paint={(ctx) => paintLevel(ctx, LEVEL)} />
+      <span
+        className="cp-level__bubble"
+        hidden
+        style={{ left: LEVEL / 2 - b, top: LEVEL / 2 - b, width: 2 * b, height: 2 * b }}
+      />
     </div>
   );
 }
 
-/** Redrawn only when its texts change (the icon is the same drawing each time). */
-export const MetricTile = memo(
-  function MetricTile({
-    icon,
-    label,
-    value,
-    subLabel,
-  }: {
-    icon: ReactNode;
-    label: string;
-    value: string;
-    subLabel?: string;
-  }) {
-    return (
-      <div className="cp-tile" role="group" aria-label={label}>
-        <span className="cp-tile__icon">{icon}</span>
-        <span className="cp-tile__label">{label}</span>
-        <FittedText className="cp-tile__value">{value}</FittedText>
-        {subLabel ? <span className="cp-tile__sub">{subLabel}</span> : null}
-      </div>
-    );
-  },
-  (a, b) => a.label === b.label && a.value === b.value && a.subLabel === b.subLabel,
-);
-
-/** One line that is scaled down, not cut, when it is wider than its box. */
-function FittedText({ className, children }: { className: string; children: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  // Readings change several times a second in digits of one width: measuring again (a forced layout)
-  // is needed only when the length changes.
-  const measuredLength = useRef(-1);
-  useEffect(() => {
-    const outer = box.current;
-    const inner = text.current;
-    if (!outer || !inner || children.length === measuredLength.current) return;
-    measuredLength.current = children.length;
-    inner.style.transform = '';
-    const room = outer.clientWidth;
-    const need = inner.scrollWidth;
-    if (room > 0 && need > room) inner.style.transform = `scale(${room / need})`;
-  }, [children]);
+/** A reading: its value (scaled down, not cut, when wider than the tile) and an optional sub-label. */
+export function MetricTile({
+  icon,
+  label,
+  value,
+  sub,
+}: {
+  icon: ReactNode;
+  label: string;
+  /** The readout slots of the value and the sub-label. */
+  value: string;
+  sub?: string;
+}) {
   return (
-    <span ref={box} className={className}>
-      <span ref={text} className="cp-fit">
-        {children}
+    <div className="cp-tile" role="group" aria-label={label}>
+      <span className="cp-tile__icon">{icon}</span>
+      <span className="cp-tile__label">{label}</span>
+      <span className="cp-tile__value">
+        <span className="cp-fit" data-readout={value} />
       </span>
-    </span>
+      <span className="cp-tile__sub" data-readout={sub} />
+    </div>
   );
 }
+
+/** The dial, the badge and the banner; what they show is written by the readout. */
+export const CompassSensorViews = memo(function CompassSensorViews() {
+  return (
+    <>
+      <div className="cp-dial-box">
+        <CompassDial />
+      </div>
+      <div className="cp-badge" role="status" aria-label="方向">
+        <span className="cp-badge__pill" data-readout="badge" />
+      </div>
+      <div className="cp-banner" role="alert" data-readout="banner" hidden />
+    </>
+  );
+});
+
+/** The readings, the level and the screenshot button; the readings are written by the readout. */
+export const CompassPanel = memo(function CompassPanel({
+  saving,
+  onShot,
+}: {
+  saving: boolean;
+  onShot: () => void;
+}) {
+  return (
+    <div className="cp-panel">
+      <div className="cp-tiles">
+        <MetricTile icon={<Icon d={ICONS.navigation} />} label="方位" value="heading" sub="cardinal" />
+        <MetricTile icon={<Icon d={ICONS.compress} />} label="气压" value="pressure" />
+        <MetricTile icon={<Icon d={ICONS.terrain} />} label="海拔" value="altitude" sub="altitudeSource" />
+        <MetricTile icon={<Icon d={ICONS.compass} />} label="磁场" value="field" />
+      </div>
+      <div className="cp-divider" />
+      <div className="cp-level-row">
+        <BubbleLevel />
+        <div className="cp-level-texts" aria-label="水平仪读数">
+          <span className="cp-level-title">水平仪</span>
+          <span className="cp-level-line" data-readout="roll" />
+          <span className="cp-level-line" data-readout="pitch" />
+          <span className="cp-level-hint">设备放平为 0°</span>
+        </div>
+        <button type="button" className="cp-shot" disabled={saving} onClick={onShot}>
+          {saving ? <Spinner /> : <Icon d={ICONS.screenshot} size={20} />}
+          {saving ? null : <span>截图保存</span>}
+        </button>
+      </div>
+    </div>
+  );
+});
 
 export const Icon = ({ d, size = 18, color = '#1677ff' }: { d: string; size?: number; color?: string }) => (
   <svg viewBox="0 0 24 24" width={size} height={size} fill={color} aria-hidden="true">

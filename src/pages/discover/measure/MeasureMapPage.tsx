@@ -226,7 +226,8 @@ export function DetailList({
     >
       <VirtualList
         count={points.length + edges.length}
-        keyOf={(i) => `${points[i >> 1]?.id ?? i}-${i % 2}`}
+        // A number rather than a text: every row's key is asked again whenever the count changes.
+        keyOf={(i) => (points[i >> 1]?.id ?? 0) * 2 + (i % 2)}
         sizeOf={() => ROW_HEIGHT}
         slotClassName="ms-slot"
         slotRole="listitem"

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { SystemConfig } from '../../../models/SystemConfig';
 import { User } from '../../../models/User';
@@ -27,6 +27,9 @@ const api = { getChatList: listCalls } as unknown as ChatApi;
 const auth = new TestSession();
 const events: string[] = [];
 let handle: BottomBarHandle | null;
+
+// A socket built by a test loads its frame readers afterwards; the load must end before the file does.
+afterAll(() => import('../../../services/websocket/socketReaders'));
 
 beforeEach(() => {
   listCalls.mockClear();

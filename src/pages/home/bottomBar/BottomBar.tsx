@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -12,7 +10,7 @@ import {
 } from 'react';
 import { platform } from '../../../platform';
 import { useContainer, useWatch } from '../../../platform/container';
-import { useNoticeClearance, useRoutePage, useToolkit } from '../../../platform/toolkit';
+import { lazyView, useNoticeClearance, useRoutePage, useToolkit } from '../../../platform/toolkit';
 import { isLoggedInProvider } from '../../../providers/authProvider';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import type { ValueNotifier } from '../../../utils/ValueNotifier';
@@ -38,10 +36,6 @@ function loadHistoryPrefetch(): Promise<HistoryPrefetchModule> {
   );
   return historyPrefetch;
 }
-const BottomBarListMode = lazy(() => {
-  void loadHistoryPrefetch().catch(() => undefined);
-  return import('./BottomBarListMode');
-});
 
 /** What the map screen reaches through the panel's key. */
 export interface BottomBarHandle {
@@ -78,6 +72,13 @@ function ListModeShell() {
     </div>
   );
 }
+
+const BottomBarListMode = lazyView(() => {
+  void loadHistoryPrefetch().catch(() => undefined);
+  return import('./BottomBarListMode').then((m) => m.default);
+}, <ListModeShell />);
+/** The panel opens in list mode: its code can be asked for ahead of the panel's mount. */
+export const preloadListMode = (): Promise<void> => BottomBarListMode.load();
 
 /** The white panel across the bottom of the map: the conversation list, or one conversation. */
 export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPixel, ref }: BottomBarProps) {
@@ -209,9 +210,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
         role="region"
       >
         {chat === null ? (
-          <Suspense fallback={<ListModeShell />}>
-            <BottomBarListMode state={state} searchInput={searchInput} />
-          </Suspense>
+          <BottomBarListMode state={state} searchInput={searchInput} />
         ) : chat.isKefu ? (
           <KefuChat {...chatProps} />
         ) : (

@@ -39,10 +39,20 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   // touch is not reliable either way (none may come after a fling, one may come after a short drag).
   const handle = useRef<HTMLButtonElement>(null);
   const toggle = useHandleToggle(() => state._togglePanel());
+  // The browser's touch adjustment hands a tap just inside the search pill to the handle beside it
+  // (the pill's label is no tap target of its own): where the finger was decides.
+  const pill = useRef<HTMLLabelElement>(null);
+  const pillTap = useRef(false);
+  const inPill = (x: number, y: number) => {
+    const r = pill.current?.getBoundingClientRect();
+    return r !== undefined && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+  };
   const bind = useVerticalDrag(
     ({ first, last, tap, dy, vy, cancelled, target }) => {
       if (tap) {
-        if (handle.current?.contains(target as Node)) toggle.tapped();
+        if (handle.current?.contains(target as Node)) {
+          toggle.tapped(pillTap.current ? () => searchInput.current?.focus() : undefined);
+        }
         return;
       }
       if (first) state.dragStart();
@@ -67,13 +77,21 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
           aria-expanded={state.isExpanded}
           ref={handle}
           {...toggle.handleProps}
+          onPointerDown={(e) => {
+            toggle.handleProps.onPointerDown();
+            pillTap.current = inPill(e.clientX, e.clientY);
+          }}
+          // The pill's tap keeps the focus in the field it gave it.
+          onMouseDown={(e) => {
+            if (pillTap.current) e.preventDefault();
+          }}
         >
           <span className="bottom-bar__grip" />
         </button>
         <div className="bottom-bar__search-row">
           <button
             type="button"
-            className="bottom-bar__camera"
+            className="bottom-bar__camera w-hit"
             aria-label="拍照发布"
             disabled={state.cameraBusy}
             onClick={() => void state._handleCameraTap()}
@@ -88,7 +106,7 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
               />
             </svg>
           </button>
-          <label className="bottom-bar__search">
+          <label className="bottom-bar__search w-hit" ref={pill}>
             <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden>
               <path
                 d="M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zm5 12 4 4"

@@ -87,7 +87,7 @@ export function RightTools(p: RightToolsProps) {
       <div className="map-tools__gap" />
       <button
         type="button"
-        className={p.isLocating ? 'map-locate map-locate--busy' : 'map-locate'}
+        className={p.isLocating ? 'map-locate map-locate--busy w-hit' : 'map-locate w-hit'}
         aria-label="定位"
         aria-busy={p.isLocating}
         onClick={() => {

@@ -65,7 +65,7 @@ function showThroughCache(box: HTMLElement, img: HTMLImageElement, url: string):
 }
 
 function box(className: string, width: number, height: number, content: HTMLElement): HTMLElement {
-  const el = L.DomUtil.create('div', `map-marker ${className}`);
+  const el = L.DomUtil.create('div', `map-marker w-hit ${className}`);
   el.style.width = `${width}px`;
   el.style.height = `${height}px`;
   el.append(content);
@@ -78,7 +78,7 @@ function chatPin(): HTMLElement {
   const r = 0.24 * w;
   const cy = 0.36 * h;
   const base = cy + 0.55 * r;
-  const el = L.DomUtil.create('div', 'map-marker map-marker--chat-location');
+  const el = L.DomUtil.create('div', 'map-marker map-marker--chat-location w-hit');
   el.innerHTML =
     `<svg viewBox="0 0 ${w} ${h}" width="${w}" height="${h}" aria-hidden="true">` +
     `<path fill="#E53935" d="M${w / 2} ${h} L${w / 2 - 0.9 * r} ${base} L${w / 2 + 0.9 * r} ${base} Z"/>` +

@@ -80,7 +80,13 @@ export function CameraControls({
   return (
     <>
       <div className={`wm-topbar${landscape ? ' wm-topbar--side' : ''}`} data-key="top-bar">
-        <button type="button" className="wm-icon-btn" aria-label="关闭" disabled={busy} onClick={onClose}>
+        <button
+          type="button"
+          className="wm-icon-btn w-hit"
+          aria-label="关闭"
+          disabled={busy}
+          onClick={onClose}
+        >
           ✕
         </button>
         <span className="wm-topbar__space" />
@@ -89,7 +95,7 @@ export function CameraControls({
         {!videoMode ? (
           <button
             type="button"
-            className="wm-chip"
+            className="wm-chip w-hit"
             aria-label={`画幅 ${aspectLabel}`}
             disabled={busy}
             onClick={() => state.toggleAspect()}
@@ -99,7 +105,7 @@ export function CameraControls({
         ) : null}
         <button
           type="button"
-          className="wm-icon-btn"
+          className="wm-icon-btn w-hit"
           aria-label="切换镜头"
           disabled={busy}
           onClick={() => void state.switchCamera()}
@@ -108,7 +114,7 @@ export function CameraControls({
         </button>
         <button
           type="button"
-          className="wm-icon-btn"
+          className="wm-icon-btn w-hit"
           aria-label="设置"
           disabled={busy || videoMode}
           onClick={onSettings}

@@ -7,7 +7,7 @@ export function TemplateChip({ templates, busy }: { templates: CameraTemplates; 
   return (
     <button
       type="button"
-      className={`wm-chip wm-template-chip${on ? ' wm-template-chip--on' : ''}`}
+      className={`wm-chip w-hit wm-template-chip${on ? ' wm-template-chip--on' : ''}`}
       data-key="template-chip"
       onClick={() => !busy && void templates.openPicker()}
     >
