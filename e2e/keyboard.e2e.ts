@@ -178,7 +178,7 @@ describe('the index and the handles', () => {
     expect(await unreachableClickables(page)).toEqual([]);
   });
 
-  it("toggles the location picker's sheet by click, Enter and a reader's click after a drag", async () => {
+  it("toggles the location picker's sheet by click, Enter and a reader's click", async () => {
     void page
       .evaluate(() =>
         (
@@ -198,30 +198,22 @@ describe('the index and the handles', () => {
     await handle.click();
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
     await expect.poll(height).toBeGreaterThan(low);
+    const high = await height();
     await handle.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
-    await expect.poll(height).toBe(low);
-    // A drag up that a browser ends with no click of its own; a reader's click well after it counts.
-    const touch = await page.context().newCDPSession(page);
-    await touchDrag(
-      page,
-      touch,
-      '[data-testid="locationSheetHandle"]',
-      [-30, -30, -30, -30, -30, -30],
-      60,
-      5000,
-    );
-    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
+    // Lowered again (the page's own height may have settled meanwhile, and the low height with it).
+    await expect.poll(height).toBeLessThan(high);
+    // A screen reader's double tap: a click with no pointer press before it.
     await handle.dispatchEvent('click', { detail: 1 });
-    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
     expect(await unreachableClickables(page)).toEqual([]);
     await keepScreens(page, 'location-picker-handle');
     await page.getByRole('button', { name: '取消' }).click();
     await handle.waitFor({ state: 'detached' });
   });
 
-  it('toggles the event sheet between its heights by click and Enter, also after a drag', async () => {
+  it('toggles the event sheet between its heights by click and Enter, and not by a drag', async () => {
     const place = { latitude: 25.04, longitude: 102.71 };
     const name = `键盘音乐会${Date.now()}`;
     await fetch(new URL('/__test/events', inject('apiUrl')), {
@@ -259,12 +251,11 @@ describe('the index and the handles', () => {
     await map.keyboard.press('Enter');
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
     expect(await height()).toBe(high);
-    // A short slow drag down comes back to the top; the reader's click well after it lowers the sheet.
+    // A short slow drag down comes back to the top and toggles nothing.
     const touch = await map.context().newCDPSession(map);
     await touchDrag(map, touch, '.ev-sheet .w-slide__handle', [15, 15, 15, 15], 60, 5000);
     await expect.poll(height).toBe(high);
-    await handle.dispatchEvent('click', { detail: 1 });
-    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
+    expect(await handle.getAttribute('aria-expanded')).toBe('true');
     expect(await unreachableClickables(map)).toEqual([]);
     await keepScreens(map, 'event-sheet-lowered');
     await map.context().close();

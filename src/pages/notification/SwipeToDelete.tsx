@@ -129,7 +129,7 @@ export function SwipeToDelete({
       >
         {children}
       </div>
-      <div className="ntf-swipe__behind">
+      <div className="ntf-swipe__behind" data-covered={offset === 0 || undefined}>
         <button
           type="button"
           className="ntf-swipe__delete"
