@@ -1,11 +1,14 @@
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from '../server/png';
+import { unreachableClickables } from './clickables';
 import { consent, openChat, submitPasswordSignIn, topPage, waitUntil } from './flows';
 import { infoFromChat } from './groupFlows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 
-// The accessibility engine over the main screens: nothing it rates serious or critical.
+// The accessibility engine over the main screens: nothing it rates serious or critical, and nothing a
+// finger can press that a keyboard or a screen reader cannot.
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -20,6 +23,19 @@ beforeAll(async () => {
   [me, friend] = await Promise.all([service.createAccount(), service.createAccount()]);
   await service.makeFriends(me, friend);
   groupId = (await service.createGroup(me, [friend], '无障碍小组')).id;
+  const other = await service.createAccount({ name: 'Amy' });
+  await service.makeFriends(me, other);
+  const { path } = await service.storeFile(
+    'a.png',
+    'image/png',
+    encodePng(4, 3, new Uint8Array(48).fill(90), 1),
+  );
+  for (const [type, extra] of [
+    ['image', {}],
+    ['audio', { duration: 3 }],
+    ['video', { video_duration: 2 }],
+  ] as const)
+    await service.sendMessage(friend, 'friend', me.id, { type, content: path, file: path, extra });
   await service.sendText(friend, 'friend', me.id, '读得出来吗');
   // The engine is put into the page as a script of the test's, which the app's policy would refuse.
   page = await newPhonePage(browser, { bypassCSP: true });
@@ -33,8 +49,14 @@ interface Finding {
   nodes: string[];
 }
 
-/** The engine's serious and critical findings on what the screen shows. */
-async function findings(): Promise<Finding[]> {
+/** The engine's serious and critical findings on what the screen shows, then the unreachable presses. */
+async function findings(): Promise<Array<Finding | { unreachable: string; why: string }>> {
+  const engine = await engineFindings();
+  const presses = await unreachableClickables(page);
+  return [...engine, ...presses.map((u) => ({ unreachable: u.what, why: u.why }))];
+}
+
+async function engineFindings(): Promise<Finding[]> {
   // A notice fading in or out is measured against what shows through it: wait until it has gone.
   await page.locator('.tk-notice').waitFor({ state: 'detached' });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
@@ -72,7 +94,16 @@ describe('the accessibility engine', () => {
     await page.getByRole('tab', { name: 'Quenby' }).click();
     await page.getByRole('list', { name: '会话列表' }).waitFor();
     expect(await findings(), 'home').toEqual([]);
+    await page.getByRole('tab', { name: '通讯录' }).click();
+    await page.getByRole('slider', { name: '字母索引' }).waitFor();
+    expect(await findings(), 'contacts').toEqual([]);
+    await page.getByRole('tab', { name: 'Quenby' }).click();
     await openChat(page, 'friend', friend.id, friend.name);
+    // A voice's bubble is named by what a press does, holding the length it shows; its "3\"" is not read.
+    const voice = page.getByRole('group', { name: /^语音 3 秒，/ });
+    expect(await voice.getByRole('button').first().getAttribute('aria-label')).toBe('播放 3 秒语音');
+    expect(await voice.locator('.voice__label').getAttribute('aria-hidden')).toBe('true');
+    await page.getByRole('button', { name: '播放视频' }).waitFor();
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByText('共享位置').waitFor();
     expect(await findings(), 'conversation').toEqual([]);

@@ -49,6 +49,13 @@ describe('CachedImage', () => {
     await waitFor(() => expect(onError).toHaveBeenCalledTimes(1));
   });
 
+  it('keeps a decoration out of the reading while it loads', () => {
+    withImages();
+    const view = render(<CachedImage src={AVATAR} alt="" />);
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(view.container.firstElementChild!.getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('asks the cache once more when an object URL it was given no longer works', async () => {
     let calls = 0;
     platform.use({

@@ -50,9 +50,9 @@ export function CachedImage({ src, alt = '', className, style, onError, ...rest 
   };
 
   if (!current.source) {
-    return (
-      <span role="img" aria-label={alt} className={className} style={{ display: 'inline-block', ...style }} />
-    );
+    // Stands in for the picture while it loads, named as the picture will be (a decoration: not at all).
+    const naming = alt === '' ? { 'aria-hidden': true } : { role: 'img', 'aria-label': alt };
+    return <span {...naming} className={className} style={{ display: 'inline-block', ...style }} />;
   }
   return (
     <img {...rest} src={current.source} alt={alt} className={className} style={style} onError={failed} />

@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
+import { useHandleToggle, useVerticalDrag } from '../platform/toolkit/useVerticalDrag';
+import { buttonKeys } from './buttonKeys';
 import { SLIDE_OFFSET_PX, SlidingPanelState, type PanelBounds } from './slidingPanelState';
 import './SlidingPanel.css';
 
@@ -40,6 +41,7 @@ export function SlidingPanelFrame({
   hidden = false,
   className,
   handle,
+  handleToggles = false,
   children,
 }: {
   panel: SlidingPanelState;
@@ -48,6 +50,8 @@ export function SlidingPanelFrame({
   hidden?: boolean;
   className?: string;
   handle: ReactNode;
+  /** The handle is also a button that lowers the panel to its minimum and raises it again. */
+  handleToggles?: boolean;
   children: ReactNode;
 }) {
   const root = useRef<HTMLDivElement>(null);
@@ -74,9 +78,13 @@ export function SlidingPanelFrame({
     panel.layout(root.current?.clientHeight ?? 0, inset.current?.offsetHeight ?? 0);
   }, [panel]);
 
+  const toggle = useHandleToggle(() => panel.toggle());
   const bind = useVerticalDrag(
     ({ last, tap, dy, vy }) => {
-      if (tap) return;
+      if (tap) {
+        if (handleToggles && last) toggle.tapped();
+        return;
+      }
       dragging.current = !last;
       if (!last) panel.drag(dy);
       else panel.release(vy);
@@ -97,6 +105,8 @@ export function SlidingPanelFrame({
       <div
         className="w-slide__backdrop"
         data-testid="panel-backdrop"
+        // A pointer's way out; the body's close button and back are everyone's.
+        aria-hidden="true"
         style={{ background: `rgba(0, 0, 0, ${backdropOpacity})` }}
         onClick={() => panel.close()}
       />
@@ -105,9 +115,29 @@ export function SlidingPanelFrame({
         className="w-slide__panel"
         style={{ visibility: panel.phase === 'created' ? 'hidden' : undefined }}
       >
-        <div className="w-slide__handle" {...bind()}>
-          {handle}
-        </div>
+        {handleToggles ? (
+          <div
+            className="w-slide__handle"
+            role="button"
+            tabIndex={0}
+            aria-label={panel.collapsed ? '展开' : '收起'}
+            aria-expanded={!panel.collapsed}
+            onKeyDown={buttonKeys(() => panel.toggle())}
+            {...bind()}
+            {...toggle.handleProps}
+            // The drag starts here too.
+            onPointerDown={(e) => {
+              toggle.handleProps.onPointerDown();
+              bind().onPointerDown?.(e);
+            }}
+          >
+            {handle}
+          </div>
+        ) : (
+          <div className="w-slide__handle" {...bind()}>
+            {handle}
+          </div>
+        )}
         <div className="w-slide__body">{children}</div>
       </div>
     </div>
@@ -117,8 +147,8 @@ export function SlidingPanelFrame({
 /** The drag strip of a sheet: a small centred bar. */
 export function DragStrip() {
   return (
-    <div className="w-slide__strip" aria-hidden="true">
+    <span className="w-slide__strip" aria-hidden="true">
       <span className="w-slide__bar" />
-    </div>
+    </span>
   );
 }

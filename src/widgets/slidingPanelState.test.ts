@@ -127,6 +127,31 @@ describe('SlidingPanelState', () => {
     expect(closed()).toBe(1);
   });
 
+  it("lowers to the minimum and back by its handle's toggle; a release raises it and a short screen stays put", () => {
+    const { state, anim, closed } = panel();
+    state.toggle();
+    expect([state.height, state.collapsed]).toEqual([0, false]);
+    state.layout(844, 0);
+    anim.finish();
+    const renders: number[] = [];
+    state.subscribe(() => renders.push(state.height));
+    state.toggle();
+    expect([state.height, state.collapsed]).toEqual([300, true]);
+    state.toggle();
+    expect([state.height, state.collapsed]).toEqual([668, false]);
+    // Dragged up from the minimum and let go, it is open again (and says so).
+    state.toggle();
+    state.drag(-300);
+    state.release(0);
+    expect([state.height, state.collapsed, closed()]).toEqual([668, false, 0]);
+    expect(renders).toEqual([300, 668, 300, 668]);
+
+    const short = new SlidingPanelState(detailSheetBounds, () => undefined, anim.animate);
+    short.layout(400, 0);
+    short.toggle();
+    expect([short.height, short.collapsed]).toEqual([300, false]);
+  });
+
   it('tells nobody when the host removed it during the slide-out', () => {
     const { state, anim, closed } = panel();
     state.layout(844, 0);

@@ -82,6 +82,8 @@ export class SlidingPanelState extends ViewState {
   /** 0 (out of place) to 1 (in place). */
   slide = 0;
   phase: PanelPhase = 'created';
+  /** Lowered to the minimum by its handle's toggle; a drag's release raises it again. */
+  collapsed = false;
   private stopSlide: (() => void) | null = null;
   private readonly motionListeners = new Listeners();
 
@@ -131,6 +133,19 @@ export class SlidingPanelState extends ViewState {
     }
     this.height = outcome === 'max' ? this.bounds.max : this.resting;
     this.moved();
+    if (this.collapsed) {
+      this.collapsed = false;
+      this.rebuild();
+    }
+  }
+
+  /** The handle's toggle: down to the minimum, or back up to the maximum. */
+  toggle(): void {
+    if (this.phase === 'created' || this.bounds.min >= this.bounds.max) return;
+    this.collapsed = !this.collapsed;
+    this.height = this.collapsed ? this.bounds.min : this.bounds.max;
+    this.moved();
+    this.rebuild();
   }
 
   /**

@@ -11,7 +11,8 @@ import { Spinner } from '../../widgets/Spinner';
 import { VirtualList } from '../../widgets/VirtualList';
 import { PullToRefresh } from '../../widgets/SpinnerPullToRefresh';
 import { routes } from '../routes';
-import { badgeText, indexLetterAt, pillText } from '../kits/people/peopleText';
+import { badgeText, pillText } from '../kits/people/peopleText';
+import { IndexBar } from './IndexBar';
 import { PeopleIcon, type PeopleIconName } from './peopleIcons';
 import '../kits/people/people.css';
 
@@ -251,7 +252,7 @@ export function ContactsListPage() {
       </header>
       {menuOpen && (
         <>
-          <div className="people__menu-barrier" onClick={() => setMenuOpen(false)} />
+          <div className="people__menu-barrier" aria-hidden="true" onClick={() => setMenuOpen(false)} />
           <ul className="people__menu" role="menu">
             {MENU.map((item) => (
               <li key={item.value}>
@@ -299,62 +300,5 @@ function ContactRow({ item, position, onTap }: { item: ContactItem; position: nu
         {twoLines && <span className="people__sub">{item.originName}</span>}
       </span>
     </button>
-  );
-}
-
-/** The letters at the right edge: a tap or a drag highlights one; the list itself does not move. */
-function IndexBar({
-  letters,
-  active,
-  onPick,
-}: {
-  letters: readonly string[];
-  active: string;
-  onPick: (letter: string, dragEnded: boolean) => void;
-}) {
-  const bar = useRef<HTMLDivElement>(null);
-  const dragging = useRef(false);
-  const moved = useRef(false);
-  const letterAt = (clientY: number) => {
-    const top = bar.current?.getBoundingClientRect().top ?? 0;
-    return letters[indexLetterAt(clientY - top, letters.length)];
-  };
-  return (
-    <div
-      ref={bar}
-      className="people__index"
-      aria-label="索引"
-      onPointerDown={(e) => {
-        dragging.current = true;
-        moved.current = false;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        onPick(letterAt(e.clientY), false);
-      }}
-      onPointerMove={(e) => {
-        if (!dragging.current) return;
-        moved.current = true;
-        onPick(letterAt(e.clientY), false);
-      }}
-      onPointerUp={(e) => {
-        dragging.current = false;
-        // A tap keeps its highlight; the end of a drag clears it a moment later.
-        onPick(letterAt(e.clientY), moved.current);
-      }}
-      onPointerCancel={() => {
-        dragging.current = false;
-        onPick(active, true);
-      }}
-    >
-      {letters.map((letter) => (
-        <span
-          key={letter}
-          className={
-            letter === active ? 'people__index-letter people__index-letter--on' : 'people__index-letter'
-          }
-        >
-          {letter}
-        </span>
-      ))}
-    </div>
   );
 }

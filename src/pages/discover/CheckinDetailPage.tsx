@@ -6,6 +6,7 @@ import { checkinApiProvider } from '../../providers/lazyServiceProviders';
 import { ResourceUrl, thumbUrl } from '../../utils/ResourceUrl';
 import { AppBar } from '../../widgets/AppBar';
 import { AppToast } from '../../widgets/AppToast';
+import { buttonKeys } from '../../widgets/buttonKeys';
 import { CachedImage } from '../../widgets/CachedImage';
 import { NavigationHelper } from '../../widgets/NavigationHelper';
 import { Scaffold } from '../../widgets/Scaffold';
@@ -218,6 +219,7 @@ function PointRow({
       role="button"
       tabIndex={0}
       aria-label={`在地图上查看点位 ${index + 1}`}
+      onKeyDown={buttonKeys(() => state.focusPoint(point))}
       onClick={() => state.focusPoint(point)}
     >
       <span className="cd-row__number">{index + 1}</span>

@@ -28,6 +28,7 @@ export function EventDetailSheet(props: EventDetailSheetProps) {
       backdropOpacity={0.4}
       className="ev-sheet"
       handle={<DragStrip />}
+      handleToggles
     >
       <EventDetailContent
         id={props.id}

@@ -1,5 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
+import { CLICK_AFTER_DRAG_MS } from '../../platform/toolkit/verticalDrag';
 
 export const DISMISS_FRACTION = 0.45;
 const MOVE_MS = 200;
@@ -12,6 +13,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /**
  * A row that can be swiped from the trailing edge towards the leading edge. Past 45% of its width it
  * slides out, then asks `confirmDismiss`: yes collapses it and calls `onDismissed`, no brings it back.
+ * The button under it does the same from a keyboard or a screen reader.
  */
 export function SwipeToDelete({
   children,
@@ -27,6 +29,22 @@ export function SwipeToDelete({
   const [height, setHeight] = useState<number | null>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
+
+  // The delete button under the row is reached by keyboard or screen reader, not by a finger: while
+  // it has the focus the row moves aside to show it, as a short swipe would.
+  const reveal = (button: HTMLElement) => {
+    if (busy.current) return;
+    const row = rowRef.current;
+    if (!row) return;
+    setPhase('returning');
+    setOffset(-(row.offsetWidth - button.offsetLeft));
+  };
+  const unreveal = () => {
+    if (busy.current) return;
+    setPhase('returning');
+    setOffset(0);
+    void wait(MOVE_MS).then(() => setPhase((p) => (p === 'returning' ? 'idle' : p)));
+  };
 
   const settle = async (width: number) => {
     busy.current = true;
@@ -56,8 +74,20 @@ export function SwipeToDelete({
     onDismissed();
   };
 
+  // The click a browser sends for the swipe that just ended is no tap on the card. Any other (a key's,
+  // a screen reader's double tap with no gesture before it) is one, which the library would also eat.
+  const swipeEndedAt = useRef<number | null>(null);
+  const takeSwipeClick = (e: MouseEvent) => {
+    const ended = swipeEndedAt.current;
+    swipeEndedAt.current = null;
+    if (ended === null || e.detail === 0 || e.timeStamp - ended > CLICK_AFTER_DRAG_MS) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+
   const bind = useDrag(
-    ({ last, movement: [mx], tap }) => {
+    ({ last, movement: [mx], tap, timeStamp }) => {
+      if (last && !tap) swipeEndedAt.current = timeStamp;
       if (busy.current || tap) return;
       const x = Math.min(0, mx);
       if (!last) {
@@ -88,21 +118,33 @@ export function SwipeToDelete({
         transition: phase === 'collapsing' ? `height ${COLLAPSE_MS}ms ease` : undefined,
       }}
     >
-      <div className="ntf-swipe__behind" aria-hidden={offset === 0}>
-        <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" fill="#fff" />
-        </svg>
-        <span>删除</span>
-      </div>
       <div
         className="ntf-swipe__front"
         {...bind()}
+        onClickCapture={takeSwipeClick}
         style={{
           transform: `translateX(${offset}px)`,
           transition: moving ? `transform ${MOVE_MS}ms ease` : undefined,
         }}
       >
         {children}
+      </div>
+      <div className="ntf-swipe__behind" data-covered={offset === 0 || undefined}>
+        <button
+          type="button"
+          className="ntf-swipe__delete"
+          onFocus={(e) => reveal(e.currentTarget)}
+          onBlur={unreveal}
+          onClick={() => {
+            const width = rowRef.current?.offsetWidth ?? 0;
+            if (!busy.current && width > 0) void settle(width);
+          }}
+        >
+          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" fill="#fff" />
+          </svg>
+          <span>删除</span>
+        </button>
       </div>
     </div>
   );

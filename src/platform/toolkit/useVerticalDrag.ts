@@ -127,15 +127,43 @@ export function useVerticalDrag(
     }
     if (filterTaps) {
       props.onClickCapture = (e) => {
-        if (tracker.wasTap || e.detail === 0) return;
+        if (!tracker.swallowsClick(e.detail, e.timeStamp)) return;
         e.preventDefault();
         e.stopPropagation();
-        // Only the click that ends the drag is eaten.
-        tracker.wasTap = true;
       };
     }
     return { props, stopFollowing };
   });
   useEffect(() => drag.stopFollowing, [drag]);
   return () => (enabled ? drag.props : {});
+}
+
+/**
+ * The toggle of a panel's drag handle. A pointer's tap comes through the handle's drag gesture
+ * (`tapped`), and the click the browser may send after it is that same tap. A click the gesture did
+ * not see (a key's, a screen reader's double tap) toggles by itself.
+ */
+export function useHandleToggle(toggle: () => void): {
+  /** The gesture's tap; `instead` runs in place of the toggle (a tap that belongs to a neighbour). */
+  tapped: (instead?: () => void) => void;
+  handleProps: { onPointerDown: () => void; onClick: (e: { detail: number }) => void };
+} {
+  const tapToggled = useRef(false);
+  return {
+    tapped: (instead) => {
+      tapToggled.current = true;
+      (instead ?? toggle)();
+    },
+    handleProps: {
+      onPointerDown: () => {
+        tapToggled.current = false;
+      },
+      onClick: (e) => {
+        // A key's click (detail 0) follows no tap, whatever a tap before it left behind.
+        const sameTap = tapToggled.current && e.detail > 0;
+        tapToggled.current = false;
+        if (!sameTap) toggle();
+      },
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VerticalDragTracker, type DragStep } from './verticalDrag';
+import { CLICK_AFTER_DRAG_MS, VerticalDragTracker, type DragStep } from './verticalDrag';
 
 // [kind, x, y, time] for pointer 1; 'down2' is a second finger.
 type Sample = ['down' | 'down2' | 'move' | 'move2' | 'up' | 'cancel', number, number, number];
@@ -108,5 +108,48 @@ describe('VerticalDragTracker', () => {
       [false, true, false, 0, 4, 0, false],
     ]);
     expect(run(drag, false, 'pen').told).toEqual([]);
+  });
+
+  // Clicks as [detail, time]; the drag's release is at 100, a tap's at 50.
+  it.each<[string, 'drag' | 'tap' | 'none', [number, number][], boolean[]]>([
+    [
+      "the browser's click right after a drag, and only that one",
+      'drag',
+      [
+        [1, 120],
+        [1, 130],
+      ],
+      [true, false],
+    ],
+    ["a touch's click a moment after a drag", 'drag', [[1, 100 + CLICK_AFTER_DRAG_MS]], [true]],
+    [
+      "a reader's click long after a drag that sent none",
+      'drag',
+      [
+        [1, 101 + CLICK_AFTER_DRAG_MS],
+        [1, 2000],
+      ],
+      [false, false],
+    ],
+    [
+      "a key's click right after a drag, then the browser's",
+      'drag',
+      [
+        [0, 110],
+        [1, 120],
+      ],
+      [false, true],
+    ],
+    ['the click after a tap', 'tap', [[1, 60]], [false]],
+    ['a click before any gesture', 'none', [[1, 10]], [false]],
+  ])('swallows %s', (_name, gesture, clicks, swallowed) => {
+    const tracker = new VerticalDragTracker(() => undefined, true);
+    const at = (y: number, time: number) => ({ id: 1, x: 0, y, time, pointerType: 'touch', target: null });
+    if (gesture !== 'none') {
+      tracker.down(at(100, 0));
+      if (gesture === 'drag') tracker.move(at(140, 90));
+      tracker.up(at(gesture === 'drag' ? 140 : 100, gesture === 'drag' ? 100 : 50), false);
+    }
+    expect(clicks.map(([detail, time]) => tracker.swallowsClick(detail, time))).toEqual(swallowed);
   });
 });

@@ -59,12 +59,16 @@ function passed(step: number | null, moved: number, threshold: number): number |
   return Math.abs(moved) >= threshold ? Math.sign(moved) * threshold : null;
 }
 
+/** How long after a drag's release the browser's own click for it may come (a touch's comes later). */
+export const CLICK_AFTER_DRAG_MS = 500;
+
 export class VerticalDragTracker {
   /**
    * Whether the last gesture ended as a tap; a click after one that did not is not a click. A click
    * with no gesture before it (a screen reader's, a key's) is one.
    */
   wasTap = true;
+  private releasedAt = 0;
   private pointer: number | null = null;
   private x = 0;
   private y = 0;
@@ -124,7 +128,19 @@ export class VerticalDragTracker {
   up(sample: DragSample, cancelled: boolean): void {
     if (sample.id !== this.pointer) return;
     this.pointer = null;
+    this.releasedAt = sample.time;
     this.step(sample, true, cancelled);
+  }
+
+  /**
+   * Whether a click (its `detail` and time stamp) is the one the browser sends for the drag that just
+   * ended, which is none; at most one is. A key's click, and one that comes later than the browser's
+   * would (a screen reader's double tap, which brings no pointer of its own), are clicks.
+   */
+  swallowsClick(detail: number, time: number): boolean {
+    if (this.wasTap || detail === 0) return false;
+    this.wasTap = true;
+    return time - this.releasedAt <= CLICK_AFTER_DRAG_MS;
   }
 
   private step(sample: DragSample, release: boolean, cancelled: boolean): void {

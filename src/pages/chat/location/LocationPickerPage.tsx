@@ -1,8 +1,8 @@
-import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { useRoute, useToolkit } from '../../../platform/toolkit';
+import { useHandleToggle, useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
 import {
   tiandituGeocoderProvider,
   tiandituPlaceSearchProvider,
@@ -106,10 +106,11 @@ export function LocationPickerPage({ initialLat, initialLng, geocoder }: Locatio
   }, [state, map, size.height]);
 
   const dragStart = useRef(0);
-  const bindHandle = useDrag(
-    ({ first, last, tap, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
+  const toggle = useHandleToggle(() => state.toggleSheet());
+  const bindHandle = useVerticalDrag(
+    ({ first, last, tap, my, vy }) => {
       if (tap) {
-        if (last) state.toggleSheet();
+        if (last) toggle.tapped();
         return;
       }
       if (first) dragStart.current = layout.shown;
@@ -118,9 +119,9 @@ export function LocationPickerPage({ initialLat, initialLng, geocoder }: Locatio
         state.dragSheet(height);
         return;
       }
-      state.endDrag(vy * dy * 1000, layout.collapsed, layout.expanded);
+      state.endDrag(vy, layout.collapsed, layout.expanded);
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    { filterTaps: true, touch: true },
   );
 
   const picked = f.picked ?? f.mapCenter;
@@ -204,9 +205,17 @@ export function LocationPickerPage({ initialLat, initialLng, geocoder }: Locatio
           data-testid="locationSheet"
           style={{ height: layout.shown }}
         >
-          <div className="lp__handle" data-testid="locationSheetHandle" {...bindHandle()}>
+          <button
+            type="button"
+            className="lp__handle"
+            data-testid="locationSheetHandle"
+            aria-label={f.expanded ? '收起' : '展开'}
+            aria-expanded={f.expanded}
+            {...bindHandle()}
+            {...toggle.handleProps}
+          >
             <LocationIcon name={f.expanded ? 'arrowDown' : 'arrowUp'} size={22} color="#999" />
-          </div>
+          </button>
           <div className="lp__search-row">
             <label className="lp__field">
               <LocationIcon name="search" size={18} color="#999" />

@@ -132,7 +132,12 @@ export function AudioBubble({
   const dot = !own && showUnreadDot ? <span className="voice__dot" data-testid="voice-unread" /> : null;
   const showArea = message.transcriptLoading || message.transcript !== null || message.transcriptFailed;
   const wave = isPlaying ? <AnimatedWave color={color} /> : <StaticWave color={color} />;
-  const label = <span className="voice__label">{`${seconds}"`}</span>;
+  // Read out through the button's name, which must hold what the bubble shows.
+  const label = (
+    <span className="voice__label" aria-hidden="true">
+      {`${seconds}"`}
+    </span>
+  );
   const box = (
     <div className={own ? 'voice voice--self' : 'voice'}>
       <button
@@ -140,6 +145,7 @@ export function AudioBubble({
         className="voice__box"
         data-testid="voice-bubble"
         data-playing={isPlaying ? '1' : undefined}
+        aria-label={isPlaying ? `停止播放 ${seconds} 秒语音` : `播放 ${seconds} 秒语音`}
         style={{ width: voiceBubbleWidth(seconds) }}
         onClick={(e) => {
           e.stopPropagation();

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
+import { buttonKeys } from '../../../widgets/buttonKeys';
 import { MediaPicture } from './MediaPicture';
 import { imageSourceOf, videoSourceOf } from './mediaSource';
 import { PictureIcon, UploadOverlay, ViolationBox } from './UploadOverlay';
@@ -30,6 +31,11 @@ export function ImageBubble({ message, onTap }: PictureBubbleProps) {
       className="media-image"
       data-testid="image-bubble"
       data-hero={imageHeroTagOf(message)}
+      // The message around it names the picture; this is what opening it does.
+      role="button"
+      tabIndex={0}
+      aria-label="查看图片"
+      onKeyDown={buttonKeys(() => onTap(message))}
       onClick={(e) => {
         e.stopPropagation();
         onTap(message);
@@ -72,6 +78,10 @@ export function VideoBubble({ message, onTap }: PictureBubbleProps) {
           ? { width: fitted.width, height: Math.max(MIN_H, fitted.height) }
           : { width: shown ? MAX_W : 200, height: MIN_H }
       }
+      role="button"
+      tabIndex={0}
+      aria-label="播放视频"
+      onKeyDown={buttonKeys(() => onTap(message))}
       onClick={(e) => {
         e.stopPropagation();
         onTap(message);
@@ -90,7 +100,7 @@ export function VideoBubble({ message, onTap }: PictureBubbleProps) {
           <PictureIcon />
         </div>
       )}
-      <span className="media-video__play" aria-label="播放">
+      <span className="media-video__play" aria-hidden="true">
         <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
           <path fill="#fff" d="M8 5v14l11-7z" />
         </svg>

@@ -6,6 +6,7 @@ import { contactsApiProvider } from '../../../providers/contactsApiProviders';
 import { firstCharacter } from '../../../utils/characters';
 import { AppBar, BackButton } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
+import { buttonKeys } from '../../../widgets/buttonKeys';
 import { Scaffold } from '../../../widgets/Scaffold';
 import { Spinner } from '../../../widgets/Spinner';
 import { EventShareState, type GroupShareItem, type ShareTarget } from './eventShareState';
@@ -180,6 +181,7 @@ export function EventSharePage({ eventId, checkinId }: { eventId?: string; check
                   role="button"
                   tabIndex={0}
                   aria-expanded={open}
+                  onKeyDown={buttonKeys(() => void state.toggleExpand(group))}
                   onClick={() => void state.toggleExpand(group)}
                 >
                   <Check

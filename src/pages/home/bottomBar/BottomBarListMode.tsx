@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo, useRef, type RefObject } from 'react';
 import { useContainer, useWatch } from '../../../platform/container';
-import { useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
+import { useHandleToggle, useVerticalDrag } from '../../../platform/toolkit/useVerticalDrag';
 import { chatListProvider } from '../../../providers/chatListProvider';
 import { NotificationHintBanner } from '../../../widgets/NotificationHintBanner';
 import { ChatListView } from '../ChatListView';
@@ -38,8 +38,7 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
   // The gesture tells a tap on the handle from a drag that began there; a browser's click after a
   // touch is not reliable either way (none may come after a fling, one may come after a short drag).
   const handle = useRef<HTMLButtonElement>(null);
-  // The handle's tap already toggled: the click the browser may send after it is the same tap.
-  const tapToggled = useRef(false);
+  const toggle = useHandleToggle(() => state._togglePanel());
   // The browser's touch adjustment hands a tap just inside the search pill to the handle beside it
   // (the pill's label is no tap target of its own): where the finger was decides.
   const pill = useRef<HTMLLabelElement>(null);
@@ -52,9 +51,7 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
     ({ first, last, tap, dy, vy, cancelled, target }) => {
       if (tap) {
         if (handle.current?.contains(target as Node)) {
-          tapToggled.current = true;
-          if (pillTap.current) searchInput.current?.focus();
-          else state._togglePanel();
+          toggle.tapped(pillTap.current ? () => searchInput.current?.focus() : undefined);
         }
         return;
       }
@@ -79,19 +76,14 @@ export default function BottomBarListMode({ state, searchInput }: Props) {
           aria-label={state.isExpanded ? '收起' : '展开'}
           aria-expanded={state.isExpanded}
           ref={handle}
-          // Pointer taps come through the gesture; a click it did not see (a key, a screen reader's
-          // double tap) toggles here.
+          {...toggle.handleProps}
           onPointerDown={(e) => {
-            tapToggled.current = false;
+            toggle.handleProps.onPointerDown();
             pillTap.current = inPill(e.clientX, e.clientY);
           }}
           // The pill's tap keeps the focus in the field it gave it.
           onMouseDown={(e) => {
             if (pillTap.current) e.preventDefault();
-          }}
-          onClick={() => {
-            if (tapToggled.current) tapToggled.current = false;
-            else state._togglePanel();
           }}
         >
           <span className="bottom-bar__grip" />
