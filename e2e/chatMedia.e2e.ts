@@ -31,7 +31,7 @@ afterAll(() => browser?.close());
 
 /** Holds the talk button with a finger until the overlay has counted `seconds`, then lets go. */
 async function holdToTalk(page: Page, seconds: number): Promise<void> {
-  await page.getByRole('button', { name: '语音' }).click();
+  await page.getByRole('button', { name: '语音', exact: true }).click();
   const hold = page.getByTestId('voice-hold');
   const box = (await hold.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -53,7 +53,7 @@ it('runs the main paths without a refusal of its content policy', async () => {
   await pageA.getByRole('button', { name: '发送' }).click();
   await pageB.getByTestId('message-content').filter({ hasText: '在吗' }).waitFor();
 
-  await pageA.getByRole('button', { name: '语音' }).click();
+  await pageA.getByRole('button', { name: '语音', exact: true }).click();
   const hold = (await pageA.getByTestId('voice-hold').boundingBox())!;
   await pageA.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2);
   await pageA.mouse.down();

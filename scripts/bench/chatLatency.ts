@@ -99,7 +99,7 @@ async function armArrival(page: Page, selector: string): Promise<() => Promise<n
 /** Holds the talk button for the clip's length and lets go; the release's epoch time. */
 async function holdToTalk(page: Page): Promise<number> {
   if ((await page.getByTestId('voice-hold').count()) === 0)
-    await page.getByRole('button', { name: '语音' }).click();
+    await page.getByRole('button', { name: '语音', exact: true }).click();
   const box = (await page.getByTestId('voice-hold').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
