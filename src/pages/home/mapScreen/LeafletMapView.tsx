@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import {
   HomeMapColorFilter,
   homeMapColorFilterStyle,
@@ -103,7 +103,9 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     tap.current = onMarkerTap;
   });
 
-  useEffect(() => {
+  // Built before the first paint, so that the tiles and the events are asked for in the same frame
+  // rather than after one drawn without the map.
+  useLayoutEffect(() => {
     const el = element.current!;
     const map = L.map(el, {
       ...TILE_MAP_OPTIONS,
