@@ -65,6 +65,8 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
 
   let database: Promise<IDBDatabase> | null = null;
   let masterKey: Promise<CryptoKey> | null = null;
+  // The key as stored, read beside the first value rather than after it; a read makes no key.
+  let storedKey: Promise<CryptoKey | null> | null = null;
 
   function open(): Promise<IDBDatabase> {
     if (!database) {
@@ -107,9 +109,21 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
     return chosen;
   }
 
+  function readStoredKey(): Promise<CryptoKey | null> {
+    if (!storedKey) {
+      storedKey = open()
+        .then((db) => request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY)))
+        .then((stored: unknown) => (stored instanceof CryptoKey ? stored : null));
+      storedKey.catch(() => {
+        storedKey = null;
+      });
+    }
+    return storedKey;
+  }
+
   function key(): Promise<CryptoKey> {
     if (!masterKey) {
-      masterKey = loadOrCreateKey();
+      masterKey = readStoredKey().then((stored) => stored ?? loadOrCreateKey());
       masterKey.catch(() => {
         masterKey = null;
       });
@@ -122,10 +136,11 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
 
   return {
     prepare() {
-      open().catch(() => undefined);
+      readStoredKey().catch(() => undefined);
     },
     async read(name) {
       const db = await open();
+      readStoredKey().catch(() => undefined);
       const record: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
       if (record === undefined) return null;
       try {
