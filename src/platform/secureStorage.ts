@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../utils/log';
 // sealed under a key that is gone): such a value is lost either way, and callers fall back to their next
 // source. A storage that cannot be reached at all rejects.
 export interface SecureStorage {
-  /** Starts opening the storage, so that the first read finds it open. */
+  /** Starts opening the storage and its key, so that the first read finds them ready. */
   prepare?(): void;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
@@ -65,8 +65,6 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
 
   let database: Promise<IDBDatabase> | null = null;
   let masterKey: Promise<CryptoKey> | null = null;
-  // The key as stored, read beside the first value rather than after it; a read makes no key.
-  let storedKey: Promise<CryptoKey | null> | null = null;
 
   function open(): Promise<IDBDatabase> {
     if (!database) {
@@ -109,21 +107,9 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
     return chosen;
   }
 
-  function readStoredKey(): Promise<CryptoKey | null> {
-    if (!storedKey) {
-      storedKey = open()
-        .then((db) => request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY)))
-        .then((stored: unknown) => (stored instanceof CryptoKey ? stored : null));
-      storedKey.catch(() => {
-        storedKey = null;
-      });
-    }
-    return storedKey;
-  }
-
   function key(): Promise<CryptoKey> {
     if (!masterKey) {
-      masterKey = readStoredKey().then((stored) => stored ?? loadOrCreateKey());
+      masterKey = loadOrCreateKey();
       masterKey.catch(() => {
         masterKey = null;
       });
@@ -135,19 +121,21 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   const aad = (name: string) => encoder.encode(name);
 
   return {
+    // The key is looked up beside the database's opening and the value's read, not after them.
     prepare() {
-      readStoredKey().catch(() => undefined);
+      key().catch(() => undefined);
     },
     async read(name) {
+      const sealing = key();
+      sealing.catch(() => undefined);
       const db = await open();
-      readStoredKey().catch(() => undefined);
       const record: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
       if (record === undefined) return null;
       try {
         if (!isSealedRecord(record)) throw new Error('malformed record');
         const plain = await subtle().decrypt(
           { name: 'AES-GCM', iv: record.iv, additionalData: aad(name) },
-          await key(),
+          await sealing,
           record.data,
         );
         return decoder.decode(plain);
