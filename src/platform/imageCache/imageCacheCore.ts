@@ -191,14 +191,15 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     return { blob: new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType }), stored };
   }
 
-  async function load(url: string): Promise<Blob> {
+  /** The image with its stored name. */
+  async function loadNamed(url: string): Promise<{ blob: Blob; key: string }> {
     const key = await cacheKey(url);
     if (!sweepStarted) {
       sweepStarted = true;
       track(sweep());
     }
     const running = inflight.get(key);
-    if (running) return running;
+    if (running) return { blob: await running, key };
     const result = loadKey(url, key);
     const work = result.then((r) => r.blob);
     inflight.set(key, work);
@@ -207,16 +208,18 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
       if (inflight.get(key) === work) inflight.delete(key);
     };
     result.then((r) => (r.stored ? r.stored.finally(release) : release()), release);
-    return work;
+    return { blob: await work, key };
   }
+
+  const load = async (url: string) => (await loadNamed(url)).blob;
 
   const memory = createObjectUrlMemory(options.memoryBytes ?? DEFAULT_MEMORY_BYTES);
   const pendingUrls = new Map<string, Promise<string>>();
 
   async function objectUrlOf(url: string): Promise<string> {
     try {
-      const blob = await load(url);
-      return memory.put(url, await cacheKey(url), blob);
+      const { blob, key } = await loadNamed(url);
+      return memory.put(url, key, blob);
     } catch (error) {
       if (error instanceof ImageLoadError && error.kind === 'network') return url;
       throw error;
