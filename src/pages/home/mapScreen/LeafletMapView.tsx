@@ -281,9 +281,10 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     };
   }, [state, entries]);
 
-  // The server configuration may bring the map key after the first tiles were asked for.
+  // The server configuration may bring the map key after the first tiles were asked for. Markers are
+  // drawn in the commit that brought them, not in a task after it.
   const tiandituKey = useWatch(tiandituKeyProvider);
-  useEffect(() => {
+  useLayoutEffect(() => {
     view.current?.redraw();
   }, [revision, tiandituKey]);
 
