@@ -133,13 +133,11 @@ export const platform = createRegistry<Platform>({
 
 /**
  * Starts opening the stores that start-up reads first (the session's secure storage, the app's
- * files), so that opening them overlaps with loading the rest of the app instead of following it, and
- * takes the screen's insets while the page is still small.
+ * files), so that opening them overlaps with loading the rest of the app instead of following it.
  */
 export function prepareStartupStores(): void {
   platform.secureStorage.prepare?.();
   platform.files.prepare?.();
-  platform.viewport.prepare?.();
 }
 
 export type { Preferences, PackageInfo, LifecycleSource, WebSocketFactory, SystemAdapter };

@@ -13,8 +13,6 @@ export interface ViewportAdapter {
   /** Device pixels per CSS pixel, for canvases drawn sharp. */
   pixelRatio(): number;
   insets(): ViewportInsets;
-  /** Takes the insets now, while the page is small, so that a panel's first read forces no style pass. */
-  prepare?(): void;
   /** Calls back when the window or the visual viewport changes size; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /** Calls back when the element changes size; returns the unsubscribe. */
@@ -54,9 +52,6 @@ export function createWebViewport(): ViewportAdapter {
   return {
     screenHeight: () => window.innerHeight,
     pixelRatio: () => window.devicePixelRatio || 1,
-    prepare() {
-      if (document.body) bottomInset();
-    },
     insets() {
       const vv = window.visualViewport;
       const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
