@@ -78,7 +78,8 @@ function singleMarker(event: EventRecord, lat: number, lng: number, pinMode: boo
   } satisfies EventMarkerModel;
 }
 
-export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
+/** The events the map may draw: the time filter, the view's bounds, the focused event drawn apart. */
+function drawnEvents(input: MarkerInputs): readonly EventRecord[] {
   let events = applyEventFilter(input.events, input.filter, input.nowMs);
   const bounds = input.bounds;
   if (bounds) {
@@ -89,11 +90,19 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
   }
   const focusedId = input.focused ? input.focused.id : '';
   if (focusedId !== '') events = events.filter((e) => e.id !== focusedId);
+  return events;
+}
 
+function radiusFor(input: MarkerInputs): number {
+  const bounds = input.bounds;
   const lat = bounds ? boundsCenter(bounds).lat : LATITUDE_WITHOUT_CAMERA;
   const zoom = bounds ? input.zoom : ZOOM_WITHOUT_CAMERA;
+  return clusterRadiusMetres(lat, zoom);
+}
+
+function modelsFor(events: readonly EventRecord[], radius: number, input: MarkerInputs): MarkerModel[] {
   const markers: MarkerModel[] = [];
-  for (const cluster of clusterEvents(events, clusterRadiusMetres(lat, zoom))) {
+  for (const cluster of clusterEvents(events, radius)) {
     const { lat: aLat, lng: aLng } = cluster.anchor;
     if (cluster.events.length === 1) {
       markers.push(singleMarker(cluster.events[0], aLat, aLng, input.pinMode, false));
@@ -119,6 +128,57 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
   const pin = chatLocationMarker(input.chatLocation);
   if (pin) markers.push(pin);
   return markers;
+}
+
+export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
+  return modelsFor(drawnEvents(input), radiusFor(input), input);
+}
+
+interface Drawn {
+  readonly events: readonly EventRecord[];
+  readonly radius: number;
+  readonly focused: EventRecord | null;
+  readonly pinMode: boolean;
+  readonly chatLocation: MapPlaceMarker | null;
+  readonly models: MarkerModel[];
+}
+
+const sameEvents = (a: readonly EventRecord[], b: readonly EventRecord[]) =>
+  a.length === b.length && a.every((e, i) => e === b[i]);
+
+/**
+ * Builds the markers again only when what they are drawn from changed, and otherwise hands back the
+ * same array, so the view can tell "nothing to draw" by identity. The time filter runs on every call:
+ * an event that aged out changes the drawn events and so the markers.
+ */
+export class MarkerModelMemo {
+  private last: Drawn | null = null;
+
+  build(input: MarkerInputs): MarkerModel[] {
+    const events = drawnEvents(input);
+    const radius = radiusFor(input);
+    const last = this.last;
+    if (
+      last &&
+      last.radius === radius &&
+      last.focused === input.focused &&
+      last.pinMode === input.pinMode &&
+      last.chatLocation === input.chatLocation &&
+      sameEvents(last.events, events)
+    ) {
+      return last.models;
+    }
+    const models = modelsFor(events, radius, input);
+    this.last = {
+      events,
+      radius,
+      focused: input.focused,
+      pinMode: input.pinMode,
+      chatLocation: input.chatLocation,
+      models,
+    };
+    return models;
+  }
 }
 
 function chatLocationMarker(location: MapPlaceMarker | null): ChatLocationMarkerModel | null {
