@@ -134,50 +134,23 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
   return modelsFor(drawnEvents(input), radiusFor(input), input);
 }
 
-interface Drawn {
-  readonly events: readonly EventRecord[];
-  readonly radius: number;
-  readonly focused: EventRecord | null;
-  readonly pinMode: boolean;
-  readonly chatLocation: MapPlaceMarker | null;
-  readonly models: MarkerModel[];
-}
-
-const sameEvents = (a: readonly EventRecord[], b: readonly EventRecord[]) =>
-  a.length === b.length && a.every((e, i) => e === b[i]);
-
 /**
  * Builds the markers again only when what they are drawn from changed, and otherwise hands back the
  * same array, so the view can tell "nothing to draw" by identity. The time filter runs on every call:
  * an event that aged out changes the drawn events and so the markers.
  */
 export class MarkerModelMemo {
-  private last: Drawn | null = null;
+  private key: readonly unknown[] = [];
+  private models: MarkerModel[] = [];
 
   build(input: MarkerInputs): MarkerModel[] {
     const events = drawnEvents(input);
-    const radius = radiusFor(input);
-    const last = this.last;
-    if (
-      last &&
-      last.radius === radius &&
-      last.focused === input.focused &&
-      last.pinMode === input.pinMode &&
-      last.chatLocation === input.chatLocation &&
-      sameEvents(last.events, events)
-    ) {
-      return last.models;
+    const key = [radiusFor(input), input.focused, input.pinMode, input.chatLocation, ...events];
+    if (key.length !== this.key.length || key.some((v, i) => v !== this.key[i])) {
+      this.key = key;
+      this.models = modelsFor(events, key[0] as number, input);
     }
-    const models = modelsFor(events, radius, input);
-    this.last = {
-      events,
-      radius,
-      focused: input.focused,
-      pinMode: input.pinMode,
-      chatLocation: input.chatLocation,
-      models,
-    };
-    return models;
+    return this.models;
   }
 }
 
