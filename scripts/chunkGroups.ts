@@ -174,12 +174,12 @@ export function planChunkGroups(plan: ChunkPlan, anyModule: string, info: Module
 type ChunkingContext = { getModuleInfo(id: string): ModuleGraphInfo | null };
 
 /**
- * The bundler's code-splitting groups for the plan, made once per module graph. The first screen's
- * group comes first.
+ * The bundler's code-splitting group for the plan (the plan has taken the dependencies a file may
+ * take), made once per module graph.
  */
 export function chunkGroups(plan: ChunkPlan) {
   const plans = new WeakMap<object, Map<string, string>>();
-  const planned = (id: string, ctx: ChunkingContext) => {
+  const name = (id: string, ctx: ChunkingContext) => {
     let assigned = plans.get(ctx);
     if (!assigned) {
       assigned = planChunkGroups(plan, id, (m) => ctx.getModuleInfo(m));
@@ -187,15 +187,5 @@ export function chunkGroups(plan: ChunkPlan) {
     }
     return assigned.get(id) ?? null;
   };
-  const inFirstScreen = (id: string, ctx: ChunkingContext) =>
-    planned(id, ctx) === FIRST_SCREEN ? FIRST_SCREEN : null;
-  const inHomeGroup = (id: string, ctx: ChunkingContext) => {
-    const name = planned(id, ctx);
-    return name === FIRST_SCREEN ? null : name;
-  };
-  // The plan has taken the dependencies a group may take.
-  return [
-    { name: inFirstScreen, debugName: FIRST_SCREEN, priority: 2, includeDependenciesRecursively: false },
-    { name: inHomeGroup, debugName: 'home', priority: 1, includeDependenciesRecursively: false },
-  ];
+  return [{ name, debugName: 'home', includeDependenciesRecursively: false }];
 }
