@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath } from 'node:url';
-import { chunkGroups, type ChunkPlan } from './scripts/chunkGroups';
+import { chunkGroups, type ChunkPlan } from './scripts/chunkGroups.ts';
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
