@@ -87,11 +87,11 @@ describe('planChunkGroups', () => {
     expect(files.get('url')).toBe('homeMap2');
   });
 
-  it.each([
-    ['a root the first screen imports', [['g', ['react']]]],
-    ['a root missing from the graph', [['g', ['gone']]]],
-  ] as [string, [string, string[]][]][])('refuses %s', (_, groups) => {
-    expect(() => planChunkGroups(plan(groups), 'main', home)).toThrow(/chunk groups/);
+  it('refuses a root missing from the graph and leaves one the first screen holds where it is', () => {
+    expect(() => planChunkGroups(plan([['g', ['gone']]]), 'main', home)).toThrow(/gone/);
+    const files = planChunkGroups(plan([['g', ['react', 'map']]]), 'main', home);
+    expect(files.get('react')).toBe(FIRST_SCREEN);
+    expect(files.get('map')).toBe('g');
   });
 
   it('leaves no circle between files and keeps each outsider within its spare code (random graphs)', () => {
@@ -128,13 +128,7 @@ describe('planChunkGroups', () => {
           .filter((r) => !firstScreen.has(r))
           .slice(0, 2);
         const groups: [string, string[]][] = roots.map((r, i) => [`g${String.fromCharCode(65 + i)}`, [r]]);
-        // A root an earlier group reaches is refused; the plan is then not applicable.
-        let files: Map<string, string>;
-        try {
-          files = planChunkGroups(plan(groups, 2_000), 'main', lookup);
-        } catch {
-          return;
-        }
+        const files = planChunkGroups(plan(groups, 2_000), 'main', lookup);
         for (const id of firstScreen) expect(files.get(id)).toBe(FIRST_SCREEN);
         const size = (id: string) => lookup(id)!.code!.length;
         const closure = (from: string[], within: (id: string) => boolean) => {

@@ -150,11 +150,11 @@ export function planChunkGroups(plan: ChunkPlan, anyModule: string, info: Module
   for (const id of reached) assigned.set(id, FIRST_SCREEN);
   for (const group of plan.groups) {
     for (const root of group.roots) {
-      if (!info(root)) throw new Error(`chunk groups: no module ${root}`);
-      // A root that an earlier chunk imports statically would pull this group in ahead of its time.
-      if (reached.has(root)) throw new Error(`chunk groups: ${root} loads before its group`);
+      if (!info(root)) throw new Error(`chunk groups: ${root} is gone; name the group's modules anew`);
     }
-    const candidates = staticClosure(group.roots, info, reached);
+    // A root the first screen or an earlier group already holds loads with it and stays there.
+    const roots = group.roots.filter((root) => !reached.has(root));
+    const candidates = staticClosure(roots, info, reached);
     for (const id of candidates) reached.add(id);
     // What one file leaves may share the next one, until no module more can.
     const taken = new Set<string>();
