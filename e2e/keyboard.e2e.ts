@@ -178,7 +178,7 @@ describe('the index and the handles', () => {
     expect(await unreachableClickables(page)).toEqual([]);
   });
 
-  it("toggles the location picker's sheet by click, Enter and a reader's click", async () => {
+  it("toggles the location picker's sheet by click, Enter and a reader's click, also after a drag", async () => {
     void page
       .evaluate(() =>
         (
@@ -207,13 +207,28 @@ describe('the index and the handles', () => {
     // A screen reader's double tap: a click with no pointer press before it.
     await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
+    // A drag up that a browser ends with no click of its own; a reader's click well after it counts.
+    const touch = await page.context().newCDPSession(page);
+    await touchDrag(
+      page,
+      touch,
+      '[data-testid="locationSheetHandle"]',
+      [-30, -30, -30, -30, -30, -30],
+      60,
+      5000,
+    );
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
+    await handle.dispatchEvent('click', { detail: 1 });
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(page)).toEqual([]);
     await keepScreens(page, 'location-picker-handle');
     await page.getByRole('button', { name: '取消' }).click();
     await handle.waitFor({ state: 'detached' });
   });
 
-  it('toggles the event sheet between its heights by click and Enter, and not by a drag', async () => {
+  it('toggles the event sheet between its heights by click and Enter, also after a drag', async () => {
     const place = { latitude: 25.04, longitude: 102.71 };
     const name = `键盘音乐会${Date.now()}`;
     await fetch(new URL('/__test/events', inject('apiUrl')), {
@@ -251,11 +266,14 @@ describe('the index and the handles', () => {
     await map.keyboard.press('Enter');
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
     expect(await height()).toBe(high);
-    // A short slow drag down comes back to the top and toggles nothing.
+    // A short slow drag down comes back to the top and toggles nothing; the reader's click well after
+    // it lowers the sheet.
     const touch = await map.context().newCDPSession(map);
     await touchDrag(map, touch, '.ev-sheet .w-slide__handle', [15, 15, 15, 15], 60, 5000);
     await expect.poll(height).toBe(high);
     expect(await handle.getAttribute('aria-expanded')).toBe('true');
+    await handle.dispatchEvent('click', { detail: 1 });
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(map)).toEqual([]);
     await keepScreens(map, 'event-sheet-lowered');
     await map.context().close();
