@@ -1,6 +1,6 @@
-import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
-import { CLICK_AFTER_DRAG_MS } from '../../platform/toolkit/verticalDrag';
+import { useDragClickFilter } from '../../platform/toolkit/dragClickFilter';
 
 export const DISMISS_FRACTION = 0.45;
 const MOVE_MS = 200;
@@ -74,20 +74,12 @@ export function SwipeToDelete({
     onDismissed();
   };
 
-  // The click a browser sends for the swipe that just ended is no tap on the card. Any other (a key's,
-  // a screen reader's double tap with no gesture before it) is one, which the library would also eat.
-  const swipeEndedAt = useRef<number | null>(null);
-  const takeSwipeClick = (e: MouseEvent) => {
-    const ended = swipeEndedAt.current;
-    swipeEndedAt.current = null;
-    if (ended === null || e.detail === 0 || e.timeStamp - ended > CLICK_AFTER_DRAG_MS) return;
-    e.preventDefault();
-    e.stopPropagation();
-  };
+  // The click a browser sends for the swipe that just ended is no tap on the card.
+  const swipeClicks = useDragClickFilter();
 
   const bind = useDrag(
     ({ last, movement: [mx], tap, timeStamp }) => {
-      if (last && !tap) swipeEndedAt.current = timeStamp;
+      if (last && !tap) swipeClicks.dragEnded(timeStamp);
       if (busy.current || tap) return;
       const x = Math.min(0, mx);
       if (!last) {
@@ -121,7 +113,7 @@ export function SwipeToDelete({
       <div
         className="ntf-swipe__front"
         {...bind()}
-        onClickCapture={takeSwipeClick}
+        onClickCapture={swipeClicks.onClickCapture}
         style={{
           transform: `translateX(${offset}px)`,
           transition: moving ? `transform ${MOVE_MS}ms ease` : undefined,
