@@ -142,9 +142,12 @@ describe('the keyboard', () => {
       .poll(() => row.locator('.ntf-swipe__front').evaluate((el) => el.getBoundingClientRect().right))
       .toBeLessThanOrEqual((await remove.boundingBox())!.x + 1);
     await keepScreens(page, 'inbox-delete-focused');
+    const next = await row.locator('xpath=following::*[@data-testid="notification"][1]').textContent();
     await page.keyboard.press('Enter');
     await page.getByText('已删除').waitFor();
     await card('安全提醒').waitFor({ state: 'detached' });
+    // The focus goes on to the next card, not to the page.
+    await expect.poll(focusedName).toBe(`BUTTON:${next}`);
     expect(await unreachableClickables(page)).toEqual([]);
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.getByTestId('notification').first().waitFor({ state: 'detached' });

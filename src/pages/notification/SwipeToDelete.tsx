@@ -10,6 +10,27 @@ type Phase = 'idle' | 'dragging' | 'leaving' | 'returning' | 'collapsing';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const cardOf = (row: Element | undefined) =>
+  row?.querySelector<HTMLElement>('.ntf-swipe__front button, .ntf-swipe__front [tabindex]') ?? null;
+
+/**
+ * A row that goes while it holds the focus (its delete button, from a keyboard) hands the focus on:
+ * to the next row's card, else the previous row's, else the page's heading, never to the page itself.
+ */
+function passFocusOn(row: HTMLElement): void {
+  const doc = row.ownerDocument;
+  if (!row.contains(doc.activeElement)) return;
+  const page = row.closest('.w-scaffold') ?? doc.body;
+  const rows = [...page.querySelectorAll('.ntf-swipe')];
+  const at = rows.indexOf(row);
+  const next = cardOf(rows[at + 1]) ?? cardOf(rows[at - 1]);
+  if (next) return next.focus();
+  const heading = page.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus();
+}
+
 /**
  * A row that can be swiped from the trailing edge towards the leading edge. Past 45% of its width it
  * slides out, then asks `confirmDismiss`: yes collapses it and calls `onDismissed`, no brings it back.
@@ -71,6 +92,7 @@ export function SwipeToDelete({
     await wait(16);
     setHeight(0);
     await wait(COLLAPSE_MS);
+    if (rowRef.current) passFocusOn(rowRef.current);
     onDismissed();
   };
 
