@@ -27,6 +27,7 @@ beforeAll(async () => {
   );
   await service.sendMessage(friend, 'friend', me.id, { type: 'image', content: path, file: path });
   await service.sendText(friend, 'friend', me.id, '键盘也能复制');
+  await service.sendText(me, 'friend', friend.id, '键盘删掉这条');
   page = await newPhonePage(browser, { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
   await consent(page);
   await signInByPassword(page, me);
@@ -90,6 +91,19 @@ describe('the keyboard', () => {
     await page.getByText('已复制').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('键盘也能复制');
     await expect.poll(() => message.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  it('deletes a message of mine from its menu and gives the focus to the message before it', async () => {
+    const mine = page.getByRole('group', { name: /键盘删掉这条/ });
+    await mine.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '删除' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).focus();
+    await page.keyboard.press('Enter');
+    await mine.waitFor({ state: 'detached' });
+    const before = page.getByRole('group', { name: /键盘也能复制/ });
+    await expect.poll(() => before.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
   it('opens a picture in a message by Enter, its reading named by the message', async () => {
