@@ -1,5 +1,7 @@
 import { useRef, type MouseEvent as ReactMouseEvent } from 'react';
-import { CLICK_AFTER_DRAG_MS } from './verticalDrag';
+// Through the drag hook, which the home screen loads already: the pages that use this alone bring no
+// chunk of their own for the constant.
+import { CLICK_AFTER_DRAG_MS } from './useVerticalDrag';
 
 /**
  * The click a browser sends for a drag that just ended is no tap; any other (a key's, a screen reader's
