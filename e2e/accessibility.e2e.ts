@@ -126,6 +126,8 @@ describe('the accessibility engine', () => {
     await page.getByText('共享位置').waitFor();
     expect(await findings(), 'conversation').toEqual([]);
     await page.getByRole('button', { name: '返回' }).last().click();
+    // Gone first: the leaving conversation's list and header would stand in for the next one's.
+    await page.locator('.tk-route--exiting').first().waitFor({ state: 'detached' });
     await openChat(page, 'group', groupId, '无障碍小组');
     await infoFromChat(page, groupId);
     expect(await findings(), 'group info').toEqual([]);

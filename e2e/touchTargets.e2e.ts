@@ -166,6 +166,8 @@ describe('touch areas', () => {
     // Just inside its top edge, where the browser's touch adjustment would pick the message list above.
     expect(await missedPillTaps(composer)).toEqual([]);
     await page.getByRole('button', { name: '返回' }).last().click();
+    // Gone first: the leaving conversation's list and header would stand in for the next one's.
+    await page.locator('.tk-route--exiting').first().waitFor({ state: 'detached' });
     await openChat(page, 'group', groupId, '手指小组');
     await infoFromChat(page, groupId);
     expect.soft(await faults('group-info'), 'group info').toEqual([]);
