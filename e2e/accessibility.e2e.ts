@@ -3,9 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../server/png';
 import { unreachableClickables } from './clickables';
+import { contrastsOver } from './contrast';
 import { consent, openChat, submitPasswordSignIn, topPage, waitUntil } from './flows';
 import { infoFromChat } from './groupFlows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
+import { keepScreens } from './screens';
+import { frames } from './signals';
 
 // The accessibility engine over the main screens: nothing it rates serious or critical, and nothing a
 // finger can press that a keyboard or a screen reader cannot.
@@ -87,10 +90,25 @@ describe('the accessibility engine', () => {
     expect(await agreed.isChecked()).toBe(false);
   });
 
-  it('finds nothing serious on the home screen, a conversation, its more panel and group info', async () => {
+  it('finds nothing serious on the Me tab, the home screen, a conversation, its more panel and group info', async () => {
     await submitPasswordSignIn(page, me.mobile, me.password);
     await page.getByText(me.name, { exact: true }).waitFor();
     await waitUntil(async () => (await service.sockets(me)).length === 1);
+    expect(await findings(), 'me tab').toEqual([]);
+    // The engine leaves text over the header's gradient unrated: measured against its lightest pixels.
+    const hero = page.getByRole('region', { name: '我的资料' });
+    await keepScreens(page, 'me-tab-header');
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      await frames(page, 2);
+      const contrasts = await contrastsOver(hero);
+      expect(contrasts.map((c) => c.text)).toEqual(expect.arrayContaining([me.name, '切换账号']));
+      expect(
+        contrasts.filter((c) => c.ratio < 4.5),
+        `${width} px`,
+      ).toEqual([]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('tab', { name: 'Quenby' }).click();
     await page.getByRole('list', { name: '会话列表' }).waitFor();
     expect(await findings(), 'home').toEqual([]);
@@ -108,6 +126,8 @@ describe('the accessibility engine', () => {
     await page.getByText('共享位置').waitFor();
     expect(await findings(), 'conversation').toEqual([]);
     await page.getByRole('button', { name: '返回' }).last().click();
+    // Gone first: the leaving conversation's list and header would stand in for the next one's.
+    await page.locator('.tk-route--exiting').first().waitFor({ state: 'detached' });
     await openChat(page, 'group', groupId, '无障碍小组');
     await infoFromChat(page, groupId);
     expect(await findings(), 'group info').toEqual([]);

@@ -27,6 +27,7 @@ beforeAll(async () => {
   );
   await service.sendMessage(friend, 'friend', me.id, { type: 'image', content: path, file: path });
   await service.sendText(friend, 'friend', me.id, '键盘也能复制');
+  await service.sendText(me, 'friend', friend.id, '键盘删掉这条');
   page = await newPhonePage(browser, { permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
   await consent(page);
   await signInByPassword(page, me);
@@ -92,6 +93,19 @@ describe('the keyboard', () => {
     await expect.poll(() => message.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
+  it('deletes a message of mine from its menu and gives the focus to the message before it', async () => {
+    const mine = page.getByRole('group', { name: /键盘删掉这条/ });
+    await mine.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu', { name: '消息操作' }).getByRole('menuitem', { name: '删除' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).focus();
+    await page.keyboard.press('Enter');
+    await mine.waitFor({ state: 'detached' });
+    const before = page.getByRole('group', { name: /键盘也能复制/ });
+    await expect.poll(() => before.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('opens a picture in a message by Enter, its reading named by the message', async () => {
     const picture = page.getByRole('button', { name: '查看图片' });
     expect(await picture.locator('xpath=ancestor::*[@role="group"][1]').getAttribute('aria-label')).toMatch(
@@ -142,9 +156,12 @@ describe('the keyboard', () => {
       .poll(() => row.locator('.ntf-swipe__front').evaluate((el) => el.getBoundingClientRect().right))
       .toBeLessThanOrEqual((await remove.boundingBox())!.x + 1);
     await keepScreens(page, 'inbox-delete-focused');
+    const next = await row.locator('xpath=following::*[@data-testid="notification"][1]').textContent();
     await page.keyboard.press('Enter');
     await page.getByText('已删除').waitFor();
     await card('安全提醒').waitFor({ state: 'detached' });
+    // The focus goes on to the next card, not to the page.
+    await expect.poll(focusedName).toBe(`BUTTON:${next}`);
     expect(await unreachableClickables(page)).toEqual([]);
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.getByTestId('notification').first().waitFor({ state: 'detached' });
@@ -178,7 +195,7 @@ describe('the index and the handles', () => {
     expect(await unreachableClickables(page)).toEqual([]);
   });
 
-  it("toggles the location picker's sheet by click, Enter and a reader's click", async () => {
+  it("toggles the location picker's sheet by click, Enter and a reader's click, also after a drag", async () => {
     void page
       .evaluate(() =>
         (
@@ -207,13 +224,28 @@ describe('the index and the handles', () => {
     // A screen reader's double tap: a click with no pointer press before it.
     await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
+    // A drag up that a browser ends with no click of its own; a reader's click well after it counts.
+    const touch = await page.context().newCDPSession(page);
+    await touchDrag(
+      page,
+      touch,
+      '[data-testid="locationSheetHandle"]',
+      [-30, -30, -30, -30, -30, -30],
+      60,
+      5000,
+    );
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
+    await handle.dispatchEvent('click', { detail: 1 });
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(page)).toEqual([]);
     await keepScreens(page, 'location-picker-handle');
     await page.getByRole('button', { name: '取消' }).click();
     await handle.waitFor({ state: 'detached' });
   });
 
-  it('toggles the event sheet between its heights by click and Enter, and not by a drag', async () => {
+  it('toggles the event sheet between its heights by click and Enter, also after a drag', async () => {
     const place = { latitude: 25.04, longitude: 102.71 };
     const name = `键盘音乐会${Date.now()}`;
     await fetch(new URL('/__test/events', inject('apiUrl')), {
@@ -251,11 +283,14 @@ describe('the index and the handles', () => {
     await map.keyboard.press('Enter');
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
     expect(await height()).toBe(high);
-    // A short slow drag down comes back to the top and toggles nothing.
+    // A short slow drag down comes back to the top and toggles nothing; the reader's click well after
+    // it lowers the sheet.
     const touch = await map.context().newCDPSession(map);
     await touchDrag(map, touch, '.ev-sheet .w-slide__handle', [15, 15, 15, 15], 60, 5000);
     await expect.poll(height).toBe(high);
     expect(await handle.getAttribute('aria-expanded')).toBe('true');
+    await handle.dispatchEvent('click', { detail: 1 });
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(map)).toEqual([]);
     await keepScreens(map, 'event-sheet-lowered');
     await map.context().close();

@@ -126,6 +126,8 @@ describe('about', () => {
     await about.getByRole('button', { name: '用户协议' }).click();
     await toast(page, '请先在后台配置链接').waitFor();
     expect(await page.getByTestId('web-frame').count()).toBe(0);
+    // A configuration still on its way when the page closes is no failure of the test.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.context().close();
   });
 });

@@ -28,7 +28,7 @@ describe('the Me tab', () => {
     for (const name of ['收藏', '足迹', '帮助与反馈', '客服', '个人设置', '切换账号']) {
       await page.getByRole('button', { name, exact: true }).waitFor();
     }
-    expect(await page.getByRole('list', { name: '菜单' }).locator('hr').count()).toBe(5);
+    expect(await page.getByRole('group', { name: '菜单' }).locator('hr').count()).toBe(5);
     await keepScreens(page, 'me-tab');
 
     await page.getByRole('button', { name: '我的邀请码' }).click();

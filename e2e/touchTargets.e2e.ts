@@ -120,7 +120,7 @@ async function expectIndexStrip(): Promise<void> {
   expect(strip.bottom).toBeLessThanOrEqual(1);
 }
 
-const hook = (name: 'openNotifications') =>
+const hook = (name: 'openNotifications' | 'openNotificationHint') =>
   page.evaluate(
     (n) => (window as unknown as { __tavori: Record<string, () => Promise<void>> }).__tavori[n](),
     name,
@@ -163,10 +163,11 @@ describe('touch areas', () => {
     if (await page.getByText('共享位置').isVisible())
       await page.getByRole('button', { name: '更多' }).click();
     await page.getByText('共享位置').waitFor({ state: 'detached' });
-    // Within a few px of its top edge the browser's touch adjustment still gives the tap to the
-    // message list above, which is left as it is.
-    expect((await missedPillTaps(composer)).filter((m) => !m.startsWith('top edge'))).toEqual([]);
+    // Just inside its top edge, where the browser's touch adjustment would pick the message list above.
+    expect(await missedPillTaps(composer)).toEqual([]);
     await page.getByRole('button', { name: '返回' }).last().click();
+    // Gone first: the leaving conversation's list and header would stand in for the next one's.
+    await page.locator('.tk-route--exiting').first().waitFor({ state: 'detached' });
     await openChat(page, 'group', groupId, '手指小组');
     await infoFromChat(page, groupId);
     expect.soft(await faults('group-info'), 'group info').toEqual([]);
@@ -184,6 +185,20 @@ describe('touch areas', () => {
     await page.getByTestId('notification').first().waitFor();
     expect.soft(await faults('inbox'), 'inbox').toEqual([]);
     await topPage(page).getByRole('button', { name: '返回' }).click();
+  });
+
+  it("are whole on the notification hint, its close at the screen's edge", async () => {
+    await hook('openNotificationHint');
+    const hint = page.getByRole('region', { name: '通知提醒' });
+    await hint.waitFor();
+    for (const percent of [100, 200]) {
+      await zoomText(page, percent);
+      await keepScreens(page, `touch-notification-hint-${percent}`);
+      expect(await touchFaults(hint), `${percent} %`).toEqual([]);
+    }
+    await zoomText(page, 100);
+    await page.goBack();
+    await hint.waitFor({ state: 'detached' });
   });
 
   it("are whole on the map's location hint", async () => {

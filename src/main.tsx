@@ -81,6 +81,9 @@ function installTestHooks(container: Container): void {
     // The customer-service chat and the inbox, before the home screen offers their entries.
     openKefu: () => void navigator()?.open(routes.kefuChat),
     openNotifications: () => void navigator()?.open(routes.notificationList),
+    // The notification hint, which only a build with a push key shows.
+    openNotificationHint: async () =>
+      (await import('./widgets/testing/openNotificationHint')).openNotificationHint(navigator(), container),
     // The discover tools, before the discover tab lists them.
     openDiscoverTool: (key: 'angleMeasure' | 'areaMeasure' | 'routeMeasure' | 'moments') =>
       void navigator()?.open(routes[key]),

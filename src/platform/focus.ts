@@ -19,3 +19,22 @@ export function restoreFocus(target: HTMLElement, frames = 60): void {
   };
   attempt(frames);
 }
+
+/**
+ * Once the page has drawn its change, gives the focus that fell to the page to the first of `candidates`
+ * still on it (a deleted row's own element, else its neighbours); a closing overlay keeps the page inert
+ * for a while, so it tries for about a second.
+ */
+export function focusFirstShown(candidates: readonly HTMLElement[], frames = 60): void {
+  // What holds the focus now (the closing dialog's button) lets go of it; anything else that takes it wins.
+  const start = document.activeElement;
+  const attempt = (left: number) => {
+    const now = document.activeElement;
+    if (now !== start && now !== document.body && now !== null) return;
+    const target = candidates.find((c) => c.isConnected);
+    if (!target) return;
+    target.focus();
+    if (document.activeElement !== target && left > 0) requestAnimationFrame(() => attempt(left - 1));
+  };
+  requestAnimationFrame(() => requestAnimationFrame(() => attempt(frames)));
+}

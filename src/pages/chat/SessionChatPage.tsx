@@ -180,7 +180,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
     currentUserId: userId === '' ? null : userId,
     onContextAction: (m, action) => {
       if (action === 'viewLocation') places.view(m);
-      else actions.onContextAction(m, action);
+      else return actions.onContextAction(m, action);
     },
     // Share cards, places and event cards go to the map's side of the conversation first.
     onTap: (m) => {

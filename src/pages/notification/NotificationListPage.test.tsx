@@ -229,6 +229,25 @@ describe('NotificationListPage deleting', () => {
     expect(screen.getByText('删除失败，请稍后重试')).toBeTruthy();
   });
 
+  it.each([
+    ['the next card', ['甲', '乙', '丙'], '乙', '丙'],
+    ['the card before, at the end', ['甲', '乙', '丙'], '丙', '乙'],
+    ['the heading, when the list empties', ['甲'], '甲', '消息通知'],
+  ])('a delete from the keyboard gives the focus to %s', async (_name, titles, gone, focused) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    mount([titles.map((title, i) => ({ id: i + 1, title }))]);
+    await settle();
+    const remove = within(card(gone).closest('.ntf-swipe') as HTMLElement).getByRole('button', {
+      name: '删除',
+    });
+    remove.focus();
+    fireEvent.click(remove);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText(gone)).toBeNull();
+    const heading = screen.getByRole('heading', { name: '消息通知' });
+    expect(document.activeElement).toBe(focused === '消息通知' ? heading : card(focused));
+  });
+
   it('delete all asks first: cancelling changes nothing, a failure keeps the list, success empties it', async () => {
     const { api, fetchCount } = mount([items(3)]);
     await settle();

@@ -1,6 +1,6 @@
-import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
-import { CLICK_AFTER_DRAG_MS } from '../../platform/toolkit/verticalDrag';
+import { useDragClickFilter } from '../../platform/toolkit/dragClickFilter';
 
 export const DISMISS_FRACTION = 0.45;
 const MOVE_MS = 200;
@@ -9,6 +9,27 @@ const COLLAPSE_MS = 300;
 type Phase = 'idle' | 'dragging' | 'leaving' | 'returning' | 'collapsing';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const cardOf = (row: Element | undefined) =>
+  row?.querySelector<HTMLElement>('.ntf-swipe__front button, .ntf-swipe__front [tabindex]') ?? null;
+
+/**
+ * A row that goes while it holds the focus (its delete button, from a keyboard) hands the focus on:
+ * to the next row's card, else the previous row's, else the page's heading, never to the page itself.
+ */
+function passFocusOn(row: HTMLElement): void {
+  const doc = row.ownerDocument;
+  if (!row.contains(doc.activeElement)) return;
+  const page = row.closest('.w-scaffold') ?? doc.body;
+  const rows = [...page.querySelectorAll('.ntf-swipe')];
+  const at = rows.indexOf(row);
+  const next = cardOf(rows[at + 1]) ?? cardOf(rows[at - 1]);
+  if (next) return next.focus();
+  const heading = page.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus();
+}
 
 /**
  * A row that can be swiped from the trailing edge towards the leading edge. Past 45% of its width it
@@ -71,23 +92,16 @@ export function SwipeToDelete({
     await wait(16);
     setHeight(0);
     await wait(COLLAPSE_MS);
+    if (rowRef.current) passFocusOn(rowRef.current);
     onDismissed();
   };
 
-  // The click a browser sends for the swipe that just ended is no tap on the card. Any other (a key's,
-  // a screen reader's double tap with no gesture before it) is one, which the library would also eat.
-  const swipeEndedAt = useRef<number | null>(null);
-  const takeSwipeClick = (e: MouseEvent) => {
-    const ended = swipeEndedAt.current;
-    swipeEndedAt.current = null;
-    if (ended === null || e.detail === 0 || e.timeStamp - ended > CLICK_AFTER_DRAG_MS) return;
-    e.preventDefault();
-    e.stopPropagation();
-  };
+  // The click a browser sends for the swipe that just ended is no tap on the card.
+  const swipeClicks = useDragClickFilter();
 
   const bind = useDrag(
     ({ last, movement: [mx], tap, timeStamp }) => {
-      if (last && !tap) swipeEndedAt.current = timeStamp;
+      if (last && !tap) swipeClicks.dragEnded(timeStamp);
       if (busy.current || tap) return;
       const x = Math.min(0, mx);
       if (!last) {
@@ -121,7 +135,7 @@ export function SwipeToDelete({
       <div
         className="ntf-swipe__front"
         {...bind()}
-        onClickCapture={takeSwipeClick}
+        onClickCapture={swipeClicks.onClickCapture}
         style={{
           transform: `translateX(${offset}px)`,
           transition: moving ? `transform ${MOVE_MS}ms ease` : undefined,

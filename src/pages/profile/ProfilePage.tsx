@@ -147,7 +147,7 @@ export function ProfilePage() {
   return (
     <div className="me-page me-page--scroll">
       <ProfileHero user={user} />
-      <div className="me-menu" role="list" aria-label="菜单">
+      <div className="me-menu" role="group" aria-label="菜单">
         {menu.map((item) => (
           <Fragment key={item.title}>
             <MenuRow item={item} />

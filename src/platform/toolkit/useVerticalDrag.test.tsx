@@ -1,11 +1,19 @@
-import { fireEvent, render } from '@testing-library/react';
+import { createEvent, fireEvent, render } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import { useVerticalDrag, type DragStep } from './useVerticalDrag';
 
 // The hook over the browser's events, followed on the window (no capture) as the bottom panel does.
 
-function Area({ onStep, onButton }: { onStep: (s: DragStep) => void; onButton: () => void }) {
-  const bind = useVerticalDrag(onStep, { filterTaps: true, capture: false });
+function Area({
+  onStep,
+  onButton,
+  capture = false,
+}: {
+  onStep: (s: DragStep) => void;
+  onButton: () => void;
+  capture?: boolean;
+}) {
+  const bind = useVerticalDrag(onStep, { filterTaps: true, capture });
   return (
     <div data-testid="area" {...bind()}>
       <button type="button" onClick={onButton}>
@@ -60,4 +68,26 @@ it('stops listening on the window when the view goes in the middle of a drag', (
   expect(removed.mock.calls.map(([type]) => type)).toEqual(
     expect.arrayContaining(['pointermove', 'pointerup', 'pointercancel']),
   );
+});
+
+it("lets a reader's click through well after a drag whose events are dated before the page began", () => {
+  // Such events carry the time stamp 0, where React would put the wall clock.
+  const steps: DragStep[] = [];
+  const onButton = vi.fn();
+  const view = render(<Area onStep={(s) => steps.push(s)} onButton={onButton} capture />);
+  const area = view.getByTestId('area');
+  const send = (make: typeof createEvent.pointerDown, init: object, at: number) => {
+    const e = make(area, { pointerId: 1, clientX: 10, ...init });
+    Object.defineProperty(e, 'timeStamp', { value: at });
+    fireEvent(area, e);
+  };
+  area.setPointerCapture = () => {};
+  send(createEvent.pointerDown, { buttons: 1, clientY: 100 }, 0);
+  send(createEvent.pointerMove, { clientY: 130 }, 0);
+  send(createEvent.pointerUp, { clientY: 130 }, 0);
+  expect(steps.at(-1)?.last).toBe(true);
+  const click = createEvent.click(view.getByRole('button'), { detail: 1 });
+  Object.defineProperty(click, 'timeStamp', { value: 3000 });
+  fireEvent(view.getByRole('button'), click);
+  expect(onButton).toHaveBeenCalledTimes(1);
 });

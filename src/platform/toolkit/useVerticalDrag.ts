@@ -9,6 +9,7 @@ import type {
 import { VerticalDragTracker, type DragSample, type DragStep } from './verticalDrag';
 
 export type { DragStep } from './verticalDrag';
+export { CLICK_AFTER_DRAG_MS } from './verticalDrag';
 
 export interface VerticalDragOptions {
   /** A release after a few pixels is a tap, and a click after a drag is swallowed. */
@@ -34,12 +35,19 @@ export interface DragProps {
   onClickCapture?: MouseEventHandler<Element>;
 }
 
+/**
+ * The browser's own time stamp: React gives the wall clock in its place when that stamp is 0 (an event
+ * dated before the page began), which the window's events of the same gesture do not.
+ */
+const stampOf = (e: Event | { nativeEvent: Event }): number =>
+  ('nativeEvent' in e ? e.nativeEvent : e).timeStamp;
+
 function pointerSample(e: PointerEvent | ReactPointerEvent): DragSample {
   return {
     id: e.pointerId,
     x: e.clientX,
     y: e.clientY,
-    time: e.timeStamp,
+    time: stampOf(e),
     pointerType: e.pointerType,
     target: e.target,
   };
@@ -53,7 +61,7 @@ function touchSample(e: TouchEvent | ReactTouchEvent): DragSample | null {
     id: touch.identifier,
     x: touch.clientX,
     y: touch.clientY,
-    time: e.timeStamp,
+    time: stampOf(e),
     pointerType: 'touch',
     target: e.target,
   };
@@ -127,7 +135,7 @@ export function useVerticalDrag(
     }
     if (filterTaps) {
       props.onClickCapture = (e) => {
-        if (!tracker.swallowsClick(e.detail, e.timeStamp)) return;
+        if (!tracker.swallowsClick(e.detail, stampOf(e))) return;
         e.preventDefault();
         e.stopPropagation();
       };

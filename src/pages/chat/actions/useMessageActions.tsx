@@ -273,7 +273,7 @@ export function useMessageActions(deps: MessageActionsDeps) {
     onDoubleTap: (m: ChatMessage) => {
       if (!m.recalled && m.isEvent) openEventDetail(m);
     },
-    onContextAction: (m: ChatMessage, key: string) => void onContextAction(m, key),
+    onContextAction: (m: ChatMessage, key: string) => onContextAction(m, key),
     onSaveImage: (m: ChatMessage) => void openers().then((o) => o.saveImageMessage(opening, m)),
     onToggleSelect: (m: ChatMessage, on: boolean) => {
       if (carriable([m]).length === 0) return;

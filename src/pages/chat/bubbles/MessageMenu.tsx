@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
 import { platform } from '../../../platform';
-import { releaseFocus, restoreFocus } from '../../../platform/focus';
+import { focusFirstShown, releaseFocus, restoreFocus } from '../../../platform/focus';
 import { showBottomSheet, type ToolkitContext } from '../../../platform/toolkit';
 import { AppToast } from '../../../widgets/AppToast';
 import type { MessageBubbleCallbacks } from './callbacks';
@@ -85,5 +85,20 @@ export async function openMessageMenu(
   else if (choice === 'copyTranscript') await copy(toolkit, message.transcript ?? '');
   else if (choice === 'saveImage') callbacks.onSaveImage(message);
   else if (choice === 'transcribe') callbacks.onTranscribe(message);
-  else callbacks.onContextAction(message, choice);
+  else if (returnTo && (choice === 'delete' || choice === 'ownerDelete')) {
+    // Deleted, the message takes the focus with it: it goes to the next message, or the one before.
+    const near = nearbyMessages(returnTo);
+    await callbacks.onContextAction(message, choice);
+    focusFirstShown([returnTo, ...near]);
+  } else void callbacks.onContextAction(message, choice);
+}
+
+/** The messages after and before `message` in its list, the next first. */
+function nearbyMessages(message: HTMLElement): HTMLElement[] {
+  const list = message.closest('[role="log"]');
+  const role = message.getAttribute('role');
+  if (!list || !role) return [];
+  const all = [...list.querySelectorAll<HTMLElement>(`[role="${role}"]`)];
+  const at = all.indexOf(message);
+  return at < 0 ? [] : [all[at + 1], all[at - 1]].filter((m) => m !== undefined);
 }

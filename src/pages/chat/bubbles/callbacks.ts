@@ -2,8 +2,8 @@ import type { ChatMessage } from '../../../models/ChatMessage';
 
 /** Every action on a message goes back to the conversation page through this bundle. */
 export interface MessageBubbleCallbacks {
-  /** A context-menu item that hands its work to the page ("reply", "recall", ...). */
-  onContextAction(message: ChatMessage, action: string): void;
+  /** A context-menu item that hands its work to the page ("reply", "recall", ...); settles when done. */
+  onContextAction(message: ChatMessage, action: string): void | Promise<void>;
   /** The content is tapped outside multi-select mode, or a media bubble or card in any mode. */
   onTap(message: ChatMessage): void;
   /** The signed-in user's id; mentions of this user are bold. */

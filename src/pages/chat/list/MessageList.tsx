@@ -11,6 +11,7 @@ import type { ChatMessage } from '../../../models/ChatMessage';
 import type { ChatMessagesState } from '../../../providers/chatMessagesProvider';
 import { Spinner } from '../../../widgets/Spinner';
 import { DirectVirtualList } from '../../../widgets/DirectVirtualList';
+import { useFieldTap } from '../../../widgets/fieldTap';
 import type { VirtualListHandle } from '../../../widgets/VirtualList';
 import type { MessageBubbleCallbacks } from '../bubbles/callbacks';
 import { keyIdOf, listChange, showsTimeDivider } from './messageListView';
@@ -77,6 +78,7 @@ export function MessageList(props: MessageListProps) {
   );
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualListHandle>(null);
+  const fieldTap = useFieldTap();
   const atBottom = useRef(true);
   const [showTip, setShowTip] = useState(false);
   const [newCount, setNewCount] = useState(0);
@@ -306,7 +308,10 @@ export function MessageList(props: MessageListProps) {
         ref={attachScroller}
         role="log"
         aria-label="消息列表"
+        onPointerDown={fieldTap.onPointerDown}
+        onPointerCancel={fieldTap.onPointerCancel}
         onClick={(e) => {
+          if (fieldTap.tookClick()) return;
           // Taps a bubble or a control took stop here.
           if ((e.target as HTMLElement).closest('button, [role="link"], .msg-column')) return;
           props.onBackgroundTap();

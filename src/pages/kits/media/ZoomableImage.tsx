@@ -1,6 +1,7 @@
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
 import { platform } from '../../../platform';
+import { useDragClickFilter } from '../../../platform/toolkit/dragClickFilter';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { Spinner } from '../../../widgets/Spinner';
 import { useLocalFileUrl } from '../../../widgets/useLocalFileUrl';
@@ -91,6 +92,9 @@ export function ZoomableImage({
   const lastTap = useRef<number | null>(null);
   const pinch = useRef({ baseline: 1, focal: [0, 0] as [number, number] });
   const zoomed = useRef(false);
+  const dragClicks = useDragClickFilter();
+  /** A press came before the click: the tap tracking above has it, so the click is no tap of its own. */
+  const pressedBeforeClick = useRef(false);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -137,7 +141,8 @@ export function ZoomableImage({
         setT(pinchStep(now, pinch.current.baseline, ms, focal, pinch.current.focal, img, vp));
         pinch.current.focal = focal;
       },
-      onDrag: ({ delta: [dx, dy], pinching, touches }) => {
+      onDrag: ({ delta: [dx, dy], pinching, touches, last, tap, timeStamp }) => {
+        if (last && !tap) dragClicks.dragEnded(timeStamp);
         const { t: now, image: img, viewport: vp } = latest.current;
         if (pinching || touches > 1 || now.s <= 1) return;
         setT(clampImagePan({ tx: now.tx + dx, ty: now.ty + dy, s: now.s }, img, vp));
@@ -147,6 +152,7 @@ export function ZoomableImage({
   );
 
   const onPointerDown = (e: React.PointerEvent) => {
+    pressedBeforeClick.current = true;
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size < 2) {
       press.current = { x: e.clientX, y: e.clientY, moved: false, fired: false };
@@ -212,6 +218,13 @@ export function ZoomableImage({
       onPointerMove={both('onPointerMove', onPointerMove)}
       onPointerUp={both('onPointerUp', onPointerEnd)}
       onPointerCancel={both('onPointerCancel', onPointerEnd)}
+      // A screen reader's double tap arrives as a click with no press before it: it is the tap.
+      onClickCapture={(e) => {
+        const pressed = pressedBeforeClick.current;
+        pressedBeforeClick.current = false;
+        dragClicks.onClickCapture(e);
+        if (!pressed && !e.isPropagationStopped()) latest.current.onTap?.();
+      }}
       onContextMenu={(e) => e.preventDefault()}
       onTouchEnd={(e) => {
         if (longPressed.current) e.preventDefault();

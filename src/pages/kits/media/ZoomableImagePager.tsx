@@ -1,5 +1,6 @@
 import { useDrag } from '@use-gesture/react';
 import { useRef, useState } from 'react';
+import { useDragClickFilter } from '../../../platform/toolkit/dragClickFilter';
 import { ZoomableImage } from './ZoomableImage';
 
 // Pages through pictures sideways, one zoomable picture per page. Paging stops while two fingers are
@@ -37,8 +38,11 @@ export function ZoomableImagePager(props: ZoomableImagePagerProps) {
     props.onPageChanged(next);
   };
 
+  // Only the click a browser sends for a swipe is eaten: a screen reader's reaches the picture.
+  const dragClicks = useDragClickFilter();
   const bind = useDrag(
-    ({ last: ended, movement: [mx], touches, cancel }) => {
+    ({ last: ended, movement: [mx], touches, cancel, tap, timeStamp }) => {
+      if (ended && !tap) dragClicks.dragEnded(timeStamp);
       if (locked || touches > 1) {
         setShift(0);
         if (!ended) cancel();
@@ -70,6 +74,7 @@ export function ZoomableImagePager(props: ZoomableImagePagerProps) {
         sync();
       }}
       {...bind()}
+      onClickCapture={dragClicks.onClickCapture}
     >
       <div className="pager__strip" style={{ transform: `translateX(calc(${-index * 100}% + ${shift}px))` }}>
         {images.map((url, i) =>
