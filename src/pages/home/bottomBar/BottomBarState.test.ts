@@ -222,12 +222,35 @@ describe('conversation inside the panel', () => {
     const { state, calls } = setup({ screenHeight: 844, bottomInset: 34, keyboard: 0 });
     state.openConversation(friend);
     expect([state.panelHeight, state.isExpanded, state.openChat]).toEqual([410, true, friend]);
-    expect(calls).toEqual(['open:true', 'active:friend:7']);
+    expect(calls).toEqual(['open:true']);
     calls.length = 0;
     state._backToList();
     expect([state.panelHeight, state.openChat, state.heightBeforeChat]).toEqual([320, null, null]);
     expect(calls).toEqual(['clear:friend-7', 'open:false', 'active:null:null', 'fetch']);
     expect(log.lines).toContain('[chat:ctx] _backToList -> clearCurrentChat friend-7');
+  });
+
+  it('tells the map of the chat once its first rows show, and of no chat it has left', () => {
+    const { state, calls } = setup();
+    const other = ChatListItem.fromJson({ type: 'group', target_id: 9, name: '项目群' });
+    const kefu = ChatListItem.fromJson({ type: 'kefu', target_id: 0, name: '在线客服' });
+    state.openConversation(friend);
+    state.conversationShown('friend', '7');
+    state._backToList();
+    state.openConversation(other);
+    // A late word from the conversation left before is not the open one's.
+    state.conversationShown('friend', '7');
+    state.conversationShown('group', '9');
+    state._backToList();
+    state.conversationShown('group', '9');
+    state.openConversation(kefu);
+    expect(calls.filter((c) => c.startsWith('active:'))).toEqual([
+      'active:friend:7',
+      'active:null:null',
+      'active:group:9',
+      'active:null:null',
+      `active:${kefu.type}:${kefu.targetId}`,
+    ]);
   });
 
   it('a panel at its maximum stays at its maximum when a conversation opens', () => {

@@ -304,7 +304,15 @@ export class BottomBarState extends ViewState {
     this.isExpanded = true;
     this.rebuild();
     this.deps.onChatOpenChanged(true);
-    this.deps.onActiveChatChanged(row.type, row.targetId);
+    // The map turns to the chat's events once its first rows are up: a refit and a redraw of the
+    // markers would compete with them. The customer service chat has no events.
+    if (row.isKefu) this.deps.onActiveChatChanged(row.type, row.targetId);
+  }
+
+  /** The open conversation has painted its first rows, or that it has none. */
+  conversationShown(type: string, id: string): void {
+    const chat = this.openChat;
+    if (chat && chat.type === type && chat.targetId === id) this.deps.onActiveChatChanged(type, id);
   }
 
   _backToList(): void {
