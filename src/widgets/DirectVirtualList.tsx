@@ -38,6 +38,8 @@ export interface DirectVirtualListProps {
    * flow, scrolled to the end, and the virtual list takes them over once they have been painted.
    */
   startAtEnd?: boolean;
+  /** The height of the view the opening rows fill (twice over, by their first guesses); the screen's when 0. */
+  openingHeight?: number;
   /** Once the first rows have been painted and the virtual list holds them. */
   onOpened?(): void;
   slotClassName: string;
@@ -112,6 +114,7 @@ export function DirectVirtualList({
   ahead = 16,
   step = 4,
   startAtEnd = false,
+  openingHeight = 0,
   onOpened,
   slotClassName,
   render,
@@ -338,7 +341,10 @@ export function DirectVirtualList({
 
   const state = live.current;
   if (opening)
-    state.drawn = { start: openingStart(count, sizeOf, platform.viewport.screenHeight()), end: count - 1 };
+    state.drawn = {
+      start: openingStart(count, sizeOf, openingHeight > 0 ? openingHeight : platform.viewport.screenHeight()),
+      end: count - 1,
+    };
   if (state.drawn.end >= count) state.drawn = { start: Math.min(state.drawn.start, count), end: count - 1 };
   const keeps = state.render === render;
   const slots = new Map<Key, Slot>();
