@@ -112,9 +112,10 @@ describe('BottomBar', () => {
     await mount();
     await waitFor(() => expect(names()).toHaveLength(2));
     fireEvent.click(document.querySelector('[data-chat-row="group:9"]')!);
-    expect(events).toEqual(['open:true']);
+    await waitFor(() => expect(events).toEqual(['open:true']));
     expect(handle!.panelHeight()).toBe(376);
-    await waitFor(() => expect(events).toEqual(['open:true', 'active:group:9']));
+    // The conversation's code loads first, which under a busy machine takes a few seconds.
+    await waitFor(() => expect(events).toEqual(['open:true', 'active:group:9']), { timeout: 10_000 });
   });
 
   it('signed out shows the signed-out text, and the camera asks to sign in', async () => {

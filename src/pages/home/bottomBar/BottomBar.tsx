@@ -109,6 +109,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
             .then((m) => m.prefetchHistory(container, chatType, chatId))
             .catch(() => undefined);
       },
+      nextTask: (run) => void setTimeout(run, 0),
       blurSearch: () => searchInput.current?.blur(),
       isLoggedIn: () => container.read(isLoggedInProvider),
       toast: (message) => AppToast.show(toolkit, message),

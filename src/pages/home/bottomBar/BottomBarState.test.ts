@@ -253,6 +253,26 @@ describe('conversation inside the panel', () => {
     ]);
   });
 
+  it('asks for the first page at the tap and turns to the conversation in the next task; the last tap wins', () => {
+    const tasks: (() => void)[] = [];
+    const { state, calls } = setup(PHONE, {
+      prefetchHistory: (type, id) => calls.push(`prefetch:${type}:${id}`),
+      nextTask: (run) => void tasks.push(run),
+    });
+    const other = ChatListItem.fromJson({ type: 'group', target_id: 9, name: '项目群' });
+    state.openConversation(friend);
+    state.openConversation(other);
+    expect([state.openChat, calls]).toEqual([null, ['prefetch:friend:7', 'prefetch:group:9']]);
+    tasks.splice(0).forEach((run) => run());
+    expect([state.openChat, calls.slice(2)]).toEqual([other, ['open:true']]);
+    // A panel gone before its next task opens nothing.
+    state._backToList();
+    state.openConversation(friend);
+    state.dispose();
+    tasks.splice(0).forEach((run) => run());
+    expect(state.openChat).toBeNull();
+  });
+
   it('a panel at its maximum stays at its maximum when a conversation opens', () => {
     const { state } = setup({ screenHeight: 844, bottomInset: 34, keyboard: 0 });
     state.panelHeight = state.maxPanelHeight;

@@ -47,6 +47,11 @@ export interface BottomBarDeps {
   fetchList(): void;
   /** Asks for a conversation's first page as its row is tapped, before the conversation loads. */
   prefetchHistory?(chatType: string, chatId: string): void;
+  /**
+   * Runs `run` in a task of its own: a request is sent once the task that made it ends, so the long
+   * first drawing of a tapped conversation comes after its first page has left. At once without it.
+   */
+  nextTask?(run: () => void): void;
   /** Takes the focus away from the search field. */
   blurSearch(): void;
   isLoggedIn(): boolean;
@@ -75,6 +80,8 @@ export class BottomBarState extends ViewState {
   listRefreshScheduled = false;
   cameraBusy = false;
 
+  /** A tapped row whose conversation shows in the next task. */
+  private pendingOpen: ChatListItem | null = null;
   private metrics: PanelMetrics | null = null;
   private readonly moveListeners = new Listeners();
 
@@ -295,6 +302,17 @@ export class BottomBarState extends ViewState {
 
   openConversation(row: ChatListItem): void {
     this.deps.prefetchHistory?.(row.type, row.targetId);
+    const later = this.deps.nextTask;
+    if (!later) return this.showConversation(row);
+    this.pendingOpen = row;
+    later(() => {
+      if (this.pendingOpen !== row || !this.mounted) return;
+      this.pendingOpen = null;
+      this.showConversation(row);
+    });
+  }
+
+  private showConversation(row: ChatListItem): void {
     this.heightBeforeChat = this.panelHeight;
     this.openChat = row;
     this.chatInputFocused = false;
