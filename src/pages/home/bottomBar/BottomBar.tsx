@@ -223,7 +223,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
             avatar={typeof chat.avatar === 'string' ? chat.avatar : null}
             {...chatProps}
             titleOnly={state.collapsed}
-            onShown={() => state.conversationShown(chat.type, chat.targetId)}
+            onShown={() => callbacks.current.onActiveChatChanged(chat.type, chat.targetId)}
           />
         )}
       </div>

@@ -49,9 +49,9 @@ export interface BottomBarDeps {
   prefetchHistory?(chatType: string, chatId: string): void;
   /**
    * Runs `run` in a task of its own: a request is sent once the task that made it ends, so the long
-   * first drawing of a tapped conversation comes after its first page has left. At once without it.
+   * first drawing of a tapped conversation comes after its first page has left.
    */
-  nextTask?(run: () => void): void;
+  nextTask(run: () => void): void;
   /** Takes the focus away from the search field. */
   blurSearch(): void;
   isLoggedIn(): boolean;
@@ -81,7 +81,7 @@ export class BottomBarState extends ViewState {
   cameraBusy = false;
 
   /** A tapped row whose conversation shows in the next task. */
-  private pendingOpen: ChatListItem | null = null;
+  private pendingOpen?: ChatListItem | null;
   private metrics: PanelMetrics | null = null;
   private readonly moveListeners = new Listeners();
 
@@ -302,17 +302,14 @@ export class BottomBarState extends ViewState {
 
   openConversation(row: ChatListItem): void {
     this.deps.prefetchHistory?.(row.type, row.targetId);
-    const later = this.deps.nextTask;
-    if (!later) return this.showConversation(row);
     this.pendingOpen = row;
-    later(() => {
-      if (this.pendingOpen !== row || !this.mounted) return;
-      this.pendingOpen = null;
-      this.showConversation(row);
+    this.deps.nextTask(() => {
+      if (this.pendingOpen === row && this.mounted) this.showConversation(row);
     });
   }
 
   private showConversation(row: ChatListItem): void {
+    this.pendingOpen = null;
     this.heightBeforeChat = this.panelHeight;
     this.openChat = row;
     this.chatInputFocused = false;
@@ -322,15 +319,9 @@ export class BottomBarState extends ViewState {
     this.isExpanded = true;
     this.rebuild();
     this.deps.onChatOpenChanged(true);
-    // The map turns to the chat's events once its first rows are up: a refit and a redraw of the
-    // markers would compete with them. The customer service chat has no events.
+    // The map turns to the chat's events once its first rows are up (the view tells it): a refit and
+    // a redraw of the markers would compete with them. The customer service chat has no events.
     if (row.isKefu) this.deps.onActiveChatChanged(row.type, row.targetId);
-  }
-
-  /** The open conversation has painted its first rows, or that it has none. */
-  conversationShown(type: string, id: string): void {
-    const chat = this.openChat;
-    if (chat && chat.type === type && chat.targetId === id) this.deps.onActiveChatChanged(type, id);
   }
 
   _backToList(): void {
