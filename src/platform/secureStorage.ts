@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../utils/log';
 // sealed under a key that is gone): such a value is lost either way, and callers fall back to their next
 // source. A storage that cannot be reached at all rejects.
 export interface SecureStorage {
-  /** Starts opening the storage, so that the first read finds it open. */
+  /** Starts opening the storage and its key, so that the first read finds them ready. */
   prepare?(): void;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
@@ -121,10 +121,13 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
   const aad = (name: string) => encoder.encode(name);
 
   return {
+    // The key is looked up beside the database's opening and the value's read, not after them.
     prepare() {
-      open().catch(() => undefined);
+      key().catch(() => undefined);
     },
     async read(name) {
+      const sealing = key();
+      sealing.catch(() => undefined);
       const db = await open();
       const record: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(name));
       if (record === undefined) return null;
@@ -132,7 +135,7 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
         if (!isSealedRecord(record)) throw new Error('malformed record');
         const plain = await subtle().decrypt(
           { name: 'AES-GCM', iv: record.iv, additionalData: aad(name) },
-          await key(),
+          await sealing,
           record.data,
         );
         return decoder.decode(plain);

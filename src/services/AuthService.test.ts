@@ -114,16 +114,21 @@ describe('remembered accounts', () => {
 
 describe('start-up', () => {
   it.each([
-    ['the stored current id', '2', '2'],
-    ['the first account when the id matches none', 'gone', '1'],
-    ['the first account when no id is stored', null, '1'],
-  ])('signs in with %s', async (_label, storedId, expected) => {
-    secure.values.set(USERS_KEY, listText(account('1'), account('2')));
-    if (storedId !== null) secure.values.set(CURRENT_ACCOUNT_KEY, storedId);
-    const auth = await started();
-    expect(auth.currentUser?.id).toBe(expected);
-    expect(secure.values.get(CURRENT_ACCOUNT_KEY)).toBe(expected);
-  });
+    ['the stored current id', '2', '2', false],
+    ['the first account when the id matches none', 'gone', '1', true],
+    ['the first account when no id is stored', null, '1', true],
+  ])(
+    'signs in with %s, writing the id only where it changed',
+    async (_label, storedId, expected, written) => {
+      secure.values.set(USERS_KEY, listText(account('1'), account('2')));
+      if (storedId !== null) secure.values.set(CURRENT_ACCOUNT_KEY, storedId);
+      const write = vi.spyOn(secure, 'write');
+      const auth = await started();
+      expect(auth.currentUser?.id).toBe(expected);
+      expect(secure.values.get(CURRENT_ACCOUNT_KEY)).toBe(expected);
+      expect(write.mock.calls.length > 0).toBe(written);
+    },
+  );
 
   it('stays signed out after the user signed out of one account, with the others kept for switching', async () => {
     const before = await started();

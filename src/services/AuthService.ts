@@ -102,14 +102,16 @@ export class AuthService {
 
   async init(): Promise<void> {
     debugLog('[auth] init: starting...');
-    const read = await this.store.readUsers();
+    // The two reads are independent; a launch waits for them before its first request.
+    const [read, stored] = await Promise.all([this.store.readUsers(), this.store.readCurrentId()]);
     this._users = read.users;
-    const currentId = await this.store.readCurrentId();
+    const currentId = stored.id;
     debugLog(`[auth] init: _users.length=${this._users.length}, currentId=${currentId ?? ''}`);
     // Plain copies whose content secure storage could not take stay for the next start.
     let keepPlain = read.unsavedPlain;
 
     let migrated = false;
+    const writes: Promise<void>[] = [];
     if (this._users.length === 0) {
       debugLog('[auth] init: no users found, trying migration...');
       const legacy = await this.store.readLegacyUser();
@@ -133,14 +135,18 @@ export class AuthService {
         debugLog('[auth] token expired on startup, clearing session');
         this.clearSession('startup-expired');
       } else {
-        debugLog('[auth] init: token valid, saving current account id');
-        await this.store.saveCurrentId(user.id);
+        // Written again only where secure storage does not already hold it.
+        if (!stored.secure || currentId !== user.id) {
+          debugLog('[auth] init: token valid, saving current account id');
+          writes.push(this.store.saveCurrentId(user.id));
+        }
       }
     } else {
       debugLog('[auth] init: no valid user found, not logged in');
     }
 
-    if (!keepPlain) await this.store.deletePlainCopies();
+    if (!keepPlain) writes.push(this.store.deletePlainCopies());
+    await Promise.all(writes);
     debugLog(`[auth] init: done, isLoggedIn=${this.isLoggedIn}`);
     this.notify();
   }

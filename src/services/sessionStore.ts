@@ -121,26 +121,27 @@ export class SessionStore {
 
   /**
    * The stored current account id: "" when the user signed out (the remembered accounts stay for
-   * switching), null when no place holds one. The first place that holds the key decides.
+   * switching), null when no place holds one. The first place that holds the key decides; `secure`
+   * says whether that was secure storage.
    */
-  async readCurrentId(): Promise<string | null> {
+  async readCurrentId(): Promise<{ id: string | null; secure: boolean }> {
     try {
       const id = await this.secure.read(CURRENT_ACCOUNT_KEY);
-      if (id !== null) return id.trim();
+      if (id !== null) return { id: id.trim(), secure: true };
     } catch {
       // next place
     }
     try {
       const path = this.currentAccountFile();
       if (await this.devices.files.exists(path))
-        return ((await this.devices.files.readText(path)) ?? '').trim();
+        return { id: ((await this.devices.files.readText(path)) ?? '').trim(), secure: false };
     } catch {
       // next place
     }
     try {
-      return (await this.prefs.getString(CURRENT_ACCOUNT_KEY))?.trim() ?? null;
+      return { id: (await this.prefs.getString(CURRENT_ACCOUNT_KEY))?.trim() ?? null, secure: false };
     } catch {
-      return null;
+      return { id: null, secure: false };
     }
   }
 

@@ -12,17 +12,20 @@ export interface IndexEntry {
   readonly contentType: string;
 }
 
-/** A stored image as the index and its file give it back. */
+/**
+ * A stored image as the index and its file give it back: the file itself, typed as its row says, so
+ * that neither side copies its bytes to show it.
+ */
 export interface StoredImage {
   readonly entry: IndexEntry;
-  readonly bytes: Uint8Array;
+  readonly blob: Blob;
 }
 
 export interface CacheIndex {
   /** The entry of a key, marked as the most recently used; null when there is none. */
   lookup(key: string): Promise<IndexEntry | null>;
   /**
-   * The entry of a key together with the bytes of its file at `path`, read where the index runs, so a
+   * The entry of a key together with its file at `path`, read where the index runs, so a
    * screenful of tiles costs the page one message; null when either is missing (a file that went or
    * was cut short loses its row too). Where an index cannot read files it has no such call.
    */
@@ -156,18 +159,20 @@ export async function openRetrying<T>(
   }
 }
 
-/** Several lookups with their files' bytes: the rows in one transaction, then the files. */
+/** Several lookups with their files: the rows in one transaction, then the files. */
 export async function readStored(
   index: SqliteCacheIndex,
-  files: Pick<FileStore, 'readBytes'>,
+  files: Pick<FileStore, 'sliceBody'>,
   items: readonly { key: string; path: string }[],
 ): Promise<(StoredImage | null)[]> {
   const entries = await index.lookupMany(items.map((item) => item.key));
   return Promise.all(
     entries.map(async (entry, i) => {
       if (!entry) return null;
-      const bytes = await files.readBytes(items[i].path).catch(() => null);
-      if (bytes && bytes.length === entry.size) return { entry, bytes };
+      const body = await files.sliceBody(items[i].path).catch(() => null);
+      const file = body === null || body instanceof Blob ? body : new Blob([body as Uint8Array<ArrayBuffer>]);
+      if (file && file.size === entry.size)
+        return { entry, blob: file.slice(0, file.size, entry.contentType) };
       await index.remove(entry.key);
       return null;
     }),
@@ -194,7 +199,7 @@ export type IndexReply = { id: number; ok: true; value: unknown } | { id: number
 export function callIndex(
   index: SqliteCacheIndex,
   call: IndexCall,
-  files?: Pick<FileStore, 'readBytes'>,
+  files?: Pick<FileStore, 'sliceBody'>,
 ): Promise<unknown> {
   switch (call.op) {
     case 'readMany':

@@ -1,13 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createWebFileStore } from '../fileStore';
-import {
-  callIndex,
-  openRetrying,
-  SqliteCacheIndex,
-  type IndexReply,
-  type IndexRequest,
-  type StoredImage,
-} from './cacheIndex';
+import { callIndex, openRetrying, SqliteCacheIndex, type IndexReply, type IndexRequest } from './cacheIndex';
 
 // The image cache's index in its own worker: SQLite's WASM loads here, never on the UI thread, and the
 // "opfs-sahpool" VFS keeps the database in the origin private file system without cross-origin
@@ -17,19 +10,12 @@ const DB_FILE = '/image-cache.sqlite3';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<IndexRequest>) => void) | null;
-  postMessage(reply: IndexReply, transfer?: Transferable[]): void;
+  postMessage(reply: IndexReply): void;
 };
 
-// The stored images' files, read here so that the page's thread only gets their bytes.
+// The stored images' files, looked up here; the page gets them as files, which go over without their
+// bytes being read or copied.
 const files = createWebFileStore();
-
-/** The buffers of read images go over without a copy. */
-function transfers(value: unknown): Transferable[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .filter((v): v is StoredImage => v !== null && typeof v === 'object' && 'bytes' in v)
-    .map((v) => v.bytes.buffer as ArrayBuffer);
-}
 
 // A page that was just closed or reloaded may still hold the pool's files for a moment: its worker
 // goes after it. Opening is tried again for that long, and a failed try leaves the stored pool as it is
@@ -66,7 +52,7 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       const value = await callIndex(await index, call, files);
-      scope.postMessage({ id, ok: true, value }, call.op === 'readMany' ? transfers(value) : []);
+      scope.postMessage({ id, ok: true, value });
     } catch (error) {
       scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
     }

@@ -238,6 +238,19 @@ describe('image sources', () => {
     expect(secondAgain).not.toBe(second);
   });
 
+  it('revokes the object URL of an image whose file the disk limit dropped', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const { cache } = setup({ maxBytes: 250 });
+    const first = await cache.objectUrl(tile(1));
+    await cache.objectUrl(tile(2));
+    await cache.settled();
+    expect(revoke).not.toHaveBeenCalled();
+    await cache.objectUrl(tile(3));
+    await cache.settled();
+    expect(revoke.mock.calls.map(([u]) => u)).toEqual([first]);
+    expect(await cache.objectUrl(tile(1))).not.toBe(first);
+  });
+
   it('measures its files, nested ones too, and clears them with their rows', async () => {
     const { files, options, cache, net } = setup({ maxBytes: 1000 });
     expect(await cache.measure()).toBe(0);

@@ -103,9 +103,7 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
         indexDown(error);
         return null;
       }
-      return stored
-        ? new Blob([stored.bytes as Uint8Array<ArrayBuffer>], { type: stored.entry.contentType })
-        : null;
+      return stored ? stored.blob : null;
     }
     let entry;
     try {
@@ -142,6 +140,8 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
       for (const old of evicted) {
         // A key being stored again right now keeps its fresh file; its row comes back with it.
         if (old !== key && storing.has(old)) continue;
+        // An address of the stored file would not open once the file is gone.
+        memory.forgetKey(old);
         await files.delete(pathOf(old)).catch(() => undefined);
       }
     } catch (error) {
@@ -191,14 +191,15 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     return { blob: new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.contentType }), stored };
   }
 
-  async function load(url: string): Promise<Blob> {
+  /** The image with its stored name. */
+  async function loadNamed(url: string): Promise<{ blob: Blob; key: string }> {
     const key = await cacheKey(url);
     if (!sweepStarted) {
       sweepStarted = true;
       track(sweep());
     }
     const running = inflight.get(key);
-    if (running) return running;
+    if (running) return { blob: await running, key };
     const result = loadKey(url, key);
     const work = result.then((r) => r.blob);
     inflight.set(key, work);
@@ -207,15 +208,18 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
       if (inflight.get(key) === work) inflight.delete(key);
     };
     result.then((r) => (r.stored ? r.stored.finally(release) : release()), release);
-    return work;
+    return { blob: await work, key };
   }
+
+  const load = async (url: string) => (await loadNamed(url)).blob;
 
   const memory = createObjectUrlMemory(options.memoryBytes ?? DEFAULT_MEMORY_BYTES);
   const pendingUrls = new Map<string, Promise<string>>();
 
   async function objectUrlOf(url: string): Promise<string> {
     try {
-      return memory.put(url, await load(url));
+      const { blob, key } = await loadNamed(url);
+      return memory.put(url, key, blob);
     } catch (error) {
       if (error instanceof ImageLoadError && error.kind === 'network') return url;
       throw error;
@@ -275,12 +279,26 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
 
 /**
  * Object URLs of loaded images, least recently used first out. A URL that leaves is revoked: images
- * already showing it keep their picture, a new image asks the cache again.
+ * already showing it keep their picture, a new image asks the cache again. A stored image's URL points
+ * at its file, so it leaves too when the file does.
  */
 function createObjectUrlMemory(budget: number) {
-  const held = new Map<string, { objectUrl: string; size: number }>();
+  const held = new Map<string, { objectUrl: string; size: number; key: string }>();
+  const urlOfKey = new Map<string, string>();
   let total = 0;
+  const drop = (url: string) => {
+    const entry = held.get(url);
+    if (!entry) return;
+    held.delete(url);
+    urlOfKey.delete(entry.key);
+    total -= entry.size;
+    URL.revokeObjectURL(entry.objectUrl);
+  };
   return {
+    forgetKey(key: string): void {
+      const url = urlOfKey.get(key);
+      if (url !== undefined) drop(url);
+    },
     get(url: string): string | undefined {
       const entry = held.get(url);
       if (!entry) return undefined;
@@ -291,19 +309,19 @@ function createObjectUrlMemory(budget: number) {
     clear(): void {
       for (const entry of held.values()) URL.revokeObjectURL(entry.objectUrl);
       held.clear();
+      urlOfKey.clear();
       total = 0;
     },
-    put(url: string, blob: Blob): string {
+    put(url: string, key: string, blob: Blob): string {
       const existing = held.get(url);
       if (existing) return existing.objectUrl;
       const objectUrl = URL.createObjectURL(blob);
-      held.set(url, { objectUrl, size: blob.size });
+      held.set(url, { objectUrl, size: blob.size, key });
+      urlOfKey.set(key, url);
       total += blob.size;
-      for (const [oldUrl, entry] of held) {
+      for (const oldUrl of held.keys()) {
         if (total <= budget || oldUrl === url) break;
-        held.delete(oldUrl);
-        total -= entry.size;
-        URL.revokeObjectURL(entry.objectUrl);
+        drop(oldUrl);
       }
       return objectUrl;
     },

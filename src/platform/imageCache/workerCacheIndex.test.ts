@@ -110,7 +110,8 @@ describe('cache index over the worker protocol', () => {
     worker.received = [];
 
     const read = await Promise.all(['a', 'b', 'c', 'x', 'a'].map((key) => index.read!(key, path(key))));
-    expect(read.map((r) => (r ? Array.from(r.bytes) : null))).toEqual([
+    const bytes = async (blob: Blob) => Array.from(new Uint8Array(await blob.arrayBuffer()));
+    expect(await Promise.all(read.map((r) => (r ? bytes(r.blob) : null)))).toEqual([
       [1, 2, 3],
       null,
       null,
@@ -118,6 +119,7 @@ describe('cache index over the worker protocol', () => {
       [1, 2, 3],
     ]);
     expect(read[0]?.entry).toEqual({ key: 'a', size: 3, contentType: 'image/png' });
+    expect(read[0]?.blob.type).toBe('image/png');
     expect(worker.received.map((r) => r.op)).toEqual(['readMany', 'readMany']);
     // "b" had no file and "c" was cut short: their rows went, so they are fetched again.
     expect(await index.keys()).toEqual(['a']);
@@ -160,12 +162,7 @@ describe('opening the index', () => {
     Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' });
   it.each([
     ['waits for a holder that lets go', [held(), held()], 'open', [50, 100]],
-    [
-      'stops after the last wait',
-      [held(), held(), held(), held()],
-      'Access Handles',
-      [50, 100, 200],
-    ],
+    ['stops after the last wait', [held(), held(), held(), held()], 'Access Handles', [50, 100, 200]],
     ['throws any other failure at once', [new Error('no OPFS')], 'no OPFS', []],
   ])('%s', async (_, failures, outcome, waited) => {
     const slept: number[] = [];

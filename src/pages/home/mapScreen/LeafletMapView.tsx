@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import {
   HomeMapColorFilter,
   homeMapColorFilterStyle,
@@ -103,7 +103,9 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     tap.current = onMarkerTap;
   });
 
-  useEffect(() => {
+  // Built before the first paint, so that the tiles and the events are asked for in the same frame
+  // rather than after one drawn without the map.
+  useLayoutEffect(() => {
     const el = element.current!;
     const map = L.map(el, {
       ...TILE_MAP_OPTIONS,
@@ -279,9 +281,10 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     };
   }, [state, entries]);
 
-  // The server configuration may bring the map key after the first tiles were asked for.
+  // The server configuration may bring the map key after the first tiles were asked for. Markers are
+  // drawn in the commit that brought them, not in a task after it.
   const tiandituKey = useWatch(tiandituKeyProvider);
-  useEffect(() => {
+  useLayoutEffect(() => {
     view.current?.redraw();
   }, [revision, tiandituKey]);
 
