@@ -133,6 +133,8 @@ export function DirectVirtualList({
     pendingScroll: null as { index: number; align: Align } | null,
     /** Where the opening left the scroller, to tell whether anyone moved it since. */
     openingTop: null as number | null,
+    /** The height the opening rows fill, fixed when they are first drawn. */
+    openingPx: null as number | null,
     /** Where the virtual list starts: the end, or where the user took the opening rows. */
     openedAt: Number.MAX_SAFE_INTEGER,
     onOpened,
@@ -340,11 +342,12 @@ export function DirectVirtualList({
   });
 
   const state = live.current;
-  if (opening)
-    state.drawn = {
-      start: openingStart(count, sizeOf, openingHeight > 0 ? openingHeight : platform.viewport.screenHeight()),
-      end: count - 1,
-    };
+  if (opening) {
+    // The height is the one the opening began with: rows it drew in the flow are never taken away
+    // from above the view while it opens.
+    state.openingPx ??= openingHeight > 0 ? openingHeight : platform.viewport.screenHeight();
+    state.drawn = { start: openingStart(count, sizeOf, state.openingPx), end: count - 1 };
+  }
   if (state.drawn.end >= count) state.drawn = { start: Math.min(state.drawn.start, count), end: count - 1 };
   const keeps = state.render === render;
   const slots = new Map<Key, Slot>();
