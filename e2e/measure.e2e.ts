@@ -18,14 +18,47 @@ type Tool = 'angleMeasure' | 'areaMeasure' | 'routeMeasure';
 
 async function openTool(tool: Tool, title: string): Promise<Page> {
   const page = await newPhonePage(browser);
-  // Counts the app's React commits, through the hook React offers its developer tools.
+  // Counts the React commits that render anything on the measuring page, through the hook React offers
+  // its developer tools; the map screen behind it renders on its own (its weather, its tools).
   await page.addInitScript(() => {
+    interface Fiber {
+      child: Fiber | null;
+      sibling: Fiber | null;
+      alternate: Fiber | null;
+      flags: number;
+      tag: number;
+      stateNode: unknown;
+    }
     const w = window as unknown as { __commits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
     w.__commits = 0;
+    // Function, class, forward-ref and memo components; a fiber that ran has done work.
+    const COMPONENT = new Set([0, 1, 11, 14, 15]);
+    const PERFORMED_WORK = 1;
+    const onPage = (fiber: Fiber) => {
+      for (let f: Fiber | null = fiber; f; f = f.child) {
+        const node = f.stateNode as Node | null;
+        if (f.tag === 5 || f.tag === 6) {
+          const element = node instanceof Element ? node : (node?.parentElement ?? null);
+          if (!element) return false;
+          if (element.closest('.ms-page') || element.querySelector('.ms-page')) return true;
+          return element.closest('.w-scaffold')?.querySelector('.ms-page') != null;
+        }
+      }
+      return false;
+    };
+    // As the developer tools walk a commit: a subtree whose children were not reconciled did not render.
+    const renderedOnPage = (next: Fiber, prev: Fiber | null): boolean => {
+      if (COMPONENT.has(next.tag) && (!prev || next.flags & PERFORMED_WORK) && onPage(next)) return true;
+      if (prev && next.child === prev.child) return false;
+      for (let c = next.child; c; c = c.sibling) if (renderedOnPage(c, c.alternate)) return true;
+      return false;
+    };
     w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true,
       inject: () => 1,
-      onCommitFiberRoot: () => void w.__commits++,
+      onCommitFiberRoot: (_: unknown, root: { current: Fiber }) => {
+        if (renderedOnPage(root.current, root.current.alternate)) w.__commits++;
+      },
       onCommitFiberUnmount: () => undefined,
     };
   });

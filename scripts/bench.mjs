@@ -80,10 +80,14 @@ async function measureSize() {
   return total <= BUDGET_BYTES;
 }
 
-/** The home screen's JavaScript against its budget. */
-async function measureHomeSize(browser, appUrl) {
+/** The home screen's JavaScript against its budget; `listFiles` names each file, in fetch order. */
+async function measureHomeSize(browser, appUrl, listFiles = false) {
   const home = await homeScreenScriptBytes({ browser, newPhonePage, appUrl, distDir });
   const within = home.total <= HOME_BUDGET_BYTES;
+  if (listFiles) {
+    console.log('Home screen JavaScript (gzip):');
+    for (const { path, bytes } of home.sizes) console.log(`  ${path}  ${(bytes / 1024).toFixed(1)} KB`);
+  }
   console.log(
     `Home screen with the map, JavaScript loaded (gzip, ${home.files} files): ${(home.total / 1024).toFixed(1)} KB of ${HOME_BUDGET_BYTES / 1024} KB: ${within ? 'within budget' : 'OVER BUDGET'}`,
   );
@@ -426,7 +430,7 @@ if (process.argv.includes('--only=size')) {
   try {
     await buildApp({ outDir: distDir, serviceOrigin: server.url, mapKey: server.mapKey });
     const first = await measureSize();
-    const home = await measureHomeSize(browser, server.appUrl);
+    const home = await measureHomeSize(browser, server.appUrl, true);
     if (!first || !home) process.exitCode = 1;
   } finally {
     await browser.close();

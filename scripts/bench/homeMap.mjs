@@ -44,7 +44,7 @@ export async function consentedPage(newPhonePage, browser) {
   return page;
 }
 
-/** Gzip bytes of every script the home screen fetched until its map shows tiles. */
+/** Gzip bytes of every script the home screen fetched until its map shows tiles, in fetch order. */
 export async function homeScreenScriptBytes({ browser, newPhonePage, appUrl, distDir }) {
   const page = await consentedPage(newPhonePage, browser);
   const scripts = new Set();
@@ -54,12 +54,15 @@ export async function homeScreenScriptBytes({ browser, newPhonePage, appUrl, dis
   await page.goto(appUrl);
   await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 20_000 });
   let total = 0;
+  const sizes = [];
   for (const path of scripts) {
     if (path.includes('.worker')) continue;
-    total += gzipSync(await readFile(join(distDir, path))).length;
+    const bytes = gzipSync(await readFile(join(distDir, path))).length;
+    sizes.push({ path, bytes });
+    total += bytes;
   }
   await page.context().close();
-  return { total, files: scripts.size };
+  return { total, files: scripts.size, sizes };
 }
 
 /** Frames per second while dragging the map back and forth for about three seconds. */

@@ -134,7 +134,8 @@ function add(p, ask) {
   label.style.left = p.x + 8 + 'px'; label.style.top = p.y + 'px'; map.append(label);
   const row = document.createElement('p'); row.textContent = points.length + '. 四川省成都市青羊区人民南路一段' + points.length + '号';
   const edge = document.createElement('p'); edge.textContent = '→ 19米'; list.append(row, edge);
-  if (ask) fetch(GEOCODE).then((r) => r.json()).then((reply) => { if (row.isConnected) row.textContent = points.length + '. ' + (reply.result?.formatted_address ?? ''); });
+  // Asked once the point is drawn, as the app does.
+  if (ask) requestAnimationFrame(() => setTimeout(() => fetch(GEOCODE).then((r) => r.json()).then((reply) => { if (row.isConnected) row.textContent = points.length + '. ' + (reply.result?.formatted_address ?? ''); }), 0));
   redraw();
 }
 function undo() {

@@ -39,7 +39,8 @@ import './mapScreen/mapScreen.css';
 // in their own state rather than suspending, which React would hold back for up to 300 ms.
 const LeafletMapView = lazyView(() => import('./mapScreen/LeafletMapView').then((m) => m.default));
 // The bottom panel mounts after the map's first view (below), so its code is a chunk of its own too,
-// asked for together with the map's; so is its list mode, whose unread badges a relaunch shows first.
+// asked for together with the map's; its list mode, whose unread badges a relaunch shows first, comes
+// in the same file.
 const BottomBar = lazyView(() =>
   import('./bottomBar/BottomBar').then((m) => {
     m.preloadListMode().catch(() => undefined);

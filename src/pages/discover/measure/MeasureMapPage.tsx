@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { useToolkit } from '../../../platform/toolkit';
@@ -11,12 +11,13 @@ import { Scaffold } from '../../../widgets/Scaffold';
 import { VirtualList } from '../../../widgets/VirtualList';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { usePlaceMap, type PlaceMap } from '../../kits/map/placeMap';
-import { MeasureOverlay, type MeasureDrawing } from './measureOverlay';
+import { MeasureOverlay } from './measureOverlay';
 import { MeasureState } from './measureState';
 import './measure.css';
 
 // The frame both measuring pages share: the map that takes the taps, the locate button and the bottom
-// panel, which collapses into a one-line bar and back.
+// panel, which collapses into a one-line bar and back. Each part listens to the state for what it
+// shows, so that a tap redraws the marks and the panel's figures, not the page around them.
 
 const OPEN_ZOOM = 15;
 /** A downward release faster than this, or a drag longer than the distance, collapses the panel. */
@@ -25,7 +26,23 @@ const COLLAPSE_DISTANCE = 40;
 /** An upward release faster than this expands the bar. */
 const EXPAND_SPEED = 200;
 
-/** The page's measuring state, started where the map screen last located (else the default centre). */
+/** Resolves after the next frame has been drawn, or soon where no frames are drawn (a hidden page). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * The page's measuring state, started where the map screen last located (else the default centre).
+ * Reading it does not follow its changes: `useMeasureChanges` does, where they are shown.
+ */
 export function useMeasureState(map: { current: PlaceMap | null }): MeasureState {
   const container = useContainer();
   const toolkit = useToolkit();
@@ -34,6 +51,7 @@ export function useMeasureState(map: { current: PlaceMap | null }): MeasureState
       new MeasureState(
         {
           geocode: (lat, lng) => container.read(tiandituGeocoderProvider).address(lat, lng),
+          afterPaint,
           locate: () => locateCurrentPosition(),
           geolocation: platform.geolocation,
           toast: (text) => AppToast.show(toolkit, text),
@@ -42,71 +60,115 @@ export function useMeasureState(map: { current: PlaceMap | null }): MeasureState
         { ...(lastLocatedLatLng.value ?? DEFAULT_CENTER) },
       ),
   );
-  useSyncExternalStore(state.subscribe, () => state.revision);
   useEffect(() => () => state.dispose(), [state]);
   return state;
+}
+
+/** Renders the component again on every change of the state. */
+export function useMeasureChanges(state: MeasureState): void {
+  useSyncExternalStore(state.subscribe, () => state.revision);
+}
+
+/** Renders the component again when the picked value changes. */
+const usePicked = <T,>(state: MeasureState, pick: () => T): T => useSyncExternalStore(state.subscribe, pick);
+
+/** Renders what `render` gives again on every change of the state. */
+function Following({ state, render }: { state: MeasureState; render: () => ReactNode }) {
+  useMeasureChanges(state);
+  return render();
 }
 
 export function MeasureMapPage({
   title,
   state,
   mapRef,
-  drawing,
+  closed,
+  label,
   panel,
   bar,
 }: {
   title: string;
   state: MeasureState;
   mapRef: { current: PlaceMap | null };
-  drawing: Omit<MeasureDrawing, 'points'>;
-  /** The expanded panel's content above the undo and clear buttons. */
-  panel: ReactNode;
-  /** The collapsed bar's text. */
-  bar: ReactNode;
+  /** A polygon, its last edge running back to the first point, rather than an open line. */
+  closed: boolean;
+  /** An edge's length as its label shows it. */
+  label: (metres: number) => string;
+  /** The expanded panel's content above the undo and clear buttons, drawn again on every change. */
+  panel: () => ReactNode;
+  /** The collapsed bar's text, drawn again on every change. */
+  bar: () => ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
   const map = usePlaceMap(element, { center: state.center, zoom: OPEN_ZOOM });
   mapRef.current = map;
-  const overlay = useRef<MeasureOverlay | null>(null);
   useEffect(() => {
     if (!map) return;
     const drawn = new MeasureOverlay(map.map);
-    overlay.current = drawn;
     const onClick = (e: { latlng: { lat: number; lng: number } }) =>
       state.addPoint({ lat: e.latlng.lat, lng: e.latlng.lng });
     map.map.on('click', onClick);
+    // The marks follow the points as they change, before the panel renders, in the same frame.
+    let points: MeasureState['points'] | null = null;
+    const draw = () => {
+      if (state.points === points) return;
+      points = state.points;
+      drawn.update({ points, edges: state.edges(closed), closed, label });
+      element.current?.setAttribute('data-points', String(points.length));
+    };
+    draw();
+    const unsubscribe = state.subscribe(draw);
     return () => {
+      unsubscribe();
       map.map.off('click', onClick);
       drawn.remove();
-      overlay.current = null;
     };
-  }, [map, state]);
-  const { points } = state;
-  // In the same commit as the panel, so that the map's layers and the figures change in one frame.
-  useLayoutEffect(() => {
-    overlay.current?.update({ ...drawing, points });
-  });
+  }, [map, state, closed, label]);
 
   return (
     <Scaffold appBar={<AppBar title={title} />}>
       <div className="ms-page">
-        <div ref={element} className="ms-map" aria-label="测量地图" data-points={points.length} />
-        <button
-          type="button"
-          className={state.locating ? 'ms-locate ms-locate--busy' : 'ms-locate'}
-          aria-label="定位"
-          disabled={state.locating}
-          onClick={() => void state.locate()}
-        >
-          <LocateIcon />
-        </button>
-        {state.collapsed ? (
-          <CollapsedBar onExpand={() => state.expand()}>{bar}</CollapsedBar>
-        ) : (
-          <ExpandedPanel state={state}>{panel}</ExpandedPanel>
-        )}
+        <div ref={element} className="ms-map" aria-label="测量地图" data-points={state.points.length} />
+        <LocateButton state={state} />
+        <Bottom state={state} panel={panel} bar={bar} />
       </div>
     </Scaffold>
+  );
+}
+
+function LocateButton({ state }: { state: MeasureState }) {
+  const locating = usePicked(state, () => state.locating);
+  return (
+    <button
+      type="button"
+      className={locating ? 'ms-locate ms-locate--busy' : 'ms-locate'}
+      aria-label="定位"
+      disabled={locating}
+      onClick={() => void state.locate()}
+    >
+      <LocateIcon />
+    </button>
+  );
+}
+
+function Bottom({
+  state,
+  panel,
+  bar,
+}: {
+  state: MeasureState;
+  panel: () => ReactNode;
+  bar: () => ReactNode;
+}) {
+  const collapsed = usePicked(state, () => state.collapsed);
+  return collapsed ? (
+    <CollapsedBar onExpand={() => state.expand()}>
+      <Following state={state} render={bar} />
+    </CollapsedBar>
+  ) : (
+    <ExpandedPanel state={state}>
+      <Following state={state} render={panel} />
+    </ExpandedPanel>
   );
 }
 
@@ -122,20 +184,25 @@ function ExpandedPanel({ state, children }: { state: MeasureState; children: Rea
     <section className="ms-sheet" aria-label="测量结果" {...bind()}>
       <PanelHandle />
       {children}
-      {state.points.length > 0 ? (
-        <div className="ms-actions">
-          <button type="button" className="ms-action" onClick={() => state.undo()}>
-            <UndoIcon />
-            撤销上一段
-          </button>
-          <button type="button" className="ms-action ms-action--danger" onClick={() => state.clear()}>
-            <DeleteIcon />
-            清空
-          </button>
-        </div>
-      ) : null}
+      <Actions state={state} />
     </section>
   );
+}
+
+function Actions({ state }: { state: MeasureState }) {
+  const any = usePicked(state, () => state.points.length > 0);
+  return any ? (
+    <div className="ms-actions">
+      <button type="button" className="ms-action" onClick={() => state.undo()}>
+        <UndoIcon />
+        撤销上一段
+      </button>
+      <button type="button" className="ms-action ms-action--danger" onClick={() => state.clear()}>
+        <DeleteIcon />
+        清空
+      </button>
+    </div>
+  ) : null;
 }
 
 const insideList = (target: EventTarget | null) =>
@@ -190,21 +257,8 @@ export function DetailList({
   const { points } = state;
   const row = (i: number) => {
     const n = i >> 1;
-    if (i % 2 === 0) return <div className="ms-row">{`${n + 1}. ${state.pointLabel(n)}`}</div>;
-    if (closed && n === edges.length - 1) {
-      return (
-        <div className="ms-row ms-row--edge ms-row--closing">
-          <LoopIcon />
-          {`${label(edges[n])} 闭合边`}
-        </div>
-      );
-    }
-    return (
-      <div className="ms-row ms-row--edge">
-        <ArrowIcon />
-        {label(edges[n])}
-      </div>
-    );
+    if (i % 2 === 0) return <PointRow text={`${n + 1}. ${state.pointLabel(n)}`} />;
+    return <EdgeRow text={label(edges[n])} closing={closed && n === edges.length - 1} />;
   };
   return (
     <div
@@ -234,6 +288,40 @@ export function DetailList({
         render={row}
       />
     </div>
+  );
+}
+
+// Rows render again only when their text changes: a tap changes a couple of the rows in view.
+const PointRow = memo(function PointRow({ text }: { text: string }) {
+  return <div className="ms-row">{text}</div>;
+});
+
+const EdgeRow = memo(function EdgeRow({ text, closing }: { text: string; closing: boolean }) {
+  return closing ? (
+    <div className="ms-row ms-row--edge ms-row--closing">
+      <LoopIcon />
+      {`${text} 闭合边`}
+    </div>
+  ) : (
+    <div className="ms-row ms-row--edge">
+      <ArrowIcon />
+      {text}
+    </div>
+  );
+});
+
+/**
+ * A figure and its unit ("123.45 平方米"), the unit in a box of its own: a new number then lays out its
+ * digits alone, where the whole line with its Chinese unit costs several times more.
+ */
+export function Figure({ text }: { text: string }) {
+  const unit = text.search(/[\u3400-\u9fff]/);
+  if (unit < 0) return text;
+  return (
+    <>
+      {text.slice(0, unit)}
+      <span className="ms-unit">{text.slice(unit)}</span>
+    </>
   );
 }
 

@@ -51,12 +51,19 @@ interface Placed {
   readonly z: number;
 }
 
+/**
+ * One cell of the grid. Its canvas is made when a mark first reaches it and dropped when a full redraw
+ * leaves it empty: most of the view holds no marks, and a canvas there would only cost memory, layers
+ * and the browser's work to show it.
+ */
 interface Tile {
-  readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
+  readonly column: number;
+  readonly row: number;
   readonly left: number;
   readonly top: number;
-  /** Something was drawn on it since it was last cleared; an unused canvas holds no memory. */
+  canvas: HTMLCanvasElement | null;
+  ctx: CanvasRenderingContext2D | null;
+  /** Something was drawn on it since it was last cleared. */
   used: boolean;
 }
 
@@ -143,7 +150,7 @@ export class MeasureMarks extends L.Layer {
     const rows = Math.ceil((size.y + 2 * PAD) / TILE);
     if (this.sprites?.ratio !== ratio || columns !== this.columns || rows * columns !== this.tiles.length) {
       if (this.sprites?.ratio !== ratio) this.sprites = new MeasureSprites(ratio, this.font);
-      this.layTiles(element, columns, rows, ratio);
+      this.layTiles(columns, rows, ratio);
     }
     this.origin = map.containerPointToLayerPoint([-PAD, -PAD]);
     L.DomUtil.setPosition(element, this.origin);
@@ -158,21 +165,28 @@ export class MeasureMarks extends L.Layer {
     if (Math.abs(view.x - origin.x - PAD) > PAD || Math.abs(view.y - origin.y - PAD) > PAD) this.reset();
   }
 
-  private layTiles(element: HTMLElement, columns: number, rows: number, ratio: number): void {
-    for (const tile of this.tiles) tile.canvas.remove();
+  private layTiles(columns: number, rows: number, ratio: number): void {
+    for (const tile of this.tiles) tile.canvas?.remove();
     this.tiles = [];
     this.columns = columns;
     this.tileSide = Math.round(TILE * ratio);
     for (let row = 0; row < rows; row++) {
       for (let column = 0; column < columns; column++) {
-        const canvas = L.DomUtil.create('canvas', 'ms-marks__tile', element);
-        canvas.width = canvas.height = this.tileSide;
-        canvas.style.cssText = `left:${column * TILE}px;top:${row * TILE}px;width:${TILE}px;height:${TILE}px`;
-        const ctx = canvas.getContext('2d');
-        if (!ctx) continue;
-        this.tiles.push({ canvas, ctx, left: column * this.tileSide, top: row * this.tileSide, used: false });
+        const [left, top] = [column * this.tileSide, row * this.tileSide];
+        this.tiles.push({ column, row, left, top, canvas: null, ctx: null, used: false });
       }
     }
+  }
+
+  /** The tile's drawing context, its canvas made on first use; null where the browser gives none. */
+  private contextOf(tile: Tile): CanvasRenderingContext2D | null {
+    if (tile.canvas || !this.element) return tile.ctx;
+    const canvas = L.DomUtil.create('canvas', 'ms-marks__tile', this.element);
+    canvas.width = canvas.height = this.tileSide;
+    canvas.style.cssText = `left:${tile.column * TILE}px;top:${tile.row * TILE}px;width:${TILE}px;height:${TILE}px`;
+    tile.canvas = canvas;
+    tile.ctx = canvas.getContext('2d');
+    return tile.ctx;
   }
 
   /** Zooms the drawn picture along with the map's tiles; the marks are drawn afresh when the zoom ends. */
@@ -229,18 +243,29 @@ export class MeasureMarks extends L.Layer {
     this.placedPins = pins;
     this.placedLabels = labels;
     if (dirty?.length === 0) return;
+    const all = [...pins, ...labels];
+    // Only what reaches a changed spot is drawn again: a tap among many marks touches a few.
+    const reaching = dirty
+      ? all.filter((m): m is Placed => m !== null && dirty.some((box) => overlaps(box, m.box)))
+      : all.filter((m): m is Placed => m !== null);
     // Stable, so marks of equal height keep their order: pins under labels, later labels on top.
-    const drawn = [...pins, ...labels].filter((m): m is Placed => m !== null).sort((a, b) => a.z - b.z);
-    if (dirty === null) this.paintAll(drawn);
-    else this.paintSpots(drawn, dirty);
+    reaching.sort((a, b) => a.z - b.z);
+    if (dirty === null) this.paintAll(reaching);
+    else this.paintSpots(reaching, dirty);
   }
 
   private paintAll(drawn: readonly Placed[]): void {
     for (const tile of this.tiles) {
-      if (tile.used) tile.ctx.clearRect(0, 0, this.tileSide, this.tileSide);
+      if (tile.used) tile.ctx?.clearRect(0, 0, this.tileSide, this.tileSide);
       tile.used = false;
     }
     for (const mark of drawn) this.eachTile(mark.box, (tile) => this.paint(tile, mark));
+    for (const tile of this.tiles) {
+      if (tile.used || !tile.canvas) continue;
+      tile.canvas.remove();
+      tile.canvas = null;
+      tile.ctx = null;
+    }
   }
 
   private paintSpots(drawn: readonly Placed[], dirty: readonly Box[]): void {
@@ -252,8 +277,15 @@ export class MeasureMarks extends L.Layer {
         spots.set(tile, list);
       });
     }
-    for (const [{ ctx, left, top }, boxes] of spots) {
+    // A tile without a canvas held nothing, so only marks that are new there reach it: clipping it
+    // like the others draws them whole all the same.
+    const clipped: CanvasRenderingContext2D[] = [];
+    for (const [tile, boxes] of spots) {
+      const ctx = this.contextOf(tile);
+      if (!ctx) continue;
+      const { left, top } = tile;
       ctx.save();
+      clipped.push(ctx);
       ctx.beginPath();
       for (const b of boxes) ctx.rect(b.left - left, b.top - top, b.right - b.left, b.bottom - b.top);
       ctx.clip();
@@ -264,12 +296,14 @@ export class MeasureMarks extends L.Layer {
         if (spots.get(tile)?.some((box) => overlaps(box, mark.box))) this.paint(tile, mark);
       });
     }
-    for (const { ctx } of spots.keys()) ctx.restore();
+    for (const ctx of clipped) ctx.restore();
   }
 
   private paint(tile: Tile, { sprite, box }: Placed): void {
+    const ctx = this.contextOf(tile);
+    if (!ctx) return;
     tile.used = true;
-    tile.ctx.drawImage(sprite.image, box.left - tile.left, box.top - tile.top);
+    ctx.drawImage(sprite.image, box.left - tile.left, box.top - tile.top);
   }
 
   /** Calls back with each canvas of the grid the box reaches. */

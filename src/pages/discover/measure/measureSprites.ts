@@ -15,8 +15,6 @@ export interface Sprite {
 }
 
 const PIN_HEIGHT = 33;
-/** Wide enough for a pill of four digits. */
-const PIN_WIDTH = 44;
 const PIN_CIRCLE = 26;
 const PIN_BORDER = 2;
 const PIN_ARROW_HALF = 5;
@@ -59,31 +57,36 @@ export class MeasureSprites {
 
   /** The point number in a blue circle above a small triangle whose tip is the spot. */
   pin(n: number): Sprite {
-    return (
-      this.pins.get(n) ??
-      this.make(this.pins, n, PIN_WIDTH, PIN_HEIGHT, -PIN_WIDTH / 2, -PIN_HEIGHT, (ctx) => {
-        const text = String(n);
-        ctx.font = `700 12px ${this.font}`;
-        const circle = Math.max(PIN_CIRCLE, Math.ceil(ctx.measureText(text).width) + 6 + 2 * PIN_BORDER);
-        const cx = PIN_WIDTH / 2;
-        ctx.fillStyle = MEASURE_BLUE;
-        ctx.beginPath();
-        ctx.moveTo(cx - PIN_ARROW_HALF, PIN_ARROW_TOP);
-        ctx.lineTo(cx + PIN_ARROW_HALF, PIN_ARROW_TOP);
-        ctx.lineTo(cx, PIN_HEIGHT);
-        ctx.closePath();
-        ctx.fill();
-        ctx.save();
-        this.shadow(ctx, 4, 0.25);
-        ctx.fillStyle = '#fff';
-        paintRoundRect(ctx, cx - circle / 2, 0, circle, PIN_CIRCLE);
-        ctx.restore();
-        ctx.fillStyle = MEASURE_BLUE;
-        const inner = PIN_CIRCLE - 2 * PIN_BORDER;
-        paintRoundRect(ctx, cx - circle / 2 + PIN_BORDER, PIN_BORDER, circle - 2 * PIN_BORDER, inner);
-        this.centredText(ctx, text, cx, PIN_CIRCLE / 2);
-      })
-    );
+    const found = this.pins.get(n);
+    if (found) return found;
+    const text = String(n);
+    const font = `700 12px ${this.font}`;
+    // As wide as the number's pill and no wider: among dense pins a change then reaches fewer of them.
+    let circle = PIN_CIRCLE;
+    if (this.measure) {
+      this.measure.font = font;
+      circle = Math.max(PIN_CIRCLE, Math.ceil(this.measure.measureText(text).width) + 6 + 2 * PIN_BORDER);
+    }
+    return this.make(this.pins, n, circle, PIN_HEIGHT, -circle / 2, -PIN_HEIGHT, (ctx) => {
+      ctx.font = font;
+      const cx = circle / 2;
+      ctx.fillStyle = MEASURE_BLUE;
+      ctx.beginPath();
+      ctx.moveTo(cx - PIN_ARROW_HALF, PIN_ARROW_TOP);
+      ctx.lineTo(cx + PIN_ARROW_HALF, PIN_ARROW_TOP);
+      ctx.lineTo(cx, PIN_HEIGHT);
+      ctx.closePath();
+      ctx.fill();
+      ctx.save();
+      this.shadow(ctx, 4, 0.25);
+      ctx.fillStyle = '#fff';
+      paintRoundRect(ctx, cx - circle / 2, 0, circle, PIN_CIRCLE);
+      ctx.restore();
+      ctx.fillStyle = MEASURE_BLUE;
+      const inner = PIN_CIRCLE - 2 * PIN_BORDER;
+      paintRoundRect(ctx, cx - circle / 2 + PIN_BORDER, PIN_BORDER, circle - 2 * PIN_BORDER, inner);
+      this.centredText(ctx, text, cx, PIN_CIRCLE / 2);
+    });
   }
 
   /** A length in a blue (the closing edge: green) rounded box centred on the edge's middle. */

@@ -29,6 +29,7 @@ function setUp(overrides: Partial<MeasurePorts> = {}) {
       lookups.push(answer);
       return answer.promise;
     },
+    afterPaint: () => Promise.resolve(),
     locate: async () => LocateResult.timeout,
     geolocation: {
       checkPermission: async () => 'whileInUse',
@@ -67,6 +68,7 @@ describe('MeasureState', () => {
     state.addPoint(north(1));
     state.addPoint(north(2));
     expect(state.pointLabel(0)).toBe(LOOKING_UP_TEXT);
+    await settle();
     lookups[0].resolve('成都市青羊区');
     lookups[1].resolve('');
     lookups[2].reject(new Error('offline'));
@@ -82,8 +84,10 @@ describe('MeasureState', () => {
     const { state, lookups } = setUp();
     state.addPoint(start);
     state.addPoint(north(1));
+    await settle();
     state.undo();
     state.addPoint(north(2));
+    await settle();
     lookups[1].resolve('撤销的点');
     await settle();
     expect(state.pointLabel(1)).toBe(LOOKING_UP_TEXT);
@@ -97,6 +101,21 @@ describe('MeasureState', () => {
     await settle();
     expect(state.points).toHaveLength(1);
     expect(state.pointLabel(0)).toBe(LOOKING_UP_TEXT);
+  });
+
+  it('asks for the address once the point is drawn, and not at all for one undone before that', async () => {
+    let painted!: () => void;
+    const { state, lookups } = setUp({ afterPaint: () => new Promise<void>((r) => (painted = r)) });
+    state.addPoint(start);
+    state.undo();
+    painted();
+    state.addPoint(north(1));
+    await settle();
+    expect(lookups).toHaveLength(0);
+    expect(state.pointLabel(0)).toBe(LOOKING_UP_TEXT);
+    painted();
+    await settle();
+    expect(lookups).toHaveLength(1);
   });
 
   it('measures the edges of the points as they are after taps and undos, the closing one included', () => {

@@ -18,6 +18,8 @@ export interface MeasurePoint {
 export interface MeasurePorts {
   /** The address of a place; "" when none is found. May fail. */
   geocode(lat: number, lng: number): Promise<string>;
+  /** Resolves once the change just made has been drawn on the screen. */
+  afterPaint(): Promise<void>;
   locate(): Promise<LocateResult>;
   geolocation: Pick<GeolocationAdapter, 'checkPermission' | 'requestPermission'>;
   toast(text: string): void;
@@ -39,8 +41,10 @@ export class MeasureState extends ViewState {
   private readonly addresses = new Map<number, string>();
   private readonly lookingUp = new Set<number>();
   private nextId = 1;
-  /** Edge lengths by the ids of their ends: a redraw measures only the edges that are new. */
-  private lengths = new Map<string, number>();
+  /** Edge lengths by the ids of their ends (from, then to): a change measures only the edges that are new. */
+  private lengths = new Map<number, Map<number, number>>();
+  private measured: { points: readonly MeasurePoint[]; closed: boolean; edges: readonly number[] } | null =
+    null;
 
   constructor(
     private readonly ports: MeasurePorts,
@@ -58,15 +62,19 @@ export class MeasureState extends ViewState {
    * The lengths between consecutive points in whole metres; with `closed` one more, from the last
    * point back to the first. Fewer than two points have none.
    */
-  edges(closed: boolean): number[] {
-    const kept = new Map<string, number>();
+  edges(closed: boolean): readonly number[] {
+    const last = this.measured;
+    if (last && last.points === this.points && last.closed === closed) return last.edges;
+    // Lengths of points long gone are let go; an undo finds the edges it brings back.
+    if (this.lengths.size > 2 * this.points.length + 16) this.lengths = new Map();
     const edges = edgeLengths(this.points, closed, (a, b) => {
-      const key = `${a.id}:${b.id}`;
-      const metres = this.lengths.get(key) ?? distanceMetres(a.at, b.at);
-      kept.set(key, metres);
+      let from = this.lengths.get(a.id);
+      if (!from) this.lengths.set(a.id, (from = new Map()));
+      let metres = from.get(b.id);
+      if (metres === undefined) from.set(b.id, (metres = distanceMetres(a.at, b.at)));
       return metres;
     });
-    this.lengths = kept;
+    this.measured = { points: this.points, closed, edges };
     return edges;
   }
 
@@ -76,15 +84,19 @@ export class MeasureState extends ViewState {
     if (last && distanceMetres(last.at, at) < MIN_STEP_METRES) return;
     const point = { id: this.nextId++, at: { lat: at.lat, lng: at.lng } };
     this.points = [...this.points, point];
+    // Looked up from the start: the new point is drawn once, already labelled as being looked up.
+    this.lookingUp.add(point.id);
     this.rebuild();
     void this.loadAddress(point);
   }
 
   private async loadAddress(point: MeasurePoint): Promise<void> {
-    this.lookingUp.add(point.id);
-    this.rebuild();
     let text = '';
     try {
+      // Asking costs the page more than drawing the point: the point shows first. One undone or
+      // cleared meanwhile is not asked about.
+      await this.ports.afterPaint();
+      if (!this.lookingUp.has(point.id)) return;
       text = await this.ports.geocode(point.at.lat, point.at.lng);
     } catch {
       // A failed lookup labels the point with its coordinates.

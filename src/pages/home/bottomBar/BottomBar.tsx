@@ -18,24 +18,9 @@ import { AppToast } from '../../../widgets/AppToast';
 import { routes } from '../../routes';
 import { MapAttribution } from '../../kits/map/MapAttribution';
 import { MapScaleBar } from '../../kits/map/MapScaleBar';
+import { prefetchHistory } from '../../../providers/historyPrefetch';
 import { BottomBarState, COLLAPSED_HEIGHT } from './BottomBarState';
 import './BottomBar.css';
-
-// The handle, the search row and the list come after the first paint, in a chunk of their own; the
-// head start a tapped row gives its conversation's first page comes along with them.
-type HistoryPrefetchModule = typeof import('../../../providers/historyPrefetch');
-let historyPrefetch: Promise<HistoryPrefetchModule> | null = null;
-let historyPrefetchLoaded: HistoryPrefetchModule | null = null;
-function loadHistoryPrefetch(): Promise<HistoryPrefetchModule> {
-  historyPrefetch ??= import('../../../providers/historyPrefetch').then(
-    (m) => (historyPrefetchLoaded = m),
-    (error: unknown) => {
-      historyPrefetch = null;
-      throw error;
-    },
-  );
-  return historyPrefetch;
-}
 
 /** What the map screen reaches through the panel's key. */
 export interface BottomBarHandle {
@@ -73,10 +58,12 @@ function ListModeShell() {
   );
 }
 
-const BottomBarListMode = lazyView(() => {
-  void loadHistoryPrefetch().catch(() => undefined);
-  return import('./BottomBarListMode').then((m) => m.default);
-}, <ListModeShell />);
+// The handle, the search row and the list are drawn once their code is in; the build ships it in the
+// panel's own file, with the head start a tapped row gives its conversation's first page.
+const BottomBarListMode = lazyView(
+  () => import('./BottomBarListMode').then((m) => m.default),
+  <ListModeShell />,
+);
 /** The panel opens in list mode: its code can be asked for ahead of the panel's mount. */
 export const preloadListMode = (): Promise<void> => BottomBarListMode.load();
 
@@ -102,13 +89,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
           container.read(chatMessagesProvider(key).notifier).clearCurrentChat(),
         ),
       fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
-      prefetchHistory: (chatType, chatId) => {
-        if (historyPrefetchLoaded) historyPrefetchLoaded.prefetchHistory(container, chatType, chatId);
-        else
-          void loadHistoryPrefetch()
-            .then((m) => m.prefetchHistory(container, chatType, chatId))
-            .catch(() => undefined);
-      },
+      prefetchHistory: (chatType, chatId) => prefetchHistory(container, chatType, chatId),
       nextTask: (run) => void setTimeout(run, 0),
       blurSearch: () => searchInput.current?.blur(),
       isLoggedIn: () => container.read(isLoggedInProvider),

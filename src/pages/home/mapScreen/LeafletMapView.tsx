@@ -18,7 +18,7 @@ import { useContainer, useWatch } from '../../../platform/container';
 import { tiandituKeyProvider } from '../../../providers/systemConfigProvider';
 
 // The home map on Leaflet: the camera the screen's state steers, the map events it hears, and the
-// markers it draws after every rebuild (not during gestures).
+// markers it draws after a rebuild that changed them (not during gestures).
 
 const MIN_ZOOM = 1;
 // Later markers are drawn above earlier ones, whatever their screen position.
@@ -139,6 +139,8 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
     let programmaticDepth = 0;
     let lastGesture: MapEventSource | null = null;
     let redrawQueued = false;
+    // The state hands back the same array while the markers stay the same: nothing to draw then.
+    let drawn: MarkerModel[] | null = null;
 
     const redraw = () => {
       tiles.update({ imagery: state.markers.satellite });
@@ -149,7 +151,10 @@ export default function LeafletMapView({ state, revision, onMarkerTap }: Leaflet
         own.setIcon(ownPositionIcon(ownLocated));
         label(own, '我的位置');
       }
-      syncMarkers(state.markerModels());
+      const models = state.markerModels();
+      if (models === drawn) return;
+      drawn = models;
+      syncMarkers(models);
     };
 
     const syncMarkers = (models: MarkerModel[]) => {

@@ -8,7 +8,7 @@ import { MapPanelsState } from './mapPanelsState';
 import type { MapCamera, MapScreenDeps, MapViewEvent } from './mapPorts';
 import { MapViewport } from './mapViewport';
 import { MarkerLayers } from './markerLayers';
-import { buildMarkerModels, type MarkerModel } from './markerModels';
+import { MarkerModelMemo, type MarkerModel } from './markerModels';
 import { ViewportEventLoader } from './viewportEventLoader';
 import { WeatherState } from './weatherState';
 
@@ -32,6 +32,7 @@ export class MapScreenState extends ViewState {
   readonly panels = new MapPanelsState(this);
   readonly location = new LocationTracker(this);
   private readonly commandHandler = new MapCommandHandler(this);
+  private readonly markerMemo = new MarkerModelMemo();
   userId: string | null;
   private started = false;
   private readonly firstView = { tiles: false, events: false };
@@ -82,7 +83,7 @@ export class MapScreenState extends ViewState {
     this.location.stopTracking();
   }
 
-  /** The markers for the current camera, in drawing order. */
+  /** The markers for the current camera, in drawing order; the same array while they stay the same. */
   markerModels(): MarkerModel[] {
     let bounds: LatLngBounds | null = null;
     let zoom = 0;
@@ -91,7 +92,7 @@ export class MapScreenState extends ViewState {
     } catch {
       bounds = null;
     }
-    return buildMarkerModels({
+    return this.markerMemo.build({
       events: this.chat.chatFilterId === null ? this.events.cachedEvents : this.chat.chatEvents,
       filter: this.events.eventFilter,
       nowMs: this.deps.now(),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Env } from '../../../config/Env';
 import { readEvent } from '../../../models/EventRecord';
 import { badgeText } from '../../../utils/badgeText';
-import { buildMarkerModels, sortClusterForList, type MarkerInputs } from './markerModels';
+import { buildMarkerModels, MarkerModelMemo, sortClusterForList, type MarkerInputs } from './markerModels';
 
 const NOW = new Date(2024, 4, 2, 12, 0, 0).getTime();
 const LAT = 30.66;
@@ -112,6 +112,46 @@ describe('buildMarkerModels', () => {
       'event',
       'event',
     ]);
+  });
+});
+
+describe('MarkerModelMemo', () => {
+  const events = [event('1', 0, { image: 'a.png' }), event('2', 80), event('far', 500)];
+  const start = inputs({ events, filter: 'day1' });
+
+  it('hands back the same array while the drawn events and their drawing stay the same', () => {
+    const memo = new MarkerModelMemo();
+    const first = memo.build(start);
+    expect(first).toEqual(buildMarkerModels(start));
+    // A new list of the same records, a later time that ages nothing out, an event outside the view.
+    expect(memo.build({ ...start, events: [...events] })).toBe(first);
+    expect(memo.build({ ...start, nowMs: NOW + 3600_000 })).toBe(first);
+    expect(memo.build({ ...start, events: [...events, event('away', 5000)] })).toBe(first);
+  });
+
+  it.each<[string, Partial<MarkerInputs>]>([
+    ['a record replaced', { events: [event('1', 0), ...events.slice(1)] }],
+    ['an event added in view', { events: [...events, event('3', 300)] }],
+    ['the filter', { filter: 'hidden' }],
+    ['the zoom', { zoom: 18 }],
+    ['no camera', { bounds: null }],
+    ['the focused event', { focused: events[2] }],
+    ['pin mode', { pinMode: true }],
+    ['the chat pin', { chatLocation: { lat: LAT, lng: LNG, name: '店', address: '路' } }],
+  ])('builds again for %s', (_, change) => {
+    const memo = new MarkerModelMemo();
+    const first = memo.build(start);
+    const next = memo.build({ ...start, ...change });
+    expect(next).not.toBe(first);
+    expect(next).toEqual(buildMarkerModels({ ...start, ...change }));
+  });
+
+  it('drops an event once it ages out, though nothing else changed', () => {
+    const memo = new MarkerModelMemo();
+    // Created at 09:00 on the 2nd: kept by "last day" until 09:00 on the 3rd.
+    expect(memo.build(start)).toHaveLength(2);
+    const dayLater = new Date(2024, 4, 3, 9, 0, 1).getTime();
+    expect(memo.build({ ...start, nowMs: dayLater })).toEqual([]);
   });
 });
 

@@ -78,7 +78,8 @@ function singleMarker(event: EventRecord, lat: number, lng: number, pinMode: boo
   } satisfies EventMarkerModel;
 }
 
-export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
+/** The events the map may draw: the time filter, the view's bounds, the focused event drawn apart. */
+function drawnEvents(input: MarkerInputs): readonly EventRecord[] {
   let events = applyEventFilter(input.events, input.filter, input.nowMs);
   const bounds = input.bounds;
   if (bounds) {
@@ -89,11 +90,19 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
   }
   const focusedId = input.focused ? input.focused.id : '';
   if (focusedId !== '') events = events.filter((e) => e.id !== focusedId);
+  return events;
+}
 
+function radiusFor(input: MarkerInputs): number {
+  const bounds = input.bounds;
   const lat = bounds ? boundsCenter(bounds).lat : LATITUDE_WITHOUT_CAMERA;
   const zoom = bounds ? input.zoom : ZOOM_WITHOUT_CAMERA;
+  return clusterRadiusMetres(lat, zoom);
+}
+
+function modelsFor(events: readonly EventRecord[], radius: number, input: MarkerInputs): MarkerModel[] {
   const markers: MarkerModel[] = [];
-  for (const cluster of clusterEvents(events, clusterRadiusMetres(lat, zoom))) {
+  for (const cluster of clusterEvents(events, radius)) {
     const { lat: aLat, lng: aLng } = cluster.anchor;
     if (cluster.events.length === 1) {
       markers.push(singleMarker(cluster.events[0], aLat, aLng, input.pinMode, false));
@@ -119,6 +128,30 @@ export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
   const pin = chatLocationMarker(input.chatLocation);
   if (pin) markers.push(pin);
   return markers;
+}
+
+export function buildMarkerModels(input: MarkerInputs): MarkerModel[] {
+  return modelsFor(drawnEvents(input), radiusFor(input), input);
+}
+
+/**
+ * Builds the markers again only when what they are drawn from changed, and otherwise hands back the
+ * same array, so the view can tell "nothing to draw" by identity. The time filter runs on every call:
+ * an event that aged out changes the drawn events and so the markers.
+ */
+export class MarkerModelMemo {
+  private key: readonly unknown[] = [];
+  private models: MarkerModel[] = [];
+
+  build(input: MarkerInputs): MarkerModel[] {
+    const events = drawnEvents(input);
+    const key = [radiusFor(input), input.focused, input.pinMode, input.chatLocation, ...events];
+    if (key.length !== this.key.length || key.some((v, i) => v !== this.key[i])) {
+      this.key = key;
+      this.models = modelsFor(events, key[0] as number, input);
+    }
+    return this.models;
+  }
 }
 
 function chatLocationMarker(location: MapPlaceMarker | null): ChatLocationMarkerModel | null {
