@@ -56,6 +56,8 @@ export interface SessionChatPageProps {
   onViewLocation?: () => void;
   /** Local paths of media shared into the app, sent once after the first history page. */
   initialSharedFiles?: readonly string[];
+  /** Once the first rows (or that there are none) have been painted. */
+  onShown?: () => void;
 }
 
 export interface KefuChatPageProps {

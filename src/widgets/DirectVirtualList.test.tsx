@@ -151,6 +151,28 @@ describe('DirectVirtualList', () => {
     expect(Math.max(...indexes())).toBeLessThanOrEqual(first + VIEW_PX / ROW_PX + 2 + 4);
   });
 
+  it('keeps the rows it opened with when the height they fill is learnt while it opens', () => {
+    const list = (height: number) => (
+      <div className="scroller" role="list">
+        <DirectVirtualList
+          count={ROWS}
+          keyOf={(i) => `row-${i}`}
+          sizeOf={() => ROW_PX}
+          startAtEnd
+          openingHeight={height}
+          slotClassName="slot"
+          render={(i) => <span role="listitem">{`第${i}行`}</span>}
+        />
+      </div>
+    );
+    const { rerender } = render(list(0));
+    const opened = screen.getAllByRole('listitem').map((row) => row.textContent);
+    expect(opened.length).toBeGreaterThan(2);
+    // Rows taken away above the view would move the ones below it.
+    rerender(list(ROW_PX));
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual(opened);
+  });
+
   it('keeps the place the user moved the opening rows to when it takes them over', async () => {
     const { scroller, handedOver } = openList();
     const first = Number(scroller.querySelector<HTMLElement>('[data-index]')!.dataset.index);

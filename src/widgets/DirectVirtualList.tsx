@@ -38,6 +38,8 @@ export interface DirectVirtualListProps {
    * flow, scrolled to the end, and the virtual list takes them over once they have been painted.
    */
   startAtEnd?: boolean;
+  /** The height of the view the opening rows fill (twice over, by their first guesses); the screen's when 0. */
+  openingHeight?: number;
   /** Once the first rows have been painted and the virtual list holds them. */
   onOpened?(): void;
   slotClassName: string;
@@ -112,6 +114,7 @@ export function DirectVirtualList({
   ahead = 16,
   step = 4,
   startAtEnd = false,
+  openingHeight = 0,
   onOpened,
   slotClassName,
   render,
@@ -130,6 +133,8 @@ export function DirectVirtualList({
     pendingScroll: null as { index: number; align: Align } | null,
     /** Where the opening left the scroller, to tell whether anyone moved it since. */
     openingTop: null as number | null,
+    /** The height the opening rows fill, fixed when they are first drawn. */
+    openingPx: null as number | null,
     /** Where the virtual list starts: the end, or where the user took the opening rows. */
     openedAt: Number.MAX_SAFE_INTEGER,
     onOpened,
@@ -337,8 +342,12 @@ export function DirectVirtualList({
   });
 
   const state = live.current;
-  if (opening)
-    state.drawn = { start: openingStart(count, sizeOf, platform.viewport.screenHeight()), end: count - 1 };
+  if (opening) {
+    // The height is the one the opening began with: rows it drew in the flow are never taken away
+    // from above the view while it opens.
+    state.openingPx ??= openingHeight > 0 ? openingHeight : platform.viewport.screenHeight();
+    state.drawn = { start: openingStart(count, sizeOf, state.openingPx), end: count - 1 };
+  }
   if (state.drawn.end >= count) state.drawn = { start: Math.min(state.drawn.start, count), end: count - 1 };
   const keeps = state.render === render;
   const slots = new Map<Key, Slot>();

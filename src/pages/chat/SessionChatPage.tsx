@@ -8,7 +8,7 @@ import { chatApiProvider } from '../../providers/apiProviders';
 import { contactsApiProvider } from '../../providers/contactsApiProviders';
 import { currentUserProvider } from '../../providers/authProvider';
 import { chatNoticesProvider } from '../../providers/chatMessages/chatNotices';
-import { chatMessagesProvider } from '../../providers/chatMessagesProvider';
+import { chatMessagesProvider, type ChatMessagesState } from '../../providers/chatMessagesProvider';
 import { chatSocketProvider } from '../../providers/chatSocketProvider';
 import { AppToast } from '../../widgets/AppToast';
 import { NotificationHintBanner } from '../../widgets/NotificationHintBanner';
@@ -38,6 +38,12 @@ import { useSharedFilesSend } from './useSharedFilesSend';
 import { useChatMediaSender } from './media/useChatMediaSender';
 import { useVoiceMessages } from './media/useVoiceMessages';
 import './SessionChatPage.css';
+// The history page's readers come with this page's code, fetched ahead, rather than at the tap.
+import '../../services/chatReaders';
+
+/** The first rows are drawn as soon as they are in, not at the next frame. */
+const firstRows = (shown: ChatMessagesState, next: ChatMessagesState) =>
+  shown.messages.length === 0 && next.messages.length > 0;
 
 const afterFrames = (count: number, fn: () => void) =>
   requestAnimationFrame(() => (count <= 1 ? fn() : afterFrames(count - 1, fn)));
@@ -56,7 +62,7 @@ export function SessionChatPage(props: SessionChatPageProps) {
   // Read at every use: an account switch replaces the holder.
   const holder = () => container.read(entry.notifier);
   // A burst of pushed messages changes the list thousands of times a second; it is drawn once a frame.
-  const messages = useWatchPerFrame(entry);
+  const messages = useWatchPerFrame(entry, firstRows);
   const user = useWatch(currentUserProvider);
   const userId = user ? String(user.id) : '';
   const userIdRef = useRef(userId);
@@ -103,8 +109,11 @@ export function SessionChatPage(props: SessionChatPageProps) {
     return () => screen.dispose();
   }, [screen]);
   useEffect(() => {
-    if (shown && chatType === 'group') preloadGroupPages(toolkit.navigator);
-  }, [shown, chatType, toolkit]);
+    if (!shown) return;
+    screen.shown();
+    latest.current.onShown?.();
+    if (chatType === 'group') preloadGroupPages(toolkit.navigator);
+  }, [shown, chatType, toolkit, screen]);
   useEffect(() => screen.setTitleOnly(titleOnly), [screen, titleOnly]);
   useSharedFilesSend(holder(), chatType, chatId, props.initialSharedFiles);
   // While the conversation is shown, failed media messages go through its media pipeline again.

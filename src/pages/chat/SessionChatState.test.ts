@@ -82,7 +82,7 @@ describe('the connection line', () => {
 });
 
 describe('opening and closing', () => {
-  it('marks the conversation open, loads it and clears its unread count; closing undoes its part', () => {
+  it('marks the conversation open and loads it, clears its unread count and asks for presence once its rows show; closing undoes its part', () => {
     const { state, messages, unread, handlers, socket } = setUp('friend', '42');
     const log = captureDebugLog();
     const other = vi.fn();
@@ -90,7 +90,13 @@ describe('opening and closing', () => {
     state.start(false);
     expect(messages.setCurrentChat).toHaveBeenCalledWith('friend', '42', '10001');
     expect(messages.loadMessages).toHaveBeenCalledWith('42', 'friend');
+    expect(unread.clearFriendUnread).not.toHaveBeenCalled();
+    expect(socket.subscribePresence).not.toHaveBeenCalled();
+    state.shown();
+    state.shown();
+    expect(unread.clearFriendUnread).toHaveBeenCalledTimes(1);
     expect(unread.clearFriendUnread).toHaveBeenCalledWith('42');
+    expect(socket.subscribePresence).toHaveBeenCalledTimes(1);
     expect(socket.subscribePresence).toHaveBeenCalledWith(42);
     messages.onRecallError?.('撤回超时，请稍后重试');
     state.dispose();
@@ -106,6 +112,7 @@ describe('opening and closing', () => {
   it('collapsing to the title clears the open mark; growing back sets it and clears unread, without a reload', () => {
     const { state, messages, unread } = setUp('group', '30001');
     state.start(true);
+    state.shown();
     expect(messages.setCurrentChat).toHaveBeenCalledTimes(1);
     state.setTitleOnly(false);
     expect(messages.setCurrentChat).toHaveBeenCalledTimes(2);
@@ -119,6 +126,7 @@ describe('opening and closing', () => {
     for (const id of ['0', 'abc', '-3']) {
       const { state, socket } = setUp('friend', id);
       state.start(false);
+      state.shown();
       expect(socket.subscribePresence).not.toHaveBeenCalled();
     }
   });

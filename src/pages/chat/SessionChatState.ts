@@ -66,6 +66,7 @@ export class SessionChatState extends ViewState {
   voiceMode = false;
 
   private titleOnly = false;
+  private wasShown = false;
   private stopStatus: (() => void) | null = null;
   private groupFetch: Promise<void> | null = null;
   private readonly onPresence = (change: PresenceChange) => this.takePresence(change);
@@ -94,23 +95,32 @@ export class SessionChatState extends ViewState {
       : this.title;
   }
 
-  /** Starts following the socket, the presence and the group, then opens the conversation. */
+  /** Starts following the socket, then opens the conversation; `shown` does the rest. */
   start(titleOnly: boolean): void {
     const { socket, chatType, chatId } = this.deps;
     this.titleOnly = titleOnly;
-    if (this.isGroup) void this.fetchGroupFacts();
     this.stopStatus = socket.statusStream.listen((status) => {
       this.statusText = statusToText(status);
       this.rebuild();
     });
     for (const event of PRESENCE_EVENTS) socket.on(event, this.onPresence);
-    if (chatType === 'friend') this.subscribePeerOnline();
 
     // Even collapsed to its title the screen starts as the open conversation; collapsing clears that.
     const { messages } = this.deps;
     messages.setCurrentChat(chatType, chatId, this.deps.userId());
     messages.onRecallError = this.recallError;
     void messages.loadMessages(chatId, chatType);
+  }
+
+  /**
+   * The first rows (or that there are none) are on screen: the unread count is cleared and the presence
+   * and the group's facts are asked for now, so that none of it stands between the tap and the rows.
+   */
+  shown(): void {
+    if (!this.mounted || this.wasShown) return;
+    this.wasShown = true;
+    if (this.isGroup) void this.fetchGroupFacts();
+    if (this.deps.chatType === 'friend') this.subscribePeerOnline();
     this.clearSessionUnread();
   }
 
@@ -130,7 +140,8 @@ export class SessionChatState extends ViewState {
       messages.clearCurrentChat();
     } else {
       messages.setCurrentChat(chatType, chatId, this.deps.userId());
-      this.clearSessionUnread();
+      // Before the first rows, `shown` clears it.
+      if (this.wasShown) this.clearSessionUnread();
     }
   }
 

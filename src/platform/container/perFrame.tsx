@@ -4,9 +4,11 @@ import { useContainer } from './react';
 
 /**
  * Reads an entry and re-renders at most once per animation frame, with the value it has then: for a
- * view of a state that can change thousands of times a second (a burst of pushed messages).
+ * view of a state that can change thousands of times a second (a burst of pushed messages). A change
+ * for which `atOnce(shown, next)` is true is drawn in the task that made it, before the next frame;
+ * `atOnce` is a function that stays the same.
  */
-export function useWatchPerFrame<T>(entry: Readable<T>): T {
+export function useWatchPerFrame<T>(entry: Readable<T>, atOnce?: (shown: T, next: T) => boolean): T {
   const container = useContainer();
   const shown = useRef<{ entry: Readable<T>; value: T } | null>(null);
   if (shown.current === null || shown.current.entry !== entry) {
@@ -16,6 +18,16 @@ export function useWatchPerFrame<T>(entry: Readable<T>): T {
     (cb: () => void) => {
       let frame: number | null = null;
       const stop = container.listen(entry, () => {
+        if (atOnce) {
+          const next = container.read(entry);
+          if (atOnce(shown.current!.value, next)) {
+            if (frame !== null) cancelAnimationFrame(frame);
+            frame = null;
+            shown.current = { entry, value: next };
+            cb();
+            return;
+          }
+        }
         if (frame !== null) return;
         frame = requestAnimationFrame(() => {
           frame = null;
@@ -30,7 +42,7 @@ export function useWatchPerFrame<T>(entry: Readable<T>): T {
         if (frame !== null) cancelAnimationFrame(frame);
       };
     },
-    [container, entry],
+    [container, entry, atOnce],
   );
   const get = useCallback(() => shown.current!.value, []);
   return useSyncExternalStore(subscribe, get, get);

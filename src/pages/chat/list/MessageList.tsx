@@ -8,6 +8,7 @@ import {
   type Ref,
 } from 'react';
 import type { ChatMessage } from '../../../models/ChatMessage';
+import { platform } from '../../../platform';
 import type { ChatMessagesState } from '../../../providers/chatMessagesProvider';
 import { Spinner } from '../../../widgets/Spinner';
 import { DirectVirtualList } from '../../../widgets/DirectVirtualList';
@@ -79,6 +80,15 @@ export function MessageList(props: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualListHandle>(null);
   const fieldTap = useFieldTap();
+  // The list's height as first laid out (its loading state's): the opening rows fill it rather than
+  // the screen. Read when the layout is done, never forcing one.
+  const box = useRef<HTMLDivElement>(null);
+  const [boxHeight, setBoxHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    return platform.viewport.observeSize(el, () => setBoxHeight((h) => (h > 0 ? h : el.clientHeight)));
+  }, []);
   const atBottom = useRef(true);
   const [showTip, setShowTip] = useState(false);
   const [newCount, setNewCount] = useState(0);
@@ -282,14 +292,14 @@ export function MessageList(props: MessageListProps) {
   // The messages last seen stay on screen while their first page is asked for again.
   if (state.loading && n === 0) {
     return (
-      <div className="message-list message-list--state">
+      <div ref={box} className="message-list message-list--state">
         <Spinner />
       </div>
     );
   }
   if (state.error !== null && n === 0) {
     return (
-      <div className="message-list message-list--state">
+      <div ref={box} className="message-list message-list--state">
         <p className="message-list__error">{state.error}</p>
         <button type="button" className="message-list__retry" onClick={props.onRetry}>
           点击重试
@@ -298,11 +308,15 @@ export function MessageList(props: MessageListProps) {
     );
   }
   if (n === 0) {
-    return <div className="message-list message-list--state message-list__empty">暂无消息，开始聊天吧</div>;
+    return (
+      <div ref={box} className="message-list message-list--state message-list__empty">
+        暂无消息，开始聊天吧
+      </div>
+    );
   }
 
   return (
-    <div className="message-list">
+    <div ref={box} className="message-list">
       <div
         className="message-list__scroll"
         ref={attachScroller}
@@ -331,6 +345,7 @@ export function MessageList(props: MessageListProps) {
           ahead={12}
           step={2}
           startAtEnd
+          openingHeight={boxHeight}
           onOpened={tellShown}
           slotClassName="message-list__slot"
           render={(i) => {

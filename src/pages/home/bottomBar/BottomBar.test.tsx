@@ -14,7 +14,7 @@ import { TestSession } from '../../../services/testing/testSession';
 import { readChatList } from '../../../models/ChatListItem';
 import { mountPage } from '../../testing/mountPage';
 
-// The panel in list mode over a real conversation-list state; the conversation pages are not needed.
+// The panel in list mode over a real conversation-list state, and a conversation opened from it.
 
 stubLayoutSizes({ clientHeight: 800, clientWidth: 390 });
 
@@ -23,7 +23,12 @@ const ROWS = [
   { type: 'group', target_id: 9, name: '项目群', last_content: '开会', unread_count: 20 },
 ];
 const listCalls = vi.fn(async () => readChatList(ROWS));
-const api = { getChatList: listCalls } as unknown as ChatApi;
+// An opened group conversation has no messages.
+const api = {
+  getChatList: listCalls,
+  getGroupHistory: async () => ({ items: [] }),
+  clearGroupUnread: async () => {},
+} as unknown as ChatApi;
 const auth = new TestSession();
 const events: string[] = [];
 let handle: BottomBarHandle | null;
@@ -103,12 +108,14 @@ describe('BottomBar', () => {
     expect(names()).toEqual(['阿明']);
   });
 
-  it('a row opens its conversation and tells the map', async () => {
+  it('a row opens its conversation and tells the map once the conversation shows', async () => {
     await mount();
     await waitFor(() => expect(names()).toHaveLength(2));
     fireEvent.click(document.querySelector('[data-chat-row="group:9"]')!);
-    expect(events).toEqual(['open:true', 'active:group:9']);
+    await waitFor(() => expect(events).toEqual(['open:true']));
     expect(handle!.panelHeight()).toBe(376);
+    // The conversation's code loads first, which under a busy machine takes a few seconds.
+    await waitFor(() => expect(events).toEqual(['open:true', 'active:group:9']), { timeout: 10_000 });
   });
 
   it('signed out shows the signed-out text, and the camera asks to sign in', async () => {

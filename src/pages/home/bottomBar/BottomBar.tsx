@@ -90,6 +90,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
         ),
       fetchList: () => void container.read(chatListProvider.notifier).fetchList(),
       prefetchHistory: (chatType, chatId) => prefetchHistory(container, chatType, chatId),
+      nextTask: (run) => void setTimeout(run, 0),
       blurSearch: () => searchInput.current?.blur(),
       isLoggedIn: () => container.read(isLoggedInProvider),
       toast: (message) => AppToast.show(toolkit, message),
@@ -203,6 +204,7 @@ export function BottomBar({ onChatOpenChanged, onActiveChatChanged, metersPerPix
             avatar={typeof chat.avatar === 'string' ? chat.avatar : null}
             {...chatProps}
             titleOnly={state.collapsed}
+            onShown={() => callbacks.current.onActiveChatChanged(chat.type, chat.targetId)}
           />
         )}
       </div>

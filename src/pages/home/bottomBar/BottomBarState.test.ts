@@ -16,6 +16,7 @@ function setup(metrics = PHONE, overrides: Partial<BottomBarDeps> = {}) {
     onActiveChatChanged: (type, id) => calls.push(`active:${type}:${id}`),
     clearCurrentChat: (key) => calls.push(`clear:${key}`),
     fetchList: () => calls.push('fetch'),
+    nextTask: (run) => run(),
     blurSearch: () => state._handleSearchFocus(false),
     isLoggedIn: () => true,
     toast: (message) => calls.push(`toast:${message}`),
@@ -222,12 +223,44 @@ describe('conversation inside the panel', () => {
     const { state, calls } = setup({ screenHeight: 844, bottomInset: 34, keyboard: 0 });
     state.openConversation(friend);
     expect([state.panelHeight, state.isExpanded, state.openChat]).toEqual([410, true, friend]);
-    expect(calls).toEqual(['open:true', 'active:friend:7']);
+    expect(calls).toEqual(['open:true']);
     calls.length = 0;
     state._backToList();
     expect([state.panelHeight, state.openChat, state.heightBeforeChat]).toEqual([320, null, null]);
     expect(calls).toEqual(['clear:friend-7', 'open:false', 'active:null:null', 'fetch']);
     expect(log.lines).toContain('[chat:ctx] _backToList -> clearCurrentChat friend-7');
+  });
+
+  it('tells the map of the customer service chat at once; of another once its rows show', () => {
+    const { state, calls } = setup();
+    const kefu = ChatListItem.fromJson({ type: 'kefu', target_id: 0, name: '在线客服' });
+    state.openConversation(friend);
+    state._backToList();
+    state.openConversation(kefu);
+    expect(calls.filter((c) => c.startsWith('active:'))).toEqual([
+      'active:null:null',
+      `active:${kefu.type}:${kefu.targetId}`,
+    ]);
+  });
+
+  it('asks for the first page at the tap and turns to the conversation in the next task; the last tap wins', () => {
+    const tasks: (() => void)[] = [];
+    const { state, calls } = setup(PHONE, {
+      prefetchHistory: (type, id) => calls.push(`prefetch:${type}:${id}`),
+      nextTask: (run) => void tasks.push(run),
+    });
+    const other = ChatListItem.fromJson({ type: 'group', target_id: 9, name: '项目群' });
+    state.openConversation(friend);
+    state.openConversation(other);
+    expect([state.openChat, calls]).toEqual([null, ['prefetch:friend:7', 'prefetch:group:9']]);
+    tasks.splice(0).forEach((run) => run());
+    expect([state.openChat, calls.slice(2)]).toEqual([other, ['open:true']]);
+    // A panel gone before its next task opens nothing.
+    state._backToList();
+    state.openConversation(friend);
+    state.dispose();
+    tasks.splice(0).forEach((run) => run());
+    expect(state.openChat).toBeNull();
   });
 
   it('a panel at its maximum stays at its maximum when a conversation opens', () => {

@@ -47,6 +47,11 @@ export interface BottomBarDeps {
   fetchList(): void;
   /** Asks for a conversation's first page as its row is tapped, before the conversation loads. */
   prefetchHistory?(chatType: string, chatId: string): void;
+  /**
+   * Runs `run` in a task of its own: a request is sent once the task that made it ends, so the long
+   * first drawing of a tapped conversation comes after its first page has left.
+   */
+  nextTask(run: () => void): void;
   /** Takes the focus away from the search field. */
   blurSearch(): void;
   isLoggedIn(): boolean;
@@ -75,6 +80,8 @@ export class BottomBarState extends ViewState {
   listRefreshScheduled = false;
   cameraBusy = false;
 
+  /** A tapped row whose conversation shows in the next task. */
+  private pendingOpen?: ChatListItem | null;
   private metrics: PanelMetrics | null = null;
   private readonly moveListeners = new Listeners();
 
@@ -295,6 +302,14 @@ export class BottomBarState extends ViewState {
 
   openConversation(row: ChatListItem): void {
     this.deps.prefetchHistory?.(row.type, row.targetId);
+    this.pendingOpen = row;
+    this.deps.nextTask(() => {
+      if (this.pendingOpen === row && this.mounted) this.showConversation(row);
+    });
+  }
+
+  private showConversation(row: ChatListItem): void {
+    this.pendingOpen = null;
     this.heightBeforeChat = this.panelHeight;
     this.openChat = row;
     this.chatInputFocused = false;
@@ -304,7 +319,9 @@ export class BottomBarState extends ViewState {
     this.isExpanded = true;
     this.rebuild();
     this.deps.onChatOpenChanged(true);
-    this.deps.onActiveChatChanged(row.type, row.targetId);
+    // The map turns to the chat's events once its first rows are up (the view tells it): a refit and
+    // a redraw of the markers would compete with them. The customer service chat has no events.
+    if (row.isKefu) this.deps.onActiveChatChanged(row.type, row.targetId);
   }
 
   _backToList(): void {
