@@ -57,9 +57,13 @@ describe('Navigator routes', () => {
   it('exposes the key only while mounted and resolves pushes with the popped value', async () => {
     const key = new NavigatorKey();
     expect(key.currentContext).toBeNull();
+    const early = key.whenAttached();
     const view = render(<Navigator navigatorKey={key} home={() => <Counter label="home" />} />);
     const ctx = key.currentContext!;
     expect(ctx.mounted).toBe(true);
+    // Asked before the mount, handed the mounted context; asked after, at once.
+    expect(await early).toBe(ctx);
+    expect(await key.whenAttached()).toBe(ctx);
     const nav = key.currentState!;
 
     let result!: Promise<unknown>;
