@@ -108,6 +108,14 @@ describe('DeviceInfoService.load', () => {
     expect(await ensureGalleryPermission(basicsOfDevice)).toBe(false);
   });
 
+  it('lets a second caller wait for the headers of a load still on its way', async () => {
+    useChannel(() => basics);
+    const service = newService();
+    void service.load();
+    await service.load();
+    expect(service.headers['x-device-id']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it('does not repeat a failed load', async () => {
     useChannel(() => basics);
     platform.use({

@@ -49,16 +49,19 @@ export class DeviceInfoService {
   ) {}
 
   private _headers: Readonly<Record<string, string>> = {};
-  private loaded = false;
+  private loading: Promise<void> | null = null;
 
   get headers(): Readonly<Record<string, string>> {
     return this._headers;
   }
 
-  async load(): Promise<void> {
-    // Set first, so a failed load is not repeated in this run.
-    if (this.loaded) return;
-    this.loaded = true;
+  /** Loads once a run: a later call waits for the first one's headers (a failed load is not repeated). */
+  load(): Promise<void> {
+    this.loading ??= this.build();
+    return this.loading;
+  }
+
+  private async build(): Promise<void> {
     try {
       const deviceId = await this.identity.getDeviceId();
       const pkg = this.devices.packageInfo;

@@ -98,6 +98,8 @@ export async function startApp(container: Container): Promise<StartedApp> {
   // A consented launch opens on the map, which starts where it last stood; a first launch shows the
   // privacy dialog first and does not wait for it.
   if (consented) await mapView;
+  // Requests from here on carry the device headers; the load started with the bootstrap above.
+  if (consented) await container.read(deviceInfoServiceProvider).load();
 
   // From here to the first render nothing is awaited.
   installSessionListener(container);

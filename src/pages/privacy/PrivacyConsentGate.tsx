@@ -26,6 +26,8 @@ async function acceptConsent(container: Container): Promise<void> {
     push,
     env: container.read(envProvider),
   });
+  // What is asked from here on carries the device headers.
+  await container.read(deviceInfoServiceProvider).load();
   if (container.read(authServiceProvider).isLoggedIn) void push.bindCurrentUser();
   void container.read(systemConfigProvider.future);
 }
