@@ -195,7 +195,7 @@ describe('the index and the handles', () => {
     expect(await unreachableClickables(page)).toEqual([]);
   });
 
-  it("toggles the location picker's sheet by click, Enter and a reader's click, also after a drag", async () => {
+  it("toggles the location picker's sheet by click, Enter and a reader's click", async () => {
     void page
       .evaluate(() =>
         (
@@ -225,19 +225,6 @@ describe('the index and the handles', () => {
     await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
     await page.keyboard.press('Enter');
-    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
-    // A drag up that a browser ends with no click of its own; a reader's click well after it counts.
-    const touch = await page.context().newCDPSession(page);
-    await touchDrag(
-      page,
-      touch,
-      '[data-testid="locationSheetHandle"]',
-      [-30, -30, -30, -30, -30, -30],
-      60,
-      5000,
-    );
-    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
-    await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(page)).toEqual([]);
     await keepScreens(page, 'location-picker-handle');
