@@ -1,7 +1,7 @@
 import { useRef, type MouseEvent as ReactMouseEvent } from 'react';
 // Through the drag hook, which the home screen loads already: the pages that use this alone bring no
-// chunk of their own for the constant.
-import { CLICK_AFTER_DRAG_MS } from './useVerticalDrag';
+// chunk of their own for it.
+import { DragClickGate } from './useVerticalDrag';
 
 /**
  * The click a browser sends for a drag that just ended is no tap; any other (a key's, a screen reader's
@@ -13,16 +13,14 @@ export function useDragClickFilter(): {
   dragEnded: (timeStamp: number) => void;
   onClickCapture: (e: ReactMouseEvent) => void;
 } {
-  const endedAt = useRef<number | null>(null);
+  const gate = useRef<DragClickGate | null>(null);
+  gate.current ??= new DragClickGate();
+  const clicks = gate.current;
   return {
-    dragEnded: (timeStamp) => {
-      endedAt.current = timeStamp;
-    },
+    dragEnded: (timeStamp) => clicks.released(timeStamp),
     onClickCapture: (e) => {
-      const ended = endedAt.current;
-      endedAt.current = null;
       // The browser's own stamp, which the library's come from as well.
-      if (ended === null || e.detail === 0 || e.nativeEvent.timeStamp - ended > CLICK_AFTER_DRAG_MS) return;
+      if (!clicks.swallows(e.detail, e.nativeEvent.timeStamp)) return;
       e.preventDefault();
       e.stopPropagation();
     },

@@ -9,7 +9,7 @@ import type {
 import { VerticalDragTracker, type DragSample, type DragStep } from './verticalDrag';
 
 export type { DragStep } from './verticalDrag';
-export { CLICK_AFTER_DRAG_MS } from './verticalDrag';
+export { DragClickGate } from './verticalDrag';
 
 export interface VerticalDragOptions {
   /** A release after a few pixels is a tap, and a click after a drag is swallowed. */

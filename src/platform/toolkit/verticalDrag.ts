@@ -62,13 +62,35 @@ function passed(step: number | null, moved: number, threshold: number): number |
 /** How long after a drag's release the browser's own click for it may come (a touch's comes later). */
 export const CLICK_AFTER_DRAG_MS = 500;
 
+/**
+ * The click a browser sends for a drag that just ended, which is no tap: at most one, within
+ * `CLICK_AFTER_DRAG_MS` of the release. A key's click, and one that comes later than the browser's would
+ * (a screen reader's double tap, which brings no pointer of its own), are clicks.
+ */
+export class DragClickGate {
+  private releasedAt: number | null = null;
+
+  /** A drag (not a tap) was released at `time`; a tap or a new press passes `null`. */
+  released(time: number | null): void {
+    this.releasedAt = time;
+  }
+
+  /** Whether a click (its `detail` and time stamp) is the drag's own, to be swallowed. */
+  swallows(detail: number, time: number): boolean {
+    const at = this.releasedAt;
+    if (at === null || detail === 0) return false;
+    this.releasedAt = null;
+    return time - at <= CLICK_AFTER_DRAG_MS;
+  }
+}
+
 export class VerticalDragTracker {
   /**
    * Whether the last gesture ended as a tap; a click after one that did not is not a click. A click
    * with no gesture before it (a screen reader's, a key's) is one.
    */
   wasTap = true;
-  private releasedAt = 0;
+  private readonly clicks = new DragClickGate();
   private pointer: number | null = null;
   private x = 0;
   private y = 0;
@@ -108,6 +130,7 @@ export class VerticalDragTracker {
     this.telling = false;
     this.offset = this.speed = this.direction = 0;
     this.wasTap = false;
+    this.clicks.released(null);
     return true;
   }
 
@@ -128,19 +151,13 @@ export class VerticalDragTracker {
   up(sample: DragSample, cancelled: boolean): void {
     if (sample.id !== this.pointer) return;
     this.pointer = null;
-    this.releasedAt = sample.time;
     this.step(sample, true, cancelled);
+    this.clicks.released(this.wasTap ? null : sample.time);
   }
 
-  /**
-   * Whether a click (its `detail` and time stamp) is the one the browser sends for the drag that just
-   * ended, which is none; at most one is. A key's click, and one that comes later than the browser's
-   * would (a screen reader's double tap, which brings no pointer of its own), are clicks.
-   */
+  /** Whether a click (its `detail` and time stamp) is the one the browser sends for the drag that just ended. */
   swallowsClick(detail: number, time: number): boolean {
-    if (this.wasTap || detail === 0) return false;
-    this.wasTap = true;
-    return time - this.releasedAt <= CLICK_AFTER_DRAG_MS;
+    return this.clicks.swallows(detail, time);
   }
 
   private step(sample: DragSample, release: boolean, cancelled: boolean): void {
