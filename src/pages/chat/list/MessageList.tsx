@@ -228,9 +228,17 @@ export function MessageList(props: MessageListProps) {
 
   // The list's scroll and input handlers are the page's own listeners: one that React dispatches costs
   // each scroll event the walk through its tree. They call the latest render's handlers.
-  const handlers = useRef({ scroll: () => {}, moved: () => {} });
+  const handlers = useRef({ scroll: () => {}, moved: () => {}, resized: () => {} });
   useLayoutEffect(() => {
-    handlers.current = { scroll: onScroll, moved: dropFollowUps };
+    handlers.current = {
+      scroll: onScroll,
+      moved: dropFollowUps,
+      // A list at its end keeps it when its box changes height (a banner mounting above it, the
+      // composer below): nothing scrolls by itself then, and the newest rows would slip out of view.
+      resized: () => {
+        if (atBottom.current) scrollToBottom();
+      },
+    };
   });
   const detachScroll = useRef<(() => void) | null>(null);
   const attachScroller = useCallback((el: HTMLDivElement | null) => {
@@ -242,7 +250,14 @@ export function MessageList(props: MessageListProps) {
     const moved = () => handlers.current.moved();
     el.addEventListener('scroll', scrolled, { passive: true });
     for (const type of USER_MOVES) el.addEventListener(type, moved, { passive: true });
+    let height = el.clientHeight;
+    const stopSize = platform.viewport.observeSize(el, () => {
+      if (el.clientHeight === height) return;
+      height = el.clientHeight;
+      handlers.current.resized();
+    });
     detachScroll.current = () => {
+      stopSize();
       el.removeEventListener('scroll', scrolled);
       for (const type of USER_MOVES) el.removeEventListener(type, moved);
     };
