@@ -100,23 +100,23 @@ type Shade = 'blue' | 'green' | 'none' | 'other';
 async function marksAt(page: Page, spots: ReadonlyArray<[number, number]>): Promise<Shade[]> {
   return page.locator('.ms-marks').evaluate((layer, at) => {
     const map = layer.closest('.ms-map')!.getBoundingClientRect();
-    const canvases = [...layer.querySelectorAll('canvas')];
-    return at.map(([x, y]) => {
+    // Later canvases lie over earlier ones: the first that shows something at the spot is what is seen.
+    const canvases = [...layer.querySelectorAll('canvas')].reverse();
+    return at.map(([x, y]): Shade => {
       const [px, py] = [map.left + x, map.top + y];
-      const canvas = canvases.find((c) => {
-        const box = c.getBoundingClientRect();
-        return px >= box.left && px < box.right && py >= box.top && py < box.bottom;
-      });
-      if (!canvas) return 'none';
-      const box = canvas.getBoundingClientRect();
-      const scale = canvas.width / box.width;
-      const [r, g, b, a] = canvas
-        .getContext('2d')!
-        .getImageData(Math.floor((px - box.left) * scale), Math.floor((py - box.top) * scale), 1, 1).data;
-      const near = (hex: number) =>
-        Math.abs(r - (hex >> 16)) + Math.abs(g - ((hex >> 8) & 0xff)) + Math.abs(b - (hex & 0xff)) < 40;
-      if (a < 128) return 'none';
-      return near(0x1677ff) ? 'blue' : near(0x52c41a) ? 'green' : 'other';
+      for (const canvas of canvases) {
+        const box = canvas.getBoundingClientRect();
+        if (canvas.hidden || px < box.left || px >= box.right || py < box.top || py >= box.bottom) continue;
+        const scale = canvas.width / box.width;
+        const [r, g, b, a] = canvas
+          .getContext('2d')!
+          .getImageData(Math.floor((px - box.left) * scale), Math.floor((py - box.top) * scale), 1, 1).data;
+        if (a < 128) continue;
+        const near = (hex: number) =>
+          Math.abs(r - (hex >> 16)) + Math.abs(g - ((hex >> 8) & 0xff)) + Math.abs(b - (hex & 0xff)) < 40;
+        return near(0x1677ff) ? 'blue' : near(0x52c41a) ? 'green' : 'other';
+      }
+      return 'none';
     });
   }, spots);
 }
@@ -143,13 +143,44 @@ const frames = (page: Page, count: number) =>
 /** Nothing drawn on the marks' canvas. */
 const marksBlank = (page: Page) =>
   page.locator('.ms-marks canvas').evaluateAll((canvases: HTMLCanvasElement[]) =>
-    canvases.every((canvas) =>
-      canvas
-        .getContext('2d')!
-        .getImageData(0, 0, canvas.width, canvas.height)
-        .data.every((v, i) => i % 4 !== 3 || v === 0),
+    canvases.every(
+      (canvas) =>
+        canvas.hidden ||
+        canvas
+          .getContext('2d')!
+          .getImageData(0, 0, canvas.width, canvas.height)
+          .data.every((v, i) => i % 4 !== 3 || v === 0),
     ),
   );
+
+/** The marks as the screen shows them: every canvas of the layer drawn in its place, in order. */
+const marksPicture = (page: Page) =>
+  page.locator('.ms-marks').evaluate((layer) => {
+    const frame = layer.closest('.ms-map')!.getBoundingClientRect();
+    const ratio = window.devicePixelRatio;
+    const out = document.createElement('canvas');
+    out.width = Math.round(frame.width * ratio);
+    out.height = Math.round(frame.height * ratio);
+    const ctx = out.getContext('2d')!;
+    for (const canvas of layer.querySelectorAll('canvas')) {
+      if (canvas.hidden) continue;
+      const box = canvas.getBoundingClientRect();
+      ctx.drawImage(
+        canvas,
+        Math.round((box.left - frame.left) * ratio),
+        Math.round((box.top - frame.top) * ratio),
+      );
+    }
+    const data = ctx.getImageData(0, 0, out.width, out.height).data;
+    // A digest that any pixel's change moves.
+    let hash = 0;
+    let shown = 0;
+    for (let i = 0; i < data.length; i++) {
+      hash = (Math.imul(hash, 31) + data[i] * (i + 1)) | 0;
+      if (i % 4 === 3 && data[i] > 0) shown++;
+    }
+    return { hash, shown };
+  });
 
 describe('measuring tools', () => {
   it('measures the area of four tapped points, with the mu, the perimeter and an address per point', async () => {
@@ -230,6 +261,37 @@ describe('measuring tools', () => {
     await sheet.getByRole('button', { name: '清空' }).click();
     await sheet.getByText('点击地图添加点位').waitFor();
     expect(await marksBlank(page)).toBe(true);
+    await page.context().close();
+  });
+
+  it('draws crowded marks alike however the points came: taps, undos past what is kept, taps again', async () => {
+    const page = await openTool('areaMeasure', '面积测量');
+    // Pins and labels overlapping on a small circle, as a careful user's taps along a field's edge.
+    const ring = (i: number, n: number): [number, number] => [
+      195 + 60 * Math.cos((2 * Math.PI * i) / n),
+      200 + 60 * Math.sin((2 * Math.PI * i) / n),
+    ];
+    const spots = Array.from({ length: 30 }, (_, i) => ring(i, 30));
+    await tapPoints(page, spots);
+    const drawn = await marksPicture(page);
+    expect(drawn.shown).toBeGreaterThan(1000);
+    const undo = page.getByRole('button', { name: '撤销上一段' });
+    const undoTo = async (n: number) => {
+      await undo.click();
+      await page.locator(`.ms-map[data-points="${n}"]`).waitFor();
+    };
+    // One more point and back, then two and back.
+    await tapPoints(page, [ring(0.5, 30)]);
+    await undoTo(30);
+    expect(await marksPicture(page)).toEqual(drawn);
+    await tapPoints(page, [ring(0.5, 30), ring(1.5, 30)]);
+    await undoTo(31);
+    await undoTo(30);
+    expect(await marksPicture(page)).toEqual(drawn);
+    // Back to a few points, further than the pixels under the marks are kept, and the same taps again.
+    for (let n = 29; n >= 4; n--) await undoTo(n);
+    await tapPoints(page, spots.slice(4));
+    expect(await marksPicture(page)).toEqual(drawn);
     await page.context().close();
   });
 

@@ -1,24 +1,20 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { PlaceMap } from '../../kits/map/placeMap';
 import { formatArea, formatMetres, formatMu, muOf, polygonArea, sum } from './measureGeometry';
-import {
-  CollapseArrow,
-  DetailList,
-  Figure,
-  MeasureMapPage,
-  PinIcon,
-  useMeasureState,
-} from './MeasureMapPage';
+import { MeasureMapPage, useMeasureState } from './MeasureMapPage';
+import { CollapseArrow, DetailList, LiveText, perPoints, PinIcon } from './measurePanel';
 import type { MeasureState } from './measureState';
 
-function figures(state: MeasureState) {
-  const edges = state.edges(true);
-  const area = polygonArea(state.positions);
-  return { n: state.points.length, edges, perimeter: sum(edges), area, mu: muOf(area) };
+type Figures = () => { perimeter: number; area: number; mu: number };
+
+/** Nothing, one or two points (with the last one's label), or a polygon with its figures. */
+function phase(state: MeasureState): string {
+  const n = state.points.length;
+  return n === 0 ? 'none' : n < 3 ? `start ${n} ${state.pointLabel(n - 1)}` : 'area';
 }
 
-function panel(state: MeasureState) {
-  const { n, edges, perimeter, area, mu } = figures(state);
+function panel(state: MeasureState, figures: Figures) {
+  const n = state.points.length;
   if (n === 0) return <p className="ms-hint">点击地图添加点位</p>;
   if (n < 3) {
     return (
@@ -37,10 +33,10 @@ function panel(state: MeasureState) {
         <span className="ms-result__name">面积</span>
         <span className="ms-result__values">
           <strong className="ms-result__value" aria-label="面积">
-            <Figure text={formatArea(area)} />
+            <LiveText state={state} unit text={() => formatArea(figures().area)} />
           </strong>
           <span className="ms-result__mu" aria-label="亩数">
-            <Figure text={`≈ ${formatMu(mu)}`} />
+            <LiveText state={state} unit text={() => `≈ ${formatMu(figures().mu)}`} />
           </span>
           <CollapseArrow onCollapse={() => state.collapse()} />
         </span>
@@ -48,20 +44,26 @@ function panel(state: MeasureState) {
       <div className="ms-result">
         <span className="ms-result__name">周长</span>
         <strong className="ms-result__value" aria-label="周长">
-          <Figure text={formatMetres(perimeter)} />
+          <LiveText state={state} unit text={() => formatMetres(figures().perimeter)} />
         </strong>
       </div>
-      <DetailList state={state} edges={edges} closed label={formatMetres} />
+      <DetailList state={state} closed label={formatMetres} />
     </>
   );
 }
 
-function bar(state: MeasureState) {
-  const { n, perimeter, area, mu } = figures(state);
+function bar(state: MeasureState, figures: Figures) {
+  const n = state.points.length;
   if (n === 0) return '点击地图添加点位';
   if (n < 3) return '已添加点位，继续点击地图测量面积';
+  const text = () => {
+    const { area, mu, perimeter } = figures();
+    return `面积 ${formatArea(area)} · ${formatMu(mu)} · 周长 ${formatMetres(perimeter)}`;
+  };
   return (
-    <strong className="ms-bar__result">{`面积 ${formatArea(area)} · ${formatMu(mu)} · 周长 ${formatMetres(perimeter)}`}</strong>
+    <strong className="ms-bar__result">
+      <LiveText state={state} text={text} />
+    </strong>
   );
 }
 
@@ -69,6 +71,12 @@ function bar(state: MeasureState) {
 export function AreaMeasurePage() {
   const mapRef = useRef<PlaceMap | null>(null);
   const state = useMeasureState(mapRef);
+  const [figures] = useState(() =>
+    perPoints(state, () => {
+      const area = polygonArea(state.positions);
+      return { perimeter: sum(state.edges(true)), area, mu: muOf(area) };
+    }),
+  );
   return (
     <MeasureMapPage
       title="面积测量"
@@ -76,8 +84,9 @@ export function AreaMeasurePage() {
       mapRef={mapRef}
       closed
       label={formatMetres}
-      panel={() => panel(state)}
-      bar={() => bar(state)}
+      phase={() => phase(state)}
+      panel={() => panel(state, figures)}
+      bar={() => bar(state, figures)}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../../../platform';
 import { useContainer } from '../../../platform/container';
 import { useToolkit } from '../../../platform/toolkit';
@@ -8,7 +8,6 @@ import { locateCurrentPosition } from '../../../services/location/locateCurrentP
 import { AppBar } from '../../../widgets/AppBar';
 import { AppToast } from '../../../widgets/AppToast';
 import { Scaffold } from '../../../widgets/Scaffold';
-import { VirtualList } from '../../../widgets/VirtualList';
 import { DEFAULT_CENTER, lastLocatedLatLng } from '../../kits/map/lastLocatedLatLng';
 import { usePlaceMap, type PlaceMap } from '../../kits/map/placeMap';
 import { MeasureOverlay } from './measureOverlay';
@@ -41,7 +40,7 @@ function afterPaint(): Promise<void> {
 
 /**
  * The page's measuring state, started where the map screen last located (else the default centre).
- * Reading it does not follow its changes: `useMeasureChanges` does, where they are shown.
+ * Reading it does not follow its changes: the parts that show them listen to it.
  */
 export function useMeasureState(map: { current: PlaceMap | null }): MeasureState {
   const container = useContainer();
@@ -64,17 +63,20 @@ export function useMeasureState(map: { current: PlaceMap | null }): MeasureState
   return state;
 }
 
-/** Renders the component again on every change of the state. */
-export function useMeasureChanges(state: MeasureState): void {
-  useSyncExternalStore(state.subscribe, () => state.revision);
-}
-
 /** Renders the component again when the picked value changes. */
 const usePicked = <T,>(state: MeasureState, pick: () => T): T => useSyncExternalStore(state.subscribe, pick);
 
-/** Renders what `render` gives again on every change of the state. */
-function Following({ state, render }: { state: MeasureState; render: () => ReactNode }) {
-  useMeasureChanges(state);
+/** Renders what `render` gives again when the phase changes; the live parts inside follow the rest. */
+function Phased({
+  state,
+  phase,
+  render,
+}: {
+  state: MeasureState;
+  phase: () => string;
+  render: () => ReactNode;
+}) {
+  usePicked(state, phase);
   return render();
 }
 
@@ -84,6 +86,7 @@ export function MeasureMapPage({
   mapRef,
   closed,
   label,
+  phase,
   panel,
   bar,
 }: {
@@ -94,9 +97,15 @@ export function MeasureMapPage({
   closed: boolean;
   /** An edge's length as its label shows it. */
   label: (metres: number) => string;
-  /** The expanded panel's content above the undo and clear buttons, drawn again on every change. */
+  /**
+   * What the panel and the bar show, as a text that changes only when their content must be rendered
+   * again (the number of points passing a threshold, a label in a hint); the figures and the detail
+   * list follow the state on their own.
+   */
+  phase: () => string;
+  /** The expanded panel's content above the undo and clear buttons. */
   panel: () => ReactNode;
-  /** The collapsed bar's text, drawn again on every change. */
+  /** The collapsed bar's text. */
   bar: () => ReactNode;
 }) {
   const element = useRef<HTMLDivElement>(null);
@@ -130,7 +139,7 @@ export function MeasureMapPage({
       <div className="ms-page">
         <div ref={element} className="ms-map" aria-label="测量地图" data-points={state.points.length} />
         <LocateButton state={state} />
-        <Bottom state={state} panel={panel} bar={bar} />
+        <Bottom state={state} phase={phase} panel={panel} bar={bar} />
       </div>
     </Scaffold>
   );
@@ -153,21 +162,23 @@ function LocateButton({ state }: { state: MeasureState }) {
 
 function Bottom({
   state,
+  phase,
   panel,
   bar,
 }: {
   state: MeasureState;
+  phase: () => string;
   panel: () => ReactNode;
   bar: () => ReactNode;
 }) {
   const collapsed = usePicked(state, () => state.collapsed);
   return collapsed ? (
     <CollapsedBar onExpand={() => state.expand()}>
-      <Following state={state} render={bar} />
+      <Phased state={state} phase={phase} render={bar} />
     </CollapsedBar>
   ) : (
     <ExpandedPanel state={state}>
-      <Following state={state} render={panel} />
+      <Phased state={state} phase={phase} render={panel} />
     </ExpandedPanel>
   );
 }
@@ -232,128 +243,8 @@ function CollapsedBar({ onExpand, children }: { onExpand: () => void; children: 
   );
 }
 
-const ROW_HEIGHT = 22;
-
-/**
- * The detail list, point and edge rows in turns, drawn only where it is in view. A pull down while
- * it is at its top collapses the panel, as the panel's own drag would.
- */
-export function DetailList({
-  state,
-  edges,
-  closed,
-  label,
-}: {
-  state: MeasureState;
-  edges: readonly number[];
-  /** The last edge runs back to the first point. */
-  closed: boolean;
-  label: (metres: number) => string;
-}) {
-  const list = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const atTop = () => (list.current?.scrollTop ?? 0) <= 0;
-  const collapse = () => state.collapse();
-  const { points } = state;
-  const row = (i: number) => {
-    const n = i >> 1;
-    if (i % 2 === 0) return <PointRow text={`${n + 1}. ${state.pointLabel(n)}`} />;
-    return <EdgeRow text={label(edges[n])} closing={closed && n === edges.length - 1} />;
-  };
-  return (
-    <div
-      ref={list}
-      className="ms-list"
-      role="list"
-      aria-label="测量明细"
-      onTouchStart={(e) => {
-        startY.current = e.touches[0]?.clientY ?? null;
-      }}
-      onTouchMove={(e) => {
-        const y = e.touches[0]?.clientY;
-        if (startY.current !== null && y !== undefined && y > startY.current && atTop()) collapse();
-        startY.current = y ?? null;
-      }}
-      onWheel={(e) => {
-        if (e.deltaY < 0 && atTop()) collapse();
-      }}
-    >
-      <VirtualList
-        count={points.length + edges.length}
-        // A number rather than a text: every row's key is asked again whenever the count changes.
-        keyOf={(i) => (points[i >> 1]?.id ?? 0) * 2 + (i % 2)}
-        sizeOf={() => ROW_HEIGHT}
-        slotClassName="ms-slot"
-        slotRole="listitem"
-        render={row}
-      />
-    </div>
-  );
-}
-
-// Rows render again only when their text changes: a tap changes a couple of the rows in view.
-const PointRow = memo(function PointRow({ text }: { text: string }) {
-  return <div className="ms-row">{text}</div>;
-});
-
-const EdgeRow = memo(function EdgeRow({ text, closing }: { text: string; closing: boolean }) {
-  return closing ? (
-    <div className="ms-row ms-row--edge ms-row--closing">
-      <LoopIcon />
-      {`${text} 闭合边`}
-    </div>
-  ) : (
-    <div className="ms-row ms-row--edge">
-      <ArrowIcon />
-      {text}
-    </div>
-  );
-});
-
-/**
- * A figure and its unit ("123.45 平方米"), the unit in a box of its own: a new number then lays out its
- * digits alone, where the whole line with its Chinese unit costs several times more.
- */
-export function Figure({ text }: { text: string }) {
-  const unit = text.search(/[\u3400-\u9fff]/);
-  if (unit < 0) return text;
-  return (
-    <>
-      {text.slice(0, unit)}
-      <span className="ms-unit">{text.slice(unit)}</span>
-    </>
-  );
-}
-
-/** The arrow on the result line that collapses the panel. */
-export function CollapseArrow({ onCollapse }: { onCollapse: () => void }) {
-  return (
-    <button type="button" className="ms-collapse" aria-label="收起" onClick={onCollapse}>
-      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-        <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" />
-      </svg>
-    </button>
-  );
-}
-
 function PanelHandle() {
   return <div className="ms-handle" aria-hidden="true" />;
-}
-
-export function PinIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" fill="#1677ff" aria-hidden="true">
-      <path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z" />
-    </svg>
-  );
-}
-
-function ArrowIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-      <path d="M4 12h14m-5-5 5 5-5 5" fill="none" stroke="currentColor" strokeWidth="2" />
-    </svg>
-  );
 }
 
 function LocateIcon() {
@@ -383,14 +274,6 @@ function DeleteIcon() {
   return (
     <svg viewBox="0 0 24 24" width="16" height="16" fill="currentColor" aria-hidden="true">
       <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" />
-    </svg>
-  );
-}
-
-function LoopIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="14" height="14" fill="currentColor" aria-hidden="true">
-      <path d="M12 4V1L8 5l4 4V6a6 6 0 0 1 6 6 5.9 5.9 0 0 1-.7 2.8l1.46 1.46A8 8 0 0 0 12 4zm0 14a6 6 0 0 1-6-6c0-1 .25-1.97.7-2.8L5.24 7.74A8 8 0 0 0 12 20v3l4-4-4-4v3z" />
     </svg>
   );
 }

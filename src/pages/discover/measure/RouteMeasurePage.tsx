@@ -1,19 +1,18 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import type { PlaceMap } from '../../kits/map/placeMap';
 import { formatRouteLength, sum } from './measureGeometry';
-import {
-  CollapseArrow,
-  DetailList,
-  Figure,
-  MeasureMapPage,
-  PinIcon,
-  useMeasureState,
-} from './MeasureMapPage';
+import { MeasureMapPage, useMeasureState } from './MeasureMapPage';
+import { CollapseArrow, DetailList, LiveText, perPoints, PinIcon } from './measurePanel';
 import type { MeasureState } from './measureState';
 
-function panel(state: MeasureState) {
+/** No point, the start point (with its label), or a line with its total. */
+function phase(state: MeasureState): string {
   const n = state.points.length;
-  const segments = state.edges(false);
+  return n === 0 ? 'none' : n === 1 ? `start ${state.pointLabel(0)}` : 'route';
+}
+
+function panel(state: MeasureState, total: () => string) {
+  const n = state.points.length;
   if (n === 0) return <p className="ms-hint">点击地图添加起点</p>;
   if (n === 1) {
     return (
@@ -32,24 +31,26 @@ function panel(state: MeasureState) {
         <span className="ms-result__name">总长度</span>
         <span className="ms-result__values">
           <strong className="ms-result__value ms-result__value--blue" aria-label="总长度">
-            <Figure text={formatRouteLength(sum(segments))} />
+            <LiveText state={state} unit text={total} />
           </strong>
           <CollapseArrow onCollapse={() => state.collapse()} />
         </span>
       </div>
-      <DetailList state={state} edges={segments} closed={false} label={formatRouteLength} />
+      <DetailList state={state} closed={false} label={formatRouteLength} />
     </>
   );
 }
 
-function bar(state: MeasureState) {
+function bar(state: MeasureState, total: () => string) {
   return (
     <>
       结果
       {state.points.length < 2 ? (
         <span className="ms-bar__plain">点击地图添加测量点</span>
       ) : (
-        <strong className="ms-bar__result">{`总长度 ${formatRouteLength(sum(state.edges(false)))}`}</strong>
+        <strong className="ms-bar__result">
+          <LiveText state={state} text={() => `总长度 ${total()}`} />
+        </strong>
       )}
     </>
   );
@@ -59,6 +60,7 @@ function bar(state: MeasureState) {
 export function RouteMeasurePage() {
   const mapRef = useRef<PlaceMap | null>(null);
   const state = useMeasureState(mapRef);
+  const [total] = useState(() => perPoints(state, () => formatRouteLength(sum(state.edges(false)))));
   return (
     <MeasureMapPage
       title="线路测量"
@@ -66,8 +68,9 @@ export function RouteMeasurePage() {
       mapRef={mapRef}
       closed={false}
       label={formatRouteLength}
-      panel={() => panel(state)}
-      bar={() => bar(state)}
+      phase={() => phase(state)}
+      panel={() => panel(state, total)}
+      bar={() => bar(state, total)}
     />
   );
 }

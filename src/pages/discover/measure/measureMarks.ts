@@ -2,12 +2,15 @@ import L from 'leaflet';
 import { platform } from '../../../platform';
 import type { LatLng } from '../../../utils/geodesy';
 import { MeasureSprites, type Sprite } from './measureSprites';
+import { coverOrigin, coverSize, CoveringLayer } from './measureView';
 
-// The measuring maps' numbered pins and length labels, drawn above the lines on a grid of small
-// canvases. As map markers each was a laid-out element of its own, and a couple of hundred of them made
-// every redraw slow; here a mark is a copy of a ready picture. A change of the marks repaints only the
-// spots it touched, and the grid keeps that to the few canvases there: a canvas changed in part is
-// copied whole first, since the screen still shows it. Nothing here takes taps: they reach the map.
+// The measuring maps' numbered pins and length labels, drawn above the line on a grid of small
+// canvases: a mark is a copy of a ready picture, where a couple of hundred map markers, each laid out
+// on its own, made every redraw slow. Marks stack in list order, later over earlier, so a new last
+// point only paints its own marks over what is there; under each new mark the pixels it covers are
+// kept, and taking it away again puts them back. Only a change elsewhere in the list repaints the
+// spots it touched with whatever lies there. The one top mark (the closing edge's label) has a canvas
+// of its own above the grid. Nothing here takes taps: they reach the map.
 
 export interface PinMark {
   readonly at: LatLng;
@@ -18,24 +21,20 @@ export interface PinMark {
 export interface LabelMark {
   readonly at: LatLng;
   readonly text: string;
-  /** The closing edge's label: green, and on top where two edges share a middle. */
+  /** The closing edge's label, in green. */
   readonly closing: boolean;
 }
 
-// Labels over pins, the closing label over both, and lower marks over higher ones, as map markers stack.
-const LABEL_Z = 500;
-const CLOSING_Z = 1000;
+export type Mark = PinMark | LabelMark;
+
 /** Marks further than this outside the grid are not drawn. */
 const VIEW_MARGIN = 80;
 /** Past this many changed spots everything is drawn again. */
 const MAX_DIRTY = 24;
 /** The side of one canvas of the grid, CSS pixels. */
 const TILE = 128;
-/**
- * How far the grid reaches past each edge of the view: a drag moves it with the map and draws it
- * again only when the view comes closer to its edge than that, or when the move ends.
- */
-const PAD = 128;
+/** Marks whose covered pixels are kept, the latest ones: enough for a run of undos. */
+const KEPT_UNDER = 32;
 
 /** A rectangle in device pixels from the grid's top-left corner. */
 interface Box {
@@ -48,13 +47,13 @@ interface Box {
 interface Placed {
   readonly sprite: Sprite;
   readonly box: Box;
-  readonly z: number;
 }
 
 /**
  * One cell of the grid. Its canvas is made when a mark first reaches it and dropped when a full redraw
  * leaves it empty: most of the view holds no marks, and a canvas there would only cost memory, layers
- * and the browser's work to show it.
+ * and the browser's work to show it. A canvas changed in part is copied whole first, since the screen
+ * still shows it, so small cells keep that copy small.
  */
 interface Tile {
   readonly column: number;
@@ -67,49 +66,50 @@ interface Tile {
   used: boolean;
 }
 
+/** The pixels a mark covered before it was drawn, in a canvas of the mark's box. */
+interface Under {
+  readonly index: number;
+  readonly box: Box;
+  readonly canvas: HTMLCanvasElement;
+}
+
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-/** The spots of the marks that differ between two drawings of the same list. */
-function changedBoxes(before: readonly (Placed | null)[], after: readonly (Placed | null)[], out: Box[]) {
-  for (let i = 0; i < Math.max(before.length, after.length); i++) {
-    const a = before[i] ?? null;
-    const b = after[i] ?? null;
-    if (a && b && a.sprite === b.sprite && a.box.left === b.box.left && a.box.top === b.box.top) continue;
-    if (a) out.push(a.box);
-    if (b) out.push(b.box);
-  }
-}
+const isPin = (mark: Mark): mark is PinMark => 'n' in mark;
 
-export class MeasureMarks extends L.Layer {
+export class MeasureMarks extends CoveringLayer {
   private element: HTMLElement | null = null;
-  private map: L.Map | null = null;
+  private topCanvas: HTMLCanvasElement | null = null;
   private font = 'sans-serif';
   private sprites: MeasureSprites | null = null;
   private tiles: Tile[] = [];
   private columns = 0;
-  /** The grid's top-left corner in the map's layer pixels, as last drawn. */
-  private origin: L.Point | null = null;
   /** A tile's side in device pixels. */
   private tileSide = TILE;
-  private pins: readonly PinMark[] = [];
-  private labels: readonly LabelMark[] = [];
-  /** The marks last drawn, and where. */
-  private drawnPins: readonly PinMark[] = [];
-  private drawnLabels: readonly LabelMark[] = [];
-  private placedPins: (Placed | null)[] = [];
-  private placedLabels: (Placed | null)[] = [];
+  private marks: readonly Mark[] = [];
+  private top: LabelMark | null = null;
+  /** The marks last drawn, and where (null: out of reach). */
+  private drawn: readonly Mark[] = [];
+  private placed: (Placed | null)[] = [];
+  private drawnTop: LabelMark | null = null;
+  /** The part of the top canvas last drawn on. */
+  private topDrawn = { width: 0, height: 0 };
+  private under: Under[] = [];
+  private spare: HTMLCanvasElement[] = [];
 
-  /** What to draw; redraws at once. */
-  setMarks(pins: readonly PinMark[], labels: readonly LabelMark[]): void {
-    this.pins = pins;
-    this.labels = labels;
-    this.redraw(true);
+  /** What to draw, bottom to top, and the mark above them all; redraws at once. */
+  setMarks(marks: readonly Mark[], top: LabelMark | null): void {
+    this.marks = marks;
+    this.top = top;
+    this.update();
   }
 
   override onAdd(map: L.Map): this {
     const element = L.DomUtil.create('div', 'ms-marks leaflet-zoom-animated');
     element.setAttribute('aria-hidden', 'true');
+    this.topCanvas = L.DomUtil.create('canvas', 'ms-marks__top', element);
+    this.topCanvas.hidden = true;
     this.element = element;
     this.map = map;
     this.font = L.DomUtil.getStyle(map.getContainer(), 'fontFamily') || this.font;
@@ -120,49 +120,38 @@ export class MeasureMarks extends L.Layer {
 
   override onRemove(): this {
     this.element?.remove();
-    this.element = null;
-    this.map = null;
-    this.sprites = null;
+    this.element = this.topCanvas = this.map = this.sprites = null;
     this.tiles = [];
-    this.placedPins = [];
-    this.placedLabels = [];
+    this.drawn = [];
+    this.placed = [];
+    this.drawnTop = null;
+    this.forgetUnder(0);
+    this.spare = [];
     return this;
   }
 
-  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
-    return {
-      viewreset: this.reset,
-      zoom: this.reset,
-      moveend: this.reset,
-      move: this.follow,
-      resize: this.reset,
-      zoomanim: this.animateZoom as L.LeafletEventHandlerFn,
-    };
+  protected override cover(): HTMLElement | null {
+    return this.element;
   }
 
-  /** Covers the map's view again and draws the marks in it. */
-  private reset(): void {
+  /** Covers the map's view again and draws every mark in it. */
+  protected override reset(): void {
     const { element, map } = this;
     if (!element || !map) return;
-    const size = map.getSize();
+    const size = coverSize(map);
     const ratio = platform.viewport.pixelRatio();
-    const columns = Math.ceil((size.x + 2 * PAD) / TILE);
-    const rows = Math.ceil((size.y + 2 * PAD) / TILE);
+    const columns = Math.ceil(size.x / TILE);
+    const rows = Math.ceil(size.y / TILE);
     if (this.sprites?.ratio !== ratio || columns !== this.columns || rows * columns !== this.tiles.length) {
       if (this.sprites?.ratio !== ratio) this.sprites = new MeasureSprites(ratio, this.font);
       this.layTiles(columns, rows, ratio);
     }
-    this.origin = map.containerPointToLayerPoint([-PAD, -PAD]);
+    this.origin = coverOrigin(map);
     L.DomUtil.setPosition(element, this.origin);
-    this.redraw(false);
-  }
-
-  /** During a drag the grid moves with the map; it is drawn again once the view nears its edge. */
-  private follow(): void {
-    const { map, origin } = this;
-    if (!map || !origin) return;
-    const view = map.containerPointToLayerPoint([0, 0]);
-    if (Math.abs(view.x - origin.x - PAD) > PAD || Math.abs(view.y - origin.y - PAD) > PAD) this.reset();
+    this.placed = this.marks.map((mark) => this.place(map, mark));
+    this.drawn = this.marks;
+    this.paintAll();
+    this.drawTop(true);
   }
 
   private layTiles(columns: number, rows: number, ratio: number): void {
@@ -181,7 +170,9 @@ export class MeasureMarks extends L.Layer {
   /** The tile's drawing context, its canvas made on first use; null where the browser gives none. */
   private contextOf(tile: Tile): CanvasRenderingContext2D | null {
     if (tile.canvas || !this.element) return tile.ctx;
-    const canvas = L.DomUtil.create('canvas', 'ms-marks__tile', this.element);
+    const canvas = L.DomUtil.create('canvas', 'ms-marks__tile');
+    // Under the top mark's canvas, which stays last.
+    this.element.insertBefore(canvas, this.topCanvas);
     canvas.width = canvas.height = this.tileSide;
     canvas.style.cssText = `left:${tile.column * TILE}px;top:${tile.row * TILE}px;width:${TILE}px;height:${TILE}px`;
     tile.canvas = canvas;
@@ -189,77 +180,143 @@ export class MeasureMarks extends L.Layer {
     return tile.ctx;
   }
 
-  /** Zooms the drawn picture along with the map's tiles; the marks are drawn afresh when the zoom ends. */
-  private animateZoom(e: L.ZoomAnimEvent): void {
-    const { element, map } = this;
-    if (!element || !map) return;
-    const scale = map.getZoomScale(e.zoom, map.getZoom());
-    const half = map.getSize().divideBy(2);
-    const panePos = L.DomUtil.getPosition(map.getPane('mapPane')!);
-    const origin = map.project(e.center, e.zoom).subtract(half).add(panePos).round();
-    const topLeft = map.project(map.containerPointToLatLng([-PAD, -PAD]), e.zoom).subtract(origin);
-    L.DomUtil.setTransform(element, topLeft, scale);
+  /** Draws what changed since the last drawing, the map still. */
+  private update(): void {
+    const { map, sprites } = this;
+    if (!map || !sprites) return;
+    const before = this.drawn;
+    const after = this.marks;
+    // Marks are only ever added at the end or taken from it; a mark as it was keeps its place.
+    let same = 0;
+    while (same < before.length && same < after.length && before[same] === after[same]) same++;
+    const placedBefore = this.placed;
+    const placed = placedBefore.slice(0, same);
+    for (let i = same; i < after.length; i++) placed.push(this.place(map, after[i]));
+    this.drawn = after;
+    this.placed = placed;
+    if (same === before.length) {
+      for (let i = same; i < after.length; i++) this.paintOver(i, placed[i]);
+    } else if (same === after.length && this.putBackUnder(placedBefore, same)) {
+      // Taken from the end: what lay under each mark is back.
+    } else {
+      const dirty: Box[] = [];
+      for (let i = same; i < Math.max(before.length, after.length); i++) {
+        const box = placedBefore[i]?.box;
+        if (box) dirty.push(box);
+        const next = placed[i]?.box;
+        if (next) dirty.push(next);
+      }
+      this.forgetUnder(same);
+      if (dirty.length > MAX_DIRTY) this.paintAll();
+      else if (dirty.length > 0) this.paintSpots(dirty);
+    }
+    this.drawTop(false);
+  }
+
+  /** Draws a mark over the others, keeping the pixels it covers. */
+  private paintOver(index: number, mark: Placed | null): void {
+    if (!mark) return;
+    const { box } = mark;
+    const canvas = this.spare.pop() ?? L.DomUtil.create('canvas');
+    const [width, height] = [box.right - box.left, box.bottom - box.top];
+    if (canvas.width < width || canvas.height < height) {
+      canvas.width = Math.max(canvas.width, width);
+      canvas.height = Math.max(canvas.height, height);
+    }
+    const keep = canvas.getContext('2d');
+    keep?.clearRect(0, 0, width, height);
+    this.eachTile(box, (tile) => {
+      if (!tile.canvas || !tile.used) return;
+      const part = this.within(tile, box);
+      keep?.drawImage(
+        tile.canvas,
+        part.left - tile.left,
+        part.top - tile.top,
+        part.right - part.left,
+        part.bottom - part.top,
+        part.left - box.left,
+        part.top - box.top,
+        part.right - part.left,
+        part.bottom - part.top,
+      );
+    });
+    this.under.push({ index, box, canvas });
+    if (this.under.length > KEPT_UNDER) this.spare.push(this.under.shift()!.canvas);
+    this.eachTile(box, (tile) => this.paint(tile, mark));
   }
 
   /**
-   * Draws the marks. After a change of the marks alone (the map still), only the spots where a mark
-   * came, went or changed are painted again, with whatever lies there, in the same stacking.
+   * Puts back what lay under the marks from `from` on, the last first; false, with nothing changed,
+   * when the pixels under one of them are no longer kept.
    */
-  private redraw(changedOnly: boolean): void {
-    const { map, sprites } = this;
-    if (!map || !sprites) return;
-    // With the map still, a mark as it was keeps its place and picture.
-    const samePins = changedOnly ? this.drawnPins : [];
-    const pins = this.pins.map((pin, i) => {
-      const before = samePins[i];
-      if (before && before.at === pin.at && before.n === pin.n) return this.placedPins[i];
-      return this.place(map, pin.at, 0, () => sprites.pin(pin.n));
-    });
-    const sameLabels = changedOnly ? this.drawnLabels : [];
-    const labels = this.labels.map((label, i) => {
-      const before = sameLabels[i];
-      if (
-        before &&
-        before.at.lat === label.at.lat &&
-        before.at.lng === label.at.lng &&
-        before.text === label.text &&
-        before.closing === label.closing
-      ) {
-        return this.placedLabels[i];
-      }
-      return this.place(map, label.at, label.closing ? CLOSING_Z : LABEL_Z, () =>
-        sprites.label(label.text, label.closing),
-      );
-    });
-    let dirty: Box[] | null = null;
-    if (changedOnly) {
-      dirty = [];
-      changedBoxes(this.placedPins, pins, dirty);
-      changedBoxes(this.placedLabels, labels, dirty);
-      if (dirty.length > MAX_DIRTY) dirty = null;
+  private putBackUnder(placed: readonly (Placed | null)[], from: number): boolean {
+    const { under } = this;
+    let k = under.length;
+    for (let i = placed.length - 1; i >= from; i--) {
+      if (!placed[i]) continue;
+      if (k === 0 || under[k - 1].index !== i) return false;
+      k--;
     }
-    this.drawnPins = this.pins;
-    this.drawnLabels = this.labels;
-    this.placedPins = pins;
-    this.placedLabels = labels;
-    if (dirty?.length === 0) return;
-    const all = [...pins, ...labels];
-    // Only what reaches a changed spot is drawn again: a tap among many marks touches a few.
-    const reaching = dirty
-      ? all.filter((m): m is Placed => m !== null && dirty.some((box) => overlaps(box, m.box)))
-      : all.filter((m): m is Placed => m !== null);
-    // Stable, so marks of equal height keep their order: pins under labels, later labels on top.
-    reaching.sort((a, b) => a.z - b.z);
-    if (dirty === null) this.paintAll(reaching);
-    else this.paintSpots(reaching, dirty);
+    while (under.length > k) {
+      const { box, canvas } = under.pop()!;
+      this.eachTile(box, (tile) => {
+        const ctx = tile.ctx;
+        if (!ctx) return;
+        const part = this.within(tile, box);
+        const [x, y, w, h] = [
+          part.left - tile.left,
+          part.top - tile.top,
+          part.right - part.left,
+          part.bottom - part.top,
+        ];
+        ctx.clearRect(x, y, w, h);
+        ctx.drawImage(canvas, part.left - box.left, part.top - box.top, w, h, x, y, w, h);
+      });
+      this.spare.push(canvas);
+    }
+    return true;
   }
 
-  private paintAll(drawn: readonly Placed[]): void {
+  /** Drops the kept pixels of marks from `from` on (the others stay true). */
+  private forgetUnder(from: number): void {
+    while (this.under.length > 0 && this.under[this.under.length - 1].index >= from) {
+      this.spare.push(this.under.pop()!.canvas);
+    }
+    if (from === 0) this.under = [];
+  }
+
+  private drawTop(always: boolean): void {
+    const { map, topCanvas: canvas, sprites } = this;
+    if (!map || !canvas || !sprites) return;
+    if (!always && this.top === this.drawnTop) return;
+    this.drawnTop = this.top;
+    const placed = this.top ? this.place(map, this.top) : null;
+    canvas.hidden = placed === null;
+    if (!placed) return;
+    const { image } = placed.sprite;
+    // It only grows: a canvas given a new size is made afresh, and laid out again.
+    if (canvas.width < image.width || canvas.height < image.height) {
+      canvas.width = Math.max(canvas.width, image.width);
+      canvas.height = Math.max(canvas.height, image.height);
+      canvas.style.width = `${canvas.width / sprites.ratio}px`;
+      canvas.style.height = `${canvas.height / sprites.ratio}px`;
+      this.topDrawn = { width: 0, height: 0 };
+    }
+    const ctx = canvas.getContext('2d');
+    ctx?.clearRect(0, 0, this.topDrawn.width, this.topDrawn.height);
+    ctx?.drawImage(image, 0, 0);
+    this.topDrawn = { width: image.width, height: image.height };
+    const at = L.point(placed.box.left / sprites.ratio, placed.box.top / sprites.ratio);
+    L.DomUtil.setPosition(canvas, at);
+  }
+
+  private paintAll(): void {
+    this.forgetUnder(0);
     for (const tile of this.tiles) {
       if (tile.used) tile.ctx?.clearRect(0, 0, this.tileSide, this.tileSide);
       tile.used = false;
     }
-    for (const mark of drawn) this.eachTile(mark.box, (tile) => this.paint(tile, mark));
+    for (const mark of this.placed) if (mark) this.eachTile(mark.box, (tile) => this.paint(tile, mark));
     for (const tile of this.tiles) {
       if (tile.used || !tile.canvas) continue;
       tile.canvas.remove();
@@ -268,7 +325,8 @@ export class MeasureMarks extends L.Layer {
     }
   }
 
-  private paintSpots(drawn: readonly Placed[], dirty: readonly Box[]): void {
+  /** Paints the spots again with every mark that reaches them, in their stacking order. */
+  private paintSpots(dirty: readonly Box[]): void {
     const spots = new Map<Tile, Box[]>();
     for (const box of dirty) {
       this.eachTile(box, (tile) => {
@@ -291,7 +349,8 @@ export class MeasureMarks extends L.Layer {
       ctx.clip();
       for (const b of boxes) ctx.clearRect(b.left - left, b.top - top, b.right - b.left, b.bottom - b.top);
     }
-    for (const mark of drawn) {
+    for (const mark of this.placed) {
+      if (!mark || !dirty.some((box) => overlaps(box, mark.box))) continue;
       this.eachTile(mark.box, (tile) => {
         if (spots.get(tile)?.some((box) => overlaps(box, mark.box))) this.paint(tile, mark);
       });
@@ -304,6 +363,17 @@ export class MeasureMarks extends L.Layer {
     if (!ctx) return;
     tile.used = true;
     ctx.drawImage(sprite.image, box.left - tile.left, box.top - tile.top);
+  }
+
+  /** The part of a box inside a tile. */
+  private within(tile: Tile, box: Box): Box {
+    const side = this.tileSide;
+    return {
+      left: Math.max(box.left, tile.left),
+      top: Math.max(box.top, tile.top),
+      right: Math.min(box.right, tile.left + side),
+      bottom: Math.min(box.bottom, tile.top + side),
+    };
   }
 
   /** Calls back with each canvas of the grid the box reaches. */
@@ -319,19 +389,22 @@ export class MeasureMarks extends L.Layer {
   }
 
   /** Where a mark's picture goes on the grid, in device pixels; null when it cannot reach it. */
-  private place(map: L.Map, at: LatLng, z: number, sprite: () => Sprite): Placed | null {
-    const p = map.latLngToContainerPoint([at.lat, at.lng]).add([PAD, PAD]);
-    const size = map.getSize().add([2 * PAD, 2 * PAD]);
+  private place(map: L.Map, mark: Mark): Placed | null {
+    const sprites = this.sprites!;
+    // From the grid's corner, wherever the view has moved since the grid was placed.
+    const p = map
+      .project([mark.at.lat, mark.at.lng])
+      .subtract(map.getPixelOrigin())
+      .subtract(this.origin ?? coverOrigin(map));
+    const size = coverSize(map);
     const outside =
       p.x < -VIEW_MARGIN || p.y < -VIEW_MARGIN || p.x > size.x + VIEW_MARGIN || p.y > size.y + VIEW_MARGIN;
     if (outside) return null;
-    const picture = sprite();
-    const ratio = this.sprites!.ratio;
-    const left = Math.round((p.x + picture.dx) * ratio);
-    const top = Math.round((p.y + picture.dy) * ratio);
+    const picture = isPin(mark) ? sprites.pin(mark.n) : sprites.label(mark.text, mark.closing);
+    const left = Math.round((p.x + picture.dx) * sprites.ratio);
+    const top = Math.round((p.y + picture.dy) * sprites.ratio);
     return {
       sprite: picture,
-      z: Math.round(p.y) + z,
       box: { left, top, right: left + picture.image.width, bottom: top + picture.image.height },
     };
   }

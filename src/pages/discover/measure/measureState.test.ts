@@ -118,17 +118,33 @@ describe('MeasureState', () => {
     expect(lookups).toHaveLength(1);
   });
 
-  it('measures the edges of the points as they are after taps and undos, the closing one included', () => {
-    const { state } = setUp();
-    const fresh = (closed: boolean) => edgeLengths(state.positions, closed, distanceMetres);
-    for (const at of [start, north(3), { lat: start.lat, lng: start.lng + 0.0004 }]) state.addPoint(at);
-    expect(state.edges(true)).toEqual(fresh(true));
-    state.undo();
-    state.addPoint({ lat: start.lat + 0.0002, lng: start.lng + 0.0009 });
-    expect(state.edges(true)).toEqual(fresh(true));
-    expect(state.edges(false)).toEqual(fresh(false));
-    expect(state.edges(true)).toHaveLength(3);
-  });
+  it.each([true, false])(
+    'measures the edges as they are after every tap, undo and clear (closed: %s)',
+    (closed) => {
+      const { state } = setUp();
+      const fresh = () => edgeLengths(state.positions, closed, distanceMetres);
+      const east = (steps: number) => ({ lat: start.lat, lng: start.lng + steps * 0.0004 });
+      const steps: Array<() => void> = [
+        () => state.addPoint(start),
+        () => state.addPoint(north(3)),
+        () => state.addPoint(east(1)),
+        () => state.undo(),
+        () => state.addPoint({ lat: start.lat + 0.0002, lng: start.lng + 0.0009 }),
+        () => state.addPoint(east(2)),
+        () => state.undo(),
+        () => state.undo(),
+        () => state.addPoint(east(3)),
+        () => state.clear(),
+        () => state.addPoint(east(1)),
+        () => state.addPoint(north(2)),
+      ];
+      for (const step of steps) {
+        step();
+        expect(state.edges(closed)).toEqual(fresh());
+      }
+      expect(state.edges(closed)).toHaveLength(closed ? 2 : 1);
+    },
+  );
 
   it('does nothing on undo without points and keeps the collapse across undo and clear', () => {
     const { state } = setUp();

@@ -3,7 +3,6 @@ import type { LocateResult } from '../../../services/location/LocateResult';
 import { locateFailureText } from '../../../services/location/locateFailureText';
 import { distanceMetres, type LatLng } from '../../../utils/geodesy';
 import { ViewState } from '../../../utils/ViewState';
-import { edgeLengths } from './measureGeometry';
 
 // The state of the area and route measuring maps: the tapped points with their addresses, the bottom
 // panel's collapse and the locate button. Each point carries an id of its own, so an address that
@@ -67,15 +66,27 @@ export class MeasureState extends ViewState {
     if (last && last.points === this.points && last.closed === closed) return last.edges;
     // Lengths of points long gone are let go; an undo finds the edges it brings back.
     if (this.lengths.size > 2 * this.points.length + 16) this.lengths = new Map();
-    const edges = edgeLengths(this.points, closed, (a, b) => {
-      let from = this.lengths.get(a.id);
-      if (!from) this.lengths.set(a.id, (from = new Map()));
-      let metres = from.get(b.id);
-      if (metres === undefined) from.set(b.id, (metres = distanceMetres(a.at, b.at)));
-      return metres;
-    });
-    this.measured = { points: this.points, closed, edges };
+    const { points } = this;
+    const n = points.length;
+    if (n < 2) return (this.measured = { points, closed, edges: [] }).edges;
+    // Points are added and taken at the end: the open edges between points still there are as they were.
+    let same = 0;
+    if (last && last.closed === closed) {
+      while (same < n && same < last.points.length && points[same] === last.points[same]) same++;
+    }
+    const edges = last && same >= 2 ? last.edges.slice(0, same - 1) : [];
+    const count = closed ? n : n - 1;
+    for (let i = edges.length; i < count; i++) edges.push(this.lengthOf(points[i], points[(i + 1) % n]));
+    this.measured = { points, closed, edges };
     return edges;
+  }
+
+  private lengthOf(a: MeasurePoint, b: MeasurePoint): number {
+    let from = this.lengths.get(a.id);
+    if (!from) this.lengths.set(a.id, (from = new Map()));
+    let metres = from.get(b.id);
+    if (metres === undefined) from.set(b.id, (metres = distanceMetres(a.at, b.at)));
+    return metres;
   }
 
   /** A map tap: a new last point and its address lookup, unless it is within 2 m of the last one. */
