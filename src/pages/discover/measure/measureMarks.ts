@@ -66,11 +66,19 @@ interface Tile {
   used: boolean;
 }
 
-/** The pixels a mark covered before it was drawn, in a canvas of the mark's box. */
+/** The pixels a mark covered on one tile before it was drawn; null where the tile was blank. */
+interface UnderPiece {
+  readonly tile: Tile;
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly pixels: ImageData | null;
+}
+
 interface Under {
   readonly index: number;
-  readonly box: Box;
-  readonly canvas: HTMLCanvasElement;
+  readonly pieces: readonly UnderPiece[];
 }
 
 const overlaps = (a: Box, b: Box) =>
@@ -96,7 +104,6 @@ export class MeasureMarks extends CoveringLayer {
   /** The part of the top canvas last drawn on. */
   private topDrawn = { width: 0, height: 0 };
   private under: Under[] = [];
-  private spare: HTMLCanvasElement[] = [];
 
   /** What to draw, bottom to top, and the mark above them all; redraws at once. */
   setMarks(marks: readonly Mark[], top: LabelMark | null): void {
@@ -126,7 +133,6 @@ export class MeasureMarks extends CoveringLayer {
     this.placed = [];
     this.drawnTop = null;
     this.forgetUnder(0);
-    this.spare = [];
     return this;
   }
 
@@ -176,7 +182,7 @@ export class MeasureMarks extends CoveringLayer {
     canvas.width = canvas.height = this.tileSide;
     canvas.style.cssText = `left:${tile.column * TILE}px;top:${tile.row * TILE}px;width:${TILE}px;height:${TILE}px`;
     tile.canvas = canvas;
-    tile.ctx = canvas.getContext('2d');
+    tile.ctx = canvas.getContext('2d', { willReadFrequently: true });
     return tile.ctx;
   }
 
@@ -216,33 +222,18 @@ export class MeasureMarks extends CoveringLayer {
   /** Draws a mark over the others, keeping the pixels it covers. */
   private paintOver(index: number, mark: Placed | null): void {
     if (!mark) return;
-    const { box } = mark;
-    const canvas = this.spare.pop() ?? L.DomUtil.create('canvas');
-    const [width, height] = [box.right - box.left, box.bottom - box.top];
-    if (canvas.width < width || canvas.height < height) {
-      canvas.width = Math.max(canvas.width, width);
-      canvas.height = Math.max(canvas.height, height);
-    }
-    const keep = canvas.getContext('2d');
-    keep?.clearRect(0, 0, width, height);
-    this.eachTile(box, (tile) => {
-      if (!tile.canvas || !tile.used) return;
-      const part = this.within(tile, box);
-      keep?.drawImage(
-        tile.canvas,
-        part.left - tile.left,
-        part.top - tile.top,
-        part.right - part.left,
-        part.bottom - part.top,
-        part.left - box.left,
-        part.top - box.top,
-        part.right - part.left,
-        part.bottom - part.top,
-      );
+    const pieces: UnderPiece[] = [];
+    this.eachTile(mark.box, (tile) => {
+      const { left, top, right, bottom } = this.within(tile, mark.box);
+      const [x, y, w, h] = [left - tile.left, top - tile.top, right - left, bottom - top];
+      // Read out rather than copied canvas to canvas: a copy would hold the tile's picture, and the
+      // paint that follows would then make the whole tile anew.
+      const pixels = tile.used && tile.ctx ? tile.ctx.getImageData(x, y, w, h) : null;
+      pieces.push({ tile, x, y, w, h, pixels });
     });
-    this.under.push({ index, box, canvas });
-    if (this.under.length > KEPT_UNDER) this.spare.push(this.under.shift()!.canvas);
-    this.eachTile(box, (tile) => this.paint(tile, mark));
+    this.under.push({ index, pieces });
+    if (this.under.length > KEPT_UNDER) this.under.shift();
+    this.eachTile(mark.box, (tile) => this.paint(tile, mark));
   }
 
   /**
@@ -258,31 +249,17 @@ export class MeasureMarks extends CoveringLayer {
       k--;
     }
     while (under.length > k) {
-      const { box, canvas } = under.pop()!;
-      this.eachTile(box, (tile) => {
-        const ctx = tile.ctx;
-        if (!ctx) return;
-        const part = this.within(tile, box);
-        const [x, y, w, h] = [
-          part.left - tile.left,
-          part.top - tile.top,
-          part.right - part.left,
-          part.bottom - part.top,
-        ];
-        ctx.clearRect(x, y, w, h);
-        ctx.drawImage(canvas, part.left - box.left, part.top - box.top, w, h, x, y, w, h);
-      });
-      this.spare.push(canvas);
+      for (const { tile, x, y, w, h, pixels } of under.pop()!.pieces) {
+        if (pixels) tile.ctx?.putImageData(pixels, x, y);
+        else tile.ctx?.clearRect(x, y, w, h);
+      }
     }
     return true;
   }
 
   /** Drops the kept pixels of marks from `from` on (the others stay true). */
   private forgetUnder(from: number): void {
-    while (this.under.length > 0 && this.under[this.under.length - 1].index >= from) {
-      this.spare.push(this.under.pop()!.canvas);
-    }
-    if (from === 0) this.under = [];
+    while (this.under.length > 0 && this.under[this.under.length - 1].index >= from) this.under.pop();
   }
 
   private drawTop(always: boolean): void {
