@@ -214,6 +214,9 @@ describe('measuring tools', () => {
     expect(await marksAt(page, [labelSpot(a, b), labelSpot(b, c), labelSpot(c, d), labelSpot(d, a)])).toEqual(
       ['blue', 'blue', 'blue', 'green'],
     );
+    // The closing label is its own size: beside it lies the polygon's inside, with no mark.
+    const [x, y] = labelSpot(d, a);
+    expect(await marksAt(page, [[x + 45, y]])).toEqual(['none']);
 
     // Every point's address comes from the geocoder; the closing edge is marked.
     await expect.poll(async () => (await rows(page)).filter((r) => r.includes('成都市')).length).toBe(4);
