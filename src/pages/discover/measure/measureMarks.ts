@@ -33,17 +33,17 @@ export type Mark = PinMark | LabelMark;
 const VIEW_MARGIN = 80;
 /** Past this many changed spots everything is drawn again. */
 const MAX_DIRTY = 24;
-/** Past this many new marks on canvases of their own, the oldest settle at once. */
+/** Past this many new marks on canvases of their own, they settle at once. */
 const MAX_LOOSE = 8;
 
 /** A canvas showing one picture, placed by a transform. */
 class Single {
-  /** The part last drawn on. */
-  private drawn = { width: 0, height: 0 };
+  private readonly ctx: CanvasRenderingContext2D | null;
 
   constructor(readonly canvas: HTMLCanvasElement) {
     // Sized by its first picture: a canvas's own default size would show stretched.
     canvas.width = canvas.height = 0;
+    this.ctx = canvas.getContext('2d', { willReadFrequently: true });
   }
 
   show(placed: Placed, ratio: number): void {
@@ -55,18 +55,18 @@ class Single {
       canvas.height = Math.max(canvas.height, image.height);
       canvas.style.width = `${canvas.width / ratio}px`;
       canvas.style.height = `${canvas.height / ratio}px`;
-      this.drawn = { width: 0, height: 0 };
     }
-    const ctx = canvas.getContext('2d');
-    ctx?.clearRect(0, 0, this.drawn.width, this.drawn.height);
-    ctx?.drawImage(image, 0, 0);
-    this.drawn = { width: image.width, height: image.height };
+    this.hide();
+    this.ctx?.drawImage(image, 0, 0);
     L.DomUtil.setPosition(canvas, L.point(placed.box.left / ratio, placed.box.top / ratio));
-    canvas.hidden = false;
   }
 
+  /**
+   * Cleared whole, never in part: the browser then starts it afresh rather than copying what the
+   * screen shows first. Kept in the layout: taking it out and back costs a layout each way.
+   */
   hide(): void {
-    this.canvas.hidden = true;
+    this.ctx?.clearRect(0, 0, this.canvas.width, this.canvas.height);
   }
 }
 
@@ -94,7 +94,8 @@ export class MeasureMarks extends CoveringLayer {
   /** The grid shows the marks before this one; those from here on are loose. */
   private settled = 0;
   private loose: Loose[] = [];
-  private spare: Single[] = [];
+  /** The loose marks' canvases in stacking order: the k-th loose mark that shows uses the k-th. */
+  private slots: Single[] = [];
   private frame: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -108,9 +109,7 @@ export class MeasureMarks extends CoveringLayer {
   override onAdd(map: L.Map): this {
     const element = L.DomUtil.create('div', 'ms-marks leaflet-zoom-animated');
     element.setAttribute('aria-hidden', 'true');
-    const top = L.DomUtil.create('canvas', 'ms-marks__single', element);
-    top.hidden = true;
-    this.top = new Single(top);
+    this.top = new Single(L.DomUtil.create('canvas', 'ms-marks__single', element));
     this.grid = new MarkTiles(element);
     this.element = element;
     this.map = map;
@@ -129,7 +128,7 @@ export class MeasureMarks extends CoveringLayer {
     this.placed = [];
     this.drawnTop = null;
     this.loose = [];
-    this.spare = [];
+    this.slots = [];
     this.settled = 0;
     return this;
   }
@@ -174,7 +173,7 @@ export class MeasureMarks extends CoveringLayer {
     this.dropLoose(same);
     if (same < this.settled) this.unsettle(placedBefore, same, placed);
     for (let i = Math.max(same, this.settled); i < after.length; i++) this.addLoose(i, placed[i]);
-    while (this.loose.length > MAX_LOOSE) this.settleOne();
+    if (this.loose.length > MAX_LOOSE) this.settleAll();
     if (this.loose.length > 0) this.settleSoon();
     this.drawTop(false);
   }
@@ -205,34 +204,34 @@ export class MeasureMarks extends CoveringLayer {
     if (!element || !top || !sprites) return;
     let single: Single | null = null;
     if (placed) {
-      single = this.spare.pop() ?? new Single(L.DomUtil.create('canvas', 'ms-marks__single'));
-      // Over the loose marks before it, under the top mark.
-      if (single.canvas.nextSibling !== top.canvas) element.insertBefore(single.canvas, top.canvas);
+      // Canvases keep their places in the page: one moved there costs the most of a redraw.
+      const shown = this.loose.filter((l) => l.single).length;
+      single = this.slots[shown];
+      if (!single) {
+        single = new Single(L.DomUtil.create('canvas', 'ms-marks__single'));
+        element.insertBefore(single.canvas, top.canvas);
+        this.slots.push(single);
+      }
       single.show(placed, sprites.ratio);
     }
     this.loose.push({ index, placed, single });
   }
 
-  /** Hides the loose marks from `from` on. */
+  /** Clears the loose marks from `from` on. */
   private dropLoose(from: number): void {
     while (this.loose.length > 0 && this.loose[this.loose.length - 1].index >= from) {
-      const { single } = this.loose.pop()!;
-      if (!single) continue;
-      single.hide();
-      this.spare.push(single);
+      this.loose.pop()!.single?.hide();
     }
   }
 
-  /** Paints the oldest loose mark onto the grid. */
-  private settleOne(): void {
-    const first = this.loose.shift();
-    if (!first) return;
-    if (first.placed) this.grid?.paintOver(first.index, first.placed);
-    this.settled = first.index + 1;
-    if (first.single) {
-      first.single.hide();
-      this.spare.push(first.single);
+  /** Paints the loose marks onto the grid, in order. */
+  private settleAll(): void {
+    for (const { index, placed, single } of this.loose) {
+      if (placed) this.grid?.paintOver(index, placed);
+      this.settled = index + 1;
+      single?.hide();
     }
+    this.loose = [];
   }
 
   /** Settles the loose marks once the screen has shown them. */
@@ -242,7 +241,7 @@ export class MeasureMarks extends CoveringLayer {
       this.frame = null;
       this.timer = setTimeout(() => {
         this.timer = null;
-        while (this.loose.length > 0) this.settleOne();
+        this.settleAll();
       }, 0);
     });
   }
