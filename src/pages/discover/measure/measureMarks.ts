@@ -35,6 +35,8 @@ const VIEW_MARGIN = 80;
 const MAX_DIRTY = 24;
 /** Past this many new marks on canvases of their own, they settle at once. */
 const MAX_LOOSE = 8;
+/** Loose marks' canvases kept once they have settled: those of a point's two marks, twice. */
+const KEPT_SLOTS = 4;
 
 /** A canvas showing one picture, placed by a transform. */
 class Single {
@@ -242,6 +244,8 @@ export class MeasureMarks extends CoveringLayer {
       this.timer = setTimeout(() => {
         this.timer = null;
         this.settleAll();
+        // A burst of taps made more canvases than a tap or two needs: each costs the page to show.
+        for (const extra of this.slots.splice(KEPT_SLOTS)) extra.canvas.remove();
       }, 0);
     });
   }
