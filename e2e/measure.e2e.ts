@@ -74,10 +74,29 @@ async function openTool(tool: Tool, title: string): Promise<Page> {
   return page;
 }
 
+/**
+ * Waits until the map stands as it is, its place and size unchanged for three frames once the fonts
+ * are in: the page slides in as it opens, and a late font changes the bar above it, and so the map's
+ * size, which the map meets by moving its view.
+ */
+const mapStanding = (page: Page) =>
+  page.locator('.ms-map').evaluate(async (map) => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const where = () => JSON.stringify(map.getBoundingClientRect());
+    await document.fonts.ready;
+    for (;;) {
+      const before = where();
+      for (let i = 0; i < 3; i++) await frame();
+      if (where() === before) return;
+    }
+  });
+
 /** Taps the map at offsets from its top-left corner, waiting for each point to be drawn. */
 async function tapPoints(page: Page, offsets: ReadonlyArray<[number, number]>): Promise<void> {
   const map = page.locator('.ms-map.leaflet-container');
   await map.waitFor();
+  // Offsets taken while the page still slides in would land the taps elsewhere.
+  await mapStanding(page);
   const box = (await map.boundingBox())!;
   for (const [x, y] of offsets) {
     const before = Number(await map.getAttribute('data-points'));
