@@ -1,0 +1,25 @@
+// The index's worker, which a relaunch on the map starts before the cache's own code has arrived:
+// a worker's script is fetched only when the page's thread is free, and the first tiles wait for it.
+
+let early: Worker | null = null;
+
+function startIndexWorker(): Worker {
+  return new Worker(new URL('./cacheIndex.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Starts the worker now, once; the cache takes it with its first call. */
+export function startIndexWorkerEarly(): void {
+  if (early) return;
+  try {
+    early = startIndexWorker();
+  } catch {
+    // The cache tries again, and gives up for the session, at its first call.
+  }
+}
+
+/** The worker started early, else a new one. */
+export function takeIndexWorker(): Worker {
+  const worker = early ?? startIndexWorker();
+  early = null;
+  return worker;
+}
