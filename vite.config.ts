@@ -14,7 +14,11 @@ const homeChunks: ChunkPlan = {
   // About 4 KiB gzip that a page sharing a group's module may load needlessly.
   spareBytes: 16_000,
   groups: [
-    { name: 'MapViewStore', roots: [src('services/location/MapViewStore.ts')] },
+    // With the tiles a relaunch reads from disk before the map's code is in.
+    {
+      name: 'MapViewStore',
+      roots: ['services/location/MapViewStore.ts', 'pages/kits/map/launchTiles.ts'].map(src),
+    },
     { name: 'webImageCache', roots: [src('platform/imageCache/webImageCache.ts')] },
     { name: 'nativeChannel', roots: [src('platform/nativeChannel.ts')] },
     { name: 'clusteringGrid', roots: [src('pages/kits/eventMap/clusteringGrid.ts')] },
@@ -54,5 +58,9 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // A worker's own chunks (SQLite's code, loaded once the index worker answers) are named as workers.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[name].worker-[hash].js' } },
+  },
 });

@@ -22,7 +22,6 @@ import {
   voicePlayedStoreProvider,
 } from '../providers/serviceProviders';
 import { systemConfigProvider, tiandituKeyProvider } from '../providers/systemConfigProvider';
-import { tileUrlsAround } from '../pages/kits/map/launchTiles';
 import { bootstrapAfterConsent } from '../services/bootstrap';
 import { prepareImageCache, warmCachedImages } from '../platform/imageCache';
 import { HttpClient } from '../services/HttpClient';
@@ -82,7 +81,12 @@ function warmLaunchTiles(container: Container): void {
   const view = container.read(mapViewStoreProvider)?.view;
   if (!view) return;
   const screen = { width: platform.viewport.screenWidth(), height: platform.viewport.screenHeight() };
-  warmCachedImages(tileUrlsAround(view.center, view.zoom, screen, container.read(tiandituKeyProvider)));
+  const key = container.read(tiandituKeyProvider);
+  // In the file of the stored view's code, which has arrived by now.
+  import('../pages/kits/map/launchTiles').then(
+    ({ tileUrlsAround }) => warmCachedImages(tileUrlsAround(view.center, view.zoom, screen, key)),
+    () => undefined,
+  );
 }
 
 /** The start-up sequence up to the first render. */
