@@ -11,7 +11,14 @@ function startIndexWorker(): Worker {
 export function startIndexWorkerEarly(): void {
   if (early) return;
   try {
-    early = startIndexWorker();
+    const worker = startIndexWorker();
+    // One that fails before the cache takes it is dropped; the cache then starts its own.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (early === worker) early = null;
+      worker.terminate();
+    };
+    early = worker;
   } catch {
     // The cache tries again, and gives up for the session, at its first call.
   }
