@@ -14,11 +14,7 @@ const homeChunks: ChunkPlan = {
   // About 4 KiB gzip that a page sharing a group's module may load needlessly.
   spareBytes: 16_000,
   groups: [
-    // With the tiles a relaunch reads from disk before the map's code is in.
-    {
-      name: 'MapViewStore',
-      roots: ['services/location/MapViewStore.ts', 'pages/kits/map/launchTiles.ts'].map(src),
-    },
+    { name: 'MapViewStore', roots: [src('services/location/MapViewStore.ts')] },
     { name: 'webImageCache', roots: [src('platform/imageCache/webImageCache.ts')] },
     { name: 'nativeChannel', roots: [src('platform/nativeChannel.ts')] },
     { name: 'clusteringGrid', roots: [src('pages/kits/eventMap/clusteringGrid.ts')] },

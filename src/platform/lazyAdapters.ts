@@ -139,11 +139,6 @@ export function createDeferredImageCache(): DiskImageCache {
         () => undefined,
       );
     },
-    warm: (urls) =>
-      void load().then(
-        (cache) => cache.warm?.(urls),
-        () => undefined,
-      ),
     measure: async () => (await load()).measure(),
     clear: async () => (await load()).clear(),
     settled: async () => {

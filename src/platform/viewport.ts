@@ -10,8 +10,6 @@ export interface ViewportInsets {
 export interface ViewportAdapter {
   /** Height of the whole screen (the layout viewport), whatever part of it a view stands on. */
   screenHeight(): number;
-  /** Width of the whole screen. */
-  screenWidth(): number;
   /** Device pixels per CSS pixel, for canvases drawn sharp. */
   pixelRatio(): number;
   insets(): ViewportInsets;
@@ -53,7 +51,6 @@ export function createWebViewport(): ViewportAdapter {
   };
   return {
     screenHeight: () => window.innerHeight,
-    screenWidth: () => window.innerWidth,
     pixelRatio: () => window.devicePixelRatio || 1,
     insets() {
       const vv = window.visualViewport;

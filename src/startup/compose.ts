@@ -21,9 +21,9 @@ import {
   pushServiceProvider,
   voicePlayedStoreProvider,
 } from '../providers/serviceProviders';
-import { systemConfigProvider, tiandituKeyProvider } from '../providers/systemConfigProvider';
+import { systemConfigProvider } from '../providers/systemConfigProvider';
 import { bootstrapAfterConsent } from '../services/bootstrap';
-import { prepareImageCache, warmCachedImages } from '../platform/imageCache';
+import { prepareImageCache } from '../platform/imageCache';
 import { HttpClient } from '../services/HttpClient';
 import { appNavigatorKeyProvider } from '../providers/navigatorProvider';
 import { AppToast } from '../widgets/AppToast';
@@ -76,19 +76,6 @@ async function loadMapView(container: Container): Promise<void> {
   }
 }
 
-/** The stored tiles of where the map opens are read while the map's code loads. */
-function warmLaunchTiles(container: Container): void {
-  const view = container.read(mapViewStoreProvider)?.view;
-  if (!view) return;
-  const screen = { width: platform.viewport.screenWidth(), height: platform.viewport.screenHeight() };
-  const key = container.read(tiandituKeyProvider);
-  // In the file of the stored view's code, which has arrived by now.
-  import('../pages/kits/map/launchTiles').then(
-    ({ tileUrlsAround }) => warmCachedImages(tileUrlsAround(view.center, view.zoom, screen, key)),
-    () => undefined,
-  );
-}
-
 /** The start-up sequence up to the first render. */
 export async function startApp(container: Container): Promise<StartedApp> {
   const mapView = loadMapView(container);
@@ -112,7 +99,6 @@ export async function startApp(container: Container): Promise<StartedApp> {
   // A consented launch opens on the map, which starts where it last stood; a first launch shows the
   // privacy dialog first and does not wait for it.
   if (consented) await mapView;
-  if (consented) warmLaunchTiles(container);
   // Requests from here on carry the device headers; the load started with the bootstrap above.
   if (consented) await container.read(deviceInfoServiceProvider).load();
   if (auth.isLoggedIn) {

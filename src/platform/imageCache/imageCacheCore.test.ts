@@ -251,24 +251,6 @@ describe('image sources', () => {
     expect(await cache.objectUrl(tile(1))).not.toBe(first);
   });
 
-  it('warms stored images into object URLs, which their first showing takes, and fetches nothing', async () => {
-    const { db, files, options, cache, net } = setup();
-    await cache.load(tile(1));
-    await cache.settled();
-
-    const made = vi.spyOn(URL, 'createObjectURL');
-    const relaunched = createImageCache({ ...options, index: new SqliteCacheIndex(db), files });
-    relaunched.warm!([tile(1), tile(2)]);
-    // Asked while its stored copy is being read, the image waits for that read rather than its own.
-    const shown = await relaunched.objectUrl(tile(1));
-    await relaunched.settled();
-    expect(made).toHaveBeenCalledTimes(1);
-    expect(await relaunched.objectUrl(tile(1))).toBe(shown);
-    expect(net.requests).toEqual([tile(1)]);
-    await relaunched.objectUrl(tile(2));
-    expect(net.requests).toEqual([tile(1), tile(2)]);
-  });
-
   it('measures its files, nested ones too, and clears them with their rows', async () => {
     const { files, options, cache, net } = setup({ maxBytes: 1000 });
     expect(await cache.measure()).toBe(0);

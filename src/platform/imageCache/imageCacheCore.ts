@@ -38,11 +38,6 @@ export interface ImageCache {
   objectUrl(url: string): Promise<string>;
   /** Opens the disk index ahead of the first image, where there is one, so that image need not wait. */
   prepare?(): void;
-  /**
-   * Reads what the disk holds of these images into object URLs now, so that their first showing need
-   * not wait for the disk; asks the network for none of them.
-   */
-  warm?(urls: readonly string[]): void;
   /** Bytes of the stored image files; 0 when they cannot be listed. */
   measure(): Promise<number>;
   /** Forgets every stored image, on disk and in memory; fails when they could not all be removed. */
@@ -284,30 +279,6 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     return total;
   }
 
-  const warming = new Map<string, Promise<void>>();
-
-  async function warmOne(url: string): Promise<void> {
-    const key = await cacheKey(url);
-    const stored = await fromDisk(key);
-    if (!stored || memory.get(url)) return;
-    memory.put(url, key, stored.blob);
-    confirmLater({ blob: stored.blob, key, unchecked: stored.unchecked });
-  }
-
-  function objectUrl(url: string): Promise<string> {
-    const held = memory.get(url);
-    if (held) return Promise.resolve(held);
-    // A read of its stored copy under way answers first.
-    const warm = warming.get(url);
-    if (warm) return warm.then(() => objectUrl(url));
-    let pending = pendingUrls.get(url);
-    if (!pending) {
-      pending = objectUrlOf(url).finally(() => pendingUrls.delete(url));
-      pendingUrls.set(url, pending);
-    }
-    return pending;
-  }
-
   let prepared = false;
   return {
     load,
@@ -326,16 +297,15 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
       // A failure here shows again, and is handled, at the first lookup.
       index.totalBytes().catch(() => undefined);
     },
-    objectUrl,
-    warm(urls) {
-      for (const url of urls) {
-        if (memory.get(url) || warming.has(url) || pendingUrls.has(url)) continue;
-        const work = warmOne(url)
-          .catch(() => undefined)
-          .finally(() => warming.delete(url));
-        warming.set(url, work);
-        track(work);
+    objectUrl(url) {
+      const held = memory.get(url);
+      if (held) return Promise.resolve(held);
+      let pending = pendingUrls.get(url);
+      if (!pending) {
+        pending = objectUrlOf(url).finally(() => pendingUrls.delete(url));
+        pendingUrls.set(url, pending);
       }
+      return pending;
     },
     async settled() {
       while (background.size > 0) await Promise.allSettled([...background]);

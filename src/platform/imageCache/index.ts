@@ -24,8 +24,3 @@ export function prepareImageCache(): void {
 export function cachedImageUrl(url: string): Promise<string> {
   return platform.imageCache.objectUrl(url);
 }
-
-/** Reads the stored copies of these network images ahead of their first showing; fetches none. */
-export function warmCachedImages(urls: readonly string[]): void {
-  platform.imageCache.warm?.(urls);
-}
