@@ -79,10 +79,6 @@ async function loadMapView(container: Container): Promise<void> {
 /** The start-up sequence up to the first render. */
 export async function startApp(container: Container): Promise<StartedApp> {
   const mapView = loadMapView(container);
-  // The session's accounts are read while consent and the environment are.
-  const auth = container.read(authServiceProvider);
-  const session = auth.init();
-  session.catch(() => undefined);
   const consented = await container.read(privacyConsentStoreProvider).load();
   // The map is the first screen: its tiles' disk index opens in its worker while the app's code loads.
   if (consented) prepareImageCache();
@@ -95,23 +91,15 @@ export async function startApp(container: Container): Promise<StartedApp> {
     });
   }
 
-  await session;
+  const auth = container.read(authServiceProvider);
+  await auth.init();
+  await container.read(muteStoreProvider).load();
+  await container.read(voicePlayedStoreProvider).load();
   // A consented launch opens on the map, which starts where it last stood; a first launch shows the
   // privacy dialog first and does not wait for it.
   if (consented) await mapView;
   // Requests from here on carry the device headers; the load started with the bootstrap above.
   if (consented) await container.read(deviceInfoServiceProvider).load();
-  if (auth.isLoggedIn) {
-    // What the map shows first goes out before the rest of start-up, to be in by the first draw.
-    const events = container.read(eventsApiProvider);
-    container
-      .read(mapViewStoreProvider)
-      ?.askLaunchArea(String(auth.currentUser?.id ?? ''), (a) =>
-        events.getEventsByBounds(a.north, a.west, a.south, a.east),
-      );
-  }
-  await container.read(muteStoreProvider).load();
-  await container.read(voicePlayedStoreProvider).load();
 
   // From here to the first render nothing is awaited.
   installSessionListener(container);
@@ -120,7 +108,13 @@ export async function startApp(container: Container): Promise<StartedApp> {
   if (consented) void import('./shareIntake').then((m) => m.startShareIntake(container));
   installAppHandlers(container);
   if (auth.isLoggedIn) {
-    // The chat list and the profile go out beside the map's events, before the map's code.
+    // What the map shows first goes out with the chat list and the profile, before the map's code.
+    const events = container.read(eventsApiProvider);
+    container
+      .read(mapViewStoreProvider)
+      ?.askLaunchArea(String(auth.currentUser?.id ?? ''), (a) =>
+        events.getEventsByBounds(a.north, a.west, a.south, a.east),
+      );
     void container.read(appChatSocketProvider).connect(auth);
     void container.read(chatListProvider.notifier).fetchList();
     // The notification badge of a signed-in launch, before the first badge poll answers.
