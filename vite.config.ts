@@ -54,5 +54,9 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // A worker's own chunks (SQLite's code, loaded once the index worker answers) are named as workers.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[name].worker-[hash].js' } },
+  },
 });

@@ -5,6 +5,7 @@ import { unreachableClickables } from './clickables';
 import { consent, openChat, signInByPassword, topPage, waitUntil } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { keepScreens } from './screens';
+import { restingBox } from './signals';
 import { touchDrag } from './touch';
 
 // What a touch does, done from a keyboard or a screen reader: a message's long-press menu and its
@@ -195,7 +196,7 @@ describe('the index and the handles', () => {
     expect(await unreachableClickables(page)).toEqual([]);
   });
 
-  it("toggles the location picker's sheet by click, Enter and a reader's click", async () => {
+  it("toggles the location picker's sheet by click, Enter and a reader's click, also after a drag", async () => {
     void page
       .evaluate(() =>
         (
@@ -206,7 +207,9 @@ describe('the index and the handles', () => {
     const handle = page.getByTestId('locationSheetHandle');
     const sheet = page.getByTestId('locationSheet');
     await sheet.getByRole('listitem').first().waitFor();
-    const height = () => sheet.evaluate((el) => (el as HTMLElement).offsetHeight);
+    // Taken once the sheet has come to its height: it first slides from a height laid out before the
+    // page knew its size.
+    const height = async () => (await restingBox(sheet)).height;
     const low = await height();
     expect([await handle.getAttribute('aria-expanded'), await handle.getAttribute('aria-label')]).toEqual([
       'false',
@@ -219,12 +222,27 @@ describe('the index and the handles', () => {
     await handle.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
-    // Lowered again (the page's own height may have settled meanwhile, and the low height with it).
-    await expect.poll(height).toBeLessThan(high);
+    await expect.poll(height).toBe(low);
     // A screen reader's double tap: a click with no pointer press before it.
     await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
     await page.keyboard.press('Enter');
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
+    // A drag up that a browser ends with no click of its own, begun once the sheet has come down (a
+    // finger put where the handle was on its way lands on the map); a reader's click well after it
+    // counts.
+    const touch = await page.context().newCDPSession(page);
+    await touchDrag(
+      page,
+      touch,
+      '[data-testid="locationSheetHandle"]',
+      [-30, -30, -30, -30, -30, -30],
+      60,
+      5000,
+    );
+    await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(height).toBe(high);
+    await handle.dispatchEvent('click', { detail: 1 });
     await expect.poll(() => handle.getAttribute('aria-expanded')).toBe('false');
     expect(await unreachableClickables(page)).toEqual([]);
     await keepScreens(page, 'location-picker-handle');

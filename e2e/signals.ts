@@ -32,6 +32,57 @@ export async function dispatched(page: Page, type: string): Promise<() => Promis
     page.evaluate((k) => (window as unknown as Record<string, Promise<void>>)[k], key).then(() => undefined);
 }
 
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The element's box once nothing moves it: the transitions and animations on it or on an element
+ * holding it have ended, then two frames agree (for what a script moves). Two frames alone are no
+ * proof: a transition just begun has not moved at its first frame, and a busy page can run two frames
+ * at one animation time.
+ */
+export function restingBox(target: Locator): Promise<Box> {
+  return target.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const moving = () =>
+      document.getAnimations().filter((a) => {
+        const on = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        // A spinner's endless turn never ends; bounded by the loop below instead.
+        return (
+          on?.contains(el) === true &&
+          a.playState === 'running' &&
+          a.effect?.getComputedTiming().endTime !== Infinity
+        );
+      });
+    let before = el.getBoundingClientRect();
+    // Bounded, for a target that never rests: it is then taken where it stands.
+    for (let i = 0; i < 240; i++) {
+      const running = moving();
+      if (running.length > 0) {
+        // A transition that is replaced rejects: the next turn finds the new one.
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+        before = el.getBoundingClientRect();
+        continue;
+      }
+      await frame();
+      const now = el.getBoundingClientRect();
+      if (
+        now.x === before.x &&
+        now.y === before.y &&
+        now.width === before.width &&
+        now.height === before.height
+      )
+        break;
+      before = now;
+    }
+    return { x: before.x, y: before.y, width: before.width, height: before.height };
+  });
+}
+
 /**
  * Scrolls an element to its top, its end or by a number of view heights (up is negative), then waits
  * until it has handled the scroll and both its position and its content height stayed put for two

@@ -9,6 +9,7 @@ import { exposeTestHooks } from './platform/testHooks';
 import { E2E_HOOKS } from './config/build';
 import { onDebugLog } from './utils/log';
 import { composeApp, startApp } from './startup/compose';
+import { prepareImageCache } from './platform/imageCache';
 import { routeNotificationTap } from './startup/appHandlers';
 import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
@@ -30,11 +31,15 @@ export async function main(): Promise<void> {
   setErrorReporter(reportUiError);
   platform.system.onUnhandledRejection((reason) => debugLog(`[ui] ASYNC ERROR: ${errorText(reason)}`));
 
-  // A consented launch opens on the map: its code loads while start-up runs.
+  // A consented launch opens on the map: its code and its tile cache load while start-up runs.
   void container
     .read(privacyConsentStoreProvider)
     .load()
-    .then((consented) => void (consented && preloadMapView()))
+    .then((consented) => {
+      if (!consented) return;
+      prepareImageCache();
+      preloadMapView();
+    })
     .catch(() => undefined);
   const { consented } = await startApp(container);
 

@@ -10,6 +10,7 @@ import type { ImagePicker } from './imagePicker';
 import type { QrDecoder } from './qrDecoder';
 import type { ShareIntake } from './shareIntake';
 import { lazily } from './lazyMedia';
+import { startIndexWorkerEarly } from './imageCache/indexWorker';
 
 // Adapters no screen needs at start, as stand-ins that load the browser's implementation with their
 // first use. They sit apart from the interfaces, which the implementations import.
@@ -131,11 +132,13 @@ export function createDeferredImageCache(): DiskImageCache {
   return {
     load: async (url) => (await load()).load(url),
     objectUrl: async (url) => (await load()).objectUrl(url),
-    prepare: () =>
+    prepare: () => {
+      startIndexWorkerEarly();
       void load().then(
         (cache) => cache.prepare?.(),
         () => undefined,
-      ),
+      );
+    },
     measure: async () => (await load()).measure(),
     clear: async () => (await load()).clear(),
     settled: async () => {

@@ -32,8 +32,8 @@ describe('HomeTabbar', () => {
   it('shows each tab’s asset for its state, and the drawn icon in the matching colour when it fails', () => {
     mount({ currentIndex: 0 });
     const img = (label: string) => cell(label).querySelector('img')!;
-    expect(img('Quenby').getAttribute('src')).toBe('/assets/home/nav-map-active.svg');
-    expect(img('通讯录').getAttribute('src')).toBe('/assets/home/nav-users.svg');
+    expect(img('Quenby').getAttribute('src')).toBe('/assets/home/nav-map-active.png');
+    expect(img('通讯录').getAttribute('src')).toBe('/assets/home/nav-users.png');
 
     fireEvent.error(img('Quenby'));
     fireEvent.error(img('通讯录'));

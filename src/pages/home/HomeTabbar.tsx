@@ -17,12 +17,13 @@ export interface HomeTabbarProps {
   contactsBadgeCount: number;
 }
 
-// Paths under the app's base URL.
+// Paths under the app's base URL. Bitmaps at three times their size: an SVG picture is a document
+// of its own, parsed on the page's thread while the home screen's first frame is due.
 const TAB_ASSETS: Readonly<Record<string, { active: string; inactive: string }>> = {
-  map: { active: 'assets/home/nav-map-active.svg', inactive: 'assets/home/nav-map-inactive.svg' },
-  contacts: { active: 'assets/home/nav-users-active.svg', inactive: 'assets/home/nav-users.svg' },
-  discover: { active: 'assets/home/nav-discover-active.svg', inactive: 'assets/home/nav-discover.svg' },
-  profile: { active: 'assets/home/nav-user-active.svg', inactive: 'assets/home/nav-user.svg' },
+  map: { active: 'assets/home/nav-map-active.png', inactive: 'assets/home/nav-map-inactive.png' },
+  contacts: { active: 'assets/home/nav-users-active.png', inactive: 'assets/home/nav-users.png' },
+  discover: { active: 'assets/home/nav-discover-active.png', inactive: 'assets/home/nav-discover.png' },
+  profile: { active: 'assets/home/nav-user-active.png', inactive: 'assets/home/nav-user.png' },
 };
 
 /** The home screen's bottom bar: four equal cells, a red dot on contacts while requests wait. */

@@ -19,6 +19,11 @@ export interface IndexEntry {
 export interface StoredImage {
   readonly entry: IndexEntry;
   readonly blob: Blob;
+  /**
+   * Read from its file before the index had opened: its row is still to be looked up, which marks
+   * the use and tells whether the file is whole.
+   */
+  readonly unchecked?: boolean;
 }
 
 export interface CacheIndex {
@@ -175,6 +180,44 @@ export async function readStored(
         return { entry, blob: file.slice(0, file.size, entry.contentType) };
       await index.remove(entry.key);
       return null;
+    }),
+  );
+}
+
+/** The image type a stored file's first bytes name; null for none the cache stores. */
+export function sniffImageType(head: Uint8Array): string | null {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...head.subarray(8, 12)) === 'WEBP')
+    return 'image/webp';
+  return null;
+}
+
+/**
+ * Stored images read from their files alone, while the index is still opening: a relaunch's tiles
+ * need not wait for SQLite. Each comes back unchecked, typed by its first bytes; a file of no known
+ * type is left to the index.
+ */
+export async function readUnindexed(
+  files: Pick<FileStore, 'sliceBody'>,
+  items: readonly { key: string; path: string }[],
+): Promise<(StoredImage | null)[]> {
+  return Promise.all(
+    items.map(async ({ key, path }) => {
+      const body = await files.sliceBody(path).catch(() => null);
+      const file = body === null || body instanceof Blob ? body : new Blob([body as Uint8Array<ArrayBuffer>]);
+      if (!file || file.size === 0) return null;
+      const head = await file
+        .slice(0, 12)
+        .arrayBuffer()
+        .then((b) => new Uint8Array(b))
+        .catch(() => null);
+      const contentType = head && sniffImageType(head);
+      if (!contentType) return null;
+      const entry = { key, size: file.size, contentType };
+      return { entry, blob: file.slice(0, file.size, contentType), unchecked: true };
     }),
   );
 }

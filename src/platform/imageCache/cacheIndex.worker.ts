@@ -1,6 +1,12 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createWebFileStore } from '../fileStore';
-import { callIndex, openRetrying, SqliteCacheIndex, type IndexReply, type IndexRequest } from './cacheIndex';
+import {
+  callIndex,
+  openRetrying,
+  readUnindexed,
+  SqliteCacheIndex,
+  type IndexReply,
+  type IndexRequest,
+} from './cacheIndex';
 
 // The image cache's index in its own worker: SQLite's WASM loads here, never on the UI thread, and the
 // "opfs-sahpool" VFS keeps the database in the origin private file system without cross-origin
@@ -22,9 +28,13 @@ const files = createWebFileStore();
 // (the library's default would delete it).
 const OPEN_RETRY_MS = [50, 100, 200, 400, 800];
 
-type PoolOptions = Parameters<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>[0];
+type Sqlite = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
+type PoolOptions = Parameters<Sqlite['installOpfsSAHPoolVfs']>[0];
 
+// SQLite loads after the worker has started answering: until it is open, reads come from the files.
+let opened = false;
 const index = (async () => {
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await sqlite3InitModule();
   const pool = await openRetrying(
     (attempt) => {
@@ -39,7 +49,9 @@ const index = (async () => {
     OPEN_RETRY_MS,
     (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   );
-  return new SqliteCacheIndex(new pool.OpfsSAHPoolDb(DB_FILE));
+  const open = new SqliteCacheIndex(new pool.OpfsSAHPoolDb(DB_FILE));
+  opened = true;
+  return open;
 })();
 // A failed start is reported to each call; it is no error of the worker itself.
 index.catch(() => undefined);
@@ -47,14 +59,21 @@ index.catch(() => undefined);
 // Calls run one at a time, in the order they came.
 let queue: Promise<unknown> = Promise.resolve();
 
+const answer = (id: number, work: Promise<unknown>) =>
+  work.then(
+    (value) => scope.postMessage({ id, ok: true, value }),
+    (error: unknown) =>
+      scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+  );
+
 scope.onmessage = (event) => {
   const { id, ...call } = event.data;
-  queue = queue.then(async () => {
-    try {
-      const value = await callIndex(await index, call, files);
-      scope.postMessage({ id, ok: true, value });
-    } catch (error) {
-      scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
-    }
-  });
+  // Reads need no place in the queue while the index is opening: the page checks their rows later.
+  if (call.op === 'readMany' && !opened) return void answer(id, readUnindexed(files, call.items));
+  queue = queue.then(() =>
+    answer(
+      id,
+      index.then((open) => callIndex(open, call, files)),
+    ),
+  );
 };

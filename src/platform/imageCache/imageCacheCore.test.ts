@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../utils/log';
 import { MemoryFileStore } from '../testing/MemoryFileStore';
-import { SqliteCacheIndex, type CacheIndex } from './cacheIndex';
+import { readUnindexed, SqliteCacheIndex, type CacheIndex } from './cacheIndex';
 import { cacheKey, createImageCache, ImageLoadError, type ImageCacheOptions } from './imageCacheCore';
 
 let openDb: () => Database;
@@ -274,5 +274,84 @@ describe('image sources', () => {
     await expect(cache.clear()).rejects.toThrow('file write failed');
     files.failWrites = false;
     expect(await cache.measure()).toBe(100);
+  });
+});
+
+describe('images read before the index has opened', () => {
+  const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const png = (size: number) => Uint8Array.from([...PNG_HEAD, ...Array<number>(size - 8).fill(1)]);
+
+  /** The worker's answers while SQLite is still opening: reads from the files alone, the rest as usual. */
+  function opening(files: MemoryFileStore, index: SqliteCacheIndex): CacheIndex {
+    return {
+      read: async (key, path) => (await readUnindexed(files, [{ key, path }]))[0],
+      lookup: (key) => index.lookup(key),
+      record: (entry, maxBytes) => index.record(entry, maxBytes),
+      remove: (key) => index.remove(key),
+      keys: () => index.keys(),
+      totalBytes: () => index.totalBytes(),
+      clear: () => index.clear(),
+    };
+  }
+
+  it('types a file by its first bytes and leaves one of no known type to the index', async () => {
+    const files = new MemoryFileStore();
+    const cases: [string, number[], string | null][] = [
+      ['png', PNG_HEAD, 'image/png'],
+      ['jpeg', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+      ['gif', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'image/gif'],
+      ['webp', [0x52, 0x49, 0x46, 0x46, 1, 0, 0, 0, 0x57, 0x45, 0x42, 0x50], 'image/webp'],
+      ['html', [...new TextEncoder().encode('<html>')], null],
+      ['empty', [], null],
+    ];
+    for (const [name, head] of cases)
+      await files.writeBytes(`${DIR}/${name}`, Uint8Array.from([...head, 0, 0]));
+    const read = await readUnindexed(
+      files,
+      [...cases.map(([name]) => name), 'missing'].map((key) => ({ key, path: `${DIR}/${key}` })),
+    );
+    expect(read.map((r) => r?.entry.contentType ?? null)).toEqual([...cases.map(([, , type]) => type), null]);
+    expect(read[0]).toMatchObject({ unchecked: true, entry: { key: 'png', size: 10 } });
+    expect(read[0]!.blob.type).toBe('image/png');
+  });
+
+  it('shows a stored file at once and keeps it where its row names it whole', async () => {
+    const { db, files, options, cache, net } = setup({
+      fetchImage: async () => ({ bytes: png(100), contentType: 'image/png' }),
+    });
+    await cache.load(tile(1));
+    await cache.settled();
+
+    const index = new SqliteCacheIndex(db);
+    const relaunched = createImageCache({ ...options, index: opening(files, index) });
+    expect(await blobBytes(await relaunched.load(tile(1)))).toEqual(Array.from(png(100)));
+    await relaunched.settled();
+    expect(await storedNames(files)).toEqual([await cacheKey(tile(1))]);
+    expect(await index.keys()).toEqual([await cacheKey(tile(1))]);
+    expect(net.requests).toEqual([]);
+  });
+
+  it.each([
+    ['no row names it', null],
+    ['its row names another size', 101],
+  ])('drops a file shown so when %s, and fetches it again the next time', async (_, rowSize) => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const { db, files, options, net } = setup({
+      fetchImage: async (url) => (net.requests.push(url), { bytes: png(100), contentType: 'image/png' }),
+    });
+    const key = await cacheKey(tile(1));
+    await files.writeBytes(`${DIR}/${key}`, png(100));
+    const index = new SqliteCacheIndex(db);
+    if (rowSize !== null) await index.record({ key, size: rowSize, contentType: 'image/png' }, 1000);
+
+    const cache = createImageCache({ ...options, index: opening(files, index) });
+    const shown = await cache.objectUrl(tile(1));
+    await cache.settled();
+    expect(revoke.mock.calls.map(([u]) => u)).toEqual([shown]);
+    expect(await storedNames(files)).toEqual([]);
+    expect(await index.keys()).toEqual([]);
+
+    expect(await cache.objectUrl(tile(1))).not.toBe(shown);
+    expect(net.requests).toEqual([tile(1)]);
   });
 });

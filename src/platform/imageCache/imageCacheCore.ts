@@ -93,7 +93,8 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     debugLog(`[imageCache] index unavailable, loading uncached: ${errorText(error)}`);
   };
 
-  async function fromDisk(key: string): Promise<Blob | null> {
+  /** The stored image of a key; `unchecked` when it was read before the index had opened. */
+  async function fromDisk(key: string): Promise<{ blob: Blob; unchecked?: boolean } | null> {
     if (indexBroken) return null;
     if (index.read) {
       let stored;
@@ -103,7 +104,7 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
         indexDown(error);
         return null;
       }
-      return stored ? stored.blob : null;
+      return stored ? { blob: stored.blob, unchecked: stored.unchecked } : null;
     }
     let entry;
     try {
@@ -115,11 +116,29 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     if (!entry) return null;
     const bytes = await files.readBytes(pathOf(key)).catch(() => null);
     if (bytes && bytes.length === entry.size) {
-      return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: entry.contentType });
+      return { blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: entry.contentType }) };
     }
     // The file went missing or was cut short: forget the row and fetch again.
     await index.remove(key).catch(() => undefined);
     return null;
+  }
+
+  /**
+   * A file shown before the index had opened stays only when its row names it whole; the lookup marks
+   * the use as a read through the index would have.
+   */
+  async function confirmRow(key: string, size: number): Promise<void> {
+    let entry;
+    try {
+      entry = await index.lookup(key);
+    } catch (error) {
+      indexDown(error);
+      return;
+    }
+    if ((entry && entry.size === size) || storing.has(key)) return;
+    memory.forgetKey(key);
+    if (entry) await index.remove(key).catch(() => undefined);
+    await files.delete(pathOf(key)).catch(() => undefined);
   }
 
   async function store(key: string, image: FetchedImage): Promise<void> {
@@ -167,6 +186,8 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
       const known = new Set(await index.keys());
       for (const name of names) {
         if (known.has(name) || storing.has(name) || sweeping.has(name) || inflight.has(name)) continue;
+        // A file without a row may have been shown before the index opened.
+        memory.forgetKey(name);
         await files.delete(pathOf(name)).catch(() => undefined);
       }
     } catch {
@@ -176,9 +197,12 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
     }
   }
 
-  async function loadKey(url: string, key: string): Promise<{ blob: Blob; stored?: Promise<void> }> {
+  async function loadKey(
+    url: string,
+    key: string,
+  ): Promise<{ blob: Blob; stored?: Promise<void>; unchecked?: boolean }> {
     const cached = await fromDisk(key);
-    if (cached) return { blob: cached };
+    if (cached) return cached;
     let image: FetchedImage;
     try {
       image = await fetchImage(url);
@@ -192,7 +216,7 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
   }
 
   /** The image with its stored name. */
-  async function loadNamed(url: string): Promise<{ blob: Blob; key: string }> {
+  async function loadNamed(url: string): Promise<{ blob: Blob; key: string; unchecked?: boolean }> {
     const key = await cacheKey(url);
     if (!sweepStarted) {
       sweepStarted = true;
@@ -208,18 +232,30 @@ export function createImageCache(options: ImageCacheOptions): DiskImageCache {
       if (inflight.get(key) === work) inflight.delete(key);
     };
     result.then((r) => (r.stored ? r.stored.finally(release) : release()), release);
-    return { blob: await work, key };
+    const blob = await work;
+    return { blob, key, unchecked: (await result).unchecked };
   }
 
-  const load = async (url: string) => (await loadNamed(url)).blob;
+  /** Once the image is handed out, so that a file found wanting takes its object URL with it. */
+  const confirmLater = (image: { blob: Blob; key: string; unchecked?: boolean }) => {
+    if (image.unchecked) track(confirmRow(image.key, image.blob.size));
+  };
+
+  const load = async (url: string) => {
+    const image = await loadNamed(url);
+    confirmLater(image);
+    return image.blob;
+  };
 
   const memory = createObjectUrlMemory(options.memoryBytes ?? DEFAULT_MEMORY_BYTES);
   const pendingUrls = new Map<string, Promise<string>>();
 
   async function objectUrlOf(url: string): Promise<string> {
     try {
-      const { blob, key } = await loadNamed(url);
-      return memory.put(url, key, blob);
+      const image = await loadNamed(url);
+      const source = memory.put(url, image.key, image.blob);
+      confirmLater(image);
+      return source;
     } catch (error) {
       if (error instanceof ImageLoadError && error.kind === 'network') return url;
       throw error;

@@ -1,4 +1,5 @@
 import type { CacheIndex, IndexCall, IndexEntry, IndexReply, StoredImage } from './cacheIndex';
+import { takeIndexWorker } from './indexWorker';
 
 // The cache index as seen from the page: each call is a message to the worker that holds SQLite. The
 // worker starts with the first call, so its WASM loads only when the first network image is wanted.
@@ -9,10 +10,7 @@ import type { CacheIndex, IndexCall, IndexEntry, IndexReply, StoredImage } from 
 
 const CALL_TIMEOUT_MS = 10_000;
 
-export function createWorkerCacheIndex(
-  startWorker: () => Worker = () =>
-    new Worker(new URL('./cacheIndex.worker.ts', import.meta.url), { type: 'module' }),
-): CacheIndex {
+export function createWorkerCacheIndex(startWorker: () => Worker = takeIndexWorker): CacheIndex {
   let worker: Worker | null = null;
   let brokenReason: string | null = null;
   let nextId = 1;

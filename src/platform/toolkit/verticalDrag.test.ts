@@ -70,6 +70,16 @@ describe('VerticalDragTracker', () => {
       true,
     ],
     [
+      // The browser took the touch for a gesture of its own: no toggle, and no click to wait for.
+      'a short touch the browser cancels is no tap',
+      [
+        ['down', 0, 100, 0],
+        ['move', 1, 102, 16],
+        ['cancel', 1, 102, 100],
+      ],
+      [],
+    ],
+    [
       'travel back and forth beyond a tap',
       [
         ['down', 0, 100, 0],

@@ -152,7 +152,8 @@ export class VerticalDragTracker {
     if (sample.id !== this.pointer) return;
     this.pointer = null;
     this.step(sample, true, cancelled);
-    this.clicks.released(this.wasTap ? null : sample.time);
+    // A cancelled gesture gets no click from the browser, so none is waited for.
+    this.clicks.released(this.wasTap || cancelled ? null : sample.time);
   }
 
   /** Whether a click (its `detail` and time stamp) is the one the browser sends for the drag that just ended. */
@@ -169,7 +170,7 @@ export class VerticalDragTracker {
     this.stepX = passed(this.stepX, this.mx, threshold);
     this.stepY = passed(this.stepY, this.my, threshold);
     const intentional = this.stepX !== null || this.stepY !== null;
-    const tap = release && this.travelX <= TAP_PX && this.travelY <= TAP_PX;
+    const tap = release && !cancelled && this.travelX <= TAP_PX && this.travelY <= TAP_PX;
     if (release) this.wasTap = tap;
     if (tap && this.filterTaps) {
       this.telling = false;

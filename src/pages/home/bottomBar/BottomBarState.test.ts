@@ -3,6 +3,7 @@ import { ChatListItem } from '../../../models/ChatListItem';
 import { captureDebugLog } from '../../../utils/log';
 import { badgeText } from '../../../utils/badgeText';
 import { BottomBarState, totalUnread, type BottomBarDeps } from './BottomBarState';
+import { listReleaseLevel, nearestChatLevel } from './panelGeometry';
 
 // A 844 px screen without keyboard: the list's maximum is 844 - 206 = 638.
 const PHONE = { screenHeight: 844, bottomInset: 0, keyboard: 0 };
@@ -118,11 +119,13 @@ describe('handle drag', () => {
 
   it('320 wins every tie; between the lowest level and the maximum, the maximum wins', () => {
     const { state } = setup();
-    expect(state._snapNearest(200)).toBe(320);
-    expect(state._snapNearest(479)).toBe(320);
+    // A release that travelled no distance goes to the nearest level.
+    const snap = (s: BottomBarState, height: number) => listReleaseLevel(height, 0, 0, s.maxPanelHeight);
+    expect(snap(state, 200)).toBe(320);
+    expect(snap(state, 479)).toBe(320);
     // A short screen: maximum 200, below 320; 140 is 60 from both 80 and 200.
     const short = setup({ screenHeight: 406, bottomInset: 0, keyboard: 0 }).state;
-    expect(short._snapNearest(140)).toBe(200);
+    expect(snap(short, 140)).toBe(200);
   });
 
   it('updates the expansion while dragging', () => {
@@ -348,8 +351,8 @@ describe('conversation inside the panel', () => {
   it('between the lowest level and the maximum, the lowest wins a tie', () => {
     const { state } = setup();
     state.openConversation(friend);
-    expect(state._nearestChatLevel(233.5)).toBe(387);
-    expect(state._nearestChatLevel(80)).toBe(80);
+    expect(nearestChatLevel(233.5, state.maxPanelHeight)).toBe(387);
+    expect(nearestChatLevel(80, state.maxPanelHeight)).toBe(80);
   });
 });
 

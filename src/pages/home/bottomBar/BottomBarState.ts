@@ -2,41 +2,27 @@ import type { ChatListItem } from '../../../models/ChatListItem';
 import { debugLog } from '../../../utils/log';
 import { ViewState } from '../../../utils/ViewState';
 import { Listeners } from '../../../utils/Listeners';
+import {
+  CHAT_EXTRA,
+  chatReleaseLevel,
+  clampHeight,
+  COLLAPSED_CHAT_MAX,
+  EXPANDED_ABOVE,
+  LIST_TOP_ROOM,
+  listReleaseLevel,
+  maxPanelHeight,
+  middleLevel,
+  type PanelMetrics,
+} from './panelGeometry';
 import { COLLAPSED_HEIGHT, DEFAULT_HEIGHT } from './panelLevels';
 
-// The map screen's bottom panel without its views: its height between fixed levels, the handle drag
-// with its release rules, the search field's focus, the conversation open inside it and system back.
+// The map screen's bottom panel without its views: its height between the levels panelGeometry works
+// out, the handle drag, the search field's focus, the conversation open inside it and system back.
 
 export { COLLAPSED_HEIGHT, DEFAULT_HEIGHT };
-const START_MAX_HEIGHT = 720;
-/**
- * Room the list mode leaves between the screen's height and its highest level. Taken from the whole
- * screen, the panel's top stands where it stands in a chat, whose extra height is the tab bar's.
- */
-const LIST_TOP_ROOM = 206;
-/** The embedded chat's title bar, above what the list mode uses. */
-const CHAT_EXTRA = 56;
-const EXPANDED_ABOVE = 200;
-const DRAG_DISTANCE_PX = 12;
-const DRAG_VELOCITY_PX_S = 120;
-/** At or below this the embedded chat shows its title bar alone. */
-const COLLAPSED_CHAT_MAX = 88;
-
-/** Every height stays at the lowest level or above, also when the upper bound is smaller. */
-function clampHeight(value: number, upper: number): number {
-  return Math.max(COLLAPSED_HEIGHT, Math.min(value, upper));
-}
 
 export function totalUnread(items: readonly ChatListItem[]): number {
   return items.reduce((sum, item) => sum + item.unreadCount, 0);
-}
-
-export interface PanelMetrics {
-  /** Height of the whole screen, tab bar included (not of the map screen the panel stands on). */
-  readonly screenHeight: number;
-  readonly bottomInset: number;
-  /** Height of the on-screen keyboard; 0 when none shows. */
-  readonly keyboard: number;
 }
 
 export interface BottomBarDeps {
@@ -141,16 +127,11 @@ export class BottomBarState extends ViewState {
 
   /** The highest level, from the screen, the keyboard and whether a conversation is open. */
   get maxPanelHeight(): number {
-    if (!this.metrics) return START_MAX_HEIGHT;
-    const { screenHeight: H, bottomInset: B, keyboard: K } = this.metrics;
-    const available = Math.max(0, Math.min(H - K - B, H));
-    if (K > 0) return available;
-    const extra = this.openChat ? B + CHAT_EXTRA : 0;
-    return Math.max(COLLAPSED_HEIGHT, available - LIST_TOP_ROOM + extra);
+    return maxPanelHeight(this.metrics, this.openChat !== null);
   }
 
   get middleLevel(): number {
-    return (this.maxPanelHeight + COLLAPSED_HEIGHT) / 2;
+    return middleLevel(this.maxPanelHeight);
   }
 
   /** The embedded chat shows its title bar alone. */
@@ -165,10 +146,6 @@ export class BottomBarState extends ViewState {
   }
 
   /**
-   * Called after each render with the list's loading flag: true once per expansion, when the list
-   * should be refreshed silently.
-   */
-  /**
    * The panel opens expanded on a list that start-up has loaded or is loading: that expansion asks
    * for nothing more, only later ones do.
    */
@@ -176,6 +153,10 @@ export class BottomBarState extends ViewState {
     if (this.isExpanded) this.listRefreshScheduled = true;
   }
 
+  /**
+   * Called after each render with the list's loading flag: true once per expansion, when the list
+   * should be refreshed silently.
+   */
   takeListRefresh(listLoading: boolean): boolean {
     if (!this.isExpanded) {
       this.listRefreshScheduled = false;
@@ -233,15 +214,7 @@ export class BottomBarState extends ViewState {
     }
     const shown = this.shownKey();
     this.isDragging = false;
-    const d = this.dragDistance;
-    const max = this.maxPanelHeight;
-    if (d > DRAG_DISTANCE_PX || (velocity > DRAG_VELOCITY_PX_S && d >= 0)) {
-      this.panelHeight = this.panelHeight >= DEFAULT_HEIGHT ? DEFAULT_HEIGHT : COLLAPSED_HEIGHT;
-    } else if (d < -DRAG_DISTANCE_PX || (velocity < -DRAG_VELOCITY_PX_S && d <= 0)) {
-      this.panelHeight = this.panelHeight >= DEFAULT_HEIGHT ? max : DEFAULT_HEIGHT;
-    } else {
-      this.panelHeight = this._snapNearest(this.panelHeight);
-    }
+    this.panelHeight = listReleaseLevel(this.panelHeight, this.dragDistance, velocity, this.maxPanelHeight);
     this.followHeight();
     this.stepped(shown);
   }
@@ -251,16 +224,6 @@ export class BottomBarState extends ViewState {
     this.ignoreDrag = false;
     this.isDragging = false;
     this.stepped(shown);
-  }
-
-  /** The nearest list level; the default height wins every tie, then the maximum over the lowest. */
-  _snapNearest(height: number): number {
-    const max = this.maxPanelHeight;
-    const toDefault = Math.abs(height - DEFAULT_HEIGHT);
-    const toLow = Math.abs(height - COLLAPSED_HEIGHT);
-    const toMax = Math.abs(height - max);
-    if (toDefault <= toLow && toDefault <= toMax) return DEFAULT_HEIGHT;
-    return toMax <= toLow ? max : COLLAPSED_HEIGHT;
   }
 
   // ---- search field --------------------------------------------------------------------------------
@@ -374,30 +337,9 @@ export class BottomBarState extends ViewState {
   }
 
   _handleChatTitleBarDragEnd(down: boolean): void {
-    const max = this.maxPanelHeight;
-    const middle = this.middleLevel;
-    const nearest = this._nearestChatLevel(this.panelHeight);
-    if (down) {
-      if (nearest === max) this.panelHeight = middle;
-      else if (nearest === middle) this.panelHeight = COLLAPSED_HEIGHT;
-    } else if (nearest === COLLAPSED_HEIGHT) {
-      this.panelHeight = middle;
-    } else if (nearest === middle && !this.chatInputFocused) {
-      this.panelHeight = max;
-    }
+    this.panelHeight = chatReleaseLevel(this.panelHeight, down, this.maxPanelHeight, this.chatInputFocused);
     this.isExpanded = true;
     this.rebuild();
-  }
-
-  /** The nearest chat level; the middle wins every tie, then the lowest over the maximum. */
-  _nearestChatLevel(height: number): number {
-    const max = this.maxPanelHeight;
-    const middle = this.middleLevel;
-    const toMiddle = Math.abs(height - middle);
-    const toLow = Math.abs(height - COLLAPSED_HEIGHT);
-    const toMax = Math.abs(height - max);
-    if (toMiddle <= toLow && toMiddle <= toMax) return middle;
-    return toLow <= toMax ? COLLAPSED_HEIGHT : max;
   }
 
   _handleChatInputFocus(focused: boolean): void {
