@@ -254,7 +254,9 @@ describe('image sources', () => {
   it('measures its files, nested ones too, and clears them with their rows', async () => {
     const { files, options, cache, net } = setup({ maxBytes: 1000 });
     expect(await cache.measure()).toBe(0);
-    await Promise.all([cache.load(tile(1)), cache.load(tile(2))]);
+    // One after the other: two loads started together may reach the network in either order.
+    await cache.load(tile(1));
+    await cache.load(tile(2));
     await cache.settled();
     await files.writeBytes(`${DIR}/left/over`, bytesOf(7, 0));
     expect(await cache.measure()).toBe(207);
