@@ -32,11 +32,14 @@ function panel(state: MeasureState, figures: Figures) {
       <div className="ms-result">
         <span className="ms-result__name">面积</span>
         <span className="ms-result__values">
-          <strong className="ms-result__value" aria-label="面积">
-            <LiveText state={state} unit text={() => formatArea(figures().area)} />
-          </strong>
-          <span className="ms-result__mu" aria-label="亩数">
-            <LiveText state={state} unit text={() => `≈ ${formatMu(figures().mu)}`} />
+          {/* On a narrow screen a large area puts its mu under it rather than the arrow off the edge. */}
+          <span className="ms-result__figures">
+            <strong className="ms-result__value" aria-label="面积">
+              <LiveText state={state} unit text={() => formatArea(figures().area)} />
+            </strong>
+            <span className="ms-result__mu" aria-label="亩数">
+              <LiveText state={state} unit text={() => `≈ ${formatMu(figures().mu)}`} />
+            </span>
           </span>
           <CollapseArrow onCollapse={() => state.collapse()} />
         </span>
