@@ -175,6 +175,10 @@ async function showMap(page: Page, friend: Account): Promise<void> {
 const GROUP = 'held';
 
 async function heldBy(page: Page, cdp: CDPSession): Promise<Held> {
+  // A page or a notice on its way out is still held by the views until they have let it go: counted
+  // then, the sign-in page that a switch just closed showed as detached nodes.
+  await page.waitForFunction(() => document.querySelector('.tk-route--exiting, .tk-notice') === null);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   // Twice: what the first collection frees can let go of more.
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const evaluate = async (expression: string) =>
