@@ -2,24 +2,17 @@ import L from 'leaflet';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { MarkerSpec } from './shareModel';
 import { ShareMarkerLayer } from './shareMarkerLayer';
+import { mountTestMap, TEST_CENTRE as CENTRE, type TestMap } from '../../testing/testMap';
 
-const CENTRE = { lat: 30.658601, lng: 104.064856 };
-let element: HTMLDivElement;
+let mounted: TestMap;
 let map: L.Map;
 
 beforeEach(() => {
-  element = document.createElement('div');
-  // jsdom has no layout; the map needs a size to place anything.
-  vi.spyOn(element, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(element, 'clientHeight', 'get').mockReturnValue(600);
-  document.body.append(element);
-  map = L.map(element, { zoomControl: false }).setView(CENTRE, 15, { animate: false });
+  mounted = mountTestMap();
+  map = mounted.map;
 });
 
-afterEach(() => {
-  map.remove();
-  element.remove();
-});
+afterEach(() => mounted.remove());
 
 const spec = (key: string, lat: number, heading = 0, avatarUrl = ''): MarkerSpec => ({
   key,
@@ -31,7 +24,7 @@ const spec = (key: string, lat: number, heading = 0, avatarUrl = ''): MarkerSpec
 });
 
 const host = (key: string) =>
-  element.querySelector<HTMLElement>(`.ls-marker[data-member="${key}"]`)?.parentElement ?? null;
+  mounted.element.querySelector<HTMLElement>(`.ls-marker[data-member="${key}"]`)?.parentElement ?? null;
 
 /** Where the marker must stand: its point in the map's layer space, as a 2D translate. */
 const translateOf = (at: { lat: number; lng: number }) => {
@@ -85,7 +78,7 @@ it('moves markers by a translate only, keeps them stacked in list order and turn
   expect(host('8')!.style.zIndex).toBe('1');
 
   markers.remove();
-  expect(element.querySelectorAll('.ls-marker')).toHaveLength(0);
+  expect(mounted.element.querySelectorAll('.ls-marker')).toHaveLength(0);
 });
 
 it('cuts only a name wider than its label, measuring every label before it cuts any', () => {

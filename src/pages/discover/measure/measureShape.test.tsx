@@ -1,25 +1,18 @@
 import L from 'leaflet';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { MeasureShape, type ShapeKind } from './measureShape';
 import type { MeasurePoint } from './measureState';
+import { mountTestMap, TEST_CENTRE as CENTRE, type TestMap } from '../../testing/testMap';
 
-const CENTRE = { lat: 30.658601, lng: 104.064856 };
-let element: HTMLDivElement;
+let mounted: TestMap;
 let map: L.Map;
 
 beforeEach(() => {
-  element = document.createElement('div');
-  // jsdom has no layout; the map needs a size to place anything.
-  vi.spyOn(element, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(element, 'clientHeight', 'get').mockReturnValue(600);
-  document.body.append(element);
-  map = L.map(element, { zoomControl: false, zoomAnimation: false }).setView(CENTRE, 15, { animate: false });
+  mounted = mountTestMap({ zoomAnimation: false });
+  map = mounted.map;
 });
 
-afterEach(() => {
-  map.remove();
-  element.remove();
-});
+afterEach(() => mounted.remove());
 
 let nextId = 1;
 const point = (dLat: number, dLng: number): MeasurePoint => ({
@@ -31,14 +24,14 @@ const point = (dLat: number, dLng: number): MeasurePoint => ({
 function fresh(points: readonly MeasurePoint[], kind: ShapeKind): string | null {
   const shape = new MeasureShape().addTo(map);
   shape.setShape(points, kind);
-  const d = element.querySelectorAll('.ms-shape path')[1].getAttribute('d');
+  const d = mounted.element.querySelectorAll('.ms-shape path')[1].getAttribute('d');
   shape.remove();
   return d;
 }
 
 it('keeps its path as a fresh drawing would have it through taps, undos, clears, pans and zooms', () => {
   const shape = new MeasureShape().addTo(map);
-  const path = () => element.querySelector('.ms-shape path')!.getAttribute('d');
+  const path = () => mounted.element.querySelector('.ms-shape path')!.getAttribute('d');
   const [a, b, c, d] = [point(0, 0), point(0.002, 0.001), point(-0.001, 0.003), point(0.001, -0.002)];
   const steps: Array<[string, () => void, readonly MeasurePoint[], ShapeKind]> = [
     ['one point', () => undefined, [a], 'none'],

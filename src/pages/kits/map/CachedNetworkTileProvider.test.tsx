@@ -5,9 +5,9 @@ import { platform } from '../../../platform';
 import { MemoryImageCache } from '../../../platform/testing/MemoryImageCache';
 import { tileForLngLat } from '../../../utils/webMercator';
 import { TILE_MAP_OPTIONS, TiandituLayerStack } from './CachedNetworkTileProvider';
+import { mountTestMap, TEST_CENTRE as CENTRE, type TestMap } from '../../testing/testMap';
 
-const CENTRE = { lat: 30.658601, lng: 104.064856 };
-let element: HTMLDivElement;
+let mounted: TestMap;
 let map: L.Map;
 let images: MemoryImageCache;
 // The map key in force, as the stack asks for it at each update.
@@ -15,21 +15,14 @@ let key: string;
 const stackOf = (m: L.Map) => new TiandituLayerStack(m, () => key);
 
 beforeEach(() => {
-  element = document.createElement('div');
-  // jsdom has no layout; the map needs a size to ask for tiles.
-  vi.spyOn(element, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(element, 'clientHeight', 'get').mockReturnValue(844);
-  document.body.append(element);
   key = buildSettings.defaultTiandituKey;
   images = new MemoryImageCache();
   platform.use({ imageCache: images });
-  map = L.map(element, { ...TILE_MAP_OPTIONS, zoomControl: false }).setView(CENTRE, 16);
+  mounted = mountTestMap(TILE_MAP_OPTIONS, 16, 844);
+  map = mounted.map;
 });
 
-afterEach(() => {
-  map.remove();
-  element.remove();
-});
+afterEach(() => mounted.remove());
 
 const params = (url: string) => Object.fromEntries(new URL(url).searchParams);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,7 +53,7 @@ describe('Tianditu layer stack', () => {
     try {
       stackOf(map).update();
       await settle();
-      const placed = [...element.querySelectorAll<HTMLElement>('.leaflet-tile')].map(
+      const placed = [...mounted.element.querySelectorAll<HTMLElement>('.leaflet-tile')].map(
         (t) => t.style.transform,
       );
       expect(placed.length).toBeGreaterThan(0);
