@@ -14,7 +14,7 @@ afterAll(() => browser?.close());
 const POLLED = new Set(['/client/badge']);
 
 describe('a signed-in relaunch', () => {
-  it('asks the service for nothing twice, and mounts the hidden tabs after the map has shown', async () => {
+  it('asks the service for nothing twice, and for the weather, update and badges, and the hidden tabs, after the map has shown', async () => {
     const account = await service.createAccount();
     const created = await fetch(new URL('/__test/events', inject('apiUrl')), {
       method: 'POST',
@@ -43,6 +43,14 @@ describe('a signed-in relaunch', () => {
       const url = new URL(request.url());
       if (relaunched && url.origin === api && url.pathname.startsWith('/client/')) asked.push(url.pathname);
     });
+    // When the relaunched map first shows a marker, by the page's clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.map-marker--pin, .map-marker--cluster')) return;
+        (window as unknown as { markerAt: number }).markerAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await page.locator('.map-marker--pin, .map-marker--cluster').first().waitFor();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
@@ -52,6 +60,19 @@ describe('a signed-in relaunch', () => {
     await expect.poll(() => asked.includes('/client/friend/address_book')).toBe(true);
     const firstOfContacts = asked.indexOf('/client/friend/address_book');
     expect(asked.indexOf('/client/event/index')).toBeLessThan(firstOfContacts);
+
+    // What the first view does not show is asked for only once its markers are on the map.
+    const { markerAt, timing } = await page.evaluate(() => ({
+      markerAt: (window as unknown as { markerAt: number }).markerAt,
+      timing: performance
+        .getEntriesByType('resource')
+        .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime })),
+    }));
+    for (const path of ['/client/weather/query', '/client/version/latest', '/client/badge']) {
+      const first = timing.find((r) => r.path === path);
+      expect(first, path).toBeDefined();
+      expect(first!.start, path).toBeGreaterThanOrEqual(markerAt);
+    }
 
     const counts = new Map<string, number>();
     for (const path of asked) if (!POLLED.has(path)) counts.set(path, (counts.get(path) ?? 0) + 1);

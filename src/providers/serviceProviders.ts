@@ -7,6 +7,7 @@ import { provider, stateProvider } from '../platform/container';
 import { AndroidDeviceInfoLite, DeviceInfoService } from '../services/DeviceInfoService';
 import { DeviceIdentity } from '../services/DeviceIdentity';
 import { EnvStore } from '../services/EnvStore';
+import { FirstViewSignal } from '../services/FirstViewSignal';
 import { MessageSoundPlayer } from '../services/MessageSoundPlayer';
 import { MuteStore } from '../services/MuteStore';
 import { NotificationHintStore } from '../services/NotificationHintStore';
@@ -28,6 +29,8 @@ export const notificationHintStoreProvider = provider(() => new NotificationHint
 export const locationHintStoreProvider = provider(() => new LocationHintStore(platform));
 /** Where the home map last stood: start-up loads the store, a chunk of its own, and sets it here. */
 export const mapViewStoreProvider = stateProvider<MapViewStore | null>(() => null);
+/** When the launch's first map view is on screen; built by start-up, told by the map screen. */
+export const firstViewProvider = provider(() => new FirstViewSignal());
 export const messageSoundPlayerProvider = provider(() => new MessageSoundPlayer(platform));
 
 export const deviceIdentityProvider = provider(() => new DeviceIdentity(platform));

@@ -14,6 +14,7 @@ import {
   appChatSocketProvider,
   deviceInfoServiceProvider,
   envStoreProvider,
+  firstViewProvider,
   mapViewStoreProvider,
   muteStoreProvider,
   privacyConsentStoreProvider,
@@ -104,8 +105,11 @@ export async function startApp(container: Container): Promise<StartedApp> {
   // From here to the first render nothing is awaited.
   installSessionListener(container);
   if (consented && auth.isLoggedIn) void container.read(pushServiceProvider).bindCurrentUser();
-  // Shares are not needed for the first paint; they load beside it.
-  if (consented) void import('./shareIntake').then((m) => m.startShareIntake(container));
+  // Shares, the update check and its prompt are not needed for the first view; they load after it.
+  const firstView = container.read(firstViewProvider).shown;
+  if (consented) {
+    void firstView.then(() => import('./shareIntake')).then((m) => m.startShareIntake(container));
+  }
   installAppHandlers(container);
   if (auth.isLoggedIn) {
     // What the map shows first goes out with the chat list and the profile, before the map's code.
@@ -123,8 +127,7 @@ export async function startApp(container: Container): Promise<StartedApp> {
   if (consented && auth.isLoggedIn) void auth.refreshProfile();
   if (consented) {
     container.read(systemConfigProvider.future).catch(() => undefined);
-    // The update check and its prompt are rarely needed; they load beside the first paint.
-    void import('./updateCheck').then((m) => m.checkForUpdate(container));
+    void firstView.then(() => import('./updateCheck')).then((m) => m.checkForUpdate(container));
   }
   return { consented };
 }

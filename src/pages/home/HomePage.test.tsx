@@ -11,6 +11,7 @@ import { BadgeNotifier, badgeProvider } from '../../providers/badgeProvider';
 import { MapCommands, mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
+import { firstViewProvider } from '../../providers/serviceProviders';
 import { routeTable } from '../routeTable';
 import { HomePage } from './HomePage';
 import { TestSession } from '../../services/testing/testSession';
@@ -210,9 +211,12 @@ describe('HomePage: the sign-in gate', () => {
 });
 
 describe('HomePage: badges', () => {
-  it('polls every 5 s while signed in and not at all while signed out', () => {
+  it('polls every 5 s from the first map view on while signed in, and not at all while signed out', async () => {
     vi.useFakeTimers();
     mount(true);
+    await act(() => Promise.resolve());
+    expect(badges.refreshes).toBe(0);
+    await act(async () => container.read(firstViewProvider).markShown());
     expect(badges.refreshes).toBe(1);
     act(() => vi.advanceTimersByTime(10_000));
     expect(badges.refreshes).toBe(3);

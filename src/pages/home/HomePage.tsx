@@ -8,6 +8,7 @@ import { badgeProvider } from '../../providers/badgeProvider';
 import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
+import { firstViewProvider } from '../../providers/serviceProviders';
 import { HomeTabbar } from './HomeTabbar';
 import { MapOverlayStack, type MapOverlayStackHandle } from './MapOverlayStack';
 import { activeTabIcons, tabIcons } from './tabIcons';
@@ -110,11 +111,20 @@ export function HomePage() {
     await container.read(badgeProvider.notifier).refresh();
   }, [container]);
 
+  // The poll's first round waits for the launch's first map view, whose replies come first.
   useEffect(() => {
-    void refreshBadges();
-    const timer = setInterval(() => void refreshBadges(), BADGE_POLL_MS);
-    return () => clearInterval(timer);
-  }, [refreshBadges]);
+    let live = true;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    void container.read(firstViewProvider).shown.then(() => {
+      if (!live) return;
+      void refreshBadges();
+      timer = setInterval(() => void refreshBadges(), BADGE_POLL_MS);
+    });
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [container, refreshBadges]);
 
   // The last friend-request count taken from the badges, read by the subscription below.
   const storedFriendApply = useRef(0);

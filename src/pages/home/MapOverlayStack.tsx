@@ -18,7 +18,11 @@ import { mapCommandsProvider } from '../../providers/mapCommandsProvider';
 import { notificationUnreadProvider } from '../../providers/notificationUnreadProvider';
 import { todoProvider } from '../../providers/todoProvider';
 import { eventsApiProvider, weatherApiProvider } from '../../providers/apiProviders';
-import { locationHintStoreProvider, mapViewStoreProvider } from '../../providers/serviceProviders';
+import {
+  firstViewProvider,
+  locationHintStoreProvider,
+  mapViewStoreProvider,
+} from '../../providers/serviceProviders';
 import { ensureLocationPermission, locateCurrentPosition } from '../../services/location';
 import { locationPermissionPrompt } from '../../widgets/locationPermissionPrompt';
 import { AppToast } from '../../widgets/AppToast';
@@ -102,6 +106,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
         refreshInbox: () => void container.read(todoProvider.notifier).fetchList(),
         commands: container.read(mapCommandsProvider),
         lastView: container.read(mapViewStoreProvider) ?? undefined,
+        launchFirstView: container.read(firstViewProvider).shown,
         user: {
           currentId: () => container.read(currentUserProvider)?.id ?? null,
           listen: (listener) => container.listen(currentUserProvider, listener),
@@ -121,6 +126,7 @@ export function MapOverlayStack({ onPanelVisibilityChanged, onFirstView, ref }: 
           bottomPanelBack: () => bottomBar.current?.handleSystemBack() ?? null,
           afterFrame: (run) => void requestAnimationFrame(() => run()),
           onFirstView: () => {
+            container.read(firstViewProvider).markShown();
             setBottomBarShown(true);
             firstViewReport.current?.();
           },

@@ -293,4 +293,31 @@ describe('weather', () => {
     await settle();
     expect([h.state.weather.weather.weather, h.state.weather.weather.temperature]).toEqual(['阴', '--°']);
   });
+
+  it("asks for the weather only once the launch's first view is on screen, once for both asks, and not after unmounting", async () => {
+    for (const unmountFirst of [false, true]) {
+      const asked: number[][] = [];
+      let shown!: () => void;
+      const h = createHarness({
+        queryWeather: async (lng, lat) => {
+          asked.push([lng, lat]);
+          return null;
+        },
+        launchFirstView: new Promise<void>((resolve) => (shown = resolve)),
+      });
+      h.geo.permission = 'denied';
+      h.hints.shown = false;
+      h.state.attachCamera(h.camera);
+      // As the first fix does when it moved the reference centre.
+      void h.state.weather.fetchWeatherIfMoved();
+      await settle();
+      expect(asked).toEqual([]);
+      if (unmountFirst) h.state.dispose();
+      shown();
+      await settle();
+      expect(asked, `unmounted first: ${unmountFirst}`).toEqual(
+        unmountFirst ? [] : [[DEFAULT_CENTER.lng, DEFAULT_CENTER.lat]],
+      );
+    }
+  });
 });

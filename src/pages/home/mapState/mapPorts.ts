@@ -123,6 +123,11 @@ export interface MapScreenDeps {
   readonly commands: MapCommands;
   readonly user: UserSource;
   readonly views: MapScreenViews;
+  /**
+   * Settles when the launch's first view is on screen (or it stopped waiting for it): no weather is
+   * asked for before. None in most tests, where it is asked for at once.
+   */
+  readonly launchFirstView?: Promise<void>;
   /** Where the map last stood, and the events start-up already asked for there; none in most tests. */
   readonly lastView?: Pick<MapViewStore, 'view' | 'save' | 'takeLaunchArea'>;
   now(): number;

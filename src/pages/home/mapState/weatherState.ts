@@ -2,7 +2,7 @@ import { WeatherData } from '../../../models/WeatherData';
 import type { ScreenHost } from './mapPorts';
 import type { MapViewport } from './mapViewport';
 
-interface WeatherHost extends ScreenHost<'queryWeather'> {
+interface WeatherHost extends ScreenHost<'queryWeather' | 'launchFirstView'> {
   readonly viewport: Pick<MapViewport, 'referenceCenter'>;
 }
 
@@ -24,7 +24,14 @@ export class WeatherState {
 
   async fetchWeather(): Promise<void> {
     const query = this.host.deps.queryWeather;
-    if (this.weatherLoading || !query) return;
+    if (!query) return;
+    // The weather card is not part of a launch's first view: its request and reply come after it.
+    const firstView = this.host.deps.launchFirstView;
+    if (firstView) {
+      await firstView;
+      if (!this.host.mounted) return;
+    }
+    if (this.weatherLoading) return;
     this.weatherLoading = true;
     try {
       const at = this.host.viewport.referenceCenter;
