@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { DEFAULT_POSITION, launchBrowser, newPhonePage, service } from './harness';
+import { launchBrowser, newPhonePage, service } from './harness';
 import { consent, signInByPassword } from './flows';
 
 let browser: Browser;
@@ -9,6 +9,9 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
+
+// A place of this file's own: the map test counts the demo events around the default position.
+const PLACE = { latitude: 28.77, longitude: 104.63 };
 
 // Polled on a timer rather than asked for by the launch.
 const POLLED = new Set(['/client/badge']);
@@ -21,12 +24,12 @@ describe('a signed-in relaunch', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         user_id: account.id,
-        lat: DEFAULT_POSITION.latitude,
-        lng: DEFAULT_POSITION.longitude,
+        lat: PLACE.latitude,
+        lng: PLACE.longitude,
       }),
     });
     expect(((await created.json()) as { code: number }).code).toBe(0);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser, { geolocation: PLACE });
     await consent(page);
     await signInByPassword(page, account);
     await page.getByRole('tab', { name: 'Quenby' }).click();
