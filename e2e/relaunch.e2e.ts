@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhonePage, service } from './harness';
 import { consent, signInByPassword } from './flows';
+import { FIRST_VIEW_WAIT_MS } from '../src/services/FirstViewSignal';
 
 let browser: Browser;
 
@@ -64,7 +65,8 @@ describe('a signed-in relaunch', () => {
     const firstOfContacts = asked.indexOf('/client/friend/address_book');
     expect(asked.indexOf('/client/event/index')).toBeLessThan(firstOfContacts);
 
-    // What the first view does not show is asked for only once its markers are on the map.
+    // What the first view does not show is asked for only once its markers are on the map (or, on a
+    // machine too slow for that, once the wait's limit has passed, which counts from after the start).
     const { markerAt, timing } = await page.evaluate(() => ({
       markerAt: (window as unknown as { markerAt: number }).markerAt,
       timing: performance
@@ -74,7 +76,7 @@ describe('a signed-in relaunch', () => {
     for (const path of ['/client/weather/query', '/client/version/latest', '/client/badge']) {
       const first = timing.find((r) => r.path === path);
       expect(first, path).toBeDefined();
-      expect(first!.start, path).toBeGreaterThanOrEqual(markerAt);
+      expect(first!.start, path).toBeGreaterThanOrEqual(Math.min(markerAt, FIRST_VIEW_WAIT_MS));
     }
 
     const counts = new Map<string, number>();
