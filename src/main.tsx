@@ -9,7 +9,6 @@ import { exposeTestHooks } from './platform/testHooks';
 import { E2E_HOOKS } from './config/build';
 import { onDebugLog } from './utils/log';
 import { composeApp, startApp } from './startup/compose';
-import { prepareImageCache } from './platform/imageCache';
 import { routeNotificationTap } from './startup/appHandlers';
 import { AppLifecycleWsObserver } from './startup/AppLifecycleWsObserver';
 import { FallbackErrorView } from './widgets/FallbackErrorView';
@@ -31,15 +30,12 @@ export async function main(): Promise<void> {
   setErrorReporter(reportUiError);
   platform.system.onUnhandledRejection((reason) => debugLog(`[ui] ASYNC ERROR: ${errorText(reason)}`));
 
-  // A consented launch opens on the map: its code and its tile cache load while start-up runs.
+  // A consented launch opens on the map: its code loads while start-up runs (which opens its tile
+  // cache).
   void container
     .read(privacyConsentStoreProvider)
     .load()
-    .then((consented) => {
-      if (!consented) return;
-      prepareImageCache();
-      preloadMapView();
-    })
+    .then((consented) => void (consented && preloadMapView()))
     .catch(() => undefined);
   const { consented } = await startApp(container);
 
