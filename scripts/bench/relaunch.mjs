@@ -1,8 +1,10 @@
 // A signed-in relaunch on a phone whose CPU is slowed: from the navigation until the first event marker,
 // the first map tile and the chat list's unread badge show; beside a bare page that sends the same
-// requests the app sent and draws a tile, a marker and a badge from their answers, in the same runs.
-import { mkdir, writeFile } from 'node:fs/promises';
+// requests the app sent and draws a tile, a marker and a badge from their answers, and a page that does
+// the same on React and Leaflet alone (relaunchFloorPage/), in the same runs.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CENTRE } from './homeMap.mjs';
 import { startTrace, summariseTrace, traceLines } from './trace.mjs';
 
@@ -215,15 +217,51 @@ function replayable(requests, serviceUrl, tiles) {
   return out;
 }
 
+/** What the React and Leaflet page replays: the area the app asked events for, its tile layers, its requests. */
+function floorConfig(requests, tiles) {
+  const events = requests.find((r) => r.kind === 'events');
+  const query = new URL(events.url).searchParams;
+  const area = {
+    north: Number(query.get('lat1')),
+    west: Number(query.get('lng1')),
+    south: Number(query.get('lat2')),
+    east: Number(query.get('lng2')),
+  };
+  const templates = [];
+  for (const tile of tiles) {
+    const url = new URL(tile);
+    for (const [name, value] of [
+      ['x', '{x}'],
+      ['y', '{y}'],
+      ['l', '{z}'],
+    ])
+      url.searchParams.set(name, value);
+    const template = decodeURI(url.toString());
+    if (!templates.includes(template)) templates.push(template);
+  }
+  return `window.floorConfig = ${JSON.stringify({ area, templates, requests })};`;
+}
+
 /**
  * `runs` relaunches of the app at `cpu`× and, in turn with each, one of the bare page sending the same
- * requests; times in milliseconds since the navigation.
+ * requests and one of the React and Leaflet page (built under `floorPath`); times in milliseconds since
+ * the navigation.
  */
-export async function benchRelaunch({ browser, newPhonePage, appUrl, serviceUrl, distDir, cpu, runs }) {
+export async function benchRelaunch({
+  browser,
+  newPhonePage,
+  appUrl,
+  serviceUrl,
+  distDir,
+  floorPath,
+  cpu,
+  runs,
+}) {
   const account = await relaunchAccount(serviceUrl);
   const { context, tiles } = await signedInContext({ browser, newPhonePage, appUrl, account });
   const app = [];
   const bare = [];
+  const floor = [];
   try {
     for (let run = 0; run < runs; run++) {
       const launched = await timed(context, cpu, (page) => page.goto(appUrl, { waitUntil: 'commit' }));
@@ -238,11 +276,15 @@ export async function benchRelaunch({ browser, newPhonePage, appUrl, serviceUrl,
       );
       const bareUrl = new URL('/bench-relaunch/index.html', appUrl).toString();
       bare.push(await timed(context, cpu, (page) => page.goto(bareUrl, { waitUntil: 'commit' })));
+      const replayed = replayable(launched.requests, serviceUrl, tiles).filter((r) => r.kind !== 'tile');
+      await writeFile(join(distDir, floorPath, 'config.js'), floorConfig(replayed, tiles));
+      const floorUrl = new URL(`${floorPath}index.html`, appUrl).toString();
+      floor.push(await timed(context, cpu, (page) => page.goto(floorUrl, { waitUntil: 'commit' })));
     }
   } finally {
     await context.close();
   }
-  return { app, bare, counts: requestCounts(app.at(-1).requests, serviceUrl) };
+  return { app, bare, floor, counts: requestCounts(app.at(-1).requests, serviceUrl) };
 }
 
 const spreadSeconds = (values) => {
@@ -252,21 +294,30 @@ const spreadSeconds = (values) => {
 };
 
 /** The relaunch figures at 4× and 6×, as the bench prints them (min / median / max). */
-export async function reportRelaunch({ browser, newPhonePage, appUrl, serviceUrl, distDir, runs }) {
+export async function reportRelaunch(options) {
+  const { distDir, runs } = options;
   const goals = { 4: { marker: 800, tile: 800 }, 6: { marker: 1200, tile: 1200 } };
+  const { buildPage } = await import('../buildPage.ts');
+  const floorPath = '/bench-relaunch-floor/';
+  await buildPage({
+    root: fileURLToPath(new URL('./relaunchFloorPage', import.meta.url)),
+    base: floorPath,
+    outDir: join(distDir, floorPath),
+  });
+  // The replayed requests are written before each run, into a script the page reads before its own.
+  const floorHtml = join(distDir, floorPath, 'index.html');
+  await writeFile(
+    floorHtml,
+    (await readFile(floorHtml, 'utf8')).replace(
+      '<div id="root">',
+      '<script src="config.js"></script><div id="root">',
+    ),
+  );
   console.log(
-    `Signed-in relaunch, ${runs} runs each, app vs a bare page sending the same requests (min / median / max):`,
+    `Signed-in relaunch, ${runs} runs each, app vs a bare page sending the same requests and vs a page on React and Leaflet alone doing the same (min / median / max):`,
   );
   for (const cpu of [4, 6]) {
-    const { app, bare, counts } = await benchRelaunch({
-      browser,
-      newPhonePage,
-      appUrl,
-      serviceUrl,
-      distDir,
-      cpu,
-      runs,
-    });
+    const { app, bare, floor, counts } = await benchRelaunch({ ...options, floorPath, cpu });
     for (const [what, key] of [
       ['event markers', 'marker'],
       ['first map tile', 'tile'],
@@ -274,7 +325,7 @@ export async function reportRelaunch({ browser, newPhonePage, appUrl, serviceUrl
     ]) {
       const goal = goals[cpu][key] ? ` (goal at most ${(goals[cpu][key] / 1000).toFixed(1)} s)` : '';
       console.log(
-        `  CPU ${cpu}×, ${what}: app ${spreadSeconds(app.map((r) => r[key]))}, bare page ${spreadSeconds(bare.map((r) => r[key]))}${goal}`,
+        `  CPU ${cpu}×, ${what}: app ${spreadSeconds(app.map((r) => r[key]))}, bare page ${spreadSeconds(bare.map((r) => r[key]))}, React and Leaflet alone ${spreadSeconds(floor.map((r) => r[key]))}${goal}`,
       );
     }
     const twice = [...counts].filter(([path, n]) => n > 1 && !path.startsWith('/DataServer'));
