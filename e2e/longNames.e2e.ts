@@ -4,7 +4,7 @@ import { signIn } from '../server/testing';
 import { consent, openChat, qrImage, scanPicture, signInByPassword, topPage } from './flows';
 import { launchBrowser, newPhonePage, service, type TestAccount } from './harness';
 import { keepScreens } from './screens';
-import { frames } from './signals';
+import { frames, restingBox } from './signals';
 
 // Names as long as a peer or the service cares to make them: dialogs keep their buttons on screen and
 // one-line names are cut, at the narrow phone widths.
@@ -44,7 +44,8 @@ async function atEachWidth(page: Page, check: (width: number) => Promise<void>):
 
 /** The box lies wholly inside the viewport, and nothing of the page below is drawn over its middle. */
 async function expectOnScreen(target: Locator, width: number): Promise<void> {
-  const box = (await target.boundingBox())!;
+  // Where it rests: a sheet's slide-up ends within a pixel of its place for a while.
+  const box = await restingBox(target);
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(HEIGHT);
   expect(box.x).toBeGreaterThanOrEqual(0);
