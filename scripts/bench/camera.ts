@@ -108,7 +108,8 @@ export async function cameraScreenDroppedFrames(
       .filter({ hasText: /四川.*/ })
       .filter({ hasText: /星期. {2}\S/ })
       .waitFor({ timeout: 20_000 });
-    await page.waitForFunction('document.querySelector("video")?.readyState >= 2');
+    // A function, not a text: the app's content policy lets no text be evaluated as script.
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     // BENCH_TRACE=file.json keeps a trace of the measured span and prints where the page's thread went.
     const tracing = process.env.BENCH_TRACE ? await startTrace(page) : null;
     const dropped = await slowed(page, async () => (await page.evaluate(DROPPED)) as number);
@@ -140,7 +141,7 @@ export async function bareCameraDroppedFrames(
       });
       await video.play();
     });
-    await page.waitForFunction('document.querySelector("video")?.readyState >= 2');
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     const tracing = process.env.BENCH_TRACE ? await startTrace(page) : null;
     const dropped = await slowed(page, async () => (await page.evaluate(DROPPED)) as number);
     if (tracing) {
