@@ -266,18 +266,16 @@ export async function benchRelaunch({
     for (let run = 0; run < runs; run++) {
       const launched = await timed(context, cpu, (page) => page.goto(appUrl, { waitUntil: 'commit' }));
       app.push(launched);
+      const replayed = replayable(launched.requests, serviceUrl, tiles);
       // Served by the app's server: the service answers its origin, and only a page of a local
       // address may call a local one.
       await mkdir(join(distDir, 'bench-relaunch'), { recursive: true });
       await writeFile(join(distDir, 'bench-relaunch', 'index.html'), BARE_HTML);
-      await writeFile(
-        join(distDir, 'bench-relaunch', 'bare.js'),
-        bareScript(replayable(launched.requests, serviceUrl, tiles)),
-      );
+      await writeFile(join(distDir, 'bench-relaunch', 'bare.js'), bareScript(replayed));
       const bareUrl = new URL('/bench-relaunch/index.html', appUrl).toString();
       bare.push(await timed(context, cpu, (page) => page.goto(bareUrl, { waitUntil: 'commit' })));
-      const replayed = replayable(launched.requests, serviceUrl, tiles).filter((r) => r.kind !== 'tile');
-      await writeFile(join(distDir, floorPath, 'config.js'), floorConfig(replayed, tiles));
+      const requests = replayed.filter((r) => r.kind !== 'tile');
+      await writeFile(join(distDir, floorPath, 'config.js'), floorConfig(requests, tiles));
       const floorUrl = new URL(`${floorPath}index.html`, appUrl).toString();
       floor.push(await timed(context, cpu, (page) => page.goto(floorUrl, { waitUntil: 'commit' })));
     }
